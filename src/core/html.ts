@@ -1,0 +1,72 @@
+// Markup is built only with the `html` tag: every interpolated value is escaped, arrays of
+// fragments are joined, and `unsafeHtml` is the one way to insert markup that is already trusted.
+
+const SAFE = Symbol('kl.safeHtml');
+
+/** A piece of markup that is already safe to insert. */
+export interface SafeHtml {
+  readonly [SAFE]: true;
+  readonly value: string;
+  toString(): string;
+}
+
+function safe(value: string): SafeHtml {
+  return { [SAFE]: true, value, toString: () => value };
+}
+
+export function isSafeHtml(v: unknown): v is SafeHtml {
+  return typeof v === 'object' && v !== null && (v as Record<symbol, unknown>)[SAFE] === true;
+}
+
+const ESC: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+};
+
+/** Text and attribute-safe escape of any value; null and undefined give empty text. */
+export function esc(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return String(v).replace(/[&<>"'`]/g, (c) => ESC[c]);
+}
+
+function part(v: unknown): string {
+  if (v === null || v === undefined || v === false) return '';
+  if (isSafeHtml(v)) return v.value;
+  if (Array.isArray(v)) return v.map(part).join('');
+  return esc(v);
+}
+
+/** Tagged template: `html\`<b>${name}</b>\`` with `name` escaped. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return safe(out);
+}
+
+/** Markup known to be safe (our own constants, icon sprites). Rare by design: grep for it. */
+export function unsafeHtml(markup: string): SafeHtml {
+  return safe(markup);
+}
+
+/** Joins fragments with an optional separator, escaping plain values. */
+export function join(items: readonly unknown[], sep: unknown = ''): SafeHtml {
+  const s = part(sep);
+  return safe(items.map(part).join(s));
+}
+
+/** An address from outside that may go into href or src: http(s) or a path on our own origin. */
+export function safeUrl(u: unknown): string {
+  const s = String(u ?? '').trim();
+  if (/^https?:\/\//i.test(s)) return s;
+  if (s.startsWith('/') && !s.startsWith('//') && !s.startsWith('/\\')) return s;
+  return '';
+}
+
+/** The one place where markup reaches the document. */
+export function setHtml(el: Element, markup: SafeHtml): void {
+  el.innerHTML = markup.value;
+}

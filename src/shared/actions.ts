@@ -1,0 +1,140 @@
+// The one declaration of the planner server's named actions. Everything that depends on what an
+// action is derives from here: which actions are reads (they never count as user changes), which
+// writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
+// and the decoders of payloads and answers. The client link and the stand-in server both use it.
+import { type Decoder, list, type Rec, record, shape, unknownValue } from './decode';
+
+export interface ActionDef {
+  /** `read` never changes the account; everything else counts as a user change. */
+  kind: 'read' | 'write';
+  /** A write that the offline queue may hold and replay. */
+  queue?: boolean;
+  /** A read whose live answers the offline cache keeps and serves when the server is out of reach. */
+  cache?: boolean;
+  /** Deadline in ms, or a function of the payload; absent means the request waits as long as it must. */
+  deadline?: number | ((payload: Rec) => number | undefined);
+  /** The request path when it is not `/api/rpc` (the body is then the payload itself). */
+  path?: string;
+  payload?: Decoder<Rec>;
+  result?: Decoder<unknown>;
+}
+
+/** Bounded reads: the start-up and refresh path and the cards that load on their own. */
+const BOUNDED_MS = 20_000;
+
+const settingsResult = shape<{ areas: unknown[] }>({ areas: list(unknownValue) });
+
+const transcribeDeadline = (p: Rec): number | undefined => {
+  if (!p.requestId) return undefined;
+  if (!p.live) return 45_000;
+  return p.slowRetry ? 25_000 : 18_000;
+};
+
+export const ACTIONS = {
+  // Start-up, refresh and the engine.
+  bootstrap: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  refresh: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  botPump: { kind: 'read' },
+  engineInfo: { kind: 'read' },
+  adminHealth: { kind: 'read' },
+  clientError: { kind: 'read' },
+  quote: { kind: 'read' },
+  acceptTerms: { kind: 'write' },
+  saveSettings: { kind: 'write', result: settingsResult },
+
+  // Calendar and messenger links.
+  events: { kind: 'read' },
+  calendars: { kind: 'read' },
+  gtaskLists: { kind: 'read' },
+  tgStatus: { kind: 'read' },
+  tgLinkCheck: { kind: 'read' },
+
+  // Tasks.
+  saveTask: { kind: 'write', queue: true },
+  deleteTask: { kind: 'write', queue: true },
+  bulkTasks: { kind: 'write', queue: true },
+  archivedTasks: { kind: 'read', cache: true },
+  taskArchiveList: { kind: 'read', cache: true },
+  taskFiles: { kind: 'read', cache: true },
+  todayAddTask: { kind: 'write' },
+  todayFinishWelcome: { kind: 'write' },
+
+  // Routines.
+  checkHabit: { kind: 'write', queue: true },
+  saveHabit: { kind: 'write', queue: true },
+  saveGoal: { kind: 'write', queue: true },
+  saveReminder: { kind: 'write', queue: true },
+  saveJournal: { kind: 'write', queue: true },
+  logFocus: { kind: 'write', queue: true },
+  journalIndex: { kind: 'read', cache: true },
+  journalGet: { kind: 'read', cache: true },
+
+  // Finance and nutrition.
+  finData: { kind: 'read', cache: true },
+  saveTx: { kind: 'write', queue: true },
+  nutData: { kind: 'read', cache: true },
+  nutDay: { kind: 'write', queue: true },
+  nutSave: { kind: 'write', queue: true },
+  nutAi: { kind: 'read' },
+  nutCoach: { kind: 'read' },
+  nutPlanAi: { kind: 'read' },
+
+  // Cycle.
+  cycleState: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  cyclePartnerView: { kind: 'read', deadline: BOUNDED_MS, result: record },
+
+  // Discover and weather.
+  weather: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
+  dailyPicks: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
+  pickSaved: { kind: 'read', cache: true },
+  pickDetail: { kind: 'read', cache: true },
+
+  // Assistant.
+  aiStatus: { kind: 'read' },
+  aiUsage: { kind: 'read' },
+  aiChatHistory: { kind: 'read', cache: true },
+  aiMemory: { kind: 'read', cache: true },
+  aiCoachHistory: { kind: 'read', cache: true },
+  aiAssistant: { kind: 'write', deadline: 38_000 },
+  aiAssistantApply: { kind: 'write', deadline: 20_000 },
+  agentAnalyze: { kind: 'write', deadline: (p: Rec) => (p.capture ? 18_000 : 50_000) },
+  agentApply: { kind: 'write', deadline: 20_000 },
+  aiTranscribe: { kind: 'write', path: '/api/transcribe', deadline: transcribeDeadline },
+
+  // Settings and profile.
+  profile: { kind: 'read', cache: true },
+} satisfies Record<string, ActionDef>;
+
+export type ActionName = keyof typeof ACTIONS;
+
+const defs = ACTIONS as Record<string, ActionDef>;
+
+export function actionDef(name: string): ActionDef | undefined {
+  return Object.hasOwn(defs, name) ? defs[name] : undefined;
+}
+
+const names = Object.keys(defs);
+
+/** Actions that never count as a user change. */
+export const READ_ONLY: ReadonlySet<string> = new Set(names.filter((n) => defs[n].kind === 'read'));
+/** Writes the offline queue may hold. */
+export const QUEUED: ReadonlySet<string> = new Set(names.filter((n) => defs[n].queue));
+/** Reads the offline cache keeps. */
+export const RC_OPS: ReadonlySet<string> = new Set(names.filter((n) => defs[n].cache));
+/** Reads bounded to the 20 s start-up deadline. */
+export const BOUNDED: ReadonlySet<string> = new Set(
+  names.filter((n) => defs[n].kind === 'read' && defs[n].deadline === BOUNDED_MS),
+);
+
+export const isReadOnly = (action: string): boolean => READ_ONLY.has(action);
+
+/** The deadline of one request in ms, or undefined for none. */
+export function deadlineOf(action: string, payload: Rec = {}): number | undefined {
+  const d = actionDef(action)?.deadline;
+  return typeof d === 'function' ? d(payload) : d;
+}
+
+/** The request path of an action. */
+export function pathOf(action: string): string {
+  return actionDef(action)?.path ?? '/api/rpc';
+}
