@@ -31,7 +31,7 @@ function trampoline(name: string): AnyFn {
 export function define<K extends SlotName>(name: K, base: Slots[K], layer = 'core'): void {
   if (table.has(name)) throw new Error(`slot '${String(name)}' is defined twice`);
   table.set(name, { fn: base as AnyFn, layers: [{ layer, how: 'base' }] });
-  (slots as Record<string, AnyFn>)[name] = trampoline(name);
+  (slots as unknown as Record<string, AnyFn>)[name] = trampoline(name);
 }
 
 /** Wraps a slot: the wrapper receives the function composed so far. */

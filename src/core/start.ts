@@ -1,0 +1,256 @@
+// The start routine, installing data, the first paint, the silent refresh and the engine pump.
+import { DATE_RE, isRecord, type Rec } from '../shared/decode';
+import { call, errText, reportErr } from './call';
+import { html, setHtml } from './html';
+import { TX } from './i18n';
+import { L } from './lib';
+import { LS } from './ls';
+import { ports } from './ports';
+import { slots } from './slots';
+import { BOOT_INFO, type BootData, FLAGS, S } from './state';
+import { nowTz, setTZ, today } from './tz';
+
+const LISTS = [
+  'tasks',
+  'habits',
+  'goals',
+  'reminders',
+  'journal',
+  'focus',
+  'activity',
+  'quotes',
+  'family',
+  'occasions',
+];
+
+export function validBootData(d: unknown): d is BootData {
+  if (!isRecord(d)) return false;
+  if (!isRecord(d.settings) || !Array.isArray(d.settings.areas)) return false;
+  if (typeof d.today !== 'string' || !DATE_RE.test(d.today)) return false;
+  if (!isRecord(d.system)) return false;
+  return LISTS.every((k) => Array.isArray(d[k]));
+}
+
+/** Fills `S` with the initial values that come from the device. */
+export function initState(): void {
+  S.view = LS.get('view', 'dashboard');
+  S.tv = LS.get('tv', 'list');
+  S.cal = { mode: LS.get('calmode', 'month'), anchor: null, sel: null };
+  S.side = LS.get('side', false);
+}
+
+export function applyData(d: BootData): void {
+  S.d = d;
+  if (typeof d.tz === 'string' && d.tz) setTZ(d.tz);
+  const v = d.system?.version;
+  if (v && BOOT_INFO.v && v !== BOOT_INFO.v && !S.fromCache && !FLAGS.KL_BUNDLED) S.newVersion = v;
+  S.lastSync = ports.clock.now();
+  S.evRanges = [[L.addDays(d.today, -1), L.addDays(d.today, 14)]];
+  if (S.jDate === null) S.jDate = today();
+}
+
+export function startUI(d: BootData): void {
+  if (d.settings.onboarded === false && slots.todaySimple()) S.view = 'dashboard';
+  slots.applyTheme(d.settings.theme, d.settings.accent);
+  LS.set('theme', d.settings.theme);
+  LS.set('accent', d.settings.accent);
+  slots.render();
+  S.started = true;
+  const loader = document.getElementById('loader');
+  if (loader) {
+    loader.style.opacity = '0';
+    ports.clock.setTimeout(() => loader.remove(), 400);
+  }
+}
+
+function loaderError(message: string): void {
+  const loader = document.getElementById('loader');
+  if (!loader) return;
+  loader.classList.add('failed');
+  setHtml(
+    loader,
+    html`<div class="load-err" role="alert">
+      <div class="load-err-mark" aria-hidden="true">!</div>
+      <h2>${TX('خطا در بارگذاری')}</h2>
+      <p class="dim">${message}</p>
+      <button class="btn primary" data-a="reloadPage" id="load-retry">${TX('تلاش دوباره')}</button>
+    </div>`,
+  );
+  loader.querySelector('#load-retry')?.addEventListener('click', () => ports.page.reload());
+}
+
+function lostLinksToast(lost: Record<string, unknown>): void {
+  const names = Object.keys(lost).map((k) => (k === 'bale' ? TX('بله') : TX('تلگرام')));
+  const text = `${TX('اتصال')} ${names.join(TX(' و '))} ${TX('قطع شده؛ از تنظیمات دوباره وصل شو')}`;
+  slots.toast(text, 'bad', { label: TX('تنظیمات'), run: () => slots.go('settings') });
+}
+
+function onBootAnswer(d: unknown): void {
+  if (!validBootData(d)) throw new Error(TX('اطلاعات کامل دریافت نشد؛ دوباره امتحان کن.'));
+  const changed = (S.mutations ?? 0) > 0;
+  S.fromCache = false;
+  applyData(d);
+  if (!S.started) startUI(d);
+  else {
+    slots.applyTheme(d.settings.theme, d.settings.accent);
+    slots.render(true);
+  }
+  const simple = slots.todaySimple();
+  if (S.view === 'finance' || !simple) ports.clock.setTimeout(() => void slots.finLoad(), 200);
+  if (changed) ports.clock.setTimeout(silentRefresh, 2500);
+  if (d.system.calendarError) slots.toast(TX('خطای تقویم: ') + d.system.calendarError, 'bad');
+  const lost = d.system.tgLost;
+  if (lost && isRecord(lost) && Object.keys(lost).length) {
+    ports.clock.setTimeout(() => lostLinksToast(lost), 1500);
+  }
+  if (d.settings.onboarded === false) slots.onboardingOpen();
+  else if (!simple) ports.clock.setTimeout(() => slots.maybeInstallGuide(), 2500);
+}
+
+function onBootFailure(err: unknown): void {
+  const message = errText(err);
+  S.fromCache = false;
+  if (message.includes('DB_MISSING')) {
+    document.getElementById('loader')?.remove();
+    S.started = true;
+    const at = message.lastIndexOf('DB_MISSING:');
+    slots.openDbRecovery(at < 0 ? message : message.slice(at + 'DB_MISSING:'.length).replace(/^\s+/, ''));
+    return;
+  }
+  reportErr(message, 'startup:server');
+  if (S.started && !document.getElementById('loader')) {
+    slots.toast(TX('الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.'), 'bad', {
+      label: TX('تلاش دوباره'),
+      run: () => ports.page.reload(),
+    });
+    return;
+  }
+  loaderError(message);
+}
+
+/** Takes the snapshot store's answer; the snapshot Parts fill these in. */
+export const snapshot = {
+  load: (): { d: BootData; fin?: Rec | null } | null => null,
+  discard: (): void => {},
+};
+
+let booted = false;
+let timersOn = false;
+
+export function boot(): void {
+  if (booted) return;
+  booted = true;
+  slots.applyTheme(LS.get('theme', 'light'), LS.get('accent', 'violet'));
+  try {
+    const snap = snapshot.load();
+    if (snap) {
+      applyData(snap.d);
+      S.fin = snap.fin ?? null;
+      S.fromCache = true;
+      startUI(snap.d);
+    }
+  } catch (e) {
+    snapshot.discard();
+    S.started = false;
+    S.fromCache = false;
+    S.d = null;
+    S.fin = null;
+    reportErr(errText(e), 'startup:cache');
+  }
+  call('bootstrap', {}).then((d) => {
+    try {
+      onBootAnswer(d);
+    } catch (e) {
+      onBootFailure(e);
+    }
+  }, onBootFailure);
+  startTimers();
+}
+
+function focusedField(): boolean {
+  const el = document.activeElement;
+  if (!el || !document.getElementById('view')?.contains(el)) return false;
+  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+}
+
+const layerOpen = () => !!document.getElementById('layer')?.innerHTML.trim();
+
+export function silentRefresh(): void {
+  if (slots.onboardingActive() || !S.d || S.pending > 0 || layerOpen() || !ports.page.visible()) return;
+  if (S.fromCache || (S.view === 'settings' && S.setDirty) || focusedField()) return;
+  S.mutations = 0;
+  const sent = call('refresh', {});
+  if (S.fin && S.view === 'finance') void slots.finLoad();
+  if (S.nut && S.view === 'nutrition' && !layerOpen()) void slots.nutLoad();
+  sent.then(
+    (d: any) => {
+      if (!validBootData(d) || !Array.isArray(d.events) || !S.d) return;
+      if (layerOpen() || S.pending > 0 || (S.mutations ?? 0) > 0) return;
+      const prev = S.d;
+      d.system.dbUrl = prev.system?.dbUrl ?? '';
+      if (!isRecord(d.system.user) || !d.system.user.email) d.system.user = prev.system?.user ?? {};
+      applyData(d);
+      if (d.events!.length === 0 && (prev.events?.length ?? 0) > 0) d.events = prev.events;
+      slots.render(true);
+    },
+    () => {},
+  );
+}
+
+export function enginePump(): void {
+  const engine = S.d?.system?.engine;
+  if (!engine?.stale || !ports.page.visible() || S.pumping || S.fromCache) return;
+  S.pumping = true;
+  call('botPump', {}).then(
+    (r: any) => {
+      S.pumping = false;
+      if (r && isRecord(r.engine) && S.d) {
+        S.d.system.engine = r.engine;
+        S.d.system.lastTick = r.engine.lastTick;
+      }
+    },
+    () => {
+      S.pumping = false;
+    },
+  );
+}
+
+export function paintClock(): void {
+  const el = document.getElementById('clock');
+  if (el) setHtml(el, slots.clockHtml(nowTz()));
+}
+
+export function startDay(): string {
+  const td = today();
+  const d = S.d;
+  if (!d) return td;
+  let first = '';
+  const take = (x: unknown) => {
+    if (typeof x === 'string' && DATE_RE.test(x) && (!first || x < first)) first = x;
+  };
+  take(d.life?.firstDay);
+  for (const a of d.activity) take(a?.date);
+  for (const j of d.journal) if (j && (j.mood || j.notes || j.wins)) take(j.date);
+  for (const f of d.focus) take(f?.date);
+  return !first || first > td ? td : first;
+}
+
+function startTimers(): void {
+  if (timersOn) return;
+  timersOn = true;
+  const c = ports.clock;
+  c.setInterval(silentRefresh, 90_000);
+  c.setInterval(enginePump, 60_000);
+  c.setTimeout(enginePump, 4000);
+  document.addEventListener('visibilitychange', () => {
+    if (ports.page.visible() && c.now() - S.lastSync > 30_000) silentRefresh();
+  });
+  c.setInterval(() => {
+    if (S.view === 'dashboard' && !layerOpen()) paintClock();
+  }, 1000);
+}
+
+/** Lets a test run the start routine again. */
+export function resetBoot(): void {
+  booted = false;
+}

@@ -1,0 +1,141 @@
+// The account's time zone: today, wall times and moments. Today always means today in `TZ`,
+// never the device's zone. One formatter per zone is made once and reused.
+import { ports } from './ports';
+
+export interface TzNow {
+  date: string;
+  hm: string;
+  h: number;
+  m: number;
+  s: number;
+  ms: number;
+}
+
+let zone = 'Asia/Tehran';
+
+/** The account's time zone name. */
+export function TZ(): string {
+  return zone;
+}
+
+export function setTZ(name: string): void {
+  if (name) zone = name;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function formatter(z: string): Intl.DateTimeFormat | null {
+  let f = formatters.get(z);
+  if (f === undefined) {
+    try {
+      f = new Intl.DateTimeFormat('en-US', {
+        timeZone: z,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+      });
+    } catch {
+      f = null;
+    }
+    formatters.set(z, f);
+  }
+  return f;
+}
+
+const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+interface Wall {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+}
+
+function wallOf(ms: number, z = zone): Wall {
+  const f = formatter(z);
+  if (f) {
+    const w: Wall = { y: 0, mo: 0, d: 0, h: 0, mi: 0, s: 0 };
+    for (const p of f.formatToParts(ms)) {
+      const v = Number(p.value);
+      if (p.type === 'year') w.y = v;
+      else if (p.type === 'month') w.mo = v;
+      else if (p.type === 'day') w.d = v;
+      else if (p.type === 'hour') w.h = v === 24 ? 0 : v;
+      else if (p.type === 'minute') w.mi = v;
+      else if (p.type === 'second') w.s = v;
+    }
+    return w;
+  }
+  const dt = new Date(ms);
+  return {
+    y: dt.getFullYear(),
+    mo: dt.getMonth() + 1,
+    d: dt.getDate(),
+    h: dt.getHours(),
+    mi: dt.getMinutes(),
+    s: dt.getSeconds(),
+  };
+}
+
+export function nowTz(moment?: number): TzNow {
+  const ms = moment ?? ports.clock.now();
+  const w = wallOf(ms);
+  return {
+    date: `${w.y}-${p2(w.mo)}-${p2(w.d)}`,
+    hm: `${p2(w.h)}:${p2(w.mi)}`,
+    h: w.h,
+    m: w.mi,
+    s: w.s,
+    ms,
+  };
+}
+
+export function today(): string {
+  return nowTz().date;
+}
+
+/** Offset of the zone from UTC in ms at a given moment (default now). */
+export function offsetAt(ms: number, z = zone): number {
+  if (!formatter(z)) return -new Date(ms).getTimezoneOffset() * 60_000;
+  const w = wallOf(ms, z);
+  const asUtc = Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s);
+  return asUtc - Math.floor(ms / 1000) * 1000;
+}
+
+let cached = { at: -Infinity, zone: '', value: 0 };
+
+/** Offset of `TZ` from UTC at present, cached for a minute. */
+export function tzOffset(): number {
+  const t = ports.clock.now();
+  if (cached.zone === zone && t - cached.at < 60_000) return cached.value;
+  cached = { at: t, zone, value: offsetAt(t) };
+  return cached.value;
+}
+
+/**
+ * The moment of a wall date and time in `TZ`. The offset is the one in force at that moment,
+ * not today's, so times across a daylight-saving change come out right.
+ */
+export function tsOf(date: string, hm = '00:00'): number {
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi] = (hm || '00:00').split(':').map((x) => Number(x) || 0);
+  const wallUtc = Date.UTC(y, mo - 1, d, h, mi);
+  // Two passes settle the offset at the target instant (the second catches a change in between).
+  let guess = wallUtc - offsetAt(wallUtc);
+  guess = wallUtc - offsetAt(guess);
+  return guess;
+}
+
+export function hmOf(ms: number): string {
+  return nowTz(ms).hm;
+}
+
+export function dateOf(ms: number): string {
+  return nowTz(ms).date;
+}

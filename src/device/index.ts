@@ -1,0 +1,72 @@
+// The device subsystem's services that the start-up and the link call. The notification plan,
+// web push and the install guide arrive with the device features; until then these do the least
+// that their callers rely on.
+import { ports } from '../core/ports';
+import { define, takeOver } from '../core/slots';
+import { S } from '../core/state';
+
+/** Hands the session, the time zone and the water cup size to the wrapper's background plugin. */
+function nativeQuickSession(token: string): void {
+  if (!ports.bridge.native) return;
+  const plugin = ports.bridge.plugin('KlActions');
+  if (!plugin?.configure) return;
+  const s: Record<string, any> = S.d?.settings ?? {};
+  try {
+    Promise.resolve(
+      plugin.configure({ token, tz: s.tz || 'Asia/Tehran', cup: Number(s.nut?.water?.cup) || 250 }),
+    ).catch(() => {});
+  } catch {}
+}
+
+/** The operator's announcement above the main area, hidden for the day once closed. */
+function billBanner(text: string): void {
+  let tries = 0;
+  const place = () => {
+    const view = document.getElementById('view');
+    if (!view) {
+      if (++tries < 50) ports.clock.setTimeout(place, 100);
+      return;
+    }
+    document.getElementById('kl-bill')?.remove();
+    const hidden = (() => {
+      try {
+        return JSON.parse(ports.local.get('kl_bill_hide') ?? 'null');
+      } catch {
+        return null;
+      }
+    })();
+    const day = S.d?.today ?? '';
+    if (!text || (hidden && hidden.date === day && hidden.text === text)) return;
+    const bar = document.createElement('div');
+    bar.id = 'kl-bill';
+    bar.className = 'banner info';
+    bar.setAttribute('role', 'status');
+    const t = document.createElement('span');
+    t.textContent = text;
+    const close = document.createElement('button');
+    close.className = 'icon-btn';
+    close.setAttribute('aria-label', 'بستن');
+    close.textContent = '×';
+    close.addEventListener('click', () => {
+      bar.remove();
+      try {
+        ports.local.set('kl_bill_hide', JSON.stringify({ date: day, text }));
+      } catch {}
+    });
+    bar.append(t, close);
+    view.before(bar);
+  };
+  place();
+}
+
+export function installDevice(): void {
+  define('nativeQuickSession', nativeQuickSession);
+  define('notifAfter', () => {});
+  define('billBanner', billBanner);
+  define('syncNotifs', () => {});
+  define('webNotifStart', () => {});
+  define('iosInstallNudge', () => {});
+  define('cancelNotifs', async () => {});
+  define('webPushCurrent', async () => null);
+  takeOver('maybeInstallGuide', 'device', () => {});
+}

@@ -1,0 +1,146 @@
+// The boot record and the link's small tools. Before any interface code runs, this settles the
+// language, the calendar, the days off and the account key from what the last full load saved.
+
+import { TX } from '../core/i18n';
+import { ports } from '../core/ports';
+import { slots } from '../core/slots';
+import { type BootInfo, FLAGS } from '../core/state';
+import { isRecord, type Rec } from '../shared/decode';
+
+export const TOKEN = 'kl_token';
+export const TERMS_KEY = 'kl_terms';
+export const TERMS_V = '1405-08';
+export const BOOT_KEY = 'kl_boot';
+export const VERSION = '4.40.9';
+
+/** The copy of the page packaged into the Android app. */
+export const PACKAGED = (): boolean => !!FLAGS.KL_BUNDLED;
+export const STORE = (): string =>
+  PACKAGED() && (FLAGS.KL_DISTRIBUTION === 'bazaar' || FLAGS.KL_DISTRIBUTION === 'myket')
+    ? FLAGS.KL_DISTRIBUTION
+    : '';
+
+/** A session token as the server gives it: 43 characters of letters, digits, `-` and `_`. */
+export const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
+
+declare module '../core/slots' {
+  interface Slots {
+    /** Hands the session token to the Android wrapper's background-action plugin. */
+    nativeQuickSession(token: string): void;
+    /** Recounts the offline queue and starts a replay. */
+    queueKick(): void;
+  }
+}
+
+export function get(k: string): string | null {
+  return ports.local.get(k);
+}
+
+export function set(k: string, v: string | null | undefined): void {
+  if (k === TOKEN) {
+    try {
+      slots.nativeQuickSession(v ?? '');
+    } catch {}
+  }
+  try {
+    if (v === null || v === undefined) ports.local.remove(k);
+    else ports.local.set(k, String(v));
+  } catch {}
+}
+
+export const boot: BootInfo = { email: '', v: VERSION, lang: 'fa', cal: 'j', off: [4, 5] };
+
+/** The language pair picker of the link's texts. */
+export function T(fa: string, eng: string): string {
+  return boot.lang === 'en' ? eng : fa;
+}
+
+const PERSIAN = '۰۱۲۳۴۵۶۷۸۹';
+export function num(v: unknown): string {
+  const s = String(v ?? '');
+  return boot.lang === 'en' ? s : s.replace(/[0-9]/g, (d) => PERSIAN[Number(d)]);
+}
+
+function queryLang(href: string): 'fa' | 'en' | '' {
+  const q = new URL(href).searchParams.get('lang');
+  return q === 'en' || q === 'fa' ? q : '';
+}
+
+/** Builds the boot record from the saved one and the page address. */
+export function buildBoot(): BootInfo {
+  let saved: Rec = {};
+  try {
+    const parsed = JSON.parse(get(BOOT_KEY) ?? '{}');
+    if (isRecord(parsed)) saved = parsed;
+  } catch {}
+  const q = queryLang(ports.page.href());
+  const lang: 'fa' | 'en' = q || (saved.lang === 'en' ? 'en' : 'fa');
+  const cal: 'j' | 'g' =
+    !q && (saved.cal === 'g' || saved.cal === 'j') ? saved.cal : lang === 'en' ? 'g' : 'j';
+  const off = !q && Array.isArray(saved.off) ? saved.off.map(Number) : [4, 5];
+  Object.assign(boot, {
+    email: typeof saved.phone === 'string' ? saved.phone : '',
+    v: VERSION,
+    lang,
+    cal,
+    off,
+  });
+  return boot;
+}
+
+/** In English the loading screen's text changes before any interface code runs. */
+export function loaderText(): void {
+  if (boot.lang !== 'en') return;
+  const p = document.querySelector('#loader p');
+  if (p) p.textContent = 'Kelvaro is getting your day ready…';
+}
+
+/** Marks an iPhone home-screen app so the styles can clear the status bar. */
+export function iosShellMark(): void {
+  const nav = navigator as Navigator & { standalone?: boolean };
+  const ios = /iPhone|iPod/.test(ports.page.userAgent());
+  const standalone = nav.standalone === true || window.matchMedia?.('(display-mode: standalone)').matches;
+  if (!ports.bridge.native && ios && standalone) document.documentElement.dataset.klIosShell = '1';
+}
+
+let reloadedForLocale = false;
+
+/** After each full load: saves the new boot values and reloads once when the locale changed. */
+export function remember(d: unknown): void {
+  if (!isRecord(d) || !isRecord(d.settings) || !isRecord(d.system)) return;
+  const s = d.settings;
+  const user = isRecord(d.system.user) ? d.system.user : {};
+  const lang = s.lang === 'en' ? 'en' : 'fa';
+  const work = Array.isArray(s.workDays) ? s.workDays.map(Number) : [6, 0, 1, 2, 3];
+  const rec = {
+    phone: user.phone || user.email || 'me',
+    lang,
+    cal: s.cal === 'g' || s.cal === 'j' ? s.cal : lang === 'en' ? 'g' : 'j',
+    off: [0, 1, 2, 3, 4, 5, 6].filter((n) => !work.includes(n)),
+  };
+  const text = JSON.stringify(rec);
+  set(BOOT_KEY, text);
+  if (!boot.email) {
+    boot.email = rec.phone;
+    ports.clock.setTimeout(() => slots.queueKick(), 600);
+  } else boot.email = rec.phone;
+  const differs =
+    rec.lang !== boot.lang || rec.cal !== boot.cal || JSON.stringify(rec.off) !== JSON.stringify(boot.off);
+  if (!differs || queryLang(ports.page.href())) return;
+  // Reload only when the new record really is stored (so the next page reads it), once per tab:
+  // a store that refuses the write would otherwise reload the page for ever.
+  if (get(BOOT_KEY) !== text || reloadedForLocale) return;
+  let once = false;
+  try {
+    once = ports.session.get('kl_locale_reload') === text;
+    ports.session.set('kl_locale_reload', text);
+  } catch {}
+  if (once) return;
+  reloadedForLocale = true;
+  ports.page.reload();
+}
+
+/** An error whose message is shown to the user (server texts go through the dictionary in English). */
+export function err(msg: string): Error {
+  return new Error(boot.lang === 'en' && msg ? TX(msg) : msg);
+}

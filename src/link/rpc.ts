@@ -1,0 +1,280 @@
+// The one road from the interface to the planner server's named actions.
+
+import type { RpcError, Runner } from '../core/call';
+import { ports } from '../core/ports';
+import { slots } from '../core/slots';
+import { actionDef, deadlineOf, pathOf, QUEUED, RC_OPS } from '../shared/actions';
+import { isRecord, type Rec } from '../shared/decode';
+import { err, get, remember, T, TOKEN } from './boot';
+
+declare module '../core/slots' {
+  interface Slots {
+    sessionGone(): void;
+    /** Offers a failed write to the offline queue; the local result, or undefined when not queued. */
+    qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined>;
+    /** Replays the offline queue (single flight). */
+    qFlush(): Promise<unknown>;
+    /** How many offline edits wait. */
+    qPending(): number;
+    /** The read cache: the stored answer of a read, or undefined. */
+    rcGet(action: string, payload: Rec): Promise<{ value: unknown } | undefined>;
+    rcPut(action: string, payload: Rec, value: unknown): Promise<void>;
+    offlineNotice(): void;
+    notifAfter(action: string): void;
+    billBanner(text: string): void;
+  }
+}
+
+interface Pair {
+  status: number;
+  ok: boolean;
+  body: any;
+  local?: boolean;
+}
+
+export function bare(): string {
+  const u = new URL(ports.page.href());
+  return u.pathname;
+}
+
+const timeoutError = () => {
+  const e = err(
+    T('پاسخ سرور نرسید؛ دوباره امتحان کن.', 'The server did not respond; please retry.'),
+  ) as RpcError;
+  e.__timeout = true;
+  return e;
+};
+
+/** One request bounded as a whole (answer and body) to `ms`. */
+export async function readJson(url: string, init: RequestInit, ms: number): Promise<Pair> {
+  const ctl = new AbortController();
+  let timer = 0;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = ports.clock.setTimeout(() => {
+      ctl.abort();
+      reject(timeoutError());
+    }, ms);
+  });
+  const work = (async () => {
+    const res = await ports.net.fetch(url, { ...init, signal: ctl.signal });
+    const body = await res.json();
+    return { status: res.status, ok: res.ok, body } as Pair;
+  })();
+  try {
+    return await Promise.race([work, deadline]);
+  } finally {
+    ports.clock.clearTimeout(timer);
+    work.catch(() => {});
+  }
+}
+
+/** A JSON post without authorization (the sign-in routes). Never rejects on a status. */
+export async function post(url: string, body: unknown): Promise<Pair> {
+  let res: Response;
+  try {
+    res = await ports.net.fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+  } catch {
+    throw err(
+      T(
+        'به سرور کلوارو دسترسی نیست؛ اینترنتت را بررسی کن.',
+        "Can't reach the Kelvaro server; check your connection.",
+      ),
+    );
+  }
+  let parsed: unknown = {};
+  try {
+    parsed = await res.json();
+  } catch {}
+  return { status: res.status, ok: res.ok, body: isRecord(parsed) ? parsed : {} };
+}
+
+const offlineError = () => {
+  const e = err(
+    T(
+      'به سرور کلوارو وصل نشدیم؛ اینترنتت رو چک کن و دوباره امتحان کن.',
+      "Can't reach the Kelvaro server; check your connection and try again.",
+    ),
+  ) as RpcError;
+  e.__offline = true;
+  return e;
+};
+
+const PREFLUSH_MS = 20_000;
+
+let SUPPORT = '';
+export const support = (): string => SUPPORT;
+
+async function plainJson(url: string, init: RequestInit): Promise<Pair> {
+  const res = await ports.net.fetch(url, init);
+  let body: unknown = {};
+  try {
+    const t = await res.text();
+    body = t ? JSON.parse(t) : {};
+  } catch {
+    body = {};
+  }
+  return { status: res.status, ok: res.ok, body: body ?? {} };
+}
+
+export async function rpc(action: string, payload: Rec = {}, fromQueue = false): Promise<unknown> {
+  const token = get(TOKEN);
+  if (!token) {
+    ports.page.replace(bare());
+    throw err(T('دوباره وارد شو.', 'Please sign in again.'));
+  }
+  if (!fromQueue && slots.qPending() > 0 && (action === 'bootstrap' || action === 'refresh')) {
+    let timer = 0;
+    const late = new Promise<'late'>((res) => {
+      timer = ports.clock.setTimeout(() => res('late'), PREFLUSH_MS);
+    });
+    const done = await Promise.race([
+      slots.qFlush().then(
+        () => 'done' as const,
+        () => 'done' as const,
+      ),
+      late,
+    ]);
+    ports.clock.clearTimeout(timer);
+    if (done === 'late')
+      throw err(T('همگام‌سازی هنوز کامل نشده؛ دوباره امتحان کن.', 'Sync has not finished; please retry.'));
+    return rpc(action, payload, true);
+  }
+
+  const path = pathOf(action);
+  const bodyText = JSON.stringify(path === '/api/rpc' ? { action, payload: payload ?? {} } : (payload ?? {}));
+  const init: RequestInit = {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: bodyText,
+  };
+  const ms = deadlineOf(action, payload ?? {});
+  const cached = RC_OPS.has(action);
+  const queueable = QUEUED.has(action);
+
+  let pair: Pair;
+  try {
+    pair = ms ? await readJson(path, init, ms) : await plainJson(path, init);
+  } catch (e) {
+    const timedOut = !!(e as RpcError)?.__timeout;
+    if (timedOut && !cached && (fromQueue || !queueable)) throw e;
+    const off = offlineError();
+    if (action === 'weather' && payload?.refresh) throw off;
+    if (!cached) {
+      if (fromQueue || !queueable) throw off;
+      const local = await slots.qOffline(action, payload ?? {}).catch(() => undefined);
+      if (!local) throw off;
+      slots.offlineNotice();
+      pair = { status: 200, ok: true, body: { result: local.result }, local: true };
+    } else {
+      const hit = await slots.rcGet(action, payload ?? {}).catch(() => undefined);
+      if (!hit) throw off;
+      slots.offlineNotice();
+      const value =
+        action === 'dailyPicks' && isRecord(hit.value) ? { ...hit.value, offline: true } : hit.value;
+      pair = { status: 200, ok: true, body: { result: value }, local: true };
+    }
+  }
+
+  const body = isRecord(pair.body) ? pair.body : {};
+  const serverMsg = typeof body.message === 'string' ? body.message : '';
+  if (fromQueue && (pair.status === 429 || pair.status === 503)) {
+    const e = err(serverMsg) as RpcError;
+    e.__offline = true;
+    throw e;
+  }
+  if (pair.status === 401) {
+    slots.sessionGone();
+    throw err(serverMsg || T('دوباره وارد شو.', 'Please sign in again.'));
+  }
+  if (pair.status === 403 && body.needPassword) {
+    ports.page.reload();
+    throw err(serverMsg);
+  }
+  if (!pair.ok) {
+    const e = err(
+      serverMsg ||
+        T('کار انجام نشد؛ کمی بعد دوباره امتحان کن.', "That didn't work; please try again shortly."),
+    ) as RpcError;
+    e.__status = pair.status;
+    if (typeof body.code === 'string') e.__code = body.code;
+    throw e;
+  }
+  const result = body.result;
+  const decode = actionDef(action)?.result;
+  if (decode && (!pair.local || action === 'saveSettings')) {
+    try {
+      decode(result);
+    } catch {
+      throw err(T('پاسخ کامل دریافت نشد؛ دوباره امتحان کن.', 'The response was incomplete; please retry.'));
+    }
+  }
+  if (action === 'bootstrap' || action === 'refresh' || action === 'saveSettings') {
+    ports.clock.setTimeout(() => {
+      try {
+        slots.nativeQuickSession(get(TOKEN) ?? '');
+      } catch {}
+    }, 0);
+  }
+  if (cached && !pair.local && result !== undefined)
+    void slots.rcPut(action, payload ?? {}, result).catch(() => {});
+  try {
+    slots.notifAfter(action);
+  } catch {}
+  if (action === 'bootstrap' || action === 'refresh') {
+    remember(result);
+    if (isRecord(result)) {
+      if (isRecord(result.billing) && get(TOKEN)) {
+        try {
+          slots.billBanner(
+            typeof result.billing.announcement === 'string' ? result.billing.announcement : '',
+          );
+        } catch {}
+      }
+      SUPPORT =
+        isRecord(result.support) && typeof result.support.bale === 'string' ? result.support.bale : '';
+    }
+  }
+  return result;
+}
+
+/** A fresh chainable runner for the core's `call` and error reports. */
+export function runner(): Runner {
+  let ok: ((r: unknown) => void) | undefined;
+  let bad: ((e: unknown) => void) | undefined;
+  const r: Runner = {
+    withSuccessHandler(f) {
+      ok = f;
+      return r;
+    },
+    withFailureHandler(g) {
+      bad = g;
+      return r;
+    },
+    api(action, payload) {
+      rpc(action, payload ?? {}).then(
+        (res) => ok?.(res),
+        (e) => bad?.(e),
+      );
+    },
+  };
+  return r;
+}
+
+/** Sends every /api/ and /auth/ request of the packaged build to the API origin. */
+export function installPackagedFetch(apiOrigin: string): void {
+  const orig = ports.net.fetch;
+  ports.net = {
+    fetch(input, init = {}) {
+      if (typeof input === 'string' && (input.startsWith('/api/') || input.startsWith('/auth/'))) {
+        const headers = new Headers(init.headers);
+        headers.set('x-kl-native', '3');
+        return orig(apiOrigin + input, { ...init, headers });
+      }
+      return orig(input, init);
+    },
+  };
+}

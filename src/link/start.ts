@@ -1,0 +1,190 @@
+// The start sequence: one of sign-out, a device-link claim, the welcome page, or the app.
+import { reportErr } from '../core/call';
+import { html, setHtml } from '../core/html';
+import { ports } from '../core/ports';
+import { slots } from '../core/slots';
+import { S } from '../core/state';
+import { isRecord, type Rec } from '../shared/decode';
+import { get, PACKAGED, set, T, TERMS_KEY, TERMS_V, TOKEN } from './boot';
+import { bare, readJson, rpc } from './rpc';
+import { logout, resumeSession, sessionGone } from './session';
+
+declare module '../core/slots' {
+  interface Slots {
+    /** Installs the account actions of the signed-in account. */
+    accountUi(): void;
+    /** The welcome and sign-in page. */
+    welcome(): void;
+    /** Password creation in place of the app (inside the loading screen). */
+    forcePassword(me: Rec): void;
+    /** Claims a device link code; resolves when the new token is stored. */
+    claimLink(code: string): Promise<void>;
+    /** Handles a Google sign-in return; true when it took over the page. */
+    googleReturn(): Promise<boolean>;
+    syncNotifs(force?: boolean): void;
+    webNotifStart(): void;
+    iosInstallNudge(): void;
+  }
+}
+
+/** The signed-in account as the server describes it. */
+export const ME: Rec = {};
+
+/** A message waiting for the welcome screen's error line. */
+export const pending = { gerr: '' };
+
+function query(name: string): string | null {
+  return new URL(ports.page.href()).searchParams.get(name);
+}
+
+function hasQuery(name: string): boolean {
+  return new URL(ports.page.href()).searchParams.has(name);
+}
+
+export async function klStart(boot: () => void): Promise<void> {
+  if (hasQuery('logout')) {
+    await logout();
+    return;
+  }
+  const code = query('link');
+  if (code) {
+    ports.page.replaceHistory(bare());
+    try {
+      await slots.claimLink(code);
+      ports.page.replace(bare());
+      return;
+    } catch (e) {
+      pending.gerr = e instanceof Error ? e.message : String(e);
+    }
+  }
+  await klStartRest(boot);
+}
+
+export async function klStartRest(boot: () => void): Promise<void> {
+  if (await slots.googleReturn().catch(() => false)) return;
+  if (!get(TOKEN) && !PACKAGED()) await resumeSession();
+  await startWith(boot);
+}
+
+let opened = false;
+
+function openApp(boot: () => void): void {
+  if (opened) return;
+  opened = true;
+  try {
+    slots.accountUi();
+    boot();
+  } catch (e) {
+    try {
+      reportErr(e instanceof Error ? e.message : String(e), 'startup:begin');
+    } catch {}
+    const loader = document.getElementById('loader');
+    if (loader) {
+      loader.style.opacity = '1';
+      loader.classList.add('failed');
+      setHtml(
+        loader,
+        html`<div class="load-err" role="alert">
+          <div class="load-err-mark" aria-hidden="true">!</div>
+          <p>${T(
+            'باز کردن برنامه انجام نشد. دوباره امتحان کن؛ اطلاعات حسابت محفوظ است.',
+            'Could not open the app. Retry; your account data is safe.',
+          )}</p>
+          <button class="btn primary" id="load-retry">${T('تلاش دوباره', 'Retry')}</button>
+        </div>`,
+      );
+      loader.querySelector('#load-retry')?.addEventListener('click', () => ports.page.reload());
+    }
+    return;
+  }
+  termsSync();
+  if (ports.bridge.native) ports.clock.setTimeout(() => slots.syncNotifs(true), 4000);
+  else {
+    ports.clock.setTimeout(() => slots.webNotifStart(), 3000);
+    slots.iosInstallNudge();
+  }
+}
+
+export async function startWith(boot: () => void): Promise<void> {
+  const token = get(TOKEN);
+  if (!token) {
+    if (hasQuery('login') || hasQuery('demo')) ports.page.replaceHistory(bare());
+    slots.welcome();
+    return;
+  }
+  let pair: Awaited<ReturnType<typeof readJson>> | null = null;
+  try {
+    pair = await readJson('/auth/me', { headers: { authorization: `Bearer ${token}` } }, 5000);
+  } catch {
+    pair = null;
+  }
+  if (pair && pair.status === 401) {
+    sessionGone();
+    return;
+  }
+  if (pair?.ok) {
+    for (const k of Object.keys(ME)) delete ME[k];
+    Object.assign(ME, isRecord(pair.body) ? pair.body : {});
+    if (ME.hasPassword === false) {
+      slots.forcePassword(ME);
+      return;
+    }
+  }
+  openApp(boot);
+}
+
+export function termsSync(): void {
+  const v = get(TERMS_KEY);
+  const who = String(ME.phone || ME.email || 'me');
+  const mark = `${TERMS_V}|${who}`;
+  if (v !== TERMS_V || get(`${TERMS_KEY}_sent`) === mark) return;
+  ports.clock.setTimeout(() => {
+    rpc('acceptTerms', { v: TERMS_V }).then(
+      () => set(`${TERMS_KEY}_sent`, mark),
+      () => {},
+    );
+  }, 2500);
+}
+
+export function afterReady(msg: string, kind = 'ok'): void {
+  let looks = 0;
+  const look = () => {
+    looks++;
+    if (document.getElementById('view') || looks >= 80) {
+      ports.clock.setTimeout(() => {
+        try {
+          slots.toast(msg, kind);
+        } catch {
+          window.alert(msg);
+        }
+      }, 500);
+      return;
+    }
+    ports.clock.setTimeout(look, 150);
+  };
+  look();
+}
+
+async function me(): Promise<Rec> {
+  const res = await ports.net.fetch('/auth/me', { headers: { authorization: `Bearer ${get(TOKEN) ?? ''}` } });
+  const body = await res.json();
+  if (!res.ok) throw new Error(String(body?.message ?? res.status));
+  return isRecord(body) ? body : {};
+}
+
+export async function refreshMe(): Promise<void> {
+  const body = await me();
+  for (const k of Object.keys(ME)) delete ME[k];
+  Object.assign(ME, body);
+  try {
+    if (S.started) slots.render(true);
+  } catch {}
+}
+
+export async function refreshMeQuiet(): Promise<void> {
+  try {
+    const body = await me();
+    for (const k of Object.keys(ME)) delete ME[k];
+    Object.assign(ME, body);
+  } catch {}
+}
