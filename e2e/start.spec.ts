@@ -1,0 +1,79 @@
+import { expect, hooks, signIn, test, tokenFor, withToken } from './fixtures';
+
+test.describe('start-up', () => {
+  test('shows the loader, then the account summary, after one bootstrap with the bearer token', async ({
+    page,
+    request,
+  }) => {
+    const token = await tokenFor(request);
+    await withToken(page, token);
+    await hooks.force(request, { target: 'rpc:bootstrap', delayMs: 800, times: 1 });
+    const boots: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/rpc') && r.postDataJSON()?.action === 'bootstrap') {
+        boots.push(r.headers().authorization ?? '');
+      }
+    });
+    await page.goto('/');
+    await expect(page.locator('#loader')).toBeVisible();
+    await expect(page.locator('#loader p')).toHaveText('کلوارو داره روزت رو آماده می‌کنه…');
+    await expect(page.locator('#summary')).toBeVisible();
+    await expect(page.locator('#summary [data-list="tasks"] .count')).toHaveText('۰');
+    await expect(page.locator('#loader')).toHaveCount(0);
+    expect(boots).toEqual([`Bearer ${token}`]);
+  });
+
+  test('a failing bootstrap turns the loader into the error panel with a retry', async ({
+    page,
+    request,
+  }) => {
+    await hooks.force(request, { target: 'rpc:bootstrap', status: 500, message: 'سرور در دسترس نیست' });
+    await signIn(page, request);
+    const loader = page.locator('#loader');
+    await expect(loader.getByText('خطا در بارگذاری')).toBeVisible();
+    await expect(loader.getByText('سرور در دسترس نیست')).toBeVisible();
+    await hooks.clear(request);
+    await loader.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.locator('#summary')).toBeVisible();
+  });
+
+  test('a missing data file opens the recovery window with exactly the server text', async ({
+    page,
+    request,
+  }) => {
+    await hooks.force(request, {
+      target: 'rpc:bootstrap',
+      status: 500,
+      message: 'DB_MISSING:   فایل اطلاعات این حساب پیدا نشد <b>x</b>',
+    });
+    await signIn(page, request);
+    await expect(page.locator('#db-rec-why')).toHaveText('فایل اطلاعات این حساب پیدا نشد <b>x</b>');
+    await expect(page.locator('#loader')).toHaveCount(0);
+  });
+
+  test('a session the server ended clears the token and reloads into the signed-out page', async ({
+    page,
+    request,
+  }) => {
+    await hooks.force(request, { target: '/auth/me', status: 401, message: 'نشست تمام شد' });
+    await signIn(page, request);
+    await expect(page.locator('#welcome')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('kl_token'))).toBeNull();
+  });
+
+  test('an English address shows the English loader text', async ({ page, request }) => {
+    const token = await tokenFor(request);
+    await withToken(page, token);
+    await hooks.force(request, { target: 'rpc:bootstrap', delayMs: 1500, times: 1 });
+    await page.goto('/?lang=en');
+    await expect(page.locator('#loader p')).toHaveText('Kelvaro is getting your day ready…');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+
+  test('without a token the signed-out page shows and no action is sent', async ({ page, request }) => {
+    await page.goto('/');
+    await expect(page.locator('#welcome')).toBeVisible();
+    const calls = await hooks.calls(request);
+    expect(calls.filter((c) => c.action === 'clientError')).toEqual([]);
+  });
+});

@@ -1,0 +1,265 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRunner, type Runner } from './call';
+import { fakePage, globalClock, memoryKV } from './fakes';
+import { defineCore } from './index';
+import { setPorts } from './ports';
+import { takeOver } from './slots';
+import { applyData, boot, enginePump, resetBoot, silentRefresh, startDay, validBootData } from './start';
+import { BOOT_INFO, type BootData, FLAGS, S } from './state';
+
+interface Sent {
+  action: string;
+  ok: (r: unknown) => void;
+  bad: (e: unknown) => void;
+}
+let sent: Sent[];
+let page: ReturnType<typeof fakePage>;
+const toasts: [string, string | undefined][] = [];
+const recovery: string[] = [];
+let renders = 0;
+
+const data = (over: Partial<BootData> = {}): BootData => ({
+  settings: { areas: [], onboarded: true },
+  today: '2026-12-26',
+  system: { version: '4.40.9', user: { email: 'a@b.c' } },
+  tasks: [],
+  habits: [],
+  goals: [],
+  reminders: [],
+  journal: [],
+  focus: [],
+  activity: [],
+  quotes: [],
+  family: [],
+  occasions: [],
+  events: [],
+  ...over,
+});
+
+beforeAll(() => {
+  defineCore();
+  installRunner(() => {
+    const s = { action: '' } as Sent;
+    const r: Runner = {
+      withSuccessHandler(f) {
+        s.ok = f;
+        return r;
+      },
+      withFailureHandler(g) {
+        s.bad = g;
+        return r;
+      },
+      api(action) {
+        s.action = action;
+        sent.push(s);
+      },
+    };
+    return r;
+  });
+  takeOver('render', 'test', () => void renders++);
+  takeOver('toast', 'test', (m, k) => void toasts.push([m, k]));
+  takeOver('openDbRecovery', 'test', (why) => void recovery.push(why));
+  takeOver('todaySimple', 'test', () => true);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent = [];
+  renders = 0;
+  toasts.length = 0;
+  recovery.length = 0;
+  page = fakePage();
+  setPorts({ local: memoryKV(), session: memoryKV(), page, clock: globalClock });
+  document.body.innerHTML =
+    '<div id="loader"><p>…</p></div><div id="app"><main id="view"></main></div><div id="layer"></div>';
+  Object.assign(S, {
+    d: null,
+    pending: 0,
+    mutations: undefined,
+    fromCache: false,
+    started: false,
+    view: 'dashboard',
+  });
+  BOOT_INFO.v = '4.40.9';
+  resetBoot();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('validBootData', () => {
+  it.each([
+    ['a whole answer', data(), true],
+    ['no today', { ...data(), today: undefined }, false],
+    ['today with a time', data({ today: '2026-12-26T00:00' }), false],
+    ['settings as a list', { ...data(), settings: [] }, false],
+    ['areas missing', data({ settings: {} as any }), false],
+    ['a list missing', { ...data(), quotes: undefined }, false],
+    ['a list that is a record', { ...data(), tasks: {} }, false],
+    ['system missing', { ...data(), system: null }, false],
+    ['not a record', [], false],
+  ])('%s', (_n, d, ok) => {
+    expect(validBootData(d)).toBe(ok);
+  });
+});
+
+describe('start routine', () => {
+  it('installs a valid answer, paints and removes the loader', async () => {
+    boot();
+    expect(sent.map((s) => s.action)).toEqual(['bootstrap']);
+    sent[0].ok(data({ tz: 'Europe/Berlin' }));
+    await flush();
+    expect(S.d?.today).toBe('2026-12-26');
+    expect(S.evRanges).toEqual([['2026-12-25', '2027-01-09']]);
+    expect(renders).toBe(1);
+    vi.advanceTimersByTime(400);
+    expect(document.getElementById('loader')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an invalid answer',
+      (s: Sent) => s.ok({ ...data(), today: undefined }),
+      'اطلاعات کامل دریافت نشد؛ دوباره امتحان کن.',
+    ],
+    ['a server failure', (s: Sent) => s.bad(new Error('<b>down</b>')), '<b>down</b>'],
+  ])('%s turns the loader into the error panel', async (_n, settle, message) => {
+    boot();
+    settle(sent[0]);
+    await flush();
+    const loader = document.getElementById('loader')!;
+    expect(loader.textContent).toContain('خطا در بارگذاری');
+    expect(loader.querySelector('p')!.textContent).toBe(message);
+    expect(loader.querySelector('button')!.textContent).toBe('تلاش دوباره');
+    expect(sent.filter((s) => s.action === 'clientError')).toHaveLength(0); // no token in this test
+  });
+
+  it('a missing data file opens the recovery window with the text after the marker', async () => {
+    boot();
+    sent[0].bad(new Error('خطا: DB_MISSING: old DB_MISSING:   the file is gone'));
+    await flush();
+    expect(recovery).toEqual(['the file is gone']);
+    expect(document.getElementById('loader')).toBeNull();
+    expect(S.started).toBe(true);
+  });
+
+  it('names lost messenger links in order, 1.5 s later, with the settings action', async () => {
+    boot();
+    sent[0].ok(data({ system: { tgLost: { tg: 1, bale: 1 } } }));
+    await flush();
+    vi.advanceTimersByTime(1499);
+    expect(toasts).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(toasts).toEqual([['اتصال تلگرام و بله قطع شده؛ از تنظیمات دوباره وصل شو', 'bad']]);
+  });
+
+  it('raises the new-version notice, but not in the packaged copy', () => {
+    FLAGS.KL_BUNDLED = 1;
+    applyData(data({ system: { version: '9.9.9' } }));
+    expect(S.newVersion).toBeUndefined();
+    delete FLAGS.KL_BUNDLED;
+    applyData(data({ system: { version: '9.9.9' } }));
+    expect(S.newVersion).toBe('9.9.9');
+  });
+});
+
+describe('silent refresh', () => {
+  beforeEach(() => {
+    S.d = data({ events: [{ id: 'e1' }], system: { user: { email: 'a@b.c' }, dbUrl: 'x' } });
+  });
+
+  it.each([
+    ['a call in flight', () => (S.pending = 1)],
+    ['a window open', () => (document.getElementById('layer')!.innerHTML = '<div>w</div>')],
+    ['the page hidden', () => (page.hidden = true)],
+    ['the snapshot on screen', () => (S.fromCache = true)],
+    ['unsaved settings', () => Object.assign(S, { view: 'settings', setDirty: true })],
+    [
+      'typing in the main view',
+      () => {
+        const i = document.createElement('input');
+        document.getElementById('view')!.append(i);
+        i.focus();
+      },
+    ],
+    ['no data', () => (S.d = null)],
+  ])('is skipped with %s', (_n, arrange) => {
+    arrange();
+    silentRefresh();
+    expect(sent).toEqual([]);
+    S.setDirty = false;
+  });
+
+  it('runs with a focused select list in the main view', () => {
+    const sel = document.createElement('select');
+    document.getElementById('view')!.append(sel);
+    sel.focus();
+    silentRefresh();
+    expect(sent.map((s) => s.action)).toEqual(['refresh']);
+  });
+
+  it.each([
+    ['a change since it was sent', () => (S.mutations = 1)],
+    ['another call in flight', () => (S.pending = 2)],
+    ['a window opened meanwhile', () => (document.getElementById('layer')!.innerHTML = '<div>w</div>')],
+  ])('drops its answer after %s', async (_n, meanwhile) => {
+    const before = S.d;
+    silentRefresh();
+    meanwhile();
+    sent[0].ok(data({ today: '2026-12-27' }));
+    await flush();
+    expect(S.d).toBe(before);
+    expect(renders).toBe(0);
+  });
+
+  it('drops an answer without an events list', async () => {
+    const before = S.d;
+    silentRefresh();
+    sent[0].ok({ ...data(), events: undefined });
+    await flush();
+    expect(S.d).toBe(before);
+  });
+
+  it('keeps the events, the data-file address and a user without e-mail from before', async () => {
+    silentRefresh();
+    sent[0].ok(data({ today: '2026-12-27', events: [], system: { user: { name: 'x' } } }));
+    await flush();
+    expect(S.d!.today).toBe('2026-12-27');
+    expect(S.d!.events).toEqual([{ id: 'e1' }]);
+    expect(S.d!.system.dbUrl).toBe('x');
+    expect(S.d!.system.user).toEqual({ email: 'a@b.c' });
+    expect(renders).toBe(1);
+  });
+});
+
+describe('engine pump', () => {
+  it('pumps only while the engine is stale, one at a time', async () => {
+    S.d = data({ system: { engine: { stale: true } } });
+    enginePump();
+    enginePump();
+    expect(sent.map((s) => s.action)).toEqual(['botPump']);
+    sent[0].ok({ engine: { stale: false, lastTick: 5 } });
+    await flush();
+    expect(S.d.system.lastTick).toBe(5);
+    enginePump();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('startDay', () => {
+  it('ignores journal entries without mood, notes or wins', () => {
+    vi.setSystemTime(new Date('2026-12-26T08:00:00Z'));
+    S.d = data({
+      life: { firstDay: '2026-05-01' },
+      journal: [{ date: '2026-01-01' }, { date: '2026-04-01', mood: 3 }],
+      focus: [{ date: '2026-04-15' }],
+    });
+    expect(startDay()).toBe('2026-04-01');
+    S.d = data({ life: { firstDay: '2027-01-01' } });
+    expect(startDay()).toBe('2026-12-26');
+  });
+});
