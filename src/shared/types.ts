@@ -7,6 +7,13 @@ export interface CalDate {
   jd: number;
 }
 
+/** How a task repeats: `every` is the interval (1 when missing), `days` the weekdays of a weekly rule. */
+export interface RecurRule {
+  type: 'none' | 'daily' | 'workdays' | 'weekly' | 'monthly' | 'yearly';
+  every?: number;
+  days?: number[];
+}
+
 export interface Locale {
   lang: 'fa' | 'en';
   cal: 'j' | 'g';

@@ -1,0 +1,16 @@
+// Runs every benchmark of this folder in turn, in name order. A benchmark is a `.ts` file here that
+// exports `run()` (it may return a promise); a file without it runs when imported.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_') && !f.endsWith('.d.ts'))
+  .sort();
+
+for (const file of files) {
+  console.log(`== ${file.replace(/\.ts$/, '')}`);
+  const mod: { run?: () => unknown } = await import(pathToFileURL(join(here, file)).href);
+  if (typeof mod.run === 'function') await mod.run();
+}

@@ -1,0 +1,235 @@
+// Calendar arithmetic on day numbers (days since 1970-01-01): Gregorian and Jalali (Solar Hijri).
+//
+// The Jalali year starts on the day of the March equinox when the equinox falls before noon at the
+// 52.5° E meridian, else on the next day. The start day of every year from -61 to 3177 is kept in one
+// table built at load time from the leap pattern below; conversions are then a table look-up and a few
+// integer operations, with no allocation beyond the result.
+//
+// Leap pattern: 33-year cycles of 8 leap years (four years apart, with one gap of five) between break
+// years, where the equinox has drifted a day against the cycle and a new cycle starts. The break years
+// are those of the published equinox reckoning of the calendar for the years -61 to 3177. The tests
+// check every day of 1300-1500 against the platform's Persian calendar, and the years whose equinox
+// fell close to noon against the equinox tables.
+
+/** First and last Jalali year of the exact table. Years outside repeat the 33-year cycle of the edge. */
+export const JY_MIN = -61;
+export const JY_MAX = 3177;
+
+const BREAKS = [
+  -61, 9, 38, 199, 426, 686, 756, 818, 1111, 1181, 1210, 1635, 2060, 2097, 2192, 2262, 2324, 2394, 2456, 3178,
+];
+
+/** Days of a 33-year cycle (8 leap years). */
+const CYCLE_DAYS = 33 * 365 + 8;
+
+/** `START[jy - JY_MIN]`: the day number of 1 Farvardin of jy, for jy in JY_MIN .. JY_MAX + 1. */
+const START = new Int32Array(JY_MAX - JY_MIN + 2);
+
+/** Is the year at offset n after a break (in an interval `jump` years long) a leap year? */
+function leapInInterval(n: number, jump: number): boolean {
+  // The last few years of an interval belong to the cycle that the next break starts.
+  if (jump - n < 6) n = n - jump + Math.trunc((jump + 4) / 33) * 33;
+  let r = (((n + 1) % 33) - 1) % 4;
+  if (r === -1) r = 4;
+  return r === 0;
+}
+
+function jLeapRule(jy: number): boolean {
+  for (let i = 1; i < BREAKS.length; i++) {
+    const b = BREAKS[i];
+    if (jy < b) {
+      const a = BREAKS[i - 1];
+      return leapInInterval(jy - a, b - a);
+    }
+  }
+  return false;
+}
+
+/** 1 Farvardin 1403 fell on 2024-03-20 (equinox 06:36 Tehran time): the anchor of the table. */
+const ANCHOR_JY = 1403;
+const ANCHOR_DAY = 19802;
+
+(() => {
+  const leap = new Uint8Array(JY_MAX - JY_MIN + 1);
+  for (let jy = JY_MIN; jy <= JY_MAX; jy++) leap[jy - JY_MIN] = jLeapRule(jy) ? 1 : 0;
+  const a = ANCHOR_JY - JY_MIN;
+  START[a] = ANCHOR_DAY;
+  for (let i = a + 1; i < START.length; i++) START[i] = START[i - 1] + 365 + leap[i - 1];
+  for (let i = a - 1; i >= 0; i--) START[i] = START[i + 1] - 365 - leap[i];
+})();
+
+const START_MIN = START[0];
+const START_END = START[START.length - 1];
+
+/** Day number of 1 Farvardin of any Jalali year (outside the table by whole 33-year cycles). */
+export function jStart(jy: number): number {
+  const i = jy - JY_MIN;
+  if (i >= 0 && i < START.length) return START[i];
+  if (i < 0) {
+    const k = Math.ceil(-i / 33);
+    return START[i + k * 33] - k * CYCLE_DAYS;
+  }
+  const k = Math.ceil((i - START.length + 1) / 33);
+  return START[i - k * 33] + k * CYCLE_DAYS;
+}
+
+export function isLeapJalali(jy: number): boolean {
+  return jStart(jy + 1) - jStart(jy) === 366;
+}
+
+export function jalaliMonthLength(jy: number, jm: number): number {
+  if (jm <= 6) return 31;
+  if (jm <= 11) return 30;
+  return isLeapJalali(jy) ? 30 : 29;
+}
+
+/** Day number of a Jalali date. Month and day outside their range roll over into the next ones. */
+export function jalaliToDays(jy: number, jm: number, jd: number): number {
+  if (jm < 1 || jm > 12) {
+    const t = jm - 1;
+    jy += Math.floor(t / 12);
+    jm = t - Math.floor(t / 12) * 12 + 1;
+  }
+  return jStart(jy) + (jm <= 7 ? (jm - 1) * 31 : (jm - 7) * 30 + 186) + jd - 1;
+}
+
+/** Mean Jalali year, for the first guess of the year of a day number. */
+const YEAR_INV = 33 / CYCLE_DAYS;
+
+/** Jalali year of a day number. */
+export function jYearOf(dn: number): number {
+  if (dn >= START_MIN && dn < START_END) {
+    let i = ((dn - START_MIN) * YEAR_INV) | 0;
+    if (i >= START.length - 1) i = START.length - 2;
+    if (dn < START[i]) i--;
+    else if (dn >= START[i + 1]) i++;
+    return i + JY_MIN;
+  }
+  let jy = Math.floor((dn - START_MIN) * YEAR_INV) + JY_MIN;
+  while (dn < jStart(jy)) jy--;
+  while (dn >= jStart(jy + 1)) jy++;
+  return jy;
+}
+
+/** Writes the Jalali parts of a day number into `out` and returns it. */
+export function daysToJalali<T extends { jy: number; jm: number; jd: number }>(dn: number, out: T): T {
+  const jy = jYearOf(dn);
+  let doy = dn - jStart(jy);
+  out.jy = jy;
+  if (doy < 186) {
+    const m = (doy / 31) | 0;
+    out.jm = m + 1;
+    out.jd = doy - m * 31 + 1;
+  } else {
+    doy -= 186;
+    const m = (doy / 30) | 0;
+    out.jm = m + 7;
+    out.jd = doy - m * 30 + 1;
+  }
+  return out;
+}
+
+export function isLeapGregorian(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+const G_LEN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+export function gregorianMonthLength(y: number, m: number): number {
+  if (m === 2) return isLeapGregorian(y) ? 29 : 28;
+  return G_LEN[m - 1] ?? 0;
+}
+
+/** Day number of a proleptic Gregorian date; month and day outside their range roll over. */
+export function gregorianToDays(y: number, m: number, d: number): number {
+  if (m < 1 || m > 12) {
+    const t = m - 1;
+    y += Math.floor(t / 12);
+    m = t - Math.floor(t / 12) * 12 + 1;
+  }
+  if (m <= 2) y--;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = (((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) | 0) + d - 1;
+  return era * 146097 + yoe * 365 + ((yoe / 4) | 0) - ((yoe / 100) | 0) + doy - 719468;
+}
+
+/** Writes the Gregorian parts of a day number into `out` (year, month, day) and returns it. */
+export function daysToGregorian<T extends { y: number; m: number; d: number }>(dn: number, out: T): T {
+  const z = dn + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = ((doe - ((doe / 1460) | 0) + ((doe / 36524) | 0) - ((doe / 146096) | 0)) / 365) | 0;
+  const doy = doe - (365 * yoe + ((yoe / 4) | 0) - ((yoe / 100) | 0));
+  const mp = ((5 * doy + 2) / 153) | 0;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  out.y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  out.m = m;
+  out.d = doy - (((153 * mp + 2) / 5) | 0) + 1;
+  return out;
+}
+
+const D0 = 48;
+
+/**
+ * Day number of a date string (four-digit year, two-digit month and day joined by hyphens), or NaN
+ * when the text does not have that form or names a month or day that does not exist.
+ */
+export function dayOfString(ds: unknown): number {
+  if (typeof ds !== 'string' || ds.length !== 10) return Number.NaN;
+  if (ds.charCodeAt(4) !== 45 || ds.charCodeAt(7) !== 45) return Number.NaN;
+  const a = ds.charCodeAt(0) - D0;
+  const b = ds.charCodeAt(1) - D0;
+  const c = ds.charCodeAt(2) - D0;
+  const e = ds.charCodeAt(3) - D0;
+  const f = ds.charCodeAt(5) - D0;
+  const g = ds.charCodeAt(6) - D0;
+  const h = ds.charCodeAt(8) - D0;
+  const k = ds.charCodeAt(9) - D0;
+  // `>>> 0` turns a negative difference into a large number, so one comparison per digit suffices.
+  if (
+    a >>> 0 > 9 ||
+    b >>> 0 > 9 ||
+    c >>> 0 > 9 ||
+    e >>> 0 > 9 ||
+    f >>> 0 > 9 ||
+    g >>> 0 > 9 ||
+    h >>> 0 > 9 ||
+    k >>> 0 > 9
+  ) {
+    return Number.NaN;
+  }
+  const y = a * 1000 + b * 100 + c * 10 + e;
+  const m = f * 10 + g;
+  const d = h * 10 + k;
+  if (m < 1 || m > 12 || d < 1 || (d > 28 && d > gregorianMonthLength(y, m))) return Number.NaN;
+  return gregorianToDays(y, m, d);
+}
+
+const TWO: string[] = [];
+for (let i = 0; i < 100; i++) TWO.push(i < 10 ? '0' + i : String(i));
+
+/** Two digits, zero in front of a single digit. */
+export function two(n: number): string {
+  return n >= 0 && n < 100 && n === (n | 0) ? TWO[n] : n >= 0 && n < 10 ? '0' + n : String(n);
+}
+
+function four(y: number): string {
+  if (y >= 1000 && y <= 9999) return String(y);
+  if (y >= 0 && y < 1000) return (y < 10 ? '000' : y < 100 ? '00' : '0') + y;
+  return String(y);
+}
+
+const scratch = { y: 0, m: 0, d: 0 };
+
+/** The date string of a day number. */
+export function stringOfDay(dn: number): string {
+  if (!Number.isFinite(dn)) return '';
+  daysToGregorian(dn, scratch);
+  return four(scratch.y) + '-' + TWO[scratch.m] + '-' + TWO[scratch.d];
+}
+
+/** The date string of Gregorian parts already known to be a real date. */
+export function stringOfParts(y: number, m: number, d: number): string {
+  return four(y) + '-' + TWO[m] + '-' + TWO[d];
+}

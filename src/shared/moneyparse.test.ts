@@ -1,0 +1,183 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { makeCore } from './core';
+import { makeMoney } from './money';
+import { type MoneyParse, makeMoneyParse } from './moneyparse';
+
+function lib(lang: 'fa' | 'en') {
+  const core = makeCore();
+  core.setLocale({ lang, cal: lang === 'fa' ? 'j' : 'g', off: [5] });
+  return makeMoneyParse(core, makeMoney(core));
+}
+const { parseMoney, wordsToDigits } = lib('fa');
+
+describe('wordsToDigits', () => {
+  it.each([
+    ['پنجاه هزار', '50000'],
+    ['دو میلیون و پانصد', '2000500'],
+    ['دو میلیون و پانصد هزار', '2500000'],
+    ['سه و نیم میلیون', '3500000'],
+    ['دو میلیون و نیم', '2500000'],
+    ['سه صد', '300'],
+    ['صد و بیست هزار', '120000'],
+    ['یه ملیارد', '1000000000'],
+    ['پونصد تومن', '500 تومن'],
+    ['خرید نود و پنج هزار تومان', 'خرید 95000 تومان'],
+    ['قیمت: بیست و پنج هزار.', 'قیمت: 25000.'],
+    ['(دویست)', '(200)'],
+    ['بیست', '20'],
+    // Words glued to other letters are never numbers.
+    ['دوست', 'دوست'],
+    ['بیستم', 'بیستم'],
+    // Digits and scale words alone are left to the money parser.
+    ['2 میلیون', '2 میلیون'],
+    ['هزار', 'هزار'],
+  ])('%s gives %s', (s, out) => {
+    expect(wordsToDigits(s)).toBe(out);
+  });
+
+  it.each([
+    ['نه', 'نه'],
+    ['ده', 'ده'],
+    ['سی', 'سی'],
+    ['یک کتاب', 'یک کتاب'],
+    ['نه تومان', '9 تومان'],
+    ['نه ت', '9 ت'],
+    ['ده ریال', '10 ریال'],
+    ['سی ر', '30 ر'],
+    ['نه تا', 'نه تا'],
+    ['نه تاکسی', 'نه تاکسی'],
+  ])('a lone weak word is a number only before a currency word: %s', (s, out) => {
+    expect(wordsToDigits(s)).toBe(out);
+  });
+
+  it('leaves texts without number words unchanged', () => {
+    expect(wordsToDigits('قهوه با دوستان')).toBe('قهوه با دوستان');
+    expect(wordsToDigits(undefined)).toBe('');
+  });
+});
+
+type Want = Partial<MoneyParse>;
+
+describe('parseMoney', () => {
+  it.each<[string, Want]>([
+    [
+      'خرج ۵۰ هزار ناهار',
+      { type: 'expense', amount: 50000, unit: 'toman', rial: 500000, note: 'ناهار', guessed: false },
+    ],
+    ['-120000 تاکسی', { type: 'expense', amount: 120000, note: 'تاکسی', guessed: false }],
+    ['\u2212120000 تاکسی', { type: 'expense', amount: 120000, note: 'تاکسی' }],
+    ['+ 2 میلیون', { type: 'income', amount: 2000000, note: '', guessed: false }],
+    [
+      'درآمد ۲۵ میلیون حقوق',
+      { type: 'income', amount: 25000000, rial: 250000000, note: 'حقوق', guessed: false },
+    ],
+    ['۳۵۰ت قهوه', { type: 'expense', amount: 350, unit: 'toman', guessed: true, note: 'قهوه' }],
+    ['حقوق ۲۵ میلیون', { type: 'income', amount: 25000000, guessed: true }],
+    ['ناهار 250000', { type: 'expense', amount: 250000, guessed: true }],
+    ['قهوه 50000', { type: null, amount: 50000, guessed: false }],
+    ['5000 ریال', { unit: 'rial', amount: 5000, rial: 5000 }],
+    ['1,250,000', { amount: 1250000 }],
+    ['1.250.000', { amount: 1250000 }],
+    ['۱٬۲۵۰٬۰۰۰ تومان', { amount: 1250000, type: 'expense', guessed: true }],
+    ['2.5 میلیون', { amount: 2500000 }],
+    ['2.50 میلیون', { amount: 2500000 }],
+    ['نه', { amount: 0, type: null }],
+    ['نه تومان', { amount: 9, unit: 'toman' }],
+    ['نه ت', { amount: 9 }],
+    ['بیست', { amount: 20 }],
+    ['spent 50k on lunch', { type: 'expense', amount: 50000, note: 'on lunch', guessed: false }],
+    ['Paid 20 rials', { type: 'expense', amount: 20, unit: 'rial', rial: 20 }],
+    ['got paid 3 million', { type: 'income', amount: 3000000 }],
+    ['دو میلیون و پانصد هزار تومان خرید', { type: 'expense', amount: 2500000, note: 'خرید', guessed: true }],
+    ['سه و نیم میلیون حقوق', { type: 'income', amount: 3500000, guessed: true }],
+    ['اجاره گرفتم ۸ میلیون تومان', { type: 'income', guessed: true }],
+    ['اجاره ۸ میلیون', { type: 'expense', guessed: true }],
+    ['نانوایی 20000', { type: 'expense', guessed: true }],
+    ['قهوه ۲۰ هزار', { type: null, amount: 20000 }],
+    ['salary 30 million', { type: 'income', guessed: true }],
+    ['bill 120 toman', { type: 'expense', guessed: true }],
+    ['خرج ناهار', { type: 'expense', amount: 0, rial: 0, note: '' }],
+    ['واریز', { type: 'income', amount: 0 }],
+    ['ناهار: 120000 - رستوران', { amount: 120000, note: 'ناهار: - رستوران' }],
+    ['50 رستوران', { amount: 50, note: 'رستوران' }],
+    ['خریدم 40 هزار نان', { type: 'expense', amount: 40000, note: 'نان' }],
+    ['خریدنی ۲۰ هزار', { type: 'expense', guessed: true, note: 'خریدنی' }],
+  ])('%s', (text, want) => {
+    expect(parseMoney(text)).toMatchObject({ raw: text, ...want });
+  });
+
+  it('reads a misspelt scale word as the scale it stands for', () => {
+    expect(parseMoney('۲ ملیون')).toMatchObject({ amount: 2000000 });
+    expect(parseMoney('۳ ملیارد')).toMatchObject({ amount: 3000000000 });
+  });
+
+  it('uses the default unit without a currency word, and a currency word over it', () => {
+    expect(parseMoney('5000 ناهار', 'rial')).toMatchObject({ unit: 'rial', amount: 5000, rial: 5000 });
+    expect(parseMoney('5000 تومان', 'rial')).toMatchObject({ unit: 'toman', rial: 50000 });
+    expect(parseMoney('5000', 'dollar')).toMatchObject({ unit: 'toman' });
+  });
+
+  it('keeps the note in Persian digits when the sentence was typed in Persian digits only', () => {
+    expect(parseMoney('خرج ۵۰ هزار ناهار ۲ نفر').note).toBe('ناهار ۲ نفر');
+    expect(parseMoney('خرج 50 هزار ناهار 2 نفر').note).toBe('ناهار 2 نفر');
+    expect(lib('en').parseMoney('خرج ۵۰ هزار ناهار ۲ نفر').note).toBe('ناهار 2 نفر');
+  });
+
+  it('reads no amount from digits too long to be held exactly', () => {
+    const r = parseMoney(`خرج ${'9'.repeat(400)} تومان`);
+    expect(r).toMatchObject({ type: 'expense', amount: 0, rial: 0 });
+  });
+
+  it.each([null, undefined, 42, {}, []])('takes a missing or odd sentence (%s) without failing', (text) => {
+    const r = parseMoney(text);
+    expect(r.type === null || typeof r.amount === 'number').toBe(true);
+    expect(typeof r.raw).toBe('string');
+  });
+
+  const piece = fc.constantFrom(
+    ' ',
+    'و',
+    'نیم',
+    'هزار',
+    'میلیون',
+    'ت',
+    'تومان',
+    'ریال',
+    'خرج',
+    'حقوق',
+    '-',
+    '+',
+    ',',
+    '.',
+    '٬',
+    '۵۰',
+    '12',
+    '3.5',
+    'k',
+    'دو',
+    'صد',
+    'نه',
+    'spent',
+    '\u200c',
+  );
+  const sentence = fc.oneof(
+    fc.string(),
+    fc.string({ unit: 'grapheme' }),
+    fc.array(piece).map((p) => p.join(' ')),
+  );
+
+  it('never fails on any text and always gives a whole, consistent amount', () => {
+    fc.assert(
+      fc.property(sentence, fc.constantFrom('toman', 'rial', undefined), (text, unit) => {
+        const r = parseMoney(text, unit);
+        expect(Number.isSafeInteger(r.amount) && r.amount >= 0).toBe(true);
+        expect(r.rial).toBe(r.unit === 'toman' ? r.amount * 10 : r.amount);
+        expect(['expense', 'income', null]).toContain(r.type);
+        expect(r.raw).toBe(text);
+        if (r.guessed) expect(r.type).not.toBeNull();
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
