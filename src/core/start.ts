@@ -1,4 +1,5 @@
 // The start routine, installing data, the first paint, the silent refresh and the engine pump.
+import { validBootData as sharedValid } from '../shared/bootdata';
 import { DATE_RE, isRecord, type Rec } from '../shared/decode';
 import { call, errText, reportErr } from './call';
 import { html, setHtml } from './html';

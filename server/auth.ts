@@ -1,0 +1,806 @@
+// Sign-in: mobile numbers, session tokens (kept only as SHA-256 hashes), one-time codes, device
+// link codes, passwords (scrypt), attempt limits, and the routes under /auth/.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Rec } from '../src/shared/decode';
+import type { Account, Store } from './db';
+import {
+  authError,
+  bearerOf,
+  clientAddress,
+  cookieHeader,
+  cookiesOf,
+  faNum,
+  HttpError,
+  readJson,
+  ZWNJ,
+} from './http';
+import { dayIn, effectiveSettings, zoneOf } from './settings';
+
+// ---------------------------------------------------------------------------------------------
+// Numbers and digits.
+
+/** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits to ASCII. */
+export const enDigits = (s: string): string =>
+  s
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+
+/**
+ * An Iranian mobile number in its one stored form, 09 and nine digits; null when the text is not
+ * one. Accepts Persian digits, spaces and dashes, and the +98, 0098, 98 and 0 prefixes or none.
+ */
+export function normalizePhone(raw: unknown): string | null {
+  if (typeof raw !== 'string' || raw.length > 40) return null;
+  let s = enDigits(raw).replace(/[\s\-().\u200c\u200e\u200f\u202a-\u202e]/g, '');
+  if (s.startsWith('+')) s = s.slice(1);
+  else if (s.startsWith('00')) s = s.slice(2);
+  if (!/^\d+$/.test(s)) return null;
+  if (s.length === 12 && s.startsWith('98')) s = s.slice(2);
+  else if (s.length === 11 && s.startsWith('0')) s = s.slice(1);
+  return /^9\d{9}$/.test(s) ? `0${s}` : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tokens.
+
+/** 43 characters of base64url: 32 random bytes. */
+export const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
+export const newToken = (): string => randomBytes(32).toString('base64url');
+export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Passwords.
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scryptHash(
+  pw: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keylen: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(pw, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (e, key) =>
+      e ? reject(e) : resolve(key),
+    ),
+  );
+}
+
+/** A password as stored: `scrypt$N$r$p$salt$hash`, with a fresh random salt per password. */
+export async function hashPassword(pw: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptHash(pw, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
+}
+
+export async function verifyPassword(pw: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // Same work for a missing password, so the answer's timing does not tell whether one exists.
+    await scryptHash(pw, randomBytes(16), SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
+    return false;
+  }
+  const [, N, r, p, salt, hash] = parts;
+  const want = Buffer.from(hash, 'base64url');
+  const got = await scryptHash(
+    pw,
+    Buffer.from(salt, 'base64url'),
+    Number(N),
+    Number(r),
+    Number(p),
+    want.length,
+  );
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+/** Weak passwords that pass every rule once a letter is capitalised. */
+const COMMON_PW = new Set([
+  'password1!',
+  'password123!',
+  'p@ssw0rd',
+  'p@ssw0rd1',
+  'p@ssword1',
+  'qwerty123!',
+  'qwerty@123',
+  'iloveyou1!',
+  'admin@123',
+  'admin123!',
+  'welcome1!',
+  'welcome@123',
+  'abc@12345',
+  'tehran@123',
+  'iran@1234',
+  'kelvaro1!',
+  'kelvaro@123',
+]);
+
+export type PasswordProblem =
+  'length' | 'lower' | 'upper' | 'digit' | 'symbol' | 'ascii' | 'phone' | 'common' | 'repeat';
+
+export const PASSWORD_MESSAGES: Record<PasswordProblem, string> = {
+  length: `رمز باید بین ۸ تا ۶۴ کاراکتر باشه.`,
+  lower: `رمز یه حرف کوچک انگلیسی (a-z) لازم داره.`,
+  upper: `رمز یه حرف بزرگ انگلیسی (A-Z) لازم داره.`,
+  digit: `رمز یه عدد لازم داره.`,
+  symbol: `رمز یه نماد مثل ! @ # لازم داره.`,
+  ascii: `فقط حروف انگلیسی، عدد و نماد مجازه؛ کیبوردت رو انگلیسی کن (فاصله و حروف فارسی نذار).`,
+  phone: `شماره${ZWNJ}ی موبایلت نباید توی رمز باشه.`,
+  common: `این رمز خیلی ساده${ZWNJ}ست و راحت حدس زده می${ZWNJ}شه.`,
+  repeat: `یه کاراکتر رو بیش از ۳ بار پشت سر هم تکرار نکن.`,
+};
+
+/** The problems of a new password, in the order they are shown; empty when it is accepted. */
+export function passwordProblems(raw: string, phone: string | null): PasswordProblem[] {
+  const pw = enDigits(raw);
+  const out: PasswordProblem[] = [];
+  if (pw.length < 8 || pw.length > 64) out.push('length');
+  if (!/[a-z]/.test(pw)) out.push('lower');
+  if (!/[A-Z]/.test(pw)) out.push('upper');
+  if (!/[0-9]/.test(pw)) out.push('digit');
+  if (!/[^A-Za-z0-9\s]/.test(pw)) out.push('symbol');
+  if (/[^\x21-\x7e]/.test(pw)) out.push('ascii');
+  const tail = (phone ?? '').replace(/\D/g, '').slice(-7);
+  if (tail.length === 7 && pw.replace(/\D/g, '').includes(tail)) out.push('phone');
+  if (COMMON_PW.has(pw.toLowerCase())) out.push('common');
+  if (/(.)\1{3}/.test(pw)) out.push('repeat');
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Attempt limits.
+
+/** Sliding-window counters in memory, by key. */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number) {}
+
+  private recent(key: string, windowMs: number): number[] {
+    const t = this.now();
+    const list = (this.hits.get(key) ?? []).filter((x) => x > t - windowMs);
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
+    return list;
+  }
+
+  /** Seconds until one more attempt is allowed; 0 when it is allowed now. */
+  wait(key: string, limit: number, windowMs: number): number {
+    const list = this.recent(key, windowMs);
+    if (list.length < limit) return 0;
+    const freeAt = list[list.length - limit] + windowMs;
+    return Math.max(1, Math.ceil((freeAt - this.now()) / 1000));
+  }
+
+  hit(key: string): void {
+    const list = this.hits.get(key) ?? [];
+    list.push(this.now());
+    this.hits.set(key, list);
+    if (this.hits.size > 50_000) this.sweep();
+  }
+
+  private sweep(): void {
+    for (const key of [...this.hits.keys()]) this.recent(key, 24 * 3600_000);
+  }
+}
+
+export interface Limits {
+  /** Codes sent to one number per hour. */
+  sendsPerNumber: number;
+  /** Codes sent from one address per hour. */
+  sendsPerAddress: number;
+  /** Failed sign-in attempts (wrong code, password or link code) per number per 15 minutes. */
+  failsPerNumber: number;
+  /** Failed sign-in attempts from one address per 15 minutes. */
+  failsPerAddress: number;
+  /** Number look-ups from one address per 15 minutes. */
+  identifyPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  sendsPerNumber: 5,
+  sendsPerAddress: 20,
+  failsPerNumber: 10,
+  failsPerAddress: 30,
+  identifyPerAddress: 60,
+};
+
+const HOUR = 3600_000;
+const QUARTER = 15 * 60_000;
+
+const tooMany = (wait: number): HttpError =>
+  new HttpError(
+    429,
+    `تلاش${ZWNJ}ها زیاد شد؛ ${faNum(Math.ceil(wait / 60))} دقیقه${ZWNJ}ی دیگه دوباره امتحان کن.`,
+    'rate_limited',
+    { wait },
+  );
+
+// ---------------------------------------------------------------------------------------------
+// One-time codes.
+
+export const CODE_TTL_MS = 3 * 60_000;
+export const RESEND_WAIT_S = 60;
+export const MAX_TRIES = 5;
+
+interface CodeRow {
+  phone: string;
+  hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+  dead: number;
+}
+
+const codeHash = (salt: string, code: string): string => sha256(`${salt}:${code}`);
+
+export const CODE_MSG = {
+  wait: (s: number) => `کد همین الان فرستاده شد؛ ${faNum(s)} ثانیه${ZWNJ}ی دیگه می${ZWNJ}تونی دوباره بخوای.`,
+  none: `اول یه کد بگیر.`,
+  expired: `وقت این کد تموم شده؛ یه کد تازه بگیر.`,
+  dead: `این کد دیگه کار نمی${ZWNJ}کنه؛ یه کد تازه بگیر.`,
+  wrong: `کد درست نیست.`,
+};
+
+/** Six-digit sign-in codes: stored hashed, alive 3 minutes, used once, dead after 5 wrong tries. */
+export class CodeBook {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
+
+  private row(phone: string): CodeRow | undefined {
+    return this.store.sql('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+  }
+
+  /** Seconds until a new code may be sent to this number; 0 when it may be sent now. */
+  waitFor(phone: string): number {
+    const r = this.row(phone);
+    if (!r) return 0;
+    const left = r.sent_at + RESEND_WAIT_S * 1000 - this.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  /** Makes a new code for the number (replacing any earlier one); 429 while the resend wait runs. */
+  issue(phone: string): { code: string; wait: number } {
+    const wait = this.waitFor(phone);
+    if (wait > 0) throw new HttpError(429, CODE_MSG.wait(wait), 'wait', { wait });
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    const t = this.now();
+    this.store
+      .sql(
+        `INSERT OR REPLACE INTO otp_codes (phone, hash, salt, sent_at, expires_at, tries, dead)
+         VALUES (?, ?, ?, ?, ?, 0, 0)`,
+      )
+      .run(phone, codeHash(salt, code), salt, t, t + CODE_TTL_MS);
+    return { code, wait: RESEND_WAIT_S };
+  }
+
+  /** Uses up the code when it is right; throws a 400 saying why otherwise. */
+  check(phone: string, typed: unknown): void {
+    const code = enDigits(typeof typed === 'string' ? typed : '').replace(/\D/g, '');
+    // The outcome is settled inside the transaction and thrown after it, so that a wrong try is
+    // counted (a throw inside would roll the count back).
+    const failure = this.store.tx((): HttpError | undefined => {
+      const r = this.row(phone);
+      if (!r) return new HttpError(400, CODE_MSG.none, 'no_code');
+      if (r.dead) return new HttpError(400, CODE_MSG.dead, 'code_dead');
+      if (this.now() >= r.expires_at) return new HttpError(400, CODE_MSG.expired, 'code_expired');
+      if (code.length === 6 && sameText(codeHash(r.salt, code), r.hash)) {
+        this.store.sql('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+        return undefined;
+      }
+      const tries = r.tries + 1;
+      const dead = tries >= MAX_TRIES;
+      this.store
+        .sql('UPDATE otp_codes SET tries = ?, dead = ? WHERE phone = ?')
+        .run(tries, dead ? 1 : 0, phone);
+      if (dead) return new HttpError(400, `${CODE_MSG.wrong} ${CODE_MSG.dead}`, 'code_dead');
+      return new HttpError(400, CODE_MSG.wrong, 'bad_code', { left: MAX_TRIES - tries });
+    });
+    if (failure) throw failure;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sessions.
+
+export const BEARER_TTL_MS = 90 * 24 * HOUR;
+export const COOKIE_TTL_MS = 30 * 24 * HOUR;
+export const COOKIE_NAME = 'kl_sid';
+/** How long after a code check with purpose `reset` a session may replace the password. */
+export const RESET_GRANT_MS = 15 * 60_000;
+
+export interface Session {
+  hash: string;
+  accountId: number;
+  kind: 'bearer' | 'cookie';
+  paired: string | null;
+  expiresAt: number;
+  resetUntil: number;
+}
+
+interface SessionRow {
+  hash: string;
+  account_id: number;
+  kind: 'bearer' | 'cookie';
+  paired: string | null;
+  seen_at: number;
+  expires_at: number;
+  reset_until: number;
+}
+
+export class Sessions {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
+
+  /** Opens a session and answers its token; only the token's hash is stored. */
+  open(
+    accountId: number,
+    kind: 'bearer' | 'cookie',
+    o: { paired?: string; resetUntil?: number } = {},
+  ): string {
+    const token = newToken();
+    const t = this.now();
+    this.store
+      .sql(
+        `INSERT INTO sessions (hash, account_id, kind, paired, created_at, seen_at, expires_at, reset_until)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        sha256(token),
+        accountId,
+        kind,
+        o.paired ?? null,
+        t,
+        t,
+        t + (kind === 'bearer' ? BEARER_TTL_MS : COOKIE_TTL_MS),
+        o.resetUntil ?? 0,
+      );
+    return token;
+  }
+
+  /** The live session of a token, renewed when it was last seen more than a day ago. */
+  find(token: string | null | undefined, kind: 'bearer' | 'cookie'): Session | undefined {
+    if (!token || !TOKEN_RE.test(token)) return undefined;
+    const hash = sha256(token);
+    const r = this.store.sql('SELECT * FROM sessions WHERE hash = ? AND kind = ?').get(hash, kind) as
+      | SessionRow
+      | undefined;
+    if (!r) return undefined;
+    const t = this.now();
+    if (t >= r.expires_at) {
+      this.endHash(hash);
+      return undefined;
+    }
+    if (t - r.seen_at > 24 * HOUR) {
+      const ttl = kind === 'bearer' ? BEARER_TTL_MS : COOKIE_TTL_MS;
+      this.store.sql('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE hash = ?').run(t, t + ttl, hash);
+      r.expires_at = t + ttl;
+    }
+    return {
+      hash,
+      accountId: r.account_id,
+      kind: r.kind,
+      paired: r.paired,
+      expiresAt: r.expires_at,
+      resetUntil: r.reset_until,
+    };
+  }
+
+  endHash(hash: string): void {
+    this.store.sql('DELETE FROM sessions WHERE hash = ?').run(hash);
+  }
+
+  /** Ends a bearer session and the cookie session opened beside it. */
+  endBearer(hash: string): void {
+    this.store.tx(() => {
+      this.store.sql("DELETE FROM sessions WHERE kind = 'cookie' AND paired = ?").run(hash);
+      this.endHash(hash);
+    });
+  }
+
+  /** Ends every session of the account except the given hashes. */
+  endAllOf(accountId: number, keep: string[] = []): void {
+    const all = this.store.sql('SELECT hash FROM sessions WHERE account_id = ?').all(accountId) as {
+      hash: string;
+    }[];
+    for (const { hash } of all) if (!keep.includes(hash)) this.endHash(hash);
+  }
+
+  pair(cookieHash: string, bearerHash: string): void {
+    const t = this.now();
+    this.store
+      .sql('UPDATE sessions SET paired = ?, seen_at = ?, expires_at = ? WHERE hash = ?')
+      .run(bearerHash, t, t + COOKIE_TTL_MS, cookieHash);
+  }
+
+  clearResetGrant(hash: string): void {
+    this.store.sql('UPDATE sessions SET reset_until = 0 WHERE hash = ?').run(hash);
+  }
+
+  /** Removes expired sessions and codes; run at start and now and then. */
+  sweep(): void {
+    const t = this.now();
+    this.store.sql('DELETE FROM sessions WHERE expires_at <= ?').run(t);
+    this.store.sql('DELETE FROM link_codes WHERE expires_at <= ?').run(t);
+    this.store.sql('DELETE FROM otp_codes WHERE expires_at + ? <= ?').run(RESEND_WAIT_S * 1000, t);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device link codes.
+
+export const LINK_TTL_S = 300;
+/** Capital letters and digits without the easily confused 0, 1, I and O. */
+const LINK_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A typed link code as it was issued: capitals, no spaces or dashes, ASCII digits. */
+export const normalizeLinkCode = (raw: unknown): string =>
+  enDigits(typeof raw === 'string' ? raw.slice(0, 40) : '')
+    .replace(/[\s\-\u200c]/g, '')
+    .toUpperCase();
+
+export class LinkCodes {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
+
+  /** A new 8-character code for the account; earlier codes of the account stop working. */
+  issue(accountId: number): { code: string; expiresIn: number } {
+    let code = '';
+    for (let i = 0; i < 8; i++) code += LINK_ALPHABET[randomInt(0, LINK_ALPHABET.length)];
+    const t = this.now();
+    this.store.tx(() => {
+      this.store.sql('DELETE FROM link_codes WHERE account_id = ?').run(accountId);
+      this.store
+        .sql('INSERT INTO link_codes (hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(code), accountId, t, t + LINK_TTL_S * 1000);
+    });
+    return { code, expiresIn: LINK_TTL_S };
+  }
+
+  /** The account of a live code, which is used up; undefined for an unknown or expired code. */
+  claim(raw: unknown): number | undefined {
+    const code = normalizeLinkCode(raw);
+    if (code.length !== 8) return undefined;
+    return this.store.tx(() => {
+      const hash = sha256(code);
+      const r = this.store.sql('SELECT account_id, expires_at FROM link_codes WHERE hash = ?').get(hash) as
+        | { account_id: number; expires_at: number }
+        | undefined;
+      if (!r) return undefined;
+      this.store.sql('DELETE FROM link_codes WHERE hash = ?').run(hash);
+      return this.now() < r.expires_at ? r.account_id : undefined;
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Routes.
+
+export interface AuthOptions {
+  /** One-time codes are returned as `devCode` and printed on the console. */
+  local: boolean;
+  /** Accounts must have a password before the app opens. */
+  requirePassword: boolean;
+  cookieSecure: boolean;
+  limits: Limits;
+  bodyLimit: number;
+  log: (line: string) => void;
+  /** Told every code issued (the test hooks keep the latest per number). */
+  onCode?: (phone: string, code: string) => void;
+}
+
+export interface RouteResult {
+  status?: number;
+  body: unknown;
+  cookies?: string[];
+}
+
+export type AuthRoute = (req: IncomingMessage) => Promise<RouteResult>;
+
+export interface Auth {
+  sessions: Sessions;
+  codes: CodeBook;
+  links: LinkCodes;
+  limiter: RateLimiter;
+  /** The account of the request's bearer token, or undefined. */
+  bearer(req: IncomingMessage): { session: Session; account: Account } | undefined;
+  /** Whether the account may use the app without making a password first. */
+  passwordSettled(account: Account): boolean;
+  routes: Record<string, { method: 'GET' | 'POST'; run: AuthRoute }>;
+}
+
+const LOGIN_FAILED = `شماره یا رمز درست نیست.`;
+const LINK_FAILED = `کد درست نیست یا وقتش تموم شده.`;
+const BAD_PHONE = `شماره${ZWNJ}ی موبایل درست نیست؛ مثل ۰۹۱۲۳۴۵۶۷۸۹ بنویس.`;
+
+export function createAuth(store: Store, now: () => number, o: AuthOptions): Auth {
+  const sessions = new Sessions(store, now);
+  const codes = new CodeBook(store, now);
+  const links = new LinkCodes(store, now);
+  const limiter = new RateLimiter(now);
+  const L = o.limits;
+
+  const body = (req: IncomingMessage): Promise<Rec> => readJson(req, o.bodyLimit);
+
+  const phoneOf = (v: unknown): string => {
+    const p = normalizePhone(v);
+    if (!p) throw new HttpError(400, BAD_PHONE, 'bad_phone');
+    return p;
+  };
+
+  const bearer: Auth['bearer'] = (req) => {
+    const session = sessions.find(bearerOf(req), 'bearer');
+    if (!session) return undefined;
+    const account = store.accountById(session.accountId);
+    return account ? { session, account } : undefined;
+  };
+
+  const passwordSettled = (a: Account): boolean => !o.requirePassword || a.pw !== null;
+
+  const cookie = (token: string, maxAgeMs: number): string =>
+    cookieHeader(COOKIE_NAME, token, { path: '/auth', maxAgeSec: maxAgeMs / 1000, secure: o.cookieSecure });
+  const clearCookie = (): string => cookie('', 0);
+
+  /** Fails with 429 while the number or the address has too many failed attempts. */
+  const guardFails = (phone: string | null, addr: string): void => {
+    const w = Math.max(
+      phone ? limiter.wait(`fail:n:${phone}`, L.failsPerNumber, QUARTER) : 0,
+      limiter.wait(`fail:a:${addr}`, L.failsPerAddress, QUARTER),
+    );
+    if (w > 0) throw tooMany(w);
+  };
+  const failed = (phone: string | null, addr: string): void => {
+    if (phone) limiter.hit(`fail:n:${phone}`);
+    limiter.hit(`fail:a:${addr}`);
+  };
+
+  /** Opens a bearer session with its cookie session; the request's old cookie session ends. */
+  const signIn = (
+    req: IncomingMessage,
+    accountId: number,
+    resetUntil = 0,
+  ): { token: string; cookies: string[] } => {
+    const old = sessions.find(cookiesOf(req)[COOKIE_NAME], 'cookie');
+    if (old) sessions.endHash(old.hash);
+    const token = sessions.open(accountId, 'bearer', { resetUntil });
+    const c = sessions.open(accountId, 'cookie', { paired: sha256(token) });
+    return { token, cookies: [cookie(c, COOKIE_TTL_MS)] };
+  };
+
+  const newAccount = (phone: string): Account => {
+    const t = now();
+    return store.accountForPhone(phone, t, dayIn(zoneOf(effectiveSettings({})), t));
+  };
+
+  const routes: Auth['routes'] = {
+    '/auth/identify': {
+      method: 'POST',
+      run: async (req) => {
+        const addr = clientAddress(req);
+        const w = limiter.wait(`id:a:${addr}`, L.identifyPerAddress, QUARTER);
+        if (w > 0) throw tooMany(w);
+        const phone = phoneOf((await body(req)).phone);
+        limiter.hit(`id:a:${addr}`);
+        const a = store.accountByPhone(phone);
+        return { body: { phone, next: a?.pw ? 'password' : 'code' } };
+      },
+    },
+
+    '/auth/login': {
+      method: 'POST',
+      run: async (req) => {
+        const addr = clientAddress(req);
+        const b = await body(req);
+        const phone = phoneOf(b.phone);
+        guardFails(phone, addr);
+        const pw = typeof b.password === 'string' ? enDigits(b.password).slice(0, 128) : '';
+        const a = store.accountByPhone(phone);
+        if (!(await verifyPassword(pw, a?.pw ?? null)) || !a) {
+          failed(phone, addr);
+          throw new HttpError(401, LOGIN_FAILED, 'bad_login');
+        }
+        const s = signIn(req, a.id);
+        return { body: { token: s.token }, cookies: s.cookies };
+      },
+    },
+
+    '/auth/otp/send': {
+      method: 'POST',
+      run: async (req) => {
+        const addr = clientAddress(req);
+        const phone = phoneOf((await body(req)).phone);
+        const soon = codes.waitFor(phone);
+        if (soon > 0) throw new HttpError(429, CODE_MSG.wait(soon), 'wait', { wait: soon });
+        const w = Math.max(
+          limiter.wait(`send:n:${phone}`, L.sendsPerNumber, HOUR),
+          limiter.wait(`send:a:${addr}`, L.sendsPerAddress, HOUR),
+        );
+        if (w > 0) throw tooMany(w);
+        const { code, wait } = codes.issue(phone);
+        limiter.hit(`send:n:${phone}`);
+        limiter.hit(`send:a:${addr}`);
+        o.onCode?.(phone, code);
+        if (o.local) {
+          o.log(`[kelvaro] sign-in code for ${phone}: ${code}  (local mode; no text message is sent)`);
+          return { body: { ok: true, wait, devCode: code } };
+        }
+        return { body: { ok: true, wait } };
+      },
+    },
+
+    '/auth/otp/verify': {
+      method: 'POST',
+      run: async (req) => {
+        const addr = clientAddress(req);
+        const b = await body(req);
+        const phone = phoneOf(b.phone);
+        const purpose = b.purpose ?? 'login';
+        if (purpose !== 'login' && purpose !== 'reset') {
+          throw new HttpError(400, `درخواست درست نیست.`, 'bad_payload');
+        }
+        guardFails(phone, addr);
+        try {
+          codes.check(phone, b.code);
+        } catch (e) {
+          failed(phone, addr);
+          throw e;
+        }
+        const a = store.accountByPhone(phone) ?? newAccount(phone);
+        const reset = purpose === 'reset';
+        const s = signIn(req, a.id, reset ? now() + RESET_GRANT_MS : 0);
+        return { body: { token: s.token, needsPassword: reset || !passwordSettled(a) }, cookies: s.cookies };
+      },
+    },
+
+    '/auth/password': {
+      method: 'POST',
+      run: async (req) => {
+        const who = bearer(req);
+        if (!who) throw authError();
+        const { session, account } = who;
+        const b = await body(req);
+        // A password is made once; replacing one needs a fresh code check with purpose `reset`.
+        const resetting = account.pw !== null;
+        if (resetting && session.resetUntil <= now()) {
+          throw new HttpError(
+            403,
+            `برای عوض کردن رمز، اول با کد پیامکی «رمزم یادم رفته» رو بزن.`,
+            'forbidden',
+          );
+        }
+        const raw = typeof b.password === 'string' ? b.password : '';
+        const problems = passwordProblems(raw, account.phone);
+        if (problems.length) {
+          throw new HttpError(400, PASSWORD_MESSAGES[problems[0]], 'weak_password', { problems });
+        }
+        store.setPassword(account.id, await hashPassword(enDigits(raw)));
+        sessions.clearResetGrant(session.hash);
+        if (resetting) {
+          // The old password stops working everywhere: other devices are signed out.
+          const mine = sessions.find(cookiesOf(req)[COOKIE_NAME], 'cookie');
+          sessions.endAllOf(account.id, [
+            session.hash,
+            ...(mine?.paired === session.hash ? [mine.hash] : []),
+          ]);
+        }
+        return { body: { ok: true } };
+      },
+    },
+
+    // Google sign-in is not part of the stand-in.
+    '/auth/options': { method: 'GET', run: async () => ({ body: { google: false, calendar: false } }) },
+
+    '/auth/me': {
+      method: 'GET',
+      run: async (req) => {
+        const who = bearer(req);
+        if (!who) throw authError();
+        const a = who.account;
+        return {
+          body: {
+            phone: a.phone ?? '',
+            email: a.email ?? '',
+            google: false,
+            calendar: false,
+            password: a.pw !== null,
+            hasPassword: passwordSettled(a),
+          },
+        };
+      },
+    },
+
+    '/auth/resume': {
+      method: 'POST',
+      run: async (req) => {
+        if (req.headers['x-kl-resume'] !== '1') {
+          throw new HttpError(403, `درخواست درست نیست.`, 'resume_header');
+        }
+        await body(req);
+        const raw = cookiesOf(req)[COOKIE_NAME];
+        const c = sessions.find(raw, 'cookie');
+        if (!c || !store.accountById(c.accountId)) {
+          return {
+            status: 401,
+            body: authError().body(),
+            cookies: raw === undefined ? [] : [clearCookie()],
+          };
+        }
+        const token = sessions.open(c.accountId, 'bearer');
+        sessions.pair(c.hash, sha256(token));
+        return { body: { token }, cookies: [cookie(raw, COOKIE_TTL_MS)] };
+      },
+    },
+
+    '/auth/logout': {
+      method: 'POST',
+      run: async (req) => {
+        await body(req).catch(() => ({}));
+        const b = sessions.find(bearerOf(req), 'bearer');
+        const raw = cookiesOf(req)[COOKIE_NAME];
+        const c = sessions.find(raw, 'cookie');
+        if (b) sessions.endBearer(b.hash);
+        // The cookie session ends with its own bearer, or on its own when no bearer is named; a
+        // sign-out of some other bearer (an older session on this device) leaves it alone.
+        const endCookie = c && (!b || c.paired === b.hash);
+        if (c && endCookie) sessions.endHash(c.hash);
+        const clear = raw !== undefined && (!c || endCookie);
+        return { body: { ok: true }, cookies: clear ? [clearCookie()] : [] };
+      },
+    },
+
+    '/auth/link/start': {
+      method: 'POST',
+      run: async (req) => {
+        const who = bearer(req);
+        if (!who) throw authError();
+        await body(req);
+        const w = limiter.wait(`link:acct:${who.account.id}`, 20, HOUR);
+        if (w > 0) throw tooMany(w);
+        limiter.hit(`link:acct:${who.account.id}`);
+        return { body: links.issue(who.account.id) };
+      },
+    },
+
+    '/auth/link/claim': {
+      method: 'POST',
+      run: async (req) => {
+        const addr = clientAddress(req);
+        const b = await body(req);
+        guardFails(null, addr);
+        const accountId = links.claim(b.code);
+        const a = accountId === undefined ? undefined : store.accountById(accountId);
+        if (!a) {
+          failed(null, addr);
+          throw new HttpError(400, LINK_FAILED, 'bad_link');
+        }
+        const s = signIn(req, a.id);
+        const name = String(effectiveSettings(store.storedSettings(a.id)).name ?? '').trim();
+        const id = a.phone ?? a.email ?? '';
+        return {
+          body: { token: s.token, who: name && id ? `${name} (${id})` : name || id },
+          cookies: s.cookies,
+        };
+      },
+    },
+  };
+
+  return { sessions, codes, links, limiter, bearer, passwordSettled, routes };
+}

@@ -1,0 +1,207 @@
+// The one SQLite database of the stand-in (WAL), its migrations, and the generic per-account
+// storage: accounts, records of the start-up lists, settings, accepted terms and applied request ids.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
+import { migrate } from './migrations';
+
+export const DB_FILE = 'kelvaro.db';
+
+export interface Account {
+  id: number;
+  phone: string | null;
+  email: string | null;
+  /** The scrypt record of the password, or null when the account has none. */
+  pw: string | null;
+  createdAt: number;
+  firstDay: string;
+}
+
+interface AccountRow {
+  id: number;
+  phone: string | null;
+  email: string | null;
+  pw: string | null;
+  created_at: number;
+  first_day: string;
+}
+
+const toAccount = (r: AccountRow | undefined): Account | undefined =>
+  r && {
+    id: r.id,
+    phone: r.phone,
+    email: r.email,
+    pw: r.pw,
+    createdAt: r.created_at,
+    firstDay: r.first_day,
+  };
+
+/** Parses stored JSON text; a damaged row reads as the fallback instead of breaking a whole answer. */
+function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export class Store {
+  private readonly cache = new Map<string, Statement>();
+
+  constructor(
+    readonly db: Database,
+    /** The database file, or null for a database in memory. */
+    readonly file: string | null,
+  ) {}
+
+  /** Opens (creating when needed) the data folder and its database file, and migrates it. */
+  static open(dataDir: string): Store {
+    const dir = resolve(dataDir);
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, DB_FILE);
+    const db = new BetterSqlite3(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return new Store(db, file);
+  }
+
+  /** False when the database file has been removed under the running server. */
+  fileExists(): boolean {
+    return this.file === null || existsSync(this.file);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** A prepared statement, prepared once per text. */
+  sql(text: string): Statement {
+    let s = this.cache.get(text);
+    if (!s) {
+      s = this.db.prepare(text);
+      this.cache.set(text, s);
+    }
+    return s;
+  }
+
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  // Accounts.
+
+  accountById(id: number): Account | undefined {
+    return toAccount(this.sql('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined);
+  }
+
+  accountByPhone(phone: string): Account | undefined {
+    return toAccount(this.sql('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined);
+  }
+
+  /** The account of a number, made on its first sign-in. */
+  accountForPhone(phone: string, now: number, firstDay: string): Account {
+    this.sql('INSERT OR IGNORE INTO accounts (phone, created_at, first_day) VALUES (?, ?, ?)').run(
+      phone,
+      now,
+      firstDay,
+    );
+    return this.accountByPhone(phone)!;
+  }
+
+  setPassword(accountId: number, pw: string | null): void {
+    this.sql('UPDATE accounts SET pw = ? WHERE id = ?').run(pw, accountId);
+  }
+
+  // Records of the start-up lists: one row per (account, kind, id), kept in the order first stored.
+
+  listRecords(accountId: number, kind: string): Record<string, any>[] {
+    const rows = this.sql('SELECT data FROM records WHERE account_id = ? AND kind = ? ORDER BY rowid').all(
+      accountId,
+      kind,
+    ) as { data: string }[];
+    return rows.map((r) => parseJson<Record<string, any> | null>(r.data, null)).filter((r) => r !== null);
+  }
+
+  getRecord(accountId: number, kind: string, id: string): Record<string, any> | undefined {
+    const row = this.sql('SELECT data FROM records WHERE account_id = ? AND kind = ? AND id = ?').get(
+      accountId,
+      kind,
+      id,
+    ) as { data: string } | undefined;
+    return row ? (parseJson<Record<string, any> | null>(row.data, null) ?? undefined) : undefined;
+  }
+
+  /** Stores the record under its `id` (which it must carry), replacing an earlier copy in place. */
+  upsertRecord(accountId: number, kind: string, data: Record<string, any>, now: number): Record<string, any> {
+    const id = data.id;
+    if (typeof id !== 'string' || !id) throw new Error('a stored record needs a text id');
+    this.sql(
+      `INSERT INTO records (account_id, kind, id, data, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (account_id, kind, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+    ).run(accountId, kind, id, JSON.stringify(data), now);
+    return data;
+  }
+
+  /** Answers whether a record was there to delete. */
+  deleteRecord(accountId: number, kind: string, id: string): boolean {
+    return (
+      this.sql('DELETE FROM records WHERE account_id = ? AND kind = ? AND id = ?').run(accountId, kind, id)
+        .changes > 0
+    );
+  }
+
+  // Settings: what the account saved; the defaults are laid under it when it is read.
+
+  storedSettings(accountId: number): Record<string, any> {
+    const row = this.sql('SELECT data FROM settings WHERE account_id = ?').get(accountId) as
+      | { data: string }
+      | undefined;
+    const v = row ? parseJson<unknown>(row.data, {}) : {};
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, any>) : {};
+  }
+
+  saveStoredSettings(accountId: number, data: Record<string, any>, now: number): void {
+    this.sql(
+      `INSERT INTO settings (account_id, data, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (account_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+    ).run(accountId, JSON.stringify(data), now);
+  }
+
+  // Accepted terms.
+
+  acceptTerms(accountId: number, v: string, now: number): void {
+    this.sql('INSERT OR IGNORE INTO terms (account_id, v, accepted_at) VALUES (?, ?, ?)').run(
+      accountId,
+      v,
+      now,
+    );
+  }
+
+  acceptedTerms(accountId: number): string[] {
+    return (
+      this.sql('SELECT v FROM terms WHERE account_id = ? ORDER BY accepted_at').all(accountId) as {
+        v: string;
+      }[]
+    ).map((r) => r.v);
+  }
+
+  // Applied request ids of writes.
+
+  /** The stored answer of a write already applied under this request id, or undefined. */
+  appliedResult(accountId: number, requestId: string): { action: string; result: unknown } | undefined {
+    const row = this.sql(
+      'SELECT action, result FROM applied_requests WHERE account_id = ? AND request_id = ?',
+    ).get(accountId, requestId) as { action: string; result: string | null } | undefined;
+    return row && { action: row.action, result: row.result === null ? null : parseJson(row.result, null) };
+  }
+
+  rememberApplied(accountId: number, requestId: string, action: string, result: unknown, now: number): void {
+    this.sql(
+      `INSERT OR REPLACE INTO applied_requests (account_id, request_id, action, result, applied_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(accountId, requestId, action, result === undefined ? null : JSON.stringify(result), now);
+  }
+}

@@ -1,0 +1,157 @@
+// Test hooks under /__test/, present only when the server is started with the test setting. They
+// let browser tests force an answer (status, body, message, delay) for one action or route, read
+// the actions the client sent, and read the latest sign-in code of a number.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Rec } from '../src/shared/decode';
+import { normalizePhone } from './auth';
+import { HttpError, readJson, sendJson } from './http';
+
+export interface Force {
+  status?: number;
+  body?: unknown;
+  message?: string;
+  code?: string;
+  delayMs?: number;
+  /** Answers this many times, then the force is cleared; absent means until cleared. */
+  times?: number;
+}
+
+export interface CallRecord {
+  action: string;
+  payload: unknown;
+  /** The request carried a bearer token. */
+  auth: boolean;
+  at: number;
+}
+
+const MAX_CALLS = 2000;
+const MAX_DELAY_MS = 120_000;
+
+export interface Hooks {
+  enabled: boolean;
+  /** Answers a forced request and resolves true; waits a forced delay and resolves false. */
+  applyForce(target: string, res: ServerResponse): Promise<boolean>;
+  recordCall(c: CallRecord): void;
+  rememberCode(phone: string, code: string): void;
+  /** Handles a /__test/ request; resolves false when the hooks are off (the caller answers 404). */
+  handle(path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+}
+
+const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+function readForce(v: Rec): { target: string; force: Force } {
+  const { target } = v;
+  if (typeof target !== 'string' || !(target.startsWith('rpc:') || target.startsWith('/'))) {
+    throw new HttpError(400, 'target must be rpc:<action> or a route path', 'bad_payload');
+  }
+  const f: Force = {};
+  if (v.status !== undefined) {
+    if (!Number.isInteger(v.status) || v.status < 100 || v.status > 599) {
+      throw new HttpError(400, 'status must be an HTTP status', 'bad_payload');
+    }
+    f.status = v.status;
+  }
+  if (v.body !== undefined) f.body = v.body;
+  if (v.message !== undefined) f.message = String(v.message);
+  if (v.code !== undefined) f.code = String(v.code);
+  if (v.delayMs !== undefined) {
+    if (typeof v.delayMs !== 'number' || v.delayMs < 0 || v.delayMs > MAX_DELAY_MS) {
+      throw new HttpError(400, `delayMs must be between 0 and ${MAX_DELAY_MS}`, 'bad_payload');
+    }
+    f.delayMs = v.delayMs;
+  }
+  if (v.times !== undefined) {
+    if (!Number.isInteger(v.times) || v.times < 1)
+      throw new HttpError(400, 'times must be 1 or more', 'bad_payload');
+    f.times = v.times;
+  }
+  return { target, force: f };
+}
+
+/** The answer of a force, or undefined when it only delays. */
+function forcedAnswer(f: Force): { status: number; body: unknown } | undefined {
+  if (f.body !== undefined) return { status: f.status ?? 200, body: f.body };
+  if (f.message !== undefined) {
+    return { status: f.status ?? 500, body: { message: f.message, code: f.code ?? 'forced' } };
+  }
+  if (f.status !== undefined) {
+    const ok = f.status >= 200 && f.status < 300;
+    return {
+      status: f.status,
+      body: ok ? { result: null } : { message: 'forced', code: f.code ?? 'forced' },
+    };
+  }
+  return undefined;
+}
+
+export function createHooks(enabled: boolean, now: () => number, bodyLimit: number): Hooks {
+  const forces = new Map<string, Force>();
+  const calls: CallRecord[] = [];
+  const codes = new Map<string, string>();
+
+  const applyForce: Hooks['applyForce'] = async (target, res) => {
+    if (!enabled) return false;
+    const f = forces.get(target);
+    if (!f) return false;
+    if (f.times !== undefined) {
+      f.times -= 1;
+      if (f.times <= 0) forces.delete(target);
+    }
+    if (f.delayMs) await wait(f.delayMs);
+    const answer = forcedAnswer(f);
+    if (!answer) return false;
+    sendJson(res, answer.status, answer.body);
+    return true;
+  };
+
+  const handle: Hooks['handle'] = async (path, req, res) => {
+    if (!enabled) return false;
+    const route = `${req.method} ${path}`;
+    switch (route) {
+      case 'POST /__test/force': {
+        const { target, force } = readForce(await readJson(req, bodyLimit));
+        forces.set(target, force);
+        sendJson(res, 200, { ok: true });
+        return true;
+      }
+      case 'POST /__test/clear': {
+        const b = await readJson(req, bodyLimit);
+        if (typeof b.target === 'string') forces.delete(b.target);
+        else forces.clear();
+        sendJson(res, 200, { ok: true });
+        return true;
+      }
+      case 'GET /__test/calls':
+        sendJson(res, 200, calls);
+        return true;
+      case 'POST /__test/calls/clear':
+        calls.length = 0;
+        sendJson(res, 200, { ok: true });
+        return true;
+      case 'POST /__test/otp': {
+        const phone = normalizePhone((await readJson(req, bodyLimit)).phone);
+        const code = phone ? codes.get(phone) : undefined;
+        if (!phone || !code) sendJson(res, 404, { message: 'no code for this number', code: 'not_found' });
+        else sendJson(res, 200, { phone, code });
+        return true;
+      }
+      default:
+        sendJson(res, 404, { message: 'unknown test hook', code: 'not_found' });
+        return true;
+    }
+  };
+
+  return {
+    enabled,
+    applyForce,
+    recordCall: (c) => {
+      if (!enabled) return;
+      calls.push({ ...c, at: c.at || now() });
+      if (calls.length > MAX_CALLS) calls.splice(0, calls.length - MAX_CALLS);
+    },
+    rememberCode: (phone, code) => {
+      if (enabled) codes.set(phone, code);
+    },
+    handle,
+  };
+}

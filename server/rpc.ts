@@ -1,0 +1,272 @@
+// POST /api/rpc: the table of named actions. Each entry checks its payload with a decoder and
+// answers a value that goes back as `{result}`; failures are `{message, code}` with a status.
+// Add an action with `defineHandler(name, {payload, run})` next to the others.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
+import type { Auth, RateLimiter } from './auth';
+import type { Account, Store } from './db';
+import type { Hooks } from './hooks';
+import { authError, bearerOf, HttpError, logSafe, MSG, readJson, sendError, sendJson, ZWNJ } from './http';
+import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
+
+export interface ActionContext {
+  store: Store;
+  account: Account;
+  /** The moment of the request, in ms. */
+  now: number;
+  /** The app version the server reports. */
+  version: string;
+  log: (line: string) => void;
+  /** Per-key attempt counters shared by the actions (e.g. the error-report cap). */
+  limiter: RateLimiter;
+}
+
+export interface ActionHandler<P = Rec> {
+  payload: Decoder<P>;
+  run: (ctx: ActionContext, payload: P) => unknown | Promise<unknown>;
+}
+
+export type HandlerTable = Record<string, ActionHandler<any>>;
+
+/** The actions the server answers. */
+export const HANDLERS: HandlerTable = Object.create(null);
+
+export function defineHandler<P>(name: string, h: ActionHandler<P>, table: HandlerTable = HANDLERS): void {
+  if (Object.hasOwn(table, name)) throw new Error(`action ${name} is defined twice`);
+  table[name] = h;
+}
+
+export const handlerOf = (name: string, table: HandlerTable = HANDLERS): ActionHandler<any> | undefined =>
+  Object.hasOwn(table, name) ? table[name] : undefined;
+
+// ---------------------------------------------------------------------------------------------
+// Per-account records.
+
+/** The lists of the start-up data, each kept as records of that kind. */
+export const LIST_KINDS = [
+  'tasks',
+  'habits',
+  'goals',
+  'reminders',
+  'journal',
+  'focus',
+  'activity',
+  'quotes',
+  'family',
+  'occasions',
+] as const;
+export type ListKind = (typeof LIST_KINDS)[number];
+
+/** A new record id: the time in base 36 and five random base-36 characters. */
+export function uid(now: number): string {
+  const bytes = randomBytes(5);
+  let tail = '';
+  for (const b of bytes) tail += (b % 36).toString(36);
+  return now.toString(36) + tail;
+}
+
+const ID_MAX = 120;
+
+/**
+ * Stores one record of a kind for the account: a record without an id gets a new one, and
+ * `updatedAt` is stamped. Answers the stored record.
+ */
+export function saveRecord(ctx: ActionContext, kind: string, rec: Rec): Rec {
+  const id = rec.id === undefined || rec.id === null || rec.id === '' ? uid(ctx.now) : rec.id;
+  if (typeof id !== 'string' || id.length > ID_MAX) {
+    throw new HttpError(400, `شناسه${ZWNJ}ی رکورد درست نیست.`, 'bad_payload');
+  }
+  return ctx.store.upsertRecord(ctx.account.id, kind, { ...rec, id, updatedAt: ctx.now }, ctx.now);
+}
+
+/** Deletes one record of a kind; answers whether it existed. */
+export const deleteRecord = (ctx: ActionContext, kind: string, id: string): boolean =>
+  ctx.store.deleteRecord(ctx.account.id, kind, id);
+
+/**
+ * Defines a save and a delete action for a record kind: `save` takes `{[field]: record}` and
+ * answers the stored record; `del` takes `{id}` and answers `{ok, id}`.
+ */
+export function defineRecordActions(
+  o: { kind: string; field: string; save: string; del?: string },
+  table: HandlerTable = HANDLERS,
+): void {
+  defineHandler(
+    o.save,
+    {
+      payload: shape<Rec>({ [o.field]: record }),
+      run: (ctx, p) => saveRecord(ctx, o.kind, p[o.field]),
+    },
+    table,
+  );
+  if (o.del) {
+    defineHandler(
+      o.del,
+      {
+        payload: shape<{ id: string }>({ id: text }),
+        run: (ctx, p) => ({ ok: deleteRecord(ctx, o.kind, p.id), id: p.id }),
+      },
+      table,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up data.
+
+export const DB_MISSING_MSG = `DB_MISSING: پرونده${ZWNJ}ی داده${ZWNJ}های سرور پیدا نشد.`;
+
+export const settingsOf = (ctx: ActionContext): Rec =>
+  effectiveSettings(ctx.store.storedSettings(ctx.account.id));
+
+export const engineOf = (ctx: ActionContext): Rec => ({ stale: false, lastTick: ctx.now });
+
+/** The `bootstrap` and `refresh` answer; `refresh` also carries the external events. */
+export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
+  if (!ctx.store.fileExists()) throw new HttpError(500, DB_MISSING_MSG, 'db_missing');
+  const settings = settingsOf(ctx);
+  const tz = zoneOf(settings);
+  const name = typeof settings.name === 'string' ? settings.name.trim() : '';
+  const engine = engineOf(ctx);
+  const d: Rec = {
+    settings,
+    today: dayIn(tz, ctx.now),
+    tz,
+    system: {
+      version: ctx.version,
+      engine,
+      lastTick: engine.lastTick,
+      user: {
+        email: ctx.account.email ?? '',
+        name,
+        given: name.split(/\s+/)[0] ?? '',
+        photo: '',
+        phone: ctx.account.phone ?? '',
+      },
+      dbUrl: '',
+      ai: { hasKey: false },
+    },
+  };
+  for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
+  if (withEvents) d.events = [];
+  d.life = { firstDay: ctx.account.firstDay };
+  return d;
+}
+
+const anyRecord: Decoder<Rec> = (v, path) => (v === undefined ? {} : record(v, path));
+
+const REPORT_MAX = 2000;
+
+defineHandler('bootstrap', { payload: anyRecord, run: (ctx) => bootData(ctx, false) });
+defineHandler('refresh', { payload: anyRecord, run: (ctx) => bootData(ctx, true) });
+defineHandler('botPump', { payload: anyRecord, run: (ctx) => ({ engine: engineOf(ctx) }) });
+
+defineHandler('clientError', {
+  payload: anyRecord,
+  run: (ctx, p) => {
+    // At most 60 reports per account in 10 minutes reach the log; the rest are acknowledged only.
+    const key = `report:${ctx.account.id}`;
+    if (ctx.limiter.wait(key, 60, 10 * 60_000) > 0) return { ok: true, logged: false };
+    ctx.limiter.hit(key);
+    const f = (k: string) => logSafe(p[k], REPORT_MAX);
+    ctx.log(
+      `[client error] account ${ctx.account.id} at ${f('where')}: ${f('msg')} (view ${f('view')}; ${f('ua')})`,
+    );
+    return { ok: true, logged: true };
+  },
+});
+
+defineHandler('acceptTerms', {
+  payload: shape<{ v: string }>({
+    v: (v, path) => {
+      const s = text(v, path);
+      if (!s || s.length > 32) throw new DecodeError(path ?? 'v', 'a version of 1 to 32 characters');
+      return s;
+    },
+  }),
+  run: (ctx, p) => {
+    ctx.store.acceptTerms(ctx.account.id, p.v, ctx.now);
+    return { ok: true, v: p.v };
+  },
+});
+
+defineHandler('saveSettings', {
+  payload: shape<{ settings: Rec }>({ settings: record }),
+  run: (ctx, p) => {
+    checkSettingsPatch(p.settings);
+    return ctx.store.tx(() => {
+      const stored = mergeSettings(ctx.store.storedSettings(ctx.account.id), p.settings);
+      ctx.store.saveStoredSettings(ctx.account.id, stored, ctx.now);
+      return effectiveSettings(stored);
+    });
+  },
+});
+
+// ---------------------------------------------------------------------------------------------
+// The route.
+
+export interface RpcDeps {
+  store: Store;
+  auth: Auth;
+  hooks: Hooks;
+  now: () => number;
+  version: string;
+  bodyLimit: number;
+  log: (line: string) => void;
+  table?: HandlerTable;
+}
+
+const NEED_PASSWORD = `اول یه رمز برای حسابت بساز.`;
+
+export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps: RpcDeps): Promise<void> {
+  let action = '';
+  try {
+    const body = await readJson(req, deps.bodyLimit);
+    if (typeof body.action !== 'string' || !body.action || body.action.length > 100) {
+      throw new HttpError(400, `درخواست نام هیچ کاری رو نداره.`, 'bad_request');
+    }
+    action = body.action;
+    const payload = body.payload === undefined || body.payload === null ? {} : body.payload;
+    deps.hooks.recordCall({ action, payload, auth: bearerOf(req) !== null, at: deps.now() });
+    if (await deps.hooks.applyForce(`rpc:${action}`, res)) return;
+
+    const who = deps.auth.bearer(req);
+    if (!who) throw authError();
+    if (!isRecord(payload)) throw new HttpError(400, `محتوای درخواست درست نیست.`, 'bad_payload');
+    if (!deps.auth.passwordSettled(who.account)) {
+      throw new HttpError(403, NEED_PASSWORD, 'need_password', { needPassword: true });
+    }
+    const h = handlerOf(action, deps.table);
+    if (!h)
+      throw new HttpError(400, `سرور کار «${logSafe(action, 100)}» رو نمی${ZWNJ}شناسه.`, 'unknown_action');
+    let p: unknown;
+    try {
+      p = h.payload(payload);
+    } catch (e) {
+      if (e instanceof DecodeError) {
+        throw new HttpError(400, `محتوای درخواست درست نیست (${e.message}).`, 'bad_payload');
+      }
+      throw e;
+    }
+    const ctx: ActionContext = {
+      store: deps.store,
+      account: who.account,
+      now: deps.now(),
+      version: deps.version,
+      log: deps.log,
+      limiter: deps.auth.limiter,
+    };
+    const result = await h.run(ctx, p);
+    sendJson(res, 200, { result: result === undefined ? null : result });
+  } catch (e) {
+    if (e instanceof HttpError) {
+      sendError(res, e);
+      return;
+    }
+    deps.log(
+      `[error] action ${logSafe(action, 100)}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+    );
+    sendError(res, new HttpError(500, MSG.server, 'server'));
+  }
+}

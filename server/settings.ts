@@ -1,0 +1,164 @@
+// Account settings: the defaults every account starts from, the section-by-section merge of a
+// saved patch, and the account's time zone and today.
+import { isRecord, type Rec } from '../src/shared/decode';
+import { HttpError, ZWNJ } from './http';
+
+export const DEFAULT_TZ = 'Asia/Tehran';
+
+export interface Area {
+  id: string;
+  name: string;
+  color: string;
+  icon: string;
+}
+
+/** The areas a new account starts with; `personal` is the area of new tasks without one. */
+export const DEFAULT_AREAS: readonly Area[] = [
+  { id: 'personal', name: 'شخصی', color: '#7c5cff', icon: 'user' },
+  { id: 'work', name: 'کار', color: '#3b82f6', icon: 'briefcase' },
+  { id: 'study', name: 'درس و یادگیری', color: '#f59e0b', icon: 'book-open' },
+  { id: 'health', name: 'سلامتی', color: '#22c55e', icon: 'heart-pulse' },
+  { id: 'family', name: 'خانواده', color: '#ec4899', icon: 'users' },
+  { id: 'finance', name: 'مالی', color: '#14b8a6', icon: 'wallet' },
+];
+
+/** Settings of an account that has saved nothing; what it saves is merged over these. */
+export function defaultSettings(): Rec {
+  return {
+    theme: 'light',
+    accent: 'violet',
+    onboarded: false,
+    tourDone: false,
+    name: '',
+    lang: 'fa',
+    cal: 'j',
+    weekStart: 6,
+    workDays: [6, 0, 1, 2, 3],
+    workHours: { from: '9:00', to: '17:00' },
+    areas: DEFAULT_AREAS.map((a) => ({ ...a })),
+    defaults: { reminders: [15], nag: 0, nagMax: 3 },
+    calendar: {
+      enabled: false,
+      pushTasks: false,
+      defaultDuration: 30,
+      calendarId: '',
+      eventReminders: true,
+      eventLead: 10,
+    },
+    focus: { work: 25, short: 5, long: 15, dailyGoal: 120 },
+    ui: {},
+    profile: {},
+    nut: {},
+    ai: { enabled: false },
+    gamify: true,
+    tz: DEFAULT_TZ,
+  };
+}
+
+/** Keys that would reach an object's prototype if copied by assignment. */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function mergeFields(base: unknown, patch: Rec, deeper: (key: string) => boolean): Rec {
+  const out: Rec = isRecord(base) ? { ...base } : {};
+  for (const [k, v] of Object.entries(patch)) {
+    if (UNSAFE_KEYS.has(k)) continue;
+    out[k] = deeper(k) && isRecord(v) ? mergeFields(out[k], v, () => false) : copy(v);
+  }
+  return out;
+}
+
+/** A deep copy without prototype keys, so that stored settings never share objects with a patch. */
+function copy(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(copy);
+  if (!isRecord(v)) return v;
+  const out: Rec = {};
+  for (const [k, x] of Object.entries(v)) if (!UNSAFE_KEYS.has(k)) out[k] = copy(x);
+  return out;
+}
+
+/**
+ * Merges a partial settings record into the stored one, section by section: a record section of
+ * the patch is merged field by field into the stored section; `ui` is merged field by field and
+ * its `dash` field by field too; lists and plain values replace the stored ones whole. Neither
+ * argument is changed.
+ */
+export function mergeSettings(stored: Rec, patch: Rec): Rec {
+  const out: Rec = { ...stored };
+  for (const [k, v] of Object.entries(patch)) {
+    if (UNSAFE_KEYS.has(k)) continue;
+    if (!isRecord(v)) out[k] = copy(v);
+    else if (k === 'ui') out[k] = mergeFields(out[k], v, (f) => f === 'dash');
+    else out[k] = mergeFields(out[k], v, () => false);
+  }
+  return out;
+}
+
+/** The settings the client sees: the defaults with the stored settings merged over them. */
+export const effectiveSettings = (stored: Rec): Rec => mergeSettings(defaultSettings(), stored);
+
+export function validTimeZone(tz: unknown): tz is string {
+  if (typeof tz !== 'string' || !tz || tz.length > 64) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The account's time zone: its `tz` setting when that is a known zone, else Tehran. */
+export const zoneOf = (settings: Rec): string => (validTimeZone(settings.tz) ? settings.tz : DEFAULT_TZ);
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The date (YYYY-MM-DD) of a moment in a time zone. */
+export function dayIn(tz: string, ms: number): string {
+  let f = dayFormats.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(tz, f);
+  }
+  const p = Object.fromEntries(f.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+const bad = (message: string): HttpError => new HttpError(400, message, 'bad_payload');
+
+const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
+
+/**
+ * Checks the parts of a settings patch that the server relies on: the area list, the time zone
+ * and the section types that the merge and the start-up data depend on.
+ */
+export function checkSettingsPatch(patch: Rec): void {
+  if ('areas' in patch) {
+    const areas = patch.areas;
+    if (!Array.isArray(areas)) throw bad(`فهرست دسته${ZWNJ}بندی${ZWNJ}ها درست نیست.`);
+    const ids = new Set<string>();
+    for (const a of areas) {
+      if (!isRecord(a) || typeof a.id !== 'string' || !a.id || a.id.length > 80) {
+        throw bad(`هر دسته${ZWNJ}بندی یه شناسه لازم داره.`);
+      }
+      if (typeof a.name !== 'string' || a.name.trim() === '' || a.name.length > 60) {
+        throw bad(`اسم دسته${ZWNJ}بندی باید بین ۱ تا ۶۰ حرف باشه.`);
+      }
+      if (a.color !== undefined && (typeof a.color !== 'string' || !COLOR_RE.test(a.color))) {
+        throw bad(`رنگ دسته${ZWNJ}بندی درست نیست.`);
+      }
+      if (ids.has(a.id)) throw bad(`دو دسته${ZWNJ}بندی با یک شناسه نمی${ZWNJ}شه.`);
+      ids.add(a.id);
+    }
+  }
+  if ('tz' in patch && !validTimeZone(patch.tz)) throw bad(`منطقه${ZWNJ}ی زمانی شناخته نشد.`);
+  // A section that is a record (or a list) by default stays one, so readers can rely on its type.
+  const defaults = defaultSettings();
+  for (const [k, v] of Object.entries(patch)) {
+    const d = defaults[k];
+    if ((isRecord(d) && !isRecord(v)) || (Array.isArray(d) && !Array.isArray(v))) {
+      throw bad(`بخش «${k}» تنظیمات درست نیست.`);
+    }
+  }
+  if (isRecord(patch.ui) && 'dash' in patch.ui && !isRecord(patch.ui.dash)) {
+    throw bad(`تنظیمات صفحه${ZWNJ}ی امروز درست نیست.`);
+  }
+}
