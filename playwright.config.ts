@@ -1,12 +1,14 @@
-import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 8093);
-const DATA = resolve(import.meta.dirname, '.e2e-data');
-// Every run starts the stand-in on an empty data folder.
-rmSync(DATA, { recursive: true, force: true });
+// Every run starts the stand-in on an empty data folder. The config is read again by each worker;
+// the folder made by the first read travels to them in the environment.
+process.env.KL_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'kl-e2e-'));
+const DATA = process.env.KL_E2E_DATA;
 
 export default defineConfig({
   testDir: 'e2e',
