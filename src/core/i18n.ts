@@ -1,21 +1,45 @@
 // The language lookup. The page's language, calendar and days off are fixed at load from the boot
-// record; every interface text is Persian in the code and looked up here in English mode.
-import { EN_CORE } from '../i18n/en';
+// record; every interface text is Persian in the code and looked up here in English mode. English
+// sentences built from Persian pieces are repaired by `enFix`, and in English mode a watcher runs it
+// over every text that is later added to the page.
 import { BOOT_INFO } from './state';
 
 export let LANG: 'fa' | 'en' = 'fa';
 export let CAL: 'j' | 'g' = 'j';
 export let OFF_DAYS: number[] = [5];
 
+// Every table file of src/i18n/ is merged here, in file order, before anything looks a text up: a
+// new table only has to be a file in that folder exporting a table of Persian → English.
+const TABLES = import.meta.glob<Record<string, unknown>>(['../i18n/*.ts', '!../i18n/*.test.ts'], {
+  eager: true,
+});
+
 /** The English dictionary: Persian source text → English. Grows as layers add their tables. */
-export const I18N_EN: Record<string, string> = { ...EN_CORE };
+export const I18N_EN: Record<string, string> = {};
+
+/** The dictionary tables by file and export name, for the checks of the dictionary test. */
+export const DICTIONARY_TABLES: { file: string; name: string; table: Record<string, string> }[] = [];
+
+const isTable = (v: unknown): v is Record<string, string> =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.values(v as Record<string, unknown>).every((x) => typeof x === 'string');
+
+for (const file of Object.keys(TABLES).sort()) {
+  for (const [name, table] of Object.entries(TABLES[file])) {
+    if (!isTable(table)) continue;
+    DICTIONARY_TABLES.push({ file, name, table });
+    addDictionary(table);
+  }
+}
 
 /** Fixes the language, calendar and days off from the boot record and marks the document. */
 export function initLanguage(): void {
   LANG = BOOT_INFO.lang === 'en' ? 'en' : 'fa';
   CAL = BOOT_INFO.cal === 'g' || BOOT_INFO.cal === 'j' ? BOOT_INFO.cal : LANG === 'en' ? 'g' : 'j';
   OFF_DAYS =
-    Array.isArray(BOOT_INFO.off) && BOOT_INFO.off.every((n) => Number.isInteger(n))
+    Array.isArray(BOOT_INFO.off) && BOOT_INFO.off.every((n) => Number.isInteger(n) && n >= 0 && n <= 6)
       ? [...BOOT_INFO.off]
       : [5];
   if (typeof document !== 'undefined') {
@@ -23,6 +47,7 @@ export function initLanguage(): void {
     root.lang = LANG;
     root.dir = LANG === 'en' ? 'ltr' : 'rtl';
     root.dataset.lang = LANG;
+    if (LANG === 'en') startEnglishWatcher();
   }
 }
 
@@ -31,13 +56,24 @@ export function addDictionary(table: Record<string, string>): void {
   for (const [k, v] of Object.entries(table)) if (!I18N_EN[k]) I18N_EN[k] = v;
 }
 
-function lookup(s: string): string {
-  if (Object.hasOwn(I18N_EN, s) && I18N_EN[s]) return I18N_EN[s];
-  const t = s.trim();
-  if (t !== s && Object.hasOwn(I18N_EN, t) && I18N_EN[t]) return s.replace(t, () => I18N_EN[t]);
-  return s;
+function entry(s: string): string | undefined {
+  return Object.hasOwn(I18N_EN, s) && I18N_EN[s] ? I18N_EN[s] : undefined;
 }
 
+function lookup(s: string): string {
+  const whole = entry(s);
+  if (whole !== undefined) return whole;
+  const t = s.trim();
+  if (t === s) return s;
+  const inner = entry(t);
+  // The outer spaces of the source stay around the translation.
+  return inner === undefined ? s : s.replace(t, () => inner);
+}
+
+/**
+ * The text to show for a Persian source text: itself in Persian, its English entry in English (the
+ * Persian text when there is none). Extra arguments fill the placeholders {0} … {9}.
+ */
 export function TX(s: string, ...args: unknown[]): string;
 export function TX(s: string | null | undefined, ...args: unknown[]): string | null | undefined;
 export function TX(s: string | null | undefined, ...args: unknown[]): string | null | undefined {
@@ -45,6 +81,134 @@ export function TX(s: string | null | undefined, ...args: unknown[]): string | n
   let out = LANG === 'en' ? lookup(s) : s;
   if (args.length) out = out.replace(/\{(\d)\}/g, (_m, i) => String(args[Number(i)] ?? ''));
   return out;
+}
+
+/** Plural → singular, for "1 days" and its kind. */
+export const EN_SING: Readonly<Record<string, string>> = {
+  days: 'day',
+  hours: 'hour',
+  minutes: 'minute',
+  mins: 'min',
+  weeks: 'week',
+  months: 'month',
+  years: 'year',
+  tasks: 'task',
+  habits: 'habit',
+  glasses: 'glass',
+  times: 'time',
+  items: 'item',
+  meals: 'meal',
+  reminders: 'reminder',
+  goals: 'goal',
+  sessions: 'session',
+  transactions: 'transaction',
+  accounts: 'account',
+  badges: 'badge',
+  points: 'point',
+  people: 'person',
+  events: 'event',
+  entries: 'entry',
+  bottles: 'bottle',
+  servings: 'serving',
+  requests: 'request',
+  users: 'user',
+  notes: 'note',
+  subtasks: 'subtask',
+  installments: 'installment',
+  streaks: 'streak',
+};
+
+const ONE_PLURAL = new RegExp(`(^|[^\\d.,])1 (${Object.keys(EN_SING).join('|')})(?![A-Za-z0-9_])`, 'g');
+const FA_PUNCT: Record<string, string> = { '«': '“', '»': '”', '،': ',', '؛': ';', '؟': '?', '٪': '%' };
+// Spaces before a closing mark that ends a word; when spaces also follow the mark, one is kept.
+const SPACE_BEFORE_MARK = /[ \t]+([.,;:!?)%])([ \t]+(?=\S)|(?=\s|$|<|”|"|'))/g;
+
+/** Repairs what English sentences joined from Persian pieces leave behind. Persian mode: unchanged. */
+export function enFix<T extends string | null | undefined>(s: T): T {
+  if (LANG !== 'en' || !s) return s;
+  return (s as string)
+    .replace(ONE_PLURAL, (_m, before: string, word: string) => `${before}1 ${EN_SING[word]}`)
+    .replace(/[«»،؛؟٪]/g, (c) => FA_PUNCT[c])
+    .replace(SPACE_BEFORE_MARK, (_m, mark: string, after: string) => (after ? `${mark} ` : mark))
+    .replace(/\([ \t]+/g, '(') as T;
+}
+
+// A text is looked at only when it may need a repair.
+const NEEDS_FIX = /(^|[^\d.,])1 [a-z]*s(?![A-Za-z])|[«»،؛؟٪]|\s[.,;:!?)%]|\(\s/;
+// Code and what the user types are never changed.
+const SKIP_INSIDE =
+  'script,style,textarea,code,pre,[contenteditable="true"],[contenteditable=""],[contenteditable="plaintext-only"]';
+const SKIP_SELF = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT', 'CODE', 'PRE']);
+const FIXED_ATTRS = ['placeholder', 'title'];
+
+function skipped(el: Element | null): boolean {
+  if (!el) return true;
+  return SKIP_SELF.has(el.tagName) || el.closest(SKIP_INSIDE) !== null;
+}
+
+function fixText(node: Text): void {
+  const t = node.data;
+  if (!NEEDS_FIX.test(t) || skipped(node.parentElement)) return;
+  const f = enFix(t);
+  if (f !== t) node.data = f;
+}
+
+function fixAttrs(el: Element): void {
+  if (el.closest('[contenteditable="true"],[contenteditable=""],[contenteditable="plaintext-only"]')) return;
+  for (const a of FIXED_ATTRS) {
+    const v = el.getAttribute(a);
+    if (!v) continue;
+    const f = enFix(v);
+    if (f !== v) el.setAttribute(a, f);
+  }
+}
+
+/** Repairs the texts and the placeholder and title attributes of an added node. */
+export function fixNode(node: Node): void {
+  if (node.nodeType === 3) {
+    fixText(node as Text);
+    return;
+  }
+  if (node.nodeType !== 1) return;
+  const el = node as Element;
+  if (skipped(el)) return;
+  const doc = el.ownerDocument;
+  const walker = doc.createTreeWalker(el, 4 /* text nodes */);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) fixText(n as Text);
+  fixAttrs(el);
+  for (const d of el.querySelectorAll('[placeholder],[title]')) fixAttrs(d);
+}
+
+let stopWatcher: (() => void) | null = null;
+
+/**
+ * English mode: from the moment the document is ready, every text added to the body or changed in
+ * it goes through `enFix`. Texts present before then are left as they are. Returns the stop.
+ */
+export function startEnglishWatcher(doc: Document = document): () => void {
+  if (stopWatcher) return stopWatcher;
+  const MO = doc.defaultView?.MutationObserver ?? globalThis.MutationObserver;
+  if (LANG !== 'en' || !MO) return () => {};
+  let observer: MutationObserver | null = null;
+  const start = () => {
+    if (!doc.body || observer) return;
+    observer = new MO((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData') fixNode(r.target);
+        else for (const n of r.addedNodes) fixNode(n);
+      }
+    });
+    observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+  stopWatcher = () => {
+    doc.removeEventListener('DOMContentLoaded', start);
+    observer?.disconnect();
+    observer = null;
+    stopWatcher = null;
+  };
+  return stopWatcher;
 }
 
 /** Sets the language directly (tests). */

@@ -7,7 +7,7 @@ import type { TzNow } from './tz';
 
 export interface ToastAction {
   label: string;
-  run: () => void;
+  fn: () => void;
 }
 
 declare module './slots' {

@@ -10,6 +10,7 @@ import { ports } from './ports';
 import { slots } from './slots';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
 import { nowTz, setTZ, today } from './tz';
+import { layerOpen } from './windows';
 
 const LISTS = [
   'tasks',
@@ -83,7 +84,7 @@ function loaderError(message: string): void {
 function lostLinksToast(lost: Record<string, unknown>): void {
   const names = Object.keys(lost).map((k) => (k === 'bale' ? TX('بله') : TX('تلگرام')));
   const text = `${TX('اتصال')} ${names.join(TX(' و '))} ${TX('قطع شده؛ از تنظیمات دوباره وصل شو')}`;
-  slots.toast(text, 'bad', { label: TX('تنظیمات'), run: () => slots.go('settings') });
+  slots.toast(text, 'bad', { label: TX('تنظیمات'), fn: () => slots.go('settings') });
 }
 
 function onBootAnswer(d: unknown): void {
@@ -122,7 +123,7 @@ function onBootFailure(err: unknown): void {
   if (S.started && !document.getElementById('loader')) {
     slots.toast(TX('الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.'), 'bad', {
       label: TX('تلاش دوباره'),
-      run: () => ports.page.reload(),
+      fn: () => ports.page.reload(),
     });
     return;
   }
@@ -174,7 +175,6 @@ function focusedField(): boolean {
   return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
 }
 
-const layerOpen = () => !!document.getElementById('layer')?.innerHTML.trim();
 
 export function silentRefresh(): void {
   if (slots.onboardingActive() || !S.d || S.pending > 0 || layerOpen() || !ports.page.visible()) return;

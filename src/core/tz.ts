@@ -85,6 +85,8 @@ function wallOf(ms: number, z = zone): Wall {
 
 export function nowTz(moment?: number): TzNow {
   const ms = moment ?? ports.clock.now();
+  // A moment that is not a number (a broken stored field) gives empty texts, never a thrown error.
+  if (!Number.isFinite(ms)) return { date: '', hm: '', h: 0, m: 0, s: 0, ms };
   const w = wallOf(ms);
   return {
     date: `${w.y}-${p2(w.mo)}-${p2(w.d)}`,
@@ -118,17 +120,34 @@ export function tzOffset(): number {
   return cached.value;
 }
 
+// Moments of wall times already computed, by zone, date and time. The zone's rules do not change
+// while the page lives, so an entry never goes stale; lists ask for the same few days again and again.
+const moments = new Map<string, number>();
+const MOMENTS_MAX = 4000;
+
+const DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 /**
- * The moment of a wall date and time in `TZ`. The offset is the one in force at that moment,
- * not today's, so times across a daylight-saving change come out right.
+ * The moment of a wall date and time in `TZ`. The offset is the one in force at that moment, not
+ * today's, so times across a daylight-saving change come out right. A wall time that the clocks
+ * skip (the hour lost in spring) gives the moment the same distance after the change; a wall time
+ * that happens twice (the hour repeated in autumn) gives its later occurrence.
  */
 export function tsOf(date: string, hm = '00:00'): number {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi] = (hm || '00:00').split(':').map((x) => Number(x) || 0);
-  const wallUtc = Date.UTC(y, mo - 1, d, h, mi);
+  const key = `${zone}|${date}|${hm}`;
+  const known = moments.get(key);
+  if (known !== undefined) return known;
+  const dm = DATE_PARTS.exec(String(date));
+  if (!dm) return Number.NaN;
+  const [h, mi] = String(hm || '00:00')
+    .split(':')
+    .map((x) => Number(x) || 0);
+  const wallUtc = Date.UTC(Number(dm[1]), Number(dm[2]) - 1, Number(dm[3]), h, mi);
   // Two passes settle the offset at the target instant (the second catches a change in between).
   let guess = wallUtc - offsetAt(wallUtc);
   guess = wallUtc - offsetAt(guess);
+  if (moments.size >= MOMENTS_MAX) moments.clear();
+  moments.set(key, guess);
   return guess;
 }
 

@@ -32,4 +32,28 @@ export const EN_CORE: Record<string, string> = {
   'برنامه‌ریز شخصی تو، به فارسی.': 'Your personal planner, in Persian.',
   'برای ادامه وارد حسابت شو.': 'Sign in to your account to continue.',
   بستن: 'Close',
+  // Shared helpers
+  'بدون دسته‌بندی': 'Uncategorized',
+  'سر وقت': 'At the time',
+  '{0} روز قبل': '{0} days before',
+  '{0} ساعت قبل': '{0} hours before',
+  '{0} دقیقه قبل': '{0} minutes before',
+  'شب بخیر': 'Good night',
+  'صبح بخیر': 'Good morning',
+  'ظهر بخیر': 'Good afternoon',
+  'عصر بخیر': 'Good evening',
+  // Moods
+  بد: 'Bad',
+  'نه‌چندان خوب': 'Not great',
+  معمولی: 'Okay',
+  خوب: 'Good',
+  عالی: 'Great',
+  // Task priorities
+  فوری: 'Urgent',
+  بالا: 'High',
+  متوسط: 'Medium',
+  عادی: 'Normal',
+  // Windows
+  انصراف: 'Cancel',
+  تأیید: 'OK',
 };

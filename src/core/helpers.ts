@@ -1,0 +1,430 @@
+// Small shared operations of the core: icon placeholders, record ids and list edits, the settings,
+// the task and habit predicates that the chrome, the Today page and the reports share, a few markup
+// builders and the display tables. Today always means today in the account's zone (`tz.ts`).
+import type { Rec } from '../shared/decode';
+import { esc, html, isSafeHtml, type SafeHtml, unsafeHtml } from './html';
+import { CAL, enFix, TX } from './i18n';
+import { fa, L } from './lib';
+import { ports } from './ports';
+import { isDefined, slots } from './slots';
+import { S, type Settings } from './state';
+import { dateOf, hmOf, nowTz, today, tsOf } from './tz';
+
+export { esc };
+
+/** Markup that a builder takes: our own `html` pieces as they are, anything else as text. */
+export type Markup = SafeHtml | string | number | null | undefined;
+
+// ---------------------------------------------------------------------------------------------
+// Icons
+
+/** An icon placeholder, replaced by the drawn icon after insertion. */
+export function ic(name: string, cls = ''): SafeHtml {
+  const c = cls ? `ic ${cls}` : 'ic';
+  return html`<i class="${c}" data-ic="${name}" aria-hidden="true"></i>`;
+}
+
+/** Replaces the icon placeholders under `root` through the icon slot, once the icon set is wired. */
+export function paintIcons(root?: ParentNode): void {
+  if (!isDefined('icons')) return;
+  try {
+    slots.icons(root);
+  } catch {}
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records and lists
+
+const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A new record id: the time in ms in base 36 and five random base-36 characters. */
+export function uid(): string {
+  let r = '';
+  for (let i = 0; i < 5; i++) r += B36[Math.floor(Math.random() * 36)];
+  return Math.floor(ports.clock.now()).toString(36) + r;
+}
+
+/** A deep copy through JSON (functions and undefined members drop out, as on the wire). */
+export function clone<T>(o: T): T {
+  if (o === undefined) return o;
+  return JSON.parse(JSON.stringify(o)) as T;
+}
+
+/** Replaces the element with `rec.id` in place, or appends `rec`. Returns the list. */
+export function upsert<T extends { id?: unknown }>(list: T[], rec: T): T[] {
+  const i = list.findIndex((x) => x?.id === rec.id);
+  if (i >= 0) list[i] = rec;
+  else list.push(rec);
+  return list;
+}
+
+/** Removes the first element with that id in place. Returns the list. */
+export function removeFrom<T extends { id?: unknown }>(list: T[], id: unknown): T[] {
+  const i = list.findIndex((x) => x?.id === id);
+  if (i >= 0) list.splice(i, 1);
+  return list;
+}
+
+/** The account's settings record (an empty one before data arrives). */
+export function cfg(): Settings {
+  return S.d?.settings ?? { areas: [] };
+}
+
+export interface Area {
+  id: string;
+  name: string;
+  color: string;
+  icon: string;
+  [k: string]: unknown;
+}
+
+/** The area with that id, or a grey stand-in named after the id ("no category" when empty). */
+export function areaOf(id: string | null | undefined): Area {
+  const key = id ?? '';
+  const areas = cfg().areas;
+  const found = Array.isArray(areas) ? areas.find((a) => a && a.id === key) : undefined;
+  if (found) return found as Area;
+  return { id: key, name: key || TX('بدون دسته‌بندی'), color: '#6c6c88', icon: 'folder' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tasks
+
+/** The fields of a task that the shared predicates read. */
+export interface TaskLike {
+  id?: string;
+  status?: string;
+  due?: string;
+  time?: string;
+  priority?: number;
+  order?: number;
+  [k: string]: unknown;
+}
+
+export function task(id: string | null | undefined): Rec | undefined {
+  if (!id) return undefined;
+  return S.d?.tasks.find((t) => t?.id === id);
+}
+
+export function isOpen(t: TaskLike | null | undefined): boolean {
+  return !!t && t.status !== 'done';
+}
+
+/** Open, and due before today, or due today at a time more than a minute ago. */
+export function isOverdue(t: TaskLike | null | undefined, td = today()): boolean {
+  if (!t || !isOpen(t) || !t.due) return false;
+  if (t.due < td) return true;
+  if (t.due === td && t.time) return ports.clock.now() - tsOf(t.due, t.time) > 60_000;
+  return false;
+}
+
+/** Task-done entries of today whose task still exists (or that name none). */
+export function doneTodayCount(): number {
+  const d = S.d;
+  if (!d) return 0;
+  const td = today();
+  const ids = new Set(d.tasks.map((t) => t?.id));
+  let n = 0;
+  for (const a of d.activity) {
+    if (a?.type === 'task_done' && a.date === td && (!a.refId || ids.has(a.refId))) n++;
+  }
+  return n;
+}
+
+const num = (v: unknown, dflt: number): number => {
+  const n = Number(v);
+  return v === null || v === undefined || v === '' || Number.isNaN(n) ? dflt : n;
+};
+
+/** Task order: date, then time, then priority, then the manual order. Undated and untimed last. */
+export function taskSort(a: TaskLike, b: TaskLike): number {
+  const da = a.due || '9999';
+  const db = b.due || '9999';
+  if (da !== db) return da < db ? -1 : 1;
+  const ta = a.time || '99';
+  const tb = b.time || '99';
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  const pa = num(a.priority, 4) || 4;
+  const pb = num(b.priority, 4) || 4;
+  if (pa !== pb) return pa - pb;
+  return num(a.order, 0) - num(b.order, 0);
+}
+
+/** Focus minutes of a day, breaks not counted. */
+export function focusMinutes(date: string): number {
+  let sum = 0;
+  for (const f of S.d?.focus ?? []) {
+    if (f?.date !== date || f.mode === 'break') continue;
+    if (typeof f.minutes === 'number' && Number.isFinite(f.minutes)) sum += f.minutes;
+  }
+  return sum;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Habits
+
+/** The fields of a habit that the shared predicates read. */
+export interface HabitLike {
+  days?: unknown;
+  log?: Record<string, unknown> | null;
+  target?: unknown;
+  [k: string]: unknown;
+}
+
+function dueOnWeekday(h: HabitLike, wd: number): boolean {
+  const days = h.days;
+  if (!Array.isArray(days) || days.length === 0) return true;
+  return days.some((d) => Number(d) === wd);
+}
+
+export function habitDue(h: HabitLike, date: string): boolean {
+  return dueOnWeekday(h, L.dow(date));
+}
+
+function target(h: HabitLike): number {
+  const t = Number(h.target);
+  return Number.isFinite(t) && t > 0 ? t : 1;
+}
+
+function logged(h: HabitLike, date: string): number {
+  const log = h.log;
+  if (!log || typeof log !== 'object' || !Object.hasOwn(log, date)) return 0;
+  const n = Number(log[date]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function habitDone(h: HabitLike, date: string): boolean {
+  return logged(h, date) >= target(h);
+}
+
+/** The earliest logged date of a habit, or empty text. */
+function firstLogged(h: HabitLike): string {
+  const log = h.log;
+  if (!log || typeof log !== 'object') return '';
+  let first = '';
+  for (const k of Object.keys(log)) if (L.isDate(k) && (!first || k < first)) first = k;
+  return first;
+}
+
+/**
+ * The current run of done days: counted back from today (from yesterday while today is not done
+ * yet); days the habit is not due are skipped; the first due day not done ends it. The walk stops
+ * at the first logged day, before which nothing can be done, so a run of any length is counted.
+ */
+export function habitStreak(h: HabitLike): number {
+  const first = firstLogged(h);
+  if (!first) return 0;
+  let day = today();
+  if (!habitDone(h, day)) day = L.addDays(day, -1);
+  let wd = L.dow(day);
+  let n = 0;
+  while (day >= first) {
+    if (dueOnWeekday(h, wd)) {
+      if (!habitDone(h, day)) break;
+      n++;
+    }
+    day = L.addDays(day, -1);
+    wd = (wd + 6) % 7;
+  }
+  return n;
+}
+
+/**
+ * The best run of done days over the habit's whole history, from its first logged day to today.
+ * Today not done yet does not break the run that leads to it.
+ */
+export function habitBest(h: HabitLike): number {
+  const first = firstLogged(h);
+  if (!first) return 0;
+  const td = today();
+  let best = 0;
+  let run = 0;
+  let wd = L.dow(first);
+  for (let day = first; day <= td; day = L.addDays(day, 1), wd = (wd + 1) % 7) {
+    if (!dueOnWeekday(h, wd)) continue;
+    if (habitDone(h, day)) {
+      run++;
+      if (run > best) best = run;
+    } else if (day !== td) run = 0;
+  }
+  return best;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Markup builders
+
+/** Caller attributes of a control: a table of names and values (escaped here), or trusted markup. */
+export type Attrs = Record<string, string | number | boolean | null | undefined> | SafeHtml;
+
+const ATTR_NAME = /^[A-Za-z_:][-A-Za-z0-9_:.]*$/;
+
+/** Attribute markup from a table: `true` gives a bare attribute, false and empty values none. */
+export function attrs(a: Attrs | null | undefined): SafeHtml {
+  if (!a) return unsafeHtml('');
+  if (isSafeHtml(a)) return a;
+  let out = '';
+  for (const [k, v] of Object.entries(a)) {
+    if (!ATTR_NAME.test(k) || v === false || v === null || v === undefined) continue;
+    out += v === true ? ` ${k}` : ` ${k}="${esc(v)}"`;
+  }
+  return unsafeHtml(out);
+}
+
+/** The empty-state block: emoji, bold title, an optional line and an optional button area. */
+export function empty(emoji: Markup, title: Markup, sub?: Markup, button?: Markup): SafeHtml {
+  return html`<div class="empty">
+    <div class="empty-e" aria-hidden="true">${emoji}</div>
+    <b class="empty-t">${title}</b>
+    ${sub || sub === 0 ? html`<p class="empty-s dim">${sub}</p>` : ''}
+    ${button ? html`<div class="empty-b">${button}</div>` : ''}
+  </div>`;
+}
+
+/** A toggle switch: a check box with the caller's attributes, ticked when `on`. */
+export function switchEl(a: Attrs | null | undefined, on: boolean): SafeHtml {
+  return html`<label class="switch"><input type="checkbox"${attrs(a)}${on ? unsafeHtml(' checked') : ''} /><span class="sw-track" aria-hidden="true"></span></label>`;
+}
+
+/** How long before an event a reminder fires: "at the time", days, hours or minutes before. */
+export function offLabel(minutes: number): string {
+  const m = Number(minutes) || 0;
+  if (m === 0) return TX('سر وقت');
+  if (m % 1440 === 0) return enFix(TX('{0} روز قبل', fa(m / 1440)));
+  if (m % 60 === 0) return enFix(TX('{0} ساعت قبل', fa(m / 60)));
+  return enFix(TX('{0} دقیقه قبل', fa(m)));
+}
+
+/** The current value of a style variable on the document root, trimmed. */
+export function cssVar(name: string): string {
+  if (typeof document === 'undefined') return '';
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+}
+
+export function $<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E | null {
+  return root.querySelector<E>(sel);
+}
+
+export function $$<E extends Element = HTMLElement>(sel: string, root: ParentNode = document): E[] {
+  return [...root.querySelectorAll<E>(sel)];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time texts
+
+/** The moment's day relative to today and its time: "فردا ۰۹:۳۰". */
+export function relTime(ms: number): string {
+  return `${L.relLabel(dateOf(ms), today())} ${fa(hmOf(ms))}`;
+}
+
+/** A greeting by the hour in the account's zone. */
+export function greeting(): string {
+  const h = nowTz().h;
+  if (h < 5) return TX('شب بخیر');
+  if (h < 12) return TX('صبح بخیر');
+  if (h < 17) return TX('ظهر بخیر');
+  if (h < 20) return TX('عصر بخیر');
+  return TX('شب بخیر');
+}
+
+let gregFmt: Intl.DateTimeFormat | null = null;
+
+/** The second, Gregorian label of a date ("Monday, 1 January 2024"); empty in the Gregorian calendar. */
+export function gregLabel(date: string): string {
+  if (CAL === 'g') return '';
+  try {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+    if (!m) return date;
+    gregFmt ??= new Intl.DateTimeFormat('en-GB', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    const p: Record<string, string> = {};
+    for (const x of gregFmt.formatToParts(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))) {
+      p[x.type] = x.value;
+    }
+    return `${p.weekday}, ${p.day} ${p.month} ${p.year}`;
+  } catch {
+    return date;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Display tables (labels are Persian source texts: show them through `TX`)
+
+/** Mood emoji by mood 1 to 5. */
+export const MOODS: readonly string[] = ['', '😞', '😕', '😐', '🙂', '🤩'];
+
+/** Mood labels by mood 1 to 5. */
+export const MOOD_T: readonly string[] = ['', 'بد', 'نه‌چندان خوب', 'معمولی', 'خوب', 'عالی'];
+
+/** Task priorities 1 to 4: label and colour. */
+export const PRI: Readonly<Record<number, { t: string; c: string }>> = {
+  1: { t: 'فوری', c: 'var(--p1)' },
+  2: { t: 'بالا', c: 'var(--p2)' },
+  3: { t: 'متوسط', c: 'var(--p3)' },
+  4: { t: 'عادی', c: 'var(--p4)' },
+};
+
+/** The pictographs offered as icons of habits and reminders. */
+export const EMOJIS: readonly string[] = [
+  '🎯',
+  '🔥',
+  '💪',
+  '📚',
+  '🏃',
+  '🧘',
+  '💧',
+  '🍎',
+  '😴',
+  '\u270D\uFE0F',
+  '🎨',
+  '🎸',
+  '💻',
+  '🧠',
+  '🌱',
+  '\u2600\uFE0F',
+  '🌙',
+  '💊',
+  '🦷',
+  '🚭',
+  '📵',
+  '🧹',
+  '💰',
+  '🙏',
+  '\u2764\uFE0F',
+  '🎧',
+  '📖',
+  '🥗',
+  '🚶',
+  '\u{1F3CB}\uFE0F',
+  '🚴',
+  '🏊',
+  '⚽',
+  '\u{1F9D1}\u200D\u{1F4BB}',
+  '📝',
+  '\u{1F5E3}\uFE0F',
+  '🌍',
+  '🧴',
+  '☕',
+  '🍵',
+  '🎮',
+];
+
+/** The swatch colours of areas, habits, goals and accounts. */
+export const COLORS: readonly string[] = [
+  '#8f7bcf',
+  '#6366f1',
+  '#3b82f6',
+  '#06b6d4',
+  '#14b8a6',
+  '#5cbf87',
+  '#84cc16',
+  '#f2b445',
+  '#f97316',
+  '#ee8273',
+  '#e48fb4',
+  '#ae9fdc',
+];

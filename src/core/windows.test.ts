@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from './html';
+import { slots } from './slots';
+import { S } from './state';
+import { confirmOpen, defineWindows, escapeLayers, layerOpen, openPicker, pickerOpen, Z } from './windows';
+
+beforeAll(() => defineWindows());
+
+beforeEach(() => {
+  document.body.innerHTML =
+    '<button id="opener">open</button><div id="layer"></div><div id="dp-layer"></div>';
+});
+
+afterEach(async () => {
+  // Answer a box a test left open, so the next test starts clean.
+  document.querySelector<HTMLElement>('#dp-layer .cf-overlay')?.click();
+  slots.closeLayer();
+  vi.useRealTimers();
+});
+
+const layer = () => document.getElementById('layer')!;
+const dp = () => document.getElementById('dp-layer')!;
+const z = (el: Element | null) => Number((el as HTMLElement | null)?.style.zIndex);
+const click = (el: Element | null) => (el as HTMLElement).click();
+
+const picker = (onClick?: (ev: MouseEvent) => void) =>
+  openPicker(
+    html`<div class="dp-catch"></div><div class="dp" id="picker"><button data-d="x">x</button></div>`,
+    onClick,
+  );
+
+describe('the window layer', () => {
+  it('shows one window with its header, body and foot, over an overlay that closes it', () => {
+    slots.openModal({
+      title: 'a <b>title</b>',
+      icon: 'sun',
+      body: html`<p id="b">body</p>`,
+      foot: html`<button>ok</button>`,
+    });
+    const win = layer().querySelector('#modal')!;
+    expect(win.getAttribute('role')).toBe('dialog');
+    expect(win.querySelector('h3')?.textContent).toBe('a <b>title</b>');
+    expect(win.querySelector('#modal-b #b')?.textContent).toBe('body');
+    expect(win.querySelector('.modal-f button')).not.toBeNull();
+    expect(win.querySelector('.modal-h [data-ic="sun"]')).not.toBeNull();
+    expect(layer().querySelector(':scope > .overlay')?.getAttribute('data-a')).toBe('closeLayer');
+    expect(document.body.style.overflow).toBe('hidden');
+  });
+
+  it('leaves the foot out without one, and widens on request', () => {
+    slots.openModal({ title: 't', body: 'b', wide: true });
+    const win = layer().querySelector<HTMLElement>('#modal')!;
+    expect(win.querySelector('.modal-f')).toBeNull();
+    expect(win.classList.contains('wide')).toBe(true);
+    expect(win.style.maxWidth).toContain('760px');
+  });
+
+  it('replaces an open window, and closing empties the layer and drops the record under edit', () => {
+    slots.openModal({ title: 'first', body: 'one' });
+    slots.openDrawer(html`<div id="editor">editor</div>`);
+    expect(layer().querySelectorAll('#modal')).toHaveLength(0);
+    expect(layer().querySelectorAll('.drawer #editor')).toHaveLength(1);
+    S.edit = { id: 't1' };
+    slots.closeLayer();
+    expect(layer().childElementCount).toBe(0);
+    expect(layerOpen()).toBe(false);
+    expect(S.edit).toBeNull();
+    expect(document.body.style.overflow).toBe('');
+  });
+
+  it('focuses the field marked for autofocus 60 ms later, and gives the focus back on close', () => {
+    vi.useFakeTimers();
+    const opener = document.getElementById('opener')!;
+    opener.focus();
+    slots.openModal({ title: 't', body: html`<input id="a" /><input id="b" autofocus />` });
+    expect(document.activeElement).toBe(opener);
+    vi.advanceTimersByTime(60);
+    expect(document.activeElement?.id).toBe('b');
+    slots.closeLayer();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps Tab inside the window', () => {
+    slots.openModal({ title: 't', body: html`<input id="a" /><button id="last">b</button>` });
+    const tab = (shiftKey = false) =>
+      document.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+    document.getElementById('last')!.focus();
+    tab();
+    expect(document.activeElement?.classList.contains('modal-x')).toBe(true);
+    tab(true);
+    expect(document.activeElement?.id).toBe('last');
+  });
+});
+
+describe('stacking and Escape', () => {
+  it('stacks the picker layer over the window layer and the confirm box over both', async () => {
+    slots.openModal({ title: 't', body: 'b' });
+    picker();
+    expect(z(layer().querySelector('.overlay'))).toBe(Z.overlay);
+    expect(z(layer().querySelector('#modal'))).toBe(Z.window);
+    expect(z(dp().querySelector('.dp-catch'))).toBe(Z.catcher);
+    expect(z(dp().querySelector('#picker'))).toBe(Z.picker);
+    void slots.confirmBox('sure?');
+    expect(z(dp().querySelector('.cf-overlay'))).toBe(Z.confirmOverlay);
+    expect(z(dp().querySelector('.cf-box'))).toBe(Z.confirmBox);
+    const order = [
+      Z.overlay,
+      Z.window,
+      Z.catcher,
+      Z.picker,
+      Z.confirmOverlay,
+      Z.confirmBox,
+      Z.toasts,
+      Z.confetti,
+    ];
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('closes the picker layer first, then the window layer', () => {
+    slots.openModal({ title: 't', body: 'b' });
+    picker();
+    expect(escapeLayers()).toBe(true);
+    expect([pickerOpen(), layerOpen()]).toEqual([false, true]);
+    expect(escapeLayers()).toBe(true);
+    expect([pickerOpen(), layerOpen()]).toEqual([false, false]);
+    expect(escapeLayers()).toBe(false);
+  });
+
+  it('closes a picker with the window, and removes its click handler', () => {
+    const seen: string[] = [];
+    slots.openModal({ title: 't', body: 'b' });
+    picker(() => seen.push('click'));
+    slots.closeLayer();
+    expect(pickerOpen()).toBe(false);
+    dp().click();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('confirmBox', () => {
+  it.each([
+    ['the second button', '[data-cf="yes"]', true],
+    ['"انصراف"', '.cf-foot [data-cf="no"]', false],
+    ['the overlay', '.cf-overlay', false],
+  ])('resolves once, by %s', async (_name, sel, want) => {
+    const answer = slots.confirmBox('sure?');
+    const target = dp().querySelector(sel);
+    click(target);
+    click(target);
+    await expect(answer).resolves.toBe(want);
+    expect(pickerOpen()).toBe(false);
+  });
+
+  it('ignores clicks elsewhere in the box', async () => {
+    let settled = false;
+    void slots.confirmBox('sure?').then(() => (settled = true));
+    click(dp().querySelector('.cf-msg'));
+    await Promise.resolve();
+    expect([settled, confirmOpen()]).toEqual([false, true]);
+  });
+
+  it('shows a text message as text, an html piece as markup, and the default or given button', () => {
+    void slots.confirmBox('<img src=x onerror=alert(1)>');
+    expect(dp().querySelector('.cf-msg img')).toBeNull();
+    expect(dp().querySelector('.cf-msg')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(dp().querySelector('[data-cf="yes"]')?.textContent?.trim()).toBe('تأیید');
+    expect(dp().querySelector('[data-cf="yes"]')?.classList.contains('primary')).toBe(true);
+    void slots.confirmBox(html`<b>bold</b>`, 'خروج', true);
+    expect(dp().querySelector('.cf-msg b')?.textContent).toBe('bold');
+    const yes = dp().querySelector('[data-cf="yes"]')!;
+    expect([yes.textContent?.trim(), yes.classList.contains('danger')]).toEqual(['خروج', true]);
+    expect(document.activeElement?.getAttribute('data-cf')).toBe('no');
+  });
+
+  it('survives Escape and the closing of the window below it, and still answers', async () => {
+    slots.openModal({ title: 't', body: 'b' });
+    const answer = slots.confirmBox('leave?');
+    escapeLayers();
+    expect([confirmOpen(), layerOpen()]).toEqual([true, true]);
+    slots.closeLayer();
+    expect([confirmOpen(), layerOpen()]).toEqual([true, false]);
+    slots.closeDP();
+    expect(confirmOpen()).toBe(true);
+    click(dp().querySelector('[data-cf="yes"]'));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('replaces a picker without calling it back', async () => {
+    const seen: string[] = [];
+    picker(() => seen.push('picked'));
+    const answer = slots.confirmBox('sure?');
+    expect(dp().querySelector('#picker')).toBeNull();
+    click(dp().querySelector('[data-cf="no"]'));
+    await expect(answer).resolves.toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it('answers an unanswered box with no when a newer one opens', async () => {
+    const first = slots.confirmBox('first?');
+    const second = slots.confirmBox('second?');
+    await expect(first).resolves.toBe(false);
+    expect(dp().querySelectorAll('.cf-box')).toHaveLength(1);
+    click(dp().querySelector('[data-cf="yes"]'));
+    await expect(second).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,332 @@
+// The two window layers of the page. The window layer `#layer` holds at most one window, a centred
+// window or a side drawer; opening one replaces what was there. The picker layer `#dp-layer` lies
+// above it and holds the small things that open over a window: pickers, menus and the confirm box.
+// Escape is handled by the page's key listener: it closes the picker layer first (`closeDP`), then
+// the window layer (`closeLayer`). Neither closes a confirm box: only its own answer does.
+
+import { ic, type Markup, paintIcons } from './helpers';
+import { html, type SafeHtml, setHtml } from './html';
+import { TX } from './i18n';
+import { ports } from './ports';
+import { define, slots } from './slots';
+import { S } from './state';
+
+declare module './slots' {
+  interface Slots {
+    openModal(spec: ModalSpec): void;
+    openDrawer(markup: SafeHtml): void;
+    closeLayer(): void;
+    closeDP(): void;
+    confirmBox(msg: Markup, okText?: string, danger?: boolean): Promise<boolean>;
+  }
+}
+
+/** A centred window. Text values are escaped; pass `html` pieces for markup. */
+export interface ModalSpec {
+  title: Markup;
+  icon?: string;
+  body: Markup;
+  foot?: Markup;
+  /** Up to 760 px wide instead of 560 px (never wider than the viewport less 24 px). */
+  wide?: boolean;
+}
+
+/** Stacking levels, bottom to top. Toasts stay over every window; confetti never takes clicks. */
+export const Z = {
+  overlay: 60,
+  window: 61,
+  catcher: 79,
+  picker: 80,
+  confirmOverlay: 85,
+  confirmBox: 86,
+  toasts: 100,
+  confetti: 120,
+} as const;
+
+const byId = (id: string) => document.getElementById(id);
+
+function layerEl(id: 'layer' | 'dp-layer'): HTMLElement {
+  let el = byId(id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = id;
+    document.body.append(el);
+  }
+  return el;
+}
+
+const hasContent = (el: HTMLElement | null) => !!el && el.childElementCount > 0;
+
+/** The window layer holds a window. */
+export const layerOpen = () => hasContent(byId('layer'));
+/** The picker layer holds something. */
+export const pickerOpen = () => hasContent(byId('dp-layer'));
+/** A confirm box is waiting for its answer. */
+export const confirmOpen = () => !!byId('dp-layer')?.querySelector('.cf-box');
+
+function stack(root: ParentNode, sel: string, z: number): void {
+  for (const el of root.querySelectorAll<HTMLElement>(sel)) el.style.zIndex = String(z);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Focus: the window takes the focus, Tab stays inside the topmost layer, and closing gives the
+// focus back to where it was.
+
+let returnFocus: HTMLElement | null = null;
+let trapOn = false;
+
+const FOCUSABLE =
+  'a[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),' +
+  'textarea:not([disabled]),[tabindex]:not([tabindex="-1"]),[contenteditable="true"]';
+
+function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden],[inert]'));
+}
+
+/** The part of the page that keeps the focus: the confirm box, a picker, or the window. */
+function topContainer(): HTMLElement | null {
+  const dp = byId('dp-layer');
+  const box = dp?.querySelector<HTMLElement>('.cf-box');
+  if (box) return box;
+  if (dp && hasContent(dp)) return dp;
+  return byId('layer')?.querySelector<HTMLElement>('#modal, .drawer') ?? null;
+}
+
+function onTab(ev: KeyboardEvent): void {
+  if (ev.key !== 'Tab' || ev.defaultPrevented) return;
+  const box = topContainer();
+  if (!box) return;
+  const list = focusables(box);
+  if (!list.length) {
+    ev.preventDefault();
+    return;
+  }
+  const first = list[0];
+  const last = list[list.length - 1];
+  const at = document.activeElement as HTMLElement | null;
+  if (!at || !box.contains(at)) {
+    ev.preventDefault();
+    (ev.shiftKey ? last : first).focus();
+  } else if (ev.shiftKey && at === first) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && at === last) {
+    ev.preventDefault();
+    first.focus();
+  }
+}
+
+function armFocus(): void {
+  if (trapOn) return;
+  trapOn = true;
+  document.addEventListener('keydown', onTab);
+}
+
+function rememberFocus(): void {
+  const at = document.activeElement as HTMLElement | null;
+  if (at && at !== document.body && !at.closest('#layer, #dp-layer')) returnFocus = at;
+}
+
+function giveBackFocus(): void {
+  if (confirmOpen()) return;
+  const el = returnFocus;
+  returnFocus = null;
+  if (el?.isConnected) el.focus({ preventScroll: true });
+}
+
+/** Focuses the element marked for autofocus 60 ms later, else the window itself. */
+function focusWindow(win: HTMLElement): void {
+  ports.clock.setTimeout(() => {
+    if (!win.isConnected || confirmOpen()) return;
+    const auto = win.querySelector<HTMLElement>('[autofocus],[data-autofocus]');
+    if (auto) auto.focus();
+    else if (!win.contains(document.activeElement)) win.focus({ preventScroll: true });
+  }, 60);
+}
+
+let scrollLocked = false;
+
+function lockScroll(on: boolean): void {
+  if (on === scrollLocked) return;
+  scrollLocked = on;
+  document.body.classList.toggle('kl-locked', on);
+  document.body.style.overflow = on ? 'hidden' : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// The window layer
+
+function showInLayer(markup: SafeHtml): HTMLElement {
+  armFocus();
+  rememberFocus();
+  const layer = layerEl('layer');
+  setHtml(layer, markup);
+  stack(layer, ':scope > .overlay', Z.overlay);
+  stack(layer, ':scope > #modal, :scope > .drawer', Z.window);
+  paintIcons(layer);
+  lockScroll(true);
+  return layer;
+}
+
+export function openModal(spec: ModalSpec): void {
+  const layer = showInLayer(html`<div class="overlay" data-a="closeLayer"></div>
+    <div
+      class="modal${spec.wide ? ' wide' : ''}"
+      id="modal"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="modal-t"
+      tabindex="-1"
+    >
+      <div class="modal-h">
+        ${spec.icon ? ic(spec.icon, 'modal-ic') : ''}
+        <h3 id="modal-t">${spec.title}</h3>
+        <button type="button" class="icon-btn modal-x" data-a="closeLayer" aria-label="${TX('بستن')}" title="${TX('بستن')}">
+          ${ic('x')}
+        </button>
+      </div>
+      <div class="modal-b" id="modal-b">${spec.body}</div>
+      ${spec.foot || spec.foot === 0 ? html`<div class="modal-f">${spec.foot}</div>` : ''}
+    </div>`);
+  const win = layer.querySelector<HTMLElement>('#modal');
+  if (win) {
+    win.style.maxWidth = `min(${spec.wide ? 760 : 560}px, calc(100vw - 24px))`;
+    focusWindow(win);
+  }
+}
+
+export function openDrawer(markup: SafeHtml): void {
+  const layer = showInLayer(html`<div class="overlay" data-a="closeLayer"></div>
+    <aside class="drawer" role="dialog" aria-modal="true" tabindex="-1">${markup}</aside>`);
+  const win = layer.querySelector<HTMLElement>('.drawer');
+  if (win) focusWindow(win);
+}
+
+/** Closes the window layer and the picker layer (a confirm box stays); drops the record under edit. */
+export function closeLayer(): void {
+  const layer = byId('layer');
+  if (layer) layer.replaceChildren();
+  slots.closeDP();
+  lockScroll(false);
+  S.edit = null;
+  giveBackFocus();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The picker layer
+
+type PickerClick = (ev: MouseEvent, layer: HTMLElement) => void;
+let dpHandler: ((ev: MouseEvent) => void) | null = null;
+let pendingConfirm: ((answer: boolean) => void) | null = null;
+
+function setDPHandler(fn: PickerClick | null): void {
+  const dp = layerEl('dp-layer');
+  if (dpHandler) dp.removeEventListener('click', dpHandler);
+  dpHandler = fn ? (ev: MouseEvent) => fn(ev, dp) : null;
+  if (dpHandler) dp.addEventListener('click', dpHandler);
+}
+
+function emptyDP(): void {
+  setDPHandler(null);
+  byId('dp-layer')?.replaceChildren();
+}
+
+/**
+ * Shows a picker or a menu in the picker layer, replacing what was there, with the layer's one
+ * click handler. Markup with a `.dp-catch` element gets it as the full-screen catcher below the box.
+ */
+export function openPicker(markup: SafeHtml, onClick?: PickerClick): HTMLElement {
+  armFocus();
+  if (!layerOpen()) rememberFocus();
+  settleConfirm(false);
+  const dp = layerEl('dp-layer');
+  setDPHandler(onClick ?? null);
+  setHtml(dp, markup);
+  stack(dp, ':scope > .dp-catch', Z.catcher);
+  stack(dp, ':scope > :not(.dp-catch)', Z.picker);
+  paintIcons(dp);
+  return dp;
+}
+
+/** Closes the picker layer unless it shows a confirm box. */
+export function closeDP(): void {
+  if (confirmOpen()) return;
+  const had = pickerOpen();
+  emptyDP();
+  if (had && !layerOpen()) giveBackFocus();
+}
+
+function settleConfirm(answer: boolean): void {
+  const settle = pendingConfirm;
+  pendingConfirm = null;
+  settle?.(answer);
+}
+
+/**
+ * Asks a yes-or-no question over everything else. `msg` is markup when given as an `html` piece and
+ * text otherwise (a server's message is always shown as text). Resolves once: true for the second
+ * button, false for "انصراف" or the overlay. A newer question answers an unanswered one with no.
+ */
+export function confirmBox(msg: Markup, okText?: string, danger = false): Promise<boolean> {
+  armFocus();
+  if (!layerOpen() && !pickerOpen()) rememberFocus();
+  settleConfirm(false);
+  const dp = layerEl('dp-layer');
+  setHtml(
+    dp,
+    html`<div class="cf-overlay" data-cf="no"></div>
+      <div class="cf-box" role="alertdialog" aria-modal="true" aria-labelledby="cf-msg">
+        <div class="cf-msg" id="cf-msg">${msg}</div>
+        <div class="cf-foot">
+          <button type="button" class="btn ghost" data-cf="no">${TX('انصراف')}</button>
+          <button type="button" class="btn ${danger ? 'danger' : 'primary'}" data-cf="yes">
+            ${okText || TX('تأیید')}
+          </button>
+        </div>
+      </div>`,
+  );
+  stack(dp, ':scope > .cf-overlay', Z.confirmOverlay);
+  stack(dp, ':scope > .cf-box', Z.confirmBox);
+  const box = dp.querySelector<HTMLElement>('.cf-box');
+  if (box) box.style.maxWidth = 'min(420px, calc(100vw - 24px))';
+  paintIcons(dp);
+  return new Promise<boolean>((resolve) => {
+    pendingConfirm = (answer) => {
+      emptyDP();
+      resolve(answer);
+      if (!layerOpen()) giveBackFocus();
+    };
+    setDPHandler((ev) => {
+      const hit = (ev.target as Element | null)?.closest?.('[data-cf]');
+      if (!hit) return;
+      ev.stopPropagation();
+      settleConfirm(hit.getAttribute('data-cf') === 'yes');
+    });
+    // Danger asks start on the safe answer.
+    box?.querySelector<HTMLElement>(danger ? '[data-cf="no"]' : '[data-cf="yes"]')?.focus();
+  });
+}
+
+/**
+ * What Escape closes: the picker layer when it has content (a confirm box stays open), otherwise
+ * the window layer. Returns whether a layer was there to close.
+ */
+export function escapeLayers(): boolean {
+  if (pickerOpen()) {
+    slots.closeDP();
+    return true;
+  }
+  if (layerOpen()) {
+    slots.closeLayer();
+    return true;
+  }
+  return false;
+}
+
+export function defineWindows(): void {
+  define('openModal', openModal);
+  define('openDrawer', openDrawer);
+  define('closeLayer', closeLayer);
+  define('closeDP', closeDP);
+  define('confirmBox', confirmBox);
+}
