@@ -1,4 +1,3 @@
-// The start routine, installing data, the first paint, the silent refresh and the engine pump.
 import { validBootData as sharedValid } from '../shared/bootdata';
 import { DATE_RE, isRecord, type Rec } from '../shared/decode';
 import { call, errText, reportErr } from './call';
@@ -12,26 +11,7 @@ import { BOOT_INFO, type BootData, FLAGS, S } from './state';
 import { nowTz, setTZ, today } from './tz';
 import { layerOpen } from './windows';
 
-const LISTS = [
-  'tasks',
-  'habits',
-  'goals',
-  'reminders',
-  'journal',
-  'focus',
-  'activity',
-  'quotes',
-  'family',
-  'occasions',
-];
-
-export function validBootData(d: unknown): d is BootData {
-  if (!isRecord(d)) return false;
-  if (!isRecord(d.settings) || !Array.isArray(d.settings.areas)) return false;
-  if (typeof d.today !== 'string' || !DATE_RE.test(d.today)) return false;
-  if (!isRecord(d.system)) return false;
-  return LISTS.every((k) => Array.isArray(d[k]));
-}
+export const validBootData = (d: unknown): d is BootData => sharedValid(d);
 
 /** Fills `S` with the initial values that come from the device. */
 export function initState(): void {
@@ -174,7 +154,6 @@ function focusedField(): boolean {
   if (!el || !document.getElementById('view')?.contains(el)) return false;
   return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
 }
-
 
 export function silentRefresh(): void {
   if (slots.onboardingActive() || !S.d || S.pending > 0 || layerOpen() || !ports.page.visible()) return;
