@@ -1,12 +1,22 @@
 // The core's slots and tables, defined in one place at start.
+import { defineCharts } from './chart';
+import { defineChrome } from './chrome';
+import { defineDispatch } from './dispatch';
 import { defineFeedback } from './feedback';
+import { defineIcons } from './icons';
 import { defineNeighbours } from './neighbours';
 import { defineRender } from './render';
 import { defineTheme } from './theme';
+import { defineWindows } from './windows';
 
 export function defineCore(): void {
   defineRender();
+  defineChrome();
+  defineIcons();
+  defineCharts();
   defineTheme();
+  defineDispatch();
   defineFeedback();
+  defineWindows();
   defineNeighbours();
 }

@@ -1,64 +1,133 @@
-// Rendering of the current view into the main area, with the error card when a view throws.
-
+// Drawing the current view into the main area and the chrome around it, and moving between views.
+// A view that throws is reported once and replaced by an error card with the way back to Today.
 import type { Rec } from '../shared/decode';
-import { reportErr } from './call';
-import { html, setHtml } from './html';
+import { errText, reportErr } from './call';
+import { empty } from './helpers';
+import { html, type SafeHtml, setHtml } from './html';
+import { TX } from './i18n';
 import { LS } from './ls';
 import { own } from './own';
 import { define, slots } from './slots';
 import { S } from './state';
 import { AFTER, VIEWS } from './tables';
 
-function errorCard(e: unknown) {
-  const msg = e instanceof Error ? e.message : String(e);
+declare module './slots' {
+  interface Slots {
+    /** One soft render on the next animation frame; a burst of calls gives one render. */
+    rerender(): void;
+    /** Draws the sidebar, the top bar and the bottom bar. */
+    renderChrome(): void;
+  }
+}
+
+/** The first three lines of an error's stack, joined for the report's place. */
+function stackOf(e: unknown): string {
+  const stack = e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
+  return stack
+    .split('\n')
+    .slice(0, 3)
+    .map((l) => l.trim())
+    .join(' | ');
+}
+
+export function errorCard(e: unknown): SafeHtml {
   return html`<div class="card err-card" role="alert">
-    <div class="err-mark" aria-hidden="true">!</div>
-    <h3>این بخش باز نشد</h3>
-    <p class="dim">${msg}</p>
-    <button class="btn primary" data-a="nav" data-v="dashboard">برگشت به امروز</button>
+    ${empty(
+      '😵',
+      TX('این بخش باز نشد؛ یه بار دیگه امتحان کن.'),
+      errText(e),
+      html`<button class="btn sm primary" data-a="nav" data-v="dashboard">${TX('بازگشت به امروز')}</button>`,
+    )}
   </div>`;
 }
 
+function viewMarkup(): SafeHtml {
+  const fn = own(VIEWS, S.view) ?? own(VIEWS, 'dashboard');
+  if (!fn) return html``;
+  try {
+    return html`${fn()}`;
+  } catch (e) {
+    const stack = stackOf(e);
+    reportErr(errText(e), `view:${S.view}${stack ? ` ${stack}` : ''}`);
+    return errorCard(e);
+  }
+}
+
+function replayEntry(view: HTMLElement): void {
+  view.style.animation = 'none';
+  void view.offsetWidth;
+  view.style.animation = '';
+}
+
 export function render(soft = false): void {
+  if (!S.d) return;
   const view = document.getElementById('view');
-  if (!view) return;
   for (const c of S.charts.splice(0)) {
     try {
       c.destroy();
     } catch {}
   }
-  const y = soft ? window.scrollY : 0;
-  const fn = own(VIEWS, S.view) ?? own(VIEWS, 'dashboard');
+  const y = window.scrollY;
+  const markup = viewMarkup();
+  if (view) {
+    setHtml(view, markup);
+    if (!soft) replayEntry(view);
+  }
   try {
-    setHtml(view, fn ? html`${fn()}` : html``);
+    slots.renderChrome();
   } catch (e) {
-    const stack = e instanceof Error && e.stack ? e.stack.split('\n').slice(0, 3).join(' | ') : '';
-    reportErr(e instanceof Error ? e.message : String(e), `view:${S.view} ${stack}`);
-    setHtml(view, errorCard(e));
+    reportErr(errText(e), 'chrome');
   }
   const after = own(AFTER, S.view);
   if (after) {
     try {
       after();
     } catch (e) {
-      reportErr(e instanceof Error ? e.message : String(e), `after:${S.view}`);
+      reportErr(errText(e), `after:${S.view}`);
     }
   }
-  if (soft) window.scrollTo(0, y);
+  slots.icons();
+  if (soft && window.scrollY !== y) window.scrollTo(0, y);
   slots.saveCache();
 }
 
-export function go(view: string, opts?: Rec): void {
-  if (!own(VIEWS, view)) return;
-  S.view = view;
-  LS.set('view', view);
+let frame = 0;
+
+export function rerender(): void {
+  if (frame) cancelAnimationFrame(frame);
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    slots.render(true);
+  });
+}
+
+export function go(v: string, opts?: Rec): void {
+  if (S.view === 'settings' && S.setDirty && v !== 'settings') {
+    void slots
+      .confirmBox(TX('تغییراتت هنوز ذخیره نشده؛ بدون ذخیره بیرون بیای؟'), TX('خروج'), true)
+      .then((yes) => {
+        if (!yes) return;
+        S.setDirty = false;
+        S.set = null;
+        const s = S.d?.settings;
+        slots.applyTheme(s?.theme, s?.accent);
+        slots.go(v, opts);
+      });
+    return;
+  }
+  if (v !== 'settings') S.set = null;
+  S.view = v;
+  LS.set('view', v);
   if (opts) Object.assign(S.tf, opts);
+  slots.closeLayer();
   slots.render();
-  window.scrollTo(0, 0);
+  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  window.scrollTo({ top: 0, behavior: still ? 'auto' : 'smooth' });
 }
 
 export function defineRender(): void {
   define('render', render);
+  define('rerender', rerender);
   define('go', go);
   define('saveCache', () => {});
 }

@@ -1,0 +1,62 @@
+// A page for the shell's DOM tests: the skeleton with its ids, account data, and a runner that
+// records every server action the page sends.
+import { installRunner, type Runner, setSessionCheck } from './call';
+import { setHtml, unsafeHtml } from './html';
+import type { BootData } from './state';
+
+export const SKELETON = `<div id="app"><aside id="sidebar"></aside><div class="main-col"><header id="topbar"></header>
+<main id="view" tabindex="-1"></main></div></div><nav id="bottomnav"></nav><div id="layer"></div>
+<div id="dp-layer"></div><div id="toasts"></div>`;
+
+export function mountPage(): void {
+  setHtml(document.body, unsafeHtml(SKELETON));
+}
+
+export function bootData(over: Partial<BootData> = {}): BootData {
+  return {
+    settings: { areas: [], onboarded: true, theme: 'light', accent: 'violet' },
+    today: '2026-12-26',
+    system: { version: '4.40.9', user: { email: 'a@b.c', name: 'Sara' } },
+    tasks: [],
+    habits: [],
+    goals: [],
+    reminders: [],
+    journal: [],
+    focus: [],
+    activity: [],
+    quotes: [],
+    family: [],
+    occasions: [],
+    events: [],
+    ...over,
+  };
+}
+
+export interface SentAction {
+  action: string;
+  payload: any;
+}
+
+/** Installs a runner that records each action and answers it with `answer(action)` (default `{}`). */
+export function recordActions(answer: (action: string, payload: any) => unknown = () => ({})): SentAction[] {
+  const sent: SentAction[] = [];
+  setSessionCheck(() => true);
+  installRunner(() => {
+    let ok: (r: unknown) => void = () => {};
+    const r: Runner = {
+      withSuccessHandler(f) {
+        ok = f;
+        return r;
+      },
+      withFailureHandler() {
+        return r;
+      },
+      api(action, payload) {
+        sent.push({ action, payload });
+        queueMicrotask(() => ok(answer(action, payload)));
+      },
+    };
+    return r;
+  });
+  return sent;
+}
