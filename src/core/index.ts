@@ -1,12 +1,15 @@
 // The core's slots and tables, defined in one place at start.
 import { defineCharts } from './chart';
+import { defineChips } from './chips';
 import { defineChrome } from './chrome';
+import { defineDatePicker } from './datepicker';
 import { defineDispatch } from './dispatch';
 import { defineFeedback } from './feedback';
 import { defineIcons } from './icons';
 import { defineNeighbours } from './neighbours';
 import { defineRender } from './render';
 import { defineTheme } from './theme';
+import { defineWheels } from './wheels';
 import { defineWindows } from './windows';
 
 export function defineCore(): void {
@@ -19,4 +22,7 @@ export function defineCore(): void {
   defineFeedback();
   defineWindows();
   defineNeighbours();
+  defineWheels();
+  defineDatePicker();
+  defineChips();
 }
