@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installRunner, type Runner } from './call';
 import { fakePage, globalClock, memoryKV } from './fakes';
 import { defineCore } from './index';
+import { bootData } from './page.fixture';
 import { setPorts } from './ports';
 import { takeOver } from './slots';
 import { applyData, boot, enginePump, resetBoot, silentRefresh, startDay, validBootData } from './start';
@@ -19,23 +20,8 @@ const toasts: [string, string | undefined][] = [];
 const recovery: string[] = [];
 let renders = 0;
 
-const data = (over: Partial<BootData> = {}): BootData => ({
-  settings: { areas: [], onboarded: true },
-  today: '2026-12-26',
-  system: { version: '4.40.9', user: { email: 'a@b.c' } },
-  tasks: [],
-  habits: [],
-  goals: [],
-  reminders: [],
-  journal: [],
-  focus: [],
-  activity: [],
-  quotes: [],
-  family: [],
-  occasions: [],
-  events: [],
-  ...over,
-});
+const data = (over: Partial<BootData> = {}): BootData =>
+  bootData({ settings: { areas: [], onboarded: true }, ...over });
 
 beforeAll(() => {
   defineCore();
