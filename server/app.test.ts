@@ -365,11 +365,11 @@ describe('passwords', () => {
     expect(good.cookies[0]).toMatch(/^kl_sid=/);
   });
 
-  it('without the requirement, a new account needs no password and identify offers a code', async () => {
+  it('without the requirement, a new account is asked to make a password and identify offers a code', async () => {
     const h = await start();
     const sent = await post(h, '/auth/otp/send', { phone: '09121234567' });
     const v = await post(h, '/auth/otp/verify', { phone: '09121234567', code: sent.body.devCode });
-    expect(v.body.needsPassword).toBe(false);
+    expect(v.body.needsPassword).toBe(true);
     expect((await post(h, '/auth/identify', { phone: '09121234567' })).body.next).toBe('code');
     expect((await post(h, '/auth/identify', { phone: '09351112233' })).body.next).toBe('code');
   });

@@ -3,6 +3,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Rec } from '../src/shared/decode';
+import { enDigits, PW_EXTRA, type PwProblem, pwProblems } from '../src/shared/password';
 import type { Account, Store } from './db';
 import {
   authError,
@@ -20,11 +21,7 @@ import { dayIn, effectiveSettings, zoneOf } from './settings';
 // ---------------------------------------------------------------------------------------------
 // Numbers and digits.
 
-/** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits to ASCII. */
-export const enDigits = (s: string): string =>
-  s
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+export { enDigits };
 
 /**
  * An Iranian mobile number in its one stored form, 09 and nine digits; null when the text is not
@@ -104,58 +101,24 @@ export async function verifyPassword(pw: string, stored: string | null): Promise
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-/** Weak passwords that pass every rule once a letter is capitalised. */
-const COMMON_PW = new Set([
-  'password1!',
-  'password123!',
-  'p@ssw0rd',
-  'p@ssw0rd1',
-  'p@ssword1',
-  'qwerty123!',
-  'qwerty@123',
-  'iloveyou1!',
-  'admin@123',
-  'admin123!',
-  'welcome1!',
-  'welcome@123',
-  'abc@12345',
-  'tehran@123',
-  'iran@1234',
-  'kelvaro1!',
-  'kelvaro@123',
-]);
+export type PasswordProblem = PwProblem;
 
-export type PasswordProblem =
-  'length' | 'lower' | 'upper' | 'digit' | 'symbol' | 'ascii' | 'phone' | 'common' | 'repeat';
-
+/** The server's words for each problem (the rule chips of the forms carry shorter labels). */
 export const PASSWORD_MESSAGES: Record<PasswordProblem, string> = {
   length: `رمز باید بین ۸ تا ۶۴ کاراکتر باشه.`,
   lower: `رمز یه حرف کوچک انگلیسی (a-z) لازم داره.`,
   upper: `رمز یه حرف بزرگ انگلیسی (A-Z) لازم داره.`,
   digit: `رمز یه عدد لازم داره.`,
   symbol: `رمز یه نماد مثل ! @ # لازم داره.`,
-  ascii: `فقط حروف انگلیسی، عدد و نماد مجازه؛ کیبوردت رو انگلیسی کن (فاصله و حروف فارسی نذار).`,
-  phone: `شماره${ZWNJ}ی موبایلت نباید توی رمز باشه.`,
-  common: `این رمز خیلی ساده${ZWNJ}ست و راحت حدس زده می${ZWNJ}شه.`,
-  repeat: `یه کاراکتر رو بیش از ۳ بار پشت سر هم تکرار نکن.`,
+  ascii: PW_EXTRA.ascii.fa,
+  phone: PW_EXTRA.phone.fa,
+  common: PW_EXTRA.common.fa,
+  repeat: PW_EXTRA.repeat.fa,
 };
 
 /** The problems of a new password, in the order they are shown; empty when it is accepted. */
-export function passwordProblems(raw: string, phone: string | null): PasswordProblem[] {
-  const pw = enDigits(raw);
-  const out: PasswordProblem[] = [];
-  if (pw.length < 8 || pw.length > 64) out.push('length');
-  if (!/[a-z]/.test(pw)) out.push('lower');
-  if (!/[A-Z]/.test(pw)) out.push('upper');
-  if (!/[0-9]/.test(pw)) out.push('digit');
-  if (!/[^A-Za-z0-9\s]/.test(pw)) out.push('symbol');
-  if (/[^\x21-\x7e]/.test(pw)) out.push('ascii');
-  const tail = (phone ?? '').replace(/\D/g, '').slice(-7);
-  if (tail.length === 7 && pw.replace(/\D/g, '').includes(tail)) out.push('phone');
-  if (COMMON_PW.has(pw.toLowerCase())) out.push('common');
-  if (/(.)\1{3}/.test(pw)) out.push('repeat');
-  return out;
-}
+export const passwordProblems = (raw: string, phone: string | null): PasswordProblem[] =>
+  pwProblems(raw, phone);
 
 // ---------------------------------------------------------------------------------------------
 // Attempt limits.
@@ -666,7 +629,9 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         const a = store.accountByPhone(phone) ?? newAccount(phone);
         const reset = purpose === 'reset';
         const s = signIn(req, a.id, reset ? now() + RESET_GRANT_MS : 0);
-        return { body: { token: s.token, needsPassword: reset || !passwordSettled(a) }, cookies: s.cookies };
+        // Every account without a password is asked to make one; whether the app waits for it
+        // (`hasPassword` of /auth/me) is the separate requirement setting.
+        return { body: { token: s.token, needsPassword: reset || a.pw === null }, cookies: s.cookies };
       },
     },
 
@@ -677,9 +642,19 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         if (!who) throw authError();
         const { session, account } = who;
         const b = await body(req);
-        // A password is made once; replacing one needs a fresh code check with purpose `reset`.
+        // A password is made once; replacing one needs the current password or a fresh code check
+        // with purpose `reset`.
         const resetting = account.pw !== null;
-        if (resetting && session.resetUntil <= now()) {
+        const current = typeof b.current === 'string' ? enDigits(b.current).slice(0, 128) : '';
+        if (resetting && current) {
+          const addr = clientAddress(req);
+          guardFails(account.phone, addr);
+          if (!(await verifyPassword(current, account.pw))) {
+            failed(account.phone, addr);
+            // Not 401: that would tell the client its session is gone.
+            throw new HttpError(400, `رمز فعلی درست نیست.`, 'bad_current');
+          }
+        } else if (resetting && session.resetUntil <= now()) {
           throw new HttpError(
             403,
             `برای عوض کردن رمز، اول با کد پیامکی «رمزم یادم رفته» رو بزن.`,
@@ -700,6 +675,19 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
             session.hash,
             ...(mine?.paired === session.hash ? [mine.hash] : []),
           ]);
+        }
+        return { body: { ok: true } };
+      },
+    },
+
+    // The stand-in keeps no push subscriptions; it only checks who asks to forget one.
+    '/api/push/unsubscribe': {
+      method: 'POST',
+      run: async (req) => {
+        if (!bearer(req)) throw authError();
+        const b = await body(req);
+        if (typeof b.endpoint !== 'string' || !b.endpoint || b.endpoint.length > 2048) {
+          throw new HttpError(400, `درخواست درست نیست.`, 'bad_payload');
         }
         return { body: { ok: true } };
       },

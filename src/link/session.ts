@@ -11,28 +11,16 @@ declare module '../core/slots' {
     purgeReadCaches(): void;
     /** Deletes both offline databases. */
     klCacheClear(): Promise<void>;
+    /** Cancels every pending device notification (and the in-page reminder timers). */
     cancelNotifs(): Promise<void>;
     /** The browser's push subscription endpoint, and a way to cancel it. */
     webPushCurrent(): Promise<{ endpoint: string; cancel(): Promise<unknown> } | null>;
+    /** Signs out and replaces the page with its bare path. */
+    klLogout(): Promise<void>;
   }
 }
 
 const RESUME_AT = 'kl_resume_at';
-
-/** Removes every local key that only mirrors server data. */
-export function purgeLocalCopies(): void {
-  for (const k of ports.local.keys()) {
-    if (
-      k.startsWith('kl_cache_') ||
-      k === 'kl_pick_pages' ||
-      k.startsWith('kl_dev_') ||
-      k.startsWith('kl_inbox_')
-    ) {
-      ports.local.remove(k);
-    }
-  }
-  ports.local.remove(BOOT_KEY);
-}
 
 export function resumeSession(): Promise<boolean> {
   if (PACKAGED()) return Promise.resolve(false);
@@ -66,45 +54,108 @@ export function resumeSession(): Promise<boolean> {
   return Promise.race([attempt, bound]).finally(() => ports.clock.clearTimeout(timer));
 }
 
+/** How long the end of a session waits for the push subscription and notifications to go. */
+export const DROP_MS = 2500;
+
+/** Tells the server to forget a push subscription (with the token that registered it). */
+async function forgetPush(token: string, endpoint: string): Promise<void> {
+  await ports.net
+    .fetch('/api/push/unsubscribe', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ endpoint }),
+    })
+    .catch(() => {});
+}
+
+/**
+ * Stops the previous account's notifications from reaching whoever uses the device next: the
+ * device notifications are cancelled and the browser's push subscription is forgotten by the
+ * server (while a token is there to ask) and cancelled. Bounded; never rejects.
+ */
+export function dropNotifications(token: string | null, ms = DROP_MS): Promise<void> {
+  const work = (async () => {
+    const notifs = Promise.resolve()
+      .then(() => slots.cancelNotifs())
+      .catch(() => {});
+    const sub = await Promise.resolve()
+      .then(() => slots.webPushCurrent())
+      .catch(() => null);
+    if (sub) {
+      if (token) await forgetPush(token, sub.endpoint);
+      await Promise.resolve()
+        .then(() => sub.cancel())
+        .catch(() => {});
+    }
+    await notifs;
+  })();
+  let timer = 0;
+  const bound = new Promise<void>((res) => {
+    timer = ports.clock.setTimeout(res, ms);
+  });
+  return Promise.race([work, bound]).finally(() => ports.clock.clearTimeout(timer));
+}
+
 export async function logout(): Promise<void> {
-  if (ports.bridge.native) void slots.cancelNotifs().catch(() => {});
+  if (ports.bridge.native)
+    void Promise.resolve()
+      .then(() => slots.cancelNotifs())
+      .catch(() => {});
   const token = get(TOKEN);
-  const sub = await slots.webPushCurrent().catch(() => null);
+  const sub = await Promise.resolve()
+    .then(() => slots.webPushCurrent())
+    .catch(() => null);
   set(TOKEN, null);
   set(BOOT_KEY, null);
-  await slots.klCacheClear().catch(() => {});
-  slots.purgeReadCaches();
+  await Promise.resolve()
+    .then(() => slots.klCacheClear())
+    .catch(() => {});
   try {
-    if (!token) {
-      await post('/auth/logout', {}).catch(() => {});
-    } else {
-      const auth = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-      if (sub) {
-        await ports.net
-          .fetch('/api/push/unsubscribe', {
-            method: 'POST',
-            headers: auth,
-            body: JSON.stringify({ endpoint: sub.endpoint }),
-          })
-          .catch(() => {});
-        await sub.cancel().catch(() => {});
-      }
-      await ports.net.fetch('/auth/logout', { method: 'POST', headers: auth, body: '{}' }).catch(() => {});
+    slots.purgeReadCaches();
+  } catch {}
+  try {
+    if (sub && token) await forgetPush(token, sub.endpoint);
+    // Cancelled also without a token: a subscription left behind would keep reaching this device.
+    if (sub)
+      await Promise.resolve()
+        .then(() => sub.cancel())
+        .catch(() => {});
+    if (!token) await post('/auth/logout', {}).catch(() => {});
+    else {
+      await ports.net
+        .fetch('/auth/logout', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: '{}',
+        })
+        .catch(() => {});
     }
   } finally {
     ports.page.replace(bare());
   }
 }
 
+/** The server ended the session: the token and the read-only copies go, and the page reloads. */
 export function sessionGone(): void {
+  const token = get(TOKEN);
   set(TOKEN, null);
-  slots.purgeReadCaches();
-  ports.page.reload();
+  try {
+    slots.purgeReadCaches();
+  } catch {}
+  void dropNotifications(token).finally(() => ports.page.reload());
 }
 
-export function clearGuest(): void {
+/**
+ * Before a new session is stored: the old guest key and the read-only copies go at once (so
+ * nothing of the previous account shows), then its notifications. Await it before storing.
+ */
+export function clearGuest(): Promise<void> {
+  const token = get(TOKEN);
   ports.local.remove('kl_guest');
-  slots.purgeReadCaches();
+  try {
+    slots.purgeReadCaches();
+  } catch {}
+  return dropNotifications(token);
 }
 
 export function hasToken(): boolean {

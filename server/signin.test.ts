@@ -1,0 +1,127 @@
+// The sign-in routes as the sign-in form uses them: a new account is asked for a password, a
+// password is changed with the current one, and a push subscription is forgotten on sign-out.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { COMMON_PW, PW_RULES, pwProblems } from '../src/shared/password';
+import { createServer, type KelvaroServer } from './app';
+
+const running: { app: KelvaroServer; dir: string }[] = [];
+afterEach(async () => {
+  for (const r of running.splice(0)) {
+    await r.app.close();
+    rmSync(r.dir, { recursive: true, force: true });
+  }
+});
+
+const clock = { t: Date.UTC(2025, 2, 20, 8, 0, 0) };
+
+async function start(requirePassword = false) {
+  const dir = mkdtempSync(join(tmpdir(), 'kl-signin-'));
+  const app = createServer({
+    dataDir: join(dir, 'data'),
+    staticDir: dir,
+    local: true,
+    quiet: true,
+    requirePassword,
+    now: () => clock.t,
+    log: () => {},
+  });
+  running.push({ app, dir });
+  const url = await app.listen(0);
+  return async (path: string, body?: unknown, token?: string) => {
+    const res = await fetch(url + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body ?? {}),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+}
+
+type Post = Awaited<ReturnType<typeof start>>;
+
+async function codeSignIn(post: Post, phone: string, purpose = 'login') {
+  clock.t += 61_000;
+  const sent = await post('/auth/otp/send', { phone });
+  expect(sent.status).toBe(200);
+  const v = await post('/auth/otp/verify', { phone, code: sent.body.devCode, purpose });
+  expect(v.status).toBe(200);
+  return v.body as { token: string; needsPassword: boolean };
+}
+
+describe('a new account', () => {
+  it.each([false, true])('is asked to make a password (password required: %s)', async (required) => {
+    const post = await start(required);
+    const first = await codeSignIn(post, '09121234567');
+    expect(first.needsPassword).toBe(true);
+    expect((await post('/auth/password', { password: 'Good#Pass42' }, first.token)).status).toBe(200);
+    const again = await codeSignIn(post, '09121234567');
+    expect(again.needsPassword).toBe(false);
+    expect((await post('/auth/identify', { phone: '۰۹۱۲۱۲۳۴۵۶۷' })).body.next).toBe('password');
+  });
+});
+
+describe('changing a password', () => {
+  it('needs the right current password, and then signs the other devices out', async () => {
+    const post = await start();
+    const a = await codeSignIn(post, '09121234567');
+    await post('/auth/password', { password: 'Good#Pass42' }, a.token);
+    const other = (await post('/auth/login', { phone: '09121234567', password: 'Good#Pass42' })).body.token;
+
+    const wrong = await post('/auth/password', { password: 'New#Pass420', current: 'Bad#Pass42' }, a.token);
+    expect([wrong.status, wrong.body.code]).toEqual([400, 'bad_current']);
+    const none = await post('/auth/password', { password: 'New#Pass420' }, a.token);
+    expect([none.status, none.body.code]).toEqual([403, 'forbidden']);
+    const weak = await post('/auth/password', { password: 'new', current: 'Good#Pass42' }, a.token);
+    expect([weak.status, weak.body.code]).toEqual([400, 'weak_password']);
+
+    const ok = await post('/auth/password', { password: 'New#Pass420', current: 'Good#Pass42' }, a.token);
+    expect(ok).toEqual({ status: 200, body: { ok: true } });
+    expect((await post('/api/rpc', { action: 'bootstrap' }, other)).status).toBe(401);
+    expect((await post('/api/rpc', { action: 'bootstrap' }, a.token)).status).toBe(200);
+    expect((await post('/auth/login', { phone: '09121234567', password: 'New#Pass420' })).status).toBe(200);
+  });
+
+  it('refuses the rules the forms show, with the server’s own words', async () => {
+    const post = await start();
+    const a = await codeSignIn(post, '09121234567');
+    const r = await post('/auth/password', { password: 'Aa!1234567x' }, a.token);
+    expect([r.status, r.body.problems]).toEqual([400, ['phone']]);
+    expect(r.body.message).toBe('شماره\u200cی موبایلت نباید توی رمز باشه.');
+  });
+});
+
+describe('/api/push/unsubscribe', () => {
+  it('forgets a subscription for a signed-in device only', async () => {
+    const post = await start();
+    const a = await codeSignIn(post, '09121234567');
+    expect((await post('/api/push/unsubscribe', { endpoint: 'https://push.example/abc' })).status).toBe(401);
+    expect((await post('/api/push/unsubscribe', {}, a.token)).status).toBe(400);
+    expect(await post('/api/push/unsubscribe', { endpoint: 'https://push.example/abc' }, a.token)).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+  });
+});
+
+describe('the common-password list', () => {
+  it('holds 44 lower-case entries of 8 to 12 characters that only the list itself refuses', () => {
+    expect(COMMON_PW).toHaveLength(44);
+    expect(new Set(COMMON_PW).size).toBe(44);
+    for (const pw of COMMON_PW) {
+      expect(pw).toMatch(/^[\x21-\x7e]{8,12}$/);
+      expect(pw).toBe(pw.toLowerCase());
+      const capital = pw.replace(/[a-z]/, (c) => c.toUpperCase());
+      expect(pwProblems(capital, ''), pw).toEqual(['common']);
+      expect(
+        PW_RULES.every((r) => r.test(capital)),
+        pw,
+      ).toBe(true);
+    }
+  });
+});
