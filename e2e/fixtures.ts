@@ -77,6 +77,7 @@ export async function signIn(page: Page, request: APIRequestContext, path = '/')
   return token;
 }
 
+// biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
 export const test = base.extend<{ clean: void }>({
   clean: [
     async ({ request }, use) => {

@@ -1,5 +1,5 @@
 // Fakes of the platform ports for unit tests.
-import type { Bridge, Clock, KV, Net, Page, Ports } from './ports';
+import type { Bridge, Clock, Idb, IdbStore, KV, Locks, Net, Page, Ports } from './ports';
 
 export function memoryKV(
   init: Record<string, string> = {},
@@ -105,6 +105,123 @@ export const globalClock: Clock = {
 
 export const webBridge: Bridge = { native: false, plugin: () => null };
 
+/** An operation of the in-memory databases, for failures injected by a test. */
+export type IdbOp = 'open' | 'add' | 'put' | 'get' | 'getAll' | 'delete' | 'update' | 'deleteDatabase';
+
+const keyOrder = (a: IDBValidKey, b: IDBValidKey): number => {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
+};
+
+/**
+ * In-memory databases with the behaviour of IndexedDB that callers rely on: values are copied in
+ * and out, generated keys rise, `getAll` is in key order and `update` is atomic. Several "pages"
+ * share one instance to share the databases. `fail(op, db)` makes an operation reject.
+ */
+export function memoryIdb(): Idb & {
+  dbs: Map<string, Map<IDBValidKey, unknown>>;
+  fail: ((op: IdbOp, db: string) => boolean) | null;
+} {
+  const dbs = new Map<string, Map<IDBValidKey, unknown>>();
+  const next = new Map<string, number>();
+  const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+  const me = {
+    dbs,
+    fail: null as ((op: IdbOp, db: string) => boolean) | null,
+    async open(name: string, def: { keyPath?: string; autoIncrement?: boolean }): Promise<IdbStore> {
+      const check = async (op: IdbOp) => {
+        await Promise.resolve();
+        if (me.fail?.(op, name)) throw new DOMException(`${op} failed`, 'UnknownError');
+        let m = dbs.get(name);
+        if (!m) {
+          m = new Map();
+          dbs.set(name, m);
+          next.set(name, 1);
+        }
+        return m;
+      };
+      await check('open');
+      const keyOf = (value: unknown, key?: IDBValidKey): IDBValidKey => {
+        if (key !== undefined) return key;
+        const inline = def.keyPath ? (value as Record<string, IDBValidKey>)[def.keyPath] : undefined;
+        if (inline === undefined) throw new DOMException('no key', 'DataError');
+        return inline;
+      };
+      return {
+        async add(value) {
+          const m = await check('add');
+          const v = copy(value) as Record<string, unknown>;
+          let key: IDBValidKey;
+          if (def.autoIncrement && (!def.keyPath || v[def.keyPath] === undefined)) {
+            key = next.get(name) ?? 1;
+            next.set(name, (key as number) + 1);
+            if (def.keyPath) v[def.keyPath] = key;
+          } else key = keyOf(v);
+          if (m.has(key)) throw new DOMException('key exists', 'ConstraintError');
+          m.set(key, v);
+          return key;
+        },
+        async put(value, key) {
+          const m = await check('put');
+          m.set(keyOf(value, key), copy(value));
+        },
+        async get(key) {
+          return copy((await check('get')).get(key));
+        },
+        async getAll() {
+          const m = await check('getAll');
+          return [...m.keys()].sort(keyOrder).map((k) => copy(m.get(k)));
+        },
+        async delete(key) {
+          (await check('delete')).delete(key);
+        },
+        async update(key, f) {
+          const m = await check('update');
+          const out = f(copy(m.get(key)));
+          if (out === undefined) m.delete(key);
+          else m.set(key, copy(out));
+          return copy(out);
+        },
+        close() {},
+      };
+    },
+    async deleteDatabase(name: string) {
+      await Promise.resolve();
+      if (me.fail?.('deleteDatabase', name)) throw new DOMException('delete failed', 'UnknownError');
+      dbs.delete(name);
+      next.delete(name);
+    },
+  };
+  return me;
+}
+
+/** Locks in memory: pages that share one instance take turns, in the order they asked. */
+export function memoryLocks(): Locks & { held: Set<string> } {
+  const tails = new Map<string, Promise<unknown>>();
+  const held = new Set<string>();
+  return {
+    held,
+    request<T>(name: string, fn: () => Promise<T>): Promise<T> {
+      const before = tails.get(name) ?? Promise.resolve();
+      const mine = before.then(async () => {
+        held.add(name);
+        try {
+          return await fn();
+        } finally {
+          held.delete(name);
+        }
+      });
+      tails.set(
+        name,
+        mine.catch(() => {}),
+      );
+      return mine;
+    },
+  };
+}
+
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
     local: memoryKV(),
@@ -113,6 +230,8 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     clock: globalClock,
     page: fakePage(),
     bridge: webBridge,
+    idb: memoryIdb(),
+    locks: memoryLocks(),
     ...over,
   };
 }

@@ -39,6 +39,45 @@ export interface Bridge {
   plugin(name: string): Record<string, (...args: any[]) => any> | null;
 }
 
+/** One object store of a local database; every operation runs in a transaction of its own. */
+export interface IdbStore {
+  /** Adds a record under the store's generated key; resolves with that key. */
+  add(value: unknown): Promise<IDBValidKey>;
+  /** Stores a record under `key` (or under its in-line key), replacing an older one. */
+  put(value: unknown, key?: IDBValidKey): Promise<void>;
+  get(key: IDBValidKey): Promise<unknown>;
+  /** Every record, in key order. */
+  getAll(): Promise<unknown[]>;
+  delete(key: IDBValidKey): Promise<void>;
+  /**
+   * Reads the record under `key` and writes what `f` makes of it (undefined deletes it), in one
+   * read-write transaction: other pages of the origin never see a step in between.
+   */
+  update(key: IDBValidKey, f: (old: unknown) => unknown): Promise<unknown>;
+  /** Closes the connection; the next operation opens it again. */
+  close(): void;
+}
+
+export interface IdbStoreDef {
+  /** Name of the one object store (created with version 1). */
+  store: string;
+  keyPath?: string;
+  autoIncrement?: boolean;
+}
+
+/** Local databases (IndexedDB in the browser). */
+export interface Idb {
+  /** Opens (creating at version 1 when needed) a database with one object store. */
+  open(name: string, def: IdbStoreDef): Promise<IdbStore>;
+  deleteDatabase(name: string): Promise<void>;
+}
+
+/** Locks shared by every page of the origin (the Web Locks service). */
+export interface Locks {
+  /** Runs `fn` while holding the lock `name`, after the holders before it have let go. */
+  request<T>(name: string, fn: () => Promise<T>): Promise<T>;
+}
+
 export interface Ports {
   local: KV;
   session: KV;
@@ -46,6 +85,9 @@ export interface Ports {
   clock: Clock;
   page: Page;
   bridge: Bridge;
+  idb: Idb;
+  /** Null where the platform has no Web Locks. */
+  locks: Locks | null;
 }
 
 function storageKV(pick: () => Storage | undefined): KV {
@@ -84,6 +126,99 @@ function storageKV(pick: () => Storage | undefined): KV {
 
 const g = globalThis as any;
 
+const done = <T>(req: IDBRequest<T>): Promise<T> =>
+  new Promise((res, rej) => {
+    req.onsuccess = () => res(req.result);
+    req.onerror = () => rej(req.error);
+  });
+
+/** A database with one object store over IndexedDB, opened on first use and after a close. */
+function idbStore(name: string, def: IdbStoreDef): IdbStore {
+  let db: Promise<IDBDatabase> | null = null;
+  const open = (): Promise<IDBDatabase> => {
+    if (db) return db;
+    const factory: IDBFactory | undefined = g.indexedDB;
+    if (!factory) return Promise.reject(new Error('no IndexedDB'));
+    const req = factory.open(name, 1);
+    req.onupgradeneeded = () => {
+      const conn = req.result;
+      if (!conn.objectStoreNames.contains(def.store)) {
+        conn.createObjectStore(def.store, { keyPath: def.keyPath, autoIncrement: def.autoIncrement });
+      }
+    };
+    const opening = done(req).then((conn) => {
+      // Another page deleting or upgrading the database: let go, and open again on the next use.
+      conn.onversionchange = () => {
+        conn.close();
+        if (db === opening) db = null;
+      };
+      conn.onclose = () => {
+        if (db === opening) db = null;
+      };
+      return conn;
+    });
+    db = opening;
+    opening.catch(() => {
+      if (db === opening) db = null;
+    });
+    return opening;
+  };
+  /** Runs one request in its own transaction; resolves with its result once the transaction completes. */
+  const run = async <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T> | undefined) => {
+    const conn = await open();
+    const tx = conn.transaction(def.store, mode);
+    const req = fn(tx.objectStore(def.store));
+    return new Promise<T>((res, rej) => {
+      tx.oncomplete = () => res(req?.result as T);
+      tx.onerror = () => rej(tx.error);
+      tx.onabort = () => rej(tx.error ?? new Error('transaction aborted'));
+    });
+  };
+  return {
+    add: (value) => run('readwrite', (s) => s.add(value)),
+    put: async (value, key) => void (await run('readwrite', (s) => s.put(value, key))),
+    get: (key) => run('readonly', (s) => s.get(key)),
+    getAll: () => run('readonly', (s) => s.getAll()),
+    delete: async (key) => void (await run('readwrite', (s) => s.delete(key))),
+    update: async (key, f) => {
+      let out: unknown;
+      await run('readwrite', (s) => {
+        const req = s.get(key);
+        req.onsuccess = () => {
+          out = f(req.result);
+          if (out === undefined) s.delete(key);
+          else s.put(out, def.keyPath ? undefined : key);
+        };
+        return undefined;
+      });
+      return out;
+    },
+    close: () => {
+      const was = db;
+      db = null;
+      void was?.then((c) => c.close()).catch(() => {});
+    },
+  };
+}
+
+const browserIdb: Idb = {
+  open: async (name, def) => idbStore(name, def),
+  deleteDatabase: (name) =>
+    new Promise((res, rej) => {
+      const factory: IDBFactory | undefined = g.indexedDB;
+      if (!factory) return res();
+      const req = factory.deleteDatabase(name);
+      req.onsuccess = () => res();
+      req.onerror = () => rej(req.error);
+    }),
+};
+
+function browserLocks(): Locks | null {
+  const l = g.navigator?.locks;
+  if (!l || typeof l.request !== 'function') return null;
+  return { request: (name, fn) => l.request(name, { mode: 'exclusive' }, fn) };
+}
+
 export const browserPorts = (): Ports => ({
   local: storageKV(() => g.localStorage),
   session: storageKV(() => g.sessionStorage),
@@ -108,6 +243,8 @@ export const browserPorts = (): Ports => ({
     userAgent: () => g.navigator?.userAgent ?? '',
   },
   bridge: { native: false, plugin: () => null },
+  idb: browserIdb,
+  locks: browserLocks(),
 });
 
 /** The live ports. Tests replace members with `setPorts`. */

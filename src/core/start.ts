@@ -7,6 +7,7 @@ import { L } from './lib';
 import { LS } from './ls';
 import { ports } from './ports';
 import { slots } from './slots';
+import { discardBootSnapshot, loadCache } from './snapshot';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
 import { nowTz, setTZ, today } from './tz';
 import { layerOpen } from './windows';
@@ -100,7 +101,8 @@ function onBootFailure(err: unknown): void {
     return;
   }
   reportErr(message, 'startup:server');
-  if (S.started && !document.getElementById('loader')) {
+  // With the snapshot painted (its loader already fading out) the user keeps working on it: say so.
+  if (S.started) {
     slots.toast(TX('الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.'), 'bad', {
       label: TX('تلاش دوباره'),
       fn: () => ports.page.reload(),
@@ -110,10 +112,10 @@ function onBootFailure(err: unknown): void {
   loaderError(message);
 }
 
-/** Takes the snapshot store's answer; the snapshot Parts fill these in. */
-export const snapshot = {
-  load: (): { d: BootData; fin?: Rec | null } | null => null,
-  discard: (): void => {},
+/** The per-account snapshot that the start paints before the server answers. */
+export const snapshot: { load: () => { d: BootData; fin?: Rec | null } | null; discard: () => void } = {
+  load: loadCache,
+  discard: discardBootSnapshot,
 };
 
 let booted = false;

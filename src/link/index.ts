@@ -1,11 +1,16 @@
 // The link: builds the boot record first, then installs the runner and the start hook.
 import { installRunner, setSessionCheck } from '../core/call';
+import { installPill } from '../core/pill';
 import { define } from '../core/slots';
+import { installSnapshot, useAccountKey } from '../core/snapshot';
 import { installBoot } from '../core/state';
-import { buildBoot, iosShellMark, loaderText } from './boot';
+import { boot, buildBoot, iosShellMark, loaderText } from './boot';
+import { installCache } from './cache';
 import { definePlaceholders } from './placeholders';
+import { installQueue } from './queue';
 import { runner } from './rpc';
 import { hasToken, sessionGone } from './session';
+import { installSignIn } from './welcome';
 
 /** Runs before any interface code: the page's language, calendar, days off and account key. */
 export function prepareBoot(): void {
@@ -18,6 +23,14 @@ export function prepareBoot(): void {
 export function installLink(): void {
   define('sessionGone', sessionGone);
   definePlaceholders();
+  // The offline stores, and the core pieces that lean on them: the snapshot keyed by the link's
+  // account key (filled by the first `bootstrap`) and the offline and sync pill.
+  installCache();
+  installQueue();
+  useAccountKey(() => boot.email);
+  installSnapshot();
+  installPill();
+  installSignIn();
   installRunner(runner);
   setSessionCheck(hasToken);
 }

@@ -4,7 +4,7 @@ import { html, setHtml } from '../core/html';
 import { define } from '../core/slots';
 import { err, set, T, TOKEN, TOKEN_RE } from './boot';
 import { post } from './rpc';
-import { clearGuest, logout, purgeLocalCopies } from './session';
+import { clearGuest } from './session';
 
 /** Claims a device link code: the new session's token is stored after clearing the old account. */
 async function claimLink(code: string): Promise<void> {
@@ -38,32 +38,8 @@ export function signedOutPage(): void {
   );
 }
 
-function passwordNotice(): void {
-  const loader = document.getElementById('loader');
-  if (!loader) return;
-  setHtml(
-    loader,
-    html`<div class="load-err" role="alert">
-      <p>${T('برای این حساب باید اول رمز بسازی.', 'This account needs a password first.')}</p>
-      <button class="btn" id="pw-out">${T('خروج', 'Sign out')}</button>
-    </div>`,
-  );
-  loader.querySelector('#pw-out')?.addEventListener('click', () => void logout());
-}
-
 export function definePlaceholders(): void {
-  define('welcome', signedOutPage);
-  define('forcePassword', passwordNotice);
   define('googleReturn', async () => false);
   define('accountUi', () => {});
-  define('qOffline', async () => undefined);
-  define('qFlush', async () => undefined);
-  define('qPending', () => 0);
-  define('queueKick', () => {});
-  define('rcGet', async () => undefined);
-  define('rcPut', async () => {});
-  define('offlineNotice', () => {});
-  define('purgeReadCaches', purgeLocalCopies);
-  define('klCacheClear', async () => {});
   define('claimLink', claimLink);
 }

@@ -158,6 +158,7 @@ describe('rpc outcomes', () => {
     const r = await outcome(rpc('saveTask', {}));
     expect((r as any).error.message).toBe('نشست تمام شد');
     expect(local.get('kl_token')).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
     expect(page.reloads).toBe(1);
   });
 

@@ -1,0 +1,212 @@
+// Working offline as a person meets it: edits made without a connection wait on the device and
+// are counted in the pill, go to the stand-in once each and in order when the connection is back,
+// survive a reload while the server is out of reach, and a refused one is reported once.
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, hooks, rpcAs, test, tokenFor, withToken } from './fixtures';
+
+const OFFLINE_PILL = 'الان به اینترنت وصل نیستی؛ اطلاعات ذخیره‌شده روی گوشیت رو می‌بینی.';
+const DROPPED = 'بعضی تغییرهای بی‌اینترنت روی سرور ثبت نشدند؛ یه نگاه بنداز.';
+const NO_SERVER = 'الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.';
+
+/** Today in the account's default zone, as the stand-in dates it. */
+const todayTehran = (): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
+
+interface Seeded {
+  token: string;
+  ids: string[];
+}
+
+/** A new account with one task due today per title. */
+async function seed(request: APIRequestContext, titles: string[]): Promise<Seeded> {
+  const token = await tokenFor(request);
+  const ids: string[] = [];
+  const stamp = Date.now().toString(36);
+  for (const [i, title] of titles.entries()) {
+    const id = `${stamp}e2e${i}`;
+    const r = await rpcAs(request, token, 'saveTask', {
+      task: { id, title, due: todayTehran(), status: 'todo', priority: 4, tags: [], subtasks: [] },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    ids.push(id);
+  }
+  return { token, ids };
+}
+
+/** Opens the task list signed in; the rows of the seeded tasks show. */
+async function openTasks(page: Page, token: string, titles: string[]): Promise<void> {
+  await withToken(page, token);
+  await page.addInitScript(() => localStorage.setItem('kl_view', JSON.stringify('tasks')));
+  await page.goto('/');
+  for (const t of titles) await expect(row(page, t)).toBeVisible();
+}
+
+const row = (page: Page, title: string) =>
+  page.locator('.task').filter({ has: page.locator('.t-title').getByText(title, { exact: true }) });
+
+async function tick(page: Page, title: string): Promise<void> {
+  await row(page, title).locator('[data-a="toggleTask"]').click();
+}
+
+/** Renames a task through its editor. */
+async function rename(page: Page, title: string, to: string): Promise<void> {
+  await row(page, title).locator('[data-a="openTask"]').click();
+  const field = page.locator('#ef-title');
+  await expect(field).toBeVisible();
+  await field.fill(to);
+  await page.locator('[data-a="efSave"]').click();
+  await expect(field).toHaveCount(0);
+}
+
+/** The writes of the seeded tasks the stand-in received, in order. */
+async function taskWrites(request: APIRequestContext) {
+  return (await hooks.calls(request)).filter((c) => c.action === 'saveTask');
+}
+
+/** Back online, with the stand-in's record of calls emptied first. */
+async function online(context: BrowserContext, request: APIRequestContext): Promise<void> {
+  await hooks.clear(request);
+  await context.setOffline(false);
+}
+
+test.describe('offline', () => {
+  test('two edits made offline are counted, then sent once each, in order, followed by a refresh', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { token, ids } = await seed(request, ['خرید نان', 'تماس با علی']);
+    await openTasks(page, token, ['خرید نان', 'تماس با علی']);
+
+    await context.setOffline(true);
+    const pill = page.locator('#kl-offline');
+    await expect(pill).toHaveText(OFFLINE_PILL);
+    await tick(page, 'خرید نان');
+    await expect(pill).toContainText('۱ تغییر منتظر ارسال');
+    await rename(page, 'تماس با علی', 'تماس با علی و مریم');
+    await expect(pill).toHaveText(`${OFFLINE_PILL} · ۲ تغییر منتظر ارسال`);
+    await expect(pill).toHaveAttribute('role', 'status');
+
+    await online(context, request);
+    await expect(pill).toHaveCount(0);
+    await expect
+      .poll(async () => (await hooks.calls(request)).map((c) => c.action).filter((a) => a !== 'clientError'))
+      .toEqual(expect.arrayContaining(['saveTask', 'saveTask', 'refresh']));
+    const calls = (await hooks.calls(request)).filter((c) => c.action !== 'clientError');
+    const writes = calls.filter((c) => c.action === 'saveTask');
+    expect(writes.map((c) => c.payload.task.id)).toEqual(ids);
+    expect(writes[1].payload.task.title).toBe('تماس با علی و مریم');
+    expect(new Set(writes.map((c) => c.payload.requestId)).size).toBe(2);
+    const lastWrite = calls.lastIndexOf(writes[1]);
+    expect(calls.slice(lastWrite + 1).some((c) => c.action === 'refresh' || c.action === 'bootstrap')).toBe(
+      true,
+    );
+
+    const stored = (await rpcAs(request, token, 'bootstrap')).body.result.tasks;
+    expect(stored.find((t: any) => t.id === ids[1]).title).toBe('تماس با علی و مریم');
+    expect(stored.find((t: any) => t.id === ids[0]).status).toBe('done');
+  });
+
+  test('a reload while the server is out of reach paints the snapshot with the edits and says so', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { token } = await seed(request, ['ورزش صبح']);
+    await openTasks(page, token, ['ورزش صبح']);
+
+    await context.setOffline(true);
+    await row(page, 'ورزش صبح').locator('[data-a="toggleMit"]').click();
+    await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
+    // The snapshot is written a moment after the render.
+    await page.waitForTimeout(1600);
+
+    // The page itself still loads; only the server's routes stay out of reach.
+    for (const path of ['**/api/**', '**/auth/**']) {
+      await page.route(path, (r) => r.abort('internetdisconnected'));
+    }
+    await context.setOffline(false);
+    await page.reload();
+    await expect(row(page, 'ورزش صبح').locator('[data-a="toggleMit"]')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+      {
+        timeout: 3000,
+      },
+    );
+    await expect(page.locator('#loader')).toHaveCount(0);
+    await expect(page.locator('.toast').filter({ hasText: NO_SERVER })).toBeVisible();
+    await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
+  });
+
+  test('a replayed write the server refuses is reported once, and the next one is still sent', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { token, ids } = await seed(request, ['نامه به بانک', 'خرید میوه']);
+    await openTasks(page, token, ['نامه به بانک', 'خرید میوه']);
+
+    await context.setOffline(true);
+    await tick(page, 'نامه به بانک');
+    await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
+    await tick(page, 'خرید میوه');
+    await expect(page.locator('#kl-offline')).toContainText('۲ تغییر منتظر ارسال');
+
+    await hooks.clear(request);
+    await hooks.force(request, {
+      target: 'rpc:saveTask',
+      status: 400,
+      message: 'این کار رو نمی‌شه ذخیره کرد',
+      times: 1,
+    });
+    await context.setOffline(false);
+    const dropped = page.locator('.toast').filter({ hasText: DROPPED });
+    await expect(dropped).toHaveCount(1);
+    await expect(page.locator('#kl-offline')).toHaveCount(0);
+    await expect.poll(async () => (await taskWrites(request)).map((c) => c.payload.task.id)).toEqual(ids);
+    const stored = (await rpcAs(request, token, 'bootstrap')).body.result.tasks;
+    expect(stored.find((t: any) => t.id === ids[0]).status).not.toBe('done');
+    expect(stored.find((t: any) => t.id === ids[1]).status).toBe('done');
+    // The refresh after the run puts the server's copy of the refused edit back on screen.
+    await expect(row(page, 'نامه به بانک')).not.toHaveClass(/\bdone\b/);
+    await page.waitForTimeout(1500);
+    await expect(dropped).toHaveCount(1);
+  });
+
+  for (const how of ['Web Locks', 'the lease where Web Locks are missing']) {
+    test(`with two tabs open when the connection returns, each write arrives once (${how})`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      if (how !== 'Web Locks') {
+        await context.addInitScript(() =>
+          Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true }),
+        );
+      }
+      const titles = ['کار اول', 'کار دوم', 'کار سوم'];
+      const { token, ids } = await seed(request, titles);
+      await openTasks(page, token, titles);
+      const second = await context.newPage();
+      await openTasks(second, token, titles);
+
+      await context.setOffline(true);
+      for (const [i, t] of titles.entries()) {
+        await tick(page, t);
+        await expect(page.locator('#kl-offline')).toContainText(`${'۱۲۳'[i]} تغییر منتظر ارسال`);
+      }
+
+      await hooks.clear(request);
+      // Slow answers, so that two replays would overlap if nothing kept them apart.
+      await hooks.force(request, { target: 'rpc:saveTask', delayMs: 400 });
+      await context.setOffline(false);
+      await expect(page.locator('#kl-offline')).toHaveCount(0, { timeout: 10_000 });
+      await expect(second.locator('#kl-offline')).toHaveCount(0, { timeout: 10_000 });
+      await page.waitForTimeout(1500);
+      const writes = await taskWrites(request);
+      expect(writes.map((c) => c.payload.task.id)).toEqual(ids);
+      expect(new Set(writes.map((c) => c.payload.requestId)).size).toBe(3);
+    });
+  }
+});

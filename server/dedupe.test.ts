@@ -1,0 +1,149 @@
+// A write sent with a request id is applied once per account: a copy sent again gets the first
+// answer again instead of being applied a second time.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Rec } from '../src/shared/decode';
+import { createServer, type KelvaroServer } from './app';
+import { HttpError } from './http';
+import { HANDLERS, type HandlerTable, uid } from './rpc';
+
+let app: KelvaroServer;
+let url: string;
+let base: string;
+/** Payloads as the handlers saw them. */
+const seen: Rec[] = [];
+let release: () => void = () => {};
+
+const table: HandlerTable = Object.assign(Object.create(null), HANDLERS);
+// A write without a record id: every application adds a record, so a second one shows.
+table.addNote = {
+  payload: (v: any) => v,
+  run: (ctx, p) => {
+    seen.push(p);
+    const id = uid(ctx.now);
+    return ctx.store.upsertRecord(ctx.account.id, 'focus', { id, note: p.note }, ctx.now);
+  },
+};
+// The same, answered only once the test lets it go.
+table.slowNote = {
+  payload: (v: any) => v,
+  run: async (ctx, p) => {
+    await new Promise<void>((res) => (release = res));
+    return table.addNote.run(ctx, p);
+  },
+};
+table.refuse = {
+  payload: (v: any) => v,
+  run: (_ctx, p) => {
+    seen.push(p);
+    throw new HttpError(400, 'refused', 'refused');
+  },
+};
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'kl-dedupe-'));
+  mkdirSync(join(base, 'dist'));
+  writeFileSync(join(base, 'dist', 'index.html'), '<!doctype html>');
+  app = createServer({
+    dataDir: join(base, 'data'),
+    staticDir: join(base, 'dist'),
+    local: true,
+    quiet: true,
+    handlers: table,
+  });
+  url = await app.listen(0);
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+async function post(path: string, body: unknown, token?: string) {
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+async function signIn(phone: string): Promise<string> {
+  const sent = await post('/auth/otp/send', { phone, purpose: 'login' });
+  const v = await post('/auth/otp/verify', { phone, code: sent.body.devCode, purpose: 'login' });
+  return v.body.token;
+}
+
+const rpc = (token: string, action: string, payload: unknown) => post('/api/rpc', { action, payload }, token);
+
+async function notes(token: string): Promise<string[]> {
+  return (await rpc(token, 'bootstrap', {})).body.result.focus.map((f: Rec) => f.note);
+}
+
+describe('request ids of writes', () => {
+  let a: string;
+  let b: string;
+
+  beforeAll(async () => {
+    a = await signIn('09127770001');
+    b = await signIn('09127770002');
+  });
+
+  it('applies a write once and answers a copy with the first answer', async () => {
+    const first = await rpc(a, 'addNote', { note: 'once', requestId: 'r-1' });
+    const again = await rpc(a, 'addNote', { note: 'once', requestId: 'r-1' });
+    expect(first.status).toBe(200);
+    expect(again).toEqual(first);
+    expect(await notes(a)).toEqual(['once']);
+  });
+
+  it('applies writes with other ids, or without one, every time; the handler never sees the id', async () => {
+    seen.length = 0;
+    await rpc(a, 'addNote', { note: 'x', requestId: 'r-2' });
+    await rpc(a, 'addNote', { note: 'x', requestId: 'r-3' });
+    await rpc(a, 'addNote', { note: 'x' });
+    await rpc(a, 'addNote', { note: 'x' });
+    expect((await notes(a)).filter((n) => n === 'x')).toHaveLength(4);
+    expect(seen).toEqual([{ note: 'x' }, { note: 'x' }, { note: 'x' }, { note: 'x' }]);
+  });
+
+  it('keeps the ids of each account apart', async () => {
+    await rpc(b, 'addNote', { note: 'theirs', requestId: 'r-1' });
+    expect(await notes(b)).toEqual(['theirs']);
+  });
+
+  it('applies two copies arriving together once, and answers both alike', async () => {
+    const one = rpc(a, 'slowNote', { note: 'together', requestId: 'r-4' });
+    const two = rpc(a, 'slowNote', { note: 'together', requestId: 'r-4' });
+    await new Promise((r) => setTimeout(r, 50));
+    release();
+    const [x, y] = await Promise.all([one, two]);
+    expect(x.status).toBe(200);
+    expect(y).toEqual(x);
+    expect((await notes(a)).filter((n) => n === 'together')).toHaveLength(1);
+  });
+
+  it('does not remember a refused write: a retry is judged again', async () => {
+    seen.length = 0;
+    expect((await rpc(a, 'refuse', { requestId: 'r-5' })).status).toBe(400);
+    expect((await rpc(a, 'refuse', { requestId: 'r-5' })).status).toBe(400);
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['an id used before by another action', 'r-1', 409, 'request_id_reused'],
+    ['an id that is not text', 42, 400, 'bad_request_id'],
+    ['an empty id', '', 400, 'bad_request_id'],
+    ['an id that is too long', 'x'.repeat(129), 400, 'bad_request_id'],
+  ])('refuses %s', async (_name, requestId, status, code) => {
+    const r = await rpc(a, 'refuse', { requestId });
+    expect([r.status, r.body.code]).toEqual([status, code]);
+  });
+
+  it('leaves reads alone', async () => {
+    const r = await rpc(a, 'bootstrap', { requestId: 42 });
+    expect(r.status).toBe(200);
+  });
+});

@@ -1,0 +1,7 @@
+// English texts of the offline and sync pill.
+export const EN_OFFLINE: Record<string, string> = {
+  'در حال همگام‌سازی': 'Syncing',
+  'الان به اینترنت وصل نیستی؛ اطلاعات ذخیره‌شده روی گوشیت رو می‌بینی.':
+    "You're offline; you're seeing the data saved on your phone.",
+  'تغییر منتظر ارسال': 'changes waiting to be sent',
+};

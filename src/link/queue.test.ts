@@ -1,0 +1,568 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type FakeAnswer,
+  type FakeRequest,
+  fakeNet,
+  fakePage,
+  globalClock,
+  memoryIdb,
+  memoryKV,
+  memoryLocks,
+} from '../core/fakes';
+import { setPorts } from '../core/ports';
+import { define, isDefined, slots, takeOver } from '../core/slots';
+import { QUEUED } from '../shared/actions';
+import type { Rec } from '../shared/decode';
+import { boot } from './boot';
+import {
+  createQueue,
+  installQueue,
+  LEASE_DB,
+  LEASE_MS,
+  localResult,
+  pageEnv,
+  QOPS,
+  type Queue,
+  type QueueEnv,
+  REPLAY_LOCK,
+} from './queue';
+import { rpc } from './rpc';
+
+const TOKEN = 't'.repeat(43);
+const ME = '09120000001';
+const OTHER = '09120000002';
+
+let idb: ReturnType<typeof memoryIdb>;
+let local: ReturnType<typeof memoryKV>;
+let net: ReturnType<typeof fakeNet>;
+let answer: (req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+let toasts: [string, string][];
+let refreshes: number;
+let announced: number[];
+let sessionEnds: number;
+let data: Rec | null;
+
+const task = (id: string, over: Rec = {}) => ({ id, title: `task ${id}`, done: false, tags: ['a'], ...over });
+
+const bootData = (over: Rec = {}): Rec => ({
+  tasks: [task('t1', { notes: 'kept' }), task('t2')],
+  habits: [
+    { id: 'h1', name: 'water', log: { '2026-12-25': 2 } },
+    { id: 'h2', name: 'read' },
+  ],
+  goals: [{ id: 'g1', title: 'run', krs: [] }],
+  reminders: [{ id: 'r1', title: 'call', active: true }],
+  ...over,
+});
+
+/** A page of the origin: its own queue over the shared databases, locks and network. */
+function tab(over: Partial<QueueEnv> = {}): Queue {
+  return createQueue({
+    acct: () => boot.email,
+    data: () => ({ d: data, fin: { balances: { cash: 10 } } }),
+    send: (action, payload) => rpc(action, payload, true),
+    hasSession: () => !!local.get('kl_token'),
+    toast: (m, k) => void toasts.push([m, k]),
+    refresh: () => void refreshes++,
+    announce: (n) => void announced.push(n),
+    ...over,
+  });
+}
+
+/** The writes that reached the server, as [action, payload]. */
+const sent = () => net.requests.map((r) => [r.body.action, r.body.payload] as [string, Rec]);
+const stored = () => [...(idb.dbs.get('kl-queue')?.values() ?? [])] as Rec[];
+
+beforeAll(() => {
+  // A 401 ends the session: the token goes (the page would reload).
+  if (!isDefined('sessionGone')) define('sessionGone', () => {});
+  takeOver('sessionGone', 'test', () => {
+    sessionEnds++;
+    local.remove('kl_token');
+  });
+  if (!isDefined('notifAfter')) define('notifAfter', () => {});
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  idb = memoryIdb();
+  local = memoryKV({ kl_token: TOKEN });
+  answer = () => ({ json: { result: { ok: true } } });
+  net = fakeNet((req) => answer(req));
+  setPorts({
+    idb,
+    locks: memoryLocks(),
+    local,
+    session: memoryKV(),
+    net,
+    page: fakePage(),
+    clock: globalClock,
+  });
+  boot.email = ME;
+  boot.lang = 'fa';
+  data = bootData();
+  toasts = [];
+  refreshes = 0;
+  announced = [];
+  sessionEnds = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('local results of the queueable writes', () => {
+  it('covers exactly the writes the action registry marks as queueable', () => {
+    expect(Object.keys(QOPS).sort()).toEqual([...QUEUED].sort());
+  });
+
+  it.each<[string, string, Rec, unknown]>([
+    [
+      'saveTask merges the stored task with the edit',
+      'saveTask',
+      { task: { id: 't1', title: 'renamed' } },
+      { task: { id: 't1', title: 'renamed', done: false, tags: ['a'], notes: 'kept' } },
+    ],
+    [
+      'saveTask of a task not on screen is the payload task',
+      'saveTask',
+      { task: { id: 'new1', title: 'n' } },
+      { task: { id: 'new1', title: 'n' } },
+    ],
+    ['saveTask without an id', 'saveTask', { task: { title: 'new' } }, null],
+    ['saveTask with an empty id', 'saveTask', { task: { id: '', title: 'new' } }, null],
+    ['saveTask without a task', 'saveTask', {}, null],
+    ['deleteTask', 'deleteTask', { id: 't2' }, true],
+    ['deleteTask without an id', 'deleteTask', {}, null],
+    [
+      'bulkTasks: id, then the stored task, then the patch',
+      'bulkTasks',
+      { ids: ['t1', 'zz'], patch: { done: true } },
+      [
+        { id: 't1', title: 'task t1', done: true, tags: ['a'], notes: 'kept' },
+        { id: 'zz', done: true },
+      ],
+    ],
+    ['bulkTasks without ids', 'bulkTasks', { patch: { done: true } }, []],
+    [
+      'checkHabit sets the day to the value as a number',
+      'checkHabit',
+      { id: 'h1', date: '2026-12-26', value: '3' },
+      { id: 'h1', name: 'water', log: { '2026-12-25': 2, '2026-12-26': 3 } },
+    ],
+    [
+      'checkHabit with 0 removes the day',
+      'checkHabit',
+      { id: 'h1', date: '2026-12-25', value: 0 },
+      { id: 'h1', name: 'water', log: {} },
+    ],
+    [
+      'checkHabit with a value that is not a number removes the day',
+      'checkHabit',
+      { id: 'h1', date: '2026-12-25', value: 'x' },
+      { id: 'h1', name: 'water', log: {} },
+    ],
+    [
+      'checkHabit creates a missing log',
+      'checkHabit',
+      { id: 'h2', date: '2026-12-26', value: 1 },
+      { id: 'h2', name: 'read', log: { '2026-12-26': 1 } },
+    ],
+    ['checkHabit of a habit not on screen', 'checkHabit', { id: 'nope', date: '2026-12-26', value: 1 }, null],
+    ['checkHabit without an id', 'checkHabit', { date: '2026-12-26', value: 1 }, null],
+    [
+      'saveJournal answers the entry',
+      'saveJournal',
+      { entry: { date: '2026-12-26', mood: 4 } },
+      { date: '2026-12-26', mood: 4 },
+    ],
+    ['saveJournal without a date', 'saveJournal', { entry: { mood: 4 } }, null],
+    ['logFocus', 'logFocus', { minutes: 25 }, {}],
+    ['nutDay', 'nutDay', { date: '2026-12-26' }, {}],
+    ['nutSave with items', 'nutSave', { items: [{ name: 'nan' }] }, { items: [{ name: 'nan' }] }],
+    ['nutSave without items', 'nutSave', {}, { items: [] }],
+    [
+      'saveTx answers the transaction and the balances on screen',
+      'saveTx',
+      { tx: { id: 'x1', amount: 5 } },
+      { tx: { id: 'x1', amount: 5 }, balances: { cash: 10 } },
+    ],
+    ['saveTx without an id', 'saveTx', { tx: { amount: 5 } }, null],
+    [
+      'saveReminder merges',
+      'saveReminder',
+      { reminder: { id: 'r1', title: 'call mum' } },
+      { id: 'r1', title: 'call mum', active: true },
+    ],
+    [
+      'saveHabit merges',
+      'saveHabit',
+      { habit: { id: 'h2', target: 2 } },
+      { id: 'h2', name: 'read', target: 2 },
+    ],
+    [
+      'saveGoal merges',
+      'saveGoal',
+      { goal: { id: 'g1', done: true } },
+      { id: 'g1', title: 'run', krs: [], done: true },
+    ],
+    ['saveGoal of a new goal without an id', 'saveGoal', { goal: { title: 'new' } }, null],
+    ['a write that is not queueable', 'saveSettings', { settings: {} }, null],
+  ])('%s', (_name, action, payload, want) => {
+    expect(localResult(action, payload, data, { balances: { cash: 10 } })).toEqual(want);
+  });
+
+  it('shares no object with the data on screen', () => {
+    const r = localResult('saveTask', { task: { id: 't1' } }, data) as { task: Rec };
+    r.task.tags.push('b');
+    const h = localResult('checkHabit', { id: 'h1', date: '2026-12-27', value: 1 }, data) as Rec;
+    expect(data!.tasks[0].tags).toEqual(['a']);
+    expect(data!.habits[0].log).toEqual({ '2026-12-25': 2 });
+    expect(h.log).toEqual({ '2026-12-25': 2, '2026-12-27': 1 });
+  });
+
+  it('without loaded data nothing is queued', async () => {
+    data = null;
+    const q = tab();
+    expect(await q.qOffline('saveTask', { task: { id: 't1' } })).toBeUndefined();
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('queueing a write', () => {
+  it('stores the payload tagged with the account and a request id, recounts and answers locally', async () => {
+    const q = tab();
+    const out = await q.qOffline('saveTask', { task: { id: 't1', title: 'offline' } });
+    expect(out).toEqual({
+      result: { task: expect.objectContaining({ id: 't1', title: 'offline', notes: 'kept' }) },
+    });
+    expect(stored()).toEqual([
+      {
+        n: 1,
+        action: 'saveTask',
+        payload: { task: { id: 't1', title: 'offline' } },
+        at: expect.any(Number),
+        acct: ME,
+        rid: expect.stringMatching(/^[\w-]{16,}$/),
+      },
+    ]);
+    expect(announced).toEqual([1]);
+    expect(q.pending()).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['no account key yet', () => (boot.email = '')],
+    ['a store that cannot be written', () => (idb.fail = (op) => op === 'add')],
+    ['a store that cannot be opened', () => (idb.fail = (op) => op === 'open')],
+  ])('is refused with %s', async (_name, arrange) => {
+    arrange();
+    expect(await tab().qOffline('saveTask', { task: { id: 't1' } })).toBeUndefined();
+    expect(stored()).toEqual([]);
+  });
+
+  it('keeps a request id the caller already gave the write', async () => {
+    await tab().qOffline('logFocus', { minutes: 25, requestId: 'given-id' });
+    expect(stored()[0]).toMatchObject({ payload: { minutes: 25 }, rid: 'given-id' });
+  });
+
+  it('counts only the records of the current account', async () => {
+    const q = tab();
+    await q.qOffline('saveTask', { task: { id: 't1' } });
+    boot.email = OTHER;
+    await q.qOffline('saveTask', { task: { id: 't2' } });
+    await q.qOffline('deleteTask', { id: 't2' });
+    expect(await q.qCount()).toBe(2);
+    boot.email = ME;
+    expect(await q.qCount()).toBe(1);
+  });
+
+  it('publishes the count as klPending and the kl-queue event on the page', () => {
+    const seen: number[] = [];
+    const on = (e: Event) => seen.push((e as CustomEvent<number>).detail);
+    window.addEventListener('kl-queue', on);
+    pageEnv.announce(3);
+    window.removeEventListener('kl-queue', on);
+    expect(seen).toEqual([3]);
+    expect((globalThis as { klPending?: number }).klPending).toBe(3);
+  });
+});
+
+/** Queues two task edits, answers the first replayed write with `first`, replays once. */
+async function replayWith(first: FakeAnswer) {
+  const q = tab();
+  await q.qOffline('saveTask', { task: { id: 't1', title: 'one' } });
+  await q.qOffline('saveTask', { task: { id: 't2', title: 'two' } });
+  announced = [];
+  answer = (req) => (req.body.payload.task.id === 't1' ? first : { json: { result: { ok: true } } });
+  const result = await q.qFlush();
+  await vi.advanceTimersByTimeAsync(600);
+  return {
+    result,
+    sent: sent().map(([, p]) => p.task.id),
+    left: stored().map((r) => r.payload.task.id),
+    toasts: toasts.length,
+    refreshes,
+    announced,
+    sessionEnds,
+  };
+}
+
+describe('replaying the queue', () => {
+  it.each<[string, FakeAnswer, Rec]>([
+    [
+      'success sends both and refreshes',
+      { json: { result: { ok: true } } },
+      { sent: ['t1', 't2'], left: [], toasts: 0, refreshes: 1, result: 2 },
+    ],
+    [
+      'a network failure stops and keeps both',
+      'network',
+      { sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0, result: 0 },
+    ],
+    [
+      '429 stops and keeps both',
+      { status: 429, json: { message: 'slow down' } },
+      { sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0 },
+    ],
+    [
+      '503 stops and keeps both',
+      { status: 503, json: { message: 'busy' } },
+      { sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0, sessionEnds: 0 },
+    ],
+    [
+      'a gateway error (502) stops and keeps both',
+      { status: 502, text: '<html>' },
+      { sent: ['t1'], left: ['t1', 't2'], toasts: 0 },
+    ],
+    [
+      'a gateway timeout (504) stops and keeps both',
+      { status: 504, text: '' },
+      { sent: ['t1'], left: ['t1', 't2'], toasts: 0 },
+    ],
+    [
+      '401 ends the session and keeps both',
+      { status: 401, json: { message: 'gone' } },
+      { sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0, sessionEnds: 1 },
+    ],
+    [
+      'a refusal drops the record with a toast; the next is still sent',
+      { status: 400, json: { message: 'bad task' } },
+      { sent: ['t1', 't2'], left: [], toasts: 1, refreshes: 1, result: 1 },
+    ],
+    [
+      'a refusal by a failing server (500) drops it too',
+      { status: 500, json: { message: 'oops' } },
+      { sent: ['t1', 't2'], left: [], toasts: 1, refreshes: 1 },
+    ],
+  ])('%s', async (_name, first, want) => {
+    const out = await replayWith(first);
+    expect(out).toMatchObject(want);
+    expect(out.announced.at(-1)).toBe(out.left.length);
+  });
+
+  it('shows the drop toast once however many records were refused', async () => {
+    answer = () => ({ status: 400, json: { message: 'no' } });
+    const q = tab();
+    for (const id of ['t1', 't2']) await q.qOffline('deleteTask', { id });
+    await q.qFlush();
+    expect(toasts).toEqual([['بعضی تغییرهای بی‌اینترنت روی سرور ثبت نشدند؛ یه نگاه بنداز.', 'bad']]);
+  });
+
+  it('stops at a failed delete; the next run sends that record again under the same request id', async () => {
+    const q = tab();
+    await q.qOffline('logFocus', { minutes: 25 });
+    await q.qOffline('logFocus', { minutes: 5 });
+    idb.fail = (op) => op === 'delete';
+    expect(await q.qFlush()).toBe(1);
+    expect(sent().map(([, p]) => p.minutes)).toEqual([25]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(refreshes).toBe(1);
+    idb.fail = null;
+    await q.qFlush();
+    const ids = sent().map(([, p]) => p.requestId);
+    expect(sent().map(([, p]) => p.minutes)).toEqual([25, 25, 5]);
+    expect(ids[0]).toBe(ids[1]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('sends the request id with the payload, and the same id on every retry', async () => {
+    const q = tab();
+    await q.qOffline('nutDay', { date: '2026-12-26', water: 3 });
+    answer = () => 'network';
+    await q.qFlush();
+    answer = () => ({ json: { result: {} } });
+    await q.qFlush();
+    const [a, b] = sent();
+    expect(a).toEqual(['nutDay', { date: '2026-12-26', water: 3, requestId: expect.any(String) }]);
+    expect(b).toEqual(a);
+  });
+
+  it('sends two edits of one task in the order they were made', async () => {
+    const q = tab();
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'first' } });
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'second' } });
+    await q.qFlush();
+    expect(sent().map(([, p]) => p.task.title)).toEqual(['first', 'second']);
+  });
+
+  it("never sends another account's records; they go once that account is back", async () => {
+    const q = tab();
+    boot.email = OTHER;
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'theirs' } });
+    boot.email = ME;
+    await q.qOffline('saveTask', { task: { id: 't2', title: 'mine' } });
+    await q.qFlush();
+    expect(sent().map(([, p]) => p.task.title)).toEqual(['mine']);
+    expect(announced.at(-1)).toBe(0);
+    boot.email = OTHER;
+    await q.qFlush();
+    expect(sent().map(([, p]) => p.task.title)).toEqual(['mine', 'theirs']);
+  });
+
+  it('a queue holding only other accounts records sends nothing and counts 0', async () => {
+    const q = tab();
+    boot.email = OTHER;
+    await q.qOffline('deleteTask', { id: 't1' });
+    boot.email = ME;
+    expect(await q.qFlush()).toBe(0);
+    await vi.advanceTimersByTimeAsync(600);
+    expect([net.requests.length, announced.at(-1), refreshes, toasts.length]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('drops records without an account tag instead of replaying them into this account', async () => {
+    const s = await idb.open('kl-queue', { store: 'q', keyPath: 'n', autoIncrement: true });
+    await s.add({ action: 'deleteTask', payload: { id: 't1' }, at: 1 });
+    await s.add({ action: 'deleteTask', payload: { id: 't2' }, at: 2, acct: '' });
+    const q = tab();
+    await q.qOffline('saveTask', { task: { id: 't2', title: 'mine' } });
+    expect(await q.qCount()).toBe(1);
+    await q.qFlush();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(sent().map(([a]) => a)).toEqual(['saveTask']);
+    expect(stored()).toEqual([]);
+    expect([toasts.length, refreshes]).toEqual([1, 1]);
+  });
+
+  it('sends nothing before the account is known', async () => {
+    const q = tab();
+    await q.qOffline('deleteTask', { id: 't1' });
+    boot.email = '';
+    expect(await q.qFlush()).toBe(0);
+    expect(net.requests).toEqual([]);
+  });
+
+  it('stops when the session ends in the middle of a run', async () => {
+    const q = tab();
+    await q.qOffline('deleteTask', { id: 't1' });
+    await q.qOffline('deleteTask', { id: 't2' });
+    answer = () => {
+      local.remove('kl_token');
+      return { json: { result: true } };
+    };
+    await q.qFlush();
+    expect(sent().map(([, p]) => p.id)).toEqual(['t1']);
+    expect(stored().map((r) => r.payload.id)).toEqual(['t2']);
+  });
+
+  it('leaves records queued during a run for the next run', async () => {
+    const q = tab();
+    await q.qOffline('deleteTask', { id: 't1' });
+    answer = async () => {
+      if (net.requests.length === 1) await q.qOffline('deleteTask', { id: 't2' });
+      return { json: { result: true } };
+    };
+    expect(await q.qFlush()).toBe(1);
+    expect(stored().map((r) => r.payload.id)).toEqual(['t2']);
+    expect(announced.at(-1)).toBe(1);
+  });
+
+  it('a store that cannot be read sends nothing and counts 0', async () => {
+    const q = tab();
+    await q.qOffline('deleteTask', { id: 't1' });
+    idb.fail = (op) => op === 'getAll';
+    expect(await q.qFlush()).toBe(0);
+    expect([net.requests.length, announced.at(-1)]).toEqual([0, 0]);
+  });
+
+  it('is single flight: a caller joins the running replay', async () => {
+    const q = tab();
+    await q.qOffline('deleteTask', { id: 't1' });
+    const a = q.qFlush();
+    const b = q.qFlush();
+    expect(b).toBe(a);
+    expect(await Promise.all([a, b])).toEqual([1, 1]);
+    expect(net.requests).toHaveLength(1);
+  });
+});
+
+describe('several pages of the origin', () => {
+  async function twoTabs() {
+    const a = tab();
+    const b = tab();
+    for (let i = 0; i < 5; i++) await a.qOffline('logFocus', { minutes: i });
+    // Each answer takes a while, so that the two replays overlap if nothing keeps them apart.
+    answer = () => ({ json: { result: {} }, delayMs: 20 });
+    const runs = Promise.all([a.qFlush(), b.qFlush()]);
+    await vi.advanceTimersByTimeAsync(5000);
+    return { counts: await runs, minutes: sent().map(([, p]) => p.minutes) };
+  }
+
+  it('replay one at a time with Web Locks: each record is sent once', async () => {
+    const { counts, minutes } = await twoTabs();
+    expect(minutes).toEqual([0, 1, 2, 3, 4]);
+    expect(counts.sort()).toEqual([0, 5]);
+  });
+
+  it('replay one at a time without Web Locks, through the lease', async () => {
+    setPorts({ locks: null });
+    const { counts, minutes } = await twoTabs();
+    expect(minutes).toEqual([0, 1, 2, 3, 4]);
+    expect(counts.sort()).toEqual([0, 5]);
+    expect(idb.dbs.get(LEASE_DB)?.size).toBe(0);
+  });
+
+  it('waits for a live lease of another page and takes over one left to expire', async () => {
+    setPorts({ locks: null });
+    const lease = await idb.open(LEASE_DB, { store: 'lease' });
+    await lease.put({ owner: 'crashed page', until: Date.now() + LEASE_MS }, REPLAY_LOCK);
+    const q = tab();
+    await q.qOffline('deleteTask', { id: 't1' });
+    const run = q.qFlush();
+    await vi.advanceTimersByTimeAsync(LEASE_MS - 1000);
+    expect(net.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await run).toBe(1);
+    expect(net.requests).toHaveLength(1);
+  });
+});
+
+describe('what starts a replay', () => {
+  const flushes = () => net.requests.length;
+
+  it('the load (5 s), the online event (800 ms), the 30 s timer while records wait, and the account kick', async () => {
+    const q = installQueue(tab());
+    await q.qOffline('deleteTask', { id: 't1' });
+    answer = () => 'network';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(flushes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(flushes()).toBe(2);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(799);
+    expect(flushes()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(flushes()).toBe(3);
+    slots.queueKick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flushes()).toBe(4);
+    answer = () => ({ json: { result: true } });
+    await slots.qFlush();
+    expect(slots.qPending()).toBe(0);
+    const before = flushes();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(flushes()).toBe(before);
+    expect((globalThis as { klSync?: unknown }).klSync).toBe(q.qFlush);
+  });
+});
