@@ -1,14 +1,18 @@
 // POST /api/rpc: the table of named actions. Each entry checks its payload with a decoder and
 // answers a value that goes back as `{result}`; failures are `{message, code}` with a status.
 // Add an action with `defineHandler(name, {payload, run})` next to the others.
+
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isReadOnly } from '../src/shared/actions';
+import { BOOT_LISTS } from '../src/shared/bootdata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
 import type { Auth, RateLimiter } from './auth';
 import type { Account, Store } from './db';
 import type { Hooks } from './hooks';
 import { authError, bearerOf, HttpError, logSafe, MSG, readJson, sendError, sendJson, ZWNJ } from './http';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
+import { TASK_HANDLERS } from './tasks';
 
 export interface ActionContext {
   store: Store;
@@ -44,18 +48,7 @@ export const handlerOf = (name: string, table: HandlerTable = HANDLERS): ActionH
 // Per-account records.
 
 /** The lists of the start-up data, each kept as records of that kind. */
-export const LIST_KINDS = [
-  'tasks',
-  'habits',
-  'goals',
-  'reminders',
-  'journal',
-  'focus',
-  'activity',
-  'quotes',
-  'family',
-  'occasions',
-] as const;
+export const LIST_KINDS = BOOT_LISTS;
 export type ListKind = (typeof LIST_KINDS)[number];
 
 /** A new record id: the time in base 36 and five random base-36 characters. */
@@ -203,6 +196,63 @@ defineHandler('saveSettings', {
   },
 });
 
+for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
+
+// ---------------------------------------------------------------------------------------------
+// Request ids: a write that carries a `requestId` in its payload is applied once per account; a
+// copy sent again (a replay after a lost answer, a second page) gets the first answer again.
+
+const REQUEST_ID_MAX = 128;
+/** Writes being applied under a request id, per store. */
+const inFlight = new WeakMap<Store, Map<string, Promise<unknown>>>();
+
+/** A write's payload without its request id, and that id (undefined when it carries none). */
+export function splitRequestId(action: string, payload: Rec): { requestId?: string; payload: Rec } {
+  if (isReadOnly(action) || !Object.hasOwn(payload, 'requestId')) return { payload };
+  const { requestId, ...rest } = payload;
+  if (typeof requestId !== 'string' || !requestId || requestId.length > REQUEST_ID_MAX) {
+    throw new HttpError(400, `شناسه${ZWNJ}ی درخواست درست نیست.`, 'bad_request_id');
+  }
+  return { requestId, payload: rest };
+}
+
+/** Runs a write once per request id; a copy arriving while the first is applied waits for it. */
+export async function applyOnce(
+  ctx: ActionContext,
+  action: string,
+  requestId: string,
+  run: () => unknown,
+): Promise<unknown> {
+  let running = inFlight.get(ctx.store);
+  if (!running) inFlight.set(ctx.store, (running = new Map()));
+  const key = `${ctx.account.id}|${requestId}`;
+  for (let prev = running.get(key); prev; prev = running.get(key)) await prev.catch(() => {});
+  const done = ctx.store.appliedResult(ctx.account.id, requestId);
+  if (done) {
+    if (done.action !== action) {
+      throw new HttpError(409, `این شناسه${ZWNJ}ی درخواست مال یه کار دیگه${ZWNJ}ست.`, 'request_id_reused');
+    }
+    return done.result;
+  }
+  const work = (async () => {
+    const result = await run();
+    ctx.store.rememberApplied(
+      ctx.account.id,
+      requestId,
+      action,
+      result === undefined ? null : result,
+      ctx.now,
+    );
+    return result;
+  })();
+  running.set(key, work);
+  try {
+    return await work;
+  } finally {
+    if (running.get(key) === work) running.delete(key);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The route.
 
@@ -240,9 +290,10 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
     const h = handlerOf(action, deps.table);
     if (!h)
       throw new HttpError(400, `سرور کار «${logSafe(action, 100)}» رو نمی${ZWNJ}شناسه.`, 'unknown_action');
+    const { requestId, payload: own } = splitRequestId(action, payload);
     let p: unknown;
     try {
-      p = h.payload(payload);
+      p = h.payload(own);
     } catch (e) {
       if (e instanceof DecodeError) {
         throw new HttpError(400, `محتوای درخواست درست نیست (${e.message}).`, 'bad_payload');
@@ -257,7 +308,9 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
       log: deps.log,
       limiter: deps.auth.limiter,
     };
-    const result = await h.run(ctx, p);
+    const result = requestId
+      ? await applyOnce(ctx, action, requestId, () => h.run(ctx, p))
+      : await h.run(ctx, p);
     sendJson(res, 200, { result: result === undefined ? null : result });
   } catch (e) {
     if (e instanceof HttpError) {

@@ -1,0 +1,139 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, hooks, rpcAs, test, tokenFor, withToken } from './fixtures';
+
+/** A day in Tehran, `offset` days from today, as the stand-in stores dates. */
+function tehranDay(offset = 0): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(Date.now() + offset * 86_400_000));
+}
+
+/** A new account with the given tasks, opened on the tasks view. */
+async function openTasks(page: Page, request: APIRequestContext, seed: object[] = []): Promise<string> {
+  const token = await tokenFor(request);
+  for (const task of seed) {
+    const r = await rpcAs(request, token, 'saveTask', { task });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
+  await withToken(page, token);
+  await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
+  await page.goto('/');
+  await expect(page.locator('.tasks-view')).toBeVisible();
+  await hooks.clear(request);
+  return token;
+}
+
+async function storedTask(request: APIRequestContext, token: string, pick: (t: any) => boolean) {
+  const r = await rpcAs(request, token, 'bootstrap');
+  return (r.body.result.tasks as any[]).find(pick);
+}
+
+const saves = async (request: APIRequestContext) =>
+  (await hooks.calls(request)).filter((c) => c.action === 'saveTask').map((c) => c.payload.task);
+
+test.describe('tasks', () => {
+  test('quick add previews the sentence and adds the task to the coming days', async ({ page, request }) => {
+    const token = await openTasks(page, request);
+    await page.locator('[data-a="scope"][data-k="upcoming"]').click();
+    const field = page.locator('#qa-tasks');
+    await field.fill('فردا ساعت ۵ عصر تماس با علی #کاری !!');
+    const chips = page.locator('#qa-tasks-prev .qa-chip');
+    await expect(chips.first()).toContainText('فردا');
+    await expect(chips.filter({ hasText: '۱۷:۰۰' })).toHaveCount(1);
+    await expect(chips.filter({ hasText: 'بالا' })).toHaveCount(1);
+    await expect(chips.filter({ hasText: '#کاری' })).toHaveCount(1);
+
+    await page.locator('#qa-tasks').press('Enter');
+    await expect(page.locator('#toasts .toast.ok')).toContainText('✨ «تماس با علی» اضافه شد');
+    const group = page.locator('.task-group', { has: page.locator('.t-title', { hasText: 'تماس با علی' }) });
+    await expect(group.locator('.group-h .g-title')).toHaveText(/^فردا — /);
+    await expect(page.locator('#qa-tasks')).toHaveValue('');
+
+    const t = await storedTask(request, token, (x) => x.title === 'تماس با علی');
+    expect(t).toMatchObject({
+      due: tehranDay(1),
+      time: '17:00',
+      priority: 2,
+      tags: ['کاری'],
+      status: 'todo',
+    });
+  });
+
+  test('ticking a task celebrates it and offers to take it back', async ({ page, request }) => {
+    const token = await openTasks(page, request, [{ id: 'tick-1', title: 'نوشتن گزارش', due: tehranDay() }]);
+    const check = page.locator('.chk[data-id="tick-1"]');
+    await check.click();
+    await expect(check).toHaveClass(/\bon\b/);
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById('confetti') as HTMLCanvasElement).width))
+      .toBeGreaterThan(0);
+    const toast = page.locator('#toasts .toast.ok', { has: page.locator('.toast-act') });
+    await expect(toast.locator('.toast-act')).toHaveText('برگردون');
+    await expect(
+      page.locator('.task-group', { hasText: 'انجام‌شده امروز' }).locator('[data-drag="tick-1"]'),
+    ).toBeVisible();
+    expect(await storedTask(request, token, (x) => x.id === 'tick-1')).toMatchObject({
+      status: 'done',
+      doneAt: tehranDay(),
+    });
+
+    await toast.locator('.toast-act').click();
+    await expect
+      .poll(async () => (await storedTask(request, token, (x) => x.id === 'tick-1')).status)
+      .toBe('todo');
+    await expect(page.locator('.chk[data-id="tick-1"]')).not.toHaveClass(/\bon\b/);
+  });
+
+  test('a refused save takes the star back and shows the server message', async ({ page, request }) => {
+    const token = await openTasks(page, request, [{ id: 'star-1', title: 'تمدید بیمه', due: tehranDay() }]);
+    await hooks.force(request, {
+      target: 'rpc:saveTask',
+      status: 500,
+      message: 'ذخیره نشد؛ سرور خسته است',
+      delayMs: 600,
+    });
+    const star = page.locator('.t-star[data-id="star-1"]');
+    await star.click();
+    await expect(star).toHaveClass(/\bon\b/);
+    await expect(page.locator('#toasts .toast.bad')).toContainText('ذخیره نشد؛ سرور خسته است');
+    await expect(page.locator('.t-star[data-id="star-1"]')).not.toHaveClass(/\bon\b/);
+    await hooks.clear(request);
+    expect(await storedTask(request, token, (x) => x.id === 'star-1')).not.toHaveProperty('mit', true);
+  });
+
+  test('dragging a board card to «در حال انجام» sends one save with the new status', async ({
+    page,
+    request,
+  }) => {
+    const token = await openTasks(page, request, [{ id: 'drag-1', title: 'طراحی صفحه', due: tehranDay() }]);
+    await page.locator('[data-a="tv"][data-k="board"]').click();
+    const doing = page.locator('[data-drop="status:doing"]');
+    await expect(doing.locator('.col-h')).toContainText('در حال انجام');
+    await page.locator('[data-drag="drag-1"]').dragTo(doing);
+    await expect(doing.locator('[data-drag="drag-1"]')).toBeVisible();
+    await expect.poll(() => saves(request)).toEqual([{ id: 'drag-1', status: 'doing' }]);
+    await page.waitForTimeout(400);
+    expect(await saves(request)).toHaveLength(1);
+    expect(await storedTask(request, token, (x) => x.id === 'drag-1')).toMatchObject({ status: 'doing' });
+  });
+
+  test('dropping an overdue task on a quadrant sets its priority and moves its date', async ({
+    page,
+    request,
+  }) => {
+    const token = await openTasks(page, request, [
+      { id: 'late-1', title: 'پرداخت قبض', due: tehranDay(-1), priority: 4 },
+    ]);
+    await page.locator('[data-a="scope"][data-k="all"]').click();
+    await page.locator('[data-a="tv"][data-k="matrix"]').click();
+    await expect(page.locator('.quad.q3 [data-drag="late-1"]')).toBeVisible();
+    await page.locator('[data-drag="late-1"]').dragTo(page.locator('[data-drop="quad:q2"]'));
+    await expect(page.locator('.quad.q2 [data-drag="late-1"]')).toBeVisible();
+    const want = { id: 'late-1', priority: 2, urgent: false, due: tehranDay(2) };
+    await expect.poll(() => saves(request)).toEqual([want]);
+    expect(await storedTask(request, token, (x) => x.id === 'late-1')).toMatchObject(want);
+  });
+});

@@ -1,0 +1,175 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DecodeError } from '../src/shared/decode';
+import { SharedLib } from '../src/shared/lib';
+import { RateLimiter } from './auth';
+import { Store } from './db';
+import { HttpError } from './http';
+import { migrate } from './migrations';
+import { type ActionContext, bootData, HANDLERS } from './rpc';
+import { applySave } from './tasks';
+
+// 08:00 UTC on 10 March 2026 is 11:30 in Tehran.
+const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);
+const TODAY = '2026-03-10';
+
+let ctx: ActionContext;
+
+beforeEach(() => {
+  const db = new BetterSqlite3(':memory:');
+  migrate(db);
+  const store = new Store(db, null);
+  const account = store.accountForPhone('09120000000', NOW, TODAY);
+  ctx = { store, account, now: NOW, version: 't', log: () => {}, limiter: new RateLimiter(() => NOW) };
+});
+
+/** Runs an action the way the route does: the payload through its decoder, then the handler. */
+async function act(action: string, payload: unknown): Promise<any> {
+  const h = HANDLERS[action];
+  return h.run(ctx, h.payload(payload));
+}
+
+const stored = () => ctx.store.listRecords(ctx.account.id, 'tasks');
+
+describe('applySave', () => {
+  const lib = SharedLib();
+  lib.setLocale({ lang: 'fa', cal: 'j' });
+
+  it.each([
+    [
+      'completing stamps the day',
+      { status: 'todo' },
+      { status: 'done' },
+      { status: 'done', doneAt: TODAY },
+      false,
+    ],
+    [
+      'a done task edited keeps its day',
+      { status: 'done', doneAt: '2026-03-01' },
+      { title: 'x' },
+      { doneAt: '2026-03-01' },
+      false,
+    ],
+    [
+      'reopening drops the day',
+      { status: 'done', doneAt: '2026-03-01' },
+      { status: 'todo' },
+      { doneAt: undefined },
+      false,
+    ],
+    [
+      'a daily task moves on and opens again',
+      {
+        status: 'todo',
+        due: TODAY,
+        recur: { type: 'daily' },
+        subtasks: [{ id: 's', t: 'x', done: true }],
+        sent: { a: 1 },
+      },
+      { status: 'done' },
+      {
+        status: 'todo',
+        due: '2026-03-11',
+        subtasks: [{ id: 's', t: 'x', done: false }],
+        sent: {},
+        lastDoneAt: TODAY,
+        doneAt: undefined,
+      },
+      true,
+    ],
+    [
+      'a long-missed weekly task lands on or after today',
+      { due: '2026-01-06', recur: { type: 'weekly' } },
+      { status: 'done' },
+      { due: '2026-03-10' },
+      true,
+    ],
+    ['the editor mark is never stored', {}, { _new: true, title: 'x' }, { _new: undefined }, false],
+  ])('%s', (_, before, patch, want, rolled) => {
+    const out = applySave({ id: 'a', title: 't', ...before }, { id: 'a', ...patch }, TODAY, lib);
+    for (const [k, v] of Object.entries(want)) expect(out.task[k], k).toEqual(v);
+    expect(!!out.rolled).toBe(rolled);
+    if (rolled) expect(out.nextDue).toBe(out.task.due);
+  });
+});
+
+describe('saveTask', () => {
+  it('stores a new task, then a patch over it, keyed by its id', async () => {
+    const first = await act('saveTask', { task: { id: 'a', title: 'call', priority: 2, due: '2026-03-11' } });
+    expect(first.task).toMatchObject({
+      id: 'a',
+      title: 'call',
+      priority: 2,
+      createdAt: new Date(NOW).toISOString(),
+    });
+    const again = await act('saveTask', { task: { id: 'a', status: 'done' } });
+    expect(again).toEqual({
+      task: expect.objectContaining({ title: 'call', status: 'done', doneAt: TODAY }),
+    });
+    await act('saveTask', { task: { id: 'a', status: 'done' } });
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0]).toMatchObject({ status: 'done', doneAt: TODAY, createdAt: first.task.createdAt });
+  });
+
+  it('answers rolled and the next date for a completed repeating task', async () => {
+    await act('saveTask', { task: { id: 'r', title: 'gym', due: TODAY, recur: { type: 'daily' } } });
+    const a = await act('saveTask', { task: { id: 'r', status: 'done' } });
+    expect(a).toMatchObject({
+      rolled: true,
+      nextDue: '2026-03-11',
+      task: { status: 'todo', due: '2026-03-11' },
+    });
+  });
+
+  it('refuses a patch of a task it does not have, and a task without an id', async () => {
+    await expect(act('saveTask', { task: { id: 'ghost', status: 'done' } })).rejects.toBeInstanceOf(
+      HttpError,
+    );
+    await expect(act('saveTask', { task: { title: 'x' } })).rejects.toBeInstanceOf(DecodeError);
+    expect(stored()).toEqual([]);
+  });
+
+  it('comes with the start-up data', async () => {
+    await act('saveTask', { task: { id: 'a', title: 'x' } });
+    expect(bootData(ctx, false).tasks).toEqual([expect.objectContaining({ id: 'a', title: 'x' })]);
+  });
+});
+
+describe('bulkTasks and deleteTask', () => {
+  it('patches the known tasks and answers them; a repeat gives the same', async () => {
+    await act('saveTask', { task: { id: 'a', title: 'a', due: '2026-03-01' } });
+    await act('saveTask', { task: { id: 'b', title: 'b', due: '2026-03-02' } });
+    const payload = { ids: ['a', 'b', 'gone', 'a'], patch: { due: TODAY } };
+    const one = await act('bulkTasks', payload);
+    expect(one.map((t: any) => [t.id, t.due])).toEqual([
+      ['a', TODAY],
+      ['b', TODAY],
+    ]);
+    expect(await act('bulkTasks', payload)).toEqual(one);
+    await expect(act('bulkTasks', { ids: ['a'], patch: { id: 'z' } })).rejects.toBeInstanceOf(HttpError);
+  });
+
+  it('deletes once and answers the same way again', async () => {
+    await act('saveTask', { task: { id: 'a', title: 'a' } });
+    expect(await act('deleteTask', { id: 'a' })).toEqual({ ok: true, id: 'a' });
+    expect(await act('deleteTask', { id: 'a' })).toEqual({ ok: false, id: 'a' });
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('the engine and quote actions', () => {
+  it('answer harmless local reports', async () => {
+    expect(await act('installTriggers', {})).toEqual({ ok: true });
+    expect(await act('engineInfo', {})).toMatchObject({ stale: false, reason: '' });
+    expect(await act('sendNow', { kind: 'quote' })).toMatchObject({ ok: true, sent: false });
+    expect(await act('adminHealth', {})).toMatchObject({ users: [{ account: ctx.account.id, tasks: 0 }] });
+    const q = await act('quote', { random: true });
+    expect(typeof q.text).toBe('string');
+    expect(q.text.length).toBeGreaterThan(0);
+  });
+
+  it("offers the account's own quotes when it has some", async () => {
+    ctx.store.upsertRecord(ctx.account.id, 'quotes', { id: 'q', text: 'خودم', author: 'من' }, NOW);
+    expect(await act('quote', {})).toEqual({ text: 'خودم', author: 'من' });
+  });
+});

@@ -1,0 +1,196 @@
+// The task actions of the stand-in: saving a task (a whole task or a patch, upserted by id; a
+// repeating task that is completed moves on to its next date), one patch for many tasks, deleting,
+// and the few engine and quote actions of the dashboard. Every write is keyed by the record's id,
+// so sending it again leaves the same record. Completing a repeating task moves it on, so a repeat
+// of that write must carry a `requestId` (the action route applies such a write once).
+import {
+  DecodeError,
+  type Decoder,
+  isRecord,
+  list,
+  type Rec,
+  record,
+  shape,
+  text,
+} from '../src/shared/decode';
+import { SharedLib, type SharedLibrary } from '../src/shared/lib';
+import { HttpError, ZWNJ } from './http';
+import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
+import { dayIn, effectiveSettings, zoneOf } from './settings';
+
+const KIND = 'tasks';
+const ID_MAX = 120;
+const BULK_MAX = 1000;
+
+// The library keeps its calendar in its locale: one instance per calendar, made on first use.
+const libs = new Map<string, SharedLibrary>();
+function libFor(cal: unknown): SharedLibrary {
+  const c = cal === 'g' ? 'g' : 'j';
+  let lib = libs.get(c);
+  if (!lib) {
+    lib = SharedLib();
+    lib.setLocale({ lang: 'fa', cal: c });
+    libs.set(c, lib);
+  }
+  return lib;
+}
+
+const bad = (message: string): HttpError => new HttpError(400, message, 'bad_payload');
+
+const taskId: Decoder<string> = (v, path = 'id') => {
+  if (typeof v !== 'string' || !v || v.length > ID_MAX)
+    throw new DecodeError(path, `a text id of 1 to ${ID_MAX} characters`);
+  return v;
+};
+
+/** A task or a patch: a record with its id. */
+const taskRecord: Decoder<Rec> = (v, path = 'task') => {
+  const r = record(v, path);
+  taskId(r.id, `${path}.id`);
+  return r;
+};
+
+function storeTask(ctx: ActionContext, t: Rec): Rec {
+  return ctx.store.upsertRecord(ctx.account.id, KIND, { ...t, updatedAt: ctx.now }, ctx.now);
+}
+
+const isDone = (t: Rec | undefined): boolean => t?.status === 'done';
+
+/**
+ * The stored task after a save. Completing an open task stamps the day it was done; when the task
+ * repeats it is instead moved to its next date and opened again (its steps unticked, its sent
+ * reminders forgotten), and the answer says so. Reopening drops the completion day.
+ */
+export function applySave(
+  before: Rec | undefined,
+  patch: Rec,
+  today: string,
+  lib: SharedLibrary,
+  workDays?: number[],
+): { task: Rec; rolled?: true; nextDue?: string } {
+  const t: Rec = { ...(before ?? {}), ...patch };
+  delete t._new;
+  if (isDone(t) && !isDone(before)) {
+    const next = lib.nextRecur(t.recur, t.due, today, workDays);
+    if (next) {
+      t.status = 'todo';
+      t.due = next;
+      t.sent = {};
+      t.lastDoneAt = today;
+      delete t.doneAt;
+      if (Array.isArray(t.subtasks))
+        t.subtasks = t.subtasks.map((s) => (isRecord(s) ? { ...s, done: false } : s));
+      return { task: t, rolled: true, nextDue: next };
+    }
+    t.doneAt = today;
+  } else if (!isDone(t)) delete t.doneAt;
+  return { task: t };
+}
+
+function accountDay(ctx: ActionContext): { today: string; settings: Rec } {
+  const settings = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
+  return { today: dayIn(zoneOf(settings), ctx.now), settings };
+}
+
+const saveTask: ActionHandler<{ task: Rec }> = {
+  payload: shape({ task: taskRecord }),
+  run: (ctx, p) => {
+    const id = String(p.task.id);
+    return ctx.store.tx(() => {
+      const before = ctx.store.getRecord(ctx.account.id, KIND, id);
+      if (!before && (typeof p.task.title !== 'string' || !p.task.title.trim())) {
+        throw new HttpError(404, `این کار پیدا نشد؛ شاید پاک شده باشه.`, 'not_found');
+      }
+      const { today, settings } = accountDay(ctx);
+      const workDays = Array.isArray(settings.workDays) ? settings.workDays : undefined;
+      const out = applySave(before, p.task, today, libFor(settings.cal), workDays);
+      if (!before) out.task.createdAt = new Date(ctx.now).toISOString();
+      return { ...out, task: storeTask(ctx, out.task) };
+    });
+  },
+};
+
+const bulkTasks: ActionHandler<{ ids: string[]; patch: Rec }> = {
+  payload: shape({ ids: list(taskId), patch: record }),
+  run: (ctx, p) => {
+    if (p.ids.length > BULK_MAX) throw bad(`در هر درخواست حداکثر ${BULK_MAX} کار.`);
+    if ('id' in p.patch) throw bad(`شناسه${ZWNJ}ی کارها رو نمی${ZWNJ}شه یک${ZWNJ}جا عوض کرد.`);
+    return ctx.store.tx(() => {
+      const out: Rec[] = [];
+      for (const id of new Set(p.ids)) {
+        const before = ctx.store.getRecord(ctx.account.id, KIND, id);
+        if (before) out.push(storeTask(ctx, { ...before, ...p.patch, id }));
+      }
+      return out;
+    });
+  },
+};
+
+const deleteTask: ActionHandler<{ id: string }> = {
+  payload: shape({ id: taskId }),
+  run: (ctx, p) => ({ ok: ctx.store.deleteRecord(ctx.account.id, KIND, p.id), id: p.id }),
+};
+
+/** Quotes the stand-in offers when the account keeps none of its own. */
+export const QUOTES: readonly { text: string; author: string }[] = [
+  { text: 'هر روز یک قدم کوچک، یک سال بعد راهی بزرگ است.', author: 'ناشناس' },
+  { text: 'کاری را که امروز می‌توانی انجام دهی به فردا مسپار.', author: 'بنجامین فرانکلین' },
+  { text: 'تمرکز یعنی نه گفتن به صدها ایده‌ی خوب دیگر.', author: 'استیو جابز' },
+  { text: 'آغاز کردن، نیمی از انجام دادن است.', author: 'ارسطو' },
+];
+
+const anyRecord: Decoder<Rec> = (v, path) => (v === undefined ? {} : record(v, path));
+
+const quote: ActionHandler<Rec> = {
+  payload: anyRecord,
+  run: (ctx) => {
+    const own = ctx.store
+      .listRecords(ctx.account.id, 'quotes')
+      .filter((q) => typeof q.text === 'string' && q.text.trim());
+    const pool = own.length ? own : QUOTES;
+    const q = pool[Math.floor(Math.random() * pool.length)];
+    return { text: String(q.text), author: typeof q.author === 'string' ? q.author : '' };
+  },
+};
+
+const engine = (ctx: ActionContext): Rec => ({ stale: false, lastTick: ctx.now, reason: '', auth: null });
+
+/** The local stand-in has no messenger and no reminder engine: these answer what a client needs. */
+const sendNow: ActionHandler<{ kind: string }> = {
+  payload: shape({ kind: text }),
+  run: (_ctx, p) => ({ ok: true, kind: p.kind, sent: false }),
+};
+
+const installTriggers: ActionHandler<Rec> = { payload: anyRecord, run: () => ({ ok: true }) };
+
+const engineInfo: ActionHandler<Rec> = { payload: anyRecord, run: (ctx) => engine(ctx) };
+
+const adminHealth: ActionHandler<Rec> = {
+  payload: anyRecord,
+  run: (ctx) => ({
+    at: ctx.now,
+    version: ctx.version,
+    engine: engine(ctx),
+    users: [
+      {
+        account: ctx.account.id,
+        tasks: ctx.store.listRecords(ctx.account.id, KIND).length,
+        reminders: ctx.store.listRecords(ctx.account.id, 'reminders').length,
+        lastTick: ctx.now,
+        stale: false,
+      },
+    ],
+  }),
+};
+
+/** The task actions, for the server's action table. */
+export const TASK_HANDLERS: HandlerTable = {
+  saveTask,
+  bulkTasks,
+  deleteTask,
+  quote,
+  sendNow,
+  installTriggers,
+  engineInfo,
+  adminHealth,
+};

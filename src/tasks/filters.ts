@@ -1,0 +1,186 @@
+// The task filter: which scope of the tasks the screen shows (today, upcoming, all, overdue,
+// undated, done), narrowed by category, tag and text search, always in one order; how many tasks a
+// scope holds; and the quadrant of a task in the priority matrix. Every caller reaches
+// `filteredTasks` and `scopeCount` through their slots, so the layers' additions always take part.
+import { isOpen, isOverdue } from '../core/helpers';
+import { L } from '../core/lib';
+import { ports } from '../core/ports';
+import { define, slots } from '../core/slots';
+import { S } from '../core/state';
+import { A, type Action } from '../core/tables';
+import { today } from '../core/tz';
+import { type Task, tasks } from './record';
+
+declare module '../core/slots' {
+  interface Slots {
+    /** The tasks of `scope` (default: the filter's), narrowed by the filter and sorted. */
+    filteredTasks(scope?: string): Task[];
+    /** How many tasks the scope would show without the text search. */
+    scopeCount(key: string): number;
+  }
+}
+
+export interface ScopeDef {
+  /** Key (`S.tf.scope`). */
+  k: string;
+  /** Title, Persian source text (shown through `TX`). */
+  t: string;
+  /** Icon name. */
+  i: string;
+}
+
+/** The scopes in their order; a layer may append its own. */
+export const SCOPES: ScopeDef[] = [
+  { k: 'today', t: 'امروز', i: 'sun' },
+  { k: 'upcoming', t: 'آینده', i: 'calendar-range' },
+  { k: 'all', t: 'همه', i: 'layers' },
+  { k: 'overdue', t: 'عقب‌افتاده', i: 'alarm-clock-off' },
+  { k: 'nodate', t: 'بدون تاریخ', i: 'inbox' },
+  { k: 'done', t: 'انجام‌شده', i: 'circle-check' },
+];
+
+export function scopeDef(k: string): ScopeDef | undefined {
+  return SCOPES.find((s) => s.k === k);
+}
+
+/** Whether a task belongs to a scope on the day `td`. */
+export function inScope(t: Task, scope: string, td: string): boolean {
+  const open = isOpen(t);
+  switch (scope) {
+    case 'today':
+      return open ? (!!t.due && t.due <= td) || (!t.due && !!t.mit) : !!t.doneAt && t.doneAt === td;
+    case 'upcoming':
+      return open && !!t.due && t.due > td;
+    case 'all':
+      return open;
+    case 'overdue':
+      return isOverdue(t, td);
+    case 'nodate':
+      return open && !t.due;
+    case 'done':
+      return !open;
+    default:
+      return true;
+  }
+}
+
+/** The text a search looks in: title, notes, tags and project, in search form. */
+function searchText(t: Task): string {
+  const tags = Array.isArray(t.tags) ? t.tags.join(' ') : '';
+  return L.normalize(`${t.title ?? ''} ${t.notes ?? ''} ${tags} ${t.project ?? ''}`).toLowerCase();
+}
+
+const numOr = (v: unknown, dflt: number): number => {
+  const n = Number(v);
+  return v === null || v === undefined || v === '' || Number.isNaN(n) ? dflt : n;
+};
+
+/**
+ * The tasks in `taskSort` order (a new list). Each task's sort fields are read once instead of at
+ * every comparison, which matters for lists of thousands.
+ */
+export function sortTasks(list: readonly Task[]): Task[] {
+  const keyed = list.map((t, i) => ({
+    t,
+    i,
+    d: t.due || '9999',
+    h: t.time || '99',
+    p: numOr(t.priority, 4) || 4,
+    o: numOr(t.order, 0),
+  }));
+  keyed.sort((a, b) => {
+    if (a.d !== b.d) return a.d < b.d ? -1 : 1;
+    if (a.h !== b.h) return a.h < b.h ? -1 : 1;
+    if (a.p !== b.p) return a.p - b.p;
+    return a.o - b.o || a.i - b.i;
+  });
+  return keyed.map((k) => k.t);
+}
+
+// While one drawing of the task view is built nothing changes the tasks, so every scope it asks
+// for can be cut from one sorted copy: filtering a stably sorted list keeps its order.
+let sortedOnce: Task[] | null = null;
+let memoDepth = 0;
+
+/** Runs `build` with the tasks sorted once for all the scopes it asks for. */
+export function withSortedTasks<T>(build: () => T): T {
+  memoDepth++;
+  try {
+    return build();
+  } finally {
+    if (--memoDepth === 0) sortedOnce = null;
+  }
+}
+
+export function filteredTasks(scope: string = S.tf.scope): Task[] {
+  const td = today();
+  const { area, tag, q } = S.tf;
+  const sorted = memoDepth > 0 ? (sortedOnce ??= sortTasks(tasks().filter(Boolean))) : null;
+  let out = (sorted ?? tasks()).filter((t) => t && inScope(t, scope, td));
+  if (area) out = out.filter((t) => t.area === area);
+  if (tag) out = out.filter((t) => Array.isArray(t.tags) && t.tags.includes(tag));
+  if (q) {
+    const nq = L.normalize(q).toLowerCase();
+    out = out.filter((t) => searchText(t).includes(nq));
+  }
+  return sorted ? out : sortTasks(out);
+}
+
+export function scopeCount(key: string): number {
+  const q = S.tf.q;
+  S.tf.q = '';
+  try {
+    const list = slots.filteredTasks(key);
+    return key === 'done' ? list.length : list.filter(isOpen).length;
+  } finally {
+    S.tf.q = q;
+  }
+}
+
+export type Quad = 'q1' | 'q2' | 'q3' | 'q4';
+
+/** The matrix quadrant: important is priority 1 or 2; urgent is the flag or a date up to tomorrow. */
+export function quadOf(t: Task, td: string = today()): Quad {
+  const p = Number(t.priority) || 4;
+  const important = p === 1 || p === 2;
+  const urgent = !!t.urgent || (!!t.due && t.due <= L.addDays(td, 1));
+  if (important) return urgent ? 'q1' : 'q2';
+  return urgent ? 'q3' : 'q4';
+}
+
+let searchTimer = 0;
+
+/** A data attribute of an element, or of the element-like record some callers pass. */
+export function dataOf(el: HTMLElement | null | undefined, key: string): string {
+  const v = el?.dataset?.[key] ?? el?.getAttribute?.(`data-${key}`);
+  return typeof v === 'string' ? v : '';
+}
+
+export const FILTER_ACTIONS: Record<string, Action> = {
+  scope: (el) => {
+    S.tf.scope = dataOf(el, 'k') || 'today';
+    slots.render(true);
+  },
+  taskSearch: (el) => {
+    S.tf.q = (el as HTMLInputElement).value ?? '';
+    if (searchTimer) ports.clock.clearTimeout(searchTimer);
+    searchTimer = ports.clock.setTimeout(() => {
+      searchTimer = 0;
+      slots.render(true);
+    }, 180);
+  },
+  fArea: (el) => {
+    S.tf.area = dataOf(el, 'id');
+    slots.render(true);
+  },
+  fTag: (el) => {
+    S.tf.tag = (el as HTMLSelectElement).value ?? '';
+    slots.render(true);
+  },
+};
+
+export function installFilters(): void {
+  define('filteredTasks', filteredTasks);
+  define('scopeCount', scopeCount);
+  Object.assign(A, FILTER_ACTIONS);
+}

@@ -1,0 +1,118 @@
+// A page for the task feature's tests: the core and the feature installed, account data, a server
+// whose every call the test answers by hand (so saves can overlap and settle in any order), and
+// the toasts that were shown.
+import { installRunner, type Runner, setSessionCheck } from '../core/call';
+import { defineCore } from '../core/index';
+import { bootData, mountPage } from '../core/page.fixture';
+import { takeOver } from '../core/slots';
+import { type BootData, S } from '../core/state';
+import { installFilters } from './filters';
+import { installQuickAdd } from './quickadd';
+import { installRecord, resetRecord, type Task } from './record';
+import { installViews } from './views';
+
+export interface Pending {
+  action: string;
+  payload: any;
+  ok: (result: unknown) => void;
+  bad: (error: unknown) => void;
+}
+
+export const server = {
+  calls: [] as Pending[],
+  /** Answers each new call at once when set (otherwise the test settles it). */
+  auto: null as ((action: string, payload: any) => unknown) | null,
+  of(action: string): Pending[] {
+    return this.calls.filter((c) => c.action === action);
+  },
+};
+
+export const toasts: { msg: string; kind: string; label?: string; fn?: () => void }[] = [];
+export const xp: string[] = [];
+export const counts = { rerenders: 0 };
+
+let installed = false;
+
+/** Installs the core and the task feature once for the test file. */
+export function installPage(): void {
+  if (installed) return;
+  installed = true;
+  defineCore();
+  setSessionCheck(() => true);
+  installRunner(() => {
+    const p = { action: '' } as Pending;
+    const r: Runner = {
+      withSuccessHandler(f) {
+        p.ok = f;
+        return r;
+      },
+      withFailureHandler(g) {
+        p.bad = g;
+        return r;
+      },
+      api(action, payload) {
+        p.action = action;
+        p.payload = payload;
+        server.calls.push(p);
+        if (server.auto) {
+          const answer = server.auto(action, payload);
+          queueMicrotask(() => (answer instanceof Error ? p.bad(answer) : p.ok(answer)));
+        }
+      },
+    };
+    return r;
+  });
+  installRecord();
+  installFilters();
+  installViews();
+  installQuickAdd();
+  takeOver(
+    'toast',
+    'test',
+    (msg, kind, action) =>
+      void toasts.push({ msg, kind: kind ?? 'ok', label: action?.label, fn: action?.fn }),
+  );
+  takeOver('rerender', 'test', () => void counts.rerenders++);
+  takeOver('gainXP', 'test', (kind) => void xp.push(kind));
+}
+
+/** A task with the fields a test names (and an id). */
+export function T(id: string, over: Partial<Task> = {}): Task {
+  return { id, title: `task ${id}`, status: 'todo', priority: 4, order: 0, ...over } as Task;
+}
+
+/** Fresh account data and a fresh server, page and feedback for one test. */
+export function freshPage(over: Partial<BootData> = {}): BootData {
+  installPage();
+  resetRecord();
+  server.calls.length = 0;
+  server.auto = null;
+  toasts.length = 0;
+  xp.length = 0;
+  counts.rerenders = 0;
+  if (typeof document !== 'undefined') mountPage();
+  const d = bootData({
+    settings: {
+      areas: [
+        { id: 'personal', name: 'شخصی', color: '#7c5cff', icon: 'user' },
+        { id: 'work', name: 'کار', color: '#3b82f6', icon: 'briefcase' },
+      ],
+      onboarded: true,
+    },
+    ...over,
+  });
+  Object.assign(S, {
+    d,
+    view: 'tasks',
+    tv: 'list',
+    tf: { scope: 'today', area: '', tag: '', q: '' },
+    pending: 0,
+    mutations: 0,
+  });
+  return d;
+}
+
+/** Lets promise callbacks run. */
+export const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};

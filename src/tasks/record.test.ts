@@ -1,0 +1,358 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../core/state';
+import type { Rec } from '../shared/decode';
+import { flush, freshPage, server, T, toasts, xp } from './page.fixture';
+import {
+  newTaskObj,
+  PRAISE,
+  rollover,
+  savesInFlight,
+  saveTask,
+  tasks,
+  toggleMit,
+  toggleTask,
+} from './record';
+
+// 08:00 UTC is 11:30 in Tehran: today is 2026-03-10 there.
+const NOW = new Date('2026-03-10T08:00:00Z');
+const TODAY = '2026-03-10';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const local = (id: string) => tasks().find((t) => t.id === id) as Rec | undefined;
+const err = (message: string) => Object.assign(new Error(message), { __status: 500 });
+
+describe('newTaskObj', () => {
+  it.each([
+    ['no settings', {}, { duration: 30, nag: 0, nagMax: 3 }],
+    [
+      'the account defaults',
+      { calendar: { defaultDuration: '45' }, defaults: { nag: '10', nagMax: 5 } },
+      { duration: 45, nag: 10, nagMax: 5 },
+    ],
+    [
+      'a zero duration',
+      { calendar: { defaultDuration: 0 }, defaults: { nagMax: 0 } },
+      { duration: 30, nagMax: 0 },
+    ],
+  ])('reads %s at the moment of the call', (_, settings, want) => {
+    freshPage();
+    Object.assign(S.d!.settings, settings);
+    expect(newTaskObj()).toMatchObject(want);
+  });
+
+  it('takes the category of the filter, and the preset wins over every default', () => {
+    freshPage();
+    S.tf.area = 'work';
+    const t = newTaskObj({ title: 'x', duration: 90, status: 'doing' });
+    expect(t).toMatchObject({ area: 'work', title: 'x', duration: 90, status: 'doing', priority: 4 });
+    expect(t.recur).toEqual({ type: 'none' });
+    expect(t.id).toMatch(/^[0-9a-z]{9,}$/);
+    S.tf.area = '';
+    expect(newTaskObj().area).toBe('personal');
+  });
+});
+
+describe('saveTask', () => {
+  it('shows the merged copy at once, sends the patch as given, and takes the whole stored task', async () => {
+    const d = freshPage({ tasks: [T('a', { title: 'old', notes: 'keep', status: 'todo' })] });
+    const p = saveTask({ id: 'a', status: 'done' });
+    expect(local('a')).toMatchObject({ title: 'old', notes: 'keep', status: 'done' });
+    expect(server.of('saveTask')[0].payload).toEqual({ task: { id: 'a', status: 'done' } });
+    server.of('saveTask')[0].ok({ task: { id: 'a', title: 'old', status: 'done', doneAt: TODAY } });
+    await expect(p).resolves.toMatchObject({ task: { doneAt: TODAY } });
+    expect(local('a')).toEqual({ id: 'a', title: 'old', status: 'done', doneAt: TODAY });
+    expect(d.tasks).toHaveLength(1);
+  });
+
+  it.each([
+    [false, ['تقویم: no calendar', 'Google Tasks: no list']],
+    [true, []],
+  ])('shows the sync errors of a stored task unless quiet (%s)', async (quiet, want) => {
+    freshPage({ tasks: [T('a')] });
+    const p = saveTask({ id: 'a', title: 'b' }, quiet);
+    server.calls[0].ok({
+      task: { id: 'a', title: 'b' },
+      calendarError: 'no calendar',
+      gtasksError: 'no list',
+    });
+    await p;
+    expect(toasts.map((t) => t.msg)).toEqual(want);
+  });
+
+  it('brings back exactly the previous copy on a refusal, and removes a refused new task', async () => {
+    freshPage({ tasks: [T('a', { title: 'old', tags: ['x'], notes: 'n' })] });
+    const before = structuredClone(local('a'));
+    const p1 = saveTask({ id: 'a', title: 'new', tags: ['y'] });
+    const p2 = saveTask(newTaskObj({ id: 'n', title: 'fresh' }));
+    expect(local('n')).toBeTruthy();
+    server.calls[0].bad(err('دیتابیس در دسترس نیست'));
+    server.calls[1].bad(err('دیتابیس در دسترس نیست'));
+    await expect(p1).rejects.toThrow('دیتابیس در دسترس نیست');
+    await expect(p2).rejects.toThrow();
+    expect(local('a')).toEqual(before);
+    expect(local('n')).toBeUndefined();
+    expect(toasts).toEqual([
+      expect.objectContaining({ msg: 'دیتابیس در دسترس نیست', kind: 'bad' }),
+      expect.objectContaining({ msg: 'دیتابیس در دسترس نیست', kind: 'bad' }),
+    ]);
+  });
+
+  it('keeps the merged copy when the answer is not this task, and reports it', async () => {
+    freshPage({ tasks: [T('a', { title: 'old' })] });
+    for (const answer of [
+      null,
+      { ok: true },
+      { task: { id: 'b', title: 'other' } },
+      { task: { id: 'a', tags: 'x' } },
+    ]) {
+      const p = saveTask({ id: 'a', title: 'mine' });
+      server.of('saveTask').at(-1)!.ok(answer);
+      await p;
+      expect(local('a')).toMatchObject({ id: 'a', title: 'mine' });
+    }
+    expect(server.of('clientError')).toHaveLength(1);
+    expect(server.of('clientError')[0].payload.where).toBe('saveTask');
+  });
+
+  // Two saves of one task in flight: the first changes the title, the second stars it. Each case
+  // settles them in some order and names the copy that must remain.
+  const A1 = { task: { id: 'a', title: 'first', mit: false, stamp: 1 } };
+  const A2 = { task: { id: 'a', title: 'first', mit: true, stamp: 2 } };
+  const A2alone = { task: { id: 'a', title: 'old', mit: true, stamp: 2 } };
+  it.each([
+    [
+      'the first fails after the second succeeded',
+      [
+        ['2', A2alone],
+        ['1', 'fail'],
+      ],
+      { title: 'old', mit: true, stamp: 2 },
+    ],
+    [
+      'the first answers after the second',
+      [
+        ['2', A2],
+        ['1', A1],
+      ],
+      { title: 'first', mit: true, stamp: 2 },
+    ],
+    ['the first answers while the second is out', [['1', A1]], { title: 'first', mit: true, stamp: 1 }],
+    [
+      'the first answers, then the second fails',
+      [
+        ['1', A1],
+        ['2', 'fail'],
+      ],
+      { title: 'first', mit: false, stamp: 1 },
+    ],
+    ['the first fails while the second is out', [['1', 'fail']], { title: 'old', mit: true }],
+    [
+      'the second fails, then the first fails',
+      [
+        ['2', 'fail'],
+        ['1', 'fail'],
+      ],
+      { title: 'old', mit: false },
+    ],
+    ['the second fails while the first is out', [['2', 'fail']], { title: 'first', mit: false }],
+  ] as [string, [string, unknown][], Rec][])('%s', async (_, steps, want) => {
+    freshPage({ tasks: [T('a', { title: 'old', mit: false, notes: 'n' })] });
+    const p1 = saveTask({ id: 'a', title: 'first' }).catch(() => 'refused');
+    const p2 = saveTask({ id: 'a', mit: true }).catch(() => 'refused');
+    const [c1, c2] = server.of('saveTask');
+    expect(c2.payload).toEqual({ task: { id: 'a', mit: true } });
+    for (const [which, answer] of steps) {
+      const c = which === '1' ? c1 : c2;
+      if (answer === 'fail') c.bad(err('رد شد'));
+      else c.ok(answer);
+      await flush();
+    }
+    const t = local('a')!;
+    for (const [k, v] of Object.entries(want)) expect(t[k], k).toEqual(v);
+    if (!('stamp' in want)) expect(t.notes).toBe('n');
+    void p1;
+    void p2;
+  });
+
+  it('forgets a task once all its saves settled', async () => {
+    freshPage({ tasks: [T('a')] });
+    const p = saveTask({ id: 'a', title: 'x' });
+    expect(savesInFlight('a')).toBe(1);
+    server.calls[0].ok({ task: { id: 'a', title: 'x' } });
+    await p;
+    expect(savesInFlight('a')).toBe(0);
+  });
+});
+
+describe('toggleTask', () => {
+  const check = (id: string) => {
+    const b = document.createElement('button');
+    b.dataset.id = id;
+    document.body.append(b);
+    return b;
+  };
+
+  it('celebrates a completion at once, saves the status after 280 ms and offers an undo', async () => {
+    const d = freshPage({ tasks: [T('a', { title: 'call', area: 'work' })] });
+    const el = check('a');
+    const run = toggleTask(el);
+    expect(el.classList.contains('on')).toBe(true);
+    expect(d.activity).toEqual([
+      expect.objectContaining({ type: 'task_done', refId: 'a', date: TODAY, title: 'call', area: 'work' }),
+    ]);
+    expect(xp).toEqual(['task']);
+    expect(server.of('saveTask')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(280);
+    expect(server.of('saveTask')[0].payload).toEqual({ task: { id: 'a', status: 'done' } });
+    server.of('saveTask')[0].ok({ task: { ...local('a'), status: 'done' } });
+    await run;
+    expect(PRAISE).toContain(toasts[0].msg);
+    expect(toasts[0].label).toBe('برگردون');
+    toasts[0].fn!();
+    expect(server.of('saveTask')[1].payload).toEqual({ task: { id: 'a', status: 'todo' } });
+    expect(local('a')!.status).toBe('todo');
+    expect(d.activity).toEqual([]);
+  });
+
+  it('names the next date of a repeating task instead of offering an undo', async () => {
+    freshPage({ tasks: [T('a', { due: TODAY, recur: { type: 'daily' } })] });
+    const run = toggleTask(check('a'));
+    await vi.advanceTimersByTimeAsync(280);
+    server.of('saveTask')[0].ok({
+      task: { ...local('a'), status: 'todo', due: '2026-03-11' },
+      rolled: true,
+      nextDue: '2026-03-11',
+    });
+    await run;
+    expect(toasts).toEqual([
+      { msg: '🔁 انجام شد! تکرار بعدی: فردا (۲۰ اسفند)', kind: 'info', label: undefined, fn: undefined },
+    ]);
+    expect(local('a')).toMatchObject({ status: 'todo', due: '2026-03-11' });
+  });
+
+  it('ignores a second tap while the first is being handled', async () => {
+    const d = freshPage({ tasks: [T('a')] });
+    const el = check('a');
+    const run = toggleTask(el);
+    await toggleTask(el);
+    await vi.advanceTimersByTimeAsync(100);
+    await toggleTask(el);
+    await vi.advanceTimersByTimeAsync(180);
+    server.of('saveTask')[0]?.ok({ task: { ...local('a'), status: 'done' } });
+    await run;
+    expect(server.of('saveTask')).toHaveLength(1);
+    expect(d.activity).toHaveLength(1);
+    expect(xp).toEqual(['task']);
+  });
+
+  it('takes the activity entry back when the completion is refused', async () => {
+    const d = freshPage({ tasks: [T('a')] });
+    const run = toggleTask(check('a'));
+    await vi.advanceTimersByTimeAsync(280);
+    server.of('saveTask')[0].bad(err('نه'));
+    await run;
+    expect(d.activity).toEqual([]);
+    expect(local('a')!.status).toBe('todo');
+    expect(toasts.map((t) => t.msg)).toEqual(['نه']);
+  });
+
+  it.each([
+    ['today', TODAY, 0],
+    ['an earlier day', '2026-03-09', 1],
+  ])('reopening a task completed %s removes only an entry of today', async (_, date, left) => {
+    const d = freshPage({
+      tasks: [T('a', { status: 'done' })],
+      activity: [{ id: 'e', type: 'task_done', refId: 'a', date }],
+    });
+    const run = toggleTask(check('a'));
+    expect(server.of('saveTask')[0].payload).toEqual({ task: { id: 'a', status: 'todo' } });
+    server.of('saveTask')[0].ok({ task: { id: 'a', status: 'todo' } });
+    await run;
+    expect(d.activity).toHaveLength(left);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('toggleMit', () => {
+  const el = (id: string) => {
+    const b = document.createElement('button');
+    b.dataset.id = id;
+    return b;
+  };
+
+  it.each([
+    ['an undated task is dated today', { mit: false, due: '' }, { mit: true, due: TODAY }],
+    ['a task for tomorrow moves to today', { mit: false, due: '2026-03-11' }, { mit: true, due: TODAY }],
+    ['an overdue task keeps its date', { mit: false, due: '2026-03-01' }, { mit: true, due: '2026-03-01' }],
+    ['unstarring keeps the date', { mit: true, due: '2026-03-20' }, { mit: false, due: '2026-03-20' }],
+  ])('%s', async (_, over, want) => {
+    freshPage({ tasks: [T('a', over)] });
+    void toggleMit(el('a'));
+    expect(server.of('saveTask')[0].payload).toEqual({ task: { id: 'a', ...want } });
+    expect(toasts).toEqual([]);
+  });
+
+  it('warns when a fourth open task is starred, and stars it all the same', () => {
+    freshPage({
+      tasks: [
+        T('a', { mit: true }),
+        T('b', { mit: true }),
+        T('d', { mit: true, status: 'done' }),
+        T('e'),
+        T('f'),
+      ],
+    });
+    void toggleMit(el('e'));
+    expect(toasts).toEqual([]);
+    void toggleMit(el('f'));
+    expect(toasts.map((t) => [t.msg, t.kind])).toEqual([
+      ['بهتره بیشتر از ۳ تا کار مهم نداشته باشی 😉', 'info'],
+    ]);
+    expect(local('f')!.mit).toBe(true);
+  });
+});
+
+describe('rollover', () => {
+  it('moves open, non-repeating overdue tasks to today in one request', async () => {
+    freshPage({
+      tasks: [
+        T('late', { due: '2026-03-08' }),
+        T('late2', { due: '2026-03-09', recur: { type: 'none' } }),
+        T('repeats', { due: '2026-03-08', recur: { type: 'daily' } }),
+        T('past-time', { due: TODAY, time: '09:00' }),
+        T('done', { due: '2026-03-08', status: 'done' }),
+      ],
+    });
+    const run = rollover();
+    expect(local('late')!.due).toBe(TODAY);
+    expect(server.of('bulkTasks')[0].payload).toEqual({ ids: ['late', 'late2'], patch: { due: TODAY } });
+    server.of('bulkTasks')[0].ok([
+      { ...local('late'), stamp: 1 },
+      { ...local('late2'), stamp: 1 },
+    ]);
+    await run;
+    expect(local('late')).toMatchObject({ due: TODAY, stamp: 1 });
+    expect(local('repeats')!.due).toBe('2026-03-08');
+    expect(local('past-time')!.due).toBe(TODAY);
+    expect(toasts.map((t) => t.msg)).toEqual(['۲ کار به امروز منتقل شد']);
+  });
+
+  it('brings the dates back when the server refuses, and does nothing without overdue tasks', async () => {
+    freshPage({ tasks: [T('late', { due: '2026-03-08' })] });
+    const run = rollover();
+    server.of('bulkTasks')[0].bad(err('نشد'));
+    await run;
+    expect(local('late')!.due).toBe('2026-03-08');
+    expect(toasts.map((t) => t.msg)).toEqual(['نشد']);
+    freshPage({ tasks: [T('x', { due: TODAY })] });
+    await rollover();
+    expect(server.calls).toEqual([]);
+  });
+});
