@@ -12,7 +12,7 @@ import {
   startEnglishWatcher,
   TX,
 } from './i18n';
-import { BOOT_INFO, installBoot } from './state';
+import { BOOT_INFO } from './state';
 
 addDictionary({
   'یک متن': 'A text',
@@ -154,7 +154,7 @@ describe('the English-mode watcher', () => {
 describe('language, calendar and days off from the boot record', () => {
   const saved = { ...BOOT_INFO };
   afterEach(() => {
-    installBoot(saved);
+    Object.assign(BOOT_INFO, saved);
     setLanguage('fa');
     document.documentElement.removeAttribute('dir');
   });
@@ -179,7 +179,7 @@ describe('language, calendar and days off from the boot record', () => {
     ],
     ['days off that are no list', { lang: 'fa', cal: 'j', off: 'fri' as never }, 'fa', 'j', [5], 'rtl'],
   ])('%s', (_name, rec, lang, cal, off, dir) => {
-    installBoot({ ...saved, ...rec });
+    Object.assign(BOOT_INFO, { ...saved, ...rec });
     initLanguage();
     expect([LANG, CAL, OFF_DAYS]).toEqual([lang, cal, off]);
     const root = document.documentElement;

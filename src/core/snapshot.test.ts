@@ -15,7 +15,6 @@ import {
   SNAPSHOT_DELAY_MS,
   SNAPSHOT_MAX_AGE_MS,
   saveCache,
-  useAccountKey,
 } from './snapshot';
 import { applyData, boot, resetBoot } from './start';
 import { BOOT_INFO, type BootData, S } from './state';
@@ -23,7 +22,6 @@ import { BOOT_INFO, type BootData, S } from './state';
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 26, 9, 0, 0);
 const V = '4.40.9';
-let account = '09123334444';
 let local: ReturnType<typeof memoryKV>;
 const toasts: string[] = [];
 let bootAnswer: (ok: (r: unknown) => void, bad: (e: unknown) => void) => void;
@@ -31,7 +29,7 @@ let bootAnswer: (ok: (r: unknown) => void, bad: (e: unknown) => void) => void;
 const data = (over: Partial<BootData> = {}): BootData => ({
   settings: { areas: [], onboarded: true },
   today: '2026-12-26',
-  system: { version: V, user: { phone: account } },
+  system: { version: V, user: { phone: BOOT_INFO.email } },
   tasks: [{ id: 't1', title: 'one' }],
   habits: [],
   goals: [],
@@ -55,7 +53,6 @@ const put = (rec: Rec) => local.set(cacheKey(), JSON.stringify(rec));
 beforeAll(() => {
   defineCore();
   installSnapshot();
-  useAccountKey(() => account);
   // The render of this page is the snapshot's caller: it ends with saveCache, as the core's does.
   takeOver('render', 'test', () => slots.saveCache());
   takeOver('toast', 'test', (m) => void toasts.push(m));
@@ -83,7 +80,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  account = '09123334444';
+  BOOT_INFO.email = '09123334444';
   local = memoryKV();
   setPorts({ local, session: memoryKV(), page: fakePage(), clock: globalClock });
   BOOT_INFO.v = V;
@@ -173,14 +170,14 @@ describe('which snapshot is painted', () => {
 
   it('without an account key there is none', () => {
     put(rec());
-    account = '';
+    BOOT_INFO.email = '';
     expect(loadCache()).toBeNull();
   });
 
   it("a second account neither reads nor overwrites the first account's snapshot", () => {
     put(rec());
     const first = local.get(cacheKey());
-    account = '09125556666';
+    BOOT_INFO.email = '09125556666';
     expect(loadCache()).toBeNull();
     Object.assign(S, { d: data(), lastSync: NOW });
     saveCache(true);
@@ -247,7 +244,7 @@ describe('writing the snapshot', () => {
     ['the snapshot itself is on screen', () => (S.fromCache = true)],
     ['the data is invalid', () => (S.d = { ...data(), tasks: undefined } as unknown as BootData)],
     ['there is no data', () => (S.d = null)],
-    ['the account key is empty', () => (account = '')],
+    ['the account key is empty', () => (BOOT_INFO.email = '')],
   ])('writes nothing while %s', async (_name, arrange) => {
     arrange();
     saveCache();

@@ -22,12 +22,8 @@ export interface Snapshot {
 export const SNAPSHOT_DELAY_MS = 1200;
 export const SNAPSHOT_MAX_AGE_MS = 10 * 86_400_000;
 
-let accountKey: () => string = () => BOOT_INFO.email;
-
-/** The link owns the account key (it is filled when the first `bootstrap` answers). */
-export function useAccountKey(f: () => string): void {
-  accountKey = f;
-}
+/** The account key of the boot record (filled by the link when the first `bootstrap` answers). */
+const accountKey = (): string => BOOT_INFO.email;
 
 export const cacheKey = (): string => `kl_cache_${accountKey()}`;
 

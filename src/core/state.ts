@@ -100,7 +100,3 @@ export const BOOT_INFO: BootInfo = { email: '', v: '', lang: 'fa', cal: 'j', off
 
 /** Build flags of the copy packaged into the Android app (absent on the web). */
 export const FLAGS: { KL_BUNDLED?: number; KL_DISTRIBUTION?: string } = {};
-
-export function installBoot(b: BootInfo): void {
-  Object.assign(BOOT_INFO, b);
-}

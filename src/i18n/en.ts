@@ -28,9 +28,6 @@ export const EN_CORE: Record<string, string> = {
   مناسبت‌ها: 'Occasions',
   'سلام؛ حسابت آماده است.': 'Hello; your account is ready.',
   'فایل اطلاعات پیدا نشد': 'The data file was not found',
-  'ورود به کلوارو': 'Sign in to Kelvaro',
-  'برنامه‌ریز شخصی تو، به فارسی.': 'Your personal planner, in Persian.',
-  'برای ادامه وارد حسابت شو.': 'Sign in to your account to continue.',
   بستن: 'Close',
   // Shared helpers
   'بدون دسته‌بندی': 'Uncategorized',

@@ -4,7 +4,7 @@
 import { TX } from '../core/i18n';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
-import { type BootInfo, FLAGS } from '../core/state';
+import { BOOT_INFO, type BootInfo, FLAGS } from '../core/state';
 import { isRecord, type Rec } from '../shared/decode';
 
 export const TOKEN = 'kl_token';
@@ -48,7 +48,8 @@ export function set(k: string, v: string | null | undefined): void {
   } catch {}
 }
 
-export const boot: BootInfo = { email: '', v: VERSION, lang: 'fa', cal: 'j', off: [4, 5] };
+/** The page's boot record: the same object the core reads as its boot info. */
+export const boot: BootInfo = BOOT_INFO;
 
 /** The language pair picker of the link's texts. */
 export function T(fa: string, eng: string): string {
@@ -138,6 +139,13 @@ export function remember(d: unknown): void {
   if (once) return;
   reloadedForLocale = true;
   ports.page.reload();
+}
+
+/** A new request id: the server applies a write that carries one at most once. */
+export function newRequestId(): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
 }
 
 /** An error whose message is shown to the user (server texts go through the dictionary in English). */

@@ -2,9 +2,8 @@
 import { installRunner, setSessionCheck } from '../core/call';
 import { installPill } from '../core/pill';
 import { define } from '../core/slots';
-import { installSnapshot, useAccountKey } from '../core/snapshot';
-import { installBoot } from '../core/state';
-import { boot, buildBoot, iosShellMark, loaderText } from './boot';
+import { installSnapshot } from '../core/snapshot';
+import { buildBoot, iosShellMark, loaderText } from './boot';
 import { installCache } from './cache';
 import { definePlaceholders } from './placeholders';
 import { installQueue } from './queue';
@@ -14,7 +13,7 @@ import { installSignIn } from './welcome';
 
 /** Runs before any interface code: the page's language, calendar, days off and account key. */
 export function prepareBoot(): void {
-  installBoot(buildBoot());
+  buildBoot();
   loaderText();
   iosShellMark();
 }
@@ -27,7 +26,6 @@ export function installLink(): void {
   // account key (filled by the first `bootstrap`) and the offline and sync pill.
   installCache();
   installQueue();
-  useAccountKey(() => boot.email);
   installSnapshot();
   installPill();
   installSignIn();

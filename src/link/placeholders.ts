@@ -1,6 +1,5 @@
-// What the link asks of screens and stores that arrive later: the plain signed-out page, the
-// offline queue and read cache that answer "not queued" and "no entry", and a password notice.
-import { html, setHtml } from '../core/html';
+// What the start sequence asks of sign-in pieces that arrive later: the Google return (none yet),
+// the account actions (none yet) and the device-link claim, which is small enough to be whole.
 import { define } from '../core/slots';
 import { err, set, T, TOKEN, TOKEN_RE } from './boot';
 import { post } from './rpc';
@@ -17,25 +16,8 @@ async function claimLink(code: string): Promise<void> {
         : T('کد اتصال پذیرفته نشد.', 'The link code was not accepted.'),
     );
   }
-  clearGuest();
+  await clearGuest();
   set(TOKEN, token);
-}
-
-export function signedOutPage(): void {
-  document.getElementById('loader')?.remove();
-  const box = document.getElementById('app') ?? document.body;
-  box.classList.add('signed-out');
-  setHtml(
-    box,
-    html`<main class="welcome-plain" id="welcome">
-      <div class="welcome-card">
-        <div class="brand-mark" aria-hidden="true">K</div>
-        <h1>${T('ورود به کلوارو', 'Sign in to Kelvaro')}</h1>
-        <p>${T('برنامه‌ریز شخصی تو، به فارسی.', 'Your personal planner, in Persian.')}</p>
-        <p class="dim">${T('برای ادامه وارد حسابت شو.', 'Sign in to your account to continue.')}</p>
-      </div>
-    </main>`,
-  );
 }
 
 export function definePlaceholders(): void {

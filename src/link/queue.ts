@@ -8,7 +8,7 @@ import { silentRefresh } from '../core/start';
 import { S } from '../core/state';
 import { QUEUED } from '../shared/actions';
 import { isRecord, type Rec } from '../shared/decode';
-import { boot, get, T, TOKEN } from './boot';
+import { boot, get, newRequestId, T, TOKEN } from './boot';
 import { onQueueClear, QUEUE_DB } from './cache';
 import { rpc } from './rpc';
 
@@ -140,12 +140,6 @@ const LEASE_POLL_MS = 500;
 /** Delay of the silent refresh after a run that sent or dropped a record. */
 export const REFRESH_AFTER_MS = 600;
 
-const newId = (): string => {
-  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (c?.randomUUID) return c.randomUUID();
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
-};
-
 /** A failure after which the record stays and the run stops: no connection, shed load, no session. */
 function keeps(e: unknown): boolean {
   const x: Rec = isRecord(e) ? e : {};
@@ -196,7 +190,7 @@ async function exclusive<T>(locks: Locks | null, owner: string, fn: () => Promis
 }
 
 export function createQueue(env: QueueEnv): Queue {
-  const owner = newId();
+  const owner = newRequestId();
   let opening: Promise<IdbStore> | null = null;
   let running: Promise<number> | null = null;
   let count = 0;
@@ -226,7 +220,9 @@ export function createQueue(env: QueueEnv): Queue {
     return !!me && isRecord(it) && it.acct === me;
   };
 
-  const qCount = async (): Promise<number> => (await records()).filter(qMine).length;
+  // Without an account key nothing can be this account's, and the store is not even opened (a
+  // signed-out page must not bring back the database that sign-out deleted).
+  const qCount = async (): Promise<number> => (env.acct() ? (await records()).filter(qMine).length : 0);
 
   const qNotify = async (): Promise<number> => {
     count = await qCount();
@@ -245,7 +241,7 @@ export function createQueue(env: QueueEnv): Queue {
     const result = localResult(action, p, d, fin);
     if (result === null) return undefined;
     const { requestId, ...rest } = p;
-    const rid = typeof requestId === 'string' && requestId ? requestId : newId();
+    const rid = typeof requestId === 'string' && requestId ? requestId : newRequestId();
     try {
       await (await store()).add({ action, payload: rest, at: ports.clock.now(), acct, rid });
     } catch {

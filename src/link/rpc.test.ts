@@ -138,6 +138,16 @@ describe('rpc outcomes', () => {
     expect(req.body).toEqual({ action: 'quote', payload: { a: 1 } });
   });
 
+  it('gives a queueable write a request id from its first try, and keeps one it already has', async () => {
+    await rpc('saveTask', { task: { id: 't1' } });
+    await rpc('saveTask', { task: { id: 't1' }, requestId: 'r-1' });
+    await rpc('saveTask', { task: { id: 't1' }, requestId: 'r-2' }, true);
+    await rpc('saveSettings', { settings: {} }).catch(() => {});
+    const [first, given, replay, settings] = net.requests.map((r) => r.body.payload);
+    expect(first.requestId).toMatch(/.{8,}/);
+    expect([given.requestId, replay.requestId, settings.requestId]).toEqual(['r-1', 'r-2', undefined]);
+  });
+
   it('transcription posts its payload bare to its own path', async () => {
     await rpc('aiTranscribe', { audio: 'x' });
     expect(net.requests[0].url).toBe('/api/transcribe');

@@ -5,7 +5,7 @@ import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { actionDef, deadlineOf, pathOf, QUEUED, RC_OPS } from '../shared/actions';
 import { isRecord, type Rec } from '../shared/decode';
-import { err, get, remember, T, TOKEN } from './boot';
+import { err, get, newRequestId, remember, T, TOKEN } from './boot';
 
 declare module '../core/slots' {
   interface Slots {
@@ -144,6 +144,11 @@ export async function rpc(action: string, payload: Rec = {}, fromQueue = false):
     return rpc(action, payload, true);
   }
 
+  // A queueable write carries a request id from its first try, so that a write the server applied
+  // but whose answer was lost is applied once however often it is sent again (the queue keeps it).
+  if (QUEUED.has(action) && !fromQueue && isRecord(payload) && !payload.requestId) {
+    payload = { ...payload, requestId: newRequestId() };
+  }
   const path = pathOf(action);
   const bodyText = JSON.stringify(path === '/api/rpc' ? { action, payload: payload ?? {} } : (payload ?? {}));
   const init: RequestInit = {
