@@ -34,6 +34,14 @@ export async function rpcAs(request: APIRequestContext, token: string, action: s
   return { status: r.status(), body: await r.json() };
 }
 
+/** A signed-in account that finished its first run, so it opens on the view it stored. */
+export async function onboardedToken(request: APIRequestContext): Promise<string> {
+  const token = await tokenFor(request);
+  const r = await rpcAs(request, token, 'saveSettings', { settings: { onboarded: true } });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  return token;
+}
+
 export interface Force {
   target: string;
   status?: number;

@@ -2,7 +2,7 @@
 // are counted in the pill, go to the stand-in once each and in order when the connection is back,
 // survive a reload while the server is out of reach, and a refused one is reported once.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { expect, hooks, rpcAs, test, tokenFor, withToken } from './fixtures';
+import { expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
 
 const OFFLINE_PILL = 'الان به اینترنت وصل نیستی؛ اطلاعات ذخیره‌شده روی گوشیت رو می‌بینی.';
 const DROPPED = 'بعضی تغییرهای بی‌اینترنت روی سرور ثبت نشدند؛ یه نگاه بنداز.';
@@ -19,7 +19,7 @@ interface Seeded {
 
 /** A new account with one task due today per title. */
 async function seed(request: APIRequestContext, titles: string[]): Promise<Seeded> {
-  const token = await tokenFor(request);
+  const token = await onboardedToken(request);
   const ids: string[] = [];
   const stamp = Date.now().toString(36);
   for (const [i, title] of titles.entries()) {

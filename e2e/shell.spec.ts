@@ -175,14 +175,14 @@ test.describe('shell', () => {
     page,
     request,
   }) => {
-    // Makes the Today view's greeting fail to draw while window.__klBoom is set; the chrome and
+    // Makes the Today view's title fail to draw while window.__klBoom is set; the chrome and
     // every other text go on as usual.
     await page.addInitScript(() => {
       const w = window as unknown as { __klBoom: boolean };
       w.__klBoom = true;
       const replace = String.prototype.replace;
       String.prototype.replace = function (this: string, ...args: any[]) {
-        if (w.__klBoom && String(this) === 'سلام؛ حسابت آماده است.') throw new Error('<b>view</b> exploded');
+        if (w.__klBoom && String(this) === 'برنامهٔ امروز') throw new Error('<b>view</b> exploded');
         return (replace as any).apply(this, args);
       } as typeof String.prototype.replace;
     });
@@ -208,7 +208,7 @@ test.describe('shell', () => {
       (window as unknown as { __klBoom: boolean }).__klBoom = false;
     });
     await card.getByRole('button', { name: 'بازگشت به امروز' }).click();
-    await expect(page.locator('#summary')).toBeVisible();
+    await expect(page.locator('.kt-today')).toBeVisible();
     await expect(page.locator('#topbar h1')).toHaveText('امروز');
   });
 

@@ -1,7 +1,7 @@
 import { expect, hooks, signIn, test, tokenFor, withToken } from './fixtures';
 
 test.describe('start-up', () => {
-  test('shows the loader, then the account summary, after one bootstrap with the bearer token', async ({
+  test('shows the loader, then the Today page, after one bootstrap with the bearer token', async ({
     page,
     request,
   }) => {
@@ -17,8 +17,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.locator('#loader')).toBeVisible();
     await expect(page.locator('#loader p')).toHaveText('کلوارو داره روزت رو آماده می‌کنه…');
-    await expect(page.locator('#summary')).toBeVisible();
-    await expect(page.locator('#summary [data-list="tasks"] .count')).toHaveText('۰');
+    await expect(page.locator('.kt-today')).toBeVisible();
+    await expect(page.locator('.kt-today .kt-empty')).toHaveText('کاری برای امروز نداری.');
     await expect(page.locator('#loader')).toHaveCount(0);
     expect(boots).toEqual([`Bearer ${token}`]);
   });
@@ -34,7 +34,7 @@ test.describe('start-up', () => {
     await expect(loader.getByText('سرور در دسترس نیست')).toBeVisible();
     await hooks.clear(request);
     await loader.getByRole('button', { name: 'تلاش دوباره' }).click();
-    await expect(page.locator('#summary')).toBeVisible();
+    await expect(page.locator('.kt-today')).toBeVisible();
   });
 
   test('a missing data file opens the recovery window with exactly the server text', async ({

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, hooks, rpcAs, test, tokenFor, withToken } from './fixtures';
+import { expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
 
 /** A day in Tehran, `offset` days from today, as the stand-in stores dates. */
 function tehranDay(offset = 0): string {
@@ -13,7 +13,7 @@ function tehranDay(offset = 0): string {
 
 /** A new account with the given tasks, opened on the tasks view. */
 async function openTasks(page: Page, request: APIRequestContext, seed: object[] = []): Promise<string> {
-  const token = await tokenFor(request);
+  const token = await onboardedToken(request);
   for (const task of seed) {
     const r = await rpcAs(request, token, 'saveTask', { task });
     expect(r.status, JSON.stringify(r.body)).toBe(200);

@@ -15,6 +15,7 @@ import { createHooks, type Hooks } from './hooks';
 import { HttpError, logSafe, MSG, sameOrigin, securityHeaders, sendError, sendJson, sendText } from './http';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
+import './today';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

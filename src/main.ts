@@ -1,26 +1,40 @@
-// The main page's start: the order below is the page's load order.
+// The main page's start. The calls below run in the page's start-up order, and the layers attach
+// at four moments of it: at their install call (parse), at page-ready (each layer's handlers in
+// a fixed order), at the account wiring just before the start routine, and once data is first
+// installed (`whenReady`). core/layers/table.ts lists what each layer wraps.
 import '@fontsource-variable/vazirmatn';
 import './pages/style.css';
 import { installErrorHooks } from './core/call';
-import { initLanguage } from './core/i18n';
+import { initLanguage, startEnglishWatcher } from './core/i18n';
 import { defineCore } from './core/index';
+import { atPageReady, installUiLayer, runPageReady } from './core/layers';
 import { initLocale } from './core/lib';
 import { boot, initState } from './core/start';
 import { installCycle } from './cycle/index';
 import { installDevice } from './device/index';
+import { installDiscover } from './discover/index';
 import { installLink, klStart, prepareBoot } from './link/index';
 import { installSettings } from './settings/index';
 import { installTasks } from './tasks/index';
 
+// The boot record, the language and the shared library's locale come before anything draws.
 prepareBoot();
 initLanguage();
 initLocale();
 installErrorHooks();
+// The shell layer: its after-render hooks (the picks card among them) and its page-ready wiring.
+installUiLayer();
+installDiscover();
+// The UI core, then the feature scripts; the tasks feature installs the Today module last.
 defineCore();
 installLink();
 installDevice();
 installSettings();
 installTasks();
-installCycle();
+// Page-ready, in the layers' order: the shell wiring (with the render hooks), the cycle entry of
+// the chrome, the English text fixer.
+atPageReady('kl-cycle', installCycle);
+atPageReady('en-fix', () => void startEnglishWatcher());
+runPageReady();
 initState();
 void klStart(boot);

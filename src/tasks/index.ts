@@ -35,6 +35,7 @@ import { installFilters } from './filters';
 import { installQuickAdd, qaField } from './quickadd';
 import { installRecord, type Task, tasks } from './record';
 import { installRowIcons } from './rowicons';
+import { installToday } from './today';
 import { installViews } from './views';
 
 export { filteredTasks, inScope, quadOf, SCOPES, scopeCount } from './filters';
@@ -141,4 +142,5 @@ export function installTasks(): void {
   installQuickAdd();
   installRowIcons();
   VIEWS.dashboard = dashboard;
+  installToday();
 }

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+// The page's own composition: the core, the link and the features installed in the start-up order
+// of main.ts, then page-ready. Every slot of the table that exists is composed as the table says,
+// and no layer attaches to a function that the table does not list.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installCycle } from '../../cycle/index';
+import { installDevice } from '../../device/index';
+import { installDiscover } from '../../discover/index';
+import { installLink } from '../../link/index';
+import { installSettings } from '../../settings/index';
+import { installTasks } from '../../tasks/index';
+import { fakeNet, fakePage, globalClock, memoryKV } from '../fakes';
+import { defineCore } from '../index';
+import { setPorts } from '../ports';
+import { composition, compositions, isDefined } from '../slots';
+import { atPageReady, resetMoments, runPageReady } from './moments';
+import { checkComposition, LAYER_TABLE, layerOf, TABLE_LAYERS } from './table';
+import { installUiLayer } from './ui';
+
+beforeAll(() => {
+  // The link starts its own work (the offline queue, the session); none of it leaves the test.
+  setPorts({
+    net: fakeNet(() => 'network'),
+    local: memoryKV(),
+    session: memoryKV(),
+    page: fakePage(),
+    clock: globalClock,
+  });
+  resetMoments();
+  installUiLayer();
+  installDiscover();
+  defineCore();
+  installLink();
+  installDevice();
+  installSettings();
+  installTasks();
+  atPageReady('kl-cycle', installCycle);
+  runPageReady();
+});
+
+const slotRows = LAYER_TABLE.filter((r) => r.slot !== null);
+
+describe('the page as it starts', () => {
+  it.each(slotRows.map((r) => [r.fn, r] as const))('%s is composed as the table says', (_fn, r) => {
+    if (!isDefined(r.slot!)) return;
+    expect(checkComposition(r, composition(r.slot as never))).toEqual([]);
+  });
+
+  it('has the layers that are built in their place', () => {
+    expect(composition('render')).toEqual(['core', 'kl-ui']);
+    expect(composition('renderChrome')).toEqual(['core', 'cycle']);
+    expect(composition('viewDashboard')).toEqual(['tasks', 'kl-today']);
+    expect(composition('maybeInstallGuide')).toEqual(['core', 'device (takeOver)', 'kl-ui']);
+  });
+
+  it('lets no layer attach to a function that the table does not list', () => {
+    const listed = new Set(slotRows.map((r) => r.slot));
+    const stray = Object.entries(compositions())
+      .filter(([name, layers]) => !listed.has(name) && layers.some((l) => TABLE_LAYERS.has(layerOf(l))))
+      .map(([name, layers]) => `${name}: ${layers.join(', ')}`);
+    expect(stray).toEqual([]);
+  });
+});

@@ -1,0 +1,27 @@
+// How the layers attach to the core: the moments, the after-render hooks, the ready queue, the
+// `kl-ui` wiring and its English merge, and the table of every wrapped and taken-over function.
+export { hookCount, klAfterRender, runAfterRenderHooks, wrapRenderWithHooks } from './hooks';
+export {
+  atPageReady,
+  atTickAfterPageReady,
+  MOMENTS,
+  type Moment,
+  PAGE_READY_ORDER,
+  type PageReadyLayer,
+  pageReadyDone,
+  runPageReady,
+  SCRIPT_ORDER,
+} from './moments';
+export { dataReady, flushReady, whenReady } from './ready';
+export { checkComposition, LAYER_TABLE, type LayerStep, layerOf, TABLE_LAYERS, type TableRow } from './table';
+export {
+  addUiActions,
+  addUiTexts,
+  installGuideAllowed,
+  installScrollOverride,
+  installUiLayer,
+  klI18n,
+  onUiStep,
+  type UiStep,
+  wireUi,
+} from './ui';

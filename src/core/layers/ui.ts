@@ -1,0 +1,120 @@
+// The `kl-ui` layer: its English table with the fill-only merge, the page-ready wiring that
+// attaches its additions to the core in a fixed order, and the scroll-into-view override that
+// turns older "scroll to this settings section" code into opening that section.
+import { addDictionary, I18N_EN } from '../i18n';
+import { isDefined, slots, wrap } from '../slots';
+import { S } from '../state';
+import { A, type Action } from '../tables';
+import { today } from '../tz';
+import { wrapRenderWithHooks } from './hooks';
+import { atPageReady } from './moments';
+
+// ---------------------------------------------------------------------------------------------
+// English texts
+
+const UI_TEXTS: Record<string, string> = {};
+let merged = false;
+
+/** Adds English texts of the layer's own screens; after page-ready they are merged at once. */
+export function addUiTexts(table: Record<string, string>): void {
+  for (const [k, v] of Object.entries(table)) if (!UI_TEXTS[k]) UI_TEXTS[k] = v;
+  if (merged) addDictionary(table);
+}
+
+/**
+ * Merges the layer's English table into the dictionary, only for keys whose entry is missing or
+ * empty there: an entry already present is never changed.
+ */
+export function klI18n(dict: Record<string, string> | undefined = I18N_EN): void {
+  merged = true;
+  if (!dict) return;
+  for (const [k, v] of Object.entries(UI_TEXTS)) if (!(Object.hasOwn(dict, k) && dict[k])) dict[k] = v;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page-ready wiring
+
+/** Steps of the wiring that other modules fill in (their own additions, attached at their turn). */
+export type UiStep = 'onboarding' | 'family' | 'people' | 'agent';
+
+const steps: Record<UiStep, (() => void)[]> = { onboarding: [], family: [], people: [], agent: [] };
+const actionTables: Record<string, Action>[] = [];
+
+/** Registers a step of the wiring; it runs at its place in the order, inside a guard. */
+export function onUiStep(step: UiStep, fn: () => void): void {
+  steps[step].push(fn);
+}
+
+/** Registers actions that the wiring puts into the action table (later tables win a name). */
+export function addUiActions(table: Record<string, Action>): void {
+  actionTables.push(table);
+}
+
+function runStep(step: UiStep): void {
+  for (const fn of steps[step]) {
+    try {
+      fn();
+    } catch (e) {
+      console.warn(`[kelvaro] kl-ui ${step} wiring failed`, e);
+    }
+  }
+}
+
+/** The install guide is offered only from the account's second day of use on. */
+export function installGuideAllowed(): boolean {
+  const first = S.d?.life?.firstDay;
+  return typeof first === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(first) && first < today();
+}
+
+/** The wiring itself, in its order. Runs once, at page-ready. */
+export function wireUi(): void {
+  klI18n();
+  for (const t of actionTables) Object.assign(A, t);
+  runStep('onboarding');
+  if (isDefined('maybeInstallGuide')) {
+    wrap('maybeInstallGuide', 'kl-ui', (next) => () => {
+      if (installGuideAllowed()) next();
+    });
+  }
+  runStep('family');
+  runStep('people');
+  runStep('agent');
+  if (isDefined('render')) wrapRenderWithHooks();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scroll into view
+
+/** The key of a settings section that is not the one on display, or null. */
+function settingsSectionKey(el: Element): string | null {
+  if (S.view !== 'settings' || !el.classList?.contains('set-sec')) return null;
+  const m = /^sec-(.+)$/.exec(el.id ?? '');
+  if (!m || el.classList.contains('kl-cur')) return null;
+  return m[1];
+}
+
+let scrollWrapped = false;
+
+/**
+ * Replaces the element operation that scrolls into view: a settings section that is not on display
+ * becomes the open section (the settings layout draws it on the next render) and the page goes to
+ * the top; any other element scrolls as usual.
+ */
+export function installScrollOverride(proto: Element | undefined = globalThis.Element?.prototype): void {
+  if (scrollWrapped || !proto || typeof proto.scrollIntoView !== 'function') return;
+  scrollWrapped = true;
+  const native = proto.scrollIntoView;
+  proto.scrollIntoView = function scrollIntoView(this: Element, arg?: boolean | ScrollIntoViewOptions) {
+    const key = settingsSectionKey(this);
+    if (key === null) return native.call(this, arg);
+    S.klSet = key;
+    if (isDefined('render')) slots.render(true);
+    globalThis.scrollTo?.({ top: 0 });
+  };
+}
+
+/** The layer's start: its parse-time work now, its wiring at page-ready. */
+export function installUiLayer(): void {
+  installScrollOverride();
+  atPageReady('kl-ui', wireUi);
+}
