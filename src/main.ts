@@ -14,6 +14,7 @@ import { installCycle } from './cycle/index';
 import { installDevice } from './device/index';
 import { installDiscover } from './discover/index';
 import { installLink, klStart, prepareBoot } from './link/index';
+import { installRoutines } from './routines/index';
 import { installSettings } from './settings/index';
 import { installTasks } from './tasks/index';
 
@@ -29,6 +30,7 @@ installDiscover();
 defineCore();
 installLink();
 installDevice();
+installRoutines();
 installSettings();
 installTasks();
 // Page-ready, in the layers' order: the shell wiring (with the render hooks), the cycle entry of

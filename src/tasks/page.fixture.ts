@@ -6,6 +6,7 @@ import { defineCore } from '../core/index';
 import { bootData, mountPage } from '../core/page.fixture';
 import { takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
+import { installRoutines } from '../routines/index';
 import { installFilters } from './filters';
 import { installQuickAdd } from './quickadd';
 import { installRecord, resetRecord, type Task } from './record';
@@ -38,6 +39,7 @@ export function installPage(): void {
   if (installed) return;
   installed = true;
   defineCore();
+  installRoutines();
   setSessionCheck(() => true);
   installRunner(() => {
     const p = { action: '' } as Pending;

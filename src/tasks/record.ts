@@ -14,23 +14,12 @@ import { safeUrl } from '../core/html';
 import { TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
 import { ports } from '../core/ports';
-import { define, isDefined, slots } from '../core/slots';
+import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
 import type { RecurRule } from '../shared/types';
-
-declare module '../core/slots' {
-  interface Slots {
-    /** Adds `n` (default 1) to the local running totals of `kind` (`task`: finished tasks). */
-    gainXP(kind: string, n?: number): void;
-    /** One tap on a habit for a day (the routines feature). */
-    habitToggle(id: string, date: string, el?: HTMLElement): void;
-    /** Binds the focus timer to a task and starts a work period unless one is running. */
-    focusBind(taskId: string, label: string): void;
-  }
-}
 
 export interface Subtask {
   id: string;
@@ -538,15 +527,7 @@ export const TASK_ACTIONS: Record<string, Action> = {
   adminHealth: () => adminHealth(),
 };
 
-/** The routines services the task actions call; the routines feature takes them over. */
-function defineNeighbourSlots(): void {
-  if (!isDefined('gainXP')) define('gainXP', () => {}, 'tasks');
-  if (!isDefined('habitToggle')) define('habitToggle', () => {}, 'tasks');
-  if (!isDefined('focusBind')) define('focusBind', () => {}, 'tasks');
-}
-
 export function installRecord(): void {
-  defineNeighbourSlots();
   Object.assign(A, TASK_ACTIONS);
 }
 

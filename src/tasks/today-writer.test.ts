@@ -12,6 +12,7 @@ import { setPorts } from '../core/ports';
 import { define, slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
+import { installRoutines } from '../routines/index';
 import { installRecord, type Task } from './record';
 import { installToday, resetToday } from './today';
 import { acceptTask, resetWriter, voiceSaved, voiceUndone, W } from './today-writer';
@@ -55,6 +56,7 @@ beforeAll(() => {
     };
     return r;
   });
+  installRoutines();
   installRecord();
   VIEWS.dashboard = () => html`<section id="full-dash"></section>`;
   installToday();

@@ -12,6 +12,7 @@ import { setPorts } from '../core/ports';
 import { composition, slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { VIEWS } from '../core/tables';
+import { installRoutines } from '../routines/index';
 import { installRecord, type Task } from './record';
 import {
   dashMode,
@@ -43,6 +44,7 @@ beforeAll(() => {
     };
     return r;
   });
+  installRoutines();
   installRecord();
   VIEWS.dashboard = () => html`<section id="full-dash">full</section>`;
   installToday();

@@ -7,6 +7,7 @@ import { installCycle } from '../../cycle/index';
 import { installDevice } from '../../device/index';
 import { installDiscover } from '../../discover/index';
 import { installLink } from '../../link/index';
+import { installRoutines } from '../../routines/index';
 import { installSettings } from '../../settings/index';
 import { installTasks } from '../../tasks/index';
 import { fakeNet, fakePage, globalClock, memoryKV } from '../fakes';
@@ -33,6 +34,7 @@ beforeAll(() => {
   installLink();
   installDevice();
   installSettings();
+  installRoutines();
   installTasks();
   atPageReady('kl-cycle', installCycle);
   runPageReady();
