@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isReadOnly } from '../src/shared/actions';
 import { BOOT_LISTS } from '../src/shared/bootdata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
+import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import type { Account, Store } from './db';
 import type { Hooks } from './hooks';
@@ -138,7 +139,8 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
         phone: ctx.account.phone ?? '',
       },
       dbUrl: '',
-      ai: { hasKey: false },
+      // The stand-in answers its AI actions without a model (deterministic, from the shared library).
+      ai: { hasKey: true },
     },
   };
   for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
@@ -197,6 +199,7 @@ defineHandler('saveSettings', {
 });
 
 for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
 
 // ---------------------------------------------------------------------------------------------
 // Request ids: a write that carries a `requestId` in its payload is applied once per account; a

@@ -100,6 +100,7 @@ export const ACTIONS = {
   agentAnalyze: { kind: 'write', deadline: (p: Rec) => (p.capture ? 18_000 : 50_000) },
   agentApply: { kind: 'write', deadline: 20_000 },
   aiTranscribe: { kind: 'write', path: '/api/transcribe', deadline: transcribeDeadline },
+  aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },

@@ -31,6 +31,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { VIEWS } from '../core/tables';
 import { today } from '../core/tz';
+import { installEditor } from './editor';
 import { installFilters } from './filters';
 import { installQuickAdd, qaField } from './quickadd';
 import { installRecord, type Task, tasks } from './record';
@@ -141,6 +142,7 @@ export function installTasks(): void {
   installViews();
   installQuickAdd();
   installRowIcons();
+  installEditor();
   VIEWS.dashboard = dashboard;
   installToday();
 }
