@@ -12,22 +12,12 @@ import {
   stringOfDay,
 } from '../src/shared/calendar';
 import { makeCore } from '../src/shared/core';
+import { median, repeat, rng } from './stats';
 
 const N = 1_000_000;
 const FIRST = '1900-01-01';
 const LAST = '2199-12-31';
 const ROUNDS = 7;
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -41,15 +31,13 @@ const jsJ2g = (jy: number, jm: number, jd: number): string => {
 
 /** Median time per call in nanoseconds of `body` over all the dates. */
 function time(body: () => number): { ns: number; sink: number } {
-  const times: number[] = [];
   let sink = 0;
-  for (let r = 0; r < ROUNDS; r++) {
+  const times = repeat(ROUNDS, 0, () => {
     const t0 = process.hrtime.bigint();
     sink += body();
-    times.push(Number(process.hrtime.bigint() - t0) / N);
-  }
-  times.sort((a, b) => a - b);
-  return { ns: times[ROUNDS >> 1], sink };
+    return Number(process.hrtime.bigint() - t0) / N;
+  });
+  return { ns: median(times), sink };
 }
 
 export function run(): void {

@@ -8,13 +8,12 @@
 // stand-in runs in this process with its own data folder. Each application of the write adds one
 // record on the server, so a write applied twice shows. Run alone with `npx tsx bench/queue.ts`,
 // or through `npm run bench`.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServerModuleRunner, createServer as createVite } from 'vite';
-import { createServer } from '../server/app';
 import { HANDLERS, type HandlerTable, uid } from '../server/rpc';
+import { codeToken, startServer, stopServers } from '../server/testkit';
+import { bootData } from '../src/core/page.fixture';
 import type { Rec } from '../src/shared/decode';
 
 const WRITES = 1000;
@@ -26,19 +25,7 @@ const MAX_RUNS = 2000;
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-async function post(url: string, body: unknown): Promise<Rec> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
 export async function run(): Promise<void> {
-  const base = mkdtempSync(join(tmpdir(), 'kl-bench-queue-'));
-  mkdirSync(join(base, 'dist'));
-  writeFileSync(join(base, 'dist', 'index.html'), '<!doctype html>');
   // The stand-in's handlers, with a focus log that adds one record per application.
   const table: HandlerTable = Object.assign(Object.create(null), HANDLERS);
   table.logFocus = {
@@ -48,15 +35,14 @@ export async function run(): Promise<void> {
       return {};
     },
   };
-  const app = createServer({
-    dataDir: join(base, 'data'),
-    staticDir: join(base, 'dist'),
-    local: true,
-    quiet: true,
+  const { app, url } = await startServer({
+    prefix: 'kl-bench-queue-',
+    site: 'dist',
+    files: { 'dist/index.html': '<!doctype html>' },
+    now: Date.now,
     log: () => {},
     handlers: table,
   });
-  const url = await app.listen(0);
   const vite = await createVite({
     configFile: false,
     root: ROOT,
@@ -72,27 +58,12 @@ export async function run(): Promise<void> {
     const { boot } = await runner.import('/src/link/boot.ts');
     const { createQueue, pageEnv } = await runner.import('/src/link/queue.ts');
 
-    const data = {
-      settings: { areas: [] },
-      today: '2026-12-26',
-      system: {},
-      tasks: [],
-      habits: [],
-      goals: [],
-      reminders: [],
-      journal: [],
-      focus: [],
-      activity: [],
-      quotes: [],
-      family: [],
-      occasions: [],
-    };
+    const data = bootData({ settings: { areas: [] }, today: '2026-12-26', system: {} });
 
     /** Signs a number in; answers its token and its account id on the stand-in. */
     async function account(phone: string): Promise<{ token: string; id: number }> {
-      const sent = await post(`${url}/auth/otp/send`, { phone, purpose: 'login' });
-      const v = await post(`${url}/auth/otp/verify`, { phone, code: sent.devCode, purpose: 'login' });
-      return { token: v.token, id: app.store.accountByPhone(phone)!.id };
+      const token = await codeToken(url, phone);
+      return { token, id: app.store.accountByPhone(phone)!.id };
     }
 
     async function once(phone: string, withIds: boolean) {
@@ -198,8 +169,7 @@ export async function run(): Promise<void> {
   } finally {
     await runner.close();
     await vite.close();
-    await app.close();
-    rmSync(base, { recursive: true, force: true });
+    await stopServers();
   }
 }
 

@@ -3,23 +3,12 @@
 // Run alone with `npx tsx bench/quick.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url';
 import { SharedLib } from '../src/shared/lib';
+import { msSince, quantile, rng } from './stats';
 
 const SENTENCES = 10_000;
 const MIN_LEN = 5;
 const MAX_LEN = 200;
 const GOAL_P95_MS = 0.2;
-
-/** A small seeded generator, so that every run measures the same corpus. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS_FA = [
   'جلسه',
@@ -175,9 +164,6 @@ function corpus(n: number, seed: number): string[] {
   return out;
 }
 
-const quantile = (sorted: Float64Array, q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
-
 export function run(): void {
   const { parseQuick, setLocale } = SharedLib();
   setLocale({ lang: 'fa', cal: 'j', off: [5] });
@@ -194,9 +180,9 @@ export function run(): void {
   for (let i = 0; i < sentences.length; i++) {
     const a = process.hrtime.bigint();
     sink += parseQuick(sentences[i], today, '10:00', opts).title.length;
-    times[i] = Number(process.hrtime.bigint() - a) / 1e6;
+    times[i] = msSince(a);
   }
-  const totalMs = Number(process.hrtime.bigint() - t0) / 1e6;
+  const totalMs = msSince(t0);
   times.sort();
   const median = quantile(times, 0.5);
   const p95 = quantile(times, 0.95);

@@ -9,6 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { bootData } from '../src/core/page.fixture';
+import { median, repeatAsync, rng } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SIZES = [2_000, 10_000];
@@ -92,18 +94,6 @@ async function bundle(): Promise<{ js: string; css: string }> {
   return { js, css };
 }
 
-/** A small seeded generator, so every run measures the same account. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const WORDS = [
   'جلسه',
   'با',
@@ -174,30 +164,14 @@ function account(n: number): Record<string, unknown> {
     color: ['#7c5cff', '#3b82f6', '#f59e0b', '#22c55e', '#ec4899', '#14b8a6'][k],
     icon: 'folder',
   }));
-  return {
+  return bootData({
     settings: { areas, onboarded: true, theme: 'light', accent: 'violet', defaults: { reminders: [15] } },
     today,
     tz: Intl.DateTimeFormat().resolvedOptions().timeZone,
     system: { version: 'bench', user: { email: 'bench@kelvaro.test', name: 'Bench' } },
     tasks,
-    habits: [],
-    goals: [],
-    reminders: [],
-    journal: [],
-    focus: [],
-    activity: [],
-    quotes: [],
-    family: [],
-    occasions: [],
-    events: [],
-  };
+  });
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 export async function run(): Promise<void> {
   const exe = chromiumPath();
@@ -224,21 +198,14 @@ export async function run(): Promise<void> {
       await page.waitForFunction(() => typeof (window as any).__render === 'function');
       await page.evaluate((d) => (window as any).__load(d), account(n));
       for (const layout of LAYOUTS) {
-        const render: number[] = [];
-        const frame: number[] = [];
-        let rows = 0;
-        for (let i = 0; i < WARMUP + RUNS; i++) {
-          const r = await page.evaluate((l) => (window as any).__render(l), layout);
-          rows = r.rows;
-          if (i >= WARMUP) {
-            render.push(r.render);
-            frame.push(r.frame);
-          }
-        }
-        const mr = median(render);
+        const runs: { render: number; frame: number; rows: number }[] = await repeatAsync(RUNS, WARMUP, () =>
+          page.evaluate((l) => (window as any).__render(l), layout),
+        );
+        const rows = runs[runs.length - 1].rows;
+        const mr = median(runs.map((r) => r.render));
         if (n === 10_000 && layout === 'list') list10k = mr;
         console.log(
-          `tasks view: ${n} tasks, ${layout}: render ${mr.toFixed(1)} ms, frame ${median(frame).toFixed(1)} ms (median of ${RUNS}, ${rows} rows drawn)`,
+          `tasks view: ${n} tasks, ${layout}: render ${mr.toFixed(1)} ms, frame ${median(runs.map((r) => r.frame)).toFixed(1)} ms (median of ${RUNS}, ${rows} rows drawn)`,
         );
       }
       await page.close();

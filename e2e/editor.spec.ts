@@ -3,19 +3,7 @@
 // save that keeps the edits. The main edit runs in Persian on a desktop, at phone width (the
 // pickers as a centred box and a bottom sheet) and in English with the Gregorian calendar.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, hooks, rpcAs, test, tokenFor, withToken } from './fixtures';
-
-const DAY_MS = 86_400_000;
-
-/** A day in Tehran, `offset` days from today, as the stand-in stores dates. */
-function tehranDay(offset = 0): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Tehran',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(Date.now() + offset * DAY_MS));
-}
+import { callsOf, expect, hooks, openTasksView, rpcAs, taskRow, tehranDay, test } from './fixtures';
 
 const weekday = (ds: string) => new Date(`${ds}T12:00:00Z`).getUTCDay();
 
@@ -55,33 +43,13 @@ const EN: Lang = {
   saved: 'Saved',
 };
 
-/** A new account with these tasks (and settings), opened on the tasks view. */
-async function openTasks(page: Page, request: APIRequestContext, seed: object[], settings: object = {}) {
-  const token = await tokenFor(request);
-  const s = await rpcAs(request, token, 'saveSettings', { settings: { onboarded: true, ...settings } });
-  expect(s.status, JSON.stringify(s.body)).toBe(200);
-  for (const task of seed) {
-    const r = await rpcAs(request, token, 'saveTask', { task });
-    expect(r.status, JSON.stringify(r.body)).toBe(200);
-  }
-  await withToken(page, token);
-  await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
-  await page.goto('/');
-  await expect(page.locator('.tasks-view')).toBeVisible();
-  await hooks.clear(request);
-  return token;
-}
-
-const row = (page: Page, title: string) =>
-  page.locator('.task').filter({ has: page.locator('.t-title').getByText(title, { exact: true }) });
-
 async function openRow(page: Page, title: string): Promise<void> {
-  await row(page, title).locator('[data-a="openTask"]').click();
+  await taskRow(page, title).locator('[data-a="openTask"]').click();
   await expect(page.locator('#ef-title')).toHaveValue(title);
 }
 
 const calls = async (request: APIRequestContext, action: string) =>
-  (await hooks.calls(request)).filter((c) => c.action === action).map((c) => c.payload);
+  (await callsOf(request, action)).map((c) => c.payload);
 
 /** Turns a wheel with the arrow keys until its chosen row reads `want`. */
 async function turnTo(page: Page, col: number, want: number): Promise<void> {
@@ -199,7 +167,7 @@ async function editAndSave(page: Page, request: APIRequestContext, l: Lang, phon
   });
 
   await page.locator('[data-a="scope"][data-k="all"]').click();
-  const meta = row(page, title).locator('.t-meta');
+  const meta = taskRow(page, title).locator('.t-meta');
   await expect(meta.locator('.m-date')).toContainText(dateText.split(' ').slice(1).join(' '));
   await expect(meta.locator('.m-date')).toContainText(l.en ? '17:00' : '۱۷:۰۰');
   await expect(meta.locator('.m-rec')).toHaveText(l.rec);
@@ -212,7 +180,9 @@ test.describe('task editor', () => {
     page,
     request,
   }) => {
-    await openTasks(page, request, [{ id: 'e1', title: 'نوشتن گزارش', due: tehranDay(), notes: 'فصل سوم' }]);
+    await openTasksView(page, request, [
+      { id: 'e1', title: 'نوشتن گزارش', due: tehranDay(), notes: 'فصل سوم' },
+    ]);
     await editAndSave(page, request, FA);
   });
 
@@ -221,12 +191,12 @@ test.describe('task editor', () => {
     request,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await openTasks(page, request, [{ id: 'e1', title: 'نوشتن گزارش', due: tehranDay() }]);
+    await openTasksView(page, request, [{ id: 'e1', title: 'نوشتن گزارش', due: tehranDay() }]);
     await editAndSave(page, request, FA, true);
   });
 
   test('the same in English with the Gregorian calendar', async ({ page, request }) => {
-    await openTasks(page, request, [{ id: 'e1', title: 'Write the report', due: tehranDay() }], {
+    await openTasksView(page, request, [{ id: 'e1', title: 'Write the report', due: tehranDay() }], {
       lang: 'en',
       cal: 'g',
     });
@@ -235,7 +205,9 @@ test.describe('task editor', () => {
   });
 
   test('opening and saving without a change sends nothing', async ({ page, request }) => {
-    await openTasks(page, request, [{ id: 'e1', title: 'تماس با علی', due: tehranDay(), reminders: [15] }]);
+    await openTasksView(page, request, [
+      { id: 'e1', title: 'تماس با علی', due: tehranDay(), reminders: [15] },
+    ]);
     await openRow(page, 'تماس با علی');
     await page.locator('#ef-title').press('Control+Enter');
     await expect(page.locator('#layer .ef')).toHaveCount(0);
@@ -246,10 +218,10 @@ test.describe('task editor', () => {
     page,
     request,
   }) => {
-    const token = await openTasks(page, request, [
+    const token = await openTasksView(page, request, [
       { id: 'd1', title: 'تمدید بیمه', due: tehranDay(), files: 2 },
     ]);
-    await expect(row(page, 'تمدید بیمه').locator('.m-files')).toBeVisible();
+    await expect(taskRow(page, 'تمدید بیمه').locator('.m-files')).toBeVisible();
     await openRow(page, 'تمدید بیمه');
     await page.locator('[data-a="efDup"]').click();
     await expect(page.locator('#ef-title')).toHaveValue('تمدید بیمه (کپی)');
@@ -263,7 +235,7 @@ test.describe('task editor', () => {
     expect(sent.task).toMatchObject({ title: 'تمدید بیمه (کپی)', status: 'todo', due: tehranDay() });
     expect(sent.task.id).not.toBe('d1');
     expect(sent.task).not.toHaveProperty('files');
-    const copy = row(page, 'تمدید بیمه (کپی)');
+    const copy = taskRow(page, 'تمدید بیمه (کپی)');
     await expect(copy).toBeVisible();
     await expect(copy.locator('.m-files')).toHaveCount(0);
 
@@ -288,7 +260,7 @@ test.describe('task editor', () => {
     page,
     request,
   }) => {
-    const token = await openTasks(page, request, [{ id: 'r1', title: 'خرید میوه', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [{ id: 'r1', title: 'خرید میوه', due: tehranDay() }]);
     await hooks.force(request, {
       target: 'rpc:saveTask',
       status: 500,
@@ -302,7 +274,7 @@ test.describe('task editor', () => {
     await expect(page.locator('.ef-err')).toHaveText('الان نشد؛ دوباره بزن');
     await expect(page.locator('#ef-title')).toHaveValue('خرید میوه و سبزی');
     await expect(page.locator('[data-a="efPri"][data-v="2"]')).toHaveClass(/\bon\b/);
-    await expect(row(page, 'خرید میوه')).toBeVisible();
+    await expect(taskRow(page, 'خرید میوه')).toBeVisible();
 
     await page.locator('[data-a="efSave"]').click();
     await expect(page.locator('#layer .ef')).toHaveCount(0);

@@ -1,5 +1,6 @@
-// Helpers for browser tests: accounts from the stand-in's one-time codes, its test hooks, and a
-// signed-in page.
+// Helpers for browser tests: accounts from the stand-in's one-time codes, its test hooks, a
+// signed-in page, dates as the stand-in keeps them, and a check that no test let an error reach
+// the page.
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 let counter = 0;
@@ -34,12 +35,23 @@ export async function rpcAs(request: APIRequestContext, token: string, action: s
   return { status: r.status(), body: await r.json() };
 }
 
-/** A signed-in account that finished its first run, so it opens on the view it stored. */
-export async function onboardedToken(request: APIRequestContext): Promise<string> {
+/**
+ * A signed-in account that finished its first run, so it opens on the view it stored; `settings`
+ * are saved along with that.
+ */
+export async function onboardedToken(request: APIRequestContext, settings: object = {}): Promise<string> {
   const token = await tokenFor(request);
-  const r = await rpcAs(request, token, 'saveSettings', { settings: { onboarded: true } });
+  const r = await rpcAs(request, token, 'saveSettings', { settings: { onboarded: true, ...settings } });
   expect(r.status, JSON.stringify(r.body)).toBe(200);
   return token;
+}
+
+/** Saves each task for the account of `token`, in order. */
+export async function saveTasks(request: APIRequestContext, token: string, tasks: object[]): Promise<void> {
+  for (const task of tasks) {
+    const r = await rpcAs(request, token, 'saveTask', { task });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
 }
 
 export interface Force {
@@ -61,11 +73,43 @@ export const hooks = {
     await request.post('/__test/clear');
     await request.post('/__test/calls/clear');
   },
-  calls: async (request: APIRequestContext): Promise<{ action: string; payload: any; auth: boolean }[]> => {
+  calls: async (request: APIRequestContext): Promise<Call[]> => {
     const r = await request.get('/__test/calls');
     return r.json();
   },
 };
+
+/** A call the stand-in received, as its test hooks record it. */
+export interface Call {
+  action: string;
+  payload: any;
+  auth: boolean;
+}
+
+/** The calls of `action` the stand-in received, in order. */
+export async function callsOf(request: APIRequestContext, action: string): Promise<Call[]> {
+  return (await hooks.calls(request)).filter((c) => c.action === action);
+}
+
+/**
+ * The account's real bootstrap answer, changed by `edit`, is what the page receives on its next
+ * start; with `refresh`, on its silent refreshes too (a refresh answer carries the events, here
+ * none). Answers the changed data.
+ */
+export async function forceBootstrap(
+  request: APIRequestContext,
+  token: string,
+  edit: (d: any) => void,
+  { refresh = false } = {},
+): Promise<any> {
+  const { status, body } = await rpcAs(request, token, 'bootstrap');
+  expect(status).toBe(200);
+  const d = body.result;
+  edit(d);
+  await hooks.force(request, { target: 'rpc:bootstrap', body: { result: d } });
+  if (refresh) await hooks.force(request, { target: 'rpc:refresh', body: { result: { ...d, events: [] } } });
+  return d;
+}
 
 /** Stores the token before the page's own scripts run. */
 export async function withToken(page: Page, token: string): Promise<void> {
@@ -85,6 +129,49 @@ export async function signIn(page: Page, request: APIRequestContext, path = '/')
   return token;
 }
 
+/**
+ * A new account that finished its first run, with these tasks (and settings), opened on the tasks
+ * view; the stand-in's record of calls is emptied once the view shows. Answers the token.
+ */
+export async function openTasksView(
+  page: Page,
+  request: APIRequestContext,
+  tasks: object[] = [],
+  settings: object = {},
+): Promise<string> {
+  const token = await onboardedToken(request, settings);
+  await saveTasks(request, token, tasks);
+  await withToken(page, token);
+  await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
+  await page.goto('/');
+  await expect(page.locator('.tasks-view')).toBeVisible();
+  await hooks.clear(request);
+  return token;
+}
+
+/** The row of the task titled exactly `title` in a task list. */
+export const taskRow = (page: Page, title: string) =>
+  page.locator('.task').filter({ has: page.locator('.t-title').getByText(title, { exact: true }) });
+
+const DAY_MS = 86_400_000;
+
+/** A day in Tehran, `offset` days from today, as the stand-in stores dates (`YYYY-MM-DD`). */
+export function tehranDay(offset = 0): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(Date.now() + offset * DAY_MS));
+}
+
+/** The day `n` days after the `YYYY-MM-DD` day `date` (before it for a negative `n`). */
+export function shiftDay(date: string, n: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
 // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
 export const test = base.extend<{ clean: void }>({
   clean: [
@@ -96,5 +183,17 @@ export const test = base.extend<{ clean: void }>({
     { auto: true },
   ],
 });
+
+/** In the enclosing group, fails each test during which an uncaught error reached the page. */
+export function failOnPageErrors(): void {
+  let pageErrors: string[] = [];
+  test.beforeEach(({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+  });
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+}
 
 export { expect };

@@ -2,15 +2,22 @@
 // are counted in the pill, go to the stand-in once each and in order when the connection is back,
 // survive a reload while the server is out of reach, and a refused one is reported once.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import {
+  callsOf,
+  expect,
+  hooks,
+  onboardedToken,
+  rpcAs,
+  saveTasks,
+  taskRow,
+  tehranDay,
+  test,
+  withToken,
+} from './fixtures';
 
 const OFFLINE_PILL = 'الان به اینترنت وصل نیستی؛ اطلاعات ذخیره‌شده روی گوشیت رو می‌بینی.';
 const DROPPED = 'بعضی تغییرهای بی‌اینترنت روی سرور ثبت نشدند؛ یه نگاه بنداز.';
 const NO_SERVER = 'الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.';
-
-/** Today in the account's default zone, as the stand-in dates it. */
-const todayTehran = (): string =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
 
 interface Seeded {
   token: string;
@@ -20,17 +27,18 @@ interface Seeded {
 /** A new account with one task due today per title. */
 async function seed(request: APIRequestContext, titles: string[]): Promise<Seeded> {
   const token = await onboardedToken(request);
-  const ids: string[] = [];
   const stamp = Date.now().toString(36);
-  for (const [i, title] of titles.entries()) {
-    const id = `${stamp}e2e${i}`;
-    const r = await rpcAs(request, token, 'saveTask', {
-      task: { id, title, due: todayTehran(), status: 'todo', priority: 4, tags: [], subtasks: [] },
-    });
-    expect(r.status, JSON.stringify(r.body)).toBe(200);
-    ids.push(id);
-  }
-  return { token, ids };
+  const tasks = titles.map((title, i) => ({
+    id: `${stamp}e2e${i}`,
+    title,
+    due: tehranDay(),
+    status: 'todo',
+    priority: 4,
+    tags: [],
+    subtasks: [],
+  }));
+  await saveTasks(request, token, tasks);
+  return { token, ids: tasks.map((t) => t.id) };
 }
 
 /** Opens the task list signed in; the rows of the seeded tasks show. */
@@ -38,19 +46,16 @@ async function openTasks(page: Page, token: string, titles: string[]): Promise<v
   await withToken(page, token);
   await page.addInitScript(() => localStorage.setItem('kl_view', JSON.stringify('tasks')));
   await page.goto('/');
-  for (const t of titles) await expect(row(page, t)).toBeVisible();
+  for (const t of titles) await expect(taskRow(page, t)).toBeVisible();
 }
 
-const row = (page: Page, title: string) =>
-  page.locator('.task').filter({ has: page.locator('.t-title').getByText(title, { exact: true }) });
-
 async function tick(page: Page, title: string): Promise<void> {
-  await row(page, title).locator('[data-a="toggleTask"]').click();
+  await taskRow(page, title).locator('[data-a="toggleTask"]').click();
 }
 
 /** Renames a task through its editor. */
 async function rename(page: Page, title: string, to: string): Promise<void> {
-  await row(page, title).locator('[data-a="openTask"]').click();
+  await taskRow(page, title).locator('[data-a="openTask"]').click();
   const field = page.locator('#ef-title');
   await expect(field).toBeVisible();
   await field.fill(to);
@@ -59,9 +64,7 @@ async function rename(page: Page, title: string, to: string): Promise<void> {
 }
 
 /** The writes of the seeded tasks the stand-in received, in order. */
-async function taskWrites(request: APIRequestContext) {
-  return (await hooks.calls(request)).filter((c) => c.action === 'saveTask');
-}
+const taskWrites = (request: APIRequestContext) => callsOf(request, 'saveTask');
 
 /** Back online, with the stand-in's record of calls emptied first. */
 async function online(context: BrowserContext, request: APIRequestContext): Promise<void> {
@@ -116,7 +119,7 @@ test.describe('offline', () => {
     await openTasks(page, token, ['ورزش صبح']);
 
     await context.setOffline(true);
-    await row(page, 'ورزش صبح').locator('[data-a="toggleMit"]').click();
+    await taskRow(page, 'ورزش صبح').locator('[data-a="toggleMit"]').click();
     await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
     // The snapshot is written a moment after the render.
     await page.waitForTimeout(1600);
@@ -127,7 +130,7 @@ test.describe('offline', () => {
     }
     await context.setOffline(false);
     await page.reload();
-    await expect(row(page, 'ورزش صبح').locator('[data-a="toggleMit"]')).toHaveAttribute(
+    await expect(taskRow(page, 'ورزش صبح').locator('[data-a="toggleMit"]')).toHaveAttribute(
       'aria-pressed',
       'true',
       {
@@ -169,7 +172,7 @@ test.describe('offline', () => {
     expect(stored.find((t: any) => t.id === ids[0]).status).not.toBe('done');
     expect(stored.find((t: any) => t.id === ids[1]).status).toBe('done');
     // The refresh after the run puts the server's copy of the refused edit back on screen.
-    await expect(row(page, 'نامه به بانک')).not.toHaveClass(/\bdone\b/);
+    await expect(taskRow(page, 'نامه به بانک')).not.toHaveClass(/\bdone\b/);
     await page.waitForTimeout(1500);
     await expect(dropped).toHaveCount(1);
   });

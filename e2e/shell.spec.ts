@@ -2,7 +2,18 @@
 // the theme button, the English mode, a view that fails, toasts, and the phone layout.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import { expect, hooks, rpcAs, signIn, test, tokenFor, withToken } from './fixtures';
+import {
+  callsOf,
+  expect,
+  failOnPageErrors,
+  forceBootstrap,
+  rpcAs,
+  shiftDay,
+  signIn,
+  test,
+  tokenFor,
+  withToken,
+} from './fixtures';
 
 const SECTIONS = [
   'امروز',
@@ -19,26 +30,6 @@ const SECTIONS = [
   'تنظیمات',
 ];
 
-function shiftDay(date: string, n: number): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
-
-/** The account's real bootstrap answer, changed by `edit`, is what the page receives on its next start. */
-async function withBootstrap(
-  request: APIRequestContext,
-  token: string,
-  edit: (d: any) => void,
-): Promise<any> {
-  const { status, body } = await rpcAs(request, token, 'bootstrap');
-  expect(status).toBe(200);
-  const d = body.result;
-  edit(d);
-  await hooks.force(request, { target: 'rpc:bootstrap', body: { result: d } });
-  return d;
-}
-
 async function openSignedIn(page: Page, request: APIRequestContext): Promise<string> {
   const token = await signIn(page, request);
   await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
@@ -46,21 +37,14 @@ async function openSignedIn(page: Page, request: APIRequestContext): Promise<str
 }
 
 test.describe('shell', () => {
-  let pageErrors: string[];
-  test.beforeEach(({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
+  failOnPageErrors();
 
   test('the sidebar shows the twelve sections, with the overdue and due-today tasks on the Tasks badge', async ({
     page,
     request,
   }) => {
     const token = await tokenFor(request);
-    await withBootstrap(request, token, (d) => {
+    await forceBootstrap(request, token, (d) => {
       const t = (id: string, due: string, status = 'todo') => ({ id, title: id, status, due, priority: 4 });
       d.tasks = [
         t('late', shiftDay(d.today, -1)),
@@ -83,7 +67,7 @@ test.describe('shell', () => {
 
   test("the top bar shows today's Jalali date in Persian digits", async ({ page, request }) => {
     const token = await tokenFor(request);
-    const d = await withBootstrap(request, token, () => {});
+    const d = await forceBootstrap(request, token, () => {});
     await withToken(page, token);
     await page.goto('/');
     const day = page.locator('#topbar .tb-day');
@@ -197,10 +181,8 @@ test.describe('shell', () => {
     await page.keyboard.press('1');
     await expect(card).toBeVisible();
 
-    await expect
-      .poll(async () => (await hooks.calls(request)).filter((c) => c.action === 'clientError').length)
-      .toBe(1);
-    const [report] = (await hooks.calls(request)).filter((c) => c.action === 'clientError');
+    await expect.poll(async () => (await callsOf(request, 'clientError')).length).toBe(1);
+    const [report] = await callsOf(request, 'clientError');
     expect(report.payload.msg).toBe('<b>view</b> exploded');
     expect(report.payload.where).toMatch(/^view:dashboard /);
 
@@ -215,7 +197,7 @@ test.describe('shell', () => {
   test('a toast with markup characters shows them as text', async ({ page, request }) => {
     const token = await tokenFor(request);
     const message = '<img src=x onerror="window.__klHit=1"><b>دسترسی</b> & "گوگل"';
-    await withBootstrap(request, token, (d) => {
+    await forceBootstrap(request, token, (d) => {
       d.system.calendarError = message;
     });
     await withToken(page, token);

@@ -1,30 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
-
-/** A day in Tehran, `offset` days from today, as the stand-in stores dates. */
-function tehranDay(offset = 0): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Tehran',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(Date.now() + offset * 86_400_000));
-}
-
-/** A new account with the given tasks, opened on the tasks view. */
-async function openTasks(page: Page, request: APIRequestContext, seed: object[] = []): Promise<string> {
-  const token = await onboardedToken(request);
-  for (const task of seed) {
-    const r = await rpcAs(request, token, 'saveTask', { task });
-    expect(r.status, JSON.stringify(r.body)).toBe(200);
-  }
-  await withToken(page, token);
-  await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
-  await page.goto('/');
-  await expect(page.locator('.tasks-view')).toBeVisible();
-  await hooks.clear(request);
-  return token;
-}
+import type { APIRequestContext } from '@playwright/test';
+import { callsOf, expect, hooks, openTasksView, rpcAs, tehranDay, test } from './fixtures';
 
 async function storedTask(request: APIRequestContext, token: string, pick: (t: any) => boolean) {
   const r = await rpcAs(request, token, 'bootstrap');
@@ -32,11 +7,11 @@ async function storedTask(request: APIRequestContext, token: string, pick: (t: a
 }
 
 const saves = async (request: APIRequestContext) =>
-  (await hooks.calls(request)).filter((c) => c.action === 'saveTask').map((c) => c.payload.task);
+  (await callsOf(request, 'saveTask')).map((c) => c.payload.task);
 
 test.describe('tasks', () => {
   test('quick add previews the sentence and adds the task to the coming days', async ({ page, request }) => {
-    const token = await openTasks(page, request);
+    const token = await openTasksView(page, request);
     await page.locator('[data-a="scope"][data-k="upcoming"]').click();
     const field = page.locator('#qa-tasks');
     await field.fill('فردا ساعت ۵ عصر تماس با علی #کاری !!');
@@ -63,7 +38,9 @@ test.describe('tasks', () => {
   });
 
   test('ticking a task celebrates it and offers to take it back', async ({ page, request }) => {
-    const token = await openTasks(page, request, [{ id: 'tick-1', title: 'نوشتن گزارش', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [
+      { id: 'tick-1', title: 'نوشتن گزارش', due: tehranDay() },
+    ]);
     const check = page.locator('.chk[data-id="tick-1"]');
     await check.click();
     await expect(check).toHaveClass(/\bon\b/);
@@ -88,7 +65,9 @@ test.describe('tasks', () => {
   });
 
   test('a refused save takes the star back and shows the server message', async ({ page, request }) => {
-    const token = await openTasks(page, request, [{ id: 'star-1', title: 'تمدید بیمه', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [
+      { id: 'star-1', title: 'تمدید بیمه', due: tehranDay() },
+    ]);
     await hooks.force(request, {
       target: 'rpc:saveTask',
       status: 500,
@@ -108,7 +87,9 @@ test.describe('tasks', () => {
     page,
     request,
   }) => {
-    const token = await openTasks(page, request, [{ id: 'drag-1', title: 'طراحی صفحه', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [
+      { id: 'drag-1', title: 'طراحی صفحه', due: tehranDay() },
+    ]);
     await page.locator('[data-a="tv"][data-k="board"]').click();
     const doing = page.locator('[data-drop="status:doing"]');
     await expect(doing.locator('.col-h')).toContainText('در حال انجام');
@@ -124,7 +105,7 @@ test.describe('tasks', () => {
     page,
     request,
   }) => {
-    const token = await openTasks(page, request, [
+    const token = await openTasksView(page, request, [
       { id: 'late-1', title: 'پرداخت قبض', due: tehranDay(-1), priority: 4 },
     ]);
     await page.locator('[data-a="scope"][data-k="all"]').click();

@@ -2,13 +2,19 @@
 // task, "Later", the folding groups across a silent refresh, typing while the page redraws, and a
 // refused add with its retry.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, hooks, rpcAs, signIn, test, tokenFor, withToken } from './fixtures';
-
-function shiftDay(date: string, n: number): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
+import {
+  callsOf,
+  expect,
+  failOnPageErrors,
+  forceBootstrap,
+  hooks,
+  rpcAs,
+  shiftDay,
+  signIn,
+  test,
+  tokenFor,
+  withToken,
+} from './fixtures';
 
 /** The page redraws silently: the sync pill's online event starts a refresh; answers its response. */
 async function silentRefresh(page: Page) {
@@ -36,22 +42,19 @@ async function withTasks(request: APIRequestContext, tasks: (today: string) => o
   await rpcAs(request, token, 'saveSettings', {
     settings: { onboarded: true, ui: { dash: { mode: 'simple' } } },
   });
-  const d = (await rpcAs(request, token, 'bootstrap')).body.result;
-  d.tasks = tasks(d.today);
-  await hooks.force(request, { target: 'rpc:bootstrap', body: { result: d } });
-  await hooks.force(request, { target: 'rpc:refresh', body: { result: { ...d, events: [] } } });
+  await forceBootstrap(
+    request,
+    token,
+    (d) => {
+      d.tasks = tasks(d.today);
+    },
+    { refresh: true },
+  );
   return token;
 }
 
 test.describe('the Today page', () => {
-  let pageErrors: string[];
-  test.beforeEach(({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
+  failOnPageErrors();
 
   test('a new account lands on the simple page with the writer; a sentence becomes a task for tomorrow', async ({
     page,
@@ -84,7 +87,7 @@ test.describe('the Today page', () => {
     await expect(today.locator('.kt-add')).toHaveText('افزودن');
     await expect(page.locator('#kt-write')).toHaveCount(0);
 
-    const adds = (await hooks.calls(request)).filter((c) => c.action === 'todayAddTask');
+    const adds = await callsOf(request, 'todayAddTask');
     expect(adds.map((c) => c.payload.text)).toEqual(['فردا ساعت ۵ عصر تماس با علی']);
     const id = await view.getAttribute('data-id');
     const d = (await rpcAs(request, token, 'bootstrap')).body.result;
@@ -112,7 +115,7 @@ test.describe('the Today page', () => {
     await page.getByRole('button', { name: 'بعداً' }).click();
     await expect(page.locator('#kt-write')).toHaveCount(0);
     await expect(page.locator('.kt-today .kt-add')).toBeVisible();
-    const calls = (await hooks.calls(request)).filter((c) => c.action === 'todayFinishWelcome');
+    const calls = await callsOf(request, 'todayFinishWelcome');
     expect(calls.map((c) => c.payload)).toEqual([{}]);
     const d = (await rpcAs(request, token, 'bootstrap')).body.result;
     expect(d.tasks).toEqual([]);
@@ -224,7 +227,7 @@ test.describe('the Today page', () => {
     await page.getByRole('button', { name: 'ثبت کار' }).click();
     await expect(page.getByRole('status')).toContainText('ثبت شد');
     await expect(error).toHaveCount(0);
-    const adds = (await hooks.calls(request)).filter((c) => c.action === 'todayAddTask');
+    const adds = await callsOf(request, 'todayAddTask');
     expect(adds).toHaveLength(2);
     expect(adds[1].payload).toEqual(adds[0].payload);
     expect(adds[0].payload).toEqual({ id: expect.any(String), text: 'پس‌فردا ساعت ۱۰ جلسه با تیم' });

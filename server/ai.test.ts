@@ -1,12 +1,9 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import { STEP_MINUTES, STEPS_MAX, stepsFor } from './ai';
-import { RateLimiter } from './auth';
-import { Store } from './db';
 import { HttpError } from './http';
-import { migrate } from './migrations';
-import { type ActionContext, HANDLERS } from './rpc';
+import type { ActionContext } from './rpc';
+import { memoryContext, runAction } from './testkit';
 
 const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);
 const TODAY = '2026-03-10';
@@ -14,17 +11,10 @@ const TODAY = '2026-03-10';
 let ctx: ActionContext;
 
 beforeEach(() => {
-  const db = new BetterSqlite3(':memory:');
-  migrate(db);
-  const store = new Store(db, null);
-  const account = store.accountForPhone('09120000000', NOW, TODAY);
-  ctx = { store, account, now: NOW, version: 't', log: () => {}, limiter: new RateLimiter(() => NOW) };
+  ctx = memoryContext(NOW, TODAY);
 });
 
-async function act(action: string, payload: unknown): Promise<any> {
-  const h = HANDLERS[action];
-  return h.run(ctx, h.payload(payload));
-}
+const act = (action: string, payload: unknown): Promise<any> => runAction(ctx, action, payload);
 
 const settings = (patch: object) => act('saveSettings', { settings: patch });
 

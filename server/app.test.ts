@@ -1,64 +1,38 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, unlinkSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validBootData } from '../src/shared/bootdata';
-import { createServer, type KelvaroServer, packageVersion, type ServerOptions } from './app';
+import { packageVersion, type ServerOptions } from './app';
 import { sha256 } from './auth';
 import { DB_FILE } from './db';
 import { CSP } from './http';
 import { defineRecordActions, HANDLERS, type HandlerTable } from './rpc';
+import { startServer, stopServers, type TestServer } from './testkit';
 
 // ---------------------------------------------------------------------------------------------
 // A server on port 0 with its own data and build folders, a clock the test moves, and its log.
 
-interface Harness {
-  app: KelvaroServer;
-  url: string;
-  logs: string[];
-  base: string;
-  dataDir: string;
-  clock: { t: number };
-}
+type Harness = TestServer;
 
-const running: Harness[] = [];
-
-afterEach(async () => {
-  for (const h of running.splice(0)) {
-    await h.app.close();
-    rmSync(h.base, { recursive: true, force: true });
-  }
-});
+afterEach(stopServers);
 
 /** 08:00 UTC on 20 March 2025 (11:30 in Tehran). */
 const T0 = Date.UTC(2025, 2, 20, 8, 0, 0);
 
-async function start(o: Partial<ServerOptions> = {}): Promise<Harness> {
-  const base = mkdtempSync(join(tmpdir(), 'kl-app-'));
-  const dataDir = join(base, 'data');
-  const staticDir = join(base, 'dist');
-  mkdirSync(join(staticDir, 'assets'), { recursive: true });
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Kelvaro</title>');
-  writeFileSync(join(staticDir, 'assets', 'app-3f9a1c.js'), 'console.log(1)');
-  writeFileSync(join(staticDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  writeFileSync(join(base, 'secret.txt'), 'TOP SECRET');
-  const clock = { t: T0 };
-  const logs: string[] = [];
-  const app = createServer({
-    dataDir,
-    staticDir,
-    local: true,
-    quiet: true,
-    now: () => clock.t,
-    log: (l) => logs.push(l),
+const start = (o: Partial<ServerOptions> = {}): Promise<Harness> =>
+  startServer({
+    prefix: 'kl-app-',
+    site: 'dist',
+    files: {
+      'dist/index.html': '<!doctype html><title>Kelvaro</title>',
+      'dist/assets/app-3f9a1c.js': 'console.log(1)',
+      'dist/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'secret.txt': 'TOP SECRET',
+    },
+    t0: T0,
     ...o,
   });
-  const url = await app.listen(0);
-  const h = { app, url, logs, base, dataDir, clock };
-  running.push(h);
-  return h;
-}
 
 interface Answer {
   status: number;

@@ -1,17 +1,12 @@
 // A write sent with a request id is applied once per account: a copy sent again gets the first
 // answer again instead of being applied a second time.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Rec } from '../src/shared/decode';
-import { createServer, type KelvaroServer } from './app';
 import { HttpError } from './http';
 import { HANDLERS, type HandlerTable, uid } from './rpc';
+import { codeToken, postJson, startServer, stopServers } from './testkit';
 
-let app: KelvaroServer;
 let url: string;
-let base: string;
 /** Payloads as the handlers saw them. */
 const seen: Rec[] = [];
 let release: () => void = () => {};
@@ -43,40 +38,21 @@ table.refuse = {
 };
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), 'kl-dedupe-'));
-  mkdirSync(join(base, 'dist'));
-  writeFileSync(join(base, 'dist', 'index.html'), '<!doctype html>');
-  app = createServer({
-    dataDir: join(base, 'data'),
-    staticDir: join(base, 'dist'),
-    local: true,
-    quiet: true,
+  ({ url } = await startServer({
+    prefix: 'kl-dedupe-',
+    site: 'dist',
+    files: { 'dist/index.html': '<!doctype html>' },
+    now: Date.now,
     handlers: table,
-  });
-  url = await app.listen(0);
+  }));
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(base, { recursive: true, force: true });
-});
+afterAll(stopServers);
 
-async function post(path: string, body: unknown, token?: string) {
-  const res = await fetch(url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const signIn = (phone: string): Promise<string> => codeToken(url, phone);
 
-async function signIn(phone: string): Promise<string> {
-  const sent = await post('/auth/otp/send', { phone, purpose: 'login' });
-  const v = await post('/auth/otp/verify', { phone, code: sent.body.devCode, purpose: 'login' });
-  return v.body.token;
-}
-
-const rpc = (token: string, action: string, payload: unknown) => post('/api/rpc', { action, payload }, token);
+const rpc = (token: string, action: string, payload: unknown) =>
+  postJson(url, '/api/rpc', { action, payload }, token);
 
 async function notes(token: string): Promise<string[]> {
   return (await rpc(token, 'bootstrap', {})).body.result.focus.map((f: Rec) => f.note);

@@ -1,46 +1,16 @@
 // The sign-in routes as the sign-in form uses them: a new account is asked for a password, a
 // password is changed with the current one, and a push subscription is forgotten on sign-out.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMON_PW, PW_RULES, pwProblems } from '../src/shared/password';
-import { createServer, type KelvaroServer } from './app';
+import { postJson, startServer, stopServers } from './testkit';
 
-const running: { app: KelvaroServer; dir: string }[] = [];
-afterEach(async () => {
-  for (const r of running.splice(0)) {
-    await r.app.close();
-    rmSync(r.dir, { recursive: true, force: true });
-  }
-});
+afterEach(stopServers);
 
 const clock = { t: Date.UTC(2025, 2, 20, 8, 0, 0) };
 
 async function start(requirePassword = false) {
-  const dir = mkdtempSync(join(tmpdir(), 'kl-signin-'));
-  const app = createServer({
-    dataDir: join(dir, 'data'),
-    staticDir: dir,
-    local: true,
-    quiet: true,
-    requirePassword,
-    now: () => clock.t,
-    log: () => {},
-  });
-  running.push({ app, dir });
-  const url = await app.listen(0);
-  return async (path: string, body?: unknown, token?: string) => {
-    const res = await fetch(url + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body ?? {}),
-    });
-    return { status: res.status, body: (await res.json()) as any };
-  };
+  const { url } = await startServer({ prefix: 'kl-signin-', site: '.', requirePassword, now: () => clock.t });
+  return (path: string, body?: unknown, token?: string) => postJson(url, path, body ?? {}, token);
 }
 
 type Post = Awaited<ReturnType<typeof start>>;

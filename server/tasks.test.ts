@@ -1,13 +1,10 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
-import { RateLimiter } from './auth';
-import { Store } from './db';
 import { HttpError } from './http';
-import { migrate } from './migrations';
-import { type ActionContext, bootData, HANDLERS } from './rpc';
+import { type ActionContext, bootData } from './rpc';
 import { applySave } from './tasks';
+import { memoryContext, runAction } from './testkit';
 
 // 08:00 UTC on 10 March 2026 is 11:30 in Tehran.
 const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);
@@ -16,18 +13,10 @@ const TODAY = '2026-03-10';
 let ctx: ActionContext;
 
 beforeEach(() => {
-  const db = new BetterSqlite3(':memory:');
-  migrate(db);
-  const store = new Store(db, null);
-  const account = store.accountForPhone('09120000000', NOW, TODAY);
-  ctx = { store, account, now: NOW, version: 't', log: () => {}, limiter: new RateLimiter(() => NOW) };
+  ctx = memoryContext(NOW, TODAY);
 });
 
-/** Runs an action the way the route does: the payload through its decoder, then the handler. */
-async function act(action: string, payload: unknown): Promise<any> {
-  const h = HANDLERS[action];
-  return h.run(ctx, h.payload(payload));
-}
+const act = (action: string, payload: unknown): Promise<any> => runAction(ctx, action, payload);
 
 const stored = () => ctx.store.listRecords(ctx.account.id, 'tasks');
 

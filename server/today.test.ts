@@ -1,63 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EN_TODAY } from '../src/i18n/today';
-import { createServer, type KelvaroServer } from './app';
+import { codeToken, postJson, startServer, stopServers, type TestServer } from './testkit';
 import { hmIn } from './today';
 
 /** 08:00 UTC on 20 March 2025: 11:30 in Tehran, a Thursday. */
 const T0 = Date.UTC(2025, 2, 20, 8, 0, 0);
 
-interface Harness {
-  app: KelvaroServer;
-  url: string;
-  base: string;
-  clock: { t: number };
-}
+type Harness = TestServer;
 
-const running: Harness[] = [];
+afterEach(stopServers);
 
-afterEach(async () => {
-  for (const h of running.splice(0)) {
-    await h.app.close();
-    rmSync(h.base, { recursive: true, force: true });
-  }
-});
+const start = (): Promise<Harness> => startServer({ prefix: 'kl-today-', t0: T0 });
 
-async function start(): Promise<Harness> {
-  const base = mkdtempSync(join(tmpdir(), 'kl-today-'));
-  const clock = { t: T0 };
-  const app = createServer({
-    dataDir: join(base, 'data'),
-    local: true,
-    quiet: true,
-    now: () => clock.t,
-    log: () => {},
-  });
-  const url = await app.listen(0);
-  const h = { app, url, base, clock };
-  running.push(h);
-  return h;
-}
-
-async function post(h: Harness, path: string, body: unknown, token?: string) {
-  const res = await fetch(h.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
-
-async function signIn(h: Harness, phone = '09121234567'): Promise<string> {
-  const sent = await post(h, '/auth/otp/send', { phone, purpose: 'login' });
-  const v = await post(h, '/auth/otp/verify', { phone, code: sent.body.devCode, purpose: 'login' });
-  return v.body.token;
-}
+const signIn = (h: Harness, phone = '09121234567'): Promise<string> => codeToken(h.url, phone);
 
 const rpc = (h: Harness, token: string, action: string, payload: unknown = {}) =>
-  post(h, '/api/rpc', { action, payload }, token);
+  postJson(h.url, '/api/rpc', { action, payload }, token);
 
 describe('todayAddTask', () => {
   it('reads the sentence, stores the task and, in the first run, answers the settings that end it', async () => {

@@ -31,6 +31,7 @@ import {
 import { html } from './html';
 import { setLanguage } from './i18n';
 import { L } from './lib';
+import { bootData } from './page.fixture';
 import { setPorts } from './ports';
 import { type BootData, S } from './state';
 import { setTZ } from './tz';
@@ -39,22 +40,13 @@ import { setTZ } from './tz';
 const NOW = Date.parse('2024-06-05T08:30:00Z');
 let now = NOW;
 
-const data = (over: Partial<BootData> = {}): BootData => ({
-  settings: { areas: [{ id: 'work', name: 'کار', color: '#3b82f6', icon: 'briefcase' }] },
-  today: '2024-06-05',
-  system: {},
-  tasks: [],
-  habits: [],
-  goals: [],
-  reminders: [],
-  journal: [],
-  focus: [],
-  activity: [],
-  quotes: [],
-  family: [],
-  occasions: [],
-  ...over,
-});
+const data = (over: Partial<BootData> = {}): BootData =>
+  bootData({
+    settings: { areas: [{ id: 'work', name: 'کار', color: '#3b82f6', icon: 'briefcase' }] },
+    today: '2024-06-05',
+    system: {},
+    ...over,
+  });
 
 /** The dates from `from` to `to`, both included. */
 function days(from: string, to: string): string[] {

@@ -4,6 +4,7 @@ import type { Rec } from '../shared/decode';
 import { installRunner, type Runner } from './call';
 import { fakePage, globalClock, memoryKV } from './fakes';
 import { defineCore } from './index';
+import { bootData } from './page.fixture';
 import { setPorts } from './ports';
 import { slots, takeOver } from './slots';
 import {
@@ -26,22 +27,14 @@ let local: ReturnType<typeof memoryKV>;
 const toasts: string[] = [];
 let bootAnswer: (ok: (r: unknown) => void, bad: (e: unknown) => void) => void;
 
-const data = (over: Partial<BootData> = {}): BootData => ({
-  settings: { areas: [], onboarded: true },
-  today: '2026-12-26',
-  system: { version: V, user: { phone: BOOT_INFO.email } },
-  tasks: [{ id: 't1', title: 'one' }],
-  habits: [],
-  goals: [],
-  reminders: [],
-  journal: [],
-  focus: [],
-  activity: [],
-  quotes: [],
-  family: [],
-  occasions: [],
-  ...over,
-});
+const data = (over: Partial<BootData> = {}): BootData =>
+  bootData({
+    settings: { areas: [], onboarded: true },
+    today: '2026-12-26',
+    system: { version: V, user: { phone: BOOT_INFO.email } },
+    tasks: [{ id: 't1', title: 'one' }],
+    ...over,
+  });
 
 const stored = (): Rec | null => {
   const raw = local.get(cacheKey());
