@@ -4,6 +4,7 @@
 // installed (`whenReady`). core/layers/table.ts lists what each layer wraps.
 import '@fontsource-variable/vazirmatn';
 import './pages/style.css';
+import { installAssistant } from './assistant/index';
 import { installErrorHooks } from './core/call';
 import { initLanguage, startEnglishWatcher } from './core/i18n';
 import { defineCore } from './core/index';
@@ -13,7 +14,10 @@ import { boot, initState } from './core/start';
 import { installCycle } from './cycle/index';
 import { installDevice } from './device/index';
 import { installDiscover } from './discover/index';
+import { installFinance } from './finance/index';
 import { installLink, klStart, prepareBoot } from './link/index';
+import { installNutrition } from './nutrition/index';
+import { installOnboarding } from './onboarding/index';
 import { installRoutines } from './routines/index';
 import { installSettings } from './settings/index';
 import { installTasks } from './tasks/index';
@@ -31,6 +35,10 @@ defineCore();
 installLink();
 installDevice();
 installRoutines();
+installFinance();
+installNutrition();
+installAssistant();
+installOnboarding();
 installSettings();
 installTasks();
 // Page-ready, in the layers' order: the shell wiring (with the render hooks), the cycle entry of

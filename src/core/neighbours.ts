@@ -1,5 +1,6 @@
-// What the core calls in other subsystems. Each is a slot with a harmless default here; the
-// feature that owns it takes it over when it loads, so the core never imports a feature.
+// The shell's slots that the core calls, and the two Today-page services it needs before the
+// Today module loads. The services of other subsystems are declared and given their first
+// versions in the folder of the subsystem that owns them (finance/, onboarding/, device/ …).
 import type { Rec } from '../shared/decode';
 import { html, type SafeHtml } from './html';
 import { define } from './slots';
@@ -18,29 +19,13 @@ declare module './slots' {
     applyTheme(theme?: string, accent?: string): void;
     toast(message: string, kind?: string, action?: ToastAction): void;
     saveCache(immediate?: boolean): void;
-    // Finance and nutrition
-    finLoad(): Promise<unknown>;
-    nutLoad(): Promise<unknown>;
     // Today page
     todaySimple(): boolean;
     clockHtml(t: TzNow): SafeHtml;
-    // Welcome flow
-    onboardingOpen(): void;
-    onboardingActive(): boolean;
-    // Device
-    maybeInstallGuide(): void;
-    // Settings
-    openDbRecovery(why: string): void;
   }
 }
 
 export function defineNeighbours(): void {
-  define('finLoad', async () => undefined);
-  define('nutLoad', async () => undefined);
   define('todaySimple', () => false);
   define('clockHtml', (t) => html`${t.hm}`);
-  define('onboardingOpen', () => {});
-  define('onboardingActive', () => false);
-  define('maybeInstallGuide', () => {});
-  define('openDbRecovery', () => {});
 }

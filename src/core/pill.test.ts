@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installRunner, type Runner } from './call';
 import { fakePage, globalClock, memoryKV } from './fakes';
 import { initLanguage } from './i18n';
+import { installNeighbours } from '../tasks/page.fixture';
 import { defineCore } from './index';
 import { initLocale } from './lib';
 import { installPill, netPill, PILL_REFRESH_MS, pillText } from './pill';
@@ -21,6 +22,7 @@ const pill = () => document.getElementById('kl-offline');
 beforeAll(() => {
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => isOnline });
   defineCore();
+  installNeighbours();
   installRunner(() => {
     const r: Runner = {
       withSuccessHandler: () => r,

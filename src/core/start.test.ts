@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRunner, type Runner } from './call';
 import { fakePage, globalClock, memoryKV } from './fakes';
+import { installNeighbours } from '../tasks/page.fixture';
 import { defineCore } from './index';
 import { bootData } from './page.fixture';
 import { setPorts } from './ports';
@@ -25,6 +26,7 @@ const data = (over: Partial<BootData> = {}): BootData =>
 
 beforeAll(() => {
   defineCore();
+  installNeighbours();
   installRunner(() => {
     const s = { action: '' } as Sent;
     const r: Runner = {

@@ -2,8 +2,15 @@
 // web push and the install guide arrive with the device features; until then these do the least
 // that their callers rely on.
 import { ports } from '../core/ports';
-import { define, takeOver } from '../core/slots';
+import { define } from '../core/slots';
 import { S } from '../core/state';
+
+declare module '../core/slots' {
+  interface Slots {
+    /** Offers the install guide on a phone or tablet browser (nothing on a desktop or when installed). */
+    maybeInstallGuide(): void;
+  }
+}
 
 /** Hands the session, the time zone and the water cup size to the wrapper's background plugin. */
 function nativeQuickSession(token: string): void {
@@ -60,13 +67,13 @@ function billBanner(text: string): void {
 }
 
 export function installDevice(): void {
-  define('nativeQuickSession', nativeQuickSession);
-  define('notifAfter', () => {});
-  define('billBanner', billBanner);
-  define('syncNotifs', () => {});
-  define('webNotifStart', () => {});
-  define('iosInstallNudge', () => {});
-  define('cancelNotifs', async () => {});
-  define('webPushCurrent', async () => null);
-  takeOver('maybeInstallGuide', 'device', () => {});
+  define('nativeQuickSession', nativeQuickSession, 'device');
+  define('notifAfter', () => {}, 'device');
+  define('billBanner', billBanner, 'device');
+  define('syncNotifs', () => {}, 'device');
+  define('webNotifStart', () => {}, 'device');
+  define('iosInstallNudge', () => {}, 'device');
+  define('cancelNotifs', async () => {}, 'device');
+  define('webPushCurrent', async () => null, 'device');
+  define('maybeInstallGuide', () => {}, 'device');
 }

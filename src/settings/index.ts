@@ -1,8 +1,17 @@
 // The settings subsystem's data-file recovery window, as far as the start-up needs it: the server
 // said the account's data file is missing; the message is shown as the server wrote it.
-import { html, setHtml } from '../core/html';
+import { html, type SafeHtml, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
-import { takeOver } from '../core/slots';
+import { define } from '../core/slots';
+
+declare module '../core/slots' {
+  interface Slots {
+    /** Opens the data-file recovery window; `why` is shown as a warning at its top. */
+    openDbRecovery(why: string): void;
+    /** The occasions card of the Today page; empty without family data. */
+    occWidget(): SafeHtml;
+  }
+}
 
 function openDbRecovery(why: string): void {
   const layer = document.getElementById('layer');
@@ -19,5 +28,6 @@ function openDbRecovery(why: string): void {
 }
 
 export function installSettings(): void {
-  takeOver('openDbRecovery', 'settings', openDbRecovery);
+  define('openDbRecovery', openDbRecovery, 'settings');
+  define('occWidget', () => html``, 'settings');
 }

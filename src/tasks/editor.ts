@@ -75,12 +75,6 @@ declare module '../core/slots' {
   interface Slots {
     /** Opens the task editor on the task with that id, or on a new task built from `preset`. */
     openEditor(id?: string | null, preset?: Partial<Task>): void;
-    /** True when the assistant features are on; otherwise offers to turn them on and answers false. */
-    needAI(): boolean;
-    /** True when data is loaded, the server has an AI key and the user's assistant setting is on. */
-    aiOn(): boolean;
-    /** The voice-to-text sheet; `cb` receives the recognised text once, trimmed. */
-    openVoice(mode: string, cb: (text: string) => void, opt?: Rec): void;
     /** The attachments field of the editor (the attachments feature defines it). */
     klFilesBox(t: Task): SafeHtml;
   }
@@ -902,35 +896,6 @@ const hooked = new WeakSet<Document>();
 // The neighbours' services the editor calls, with harmless defaults until their features arrive.
 
 /** The definition the assistant feature keeps: data, a server key and the user's setting. */
-function aiOnDefault(): boolean {
-  const d = S.d;
-  if (!d) return false;
-  const ai = d.system?.ai;
-  const set = d.settings?.ai;
-  return isRecord(ai) && ai.hasKey === true && isRecord(set) && set.enabled === true;
-}
-
-function needAIDefault(): boolean {
-  if (slots.aiOn()) return true;
-  void slots.confirmBox(TX('دستیار هوش مصنوعی خاموشه. روشنش کنیم؟'), TX('رفتن به تنظیمات')).then((yes) => {
-    if (!yes) return;
-    S.klSet = 'ai';
-    slots.go('settings');
-  });
-  return false;
-}
-
-function openVoiceDefault(): void {
-  if (!slots.needAI()) return;
-  slots.toast(TX('تایپ صوتی در این نسخه در دسترس نیست'), 'info');
-}
-
-function defineNeighbourSlots(): void {
-  if (!isDefined('aiOn')) define('aiOn', aiOnDefault, 'tasks');
-  if (!isDefined('needAI')) define('needAI', needAIDefault, 'tasks');
-  if (!isDefined('openVoice')) define('openVoice', openVoiceDefault, 'tasks');
-}
-
 export function installEditor(): void {
   addIcons({
     bell: Bell,
@@ -954,7 +919,6 @@ export function installEditor(): void {
     'trash-2': Trash2,
     x: X,
   });
-  defineNeighbourSlots();
   if (!isDefined('openEditor')) define('openEditor', openEditor, 'tasks');
   takeOver('redrawEditor', 'tasks', redrawEditor);
   Object.assign(A, EDITOR_ACTIONS);

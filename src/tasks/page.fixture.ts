@@ -6,7 +6,13 @@ import { defineCore } from '../core/index';
 import { bootData, mountPage } from '../core/page.fixture';
 import { takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
+import { installAssistant } from '../assistant/index';
+import { installDevice } from '../device/index';
+import { installFinance } from '../finance/index';
+import { installNutrition } from '../nutrition/index';
+import { installOnboarding } from '../onboarding/index';
 import { installRoutines } from '../routines/index';
+import { installSettings } from '../settings/index';
 import { installFilters } from './filters';
 import { installQuickAdd } from './quickadd';
 import { installRecord, resetRecord, type Task } from './record';
@@ -32,6 +38,17 @@ export const toasts: { msg: string; kind: string; label?: string; fn?: () => voi
 export const xp: string[] = [];
 export const counts = { rerenders: 0 };
 
+/** The first versions of the other subsystems' services, as the page installs them. */
+export function installNeighbours(): void {
+  installDevice();
+  installRoutines();
+  installFinance();
+  installNutrition();
+  installAssistant();
+  installOnboarding();
+  installSettings();
+}
+
 let installed = false;
 
 /** Installs the core and the task feature once for the test file. */
@@ -39,7 +56,7 @@ export function installPage(): void {
   if (installed) return;
   installed = true;
   defineCore();
-  installRoutines();
+  installNeighbours();
   setSessionCheck(() => true);
   installRunner(() => {
     const p = { action: '' } as Pending;

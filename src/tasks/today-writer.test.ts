@@ -12,7 +12,7 @@ import { setPorts } from '../core/ports';
 import { define, slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
-import { installRoutines } from '../routines/index';
+import { installNeighbours } from './page.fixture';
 import { installRecord, type Task } from './record';
 import { installToday, resetToday } from './today';
 import { acceptTask, resetWriter, voiceSaved, voiceUndone, W } from './today-writer';
@@ -56,7 +56,7 @@ beforeAll(() => {
     };
     return r;
   });
-  installRoutines();
+  installNeighbours();
   installRecord();
   VIEWS.dashboard = () => html`<section id="full-dash"></section>`;
   installToday();
@@ -64,9 +64,9 @@ beforeAll(() => {
   takeOver('saveCache', 'test', (now) => {
     if (now) snapshots.push(true);
   });
-  define('aiOn', () => aiIsOn);
-  define('captureOpen', (o) => void captures.push(o));
-  define('captureRequestId', () => `req-${++ids}`);
+  takeOver('aiOn', 'test', () => aiIsOn);
+  takeOver('captureOpen', 'test', (o) => void captures.push(o));
+  takeOver('captureRequestId', 'test', () => `req-${++ids}`);
 });
 
 function lang(l: 'fa' | 'en') {

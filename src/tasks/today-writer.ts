@@ -21,17 +21,6 @@ import { today, tsOf } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
 import { type Task, tasks } from './record';
 
-declare module '../core/slots' {
-  interface Slots {
-    /** True when the assistant features are on (data loaded, a server key, the user's setting). */
-    aiOn(): boolean;
-    /** Opens the capture dialog; `today` marks a capture from the Today page. */
-    captureOpen(o: { voice?: boolean; today?: boolean }): void;
-    /** A new unique request id (the capture dialog's generator). */
-    captureRequestId(): string;
-  }
-}
-
 /** The text of a Persian and English pair, by the interface language. */
 export const tt = (fa: string, en: string): string => (LANG === 'en' ? en : fa);
 
@@ -67,22 +56,11 @@ export function paint(): void {
   if (S.view === 'dashboard') slots.render(true);
 }
 
-export function aiOn(): boolean {
-  if (isDefined('aiOn')) return slots.aiOn();
-  const d = S.d;
-  if (!d) return false;
-  const ai = d.system?.ai;
-  const set = d.settings?.ai;
-  return isRecord(ai) && ai.hasKey === true && isRecord(set) && set.enabled === true;
-}
+export const aiOn = (): boolean => slots.aiOn();
 
 function newRequestId(): string {
-  if (isDefined('captureRequestId')) {
-    const id = slots.captureRequestId();
-    if (typeof id === 'string' && id) return id;
-  }
-  const c = globalThis.crypto;
-  return typeof c?.randomUUID === 'function' ? c.randomUUID() : `t${uid()}${uid()}`;
+  const id = slots.captureRequestId();
+  return typeof id === 'string' && id ? id : `t${uid()}${uid()}`;
 }
 
 const input = (): HTMLInputElement | null => document.getElementById('kt-input') as HTMLInputElement | null;
@@ -240,7 +218,7 @@ async function setReminder(el: HTMLElement): Promise<void> {
 export const WRITER_ACTIONS: Record<string, Action> = {
   klTodayWrite: (el) => todayWrite(el),
   klTodayVoice: () => {
-    if (W.busy || !isDefined('captureOpen')) return;
+    if (W.busy) return;
     slots.captureOpen({ voice: true, today: true });
   },
   klTodaySkip: () => sendWriter(''),

@@ -12,7 +12,7 @@ import { setPorts } from '../core/ports';
 import { composition, slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { VIEWS } from '../core/tables';
-import { installRoutines } from '../routines/index';
+import { installNeighbours } from './page.fixture';
 import { installRecord, type Task } from './record';
 import {
   dashMode,
@@ -44,7 +44,7 @@ beforeAll(() => {
     };
     return r;
   });
-  installRoutines();
+  installNeighbours();
   installRecord();
   VIEWS.dashboard = () => html`<section id="full-dash">full</section>`;
   installToday();

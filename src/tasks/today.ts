@@ -40,10 +40,6 @@ declare module '../core/slots' {
     todayVoiceSaved(receipt: unknown): void;
     /** The user undid that capture. */
     todayVoiceUndone(): void;
-    // Cards of other subsystems, drawn when they exist.
-    finWidget(): SafeHtml;
-    nutWidget(): SafeHtml;
-    occWidget(): SafeHtml;
     /** The external events that cover a day, without the calendar copies of tasks. */
     eventsOn(date: string): Rec[];
   }
@@ -369,15 +365,15 @@ function widgetHtml(key: string, td: string): SafeHtml | string {
     case 'habits':
       return habitsCard(label, td);
     case 'finance': {
-      const card = isDefined('finWidget') ? slots.finWidget() : '';
+      const card = slots.finWidget();
       if (drawn(card)) return card;
       return html`<section class="card kt-w kt-w-fin"><h3 class="kt-w-t">${ic('wallet')}<span>${label}</span></h3>
         <button type="button" class="kt-link" data-a="nav" data-v="finance">${ic('wallet')}<span>${tt('باز کردن مالی', 'Open finance')}</span></button></section>`;
     }
     case 'nutrition':
-      return isDefined('nutWidget') ? slots.nutWidget() : '';
+      return slots.nutWidget();
     case 'occasions':
-      return isDefined('occWidget') ? slots.occWidget() : '';
+      return slots.occWidget();
     case 'cycle':
       return html`<div class="kt-slot" id="kt-widget-cycle"></div>`;
     case 'picks':

@@ -3,10 +3,14 @@
 // of main.ts, then page-ready. Every slot of the table that exists is composed as the table says,
 // and no layer attaches to a function that the table does not list.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { installAssistant } from '../../assistant/index';
 import { installCycle } from '../../cycle/index';
 import { installDevice } from '../../device/index';
 import { installDiscover } from '../../discover/index';
+import { installFinance } from '../../finance/index';
 import { installLink } from '../../link/index';
+import { installNutrition } from '../../nutrition/index';
+import { installOnboarding } from '../../onboarding/index';
 import { installRoutines } from '../../routines/index';
 import { installSettings } from '../../settings/index';
 import { installTasks } from '../../tasks/index';
@@ -33,8 +37,12 @@ beforeAll(() => {
   defineCore();
   installLink();
   installDevice();
-  installSettings();
   installRoutines();
+  installFinance();
+  installNutrition();
+  installAssistant();
+  installOnboarding();
+  installSettings();
   installTasks();
   atPageReady('kl-cycle', installCycle);
   runPageReady();
@@ -52,7 +60,7 @@ describe('the page as it starts', () => {
     expect(composition('render')).toEqual(['core', 'kl-ui']);
     expect(composition('renderChrome')).toEqual(['core', 'cycle']);
     expect(composition('viewDashboard')).toEqual(['tasks', 'kl-today']);
-    expect(composition('maybeInstallGuide')).toEqual(['core', 'device (takeOver)', 'kl-ui']);
+    expect(composition('maybeInstallGuide')).toEqual(['device', 'kl-ui']);
   });
 
   it('lets no layer attach to a function that the table does not list', () => {
