@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNeighbours } from '../tasks/page.fixture';
 import { installRunner, type Runner } from './call';
 import { fakePage, globalClock, memoryKV } from './fakes';
 import { initLanguage } from './i18n';
-import { installNeighbours } from '../tasks/page.fixture';
 import { defineCore } from './index';
 import { initLocale } from './lib';
 import { installPill, netPill, PILL_REFRESH_MS, pillText } from './pill';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNeighbours } from '../tasks/page.fixture';
 import { installRunner, type Runner } from './call';
 import { fakePage, globalClock, memoryKV } from './fakes';
-import { installNeighbours } from '../tasks/page.fixture';
 import { defineCore } from './index';
 import { bootData } from './page.fixture';
 import { setPorts } from './ports';

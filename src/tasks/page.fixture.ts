@@ -1,12 +1,13 @@
 // A page for the task feature's tests: the core and the feature installed, account data, a server
 // whose every call the test answers by hand (so saves can overlap and settle in any order), and
 // the toasts that were shown.
+
+import { installAssistant } from '../assistant/index';
 import { installRunner, type Runner, setSessionCheck } from '../core/call';
 import { defineCore } from '../core/index';
 import { bootData, mountPage } from '../core/page.fixture';
 import { takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
-import { installAssistant } from '../assistant/index';
 import { installDevice } from '../device/index';
 import { installFinance } from '../finance/index';
 import { installNutrition } from '../nutrition/index';

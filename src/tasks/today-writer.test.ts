@@ -9,7 +9,7 @@ import { wrapRenderWithHooks } from '../core/layers';
 import { L } from '../core/lib';
 import { bootData, mountPage } from '../core/page.fixture';
 import { setPorts } from '../core/ports';
-import { define, slots, takeOver } from '../core/slots';
+import { slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
 import { installNeighbours } from './page.fixture';

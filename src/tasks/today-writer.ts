@@ -14,7 +14,7 @@ import { LANG, TX } from '../core/i18n';
 import { L } from '../core/lib';
 import { own } from '../core/own';
 import { ports } from '../core/ports';
-import { isDefined, slots } from '../core/slots';
+import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { today, tsOf } from '../core/tz';
