@@ -9,6 +9,7 @@ import { BOOT_LISTS } from '../src/shared/bootdata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
 import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
+import { addDashboardData } from './dashboard';
 import type { Account, Store } from './db';
 import type { Hooks } from './hooks';
 import { authError, bearerOf, HttpError, logSafe, MSG, readJson, sendError, sendJson, ZWNJ } from './http';
@@ -146,6 +147,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
   for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
   if (withEvents) d.events = [];
   d.life = { firstDay: ctx.account.firstDay };
+  addDashboardData(ctx, d);
   return d;
 }
 

@@ -21,14 +21,17 @@ import { installOnboarding } from './onboarding/index';
 import { installRoutines } from './routines/index';
 import { installSettings } from './settings/index';
 import { installTasks } from './tasks/index';
+import { installInterests } from './tasks/interests';
 
 // The boot record, the language and the shared library's locale come before anything draws.
 prepareBoot();
 initLanguage();
 initLocale();
 installErrorHooks();
-// The shell layer: its after-render hooks (the picks card among them) and its page-ready wiring.
+// The shell layer: its after-render hooks (the Today card arrangement, then the picks card, which
+// may go into a slot that the arrangement makes) and its page-ready wiring.
 installUiLayer();
+installInterests();
 installDiscover();
 // The UI core, then the feature scripts; the tasks feature installs the Today module last.
 defineCore();

@@ -12,6 +12,8 @@ import { S } from './state';
 export interface Runner {
   withSuccessHandler(f: (result: any) => void): Runner;
   withFailureHandler(g: (error: any) => void): Runner;
+  /** Sends the request so that it outlives the page (a save made as the page closes). */
+  withKeepalive?(): Runner;
   api(action: string, payload?: Rec): void;
 }
 
@@ -35,7 +37,11 @@ export interface RpcError extends Error {
   __api?: boolean;
 }
 
-export function call<T = any>(action: string, payload: Rec = {}): Promise<T> {
+export function call<T = any>(
+  action: string,
+  payload: Rec = {},
+  opts: { keepalive?: boolean } = {},
+): Promise<T> {
   if (!isReadOnly(action)) S.mutations = (S.mutations ?? 0) + 1;
   S.pending++;
   return new Promise<T>((resolve, reject) => {
@@ -47,7 +53,8 @@ export function call<T = any>(action: string, payload: Rec = {}): Promise<T> {
       return true;
     };
     try {
-      runner()
+      const r = runner();
+      ((opts.keepalive && r.withKeepalive?.()) || r)
         .withSuccessHandler((r) => {
           if (settle()) resolve(r as T);
         })

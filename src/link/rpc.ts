@@ -120,7 +120,12 @@ async function plainJson(url: string, init: RequestInit): Promise<Pair> {
   return { status: res.status, ok: res.ok, body: body ?? {} };
 }
 
-export async function rpc(action: string, payload: Rec = {}, fromQueue = false): Promise<unknown> {
+export async function rpc(
+  action: string,
+  payload: Rec = {},
+  fromQueue = false,
+  keepalive = false,
+): Promise<unknown> {
   const token = get(TOKEN);
   if (!token) {
     ports.page.replace(bare());
@@ -155,6 +160,7 @@ export async function rpc(action: string, payload: Rec = {}, fromQueue = false):
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: bodyText,
+    ...(keepalive ? { keepalive: true } : {}),
   };
   const ms = deadlineOf(action, payload ?? {});
   const cached = RC_OPS.has(action);
@@ -250,6 +256,7 @@ export async function rpc(action: string, payload: Rec = {}, fromQueue = false):
 export function runner(): Runner {
   let ok: ((r: unknown) => void) | undefined;
   let bad: ((e: unknown) => void) | undefined;
+  let keepalive = false;
   const r: Runner = {
     withSuccessHandler(f) {
       ok = f;
@@ -259,8 +266,12 @@ export function runner(): Runner {
       bad = g;
       return r;
     },
+    withKeepalive() {
+      keepalive = true;
+      return r;
+    },
     api(action, payload) {
-      rpc(action, payload ?? {}).then(
+      rpc(action, payload ?? {}, false, keepalive).then(
         (res) => ok?.(res),
         (e) => bad?.(e),
       );
