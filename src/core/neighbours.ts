@@ -3,6 +3,7 @@
 // versions in the folder of the subsystem that owns them (finance/, onboarding/, device/ …).
 import type { Rec } from '../shared/decode';
 import { html, type SafeHtml } from './html';
+import { L } from './lib';
 import { define } from './slots';
 import type { TzNow } from './tz';
 
@@ -27,5 +28,5 @@ declare module './slots' {
 
 export function defineNeighbours(): void {
   define('todaySimple', () => false);
-  define('clockHtml', (t) => html`${t.hm}`);
+  define('clockHtml', (t) => html`${L.fa(t.hm)}`);
 }
