@@ -694,6 +694,6 @@ export function installDashboard(): void {
     'wand-sparkles': WandSparkles,
     zap: Zap,
   });
-  if (!isDefined('eventsOn')) define('eventsOn', eventsOn, 'tasks');
+  define('eventsOn', eventsOn, 'tasks');
   VIEWS.dashboard = fullDashboard;
 }

@@ -9,9 +9,10 @@ import { wrapRenderWithHooks } from '../core/layers';
 import { L } from '../core/lib';
 import { bootData, mountPage } from '../core/page.fixture';
 import { setPorts } from '../core/ports';
-import { composition, slots, takeOver } from '../core/slots';
+import { composition, define, slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { VIEWS } from '../core/tables';
+import { eventsOn } from './dashboard';
 import { installNeighbours } from './page.fixture';
 import { installRecord, type Task } from './record';
 import {
@@ -45,6 +46,8 @@ beforeAll(() => {
     return r;
   });
   installNeighbours();
+  // The calendar's day filter, which the full dashboard module publishes for the page.
+  define('eventsOn', eventsOn, 'tasks');
   installRecord();
   VIEWS.dashboard = () => html`<section id="full-dash">full</section>`;
   installToday();

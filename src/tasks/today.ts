@@ -215,24 +215,7 @@ export function taskSets(mode: DashMode, opts: ViewOpts, td = today()): TaskSets
 // ---------------------------------------------------------------------------------------------
 // Events
 
-function localEventsOn(date: string): Rec[] {
-  const d = S.d;
-  if (!d || !Array.isArray(d.events)) return [];
-  const copies = new Set(
-    tasks()
-      .map((t) => t?.calEventId)
-      .filter((x) => typeof x === 'string' && x),
-  );
-  return d.events.filter((e) => {
-    if (!isRecord(e) || typeof e.date !== 'string') return false;
-    const end = typeof e.endDate === 'string' && e.endDate ? e.endDate : e.date;
-    return e.date <= date && end >= date && !copies.has(e.id as string);
-  });
-}
-
-function eventsOn(date: string): Rec[] {
-  return isDefined('eventsOn') ? slots.eventsOn(date) : localEventsOn(date);
-}
+const eventsOn = (date: string): Rec[] => slots.eventsOn(date);
 
 /** An event's start on the wall clock of the account's zone; empty for an all-day event. */
 function startHm(e: Rec): string {
