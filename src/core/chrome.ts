@@ -2,10 +2,13 @@
 // bar with the view's title and today's date, and the bottom bar of narrow screens. Every text
 // that comes from the account (names, the account id, area names and colours) goes through the
 // html tag, so it reaches the page as text.
+
+import { User } from 'lucide';
 import { isRecord, type Rec } from '../shared/decode';
 import { gregLabel, habitDone, habitDue, ic, isOpen, isOverdue } from './helpers';
 import { html, type SafeHtml, safeUrl, setHtml } from './html';
 import { LANG, TX } from './i18n';
+import { addIcons } from './icons';
 import { fa, L } from './lib';
 import { NAV, navLabel } from './nav';
 import { define, slots } from './slots';
@@ -59,12 +62,15 @@ export function hueOf(id: string): number {
 }
 
 export function avatarHtml(size: number, user: MeInfo = me()): SafeHtml {
-  const first = Array.from(user.name.trim())[0] ?? Array.from(user.email.trim())[0] ?? '؟';
+  // The first letter of the name; an account known only by its number shows a person instead of a
+  // digit of it.
+  const first = Array.from(user.name.trim())[0] ?? Array.from(user.email.trim())[0] ?? '';
+  const mark = !first || /[\d\u06f0-\u06f9]/.test(first) ? ic('user', 'av-ic') : first.toUpperCase();
   const photo = safeUrl(user.photo);
   const px = Math.round(size);
   return html`<span class="avatar" aria-hidden="true"
     style="--h:${hueOf(user.email)};inline-size:${px}px;block-size:${px}px;font-size:${Math.round(size * 0.42)}px"
-    >${first.toUpperCase()}${photo ? html`<img class="av-img" src="${photo}" alt="" referrerpolicy="no-referrer" loading="lazy" />` : ''}</span
+    >${mark}${photo ? html`<img class="av-img" src="${photo}" alt="" referrerpolicy="no-referrer" loading="lazy" />` : ''}</span
   >`;
 }
 
@@ -257,6 +263,7 @@ function guardAvatarImages(): void {
 }
 
 export function defineChrome(): void {
+  addIcons({ user: User });
   define('renderChrome', renderChrome);
   define('avatarHtml', avatarHtml);
   define('timerChip', () => html``);
