@@ -3,24 +3,12 @@
 // of main.ts, then page-ready. Every slot of the table that exists is composed as the table says,
 // and no layer attaches to a function that the table does not list.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installAssistant } from '../../assistant/index';
-import { installCycle } from '../../cycle/index';
-import { installDevice } from '../../device/index';
-import { installDiscover } from '../../discover/index';
-import { installFinance } from '../../finance/index';
-import { installLink } from '../../link/index';
-import { installNutrition } from '../../nutrition/index';
-import { installOnboarding } from '../../onboarding/index';
-import { installRoutines } from '../../routines/index';
-import { installSettings } from '../../settings/index';
-import { installTasks } from '../../tasks/index';
+import { installLayers } from '../../layers';
 import { fakeNet, fakePage, globalClock, memoryKV } from '../fakes';
-import { defineCore } from '../index';
 import { setPorts } from '../ports';
 import { composition, compositions, isDefined } from '../slots';
-import { atPageReady, resetMoments, runPageReady } from './moments';
+import { resetMoments, runPageReady } from './moments';
 import { checkComposition, LAYER_TABLE, layerOf, TABLE_LAYERS } from './table';
-import { installUiLayer } from './ui';
 
 beforeAll(() => {
   // The link starts its own work (the offline queue, the session); none of it leaves the test.
@@ -32,19 +20,7 @@ beforeAll(() => {
     clock: globalClock,
   });
   resetMoments();
-  installUiLayer();
-  installDiscover();
-  defineCore();
-  installLink();
-  installDevice();
-  installRoutines();
-  installFinance();
-  installNutrition();
-  installAssistant();
-  installOnboarding();
-  installSettings();
-  installTasks();
-  atPageReady('kl-cycle', installCycle);
+  installLayers();
   runPageReady();
 });
 
