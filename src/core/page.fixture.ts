@@ -60,3 +60,34 @@ export function recordActions(answer: (action: string, payload: any) => unknown 
   });
   return sent;
 }
+
+/** A call the test answers itself: the action, its payload and the caller's two handlers. */
+export interface HeldCall {
+  action: string;
+  payload: any;
+  ok: (r: unknown) => void;
+  bad: (e: unknown) => void;
+}
+
+/** A runner factory that hands every call to `keep`, for the test to answer when it chooses. */
+export function holdingRunner(keep: (c: HeldCall) => void): () => Runner {
+  return () => {
+    const c = {} as HeldCall;
+    const r: Runner = {
+      withSuccessHandler(f) {
+        c.ok = f;
+        return r;
+      },
+      withFailureHandler(g) {
+        c.bad = g;
+        return r;
+      },
+      api(action, payload) {
+        c.action = action;
+        c.payload = payload;
+        keep(c);
+      },
+    };
+    return r;
+  };
+}

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRunner, type Runner } from '../core/call';
+import { installRunner } from '../core/call';
 import { fakeNet, fakePage, globalClock, memoryKV } from '../core/fakes';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { setLanguage } from '../core/i18n';
 import { defineCore } from '../core/index';
 import { L } from '../core/lib';
-import { bootData, mountPage } from '../core/page.fixture';
+import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
 import { ports, setPorts } from '../core/ports';
 import { define, isDefined, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
@@ -33,34 +33,9 @@ import {
 } from './interests';
 import { installNeighbours } from './page.fixture';
 
-interface Call {
-  action: string;
-  payload: any;
-  ok: (r: unknown) => void;
-  bad: (e: unknown) => void;
-}
+type Call = HeldCall;
 const calls: Call[] = [];
 const toasts: string[] = [];
-
-function fakeRunner(): Runner {
-  const c = {} as Call;
-  const r: Runner = {
-    withSuccessHandler(f) {
-      c.ok = f;
-      return r;
-    },
-    withFailureHandler(g) {
-      c.bad = g;
-      return r;
-    },
-    api(action, payload) {
-      c.action = action;
-      c.payload = payload;
-      calls.push(c);
-    },
-  };
-  return r;
-}
 
 beforeAll(() => {
   defineCore();
@@ -89,7 +64,7 @@ function merged(stored: Rec, patch: Rec): Rec {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   setPorts({ clock: globalClock });
-  installRunner(fakeRunner);
+  installRunner(holdingRunner((c) => calls.push(c)));
   setLanguage('fa');
   L.setLocale({ lang: 'fa', cal: 'j', off: [5] });
   mountPage();

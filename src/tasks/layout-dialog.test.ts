@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRunner, type Runner } from '../core/call';
+import { installRunner } from '../core/call';
 import { globalClock } from '../core/fakes';
 import { html, setHtml } from '../core/html';
 import { setLanguage } from '../core/i18n';
 import { defineCore } from '../core/index';
-import { bootData, mountPage } from '../core/page.fixture';
+import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
 import { setPorts } from '../core/ports';
 import { slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
@@ -26,12 +26,7 @@ import {
 import { installNeighbours } from './page.fixture';
 import { dashPrefs } from './today';
 
-interface Call {
-  action: string;
-  payload: any;
-  ok: (r: unknown) => void;
-  bad: (e: unknown) => void;
-}
+type Call = HeldCall;
 const calls: Call[] = [];
 let renders = 0;
 let snapshots = 0;
@@ -39,24 +34,7 @@ let snapshots = 0;
 beforeAll(() => {
   defineCore();
   installNeighbours();
-  installRunner(() => {
-    const c = {} as Call;
-    const r: Runner = {
-      withSuccessHandler(f) {
-        c.ok = f;
-        return r;
-      },
-      withFailureHandler(g) {
-        c.bad = g;
-        return r;
-      },
-      api(action, payload) {
-        Object.assign(c, { action, payload });
-        calls.push(c);
-      },
-    };
-    return r;
-  });
+  installRunner(holdingRunner((c) => calls.push(c)));
   Object.assign(A, INTEREST_ACTIONS);
   installLayoutDialog();
   takeOver('render', 'test', () => void renders++);

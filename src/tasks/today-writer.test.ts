@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRunner, type Runner } from '../core/call';
+import { installRunner } from '../core/call';
 import { globalClock } from '../core/fakes';
 import { html } from '../core/html';
 import { setLanguage } from '../core/i18n';
 import { defineCore } from '../core/index';
 import { wrapRenderWithHooks } from '../core/layers';
 import { L } from '../core/lib';
-import { bootData, mountPage } from '../core/page.fixture';
+import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
 import { setPorts } from '../core/ports';
 import { define, slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
@@ -24,12 +24,7 @@ const TODAY = '2026-12-26';
 /** 13:00 in Tehran on TODAY. */
 const NOW = Date.UTC(2026, 11, 26, 9, 30);
 
-interface Call {
-  action: string;
-  payload: any;
-  ok: (r: unknown) => void;
-  bad: (e: unknown) => void;
-}
+type Call = HeldCall;
 let calls: Call[];
 let snapshots: boolean[];
 let aiIsOn = false;
@@ -38,25 +33,7 @@ const captures: Rec[] = [];
 
 beforeAll(() => {
   defineCore();
-  installRunner(() => {
-    const c = {} as Call;
-    const r: Runner = {
-      withSuccessHandler(f) {
-        c.ok = f;
-        return r;
-      },
-      withFailureHandler(g) {
-        c.bad = g;
-        return r;
-      },
-      api(action, payload) {
-        c.action = action;
-        c.payload = payload;
-        calls.push(c);
-      },
-    };
-    return r;
-  });
+  installRunner(holdingRunner((c) => calls.push(c)));
   installNeighbours();
   // The calendar's day filter, which the full dashboard module publishes for the page.
   define('eventsOn', eventsOn, 'tasks');
