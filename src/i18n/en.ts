@@ -26,7 +26,6 @@ export const EN_CORE: Record<string, string> = {
   نقل‌قول‌ها: 'Quotes',
   خانواده: 'Family',
   مناسبت‌ها: 'Occasions',
-  'سلام؛ حسابت آماده است.': 'Hello; your account is ready.',
   'فایل اطلاعات پیدا نشد': 'The data file was not found',
   بستن: 'Close',
   // Shared helpers
