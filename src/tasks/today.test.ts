@@ -11,7 +11,6 @@ import { bootData, mountPage } from '../core/page.fixture';
 import { setPorts } from '../core/ports';
 import { composition, define, slots, takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
-import type { Rec } from '../shared/decode';
 import { VIEWS } from '../core/tables';
 import { eventsOn } from './dashboard';
 import { installNeighbours } from './page.fixture';
