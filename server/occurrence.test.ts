@@ -25,7 +25,8 @@ type Rpc = ((action: string, payload: object) => Promise<any>) & {
 /** A new account (with these settings) and its named actions; `rpc` expects a 200. */
 async function account(settings: object = {}): Promise<Rpc> {
   const token = await codeToken(server.url, `0913000${String(++phones).padStart(4, '0')}`);
-  const raw = (action: string, payload: object) => postJson(server.url, '/api/rpc', { action, payload }, token);
+  const raw = (action: string, payload: object) =>
+    postJson(server.url, '/api/rpc', { action, payload }, token);
   const rpc = Object.assign(
     async (action: string, payload: object) => {
       const r = await raw(action, payload);
@@ -45,7 +46,9 @@ describe('one step per occurrence', () => {
   it('a hundred parallel completions of one daily occurrence, each with its own request id, move it one day', async () => {
     server.clock.t = noonOn('2026-03-10');
     const rpc = await account();
-    await rpc('saveTask', { task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } } });
+    await rpc('saveTask', {
+      task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } },
+    });
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) => complete(rpc, '2026-03-10', `parallel-${phones}-${i}`)),
     );
@@ -59,18 +62,30 @@ describe('one step per occurrence', () => {
   it('a second device completing the same occurrence gets the task unchanged; the next occurrence still moves on', async () => {
     server.clock.t = noonOn('2026-03-10');
     const rpc = await account();
-    await rpc('saveTask', { task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } } });
-    expect(await complete(rpc, '2026-03-10', `first-${phones}`)).toMatchObject({ rolled: true, nextDue: '2026-03-11' });
+    await rpc('saveTask', {
+      task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } },
+    });
+    expect(await complete(rpc, '2026-03-10', `first-${phones}`)).toMatchObject({
+      rolled: true,
+      nextDue: '2026-03-11',
+    });
     const late = await complete(rpc, '2026-03-10', `second-${phones}`);
-    expect(late).toEqual({ task: expect.objectContaining({ due: '2026-03-11', status: 'todo' }), stale: true });
+    expect(late).toEqual({
+      task: expect.objectContaining({ due: '2026-03-11', status: 'todo' }),
+      stale: true,
+    });
     expect(await complete(rpc, '2026-03-11', `third-${phones}`)).toMatchObject({ nextDue: '2026-03-12' });
   });
 
   it('a completion that names no occurrence moves the task on as before', async () => {
     server.clock.t = noonOn('2026-03-10');
     const rpc = await account();
-    await rpc('saveTask', { task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } } });
-    expect(await rpc('saveTask', { task: { id: 'gym', status: 'done' } })).toMatchObject({ nextDue: '2026-03-11' });
+    await rpc('saveTask', {
+      task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } },
+    });
+    expect(await rpc('saveTask', { task: { id: 'gym', status: 'done' } })).toMatchObject({
+      nextDue: '2026-03-11',
+    });
   });
 
   it.each([
@@ -79,7 +94,9 @@ describe('one step per occurrence', () => {
   ])('refuses an occurrence that is %s', async (_name, due) => {
     server.clock.t = noonOn('2026-03-10');
     const rpc = await account();
-    await rpc('saveTask', { task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } } });
+    await rpc('saveTask', {
+      task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } },
+    });
     const r = await rpc.raw('saveTask', { task: { id: 'gym', status: 'done' }, due });
     expect(r.status).toBe(400);
     expect((await rpc('bootstrap', {})).tasks[0].due).toBe('2026-03-10');
@@ -125,11 +142,17 @@ describe('a monthly rule on the 31st', () => {
   ])('%s', async (_name, completions, want) => {
     server.clock.t = noonOn('2026-01-10');
     const rpc = await account({ cal: 'g' });
-    await rpc('saveTask', { task: { id: 'rent', title: 'اجاره', due: '2026-01-31', recur: { type: 'monthly' } } });
+    await rpc('saveTask', {
+      task: { id: 'rent', title: 'اجاره', due: '2026-01-31', recur: { type: 'monthly' } },
+    });
     const got: string[] = [];
     for (const [i, [day, due]] of completions.entries()) {
       server.clock.t = noonOn(day);
-      const a = await rpc('saveTask', { task: { id: 'rent', status: 'done' }, due, requestId: `${_name}-${phones}-${i}` });
+      const a = await rpc('saveTask', {
+        task: { id: 'rent', status: 'done' },
+        due,
+        requestId: `${_name}-${phones}-${i}`,
+      });
       got.push(a.nextDue);
     }
     expect(got).toEqual(want);
@@ -138,20 +161,28 @@ describe('a monthly rule on the 31st', () => {
   it('moving the date moves the kept day; a Jalali account keeps its Jalali day', async () => {
     server.clock.t = noonOn('2026-01-10');
     const g = await account({ cal: 'g' });
-    await g('saveTask', { task: { id: 'rent', title: 'اجاره', due: '2026-01-31', recur: { type: 'monthly' } } });
+    await g('saveTask', {
+      task: { id: 'rent', title: 'اجاره', due: '2026-01-31', recur: { type: 'monthly' } },
+    });
     await g('saveTask', { task: { id: 'rent', due: '2026-02-15' } });
     server.clock.t = noonOn('2026-02-15');
-    expect((await g('saveTask', { task: { id: 'rent', status: 'done' }, due: '2026-02-15' })).nextDue).toBe('2026-03-15');
+    expect((await g('saveTask', { task: { id: 'rent', status: 'done' }, due: '2026-02-15' })).nextDue).toBe(
+      '2026-03-15',
+    );
 
     // 31 Shahrivar 1404 is 2025-09-22; Mehr has 30 days, Farvardin 31.
     server.clock.t = noonOn('2025-09-22');
     const j = await account();
-    await j('saveTask', { task: { id: 'rent', title: 'اجاره', due: '2025-09-22', recur: { type: 'monthly' } } });
+    await j('saveTask', {
+      task: { id: 'rent', title: 'اجاره', due: '2025-09-22', recur: { type: 'monthly' } },
+    });
     const dates: string[] = [];
     let due = '2025-09-22';
     for (let i = 0; i < 7; i++) {
       server.clock.t = noonOn(due);
-      due = (await j('saveTask', { task: { id: 'rent', status: 'done' }, due, requestId: `j-${phones}-${i}` })).nextDue;
+      due = (
+        await j('saveTask', { task: { id: 'rent', status: 'done' }, due, requestId: `j-${phones}-${i}` })
+      ).nextDue;
       dates.push(due);
     }
     // 30 Mehr, 30 Aban, 30 Azar, 30 Dey, 30 Bahman, 29 Esfand, 31 Farvardin.

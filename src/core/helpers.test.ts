@@ -270,7 +270,11 @@ describe('habits', () => {
       { createdAt: '2024-05-20T09:00:00.000Z', log: logOf(days('2024-05-01', '2024-05-25')) },
       6,
     ],
-    ['a creation time that is not a date is ignored', { createdAt: 12, log: logOf(days('2024-05-01', '2024-05-03')) }, 3],
+    [
+      'a creation time that is not a date is ignored',
+      { createdAt: 12, log: logOf(days('2024-05-01', '2024-05-03')) },
+      3,
+    ],
     ['days after today do not count', { log: logOf(days('2024-06-04', '2024-06-09')) }, 2],
     ['never due: nothing counts', { days: [9], log: logOf(days('2024-06-01', '2024-06-05')) }, 0],
   ])('best run: %s', (_name, h, want) => {

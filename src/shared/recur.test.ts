@@ -138,7 +138,11 @@ describe('the rule keeps its day of the month', () => {
       cal: 'g',
     });
     // 2025-09-22 is 31 Shahrivar 1404.
-    expect(pinRecur(j.c, { type: 'monthly', month: 3 }, TODAY)).toEqual({ type: 'monthly', day: 31, cal: 'j' });
+    expect(pinRecur(j.c, { type: 'monthly', month: 3 }, TODAY)).toEqual({
+      type: 'monthly',
+      day: 31,
+      cal: 'j',
+    });
   });
 
   it.each<[string, RecurInput, unknown]>([

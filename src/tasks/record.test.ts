@@ -271,12 +271,22 @@ describe('toggleTask', () => {
       { title: 'x' },
       { title: 'x' },
     ],
-    ['a daily rule is sent as it is', { due: '2026-01-31' }, { recur: { type: 'daily' } }, { recur: { type: 'daily' } }],
-    ['a new yearly task', undefined, { title: 'n', due: '2026-03-10', recur: { type: 'yearly' } }, {
-      title: 'n',
-      due: '2026-03-10',
-      recur: { type: 'yearly', day: 19, month: 12, cal: 'j' },
-    }],
+    [
+      'a daily rule is sent as it is',
+      { due: '2026-01-31' },
+      { recur: { type: 'daily' } },
+      { recur: { type: 'daily' } },
+    ],
+    [
+      'a new yearly task',
+      undefined,
+      { title: 'n', due: '2026-03-10', recur: { type: 'yearly' } },
+      {
+        title: 'n',
+        due: '2026-03-10',
+        recur: { type: 'yearly', day: 19, month: 12, cal: 'j' },
+      },
+    ],
   ])('%s', (_name, stored, patch, sent) => {
     freshPage({ tasks: stored ? [T('a', stored)] : [] });
     void saveTask({ id: 'a', ...patch });

@@ -350,7 +350,11 @@ export function staleToast(answer: SaveAnswer): void {
   const t = answer.task;
   if (isOpen(t) && t.due) {
     slots.toast(
-      TX('این نوبت قبلاً انجام شده بود؛ نوبت بعدی: {0} ({1})', L.relLabel(t.due, today()), L.jFormat(t.due, 'dm')),
+      TX(
+        'این نوبت قبلاً انجام شده بود؛ نوبت بعدی: {0} ({1})',
+        L.relLabel(t.due, today()),
+        L.jFormat(t.due, 'dm'),
+      ),
       'info',
     );
   } else slots.toast(TX('این کار قبلاً انجام شده بود'), 'info');

@@ -171,7 +171,11 @@ describe('the ordering rule', () => {
     ['an empty saved order counts as none', { order: [] }, ['picks', 'habits', 'cycle']],
     ['a saved order holds', { order: ['habits'] }, ['habits', 'cycle', 'picks']],
   ])('%s', (_name, view, want) => {
-    S.d = data({ mode: 'simple', simpleWidgets: ['picks', 'bogus', 'habits', 'picks', 'cycle'], simpleView: view });
+    S.d = data({
+      mode: 'simple',
+      simpleWidgets: ['picks', 'bogus', 'habits', 'picks', 'cycle'],
+      simpleView: view,
+    });
     expect(widgetKeys()).toEqual(want);
   });
 });

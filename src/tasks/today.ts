@@ -170,9 +170,8 @@ export function shows(key: string): boolean {
 export function widgetKeys(mode: DashMode = dashMode()): string[] {
   const list = widgetList(mode);
   const order = viewOpts(mode).order;
-  if (!order.length) return orderKeys(list, WIDGET_KEYS.filter((k) => list.includes(k)));
   return orderKeys(
-    order,
+    order.length ? order : list,
     WIDGET_KEYS.filter((k) => list.includes(k)),
   );
 }

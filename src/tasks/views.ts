@@ -533,7 +533,11 @@ export function dropOn(zone: HTMLElement, id: string): Promise<unknown> | undefi
       sound('done');
       added = logDone(t);
     } else if (statusOf(t) === 'done') removed = unlogToday(t.id);
-    return saveTask({ id: t.id, status: value }, false, value === 'done' ? String(t.due ?? '') : undefined).then(
+    return saveTask(
+      { id: t.id, status: value },
+      false,
+      value === 'done' ? String(t.due ?? '') : undefined,
+    ).then(
       (answer) => {
         if (!answer.stale) return;
         dropEntry(added);
