@@ -566,8 +566,6 @@ export function installQueue(q: Queue = createQueue(pageEnv)): Queue {
     void q.qFlush();
   });
   onQueueClear(q.close);
-  const g = globalThis as { klSync?: () => Promise<number> };
-  g.klSync = q.qFlush;
   startQueueTimers(q);
   return q;
 }

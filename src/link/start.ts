@@ -68,6 +68,11 @@ export async function klStartRest(boot: () => void): Promise<void> {
 
 let opened = false;
 
+/** Lets a test open the app again. */
+export function resetStart(): void {
+  opened = false;
+}
+
 function openApp(boot: () => void): void {
   if (opened) return;
   opened = true;
