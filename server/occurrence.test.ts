@@ -77,6 +77,24 @@ describe('one step per occurrence', () => {
     expect(await complete(rpc, '2026-03-11', `third-${phones}`)).toMatchObject({ nextDue: '2026-03-12' });
   });
 
+  it('an edit saved with a late completion keeps its other fields', async () => {
+    server.clock.t = noonOn('2026-03-10');
+    const rpc = await account();
+    await rpc('saveTask', {
+      task: { id: 'gym', title: 'باشگاه', due: '2026-03-10', recur: { type: 'daily' } },
+    });
+    await complete(rpc, '2026-03-10', `phone-${phones}`);
+    const late = await rpc('saveTask', {
+      task: { id: 'gym', status: 'done', title: 'باشگاه و شنا' },
+      due: '2026-03-10',
+      requestId: `editor-${phones}`,
+    });
+    expect(late).toMatchObject({
+      stale: true,
+      task: { title: 'باشگاه و شنا', due: '2026-03-11', status: 'todo' },
+    });
+  });
+
   it('a completion that names no occurrence moves the task on as before', async () => {
     server.clock.t = noonOn('2026-03-10');
     const rpc = await account();

@@ -128,8 +128,15 @@ const saveTask: ActionHandler<{ task: Rec; due?: string }> = {
       if (!before && (typeof p.task.title !== 'string' || !p.task.title.trim())) {
         throw new HttpError(404, `این کار پیدا نشد؛ شاید پاک شده باشه.`, 'not_found');
       }
-      // That occurrence was completed already: the task stays as it is, and the answer says so.
-      if (before && staleOccurrence(before, p.task, p.due)) return { task: before, stale: true };
+      // That occurrence was completed already: the task does not move on again, and the answer
+      // says so. Other fields of the same save (an edit made in the editor) still count.
+      if (before && staleOccurrence(before, p.task, p.due)) {
+        const { status: _completion, ...rest } = p.task;
+        if (Object.keys(rest).length <= 1) return { task: before, stale: true };
+        const { today, settings } = accountDay(ctx);
+        const out = applySave(before, rest, today, libFor(settings.cal));
+        return { task: storeTask(ctx, out.task), stale: true };
+      }
       const { today, settings } = accountDay(ctx);
       const workDays = Array.isArray(settings.workDays) ? settings.workDays : undefined;
       const out = applySave(before, p.task, today, libFor(settings.cal), workDays);
