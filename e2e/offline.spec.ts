@@ -18,7 +18,7 @@ import {
 const OFFLINE_PILL = 'الان به اینترنت وصل نیستی؛ اطلاعات ذخیره‌شده روی گوشیت رو می‌بینی.';
 /** The toast of a dropped edit: it names the edit and gives the server's reason. */
 const dropped = (title: string, why: string) =>
-  `«\u2068${title}\u2069» روی سرور ثبت نشد (${why})؛ یه نگاه بنداز.`;
+  `«\u2068${title}\u2069» روی سرور ثبت نشد (\u2068${why}\u2069)؛ یه نگاه بنداز.`;
 const NO_SERVER = 'الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.';
 
 interface Seeded {

@@ -334,7 +334,7 @@ async function replayWith(first: FakeAnswer) {
 
 /** The drop toast naming one edit, with the server's reason. */
 const droppedOne = (name: string, why: string) =>
-  `«\u2068${name}\u2069» روی سرور ثبت نشد (${why})؛ یه نگاه بنداز.`;
+  `«\u2068${name}\u2069» روی سرور ثبت نشد (\u2068${why}\u2069)؛ یه نگاه بنداز.`;
 
 describe('replaying the queue', () => {
   it('success sends both and refreshes', async () => {
@@ -444,7 +444,7 @@ describe('replaying the queue', () => {
   it('writes the English toast in English, with a capital', () => {
     boot.lang = 'en';
     expect(droppedText(['a meal'], 'Not allowed.')).toBe(
-      'A meal could not be saved on the server (Not allowed); please check.',
+      'A meal could not be saved on the server (\u2068Not allowed\u2069); please check.',
     );
     expect(droppedText(['a', 'b', 'c', 'd', 'e'], '')).toBe(
       'These changes could not be saved on the server: a, b, c and 2 more; please check.',

@@ -238,7 +238,8 @@ const NAMES_SHOWN = 3;
 
 /** The toast of a run that dropped records: each edit named, with the server's reason for one. */
 export function droppedText(names: string[], reason: string): string {
-  const why = reason.replace(/[\s.!?؟。]+$/u, '');
+  const trimmed = reason.replace(/[\s.!?؟。]+$/u, '');
+  const why = trimmed ? ISOLATE(trimmed) : '';
   if (names.length === 1) {
     const one = names[0];
     return T(
