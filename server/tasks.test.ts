@@ -158,7 +158,11 @@ describe('taskArchive and taskArchiveList', () => {
     expect(await act('taskArchive', { id: 'a', archived: true })).toMatchObject({ archived: true });
     const back = await act('taskArchive', { id: 'a', archived: false });
     expect(back).not.toHaveProperty('archived');
-    expect(bootData(ctx, false).tasks.map((t: any) => t.id).sort()).toEqual(['a', 'b']);
+    expect(
+      bootData(ctx, false)
+        .tasks.map((t: any) => t.id)
+        .sort(),
+    ).toEqual(['a', 'b']);
     expect(await act('taskArchiveList', {})).toEqual([]);
   });
 

@@ -36,7 +36,8 @@ export function applyListChange(
   switch (change.op) {
     case 'add': {
       const match =
-        items.find((x) => x.id === change.item.id) ?? (same ? items.find((x) => same(x, change.item)) : undefined);
+        items.find((x) => x.id === change.item.id) ??
+        (same ? items.find((x) => same(x, change.item)) : undefined);
       if (match) return { list: items, changed: false, missing: false, match };
       return { list: [...items, { ...change.item }], changed: true, missing: false };
     }

@@ -4,6 +4,10 @@
 import '../pages/tasks.css';
 import {
   AlarmClockOff,
+  Archive,
+  ArchiveRestore,
+  ArrowLeft,
+  ArrowRight,
   Bell,
   Calendar,
   CalendarRange,
@@ -11,18 +15,25 @@ import {
   CircleDashed,
   Clock,
   Columns3,
+  Ellipsis,
   Flag,
   Inbox,
   Layers,
   List,
   Loader,
   Mic,
+  MoveHorizontal,
+  Pencil,
+  Play,
   Repeat,
   Send,
   Share2,
+  SlidersHorizontal,
   Trash2,
 } from 'lucide';
 import { addIcons } from '../core/icons';
+import { installArchive } from './archive';
+import { installCategories } from './categories';
 import { installDashboard } from './dashboard';
 import { installEditor } from './editor';
 import { installFilters } from './filters';
@@ -32,7 +43,9 @@ import { installRecord } from './record';
 import { installRowIcons } from './rowicons';
 import { installToday } from './today';
 import { installViews } from './views';
+import { installWorkspace } from './workspace';
 
+export { type CategoryKind, type ListSaved, saveListChange } from './categories';
 export { filteredTasks, inScope, quadOf, SCOPES, scopeCount } from './filters';
 export { parseQA, qaField, quickAdd } from './quickadd';
 export {
@@ -54,6 +67,10 @@ export { boardHtml, listHtml, matrixHtml, type RowOpts, taskRow } from './views'
 export function installTasks(): void {
   addIcons({
     'alarm-clock-off': AlarmClockOff,
+    archive: Archive,
+    'archive-restore': ArchiveRestore,
+    'arrow-left': ArrowLeft,
+    'arrow-right': ArrowRight,
     bell: Bell,
     calendar: Calendar,
     'calendar-range': CalendarRange,
@@ -61,15 +78,20 @@ export function installTasks(): void {
     'circle-dashed': CircleDashed,
     clock: Clock,
     'columns-3': Columns3,
+    ellipsis: Ellipsis,
     flag: Flag,
     inbox: Inbox,
     layers: Layers,
     list: List,
     loader: Loader,
     mic: Mic,
+    'move-horizontal': MoveHorizontal,
+    pencil: Pencil,
+    play: Play,
     repeat: Repeat,
     send: Send,
     'share-2': Share2,
+    'sliders-horizontal': SlidersHorizontal,
     'trash-2': Trash2,
   });
   installRecord();
@@ -81,4 +103,8 @@ export function installTasks(): void {
   installDashboard();
   installToday();
   installLayoutDialog();
+  installCategories();
+  // The layers of the task screen: archive and swipe, then the workspace over it (page-ready).
+  installArchive();
+  installWorkspace();
 }
