@@ -11,15 +11,15 @@ import { atPageReady } from '../core/layers';
 import { L } from '../core/lib';
 import { slots, wrap } from '../core/slots';
 import { S } from '../core/state';
-import { A } from '../core/tables';
-import { today } from '../core/tz';
-import { isRecord, type Rec } from '../shared/decode';
+import { A, type Action } from '../core/tables';
+import { isRecord } from '../shared/decode';
 import { categoryButtons } from './categories';
 import { dataOf, SCOPES, sortTasks } from './filters';
 import {
   closeSwipeGuide,
   guideOpen,
   guideToggle,
+  loadSwipe,
   playSwipeDemo,
   stopSwipeDemo,
   swipeGuide,
@@ -27,22 +27,16 @@ import {
   swipeRails,
   watchDocument,
 } from './guide';
-import { type Task, tasks } from './record';
+import type { Task } from './record';
 import { after, replaceBlock, replaceButton } from './rowedit';
 import { ti } from './rowicons';
-import { installSwipe } from './swipe';
 
 /** The archived tasks as last loaded, with those archived since; absent until first needed. */
 export function archivedTasks(): Task[] {
   return Array.isArray(S.archivedTasks) ? (S.archivedTasks as Task[]) : [];
 }
 
-function ensureArchive(): Task[] {
-  if (!Array.isArray(S.archivedTasks)) S.archivedTasks = [];
-  return S.archivedTasks as Task[];
-}
-
-const isTask = (t: unknown): t is Task => isRecord(t) && typeof t.id === 'string' && t.id !== '';
+export const isTask = (t: unknown): t is Task => isRecord(t) && typeof t.id === 'string' && t.id !== '';
 
 /** Loads the archived tasks from the server. */
 export async function loadArchive(): Promise<Task[]> {
@@ -50,65 +44,6 @@ export async function loadArchive(): Promise<Task[]> {
   const got = (Array.isArray(list) ? list : []).filter(isTask);
   S.archivedTasks = got;
   return got;
-}
-
-function put(list: Task[], t: Task): void {
-  const i = list.findIndex((x) => x?.id === t.id);
-  if (i >= 0) list[i] = t;
-  else list.push(t);
-}
-
-function drop(list: Task[], id: string): void {
-  const i = list.findIndex((x) => x?.id === id);
-  if (i >= 0) list.splice(i, 1);
-}
-
-/**
- * Archives (`value` true) or restores a task. The lists change once the server has answered with
- * the stored task; a toast offers to take it back.
- */
-export async function archive(id: string, value: boolean): Promise<void> {
-  const stored = await call<unknown>('taskArchive', { id, archived: value });
-  if (!isTask(stored) || stored.id !== id) throw new Error(TX('پاسخ سرور کامل نبود؛ دوباره امتحان کن.'));
-  const arch = ensureArchive();
-  if (value) {
-    drop(tasks(), id);
-    put(arch, stored);
-  } else {
-    drop(arch, id);
-    put(tasks(), stored);
-  }
-  slots.render(true);
-  slots.toast(TX(value ? 'کار به آرشیو رفت' : 'کار به فهرست برگشت'), 'ok', {
-    label: TX('واگرد'),
-    fn: () => void archive(id, !value).catch(fail),
-  });
-}
-
-/** Deletes a task (open or archived) once the user has said yes. */
-export async function deleteSwiped(id: string): Promise<void> {
-  const t = tasks().find((x) => x?.id === id) ?? archivedTasks().find((x) => x?.id === id);
-  if (!t) return;
-  const yes = await slots.confirmBox(
-    html`${TX('این کار حذف شود؟')} <bdi>${String(t.title ?? '')}</bdi>`,
-    TX('حذف'),
-    true,
-  );
-  if (!yes) return;
-  await call('deleteTask', { id });
-  drop(tasks(), id);
-  if (Array.isArray(S.archivedTasks)) drop(S.archivedTasks as Task[], id);
-  // A task completed today and then deleted no longer counts among today's completions.
-  const log = S.d?.activity as Rec[] | undefined;
-  if (log) {
-    const td = today();
-    for (let i = log.length - 1; i >= 0; i--) {
-      const e = log[i];
-      if (e?.type === 'task_done' && e.refId === id && e.date === td) log.splice(i, 1);
-    }
-  }
-  slots.render(true);
-  slots.toast(TX('کار حذف شد'));
 }
 
 /**
@@ -219,30 +154,58 @@ async function chooseArchived(el: HTMLElement): Promise<void> {
 
 const idOf = (el: HTMLElement): string => dataOf(el, 'id');
 
-let archiveCard: Promise<typeof import('./archive-card')> | null = null;
+let ops: Promise<typeof import('./archive-ops')> | null = null;
 
-export const ARCHIVE_ACTIONS = {
-  wfArchive: (el: HTMLElement) => archive(idOf(el), true).catch(fail),
-  wfRestore: (el: HTMLElement) => {
+/** Archiving's operations, loaded the first time one runs. */
+const loadOps = (): Promise<typeof import('./archive-ops')> => (ops ??= import('./archive-ops'));
+
+export const ARCHIVE_ACTIONS: Record<string, Action> = {
+  wfArchive: (el) =>
+    loadOps()
+      .then((m) => m.archive(idOf(el), true))
+      .catch(fail),
+  wfRestore: (el) => {
     const inWindow = !!el?.closest?.('#layer');
-    return archive(idOf(el), false).then(() => {
-      if (inWindow) slots.closeLayer();
-    }, fail);
+    return loadOps()
+      .then((m) => m.archive(idOf(el), false))
+      .then(() => {
+        if (inWindow) slots.closeLayer();
+      }, fail);
   },
-  wfDelete: (el: HTMLElement) => deleteSwiped(idOf(el)).catch(fail),
-  wfArchivedInfo: (el: HTMLElement) => {
-    archiveCard ??= import('./archive-card');
-    return archiveCard.then((m) => m.openArchivedCard(idOf(el)), fail);
-  },
+  wfDelete: (el) =>
+    loadOps()
+      .then((m) => m.deleteSwiped(idOf(el)))
+      .catch(fail),
+  wfArchivedInfo: (el) => loadOps().then((m) => m.openArchivedCard(idOf(el)), fail),
   wfSwipeGuide: () => (guideOpen() ? closeSwipeGuide(false) : playSwipeDemo(false)),
   wfSwipeDemo: () => playSwipeDemo(false),
   wfSwipeClose: () => closeSwipeGuide(true),
 };
 
-/** What a completed swipe does: left deletes, right archives (restores in the archived scope). */
-function swiped(id: string, sign: -1 | 1): Promise<unknown> {
-  const run = sign < 0 ? deleteSwiped(id) : archive(id, S.tf.scope !== 'archived');
-  return run.catch((e) => fail(e));
+const swiped = (id: string, sign: -1 | 1): Promise<unknown> =>
+  loadOps().then((m) => m.swiped(id, sign), fail);
+
+const touchScreen = (): boolean =>
+  window.matchMedia?.('(pointer: coarse)').matches === true || navigator.maxTouchPoints > 0;
+
+/**
+ * The gestures load at once on a touch screen; elsewhere with the first touch, which they then
+ * take as the start of a gesture.
+ */
+function startSwipes(doc: Document): void {
+  const install = (first?: TouchEvent) =>
+    loadSwipe().then(
+      (m) => {
+        m.installSwipe(swiped, stopSwipeDemo, doc);
+        if (first) m.startGesture(first);
+      },
+      () => {},
+    );
+  if (touchScreen()) {
+    void install();
+    return;
+  }
+  doc.addEventListener('touchstart', (ev) => void install(ev), { passive: true, once: true });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -278,7 +241,7 @@ export function attachArchive(): void {
   wrap('taskRow', 'kl-workflows', (next) => (t, opts) => archiveRow(next(t, opts), t));
   Object.assign(A, ARCHIVE_ACTIONS);
   if (typeof document === 'undefined') return;
-  installSwipe(swiped, stopSwipeDemo);
+  startSwipes(document);
   watchDocument([swipeHint, categoryButtons]);
 }
 

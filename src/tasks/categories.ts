@@ -3,21 +3,17 @@
 // transaction editor, the recurring-item editor, the transactions filter) opens a dialog that
 // makes one and chooses it. The buttons are put in place after every change of the document.
 //
-// Areas and finance categories are saved as whole lists, and the server keeps the list it is
-// sent. So a change is never saved from the local copy: `saveListChange` reads the list as the
-// server has it now, applies its one change by id, and saves that. The settings screen renames
-// and deletes areas through it too.
+// A change of the areas or the finance categories is saved with `saveListChange` (the slot of
+// the same name, which the settings screen uses too); it loads with the dialog.
 import '../pages/categories.css';
-import { call, fail } from '../core/call';
-import { clone } from '../core/helpers';
+import { fail } from '../core/call';
 import { TX } from '../core/i18n';
-import { L } from '../core/lib';
-import { define, isDefined, slots } from '../core/slots';
-import { S, type Settings } from '../core/state';
+import { define } from '../core/slots';
+import { S } from '../core/state';
 import { A } from '../core/tables';
-import { isRecord, type Rec } from '../shared/decode';
-import { applyListChange, type ListChange } from '../shared/listchange';
-import { acceptSettings } from './interests';
+import type { Rec } from '../shared/decode';
+import type { ListChange } from '../shared/listchange';
+import type { ListSaved } from './category-save';
 
 export type CategoryKind = 'area' | 'finance';
 
@@ -30,81 +26,6 @@ declare module '../core/slots' {
       same?: (existing: Rec, added: Rec) => boolean,
     ): Promise<ListSaved>;
   }
-}
-
-/** A name in the form that duplicates are found by: search form, lower case, no outer spaces. */
-export const nameKey = (s: unknown): string =>
-  L.normalize(String(s ?? ''))
-    .trim()
-    .toLowerCase();
-
-/** Two names that stand for one category. */
-export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);
-
-const incomplete = (): Error => new Error(TX('پاسخ سرور کامل نبود؛ دوباره امتحان کن.'));
-
-type FinSave = (patch: Rec) => Promise<unknown>;
-
-/** The finance feature's settings save, when that feature has installed it. */
-function finSave(): FinSave | null {
-  return isDefined('saveFinSettings') ? (slots as unknown as Record<string, FinSave>).saveFinSettings : null;
-}
-
-export interface ListSaved {
-  /** The list as the server keeps it now. */
-  list: Rec[];
-  /** For an add: the item that was already there and stands for the new one. */
-  match?: Rec;
-}
-
-const listOf = (v: unknown, key: string): unknown[] | null =>
-  isRecord(v) && isRecord(v.settings) && Array.isArray(v.settings[key])
-    ? (v.settings[key] as unknown[])
-    : null;
-
-async function changeAreas(change: ListChange, same?: (a: Rec, b: Rec) => boolean): Promise<ListSaved> {
-  // Only the settings of the fresh data are used: the rest is the silent refresh's business.
-  const current = listOf(await call<unknown>('refresh'), 'areas');
-  if (!current) throw incomplete();
-  const r = applyListChange(current, change, same);
-  if (r.missing) throw new Error(TX('این دسته‌بندی روی دستگاه دیگه‌ای پاک شده.'));
-  let saved = r.list;
-  if (r.changed) {
-    const answer = await call<Settings>('saveSettings', { settings: { areas: r.list } });
-    if (!isRecord(answer) || !Array.isArray(answer.areas)) throw incomplete();
-    acceptSettings(answer);
-    saved = answer.areas;
-  } else if (S.d) S.d.settings.areas = clone(saved);
-  if (isRecord(S.set)) S.set.areas = clone(saved);
-  return { list: saved, match: r.match };
-}
-
-async function changeFinance(change: ListChange, same?: (a: Rec, b: Rec) => boolean): Promise<ListSaved> {
-  const current = listOf(await call<unknown>('finData'), 'categories');
-  if (!current) throw incomplete();
-  const r = applyListChange(current, change, same);
-  if (r.missing) throw new Error(TX('این دسته‌بندی روی دستگاه دیگه‌ای پاک شده.'));
-  if (!r.changed) return { list: r.list, match: r.match };
-  const save = finSave();
-  if (!save) throw new Error(TX('بخش مالی هنوز آماده نیست؛ کمی بعد دوباره امتحان کن.'));
-  const answer = await save({ categories: r.list });
-  if (!isRecord(answer) || !Array.isArray(answer.categories)) throw incomplete();
-  if (isRecord(S.fin)) S.fin.settings = answer;
-  if (isRecord(S.fset)) S.fset.categories = clone(answer.categories);
-  return { list: answer.categories as Rec[], match: r.match };
-}
-
-/**
- * Saves one change (add, rename or delete by id) of the task areas or the finance categories,
- * applied to the list the server holds now, and installs the saved list. For an add, `same` says
- * which item already there stands for the new one; nothing is saved then.
- */
-export function saveListChange(
-  kind: CategoryKind,
-  change: ListChange,
-  same?: (existing: Rec, added: Rec) => boolean,
-): Promise<ListSaved> {
-  return kind === 'finance' ? changeFinance(change, same) : changeAreas(change, same);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -155,7 +76,11 @@ export function categoryButtons(doc: Document = document): void {
 let dialog: Promise<typeof import('./category-dialog')> | null = null;
 
 export function installCategories(): void {
-  define('saveListChange', saveListChange, 'tasks');
+  define(
+    'saveListChange',
+    (kind, change, same) => import('./category-save').then((m) => m.saveListChange(kind, change, same)),
+    'tasks',
+  );
   A.wfCategory = (el) => {
     dialog ??= import('./category-dialog');
     return dialog.then((m) => m.newCategory(el), fail);

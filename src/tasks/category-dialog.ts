@@ -12,7 +12,8 @@ import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import { isRecord, type Rec } from '../shared/decode';
-import { type CategoryKind, sameName, saveListChange } from './categories';
+import type { CategoryKind } from './categories';
+import { sameName, saveListChange } from './category-save';
 import { dataOf } from './filters';
 
 const START_COLOR = '#4e7d55';

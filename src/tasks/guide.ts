@@ -11,17 +11,25 @@ import { ports } from '../core/ports';
 import { S } from '../core/state';
 import { isRecord } from '../shared/decode';
 import { ti } from './rowicons';
-import { demoOffset, paintSwipe, reducedMotion } from './swipe';
 
-const DEMO_MS = 3200;
 const AUTO_CLOSE_MS = 4200;
 const AUTO_CLOSE_STILL_MS = 5500;
+
+export const reducedMotion = (): boolean =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+let swipe: Promise<typeof import('./swipe')> | null = null;
+
+/** The swipe gestures and the demo's animation, loaded on a touch screen or for the demo. */
+export const loadSwipe = (): Promise<typeof import('./swipe')> => (swipe ??= import('./swipe'));
 
 let open = false;
 let demoShown = false;
 let autoTimer = 0;
 let stopDemo: (() => void) | null = null;
 let autoStarting = false;
+/** Counts the plays, so that a demo that loads late does not start after a newer one (or a close). */
+let plays = 0;
 
 const rails = new Map<string, SafeHtml>();
 
@@ -78,6 +86,7 @@ function showState(): void {
 function stopAll(): void {
   if (autoTimer) ports.clock.clearTimeout(autoTimer);
   autoTimer = 0;
+  plays++;
   const stop = stopDemo;
   stopDemo = null;
   stop?.();
@@ -101,38 +110,23 @@ export function playSwipeDemo(automatic: boolean): void {
       still ? AUTO_CLOSE_STILL_MS : AUTO_CLOSE_MS,
     );
   }
-  const rest = () => {
-    const el = sampleEl();
-    if (el) paintSwipe(el, 0);
-  };
-  if (still) {
-    rest();
-    return;
-  }
-  // The sample is looked up at every frame: a drawing of the view in between replaces it.
-  let start = -1;
-  let frame = 0;
-  const step = (now: number) => {
-    if (start < 0) start = now;
-    const p = (now - start) / DEMO_MS;
-    if (p >= 1) {
-      stopDemo = null;
-      rest();
-      return;
-    }
-    const el = sampleEl();
-    if (el) paintSwipe(el, demoOffset(p));
-    frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  stopDemo = () => {
-    cancelAnimationFrame(frame);
-    rest();
-  };
+  // With reduced motion the sample stays at rest.
+  if (still) return;
+  const play = ++plays;
+  void loadSwipe().then(
+    (m) => {
+      if (play !== plays || !open) return;
+      stopDemo = m.animateSample(sampleEl, () => {
+        if (play === plays) stopDemo = null;
+      });
+    },
+    () => {},
+  );
 }
 
 /** Stops the demo where it is (the page was hidden). */
 export function stopSwipeDemo(): void {
+  plays++;
   const stop = stopDemo;
   stopDemo = null;
   stop?.();

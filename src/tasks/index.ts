@@ -4,10 +4,6 @@
 import '../pages/tasks.css';
 import {
   AlarmClockOff,
-  Archive,
-  ArchiveRestore,
-  ArrowLeft,
-  ArrowRight,
   Bell,
   Calendar,
   CalendarRange,
@@ -15,20 +11,15 @@ import {
   CircleDashed,
   Clock,
   Columns3,
-  Ellipsis,
   Flag,
   Inbox,
   Layers,
   List,
   Loader,
   Mic,
-  MoveHorizontal,
-  Pencil,
-  Play,
   Repeat,
   Send,
   Share2,
-  SlidersHorizontal,
   Trash2,
 } from 'lucide';
 import { addIcons } from '../core/icons';
@@ -45,7 +36,8 @@ import { installToday } from './today';
 import { installViews } from './views';
 import { installWorkspace } from './workspace';
 
-export { type CategoryKind, type ListSaved, saveListChange } from './categories';
+export type { CategoryKind } from './categories';
+export type { ListSaved } from './category-save';
 export { filteredTasks, inScope, quadOf, SCOPES, scopeCount } from './filters';
 export { parseQA, qaField, quickAdd } from './quickadd';
 export {
@@ -67,10 +59,6 @@ export { boardHtml, listHtml, matrixHtml, type RowOpts, taskRow } from './views'
 export function installTasks(): void {
   addIcons({
     'alarm-clock-off': AlarmClockOff,
-    archive: Archive,
-    'archive-restore': ArchiveRestore,
-    'arrow-left': ArrowLeft,
-    'arrow-right': ArrowRight,
     bell: Bell,
     calendar: Calendar,
     'calendar-range': CalendarRange,
@@ -78,20 +66,15 @@ export function installTasks(): void {
     'circle-dashed': CircleDashed,
     clock: Clock,
     'columns-3': Columns3,
-    ellipsis: Ellipsis,
     flag: Flag,
     inbox: Inbox,
     layers: Layers,
     list: List,
     loader: Loader,
     mic: Mic,
-    'move-horizontal': MoveHorizontal,
-    pencil: Pencil,
-    play: Play,
     repeat: Repeat,
     send: Send,
     'share-2': Share2,
-    'sliders-horizontal': SlidersHorizontal,
     'trash-2': Trash2,
   });
   installRecord();

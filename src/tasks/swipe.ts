@@ -6,8 +6,9 @@
 // The gesture: a touch becomes a swipe once it has moved clearly sideways, and stops being one the
 // moment it moves clearly up or down, so the page keeps scrolling as usual. Past the drag limit
 // the card follows the finger less and less (at most 26 px more). Released, it springs to its
-// place on animation frames.
+// place on animation frames. Loaded at start on a touch screen, else at the first touch.
 import { ports } from '../core/ports';
+import { reducedMotion } from './guide';
 
 const ACTIVATE_PX = 12;
 const SCROLL_PX = 10;
@@ -58,9 +59,6 @@ export function demoOffset(p: number): number {
   if (p > 0.52 && p < 0.97) return SWIPE_REST * Math.sin((Math.PI * (p - 0.52)) / 0.45) ** 2;
   return 0;
 }
-
-export const reducedMotion = (): boolean =>
-  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 // ---------------------------------------------------------------------------------------------
 // Shells
@@ -166,7 +164,8 @@ export type SwipeAction = (id: string, sign: -1 | 1) => Promise<unknown>;
 
 let onSwipe: SwipeAction = async () => {};
 
-function startGesture(ev: TouchEvent): void {
+/** A touch starts on the page (also the touch that made this module load). */
+export function startGesture(ev: TouchEvent): void {
   if (ev.touches.length > 1) {
     endGesture(true);
     return;
@@ -261,6 +260,41 @@ export function installSwipe(action: SwipeAction, onHidden: () => void, doc: Doc
     endGesture(true);
     onHidden();
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The guide's demo
+
+const DEMO_MS = 3200;
+
+/**
+ * Plays the sample card of the guide once (`sample` finds it: a drawing of the view in between
+ * replaces it). Answers the stop, which puts the sample back at rest.
+ */
+export function animateSample(sample: () => HTMLElement | null, ended: () => void): () => void {
+  const rest = () => {
+    const el = sample();
+    if (el) paintSwipe(el, 0);
+  };
+  let start = -1;
+  let frame = 0;
+  const step = (now: number) => {
+    if (start < 0) start = now;
+    const p = (now - start) / DEMO_MS;
+    if (p >= 1) {
+      rest();
+      ended();
+      return;
+    }
+    const el = sample();
+    if (el) paintSwipe(el, demoOffset(p));
+    frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    cancelAnimationFrame(frame);
+    rest();
+  };
 }
 
 /** The gesture in progress, for tests. */

@@ -4,9 +4,21 @@
 // actions (important, focus, options) in a strip at the bottom. Loaded the first time the task
 // view is drawn.
 import '../pages/workspace.css';
+import {
+  Archive,
+  ArchiveRestore,
+  ArrowLeft,
+  ArrowRight,
+  Ellipsis,
+  MoveHorizontal,
+  Pencil,
+  Play,
+  SlidersHorizontal,
+} from 'lucide';
 import { areaOf, empty, ic, isOpen } from '../core/helpers';
 import { html, type SafeHtml, unsafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
+import { addIcons } from '../core/icons';
 import { fa } from '../core/lib';
 import { own } from '../core/own';
 import { slots } from '../core/slots';
@@ -22,6 +34,19 @@ import { after, cutBlock, replaceBlock } from './rowedit';
 import { ti } from './rowicons';
 import { boardHtml, listHtml, matrixHtml, type RowOpts, searchInput } from './views';
 import { activeFilters, isTabScope, TAB_SCOPES } from './workspace';
+
+// The icons of the screen, its dialogs and its guide.
+addIcons({
+  archive: Archive,
+  'archive-restore': ArchiveRestore,
+  'arrow-left': ArrowLeft,
+  'arrow-right': ArrowRight,
+  ellipsis: Ellipsis,
+  'move-horizontal': MoveHorizontal,
+  pencil: Pencil,
+  play: Play,
+  'sliders-horizontal': SlidersHorizontal,
+});
 
 const MODES: [string, string, string][] = [
   ['list', 'فهرست', 'list'],
