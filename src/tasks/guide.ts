@@ -46,7 +46,7 @@ export function swipeRails(archived: boolean): SafeHtml {
 
 /** The button that opens and closes the guide. */
 export function guideToggle(): SafeHtml {
-  return html`<button type="button" class="btn sm ghost wf-guide-toggle" data-a="wfSwipeGuide" aria-controls="wf-swipe-guide" aria-expanded="${open}">${ic('move-horizontal')}<span>${TX('نمایش راهنما')}</span></button>`;
+  return html`<button type="button" class="btn sm ghost wf-guide-toggle" data-a="wfSwipeGuide" aria-controls="wf-swipe-guide" aria-expanded="${String(open)}">${ic('move-horizontal')}<span>${TX('نمایش راهنما')}</span></button>`;
 }
 
 /** The guide (hidden until opened); `archivedScope` names the right swipe "restore". */

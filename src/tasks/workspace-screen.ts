@@ -68,7 +68,7 @@ function navRow(): SafeHtml {
   return html`<div class="nt-nav">
     <div class="nt-tabs" role="group" aria-label="${TX('نمایش کارها')}">${TAB_SCOPES.map((k) => {
       const on = S.tf.scope === k;
-      return html`<button type="button" class="nt-tab${on ? ' on' : ''}" data-a="scope" data-k="${k}" aria-pressed="${on}">${scopeTitle(k)}</button>`;
+      return html`<button type="button" class="nt-tab${on ? ' on' : ''}" data-a="scope" data-k="${k}" aria-pressed="${String(on)}">${scopeTitle(k)}</button>`;
     })}</div>
     <button type="button" class="nt-filter-btn${n ? ' on' : ''}" data-a="ntFilters" aria-label="${label}">${ic('sliders-horizontal')}<span>${TX('فیلتر')}</span>${
       n ? html`<span class="badge" aria-hidden="true">${fa(n)}</span>` : ''
@@ -90,7 +90,7 @@ function overviewRow(count: number, mode: number, prev: number | null, guide: bo
     <span class="nt-tools">
       <span class="nt-modes${switched ? ' nt-mode-switched' : ''}" role="group" aria-label="${TX('نوع نمایش')}" data-mode="${mode}" data-prev="${prev ?? ''}">${MODES.map(
         ([k, t, i], idx) =>
-          html`<button type="button" class="nt-mode${idx === mode ? ' on' : ''}" data-a="tv" data-k="${k}" aria-pressed="${idx === mode}"${
+          html`<button type="button" class="nt-mode${idx === mode ? ' on' : ''}" data-a="tv" data-k="${k}" aria-pressed="${String(idx === mode)}"${
             archived && idx > 0 ? html` disabled` : ''
           }>${ic(i)}<span class="nt-mode-t">${TX(t)}</span></button>`,
       )}</span>
@@ -166,7 +166,7 @@ const actionButton = (
   pressed?: boolean,
 ) =>
   html`<button type="button" class="${cls}" data-a="${action}" data-id="${id}" title="${label}" aria-label="${label}"${
-    pressed === undefined ? '' : html` aria-pressed="${pressed}"`
+    pressed === undefined ? '' : html` aria-pressed="${String(pressed)}"`
   }>${ti(icon)}</button>`;
 
 /**
