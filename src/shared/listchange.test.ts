@@ -8,15 +8,47 @@ const C = { id: 'c', name: 'Sport', color: '#333333' };
 const sameName = (x: Rec, y: Rec) => String(x.name).toLowerCase() === String(y.name).toLowerCase();
 
 describe('applyListChange', () => {
-  it.each<[string, unknown[], ListChange, { ids: string[]; changed: boolean; missing?: boolean; match?: string }]>([
+  it.each<
+    [string, unknown[], ListChange, { ids: string[]; changed: boolean; missing?: boolean; match?: string }]
+  >([
     ['adds at the end', [A, B], { op: 'add', item: C }, { ids: ['a', 'b', 'c'], changed: true }],
-    ['keeps one that already has the id', [A, B], { op: 'add', item: { ...B, name: 'x' } }, { ids: ['a', 'b'], changed: false, match: 'b' }],
-    ['keeps one with the same name', [A, B], { op: 'add', item: { id: 'n', name: 'HOME' } }, { ids: ['a', 'b'], changed: false, match: 'b' }],
-    ['renames by id', [A, B], { op: 'rename', id: 'b', patch: { name: 'House', id: 'zz' } }, { ids: ['a', 'b'], changed: true }],
-    ['says when the renamed one is gone', [A], { op: 'rename', id: 'b', patch: { name: 'House' } }, { ids: ['a'], changed: false, missing: true }],
+    [
+      'keeps one that already has the id',
+      [A, B],
+      { op: 'add', item: { ...B, name: 'x' } },
+      { ids: ['a', 'b'], changed: false, match: 'b' },
+    ],
+    [
+      'keeps one with the same name',
+      [A, B],
+      { op: 'add', item: { id: 'n', name: 'HOME' } },
+      { ids: ['a', 'b'], changed: false, match: 'b' },
+    ],
+    [
+      'renames by id',
+      [A, B],
+      { op: 'rename', id: 'b', patch: { name: 'House', id: 'zz' } },
+      { ids: ['a', 'b'], changed: true },
+    ],
+    [
+      'says when the renamed one is gone',
+      [A],
+      { op: 'rename', id: 'b', patch: { name: 'House' } },
+      { ids: ['a'], changed: false, missing: true },
+    ],
     ['deletes by id', [A, B, C], { op: 'delete', id: 'b' }, { ids: ['a', 'c'], changed: true }],
-    ['deletes nothing that is not there', [A, C], { op: 'delete', id: 'b' }, { ids: ['a', 'c'], changed: false }],
-    ['drops entries that are not records', [A, null, 'x', B], { op: 'delete', id: 'a' }, { ids: ['b'], changed: true }],
+    [
+      'deletes nothing that is not there',
+      [A, C],
+      { op: 'delete', id: 'b' },
+      { ids: ['a', 'c'], changed: false },
+    ],
+    [
+      'drops entries that are not records',
+      [A, null, 'x', B],
+      { op: 'delete', id: 'a' },
+      { ids: ['b'], changed: true },
+    ],
   ])('%s', (_, list, change, want) => {
     const before = JSON.stringify(list);
     const r = applyListChange(list, change, sameName);

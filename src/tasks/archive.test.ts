@@ -28,7 +28,14 @@ const box = (markup: { value: string }): HTMLElement => {
 
 describe('the archived scope', () => {
   const archived = [
-    T('z1', { title: 'Renew ABC card', notes: 'at the bank', tags: ['bank'], area: 'work', archived: true, due: '2026-03-12' }),
+    T('z1', {
+      title: 'Renew ABC card',
+      notes: 'at the bank',
+      tags: ['bank'],
+      area: 'work',
+      archived: true,
+      due: '2026-03-12',
+    }),
     T('z2', { title: 'old قبض', tags: ['home'], area: 'personal', archived: true, due: '2026-03-01' }),
     T('z3', { title: 'tidy the shed', archived: true }),
   ];
@@ -148,7 +155,9 @@ describe('deleting', () => {
     });
     const no = deleteSwiped('a');
     await flush();
-    expect(document.querySelector('#dp-layer .cf-msg')!.innerHTML).toBe('این کار حذف شود؟ <bdi>Pay &lt;rent&gt;</bdi>');
+    expect(document.querySelector('#dp-layer .cf-msg')!.innerHTML).toBe(
+      'این کار حذف شود؟ <bdi>Pay &lt;rent&gt;</bdi>',
+    );
     document.querySelector<HTMLElement>('#dp-layer [data-cf="no"]')!.click();
     await no;
     expect(server.calls).toEqual([]);
@@ -202,7 +211,9 @@ describe('rows and the list', () => {
     expect(gone.querySelector('[data-a="toggleTask"]')).toBeNull();
     expect(gone.querySelector('.task > button')!.getAttribute('data-a')).toBe('wfRestore');
     expect(gone.querySelector('.t-body')!.getAttribute('data-a')).toBe('wfArchivedInfo');
-    expect([...gone.querySelectorAll('.t-side button')].map((b) => b.getAttribute('data-a'))).toEqual(['wfDelete']);
+    expect([...gone.querySelectorAll('.t-side button')].map((b) => b.getAttribute('data-a'))).toEqual([
+      'wfDelete',
+    ]);
   });
 
   it('shows the guide and its toggle with the list, not with the board; the archived scope is a list', async () => {
@@ -213,7 +224,10 @@ describe('rows and the list', () => {
     expect([guide.hidden, guide.previousElementSibling!.id]).toEqual([true, 'qa-tasks-prev']);
     expect(view.querySelector('.wf-guide-toggle')!.getAttribute('aria-expanded')).toBe('false');
     A.wfSwipeGuide(view.querySelector<HTMLElement>('.wf-guide-toggle')!);
-    expect([guide.hidden, view.querySelector('.wf-guide-demo')!.hasAttribute('hidden')]).toEqual([false, false]);
+    expect([guide.hidden, view.querySelector('.wf-guide-demo')!.hasAttribute('hidden')]).toEqual([
+      false,
+      false,
+    ]);
     expect(view.querySelector('.wf-guide-toggle')!.getAttribute('aria-expanded')).toBe('true');
     // A drawing in between keeps it open.
     slots.render(true);
@@ -239,9 +253,11 @@ describe('the first visit on a touch screen', () => {
     const { swipeHint, guideOpen } = await import('./guide');
     await screenPage({ tasks: [T('a', { due: TODAY })] });
     slots.render();
-    const coarse = vi.spyOn(window, 'matchMedia').mockImplementation(
-      (q: string) => ({ matches: q === '(pointer: coarse)' ? touch : false }) as MediaQueryList,
-    );
+    const coarse = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (q: string) => ({ matches: q === '(pointer: coarse)' ? touch : false }) as MediaQueryList,
+      );
     let touch = false;
     swipeHint();
     expect([guideOpen(), server.of('saveSettings').length]).toEqual([false, 0]);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { classifyMove, demoOffset, dragOffset, SWIPE_REST, springStep, swipeLimit, swipeThreshold } from './swipe';
+import {
+  classifyMove,
+  demoOffset,
+  dragOffset,
+  SWIPE_REST,
+  springStep,
+  swipeLimit,
+  swipeThreshold,
+} from './swipe';
 
 describe('a touch before the swipe is under way', () => {
   it.each([

@@ -158,7 +158,9 @@ describe('the cards', () => {
   });
 
   it('name the star by what it does and keep it pressed for an important task', async () => {
-    await screenPage({ tasks: [T('m', { due: TODAY, mit: true }), T('n', { due: TODAY, status: 'done', doneAt: TODAY })] });
+    await screenPage({
+      tasks: [T('m', { due: TODAY, mit: true }), T('n', { due: TODAY, status: 'done', doneAt: TODAY })],
+    });
     slots.render();
     const star = $('[data-swipe="m"] [data-a="toggleMit"]')!;
     expect([star.getAttribute('aria-label'), star.getAttribute('aria-pressed')]).toEqual([
@@ -181,10 +183,9 @@ describe('the cards', () => {
     expect(card.querySelector('.t-body')!.getAttribute('data-a')).toBe('wfArchivedInfo');
     A.ntTaskMenu(card.querySelector<HTMLElement>('.nt-more')!);
     await settle();
-    expect([...document.querySelectorAll('#modal [data-a="ntTaskDo"]')].map((b) => b.getAttribute('data-kind'))).toEqual([
-      'wfRestore',
-      'wfDelete',
-    ]);
+    expect(
+      [...document.querySelectorAll('#modal [data-a="ntTaskDo"]')].map((b) => b.getAttribute('data-kind')),
+    ).toEqual(['wfRestore', 'wfDelete']);
     expect($('#modal')!.classList.contains('nt-dialog')).toBe(true);
   });
 
@@ -205,15 +206,9 @@ describe('the filter dialog', () => {
     await settle();
     expect($('#modal')!.classList.contains('nt-dialog')).toBe(true);
     expect(document.activeElement).toBe($('#nt-filter-scope'));
-    expect([...document.querySelectorAll<HTMLOptionElement>('#nt-filter-scope option')].map((o) => o.value)).toEqual([
-      'today',
-      'upcoming',
-      'all',
-      'overdue',
-      'nodate',
-      'done',
-      'archived',
-    ]);
+    expect(
+      [...document.querySelectorAll<HTMLOptionElement>('#nt-filter-scope option')].map((o) => o.value),
+    ).toEqual(['today', 'upcoming', 'all', 'overdue', 'nodate', 'done', 'archived']);
     expect(texts('#nt-filter-tag option')).toEqual(['همه‌ی برچسب‌ها', '#x']);
     $<HTMLSelectElement>('#nt-filter-priority')!.value = '1';
     $<HTMLSelectElement>('#nt-filter-area')!.value = 'work';
