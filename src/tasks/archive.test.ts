@@ -65,7 +65,8 @@ describe('the archived scope', () => {
   });
 
   it('is chosen once its list has come from the server; a failure keeps the scope', async () => {
-    await screenPage();
+    // z1 was archived on another device since the last refresh.
+    await screenPage({ tasks: [T('z1', { due: TODAY }), T('open', { due: TODAY })] });
     const b = btn({ k: 'archived' });
     const first = A.scope(b) as Promise<void>;
     expect(b.disabled).toBe(true);
@@ -73,6 +74,7 @@ describe('the archived scope', () => {
     server.of('taskArchiveList')[0].ok([archived[0], { title: 'no id' }, null]);
     await first;
     expect([S.tf.scope, ids(S.archivedTasks as Task[]), b.disabled]).toEqual(['archived', ['z1'], false]);
+    expect(ids(S.d!.tasks as Task[])).toEqual(['open']);
 
     S.tf.scope = 'all';
     const err = quiet();

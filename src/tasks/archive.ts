@@ -43,6 +43,10 @@ export async function loadArchive(): Promise<Task[]> {
   const list = await call<unknown>('taskArchiveList');
   const got = (Array.isArray(list) ? list : []).filter(isTask);
   S.archivedTasks = got;
+  // A task archived on another device since the last refresh leaves the lists now.
+  const gone = new Set(got.map((t) => t.id));
+  const open = S.d?.tasks;
+  if (open) for (let i = open.length - 1; i >= 0; i--) if (gone.has(String(open[i]?.id))) open.splice(i, 1);
   return got;
 }
 
