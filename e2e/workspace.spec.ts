@@ -38,7 +38,7 @@ async function swipe(page: Page, id: string, dx: number) {
   const box = (await page.locator(`.nt-list [data-swipe="${id}"] .t-title`).boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
-  const touch = (type: string, at?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x: at, y }] });
   await touch('touchStart', x);
   for (let i = 1; i <= 12; i++) await touch('touchMove', x + (dx * i) / 12);
