@@ -23,8 +23,7 @@ const FOCUSABLE = 'input:not([disabled]),select:not([disabled]),button:not([disa
 interface Open {
   layer: HTMLElement;
   anchor: HTMLElement | null;
-  kind: CategoryKind;
-  context: string;
+  keys: (ev: KeyboardEvent) => void;
 }
 
 let current: Open | null = null;
@@ -34,6 +33,7 @@ export function closeCategory(focusBack = true): void {
   const c = current;
   current = null;
   if (!c) return;
+  document.removeEventListener('keydown', c.keys, true);
   c.layer.remove();
   if (focusBack && c.anchor?.isConnected) c.anchor.focus();
 }
@@ -107,7 +107,9 @@ function choose(kind: CategoryKind, context: string, id: string): void {
   else slots.render(true);
 }
 
+/** The dialog's keys, taken before anything under it sees them. */
 function trapKeys(ev: KeyboardEvent, form: HTMLElement): void {
+  if (ev.isComposing) return;
   if (ev.key === 'Escape') {
     ev.preventDefault();
     ev.stopPropagation();
@@ -168,12 +170,13 @@ export function newCategory(anchor: HTMLElement): void {
   const nameEl = layer.querySelector<HTMLInputElement>('#wf-cat-name')!;
   const ok = layer.querySelector<HTMLButtonElement>('.wf-cat-ok')!;
   const alertEl = layer.querySelector<HTMLElement>('.wf-cat-alert')!;
-  const me: Open = { layer, anchor: anchor instanceof HTMLElement ? anchor : null, kind, context };
+  const keys = (ev: KeyboardEvent) => trapKeys(ev, form);
+  const me: Open = { layer, anchor: anchor instanceof HTMLElement ? anchor : null, keys };
   current = me;
   layer.addEventListener('click', (ev) => {
     if ((ev.target as Element | null)?.closest?.('[data-wf-cat="cancel"]')) closeCategory(true);
   });
-  layer.addEventListener('keydown', (ev) => trapKeys(ev, form));
+  document.addEventListener('keydown', keys, true);
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
     const name = nameEl.value.trim().slice(0, NAME_MAX);
