@@ -8,9 +8,10 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
 import { Store } from './db';
+import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
 import { createHooks, type Hooks } from './hooks';
 import { HttpError, logSafe, MSG, sameOrigin, securityHeaders, sendError, sendJson, sendText } from './http';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   cookieSecure?: boolean;
   limits?: Partial<Limits>;
   bodyLimit?: number;
+  /** The attachments' limits (their own, far above `bodyLimit`). */
+  fileLimits?: Partial<FileLimits>;
   /** The clock, in ms (tests move it). */
   now?: () => number;
   log?: (line: string) => void;
@@ -68,6 +71,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
   const staticDir = resolve(o.staticDir ?? resolve(ROOT, 'dist'));
   const version = o.version ?? packageVersion();
   const store = Store.open(o.dataDir);
+  openFileArea(store, join(resolve(o.dataDir), 'files'), o.fileLimits);
   const hooks = createHooks(o.test === true, now, bodyLimit);
   const auth = createAuth(store, now, {
     local: o.local === true,
@@ -79,6 +83,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     onCode: hooks.rememberCode,
   });
   const allowed = o.allowedOrigins ?? [];
+  const fileDeps = { store, auth, now };
   const rpcDeps = { store, auth, hooks, now, version, bodyLimit, log, table: o.handlers ?? HANDLERS };
 
   auth.sessions.sweep();
@@ -101,6 +106,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     if (api && method === 'POST' && !sameOrigin(req, allowed)) {
       throw new HttpError(403, MSG.origin, 'origin');
     }
+    if (await handleFileRoute(req, res, path, fileDeps)) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
       await handleRpc(req, res, rpcDeps);
@@ -149,7 +155,8 @@ export function createServer(o: ServerOptions): KelvaroServer {
     }
   });
   server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
+  // A whole request may take this long: an attachment over a slow link needs minutes.
+  server.requestTimeout = UPLOAD_REQUEST_MS;
 
   return {
     server,
