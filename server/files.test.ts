@@ -55,7 +55,7 @@ async function upload(
   const res = await fetch(`${h.url}/api/attach?${q}`, {
     method: 'POST',
     headers: { 'content-type': type, ...(p ? { authorization: `Bearer ${p.token}` } : {}) },
-    body,
+    body: body as BodyInit,
   });
   return { status: res.status, body: await res.json() };
 }
