@@ -333,6 +333,8 @@ export async function fileUpload(id: string, files: readonly File[]): Promise<vo
   }
   if (problem) slots.toast(problem, 'bad');
   else slots.toast(TX('پیوست شد 📎'));
+  // The rows behind the editor show the new count.
+  slots.rerender();
   await filesLoad(id);
 }
 
@@ -358,5 +360,6 @@ export async function fileDel(fileId: string): Promise<void> {
     return;
   }
   setCount(id, (n) => Math.max(0, n - 1));
+  slots.rerender();
   await filesLoad(id);
 }
