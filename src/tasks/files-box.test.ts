@@ -240,7 +240,10 @@ describe('uploading', () => {
     await openWith(info({ items: [stored('old')], taskBytes: 100 }), { files: 1 });
     answers = [attached, attached];
     server.calls.length = 0;
+    addButton()!.focus();
     await fileUpload('t1', [fileOf('../../x', 'text/plain', 10), fileOf('b c.pdf', '', 20)]);
+    // The attach button, disabled while the files went up, has the focus again.
+    expect(document.activeElement).toBe(addButton());
     expect(net.requests.map((r) => [r.method, r.url])).toEqual([
       ['POST', '/api/attach?task=t1&name=..%2F..%2Fx'],
       ['POST', '/api/attach?task=t1&name=b%20c.pdf'],
@@ -361,8 +364,11 @@ describe('deleting', () => {
 
     confirmAnswer = true;
     server.auto = (action) => (action === 'taskFiles' ? info({ items: [stored('b')] }) : { ok: true });
+    box().querySelector<HTMLElement>('[data-a="klFileDel"][data-id="a"]')!.focus();
     await fileDel('a');
     await flush();
+    // Its line is gone: the focus goes to the attach button.
+    expect(document.activeElement).toBe(addButton());
     expect(server.of('deleteFile').map((c) => c.payload)).toEqual([{ id: 'a' }]);
     expect(S.d!.tasks[0].files).toBe(1);
     expect((S.edit as Task).files).toBe(1);

@@ -183,13 +183,39 @@ export function filesInner(t: Task): SafeHtml {
 
 const openTask = (): Task | null => (S.edit as Task | null) ?? null;
 
+/**
+ * The control of the field that had the focus, as its action and id: a redraw gives the focus back
+ * to it (or to the attach button when it is gone), also after a redraw in which it was disabled.
+ */
+let focused: { task: string; a: string; id: string } | null = null;
+
+function noteFocus(el: HTMLElement, task: string): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && el.contains(active) && active.dataset?.a)
+    focused = { task, a: active.dataset.a, id: active.dataset.id ?? '' };
+  else if ((active && active !== document.body) || focused?.task !== task) focused = null;
+}
+
+function giveFocusBack(el: HTMLElement): void {
+  if (!focused) return;
+  const same = [...el.querySelectorAll<HTMLButtonElement>('[data-a]')].find(
+    (b) => b.dataset.a === focused?.a && (b.dataset.id ?? '') === focused?.id,
+  );
+  const target = same ?? el.querySelector<HTMLButtonElement>('[data-a="klFileAdd"]');
+  if (!target || target.disabled) return;
+  target.focus({ preventScroll: true });
+  focused = null;
+}
+
 /** Draws the field again when the editor shows this task. */
 export function filesPaint(id: string): void {
   const el = document.querySelector<HTMLElement>('#layer .kl-files-box');
   const t = openTask();
   if (!el || el.dataset.id !== id || !t || savedId(t) !== id) return;
+  noteFocus(el, id);
   setHtml(el, filesInner(t));
   paintIcons(el);
+  giveFocusBack(el);
 }
 
 // ---------------------------------------------------------------------------------------------
