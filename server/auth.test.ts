@@ -238,7 +238,7 @@ describe('RateLimiter', () => {
     const r = new RateLimiter(now);
     for (let i = 0; i < 3; i++) {
       expect(r.wait('k', 3, 60_000)).toBe(0);
-      r.hit('k');
+      r.hit('k', 60_000);
       t += 10_000;
     }
     // Hits at 0, 10 and 20 s; now 30 s: the first leaves the window at 60 s.

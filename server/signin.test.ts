@@ -24,15 +24,42 @@ async function codeSignIn(post: Post, phone: string, purpose = 'login') {
   return v.body as { token: string; needsPassword: boolean };
 }
 
+/** `hasPassword` of /auth/me for a session. */
+async function hasPassword(url: string, token: string): Promise<boolean> {
+  const r = await fetch(`${url}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  return (await r.json()).hasPassword;
+}
+
 describe('a new account', () => {
-  it.each([false, true])('is asked to make a password (password required: %s)', async (required) => {
-    const post = await start(required);
+  // needsPassword of the code check and hasPassword of /auth/me always agree, so a user who leaves
+  // password creation is brought back to it exactly when the app would wait for it.
+  it.each([
+    [true, [true, false], [false, true]],
+    [false, [false, true], [false, true]],
+  ])(
+    'password required %s: [needsPassword, hasPassword] before %j and after making one %j',
+    async (required, before, after) => {
+      const { url } = await startServer({
+        prefix: 'kl-signin-',
+        site: '.',
+        requirePassword: required,
+        now: () => clock.t,
+      });
+      const post = (path: string, body?: unknown, token?: string) => postJson(url, path, body ?? {}, token);
+      const first = await codeSignIn(post, '09121234567');
+      expect([first.needsPassword, await hasPassword(url, first.token)]).toEqual(before);
+      expect((await post('/auth/password', { password: 'Good#Pass42' }, first.token)).status).toBe(200);
+      const again = await codeSignIn(post, '09121234567');
+      expect([again.needsPassword, await hasPassword(url, again.token)]).toEqual(after);
+      expect((await post('/auth/identify', { phone: '۰۹۱۲۱۲۳۴۵۶۷' })).body.next).toBe('password');
+    },
+  );
+
+  it('a code check with purpose reset always asks for a new password', async () => {
+    const post = await start(true);
     const first = await codeSignIn(post, '09121234567');
-    expect(first.needsPassword).toBe(true);
-    expect((await post('/auth/password', { password: 'Good#Pass42' }, first.token)).status).toBe(200);
-    const again = await codeSignIn(post, '09121234567');
-    expect(again.needsPassword).toBe(false);
-    expect((await post('/auth/identify', { phone: '۰۹۱۲۱۲۳۴۵۶۷' })).body.next).toBe('password');
+    await post('/auth/password', { password: 'Good#Pass42' }, first.token);
+    expect((await codeSignIn(post, '09121234567', 'reset')).needsPassword).toBe(true);
   });
 });
 

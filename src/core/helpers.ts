@@ -1,9 +1,10 @@
 // Small shared operations of the core: icon placeholders, record ids and list edits, the settings,
 // the task and habit predicates that the chrome, the Today page and the reports share, a few markup
 // builders and the display tables. Today always means today in the account's zone (`tz.ts`).
+import { areaLabel } from '../shared/areas';
 import type { Rec } from '../shared/decode';
 import { esc, html, isSafeHtml, type SafeHtml, unsafeHtml } from './html';
-import { CAL, enFix, TX } from './i18n';
+import { CAL, enFix, LANG, TX } from './i18n';
 import { fa, L } from './lib';
 import { ports } from './ports';
 import { isDefined, slots } from './slots';
@@ -78,12 +79,19 @@ export interface Area {
   [k: string]: unknown;
 }
 
+/** The name an area shows: in English a default area the user has not renamed has its English name. */
+export const areaName = (a: { id?: unknown; name?: unknown }): string =>
+  areaLabel(a.id, typeof a.name === 'string' ? a.name : '', LANG);
+
 /** The area with that id, or a grey stand-in named after the id ("no category" when empty). */
 export function areaOf(id: string | null | undefined): Area {
   const key = id ?? '';
   const areas = cfg().areas;
   const found = Array.isArray(areas) ? areas.find((a) => a && a.id === key) : undefined;
-  if (found) return found as Area;
+  if (found) {
+    const name = areaName(found);
+    return (name === found.name ? found : { ...found, name }) as Area;
+  }
   return { id: key, name: key || TX('بدون دسته‌بندی'), color: '#6c6c88', icon: 'folder' };
 }
 
