@@ -1,7 +1,7 @@
 // The one SQLite database of the stand-in (WAL), its migrations, and the generic per-account
 // storage: accounts, records of the start-up lists, settings, accepted terms and applied request ids.
 // Every record and settings write is checked against the record limits and the account's quota.
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { isRecord, type Rec } from '../src/shared/decode';
@@ -62,6 +62,9 @@ export class Store {
   static open(dataDir: string, limits: RecordLimits = RECORD_LIMITS): Store {
     const dir = resolve(dataDir);
     mkdirSync(dir, { recursive: true });
+    // A folder that cannot be written fails here with the reason (permission, read-only disk),
+    // rather than as the database's general "unable to open".
+    accessSync(dir, constants.W_OK);
     const file = join(dir, DB_FILE);
     const db = new BetterSqlite3(file);
     db.pragma('journal_mode = WAL');

@@ -1,5 +1,6 @@
 // The sign-in routes as the sign-in form uses them: a new account is asked for a password, a
 // password is changed with the current one, and a push subscription is forgotten on sign-out.
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMON_PW, PW_RULES, pwProblems } from '../src/shared/password';
 import { postJson, startServer, stopServers } from './testkit';
@@ -90,6 +91,26 @@ describe('changing a password', () => {
     const r = await post('/auth/password', { password: 'Aa!1234567x' }, a.token);
     expect([r.status, r.body.problems]).toEqual([400, ['phone']]);
     expect(r.body.message).toBe('شماره\u200cی موبایلت نباید توی رمز باشه.');
+  });
+});
+
+describe('a password hashed at an older cost', () => {
+  it('still signs in, and is hashed again at the current cost on that sign-in', async () => {
+    const h = await startServer({ prefix: 'kl-signin-', site: '.', now: () => clock.t });
+    const account = h.app.store.accountForPhone('09121234567', clock.t, '2025-03-20');
+    const salt = randomBytes(16);
+    const key = scryptSync('Good#Pass42', salt, 32, { N: 16384, r: 8, p: 1 });
+    h.app.store.setPassword(
+      account.id,
+      `scrypt$16384$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`,
+    );
+    const login = () => postJson(h.url, '/auth/login', { phone: '09121234567', password: 'Good#Pass42' });
+    expect((await login()).status).toBe(200);
+    expect(h.app.store.accountById(account.id)?.pw).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login()).status).toBe(200);
+    expect(
+      (await postJson(h.url, '/auth/login', { phone: '09121234567', password: 'Good#Pass43' })).status,
+    ).toBe(401);
   });
 });
 

@@ -10,10 +10,12 @@ interface Where {
 
 /** What is wrong with the data folder, by the error's code; undefined when it is not about it. */
 function folderCause(code: string): string | undefined {
-  if (code === 'EACCES' || code === 'EPERM' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM')
-    return 'permission denied (the server may not create or write files there); set KL_DATA to a folder this user can write';
+  if (code === 'EACCES' || code === 'EPERM' || code === 'SQLITE_PERM')
+    return 'this user may not write to it; give it write permission or set KL_DATA to another folder';
   if (code === 'EROFS' || code.startsWith('SQLITE_READONLY'))
-    return 'it is read-only; set KL_DATA to a folder on a writable disk';
+    return 'it is on a read-only file system; set KL_DATA to a folder on a writable disk';
+  if (code === 'SQLITE_CANTOPEN')
+    return 'its database file cannot be opened (check that this user may read and write it); or set KL_DATA to another folder';
   if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL')
     return 'the disk is full; free some space or set KL_DATA to a folder on another disk';
   if (code === 'ENOTDIR' || code === 'EEXIST')
