@@ -9,6 +9,20 @@ export interface Migration {
   up: (db: Database) => void;
 }
 
+/** Triggers that keep `usage` current with the rows of one table that holds account JSON in `data`. */
+const usageTriggers = (table: string): string => `
+  CREATE TRIGGER ${table}_usage_insert AFTER INSERT ON ${table} BEGIN
+    INSERT INTO usage (account_id, bytes) VALUES (new.account_id, length(CAST(new.data AS BLOB)))
+      ON CONFLICT (account_id) DO UPDATE SET bytes = bytes + excluded.bytes;
+  END;
+  CREATE TRIGGER ${table}_usage_update AFTER UPDATE OF data ON ${table} BEGIN
+    UPDATE usage SET bytes = bytes - length(CAST(old.data AS BLOB)) + length(CAST(new.data AS BLOB))
+      WHERE account_id = new.account_id;
+  END;
+  CREATE TRIGGER ${table}_usage_delete AFTER DELETE ON ${table} BEGIN
+    UPDATE usage SET bytes = bytes - length(CAST(old.data AS BLOB)) WHERE account_id = old.account_id;
+  END;`;
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -109,28 +123,7 @@ export const MIGRATIONS: Migration[] = [
             SELECT account_id, length(CAST(data AS BLOB)) AS n FROM settings
           ) GROUP BY account_id;
 
-        CREATE TRIGGER records_usage_insert AFTER INSERT ON records BEGIN
-          INSERT INTO usage (account_id, bytes) VALUES (new.account_id, length(CAST(new.data AS BLOB)))
-            ON CONFLICT (account_id) DO UPDATE SET bytes = bytes + excluded.bytes;
-        END;
-        CREATE TRIGGER records_usage_update AFTER UPDATE OF data ON records BEGIN
-          UPDATE usage SET bytes = bytes - length(CAST(old.data AS BLOB)) + length(CAST(new.data AS BLOB))
-            WHERE account_id = new.account_id;
-        END;
-        CREATE TRIGGER records_usage_delete AFTER DELETE ON records BEGIN
-          UPDATE usage SET bytes = bytes - length(CAST(old.data AS BLOB)) WHERE account_id = old.account_id;
-        END;
-        CREATE TRIGGER settings_usage_insert AFTER INSERT ON settings BEGIN
-          INSERT INTO usage (account_id, bytes) VALUES (new.account_id, length(CAST(new.data AS BLOB)))
-            ON CONFLICT (account_id) DO UPDATE SET bytes = bytes + excluded.bytes;
-        END;
-        CREATE TRIGGER settings_usage_update AFTER UPDATE OF data ON settings BEGIN
-          UPDATE usage SET bytes = bytes - length(CAST(old.data AS BLOB)) + length(CAST(new.data AS BLOB))
-            WHERE account_id = new.account_id;
-        END;
-        CREATE TRIGGER settings_usage_delete AFTER DELETE ON settings BEGIN
-          UPDATE usage SET bytes = bytes - length(CAST(old.data AS BLOB)) WHERE account_id = old.account_id;
-        END;
+        ${['records', 'settings'].map(usageTriggers).join('\n')}
 
         -- A large answer is kept with its records replaced by their ids (of this record kind), and
         -- rebuilt from the records when it is asked for again. Answers older than a week go.
