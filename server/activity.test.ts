@@ -102,10 +102,13 @@ describe('the activity list', () => {
     await runAction(day(0), 'saveTask', {
       task: { id: 'r', title: 'Walk', area: 'health', due: D0, recur: { type: 'daily' } },
     });
-    const first = await runAction(day(0), 'saveTask', { task: { id: 'r', status: 'done', due: D0 } });
+    // Each completion names its occurrence, as the client sends it.
+    const first = await runAction(day(0), 'saveTask', { task: { id: 'r', status: 'done' }, due: D0 });
     expect([first.rolled, first.task.due]).toEqual([true, '2025-03-21']);
-    await runAction(day(1), 'saveTask', { task: { id: 'r', status: 'done', due: '2025-03-21' } });
+    await runAction(day(1), 'saveTask', { task: { id: 'r', status: 'done' }, due: '2025-03-21' });
     // A device that had not seen the move completes the first occurrence again.
+    await runAction(day(1), 'saveTask', { task: { id: 'r', status: 'done' }, due: D0 });
+    // A copy without the occurrence's name, with the date in the patch, is that occurrence too.
     await runAction(day(1), 'saveTask', { task: { id: 'r', status: 'done', due: D0 } });
     const entries = base.store.listRecords(base.account.id, 'activity');
     expect(entries.map((e) => `${e.refId} ${e.date}`)).toEqual(['r 2025-03-20', 'r 2025-03-21']);

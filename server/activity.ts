@@ -17,7 +17,8 @@ export const occurrenceId = (taskId: string, due: unknown): string =>
 /**
  * Keeps the activity list in step with one save of a task: `before` is the stored task (none for a
  * new one), `patch` what the client sent, `after` the merged task before any move to its next
- * date, `today` the account's day.
+ * date, `today` the account's day, and `occurrence` the date the client named as the occurrence
+ * it completed, when it named one.
  */
 export function noteTaskSave(
   ctx: ActionContext,
@@ -25,11 +26,13 @@ export function noteTaskSave(
   patch: Rec,
   after: Rec,
   today: string,
+  occurrence?: string,
 ): void {
   const id = String(after.id);
   if (isDone(after) && !isDone(before)) {
-    // The occurrence the client completed: the date it sent, else the stored one.
-    const entryId = occurrenceId(id, typeof patch.due === 'string' ? patch.due : before?.due);
+    // The occurrence completed: the one the client named, else the date it sent, else the stored one.
+    const due = occurrence ?? (typeof patch.due === 'string' ? patch.due : before?.due);
+    const entryId = occurrenceId(id, due);
     if (ctx.store.getRecord(ctx.account.id, ACTIVITY_KIND, entryId)) return;
     ctx.store.upsertRecord(
       ctx.account.id,
