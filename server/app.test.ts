@@ -8,7 +8,7 @@ import { sha256 } from './auth';
 import { DB_FILE } from './db';
 import { CSP } from './http';
 import { defineRecordActions, HANDLERS, type HandlerTable } from './rpc';
-import { startServer, stopServers, type TestServer } from './testkit';
+import { HASHING, startServer, stopServers, type TestServer } from './testkit';
 
 // ---------------------------------------------------------------------------------------------
 // A server on port 0 with its own data and build folders, a clock the test moves, and its log.
@@ -336,7 +336,7 @@ describe('device link codes', () => {
   });
 });
 
-describe('passwords', () => {
+describe('passwords', HASHING, () => {
   it('when a password is required: verify asks for one, the app waits, and then the password signs in', async () => {
     const h = await start({ requirePassword: true });
     const sent = await post(h, '/auth/otp/send', { phone: '09121234567' });

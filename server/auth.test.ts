@@ -24,6 +24,7 @@ import {
 } from './auth';
 import { Store } from './db';
 import { HttpError } from './http';
+import { HASHING } from './testkit';
 
 let dir: string;
 let store: Store;
@@ -199,7 +200,7 @@ describe('one-time codes', () => {
   });
 });
 
-describe('passwords', () => {
+describe('passwords', HASHING, () => {
   it('are hashed with a salt of their own and checked', async () => {
     const a = await hashPassword('Strong#Pass9');
     const b = await hashPassword('Strong#Pass9');

@@ -3,7 +3,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMON_PW, PW_RULES, pwProblems } from '../src/shared/password';
-import { postJson, startServer, stopServers } from './testkit';
+import { HASHING, postJson, startServer, stopServers } from './testkit';
 
 afterEach(stopServers);
 
@@ -31,7 +31,7 @@ async function hasPassword(url: string, token: string): Promise<boolean> {
   return (await r.json()).hasPassword;
 }
 
-describe('a new account', () => {
+describe('a new account', HASHING, () => {
   // needsPassword of the code check and hasPassword of /auth/me always agree, so a user who leaves
   // password creation is brought back to it exactly when the app would wait for it.
   it.each([
@@ -64,7 +64,7 @@ describe('a new account', () => {
   });
 });
 
-describe('changing a password', () => {
+describe('changing a password', HASHING, () => {
   it('needs the right current password, and then signs the other devices out', async () => {
     const post = await start();
     const a = await codeSignIn(post, '09121234567');
@@ -94,7 +94,7 @@ describe('changing a password', () => {
   });
 });
 
-describe('a password hashed at an older cost', () => {
+describe('a password hashed at an older cost', HASHING, () => {
   it('still signs in, and is hashed again at the current cost on that sign-in', async () => {
     const h = await startServer({ prefix: 'kl-signin-', site: '.', now: () => clock.t });
     const account = h.app.store.accountForPhone('09121234567', clock.t, '2025-03-20');

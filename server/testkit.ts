@@ -34,6 +34,9 @@ export interface TestServerOptions extends Partial<ServerOptions> {
   t0?: number;
 }
 
+/** Options of a test group that makes password hashes: each costs real work (N = 2^17). */
+export const HASHING = { timeout: 30_000 };
+
 const running: TestServer[] = [];
 
 /**
