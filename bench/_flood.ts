@@ -2,19 +2,20 @@
 // random numbers as fast as it can from many loopback addresses (127.0.x.y), a few requests from
 // each over one kept connection before moving to the next address, for a given time, and prints
 // what it sent as one JSON line. Not a benchmark itself (run.ts passes over files starting with
-// "_"). Arguments: base address, seconds, requests in flight, the first address's number.
+// "_"). Arguments: base address, seconds, requests in flight, and the first and the count of the
+// addresses it takes in turn (of 250 × 254).
 import { Agent, request } from 'node:http';
 
-const [base, secondsText, inFlightText, firstText] = process.argv.slice(2);
+const [base, secondsText, inFlightText, firstText, countText] = process.argv.slice(2);
 const { hostname, port } = new URL(base);
 const until = Date.now() + Number(secondsText) * 1000;
 const inFlight = Number(inFlightText);
 /** Requests sent from one address before the next. */
 const PER_ADDRESS = 2;
-/** 250 × 254 loopback addresses. */
-const ADDRESSES = 250 * 254;
+const first = Number(firstText) || 0;
+const count = Number(countText) || 250 * 254;
 
-let next = Number(firstText) || 0;
+let next = 0;
 const seen = new Set<string>();
 const tally = { sent: 0, answered: 0, limited: 0, failed: 0 };
 
@@ -51,7 +52,7 @@ function one(agent: Agent, from: string, i: number): Promise<void> {
 
 async function lane(): Promise<void> {
   while (Date.now() < until) {
-    const k = next++ % ADDRESSES;
+    const k = first + (next++ % count);
     const from = `127.0.${1 + Math.floor(k / 254)}.${1 + (k % 254)}`;
     seen.add(from);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });

@@ -25,7 +25,7 @@ const CLIENTS = [1, 10, 50];
 /** Attacker processes, requests each keeps in flight, and how long they flood before the measurement. */
 const FLOODERS = 6;
 const FLOOD_IN_FLIGHT = 96;
-const FLOOD_FILL_S = 16;
+const FLOOD_FILL_S = 20;
 
 /** A free port on the loopback address. */
 function freePort(): Promise<number> {
@@ -144,14 +144,29 @@ interface Figures {
   errors: number;
 }
 
-/** `clients` lanes sending `make(i)` back to back for SECONDS after a warm-up; their figures. */
+/** Kept connections for `clients` clients, opened now. */
+async function connections(port: number, token: string, clients: number): Promise<Agent> {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  await Promise.all(
+    Array.from({ length: clients }, () =>
+      post(agent, port, '/api/rpc', { action: 'botPump', payload: {} }, token),
+    ),
+  );
+  return agent;
+}
+
+/**
+ * `clients` lanes sending `make(i)` back to back for SECONDS after a warm-up, over the kept
+ * connections of `agent` (new ones when none is given); their figures.
+ */
 async function load(
   port: number,
   token: string,
   clients: number,
   make: (i: number) => { action: string; payload: unknown },
+  given?: Agent,
 ): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const agent = given ?? (await connections(port, token, clients));
   const times: number[] = [];
   let errors = 0;
   let n = 0;
@@ -227,7 +242,12 @@ export async function run(): Promise<void> {
       }
     }
 
+    // The clients are connected before the flood: a new connection during it waits behind the
+    // attacker's in the system's queue of connections, which is not what this measures.
+    const kept = await connections(port, token, 10);
     const floodFor = FLOOD_FILL_S + WARMUP_S + SECONDS + 1;
+    // Each attacker takes its own share of the 250 × 254 loopback addresses.
+    const share = Math.floor((250 * 254) / FLOODERS);
     const reports: string[] = [];
     const flooders = Array.from({ length: FLOODERS }, (_, i) => {
       const p = spawn(
@@ -239,7 +259,8 @@ export async function run(): Promise<void> {
           `http://127.0.0.1:${port}`,
           String(floodFor),
           String(FLOOD_IN_FLIGHT),
-          String(i * 10_500),
+          String(i * share),
+          String(share),
         ],
         { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
       );
@@ -247,9 +268,19 @@ export async function run(): Promise<void> {
       p.stdout?.on('data', (c) => (reports[i] += c));
       return new Promise<void>((done) => p.on('exit', () => done()));
     });
-    // The attackers fill the server's table of attempts with addresses before the measurement.
-    await new Promise((res) => setTimeout(res, FLOOD_FILL_S * 1000));
-    const under = await load(port, token, 10, refresh);
+    // The attackers fill the server's table of attempts with addresses before the measurement; the
+    // clients send a small call now and then meanwhile, so that their connections stay open (an
+    // idle one is closed after 5 s).
+    const fillEnd = Date.now() + FLOOD_FILL_S * 1000;
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (Date.now() < fillEnd) {
+          await post(kept, port, '/api/rpc', { action: 'botPump', payload: {} }, token);
+          await new Promise((res) => setTimeout(res, 1000));
+        }
+      }),
+    );
+    const under = await load(port, token, 10, refresh, kept);
     await Promise.all(flooders);
     console.log(line('refresh', 10, under).replace('clients:', 'clients under an identify flood:'));
     const tally = reports
@@ -266,9 +297,9 @@ export async function run(): Promise<void> {
     console.log(
       `the flood: ${tally.sent} identify requests in ${floodFor} s from ${tally.addresses} addresses (${tally.limited} refused 429, ${tally.failed} failed)`,
     );
-    const share = under.rps / quiet[10].rps;
+    const kept10 = under.rps / quiet[10].rps;
     console.log(
-      `refresh under the flood keeps ${(share * 100).toFixed(0)}% of its quiet rate (goal: at least 50%): ${share >= 0.5 ? 'met' : 'NOT met'}`,
+      `refresh under the flood keeps ${(kept10 * 100).toFixed(0)}% of its quiet rate (goal: at least 50%): ${kept10 >= 0.5 ? 'met' : 'NOT met'}`,
     );
   } finally {
     server.kill('SIGTERM');
