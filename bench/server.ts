@@ -4,8 +4,10 @@
 // (goal: at least half the quiet figure). Prints plain lines.
 //
 // The server runs as `npm start` runs it, in a process of its own, over a data folder seeded with
-// the account; the attacker is a second process (`_flood.ts`). Run alone with
-// `npx tsx bench/server.ts`, or through `npm run bench`.
+// the account; the attackers are processes of their own (`_flood.ts`), each asking from its share
+// of the loopback addresses 127.0.x.y, so that the server's table of attempts holds tens of
+// thousands of keys when the measurement starts. Run alone with `npx tsx bench/server.ts`, or
+// through `npm run bench`.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
