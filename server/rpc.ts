@@ -11,6 +11,7 @@ import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import { addDashboardData } from './dashboard';
 import type { Account, Store } from './db';
+import { EVENT_HANDLERS, refreshEvents } from './events';
 import type { Hooks } from './hooks';
 import { authError, bearerOf, HttpError, logSafe, MSG, readJson, sendError, sendJson, ZWNJ } from './http';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
@@ -145,7 +146,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
     },
   };
   for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
-  if (withEvents) d.events = [];
+  if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);
   return d;
@@ -202,6 +203,7 @@ defineHandler('saveSettings', {
 
 for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
 
 // ---------------------------------------------------------------------------------------------
 // Request ids: a write that carries a `requestId` in its payload is applied once per account; a

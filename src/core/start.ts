@@ -23,12 +23,16 @@ export function initState(): void {
 }
 
 export function applyData(d: BootData): void {
+  // Data without an events list (the start-up answer) keeps the events shown before it and claims
+  // no range as loaded, so the calendar asks for what it shows.
+  const carried = Array.isArray(d.events);
+  if (!carried && Array.isArray(S.d?.events)) d.events = S.d.events;
   S.d = d;
   if (typeof d.tz === 'string' && d.tz) setTZ(d.tz);
   const v = d.system?.version;
   if (v && BOOT_INFO.v && v !== BOOT_INFO.v && !S.fromCache && !FLAGS.KL_BUNDLED) S.newVersion = v;
   S.lastSync = ports.clock.now();
-  S.evRanges = [[L.addDays(d.today, -1), L.addDays(d.today, 14)]];
+  S.evRanges = carried ? [[L.addDays(d.today, -1), L.addDays(d.today, 14)]] : [];
   if (S.jDate === null) S.jDate = today();
 }
 

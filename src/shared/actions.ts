@@ -2,6 +2,7 @@
 // action is derives from here: which actions are reads (they never count as user changes), which
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
+import { calEventResult, calEventsResult } from './calevents';
 import { type Decoder, list, type Rec, record, shape, unknownValue } from './decode';
 
 export interface ActionDef {
@@ -42,9 +43,12 @@ export const ACTIONS = {
   acceptTerms: { kind: 'write' },
   saveSettings: { kind: 'write', result: settingsResult },
 
-  // Calendar and messenger links.
-  events: { kind: 'read' },
-  calendars: { kind: 'read' },
+  // Calendar and messenger links. Creating and deleting an event is never queued: the editor
+  // and the event window wait for the server's answer.
+  events: { kind: 'read', result: calEventsResult },
+  calendars: { kind: 'read', result: list(unknownValue) },
+  createEvent: { kind: 'write', result: calEventResult },
+  deleteEvent: { kind: 'write' },
   gtaskLists: { kind: 'read' },
   tgStatus: { kind: 'read' },
   tgLinkCheck: { kind: 'read' },

@@ -38,6 +38,7 @@ import {
   areaOf,
   cfg,
   clone,
+  controlKey,
   ic,
   offLabel,
   PRI,
@@ -257,26 +258,12 @@ function showEditor(): void {
 /** The open editor's drawer, when the window layer holds it. */
 const drawer = (): HTMLElement | null => document.querySelector<HTMLElement>('#layer .drawer');
 
-/** A selector that finds the control again after a redraw. */
-function keyOf(el: Element | null, box: HTMLElement): string | null {
-  if (!el || !box.contains(el)) return null;
-  const q = (v: string) =>
-    typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(v) : v.replace(/["\\]/g, '\\$&');
-  if (el.id) return `#${q(el.id)}`;
-  const parts: string[] = [];
-  for (const a of ['data-a', 'data-i', 'data-c', 'data-v', 'data-day', 'data-i2', 'data-f']) {
-    const v = el.getAttribute(a);
-    if (v !== null) parts.push(`[${a}="${q(v)}"]`);
-  }
-  return parts.length ? parts.join('') : null;
-}
-
 /** Redraws the open editor from `S.edit`, keeping the scroll position of its body and the focus. */
 export function redrawEditor(): void {
   const box = drawer();
   if (!edit() || !box?.querySelector('.ef')) return;
   const top = box.querySelector('.ef-body')?.scrollTop ?? 0;
-  const focus = keyOf(document.activeElement, box);
+  const focus = controlKey(document.activeElement, box);
   setHtml(box, editorHtml());
   paintIcons(box);
   const body = box.querySelector('.ef-body');
