@@ -238,7 +238,7 @@ const calendars: ActionHandler<Rec> = {
 };
 
 const createEvent: ActionHandler<{ event: Draft }> = {
-  payload: shape({ event: draft }),
+  payload: (v) => ({ event: draft(record(v, '').event, 'event') }),
   run: (ctx, p) => {
     const settings = needCalendar(ctx);
     const id = `ev${ctx.now.toString(36)}${randomBytes(4).toString('hex')}`;
@@ -248,7 +248,10 @@ const createEvent: ActionHandler<{ event: Draft }> = {
 };
 
 const deleteEvent: ActionHandler<{ id: string; calendarId: string }> = {
-  payload: shape({ id: eventId, calendarId: (v, path) => (v === undefined ? '' : text(v, path)) }),
+  payload: (v) => {
+    const r = record(v, '');
+    return { id: eventId(r.id, 'id'), calendarId: r.calendarId === undefined ? '' : text(r.calendarId, 'calendarId') };
+  },
   run: (ctx, p) => {
     needCalendar(ctx);
     return ctx.store.tx(() => {

@@ -215,7 +215,9 @@ function monthHtml(td: string, sel: string, ws: number, byDay: Map<string, Task[
       <span class="cc-top"><span class="cc-d">${fa(p.jd)}</span>${CAL === 'j' ? html`<span class="cc-g">${fa(Number(ds.slice(8, 10)))}</span>` : ''}</span>
       ${hol ? html`<span class="cc-hol">${hol}</span>` : ''}
       <span class="cc-pills" aria-hidden="true">${pills.slice(0, CELL_PILLS)}${
-        rest > 0 ? html`<span class="cc-more">+${fa(rest)} ${TX('مورد دیگر')}</span>` : ''
+        rest > 0
+          ? html`<span class="cc-more"><bdi dir="ltr">+${fa(rest)}</bdi><span class="cc-more-t"> ${TX('مورد دیگر')}</span></span>`
+          : ''
       }</span>
     </button>`;
   });
@@ -303,9 +305,10 @@ function weekHtml(td: string, sel: string, ws: number, byDay: Map<string, Task[]
     (_, h) =>
       html`<div class="wk-h">${h ? html`<span>${fa(`${String(h).padStart(2, '0')}:00`)}</span>` : ''}</div>`,
   );
+  // The head scrolls with the body (sticking to its top), so its columns stay over the body's.
   return html`<div class="cal-week">
-    <div class="wk-head"><div class="wk-corner"></div>${head}</div>
     <div class="wk-body" id="week-body" tabindex="0" aria-label="${TX('ساعت‌های هفته')}">
+      <div class="wk-head"><div class="wk-corner"></div>${head}</div>
       <div class="wk-grid" style="block-size:${24 * HOUR_PX}px">
         <div class="wk-hours" aria-hidden="true">${hours}</div>
         ${days.map((ds) => columnHtml(ds, td, byDay.get(ds) ?? []))}

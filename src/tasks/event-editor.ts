@@ -101,7 +101,7 @@ export function eventFormHtml(ev: EventDraft): SafeHtml {
       </div>
       <div class="ef-cell">
         <span class="ef-l" id="ev-allday-l"><span>${TX('تمام روز')}</span></span>
-        ${switchEl({ 'data-c': 'evAllDay', id: 'ev-allday', 'aria-labelledby': 'ev-allday-l' }, ev.allDay)}
+        <div class="ev-allday">${switchEl({ 'data-c': 'evAllDay', id: 'ev-allday', 'aria-labelledby': 'ev-allday-l' }, ev.allDay)}</div>
       </div>
     </div>
     ${
