@@ -43,12 +43,23 @@ describe('creating an event', () => {
     [
       'a timed event of one day',
       {},
-      { date: TODAY, startHm: '10:00', endHm: '11:00', start: tehran(TODAY, '10:00'), end: tehran(TODAY, '11:00') },
+      {
+        date: TODAY,
+        startHm: '10:00',
+        endHm: '11:00',
+        start: tehran(TODAY, '10:00'),
+        end: tehran(TODAY, '11:00'),
+      },
     ],
     [
       'an end before the start, the next day',
       { time: '23:30', endTime: '00:30' },
-      { date: TODAY, endDate: '2026-03-11', start: tehran(TODAY, '23:30'), end: tehran('2026-03-11', '00:30') },
+      {
+        date: TODAY,
+        endDate: '2026-03-11',
+        start: tehran(TODAY, '23:30'),
+        end: tehran('2026-03-11', '00:30'),
+      },
     ],
     [
       'an end at midnight, still on its first day',
@@ -58,7 +69,13 @@ describe('creating an event', () => {
     [
       'an all-day event, whatever times it carries',
       { allDay: true, time: '10:00', endTime: '10:00' },
-      { allDay: true, startHm: '', endHm: '', start: tehran(TODAY, '00:00'), end: tehran('2026-03-11', '00:00') },
+      {
+        allDay: true,
+        startHm: '',
+        endHm: '',
+        start: tehran(TODAY, '00:00'),
+        end: tehran('2026-03-11', '00:00'),
+      },
     ],
   ])('stores %s', async (_, over, want) => {
     const e = await create(over);
@@ -68,8 +85,19 @@ describe('creating an event', () => {
   });
 
   it('goes to the calendar it names, trims the title and place, keeps the reminders once each', async () => {
-    const e = await create({ calendarId: 'work', title: '  ناهار ', location: ' کافه ', reminders: [30, 10, 30] });
-    expect(e).toMatchObject({ calendarId: 'work', calName: 'کار', title: 'ناهار', location: 'کافه', reminders: [30, 10] });
+    const e = await create({
+      calendarId: 'work',
+      title: '  ناهار ',
+      location: ' کافه ',
+      reminders: [30, 10, 30],
+    });
+    expect(e).toMatchObject({
+      calendarId: 'work',
+      calName: 'کار',
+      title: 'ناهار',
+      location: 'کافه',
+      reminders: [30, 10],
+    });
   });
 
   it.each([
@@ -138,9 +166,17 @@ describe('reading and deleting events', () => {
 
   it('deletes an event of its calendar; one already gone is fine; another calendar is refused', async () => {
     const [trip] = await act('events', { from: '2026-03-08', to: '2026-03-08' });
-    await expect(act('deleteEvent', { id: trip.id, calendarId: 'work' })).rejects.toMatchObject({ status: 404 });
-    expect(await act('deleteEvent', { id: trip.id, calendarId: 'primary' })).toEqual({ ok: true, id: trip.id });
-    expect(await act('deleteEvent', { id: trip.id, calendarId: 'primary' })).toEqual({ ok: true, id: trip.id });
+    await expect(act('deleteEvent', { id: trip.id, calendarId: 'work' })).rejects.toMatchObject({
+      status: 404,
+    });
+    expect(await act('deleteEvent', { id: trip.id, calendarId: 'primary' })).toEqual({
+      ok: true,
+      id: trip.id,
+    });
+    expect(await act('deleteEvent', { id: trip.id, calendarId: 'primary' })).toEqual({
+      ok: true,
+      id: trip.id,
+    });
     expect(titles(await act('events', { from: '2026-03-01', to: '2026-03-31' }))).toEqual(['past', 'late']);
     await expect(act('deleteEvent', { calendarId: 'primary' })).rejects.toBeInstanceOf(DecodeError);
   });
@@ -174,7 +210,10 @@ describe('the calendar over HTTP', () => {
       ['deleteEvent', { id: 5 }],
     ] as const) {
       const r = await rpc(action, payload);
-      expect([r.status, typeof r.body.message], `${action} ${JSON.stringify(payload)}`).toEqual([400, 'string']);
+      expect([r.status, typeof r.body.message], `${action} ${JSON.stringify(payload)}`).toEqual([
+        400,
+        'string',
+      ]);
     }
     const made = await rpc('createEvent', { event: draft() });
     expect(made.status).toBe(200);

@@ -250,7 +250,10 @@ const createEvent: ActionHandler<{ event: Draft }> = {
 const deleteEvent: ActionHandler<{ id: string; calendarId: string }> = {
   payload: (v) => {
     const r = record(v, '');
-    return { id: eventId(r.id, 'id'), calendarId: r.calendarId === undefined ? '' : text(r.calendarId, 'calendarId') };
+    return {
+      id: eventId(r.id, 'id'),
+      calendarId: r.calendarId === undefined ? '' : text(r.calendarId, 'calendarId'),
+    };
   },
   run: (ctx, p) => {
     needCalendar(ctx);

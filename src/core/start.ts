@@ -6,7 +6,7 @@ import { TX } from './i18n';
 import { L } from './lib';
 import { LS } from './ls';
 import { ports } from './ports';
-import { slots } from './slots';
+import { isDefined, slots } from './slots';
 import { discardBootSnapshot, loadCache } from './snapshot';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
 import { nowTz, setTZ, today } from './tz';
@@ -77,6 +77,10 @@ function onBootAnswer(d: unknown): void {
   const changed = (S.mutations ?? 0) > 0;
   S.fromCache = false;
   applyData(d);
+  // The start-up data carries no events: the range it would have carried is asked for instead.
+  if (!S.evRanges.length && isDefined('ensureEvents')) {
+    slots.ensureEvents(L.addDays(d.today, -1), L.addDays(d.today, 14));
+  }
   if (!S.started) startUI(d);
   else {
     slots.applyTheme(d.settings.theme, d.settings.accent);

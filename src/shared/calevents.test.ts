@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { asCalEvent, calEventResult, calEventsResult, draftProblem, endsNextDay, eventKey } from './calevents';
+import {
+  asCalEvent,
+  calEventResult,
+  calEventsResult,
+  draftProblem,
+  endsNextDay,
+  eventKey,
+} from './calevents';
 import { SharedLib } from './lib';
 
 const L = SharedLib();
@@ -50,7 +57,12 @@ describe('reading an event of an answer', () => {
   });
 
   it('takes the readable events of a list and refuses an answer that is not one', () => {
-    const list = calEventsResult([{ id: 'a', date: '2026-03-10' }, null, { id: 'b' }, { id: 'c', date: '2026-03-11' }]);
+    const list = calEventsResult([
+      { id: 'a', date: '2026-03-10' },
+      null,
+      { id: 'b' },
+      { id: 'c', date: '2026-03-11' },
+    ]);
     expect(list.map((e) => e.id)).toEqual(['a', 'c']);
     expect(() => calEventsResult({ events: [] })).toThrow();
   });

@@ -5,6 +5,7 @@ import { LS } from '../core/ls';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
+import { calendarPage, E, installCalendarPage, NOW, TODAY } from './calendar.fixture';
 import {
   boxOf,
   eventSpan,
@@ -16,7 +17,6 @@ import {
   stepAnchor,
   taskSpan,
 } from './calendar-view';
-import { calendarPage, E, installCalendarPage, NOW, TODAY } from './calendar.fixture';
 import { flush, T } from './page.fixture';
 
 beforeAll(installCalendarPage);
@@ -109,7 +109,12 @@ describe('the week grid', () => {
   it.each([
     ['the first day of 22:00 to 02:00', late, D, { start: 1320, end: 1440 }],
     ['the second day of 22:00 to 02:00', late, NEXT, { start: 0, end: 120 }],
-    ['a five-minute event', E('short', { startHm: '09:00', endHm: '09:05' }), TODAY, { start: 540, end: 560 }],
+    [
+      'a five-minute event',
+      E('short', { startHm: '09:00', endHm: '09:05' }),
+      TODAY,
+      { start: 540, end: 560 },
+    ],
     ['an end at 00:00', E('eve', { startHm: '21:00', endHm: '00:00' }), TODAY, { start: 1260, end: 1440 }],
     [
       'the middle day of a three-day event',

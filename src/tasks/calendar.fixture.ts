@@ -5,7 +5,7 @@
 import { applyData } from '../core/start';
 import { S } from '../core/state';
 import type { CalEvent } from '../shared/calevents';
-import { type Rec } from '../shared/decode';
+import type { Rec } from '../shared/decode';
 import { eventEditor, eventWindow, installCalendar, planner, screen } from './calendar';
 import { installDashboard } from './dashboard';
 import { installEditor } from './editor';

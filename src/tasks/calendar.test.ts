@@ -15,6 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   slots.closeLayer();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const ids = () => (S.d?.events ?? []).map((e) => e.id);
@@ -62,7 +63,9 @@ describe('loading the range a view shows', () => {
     expect(eventCalls().map((c) => c.payload)).toEqual([{ from: MONTH[0], to: MONTH[1] }]);
     eventCalls()[0].ok([E('new', { date: '2026-02-20', title: 'Nowruz shopping' })]);
     await flush();
-    expect(document.querySelector('[data-d="2026-02-20"] .cal-pill')?.textContent).toContain('Nowruz shopping');
+    expect(document.querySelector('[data-d="2026-02-20"] .cal-pill')?.textContent).toContain(
+      'Nowruz shopping',
+    );
     render();
     expect(eventCalls()).toHaveLength(1);
   });
@@ -90,6 +93,24 @@ describe('loading the range a view shows', () => {
     toasts[1].fn?.();
     expect(eventCalls()).toHaveLength(3);
     expect(eventCalls()[2].payload).toEqual({ from: MONTH[0], to: MONTH[1] });
+  });
+
+  it('draws Today when the events of its days arrive, unless one of its fields is being typed in', async () => {
+    await calendarPage();
+    S.view = 'dashboard';
+    S.evRanges = [];
+    const spy = vi.spyOn(slots, 'render');
+    slots.ensureEvents('2026-03-09', '2026-03-24');
+    eventCalls()[0].ok([E('lunch', { title: 'Lunch' })]);
+    await flush();
+    expect(spy).toHaveBeenCalledTimes(1);
+    const field = document.createElement('input');
+    document.getElementById('view')!.append(field);
+    field.focus();
+    slots.ensureEvents('2026-04-01', '2026-04-02');
+    eventCalls()[1].ok([]);
+    await flush();
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 
   it('lets a failure of an older list of ranges mark nothing in the new one', async () => {

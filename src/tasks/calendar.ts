@@ -8,6 +8,7 @@
 // in and is not asked again (every render asks for the range it shows) until a new list starts or
 // the user taps "تلاش دوباره" on its toast.
 import { call, errText } from '../core/call';
+import { isTyping } from '../core/dispatch';
 import { cfg } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
@@ -94,6 +95,13 @@ function failedRanges(): Range[] {
   return failed.list;
 }
 
+/** The view shows events and may be drawn again now: the calendar, or Today while nothing is typed in it. */
+function showsEvents(): boolean {
+  if (S.view === 'calendar') return true;
+  const at = document.activeElement;
+  return S.view === 'dashboard' && !(at && document.getElementById('view')?.contains(at) && isTyping(at));
+}
+
 export function ensureEvents(from: string, to: string): void {
   if (!S.d || !calendarOn() || !from || !to || from > to) return;
   const ranges = S.evRanges;
@@ -103,7 +111,7 @@ export function ensureEvents(from: string, to: string): void {
   call('events', { from, to }).then(
     (answer) => {
       mergeRange(from, to, answer);
-      if (S.view === 'calendar') slots.render(true);
+      if (showsEvents()) slots.render(true);
     },
     (e) => {
       dropRange(ranges, r);

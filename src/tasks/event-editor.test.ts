@@ -157,7 +157,12 @@ describe('the editor', () => {
     type('#ev-desc', 'bring bread');
     picked = '2026-03-20';
     click('#ev-date');
-    expect(S.ev).toMatchObject({ title: '  Dinner  ', location: 'Home', description: 'bring bread', date: '2026-03-20' });
+    expect(S.ev).toMatchObject({
+      title: '  Dinner  ',
+      location: 'Home',
+      description: 'bring bread',
+      date: '2026-03-20',
+    });
     expect($<HTMLInputElement>('#ev-title')?.value).toBe('  Dinner  ');
   });
 });
@@ -201,7 +206,15 @@ describe('creating the event', () => {
         calendarId: '',
       },
     });
-    sent[0].ok(E('ev1', { title: 'Dinner', date: '2026-03-12', endDate: '2026-03-13', startHm: '23:30', endHm: '00:30' }));
+    sent[0].ok(
+      E('ev1', {
+        title: 'Dinner',
+        date: '2026-03-12',
+        endDate: '2026-03-13',
+        startHm: '23:30',
+        endHm: '00:30',
+      }),
+    );
     await flush();
     expect($('#layer #modal')).toBeNull();
     expect(toasts.map((t) => t.msg)).toEqual(['📅 رویداد در تقویم گوگل ثبت شد']);

@@ -77,7 +77,12 @@ describe('the event window', () => {
     await act('openEvent', { id: 'a' });
     await act('eventToTask', { id: 'a' });
     expect($('#layer #modal')).toBeNull();
-    expect(S.edit).toMatchObject({ _new: true, title: 'آماده‌سازی: Exam', due: '2026-03-15', notes: 'chapter 3' });
+    expect(S.edit).toMatchObject({
+      _new: true,
+      title: 'آماده‌سازی: Exam',
+      due: '2026-03-15',
+      notes: 'chapter 3',
+    });
   });
 });
 

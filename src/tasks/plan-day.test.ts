@@ -39,9 +39,15 @@ async function openWith(list: Task[]): Promise<void> {
 
 describe('plan the day', () => {
   it('shows only the hint and the today section with nothing overdue or undated', async () => {
-    await openWith([T('a', { title: 'Today one', due: TODAY }), T('b', { title: 'Later', due: '2026-03-20' })]);
+    await openWith([
+      T('a', { title: 'Today one', due: TODAY }),
+      T('b', { title: 'Later', due: '2026-03-20' }),
+    ]);
     expect($('#modal-t')?.textContent).toBe('برنامه‌ریزی امروز');
-    expect([...document.querySelectorAll('#pd > *')].map((e) => e.className)).toEqual(['pd-hint', 'pd-sec pd-today']);
+    expect([...document.querySelectorAll('#pd > *')].map((e) => e.className)).toEqual([
+      'pd-hint',
+      'pd-sec pd-today',
+    ]);
     expect(titles('pd-today')).toEqual(['Today one']);
     expect(heading('pd-today')).toBe('امروز (۱) — ستاره‌ها: ۰/۳');
   });
@@ -77,7 +83,8 @@ describe('plan the day', () => {
       { id: 'late1', due: TODAY },
       { id: 'late2', due: TOMORROW },
     ]);
-    for (const c of server.of('saveTask')) c.ok({ task: { ...tasks().find((t) => t.id === c.payload.task.id) }, calendarError: 'x' });
+    for (const c of server.of('saveTask'))
+      c.ok({ task: { ...tasks().find((t) => t.id === c.payload.task.id) }, calendarError: 'x' });
     await flush();
     expect(toasts).toEqual([]);
     expect(titles('pd-today')).toEqual(['Late one']);
@@ -110,7 +117,10 @@ describe('plan the day', () => {
   });
 
   it('deletes an overdue task without asking and brings it back when the server refuses', async () => {
-    await openWith([T('x', { title: 'Old', due: '2026-03-01' }), T('y', { title: 'Older', due: '2026-02-01' })]);
+    await openWith([
+      T('x', { title: 'Old', due: '2026-03-01' }),
+      T('y', { title: 'Older', due: '2026-02-01' }),
+    ]);
     press('pdDel', 'x');
     expect(titles('pd-late')).toEqual(['Older']);
     expect(tasks().map((t) => t.id)).toEqual(['y']);
