@@ -7,16 +7,7 @@
 // missing or malformed time and a draft without a title are refused with the client's own words.
 import { randomBytes } from 'node:crypto';
 import { DRAFT_TEXT, draftProblem, EVENT_REMINDERS, endsNextDay, lastDayOf } from '../src/shared/calevents';
-import {
-  DATE_RE,
-  DecodeError,
-  type Decoder,
-  isRecord,
-  type Rec,
-  record,
-  shape,
-  text,
-} from '../src/shared/decode';
+import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, text } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { HttpError, ZWNJ } from './http';
 import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
