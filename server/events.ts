@@ -6,7 +6,14 @@
 // ends at midnight exactly still has the start day as its last day. An end equal to the start, a
 // missing or malformed time and a draft without a title are refused with the client's own words.
 import { randomBytes } from 'node:crypto';
-import { DRAFT_TEXT, draftProblem, EVENT_REMINDERS, endsNextDay, lastDayOf } from '../src/shared/calevents';
+import {
+  DRAFT_TEXT,
+  draftProblem,
+  EVENT_REMINDERS,
+  type EventDraft,
+  endsNextDay,
+  lastDayOf,
+} from '../src/shared/calevents';
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, text } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { HttpError, ZWNJ } from './http';
@@ -107,19 +114,7 @@ const reminderList: Decoder<number[]> = (v, path = '') => {
   return out;
 };
 
-interface Draft {
-  title: string;
-  date: string;
-  allDay: boolean;
-  time: string;
-  endTime: string;
-  location: string;
-  description: string;
-  reminders: number[];
-  calendarId: string;
-}
-
-const draft: Decoder<Draft> = (v, path = 'event') => {
+const draft: Decoder<EventDraft> = (v, path = 'event') => {
   const r = record(v, path);
   const problem = draftProblem(r, L.isDate);
   if (problem) throw bad(DRAFT_TEXT[problem]);
@@ -159,7 +154,7 @@ function calendarFor(id: string): StandInCalendar {
 }
 
 /** The stored event of a draft: its days, wall times and moments in the zone `tz`. */
-export function eventOfDraft(d: Draft, tz: string, id: string, now: number): Rec {
+export function eventOfDraft(d: EventDraft, tz: string, id: string, now: number): Rec {
   const cal = calendarFor(d.calendarId);
   const e: Rec = {
     id,
@@ -228,7 +223,7 @@ const calendars: ActionHandler<Rec> = {
   run: () => CALENDARS.map((c) => ({ ...c })),
 };
 
-const createEvent: ActionHandler<{ event: Draft }> = {
+const createEvent: ActionHandler<{ event: EventDraft }> = {
   payload: (v) => ({ event: draft(record(v, '').event, 'event') }),
   run: (ctx, p) => {
     const settings = needCalendar(ctx);

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { L } from '../core/lib';
 import { LS } from '../core/ls';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
-import { calendarPage, E, installCalendarPage, NOW, TODAY } from './calendar.fixture';
+import { calendarPage, E, TODAY, useCalendarPage } from './calendar.fixture';
 import {
   boxOf,
   eventSpan,
@@ -17,21 +17,14 @@ import {
   stepAnchor,
   taskSpan,
 } from './calendar-view';
-import { flush, T } from './page.fixture';
+import { $, flush, T } from './page.fixture';
 
-beforeAll(installCalendarPage);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-});
+useCalendarPage();
 
 afterEach(() => {
   L.setLocale({ lang: 'fa', cal: 'j', off: [5] });
-  slots.closeLayer();
-  vi.useRealTimers();
 });
 
-const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const act = (name: string, data: Record<string, string>, ev?: Event) =>
   A[name]({ dataset: data, getBoundingClientRect: () => ({ top: 0 }) } as unknown as HTMLElement, ev);

@@ -2,6 +2,8 @@
 // a day, the task editor and the calendar installed, account data with the calendar link on or
 // off, and the loaded range of the data installed as a refresh would install it. The parts that
 // load on first use are loaded, so their actions run at once.
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { slots } from '../core/slots';
 import { applyData } from '../core/start';
 import { S } from '../core/state';
 import type { CalEvent } from '../shared/calevents';
@@ -25,6 +27,19 @@ export function installCalendarPage(): void {
   installEditor();
   installDashboard();
   installCalendar();
+}
+
+/** The hooks of a calendar test file: the page once, the clock at NOW, and no window left open. */
+export function useCalendarPage(): void {
+  beforeAll(installCalendarPage);
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+  afterEach(() => {
+    slots.closeLayer();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
 
 /** An event with the fields a test names; a one-day timed event in the main calendar by default. */

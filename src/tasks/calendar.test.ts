@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { slots } from '../core/slots';
 import { applyData } from '../core/start';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import { LAZY_ACTIONS, mergeRange } from './calendar';
-import { calendarPage, E, NOW, TODAY } from './calendar.fixture';
+import { calendarPage, E, TODAY, useCalendarPage } from './calendar.fixture';
 import { flush, server, toasts } from './page.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-});
-
-afterEach(() => {
-  slots.closeLayer();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useCalendarPage();
 
 const ids = () => (S.d?.events ?? []).map((e) => e.id);
 const eventCalls = () => server.of('events');

@@ -1,44 +1,24 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { I18N_EN } from '../core/i18n';
 import { slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import { DRAFT_TEXT } from '../shared/calevents';
-import { calendarPage, E, installCalendarPage, NOW, TODAY } from './calendar.fixture';
+import { calendarPage, E, TODAY, useCalendarPage } from './calendar.fixture';
 import { newDraft, openEventModal } from './event-editor';
-import { flush, server, toasts } from './page.fixture';
+import { $, click, flush, server, toasts, type } from './page.fixture';
 
 /** What the time picker hands back next, and the date picker. */
 let picked = '';
 
+useCalendarPage();
+
 beforeAll(() => {
-  installCalendarPage();
   takeOver('openTP', 'test', (_el, _v, cb) => cb(picked));
   takeOver('openDP', 'test', (_el, _v, cb) => cb(picked));
 });
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-});
-
-afterEach(() => {
-  slots.closeLayer();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
-const click = (sel: string) => {
-  const el = $(sel);
-  if (!el) throw new Error(`no ${sel}`);
-  el.click();
-};
-const type = (sel: string, text: string) => {
-  const el = $<HTMLInputElement>(sel)!;
-  el.value = text;
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-};
 const pickTime = (sel: string, hm: string) => {
   picked = hm;
   click(sel);

@@ -1,30 +1,23 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { slots, takeOver } from '../core/slots';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
-import { calendarPage, E, installCalendarPage, NOW, TODAY } from './calendar.fixture';
-import { flush, server, toasts } from './page.fixture';
+import { calendarPage, E, TODAY, useCalendarPage } from './calendar.fixture';
+import { $, flush, server, toasts } from './page.fixture';
 
 let answer = true;
 
+useCalendarPage();
+
 beforeAll(() => {
-  installCalendarPage();
   takeOver('confirmBox', 'test', async () => answer);
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   answer = true;
 });
 
-afterEach(() => {
-  slots.closeLayer();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const act = (name: string, data: Record<string, string>) =>
   A[name]({ dataset: data } as unknown as HTMLElement);
 const ids = () => (S.d?.events ?? []).map((e) => e.id);

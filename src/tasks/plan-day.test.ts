@@ -1,27 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
-import { calendarPage, installCalendarPage, NOW, TODAY } from './calendar.fixture';
-import { flush, server, T, toasts } from './page.fixture';
+import { calendarPage, TODAY, useCalendarPage } from './calendar.fixture';
+import { $, flush, server, T, toasts } from './page.fixture';
 import { UNDATED_MAX } from './plan-day';
 import { type Task, tasks } from './record';
 
-beforeAll(installCalendarPage);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-});
-
-afterEach(() => {
-  slots.closeLayer();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useCalendarPage();
 
 const TOMORROW = '2026-03-11';
-const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const titles = (section: string) =>
   [...document.querySelectorAll(`#pd .${section} .pd-t b`)].map((b) => b.textContent);
 const press = (action: string, id: string, d?: string) => {
