@@ -239,7 +239,8 @@ function monthTitle(): SafeHtml {
 
 interface Placed {
   span: Span;
-  markup: (style: string) => SafeHtml;
+  /** The box's markup; a short box has room for one line. */
+  markup: (style: string, short: boolean) => SafeHtml;
 }
 
 function placeAll(items: Placed[]): SafeHtml[] {
@@ -248,7 +249,7 @@ function placeAll(items: Placed[]): SafeHtml[] {
     const b = boxOf(x.span);
     const { lane, lanes: n } = lanes[i];
     const style = `inset-block-start:${b.top}px;block-size:${Math.max(b.height, 14)}px;inset-inline-start:calc(${(lane * 100) / n}% + 2px);inline-size:calc(${100 / n}% - 4px)`;
-    return x.markup(style);
+    return x.markup(style, b.height < 34);
   });
 }
 
@@ -259,8 +260,8 @@ function columnHtml(ds: string, td: string, dayTasks: Task[]): SafeHtml {
     const span = eventSpan(e, ds);
     items.push({
       span,
-      markup: (style) =>
-        html`<button type="button" class="wk-box wk-ev" style="${style};--c:${eventColor(e)}" data-a="openEvent" data-id="${e.id}" data-cal="${e.calendarId}"><b><bdi>${e.title}</bdi></b><small>${fa(e.startHm)}–${fa(e.endHm)}</small></button>`,
+      markup: (style, short) =>
+        html`<button type="button" class="wk-box wk-ev${short ? ' short' : ''}" style="${style};--c:${eventColor(e)}" data-a="openEvent" data-id="${e.id}" data-cal="${e.calendarId}"><b><bdi>${e.title}</bdi></b><small>${fa(e.startHm)}–${fa(e.endHm)}</small></button>`,
     });
   }
   for (const t of dayTasks) {
@@ -268,8 +269,8 @@ function columnHtml(ds: string, td: string, dayTasks: Task[]): SafeHtml {
     const done = !isOpen(t);
     items.push({
       span: taskSpan(t),
-      markup: (style) =>
-        html`<button type="button" class="wk-box wk-task${done ? ' done' : ''}" style="${style};--c:${taskColor(t)}" data-a="openTask" data-id="${t.id}"><b>${done ? '✓ ' : ''}<bdi>${str(t.title)}</bdi></b><small>${fa(str(t.time))}</small></button>`,
+      markup: (style, short) =>
+        html`<button type="button" class="wk-box wk-task${done ? ' done' : ''}${short ? ' short' : ''}" style="${style};--c:${taskColor(t)}" data-a="openTask" data-id="${t.id}"><b>${done ? '✓ ' : ''}<bdi>${str(t.title)}</bdi></b><small>${fa(str(t.time))}</small></button>`,
     });
   }
   let now: SafeHtml | '' = '';
@@ -397,7 +398,7 @@ export function viewCalendar(): SafeHtml {
         <button type="button" class="icon-btn cal-next" data-a="calNav" data-d="1" title="${TX('بعدی')}" aria-label="${TX('بعدی')}">${ic('chevron-left')}</button>
       </div>
       <div class="cal-tools">
-        <button type="button" class="btn sm ghost" data-a="calToday">${TX('امروز')}</button>
+        <button type="button" class="btn sm" data-a="calToday">${TX('امروز')}</button>
         <div class="cal-seg" role="group" aria-label="${TX('نمای تقویم')}">${seg('month', 'calendar-days', tt('ماه', 'Month'))}${seg('week', 'calendar-range', tt('هفته', 'Week'))}</div>
         ${on ? html`<button type="button" class="btn sm primary" data-a="newEvent" data-d="${sel}">${ic('calendar-plus')}<span>${TX('رویداد')}</span></button>` : ''}
       </div>

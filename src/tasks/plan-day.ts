@@ -78,7 +78,7 @@ export function planHtml(day: string): SafeHtml {
           <ul class="pd-list">${p.overdue.map((t) =>
             row(
               t,
-              html`${moveBtn(t, day, TX('امروز'))}${moveBtn(t, tomorrow, TX('فردا'), 'btn sm ghost')}
+              html`${moveBtn(t, day, TX('امروز'))}${moveBtn(t, tomorrow, TX('فردا'))}
                 <button type="button" class="icon-btn pd-del" data-a="pdDel" data-id="${t.id}" title="${del}" aria-label="${del}">${ic('trash-2')}</button>`,
             ),
           )}</ul>
@@ -92,7 +92,7 @@ export function planHtml(day: string): SafeHtml {
           ? html`<ul class="pd-list">${p.today.map((t) =>
               row(
                 t,
-                html`<button type="button" class="icon-btn pd-star${t.mit ? ' on' : ''}" data-a="pdMit" data-id="${t.id}" aria-pressed="${t.mit ? 'true' : 'false'}" title="${starLabel}" aria-label="${starLabel}">${ic('star')}</button>${moveBtn(t, tomorrow, TX('فردا'), 'btn sm ghost')}`,
+                html`<button type="button" class="icon-btn pd-star${t.mit ? ' on' : ''}" data-a="pdMit" data-id="${t.id}" aria-pressed="${t.mit ? 'true' : 'false'}" title="${starLabel}" aria-label="${starLabel}">${ic('star')}</button>${moveBtn(t, tomorrow, TX('فردا'))}`,
               ),
             )}</ul>`
           : html`<p class="pd-none dim">${TX('هنوز کاری برای امروز نچیدی؛ از پایین اضافه کن.')}</p>`
