@@ -83,6 +83,21 @@ describe('the month grid', () => {
     expect(cell.getAttribute('aria-label')).toContain('۵ مورد');
   });
 
+  it('draws old data with broken events: the readable fields of each, without the unreadable ones', async () => {
+    await calendarPage({
+      events: [
+        { id: 'nodate', title: 'x' },
+        { id: 'odd', date: TODAY, title: 7, startHm: 900, allDay: 'no', color: 'red;x' },
+      ] as never,
+    });
+    S.cal.mode = 'week';
+    slots.render(true);
+    expect($$('.wk-ev').map((b) => [b.dataset.id, b.style.getPropertyValue('--c')])).toEqual([['odd', '#3b82f6']]);
+    S.cal.mode = 'month';
+    slots.render(true);
+    expect($$('.cal-pill')).toHaveLength(1);
+  });
+
   it('never shows the calendar copy of a task; the task shows', async () => {
     await calendarPage({
       events: [E('copy', { title: 'Copy' })],

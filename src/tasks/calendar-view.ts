@@ -16,7 +16,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { Action } from '../core/tables';
 import { nowTz, today } from '../core/tz';
-import { type CalEvent, lastDayOf } from '../shared/calevents';
+import { asCalEvent, type CalEvent, lastDayOf } from '../shared/calevents';
 import { isRecord } from '../shared/decode';
 import { calendarOn, openEventEditor } from './calendar';
 import { type Task, tasks } from './record';
@@ -163,7 +163,12 @@ function tasksByDay(from: string, to: string): Map<string, Task[]> {
   return by;
 }
 
-const eventsOn = (ds: string): CalEvent[] => slots.eventsOn(ds) as CalEvent[];
+/** The events of a day, each read field by field (a broken record of old data is left out). */
+const eventsOn = (ds: string): CalEvent[] =>
+  slots.eventsOn(ds).flatMap((e) => {
+    const ev = asCalEvent(e);
+    return ev ? [ev] : [];
+  });
 const eventColor = (e: CalEvent): string => safeColor(e.color, '#3b82f6');
 const taskColor = (t: Task): string => safeColor(areaOf(str(t.area)).color);
 
@@ -463,5 +468,5 @@ export const ACTIONS: Record<string, Action> = {
     soft();
   },
   newTaskOn: (el) => slots.openEditor(null, { due: dOf(el) || selOf() }),
-  newEvent: (el) => openEventEditor(dOf(el) || selOf()),
+  newEvent: (el) => openEventEditor(dOf(el) || today()),
 };

@@ -14,7 +14,7 @@ import { fa, L } from '../core/lib';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { Action } from '../core/tables';
-import { type CalEvent, eventKey } from '../shared/calevents';
+import { asCalEvent, type CalEvent, eventKey } from '../shared/calevents';
 import { isRecord } from '../shared/decode';
 import { loadedEvents } from './calendar';
 
@@ -25,9 +25,10 @@ export function findEvent(id: unknown, cal?: unknown): CalEvent | undefined {
   const want = String(id ?? '');
   if (!want) return undefined;
   const c = typeof cal === 'string' ? cal : '';
-  return loadedEvents().find((e) => isRecord(e) && String(e.id) === want && (!c || e.calendarId === c)) as
-    | CalEvent
-    | undefined;
+  const found = loadedEvents().find(
+    (e) => isRecord(e) && String(e.id) === want && (!c || e.calendarId === c),
+  );
+  return asCalEvent(found) ?? undefined;
 }
 
 function whenText(e: CalEvent): SafeHtml {
