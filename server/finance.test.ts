@@ -76,7 +76,15 @@ describe('the finance data set', () => {
     });
     const ids = d.settings.categories.map((c: any) => c.id);
     expect(ids).toEqual(expect.arrayContaining(['other', 'other_in', 'housing', 'installments', 'dining']));
-    expect(d).toMatchObject({ accounts: [], tx: [], balances: {}, loans: [], debts: [], goals: [], recurring: [] });
+    expect(d).toMatchObject({
+      accounts: [],
+      tx: [],
+      balances: {},
+      loans: [],
+      debts: [],
+      goals: [],
+      recurring: [],
+    });
     expect(typeof d.kw.dining).toBe('string');
   });
 
@@ -162,7 +170,11 @@ describe('finance settings', () => {
     ['a prototype key', JSON.parse('{"__proto__": {"hide": true}}')],
   ])('refuses %s and keeps what was stored', async (_what, settings) => {
     await expect(act('saveFinSettings', { settings })).rejects.toBeInstanceOf(HttpError);
-    expect((await act('finData', {})).settings).toMatchObject({ unit: 'toman', hide: false, monthlyBudget: 0 });
+    expect((await act('finData', {})).settings).toMatchObject({
+      unit: 'toman',
+      hide: false,
+      monthlyBudget: 0,
+    });
   });
 });
 

@@ -42,21 +42,153 @@ interface CategorySeed {
 
 /** The categories a new account starts with; "other" and "other_in" always exist. */
 const CATEGORY_SEEDS: readonly CategorySeed[] = [
-  { id: 'housing', fa: 'مسکن', en: 'Housing', icon: '🏠', color: '#8f7bcf', type: 'expense', kind: 'need', kw: 'اجاره|رهن|شارژ ساختمان|rent' },
-  { id: 'groceries', fa: 'خوراکی و سوپرمارکت', en: 'Groceries', icon: '🛒', color: '#5cbf87', type: 'expense', kind: 'need', kw: 'سوپرمارکت|میوه|نان|شیر|خواربار|هایپر|~خرید' },
-  { id: 'dining', fa: 'رستوران و غذای بیرون', en: 'Eating out', icon: '🍽️', color: '#f97316', type: 'expense', kind: 'want', kw: 'ناهار|شام|صبحانه|رستوران|کافه|پیتزا|فست‌فود|restaurant|cafe' },
-  { id: 'transport', fa: 'رفت‌وآمد', en: 'Transport', icon: '🚕', color: '#3b82f6', type: 'expense', kind: 'need', kw: 'تاکسی|اسنپ|تپسی|بنزین|مترو|اتوبوس|taxi' },
-  { id: 'bills', fa: 'قبض‌ها', en: 'Bills', icon: '💡', color: '#f2b445', type: 'expense', kind: 'need', kw: 'قبض|برق|گاز|آب|اینترنت|شارژ موبایل' },
-  { id: 'health', fa: 'سلامت و درمان', en: 'Health', icon: '💊', color: '#ee8273', type: 'expense', kind: 'need', kw: 'دارو|داروخانه|دکتر|پزشک|آزمایش|دندان' },
-  { id: 'education', fa: 'آموزش', en: 'Education', icon: '📚', color: '#06b6d4', type: 'expense', kind: 'need', kw: 'کتاب|کلاس|شهریه|دوره' },
-  { id: 'installments', fa: 'قسط و وام', en: 'Installments', icon: '🏦', color: '#6366f1', type: 'expense', kind: 'need', kw: 'قسط|وام' },
-  { id: 'insurance', fa: 'بیمه', en: 'Insurance', icon: '🛡️', color: '#14b8a6', type: 'expense', kind: 'need', kw: 'بیمه' },
-  { id: 'shopping', fa: 'خرید', en: 'Shopping', icon: '🛍️', color: '#e48fb4', type: 'expense', kind: 'want', kw: 'لباس|کفش|دیجی‌کالا|~خرید' },
-  { id: 'fun', fa: 'تفریح', en: 'Fun', icon: '🎬', color: '#ae9fdc', type: 'expense', kind: 'want', kw: 'سینما|کنسرت|بازی|سفر' },
-  { id: 'gifts', fa: 'هدیه و کمک', en: 'Gifts & giving', icon: '🎁', color: '#84cc16', type: 'expense', kind: 'want', kw: 'هدیه|کادو|کمک' },
-  { id: 'other', fa: 'سایر هزینه‌ها', en: 'Other expenses', icon: '📦', color: '#a8a29e', type: 'expense', kind: 'want' },
-  { id: 'salary', fa: 'حقوق', en: 'Salary', icon: '💼', color: '#23a06b', type: 'income', kw: 'حقوق|دستمزد|salary' },
-  { id: 'business', fa: 'کسب‌وکار', en: 'Business', icon: '📈', color: '#0d9488', type: 'income', kw: 'فروش|پروژه|درآمد' },
+  {
+    id: 'housing',
+    fa: 'مسکن',
+    en: 'Housing',
+    icon: '🏠',
+    color: '#8f7bcf',
+    type: 'expense',
+    kind: 'need',
+    kw: 'اجاره|رهن|شارژ ساختمان|rent',
+  },
+  {
+    id: 'groceries',
+    fa: 'خوراکی و سوپرمارکت',
+    en: 'Groceries',
+    icon: '🛒',
+    color: '#5cbf87',
+    type: 'expense',
+    kind: 'need',
+    kw: 'سوپرمارکت|میوه|نان|شیر|خواربار|هایپر|~خرید',
+  },
+  {
+    id: 'dining',
+    fa: 'رستوران و غذای بیرون',
+    en: 'Eating out',
+    icon: '🍽️',
+    color: '#f97316',
+    type: 'expense',
+    kind: 'want',
+    kw: 'ناهار|شام|صبحانه|رستوران|کافه|پیتزا|فست‌فود|restaurant|cafe',
+  },
+  {
+    id: 'transport',
+    fa: 'رفت‌وآمد',
+    en: 'Transport',
+    icon: '🚕',
+    color: '#3b82f6',
+    type: 'expense',
+    kind: 'need',
+    kw: 'تاکسی|اسنپ|تپسی|بنزین|مترو|اتوبوس|taxi',
+  },
+  {
+    id: 'bills',
+    fa: 'قبض‌ها',
+    en: 'Bills',
+    icon: '💡',
+    color: '#f2b445',
+    type: 'expense',
+    kind: 'need',
+    kw: 'قبض|برق|گاز|آب|اینترنت|شارژ موبایل',
+  },
+  {
+    id: 'health',
+    fa: 'سلامت و درمان',
+    en: 'Health',
+    icon: '💊',
+    color: '#ee8273',
+    type: 'expense',
+    kind: 'need',
+    kw: 'دارو|داروخانه|دکتر|پزشک|آزمایش|دندان',
+  },
+  {
+    id: 'education',
+    fa: 'آموزش',
+    en: 'Education',
+    icon: '📚',
+    color: '#06b6d4',
+    type: 'expense',
+    kind: 'need',
+    kw: 'کتاب|کلاس|شهریه|دوره',
+  },
+  {
+    id: 'installments',
+    fa: 'قسط و وام',
+    en: 'Installments',
+    icon: '🏦',
+    color: '#6366f1',
+    type: 'expense',
+    kind: 'need',
+    kw: 'قسط|وام',
+  },
+  {
+    id: 'insurance',
+    fa: 'بیمه',
+    en: 'Insurance',
+    icon: '🛡️',
+    color: '#14b8a6',
+    type: 'expense',
+    kind: 'need',
+    kw: 'بیمه',
+  },
+  {
+    id: 'shopping',
+    fa: 'خرید',
+    en: 'Shopping',
+    icon: '🛍️',
+    color: '#e48fb4',
+    type: 'expense',
+    kind: 'want',
+    kw: 'لباس|کفش|دیجی‌کالا|~خرید',
+  },
+  {
+    id: 'fun',
+    fa: 'تفریح',
+    en: 'Fun',
+    icon: '🎬',
+    color: '#ae9fdc',
+    type: 'expense',
+    kind: 'want',
+    kw: 'سینما|کنسرت|بازی|سفر',
+  },
+  {
+    id: 'gifts',
+    fa: 'هدیه و کمک',
+    en: 'Gifts & giving',
+    icon: '🎁',
+    color: '#84cc16',
+    type: 'expense',
+    kind: 'want',
+    kw: 'هدیه|کادو|کمک',
+  },
+  {
+    id: 'other',
+    fa: 'سایر هزینه‌ها',
+    en: 'Other expenses',
+    icon: '📦',
+    color: '#a8a29e',
+    type: 'expense',
+    kind: 'want',
+  },
+  {
+    id: 'salary',
+    fa: 'حقوق',
+    en: 'Salary',
+    icon: '💼',
+    color: '#23a06b',
+    type: 'income',
+    kw: 'حقوق|دستمزد|salary',
+  },
+  {
+    id: 'business',
+    fa: 'کسب‌وکار',
+    en: 'Business',
+    icon: '📈',
+    color: '#0d9488',
+    type: 'income',
+    kw: 'فروش|پروژه|درآمد',
+  },
   { id: 'gift_in', fa: 'هدیه', en: 'Gift', icon: '🎁', color: '#84cc16', type: 'income', kw: 'عیدی|هدیه' },
   { id: 'other_in', fa: 'سایر درآمدها', en: 'Other income', icon: '💰', color: '#a8a29e', type: 'income' },
 ];
@@ -144,7 +276,8 @@ const HEX = /^#[0-9a-fA-F]{6}$/;
 const HM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 function shortText(v: unknown, path: string, max: number, what = 'text'): string {
-  if (typeof v !== 'string' || v.length > max) throw new DecodeError(path, `${what} of at most ${max} characters`);
+  if (typeof v !== 'string' || v.length > max)
+    throw new DecodeError(path, `${what} of at most ${max} characters`);
   return v;
 }
 
@@ -164,7 +297,8 @@ export const finAccount: Decoder<Rec> = (v, path = 'account') => {
   if (a.icon !== undefined) shortText(a.icon, at('icon'), 16);
   if (a.color !== undefined && a.color !== '' && (typeof a.color !== 'string' || !HEX.test(a.color)))
     throw new DecodeError(at('color'), 'a colour #rrggbb or empty text');
-  if (a.inTotal !== undefined && typeof a.inTotal !== 'boolean') throw new DecodeError(at('inTotal'), 'true or false');
+  if (a.inTotal !== undefined && typeof a.inTotal !== 'boolean')
+    throw new DecodeError(at('inTotal'), 'true or false');
   if (a.archived !== undefined && typeof a.archived !== 'boolean')
     throw new DecodeError(at('archived'), 'true or false');
   if (a.order !== undefined && (typeof a.order !== 'number' || !Number.isFinite(a.order)))
@@ -173,8 +307,7 @@ export const finAccount: Decoder<Rec> = (v, path = 'account') => {
 };
 
 function checkCategories(v: unknown): void {
-  if (!Array.isArray(v) || v.length > CATEGORIES_MAX)
-    throw bad(`فهرست دسته${ZWNJ}بندی${ZWNJ}ها درست نیست.`);
+  if (!Array.isArray(v) || v.length > CATEGORIES_MAX) throw bad(`فهرست دسته${ZWNJ}بندی${ZWNJ}ها درست نیست.`);
   const ids = new Set<string>();
   for (const c of v) {
     if (!isRecord(c) || typeof c.id !== 'string' || !c.id || c.id.length > ID_MAX)

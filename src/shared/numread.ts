@@ -20,9 +20,8 @@ export interface ReadOpts {
 
 export type NumReadError = 'empty' | 'decimal' | 'decimals' | 'invalid';
 
-export type NumRead =
-  | { ok: true; value: number; /** The number as ASCII text: sign, digits, «.» and digits. */ text: string }
-  | { ok: false; error: NumReadError };
+/** A number read, with its ASCII text (sign, digits, «.» and digits), or why it could not be. */
+export type NumRead = { ok: true; value: number; text: string } | { ok: false; error: NumReadError };
 
 /** Spaces of every width, the Arabic thousands sign, the comma, direction marks and isolates. */
 const NOISE = /[\s\u00a0\u2007-\u200b\u202f\u200e\u200f\u202a-\u202e\u2066-\u2069\u066c,']/g;
