@@ -58,6 +58,7 @@ import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { dateOf, today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
+import { numberOr } from '../shared/numread';
 import type { RecurRule } from '../shared/types';
 import {
   dropEntry,
@@ -117,9 +118,11 @@ let refusal: { session: number; msg: string } | null = null;
 /** The session whose AI steps are being asked for. */
 let aiBusy = 0;
 
+/** A stored number, or the number typed into a field (Persian digits, «٫», separators), else `dflt`. */
 const num = (v: unknown, dflt: number): number => {
   if (v === null || v === undefined || v === '') return dflt;
-  const n = Number(typeof v === 'string' ? L.en(v) : v);
+  if (typeof v === 'string') return numberOr(v, dflt, { signed: true });
+  const n = Number(v);
   return Number.isFinite(n) ? n : dflt;
 };
 
