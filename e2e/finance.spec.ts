@@ -14,7 +14,9 @@ const account = (over: object) => ({
 /** A finished account whose finance setup is done, with these accounts stored; answers the token. */
 async function financeAccount(request: APIRequestContext, accounts: object[] = []): Promise<string> {
   const token = await onboardedToken(request);
-  expect((await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } })).status).toBe(200);
+  expect((await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } })).status).toBe(
+    200,
+  );
   for (const a of accounts) {
     const r = await rpcAs(request, token, 'saveFinAccount', { account: a });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
@@ -108,7 +110,9 @@ test.describe('finance accounts', () => {
   });
 
   test('an account of 855 rials renamed in toman keeps its opening balance', async ({ page, request }) => {
-    const token = await financeAccount(request, [account({ id: 'r1', name: 'قلک', type: 'cash', initial: 855 })]);
+    const token = await financeAccount(request, [
+      account({ id: 'r1', name: 'قلک', type: 'cash', initial: 855 }),
+    ]);
     await openAccounts(page, token);
     await card(page, 'قلک').locator('.fin-card-open').click();
     await expect(page.locator('#acc-initial')).toHaveValue('۸۶');
@@ -122,7 +126,9 @@ test.describe('finance accounts', () => {
   });
 
   test('an account without transactions is deleted after the question', async ({ page, request }) => {
-    const token = await financeAccount(request, [account({ id: 'd1', name: 'موقت', type: 'cash', initial: 0 })]);
+    const token = await financeAccount(request, [
+      account({ id: 'd1', name: 'موقت', type: 'cash', initial: 0 }),
+    ]);
     await openAccounts(page, token);
     await card(page, 'موقت').locator('.fin-card-open').click();
     await expect(page.locator('#acc-del')).toHaveText('حذف');
@@ -137,7 +143,9 @@ test.describe('loading the finance data', () => {
   failOnPageErrors();
 
   test('draws while a slow load waits send one request', async ({ page, request }) => {
-    const token = await financeAccount(request, [account({ id: 's1', name: 'نقد', type: 'cash', initial: 10 })]);
+    const token = await financeAccount(request, [
+      account({ id: 's1', name: 'نقد', type: 'cash', initial: 10 }),
+    ]);
     await hooks.force(request, { target: 'rpc:finData', delayMs: 2500, times: 1 });
     await startOnAccounts(page, token);
     await expect(page.locator('.fin-loading')).toBeVisible();
@@ -148,7 +156,9 @@ test.describe('loading the finance data', () => {
   });
 
   test('an account saved while an older load is on its way stays listed', async ({ page, request }) => {
-    const token = await financeAccount(request, [account({ id: 'o1', name: 'قدیمی', type: 'cash', initial: 10 })]);
+    const token = await financeAccount(request, [
+      account({ id: 'o1', name: 'قدیمی', type: 'cash', initial: 10 }),
+    ]);
     await openAccounts(page, token);
     await expect(card(page, 'قدیمی')).toBeVisible();
     // The snapshot of this data is written a moment after the draw; the next start paints it.
