@@ -123,7 +123,7 @@ export function accountsTab(): SafeHtml {
   return html`<div class="fin-accounts">
     ${netCard(d)}
     <div class="fin-acc-bar">
-      <p class="dim">${TX('حساب‌های بانکی، کارت‌ها، پول نقد و کیف پول‌هات رو اینجا مدیریت کن.')}</p>
+      <p>${TX('حساب‌های بانکی، کارت‌ها، پول نقد و کیف پول‌هات رو اینجا مدیریت کن.')}</p>
       <div class="fin-acc-btns">
         ${
           own(A, 'txNewType')
