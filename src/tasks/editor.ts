@@ -68,6 +68,7 @@ import {
   type SaveAnswer,
   type Subtask,
   saveTask,
+  staleToast,
   type Task,
   tasks,
 } from './record';
@@ -664,16 +665,21 @@ export async function efSave(): Promise<void> {
   }
   const payload = editorDiff(t, isNew ? null : orig);
   if (!payload) return;
+  // A completion names the occurrence the editor was opened on.
+  const occurrence = becomesDone && !isNew ? String((orig ?? stored)?.due ?? '') : undefined;
   let answer: SaveAnswer;
   try {
-    answer = await saveTask(payload as Task);
+    answer = await saveTask(payload as Task, false, occurrence);
   } catch (e) {
     dropEntry(entry);
     reopenRefused(keep, isNew ? null : orig, errText(e));
     return;
   }
   if (isNew) slots.toast(TX('✨ کار اضافه شد'));
-  else if (answer.rolled && answer.nextDue) {
+  else if (answer.stale) {
+    dropEntry(entry);
+    staleToast(answer);
+  } else if (answer.rolled && answer.nextDue) {
     slots.toast(TX('🔁 تکرار بعدی: {0}', L.relLabel(String(answer.nextDue), today())), 'info');
   } else slots.toast(TX('ذخیره شد'));
 }
