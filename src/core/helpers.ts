@@ -197,57 +197,70 @@ export function habitDone(h: HabitLike, date: string): boolean {
   return logged(h, date) >= target(h);
 }
 
-/** The earliest logged date of a habit, or empty text. */
-function firstLogged(h: HabitLike): string {
+/** The habit's creation day (the first ten characters of `createdAt`), or empty text when unknown. */
+function createdOn(h: HabitLike): string {
+  const c = h.createdAt;
+  const day = typeof c === 'string' ? c.slice(0, 10) : '';
+  return L.isDate(day) ? day : '';
+}
+
+/** The first due day after `day`, or empty text when the habit is due on no weekday at all. */
+function nextDue(h: HabitLike, day: string): string {
+  for (let i = 1; i <= 7; i++) {
+    const d = L.addDays(day, i);
+    if (dueOnWeekday(h, L.dow(d))) return d;
+  }
+  return '';
+}
+
+/**
+ * The runs of done days up to `td`: the best one and the one that ends on the last done day. Only
+ * log keys that are real dates within the habit's life count (from its creation day when known, up
+ * to today), and the walk goes from one done due day to the next, so its cost follows the size of
+ * the log, never the span of its dates.
+ */
+function runs(h: HabitLike, td: string): { best: number; last: string; run: number } {
   const log = h.log;
-  if (!log || typeof log !== 'object') return '';
-  let first = '';
-  for (const k of Object.keys(log)) if (L.isDate(k) && (!first || k < first)) first = k;
-  return first;
+  if (!log || typeof log !== 'object') return { best: 0, last: '', run: 0 };
+  const from = createdOn(h);
+  const days: string[] = [];
+  for (const k of Object.keys(log)) {
+    if (!L.isDate(k) || k > td || (from && k < from)) continue;
+    if (dueOnWeekday(h, L.dow(k)) && habitDone(h, k)) days.push(k);
+  }
+  days.sort();
+  let best = 0;
+  let run = 0;
+  let last = '';
+  for (const day of days) {
+    // The run goes on only when no due day lies between the last done day and this one.
+    run = last && nextDue(h, last) === day ? run + 1 : 1;
+    last = day;
+    if (run > best) best = run;
+  }
+  return { best, last, run };
 }
 
 /**
  * The current run of done days: counted back from today (from yesterday while today is not done
- * yet); days the habit is not due are skipped; the first due day not done ends it. The walk stops
- * at the first logged day, before which nothing can be done, so a run of any length is counted.
+ * yet); days the habit is not due are skipped; the first due day not done ends it.
  */
 export function habitStreak(h: HabitLike): number {
-  const first = firstLogged(h);
-  if (!first) return 0;
-  let day = today();
-  if (!habitDone(h, day)) day = L.addDays(day, -1);
-  let wd = L.dow(day);
-  let n = 0;
-  while (day >= first) {
-    if (dueOnWeekday(h, wd)) {
-      if (!habitDone(h, day)) break;
-      n++;
-    }
-    day = L.addDays(day, -1);
-    wd = (wd + 6) % 7;
-  }
-  return n;
+  const td = today();
+  const { last, run } = runs(h, td);
+  if (!last) return 0;
+  const from = habitDone(h, td) ? td : L.addDays(td, -1);
+  // Broken when a due day after the last done one has already passed.
+  const next = nextDue(h, last);
+  return next && next > from ? run : 0;
 }
 
 /**
- * The best run of done days over the habit's whole history, from its first logged day to today.
- * Today not done yet does not break the run that leads to it.
+ * The best run of done days over the habit's life, up to today. Today not done yet does not break
+ * the run that leads to it.
  */
 export function habitBest(h: HabitLike): number {
-  const first = firstLogged(h);
-  if (!first) return 0;
-  const td = today();
-  let best = 0;
-  let run = 0;
-  let wd = L.dow(first);
-  for (let day = first; day <= td; day = L.addDays(day, 1), wd = (wd + 1) % 7) {
-    if (!dueOnWeekday(h, wd)) continue;
-    if (habitDone(h, day)) {
-      run++;
-      if (run > best) best = run;
-    } else if (day !== td) run = 0;
-  }
-  return best;
+  return runs(h, today()).best;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { validBootData as sharedValid } from '../shared/bootdata';
-import { DATE_RE, isRecord, type Rec } from '../shared/decode';
+import { DATE_RE, isRecord } from '../shared/decode';
+import type { FinData } from '../shared/findata';
 import { call, errText, reportErr } from './call';
 import { html, setHtml } from './html';
 import { TX } from './i18n';
@@ -121,7 +122,7 @@ function onBootFailure(err: unknown): void {
 }
 
 /** The per-account snapshot that the start paints before the server answers. */
-export const snapshot: { load: () => { d: BootData; fin?: Rec | null } | null; discard: () => void } = {
+export const snapshot: { load: () => { d: BootData; fin?: FinData | null } | null; discard: () => void } = {
   load: loadCache,
   discard: discardBootSnapshot,
 };

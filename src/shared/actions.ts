@@ -3,7 +3,8 @@
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
-import { type Decoder, list, type Rec, record, shape, unknownValue } from './decode';
+import { bool, type Decoder, list, type Rec, record, shape, text, unknownValue } from './decode';
+import { decodeFinData } from './findata';
 
 export interface ActionDef {
   /** `read` never changes the account; everything else counts as a user change. */
@@ -24,6 +25,15 @@ export interface ActionDef {
 const BOUNDED_MS = 20_000;
 
 const settingsResult = shape<{ areas: unknown[] }>({ areas: list(unknownValue) });
+
+const withId = shape<{ id: string }>({ id: text });
+const finAccountResult = shape<Rec>({ account: withId, balances: record });
+const finDeleteResult: Decoder<Rec> = (v, path = '') => {
+  const r = shape<Rec>({ deleted: bool })(v, path);
+  if (!r.deleted) withId(r.account, path ? `${path}.account` : 'account');
+  return r;
+};
+const finSettingsResult = shape<Rec>({ categories: list(unknownValue) });
 
 const transcribeDeadline = (p: Rec): number | undefined => {
   if (!p.requestId) return undefined;
@@ -74,8 +84,11 @@ export const ACTIONS = {
   journalGet: { kind: 'read', cache: true },
 
   // Finance and nutrition.
-  finData: { kind: 'read', cache: true },
+  finData: { kind: 'read', cache: true, result: decodeFinData },
   saveTx: { kind: 'write', queue: true },
+  saveFinAccount: { kind: 'write', result: finAccountResult },
+  deleteFinAccount: { kind: 'write', result: finDeleteResult },
+  saveFinSettings: { kind: 'write', result: finSettingsResult },
   nutData: { kind: 'read', cache: true },
   nutDay: { kind: 'write', queue: true },
   nutSave: { kind: 'write', queue: true },

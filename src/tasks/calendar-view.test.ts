@@ -92,7 +92,9 @@ describe('the month grid', () => {
     });
     S.cal.mode = 'week';
     slots.render(true);
-    expect($$('.wk-ev').map((b) => [b.dataset.id, b.style.getPropertyValue('--c')])).toEqual([['odd', '#3b82f6']]);
+    expect($$('.wk-ev').map((b) => [b.dataset.id, b.style.getPropertyValue('--c')])).toEqual([
+      ['odd', '#3b82f6'],
+    ]);
     S.cal.mode = 'month';
     slots.render(true);
     expect($$('.cal-pill')).toHaveLength(1);

@@ -348,6 +348,9 @@ describe('editing', () => {
     ['0', 1],
     ['7', 7],
     ['۱۲', 12],
+    ['١٥', 15],
+    ['۵٫۰', 5],
+    ['۱٫۲٫۳', 3],
     ['99', 20],
   ])('the most repeated reminders from %j is %i', (v, want) => {
     open(T('a', { due: TODAY, time: '10:00', nag: 10 }));

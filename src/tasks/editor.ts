@@ -59,6 +59,7 @@ import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { dateOf, today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
+import { numberOr } from '../shared/numread';
 import type { RecurRule } from '../shared/types';
 import {
   dropEntry,
@@ -68,6 +69,7 @@ import {
   type SaveAnswer,
   type Subtask,
   saveTask,
+  staleToast,
   type Task,
   tasks,
 } from './record';
@@ -118,9 +120,11 @@ let refusal: { session: number; msg: string } | null = null;
 /** The session whose AI steps are being asked for. */
 let aiBusy = 0;
 
+/** A stored number, or the number typed into a field (Persian digits, «٫», separators), else `dflt`. */
 const num = (v: unknown, dflt: number): number => {
   if (v === null || v === undefined || v === '') return dflt;
-  const n = Number(typeof v === 'string' ? L.en(v) : v);
+  if (typeof v === 'string') return numberOr(v, dflt, { signed: true });
+  const n = Number(v);
   return Number.isFinite(n) ? n : dflt;
 };
 
@@ -648,16 +652,21 @@ export async function efSave(): Promise<void> {
   }
   const payload = editorDiff(t, isNew ? null : orig);
   if (!payload) return;
+  // A completion names the occurrence the editor was opened on.
+  const occurrence = becomesDone && !isNew ? String((orig ?? stored)?.due ?? '') : undefined;
   let answer: SaveAnswer;
   try {
-    answer = await saveTask(payload as Task);
+    answer = await saveTask(payload as Task, false, occurrence);
   } catch (e) {
     dropEntry(entry);
     reopenRefused(keep, isNew ? null : orig, errText(e));
     return;
   }
   if (isNew) slots.toast(TX('✨ کار اضافه شد'));
-  else if (answer.rolled && answer.nextDue) {
+  else if (answer.stale) {
+    dropEntry(entry);
+    staleToast(answer);
+  } else if (answer.rolled && answer.nextDue) {
     slots.toast(TX('🔁 تکرار بعدی: {0}', L.relLabel(String(answer.nextDue), today())), 'info');
   } else slots.toast(TX('ذخیره شد'));
 }

@@ -23,7 +23,7 @@ import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
 import { dataOf, type Quad, quadOf, SCOPES, scopeDef, withSortedTasks } from './filters';
 import { qaField } from './quickadd';
-import { dropEntry, logDone, saveTask, type Task, tasks, unlogToday } from './record';
+import { dropEntry, logDone, saveTask, staleToast, type Task, tasks, unlogToday } from './record';
 import { ti } from './rowicons';
 
 export interface RowOpts {
@@ -533,10 +533,21 @@ export function dropOn(zone: HTMLElement, id: string): Promise<unknown> | undefi
       sound('done');
       added = logDone(t);
     } else if (statusOf(t) === 'done') removed = unlogToday(t.id);
-    return saveTask({ id: t.id, status: value }).catch(() => {
-      dropEntry(added);
-      if (removed) (S.d?.activity as Rec[] | undefined)?.push(removed);
-    });
+    return saveTask(
+      { id: t.id, status: value },
+      false,
+      value === 'done' ? String(t.due ?? '') : undefined,
+    ).then(
+      (answer) => {
+        if (!answer.stale) return;
+        dropEntry(added);
+        staleToast(answer);
+      },
+      () => {
+        dropEntry(added);
+        if (removed) (S.d?.activity as Rec[] | undefined)?.push(removed);
+      },
+    );
   }
   if (kind === 'quad') {
     const q = own(QUAD_SET, value);
