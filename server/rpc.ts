@@ -11,6 +11,8 @@ import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import { addDashboardData } from './dashboard';
 import type { Account, Store } from './db';
+import { EVENT_HANDLERS, refreshEvents } from './events';
+import { FINANCE_HANDLERS } from './finance';
 import type { Hooks } from './hooks';
 import {
   authError,
@@ -160,7 +162,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
     },
   };
   for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
-  if (withEvents) d.events = [];
+  if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);
   return d;
@@ -217,6 +219,8 @@ defineHandler('saveSettings', {
 
 for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(FINANCE_HANDLERS)) defineHandler(name, h);
 
 // ---------------------------------------------------------------------------------------------
 // Request ids: a write that carries a `requestId` in its payload is applied once per account; a

@@ -301,6 +301,35 @@ export function empty(emoji: Markup, title: Markup, sub?: Markup, button?: Marku
   </div>`;
 }
 
+const KEY_ATTRS = [
+  'data-a',
+  'data-i',
+  'data-c',
+  'data-v',
+  'data-id',
+  'data-d',
+  'data-day',
+  'data-i2',
+  'data-f',
+];
+
+/**
+ * A selector that finds a control inside `box` again after `box` is redrawn: its id, else its
+ * action and data attributes. Null for an element outside `box` or one without either.
+ */
+export function controlKey(el: Element | null, box: Element): string | null {
+  if (!el || !box.contains(el)) return null;
+  const q = (v: string) =>
+    typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(v) : v.replace(/["\\]/g, '\\$&');
+  if (el.id) return `#${q(el.id)}`;
+  const parts: string[] = [];
+  for (const a of KEY_ATTRS) {
+    const v = el.getAttribute(a);
+    if (v !== null) parts.push(`[${a}="${q(v)}"]`);
+  }
+  return parts.length ? parts.join('') : null;
+}
+
 /** A toggle switch: a check box with the caller's attributes, ticked when `on`. */
 export function switchEl(a: Attrs | null | undefined, on: boolean): SafeHtml {
   return html`<label class="switch"><input type="checkbox"${attrs(a)}${on ? unsafeHtml(' checked') : ''} /><span class="sw-track" aria-hidden="true"></span></label>`;
