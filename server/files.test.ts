@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app';
@@ -326,5 +327,79 @@ describe('the count, deleting and deleted tasks', () => {
     const up = (await upload(h, me, 't', 'a.txt', Buffer.from('a'))).body;
     await postJson(h.url, '/auth/logout', {}, me.token);
     expect((await get(h, up.url, { cookie: me.fileCookie })).status).toBe(401);
+  });
+});
+
+/** Sends the head of a request and `body` over a socket of its own; answers all it got before it closed. */
+function rawRequest(h: TestServer, head: string, body: string): Promise<{ raw: string; ms: number }> {
+  const { port } = new URL(h.url);
+  const started = Date.now();
+  return new Promise((done, fail) => {
+    const s = connect(Number(port), '127.0.0.1', () =>
+      s.write(`${head}\r\nHost: 127.0.0.1:${port}\r\n\r\n${body}`),
+    );
+    let raw = '';
+    s.setEncoding('utf8');
+    s.on('data', (c) => (raw += c));
+    s.on('close', () => done({ raw, ms: Date.now() - started }));
+    s.on('error', fail);
+  });
+}
+
+/** An upload whose body comes in `pieces` pieces, `everyMs` apart; answers the status. */
+function trickle(h: TestServer, token: string, pieces: number, everyMs: number): Promise<number> {
+  const u = new URL(`${h.url}/api/attach?task=t&name=slow.txt`);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname + u.search,
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-length': pieces },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    let sent = 0;
+    const next = () => {
+      req.write('a');
+      if (++sent < pieces) setTimeout(next, everyMs);
+      else req.end();
+    };
+    next();
+  });
+}
+
+describe('slow uploads', () => {
+  it('an upload may take longer than the bound of other requests, which still holds for them', async () => {
+    const h = await start({ requestTimeoutMs: 400, bodyTimeoutMs: 400 });
+    const me = await person(h);
+    await task(h, me, 't');
+    // Five pieces over about a second and a half.
+    expect(await trickle(h, me.token, 5, 350)).toBe(200);
+    expect((await rpc(h, me, 'taskFiles', { taskId: 't' })).body.result.items).toHaveLength(1);
+    // A page request whose body never ends is cut off at the bound.
+    const cut = await rawRequest(h, 'GET /healthz HTTP/1.1\r\nContent-Length: 100', 'x');
+    expect(cut.ms).toBeLessThan(3000);
+  });
+
+  it('an upload that stops sending is answered 408, and nothing of it is kept', async () => {
+    const h = await start({ fileLimits: { idleMs: 300 } });
+    const me = await person(h);
+    await task(h, me, 't');
+    const got = await rawRequest(
+      h,
+      `POST /api/attach?task=t&name=a.txt HTTP/1.1\r\nAuthorization: Bearer ${me.token}\r\nContent-Length: 1000`,
+      'only a part',
+    );
+    expect(got.ms).toBeLessThan(3000);
+    expect(got.raw).toMatch(/^HTTP\/1\.1 408 /);
+    expect(got.raw.toLowerCase()).toContain('connection: close');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stored(h)).toEqual([]);
   });
 });

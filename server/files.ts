@@ -40,9 +40,17 @@ export interface FileLimits {
   taskMb: number;
   /** The account's quota over all its tasks, in megabytes. */
   accountMb: number;
+  /** An upload that sends nothing for this long is answered 408 and its connection closed. */
+  idleMs: number;
 }
 
-export const FILE_LIMITS: FileLimits = { fileBytes: 25 * MB, maxFiles: 20, taskMb: 50, accountMb: 500 };
+export const FILE_LIMITS: FileLimits = {
+  fileBytes: 25 * MB,
+  maxFiles: 20,
+  taskMb: 50,
+  accountMb: 500,
+  idleMs: 30_000,
+};
 
 /**
  * How long the server waits for a whole request. An upload of the largest file over a slow
@@ -299,6 +307,8 @@ export interface FileDeps {
   store: Store;
   auth: Auth;
   now: () => number;
+  /** Lifts the server's bound on the length of a request, once an upload is let through. */
+  lift?: () => void;
 }
 
 const newId = (): string => randomBytes(18).toString('base64url');
@@ -313,12 +323,18 @@ export function cleanName(raw: string): string {
 /** The first bytes kept for telling the type. */
 const HEAD_BYTES = 4096;
 
+
 /**
  * Receives the body into `file`, at most `limit` bytes. A longer body rejects with 413 once the
  * client has finished sending (up to a bound, so that the answer reaches it); the partial file is
  * removed on every failure.
  */
-function receive(req: IncomingMessage, limit: number, file: string): Promise<{ size: number; head: Buffer }> {
+function receive(
+  req: IncomingMessage,
+  limits: Pick<FileLimits, 'fileBytes' | 'idleMs'>,
+  file: string,
+): Promise<{ size: number; head: Buffer }> {
+  const limit = limits.fileBytes;
   return new Promise((resolve, reject) => {
     const out = createWriteStream(file, { flags: 'wx' });
     const head: Buffer[] = [];
@@ -335,6 +351,7 @@ function receive(req: IncomingMessage, limit: number, file: string): Promise<{ s
     const settle = () => {
       if (finished) return;
       finished = true;
+      clearTimeout(idle);
       if (failure) {
         reject(failure);
         return;
@@ -351,10 +368,21 @@ function receive(req: IncomingMessage, limit: number, file: string): Promise<{ s
         }
       });
     };
+    // A body that stops arriving: answered 408 on a closing connection.
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const wake = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        fail(new HttpError(408, HTTP_MSG.slow, 'timeout', {}, { close: true }));
+        settle();
+      }, limits.idleMs);
+    };
+    wake();
     out.on('error', (e: NodeJS.ErrnoException) => {
       fail(e.code === 'ENOSPC' ? new HttpError(507, MSG.disk, 'disk_full') : e);
     });
     req.on('data', (c: Buffer) => {
+      wake();
       size += c.length;
       if (size > limit && !failure) fail(new HttpError(413, MSG.tooBig, 'too_large'));
       if (failure) {
@@ -435,7 +463,8 @@ async function upload(req: IncomingMessage, res: ServerResponse, deps: FileDeps)
 
   const id = newId();
   const tmp = join(dir, PARTIAL + id);
-  const got = await receive(req, limits.fileBytes, tmp);
+  deps.lift?.();
+  const got = await receive(req, limits, tmp);
   if (got.size === 0) {
     unlinkQuietly(tmp);
     throw new HttpError(400, MSG.empty, 'empty');
