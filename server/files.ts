@@ -323,7 +323,6 @@ export function cleanName(raw: string): string {
 /** The first bytes kept for telling the type. */
 const HEAD_BYTES = 4096;
 
-
 /**
  * Receives the body into `file`, at most `limit` bytes. A longer body rejects with 413 once the
  * client has finished sending (up to a bound, so that the answer reaches it); the partial file is
