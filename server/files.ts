@@ -341,10 +341,11 @@ function receive(
     let size = 0;
     let failure: HttpError | Error | null = null;
     let finished = false;
+    // The partial file is gone before a failure is answered.
+    const closed = new Promise<void>((r) => out.once('close', () => r()));
     const fail = (e: HttpError | Error) => {
       if (failure) return;
       failure = e;
-      out.once('close', () => unlinkQuietly(file));
       out.destroy();
     };
     const settle = () => {
@@ -352,7 +353,11 @@ function receive(
       finished = true;
       clearTimeout(idle);
       if (failure) {
-        reject(failure);
+        const e = failure;
+        void closed.then(() => {
+          unlinkQuietly(file);
+          reject(e);
+        });
         return;
       }
       out.end(() => {
