@@ -3,8 +3,9 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { EN_FILES } from '../src/i18n/files';
 import type { ServerOptions } from './app';
-import { cleanName, sniffType } from './files';
+import { cleanName, FILE_MSG, sniffType } from './files';
 import { postJson, startServer, stopServers, type TestServer } from './testkit';
 
 afterEach(stopServers);
@@ -134,6 +135,10 @@ describe('the type of a file comes from its bytes', () => {
     ['anything else', bytes([0, 1, 2, 3]), 'a.jpg', 'application/octet-stream'],
   ])('%s', (_, head, name, want) => {
     expect(sniffType(Buffer.from(head), name)).toBe(want);
+  });
+
+  it('says every refusal in words the English interface has', () => {
+    expect(Object.values(FILE_MSG).filter((m) => !EN_FILES[m])).toEqual([]);
   });
 
   it('keeps a name as text, without control characters', () => {

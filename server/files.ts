@@ -79,7 +79,8 @@ export function openFileArea(store: Store, dir: string, limits: Partial<FileLimi
 
 const areaOf = (store: Store): FileArea => areas.get(store) ?? { dir: null, limits: FILE_LIMITS };
 
-const MSG = {
+/** What the routes and actions of attachments say when they refuse. */
+export const FILE_MSG = {
   full: 'فضای پیوست این کار پر شده.',
   tooBig: 'این فایل برای پیوست خیلی بزرگه.',
   taskRoom: 'حجم این فایل از فضای باقی‌ماندهٔ پیوست این کار بیشتره.',
@@ -267,7 +268,7 @@ const taskFiles: ActionHandler<{ taskId: string }> = {
   payload: shape({ taskId: idText('taskId') }),
   run: (ctx, p) => {
     if (!ctx.store.getRecord(ctx.account.id, 'tasks', p.taskId))
-      throw new HttpError(404, MSG.noTask, 'not_found');
+      throw new HttpError(404, FILE_MSG.noTask, 'not_found');
     const { dir, limits } = areaOf(ctx.store);
     const items = rowsOf(ctx.store, ctx.account.id, p.taskId);
     return {
@@ -287,7 +288,7 @@ const deleteFile: ActionHandler<{ id: string }> = {
   run: (ctx, p) => {
     const row = ctx.store.tx(() => {
       const r = rowById(ctx.store, ctx.account.id, p.id);
-      if (!r) throw new HttpError(404, MSG.noFile, 'not_found');
+      if (!r) throw new HttpError(404, FILE_MSG.noFile, 'not_found');
       ctx.store.sql('DELETE FROM attachments WHERE id = ?').run(r.id);
       storeCount(ctx.store, ctx.account.id, r.task_id, ctx.now);
       return r;
@@ -383,12 +384,12 @@ function receive(
     };
     wake();
     out.on('error', (e: NodeJS.ErrnoException) => {
-      fail(e.code === 'ENOSPC' ? new HttpError(507, MSG.disk, 'disk_full') : e);
+      fail(e.code === 'ENOSPC' ? new HttpError(507, FILE_MSG.disk, 'disk_full') : e);
     });
     req.on('data', (c: Buffer) => {
       wake();
       size += c.length;
-      if (size > limit && !failure) fail(new HttpError(413, MSG.tooBig, 'too_large'));
+      if (size > limit && !failure) fail(new HttpError(413, FILE_MSG.tooBig, 'too_large'));
       if (failure) {
         // Drained, not kept; a client that goes on far past the limit is cut off.
         if (size > limit * 2) req.destroy();
@@ -410,7 +411,7 @@ function receive(
     });
     req.on('close', () => {
       if (!req.complete) {
-        fail(new HttpError(400, MSG.aborted, 'aborted'));
+        fail(new HttpError(400, FILE_MSG.aborted, 'aborted'));
         settle();
       }
     });
@@ -447,23 +448,23 @@ async function upload(req: IncomingMessage, res: ServerResponse, deps: FileDeps)
   const account = ownerOf(deps, req, false);
   if (!account) throw authError();
   if (!deps.auth.passwordSettled(account))
-    throw new HttpError(403, MSG.needPassword, 'need_password', { needPassword: true });
+    throw new HttpError(403, FILE_MSG.needPassword, 'need_password', { needPassword: true });
   const q = new URL(req.url ?? '/', 'http://localhost').searchParams;
   const taskId = q.get('task') ?? '';
   const rawName = q.get('name') ?? '';
-  if (!taskId || taskId.length > ID_MAX || !rawName) throw new HttpError(400, MSG.badQuery, 'bad_query');
+  if (!taskId || taskId.length > ID_MAX || !rawName) throw new HttpError(400, FILE_MSG.badQuery, 'bad_query');
   const { dir, limits } = areaOf(store);
-  if (!dir) throw new HttpError(503, MSG.notReady, 'not_ready');
-  if (!store.getRecord(account.id, 'tasks', taskId)) throw new HttpError(404, MSG.noTask, 'not_found');
+  if (!dir) throw new HttpError(503, FILE_MSG.notReady, 'not_ready');
+  if (!store.getRecord(account.id, 'tasks', taskId)) throw new HttpError(404, FILE_MSG.noTask, 'not_found');
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limits.fileBytes) {
     await drain(req, limits.fileBytes * 2);
-    throw new HttpError(413, MSG.tooBig, 'too_large');
+    throw new HttpError(413, FILE_MSG.tooBig, 'too_large');
   }
   const taskQuota = limits.taskMb * MB;
   const before = taskUse(store, account.id, taskId);
   if (before.n >= limits.maxFiles || before.bytes >= taskQuota)
-    throw new HttpError(409, MSG.full, 'task_full');
+    throw new HttpError(409, FILE_MSG.full, 'task_full');
 
   const id = newId();
   const tmp = join(dir, PARTIAL + id);
@@ -471,7 +472,7 @@ async function upload(req: IncomingMessage, res: ServerResponse, deps: FileDeps)
   const got = await receive(req, limits, tmp);
   if (got.size === 0) {
     unlinkQuietly(tmp);
-    throw new HttpError(400, MSG.empty, 'empty');
+    throw new HttpError(400, FILE_MSG.empty, 'empty');
   }
   const name = cleanName(rawName);
   const mime = sniffType(got.head, name);
@@ -480,11 +481,13 @@ async function upload(req: IncomingMessage, res: ServerResponse, deps: FileDeps)
     renameSync(tmp, final);
     store.tx(() => {
       const use = taskUse(store, account.id, taskId);
-      if (!store.getRecord(account.id, 'tasks', taskId)) throw new HttpError(404, MSG.noTask, 'not_found');
-      if (use.n >= limits.maxFiles || use.bytes >= taskQuota) throw new HttpError(409, MSG.full, 'task_full');
-      if (use.bytes + got.size > taskQuota) throw new HttpError(409, MSG.taskRoom, 'task_quota');
+      if (!store.getRecord(account.id, 'tasks', taskId))
+        throw new HttpError(404, FILE_MSG.noTask, 'not_found');
+      if (use.n >= limits.maxFiles || use.bytes >= taskQuota)
+        throw new HttpError(409, FILE_MSG.full, 'task_full');
+      if (use.bytes + got.size > taskQuota) throw new HttpError(409, FILE_MSG.taskRoom, 'task_quota');
       if (accountBytes(store, account.id) + got.size > limits.accountMb * MB)
-        throw new HttpError(409, MSG.accountRoom, 'account_quota');
+        throw new HttpError(409, FILE_MSG.accountRoom, 'account_quota');
       store
         .sql(
           `INSERT INTO attachments (id, account_id, task_id, name, mime, size, created_at)
@@ -513,13 +516,13 @@ function serve(req: IncomingMessage, res: ServerResponse, path: string, deps: Fi
   if (!account) throw authError();
   const row = ID_RE.test(id) ? rowById(deps.store, account.id, id) : undefined;
   const { dir } = areaOf(deps.store);
-  if (!row || !dir) throw new HttpError(404, MSG.noFile, 'not_found');
+  if (!row || !dir) throw new HttpError(404, FILE_MSG.noFile, 'not_found');
   const file = join(dir, row.id);
   let size: number;
   try {
     size = statSync(file).size;
   } catch {
-    throw new HttpError(404, MSG.noFile, 'not_found');
+    throw new HttpError(404, FILE_MSG.noFile, 'not_found');
   }
   const inline = INLINE.has(row.mime);
   const etag = `"${row.id}"`;

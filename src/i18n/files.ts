@@ -25,4 +25,8 @@ export const EN_FILES: Record<string, string> = {
   'فایل کامل نرسید؛ دوباره امتحان کن.': "The file didn't arrive whole; please try again.",
   'این پیوست پیدا نشد.': "This attachment wasn't found.",
   'نام فایل یا کار درست فرستاده نشده.': "The file's name or task wasn't sent correctly.",
+  'این کار پیدا نشد؛ شاید پاک شده باشه.': "This task wasn't found; it may have been deleted.",
+  'فضای ذخیره\u200cی سرور پر شده؛ کمی بعد دوباره امتحان کن.':
+    "The server's storage is full; try again a little later.",
+  'اول یه رمز برای حسابت بساز.': 'First make a password for your account.',
 };
