@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { define, isDefined, slots } from '../core/slots';
+import { setLanguage } from '../core/i18n';
+import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
+import type { FinData } from '../shared/findata';
 import { addCategoryButton, categoryButtons } from './categories';
 import { sameName } from './category-save';
 import { flush, server } from './page.fixture';
@@ -18,22 +20,6 @@ afterEach(() => {
 });
 
 const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
-
-/** The finance settings save of the finance feature, faked: it answers what `answer` makes of the patch. */
-const finSaves: Rec[] = [];
-let finAnswer: (patch: Rec) => unknown = (patch) => ({ currency: 'toman', ...patch });
-function fakeFinance(): void {
-  if (isDefined('saveFinSettings')) return;
-  define(
-    'saveFinSettings' as never,
-    (async (patch: Rec) => {
-      finSaves.push(patch);
-      const a = finAnswer(patch);
-      if (a instanceof Error) throw a;
-      return a;
-    }) as never,
-  );
-}
 
 async function open(kind: 'area' | 'finance', context: string): Promise<HTMLElement> {
   A.wfCategory(btn({ kind, context }));
@@ -76,6 +62,18 @@ describe('a new area', () => {
     await open('area', 'fArea');
     await submit('CAFÉ');
     expect([server.calls.length, S.tf.area]).toEqual([0, 'cafe']);
+  });
+
+  it('in English finds a default area by the name it shows', async () => {
+    await screenPage();
+    setLanguage('en');
+    try {
+      await open('area', 'fArea');
+      await submit('work');
+      expect([server.calls.length, S.tf.area]).toEqual([0, 'work']);
+    } finally {
+      setLanguage('fa');
+    }
   });
 
   it('is added to the list as the server has it now: what another device changed stays', async () => {
@@ -147,55 +145,57 @@ describe('a new area', () => {
 
 describe('a new finance category', () => {
   const food = { id: 'food', name: 'Food', type: 'expense', color: '#111111', icon: '🍔', kind: 'need' };
+  const finance = (categories: Rec[]) => ({ settings: { categories } }) as unknown as FinData;
 
   it('may share its name with a category of the other type, and is saved through the finance settings', async () => {
     await screenPage();
-    fakeFinance();
-    finSaves.length = 0;
-    S.fin = { settings: { categories: [food] } };
+    S.fin = finance([food]);
     S.fset = { categories: [] };
     S.tx = { type: 'income', categoryId: '', _catManual: false };
     const layer = await open('finance', 'tx');
     expect(layer.querySelector<HTMLSelectElement>('#wf-cat-type option[selected]')!.value).toBe('income');
     await submit('food', 'income');
     expect(server.calls.map((c) => c.action)).toEqual(['finData']);
-    server.of('finData')[0].ok({ settings: { categories: [food] } });
+    // Another device added a category since this one loaded the finance data.
+    const rent = { ...food, id: 'rent', name: 'Rent' };
+    server.of('finData')[0].ok({ settings: { categories: [food, rent] } });
     await flush();
-    expect(finSaves).toHaveLength(1);
-    const added = (finSaves[0].categories as Rec[])[1];
+    const sent = server.of('saveFinSettings')[0].payload.settings.categories as Rec[];
+    expect(sent.map((c) => c.id).slice(0, 2)).toEqual(['food', 'rent']);
+    const added = sent[2];
     expect(added).toMatchObject({ name: 'food', type: 'income', icon: '📁', kind: 'want', color: '#4e7d55' });
     expect(String(added.id)).toMatch(/^cat/);
-    expect((S.fin.settings as Rec).currency).toBe('toman');
-    expect(((S.fset as Rec).categories as Rec[]).map((c) => c.id)).toEqual(['food', added.id]);
+    server.of('saveFinSettings')[0].ok({ unit: 'rial', categories: sent });
+    await flush();
+    expect(S.fin!.settings.unit).toBe('rial');
+    expect(S.fin!.settings.categories.map((c) => c.id)).toEqual(['food', 'rent', added.id]);
+    expect(((S.fset as Rec).categories as Rec[]).map((c) => c.id)).toEqual(['food', 'rent', added.id]);
     expect(S.tx).toMatchObject({ categoryId: added.id, _catManual: true });
+    expect($('.wf-category-layer')).toBeNull();
   });
 
   it('of a type that has that name chooses the one there', async () => {
     await screenPage();
-    fakeFinance();
-    finSaves.length = 0;
-    S.fin = { settings: { categories: [food] } };
+    S.fin = finance([food]);
     S.rec = { type: 'expense', categoryId: '' };
     const drawn: string[] = [];
     A._recDraw = () => void drawn.push('rec');
     await open('finance', 'rec');
     await submit('FOOD', 'expense');
-    expect([server.calls.length, finSaves.length]).toEqual([0, 0]);
+    expect(server.calls).toEqual([]);
     expect([(S.rec as Rec).categoryId, drawn]).toEqual(['food', ['rec']]);
     delete A._recDraw;
   });
 
   it('shows a refused save in the dialog', async () => {
     await screenPage();
-    fakeFinance();
-    finAnswer = () => new Error('نشد');
-    S.fin = { settings: { categories: [] } };
-    server.auto = () => ({ settings: { categories: [] } });
+    S.fin = finance([]);
+    server.auto = (action) => (action === 'finData' ? { settings: { categories: [] } } : new Error('نشد'));
     await open('finance', 'fCat');
     await submit('Rent');
     await flush();
     expect($('.wf-cat-alert')!.textContent).toBe('نشد');
-    finAnswer = (patch) => patch;
+    expect($<HTMLButtonElement>('.wf-cat-ok')!.disabled).toBe(false);
   });
 });
 

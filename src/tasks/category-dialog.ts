@@ -3,7 +3,7 @@
 // of ی and ک, chooses that one and saves nothing. The dialog is a layer of its own above every
 // window, so that it can open over the window it was called from and close without it.
 import { errText } from '../core/call';
-import { uid } from '../core/helpers';
+import { areaName, uid } from '../core/helpers';
 import { html, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { own } from '../core/own';
@@ -54,12 +54,15 @@ function finCategories(): Rec[] {
   return isRecord(s) && Array.isArray(s.categories) ? s.categories.filter(isRecord) : [];
 }
 
+/** An area of that name: its stored name, or the name it shows (a default area in English). */
+const areaNamed = (a: Rec, name: unknown): boolean => sameName(a.name, name) || sameName(areaName(a), name);
+
 /** Finds or makes the area; answers its id. */
 async function areaId(name: string, color: string): Promise<string> {
-  const have = areas().find((a) => sameName(a.name, name));
+  const have = areas().find((a) => areaNamed(a, name));
   if (have) return String(have.id);
   const item = { id: `a${uid()}`, name, color, icon: 'folder' };
-  const r = await saveListChange('area', { op: 'add', item }, (a, b) => sameName(a.name, b.name));
+  const r = await saveListChange('area', { op: 'add', item }, (a, b) => areaNamed(a, b.name));
   return String((r.match ?? item).id);
 }
 

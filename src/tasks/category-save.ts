@@ -6,9 +6,10 @@ import { call } from '../core/call';
 import { clone } from '../core/helpers';
 import { TX } from '../core/i18n';
 import { L } from '../core/lib';
-import { isDefined, slots } from '../core/slots';
+import { slots } from '../core/slots';
 import { S, type Settings } from '../core/state';
 import { isRecord, type Rec } from '../shared/decode';
+import type { FinCategory } from '../shared/findata';
 import { applyListChange, type ListChange } from '../shared/listchange';
 import type { CategoryKind } from './categories';
 import { acceptSettings } from './interests';
@@ -23,13 +24,6 @@ export const nameKey = (s: unknown): string =>
 export const sameName = (a: unknown, b: unknown): boolean => nameKey(a) === nameKey(b);
 
 const incomplete = (): Error => new Error(TX('پاسخ سرور کامل نبود؛ دوباره امتحان کن.'));
-
-type FinSave = (patch: Rec) => Promise<unknown>;
-
-/** The finance feature's settings save, when that feature has installed it. */
-function finSave(): FinSave | null {
-  return isDefined('saveFinSettings') ? (slots as unknown as Record<string, FinSave>).saveFinSettings : null;
-}
 
 export interface ListSaved {
   /** The list as the server keeps it now. */
@@ -61,18 +55,16 @@ async function changeAreas(change: ListChange, same?: (a: Rec, b: Rec) => boolea
 }
 
 async function changeFinance(change: ListChange, same?: (a: Rec, b: Rec) => boolean): Promise<ListSaved> {
-  const current = listOf(await call<unknown>('finData'), 'categories');
+  const current = listOf(await call<unknown>('finData', {}), 'categories');
   if (!current) throw incomplete();
   const r = applyListChange(current, change, same);
   if (r.missing) throw new Error(TX('این دسته‌بندی روی دستگاه دیگه‌ای پاک شده.'));
   if (!r.changed) return { list: r.list, match: r.match };
-  const save = finSave();
-  if (!save) throw new Error(TX('بخش مالی هنوز آماده نیست؛ کمی بعد دوباره امتحان کن.'));
-  const answer = await save({ categories: r.list });
-  if (!isRecord(answer) || !Array.isArray(answer.categories)) throw incomplete();
-  if (isRecord(S.fin)) S.fin.settings = answer;
+  const answer = await slots.saveFinSettings({ categories: r.list as FinCategory[] });
+  if (!Array.isArray(answer?.categories)) throw incomplete();
+  if (S.fin) S.fin.settings = answer;
   if (isRecord(S.fset)) S.fset.categories = clone(answer.categories);
-  return { list: answer.categories as Rec[], match: r.match };
+  return { list: answer.categories, match: r.match };
 }
 
 /**

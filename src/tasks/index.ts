@@ -1,6 +1,7 @@
 // The tasks feature: the task record and its saving, the filters and scopes, the list, board and
-// matrix, quick add, the task editor, and the Today page: the full dashboard, kept by the Today
-// module for its full layout, and the layout dialog.
+// matrix, quick add, the task editor, the Today page (the full dashboard, kept by the Today module
+// for its full layout, and the layout dialog), and the calendar with plan the day, whose screens
+// and dialogs load on first use.
 import '../pages/tasks.css';
 import {
   AlarmClockOff,
@@ -24,6 +25,7 @@ import {
 } from 'lucide';
 import { addIcons } from '../core/icons';
 import { installArchive } from './archive';
+import { installCalendar } from './calendar';
 import { installCategories } from './categories';
 import { installDashboard } from './dashboard';
 import { installEditor } from './editor';
@@ -86,6 +88,7 @@ export function installTasks(): void {
   installDashboard();
   installToday();
   installLayoutDialog();
+  installCalendar();
   installCategories();
   // The layers of the task screen: archive and swipe, then the workspace over it (page-ready).
   installArchive();

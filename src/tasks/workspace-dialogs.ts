@@ -3,7 +3,7 @@
 // window layer marked `nt-dialog`; closing one gives the focus back to where it came from.
 // Loaded the first time one opens.
 import { fail } from '../core/call';
-import { ic } from '../core/helpers';
+import { areaName, ic } from '../core/helpers';
 import { html, type SafeHtml, setHtml, unsafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { fa } from '../core/lib';
@@ -121,7 +121,7 @@ function filterBody(f: TaskFilter): SafeHtml {
     )}
     ${select('area', 'دسته‌بندی', [
       option('', TX('همه‌ی دسته‌بندی‌ها'), !f.area),
-      ...areas.map((a: Rec) => option(String(a.id), String(a.name || a.id), f.area === a.id)),
+      ...areas.map((a: Rec) => option(String(a.id), areaName(a) || String(a.id), f.area === a.id)),
     ])}
     <button type="button" class="btn-link nt-add-area" data-a="ntAddArea" data-kind="area" data-context="ntNewArea">${ic('plus')}${TX('دسته‌بندی تازه')}</button>
     ${select('tag', 'برچسب', [
