@@ -43,7 +43,6 @@ export const EN_WORKSPACE: Record<string, string> = {
   'دسته‌بندی تازه': 'New category',
   'افزودن دسته‌بندی تازه': 'Add a new category',
   'نام دسته‌بندی': 'Category name',
-  رنگ: 'Colour',
   نوع: 'Type',
   هزینه: 'Expense',
   درآمد: 'Income',
