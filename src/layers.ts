@@ -3,7 +3,7 @@
 // what the page composes.
 import { installAssistant } from './assistant/index';
 import { defineCore } from './core/index';
-import { atPageReady, installUiLayer } from './core/layers';
+import { atPageReady, installPlusLayer, installUiLayer } from './core/layers';
 import { installCycle } from './cycle/index';
 import { installDevice } from './device/index';
 import { installDiscover } from './discover/index';
@@ -22,6 +22,8 @@ export function installLayers(): void {
   installUiLayer();
   installInterests();
   installDiscover();
+  // The `kl-plus` layer: deep links and the what's-new wait.
+  installPlusLayer();
   // The UI core, then the feature scripts; the tasks feature installs the Today module last.
   defineCore();
   installLink();
