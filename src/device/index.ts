@@ -5,6 +5,7 @@ import type { LinkMark } from '../core/layers/links';
 import { ports } from '../core/ports';
 import { define } from '../core/slots';
 import { S } from '../core/state';
+import { registerWorker } from './worker';
 
 declare module '../core/slots' {
   interface Slots {
@@ -84,4 +85,5 @@ export function installDevice(): void {
   define('maybeInstallGuide', () => {}, 'device');
   // The inbox arrives with the notification features.
   define('ibxOpen', () => {}, 'device');
+  registerWorker();
 }
