@@ -113,7 +113,7 @@ export function finishWorker(outDir) {
   const id = hash.digest('hex').slice(0, 16);
   const code = readFileSync(worker, 'utf8');
   if (!MARK.test(code)) throw new Error('the built worker lost its build mark');
-  if (/(^|[;\n}])\s*(import\s*[{*'"\w]|export\s)/.test(code)) {
+  if (/(^|[;\n}])\s*(import\s*[{*'"]|import\s+\w|export\s*[{*]|export\s+\w)/.test(code)) {
     throw new Error('the built worker imports or exports: it must be one plain script');
   }
   const build = JSON.stringify({ id, files });
