@@ -17,6 +17,7 @@ import {
 } from '../src/shared/decode';
 import { SharedLib, type SharedLibrary } from '../src/shared/lib';
 import { pinRecur } from '../src/shared/recur';
+import { noteTaskSave } from './activity';
 import { HttpError, ZWNJ } from './http';
 import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
@@ -141,9 +142,11 @@ const saveTask: ActionHandler<{ task: Rec; due?: string }> = {
       const workDays = Array.isArray(settings.workDays) ? settings.workDays : undefined;
       const out = applySave(before, p.task, today, libFor(settings.cal), workDays);
       if (!before) out.task.createdAt = new Date(ctx.now).toISOString();
+      noteTaskSave(ctx, before, p.task, { ...before, ...p.task }, today, p.due);
       return { ...out, task: storeTask(ctx, out.task) };
     });
   },
+  kind: KIND,
 };
 
 const bulkTasks: ActionHandler<{ ids: string[]; patch: Rec }> = {
@@ -152,14 +155,19 @@ const bulkTasks: ActionHandler<{ ids: string[]; patch: Rec }> = {
     if (p.ids.length > BULK_MAX) throw bad(`در هر درخواست حداکثر ${BULK_MAX} کار.`);
     if ('id' in p.patch) throw bad(`شناسه${ZWNJ}ی کارها رو نمی${ZWNJ}شه یک${ZWNJ}جا عوض کرد.`);
     return ctx.store.tx(() => {
+      const { today } = accountDay(ctx);
       const out: Rec[] = [];
       for (const id of new Set(p.ids)) {
         const before = ctx.store.getRecord(ctx.account.id, KIND, id);
-        if (before) out.push(storeTask(ctx, { ...before, ...p.patch, id }));
+        if (!before) continue;
+        const after = { ...before, ...p.patch, id };
+        noteTaskSave(ctx, before, p.patch, after, today);
+        out.push(storeTask(ctx, after));
       }
       return out;
     });
   },
+  kind: KIND,
 };
 
 const deleteTask: ActionHandler<{ id: string }> = {
@@ -167,23 +175,37 @@ const deleteTask: ActionHandler<{ id: string }> = {
   run: (ctx, p) => ({ ok: ctx.store.deleteRecord(ctx.account.id, KIND, p.id), id: p.id }),
 };
 
-/** Quotes the stand-in offers when the account keeps none of its own. */
-export const QUOTES: readonly { text: string; author: string }[] = [
+type Quote = { text: string; author: string };
+
+/** Quotes the stand-in offers when the account keeps none of its own, in Persian and in English. */
+export const QUOTES: readonly Quote[] = [
   { text: 'هر روز یک قدم کوچک، یک سال بعد راهی بزرگ است.', author: 'ناشناس' },
   { text: 'کاری را که امروز می‌توانی انجام دهی به فردا مسپار.', author: 'بنجامین فرانکلین' },
   { text: 'تمرکز یعنی نه گفتن به صدها ایده‌ی خوب دیگر.', author: 'استیو جابز' },
   { text: 'آغاز کردن، نیمی از انجام دادن است.', author: 'ارسطو' },
 ];
 
+export const QUOTES_EN: readonly Quote[] = [
+  { text: 'One small step every day is a long way in a year.', author: 'Unknown' },
+  { text: 'Never leave that till tomorrow which you can do today.', author: 'Benjamin Franklin' },
+  { text: 'Focusing is about saying no to the hundred other good ideas.', author: 'Steve Jobs' },
+  { text: 'Well begun is half done.', author: 'Aristotle' },
+];
+
+/** The account's own quotes when it keeps any, else the stand-in's in the account's language. */
+export function quotePool(ctx: ActionContext, lang: unknown): readonly Rec[] {
+  const own = ctx.store
+    .listRecords(ctx.account.id, 'quotes')
+    .filter((q) => typeof q.text === 'string' && q.text.trim());
+  return own.length ? own : lang === 'en' ? QUOTES_EN : QUOTES;
+}
+
 const anyRecord: Decoder<Rec> = (v, path) => (v === undefined ? {} : record(v, path));
 
 const quote: ActionHandler<Rec> = {
   payload: anyRecord,
   run: (ctx) => {
-    const own = ctx.store
-      .listRecords(ctx.account.id, 'quotes')
-      .filter((q) => typeof q.text === 'string' && q.text.trim());
-    const pool = own.length ? own : QUOTES;
+    const pool = quotePool(ctx, accountDay(ctx).settings.lang);
     const q = pool[Math.floor(Math.random() * pool.length)];
     return { text: String(q.text), author: typeof q.author === 'string' ? q.author : '' };
   },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globalClock } from './fakes';
 import {
+  areaName,
   areaOf,
   attrs,
   COLORS,
@@ -128,6 +129,24 @@ describe('records and lists', () => {
     expect(areaOf('')).toEqual({ id: '', name: 'بدون دسته‌بندی', color: '#6c6c88', icon: 'folder' });
     setLanguage('en');
     expect(areaOf(undefined).name).toBe('Uncategorized');
+  });
+
+  it.each<['fa' | 'en', { id: string; name: string }, string]>([
+    ['en', { id: 'work', name: 'کار' }, 'Work'],
+    ['en', { id: 'study', name: 'درس و یادگیری' }, 'Study and learning'],
+    // Renamed by the user, or a name that is a default name of another area: shown as written.
+    ['en', { id: 'work', name: 'کار بیرون' }, 'کار بیرون'],
+    ['en', { id: 'side', name: 'کار' }, 'کار'],
+    ['en', { id: 'work', name: 'Job' }, 'Job'],
+    ['fa', { id: 'work', name: 'کار' }, 'کار'],
+    ['fa', { id: 'work', name: 'Work' }, 'Work'],
+  ])('in %s, the area %j is named %s', (lang, area, shown) => {
+    setLanguage(lang);
+    S.d!.settings.areas = [{ ...area, color: '#3b82f6', icon: 'briefcase' }];
+    expect(areaOf(area.id).name).toBe(shown);
+    expect(areaName(area)).toBe(shown);
+    // The stored area is never changed.
+    expect(S.d!.settings.areas[0].name).toBe(area.name);
   });
 });
 

@@ -1,9 +1,10 @@
 // Small shared operations of the core: icon placeholders, record ids and list edits, the settings,
 // the task and habit predicates that the chrome, the Today page and the reports share, a few markup
 // builders and the display tables. Today always means today in the account's zone (`tz.ts`).
+import { areaLabel } from '../shared/areas';
 import type { Rec } from '../shared/decode';
 import { esc, html, isSafeHtml, type SafeHtml, unsafeHtml } from './html';
-import { CAL, enFix, TX } from './i18n';
+import { CAL, enFix, LANG, TX } from './i18n';
 import { fa, L } from './lib';
 import { ports } from './ports';
 import { isDefined, slots } from './slots';
@@ -78,12 +79,19 @@ export interface Area {
   [k: string]: unknown;
 }
 
+/** The name an area shows: in English a default area the user has not renamed has its English name. */
+export const areaName = (a: { id?: unknown; name?: unknown }): string =>
+  areaLabel(a.id, typeof a.name === 'string' ? a.name : '', LANG);
+
 /** The area with that id, or a grey stand-in named after the id ("no category" when empty). */
 export function areaOf(id: string | null | undefined): Area {
   const key = id ?? '';
   const areas = cfg().areas;
   const found = Array.isArray(areas) ? areas.find((a) => a && a.id === key) : undefined;
-  if (found) return found as Area;
+  if (found) {
+    const name = areaName(found);
+    return (name === found.name ? found : { ...found, name }) as Area;
+  }
   return { id: key, name: key || TX('بدون دسته‌بندی'), color: '#6c6c88', icon: 'folder' };
 }
 
@@ -291,6 +299,35 @@ export function empty(emoji: Markup, title: Markup, sub?: Markup, button?: Marku
     ${sub || sub === 0 ? html`<p class="empty-s dim">${sub}</p>` : ''}
     ${button ? html`<div class="empty-b">${button}</div>` : ''}
   </div>`;
+}
+
+const KEY_ATTRS = [
+  'data-a',
+  'data-i',
+  'data-c',
+  'data-v',
+  'data-id',
+  'data-d',
+  'data-day',
+  'data-i2',
+  'data-f',
+];
+
+/**
+ * A selector that finds a control inside `box` again after `box` is redrawn: its id, else its
+ * action and data attributes. Null for an element outside `box` or one without either.
+ */
+export function controlKey(el: Element | null, box: Element): string | null {
+  if (!el || !box.contains(el)) return null;
+  const q = (v: string) =>
+    typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(v) : v.replace(/["\\]/g, '\\$&');
+  if (el.id) return `#${q(el.id)}`;
+  const parts: string[] = [];
+  for (const a of KEY_ATTRS) {
+    const v = el.getAttribute(a);
+    if (v !== null) parts.push(`[${a}="${q(v)}"]`);
+  }
+  return parts.length ? parts.join('') : null;
 }
 
 /** A toggle switch: a check box with the caller's attributes, ticked when `on`. */

@@ -9,7 +9,7 @@
 // row icons are drawn by the style sheet rather than by one element per icon.
 import { safeColor } from '../core/chrome';
 import { confettiAt, sound } from '../core/feedback';
-import { areaOf, empty, ic, isOpen, isOverdue, task } from '../core/helpers';
+import { areaName, areaOf, empty, ic, isOpen, isOverdue, task } from '../core/helpers';
 import { html, type SafeHtml, setHtml, unsafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
@@ -473,7 +473,7 @@ function toolRows(): SafeHtml {
     html`<button type="button" class="chip${f.area ? '' : ' on'}" data-a="fArea" data-id="">${TX('همه')}</button>`,
     ...areas.map(
       (a: Rec) =>
-        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${String(a.name ?? a.id)}</button>`,
+        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${areaName(a) || String(a.id)}</button>`,
     ),
   ]}</span>${
     tags.length
