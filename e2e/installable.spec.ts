@@ -63,7 +63,7 @@ test.describe('the installed app', () => {
       context,
       request,
     }) => {
-      const token = await onboardedToken(request, { ui: { release: '4.30.0' } });
+      const token = await onboardedToken(request);
       await saveTasks(request, token, [{ id: 'off1', title: 'خرید نان', due: tehranDay(), status: 'todo' }]);
       await withToken(page, token);
       await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
@@ -102,7 +102,7 @@ test.describe('the installed app', () => {
       context,
       request,
     }) => {
-      const token = await onboardedToken(request, { ui: { release: '4.30.0' } });
+      const token = await onboardedToken(request);
       await withToken(page, token);
       await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
       await page.goto('/');

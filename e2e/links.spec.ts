@@ -2,6 +2,7 @@
 // its place once and never again on a reload; a link from outside the page writes nothing by
 // itself; the release notes show once to an earlier user and wait for an open editor.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { RELEASE as CURRENT } from '../src/core/layers/release';
 import { READ_ONLY } from '../src/shared/actions';
 import {
   callsOf,
@@ -18,11 +19,11 @@ import {
   withToken,
 } from './fixtures';
 
-const RELEASE = '4.30.0';
+const RELEASE = CURRENT.v;
 const TITLE = 'کلوارو تازه شد ✨';
 
-/** An account that finished its first run and has seen this release, with one task. */
-async function account(request: APIRequestContext, ui: object = { release: RELEASE }) {
+/** An account that finished its first run (and has seen this release unless `ui` says otherwise), with one task. */
+async function account(request: APIRequestContext, ui: object = {}) {
   const token = await onboardedToken(request, { ui });
   const id = `t${Date.now().toString(36)}`;
   await saveTasks(request, token, [{ id, title: 'تمدید بیمه', due: tehranDay(), status: 'todo' }]);
@@ -124,7 +125,7 @@ test.describe("what's new", () => {
   });
 
   test('a new user has the release recorded without the dialog', async ({ page, request }) => {
-    const token = await tokenFor(request);
+    const token = await tokenFor(request, undefined, { release: null });
     await withToken(page, token);
     await page.goto('/');
     await expect
@@ -137,7 +138,7 @@ test.describe("what's new", () => {
     page,
     request,
   }) => {
-    const { token, id } = await account(request, {});
+    const { token, id } = await account(request, { release: '4.20.0' });
     await earlierUser(request, token);
     await withToken(page, token);
     await page.goto(`/?go=task&id=${id}`);

@@ -11,28 +11,9 @@ import { isDefined, slots } from '../slots';
 import { S, type Settings } from '../state';
 import { today } from '../tz';
 import { layerOpen } from '../windows';
+import { RELEASE } from './release';
 
-/** One row of the dialog: emoji, accent colour, title and text (Persian keys of the lookup). */
-export type ReleaseItem = readonly [emoji: string, colour: string, title: string, text: string];
-
-/** The current release. */
-export const RELEASE: { v: string; items: readonly ReleaseItem[] } = {
-  v: '4.30.0',
-  items: [
-    [
-      '🔔',
-      '#8f7bcf',
-      'پیام‌های زنگوله',
-      'هر پیام رو بزنی کامل باز می‌شه و دکمه‌هاش همون‌جا کار می‌کنن: «انجام شد»، «+۱ لیوان»، حال امروز و بقیه.',
-    ],
-    [
-      '👍',
-      '#ee8273',
-      'سلیقه‌ی فیلم و کتاب',
-      'به هر فیلم، سریال یا کتاب 👍 یا 👎 بده؛ پیشنهادهای بعدی به سلیقه‌ت نزدیک‌تر می‌شن.',
-    ],
-  ],
-};
+export { RELEASE, type ReleaseItem } from './release';
 
 /** The start wait: a check at once, then one every 500 ms, 120 in all. */
 export const START_EVERY_MS = 500;
