@@ -1,9 +1,10 @@
-// What the background worker does with each request: the planner server's answers are never
-// kept, pages go to the network first, the build's files come from the cache first.
+// What the background worker does with each request: only the build's own files are kept,
+// pages go to the network first, the build's files come from the cache first.
 import { describe, expect, it } from 'vitest';
 import { ownAddress, pageKey, precacheList, routeOf, staleCaches } from './sw-routes';
 
 const O = 'https://app.example';
+const KEPT = new Set(['/', '/icon-192.png', '/apiary.png', '/offline.html', '/assets/index-abc.js']);
 
 describe('routeOf', () => {
   it.each<[string, { method: string; url: string; mode?: string }, string]>([
@@ -11,7 +12,10 @@ describe('routeOf', () => {
     ['a deep link', { method: 'GET', url: `${O}/?go=task&id=1`, mode: 'navigate' }, 'page'],
     ['a page it may not hold', { method: 'GET', url: `${O}/nothing-here`, mode: 'navigate' }, 'page'],
     ['a built file', { method: 'GET', url: `${O}/assets/index-abc.js`, mode: 'cors' }, 'file'],
+    ['a chunk of a newer build', { method: 'GET', url: `${O}/assets/index-new.js`, mode: 'cors' }, 'file'],
     ['an icon', { method: 'GET', url: `${O}/icon-192.png`, mode: 'no-cors' }, 'file'],
+    ['an address that is no file of the build', { method: 'GET', url: `${O}/u/photo.jpg` }, 'pass'],
+    ["an account's file", { method: 'GET', url: `${O}/api/files/f1` }, 'pass'],
     ['an action', { method: 'POST', url: `${O}/api/rpc`, mode: 'cors' }, 'pass'],
     ['a read under /api/', { method: 'GET', url: `${O}/api/app/version`, mode: 'cors' }, 'pass'],
     ['a sign-in route', { method: 'GET', url: `${O}/auth/me`, mode: 'cors' }, 'pass'],
@@ -27,7 +31,7 @@ describe('routeOf', () => {
     ['a file whose name only starts like /api', { method: 'GET', url: `${O}/apiary.png` }, 'file'],
     ['an address that does not parse', { method: 'GET', url: 'not a url' }, 'pass'],
   ])('%s: %s', (_name, req, want) => {
-    expect(routeOf(req, O)).toBe(want);
+    expect(routeOf(req, O, KEPT)).toBe(want);
   });
 });
 

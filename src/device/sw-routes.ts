@@ -24,10 +24,21 @@ export type Route =
   /** A file of the build: the kept copy first, else the network (and kept). */
   | 'file';
 
+/** Built files not kept at install (a newer build's chunks) are hashed files under this folder. */
+const BUILT = '/assets/';
+
 const under = (path: string, base: string) => path === base || path.startsWith(`${base}/`);
 
-/** How the worker answers a request. */
-export function routeOf(req: { method: string; url: string; mode?: string }, origin: string): Route {
+/**
+ * How the worker answers a request. Only the build's own files are kept (`kept`, the files of the
+ * build, and anything under /assets/): any other address of the origin goes to the network as if
+ * there were no worker, so nothing of an account is ever kept here.
+ */
+export function routeOf(
+  req: { method: string; url: string; mode?: string },
+  origin: string,
+  kept: ReadonlySet<string>,
+): Route {
   if (req.method !== 'GET') return 'pass';
   let url: URL;
   try {
@@ -37,7 +48,8 @@ export function routeOf(req: { method: string; url: string; mode?: string }, ori
   }
   if (url.origin !== origin) return 'pass';
   if (NEVER_KEPT.some((base) => under(url.pathname, base))) return 'pass';
-  return req.mode === 'navigate' ? 'page' : 'file';
+  if (req.mode === 'navigate') return 'page';
+  return kept.has(url.pathname) || url.pathname.startsWith(BUILT) ? 'file' : 'pass';
 }
 
 /** The cache key of a page: its path (the query of a deep link is not part of it). */

@@ -1,6 +1,7 @@
 // The background worker, served at /sw. It keeps the pages and built files of this build, so the
 // app opens (and paints its snapshot) without a network; a page it holds nothing for gets the
-// offline page. The planner server's answers (/api/, /auth/) are never kept. A tapped notification
+// offline page. Nothing else is kept: the planner server's answers (/api/, /auth/) and any other
+// address go to the network untouched. A tapped notification
 // that carries an address opens it in the app: an open page gets it as `{kl: 'go', url}`, else a
 // new window opens there.
 //
@@ -50,6 +51,8 @@ const BUILD: { id: string; files: string[] } = JSON.parse('__KL_BUILD__');
 const sw = self as unknown as WorkerScope;
 const ORIGIN = sw.location.origin;
 const CACHE = cacheName(BUILD.id);
+const FILES = precacheList(BUILD.files);
+const KEPT: ReadonlySet<string> = new Set(FILES);
 
 const keep = (res: Response) => res.ok && res.type === 'basic';
 
@@ -57,7 +60,7 @@ sw.addEventListener('install', (ev) => {
   ev.waitUntil(
     caches
       .open(CACHE)
-      .then((c) => c.addAll(precacheList(BUILD.files).map((f) => new Request(f, { cache: 'reload' }))))
+      .then((c) => c.addAll(FILES.map((f) => new Request(f, { cache: 'reload' }))))
       .then(() => sw.skipWaiting()),
   );
 });
@@ -97,7 +100,7 @@ async function file(req: Request): Promise<Response> {
 
 sw.addEventListener('fetch', (ev) => {
   const req = ev.request;
-  const route = routeOf(req, ORIGIN);
+  const route = routeOf(req, ORIGIN, KEPT);
   if (route === 'page') ev.respondWith(page(req));
   else if (route === 'file') ev.respondWith(file(req));
 });
