@@ -79,11 +79,13 @@ export const ACTIONS = {
   todayAddTask: { kind: 'write' },
   todayFinishWelcome: { kind: 'write' },
 
-  // Routines.
-  checkHabit: { kind: 'write', queue: true },
-  saveHabit: { kind: 'write', queue: true },
+  // Routines. A habit or reminder write answers the stored record; deleting one is never queued.
+  checkHabit: { kind: 'write', queue: true, result: withId },
+  saveHabit: { kind: 'write', queue: true, result: withId },
+  deleteHabit: { kind: 'write' },
   saveGoal: { kind: 'write', queue: true },
-  saveReminder: { kind: 'write', queue: true },
+  saveReminder: { kind: 'write', queue: true, result: withId },
+  deleteReminder: { kind: 'write' },
   saveJournal: { kind: 'write', queue: true },
   logFocus: { kind: 'write', queue: true },
   journalIndex: { kind: 'read', cache: true },
