@@ -29,6 +29,7 @@ import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import './today';
+import './routines';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

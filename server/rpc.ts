@@ -27,6 +27,7 @@ import {
   sendJson,
   ZWNJ,
 } from './http';
+import { freshNextAt } from './reminders';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
 import { isArchived, TASK_HANDLERS } from './tasks';
 
@@ -165,6 +166,9 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
   for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
   // Archived tasks are out of every list; `taskArchiveList` answers them.
   d.tasks = (d.tasks as Rec[]).filter((t) => !isArchived(t));
+  // A reminder whose next alert has passed shows its next one.
+  const weekStart = Number.isInteger(settings.weekStart) ? (settings.weekStart as number) : 6;
+  d.reminders = (d.reminders as Rec[]).map((r) => freshNextAt(r, tz, ctx.now, weekStart));
   if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);

@@ -2,7 +2,6 @@
 // every screen shares, the slots other features call (the habit editor, the linked-habit pass, the
 // goal links, points and the focus timer), and the habits and reminders views, whose screens and
 // editors load on first use.
-import '../pages/routines.css';
 import { TX } from '../core/i18n';
 import { lazy, lazyAction, loadFailed } from '../core/lazy';
 import { define, slots } from '../core/slots';
@@ -109,8 +108,18 @@ export function installRoutines(): void {
   );
   define('openRemModal', (r) => void remEditor.load().then((m) => m.openRemModal(r), loadFailed), 'routines');
 
-  const habits = lazyView('habits', habitView, (m) => m.habitsView(), () => TX('عادت‌ها دارن باز می‌شن…'));
-  const reminders = lazyView('reminders', remView, (m) => m.remindersView(), () => TX('یادآورها دارن باز می‌شن…'));
+  const habits = lazyView(
+    'habits',
+    habitView,
+    (m) => m.habitsView(),
+    () => TX('عادت‌ها دارن باز می‌شن…'),
+  );
+  const reminders = lazyView(
+    'reminders',
+    remView,
+    (m) => m.remindersView(),
+    () => TX('یادآورها دارن باز می‌شن…'),
+  );
   VIEWS.habits = habits.draw;
   VIEWS.reminders = reminders.draw;
 
@@ -122,7 +131,8 @@ export function installRoutines(): void {
     remDel: lazyAction(remView, (m) => m.VIEW_ACTIONS.remDel),
     rtReload: (el) => (dataOf(el, 'v') === 'reminders' ? reminders.retry() : habits.retry()),
   };
-  for (const name of HABIT_EDITOR_ACTIONS) actions[name] = lazyAction(habitEditor, (m) => m.EDITOR_ACTIONS[name]);
+  for (const name of HABIT_EDITOR_ACTIONS)
+    actions[name] = lazyAction(habitEditor, (m) => m.EDITOR_ACTIONS[name]);
   for (const name of REM_EDITOR_ACTIONS) actions[name] = lazyAction(remEditor, (m) => m.EDITOR_ACTIONS[name]);
   Object.assign(A, actions);
 }

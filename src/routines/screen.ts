@@ -13,7 +13,12 @@ export interface LazyView {
   retry(): void;
 }
 
-export function lazyView<T>(view: string, from: Lazy<T>, draw: (m: T) => SafeHtml, waiting: () => string): LazyView {
+export function lazyView<T>(
+  view: string,
+  from: Lazy<T>,
+  draw: (m: T) => SafeHtml,
+  waiting: () => string,
+): LazyView {
   let failed = false;
   const fetch = () =>
     from.load().then(

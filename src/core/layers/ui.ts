@@ -1,8 +1,9 @@
 // The `kl-ui` layer: its English table with the fill-only merge, the page-ready wiring that
 // attaches its additions to the core in a fixed order, and the scroll-into-view override that
 // turns older "scroll to this settings section" code into opening that section.
-import { addDictionary, I18N_EN } from '../i18n';
+
 import { isRecord } from '../../shared/decode';
+import { addDictionary, I18N_EN } from '../i18n';
 import { isDefined, slots, wrap } from '../slots';
 import { S } from '../state';
 import { A, type Action } from '../tables';

@@ -1,11 +1,22 @@
 // The habit editor: a window over a deep copy of the habit in `S.hab`, redrawn whole from that copy
 // by `A._habDraw` after every choice, and its save; plus deleting a habit from its card. Closing
 // the window without saving leaves the list as it was.
+import '../../pages/routines.css';
 import { Timer } from 'lucide';
 import { call, fail } from '../../core/call';
 import { safeColor } from '../../core/chrome';
 import { daysPicker, timeBtn } from '../../core/datepicker';
-import { areaName, cfg, clone, COLORS, controlKey, EMOJIS, ic, paintIcons, removeFrom } from '../../core/helpers';
+import {
+  areaName,
+  COLORS,
+  cfg,
+  clone,
+  controlKey,
+  EMOJIS,
+  ic,
+  paintIcons,
+  removeFrom,
+} from '../../core/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/html';
 import { TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
@@ -14,8 +25,8 @@ import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { today } from '../../core/tz';
-import { isRecord, type Rec } from '../../shared/decode';
 import { cupMl, nutLoaded } from '../../nutrition/index';
+import { isRecord, type Rec } from '../../shared/decode';
 import {
   FOCUS_LINK,
   findHabit,
@@ -56,10 +67,14 @@ function remindersField(h: Habit): SafeHtml {
     ? html`<button type="button" class="btn sm ghost" data-a="habSingle">${TX('یک یادآوری / خاموش')}</button>
         <ol class="hb-slots">${list.map(
           (t, i) =>
-            html`<li><span class="hb-slot-n" aria-hidden="true">${fa(i + 1)}</span>${timeBtn(str(t), 'habSlot', {
-              'data-slot': i,
-              'aria-label': TX('یادآوری {0}', fa(i + 1)),
-            })}</li>`,
+            html`<li><span class="hb-slot-n" aria-hidden="true">${fa(i + 1)}</span>${timeBtn(
+              str(t),
+              'habSlot',
+              {
+                'data-slot': i,
+                'aria-label': TX('یادآوری {0}', fa(i + 1)),
+              },
+            )}</li>`,
         )}</ol>`
     : timeBtn(
         str(h.reminderTime),
@@ -106,7 +121,8 @@ function areasField(h: Habit): SafeHtml {
 }
 
 function linkHint(link: string): string {
-  if (link === 'focus') return TX('دقیقه‌های تمرکز امروز خودکار این عادت را جلو می‌برن. تعداد در روز را به دقیقه تنظیم کن.');
+  if (link === 'focus')
+    return TX('دقیقه‌های تمرکز امروز خودکار این عادت را جلو می‌برن. تعداد در روز را به دقیقه تنظیم کن.');
   if (!isNutLink(link)) return '';
   const base = TX('این عادت خودکار از روی ثبت‌های تغذیه تیک می‌خوره');
   const water =
@@ -127,8 +143,8 @@ function linkField(h: Habit): SafeHtml {
   };
   return field(
     TX('اتصال به بخش‌های کلوارو'),
-    html`<div class="hb-chips" role="group" aria-label="${TX('اتصال به بخش‌های کلوارو')}">${HAB_LINKS.map((l) =>
-      chip(l.k, html`${l.e ? html`<span aria-hidden="true">${l.e}</span> ` : ''}${TX(l.t)}`),
+    html`<div class="hb-chips" role="group" aria-label="${TX('اتصال به بخش‌های کلوارو')}">${HAB_LINKS.map(
+      (l) => chip(l.k, html`${l.e ? html`<span aria-hidden="true">${l.e}</span> ` : ''}${TX(l.t)}`),
     )}${chip(FOCUS_LINK.k, html`${ic(FOCUS_LINK.i)}<span>${TX(FOCUS_LINK.t)}</span>`)}</div>
       ${hint ? html`<p class="hb-hint dim">${hint}</p>` : ''}`,
     'hb-link',
@@ -216,7 +232,8 @@ export function targetFrom(v: unknown): number {
   return Number.isFinite(n) && n > 1 ? n : 1;
 }
 
-const HH_MM = (m: number): string => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+const HH_MM = (m: number): string =>
+  `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 
 /**
  * The reminders spread over the day for the habit's target, from its reminder time (08:00 when
@@ -287,7 +304,9 @@ async function habSave(): Promise<void> {
   if (btn) btn.disabled = true;
   const before = h.id ? clone(findHabit(h.id)) : undefined;
   try {
-    const answer = (await call<Habit>('saveHabit', { habit: { ...clone(h), name: str(h.name).trim() } })) as Habit;
+    const answer = (await call<Habit>('saveHabit', {
+      habit: { ...clone(h), name: str(h.name).trim() },
+    })) as Habit;
     const saved = installHabit(answer);
     coupleWater(saved, before);
     if (saved.link === 'water' && nutLoaded()) void slots.nutLoad();
@@ -312,11 +331,7 @@ async function habSave(): Promise<void> {
 async function habitDel(el: HTMLElement): Promise<void> {
   const h = findHabit(dv(el, 'id'));
   if (!h) return;
-  const ok = await slots.confirmBox(
-    TX('عادت «{0}» و همه‌ی سابقه‌ش پاک بشه؟', str(h.name)),
-    TX('حذف'),
-    true,
-  );
+  const ok = await slots.confirmBox(TX('عادت «{0}» و همه‌ی سابقه‌ش پاک بشه؟', str(h.name)), TX('حذف'), true);
   if (!ok || !h.id) return;
   removeFrom(habits(), h.id);
   slots.render(true);
@@ -392,7 +407,10 @@ export const EDITOR_ACTIONS: Record<string, Action> = {
     if (!h) return;
     const times = spreadTimes(h.target, str(h.reminderTime));
     if (!times) {
-      slots.toast(TX('برای این تعداد، ساعت شروع را زودتر انتخاب کن تا بین یادآوری‌ها ۱۵ دقیقه فاصله باشد.'), 'info');
+      slots.toast(
+        TX('برای این تعداد، ساعت شروع را زودتر انتخاب کن تا بین یادآوری‌ها ۱۵ دقیقه فاصله باشد.'),
+        'info',
+      );
       return;
     }
     h.reminderTimes = times;

@@ -6,8 +6,8 @@ import { TX } from '../../core/i18n';
 import { slots } from '../../core/slots';
 import type { Action } from '../../core/tables';
 import { today } from '../../core/tz';
-import { isRecord } from '../../shared/decode';
 import { nutLoaded } from '../../nutrition/index';
+import { isRecord } from '../../shared/decode';
 import { coupleWater } from './editor';
 import { HAB_LINKS, type Habit, habits, isNutLink, linkTarget, newHabit, nutHabitLocal } from './rules';
 import { installHabit } from './tap';
@@ -33,7 +33,15 @@ export function linkedHabitFor(k: string): { habit: Habit; existing: boolean } |
   const spec = NEW[k];
   const icon = HAB_LINKS.find((l) => l.k === k)?.e ?? '🎯';
   return {
-    habit: newHabit({ name: TX(spec.name), icon, color: spec.color, days: spec.days, target, area: 'health', link: k }),
+    habit: newHabit({
+      name: TX(spec.name),
+      icon,
+      color: spec.color,
+      days: spec.days,
+      target,
+      area: 'health',
+      link: k,
+    }),
     existing: false,
   };
 }
@@ -47,7 +55,9 @@ export const nutMakeHabit: Action = async (el) => {
     return;
   }
   try {
-    const before = made.existing ? (habits().find((h) => h.id === made.habit.id) as Habit | undefined) : undefined;
+    const before = made.existing
+      ? (habits().find((h) => h.id === made.habit.id) as Habit | undefined)
+      : undefined;
     const answer = await call<Habit>('saveHabit', { habit: made.habit });
     const saved = installHabit(answer);
     coupleWater(saved, before ? clone(before) : undefined);

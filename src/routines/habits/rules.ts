@@ -2,12 +2,12 @@
 // count and target, a new habit's defaults, the pass that brings habits linked to nutrition in
 // step with the loaded nutrition data, and the mirror of the habit–goal links. The due, done,
 // streak and record rules themselves are the core's (helpers.ts), shared with the chrome.
-import { cfg, COLORS } from '../../core/helpers';
+import { COLORS, cfg } from '../../core/helpers';
 import { fa } from '../../core/lib';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
-import { isRecord, type Rec } from '../../shared/decode';
 import { cupMl, dayItems, dayRec, nT, nutLoaded } from '../../nutrition/index';
+import { isRecord, type Rec } from '../../shared/decode';
 
 export interface Habit {
   id?: string;
@@ -145,7 +145,11 @@ function nutFigures(link: string, date: string): { target: number; value: number
     case 'water':
       return { target: waterGlasses(), value: Math.floor(dayRec(date).water / cupMl()) };
     case 'meals': {
-      const main = new Set(dayItems(date).map((m) => m.meal).filter((m) => m === 'b' || m === 'l' || m === 'd'));
+      const main = new Set(
+        dayItems(date)
+          .map((m) => m.meal)
+          .filter((m) => m === 'b' || m === 'l' || m === 'd'),
+      );
       return { target: 3, value: main.size };
     }
     case 'weigh': {

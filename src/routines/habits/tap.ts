@@ -15,8 +15,8 @@ import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { today } from '../../core/tz';
-import { isRecord } from '../../shared/decode';
 import { cupMl, dayRec, ensureDayRec, type NutPage, nutLoaded } from '../../nutrition/index';
+import { isRecord } from '../../shared/decode';
 import { countOf, findHabit, type Habit, habits, setCount, targetOf } from './rules';
 
 interface Flight {
@@ -120,8 +120,7 @@ function tapPlain(h: Habit, ds: string, el?: HTMLElement): void {
 }
 
 /** The water logged on a day, as far as this page knows it. */
-const waterOn = (h: Habit, ds: string): number =>
-  nutLoaded() ? dayRec(ds).water : countOf(h, ds) * cupMl();
+const waterOn = (h: Habit, ds: string): number => (nutLoaded() ? dayRec(ds).water : countOf(h, ds) * cupMl());
 
 async function tapWater(h: Habit, ds: string, el?: HTMLElement): Promise<void> {
   const id = h.id as string;

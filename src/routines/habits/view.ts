@@ -1,6 +1,7 @@
 // The habits view: the day's summary, then one card per habit with its tags, streak and record,
 // the day's check, the week's dots, a 26-week heat map and the last 30 days; or the empty state.
 // Every figure is computed afresh on each draw from the shared rules.
+import '../../pages/routines.css';
 import { Bell, Check, Pencil, Plus, Share2, Trash2 } from 'lucide';
 import { safeColor } from '../../core/chrome';
 import { weekStart } from '../../core/datepicker';
@@ -56,7 +57,8 @@ function tags(h: Habit): SafeHtml {
     ? html`<span class="hb-tag" title="${goals.map((g) => str(g.title)).join('، ')}">🎯 ${TX('اهداف متصل')} ${fa(goals.length)}</span>`
     : '';
   let linkTag: SafeHtml | '' = '';
-  if (h.link === 'focus') linkTag = html`<span class="hb-tag" title="${TX('خودکار از تمرکز')}">🔗 ${TX('تمرکز')}</span>`;
+  if (h.link === 'focus')
+    linkTag = html`<span class="hb-tag" title="${TX('خودکار از تمرکز')}">🔗 ${TX('تمرکز')}</span>`;
   else if (isNutLink(h.link))
     linkTag = html`<span class="hb-tag" title="${TX('خودکار از بخش تغذیه')}">🔗 ${TX('تغذیه')}</span>`;
   return html`${goalTag}${linkTag}`;
@@ -93,11 +95,13 @@ function weekDots(h: Habit, td: string): SafeHtml {
     if (d === td) cls += ' today';
     const label = `${L.WD[wd]} ${L.jFormat(d, 'dm')}${done ? ' ✓' : ''}`;
     const mark = done ? '✓' : fa(L.g2j(d).jd);
-    dots.push(html`<div class="hb-day${d === td ? ' today' : ''}"><span class="hb-wd" aria-hidden="true">${L.WD_SHORT[wd]}</span>${
-      d <= td
-        ? html`<button type="button" class="${cls}" data-a="habitDay" data-id="${h.id}" data-d="${d}" aria-label="${label}">${mark}</button>`
-        : html`<button type="button" class="${cls} later" disabled aria-label="${label}">${mark}</button>`
-    }</div>`);
+    dots.push(
+      html`<div class="hb-day${d === td ? ' today' : ''}"><span class="hb-wd" aria-hidden="true">${L.WD_SHORT[wd]}</span>${
+        d <= td
+          ? html`<button type="button" class="${cls}" data-a="habitDay" data-id="${h.id}" data-d="${d}" aria-label="${label}">${mark}</button>`
+          : html`<button type="button" class="${cls} later" disabled aria-label="${label}">${mark}</button>`
+      }</div>`,
+    );
   }
   return html`<div class="hb-week">${dots}</div>`;
 }

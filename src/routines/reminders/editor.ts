@@ -1,6 +1,7 @@
 // The reminder editor: a window over a deep copy of the reminder in `S.rem`, redrawn from it by
 // `A._remDraw`. A field the user has not set shows its default without storing it; only what the
 // user changes is written into the copy. Saving waits for the server's answer.
+import '../../pages/routines.css';
 import { call, fail } from '../../core/call';
 import { dateBtn, daysPicker, timeBtn } from '../../core/datepicker';
 import { clone, controlKey, EMOJIS, paintIcons, relTime, upsert } from '../../core/helpers';
@@ -64,11 +65,15 @@ function typeFields(r: Reminder): SafeHtml {
       const every = Number(r.every);
       return html`${daysField(r)}${field(
         TX('هر چند دقیقه'),
-        klDurInput({ 'data-c': 'remF2', 'data-f': 'every' }, Number.isFinite(every) && every > 0 ? every : REM_SHOWN.every, {
-          min: 5,
-          maxH: 12,
-          pre: TX('هر'),
-        }),
+        klDurInput(
+          { 'data-c': 'remF2', 'data-f': 'every' },
+          Number.isFinite(every) && every > 0 ? every : REM_SHOWN.every,
+          {
+            min: 5,
+            maxH: 12,
+            pre: TX('هر'),
+          },
+        ),
       )}<div class="rm-two">${timeField(r, 'from', TX('از ساعت'))}${timeField(r, 'to', TX('تا ساعت'))}</div>`;
     }
     case 'monthly':
@@ -110,7 +115,10 @@ export function reminderForm(r: Reminder): SafeHtml {
     </div>
     ${
       grid
-        ? html`<div class="rm-emojis" role="group" aria-label="${TX('آیکون')}">${[...EMOJIS, ...EXTRA_EMOJIS].map(
+        ? html`<div class="rm-emojis" role="group" aria-label="${TX('آیکون')}">${[
+            ...EMOJIS,
+            ...EXTRA_EMOJIS,
+          ].map(
             (e) =>
               html`<button type="button" class="hb-emoji${e === emoji ? ' on' : ''}" data-a="remEmoji" data-v="${e}" aria-pressed="${e === emoji ? 'true' : 'false'}">${e}</button>`,
           )}</div>`
@@ -172,7 +180,9 @@ async function remSave(): Promise<void> {
   const btn = document.getElementById('rem-save') as HTMLButtonElement | null;
   if (btn) btn.disabled = true;
   try {
-    const answer = await call<Reminder>('saveReminder', { reminder: { ...clone(r), title: str(r.title).trim() } });
+    const answer = await call<Reminder>('saveReminder', {
+      reminder: { ...clone(r), title: str(r.title).trim() },
+    });
     if (S.d) upsert(S.d.reminders as Reminder[], answer);
     if (S.rem === r) {
       S.rem = null;

@@ -34,7 +34,15 @@ export interface Reminder {
 }
 
 /** What an unset field shows in the editor (and what the server stores for it). */
-export const REM_SHOWN = { time: '09:00', every: 60, from: '09:00', to: '18:00', dom: 1, jm: 1, jd: 1 } as const;
+export const REM_SHOWN = {
+  time: '09:00',
+  every: 60,
+  from: '09:00',
+  to: '18:00',
+  dom: 1,
+  jm: 1,
+  jd: 1,
+} as const;
 
 export const REM_TYPES: readonly [RemType, string][] = [
   ['once', 'یک‌بار'],
@@ -136,7 +144,9 @@ export function remSchedule(r: Partial<Reminder>): string {
       return TX('هر {0} ساعت {1}', days.length ? days.map((d) => L.WD[d]).join('، ') : TX('هفته'), time);
     case 'interval': {
       const base = TX('هر {0} از {1} تا {2}', L.durFa(Number(r.every) || 0), fa(t(r.from)), fa(t(r.to)));
-      return days.length >= 1 && days.length <= 6 ? `${base} — ${days.map((d) => L.WD_SHORT[d]).join(' ')}` : base;
+      return days.length >= 1 && days.length <= 6
+        ? `${base} — ${days.map((d) => L.WD_SHORT[d]).join(' ')}`
+        : base;
     }
     case 'monthly':
       return TX(

@@ -1,6 +1,7 @@
 // The reminders view: a line of explanation, the quick-start presets, then one card per reminder
 // (active ones first, by their next alert), or the empty state; and the card's switch and delete,
 // which change the list first and then tell the server.
+import '../../pages/routines.css';
 import { AlarmClock, BellRing, Pencil, Plus, Trash2 } from 'lucide';
 import { call, fail, reportErr } from '../../core/call';
 import { empty, ic, relTime, removeFrom, switchEl, upsert } from '../../core/helpers';
@@ -60,7 +61,8 @@ export function remindersView(): SafeHtml {
     <section class="card rm-quick">
       <h3>${TX('شروع سریع')}</h3>
       <div class="rm-presets">${REM_PRESETS.map(
-        (p, i) => html`<button type="button" class="chip" data-a="remPreset" data-i2="${i}"><span aria-hidden="true">${p.emoji}</span> ${TX(p.title)}</button>`,
+        (p, i) =>
+          html`<button type="button" class="chip" data-a="remPreset" data-i2="${i}"><span aria-hidden="true">${p.emoji}</span> ${TX(p.title)}</button>`,
       )}</div>
     </section>
     ${
@@ -128,5 +130,11 @@ export const VIEW_ACTIONS: Record<string, Action> = {
 };
 
 export function installView(): void {
-  addIcons({ 'alarm-clock': AlarmClock, 'bell-ring': BellRing, pencil: Pencil, plus: Plus, 'trash-2': Trash2 });
+  addIcons({
+    'alarm-clock': AlarmClock,
+    'bell-ring': BellRing,
+    pencil: Pencil,
+    plus: Plus,
+    'trash-2': Trash2,
+  });
 }
