@@ -41,6 +41,9 @@ describe('the page as it starts', () => {
       expect(composition(slot)).toEqual(['core', 'kl-workflows', 'kl-tasks']);
     expect(composition('afterTasks')).toEqual(['core', 'kl-tasks']);
     expect(composition('scopeCount')).toEqual(['core', 'kl-workflows']);
+    // The habit side of the goal links is the habit feature's own: no layer wraps it.
+    expect(composition('habitToggle')).toEqual(['routines']);
+    expect(composition('openHabitModal')).toEqual(['routines']);
   });
 
   it('lets no layer attach to a function that the table does not list', () => {

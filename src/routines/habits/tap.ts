@@ -35,12 +35,16 @@ interface Line {
 
 const lines = new Map<string, Line>();
 
-/** The habit as the server answered it, with the counts of taps still on their way laid over. */
-function withFlights(h: Habit): Habit {
+/**
+ * The habit as the server answered it, with the counts of the taps still on their way that came
+ * after `seq` laid over, in the order they were made.
+ */
+function withFlights(h: Habit, seq = 0): Habit {
   const line = typeof h.id === 'string' ? lines.get(h.id) : undefined;
-  if (!line?.flights.length) return h;
+  const later = line?.flights.filter((f) => f.seq > seq) ?? [];
+  if (!later.length) return h;
   const next: Habit = { ...h, log: isRecord(h.log) ? { ...h.log } : {} };
-  for (const f of line.flights) setCount(next, f.date, f.value);
+  for (const f of later) setCount(next, f.date, f.value);
   return next;
 }
 
@@ -57,11 +61,11 @@ export function installHabit(h: Habit): Habit {
   return shown;
 }
 
-/** Replaces a habit still in the list by the server's copy (a deleted one stays out). */
-function replaceHabit(h: Habit): void {
+/** Replaces a habit still in the list by the server's answer to tap `seq` (a deleted one stays out). */
+function replaceHabit(h: Habit, seq: number): void {
   const list = habits();
   const i = list.findIndex((x) => isRecord(x) && x.id === h.id);
-  if (i >= 0) list[i] = withFlights(h);
+  if (i >= 0) list[i] = withFlights(h, seq);
 }
 
 /** Sends one tap's count and installs the answer if no later tap's answer came first. */
@@ -85,7 +89,7 @@ function sendCount(id: string, date: string, value: number): Promise<void> {
         reportErr(`checkHabit answered without the habit ${id}`, 'checkHabit');
       } else if (seq > own.applied) {
         own.applied = seq;
-        replaceHabit(answer);
+        replaceHabit(answer, seq);
       }
       slots.rerender();
     },
