@@ -161,7 +161,7 @@ function goalsField(h: Habit): SafeHtml {
     <p class="hb-hint dim">${TX('یک عادت می‌تونه به چند هدف کمک کنه؛ اتصال به تغذیه یا تمرکز هم حفظ می‌شه.')}</p>
     ${goals.map(
       (g) =>
-        html`<label class="hb-goal"><input type="checkbox" data-c="wfHabitGoal" data-id="${g.id}"${ids.includes(g.id) ? html` checked` : ''} /><span>${str(g.title)}</span></label>`,
+        html`<label class="hb-goal"><input type="checkbox" data-c="wfHabitGoal" data-id="${g.id}"${ids.includes(g.id) ? html` checked` : ''} /><bdi>${str(g.title)}</bdi></label>`,
     )}
   </fieldset>`;
 }
@@ -171,7 +171,7 @@ export function habitForm(h: Habit): SafeHtml {
   return html`<div class="hb-form">
     <div class="hb-namerow">
       <span class="hb-icon" style="--hc:${color}" aria-hidden="true">${str(h.icon) || '✨'}</span>
-      <input id="hab-name" class="hb-name-in" type="text" maxlength="120" autocomplete="off" data-i="habF" data-f="name"
+      <input id="hab-name" class="hb-name-in" type="text" dir="auto" maxlength="120" autocomplete="off" data-i="habF" data-f="name"
         value="${str(h.name)}" placeholder="${TX('مثلاً: ۲۰ دقیقه مطالعه')}" aria-label="${TX('اسم عادت')}" autofocus />
     </div>
     ${field(TX('روزهای انجام'), daysPicker(shownDays(h), { 'data-a': 'habDay' }))}

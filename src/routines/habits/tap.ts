@@ -168,6 +168,8 @@ async function tapWater(h: Habit, ds: string, el?: HTMLElement): Promise<void> {
   }
 }
 
+let weightFocus: number | null = null;
+
 function openWeight(ds: string): void {
   const nt = S.nt as NutPage | undefined;
   if (nt) {
@@ -175,7 +177,9 @@ function openWeight(ds: string): void {
     nt.tab = 'today';
   }
   slots.go('nutrition');
-  ports.clock.setTimeout(() => {
+  if (weightFocus !== null) ports.clock.clearTimeout(weightFocus);
+  weightFocus = ports.clock.setTimeout(() => {
+    weightFocus = null;
     const f = document.getElementById('nut-w');
     if (!f) return;
     f.focus({ preventScroll: true });

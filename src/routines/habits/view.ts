@@ -135,7 +135,7 @@ function card(h: Habit, td: string): SafeHtml {
     <div class="hb-top">
       <span class="hb-icon" aria-hidden="true">${str(h.icon) || '✨'}</span>
       <div class="hb-head">
-        <h4 class="hb-name">${str(h.name)}${tags(h)}</h4>
+        <h4 class="hb-name"><bdi>${str(h.name)}</bdi>${tags(h)}</h4>
         <p class="hb-meta">${
           streak > 0
             ? html`<span class="hb-streak">🔥 ${fa(streak)} ${TX('روز')}</span>`

@@ -110,7 +110,7 @@ export function reminderForm(r: Reminder): SafeHtml {
   return html`<div class="rm-form">
     <div class="rm-namerow">
       <button type="button" class="rm-emoji-btn" data-a="remEmojiToggle" aria-expanded="${grid ? 'true' : 'false'}" aria-label="${TX('آیکون')}">${emoji}</button>
-      <input id="rem-title" class="rm-title-in" type="text" maxlength="120" autocomplete="off" data-i="remF" data-f="title"
+      <input id="rem-title" class="rm-title-in" type="text" dir="auto" maxlength="120" autocomplete="off" data-i="remF" data-f="title"
         value="${str(r.title)}" placeholder="${TX('عنوان یادآور')}" aria-label="${TX('عنوان یادآور')}" autofocus />
     </div>
     ${
@@ -128,7 +128,7 @@ export function reminderForm(r: Reminder): SafeHtml {
     ${typeFields(r)}
     ${field(
       html`<label for="rem-note">${TX('متن پیام (اختیاری)')}</label>`,
-      html`<textarea id="rem-note" class="rm-note-in" rows="2" maxlength="500" data-i="remF" data-f="note">${str(r.note)}</textarea>`,
+      html`<textarea id="rem-note" class="rm-note-in" dir="auto" rows="2" maxlength="500" data-i="remF" data-f="note">${str(r.note)}</textarea>`,
     )}
   </div>`;
 }

@@ -37,13 +37,13 @@ function card(r: Reminder): SafeHtml {
     <div class="rm-top">
       <span class="rm-emoji" aria-hidden="true">${str(r.emoji) || '🔔'}</span>
       <div class="rm-main">
-        <h4 class="rm-title">${title}</h4>
+        <h4 class="rm-title"><bdi>${title}</bdi></h4>
         <p class="rm-sched">${remSchedule(r)}</p>
         ${next ? html`<span class="rm-next">${ic('alarm-clock')}<span>${TX('بعدی:')} ${relTime(r.nextAt as number)}</span></span>` : ''}
       </div>
       ${switchEl({ 'data-c': 'remToggle', 'data-id': id, 'aria-label': TX('«{0}» روشن باشه', title) }, on)}
     </div>
-    ${str(r.note) ? html`<p class="rm-note dim">${str(r.note)}</p>` : ''}
+    ${str(r.note) ? html`<p class="rm-note dim" dir="auto">${str(r.note)}</p>` : ''}
     <div class="rm-acts">
       <button type="button" class="btn sm ghost" data-a="remEdit" data-id="${id}">${ic('pencil')}<span>${TX('ویرایش')}</span></button>
       <button type="button" class="icon-btn danger" data-a="remDel" data-id="${id}" title="${TX('حذف')}" aria-label="${TX('حذف «{0}»', title)}">${ic('trash-2')}</button>
