@@ -53,7 +53,15 @@ describe('starting on a data folder it cannot use', () => {
   // The superuser may write anywhere, so the read-only case runs as an ordinary user then; that
   // user must be able to reach the project (a checkout in a private folder it cannot).
   const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const userReaches = spawnSync(process.execPath, ['-e', '0'], { cwd: root, ...asUser }).status === 0;
+  const userReaches =
+    spawnSync(
+      process.execPath,
+      ['-e', `require('node:fs').accessSync(${JSON.stringify(join(root, 'node_modules/tsx/package.json'))})`],
+      {
+        cwd: root,
+        ...asUser,
+      },
+    ).status === 0;
 
   const start = (dataDir: string, user: object) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
