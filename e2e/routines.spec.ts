@@ -101,6 +101,26 @@ test.describe('habits', () => {
     const boot = (await rpcAs(request, token, 'bootstrap')).body.result;
     expect(boot.habits[0].log).toEqual({});
   });
+  test('a new category made from the habit editor is chosen for the habit and saved with it', async ({
+    page,
+    request,
+  }) => {
+    const token = await openView(page, request, 'habits');
+    await page.goto('/');
+    await page.locator('.hb-sum [data-a="habitNew"]').click();
+    await page.locator('#hab-name').fill('یوگا');
+    await page.locator('.hb-form .wf-category-add').click();
+    await page.locator('#wf-cat-name').fill('ورزش');
+    await page.locator('#wf-cat-name').press('Enter');
+    await expect(page.locator('.wf-category-layer')).toHaveCount(0);
+    await expect(page.locator('[data-a="habArea"][aria-pressed="true"]')).toHaveText('ورزش');
+    await expect(page.locator('.hb-form .wf-category-add')).toHaveCount(1);
+    await page.locator('#hab-save').click();
+    await expect(page.locator('#modal')).toHaveCount(0);
+    const boot = (await rpcAs(request, token, 'bootstrap')).body.result;
+    const area = boot.settings.areas.find((a: { name: string }) => a.name === 'ورزش');
+    expect(boot.habits[0]).toMatchObject({ name: 'یوگا', area: area.id });
+  });
 });
 
 test.describe('reminders', () => {

@@ -5,23 +5,11 @@
 // that month's last day.
 import { isRecord, type Rec } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import { REM_SHOWN } from '../src/shared/reminders';
 import { wallMs } from './events';
 import { dayIn } from './settings';
 
 const L = SharedLib();
-
-export const REM_TYPES = ['once', 'daily', 'weekly', 'interval', 'monthly', 'yearly'] as const;
-
-/** What the editor shows for a field the reminder leaves unset. */
-export const REM_SHOWN = {
-  time: '09:00',
-  every: 60,
-  from: '09:00',
-  to: '18:00',
-  dom: 1,
-  jm: 1,
-  jd: 1,
-} as const;
 
 const unset = (v: unknown): boolean => v === undefined || v === null || v === '';
 

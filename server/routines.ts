@@ -3,7 +3,9 @@
 // day); saving a habit keeps the counts the server holds, so an editor's older copy cannot undo
 // a tap made meanwhile. Reminders are stored with their unset fields filled as the editor shows
 // them and the next alert computed in the account's zone.
+
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
+import { REM_TYPE_KEYS } from '../src/shared/reminders';
 import { HttpError, ZWNJ } from './http';
 import { withNextAt, withShownDefaults } from './reminders';
 import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord } from './rpc';
@@ -250,7 +252,7 @@ const nutDay: ActionHandler<{ date: string; add: number }> = {
 // ---------------------------------------------------------------------------------------------
 // Reminders
 
-const REM_TYPE_SET = new Set(['once', 'daily', 'weekly', 'interval', 'monthly', 'yearly']);
+const REM_TYPE_SET: ReadonlySet<unknown> = new Set(REM_TYPE_KEYS);
 
 /** The reminder as it will be stored: every field it carries checked. */
 export function checkedReminder(r: Rec): Rec {

@@ -3,9 +3,9 @@
 // settle in any order), the toasts shown, the points given and the confirm box's answers.
 import { vi } from 'vitest';
 import { installAssistant } from '../assistant/index';
-import { installRunner, type Runner, setSessionCheck } from '../core/call';
+import { installRunner, setSessionCheck } from '../core/call';
 import { defineCore } from '../core/index';
-import { bootData, mountPage } from '../core/page.fixture';
+import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
 import { takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { installDevice } from '../device/index';
@@ -16,12 +16,7 @@ import { installSettings } from '../settings/index';
 import type { Rec } from '../shared/decode';
 import { installRoutines } from './index';
 
-export interface Pending {
-  action: string;
-  payload: any;
-  ok: (result: unknown) => void;
-  bad: (error: unknown) => void;
-}
+export type Pending = HeldCall;
 
 export const server = {
   calls: [] as Pending[],
@@ -56,29 +51,14 @@ function installPage(): void {
   installOnboarding();
   installSettings();
   setSessionCheck(() => true);
-  installRunner(() => {
-    const p = { action: '' } as Pending;
-    const r: Runner = {
-      withSuccessHandler(f) {
-        p.ok = f;
-        return r;
-      },
-      withFailureHandler(g) {
-        p.bad = g;
-        return r;
-      },
-      api(action, payload) {
-        p.action = action;
-        p.payload = payload;
-        server.calls.push(p);
-        if (server.auto) {
-          const answer = server.auto(action, payload);
-          queueMicrotask(() => (answer instanceof Error ? p.bad(answer) : p.ok(answer)));
-        }
-      },
-    };
-    return r;
-  });
+  installRunner(
+    holdingRunner((c) => {
+      server.calls.push(c);
+      if (!server.auto) return;
+      const answer = server.auto(c.action, c.payload);
+      queueMicrotask(() => (answer instanceof Error ? c.bad(answer) : c.ok(answer)));
+    }),
+  );
   takeOver('toast', 'test', (msg, kind) => void page.toasts.push({ msg, kind: kind ?? 'ok' }));
   takeOver('gainXP', 'test', (kind) => void page.xp.push(kind));
   takeOver('rerender', 'test', () => {});

@@ -1,6 +1,7 @@
 // A routines view whose screen arrives on first use: a loading card until its module is there,
 // then the module's markup; a module that cannot be fetched says so and offers to try again.
-import { html, type SafeHtml } from '../core/html';
+import { controlKey, paintIcons } from '../core/helpers';
+import { html, type SafeHtml, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import type { Lazy } from '../core/lazy';
 import { slots } from '../core/slots';
@@ -52,4 +53,21 @@ export function lazyView<T>(
       slots.render(true);
     },
   };
+}
+
+/**
+ * Redraws the open window's body with `markup` while it still holds the form `form` (a selector),
+ * keeping its scroll position, the focus and the open folds.
+ */
+export function redrawBody(form: string, markup: () => SafeHtml): void {
+  const box = document.getElementById('modal-b');
+  if (!box?.querySelector(form)) return;
+  const top = box.scrollTop;
+  const focus = controlKey(document.activeElement, box);
+  const open = [...box.querySelectorAll('details[open]')].map((d) => controlKey(d, box) ?? '');
+  setHtml(box, markup());
+  for (const key of open) if (key) box.querySelector(key)?.setAttribute('open', '');
+  paintIcons(box);
+  box.scrollTop = top;
+  if (focus) box.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
 }

@@ -6,18 +6,8 @@ import { Timer } from 'lucide';
 import { call, fail } from '../../core/call';
 import { safeColor } from '../../core/chrome';
 import { daysPicker, timeBtn } from '../../core/datepicker';
-import {
-  areaName,
-  COLORS,
-  cfg,
-  clone,
-  controlKey,
-  EMOJIS,
-  ic,
-  paintIcons,
-  removeFrom,
-} from '../../core/helpers';
-import { html, type SafeHtml, setHtml } from '../../core/html';
+import { areaName, COLORS, cfg, clone, EMOJIS, ic, removeFrom } from '../../core/helpers';
+import { html, type SafeHtml } from '../../core/html';
 import { TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
 import { fa, L } from '../../core/lib';
@@ -27,6 +17,7 @@ import { A, type Action } from '../../core/tables';
 import { today } from '../../core/tz';
 import { cupMl, nutLoaded } from '../../nutrition/index';
 import { isRecord, type Rec } from '../../shared/decode';
+import { redrawBody } from '../screen';
 import {
   FOCUS_LINK,
   findHabit,
@@ -90,7 +81,7 @@ function remindersField(h: Habit): SafeHtml {
 }
 
 function looks(h: Habit): SafeHtml {
-  return html`<details class="hb-looks">
+  return html`<details class="hb-looks" id="hab-looks">
     <summary>${TX('ظاهر عادت')}</summary>
     ${field(
       TX('آیکون'),
@@ -191,16 +182,7 @@ export function habitForm(h: Habit): SafeHtml {
 /** Redraws the open editor's body from the working copy, keeping the focus and the scroll. */
 export function drawHabit(): void {
   const h = hab();
-  const box = document.getElementById('modal-b');
-  if (!h || !box?.querySelector('.hb-form')) return;
-  const top = box.scrollTop;
-  const focus = controlKey(document.activeElement, box);
-  const open = box.querySelector('details.hb-looks')?.hasAttribute('open') === true;
-  setHtml(box, habitForm(h));
-  if (open) box.querySelector('details.hb-looks')?.setAttribute('open', '');
-  paintIcons(box);
-  box.scrollTop = top;
-  if (focus) box.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+  if (h) redrawBody('.hb-form', () => habitForm(h));
 }
 
 /** Opens the editor on a copy of a stored habit, or on a new one. */

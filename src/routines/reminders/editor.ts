@@ -4,8 +4,8 @@
 import '../../pages/routines.css';
 import { call, fail } from '../../core/call';
 import { dateBtn, daysPicker, timeBtn } from '../../core/datepicker';
-import { clone, controlKey, EMOJIS, paintIcons, relTime, upsert } from '../../core/helpers';
-import { html, type SafeHtml, setHtml } from '../../core/html';
+import { clone, EMOJIS, relTime, upsert } from '../../core/helpers';
+import { html, type SafeHtml } from '../../core/html';
 import { LANG, TX } from '../../core/i18n';
 import { fa, L } from '../../core/lib';
 import { slots } from '../../core/slots';
@@ -14,6 +14,7 @@ import { A, type Action } from '../../core/tables';
 import { today } from '../../core/tz';
 import { klDurInput } from '../../core/wheels';
 import { isRecord } from '../../shared/decode';
+import { redrawBody } from '../screen';
 import { newReminder, presetReminder, REM_SHOWN, REM_TYPES, type Reminder } from './schedule';
 
 const EXTRA_EMOJIS = ['🔔', '⏰', '📞', '🛒', '💳', '🎂', '💊', '📊'];
@@ -136,14 +137,7 @@ export function reminderForm(r: Reminder): SafeHtml {
 /** Redraws the open editor's body from the working copy, keeping the focus and the scroll. */
 export function drawReminder(): void {
   const r = rem();
-  const box = document.getElementById('modal-b');
-  if (!r || !box?.querySelector('.rm-form')) return;
-  const top = box.scrollTop;
-  const focus = controlKey(document.activeElement, box);
-  setHtml(box, reminderForm(r));
-  paintIcons(box);
-  box.scrollTop = top;
-  if (focus) box.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+  if (r) redrawBody('.rm-form', () => reminderForm(r));
 }
 
 /** Opens the editor on a copy of `r` (a stored reminder, a preset or a new one). */

@@ -4,8 +4,9 @@ import { TX } from '../../core/i18n';
 import { fa, L } from '../../core/lib';
 import { today } from '../../core/tz';
 import { isRecord } from '../../shared/decode';
+import { REM_SHOWN, type RemType } from '../../shared/reminders';
 
-export type RemType = 'once' | 'daily' | 'weekly' | 'interval' | 'monthly' | 'yearly';
+export { REM_SHOWN, type RemType };
 
 export interface Reminder {
   id?: string;
@@ -33,17 +34,6 @@ export interface Reminder {
   [k: string]: unknown;
 }
 
-/** What an unset field shows in the editor (and what the server stores for it). */
-export const REM_SHOWN = {
-  time: '09:00',
-  every: 60,
-  from: '09:00',
-  to: '18:00',
-  dom: 1,
-  jm: 1,
-  jd: 1,
-} as const;
-
 export const REM_TYPES: readonly [RemType, string][] = [
   ['once', 'یک‌بار'],
   ['daily', 'روزانه'],
@@ -59,14 +49,8 @@ export function newReminder(): Reminder {
     title: '',
     emoji: '🔔',
     type: 'daily',
-    time: '09:00',
+    ...REM_SHOWN,
     days: [6, 0, 1, 2, 3],
-    every: 60,
-    from: '09:00',
-    to: '18:00',
-    dom: 1,
-    jm: 1,
-    jd: 1,
     active: true,
   };
 }
