@@ -211,6 +211,8 @@ describe('saving', () => {
     openHabitModal(findHabit('h'));
     hab().name = 'تازه';
     const p = run('habSave');
+    // A stored habit's counts are the server's: the editor's copy of them is not sent.
+    expect(server.calls[0].payload.habit).not.toHaveProperty('log');
     server.calls[0].bad(err('نه'));
     await p;
     expect(d.habits[0].name).toBe('مطالعه');

@@ -23,6 +23,7 @@ import {
   findHabit,
   HAB_LINKS,
   type Habit,
+  habitPayload,
   habits,
   isNutLink,
   linkTarget,
@@ -286,9 +287,7 @@ async function habSave(): Promise<void> {
   if (btn) btn.disabled = true;
   const before = h.id ? clone(findHabit(h.id)) : undefined;
   try {
-    const answer = (await call<Habit>('saveHabit', {
-      habit: { ...clone(h), name: str(h.name).trim() },
-    })) as Habit;
+    const answer = await call<Habit>('saveHabit', { habit: habitPayload(h) });
     const saved = installHabit(answer);
     coupleWater(saved, before);
     if (saved.link === 'water' && nutLoaded()) void slots.nutLoad();

@@ -9,7 +9,16 @@ import { today } from '../../core/tz';
 import { nutLoaded } from '../../nutrition/index';
 import { isRecord } from '../../shared/decode';
 import { coupleWater } from './editor';
-import { HAB_LINKS, type Habit, habits, isNutLink, linkTarget, newHabit, nutHabitLocal } from './rules';
+import {
+  HAB_LINKS,
+  type Habit,
+  habitPayload,
+  habits,
+  isNutLink,
+  linkTarget,
+  newHabit,
+  nutHabitLocal,
+} from './rules';
 import { installHabit } from './tap';
 
 /** Words in a habit's name that show what it already counts. */
@@ -58,7 +67,7 @@ export const nutMakeHabit: Action = async (el) => {
     const before = made.existing
       ? (habits().find((h) => h.id === made.habit.id) as Habit | undefined)
       : undefined;
-    const answer = await call<Habit>('saveHabit', { habit: made.habit });
+    const answer = await call<Habit>('saveHabit', { habit: habitPayload(made.habit) });
     const saved = installHabit(answer);
     coupleWater(saved, before ? clone(before) : undefined);
     slots.toast(
