@@ -3,7 +3,7 @@
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
-import { bool, type Decoder, list, type Rec, record, shape, text, unknownValue } from './decode';
+import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
 import { decodeFinData } from './findata';
 
 export interface ActionDef {
@@ -87,7 +87,12 @@ export const ACTIONS = {
   saveReminder: { kind: 'write', queue: true, result: withId },
   deleteReminder: { kind: 'write' },
   saveJournal: { kind: 'write', queue: true },
-  logFocus: { kind: 'write', queue: true },
+  // A logged session answers the stored session and the bound task; queued, it answers nothing.
+  logFocus: {
+    kind: 'write',
+    queue: true,
+    result: shape<Rec>({ focus: optional(withId), task: optional(withId), habits: optional(list(record)) }),
+  },
   journalIndex: { kind: 'read', cache: true },
   journalGet: { kind: 'read', cache: true },
 
