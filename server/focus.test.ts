@@ -28,8 +28,8 @@ describe('logFocus', () => {
   it('stores the session dated in the account’s zone, adds it to the bound task and moves the focus habits', async () => {
     const { h, call } = await account();
     await call('saveTask', { task: { id: 't1', title: 'گزارش', spent: 5 } });
-    const habit = (await call('saveHabit', { habit: { name: 'تمرکز روزانه', link: 'focus', target: 45 } })).body
-      .result;
+    const habit = (await call('saveHabit', { habit: { name: 'تمرکز روزانه', link: 'focus', target: 45 } }))
+      .body.result;
     const water = (await call('saveHabit', { habit: { name: 'آب', link: 'water', target: 8 } })).body.result;
 
     const first = await call('logFocus', { session: session({ taskId: 't1' }) });
@@ -79,7 +79,9 @@ describe('logFocus', () => {
 
   it('keeps only the fields of a session', async () => {
     const { call } = await account();
-    const r = await call('logFocus', { session: { ...session(), date: '1999-01-01', id: 'mine', extra: 'x' } });
+    const r = await call('logFocus', {
+      session: { ...session(), date: '1999-01-01', id: 'mine', extra: 'x' },
+    });
     expect(r.body.result.focus.date).toBe('2025-03-20');
     expect(r.body.result.focus.id).not.toBe('mine');
     expect(r.body.result.focus.extra).toBeUndefined();
@@ -111,7 +113,8 @@ describe('a task’s recorded focus time', () => {
     const made = (await call('saveTask', { task: { id: 't1', title: 'گزارش', spent: 0 } })).body.result.task;
     await call('logFocus', { session: session({ taskId: 't1' }) });
     // A copy from before the session (an editor, a queued save) comes back with its own figure.
-    const saved = (await call('saveTask', { task: { ...made, title: 'گزارش فصلی', spent: 0 } })).body.result.task;
+    const saved = (await call('saveTask', { task: { ...made, title: 'گزارش فصلی', spent: 0 } })).body.result
+      .task;
     expect(saved).toMatchObject({ title: 'گزارش فصلی', spent: 25 });
     const bulk = (await call('bulkTasks', { ids: ['t1'], patch: { spent: 999, priority: 1 } })).body.result;
     expect(bulk[0]).toMatchObject({ priority: 1, spent: 25 });

@@ -1,6 +1,6 @@
 // English texts of the focus timer. Keys are the Persian source texts exactly as the code writes them.
 export const EN_FOCUS: Record<string, string> = {
-  '{0} جلسه‌ی کامل امروز': '{0} full sessions today',
+  '{0} جلسه‌ی کامل امروز': '{0} sessions done today',
   ادامه: 'Resume',
   'از نو': 'Start over',
   'از هدف {0} · {1} جلسه': 'of a {0} goal · {1} sessions',

@@ -32,7 +32,13 @@ const show = (over: Rec = {}, focus: Rec = {}) => {
   setHtml(view, focusView());
   return view;
 };
-const work = (id: string, date: string, minutes: number, label = '') => ({ id, date, minutes, label, mode: 'work' });
+const work = (id: string, date: string, minutes: number, label = '') => ({
+  id,
+  date,
+  minutes,
+  label,
+  mode: 'work',
+});
 
 describe('the session marks', () => {
   it.each([
@@ -43,7 +49,9 @@ describe('the session marks', () => {
   ])('after %i sessions today, %i tomatoes are lit: %s', (n, lit, caption) => {
     const list = Array.from({ length: n }, (_, i) => work(`f${i}`, TODAY, 25));
     // A break and yesterday's session count for neither.
-    const view = show({ focus: [...list, { id: 'b', date: TODAY, minutes: 5, mode: 'break' }, work('y', '2026-12-28', 25)] });
+    const view = show({
+      focus: [...list, { id: 'b', date: TODAY, minutes: 5, mode: 'break' }, work('y', '2026-12-28', 25)],
+    });
     expect(view.querySelectorAll('.ft-tom')).toHaveLength(4);
     expect(view.querySelectorAll('.ft-tom.on')).toHaveLength(lit);
     expect(view.querySelector('.ft-cap')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(caption);
@@ -79,11 +87,12 @@ describe('the side column', () => {
   });
 
   it('lists the day’s sessions newest first, a free one by its name, or the empty state', () => {
-    let view = show({ focus: [work('a', TODAY, 25, 'گزارش'), work('b', TODAY, 10), work('y', '2026-12-28', 25, 'دیروز')] });
-    expect([...view.querySelectorAll('.ft-row')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
-      '🍅 تمرکز آزاد ۱۰د',
-      '🍅 گزارش ۲۵د',
-    ]);
+    let view = show({
+      focus: [work('a', TODAY, 25, 'گزارش'), work('b', TODAY, 10), work('y', '2026-12-28', 25, 'دیروز')],
+    });
+    expect(
+      [...view.querySelectorAll('.ft-row')].map((r) => r.textContent?.replace(/\s+/g, ' ').trim()),
+    ).toEqual(['🍅 تمرکز آزاد ۱۰د', '🍅 گزارش ۲۵د']);
     view = show();
     expect(view.querySelector('.ft-list .empty-t')?.textContent).toBe('هنوز جلسه‌ای نداشتی');
   });

@@ -6,7 +6,7 @@ import { BOOT_INFO, S } from '../../core/state';
 import type { Rec } from '../../shared/decode';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { focusPaint } from './paint';
-import { defaults, F, type FocusState, focusLeft, fmtClock, loadFocus, phase } from './state';
+import { defaults, F, type FocusState, fmtClock, focusLeft, loadFocus, phase } from './state';
 import {
   focusBind,
   focusComplete,
@@ -32,7 +32,10 @@ const MIN = 60_000;
 const ME = '09121112233';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({
+    now: NOW,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
   localStorage.clear();
   Object.assign(F, defaults());
   BOOT_INFO.email = ME;
@@ -65,85 +68,150 @@ describe('the timer', () => {
   };
 
   it.each<[string, Rec, Rec[], Step[], { mode: string; phase: string; logged: number[]; left?: number }]>([
-    ['a start runs the whole work period', {}, [], ['start', 'wait 60', 'tick'], {
-      mode: 'work',
-      phase: 'running',
-      logged: [],
-      left: 24 * 60,
-    }],
-    ['a pause keeps the time left, however long it waits', {}, [], ['start', 'wait 600', 'pause', 'wait 3000'], {
-      mode: 'work',
-      phase: 'paused',
-      logged: [],
-      left: 15 * 60,
-    }],
-    ['a resume runs on from the pause', {}, [], ['start', 'wait 600', 'pause', 'wait 300', 'start', 'wait 60'], {
-      mode: 'work',
-      phase: 'running',
-      logged: [],
-      left: 14 * 60,
-    }],
-    ['a period that ends by itself logs its whole length, then waits in the short break', {}, [], [
-      'start',
-      'wait 1500',
-      'tick',
-    ], { mode: 'short', phase: 'idle', logged: [25] }],
-    ['with the automatic break on, the break starts at once', { autoBreak: true }, [], [
-      'start',
-      'wait 1500',
-      'tick',
-    ], { mode: 'short', phase: 'running', logged: [25], left: 5 * 60 }],
-    ['a skip after 90 s logs two minutes and starts no break, even with the automatic break', { autoBreak: true }, [], [
-      'start',
-      'wait 90',
-      'skip',
-    ], { mode: 'short', phase: 'idle', logged: [2] }],
-    ['a skip after 59 s logs nothing and moves to the short break', {}, [], ['start', 'wait 59', 'skip'], {
-      mode: 'short',
-      phase: 'idle',
-      logged: [],
-    }],
-    ['a skip counts the time before and after a pause together', {}, [], [
-      'start',
-      'wait 40',
-      'pause',
-      'wait 500',
-      'start',
-      'wait 30',
-      'skip',
-    ], { mode: 'short', phase: 'idle', logged: [1] }],
-    ['a skip of an idle work period moves to the break', {}, [], ['skip'], { mode: 'short', phase: 'idle', logged: [] }],
-    ['a skip in a break goes back to work, logging nothing', {}, [], ['break', 'start', 'wait 200', 'skip'], {
-      mode: 'work',
-      phase: 'idle',
-      logged: [],
-    }],
-    ['a break that ends by itself waits in work, even with the automatic break', { autoBreak: true }, [], [
-      'break',
-      'start',
-      'wait 300',
-      'tick',
-    ], { mode: 'work', phase: 'idle', logged: [] }],
-    ['changing the mode of a running period drops it without logging', {}, [], ['start', 'wait 600', 'break'], {
-      mode: 'short',
-      phase: 'idle',
-      logged: [],
-    }],
-    ['the long break comes after the set count (2)', { longEvery: 2 }, done(1), ['start', 'wait 1500', 'tick'], {
-      mode: 'long',
-      phase: 'idle',
-      logged: [25],
-    }],
-    ['sessions of another device today count toward the long break', {}, done(3), ['start', 'wait 1500', 'tick'], {
-      mode: 'long',
-      phase: 'idle',
-      logged: [25],
-    }],
-    ['the count starts over after a long break', { longEvery: 2 }, done(2), ['start', 'wait 1500', 'tick'], {
-      mode: 'short',
-      phase: 'idle',
-      logged: [25],
-    }],
+    [
+      'a start runs the whole work period',
+      {},
+      [],
+      ['start', 'wait 60', 'tick'],
+      {
+        mode: 'work',
+        phase: 'running',
+        logged: [],
+        left: 24 * 60,
+      },
+    ],
+    [
+      'a pause keeps the time left, however long it waits',
+      {},
+      [],
+      ['start', 'wait 600', 'pause', 'wait 3000'],
+      {
+        mode: 'work',
+        phase: 'paused',
+        logged: [],
+        left: 15 * 60,
+      },
+    ],
+    [
+      'a resume runs on from the pause',
+      {},
+      [],
+      ['start', 'wait 600', 'pause', 'wait 300', 'start', 'wait 60'],
+      {
+        mode: 'work',
+        phase: 'running',
+        logged: [],
+        left: 14 * 60,
+      },
+    ],
+    [
+      'a period that ends by itself logs its whole length, then waits in the short break',
+      {},
+      [],
+      ['start', 'wait 1500', 'tick'],
+      { mode: 'short', phase: 'idle', logged: [25] },
+    ],
+    [
+      'with the automatic break on, the break starts at once',
+      { autoBreak: true },
+      [],
+      ['start', 'wait 1500', 'tick'],
+      { mode: 'short', phase: 'running', logged: [25], left: 5 * 60 },
+    ],
+    [
+      'a skip after 90 s logs two minutes and starts no break, even with the automatic break',
+      { autoBreak: true },
+      [],
+      ['start', 'wait 90', 'skip'],
+      { mode: 'short', phase: 'idle', logged: [2] },
+    ],
+    [
+      'a skip after 59 s logs nothing and moves to the short break',
+      {},
+      [],
+      ['start', 'wait 59', 'skip'],
+      {
+        mode: 'short',
+        phase: 'idle',
+        logged: [],
+      },
+    ],
+    [
+      'a skip counts the time before and after a pause together',
+      {},
+      [],
+      ['start', 'wait 40', 'pause', 'wait 500', 'start', 'wait 30', 'skip'],
+      { mode: 'short', phase: 'idle', logged: [1] },
+    ],
+    [
+      'a skip of an idle work period moves to the break',
+      {},
+      [],
+      ['skip'],
+      { mode: 'short', phase: 'idle', logged: [] },
+    ],
+    [
+      'a skip in a break goes back to work, logging nothing',
+      {},
+      [],
+      ['break', 'start', 'wait 200', 'skip'],
+      {
+        mode: 'work',
+        phase: 'idle',
+        logged: [],
+      },
+    ],
+    [
+      'a break that ends by itself waits in work, even with the automatic break',
+      { autoBreak: true },
+      [],
+      ['break', 'start', 'wait 300', 'tick'],
+      { mode: 'work', phase: 'idle', logged: [] },
+    ],
+    [
+      'changing the mode of a running period drops it without logging',
+      {},
+      [],
+      ['start', 'wait 600', 'break'],
+      {
+        mode: 'short',
+        phase: 'idle',
+        logged: [],
+      },
+    ],
+    [
+      'the long break comes after the set count (2)',
+      { longEvery: 2 },
+      done(1),
+      ['start', 'wait 1500', 'tick'],
+      {
+        mode: 'long',
+        phase: 'idle',
+        logged: [25],
+      },
+    ],
+    [
+      'sessions of another device today count toward the long break',
+      {},
+      done(3),
+      ['start', 'wait 1500', 'tick'],
+      {
+        mode: 'long',
+        phase: 'idle',
+        logged: [25],
+      },
+    ],
+    [
+      'the count starts over after a long break',
+      { longEvery: 2 },
+      done(2),
+      ['start', 'wait 1500', 'tick'],
+      {
+        mode: 'short',
+        phase: 'idle',
+        logged: [25],
+      },
+    ],
   ])('%s', (_name, focus, focusList, list, want) => {
     freshPage({ focus: focusList }, settings(focus));
     steps(list);
@@ -238,7 +306,15 @@ describe('the logged session', () => {
     expect(S.d!.focus).toEqual([expect.objectContaining({ minutes: 1, date: TODAY, taskId: 't1' })]);
     const local = S.d!.focus[0].id;
     c.ok({
-      focus: { id: 'srv1', date: TODAY, minutes: 1, taskId: 't1', label: 'گزارش', mode: 'work', startedAt: NOW },
+      focus: {
+        id: 'srv1',
+        date: TODAY,
+        minutes: 1,
+        taskId: 't1',
+        label: 'گزارش',
+        mode: 'work',
+        startedAt: NOW,
+      },
       task: { id: 't1', title: 'old title', status: 'todo', spent: 11 },
     });
     await flush();
