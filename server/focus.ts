@@ -6,6 +6,7 @@
 // The end-of-session message of the `notify` setting goes through the messenger, which the local
 // stand-in does not have: nothing is sent.
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
+import { dayFocusMinutes } from '../src/shared/focus';
 import { HttpError, ZWNJ } from './http';
 import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
@@ -47,19 +48,9 @@ const session: Decoder<Session> = (v, path = 'session') => {
   return { minutes, taskId, label, mode, startedAt };
 };
 
-/** The focus minutes of a day: its sessions that are not breaks. */
-export function dayMinutes(ctx: ActionContext, date: string): number {
-  let sum = 0;
-  for (const f of ctx.store.listRecords(ctx.account.id, FOCUS)) {
-    if (f.date !== date || f.mode === 'break') continue;
-    if (typeof f.minutes === 'number' && Number.isFinite(f.minutes)) sum += f.minutes;
-  }
-  return sum;
-}
-
 /** Brings the habits linked to focus to the day's minutes; answers those that changed. */
 function followFocus(ctx: ActionContext, date: string): Rec[] {
-  const minutes = dayMinutes(ctx, date);
+  const minutes = dayFocusMinutes(ctx.store.listRecords(ctx.account.id, FOCUS), date);
   const changed: Rec[] = [];
   for (const h of ctx.store.listRecords(ctx.account.id, HABITS)) {
     if (h.link !== 'focus') continue;
