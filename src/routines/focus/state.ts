@@ -5,7 +5,7 @@
 // whoever signs in, but a task bound by one account means nothing to another: when the page's
 // account is not the record's, the binding goes and the rest (mode, time, sounds) stays.
 import { cfg } from '../../core/helpers';
-import { fa } from '../../core/lib';
+import { fa, L } from '../../core/lib';
 import { LS } from '../../core/ls';
 import { ports } from '../../core/ports';
 import { BOOT_INFO, S } from '../../core/state';
@@ -167,9 +167,10 @@ export interface FocusSettings {
   notify: boolean;
 }
 
+/** A positive number of the settings (a number, or digits as text), else `dflt`. */
 const minutes = (v: unknown, dflt: number): number => {
-  const n = Number(v);
-  return typeof v === 'number' && Number.isFinite(n) && n > 0 ? n : dflt;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(L.en(v)) : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? n : dflt;
 };
 
 /** The settings section `focus`, each length a positive number (the usual one when missing). */

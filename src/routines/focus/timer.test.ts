@@ -6,7 +6,17 @@ import { BOOT_INFO, S } from '../../core/state';
 import type { Rec } from '../../shared/decode';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { focusPaint } from './paint';
-import { defaults, F, type FocusState, fmtClock, focusLeft, loadFocus, phase } from './state';
+import {
+  defaults,
+  F,
+  type FocusState,
+  fmtClock,
+  focusCfg,
+  focusDur,
+  focusLeft,
+  loadFocus,
+  phase,
+} from './state';
 import {
   focusBind,
   focusComplete,
@@ -480,6 +490,37 @@ describe('the start of the page', () => {
     tick();
     expect(logged()).toEqual([]);
     expect({ mode: F.mode, phase: phase() }).toEqual({ mode: 'short', phase: 'idle' });
+  });
+});
+
+describe('the focus settings', () => {
+  it.each<[string, Rec, { work: number; short: number; longEvery: number; dailyGoal: number }]>([
+    ['none', {}, { work: 1500, short: 300, longEvery: 4, dailyGoal: 120 }],
+    [
+      'set',
+      { work: 50, short: 10, longEvery: 3, dailyGoal: 90 },
+      { work: 3000, short: 600, longEvery: 3, dailyGoal: 90 },
+    ],
+    [
+      'zero',
+      { work: 0, longEvery: 0, dailyGoal: 0 },
+      { work: 1500, short: 300, longEvery: 4, dailyGoal: 120 },
+    ],
+    ['digits as text', { work: '۴۰', short: '7' }, { work: 2400, short: 420, longEvery: 4, dailyGoal: 120 }],
+    [
+      'not numbers',
+      { work: -5, short: 'x', longEvery: null },
+      { work: 1500, short: 300, longEvery: 4, dailyGoal: 120 },
+    ],
+  ])('%s', (_name, focus, want) => {
+    freshPage({}, { focus });
+    const c = focusCfg();
+    expect({
+      work: focusDur('work'),
+      short: focusDur('short'),
+      longEvery: c.longEvery,
+      dailyGoal: c.dailyGoal,
+    }).toEqual(want);
   });
 });
 
