@@ -81,6 +81,15 @@ describe('the window layer', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('leaves the focus where the user put it inside the window before the 60 ms', () => {
+    vi.useFakeTimers();
+    document.getElementById('opener')!.focus();
+    slots.openModal({ title: 't', body: html`<input id="a" autofocus /><input id="b" />` });
+    document.getElementById('b')!.focus();
+    vi.advanceTimersByTime(60);
+    expect(document.activeElement?.id).toBe('b');
+  });
+
   it('keeps Tab inside the window', () => {
     slots.openModal({ title: 't', body: html`<input id="a" /><button id="last">b</button>` });
     const tab = (shiftKey = false) =>

@@ -134,10 +134,15 @@ function giveBackFocus(): void {
   if (el?.isConnected) el.focus({ preventScroll: true });
 }
 
-/** Focuses the element marked for autofocus 60 ms later, else the window itself. */
+/**
+ * Focuses the element marked for autofocus 60 ms later, else the window itself. A user who has
+ * already moved into the window (clicked or tabbed to a field) keeps that place.
+ */
 function focusWindow(win: HTMLElement): void {
   ports.clock.setTimeout(() => {
     if (!win.isConnected || confirmOpen()) return;
+    const at = document.activeElement;
+    if (at && at !== win && win.contains(at)) return;
     const auto = win.querySelector<HTMLElement>('[autofocus],[data-autofocus]');
     if (auto) auto.focus();
     else if (!win.contains(document.activeElement)) win.focus({ preventScroll: true });
