@@ -91,8 +91,9 @@ describe('the month grid', () => {
 
   it('starts the week on Saturday when the settings do not say', () => {
     open('2026-06-25');
-    expect(box().querySelector('.dp-wd')?.textContent).toBe('ش');
-    expect(box().querySelector('.dp-wd')?.getAttribute('aria-label')).toBe('شنبه');
+    // The short name is what shows; assistive technology reads the full one.
+    expect(box().querySelector('.dp-wd [aria-hidden="true"]')?.textContent).toBe('ش');
+    expect(box().querySelector('.dp-wd .sr-only')?.textContent).toBe('شنبه');
   });
 
   it('shows every day of the month in the user digits with its date, today, the chosen day and the days off', () => {

@@ -101,7 +101,7 @@ function dayCells(y: number, m: number, value: string, td: string): SafeHtml {
   const { first, len, lead } = monthCells(y, m, start);
   const head = weekOrder(start).map(
     (d) =>
-      html`<span class="dp-wd" role="columnheader" title="${L.WD[d]}" aria-label="${L.WD[d]}">${L.WD_SHORT[d]}</span>`,
+      html`<span class="dp-wd" title="${L.WD[d]}"><span aria-hidden="true">${L.WD_SHORT[d]}</span><span class="sr-only">${L.WD[d]}</span></span>`,
   );
   const blanks = Array.from({ length: lead }, () => html`<span class="dp-e" aria-hidden="true"></span>`);
   const days: SafeHtml[] = [];

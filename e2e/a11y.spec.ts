@@ -1,0 +1,299 @@
+// The accessibility scan: every view of the app, in both languages, every theme, on a desktop and
+// on a phone, passes axe-core's WCAG 2.1 A/AA rules with no serious or critical violation.
+//
+// The table below has one row per view. A new view joins the scan with a row: its name and how a
+// freshly loaded page reaches it (signed out with `guest`, or as the scan's account with `app`).
+// Each row is scanned in every language × viewport; the themes are switched in place on the open
+// page (they are style variables only), and the themes after the first are checked for the rules
+// that depend on colour.
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, freshPhone, rpcAs, saveTasks, tehranDay, test, tokenFor } from './fixtures';
+
+type Lang = 'fa' | 'en';
+const THEMES = ['light', 'dark', 'cream'] as const;
+const VIEWPORTS = [
+  { name: 'desktop', width: 1440, height: 900 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+/** What a row's `open` has at hand. */
+interface Scan {
+  page: Page;
+  request: APIRequestContext;
+  lang: Lang;
+  phone: boolean;
+  /** The signed-in account of the scan (made once per language and viewport). */
+  token: string;
+  /** Its number, for the password step. */
+  number: string;
+}
+
+interface Row {
+  name: string;
+  open(s: Scan): Promise<void>;
+  /** The parts of the page to scan (all of it by default): a window's row leaves out the page under it. */
+  within?: string[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ways to a view
+
+/** The welcome screen of a signed-out device, in the scan's language. */
+async function guest(s: Scan): Promise<void> {
+  await s.page.context().clearCookies();
+  await s.page.evaluate(() => localStorage.removeItem('kl_token'));
+  await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
+  await expect(s.page.locator('#kl-w-mid')).not.toBeEmpty();
+}
+
+async function guestPhoneStep(s: Scan): Promise<void> {
+  await guest(s);
+  await s.page.locator('#kl-w-ok').check();
+  await s.page.locator('#kl-w-phone').click();
+  await expect(s.page.locator('#kl-phone')).toBeVisible();
+}
+
+async function guestCodeStep(s: Scan): Promise<void> {
+  await guestPhoneStep(s);
+  await s.page.locator('#kl-phone').fill(freshPhone());
+  await s.page.locator('#kl-go').click();
+  await expect(s.page.locator('#kl-code')).toBeVisible();
+}
+
+interface AppOpts {
+  view?: string;
+  /** The Today page's layout. */
+  dash?: 'simple' | 'schedule' | 'full';
+}
+
+/** The app as the scan's account, on `view`. */
+async function app(s: Scan, o: AppOpts = {}): Promise<void> {
+  const r = await rpcAs(s.request, s.token, 'saveSettings', { settings: { ui: { dash: { mode: o.dash ?? 'simple' } } } });
+  expect(r.status).toBe(200);
+  await s.page.evaluate(
+    ([token, view]) => {
+      localStorage.setItem('kl_token', token);
+      localStorage.setItem('kl_view', JSON.stringify(view));
+    },
+    [s.token, o.view ?? 'dashboard'],
+  );
+  await s.page.goto('/');
+  await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
+  await expect(s.page.locator('#view')).not.toBeEmpty();
+  await expect(s.page.locator('#loader')).toHaveCount(0);
+}
+
+async function editor(s: Scan): Promise<void> {
+  await app(s, { view: 'tasks' });
+  await s.page.locator('.task [data-a="openTask"]').first().click();
+  await expect(s.page.locator('#layer .ef')).toBeVisible();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The views
+
+const ROWS: Row[] = [
+  { name: 'welcome', open: guest },
+  { name: 'sign-in: number', open: guestPhoneStep, within: ['#kl-w-mid'] },
+  { name: 'sign-in: code', open: guestCodeStep, within: ['#kl-w-mid'] },
+  {
+    name: 'sign-in: password',
+    async open(s) {
+      await guestPhoneStep(s);
+      await s.page.locator('#kl-phone').fill(s.number);
+      await s.page.locator('#kl-go').click();
+      await expect(s.page.locator('#kl-pw')).toBeVisible();
+    },
+    within: ['#kl-w-mid'],
+  },
+  {
+    name: 'sign-in: new password',
+    async open(s) {
+      await guestCodeStep(s);
+      await s.page.locator('#kl-go').click();
+      await expect(s.page.locator('#kl-pw1')).toBeVisible();
+      // Some rules met, one not, and an extra problem: every chip state shows.
+      await s.page.locator('#kl-pw1').fill('abc D1 ');
+    },
+    within: ['#kl-w-mid'],
+  },
+  {
+    name: 'sign-in: login code',
+    async open(s) {
+      await guest(s);
+      await s.page.locator('#kl-w-ok').check();
+      await s.page.locator('#kl-w-link').click();
+      await expect(s.page.locator('#kl-lk')).toBeVisible();
+    },
+    within: ['#kl-w-mid'],
+  },
+  { name: 'today: simple', open: (s) => app(s, { dash: 'simple' }) },
+  { name: 'today: schedule', open: (s) => app(s, { dash: 'schedule' }) },
+  { name: 'today: full dashboard', open: (s) => app(s, { dash: 'full' }) },
+  {
+    name: 'today: layout dialog',
+    async open(s) {
+      await app(s, { dash: 'simple' });
+      await s.page.locator('.kt-layout-trigger').first().click();
+      await expect(s.page.locator('dialog.kt-display')).toBeVisible();
+    },
+    within: ['dialog.kt-display'],
+  },
+  { name: 'tasks: list', open: (s) => app(s, { view: 'tasks' }) },
+  {
+    name: 'tasks: board',
+    async open(s) {
+      await app(s, { view: 'tasks' });
+      await s.page.locator('[data-a="tv"][data-k="board"]').click();
+      await expect(s.page.locator('[data-drop^="status"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'tasks: matrix',
+    async open(s) {
+      await app(s, { view: 'tasks' });
+      await s.page.locator('[data-a="tv"][data-k="matrix"]').click();
+      await expect(s.page.locator('[data-drop^="quad"]').first()).toBeVisible();
+    },
+  },
+  { name: 'editor', open: editor, within: ['#layer'] },
+  {
+    name: 'editor: date picker',
+    async open(s) {
+      await editor(s);
+      await s.page.locator('[data-a="efDate"]').click();
+      await expect(s.page.locator('#dp')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'editor: time wheel',
+    async open(s) {
+      await editor(s);
+      await s.page.locator('#ef-time').click();
+      await expect(s.page.locator('#dp-layer .kl-wh')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'confirm box',
+    async open(s) {
+      await editor(s);
+      await s.page.locator('[data-a="efDel"]').click();
+      await expect(s.page.locator('.cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'toast',
+    async open(s) {
+      await app(s, { view: 'tasks' });
+      await s.page.locator('#qa-tasks').fill(s.lang === 'en' ? 'Buy bread' : 'خرید نان');
+      await s.page.locator('#qa-tasks').press('Enter');
+      await expect(s.page.locator('#toasts .toast').first()).toBeVisible();
+    },
+    within: ['#toasts'],
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The account every signed-in row uses
+
+const PASSWORD = 'Scan#Pass42';
+
+async function account(request: APIRequestContext, lang: Lang): Promise<{ token: string; number: string }> {
+  const number = freshPhone();
+  const token = await tokenFor(request, number);
+  const pw = await request.post('/auth/password', {
+    data: { password: PASSWORD },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(pw.ok(), await pw.text()).toBe(true);
+  const settings = lang === 'en' ? { lang: 'en', cal: 'g' } : {};
+  const r = await rpcAs(request, token, 'saveSettings', { settings: { onboarded: true, name: 'Sara', ...settings } });
+  expect(r.status).toBe(200);
+  const en = lang === 'en';
+  const today = tehranDay();
+  await saveTasks(request, token, [
+    { id: 'a1', title: en ? 'Write the report' : 'نوشتن گزارش', due: today, time: '10:00', priority: 1, urgent: true, area: 'work', mit: true, tags: ['office'], subtasks: [{ t: en ? 'Outline' : 'طرح کلی', done: true }, { t: en ? 'Draft' : 'پیش‌نویس', done: false }] },
+    { id: 'a2', title: en ? 'Call the bank' : 'تماس با بانک', due: tehranDay(-2), priority: 2, area: 'finance', notes: en ? 'About the card' : 'درباره‌ی کارت' },
+    { id: 'a3', title: en ? 'Morning walk' : 'پیاده‌روی صبح', due: tehranDay(1), time: '07:30', priority: 3, area: 'health', recur: { type: 'daily', every: 1 } },
+    { id: 'a4', title: en ? 'Buy a gift' : 'خرید هدیه', priority: 4, area: 'family', status: 'doing' },
+    { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
+  ]);
+  return { token, number };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The scan
+
+interface Found {
+  view: string;
+  theme: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Lets entry animations end, so that colours are read as they settle. */
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => {
+      const t = a.effect?.getComputedTiming();
+      return t && t.iterations !== Number.POSITIVE_INFINITY;
+    });
+    await Promise.all(finite.map((a) => a.finished.catch(() => {})));
+  });
+
+async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
+  let t0 = Date.now();
+  await row.open(s);
+  if (process.env.KL_A11Y_DUMP) console.log('open', row.name, Date.now() - t0);
+  for (const [i, theme] of THEMES.entries()) {
+    await s.page.evaluate((t) => {
+      document.documentElement.dataset.theme = t;
+    }, theme);
+    await settle(s.page);
+    let axe = new AxeBuilder({ page: s.page }).setLegacyMode().withTags(TAGS);
+    for (const sel of row.within ?? []) axe = axe.include(sel);
+    if (i > 0) axe = axe.withRules(COLOUR_RULES);
+    t0 = Date.now();
+    const result = await axe.analyze();
+    if (process.env.KL_A11Y_DUMP) console.log('scan', theme, Date.now() - t0);
+    for (const v of result.violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      found.push({
+        view: row.name,
+        theme,
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+      });
+    }
+  }
+}
+
+test.use({ reducedMotion: 'reduce' });
+
+for (const lang of ['fa', 'en'] as const) {
+  for (const vp of VIEWPORTS) {
+    test(`every view passes the accessibility scan: ${lang}, ${vp.name}`, async ({ page, request }) => {
+      test.setTimeout(ROWS.length * 12_000);
+      await page.setViewportSize({ width: vp.width, height: vp.height });
+      const { token, number } = await account(request, lang);
+      const s: Scan = { page, request, lang, phone: vp.name === 'phone', token, number };
+      await page.goto('/healthz');
+      const found: Found[] = [];
+      for (const row of ROWS) {
+        await test.step(row.name, () => scanRow(s, row, found));
+      }
+      if (process.env.KL_A11Y_DUMP) console.log(JSON.stringify(found));
+      expect(found, found.map((f) => `${f.view} · ${f.theme}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`).join('\n')).toEqual([]);
+    });
+  }
+}
