@@ -71,7 +71,9 @@ interface AppOpts {
 
 /** The app as the scan's account, on `view`. */
 async function app(s: Scan, o: AppOpts = {}): Promise<void> {
-  const r = await rpcAs(s.request, s.token, 'saveSettings', { settings: { ui: { dash: { mode: o.dash ?? 'simple' } } } });
+  const r = await rpcAs(s.request, s.token, 'saveSettings', {
+    settings: { ui: { dash: { mode: o.dash ?? 'simple' } } },
+  });
   expect(r.status).toBe(200);
   await s.page.evaluate(
     ([token, view]) => {
@@ -213,14 +215,45 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   });
   expect(pw.ok(), await pw.text()).toBe(true);
   const settings = lang === 'en' ? { lang: 'en', cal: 'g' } : {};
-  const r = await rpcAs(request, token, 'saveSettings', { settings: { onboarded: true, name: 'Sara', ...settings } });
+  const r = await rpcAs(request, token, 'saveSettings', {
+    settings: { onboarded: true, name: 'Sara', ...settings },
+  });
   expect(r.status).toBe(200);
   const en = lang === 'en';
   const today = tehranDay();
   await saveTasks(request, token, [
-    { id: 'a1', title: en ? 'Write the report' : 'نوشتن گزارش', due: today, time: '10:00', priority: 1, urgent: true, area: 'work', mit: true, tags: ['office'], subtasks: [{ t: en ? 'Outline' : 'طرح کلی', done: true }, { t: en ? 'Draft' : 'پیش‌نویس', done: false }] },
-    { id: 'a2', title: en ? 'Call the bank' : 'تماس با بانک', due: tehranDay(-2), priority: 2, area: 'finance', notes: en ? 'About the card' : 'درباره‌ی کارت' },
-    { id: 'a3', title: en ? 'Morning walk' : 'پیاده‌روی صبح', due: tehranDay(1), time: '07:30', priority: 3, area: 'health', recur: { type: 'daily', every: 1 } },
+    {
+      id: 'a1',
+      title: en ? 'Write the report' : 'نوشتن گزارش',
+      due: today,
+      time: '10:00',
+      priority: 1,
+      urgent: true,
+      area: 'work',
+      mit: true,
+      tags: ['office'],
+      subtasks: [
+        { t: en ? 'Outline' : 'طرح کلی', done: true },
+        { t: en ? 'Draft' : 'پیش‌نویس', done: false },
+      ],
+    },
+    {
+      id: 'a2',
+      title: en ? 'Call the bank' : 'تماس با بانک',
+      due: tehranDay(-2),
+      priority: 2,
+      area: 'finance',
+      notes: en ? 'About the card' : 'درباره‌ی کارت',
+    },
+    {
+      id: 'a3',
+      title: en ? 'Morning walk' : 'پیاده‌روی صبح',
+      due: tehranDay(1),
+      time: '07:30',
+      priority: 3,
+      area: 'health',
+      recur: { type: 'daily', every: 1 },
+    },
     { id: 'a4', title: en ? 'Buy a gift' : 'خرید هدیه', priority: 4, area: 'family', status: 'doing' },
     { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
   ]);
@@ -239,14 +272,16 @@ interface Found {
   targets: string[];
 }
 
-/** Lets entry animations end, so that colours are read as they settle. */
+/** Ends the entry animations and the theme's colour transitions, so colours are read as they settle. */
 const settle = (page: Page) =>
-  page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => {
+  page.evaluate(() => {
+    for (const a of document.getAnimations()) {
       const t = a.effect?.getComputedTiming();
-      return t && t.iterations !== Number.POSITIVE_INFINITY;
-    });
-    await Promise.all(finite.map((a) => a.finished.catch(() => {})));
+      if (!t || t.iterations === Number.POSITIVE_INFINITY) continue;
+      try {
+        a.finish();
+      } catch {}
+    }
   });
 
 async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
@@ -293,7 +328,12 @@ for (const lang of ['fa', 'en'] as const) {
         await test.step(row.name, () => scanRow(s, row, found));
       }
       if (process.env.KL_A11Y_DUMP) console.log(JSON.stringify(found));
-      expect(found, found.map((f) => `${f.view} · ${f.theme}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`).join('\n')).toEqual([]);
+      expect(
+        found,
+        found
+          .map((f) => `${f.view} · ${f.theme}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`)
+          .join('\n'),
+      ).toEqual([]);
     });
   }
 }

@@ -548,9 +548,21 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     return { token, cookies: [cookie(c, COOKIE_TTL_MS)] };
   };
 
-  const newAccount = (phone: string): Account => {
+  /**
+   * The account of a number that signs in for the first time. It starts in the language (and its
+   * calendar) of the page it signed up on, when the request names them.
+   */
+  const newAccount = (phone: string, b: Rec): Account => {
     const t = now();
-    return store.accountForPhone(phone, t, dayIn(zoneOf(effectiveSettings({})), t));
+    return store.tx(() => {
+      const a = store.accountForPhone(phone, t, dayIn(zoneOf(effectiveSettings({})), t));
+      const lang = b.lang === 'en' || b.lang === 'fa' ? b.lang : null;
+      if (lang) {
+        const cal = b.cal === 'g' || b.cal === 'j' ? b.cal : lang === 'en' ? 'g' : 'j';
+        store.saveStoredSettings(a.id, { ...store.storedSettings(a.id), lang, cal }, t);
+      }
+      return a;
+    });
   };
 
   const routes: Auth['routes'] = {
@@ -626,7 +638,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
           failed(phone, addr);
           throw e;
         }
-        const a = store.accountByPhone(phone) ?? newAccount(phone);
+        const a = store.accountByPhone(phone) ?? newAccount(phone, b);
         const reset = purpose === 'reset';
         const s = signIn(req, a.id, reset ? now() + RESET_GRANT_MS : 0);
         // Every account without a password is asked to make one; whether the app waits for it
@@ -725,11 +737,9 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         const raw = cookiesOf(req)[COOKIE_NAME];
         const c = sessions.find(raw, 'cookie');
         if (!c || !store.accountById(c.accountId)) {
-          return {
-            status: 401,
-            body: authError().body(),
-            cookies: raw === undefined ? [] : [clearCookie()],
-          };
+          // Nothing to resume is the usual answer for a signed-out page, not a failure: it carries
+          // no token (and clears a dead cookie), so the page's console stays clean.
+          return { body: { token: null }, cookies: raw === undefined ? [] : [clearCookie()] };
         }
         const token = sessions.open(c.accountId, 'bearer');
         sessions.pair(c.hash, sha256(token));

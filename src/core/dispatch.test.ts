@@ -226,7 +226,9 @@ describe('keyboard shortcuts', () => {
   it('arrow keys outside a row of tabs are left alone', () => {
     const el = field('<input id="f" />');
     expect(press('ArrowLeft', {}, el).defaultPrevented).toBe(false);
-    expect(press('Home', {}, put('<button role="tab" id="t">a</button>').querySelector('#t')!).defaultPrevented).toBe(false);
+    expect(
+      press('Home', {}, put('<button role="tab" id="t">a</button>').querySelector('#t')!).defaultPrevented,
+    ).toBe(false);
   });
 
   it('leaves a key that an earlier listener took', () => {

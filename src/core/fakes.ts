@@ -76,12 +76,21 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
   reloads: number;
   replaced: string[];
   hidden: boolean;
+  /** The questions asked, and the answers to give in turn (no, when none is left). */
+  asked: string[];
+  answers: boolean[];
 } {
   const p = {
     url: href,
     reloads: 0,
     replaced: [] as string[],
     hidden: false,
+    asked: [] as string[],
+    answers: [] as boolean[],
+    ask: (q: string) => {
+      p.asked.push(q);
+      return p.answers.shift() ?? false;
+    },
     href: () => p.url,
     reload: () => void p.reloads++,
     replace: (u: string) => void p.replaced.push(u),

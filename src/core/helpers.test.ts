@@ -92,7 +92,9 @@ describe('markup helpers', () => {
     ).toBe(' data-c="set&quot;x" data-k="3" disabled');
     const on = String(switchEl({ 'data-c': 'setFlag' }, true));
     // Not a label of its own, so that the caller's label names the box.
-    expect(on).toMatch(/^<span class="switch"><input type="checkbox" role="switch" data-c="setFlag" checked \/>/);
+    expect(on).toMatch(
+      /^<span class="switch"><input type="checkbox" role="switch" data-c="setFlag" checked \/>/,
+    );
     expect(String(switchEl({ 'data-c': 'setFlag' }, false))).not.toContain('checked');
   });
 });

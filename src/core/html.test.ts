@@ -26,7 +26,11 @@ describe('html tag', () => {
     // A flag as the whole value of an ARIA attribute is written out…
     [(on: unknown) => html`<button aria-pressed="${on}">`, false, '<button aria-pressed="false">'],
     [(on: unknown) => html`<button aria-pressed="${on}">`, true, '<button aria-pressed="true">'],
-    [(on: unknown) => html`<div aria-expanded="${on}" aria-busy="${!on}">`, false, '<div aria-expanded="false" aria-busy="true">'],
+    [
+      (on: unknown) => html`<div aria-expanded="${on}" aria-busy="${!on}">`,
+      false,
+      '<div aria-expanded="false" aria-busy="true">',
+    ],
     // …elsewhere false is still nothing, so conditional pieces stay short.
     [(on: unknown) => html`<p class="x${on}">`, false, '<p class="x">'],
     [(on: unknown) => html`<p aria-label="${on}x">`, false, '<p aria-label="x">'],

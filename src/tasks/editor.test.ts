@@ -474,7 +474,8 @@ describe('deleting', () => {
   it('asks first; "no" keeps everything', async () => {
     open(T('a', { title: '<b>نامه</b>' }));
     click('[data-a="efDel"]');
-    expect($('.cf-msg')?.textContent).toBe('«<b>نامه</b>» پاک بشه؟');
+    // The title is isolated, so its own direction cannot reorder the question.
+    expect($('.cf-msg')?.textContent).toBe('«\u2068<b>نامه</b>\u2069» پاک بشه؟');
     click('[data-cf="no"]');
     await flush();
     expect(edit()?.id).toBe('a');

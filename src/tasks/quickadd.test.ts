@@ -100,7 +100,7 @@ describe('quickAdd', () => {
     expect(toasts).toEqual([]);
     server.of('saveTask')[0].ok({ task: sent });
     await run;
-    expect(toasts.map((t) => t.msg)).toEqual(['✨ «تماس با علی» اضافه شد']);
+    expect(toasts.map((t) => t.msg)).toEqual(['✨ «\u2068تماس با علی\u2069» اضافه شد']);
   });
 
   it.each([

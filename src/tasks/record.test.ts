@@ -72,7 +72,7 @@ describe('saveTask', () => {
   });
 
   it.each([
-    [false, ['تقویم: no calendar', 'Google Tasks: no list']],
+    [false, ['تقویم: \u2068no calendar\u2069', 'Google Tasks: \u2068no list\u2069']],
     [true, []],
   ])('shows the sync errors of a stored task unless quiet (%s)', async (quiet, want) => {
     freshPage({ tasks: [T('a')] });

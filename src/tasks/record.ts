@@ -18,6 +18,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
+import { isolate } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import type { RecurRule } from '../shared/types';
 
@@ -230,8 +231,8 @@ export function saveTask(t: TaskPatch, quiet = false): Promise<SaveAnswer> {
       }
       const a = (isRecord(answer) ? answer : {}) as SaveAnswer;
       if (!quiet) {
-        if (a.calendarError) slots.toast(TX('تقویم: ') + String(a.calendarError), 'bad');
-        if (a.gtasksError) slots.toast(`Google Tasks: ${String(a.gtasksError)}`, 'bad');
+        if (a.calendarError) slots.toast(TX('تقویم: ') + isolate(a.calendarError), 'bad');
+        if (a.gtasksError) slots.toast(`Google Tasks: ${isolate(a.gtasksError)}`, 'bad');
       }
       slots.rerender();
       return a;

@@ -141,7 +141,7 @@ function metaItems(t: Task, o: RowOpts, c: RowContext): SafeHtml[] {
     );
   }
   if (Number(t.files) > 0) out.push(html`<span class="m-files">📎 ${fa(Number(t.files))}</span>`);
-  if (Array.isArray(t.tags)) for (const g of t.tags) out.push(html`<span class="tag">#${g}</span>`);
+  if (Array.isArray(t.tags)) for (const g of t.tags) out.push(html`<span class="tag" dir="auto">#${g}</span>`);
   return out;
 }
 
@@ -464,10 +464,12 @@ function toolRows(): SafeHtml {
     ? html`<button type="button" class="btn sm ghost" data-a="klShareOf" data-k="tasks">${ic('share-2')}${TX('اشتراک')}</button>`
     : '';
   // Each group of chips is one row; on a phone it scrolls sideways instead of wrapping.
-  return html`<div class="toolbar task-scopes"><div class="chip-row scope-row" role="tablist" aria-label="${TX('کارها')}">${SCOPES.map((s) => {
-    const n = slots.scopeCount(s.k);
-    return html`<button type="button" class="scope-btn${f.scope === s.k ? ' on' : ''}" data-a="scope" data-k="${s.k}" role="tab" aria-selected="${f.scope === s.k}">${ic(s.i)}<span>${TX(s.t)}</span>${n ? html`<span class="count">${fa(n)}</span>` : ''}</button>`;
-  })}</div><span class="tb-gap"></span>${share}<span class="seg" role="group" aria-label="${TX('نوع نمایش')}">${LAYOUTS.map(
+  return html`<div class="toolbar task-scopes"><div class="chip-row scope-row" role="tablist" aria-label="${TX('کارها')}">${SCOPES.map(
+    (s) => {
+      const n = slots.scopeCount(s.k);
+      return html`<button type="button" class="scope-btn${f.scope === s.k ? ' on' : ''}" data-a="scope" data-k="${s.k}" role="tab" aria-selected="${f.scope === s.k}">${ic(s.i)}<span>${TX(s.t)}</span>${n ? html`<span class="count">${fa(n)}</span>` : ''}</button>`;
+    },
+  )}</div><span class="tb-gap"></span>${share}<span class="seg" role="group" aria-label="${TX('نوع نمایش')}">${LAYOUTS.map(
     ([k, t, i]) =>
       html`<button type="button" class="seg-btn${S.tv === k || (k === 'list' && !LAYOUTS.some((l) => l[0] === S.tv)) ? ' on' : ''}" data-a="tv" data-k="${k}" title="${TX(t)}" aria-label="${TX(t)}">${ic(i)}</button>`,
   )}</span></div><div class="toolbar task-tools"><label class="search-box">${ic('search')}<input id="task-search" type="search" data-i="taskSearch" value="${f.q}" placeholder="${TX('جستجو در کارها…')}" aria-label="${TX('جستجو در کارها…')}" /></label><span class="chips chip-row" role="group" aria-label="${TX('دسته‌بندی‌ها')}">${[
