@@ -244,3 +244,30 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     ...over,
   };
 }
+
+/**
+ * For a test that expects the page to log (a refused save, a failed start, an error report):
+ * keeps that console output to the test, which may read it in `logged`. The console comes back
+ * with `restore`, or at the next call.
+ */
+export function quietConsole(): { logged: unknown[][]; restore(): void } {
+  restoreConsole();
+  const logged: unknown[][] = [];
+  const keep = (...args: unknown[]) => void logged.push(args);
+  const was = { error: console.error, warn: console.warn };
+  console.error = keep;
+  console.warn = keep;
+  restoreConsole = () => {
+    console.error = was.error;
+    console.warn = was.warn;
+    restoreConsole = () => {};
+  };
+  return { logged, restore: () => restoreConsole() };
+}
+
+let restoreConsole: () => void = () => {};
+
+/** Puts back a console quietened by `quietConsole` (for `afterEach`). */
+export function loudConsole(): void {
+  restoreConsole();
+}

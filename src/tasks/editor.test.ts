@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loudConsole, quietConsole } from '../core/fakes';
 import { slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
@@ -36,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  loudConsole();
   slots.closeLayer();
   vi.useRealTimers();
 });
@@ -247,6 +249,7 @@ describe('a refused save', () => {
   };
 
   it('brings the editor back with the edits and the server’s message; the list keeps the stored copy', async () => {
+    quietConsole();
     open(T('a', { title: 'قدیمی', priority: 4 }));
     refuse();
     type('#ef-title', 'جدید');
@@ -266,6 +269,7 @@ describe('a refused save', () => {
   });
 
   it('of a new task reopens it as new, and a completion that did not hold leaves no activity', async () => {
+    quietConsole();
     freshPage();
     refuse();
     openEditor();
@@ -280,6 +284,7 @@ describe('a refused save', () => {
   });
 
   it('leaves another window alone and offers the edits back in its toast', async () => {
+    quietConsole();
     open(T('a', { title: 'قدیمی' }));
     refuse();
     type('#ef-title', 'جدید');
@@ -495,6 +500,7 @@ describe('deleting', () => {
   });
 
   it('a refused delete puts the task back and shows the error', async () => {
+    quietConsole();
     open(T('a', { title: 'x' }));
     server.auto = () => Object.assign(new Error('نشد'), { __status: 500 });
     click('[data-a="efDel"]');
@@ -526,6 +532,7 @@ describe('AI steps', () => {
   });
 
   it('a failure shows the error and restores the button; an answer after closing changes nothing', async () => {
+    quietConsole();
     open(T('a', { title: 'گزارش' }));
     server.auto = () => Object.assign(new Error('دستیار خاموشه'), { __status: 403 });
     click('[data-a="efAiSubs"]');

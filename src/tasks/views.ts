@@ -141,7 +141,8 @@ function metaItems(t: Task, o: RowOpts, c: RowContext): SafeHtml[] {
     );
   }
   if (Number(t.files) > 0) out.push(html`<span class="m-files">📎 ${fa(Number(t.files))}</span>`);
-  if (Array.isArray(t.tags)) for (const g of t.tags) out.push(html`<span class="tag" dir="auto">#${g}</span>`);
+  if (Array.isArray(t.tags))
+    for (const g of t.tags) out.push(html`<span class="tag" dir="auto">#${g}</span>`);
   return out;
 }
 
