@@ -36,6 +36,8 @@ interface Row {
   open(s: Scan): Promise<void>;
   /** The parts of the page to scan (all of it by default): a window's row leaves out the page under it. */
   within?: string[];
+  /** Only at this width (a control that exists on one layout only). */
+  only?: 'desktop' | 'phone';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -199,6 +201,16 @@ const ROWS: Row[] = [
     },
     within: ['#toasts'],
   },
+  {
+    name: 'all sections (the bottom bar’s More)',
+    async open(s) {
+      await app(s, { view: 'tasks' });
+      await s.page.locator('#bottomnav [data-a="moreMenu"]').click();
+      await expect(s.page.locator('#layer .more-grid')).toBeVisible();
+    },
+    within: ['#layer'],
+    only: 'phone',
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -285,20 +297,17 @@ const settle = (page: Page) =>
   });
 
 async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
-  let t0 = Date.now();
   await row.open(s);
-  if (process.env.KL_A11Y_DUMP) console.log('open', row.name, Date.now() - t0);
   for (const [i, theme] of THEMES.entries()) {
     await s.page.evaluate((t) => {
       document.documentElement.dataset.theme = t;
     }, theme);
     await settle(s.page);
+    // Run in the page itself (no frames here), which keeps each scan short.
     let axe = new AxeBuilder({ page: s.page }).setLegacyMode().withTags(TAGS);
     for (const sel of row.within ?? []) axe = axe.include(sel);
     if (i > 0) axe = axe.withRules(COLOUR_RULES);
-    t0 = Date.now();
     const result = await axe.analyze();
-    if (process.env.KL_A11Y_DUMP) console.log('scan', theme, Date.now() - t0);
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       found.push({
@@ -325,9 +334,9 @@ for (const lang of ['fa', 'en'] as const) {
       await page.goto('/healthz');
       const found: Found[] = [];
       for (const row of ROWS) {
+        if (row.only && row.only !== vp.name) continue;
         await test.step(row.name, () => scanRow(s, row, found));
       }
-      if (process.env.KL_A11Y_DUMP) console.log(JSON.stringify(found));
       expect(
         found,
         found

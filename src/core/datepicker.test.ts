@@ -234,7 +234,23 @@ describe('where the month picker opens', () => {
       true,
       { left: 400, top: 194 },
     ],
-    ['never above the top', { ...r, top: 300, bottom: 420 }, 1024, 800, true, { left: 400, top: 8 }],
+    // Room on neither side: the side with more, kept inside the window.
+    [
+      'fitting neither side, more room below',
+      { ...r, top: 360, bottom: 400 },
+      1024,
+      800,
+      true,
+      { left: 400, top: 392 },
+    ],
+    [
+      'fitting neither side, more room above',
+      { ...r, top: 390, bottom: 430 },
+      1024,
+      800,
+      true,
+      { left: 400, top: 8 },
+    ],
     [
       'centred on a 360 px screen, whatever the anchor',
       { ...r, left: 300, right: 350 },

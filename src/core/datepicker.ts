@@ -13,7 +13,7 @@ import { define, slots } from './slots';
 import { A } from './tables';
 import { today } from './tz';
 import type { TimePickerOpts } from './wheels';
-import { keepInside, openPicker } from './windows';
+import { besideTop, keepInside, openPicker } from './windows';
 
 declare module './slots' {
   interface Slots {
@@ -94,9 +94,7 @@ export function dpPosition(
   }
   const H = h || DP_H;
   const left = Math.max(8, Math.min(en ? r.left : r.right - DP_W, vw - DP_W - 8));
-  let top = r.bottom + 6;
-  if (top + H > vh) top = Math.max(8, r.top - H - 6);
-  return { left: Math.round(left), top: Math.round(top) };
+  return { left: Math.round(left), top: Math.round(besideTop(r, H, vh)) };
 }
 
 function dayCells(y: number, m: number, value: string, td: string): SafeHtml {

@@ -14,7 +14,7 @@ import { ports } from './ports';
 import { define, isDefined, slots } from './slots';
 import { A } from './tables';
 import { nowTz } from './tz';
-import { keepInside, openPicker } from './windows';
+import { besideTop, keepInside, openPicker } from './windows';
 
 declare module './slots' {
   interface Slots {
@@ -251,9 +251,7 @@ export function wheelBoxPos(
 ): { left: number; top: number } {
   let left = en ? r.left : r.right - W;
   left = Math.max(8, Math.min(left, vw - W - 8));
-  let top = r.bottom + 6;
-  if (top + H > vh) top = Math.max(8, r.top - 6 - H);
-  return { left: Math.round(left), top: Math.round(top) };
+  return { left: Math.round(left), top: Math.round(besideTop(r, H, vh)) };
 }
 
 const reducedMotion = () => {

@@ -252,6 +252,19 @@ export function openPicker(markup: SafeHtml, onClick?: PickerClick): HTMLElement
 export const EDGE = 8;
 
 /**
+ * The top of a box `h` high beside a button: 6 px below it; when it would then pass the bottom of
+ * the window, 6 px above it; and when it fits on neither side, on the side with more room (the
+ * box is then kept inside the window and covers part of the button).
+ */
+export function besideTop(r: { top: number; bottom: number }, h: number, vh: number): number {
+  const below = r.bottom + 6;
+  if (below + h <= vh) return below;
+  const above = r.top - 6 - h;
+  if (above >= EDGE) return above;
+  return vh - below >= r.top ? Math.max(EDGE, vh - EDGE - h) : EDGE;
+}
+
+/**
  * Where a box of `w` × `h` placed at `left`, `top` must move to lie wholly inside a window of
  * `vw` × `vh` (at least `EDGE` from each side); a box larger than the window keeps to its top
  * start corner and gets `maxH`, the height it may take (it scrolls inside).
