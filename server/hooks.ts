@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Rec } from '../src/shared/decode';
 import { normalizePhone } from './auth';
-import { HttpError, readJson, sendJson } from './http';
+import { type BodyRules, HttpError, readJson, sendJson } from './http';
 
 export interface Force {
   status?: number;
@@ -84,7 +84,7 @@ function forcedAnswer(f: Force): { status: number; body: unknown } | undefined {
   return undefined;
 }
 
-export function createHooks(enabled: boolean, now: () => number, bodyLimit: number): Hooks {
+export function createHooks(enabled: boolean, now: () => number, body: BodyRules): Hooks {
   const forces = new Map<string, Force>();
   const calls: CallRecord[] = [];
   const codes = new Map<string, string>();
@@ -109,13 +109,13 @@ export function createHooks(enabled: boolean, now: () => number, bodyLimit: numb
     const route = `${req.method} ${path}`;
     switch (route) {
       case 'POST /__test/force': {
-        const { target, force } = readForce(await readJson(req, bodyLimit));
+        const { target, force } = readForce(await readJson(req, body));
         forces.set(target, force);
         sendJson(res, 200, { ok: true });
         return true;
       }
       case 'POST /__test/clear': {
-        const b = await readJson(req, bodyLimit);
+        const b = await readJson(req, body);
         if (typeof b.target === 'string') forces.delete(b.target);
         else forces.clear();
         sendJson(res, 200, { ok: true });
@@ -129,7 +129,7 @@ export function createHooks(enabled: boolean, now: () => number, bodyLimit: numb
         sendJson(res, 200, { ok: true });
         return true;
       case 'POST /__test/otp': {
-        const phone = normalizePhone((await readJson(req, bodyLimit)).phone);
+        const phone = normalizePhone((await readJson(req, body)).phone);
         const code = phone ? codes.get(phone) : undefined;
         if (!phone || !code) sendJson(res, 404, { message: 'no code for this number', code: 'not_found' });
         else sendJson(res, 200, { phone, code });

@@ -34,11 +34,15 @@ export interface TestServerOptions extends Partial<ServerOptions> {
   t0?: number;
 }
 
+/** Options of a test group that makes password hashes: each costs real work (N = 2^17). */
+export const HASHING = { timeout: 30_000 };
+
 const running: TestServer[] = [];
 
 /**
- * Starts a server in local, quiet mode over a new temporary folder. The other options of the
- * server are taken as given (they win over these defaults). `stopServers` closes it.
+ * Starts a server in local, quiet mode over a new temporary folder, without the password
+ * requirement (tests of it turn it on). The other options of the server are taken as given (they
+ * win over these defaults). `stopServers` closes it.
  */
 export async function startServer(o: TestServerOptions = {}): Promise<TestServer> {
   const { prefix = 'kl-server-', files = {}, site, t0 = Date.now(), ...options } = o;
@@ -55,6 +59,7 @@ export async function startServer(o: TestServerOptions = {}): Promise<TestServer
     ...(site === undefined ? {} : { staticDir: join(base, site) }),
     local: true,
     quiet: true,
+    requirePassword: false,
     now: () => clock.t,
     log: (line) => logs.push(line),
     ...options,

@@ -9,7 +9,7 @@
 // row icons are drawn by the style sheet rather than by one element per icon.
 import { safeColor } from '../core/chrome';
 import { confettiAt, sound } from '../core/feedback';
-import { areaOf, empty, ic, isOpen, isOverdue, task } from '../core/helpers';
+import { areaName, areaOf, empty, ic, isOpen, isOverdue, task } from '../core/helpers';
 import { html, type SafeHtml, setHtml, unsafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
@@ -23,7 +23,7 @@ import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
 import { dataOf, type Quad, quadOf, SCOPES, scopeDef, withSortedTasks } from './filters';
 import { qaField } from './quickadd';
-import { dropEntry, logDone, saveTask, type Task, tasks, unlogToday } from './record';
+import { dropEntry, logDone, saveTask, staleToast, type Task, tasks, unlogToday } from './record';
 import { ti } from './rowicons';
 
 export interface RowOpts {
@@ -477,7 +477,7 @@ function toolRows(): SafeHtml {
     html`<button type="button" class="chip${f.area ? '' : ' on'}" data-a="fArea" data-id="" aria-pressed="${!f.area}">${TX('همه')}</button>`,
     ...areas.map(
       (a: Rec) =>
-        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}" aria-pressed="${f.area === a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${String(a.name ?? a.id)}</button>`,
+        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}" aria-pressed="${f.area === a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${areaName(a) || String(a.id)}</button>`,
     ),
   ]}</span>${
     tags.length
@@ -537,10 +537,21 @@ export function dropOn(zone: HTMLElement, id: string): Promise<unknown> | undefi
       sound('done');
       added = logDone(t);
     } else if (statusOf(t) === 'done') removed = unlogToday(t.id);
-    return saveTask({ id: t.id, status: value }).catch(() => {
-      dropEntry(added);
-      if (removed) (S.d?.activity as Rec[] | undefined)?.push(removed);
-    });
+    return saveTask(
+      { id: t.id, status: value },
+      false,
+      value === 'done' ? String(t.due ?? '') : undefined,
+    ).then(
+      (answer) => {
+        if (!answer.stale) return;
+        dropEntry(added);
+        staleToast(answer);
+      },
+      () => {
+        dropEntry(added);
+        if (removed) (S.d?.activity as Rec[] | undefined)?.push(removed);
+      },
+    );
   }
   if (kind === 'quad') {
     const q = own(QUAD_SET, value);
