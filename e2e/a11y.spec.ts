@@ -67,6 +67,8 @@ async function guestCodeStep(s: Scan): Promise<void> {
 
 interface AppOpts {
   view?: string;
+  /** The finance view's tab. */
+  ftab?: string;
   /** The Today page's layout. */
   dash?: 'simple' | 'schedule' | 'full';
 }
@@ -78,11 +80,12 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   });
   expect(r.status).toBe(200);
   await s.page.evaluate(
-    ([token, view]) => {
+    ([token, view, ftab]) => {
       localStorage.setItem('kl_token', token);
       localStorage.setItem('kl_view', JSON.stringify(view));
+      localStorage.setItem('kl_ftab', JSON.stringify(ftab));
     },
-    [s.token, o.view ?? 'dashboard'],
+    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts'],
   );
   await s.page.goto('/');
   await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
@@ -201,6 +204,55 @@ const ROWS: Row[] = [
     },
     within: ['#toasts'],
   },
+  { name: 'calendar: month', open: (s) => app(s, { view: 'calendar' }) },
+  {
+    name: 'calendar: week',
+    async open(s) {
+      await app(s, { view: 'calendar' });
+      await s.page.locator('[data-a="calMode"][data-v="week"]').click();
+      await expect(s.page.locator('[data-a="calMode"][data-v="week"]')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+    },
+  },
+  {
+    name: 'calendar: event window',
+    async open(s) {
+      await app(s, { view: 'calendar' });
+      await s.page.locator('[data-a="openEvent"]').first().click();
+      await expect(s.page.locator('#layer [role="dialog"], #layer #modal').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'calendar: new event',
+    async open(s) {
+      await app(s, { view: 'calendar' });
+      await s.page.locator('[data-a="newEvent"]').first().click();
+      await expect(s.page.locator('#ev-title')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'plan the day',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await s.page.locator('.hero [data-a="planDay"]').click();
+      await expect(s.page.locator('#layer #modal')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  { name: 'finance: accounts', open: (s) => app(s, { view: 'finance', ftab: 'accounts' }) },
+  {
+    name: 'finance: new account',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'accounts' });
+      await s.page.locator('.fin-acc-btns [data-a="accNew"]').click();
+      await expect(s.page.locator('#acc-name')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
   {
     name: 'all sections (the bottom bar’s More)',
     async open(s) {
@@ -216,21 +268,47 @@ const ROWS: Row[] = [
 // ---------------------------------------------------------------------------------------------
 // The account every signed-in row uses
 
-const PASSWORD = 'Scan#Pass42';
-
 async function account(request: APIRequestContext, lang: Lang): Promise<{ token: string; number: string }> {
+  // A number with a password (the fixture makes one), for the password step.
   const number = freshPhone();
   const token = await tokenFor(request, number);
-  const pw = await request.post('/auth/password', {
-    data: { password: PASSWORD },
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(pw.ok(), await pw.text()).toBe(true);
   const settings = lang === 'en' ? { lang: 'en', cal: 'g' } : {};
   const r = await rpcAs(request, token, 'saveSettings', {
-    settings: { onboarded: true, name: 'Sara', ...settings },
+    settings: { onboarded: true, name: 'Sara', calendar: { enabled: true }, ...settings },
   });
   expect(r.status).toBe(200);
+  const fin = await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } });
+  expect(fin.status).toBe(200);
+  for (const account of [
+    { id: 'cash1', name: lang === 'en' ? 'Wallet' : 'کیف پول', type: 'cash', initial: 5_000_000, icon: '💵' },
+    {
+      id: 'bank1',
+      name: lang === 'en' ? 'Bank card' : 'کارت بانک',
+      type: 'bank',
+      bank: 'mellat',
+      last4: '1234',
+      initial: 20_000_000,
+    },
+  ]) {
+    const a = await rpcAs(request, token, 'saveFinAccount', {
+      account: { color: '', inTotal: true, order: 0, ...account },
+    });
+    expect(a.status, JSON.stringify(a.body)).toBe(200);
+  }
+  const ev = await rpcAs(request, token, 'createEvent', {
+    event: {
+      title: lang === 'en' ? 'Team meeting' : 'جلسه‌ی تیم',
+      date: tehranDay(),
+      allDay: false,
+      time: '15:00',
+      endTime: '16:00',
+      location: '',
+      description: '',
+      reminders: [],
+      calendarId: '',
+    },
+  });
+  expect(ev.status, JSON.stringify(ev.body)).toBe(200);
   const en = lang === 'en';
   const today = tehranDay();
   await saveTasks(request, token, [
