@@ -67,6 +67,25 @@ export async function saveTasks(request: APIRequestContext, token: string, tasks
   }
 }
 
+/** Attaches a file to a task of the account of `token` through the upload route; answers the attachment. */
+export async function attach(
+  request: APIRequestContext,
+  token: string,
+  taskId: string,
+  name: string,
+  body: Buffer,
+): Promise<{ id: string; url: string }> {
+  const r = await request.post(
+    `/api/attach?task=${encodeURIComponent(taskId)}&name=${encodeURIComponent(name)}`,
+    {
+      data: body,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+    },
+  );
+  expect(r.ok(), await r.text()).toBe(true);
+  return r.json();
+}
+
 export interface Force {
   target: string;
   status?: number;

@@ -198,17 +198,21 @@ describe('sign-in with a one-time code', () => {
     ]);
   });
 
-  it('sets an HttpOnly SameSite=Lax cookie for the auth routes only', async () => {
+  it('sets an HttpOnly SameSite=Lax cookie for the auth routes, and the same session for the files only', async () => {
     const h = await start();
     const sent = await post(h, '/auth/otp/send', { phone: '09121234567' });
     const v = await post(h, '/auth/otp/verify', { phone: '09121234567', code: sent.body.devCode });
-    expect(v.cookies).toHaveLength(1);
-    const c = v.cookies[0];
+    expect(v.cookies).toHaveLength(2);
+    const [c, f] = v.cookies;
     expect(c).toMatch(/^kl_sid=[A-Za-z0-9_-]{43}; /);
     expect(c).toContain('HttpOnly');
     expect(c).toContain('SameSite=Lax');
     expect(c).toContain('Path=/auth');
     expect(c).not.toContain('Secure');
+    expect(f.split(';')[0]).toBe(c.split(';')[0].replace('kl_sid', 'kl_fid'));
+    expect(f).toContain('Path=/api/files/');
+    expect(f).toContain('HttpOnly');
+    expect(f).toContain('SameSite=Strict');
   });
 });
 
@@ -252,6 +256,7 @@ describe('session routes', () => {
     const out = await post(h, '/auth/logout', undefined, { authorization: `Bearer ${token}`, cookie });
     expect(out.status).toBe(200);
     expect(out.cookies[0]).toMatch(/^kl_sid=; .*Max-Age=0/);
+    expect(out.cookies[1]).toMatch(/^kl_fid=; .*Max-Age=0/);
     expect((await rpc(h, token, 'bootstrap')).status).toBe(401);
     const resumed = await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie });
     expect([resumed.status, resumed.body]).toEqual([200, { token: null }]);

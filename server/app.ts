@@ -8,9 +8,10 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
 import { APPLIED_TTL_MS, Store } from './db';
+import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
 import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
@@ -56,6 +57,10 @@ export interface ServerOptions {
    * (a name behind a proxy); an entry without a port also stands for itself with the port.
    */
   hosts?: string[];
+  /** The attachments' limits (their own, far above `bodyLimit`). */
+  fileLimits?: Partial<FileLimits>;
+  /** How long a request but an upload may take after its headers (15 s by default). */
+  requestTimeoutMs?: number;
   /** The clock, in ms (tests move it). */
   now?: () => number;
   log?: (line: string) => void;
@@ -109,6 +114,23 @@ export function packageVersion(): string {
   }
 }
 
+/** How long a request may take, from the moment its headers are read (an upload let through excepted). */
+export const REQUEST_MS = 15_000;
+
+/**
+ * Closes the connection of a request whose body is still arriving `ms` after its headers; answers
+ * what lifts that bound, for an upload that is let through (it keeps limits of its own).
+ */
+function holdTo(req: IncomingMessage, ms: number): () => void {
+  const timer = setTimeout(() => {
+    if (!req.complete) req.socket.destroy();
+  }, ms);
+  timer.unref();
+  const lift = (): void => clearTimeout(timer);
+  req.once('close', lift);
+  return lift;
+}
+
 export function createServer(o: ServerOptions): KelvaroServer {
   const now = o.now ?? Date.now;
   const log = o.log ?? ((line: string) => console.log(line));
@@ -122,6 +144,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     timeoutMs: o.bodyTimeoutMs ?? BODY_RULES.timeoutMs,
   };
   const store = Store.open(o.dataDir, recordLimits);
+  openFileArea(store, join(resolve(o.dataDir), 'files'), o.fileLimits);
   const hooks = createHooks(o.test === true, now, body);
   const auth = createAuth(store, now, {
     local: o.local === true,
@@ -134,6 +157,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
   });
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
+  const fileDeps = { store, auth, now };
   /** Filled in by `listen`, when the port is known. */
   let hosts = new Set<string>();
 
@@ -145,7 +169,12 @@ export function createServer(o: ServerOptions): KelvaroServer {
   const sweeper = setInterval(sweep, 3600_000);
   sweeper.unref();
 
-  async function route(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    lift: () => void,
+  ): Promise<void> {
     const method = req.method ?? 'GET';
     // Only requests to a name of this server: a page of another site whose name was pointed at
     // this address (DNS rebinding) names its own host and is turned away.
@@ -166,6 +195,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     if (api && method === 'POST' && !sameOrigin(req, allowed)) {
       throw new HttpError(403, MSG.origin, 'origin');
     }
+    if (await handleFileRoute(req, res, path, { ...fileDeps, lift })) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
       await handleRpc(req, res, rpcDeps);
@@ -197,6 +227,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
       sendText(res, 400, 'Bad request');
       return;
     }
+    const lift = holdTo(req, o.requestTimeoutMs ?? REQUEST_MS);
     if (!o.quiet) {
       // Only the path is logged: queries may carry link codes.
       res.on('finish', () =>
@@ -204,7 +235,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
       );
     }
     try {
-      await route(req, res, path);
+      await route(req, res, path, lift);
     } catch (e) {
       if (e instanceof HttpError) sendError(res, e);
       else {
@@ -214,9 +245,11 @@ export function createServer(o: ServerOptions): KelvaroServer {
     }
   });
   // Slow clients are cut off: headers within 10 s, the whole request within 15 s (the body itself
-  // has its own 10 s limit, answered 408), checked every second.
+  // has its own 10 s limit, answered 408), checked every second. An attachment over a slow link
+  // needs minutes: the platform's bound is set for it, and `holdTo` keeps every other request to
+  // the 15 s (the upload route has limits of its own, in files.ts).
   server.headersTimeout = 10_000;
-  server.requestTimeout = 15_000;
+  server.requestTimeout = UPLOAD_REQUEST_MS;
 
   return {
     server,

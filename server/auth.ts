@@ -361,6 +361,12 @@ export class CodeBook {
 export const BEARER_TTL_MS = 90 * 24 * HOUR;
 export const COOKIE_TTL_MS = 30 * 24 * HOUR;
 export const COOKIE_NAME = 'kl_sid';
+/**
+ * The same cookie session under a second name, sent only to the attachment files: a link or an
+ * image there carries no bearer token. The session cookie itself stays on the sign-in routes.
+ */
+export const FILES_COOKIE = 'kl_fid';
+export const FILES_PATH = '/api/files/';
 /** How long after a code check with purpose `reset` a session may replace the password. */
 export const RESET_GRANT_MS = 15 * 60_000;
 
@@ -632,9 +638,16 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
 
   const passwordSettled = (a: Account): boolean => !o.requirePassword || a.pw !== null;
 
-  const cookie = (token: string, maxAgeMs: number): string =>
-    cookieHeader(COOKIE_NAME, token, { path: '/auth', maxAgeSec: maxAgeMs / 1000, secure: o.cookieSecure });
-  const clearCookie = (): string => cookie('', 0);
+  const cookie = (token: string, maxAgeMs: number): string[] => [
+    cookieHeader(COOKIE_NAME, token, { path: '/auth', maxAgeSec: maxAgeMs / 1000, secure: o.cookieSecure }),
+    cookieHeader(FILES_COOKIE, token, {
+      path: FILES_PATH,
+      maxAgeSec: maxAgeMs / 1000,
+      secure: o.cookieSecure,
+      sameSite: 'Strict',
+    }),
+  ];
+  const clearCookie = (): string[] => cookie('', 0);
 
   /** Fails with 429 while the number from this address, or the address, has too many failed attempts. */
   const guardFails = (phone: string | null, addr: string): void => {
@@ -658,7 +671,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     const old = sessions.find(cookiesOf(req)[COOKIE_NAME], 'cookie');
     if (old) sessions.endHash(old.hash);
     const pair = sessions.openPair(accountId, resetUntil);
-    return { token: pair.bearer, cookies: [cookie(pair.cookie, COOKIE_TTL_MS)] };
+    return { token: pair.bearer, cookies: cookie(pair.cookie, COOKIE_TTL_MS) };
   };
 
   /**
@@ -855,10 +868,10 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         if (!c || !store.accountById(c.accountId)) {
           // Nothing to resume is the usual answer for a signed-out page, not a failure: it carries
           // no token (and clears a dead cookie), so the page's console stays clean.
-          return { body: { token: null }, cookies: raw === undefined ? [] : [clearCookie()] };
+          return { body: { token: null }, cookies: raw === undefined ? [] : clearCookie() };
         }
         const token = sessions.resume(c);
-        return { body: { token }, cookies: [cookie(raw, COOKIE_TTL_MS)] };
+        return { body: { token }, cookies: cookie(raw, COOKIE_TTL_MS) };
       },
     },
 
@@ -876,7 +889,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         const endCookie = c && (!b || c.paired === b.hash || b.paired === c.hash);
         if (c && endCookie) sessions.endCookie(c);
         const clear = raw !== undefined && (!c || endCookie);
-        return { body: { ok: true }, cookies: clear ? [clearCookie()] : [] };
+        return { body: { ok: true }, cookies: clear ? clearCookie() : [] };
       },
     },
 

@@ -220,11 +220,13 @@ export interface CookieOptions {
   maxAgeSec: number;
   path: string;
   secure: boolean;
+  /** Lax unless told. */
+  sameSite?: 'Lax' | 'Strict';
 }
 
 export function cookieHeader(name: string, value: string, o: CookieOptions): string {
   const parts = [`${name}=${value}`, `Path=${o.path}`, `Max-Age=${Math.max(0, Math.floor(o.maxAgeSec))}`];
-  parts.push('HttpOnly', 'SameSite=Lax');
+  parts.push('HttpOnly', `SameSite=${o.sameSite ?? 'Lax'}`);
   if (o.secure) parts.push('Secure');
   return parts.join('; ');
 }

@@ -131,6 +131,25 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX applied_requests_age ON applied_requests(applied_at);
       `),
   },
+  {
+    version: 3,
+    name: 'task attachments',
+    up: (db) =>
+      db.exec(`
+        -- One row per attached file; the bytes live in the data folder under the row's id, a name
+        -- the server makes. The name the person gave is only ever shown.
+        CREATE TABLE attachments (
+          id TEXT PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          task_id TEXT NOT NULL,
+          name TEXT NOT NULL,
+          mime TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX attachments_task ON attachments(account_id, task_id);
+      `),
+  },
 ];
 
 /** Applies every migration not yet recorded; answers the versions applied now. */

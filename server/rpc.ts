@@ -12,6 +12,7 @@ import type { Auth, RateLimiter } from './auth';
 import { addDashboardData } from './dashboard';
 import type { Account, Store } from './db';
 import { EVENT_HANDLERS, refreshEvents } from './events';
+import { FILE_HANDLERS } from './files';
 import { FINANCE_HANDLERS } from './finance';
 import type { Hooks } from './hooks';
 import {
@@ -221,6 +222,7 @@ for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(FINANCE_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(FILE_HANDLERS)) defineHandler(name, h);
 
 // ---------------------------------------------------------------------------------------------
 // Request ids: a write that carries a `requestId` in its payload is applied once per account; a

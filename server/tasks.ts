@@ -18,6 +18,7 @@ import {
 import { SharedLib, type SharedLibrary } from '../src/shared/lib';
 import { pinRecur } from '../src/shared/recur';
 import { noteTaskSave } from './activity';
+import { dropTaskFiles, withFileCount } from './files';
 import { HttpError, ZWNJ } from './http';
 import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
@@ -54,8 +55,10 @@ const taskRecord: Decoder<Rec> = (v, path = 'task') => {
   return r;
 };
 
+/** Stores a task; its number of attachments is the server's own count, whatever the copy says. */
 function storeTask(ctx: ActionContext, t: Rec): Rec {
-  return ctx.store.upsertRecord(ctx.account.id, KIND, { ...t, updatedAt: ctx.now }, ctx.now);
+  const rec = withFileCount(ctx.store, ctx.account.id, { ...t, updatedAt: ctx.now });
+  return ctx.store.upsertRecord(ctx.account.id, KIND, rec, ctx.now);
 }
 
 const isDone = (t: Rec | undefined): boolean => t?.status === 'done';
@@ -172,7 +175,15 @@ const bulkTasks: ActionHandler<{ ids: string[]; patch: Rec }> = {
 
 const deleteTask: ActionHandler<{ id: string }> = {
   payload: shape({ id: taskId }),
-  run: (ctx, p) => ({ ok: ctx.store.deleteRecord(ctx.account.id, KIND, p.id), id: p.id }),
+  run: (ctx, p) => {
+    // The task's attachments go with it.
+    const { ok, removeBytes } = ctx.store.tx(() => ({
+      removeBytes: dropTaskFiles(ctx.store, ctx.account.id, p.id),
+      ok: ctx.store.deleteRecord(ctx.account.id, KIND, p.id),
+    }));
+    removeBytes();
+    return { ok, id: p.id };
+  },
 };
 
 type Quote = { text: string; author: string };

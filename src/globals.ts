@@ -11,6 +11,7 @@ import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
 import { klStart } from './link/index';
+import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
 import { klToday } from './tasks/today';
 
@@ -42,6 +43,8 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klInterests: (done?: (focus: string[]) => void) => slots.openInterests(done),
   klFullTodayCards,
   klSeason,
+  klFilesBox: text((t: Parameters<typeof slots.klFilesBox>[0]) => slots.klFilesBox(t)),
+  klFilesMeta,
 };
 
 /** The published objects, by global name. */

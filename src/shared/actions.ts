@@ -69,7 +69,12 @@ export const ACTIONS = {
   bulkTasks: { kind: 'write', queue: true },
   archivedTasks: { kind: 'read', cache: true },
   taskArchiveList: { kind: 'read', cache: true },
-  taskFiles: { kind: 'read', cache: true },
+  taskFiles: {
+    kind: 'read',
+    cache: true,
+    result: shape<{ items: unknown[] }>({ items: list(unknownValue) }),
+  },
+  deleteFile: { kind: 'write' },
   todayAddTask: { kind: 'write' },
   todayFinishWelcome: { kind: 'write' },
 

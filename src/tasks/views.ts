@@ -21,6 +21,7 @@ import { S } from '../core/state';
 import { A, type Action, AFTER, VIEWS } from '../core/tables';
 import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
+import { klFilesMeta } from './files';
 import { dataOf, type Quad, quadOf, SCOPES, scopeDef, withSortedTasks } from './filters';
 import { qaField } from './quickadd';
 import { dropEntry, logDone, saveTask, staleToast, type Task, tasks, unlogToday } from './record';
@@ -140,7 +141,8 @@ function metaItems(t: Task, o: RowOpts, c: RowContext): SafeHtml[] {
       html`<span class="m-area">${areaItem(c, String(t.area ?? ''))}${t.project ? ` / ${t.project}` : ''}</span>`,
     );
   }
-  if (Number(t.files) > 0) out.push(html`<span class="m-files">📎 ${fa(Number(t.files))}</span>`);
+  const files = klFilesMeta(t);
+  if (files) out.push(html`<span class="m-files">${files}</span>`);
   if (Array.isArray(t.tags))
     for (const g of t.tags) out.push(html`<span class="tag" dir="auto">#${g}</span>`);
   return out;
