@@ -28,7 +28,7 @@ import {
   ZWNJ,
 } from './http';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
-import { TASK_HANDLERS } from './tasks';
+import { isArchived, TASK_HANDLERS } from './tasks';
 
 export interface ActionContext {
   store: Store;
@@ -163,6 +163,8 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
     },
   };
   for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
+  // Archived tasks are out of every list; `taskArchiveList` answers them.
+  d.tasks = (d.tasks as Rec[]).filter((t) => !isArchived(t));
   if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);

@@ -150,6 +150,13 @@ export function quadOf(t: Task, td: string = today()): Quad {
 
 let searchTimer = 0;
 
+/** Empties the text search, with a redraw that typing had scheduled. */
+export function clearSearch(): void {
+  if (searchTimer) ports.clock.clearTimeout(searchTimer);
+  searchTimer = 0;
+  S.tf.q = '';
+}
+
 /** A data attribute of an element, or of the element-like record some callers pass. */
 export function dataOf(el: HTMLElement | null | undefined, key: string): string {
   const v = el?.dataset?.[key] ?? el?.getAttribute?.(`data-${key}`);
