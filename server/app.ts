@@ -78,6 +78,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     log,
     onCode: hooks.rememberCode,
   });
+  hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, bodyLimit, log, table: o.handlers ?? HANDLERS };
 
