@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { createServer, type KelvaroServer } from '../server/app';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { createServer, type KelvaroServer } from '../server/app';
 import { rng } from './stats';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -19,12 +19,12 @@ export const BENCH_PORTS = { first: 8216, last: 8229 } as const;
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
 /** Builds the client into a new temporary folder with the project's own build settings. */
-export async function buildClient(): Promise<string> {
+export async function buildClient(o: { minify?: boolean } = {}): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'kl-bench-dist-'));
   await build({
     configFile: resolve(ROOT, 'vite.config.ts'),
     logLevel: 'silent',
-    build: { outDir: out, emptyOutDir: true },
+    build: { outDir: out, emptyOutDir: true, ...(o.minify === false ? { minify: false } : {}) },
   });
   return out;
 }
@@ -37,7 +37,8 @@ export interface BenchServer {
 
 /** The stand-in over a new data folder, serving `site`, with its test hooks on, at `port`. */
 export async function standIn(site: string, port: number): Promise<BenchServer> {
-  if (port < BENCH_PORTS.first || port > BENCH_PORTS.last) throw new Error(`port ${port} is not a bench port`);
+  if (port < BENCH_PORTS.first || port > BENCH_PORTS.last)
+    throw new Error(`port ${port} is not a bench port`);
   const data = mkdtempSync(join(tmpdir(), 'kl-bench-data-'));
   const app = createServer({
     dataDir: data,
@@ -80,7 +81,12 @@ export async function accountWith(url: string, n: number, settings: object = {})
   const phone = `0912${String(4_000_000 + ++phones * 7 + (process.pid % 7)).padStart(7, '0')}`;
   const sent = await post(url, '/auth/otp/send', { phone, purpose: 'login' });
   const { token } = await post(url, '/auth/otp/verify', { phone, code: sent.devCode, purpose: 'login' });
-  await post(url, '/api/rpc', { action: 'saveSettings', payload: { settings: { onboarded: true, ...settings } } }, token);
+  await post(
+    url,
+    '/api/rpc',
+    { action: 'saveSettings', payload: { settings: { onboarded: true, ...settings } } },
+    token,
+  );
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
   const all = makeTasks(n, today);
   for (let i = 0; i < all.length; i += 2000) {
@@ -89,7 +95,20 @@ export async function accountWith(url: string, n: number, settings: object = {})
   return token;
 }
 
-const WORDS = ['جلسه', 'با', 'تیم', 'خرید', 'نان', 'تماس', 'علی', 'گزارش', 'ماهانه', 'پروژه', 'باشگاه', 'پرداخت'];
+const WORDS = [
+  'جلسه',
+  'با',
+  'تیم',
+  'خرید',
+  'نان',
+  'تماس',
+  'علی',
+  'گزارش',
+  'ماهانه',
+  'پروژه',
+  'باشگاه',
+  'پرداخت',
+];
 const AREAS = ['personal', 'work', 'study', 'health', 'family'];
 const TAGS = ['کاری', 'خانه', 'فوری', 'پروژه', 'خرید'];
 
@@ -123,7 +142,8 @@ export function makeTasks(n: number, today: string): Record<string, unknown>[] {
       priority: 1 + Math.floor(r() * 4),
       urgent: r() < 0.1,
       due: dated ? dayOf(today, Math.floor(r() * 60) - 10) : '',
-      time: r() < 0.4 ? `${String(8 + Math.floor(r() * 12)).padStart(2, '0')}:${r() < 0.5 ? '00' : '30'}` : '',
+      time:
+        r() < 0.4 ? `${String(8 + Math.floor(r() * 12)).padStart(2, '0')}:${r() < 0.5 ? '00' : '30'}` : '',
       duration: 30,
       reminders: r() < 0.3 ? [15] : [],
       recur: r() < 0.1 ? { type: 'weekly' } : { type: 'none' },
@@ -173,6 +193,7 @@ export async function tasksPage(
     viewport: { width: o.width ?? 1440, height: o.height ?? 900 },
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    bypassCSP: !!process.env.KL_BENCH_BYPASS_CSP,
   });
   await ctx.addInitScript({ content: NAME_SHIM });
   await ctx.addInitScript(

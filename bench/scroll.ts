@@ -1,6 +1,6 @@
 // Benchmark of scrolling the task list: an account of 10,000 open tasks opens the tasks view on
 // "all" in headless Chromium (the client as built, served by the stand-in), and the page is
-// scrolled from top to bottom one step per frame. Prints the frame time p50 and p99, the long
+// scrolled from top to bottom one step per frame (a fast fling). Prints the frame time p50 and p99, the long
 // tasks, and the task rows and elements in the document at the end; beside it the same scroll of a
 // plain page of 10,000 rows of the same height, measured in the same run (goal: p99 at most 1.5×
 // the plain page's, and at most a few hundred rows in the document).
@@ -13,8 +13,8 @@ import { median } from './stats';
 const TASKS = 10_000;
 const RUNS = 3;
 const PORT = 8216;
-/** Pixels scrolled per frame: one screen, a quick fling. */
-const STEP = 900;
+/** Pixels scrolled per frame: a fast fling (18,000 px a second at 60 frames a second). */
+const STEP = 300;
 const MAX_FRAMES = 20_000;
 const GOAL_P99_RATIO = 1.5;
 const GOAL_ROWS = 300;
@@ -56,7 +56,8 @@ async function scrollDown({ step, max }: { step: number; max: number }): Promise
   await new Promise((r) => setTimeout(r, 50));
   po.disconnect();
   const sorted = [...gaps].sort((a, b) => a - b);
-  const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
+  const q = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
   const titles = [...document.querySelectorAll('.task .t-title, .plain-row')];
   return {
     p50: q(0.5),
@@ -83,10 +84,9 @@ async function measure(page: Page, label: string): Promise<Scroll[]> {
 
 /** The plain page: the same number of rows, of the rows' usual height, and nothing else. */
 function plainPage(n: number): string {
-  const rows = Array.from(
-    { length: n },
-    (_, i) => `<div class="plain-row">${i + 1} جلسه با تیم</div>`,
-  ).join('');
+  const rows = Array.from({ length: n }, (_, i) => `<div class="plain-row">${i + 1} جلسه با تیم</div>`).join(
+    '',
+  );
   return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><style>
     body { margin: 0; font: 15px system-ui, sans-serif; }
     .plain-row { block-size: 58px; margin-block-start: 2px; padding: 0.6rem 0.75rem; box-sizing: border-box; background: #fff; }

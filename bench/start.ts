@@ -32,21 +32,26 @@ window.__firstRow = new Promise((resolve) => {
 const firstRow = (page: import('@playwright/test').Page): Promise<number> =>
   page.evaluate('window.__firstRow') as Promise<number>;
 
-async function coldAndWarm(browser: Browser, url: string, token: string): Promise<{ cold: number[]; warm: number[] }> {
+async function coldAndWarm(
+  browser: Browser,
+  url: string,
+  token: string,
+): Promise<{ cold: number[]; warm: number[] }> {
   const cold: number[] = [];
   const warm: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+    const ctx = await browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+    });
     await ctx.addInitScript({ content: WATCH });
-    await ctx.addInitScript(
-      (t) => {
-        if (!localStorage.getItem('kl_token')) {
-          localStorage.setItem('kl_token', t);
-          localStorage.setItem('kl_view', '"tasks"');
-        }
-      },
-      token,
-    );
+    await ctx.addInitScript((t) => {
+      if (!localStorage.getItem('kl_token')) {
+        localStorage.setItem('kl_token', t);
+        localStorage.setItem('kl_view', '"tasks"');
+      }
+    }, token);
     const page = await ctx.newPage();
     await page.goto(`${url}/`);
     cold.push(await firstRow(page));
@@ -91,7 +96,9 @@ export async function run(): Promise<void> {
   const results: Record<number, { cold: number; warm: number }> = {};
   try {
     const floor = median(await plain(browser, server.url));
-    console.log(`start: plain page of the same origin: first row painted at ${floor.toFixed(0)} ms (median of ${RUNS})`);
+    console.log(
+      `start: plain page of the same origin: first row painted at ${floor.toFixed(0)} ms (median of ${RUNS})`,
+    );
     for (const n of SIZES) {
       const token = await accountWith(server.url, n);
       const { cold, warm } = await coldAndWarm(browser, server.url, token);
