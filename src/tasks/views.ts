@@ -267,7 +267,7 @@ export function listHtml(list: Task[]): SafeHtml {
   const scope = S.tf.scope;
   if (!list.length) return emptyCard(scope);
   const opts: RowOpts = { noDate: scope === 'upcoming', noArea: scope === 'all' };
-  newDrawing('list');
+  newDrawing('list', list.length);
   return withRowBudget(
     screenPx(),
     () =>
@@ -298,7 +298,7 @@ const statusOf = (t: Task): string => (t.status === 'doing' || t.status === 'don
 
 export function boardHtml(list: Task[]): SafeHtml {
   const pool = boardPool(list);
-  newDrawing('board');
+  newDrawing('board', pool.length);
   return html`<div class="board">${COLUMNS.map(([k, title, icon]) => {
     const mine = pool.filter((t) => statusOf(t) === k);
     return html`<div class="board-col col-${k}" data-drop="status:${k}"><div class="col-h">${ic(icon)}<span class="g-title">${TX(title)}</span><span class="count">${fa(mine.length)}</span></div>${
@@ -324,7 +324,7 @@ export function matrixHtml(list: Task[]): SafeHtml {
   const td = today();
   const by: Record<Quad, Task[]> = { q1: [], q2: [], q3: [], q4: [] };
   for (const t of list) by[quadOf(t, td)].push(t);
-  newDrawing('matrix');
+  newDrawing('matrix', list.length);
   return html`<div class="matrix">${QUADS.map(
     ([k, title, advice, icon]) =>
       html`<div class="quad ${k}" data-drop="quad:${k}"><div class="quad-h">${ic(icon)}<span class="g-title">${TX(title)}</span><span class="count">${fa(by[k].length)}</span><small class="dim">${TX(advice)}</small></div>${

@@ -28,7 +28,7 @@ import { slots } from '../core/slots';
 import type { Task } from './record';
 import type { RowOpts } from './views';
 
-/** Runs up to this long are drawn whole. */
+/** A drawing of up to this many rows in all is drawn whole; a longer one windows every run. */
 export const WINDOW_MIN = 60;
 /** Rows drawn beyond the screen on each side. */
 export const OVERSCAN = 8;
@@ -130,6 +130,8 @@ const rowMarkup = (b: Block, i: number, y: number): SafeHtml =>
 
 /** Pixels of rows the drawing being built may still lay out from the top (see `withRowBudget`). */
 let budget = Number.POSITIVE_INFINITY;
+/** Whether the drawing being built windows its runs (see `newDrawing`). */
+let windowing = false;
 let slotSeq = 0;
 
 /**
@@ -148,15 +150,19 @@ export function withRowBudget<T>(px: number, build: () => T): T {
 
 let slotPrefix = '';
 
-/** Starts the numbering of the runs' places for one drawing of `what` (a layout). */
-export function newDrawing(what: string): void {
+/**
+ * Starts one drawing of `what` (a layout) of `rows` rows in all: a long one windows each of its
+ * runs however short (a list of many small groups is long too), a short one draws every row.
+ */
+export function newDrawing(what: string, rows: number): void {
   slotSeq = 0;
   slotPrefix = what;
+  windowing = rows > WINDOW_MIN;
 }
 
 /** The rows of a run: all of a short run; for a long one, a block with the rows of the window. */
 export function windowedRows(list: Task[], opts: RowOpts): SafeHtml {
-  if (list.length <= WINDOW_MIN) {
+  if (!windowing) {
     budget -= list.length * EST.one;
     return html`${list.map((t) => slots.taskRow(t, opts))}`;
   }
@@ -215,7 +221,13 @@ export function windowedRows(list: Task[], opts: RowOpts): SafeHtml {
 
 function extractor(b: Block): (r: Range) => number[] {
   return (r) => {
-    const base = defaultRangeExtractor(r);
+    // A run far from the screen draws nothing (its nearest rows would be drawn otherwise).
+    const v = b.v;
+    const y = v?.scrollOffset ?? 0;
+    const h = v?.scrollRect?.height || window.innerHeight;
+    const slack = OVERSCAN * EST.one;
+    const away = b.margin + b.total < y - slack || b.margin > y + h + slack;
+    const base = away ? [] : defaultRangeExtractor(r);
     b.run = base.length ? [base[0], base[base.length - 1]] : [0, -1];
     const extra = [b.focus, b.drag].filter(
       (i) => i >= 0 && i < b.list.length && (i < b.run[0] || i > b.run[1]),
