@@ -125,6 +125,19 @@ export class Store {
     return rows.map((r) => parseJson<Record<string, any> | null>(r.data, null)).filter((r) => r !== null);
   }
 
+  /**
+   * The stored JSON texts of a kind, in the same order, for answers that pass them on as they are.
+   * Rows that are not a JSON record (a damaged row) are left out, as `listRecords` leaves them out.
+   */
+  listRecordTexts(accountId: number, kind: string): string[] {
+    return this.sql(
+      `SELECT data FROM records WHERE account_id = ? AND kind = ?
+         AND json_valid(data) AND json_type(data) = 'object' ORDER BY rowid`,
+    )
+      .pluck()
+      .all(accountId, kind) as string[];
+  }
+
   getRecord(accountId: number, kind: string, id: string): Record<string, any> | undefined {
     const row = this.sql('SELECT data FROM records WHERE account_id = ? AND kind = ? AND id = ?').get(
       accountId,

@@ -1,6 +1,9 @@
 // Small request and answer helpers shared by the routes: JSON bodies with a size limit, JSON
-// answers, the security headers every answer carries, cookies and the error type the routes throw.
+// answers (compressed above 1 KB when the client takes it), the security headers every answer
+// carries, cookies and the error type the routes throw.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { COMPRESS_MIN, compress, pickEncoding } from './compress';
+import { jsonText } from './json';
 
 export const ZWNJ = '\u200c';
 
@@ -64,11 +67,20 @@ export function sendJson(
   headers: Record<string, string | string[]> = {},
 ): void {
   if (res.headersSent) return;
-  const text = JSON.stringify(body ?? {});
+  const text = jsonText(body ?? {});
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
   for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  res.setHeader('Vary', 'Accept-Encoding');
+  const enc = text.length > COMPRESS_MIN ? pickEncoding(res.req) : null;
+  if (enc) {
+    const packed = compress(text, enc);
+    res.setHeader('Content-Encoding', enc);
+    res.setHeader('Content-Length', packed.length);
+    res.end(packed);
+    return;
+  }
   res.setHeader('Content-Length', Buffer.byteLength(text));
   res.end(text);
 }

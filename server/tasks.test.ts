@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { HttpError } from './http';
+import { jsonText } from './json';
 import { type ActionContext, bootData } from './rpc';
 import { applySave } from './tasks';
 import { memoryContext, runAction } from './testkit';
@@ -120,7 +121,9 @@ describe('saveTask', () => {
 
   it('comes with the start-up data', async () => {
     await act('saveTask', { task: { id: 'a', title: 'x' } });
-    expect(bootData(ctx, false).tasks).toEqual([expect.objectContaining({ id: 'a', title: 'x' })]);
+    expect(JSON.parse(jsonText(bootData(ctx, false))).tasks).toEqual([
+      expect.objectContaining({ id: 'a', title: 'x' }),
+    ]);
   });
 });
 
