@@ -12,7 +12,7 @@ import { median } from './stats';
 
 const TASKS = 10_000;
 const RUNS = 3;
-const PORT = 8216;
+const PORT = 8222;
 /** Pixels scrolled per frame: a fast fling (18,000 px a second at 60 frames a second). */
 const STEP = 300;
 const MAX_FRAMES = 20_000;

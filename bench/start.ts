@@ -12,7 +12,7 @@ import { median } from './stats';
 
 const SIZES = [2_000, 10_000];
 const RUNS = 5;
-const PORT = 8217;
+const PORT = 8223;
 const GOAL_WARM_MS = 150;
 const GOAL_COLD_MS = 300;
 

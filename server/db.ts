@@ -45,8 +45,16 @@ function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+/** Lists kept at most (each account has a few kinds). */
+const LISTS_MAX = 4096;
+
 export class Store {
   private readonly cache = new Map<string, Statement>();
+  /** The JSON bytes of record lists, by account and kind, until one of their records changes. */
+  private readonly lists = new Map<string, Buffer>();
 
   constructor(
     readonly db: Database,
@@ -126,16 +134,33 @@ export class Store {
   }
 
   /**
-   * The stored JSON texts of a kind, in the same order, for answers that pass them on as they are.
-   * Rows that are not a JSON record (a damaged row) are left out, as `listRecords` leaves them out.
+   * The records of a kind as the bytes of one JSON list, in the order stored, for answers that
+   * pass them on as they are. Rows that are not a JSON record (a damaged row) are left out, as
+   * `listRecords` leaves them out. The list is kept until a record of that kind of that account
+   * is written or deleted (a list read inside a transaction is not kept: it may roll back).
    */
-  listRecordTexts(accountId: number, kind: string): string[] {
-    return this.sql(
-      `SELECT data FROM records WHERE account_id = ? AND kind = ?
+  recordListBytes(accountId: number, kind: string): Buffer {
+    const key = `${accountId}|${kind}`;
+    const kept = this.lists.get(key);
+    if (kept) return kept;
+    const rows = this.sql(
+      `SELECT CAST(data AS BLOB) FROM records WHERE account_id = ? AND kind = ?
          AND json_valid(data) AND json_type(data) = 'object' ORDER BY rowid`,
     )
       .pluck()
-      .all(accountId, kind) as string[];
+      .all(accountId, kind) as Buffer[];
+    const parts: Buffer[] = [OPEN];
+    rows.forEach((r, i) => {
+      if (i) parts.push(COMMA);
+      parts.push(r);
+    });
+    parts.push(CLOSE);
+    const out = Buffer.concat(parts);
+    if (!this.db.inTransaction) {
+      if (this.lists.size >= LISTS_MAX) this.lists.clear();
+      this.lists.set(key, out);
+    }
+    return out;
   }
 
   getRecord(accountId: number, kind: string, id: string): Record<string, any> | undefined {
@@ -151,6 +176,7 @@ export class Store {
   upsertRecord(accountId: number, kind: string, data: Record<string, any>, now: number): Record<string, any> {
     const id = data.id;
     if (typeof id !== 'string' || !id) throw new Error('a stored record needs a text id');
+    this.lists.delete(`${accountId}|${kind}`);
     this.sql(
       `INSERT INTO records (account_id, kind, id, data, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (account_id, kind, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
@@ -160,6 +186,7 @@ export class Store {
 
   /** Answers whether a record was there to delete. */
   deleteRecord(accountId: number, kind: string, id: string): boolean {
+    this.lists.delete(`${accountId}|${kind}`);
     return (
       this.sql('DELETE FROM records WHERE account_id = ? AND kind = ? AND id = ?').run(accountId, kind, id)
         .changes > 0

@@ -3,7 +3,7 @@
 // carries, cookies and the error type the routes throw.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { COMPRESS_MIN, compress, pickEncoding } from './compress';
-import { jsonText } from './json';
+import { jsonBytes } from './json';
 
 export const ZWNJ = '\u200c';
 
@@ -67,22 +67,17 @@ export function sendJson(
   headers: Record<string, string | string[]> = {},
 ): void {
   if (res.headersSent) return;
-  const text = jsonText(body ?? {});
+  const bytes = jsonBytes(body ?? {});
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
   for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
   res.setHeader('Vary', 'Accept-Encoding');
-  const enc = text.length > COMPRESS_MIN ? pickEncoding(res.req) : null;
-  if (enc) {
-    const packed = compress(text, enc);
-    res.setHeader('Content-Encoding', enc);
-    res.setHeader('Content-Length', packed.length);
-    res.end(packed);
-    return;
-  }
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
+  const enc = bytes.length > COMPRESS_MIN ? pickEncoding(res.req) : null;
+  const out = enc ? compress(bytes, enc) : bytes;
+  if (enc) res.setHeader('Content-Encoding', enc);
+  res.setHeader('Content-Length', out.length);
+  res.end(out);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonText, RawJson, rawList } from './json';
+import { jsonBytes, jsonText, RawJson, rawList } from './json';
 import { bootData } from './rpc';
 import { memoryContext } from './testkit';
 
@@ -21,7 +21,12 @@ describe('jsonText', () => {
     expect(text).toBe('{"result":{"tasks":[{"id":"a"},{"id":"b","n":[1,2]}],"n":1}}');
     expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(v)));
     expect(jsonText({ l: rawList([]) })).toBe('{"l":[]}');
-    expect(jsonText([new RawJson('{"x":1}'), 2])).toBe('[{"x":1},2]');
+    expect(jsonText([new RawJson(['{"x":1}']), 2])).toBe('[{"x":1},2]');
+    const bytes = [Buffer.from('{"t":"کار"}'), Buffer.from('{"t":"آب"}')];
+    expect(jsonBytes({ result: { l: rawList(bytes) } }).toString()).toBe(
+      '{"result":{"l":[{"t":"کار"},{"t":"آب"}]}}',
+    );
+    expect(JSON.stringify({ l: rawList(bytes) })).toBe('{"l":[{"t":"کار"},{"t":"آب"}]}');
   });
 });
 
@@ -37,5 +42,30 @@ describe('the start-up data from stored texts', () => {
     expect(d.habits).toEqual([{ id: 'h', name: 'آب' }]);
     expect(d.goals).toEqual([]);
     expect(d.today).toBe('2026-03-10');
+  });
+});
+
+describe('record lists kept as bytes', () => {
+  it('are read again after a record of the kind is written or deleted, and not kept from a transaction', () => {
+    const ctx = memoryContext(Date.parse('2026-03-10T08:00:00Z'), '2026-03-10');
+    const { store, account } = ctx;
+    const ids = () =>
+      JSON.parse(store.recordListBytes(account.id, 'tasks').toString()).map((t: { id: string }) => t.id);
+    store.upsertRecord(account.id, 'tasks', { id: 'a' }, ctx.now);
+    expect(ids()).toEqual(['a']);
+    store.upsertRecord(account.id, 'tasks', { id: 'b' }, ctx.now);
+    expect(ids()).toEqual(['a', 'b']);
+    store.upsertRecord(account.id, 'habits', { id: 'h' }, ctx.now);
+    expect(ids()).toEqual(['a', 'b']);
+    store.deleteRecord(account.id, 'tasks', 'a');
+    expect(ids()).toEqual(['b']);
+    expect(() =>
+      store.tx(() => {
+        store.upsertRecord(account.id, 'tasks', { id: 'c' }, ctx.now);
+        expect(ids()).toEqual(['b', 'c']);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(ids()).toEqual(['b']);
   });
 });

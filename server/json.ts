@@ -1,22 +1,34 @@
 // JSON answers that hold text already in JSON form: records are stored as JSON text, and a list
-// of them goes into an answer as that text, joined, instead of being parsed and written again.
-// `RawJson` marks such text; `jsonText` writes a value the way JSON.stringify would, putting each
-// marked text in its place as it stands.
+// of them goes into an answer as those bytes, joined, instead of being parsed and written again
+// (and without ever becoming JavaScript strings). `RawJson` marks such bytes; `jsonBytes` writes a
+// value the way JSON.stringify would, putting each marked piece in its place as it stands.
 
-/** Text that is already JSON (the caller vouches for it), to be put into an answer as it is. */
+/** Bytes (or text) that are already JSON, to be put into an answer as they are. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly parts: readonly (Buffer | string)[]) {}
+
+  /** The JSON text (for code that serialises an answer on its own). */
+  text(): string {
+    return this.parts.map((p) => (typeof p === 'string' ? p : p.toString('utf8'))).join('');
+  }
 
   toJSON(): unknown {
-    // Code that serialises an answer on its own still gets the value.
-    return JSON.parse(this.text);
+    return JSON.parse(this.text());
   }
 }
 
-/** A JSON list of texts that are each one JSON value. */
-export const rawList = (items: readonly string[]): RawJson => new RawJson(`[${items.join(',')}]`);
+/** A JSON list of pieces that are each one JSON value. */
+export function rawList(items: readonly (Buffer | string)[]): RawJson {
+  const parts: (Buffer | string)[] = ['['];
+  items.forEach((x, i) => {
+    if (i) parts.push(',');
+    parts.push(x);
+  });
+  parts.push(']');
+  return new RawJson(parts);
+}
 
-/** How deep marked texts are looked for: an answer's envelope and the record inside it. */
+/** How deep marked pieces are looked for: an answer's envelope and the record inside it. */
 const DEPTH = 2;
 
 function holdsRaw(v: unknown, depth: number): boolean {
@@ -26,18 +38,43 @@ function holdsRaw(v: unknown, depth: number): boolean {
   return false;
 }
 
-/** JSON text of `v`; marked texts near the top (two levels down at most) go in as they stand. */
-export function jsonText(v: unknown, depth = 0): string {
-  if (v instanceof RawJson) return v.text;
-  if (depth >= DEPTH || typeof v !== 'object' || v === null || !holdsRaw(v, depth)) {
-    return JSON.stringify(v) ?? 'null';
+function write(v: unknown, depth: number, out: (Buffer | string)[]): void {
+  if (v instanceof RawJson) {
+    out.push(...v.parts);
+    return;
   }
-  if (Array.isArray(v))
-    return `[${v.map((x) => (x === undefined ? 'null' : jsonText(x, depth + 1))).join(',')}]`;
-  const parts: string[] = [];
+  if (depth >= DEPTH || typeof v !== 'object' || v === null || !holdsRaw(v, depth)) {
+    out.push(JSON.stringify(v) ?? 'null');
+    return;
+  }
+  if (Array.isArray(v)) {
+    out.push('[');
+    v.forEach((x, i) => {
+      if (i) out.push(',');
+      if (x === undefined || typeof x === 'function' || typeof x === 'symbol') out.push('null');
+      else write(x, depth + 1, out);
+    });
+    out.push(']');
+    return;
+  }
+  out.push('{');
+  let first = true;
   for (const [k, x] of Object.entries(v)) {
     if (x === undefined || typeof x === 'function' || typeof x === 'symbol') continue;
-    parts.push(`${JSON.stringify(k)}:${jsonText(x, depth + 1)}`);
+    out.push(`${first ? '' : ','}${JSON.stringify(k)}:`);
+    first = false;
+    write(x, depth + 1, out);
   }
-  return `{${parts.join(',')}}`;
+  out.push('}');
 }
+
+/** The UTF-8 bytes of `v` as JSON; marked pieces near the top go in as they stand. */
+export function jsonBytes(v: unknown): Buffer {
+  const out: (Buffer | string)[] = [];
+  write(v, 0, out);
+  if (out.length === 1 && typeof out[0] === 'string') return Buffer.from(out[0]);
+  return Buffer.concat(out.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)));
+}
+
+/** The same as text. */
+export const jsonText = (v: unknown): string => jsonBytes(v).toString('utf8');

@@ -13,7 +13,7 @@ import { addDashboardData } from './dashboard';
 import type { Account, Store } from './db';
 import type { Hooks } from './hooks';
 import { authError, bearerOf, HttpError, logSafe, MSG, readJson, sendError, sendJson, ZWNJ } from './http';
-import { rawList } from './json';
+import { RawJson } from './json';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
 import { TASK_HANDLERS } from './tasks';
 
@@ -145,8 +145,8 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
       ai: { hasKey: true },
     },
   };
-  // The stored records go into the answer as the JSON text they are kept in.
-  for (const kind of LIST_KINDS) d[kind] = rawList(ctx.store.listRecordTexts(ctx.account.id, kind));
+  // The stored records go into the answer as the JSON they are kept in.
+  for (const kind of LIST_KINDS) d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind)]);
   if (withEvents) d.events = [];
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);
