@@ -100,8 +100,12 @@ describe('a long run of rows', () => {
 
   it('windows a long list of small groups too: groups far from the screen draw no row', () => {
     const days = Array.from({ length: 100 }, (_, d) => `2026-04-${String((d % 28) + 1).padStart(2, '0')}`);
-    const tasks = days.flatMap((due, d) => [0, 1, 2].map((k) => T(`g${d}-${k}`, { due: `${due}`, order: d })));
-    freshPage({ tasks: tasks.map((t, i) => ({ ...t, due: i < 150 ? t.due : t.due.replace('-04-', '-05-') })) });
+    const tasks = days.flatMap((due, d) =>
+      [0, 1, 2].map((k) => T(`g${d}-${k}`, { due: `${due}`, order: d })),
+    );
+    freshPage({
+      tasks: tasks.map((t, i) => ({ ...t, due: i < 150 ? t.due : t.due.replace('-04-', '-05-') })),
+    });
     S.tf.scope = 'upcoming';
     slots.render();
     const groups = [...document.querySelectorAll('.task-group')];

@@ -90,21 +90,23 @@ const blocks = new Map<string, Block>();
 let seq = 0;
 let mountQueued = false;
 
-/** Measured row heights by row kind and task id, kept across drawings. */
-const sizes = new Map<string, number>();
+/** Measured row heights by row kind, then by task id, kept across drawings. */
+const sizes = new Map<string, Map<string, number>>();
+let sizesCount = 0;
+/** Estimated heights by row kind, for each copy of a task. */
+const estimates = new Map<string, WeakMap<Task, number>>();
 const SIZES_MAX = 60_000;
 let sizesWidth = -1;
 /** The run last drawn in each place, for the next drawing of that place. */
 const lastRun = new Map<string, [number, number]>();
 
 const sigOf = (o: RowOpts): string => `${o.compact ? 'c' : ''}${o.noDate ? 'd' : ''}${o.noArea ? 'a' : ''}`;
-const sizeKey = (b: { sig: string; list: Task[] }, i: number): string =>
-  `${b.sig}|${String(b.list[i]?.id ?? '')}`;
 
 function checkWidth(): void {
   const w = typeof window === 'undefined' ? 0 : window.innerWidth;
   if (w !== sizesWidth) {
     sizes.clear();
+    sizesCount = 0;
     sizesWidth = w;
   }
 }
@@ -112,13 +114,37 @@ function checkWidth(): void {
 /** The heights of a run's rows as far as they are known: measured before, else estimated. */
 function heightsOf(b: { sig: string; list: Task[]; opts: RowOpts }): Float64Array {
   const out = new Float64Array(b.list.length);
-  for (let i = 0; i < out.length; i++) out[i] = sizes.get(sizeKey(b, i)) ?? estimate(b.list[i], b.opts);
+  const measured = sizes.get(b.sig);
+  let guessed = estimates.get(b.sig);
+  if (!guessed) estimates.set(b.sig, (guessed = new WeakMap()));
+  for (let i = 0; i < out.length; i++) {
+    const t = b.list[i];
+    const m = measured?.get(String(t?.id ?? ''));
+    if (m !== undefined) {
+      out[i] = m;
+      continue;
+    }
+    if (!t || typeof t !== 'object') {
+      out[i] = EST.one;
+      continue;
+    }
+    let e = guessed.get(t);
+    if (e === undefined) guessed.set(t, (e = estimate(t, b.opts)));
+    out[i] = e;
+  }
   return out;
 }
 
 function remember(b: Block, i: number, px: number): void {
-  if (sizes.size >= SIZES_MAX) sizes.clear();
-  sizes.set(sizeKey(b, i), px);
+  if (sizesCount >= SIZES_MAX) {
+    sizes.clear();
+    sizesCount = 0;
+  }
+  let m = sizes.get(b.sig);
+  if (!m) sizes.set(b.sig, (m = new Map()));
+  const id = String(b.list[i]?.id ?? '');
+  if (!m.has(id)) sizesCount++;
+  m.set(id, px);
   b.px[i] = px;
 }
 
