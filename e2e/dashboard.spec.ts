@@ -81,6 +81,23 @@ test.describe('the full dashboard', () => {
     expect(await cardOrder(page)).toEqual(['mits', 'tasks', 'quote', 'timeline', 'reminders']);
   });
 
+  test('a task ticked today still counts as done today after a reload', async ({ page, request }) => {
+    const { token } = await account(request, {}, (today) => [
+      { id: 'a', title: 'خرید نان', status: 'todo', due: today },
+      { id: 'b', title: 'زنگ به مامان', status: 'todo', due: today },
+    ]);
+    await open(page, token);
+    const figure = page.locator('.dash-stats .stat[data-v="tasks"] .stat-v');
+    await expect(figure).toHaveText('۰ / ۲');
+    await page.locator('.dash-today .chk[data-id="a"]').click();
+    await expect(figure).toHaveText('۱ / ۲');
+    await expect
+      .poll(async () => (await rpcAs(request, token, 'refresh')).body.result.activity.length)
+      .toBe(1);
+    await page.reload();
+    await expect(figure).toHaveText('۱ / ۲');
+  });
+
   test('the display dialog switches to "کامل", hides a card and moves the reminders to the top in one patch', async ({
     page,
     request,

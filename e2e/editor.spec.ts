@@ -3,7 +3,7 @@
 // save that keeps the edits. The main edit runs in Persian on a desktop, at phone width (the
 // pickers as a centred box and a bottom sheet) and in English with the Gregorian calendar.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { callsOf, expect, hooks, openTasksView, rpcAs, taskRow, tehranDay, test } from './fixtures';
+import { attach, callsOf, expect, hooks, openTasksView, rpcAs, taskRow, tehranDay, test } from './fixtures';
 
 const weekday = (ds: string) => new Date(`${ds}T12:00:00Z`).getUTCDay();
 
@@ -218,10 +218,10 @@ test.describe('task editor', () => {
     page,
     request,
   }) => {
-    const token = await openTasksView(page, request, [
-      { id: 'd1', title: 'تمدید بیمه', due: tehranDay(), files: 2 },
-    ]);
-    await expect(taskRow(page, 'تمدید بیمه').locator('.m-files')).toBeVisible();
+    const token = await openTasksView(page, request, [{ id: 'd1', title: 'تمدید بیمه', due: tehranDay() }]);
+    for (const name of ['a.txt', 'b.txt']) await attach(request, token, 'd1', name, Buffer.from(name));
+    await page.reload();
+    await expect(taskRow(page, 'تمدید بیمه').locator('.m-files')).toHaveText('📎 ۲');
     await openRow(page, 'تمدید بیمه');
     await page.locator('[data-a="efDup"]').click();
     await expect(page.locator('#ef-title')).toHaveValue('تمدید بیمه (کپی)');

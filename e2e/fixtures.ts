@@ -12,7 +12,13 @@ export function freshPhone(): string {
   return `0912${n}`.slice(0, 11).padEnd(11, '0');
 }
 
-/** Signs a new (or given) number in through the code routes and answers its session token. */
+/** The password the accounts of `tokenFor` are given, as the stand-in asks of every new account. */
+export const TEST_PASSWORD = 'Plan#Ahead47';
+
+/**
+ * Signs a new (or given) number in through the code routes, making the password the stand-in asks
+ * a new account for, and answers its session token.
+ */
 export async function tokenFor(request: APIRequestContext, phone = freshPhone()): Promise<string> {
   const sent = await request.post('/auth/otp/send', { data: { phone, purpose: 'login' } });
   expect(sent.ok(), await sent.text()).toBe(true);
@@ -21,8 +27,15 @@ export async function tokenFor(request: APIRequestContext, phone = freshPhone())
     data: { phone, code: devCode, purpose: 'login' },
   });
   expect(verified.ok(), await verified.text()).toBe(true);
-  const { token } = await verified.json();
+  const { token, needsPassword } = await verified.json();
   expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  if (needsPassword) {
+    const made = await request.post('/auth/password', {
+      data: { password: TEST_PASSWORD },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(made.ok(), await made.text()).toBe(true);
+  }
   return token;
 }
 
@@ -52,6 +65,25 @@ export async function saveTasks(request: APIRequestContext, token: string, tasks
     const r = await rpcAs(request, token, 'saveTask', { task });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
   }
+}
+
+/** Attaches a file to a task of the account of `token` through the upload route; answers the attachment. */
+export async function attach(
+  request: APIRequestContext,
+  token: string,
+  taskId: string,
+  name: string,
+  body: Buffer,
+): Promise<{ id: string; url: string }> {
+  const r = await request.post(
+    `/api/attach?task=${encodeURIComponent(taskId)}&name=${encodeURIComponent(name)}`,
+    {
+      data: body,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+    },
+  );
+  expect(r.ok(), await r.text()).toBe(true);
+  return r.json();
 }
 
 export interface Force {

@@ -16,7 +16,9 @@ import {
 } from './fixtures';
 
 const OFFLINE_PILL = 'الان به اینترنت وصل نیستی؛ اطلاعات ذخیره‌شده روی گوشیت رو می‌بینی.';
-const DROPPED = 'بعضی تغییرهای بی‌اینترنت روی سرور ثبت نشدند؛ یه نگاه بنداز.';
+/** The toast of a dropped edit: it names the edit and gives the server's reason. */
+const dropped = (title: string, why: string) =>
+  `«\u2068${title}\u2069» روی سرور ثبت نشد (\u2068${why}\u2069)؛ یه نگاه بنداز.`;
 const NO_SERVER = 'الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.';
 
 interface Seeded {
@@ -142,7 +144,7 @@ test.describe('offline', () => {
     await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
   });
 
-  test('a replayed write the server refuses is reported once, and the next one is still sent', async ({
+  test('a replayed write the server refuses is reported once by its title, and the next one is still sent', async ({
     page,
     context,
     request,
@@ -164,8 +166,10 @@ test.describe('offline', () => {
       times: 1,
     });
     await context.setOffline(false);
-    const dropped = page.locator('.toast').filter({ hasText: DROPPED });
-    await expect(dropped).toHaveCount(1);
+    const toast = page
+      .locator('.toast')
+      .filter({ hasText: dropped('نامه به بانک', 'این کار رو نمی‌شه ذخیره کرد') });
+    await expect(toast).toHaveCount(1);
     await expect(page.locator('#kl-offline')).toHaveCount(0);
     await expect.poll(async () => (await taskWrites(request)).map((c) => c.payload.task.id)).toEqual(ids);
     const stored = (await rpcAs(request, token, 'bootstrap')).body.result.tasks;
@@ -174,7 +178,54 @@ test.describe('offline', () => {
     // The refresh after the run puts the server's copy of the refused edit back on screen.
     await expect(taskRow(page, 'نامه به بانک')).not.toHaveClass(/\bdone\b/);
     await page.waitForTimeout(1500);
-    await expect(dropped).toHaveCount(1);
+    await expect(toast).toHaveCount(1);
+  });
+
+  test('after a reload an edit left offline shows from the first paint, goes out first, and a rename right after it wins', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { token, ids } = await seed(request, ['گزارش ماهانه']);
+    await openTasks(page, token, ['گزارش ماهانه']);
+    await context.setOffline(true);
+    await rename(page, 'گزارش ماهانه', 'گزارش آفلاین');
+    await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
+    // The snapshot is written a moment after the render.
+    await page.waitForTimeout(1600);
+
+    // Every title the reloaded page ever draws in a row.
+    await page.addInitScript(() => {
+      const seen = new Set<string>();
+      (window as unknown as { seenTitles: Set<string> }).seenTitles = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.t-title')) seen.add(el.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await online(context, request);
+    const reloaded = Date.now();
+    await page.reload();
+    await expect(taskRow(page, 'گزارش آفلاین')).toBeVisible({ timeout: 1500 });
+    await rename(page, 'گزارش آفلاین', 'گزارش نهایی');
+    expect(Date.now() - reloaded).toBeLessThan(4000);
+
+    // Past the replay that starts 5 s after load.
+    await page.waitForTimeout(Math.max(0, reloaded + 7000 - Date.now()));
+    const calls = (await hooks.calls(request)).filter(
+      (c) => c.action === 'saveTask' || c.action === 'bootstrap',
+    );
+    expect(calls.map((c) => (c.action === 'saveTask' ? c.payload.task.title : c.action))).toEqual([
+      'گزارش آفلاین',
+      'bootstrap',
+      'گزارش نهایی',
+    ]);
+    const stored = (await rpcAs(request, token, 'bootstrap')).body.result.tasks;
+    expect(stored.find((t: any) => t.id === ids[0]).title).toBe('گزارش نهایی');
+    await expect(taskRow(page, 'گزارش نهایی')).toBeVisible();
+    const seen = await page.evaluate(() => [
+      ...(window as unknown as { seenTitles: Set<string> }).seenTitles,
+    ]);
+    expect(seen).not.toContain('گزارش ماهانه');
   });
 
   for (const how of ['Web Locks', 'the lease where Web Locks are missing']) {

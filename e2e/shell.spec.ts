@@ -150,6 +150,18 @@ test.describe('shell', () => {
     await expect(page.locator('#topbar h1')).toHaveText('Today');
     await expect(page.locator('#topbar .tb-add')).toHaveText('New task');
     await expect(page.locator('#topbar .tb-day')).not.toHaveText(/[۰-۹]/);
+    // An English account starts with the Gregorian calendar and English category names.
+    await expect(page.locator('#topbar .tb-day')).toHaveText(
+      /January|February|March|April|May|June|July|August|September|October|November|December/,
+    );
+    await expect(page.locator('#sidebar .sb-areas .lbl')).toHaveText([
+      'Personal',
+      'Work',
+      'Study and learning',
+      'Health',
+      'Family',
+      'Finance',
+    ]);
     // The sidebar stands at the left in English.
     const box = await page.locator('#sidebar').boundingBox();
     expect(box?.x).toBe(0);

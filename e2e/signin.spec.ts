@@ -170,12 +170,8 @@ test.describe('sign-in', () => {
     request,
   }) => {
     const phone = freshPhone();
-    const token = await tokenFor(request, phone);
-    const made = await request.post('/auth/password', {
-      data: { password: PASSWORD },
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(made.ok()).toBe(true);
+    // The account and its password.
+    await tokenFor(request, phone);
     await page.goto('/');
     await page.locator('#kl-w-ok').check();
     await page.locator('#kl-w-phone').click();

@@ -76,4 +76,54 @@ test.describe('start-up', () => {
     const calls = await hooks.calls(request);
     expect(calls.filter((c) => c.action === 'clientError')).toEqual([]);
   });
+
+  test('the packaged Android copy sends its requests to its API origin, marked, and never tries the cookie resume', async ({
+    page,
+    request,
+  }, info) => {
+    const origin = new URL(String(info.project.use.baseURL)).origin;
+    // As the wrapper sets them, before the page's own scripts run.
+    const flags = (o: string) =>
+      Object.assign(window, { KL_BUNDLED: 1, KL_DISTRIBUTION: 'bazaar', KL_API_ORIGIN: o });
+    const seen: { path: string; url: string; native: string | undefined }[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith('/api/') || u.pathname.startsWith('/auth/'))
+        seen.push({ path: u.pathname, url: r.url(), native: r.headers()['x-kl-native'] });
+    });
+
+    await page.addInitScript(flags, origin);
+    await page.goto('/');
+    await expect(page.locator('#welcome')).toBeVisible();
+    expect(seen.map((r) => r.path)).not.toContain('/auth/resume');
+
+    const token = await tokenFor(request);
+    await page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+    seen.length = 0;
+    await page.reload();
+    await expect(page.locator('.kt-today')).toBeVisible();
+    expect(seen.map((r) => r.path)).toEqual(expect.arrayContaining(['/auth/me', '/api/rpc']));
+    for (const r of seen) {
+      expect(r.native, r.path).toBe('3');
+      expect(r.url.startsWith(`${origin}/`), r.url).toBe(true);
+    }
+    expect(await page.evaluate(() => (window as unknown as { klApi: string }).klApi)).toBe(origin);
+    const boot = await page.evaluate(() => (window as unknown as { __KL_BOOT__: { v: string } }).__KL_BOOT__);
+    expect(boot.v).toBe('4.40.9');
+  });
+
+  test('the web copy marks nothing and publishes an empty API origin', async ({ page, request }) => {
+    const headers: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/rpc') headers.push(r.headers()['x-kl-native']);
+    });
+    await signIn(page, request);
+    await expect(page.locator('.kt-today')).toBeVisible();
+    expect(headers.length).toBeGreaterThan(0);
+    expect(headers.every((h) => h === undefined)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { klApi: string }).klApi)).toBe('');
+    expect(await page.evaluate(() => typeof (window as unknown as { klLogout: unknown }).klLogout)).toBe(
+      'function',
+    );
+  });
 });

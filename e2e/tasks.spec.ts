@@ -1,5 +1,17 @@
 import type { APIRequestContext } from '@playwright/test';
-import { callsOf, expect, hooks, openTasksView, rpcAs, tehranDay, test } from './fixtures';
+import {
+  callsOf,
+  expect,
+  hooks,
+  onboardedToken,
+  openTasksView,
+  rpcAs,
+  saveTasks,
+  taskRow,
+  tehranDay,
+  test,
+  withToken,
+} from './fixtures';
 
 async function storedTask(request: APIRequestContext, token: string, pick: (t: any) => boolean) {
   const r = await rpcAs(request, token, 'bootstrap');
@@ -116,5 +128,49 @@ test.describe('tasks', () => {
     const want = { id: 'late-1', priority: 2, urgent: false, due: tehranDay(2) };
     await expect.poll(() => saves(request)).toEqual([want]);
     expect(await storedTask(request, token, (x) => x.id === 'late-1')).toMatchObject(want);
+  });
+
+  test('a daily task ticked on two devices for the same day moves on once', async ({
+    browser,
+    page,
+    request,
+  }, info) => {
+    const token = await onboardedToken(request);
+    await saveTasks(request, token, [
+      {
+        id: `gym${Date.now().toString(36)}`,
+        title: 'باشگاه',
+        due: tehranDay(),
+        recur: { type: 'daily' },
+        status: 'todo',
+      },
+    ]);
+    const other = await browser.newContext({
+      baseURL: info.project.use.baseURL,
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+    });
+    const second = await other.newPage();
+    for (const p of [page, second]) {
+      await withToken(p, token);
+      await p.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
+      await p.goto('/');
+      await expect(taskRow(p, 'باشگاه')).toBeVisible();
+    }
+    await hooks.clear(request);
+
+    await taskRow(page, 'باشگاه').locator('[data-a="toggleTask"]').click();
+    await expect(page.locator('#toasts .toast.info')).toContainText('🔁 انجام شد! تکرار بعدی: فردا');
+    // The second device still shows today's occurrence and ticks it too.
+    await taskRow(second, 'باشگاه').locator('[data-a="toggleTask"]').click();
+    await expect(second.locator('#toasts .toast.info')).toContainText(
+      'این نوبت قبلاً انجام شده بود؛ نوبت بعدی: فردا',
+    );
+
+    const sent = await callsOf(request, 'saveTask');
+    expect(sent.map((c) => c.payload.due)).toEqual([tehranDay(), tehranDay()]);
+    const t = await storedTask(request, token, (x) => x.title === 'باشگاه');
+    expect(t).toMatchObject({ due: tehranDay(1), status: 'todo' });
+    await other.close();
   });
 });

@@ -8,7 +8,7 @@ import { sha256 } from './auth';
 import { DB_FILE } from './db';
 import { CSP } from './http';
 import { defineRecordActions, HANDLERS, type HandlerTable } from './rpc';
-import { startServer, stopServers, type TestServer } from './testkit';
+import { HASHING, startServer, stopServers, type TestServer } from './testkit';
 
 // ---------------------------------------------------------------------------------------------
 // A server on port 0 with its own data and build folders, a clock the test moves, and its log.
@@ -198,17 +198,21 @@ describe('sign-in with a one-time code', () => {
     ]);
   });
 
-  it('sets an HttpOnly SameSite=Lax cookie for the auth routes only', async () => {
+  it('sets an HttpOnly SameSite=Lax cookie for the auth routes, and the same session for the files only', async () => {
     const h = await start();
     const sent = await post(h, '/auth/otp/send', { phone: '09121234567' });
     const v = await post(h, '/auth/otp/verify', { phone: '09121234567', code: sent.body.devCode });
-    expect(v.cookies).toHaveLength(1);
-    const c = v.cookies[0];
+    expect(v.cookies).toHaveLength(2);
+    const [c, f] = v.cookies;
     expect(c).toMatch(/^kl_sid=[A-Za-z0-9_-]{43}; /);
     expect(c).toContain('HttpOnly');
     expect(c).toContain('SameSite=Lax');
     expect(c).toContain('Path=/auth');
     expect(c).not.toContain('Secure');
+    expect(f.split(';')[0]).toBe(c.split(';')[0].replace('kl_sid', 'kl_fid'));
+    expect(f).toContain('Path=/api/files/');
+    expect(f).toContain('HttpOnly');
+    expect(f).toContain('SameSite=Strict');
   });
 });
 
@@ -251,30 +255,62 @@ describe('session routes', () => {
     const out = await post(h, '/auth/logout', undefined, { authorization: `Bearer ${token}`, cookie });
     expect(out.status).toBe(200);
     expect(out.cookies[0]).toMatch(/^kl_sid=; .*Max-Age=0/);
+    expect(out.cookies[1]).toMatch(/^kl_fid=; .*Max-Age=0/);
     expect((await rpc(h, token, 'bootstrap')).status).toBe(401);
     const resumed = await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie });
     expect(resumed.status).toBe(401);
     expect(resumed.cookies[0]).toMatch(/Max-Age=0/);
   });
 
-  it('/auth/logout without a bearer ends the cookie session', async () => {
+  it('/auth/logout without a bearer ends the cookie session and the bearer paired with it', async () => {
     const h = await start();
     const { token, cookie } = await signIn(h);
     await post(h, '/auth/logout', undefined, { cookie });
     expect((await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie })).status).toBe(401);
-    // The bearer token named nowhere stays valid until it is signed out itself.
-    expect((await rpc(h, token, 'bootstrap')).status).toBe(200);
+    expect((await rpc(h, token, 'bootstrap')).status).toBe(401);
   });
 
-  it('signing out an older bearer leaves the cookie that a later resume paired with another', async () => {
+  it('each resume ends the bearer it replaces; sign-out after many leaves no session of the device', async () => {
     const h = await start();
-    const { token: old, cookie } = await signIn(h);
-    const fresh = (await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie })).body.token;
-    const out = await post(h, '/auth/logout', undefined, { authorization: `Bearer ${old}`, cookie });
+    const { token: first, cookie } = await signIn(h);
+    const other = await signIn(h, '09350000000');
+    const tokens = [first];
+    for (let i = 0; i < 20; i++) {
+      tokens.push((await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie })).body.token);
+    }
+    const live = async () =>
+      (await Promise.all(tokens.map((t) => rpc(h, t, 'bootstrap')))).map((r) => r.status === 200);
+    expect(await live()).toEqual([...Array(20).fill(false), true]);
+    const count = (): unknown =>
+      h.app.store.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE phone = ?)',
+        )
+        .get('09121234567');
+    expect(count()).toEqual({ n: 2 });
+
+    const out = await post(h, '/auth/logout', undefined, { authorization: `Bearer ${tokens[20]}`, cookie });
+    expect(out.cookies[0]).toMatch(/^kl_sid=; .*Max-Age=0/);
+    expect(count()).toEqual({ n: 0 });
+    expect(await live()).toEqual(Array(21).fill(false));
+    // Another device's sessions stay.
+    expect((await rpc(h, other.token, 'bootstrap')).status).toBe(200);
+  });
+
+  it('signing out a bearer of another pair leaves this device’s cookie alone', async () => {
+    const h = await start();
+    const a = await signIn(h);
+    const b = await signIn(h);
+    const out = await post(h, '/auth/logout', undefined, {
+      authorization: `Bearer ${a.token}`,
+      cookie: b.cookie,
+    });
     expect(out.cookies).toEqual([]);
-    expect((await rpc(h, old, 'bootstrap')).status).toBe(401);
-    expect((await rpc(h, fresh, 'bootstrap')).status).toBe(200);
-    expect((await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie })).status).toBe(200);
+    expect((await rpc(h, a.token, 'bootstrap')).status).toBe(401);
+    expect((await rpc(h, b.token, 'bootstrap')).status).toBe(200);
+    expect((await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie: b.cookie })).status).toBe(
+      200,
+    );
   });
 });
 
@@ -305,7 +341,7 @@ describe('device link codes', () => {
   });
 });
 
-describe('passwords', () => {
+describe('passwords', HASHING, () => {
   it('when a password is required: verify asks for one, the app waits, and then the password signs in', async () => {
     const h = await start({ requirePassword: true });
     const sent = await post(h, '/auth/otp/send', { phone: '09121234567' });
@@ -339,11 +375,11 @@ describe('passwords', () => {
     expect(good.cookies[0]).toMatch(/^kl_sid=/);
   });
 
-  it('without the requirement, a new account is asked to make a password and identify offers a code', async () => {
-    const h = await start();
+  it('without the requirement, a new account is not asked for a password and identify offers a code', async () => {
+    const h = await start({ requirePassword: false });
     const sent = await post(h, '/auth/otp/send', { phone: '09121234567' });
     const v = await post(h, '/auth/otp/verify', { phone: '09121234567', code: sent.body.devCode });
-    expect(v.body.needsPassword).toBe(true);
+    expect(v.body.needsPassword).toBe(false);
     expect((await post(h, '/auth/identify', { phone: '09121234567' })).body.next).toBe('code');
     expect((await post(h, '/auth/identify', { phone: '09351112233' })).body.next).toBe('code');
   });

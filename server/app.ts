@@ -8,18 +8,34 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
-import { Store } from './db';
+import { APPLIED_TTL_MS, Store } from './db';
+import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
 import { createHooks, type Hooks } from './hooks';
-import { HttpError, logSafe, MSG, sameOrigin, securityHeaders, sendError, sendJson, sendText } from './http';
+import {
+  BODY_RULES,
+  type BodyRules,
+  HttpError,
+  logSafe,
+  MSG,
+  sameOrigin,
+  securityHeaders,
+  sendError,
+  sendJson,
+  sendText,
+} from './http';
+import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import './today';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-export const BODY_LIMIT = 1024 * 1024;
+export const BODY_LIMIT = BODY_RULES.bytes;
+
+/** The names this server answers to besides its own host: the loopback names, with its port. */
+export const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 export interface ServerOptions {
   dataDir: string;
@@ -28,10 +44,23 @@ export interface ServerOptions {
   local?: boolean;
   test?: boolean;
   quiet?: boolean;
+  /** Accounts must make a password before the app opens (on unless set to false). */
   requirePassword?: boolean;
   cookieSecure?: boolean;
   limits?: Partial<Limits>;
   bodyLimit?: number;
+  /** A request body must have arrived this many ms after its headers (10 s by default). */
+  bodyTimeoutMs?: number;
+  recordLimits?: Partial<RecordLimits>;
+  /**
+   * `Host` values accepted besides the host it listens on and the loopback names with its port
+   * (a name behind a proxy); an entry without a port also stands for itself with the port.
+   */
+  hosts?: string[];
+  /** The attachments' limits (their own, far above `bodyLimit`). */
+  fileLimits?: Partial<FileLimits>;
+  /** How long a request but an upload may take after its headers (15 s by default). */
+  requestTimeoutMs?: number;
   /** The clock, in ms (tests move it). */
   now?: () => number;
   log?: (line: string) => void;
@@ -49,7 +78,31 @@ export interface KelvaroServer {
   hooks: Hooks;
   /** Listens (port 0 picks a free one) and answers the base address. */
   listen(port?: number, host?: string): Promise<string>;
+  /** Removes expired sessions and codes and the remembered answers older than a week (hourly). */
+  sweep(): void;
   close(): Promise<void>;
+}
+
+/**
+ * The `Host` values a server listening on `host:port` answers: that host (unless it is a wildcard
+ * address) and the loopback names, with the port; and each of `extra` as written, or, when it names
+ * no port, both bare and with the port. A name with port 80 may also come bare.
+ */
+export function allowedHosts(host: string, port: number, extra: readonly string[] = []): Set<string> {
+  const out = new Set<string>();
+  const add = (entry: string, bareToo: boolean): void => {
+    const m = /^(\[[0-9a-f:.]+\]|[^:[\]/\s]+)(?::(\d+))?$/.exec(entry.trim().toLowerCase());
+    if (!m) return;
+    const [, name, p] = m;
+    const withPort = p ?? String(port);
+    out.add(`${name}:${withPort}`);
+    if (withPort === '80' || (bareToo && p === undefined)) out.add(name);
+  };
+  const own = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  if (!['0.0.0.0', '[::]', ''].includes(own)) add(own, false);
+  for (const name of LOOPBACK_NAMES) add(name, false);
+  for (const e of extra) add(e, true);
+  return out;
 }
 
 export function packageVersion(): string {
@@ -61,33 +114,74 @@ export function packageVersion(): string {
   }
 }
 
+/** How long a request may take, from the moment its headers are read (an upload let through excepted). */
+export const REQUEST_MS = 15_000;
+
+/**
+ * Closes the connection of a request whose body is still arriving `ms` after its headers; answers
+ * what lifts that bound, for an upload that is let through (it keeps limits of its own).
+ */
+function holdTo(req: IncomingMessage, ms: number): () => void {
+  const timer = setTimeout(() => {
+    if (!req.complete) req.socket.destroy();
+  }, ms);
+  timer.unref();
+  const lift = (): void => clearTimeout(timer);
+  req.once('close', lift);
+  return lift;
+}
+
 export function createServer(o: ServerOptions): KelvaroServer {
   const now = o.now ?? Date.now;
   const log = o.log ?? ((line: string) => console.log(line));
-  const bodyLimit = o.bodyLimit ?? BODY_LIMIT;
   const staticDir = resolve(o.staticDir ?? resolve(ROOT, 'dist'));
   const version = o.version ?? packageVersion();
-  const store = Store.open(o.dataDir);
-  const hooks = createHooks(o.test === true, now, bodyLimit);
+  const recordLimits: RecordLimits = { ...RECORD_LIMITS, ...o.recordLimits };
+  // A body may nest a little deeper than a record: the action and its payload wrap it.
+  const body: BodyRules = {
+    bytes: o.bodyLimit ?? BODY_LIMIT,
+    depth: Math.max(BODY_RULES.depth, recordLimits.depth + 8),
+    timeoutMs: o.bodyTimeoutMs ?? BODY_RULES.timeoutMs,
+  };
+  const store = Store.open(o.dataDir, recordLimits);
+  openFileArea(store, join(resolve(o.dataDir), 'files'), o.fileLimits);
+  const hooks = createHooks(o.test === true, now, body);
   const auth = createAuth(store, now, {
     local: o.local === true,
-    requirePassword: o.requirePassword === true,
+    requirePassword: o.requirePassword !== false,
     cookieSecure: o.cookieSecure === true,
     limits: { ...DEFAULT_LIMITS, ...o.limits },
-    bodyLimit,
+    body,
     log,
     onCode: hooks.rememberCode,
   });
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
-  const rpcDeps = { store, auth, hooks, now, version, bodyLimit, log, table: o.handlers ?? HANDLERS };
+  const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
+  const fileDeps = { store, auth, now };
+  /** Filled in by `listen`, when the port is known. */
+  let hosts = new Set<string>();
 
-  auth.sessions.sweep();
-  const sweeper = setInterval(() => auth.sessions.sweep(), 3600_000);
+  const sweep = (): void => {
+    auth.sessions.sweep();
+    store.pruneApplied(now() - APPLIED_TTL_MS);
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600_000);
   sweeper.unref();
 
-  async function route(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    lift: () => void,
+  ): Promise<void> {
     const method = req.method ?? 'GET';
+    // Only requests to a name of this server: a page of another site whose name was pointed at
+    // this address (DNS rebinding) names its own host and is turned away.
+    if (!hosts.has(String(req.headers.host ?? '').toLowerCase())) {
+      throw new HttpError(421, MSG.host, 'wrong_host', {}, { close: true });
+    }
     if (path === '/healthz') {
       sendText(res, 200, 'ok');
       return;
@@ -102,6 +196,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     if (api && method === 'POST' && !sameOrigin(req, allowed)) {
       throw new HttpError(403, MSG.origin, 'origin');
     }
+    if (await handleFileRoute(req, res, path, { ...fileDeps, lift })) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
       await handleRpc(req, res, rpcDeps);
@@ -123,7 +218,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     serveStatic(staticDir, path, req, res);
   }
 
-  const server = createHttpServer(async (req, res) => {
+  const server = createHttpServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     const started = Date.now();
     securityHeaders(res);
     let path = '/';
@@ -133,6 +228,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
       sendText(res, 400, 'Bad request');
       return;
     }
+    const lift = holdTo(req, o.requestTimeoutMs ?? REQUEST_MS);
     if (!o.quiet) {
       // Only the path is logged: queries may carry link codes.
       res.on('finish', () =>
@@ -140,7 +236,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
       );
     }
     try {
-      await route(req, res, path);
+      await route(req, res, path, lift);
     } catch (e) {
       if (e instanceof HttpError) sendError(res, e);
       else {
@@ -149,8 +245,12 @@ export function createServer(o: ServerOptions): KelvaroServer {
       }
     }
   });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
+  // Slow clients are cut off: headers within 10 s, the whole request within 15 s (the body itself
+  // has its own 10 s limit, answered 408), checked every second. An attachment over a slow link
+  // needs minutes: the platform's bound is set for it, and `holdTo` keeps every other request to
+  // the 15 s (the upload route has limits of its own, in files.ts).
+  server.headersTimeout = 10_000;
+  server.requestTimeout = UPLOAD_REQUEST_MS;
 
   return {
     server,
@@ -164,10 +264,12 @@ export function createServer(o: ServerOptions): KelvaroServer {
           server.off('error', reject);
           const a = server.address() as AddressInfo;
           const h = a.family === 'IPv6' ? `[${a.address}]` : a.address;
+          hosts = allowedHosts(host, a.port, o.hosts);
           resolveUrl(`http://${h}:${a.port}`);
         });
       });
     },
+    sweep,
     close() {
       clearInterval(sweeper);
       return new Promise((done) => {

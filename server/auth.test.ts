@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import {
   LINK_TTL_S,
   LinkCodes,
   MAX_TRIES,
+  needsRehash,
   newToken,
   normalizeLinkCode,
   normalizePhone,
@@ -22,6 +24,7 @@ import {
 } from './auth';
 import { Store } from './db';
 import { HttpError } from './http';
+import { HASHING } from './testkit';
 
 let dir: string;
 let store: Store;
@@ -197,7 +200,7 @@ describe('one-time codes', () => {
   });
 });
 
-describe('passwords', () => {
+describe('passwords', HASHING, () => {
   it('are hashed with a salt of their own and checked', async () => {
     const a = await hashPassword('Strong#Pass9');
     const b = await hashPassword('Strong#Pass9');
@@ -208,6 +211,28 @@ describe('passwords', () => {
     expect(await verifyPassword('Strong#Pass8', a)).toBe(false);
     expect(await verifyPassword('Strong#Pass9', null)).toBe(false);
     expect(await verifyPassword('Strong#Pass9', 'garbage')).toBe(false);
+  });
+
+  it('are hashed at N = 2^17 with the cost beside each hash; older hashes still verify and are marked for redoing', async () => {
+    const now = await hashPassword('Strong#Pass9');
+    expect(now).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(needsRehash(now)).toBe(false);
+    const salt = randomBytes(16);
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url')];
+    const key = scryptSync('Strong#Pass9', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64url');
+    const older = [...old, key].join('$');
+    expect(await verifyPassword('Strong#Pass9', older)).toBe(true);
+    expect(await verifyPassword('Strong#Pass8', older)).toBe(false);
+    expect(needsRehash(older)).toBe(true);
+  });
+
+  it.each([
+    ['a cost past any this server makes', `scrypt$${2 ** 30}$8$1$c2FsdHNhbHRzYWx0$${'A'.repeat(43)}`],
+    ['a cost that is not a power of two', `scrypt$100000$8$1$c2FsdHNhbHRzYWx0$${'A'.repeat(43)}`],
+    ['a parallelism past the bound', `scrypt$16384$8$64$c2FsdHNhbHRzYWx0$${'A'.repeat(43)}`],
+  ])('a stored hash with %s never verifies', async (_what, stored) => {
+    expect(await verifyPassword('Strong#Pass9', stored)).toBe(false);
+    expect(needsRehash(stored)).toBe(false);
   });
 
   it.each([
@@ -238,7 +263,7 @@ describe('RateLimiter', () => {
     const r = new RateLimiter(now);
     for (let i = 0; i < 3; i++) {
       expect(r.wait('k', 3, 60_000)).toBe(0);
-      r.hit('k');
+      r.hit('k', 60_000);
       t += 10_000;
     }
     // Hits at 0, 10 and 20 s; now 30 s: the first leaves the window at 60 s.
@@ -246,6 +271,32 @@ describe('RateLimiter', () => {
     expect(r.wait('other', 3, 60_000)).toBe(0);
     t += 30_000;
     expect(r.wait('k', 3, 60_000)).toBe(0);
+  });
+
+  it('forgets each key when its own window has passed, without a sweep of the others', () => {
+    const r = new RateLimiter(now);
+    r.hit('minute', 60_000);
+    r.hit('hour', 3600_000);
+    t += 2 * 60_000;
+    r.hit('fresh', 60_000);
+    expect(r.size).toBe(2);
+    expect(r.wait('hour', 1, 3600_000)).toBeGreaterThan(0);
+    t += 3600_000;
+    r.hit('later', 60_000);
+    expect(r.size).toBe(1);
+  });
+
+  it('keeps at most its cap of keys, dropping the least recently hit', () => {
+    const r = new RateLimiter(now, 100);
+    r.hit('kept', 3600_000);
+    for (let i = 0; i < 250; i++) {
+      r.hit(`flood:${i}`, 3600_000);
+      if (i % 50 === 0) r.hit('kept', 3600_000);
+    }
+    expect(r.size).toBe(100);
+    expect(r.wait('kept', 6, 3600_000)).toBeGreaterThan(0);
+    expect(r.wait('flood:249', 1, 3600_000)).toBeGreaterThan(0);
+    expect(r.wait('flood:0', 1, 3600_000)).toBe(0);
   });
 });
 

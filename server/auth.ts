@@ -7,6 +7,7 @@ import { enDigits, PW_EXTRA, type PwProblem, pwProblems } from '../src/shared/pa
 import type { Account, Store } from './db';
 import {
   authError,
+  type BodyRules,
   bearerOf,
   clientAddress,
   cookieHeader,
@@ -55,7 +56,8 @@ function sameText(a: string, b: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Passwords.
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+/** The cost of new password hashes: N = 2^17, r = 8, p = 1 (128 MiB of work memory per hash). */
+export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 };
 
 function scryptHash(
   pw: string,
@@ -66,7 +68,7 @@ function scryptHash(
   keylen: number,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(pw, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (e, key) =>
+    scrypt(pw, salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (e, key) =>
       e ? reject(e) : resolve(key),
     ),
   );
@@ -81,24 +83,53 @@ export async function hashPassword(pw: string): Promise<string> {
   );
 }
 
-export async function verifyPassword(pw: string, stored: string | null): Promise<boolean> {
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+/** The parts of a stored hash; null for one that is not a hash this server could have written. */
+function parseHash(stored: string | null): StoredHash | null {
   const parts = (stored ?? '').split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64url');
+  const hash = Buffer.from(parts[5], 'base64url');
+  // Bounds on the cost read from the database, so that a damaged row cannot ask for gigabytes.
+  const sane =
+    Number.isInteger(Math.log2(N)) &&
+    N >= 2 ** 10 &&
+    N <= 2 ** 20 &&
+    Number.isInteger(r) &&
+    r >= 1 &&
+    r <= 16 &&
+    Number.isInteger(p) &&
+    p >= 1 &&
+    p <= 4 &&
+    salt.length >= 8 &&
+    hash.length >= 16 &&
+    hash.length <= 64;
+  return sane ? { N, r, p, salt, hash } : null;
+}
+
+export async function verifyPassword(pw: string, stored: string | null): Promise<boolean> {
+  const h = parseHash(stored);
+  if (!h) {
     // Same work for a missing password, so the answer's timing does not tell whether one exists.
     await scryptHash(pw, randomBytes(16), SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
     return false;
   }
-  const [, N, r, p, salt, hash] = parts;
-  const want = Buffer.from(hash, 'base64url');
-  const got = await scryptHash(
-    pw,
-    Buffer.from(salt, 'base64url'),
-    Number(N),
-    Number(r),
-    Number(p),
-    want.length,
-  );
-  return got.length === want.length && timingSafeEqual(got, want);
+  const got = await scryptHash(pw, h.salt, h.N, h.r, h.p, h.hash.length);
+  return got.length === h.hash.length && timingSafeEqual(got, h.hash);
+}
+
+/** Whether a stored hash was made with a lower cost than new hashes get (it is redone at sign-in). */
+export function needsRehash(stored: string | null): boolean {
+  const h = parseHash(stored);
+  return !!h && (h.N < SCRYPT.N || h.r < SCRYPT.r || h.p < SCRYPT.p || h.hash.length < SCRYPT.keylen);
 }
 
 export type PasswordProblem = PwProblem;
@@ -123,18 +154,36 @@ export const passwordProblems = (raw: string, phone: string | null): PasswordPro
 // ---------------------------------------------------------------------------------------------
 // Attempt limits.
 
-/** Sliding-window counters in memory, by key. */
-export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+/** Most hits kept per key (more than any limit asks for). */
+const MAX_HITS = 10_000;
 
-  constructor(private readonly now: () => number) {}
+/**
+ * Sliding-window counters in memory, by key. A key is forgotten once its own window has passed
+ * since its last hit; past `maxKeys` keys the least recently hit one is dropped. Each call does a
+ * bounded amount of work, however many keys there are: nothing sweeps the whole table.
+ */
+export class RateLimiter {
+  /** In the order of their last hit, oldest first. */
+  private readonly keys = new Map<string, { windowMs: number; hits: number[] }>();
+
+  constructor(
+    private readonly now: () => number,
+    readonly maxKeys = 100_000,
+  ) {}
+
+  get size(): number {
+    return this.keys.size;
+  }
 
   private recent(key: string, windowMs: number): number[] {
-    const t = this.now();
-    const list = (this.hits.get(key) ?? []).filter((x) => x > t - windowMs);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
+    const e = this.keys.get(key);
+    if (!e) return [];
+    const from = this.now() - windowMs;
+    let i = 0;
+    while (i < e.hits.length && e.hits[i] <= from) i++;
+    if (i) e.hits.splice(0, i);
+    if (!e.hits.length) this.keys.delete(key);
+    return e.hits;
   }
 
   /** Seconds until one more attempt is allowed; 0 when it is allowed now. */
@@ -145,15 +194,26 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((freeAt - this.now()) / 1000));
   }
 
-  hit(key: string): void {
-    const list = this.hits.get(key) ?? [];
-    list.push(this.now());
-    this.hits.set(key, list);
-    if (this.hits.size > 50_000) this.sweep();
-  }
-
-  private sweep(): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, 24 * 3600_000);
+  /** Counts one attempt under `key`, which is kept for `windowMs` after it. */
+  hit(key: string, windowMs: number): void {
+    const t = this.now();
+    const e = this.keys.get(key) ?? { windowMs, hits: [] };
+    this.keys.delete(key);
+    e.windowMs = Math.max(e.windowMs, windowMs);
+    e.hits.push(t);
+    if (e.hits.length > MAX_HITS) e.hits.splice(0, e.hits.length - MAX_HITS);
+    this.keys.set(key, e);
+    // The least recently hit keys come first: drop the oldest two when their window has passed,
+    // and the oldest beyond the cap.
+    let n = 0;
+    for (const [k, x] of this.keys) {
+      if (n++ >= 2 || x.hits[x.hits.length - 1] > t - x.windowMs) break;
+      this.keys.delete(k);
+    }
+    while (this.keys.size > this.maxKeys) {
+      const oldest = this.keys.keys().next().value as string;
+      this.keys.delete(oldest);
+    }
   }
 }
 
@@ -162,7 +222,11 @@ export interface Limits {
   sendsPerNumber: number;
   /** Codes sent from one address per hour. */
   sendsPerAddress: number;
-  /** Failed sign-in attempts (wrong code, password or link code) per number per 15 minutes. */
+  /**
+   * Failed sign-in attempts (wrong code or password) on one number from one address per 15
+   * minutes. Keyed on both, so that others cannot lock the owner of a number out; guessing a code
+   * from many addresses is stopped by the code's own limit of tries.
+   */
   failsPerNumber: number;
   /** Failed sign-in attempts from one address per 15 minutes. */
   failsPerAddress: number;
@@ -216,6 +280,17 @@ export const CODE_MSG = {
   wrong: `کد درست نیست.`,
 };
 
+/** A wrong try at a live code: it counts against the number's failed attempts. */
+export class CodeMiss extends HttpError {}
+
+/** The digits of a typed code: text with any digits, or a JSON number (its six digits). */
+function typedCode(v: unknown): string {
+  if (typeof v === 'number') {
+    return Number.isInteger(v) && v >= 0 && v < 1_000_000 ? String(v).padStart(6, '0') : '';
+  }
+  return enDigits(typeof v === 'string' ? v.slice(0, 40) : '').replace(/\D/g, '');
+}
+
 /** Six-digit sign-in codes: stored hashed, alive 3 minutes, used once, dead after 5 wrong tries. */
 export class CodeBook {
   constructor(
@@ -251,9 +326,12 @@ export class CodeBook {
     return { code, wait: RESEND_WAIT_S };
   }
 
-  /** Uses up the code when it is right; throws a 400 saying why otherwise. */
+  /**
+   * Uses up the code when it is right; throws a 400 saying why otherwise: a `CodeMiss` for a wrong
+   * try at a live code, a plain HttpError when no code is live (none sent, expired, or dead).
+   */
   check(phone: string, typed: unknown): void {
-    const code = enDigits(typeof typed === 'string' ? typed : '').replace(/\D/g, '');
+    const code = typedCode(typed);
     // The outcome is settled inside the transaction and thrown after it, so that a wrong try is
     // counted (a throw inside would roll the count back).
     const failure = this.store.tx((): HttpError | undefined => {
@@ -270,8 +348,8 @@ export class CodeBook {
       this.store
         .sql('UPDATE otp_codes SET tries = ?, dead = ? WHERE phone = ?')
         .run(tries, dead ? 1 : 0, phone);
-      if (dead) return new HttpError(400, `${CODE_MSG.wrong} ${CODE_MSG.dead}`, 'code_dead');
-      return new HttpError(400, CODE_MSG.wrong, 'bad_code', { left: MAX_TRIES - tries });
+      if (dead) return new CodeMiss(400, `${CODE_MSG.wrong} ${CODE_MSG.dead}`, 'code_dead');
+      return new CodeMiss(400, CODE_MSG.wrong, 'bad_code', { left: MAX_TRIES - tries });
     });
     if (failure) throw failure;
   }
@@ -283,6 +361,12 @@ export class CodeBook {
 export const BEARER_TTL_MS = 90 * 24 * HOUR;
 export const COOKIE_TTL_MS = 30 * 24 * HOUR;
 export const COOKIE_NAME = 'kl_sid';
+/**
+ * The same cookie session under a second name, sent only to the attachment files: a link or an
+ * image there carries no bearer token. The session cookie itself stays on the sign-in routes.
+ */
+export const FILES_COOKIE = 'kl_fid';
+export const FILES_PATH = '/api/files/';
 /** How long after a code check with purpose `reset` a session may replace the password. */
 export const RESET_GRANT_MS = 15 * 60_000;
 
@@ -377,6 +461,42 @@ export class Sessions {
     });
   }
 
+  /** Ends a cookie session and every bearer session paired with it, either way round. */
+  endCookie(c: Session): void {
+    this.store.tx(() => {
+      this.store.sql("DELETE FROM sessions WHERE kind = 'bearer' AND paired = ?").run(c.hash);
+      if (c.paired) this.store.sql("DELETE FROM sessions WHERE kind = 'bearer' AND hash = ?").run(c.paired);
+      this.endHash(c.hash);
+    });
+  }
+
+  /**
+   * A bearer session paired with a cookie session both ways: the cookie names its bearer, the
+   * bearer its cookie. Answers both tokens.
+   */
+  openPair(accountId: number, resetUntil = 0): { bearer: string; cookie: string } {
+    return this.store.tx(() => {
+      const cookie = this.open(accountId, 'cookie');
+      const bearer = this.open(accountId, 'bearer', { paired: sha256(cookie), resetUntil });
+      this.pair(sha256(cookie), sha256(bearer));
+      return { bearer, cookie };
+    });
+  }
+
+  /**
+   * A new bearer session for a cookie session (a resume): it takes the place of the bearers the
+   * cookie was paired with, which end.
+   */
+  resume(c: Session): string {
+    return this.store.tx(() => {
+      this.store.sql("DELETE FROM sessions WHERE kind = 'bearer' AND paired = ?").run(c.hash);
+      if (c.paired) this.store.sql("DELETE FROM sessions WHERE kind = 'bearer' AND hash = ?").run(c.paired);
+      const token = this.open(c.accountId, 'bearer', { paired: c.hash });
+      this.pair(c.hash, sha256(token));
+      return token;
+    });
+  }
+
   /** Ends every session of the account except the given hashes. */
   endAllOf(accountId: number, keep: string[] = []): void {
     const all = this.store.sql('SELECT hash FROM sessions WHERE account_id = ?').all(accountId) as {
@@ -464,7 +584,7 @@ export interface AuthOptions {
   requirePassword: boolean;
   cookieSecure: boolean;
   limits: Limits;
-  bodyLimit: number;
+  body: BodyRules;
   log: (line: string) => void;
   /** Told every code issued (the test hooks keep the latest per number). */
   onCode?: (phone: string, code: string) => void;
@@ -501,7 +621,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
   const limiter = new RateLimiter(now);
   const L = o.limits;
 
-  const body = (req: IncomingMessage): Promise<Rec> => readJson(req, o.bodyLimit);
+  const body = (req: IncomingMessage): Promise<Rec> => readJson(req, o.body);
 
   const phoneOf = (v: unknown): string => {
     const p = normalizePhone(v);
@@ -518,21 +638,28 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
 
   const passwordSettled = (a: Account): boolean => !o.requirePassword || a.pw !== null;
 
-  const cookie = (token: string, maxAgeMs: number): string =>
-    cookieHeader(COOKIE_NAME, token, { path: '/auth', maxAgeSec: maxAgeMs / 1000, secure: o.cookieSecure });
-  const clearCookie = (): string => cookie('', 0);
+  const cookie = (token: string, maxAgeMs: number): string[] => [
+    cookieHeader(COOKIE_NAME, token, { path: '/auth', maxAgeSec: maxAgeMs / 1000, secure: o.cookieSecure }),
+    cookieHeader(FILES_COOKIE, token, {
+      path: FILES_PATH,
+      maxAgeSec: maxAgeMs / 1000,
+      secure: o.cookieSecure,
+      sameSite: 'Strict',
+    }),
+  ];
+  const clearCookie = (): string[] => cookie('', 0);
 
-  /** Fails with 429 while the number or the address has too many failed attempts. */
+  /** Fails with 429 while the number from this address, or the address, has too many failed attempts. */
   const guardFails = (phone: string | null, addr: string): void => {
     const w = Math.max(
-      phone ? limiter.wait(`fail:n:${phone}`, L.failsPerNumber, QUARTER) : 0,
+      phone ? limiter.wait(`fail:n:${phone}|${addr}`, L.failsPerNumber, QUARTER) : 0,
       limiter.wait(`fail:a:${addr}`, L.failsPerAddress, QUARTER),
     );
     if (w > 0) throw tooMany(w);
   };
   const failed = (phone: string | null, addr: string): void => {
-    if (phone) limiter.hit(`fail:n:${phone}`);
-    limiter.hit(`fail:a:${addr}`);
+    if (phone) limiter.hit(`fail:n:${phone}|${addr}`, QUARTER);
+    limiter.hit(`fail:a:${addr}`, QUARTER);
   };
 
   /** Opens a bearer session with its cookie session; the request's old cookie session ends. */
@@ -543,9 +670,8 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
   ): { token: string; cookies: string[] } => {
     const old = sessions.find(cookiesOf(req)[COOKIE_NAME], 'cookie');
     if (old) sessions.endHash(old.hash);
-    const token = sessions.open(accountId, 'bearer', { resetUntil });
-    const c = sessions.open(accountId, 'cookie', { paired: sha256(token) });
-    return { token, cookies: [cookie(c, COOKIE_TTL_MS)] };
+    const pair = sessions.openPair(accountId, resetUntil);
+    return { token: pair.bearer, cookies: cookie(pair.cookie, COOKIE_TTL_MS) };
   };
 
   const newAccount = (phone: string): Account => {
@@ -561,7 +687,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         const w = limiter.wait(`id:a:${addr}`, L.identifyPerAddress, QUARTER);
         if (w > 0) throw tooMany(w);
         const phone = phoneOf((await body(req)).phone);
-        limiter.hit(`id:a:${addr}`);
+        limiter.hit(`id:a:${addr}`, QUARTER);
         const a = store.accountByPhone(phone);
         return { body: { phone, next: a?.pw ? 'password' : 'code' } };
       },
@@ -580,6 +706,8 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
           failed(phone, addr);
           throw new HttpError(401, LOGIN_FAILED, 'bad_login');
         }
+        // A hash made at an older, lower cost is made again now that the password is at hand.
+        if (needsRehash(a.pw)) store.setPassword(a.id, await hashPassword(pw));
         const s = signIn(req, a.id);
         return { body: { token: s.token }, cookies: s.cookies };
       },
@@ -598,8 +726,8 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         );
         if (w > 0) throw tooMany(w);
         const { code, wait } = codes.issue(phone);
-        limiter.hit(`send:n:${phone}`);
-        limiter.hit(`send:a:${addr}`);
+        limiter.hit(`send:n:${phone}`, HOUR);
+        limiter.hit(`send:a:${addr}`, HOUR);
         o.onCode?.(phone, code);
         if (o.local) {
           o.log(`[kelvaro] sign-in code for ${phone}: ${code}  (local mode; no text message is sent)`);
@@ -623,15 +751,16 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         try {
           codes.check(phone, b.code);
         } catch (e) {
-          failed(phone, addr);
+          // Only a wrong try at a live code counts: with none live there is nothing to guess.
+          if (e instanceof CodeMiss) failed(phone, addr);
           throw e;
         }
         const a = store.accountByPhone(phone) ?? newAccount(phone);
         const reset = purpose === 'reset';
         const s = signIn(req, a.id, reset ? now() + RESET_GRANT_MS : 0);
-        // Every account without a password is asked to make one; whether the app waits for it
-        // (`hasPassword` of /auth/me) is the separate requirement setting.
-        return { body: { token: s.token, needsPassword: reset || a.pw === null }, cookies: s.cookies };
+        // Asked for exactly when the app would wait for it (`hasPassword` of /auth/me is false), so
+        // that leaving password creation brings the user back to it; a reset always makes a new one.
+        return { body: { token: s.token, needsPassword: reset || !passwordSettled(a) }, cookies: s.cookies };
       },
     },
 
@@ -728,12 +857,11 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
           return {
             status: 401,
             body: authError().body(),
-            cookies: raw === undefined ? [] : [clearCookie()],
+            cookies: raw === undefined ? [] : clearCookie(),
           };
         }
-        const token = sessions.open(c.accountId, 'bearer');
-        sessions.pair(c.hash, sha256(token));
-        return { body: { token }, cookies: [cookie(raw, COOKIE_TTL_MS)] };
+        const token = sessions.resume(c);
+        return { body: { token }, cookies: cookie(raw, COOKIE_TTL_MS) };
       },
     },
 
@@ -745,12 +873,13 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         const raw = cookiesOf(req)[COOKIE_NAME];
         const c = sessions.find(raw, 'cookie');
         if (b) sessions.endBearer(b.hash);
-        // The cookie session ends with its own bearer, or on its own when no bearer is named; a
-        // sign-out of some other bearer (an older session on this device) leaves it alone.
-        const endCookie = c && (!b || c.paired === b.hash);
-        if (c && endCookie) sessions.endHash(c.hash);
+        // The cookie session ends with a bearer paired with it, or on its own when no live bearer
+        // is named, and takes every bearer paired with it along; a sign-out of a bearer of some
+        // other pair leaves it alone.
+        const endCookie = c && (!b || c.paired === b.hash || b.paired === c.hash);
+        if (c && endCookie) sessions.endCookie(c);
         const clear = raw !== undefined && (!c || endCookie);
-        return { body: { ok: true }, cookies: clear ? [clearCookie()] : [] };
+        return { body: { ok: true }, cookies: clear ? clearCookie() : [] };
       },
     },
 
@@ -762,7 +891,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         await body(req);
         const w = limiter.wait(`link:acct:${who.account.id}`, 20, HOUR);
         if (w > 0) throw tooMany(w);
-        limiter.hit(`link:acct:${who.account.id}`);
+        limiter.hit(`link:acct:${who.account.id}`, HOUR);
         return { body: links.issue(who.account.id) };
       },
     },

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
+import { RECORD_LIMITS } from './limits';
 
 describe('readConfig', () => {
-  it('defaults: 127.0.0.1:8080, ./data, local mode on, test hooks and quiet off', () => {
+  it('defaults: 127.0.0.1:8080, ./data, local mode on, test hooks and quiet off, passwords required', () => {
     const c = readConfig({}, '/srv/app');
     expect(c).toMatchObject({
       port: 8080,
@@ -11,7 +12,9 @@ describe('readConfig', () => {
       local: true,
       test: false,
       quiet: false,
-      requirePassword: false,
+      requirePassword: true,
+      hosts: [],
+      recordLimits: RECORD_LIMITS,
     });
     expect(c.warnings).toEqual([]);
   });
@@ -45,5 +48,34 @@ describe('readConfig', () => {
     expect([c.port, c.dataDir, c.quiet]).toEqual([0, '/tmp/kl', true]);
     expect(() => readConfig({ PORT: 'eighty' })).toThrow('PORT');
     expect(() => readConfig({ PORT: '70000' })).toThrow('PORT');
+  });
+
+  it.each([
+    [{ KL_REQUIRE_PASSWORD: '0' }, false],
+    [{ KL_REQUIRE_PASSWORD: '1' }, true],
+    [{ KL_REQUIRE_PASSWORD: '' }, true],
+  ])('%j → passwords required %s', (env, required) => {
+    expect(readConfig(env).requirePassword).toBe(required);
+  });
+
+  it('reads the extra host names and the record limits, and refuses a limit that is not a count', () => {
+    const c = readConfig({
+      KL_HOSTS: 'planner.example, planner.example:8443 ,',
+      KL_RECORD_DEPTH: '8',
+      KL_FIELD_KB: '2',
+      KL_RECORD_KB: '16',
+      KL_ACCOUNT_MB: '1',
+    });
+    expect(c.hosts).toEqual(['planner.example', 'planner.example:8443']);
+    expect(c.recordLimits).toEqual({ depth: 8, fieldBytes: 2048, recordBytes: 16384, accountBytes: 1048576 });
+    expect(() => readConfig({ KL_RECORD_KB: 'lots' })).toThrow('KL_RECORD_KB');
+    expect(() => readConfig({ KL_RECORD_DEPTH: '0' })).toThrow('KL_RECORD_DEPTH');
+  });
+
+  it('warns that an all-addresses HOST answers only loopback names without KL_HOSTS', () => {
+    expect(readConfig({ HOST: '0.0.0.0' }).warnings.join(' ')).toContain('KL_HOSTS');
+    expect(readConfig({ HOST: '0.0.0.0', KL_HOSTS: 'a.example' }).warnings.join(' ')).not.toContain(
+      'KL_HOSTS',
+    );
   });
 });

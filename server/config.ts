@@ -1,5 +1,6 @@
 // The server's settings, read from the environment.
 import { resolve } from 'node:path';
+import { RECORD_LIMITS, type RecordLimits } from './limits';
 
 export interface Config {
   port: number;
@@ -11,16 +12,29 @@ export interface Config {
   test: boolean;
   /** No request log. */
   quiet: boolean;
-  /** Accounts must make a password before the app opens. */
+  /** Accounts must make a password before the app opens (on unless KL_REQUIRE_PASSWORD=0). */
   requirePassword: boolean;
   /** Session cookies carry `Secure` (for a server behind HTTPS). */
   cookieSecure: boolean;
+  /** `Host` names answered besides HOST and the loopback names (KL_HOSTS, comma-separated). */
+  hosts: string[];
+  /** What one account may store. */
+  recordLimits: RecordLimits;
   /** Lines to print at start (warnings about the chosen settings). */
   warnings: string[];
 }
 
 export const isLoopback = (host: string): boolean =>
   host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+/** A whole number of at least 1 from the environment, or the default when the setting is empty. */
+function count(env: Record<string, string | undefined>, name: string, dflt: number): number {
+  const text = env[name]?.trim();
+  if (!text) return dflt;
+  if (!/^\d+$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  return Number(text);
+}
 
 export function readConfig(env: Record<string, string | undefined>, cwd = process.cwd()): Config {
   const warnings: string[] = [];
@@ -45,6 +59,22 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   }
   const test = env.KL_TEST === '1';
   if (test && !loopback) warnings.push(`warning: test hooks are on at ${host}.`);
+  const hosts = (env.KL_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  if ((host === '0.0.0.0' || host === '::') && !hosts.length) {
+    warnings.push(
+      `listening on all addresses, but only loopback names are answered; set KL_HOSTS to the names others use.`,
+    );
+  }
+  const KB = 1024;
+  const recordLimits: RecordLimits = {
+    depth: count(env, 'KL_RECORD_DEPTH', RECORD_LIMITS.depth),
+    fieldBytes: count(env, 'KL_FIELD_KB', RECORD_LIMITS.fieldBytes / KB) * KB,
+    recordBytes: count(env, 'KL_RECORD_KB', RECORD_LIMITS.recordBytes / KB) * KB,
+    accountBytes: count(env, 'KL_ACCOUNT_MB', RECORD_LIMITS.accountBytes / KB / KB) * KB * KB,
+  };
   return {
     port,
     host,
@@ -52,8 +82,10 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     local,
     test,
     quiet: env.KL_QUIET === '1',
-    requirePassword: env.KL_REQUIRE_PASSWORD === '1',
+    requirePassword: env.KL_REQUIRE_PASSWORD?.trim() !== '0',
     cookieSecure: env.KL_COOKIE_SECURE === '1',
+    hosts,
+    recordLimits,
     warnings,
   };
 }

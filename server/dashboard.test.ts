@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QUOTES } from './tasks';
+import { QUOTES, QUOTES_EN } from './tasks';
 import { memoryContext, runAction } from './testkit';
 
 /** 09:30 UTC on 26 December 2026: 13:00 in Tehran. */
@@ -16,6 +16,16 @@ describe('the start-up data of the full dashboard', () => {
     expect(later.quote).toEqual(first.quote);
     const next = await runAction({ ...ctx, now: T0 + DAY }, 'bootstrap', {});
     expect(next.quote).not.toEqual(first.quote);
+  });
+
+  it('quotes in English for an English account, in the day quote and the quote action alike', async () => {
+    const ctx = memoryContext(T0, '2026-12-26');
+    await runAction(ctx, 'saveSettings', { settings: { lang: 'en' } });
+    const d = await runAction(ctx, 'bootstrap', {});
+    expect(QUOTES_EN).toContainEqual(d.quote);
+    expect([d.settings.cal, d.settings.areas[0].name]).toEqual(['g', 'Personal']);
+    expect(QUOTES_EN).toContainEqual(await runAction(ctx, 'quote', { random: true }));
+    expect(QUOTES_EN).toHaveLength(QUOTES.length);
   });
 
   it("takes the account's own quotes when it keeps any", async () => {

@@ -1,8 +1,11 @@
 // The one SQLite database of the stand-in (WAL), its migrations, and the generic per-account
 // storage: accounts, records of the start-up lists, settings, accepted terms and applied request ids.
-import { existsSync, mkdirSync } from 'node:fs';
+// Every record and settings write is checked against the record limits and the account's quota.
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
+import { isRecord, type Rec } from '../src/shared/decode';
+import { checkQuota, RECORD_LIMITS, type RecordLimits, recordText } from './limits';
 import { migrate } from './migrations';
 
 export const DB_FILE = 'kelvaro.db';
@@ -60,12 +63,16 @@ export class Store {
     readonly db: Database,
     /** The database file, or null for a database in memory. */
     readonly file: string | null,
+    readonly limits: RecordLimits = RECORD_LIMITS,
   ) {}
 
   /** Opens (creating when needed) the data folder and its database file, and migrates it. */
-  static open(dataDir: string): Store {
+  static open(dataDir: string, limits: RecordLimits = RECORD_LIMITS): Store {
     const dir = resolve(dataDir);
     mkdirSync(dir, { recursive: true });
+    // A folder that cannot be written fails here with the reason (permission, read-only disk),
+    // rather than as the database's general "unable to open".
+    accessSync(dir, constants.W_OK);
     const file = join(dir, DB_FILE);
     const db = new BetterSqlite3(file);
     db.pragma('journal_mode = WAL');
@@ -73,7 +80,7 @@ export class Store {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    return new Store(db, file);
+    return new Store(db, file, limits);
   }
 
   /** False when the database file has been removed under the running server. */
@@ -172,15 +179,39 @@ export class Store {
     return row ? (parseJson<Record<string, any> | null>(row.data, null) ?? undefined) : undefined;
   }
 
-  /** Stores the record under its `id` (which it must carry), replacing an earlier copy in place. */
+  /** The bytes the account keeps in records and settings. */
+  usedBytes(accountId: number): number {
+    const row = this.sql('SELECT bytes FROM usage WHERE account_id = ?').get(accountId) as
+      | { bytes: number }
+      | undefined;
+    return row?.bytes ?? 0;
+  }
+
+  /** The stored text of a record or settings, refused (400) past a limit or the account's quota. */
+  private checked(accountId: number, data: Rec, before: () => number): string {
+    const text = recordText(data, this.limits);
+    checkQuota(this.usedBytes(accountId), Buffer.byteLength(text), before, this.limits);
+    return text;
+  }
+
+  /**
+   * Stores the record under its `id` (which it must carry), replacing an earlier copy in place.
+   * Refuses (400) a record past the record limits or the account's quota.
+   */
   upsertRecord(accountId: number, kind: string, data: Record<string, any>, now: number): Record<string, any> {
     const id = data.id;
     if (typeof id !== 'string' || !id) throw new Error('a stored record needs a text id');
     this.lists.delete(`${accountId}|${kind}`);
+    const text = this.checked(accountId, data, () => {
+      const row = this.sql(
+        'SELECT length(CAST(data AS BLOB)) AS n FROM records WHERE account_id = ? AND kind = ? AND id = ?',
+      ).get(accountId, kind, id) as { n: number } | undefined;
+      return row?.n ?? 0;
+    });
     this.sql(
       `INSERT INTO records (account_id, kind, id, data, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (account_id, kind, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-    ).run(accountId, kind, id, JSON.stringify(data), now);
+    ).run(accountId, kind, id, text, now);
     return data;
   }
 
@@ -203,11 +234,18 @@ export class Store {
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, any>) : {};
   }
 
+  /** Refuses (400) settings past the record limits or the account's quota. */
   saveStoredSettings(accountId: number, data: Record<string, any>, now: number): void {
+    const text = this.checked(accountId, data, () => {
+      const row = this.sql('SELECT length(CAST(data AS BLOB)) AS n FROM settings WHERE account_id = ?').get(
+        accountId,
+      ) as { n: number } | undefined;
+      return row?.n ?? 0;
+    });
     this.sql(
       `INSERT INTO settings (account_id, data, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-    ).run(accountId, JSON.stringify(data), now);
+    ).run(accountId, text, now);
   }
 
   // Accepted terms.
@@ -230,18 +268,71 @@ export class Store {
 
   // Applied request ids of writes.
 
-  /** The stored answer of a write already applied under this request id, or undefined. */
+  /** The answer of a write already applied under this request id, or undefined. */
   appliedResult(accountId: number, requestId: string): { action: string; result: unknown } | undefined {
     const row = this.sql(
-      'SELECT action, result FROM applied_requests WHERE account_id = ? AND request_id = ?',
-    ).get(accountId, requestId) as { action: string; result: string | null } | undefined;
-    return row && { action: row.action, result: row.result === null ? null : parseJson(row.result, null) };
+      'SELECT action, result, kind FROM applied_requests WHERE account_id = ? AND request_id = ?',
+    ).get(accountId, requestId) as { action: string; result: string | null; kind: string | null } | undefined;
+    if (!row) return undefined;
+    const kept = row.result === null ? null : parseJson<unknown>(row.result, null);
+    const kind = row.kind;
+    return {
+      action: row.action,
+      result:
+        kind === null ? kept : mapRecords(kept, (ref) => this.getRecord(accountId, kind, ref.id) ?? ref),
+    };
   }
 
-  rememberApplied(accountId: number, requestId: string, action: string, result: unknown, now: number): void {
+  /**
+   * Remembers the answer of a write applied under a request id. A large answer whose records are
+   * of `kind` is kept with each record replaced by its id, and rebuilt from the stored records
+   * when it is asked for again.
+   */
+  rememberApplied(
+    accountId: number,
+    requestId: string,
+    action: string,
+    result: unknown,
+    now: number,
+    kind?: string,
+  ): void {
+    let text = result === undefined ? null : JSON.stringify(result);
+    let by: string | null = null;
+    if (text !== null && kind && text.length > ANSWER_KEEP) {
+      text = JSON.stringify(mapRecords(result, (r) => ({ id: r.id })));
+      by = kind;
+    }
     this.sql(
-      `INSERT OR REPLACE INTO applied_requests (account_id, request_id, action, result, applied_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(accountId, requestId, action, result === undefined ? null : JSON.stringify(result), now);
+      `INSERT OR REPLACE INTO applied_requests (account_id, request_id, action, result, applied_at, kind)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(accountId, requestId, action, text, now, by);
   }
+
+  /** Forgets the answers of writes applied before `before` (ms); answers how many went. */
+  pruneApplied(before: number): number {
+    return this.sql('DELETE FROM applied_requests WHERE applied_at < ?').run(before).changes;
+  }
+}
+
+/** Answers up to this many characters are remembered whole. */
+export const ANSWER_KEEP = 4096;
+
+/** How long the answer of an applied request id is remembered. */
+export const APPLIED_TTL_MS = 7 * 24 * 3600_000;
+
+const withId = (v: unknown): v is Rec & { id: string } =>
+  isRecord(v) && typeof v.id === 'string' && v.id !== '';
+
+/**
+ * The answer with `f` applied to the records it carries: the answer itself, its members and the
+ * elements of its lists and of its members' lists, where they have a text id.
+ */
+function mapRecords(v: unknown, f: (r: Rec & { id: string }) => Rec): unknown {
+  const inList = (x: unknown): unknown => (Array.isArray(x) ? x.map((y) => (withId(y) ? f(y) : y)) : x);
+  if (withId(v)) return f(v);
+  if (Array.isArray(v)) return inList(v);
+  if (!isRecord(v)) return v;
+  const out: Rec = {};
+  for (const [k, x] of Object.entries(v)) out[k] = withId(x) ? f(x) : inList(x);
+  return out;
 }

@@ -7,7 +7,7 @@ import { BOOT_LISTS } from '../src/shared/bootdata';
 import { isRecord, type Rec } from '../src/shared/decode';
 import { type Auth, normalizePhone } from './auth';
 import type { Store } from './db';
-import { HttpError, readJson, sendJson } from './http';
+import { type BodyRules, HttpError, readJson, sendJson } from './http';
 
 export interface Force {
   status?: number;
@@ -91,7 +91,7 @@ function forcedAnswer(f: Force): { status: number; body: unknown } | undefined {
   return undefined;
 }
 
-export function createHooks(enabled: boolean, now: () => number, bodyLimit: number): Hooks {
+export function createHooks(enabled: boolean, now: () => number, body: BodyRules): Hooks {
   const forces = new Map<string, Force>();
   const calls: CallRecord[] = [];
   const codes = new Map<string, string>();
@@ -101,7 +101,7 @@ export function createHooks(enabled: boolean, now: () => number, bodyLimit: numb
   const storeRecords = async (req: IncomingMessage): Promise<number> => {
     const who = backing?.auth.bearer(req);
     if (!backing || !who) throw new HttpError(401, 'a bearer token of an account is needed', 'auth');
-    const b = await readJson(req, RECORDS_LIMIT);
+    const b = await readJson(req, { ...body, bytes: RECORDS_LIMIT });
     const kind = b.kind;
     if (typeof kind !== 'string' || !(BOOT_LISTS as readonly string[]).includes(kind)) {
       throw new HttpError(400, `kind must be one of ${BOOT_LISTS.join(', ')}`, 'bad_payload');
@@ -138,13 +138,13 @@ export function createHooks(enabled: boolean, now: () => number, bodyLimit: numb
     const route = `${req.method} ${path}`;
     switch (route) {
       case 'POST /__test/force': {
-        const { target, force } = readForce(await readJson(req, bodyLimit));
+        const { target, force } = readForce(await readJson(req, body));
         forces.set(target, force);
         sendJson(res, 200, { ok: true });
         return true;
       }
       case 'POST /__test/clear': {
-        const b = await readJson(req, bodyLimit);
+        const b = await readJson(req, body);
         if (typeof b.target === 'string') forces.delete(b.target);
         else forces.clear();
         sendJson(res, 200, { ok: true });
@@ -158,7 +158,7 @@ export function createHooks(enabled: boolean, now: () => number, bodyLimit: numb
         sendJson(res, 200, { ok: true });
         return true;
       case 'POST /__test/otp': {
-        const phone = normalizePhone((await readJson(req, bodyLimit)).phone);
+        const phone = normalizePhone((await readJson(req, body)).phone);
         const code = phone ? codes.get(phone) : undefined;
         if (!phone || !code) sendJson(res, 404, { message: 'no code for this number', code: 'not_found' });
         else sendJson(res, 200, { phone, code });

@@ -37,6 +37,8 @@ export class HttpError extends Error {
     message: string,
     readonly code: string,
     readonly extra: Record<string, unknown> = {},
+    /** The connection is closed after the answer (a client that is still sending is cut off). */
+    readonly o: { close?: boolean } = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -50,6 +52,9 @@ export class HttpError extends Error {
 export const MSG = {
   signIn: 'دوباره وارد شو.',
   tooLarge: 'درخواست خیلی بزرگه.',
+  tooDeep: `ساختار درخواست بیش از حد تودرتوست.`,
+  slow: `درخواست خیلی کند رسید؛ دوباره امتحان کن.`,
+  host: `این سرور به این نشانی جواب نمی${ZWNJ}ده.`,
   badJson: `درخواست خوانا نبود؛ دوباره امتحان کن.`,
   badType: `درخواست باید JSON باشه.`,
   server: `خطای سرور؛ کمی بعد دوباره امتحان کن.`,
@@ -90,48 +95,95 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
 }
 
 export function sendError(res: ServerResponse, e: HttpError): void {
-  sendJson(res, e.status, e.body());
+  sendJson(res, e.status, e.body(), e.o.close ? { Connection: 'close' } : {});
 }
 
-/** Past this many bytes beyond the limit the connection is dropped instead of drained. */
-const DRAIN_FACTOR = 8;
+/** What a request body may be: its size, how deep its JSON nests, and how long it may take. */
+export interface BodyRules {
+  /** Most bytes of a body; a longer one is answered 413. */
+  bytes: number;
+  /** Deepest nesting of a JSON body (the body itself is level 1); deeper is answered 400. */
+  depth: number;
+  /** A body must have arrived this many ms after its headers; a slower one is answered 408. */
+  timeoutMs: number;
+}
+
+export const BODY_RULES: BodyRules = { bytes: 1024 * 1024, depth: 40, timeoutMs: 10_000 };
+
+/** Past this many bytes of an over-long body the connection is dropped instead of drained. */
+const DRAIN_MAX = 64 * 1024 * 1024;
 
 /**
- * Reads the whole body as text, at most `limit` bytes. A longer body rejects with 413; its rest is
- * drained (up to a bound) so that the 413 answer reaches the client instead of a reset.
+ * Reads the whole body as text. A body over the size limit is answered 413 at once (as soon as its
+ * declared length says so); its rest is read and dropped, so that the answer reaches the client
+ * instead of a reset, up to a bound and the time limit. A body still arriving at the time limit
+ * is answered 408 and its connection closed.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+export function readBody(req: IncomingMessage, rules: BodyRules): Promise<string> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
     let size = 0;
-    let over = Number.isFinite(declared) && declared > limit;
+    let over = false;
+    let settled = false;
     const chunks: Buffer[] = [];
+    const settle = (e: HttpError | null, text = ''): void => {
+      if (settled) return;
+      settled = true;
+      if (e) reject(e);
+      else resolve(text);
+    };
+    const timer = setTimeout(() => {
+      // The 413 has gone already: stop draining. Otherwise answer 408 (on a closing connection).
+      if (settled) req.destroy();
+      else settle(new HttpError(408, MSG.slow, 'timeout', {}, { close: true }));
+    }, rules.timeoutMs);
+    const tooLarge = (): void => {
+      over = true;
+      chunks.length = 0;
+      settle(new HttpError(413, MSG.tooLarge, 'too_large'));
+    };
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > rules.bytes) tooLarge();
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > limit) over = true;
+      if (!over && size > rules.bytes) tooLarge();
       if (over) {
-        if (size > limit * DRAIN_FACTOR) req.destroy();
+        if (size > DRAIN_MAX) req.destroy();
         return;
       }
       chunks.push(c);
     });
     req.on('end', () => {
-      if (over) reject(new HttpError(413, MSG.tooLarge, 'too_large'));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
+      clearTimeout(timer);
+      if (!over) settle(null, Buffer.concat(chunks).toString('utf8'));
     });
-    req.on('error', reject);
+    req.on('error', () => settle(new HttpError(400, MSG.badJson, 'aborted')));
     req.on('close', () => {
-      if (!req.complete) reject(new HttpError(400, MSG.badJson, 'aborted'));
+      clearTimeout(timer);
+      if (!req.complete) settle(new HttpError(400, MSG.badJson, 'aborted'));
     });
   });
+}
+
+/** Whether a parsed JSON value nests deeper than `max` levels (a scalar is level 0). */
+export function nestsDeeper(v: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[v, 1]];
+  while (stack.length) {
+    const [x, level] = stack.pop()!;
+    if (typeof x !== 'object' || x === null) continue;
+    if (level > max) return true;
+    for (const y of Array.isArray(x) ? x : Object.values(x)) {
+      if (typeof y === 'object' && y !== null) stack.push([y, level + 1]);
+    }
+  }
+  return false;
 }
 
 /**
  * The JSON body of a POST as a record. An empty body is an empty record; a body that is present
  * must be declared as JSON (a plain form post from another site cannot declare it).
  */
-export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, any>> {
-  const text = await readBody(req, limit);
+export async function readJson(req: IncomingMessage, rules: BodyRules): Promise<Record<string, any>> {
+  const text = await readBody(req, rules);
   if (!text.trim()) return {};
   const type = String(req.headers['content-type'] ?? '')
     .split(';')[0]
@@ -146,6 +198,7 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<Rec
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v))
     throw new HttpError(400, MSG.badJson, 'bad_json');
+  if (nestsDeeper(v, rules.depth)) throw new HttpError(400, MSG.tooDeep, 'too_deep');
   return v as Record<string, any>;
 }
 
@@ -174,11 +227,13 @@ export interface CookieOptions {
   maxAgeSec: number;
   path: string;
   secure: boolean;
+  /** Lax unless told. */
+  sameSite?: 'Lax' | 'Strict';
 }
 
 export function cookieHeader(name: string, value: string, o: CookieOptions): string {
   const parts = [`${name}=${value}`, `Path=${o.path}`, `Max-Age=${Math.max(0, Math.floor(o.maxAgeSec))}`];
-  parts.push('HttpOnly', 'SameSite=Lax');
+  parts.push('HttpOnly', `SameSite=${o.sameSite ?? 'Lax'}`);
   if (o.secure) parts.push('Secure');
   return parts.join('; ');
 }

@@ -1,6 +1,8 @@
-// Starts the stand-in planner server with the settings of the environment.
-import { createServer } from './app';
+// Starts the stand-in planner server with the settings of the environment. A failure to start
+// prints one sentence that names what failed and why, and exits with status 1.
+import { createServer, type KelvaroServer } from './app';
 import { readConfig } from './config';
+import { startupMessage } from './startup';
 
 let config: ReturnType<typeof readConfig>;
 try {
@@ -10,18 +12,27 @@ try {
   process.exit(1);
 }
 
-const app = createServer({
-  dataDir: config.dataDir,
-  local: config.local,
-  test: config.test,
-  quiet: config.quiet,
-  requirePassword: config.requirePassword,
-  cookieSecure: config.cookieSecure,
-  // All browser-test traffic comes from one address; the per-number limits stay as they are.
-  limits: config.test ? { sendsPerAddress: 1000, failsPerAddress: 1000, identifyPerAddress: 5000 } : {},
-});
-
 const host = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
+const where = { dataDir: config.dataDir, port: config.port, host };
+
+let app: KelvaroServer;
+try {
+  app = createServer({
+    dataDir: config.dataDir,
+    local: config.local,
+    test: config.test,
+    quiet: config.quiet,
+    requirePassword: config.requirePassword,
+    cookieSecure: config.cookieSecure,
+    hosts: config.hosts,
+    recordLimits: config.recordLimits,
+    // All browser-test traffic comes from one address; the per-number limits stay as they are.
+    limits: config.test ? { sendsPerAddress: 1000, failsPerAddress: 1000, identifyPerAddress: 5000 } : {},
+  });
+} catch (e) {
+  console.error(startupMessage(e, where));
+  process.exit(1);
+}
 
 try {
   const url = await app.listen(config.port, config.host);
@@ -29,12 +40,7 @@ try {
   const modes = [config.local && 'local mode', config.test && 'test hooks on'].filter(Boolean).join(', ');
   console.log(`Kelvaro stand-in server on ${url}/ (data in ${config.dataDir}${modes ? `; ${modes}` : ''})`);
 } catch (e) {
-  const err = e as NodeJS.ErrnoException;
-  console.error(
-    err.code === 'EADDRINUSE'
-      ? `Port ${config.port} on ${host} is already in use; set PORT to another port.`
-      : `Could not start the server: ${err.message}`,
-  );
+  console.error(startupMessage(e, where));
   process.exit(1);
 }
 

@@ -28,6 +28,27 @@ describe('migrate', () => {
     );
   });
 
+  it('counts the bytes each account already keeps when the usage count arrives, and keeps it current', () => {
+    const db = new BetterSqlite3(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 1));
+    db.exec(`INSERT INTO accounts (id, phone, created_at, first_day) VALUES (1, '09120000001', 0, '2025-01-01'),
+      (2, '09120000002', 0, '2025-01-01')`);
+    db.exec(`INSERT INTO records (account_id, kind, id, data, updated_at) VALUES (1, 'tasks', 'a', '{"t":"سلام"}', 0),
+      (1, 'tasks', 'b', '{}', 0)`);
+    db.exec(`INSERT INTO settings (account_id, data, updated_at) VALUES (1, '{"x":1}', 0)`);
+    migrate(db);
+    const usage = () => db.prepare('SELECT account_id, bytes FROM usage ORDER BY account_id').all();
+    // {"t":"سلام"} is 16 bytes in UTF-8, {} 2 and {"x":1} 7.
+    expect(usage()).toEqual([{ account_id: 1, bytes: 25 }]);
+    db.exec(`UPDATE records SET data = '{"t":"hi"}' WHERE id = 'a'`);
+    db.exec(`DELETE FROM records WHERE id = 'b'`);
+    db.exec(`INSERT INTO settings (account_id, data, updated_at) VALUES (2, '{}', 0)`);
+    expect(usage()).toEqual([
+      { account_id: 1, bytes: 17 },
+      { account_id: 2, bytes: 2 },
+    ]);
+  });
+
   it('applies only the new ones, in version order', () => {
     const db = new BetterSqlite3(':memory:');
     const order: number[] = [];

@@ -9,6 +9,20 @@ export interface Migration {
   up: (db: Database) => void;
 }
 
+/** Triggers that keep `usage` current with the rows of one table that holds account JSON in `data`. */
+const usageTriggers = (table: string): string => `
+  CREATE TRIGGER ${table}_usage_insert AFTER INSERT ON ${table} BEGIN
+    INSERT INTO usage (account_id, bytes) VALUES (new.account_id, length(CAST(new.data AS BLOB)))
+      ON CONFLICT (account_id) DO UPDATE SET bytes = bytes + excluded.bytes;
+  END;
+  CREATE TRIGGER ${table}_usage_update AFTER UPDATE OF data ON ${table} BEGIN
+    UPDATE usage SET bytes = bytes - length(CAST(old.data AS BLOB)) + length(CAST(new.data AS BLOB))
+      WHERE account_id = new.account_id;
+  END;
+  CREATE TRIGGER ${table}_usage_delete AFTER DELETE ON ${table} BEGIN
+    UPDATE usage SET bytes = bytes - length(CAST(old.data AS BLOB)) WHERE account_id = old.account_id;
+  END;`;
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -93,6 +107,51 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 2,
+    name: 'bytes kept per account, applied-request answers by reference, their age index',
+    up: (db) =>
+      db.exec(`
+        -- The bytes of JSON each account keeps in records and settings, kept current by triggers
+        -- so that the quota check reads one row.
+        CREATE TABLE usage (
+          account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+          bytes INTEGER NOT NULL DEFAULT 0
+        );
+        INSERT INTO usage (account_id, bytes)
+          SELECT account_id, SUM(n) FROM (
+            SELECT account_id, length(CAST(data AS BLOB)) AS n FROM records
+            UNION ALL
+            SELECT account_id, length(CAST(data AS BLOB)) AS n FROM settings
+          ) GROUP BY account_id;
+
+        ${['records', 'settings'].map(usageTriggers).join('\n')}
+
+        -- A large answer is kept with its records replaced by their ids (of this record kind), and
+        -- rebuilt from the records when it is asked for again. Answers older than a week go.
+        ALTER TABLE applied_requests ADD COLUMN kind TEXT;
+        CREATE INDEX applied_requests_age ON applied_requests(applied_at);
+      `),
+  },
+  {
+    version: 3,
+    name: 'task attachments',
+    up: (db) =>
+      db.exec(`
+        -- One row per attached file; the bytes live in the data folder under the row's id, a name
+        -- the server makes. The name the person gave is only ever shown.
+        CREATE TABLE attachments (
+          id TEXT PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          task_id TEXT NOT NULL,
+          name TEXT NOT NULL,
+          mime TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX attachments_task ON attachments(account_id, task_id);
+      `),
+  },
+  {
+    version: 4,
     name: 'records of a kind in the order stored',
     // An index on (account, kind) keeps each kind's rows in row order, so a list is read in the
     // order its records were first stored without sorting (and copying) them first.

@@ -11,8 +11,22 @@ import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import { addDashboardData } from './dashboard';
 import type { Account, Store } from './db';
+import { EVENT_HANDLERS, refreshEvents } from './events';
+import { FILE_HANDLERS } from './files';
+import { FINANCE_HANDLERS } from './finance';
 import type { Hooks } from './hooks';
-import { authError, bearerOf, HttpError, logSafe, MSG, readJson, sendError, sendJson, ZWNJ } from './http';
+import {
+  authError,
+  type BodyRules,
+  bearerOf,
+  HttpError,
+  logSafe,
+  MSG,
+  readJson,
+  sendError,
+  sendJson,
+  ZWNJ,
+} from './http';
 import { RawJson } from './json';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
 import { TASK_HANDLERS } from './tasks';
@@ -32,6 +46,9 @@ export interface ActionContext {
 export interface ActionHandler<P = Rec> {
   payload: Decoder<P>;
   run: (ctx: ActionContext, payload: P) => unknown | Promise<unknown>;
+  /** The record kind whose stored records the answer carries (a large answer remembered under a
+   * request id is then kept as their ids). */
+  kind?: string;
 }
 
 export type HandlerTable = Record<string, ActionHandler<any>>;
@@ -93,6 +110,7 @@ export function defineRecordActions(
     {
       payload: shape<Rec>({ [o.field]: record }),
       run: (ctx, p) => saveRecord(ctx, o.kind, p[o.field]),
+      kind: o.kind,
     },
     table,
   );
@@ -147,7 +165,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
   };
   // The stored records go into the answer as the JSON they are kept in.
   for (const kind of LIST_KINDS) d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind)]);
-  if (withEvents) d.events = [];
+  if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);
   return d;
@@ -167,7 +185,7 @@ defineHandler('clientError', {
     // At most 60 reports per account in 10 minutes reach the log; the rest are acknowledged only.
     const key = `report:${ctx.account.id}`;
     if (ctx.limiter.wait(key, 60, 10 * 60_000) > 0) return { ok: true, logged: false };
-    ctx.limiter.hit(key);
+    ctx.limiter.hit(key, 10 * 60_000);
     const f = (k: string) => logSafe(p[k], REPORT_MAX);
     ctx.log(
       `[client error] account ${ctx.account.id} at ${f('where')}: ${f('msg')} (view ${f('view')}; ${f('ua')})`,
@@ -204,6 +222,9 @@ defineHandler('saveSettings', {
 
 for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(FINANCE_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(FILE_HANDLERS)) defineHandler(name, h);
 
 // ---------------------------------------------------------------------------------------------
 // Request ids: a write that carries a `requestId` in its payload is applied once per account; a
@@ -223,12 +244,16 @@ export function splitRequestId(action: string, payload: Rec): { requestId?: stri
   return { requestId, payload: rest };
 }
 
-/** Runs a write once per request id; a copy arriving while the first is applied waits for it. */
+/**
+ * Runs a write once per request id; a copy arriving while the first is applied waits for it. `kind`
+ * is the record kind of the records its answer carries (see `ActionHandler.kind`).
+ */
 export async function applyOnce(
   ctx: ActionContext,
   action: string,
   requestId: string,
   run: () => unknown,
+  kind?: string,
 ): Promise<unknown> {
   let running = inFlight.get(ctx.store);
   if (!running) inFlight.set(ctx.store, (running = new Map()));
@@ -249,6 +274,7 @@ export async function applyOnce(
       action,
       result === undefined ? null : result,
       ctx.now,
+      kind,
     );
     return result;
   })();
@@ -269,7 +295,7 @@ export interface RpcDeps {
   hooks: Hooks;
   now: () => number;
   version: string;
-  bodyLimit: number;
+  body: BodyRules;
   log: (line: string) => void;
   table?: HandlerTable;
 }
@@ -279,7 +305,7 @@ const NEED_PASSWORD = `اول یه رمز برای حسابت بساز.`;
 export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps: RpcDeps): Promise<void> {
   let action = '';
   try {
-    const body = await readJson(req, deps.bodyLimit);
+    const body = await readJson(req, deps.body);
     if (typeof body.action !== 'string' || !body.action || body.action.length > 100) {
       throw new HttpError(400, `درخواست نام هیچ کاری رو نداره.`, 'bad_request');
     }
@@ -316,7 +342,7 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
       limiter: deps.auth.limiter,
     };
     const result = requestId
-      ? await applyOnce(ctx, action, requestId, () => h.run(ctx, p))
+      ? await applyOnce(ctx, action, requestId, () => h.run(ctx, p), h.kind)
       : await h.run(ctx, p);
     sendJson(res, 200, { result: result === undefined ? null : result });
   } catch (e) {

@@ -119,6 +119,30 @@ describe('effectiveSettings', () => {
     a.areas[0].name = 'changed';
     expect(effectiveSettings({}).areas[0].name).toBe(DEFAULT_AREAS[0].name);
   });
+
+  // The defaults follow the account's language; what the account stored stays as it is.
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['nothing stored', {}, 'j', ['شخصی', 'کار', 'درس و یادگیری', 'سلامتی', 'خانواده', 'مالی']],
+    ['Persian', { lang: 'fa' }, 'j', ['شخصی', 'کار', 'درس و یادگیری', 'سلامتی', 'خانواده', 'مالی']],
+    [
+      'English',
+      { lang: 'en' },
+      'g',
+      ['Personal', 'Work', 'Study and learning', 'Health', 'Family', 'Finance'],
+    ],
+    ['English with the Jalali calendar chosen', { lang: 'en', cal: 'j' }, 'j', ['Personal', 'Work']],
+    [
+      'English with areas stored in Persian',
+      { lang: 'en', areas: [{ id: 'work', name: 'کار', color: '#3b82f6' }] },
+      'g',
+      ['کار'],
+    ],
+  ])('%s: calendar %s, areas %j', (_what, stored, cal, names) => {
+    const s = effectiveSettings(stored);
+    expect(s.cal).toBe(cal);
+    expect(s.areas.map((a: { name: string }) => a.name).slice(0, names.length)).toEqual(names);
+    expect(s.areas.map((a: { id: string }) => a.id)).toContain(names.length > 1 ? 'personal' : 'work');
+  });
 });
 
 describe('checkSettingsPatch', () => {

@@ -1,5 +1,6 @@
 // Account settings: the defaults every account starts from, the section-by-section merge of a
 // saved patch, and the account's time zone and today.
+import { DEFAULT_AREAS as SHARED_AREAS } from '../src/shared/areas';
 import { isRecord, type Rec } from '../src/shared/decode';
 import { HttpError, ZWNJ } from './http';
 
@@ -12,30 +13,35 @@ export interface Area {
   icon: string;
 }
 
-/** The areas a new account starts with; `personal` is the area of new tasks without one. */
-export const DEFAULT_AREAS: readonly Area[] = [
-  { id: 'personal', name: 'شخصی', color: '#7c5cff', icon: 'user' },
-  { id: 'work', name: 'کار', color: '#3b82f6', icon: 'briefcase' },
-  { id: 'study', name: 'درس و یادگیری', color: '#f59e0b', icon: 'book-open' },
-  { id: 'health', name: 'سلامتی', color: '#22c55e', icon: 'heart-pulse' },
-  { id: 'family', name: 'خانواده', color: '#ec4899', icon: 'users' },
-  { id: 'finance', name: 'مالی', color: '#14b8a6', icon: 'wallet' },
-];
+export type Lang = 'fa' | 'en';
 
-/** Settings of an account that has saved nothing; what it saves is merged over these. */
-export function defaultSettings(): Rec {
+/** The language of stored settings: English only when they say so. */
+export const langOf = (stored: Rec): Lang => (stored.lang === 'en' ? 'en' : 'fa');
+
+/** The areas a new account starts with, named in its language; `personal` is the area of new tasks without one. */
+export const defaultAreas = (lang: Lang = 'fa'): Area[] =>
+  SHARED_AREAS.map((a) => ({ id: a.id, name: a[lang], color: a.color, icon: a.icon }));
+
+/** The areas with their Persian names, as every account stored them before the names followed the language. */
+export const DEFAULT_AREAS: readonly Area[] = defaultAreas('fa');
+
+/**
+ * Settings of an account that has saved nothing; what it saves is merged over these. They follow
+ * the account's language: an English account has English area names and the Gregorian calendar.
+ */
+export function defaultSettings(lang: Lang = 'fa'): Rec {
   return {
     theme: 'light',
     accent: 'violet',
     onboarded: false,
     tourDone: false,
     name: '',
-    lang: 'fa',
-    cal: 'j',
+    lang,
+    cal: lang === 'en' ? 'g' : 'j',
     weekStart: 6,
     workDays: [6, 0, 1, 2, 3],
     workHours: { from: '9:00', to: '17:00' },
-    areas: DEFAULT_AREAS.map((a) => ({ ...a })),
+    areas: defaultAreas(lang),
     defaults: { reminders: [15], nag: 0, nagMax: 3 },
     calendar: {
       enabled: false,
@@ -93,8 +99,8 @@ export function mergeSettings(stored: Rec, patch: Rec): Rec {
   return out;
 }
 
-/** The settings the client sees: the defaults with the stored settings merged over them. */
-export const effectiveSettings = (stored: Rec): Rec => mergeSettings(defaultSettings(), stored);
+/** The settings the client sees: the defaults of the account's language with the stored settings merged over them. */
+export const effectiveSettings = (stored: Rec): Rec => mergeSettings(defaultSettings(langOf(stored)), stored);
 
 /** Zones already checked, by name: building a formatter to check one is costly. */
 const zoneChecks = new Map<string, boolean>();

@@ -1,8 +1,9 @@
 // The sign-in routes as the sign-in form uses them: a new account is asked for a password, a
 // password is changed with the current one, and a push subscription is forgotten on sign-out.
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMON_PW, PW_RULES, pwProblems } from '../src/shared/password';
-import { postJson, startServer, stopServers } from './testkit';
+import { HASHING, postJson, startServer, stopServers } from './testkit';
 
 afterEach(stopServers);
 
@@ -24,19 +25,46 @@ async function codeSignIn(post: Post, phone: string, purpose = 'login') {
   return v.body as { token: string; needsPassword: boolean };
 }
 
-describe('a new account', () => {
-  it.each([false, true])('is asked to make a password (password required: %s)', async (required) => {
-    const post = await start(required);
+/** `hasPassword` of /auth/me for a session. */
+async function hasPassword(url: string, token: string): Promise<boolean> {
+  const r = await fetch(`${url}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  return (await r.json()).hasPassword;
+}
+
+describe('a new account', HASHING, () => {
+  // needsPassword of the code check and hasPassword of /auth/me always agree, so a user who leaves
+  // password creation is brought back to it exactly when the app would wait for it.
+  it.each([
+    [true, [true, false], [false, true]],
+    [false, [false, true], [false, true]],
+  ])(
+    'password required %s: [needsPassword, hasPassword] before %j and after making one %j',
+    async (required, before, after) => {
+      const { url } = await startServer({
+        prefix: 'kl-signin-',
+        site: '.',
+        requirePassword: required,
+        now: () => clock.t,
+      });
+      const post = (path: string, body?: unknown, token?: string) => postJson(url, path, body ?? {}, token);
+      const first = await codeSignIn(post, '09121234567');
+      expect([first.needsPassword, await hasPassword(url, first.token)]).toEqual(before);
+      expect((await post('/auth/password', { password: 'Good#Pass42' }, first.token)).status).toBe(200);
+      const again = await codeSignIn(post, '09121234567');
+      expect([again.needsPassword, await hasPassword(url, again.token)]).toEqual(after);
+      expect((await post('/auth/identify', { phone: '۰۹۱۲۱۲۳۴۵۶۷' })).body.next).toBe('password');
+    },
+  );
+
+  it('a code check with purpose reset always asks for a new password', async () => {
+    const post = await start(true);
     const first = await codeSignIn(post, '09121234567');
-    expect(first.needsPassword).toBe(true);
-    expect((await post('/auth/password', { password: 'Good#Pass42' }, first.token)).status).toBe(200);
-    const again = await codeSignIn(post, '09121234567');
-    expect(again.needsPassword).toBe(false);
-    expect((await post('/auth/identify', { phone: '۰۹۱۲۱۲۳۴۵۶۷' })).body.next).toBe('password');
+    await post('/auth/password', { password: 'Good#Pass42' }, first.token);
+    expect((await codeSignIn(post, '09121234567', 'reset')).needsPassword).toBe(true);
   });
 });
 
-describe('changing a password', () => {
+describe('changing a password', HASHING, () => {
   it('needs the right current password, and then signs the other devices out', async () => {
     const post = await start();
     const a = await codeSignIn(post, '09121234567');
@@ -63,6 +91,26 @@ describe('changing a password', () => {
     const r = await post('/auth/password', { password: 'Aa!1234567x' }, a.token);
     expect([r.status, r.body.problems]).toEqual([400, ['phone']]);
     expect(r.body.message).toBe('شماره\u200cی موبایلت نباید توی رمز باشه.');
+  });
+});
+
+describe('a password hashed at an older cost', HASHING, () => {
+  it('still signs in, and is hashed again at the current cost on that sign-in', async () => {
+    const h = await startServer({ prefix: 'kl-signin-', site: '.', now: () => clock.t });
+    const account = h.app.store.accountForPhone('09121234567', clock.t, '2025-03-20');
+    const salt = randomBytes(16);
+    const key = scryptSync('Good#Pass42', salt, 32, { N: 16384, r: 8, p: 1 });
+    h.app.store.setPassword(
+      account.id,
+      `scrypt$16384$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`,
+    );
+    const login = () => postJson(h.url, '/auth/login', { phone: '09121234567', password: 'Good#Pass42' });
+    expect((await login()).status).toBe(200);
+    expect(h.app.store.accountById(account.id)?.pw).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login()).status).toBe(200);
+    expect(
+      (await postJson(h.url, '/auth/login', { phone: '09121234567', password: 'Good#Pass43' })).status,
+    ).toBe(401);
   });
 });
 

@@ -4,16 +4,21 @@
 // so sending it again leaves the same record. Completing a repeating task moves it on, so a repeat
 // of that write must carry a `requestId` (the action route applies such a write once).
 import {
+  DATE_RE,
   DecodeError,
   type Decoder,
   isRecord,
   list,
+  optional,
   type Rec,
   record,
   shape,
   text,
 } from '../src/shared/decode';
 import { SharedLib, type SharedLibrary } from '../src/shared/lib';
+import { pinRecur } from '../src/shared/recur';
+import { noteTaskSave } from './activity';
+import { dropTaskFiles, withFileCount } from './files';
 import { HttpError, ZWNJ } from './http';
 import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
@@ -50,11 +55,32 @@ const taskRecord: Decoder<Rec> = (v, path = 'task') => {
   return r;
 };
 
+/** Stores a task; its number of attachments is the server's own count, whatever the copy says. */
 function storeTask(ctx: ActionContext, t: Rec): Rec {
-  return ctx.store.upsertRecord(ctx.account.id, KIND, { ...t, updatedAt: ctx.now }, ctx.now);
+  const rec = withFileCount(ctx.store, ctx.account.id, { ...t, updatedAt: ctx.now });
+  return ctx.store.upsertRecord(ctx.account.id, KIND, rec, ctx.now);
 }
 
 const isDone = (t: Rec | undefined): boolean => t?.status === 'done';
+
+/** The date of the occurrence a completion is for: a date, or empty text for a task without one. */
+const occurrenceDue: Decoder<string> = (v, path = 'due') => {
+  if (v !== '' && (typeof v !== 'string' || !DATE_RE.test(v)))
+    throw new DecodeError(path, 'a date YYYY-MM-DD or empty text');
+  return v;
+};
+
+const repeats = (t: Rec | undefined): boolean =>
+  isRecord(t?.recur) && typeof t.recur.type === 'string' && t.recur.type !== '' && t.recur.type !== 'none';
+
+/**
+ * Whether a completion of the occurrence due `due` comes too late: the task repeats and has moved
+ * on from that occurrence already (another device or another try completed it), or is done.
+ */
+export function staleOccurrence(before: Rec | undefined, patch: Rec, due: string | undefined): boolean {
+  if (due === undefined || !before || !repeats(before) || !isDone(patch)) return false;
+  return isDone(before) || String(before.due ?? '') !== due;
+}
 
 /**
  * The stored task after a save. Completing an open task stamps the day it was done; when the task
@@ -70,6 +96,10 @@ export function applySave(
 ): { task: Rec; rolled?: true; nextDue?: string } {
   const t: Rec = { ...(before ?? {}), ...patch };
   delete t._new;
+  // A monthly or yearly rule keeps the day of the month it was set on, so that the roll lands on
+  // it again after a short month; a date moved on purpose takes the rule's day along.
+  const moved = Object.hasOwn(patch, 'due') && patch.due !== before?.due;
+  if (isRecord(t.recur)) t.recur = pinRecur(lib, t.recur, t.due, moved);
   if (isDone(t) && !isDone(before)) {
     const next = lib.nextRecur(t.recur, t.due, today, workDays);
     if (next) {
@@ -92,8 +122,9 @@ function accountDay(ctx: ActionContext): { today: string; settings: Rec } {
   return { today: dayIn(zoneOf(settings), ctx.now), settings };
 }
 
-const saveTask: ActionHandler<{ task: Rec }> = {
-  payload: shape({ task: taskRecord }),
+const saveTask: ActionHandler<{ task: Rec; due?: string }> = {
+  // `due` names the occurrence a completion is for: a repeating task moves on once per occurrence.
+  payload: shape({ task: taskRecord, due: optional(occurrenceDue) }),
   run: (ctx, p) => {
     const id = String(p.task.id);
     return ctx.store.tx(() => {
@@ -101,13 +132,24 @@ const saveTask: ActionHandler<{ task: Rec }> = {
       if (!before && (typeof p.task.title !== 'string' || !p.task.title.trim())) {
         throw new HttpError(404, `این کار پیدا نشد؛ شاید پاک شده باشه.`, 'not_found');
       }
+      // That occurrence was completed already: the task does not move on again, and the answer
+      // says so. Other fields of the same save (an edit made in the editor) still count.
+      if (before && staleOccurrence(before, p.task, p.due)) {
+        const { status: _completion, ...rest } = p.task;
+        if (Object.keys(rest).length <= 1) return { task: before, stale: true };
+        const { today, settings } = accountDay(ctx);
+        const out = applySave(before, rest, today, libFor(settings.cal));
+        return { task: storeTask(ctx, out.task), stale: true };
+      }
       const { today, settings } = accountDay(ctx);
       const workDays = Array.isArray(settings.workDays) ? settings.workDays : undefined;
       const out = applySave(before, p.task, today, libFor(settings.cal), workDays);
       if (!before) out.task.createdAt = new Date(ctx.now).toISOString();
+      noteTaskSave(ctx, before, p.task, { ...before, ...p.task }, today, p.due);
       return { ...out, task: storeTask(ctx, out.task) };
     });
   },
+  kind: KIND,
 };
 
 const bulkTasks: ActionHandler<{ ids: string[]; patch: Rec }> = {
@@ -116,38 +158,65 @@ const bulkTasks: ActionHandler<{ ids: string[]; patch: Rec }> = {
     if (p.ids.length > BULK_MAX) throw bad(`در هر درخواست حداکثر ${BULK_MAX} کار.`);
     if ('id' in p.patch) throw bad(`شناسه${ZWNJ}ی کارها رو نمی${ZWNJ}شه یک${ZWNJ}جا عوض کرد.`);
     return ctx.store.tx(() => {
+      const { today } = accountDay(ctx);
       const out: Rec[] = [];
       for (const id of new Set(p.ids)) {
         const before = ctx.store.getRecord(ctx.account.id, KIND, id);
-        if (before) out.push(storeTask(ctx, { ...before, ...p.patch, id }));
+        if (!before) continue;
+        const after = { ...before, ...p.patch, id };
+        noteTaskSave(ctx, before, p.patch, after, today);
+        out.push(storeTask(ctx, after));
       }
       return out;
     });
   },
+  kind: KIND,
 };
 
 const deleteTask: ActionHandler<{ id: string }> = {
   payload: shape({ id: taskId }),
-  run: (ctx, p) => ({ ok: ctx.store.deleteRecord(ctx.account.id, KIND, p.id), id: p.id }),
+  run: (ctx, p) => {
+    // The task's attachments go with it.
+    const { ok, removeBytes } = ctx.store.tx(() => ({
+      removeBytes: dropTaskFiles(ctx.store, ctx.account.id, p.id),
+      ok: ctx.store.deleteRecord(ctx.account.id, KIND, p.id),
+    }));
+    removeBytes();
+    return { ok, id: p.id };
+  },
 };
 
-/** Quotes the stand-in offers when the account keeps none of its own. */
-export const QUOTES: readonly { text: string; author: string }[] = [
+type Quote = { text: string; author: string };
+
+/** Quotes the stand-in offers when the account keeps none of its own, in Persian and in English. */
+export const QUOTES: readonly Quote[] = [
   { text: 'هر روز یک قدم کوچک، یک سال بعد راهی بزرگ است.', author: 'ناشناس' },
   { text: 'کاری را که امروز می‌توانی انجام دهی به فردا مسپار.', author: 'بنجامین فرانکلین' },
   { text: 'تمرکز یعنی نه گفتن به صدها ایده‌ی خوب دیگر.', author: 'استیو جابز' },
   { text: 'آغاز کردن، نیمی از انجام دادن است.', author: 'ارسطو' },
 ];
 
+export const QUOTES_EN: readonly Quote[] = [
+  { text: 'One small step every day is a long way in a year.', author: 'Unknown' },
+  { text: 'Never leave that till tomorrow which you can do today.', author: 'Benjamin Franklin' },
+  { text: 'Focusing is about saying no to the hundred other good ideas.', author: 'Steve Jobs' },
+  { text: 'Well begun is half done.', author: 'Aristotle' },
+];
+
+/** The account's own quotes when it keeps any, else the stand-in's in the account's language. */
+export function quotePool(ctx: ActionContext, lang: unknown): readonly Rec[] {
+  const own = ctx.store
+    .listRecords(ctx.account.id, 'quotes')
+    .filter((q) => typeof q.text === 'string' && q.text.trim());
+  return own.length ? own : lang === 'en' ? QUOTES_EN : QUOTES;
+}
+
 const anyRecord: Decoder<Rec> = (v, path) => (v === undefined ? {} : record(v, path));
 
 const quote: ActionHandler<Rec> = {
   payload: anyRecord,
   run: (ctx) => {
-    const own = ctx.store
-      .listRecords(ctx.account.id, 'quotes')
-      .filter((q) => typeof q.text === 'string' && q.text.trim());
-    const pool = own.length ? own : QUOTES;
+    const pool = quotePool(ctx, accountDay(ctx).settings.lang);
     const q = pool[Math.floor(Math.random() * pool.length)];
     return { text: String(q.text), author: typeof q.author === 'string' ? q.author : '' };
   },

@@ -9,6 +9,7 @@ import { createServer, type KelvaroServer, type ServerOptions } from './app';
 import { RateLimiter } from './auth';
 import { Store } from './db';
 import { migrate } from './migrations';
+import { jsonText, RawJson } from './json';
 import { type ActionContext, HANDLERS } from './rpc';
 
 export interface TestServer {
@@ -34,11 +35,15 @@ export interface TestServerOptions extends Partial<ServerOptions> {
   t0?: number;
 }
 
+/** Options of a test group that makes password hashes: each costs real work (N = 2^17). */
+export const HASHING = { timeout: 30_000 };
+
 const running: TestServer[] = [];
 
 /**
- * Starts a server in local, quiet mode over a new temporary folder. The other options of the
- * server are taken as given (they win over these defaults). `stopServers` closes it.
+ * Starts a server in local, quiet mode over a new temporary folder, without the password
+ * requirement (tests of it turn it on). The other options of the server are taken as given (they
+ * win over these defaults). `stopServers` closes it.
  */
 export async function startServer(o: TestServerOptions = {}): Promise<TestServer> {
   const { prefix = 'kl-server-', files = {}, site, t0 = Date.now(), ...options } = o;
@@ -55,6 +60,7 @@ export async function startServer(o: TestServerOptions = {}): Promise<TestServer
     ...(site === undefined ? {} : { staticDir: join(base, site) }),
     local: true,
     quiet: true,
+    requirePassword: false,
     now: () => clock.t,
     log: (line) => logs.push(line),
     ...options,
@@ -107,5 +113,10 @@ export function memoryContext(now: number, today: string, phone = '09120000000')
 /** Runs an action the way the route does: the payload through its decoder, then the handler. */
 export async function runAction(ctx: ActionContext, action: string, payload: unknown): Promise<any> {
   const h = HANDLERS[action];
-  return h.run(ctx, h.payload(payload));
+  const out = await h.run(ctx, h.payload(payload));
+  // As the client gets it: an answer may hold stored records as the JSON they are kept in.
+  return holdsStored(out) ? JSON.parse(jsonText(out)) : out;
 }
+
+const holdsStored = (v: unknown): boolean =>
+  typeof v === 'object' && v !== null && Object.values(v).some((x) => x instanceof RawJson);

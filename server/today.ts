@@ -134,14 +134,14 @@ function addTask(ctx: ActionContext, id: string, raw: string): Rec {
     const settings = settingsOf(ctx);
     const task = saveRecord(ctx, 'tasks', taskOfSentence(ctx, text, settings));
     const answer = settings.onboarded === false ? { task, settings: finishFirstRun(ctx) } : { task };
-    ctx.store.rememberApplied(ctx.account.id, id, 'todayAddTask', answer, ctx.now);
+    ctx.store.rememberApplied(ctx.account.id, id, 'todayAddTask', answer, ctx.now, 'tasks');
     return answer;
   });
 }
 
 defineHandler('todayAddTask', {
   payload: shape<{ id: string; text: string }>({ id: requestId, text: sentence }),
-  run: (ctx, p) => applyOnce(ctx, 'todayAddTask', p.id, () => addTask(ctx, p.id, p.text)),
+  run: (ctx, p) => applyOnce(ctx, 'todayAddTask', p.id, () => addTask(ctx, p.id, p.text), 'tasks'),
 });
 
 defineHandler('todayFinishWelcome', {

@@ -13,14 +13,16 @@ import { installNutrition } from './nutrition/index';
 import { installOnboarding } from './onboarding/index';
 import { installRoutines } from './routines/index';
 import { installSettings } from './settings/index';
+import { installFiles } from './tasks/files';
 import { installTasks } from './tasks/index';
 import { installInterests } from './tasks/interests';
 
 export function installLayers(): void {
   // The shell layer: its after-render hooks (the Today card arrangement, then the picks card, which
-  // may go into a slot that the arrangement makes) and its page-ready wiring.
+  // may go into a slot that the arrangement makes), the attachments field and its page-ready wiring.
   installUiLayer();
   installInterests();
+  installFiles();
   installDiscover();
   // The UI core, then the feature scripts; the tasks feature installs the Today module last.
   defineCore();

@@ -9,6 +9,7 @@ import { initLanguage, startEnglishWatcher } from './core/i18n';
 import { atPageReady, runPageReady } from './core/layers';
 import { initLocale } from './core/lib';
 import { boot, initState } from './core/start';
+import { publishGlobals } from './globals';
 import { installLayers } from './layers';
 import { klStart, prepareBoot } from './link/index';
 
@@ -18,6 +19,7 @@ initLanguage();
 initLocale();
 installErrorHooks();
 installLayers();
+publishGlobals();
 // Page-ready, in the layers' order; the English text fixer comes last.
 atPageReady('en-fix', () => void startEnglishWatcher());
 runPageReady();

@@ -5,7 +5,7 @@
 
 import { User } from 'lucide';
 import { isRecord, type Rec } from '../shared/decode';
-import { gregLabel, habitDone, habitDue, ic, isOpen, isOverdue } from './helpers';
+import { areaName, gregLabel, habitDone, habitDue, ic, isOpen, isOverdue } from './helpers';
 import { html, type SafeHtml, safeUrl, setHtml } from './html';
 import { LANG, TX } from './i18n';
 import { addIcons } from './icons';
@@ -148,7 +148,7 @@ function sidebarHtml(c: ChromeCounts): SafeHtml {
           <div class="sb-areas">
             ${areas.map((a: Rec) => {
               const id = str(a.id);
-              const label = str(a.name) || id;
+              const label = areaName(a) || id;
               const on = S.view === 'tasks' && S.tf.area === id;
               return html`<button class="nav-item area-item${on ? ' active' : ''}" data-a="navArea" data-id="${id}"
                 title="${label}"><span class="dot" style="--c:${safeColor(a.color)}"></span><span class="lbl"

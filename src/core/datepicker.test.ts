@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dateBtn, daysPicker, dpPosition, timeBtn } from './datepicker';
+import { dateBtn, daysPicker, dpPosition, timeBtn, weekStart } from './datepicker';
 import { html } from './html';
 import { setLanguage } from './i18n';
 import { defineCore } from './index';
@@ -93,6 +93,24 @@ describe('the month grid', () => {
     open('2026-06-25');
     expect(box().querySelector('.dp-wd')?.textContent).toBe('ش');
     expect(box().querySelector('.dp-wd')?.getAttribute('aria-label')).toBe('شنبه');
+  });
+
+  // null and '' used to read as 0 (Sunday).
+  it.each<[string, unknown, number]>([
+    ['missing', undefined, 6],
+    ['null', null, 6],
+    ['empty text', '', 6],
+    ['blank text', '  ', 6],
+    ['not a number', 'x', 6],
+    ['out of range', 7, 6],
+    ['a fraction', 1.5, 6],
+    ['0 (Sunday) as a number', 0, 0],
+    ['0 as text', '0', 0],
+    ['1 as text', '1', 1],
+  ])('week start: %s', (_name, value, want) => {
+    if (value === undefined) delete S.d!.settings.weekStart;
+    else S.d!.settings.weekStart = value;
+    expect(weekStart()).toBe(want);
   });
 
   it('shows every day of the month in the user digits with its date, today, the chosen day and the days off', () => {

@@ -39,7 +39,10 @@ export const DP_CENTRE_BELOW = 600;
 
 /** The week's first day from the settings: 0 Sunday … 6 Saturday, Saturday when unset. */
 export function weekStart(): number {
-  const w = Number(cfg().weekStart);
+  const raw = cfg().weekStart;
+  // Number(null) and Number('') are 0 (Sunday): an unset value must not read as one.
+  if (raw === null || raw === undefined || (typeof raw === 'string' && !raw.trim())) return 6;
+  const w = Number(raw);
   return Number.isInteger(w) && w >= 0 && w <= 6 ? w : 6;
 }
 

@@ -1,5 +1,5 @@
 // Fakes of the platform ports for unit tests.
-import type { Bridge, Clock, Idb, IdbStore, KV, Locks, Net, Page, Ports } from './ports';
+import type { Bridge, Clock, FilePicker, Idb, IdbStore, KV, Locks, Net, Page, Ports } from './ports';
 
 export function memoryKV(
   init: Record<string, string> = {},
@@ -222,6 +222,21 @@ export function memoryLocks(): Locks & { held: Set<string> } {
   };
 }
 
+/** A file chooser that hands out the files a test put in `next`, and records what was asked. */
+export function fakePicker(): FilePicker & { next: File[]; asked: { accept: string; multiple: boolean }[] } {
+  const p = {
+    next: [] as File[],
+    asked: [] as { accept: string; multiple: boolean }[],
+    async pick(accept: string, multiple: boolean) {
+      p.asked.push({ accept, multiple });
+      const out = p.next;
+      p.next = [];
+      return out;
+    },
+  };
+  return p;
+}
+
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
     local: memoryKV(),
@@ -232,6 +247,7 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     bridge: webBridge,
     idb: memoryIdb(),
     locks: memoryLocks(),
+    files: fakePicker(),
     ...over,
   };
 }

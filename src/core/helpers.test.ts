@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globalClock } from './fakes';
 import {
+  areaName,
   areaOf,
   attrs,
   COLORS,
@@ -128,6 +129,24 @@ describe('records and lists', () => {
     expect(areaOf('')).toEqual({ id: '', name: 'بدون دسته‌بندی', color: '#6c6c88', icon: 'folder' });
     setLanguage('en');
     expect(areaOf(undefined).name).toBe('Uncategorized');
+  });
+
+  it.each<['fa' | 'en', { id: string; name: string }, string]>([
+    ['en', { id: 'work', name: 'کار' }, 'Work'],
+    ['en', { id: 'study', name: 'درس و یادگیری' }, 'Study and learning'],
+    // Renamed by the user, or a name that is a default name of another area: shown as written.
+    ['en', { id: 'work', name: 'کار بیرون' }, 'کار بیرون'],
+    ['en', { id: 'side', name: 'کار' }, 'کار'],
+    ['en', { id: 'work', name: 'Job' }, 'Job'],
+    ['fa', { id: 'work', name: 'کار' }, 'کار'],
+    ['fa', { id: 'work', name: 'Work' }, 'Work'],
+  ])('in %s, the area %j is named %s', (lang, area, shown) => {
+    setLanguage(lang);
+    S.d!.settings.areas = [{ ...area, color: '#3b82f6', icon: 'briefcase' }];
+    expect(areaOf(area.id).name).toBe(shown);
+    expect(areaName(area)).toBe(shown);
+    // The stored area is never changed.
+    expect(S.d!.settings.areas[0].name).toBe(area.name);
   });
 });
 
@@ -257,8 +276,40 @@ describe('habits', () => {
       { log: logOf(['2021-01-01', ...days('2024-05-27', '2024-06-05')]) },
       10,
     ],
+    // Keys outside the habit's life used to be walked from day to day (a key of year 1 took a
+    // third of a second) and counted.
+    ['a key of year 1 is not walked', { log: logOf(['0001-01-01', ...days('2024-06-01', '2024-06-03')]) }, 3],
+    [
+      'keys that are not real dates are ignored',
+      { log: { ...logOf(days('2024-06-01', '2024-06-02')), '2024-02-30': 1, '2024-6-3': 1, constructor: 1 } },
+      2,
+    ],
+    [
+      'days before the habit was created do not count',
+      { createdAt: '2024-05-20T09:00:00.000Z', log: logOf(days('2024-05-01', '2024-05-25')) },
+      6,
+    ],
+    [
+      'a creation time that is not a date is ignored',
+      { createdAt: 12, log: logOf(days('2024-05-01', '2024-05-03')) },
+      3,
+    ],
+    ['days after today do not count', { log: logOf(days('2024-06-04', '2024-06-09')) }, 2],
+    ['never due: nothing counts', { days: [9], log: logOf(days('2024-06-01', '2024-06-05')) }, 0],
   ])('best run: %s', (_name, h, want) => {
     expect(habitBest(h)).toBe(want);
+  });
+
+  it.each<[string, Parameters<typeof habitStreak>[0], number]>([
+    ['a key of year 1 before a run', { log: logOf(['0001-01-01', ...days('2024-06-01', '2024-06-05')]) }, 5],
+    [
+      'a run reaching back before the creation day counts from that day',
+      { createdAt: '2024-06-03T10:00:00Z', log: logOf(days('2024-05-01', '2024-06-04')) },
+      2,
+    ],
+    ['only a key in the future', { log: logOf(['2024-06-09']) }, 0],
+  ])('streak within the habit life: %s', (_name, h, want) => {
+    expect(habitStreak(h)).toBe(want);
   });
 });
 

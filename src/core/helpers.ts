@@ -1,9 +1,10 @@
 // Small shared operations of the core: icon placeholders, record ids and list edits, the settings,
 // the task and habit predicates that the chrome, the Today page and the reports share, a few markup
 // builders and the display tables. Today always means today in the account's zone (`tz.ts`).
+import { areaLabel } from '../shared/areas';
 import type { Rec } from '../shared/decode';
 import { esc, html, isSafeHtml, type SafeHtml, unsafeHtml } from './html';
-import { CAL, enFix, TX } from './i18n';
+import { CAL, enFix, LANG, TX } from './i18n';
 import { fa, L } from './lib';
 import { ports } from './ports';
 import { isDefined, slots } from './slots';
@@ -78,12 +79,19 @@ export interface Area {
   [k: string]: unknown;
 }
 
+/** The name an area shows: in English a default area the user has not renamed has its English name. */
+export const areaName = (a: { id?: unknown; name?: unknown }): string =>
+  areaLabel(a.id, typeof a.name === 'string' ? a.name : '', LANG);
+
 /** The area with that id, or a grey stand-in named after the id ("no category" when empty). */
 export function areaOf(id: string | null | undefined): Area {
   const key = id ?? '';
   const areas = cfg().areas;
   const found = Array.isArray(areas) ? areas.find((a) => a && a.id === key) : undefined;
-  if (found) return found as Area;
+  if (found) {
+    const name = areaName(found);
+    return (name === found.name ? found : { ...found, name }) as Area;
+  }
   return { id: key, name: key || TX('بدون دسته‌بندی'), color: '#6c6c88', icon: 'folder' };
 }
 
@@ -197,57 +205,70 @@ export function habitDone(h: HabitLike, date: string): boolean {
   return logged(h, date) >= target(h);
 }
 
-/** The earliest logged date of a habit, or empty text. */
-function firstLogged(h: HabitLike): string {
+/** The habit's creation day (the first ten characters of `createdAt`), or empty text when unknown. */
+function createdOn(h: HabitLike): string {
+  const c = h.createdAt;
+  const day = typeof c === 'string' ? c.slice(0, 10) : '';
+  return L.isDate(day) ? day : '';
+}
+
+/** The first due day after `day`, or empty text when the habit is due on no weekday at all. */
+function nextDue(h: HabitLike, day: string): string {
+  for (let i = 1; i <= 7; i++) {
+    const d = L.addDays(day, i);
+    if (dueOnWeekday(h, L.dow(d))) return d;
+  }
+  return '';
+}
+
+/**
+ * The runs of done days up to `td`: the best one and the one that ends on the last done day. Only
+ * log keys that are real dates within the habit's life count (from its creation day when known, up
+ * to today), and the walk goes from one done due day to the next, so its cost follows the size of
+ * the log, never the span of its dates.
+ */
+function runs(h: HabitLike, td: string): { best: number; last: string; run: number } {
   const log = h.log;
-  if (!log || typeof log !== 'object') return '';
-  let first = '';
-  for (const k of Object.keys(log)) if (L.isDate(k) && (!first || k < first)) first = k;
-  return first;
+  if (!log || typeof log !== 'object') return { best: 0, last: '', run: 0 };
+  const from = createdOn(h);
+  const days: string[] = [];
+  for (const k of Object.keys(log)) {
+    if (!L.isDate(k) || k > td || (from && k < from)) continue;
+    if (dueOnWeekday(h, L.dow(k)) && habitDone(h, k)) days.push(k);
+  }
+  days.sort();
+  let best = 0;
+  let run = 0;
+  let last = '';
+  for (const day of days) {
+    // The run goes on only when no due day lies between the last done day and this one.
+    run = last && nextDue(h, last) === day ? run + 1 : 1;
+    last = day;
+    if (run > best) best = run;
+  }
+  return { best, last, run };
 }
 
 /**
  * The current run of done days: counted back from today (from yesterday while today is not done
- * yet); days the habit is not due are skipped; the first due day not done ends it. The walk stops
- * at the first logged day, before which nothing can be done, so a run of any length is counted.
+ * yet); days the habit is not due are skipped; the first due day not done ends it.
  */
 export function habitStreak(h: HabitLike): number {
-  const first = firstLogged(h);
-  if (!first) return 0;
-  let day = today();
-  if (!habitDone(h, day)) day = L.addDays(day, -1);
-  let wd = L.dow(day);
-  let n = 0;
-  while (day >= first) {
-    if (dueOnWeekday(h, wd)) {
-      if (!habitDone(h, day)) break;
-      n++;
-    }
-    day = L.addDays(day, -1);
-    wd = (wd + 6) % 7;
-  }
-  return n;
+  const td = today();
+  const { last, run } = runs(h, td);
+  if (!last) return 0;
+  const from = habitDone(h, td) ? td : L.addDays(td, -1);
+  // Broken when a due day after the last done one has already passed.
+  const next = nextDue(h, last);
+  return next && next > from ? run : 0;
 }
 
 /**
- * The best run of done days over the habit's whole history, from its first logged day to today.
- * Today not done yet does not break the run that leads to it.
+ * The best run of done days over the habit's life, up to today. Today not done yet does not break
+ * the run that leads to it.
  */
 export function habitBest(h: HabitLike): number {
-  const first = firstLogged(h);
-  if (!first) return 0;
-  const td = today();
-  let best = 0;
-  let run = 0;
-  let wd = L.dow(first);
-  for (let day = first; day <= td; day = L.addDays(day, 1), wd = (wd + 1) % 7) {
-    if (!dueOnWeekday(h, wd)) continue;
-    if (habitDone(h, day)) {
-      run++;
-      if (run > best) best = run;
-    } else if (day !== td) run = 0;
-  }
-  return best;
+  return runs(h, today()).best;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -278,6 +299,35 @@ export function empty(emoji: Markup, title: Markup, sub?: Markup, button?: Marku
     ${sub || sub === 0 ? html`<p class="empty-s dim">${sub}</p>` : ''}
     ${button ? html`<div class="empty-b">${button}</div>` : ''}
   </div>`;
+}
+
+const KEY_ATTRS = [
+  'data-a',
+  'data-i',
+  'data-c',
+  'data-v',
+  'data-id',
+  'data-d',
+  'data-day',
+  'data-i2',
+  'data-f',
+];
+
+/**
+ * A selector that finds a control inside `box` again after `box` is redrawn: its id, else its
+ * action and data attributes. Null for an element outside `box` or one without either.
+ */
+export function controlKey(el: Element | null, box: Element): string | null {
+  if (!el || !box.contains(el)) return null;
+  const q = (v: string) =>
+    typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(v) : v.replace(/["\\]/g, '\\$&');
+  if (el.id) return `#${q(el.id)}`;
+  const parts: string[] = [];
+  for (const a of KEY_ATTRS) {
+    const v = el.getAttribute(a);
+    if (v !== null) parts.push(`[${a}="${q(v)}"]`);
+  }
+  return parts.length ? parts.join('') : null;
 }
 
 /** A toggle switch: a check box with the caller's attributes, ticked when `on`. */

@@ -78,6 +78,15 @@ export interface Locks {
   request<T>(name: string, fn: () => Promise<T>): Promise<T>;
 }
 
+/** The platform's file chooser. */
+export interface FilePicker {
+  /**
+   * Lets the person choose files of the kinds `accept` names (the file input's list of types and
+   * extensions), several when `multiple`; an empty list when they close the chooser.
+   */
+  pick(accept: string, multiple: boolean): Promise<File[]>;
+}
+
 export interface Ports {
   local: KV;
   session: KV;
@@ -88,6 +97,7 @@ export interface Ports {
   idb: Idb;
   /** Null where the platform has no Web Locks. */
   locks: Locks | null;
+  files: FilePicker;
 }
 
 function storageKV(pick: () => Storage | undefined): KV {
@@ -219,6 +229,33 @@ function browserLocks(): Locks | null {
   return { request: (name, fn) => l.request(name, { mode: 'exclusive' }, fn) };
 }
 
+/** The chooser of a file input that is put into the page for the one choice and removed after it. */
+const browserPicker: FilePicker = {
+  pick(accept, multiple) {
+    const doc: Document | undefined = g.document;
+    if (!doc) return Promise.resolve([]);
+    for (const old of doc.querySelectorAll('input.kl-file-pick')) old.remove();
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.className = 'kl-file-pick';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.hidden = true;
+    input.tabIndex = -1;
+    input.setAttribute('aria-hidden', 'true');
+    doc.body.append(input);
+    return new Promise((resolve) => {
+      const done = (files: File[]) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+      input.addEventListener('cancel', () => done([]), { once: true });
+      input.click();
+    });
+  },
+};
+
 export const browserPorts = (): Ports => ({
   local: storageKV(() => g.localStorage),
   session: storageKV(() => g.sessionStorage),
@@ -245,6 +282,7 @@ export const browserPorts = (): Ports => ({
   bridge: { native: false, plugin: () => null },
   idb: browserIdb,
   locks: browserLocks(),
+  files: browserPicker,
 });
 
 /** The live ports. Tests replace members with `setPorts`. */

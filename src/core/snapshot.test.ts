@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rec } from '../shared/decode';
+import { normalizeFinData } from '../shared/findata';
 import { installRunner, type Runner } from './call';
 import { fakePage, globalClock, memoryKV } from './fakes';
 import { defineCore } from './index';
@@ -151,14 +152,19 @@ describe('which snapshot is painted', () => {
   });
 
   it('answers the data, the finance part and the server time', () => {
-    put(rec({ fin: { balances: { a: 1 } } }));
-    expect(loadCache()).toEqual({
+    put(rec({ fin: { settings: {}, accounts: [], tx: [], balances: { a: 1 } } }));
+    expect(loadCache()).toMatchObject({
       at: NOW - DAY,
       v: V,
       dataAt: NOW - DAY,
       d: data(),
-      fin: { balances: { a: 1 } },
+      fin: { balances: { a: 1 }, accounts: [], loans: [], settings: { unit: 'toman' } },
     });
+  });
+
+  it('reads a finance part that is no finance data set as none', () => {
+    put(rec({ fin: { balances: { a: 1 } } }));
+    expect(loadCache()).toMatchObject({ d: data(), fin: null });
   });
 
   it('without an account key there is none', () => {
@@ -247,7 +253,7 @@ describe('writing the snapshot', () => {
   });
 
   it('stores the snapshot without the finance part when the whole one does not fit', () => {
-    S.fin = { rows: 'x'.repeat(5000) };
+    S.fin = normalizeFinData({ noteMap: { big: 'x'.repeat(5000) } });
     const set = local.set;
     local.set = (k, v) => {
       if (v.length > 3000) throw new DOMException('full', 'QuotaExceededError');

@@ -3,7 +3,8 @@
 // time of the last data that came from the server, carried over when a snapshot on screen (and
 // the edits made on it offline) is written again, so that old data never passes for fresh.
 import { validBootData } from '../shared/bootdata';
-import { isRecord, type Rec } from '../shared/decode';
+import { isRecord } from '../shared/decode';
+import { type FinData, finDataOrNull } from '../shared/findata';
 import { ports } from './ports';
 import { define, isDefined, takeOver } from './slots';
 import { BOOT_INFO, type BootData, S } from './state';
@@ -16,7 +17,7 @@ export interface Snapshot {
   /** When its data last came from the server (ms); the age of a snapshot counts from here. */
   dataAt: number;
   d: BootData;
-  fin: Rec | null;
+  fin: FinData | null;
 }
 
 export const SNAPSHOT_DELAY_MS = 1200;
@@ -76,7 +77,7 @@ export function loadCache(): Snapshot | null {
     v: rec.v,
     dataAt,
     d: rec.d as BootData,
-    fin: isRecord(rec.fin) ? rec.fin : null,
+    fin: finDataOrNull(rec.fin),
   };
   painted = { d: snap.d, dataAt };
   return snap;

@@ -6,7 +6,7 @@ import { fakePage, globalClock, memoryKV } from './fakes';
 import { defineCore } from './index';
 import { bootData } from './page.fixture';
 import { setPorts } from './ports';
-import { takeOver } from './slots';
+import { define, takeOver } from './slots';
 import { applyData, boot, enginePump, resetBoot, silentRefresh, startDay, validBootData } from './start';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
 
@@ -20,6 +20,7 @@ let page: ReturnType<typeof fakePage>;
 const toasts: [string, string | undefined][] = [];
 const recovery: string[] = [];
 let renders = 0;
+const asked: [string, string][] = [];
 
 const data = (over: Partial<BootData> = {}): BootData =>
   bootData({ settings: { areas: [], onboarded: true }, ...over });
@@ -49,12 +50,14 @@ beforeAll(() => {
   takeOver('toast', 'test', (m, k) => void toasts.push([m, k]));
   takeOver('openDbRecovery', 'test', (why) => void recovery.push(why));
   takeOver('todaySimple', 'test', () => true);
+  define('ensureEvents', (from, to) => void asked.push([from, to]), 'test');
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
   renders = 0;
+  asked.length = 0;
   toasts.length = 0;
   recovery.length = 0;
   page = fakePage();
@@ -103,6 +106,7 @@ describe('start routine', () => {
     await flush();
     expect(S.d?.today).toBe('2026-12-26');
     expect(S.evRanges).toEqual([['2026-12-25', '2027-01-09']]);
+    expect(asked).toEqual([]);
     expect(renders).toBe(1);
     vi.advanceTimersByTime(400);
     expect(document.getElementById('loader')).toBeNull();
@@ -143,6 +147,21 @@ describe('start routine', () => {
     expect(toasts).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(toasts).toEqual([['اتصال تلگرام و بله قطع شده؛ از تنظیمات دوباره وصل شو', 'bad']]);
+  });
+
+  it('asks for the events of yesterday to 14 days ahead when the start-up data carries none', async () => {
+    boot();
+    sent[0].ok({ ...data(), events: undefined });
+    await flush();
+    expect(asked).toEqual([['2026-12-25', '2027-01-09']]);
+  });
+
+  it('keeps the events shown before data that carries none, and counts no range of events as loaded', () => {
+    applyData(data({ events: [{ id: 'e1', date: '2026-12-26' }] }));
+    expect(S.evRanges).toEqual([['2026-12-25', '2027-01-09']]);
+    applyData({ ...data(), events: undefined });
+    expect(S.d?.events).toEqual([{ id: 'e1', date: '2026-12-26' }]);
+    expect(S.evRanges).toEqual([]);
   });
 
   it('raises the new-version notice, but not in the packaged copy', () => {

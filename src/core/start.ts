@@ -1,12 +1,13 @@
 import { validBootData as sharedValid } from '../shared/bootdata';
-import { DATE_RE, isRecord, type Rec } from '../shared/decode';
+import { DATE_RE, isRecord } from '../shared/decode';
+import type { FinData } from '../shared/findata';
 import { call, errText, reportErr } from './call';
 import { html, setHtml } from './html';
 import { TX } from './i18n';
 import { L } from './lib';
 import { LS } from './ls';
 import { ports } from './ports';
-import { slots } from './slots';
+import { isDefined, slots } from './slots';
 import { discardBootSnapshot, loadCache } from './snapshot';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
 import { nowTz, setTZ, today } from './tz';
@@ -23,12 +24,16 @@ export function initState(): void {
 }
 
 export function applyData(d: BootData): void {
+  // Data without an events list (the start-up answer) keeps the events shown before it and claims
+  // no range as loaded, so the calendar asks for what it shows.
+  const carried = Array.isArray(d.events);
+  if (!carried && Array.isArray(S.d?.events)) d.events = S.d.events;
   S.d = d;
   if (typeof d.tz === 'string' && d.tz) setTZ(d.tz);
   const v = d.system?.version;
   if (v && BOOT_INFO.v && v !== BOOT_INFO.v && !S.fromCache && !FLAGS.KL_BUNDLED) S.newVersion = v;
   S.lastSync = ports.clock.now();
-  S.evRanges = [[L.addDays(d.today, -1), L.addDays(d.today, 14)]];
+  S.evRanges = carried ? [[L.addDays(d.today, -1), L.addDays(d.today, 14)]] : [];
   if (S.jDate === null) S.jDate = today();
 }
 
@@ -73,6 +78,10 @@ function onBootAnswer(d: unknown): void {
   const changed = (S.mutations ?? 0) > 0;
   S.fromCache = false;
   applyData(d);
+  // The start-up data carries no events: the range it would have carried is asked for instead.
+  if (!S.evRanges.length && isDefined('ensureEvents')) {
+    slots.ensureEvents(L.addDays(d.today, -1), L.addDays(d.today, 14));
+  }
   if (!S.started) startUI(d);
   else {
     slots.applyTheme(d.settings.theme, d.settings.accent);
@@ -113,7 +122,7 @@ function onBootFailure(err: unknown): void {
 }
 
 /** The per-account snapshot that the start paints before the server answers. */
-export const snapshot: { load: () => { d: BootData; fin?: Rec | null } | null; discard: () => void } = {
+export const snapshot: { load: () => { d: BootData; fin?: FinData | null } | null; discard: () => void } = {
   load: loadCache,
   discard: discardBootSnapshot,
 };

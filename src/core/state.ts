@@ -1,5 +1,6 @@
 // The one state record of the page and the shape of the account's data.
 import type { Rec } from '../shared/decode';
+import type { FinData } from '../shared/findata';
 
 export type Settings = Rec & { areas: Rec[] };
 
@@ -63,7 +64,7 @@ export interface UiState {
   started?: boolean;
   newVersion?: string;
   pumping?: boolean;
-  fin?: Rec | null;
+  fin?: FinData | null;
   nut?: Rec | null;
   [k: string]: unknown;
 }

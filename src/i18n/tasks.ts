@@ -60,6 +60,8 @@ export const EN_TASKS: Record<string, string> = {
   'پیش به سوی بعدی 🚀': 'On to the next one 🚀',
   برگردون: 'Undo',
   '🔁 انجام شد! تکرار بعدی: {0} ({1})': '🔁 Done! Next time: {0} ({1})',
+  'این نوبت قبلاً انجام شده بود؛ نوبت بعدی: {0} ({1})': 'This one was already done; next time: {0} ({1})',
+  'این کار قبلاً انجام شده بود': 'This task was already done',
   'بهتره بیشتر از ۳ تا کار مهم نداشته باشی 😉': 'Better keep it to 3 key tasks 😉',
   '{0} کار به امروز منتقل شد': '{0} tasks moved to today',
   'تقویم: ': 'Calendar: ',

@@ -20,6 +20,42 @@ export const STORE = (): string =>
     ? FLAGS.KL_DISTRIBUTION
     : '';
 
+/** The origin the packaged build sends its `/api/` and `/auth/` requests to; empty on the web. */
+let apiOrigin = '';
+export const API = (): string => apiOrigin;
+
+/** The page globals the packaged copy sets before the page's own scripts run. */
+interface PageFlags {
+  KL_BUNDLED?: unknown;
+  KL_DISTRIBUTION?: unknown;
+  /** The API origin setting of the packaged build. */
+  KL_API_ORIGIN?: unknown;
+}
+
+/** An http(s) origin, or empty text for anything else. */
+function originOf(v: unknown): string {
+  if (typeof v !== 'string' || !v) return '';
+  try {
+    const u = new URL(v);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Reads the build flags and the API origin setting of the packaged copy (the web copy has none)
+ * and publishes the origin as `klApi`.
+ */
+export function readFlags(g: PageFlags & { klApi?: string } = globalThis as PageFlags): void {
+  if (g.KL_BUNDLED) FLAGS.KL_BUNDLED = 1;
+  else delete FLAGS.KL_BUNDLED;
+  if (typeof g.KL_DISTRIBUTION === 'string') FLAGS.KL_DISTRIBUTION = g.KL_DISTRIBUTION;
+  else delete FLAGS.KL_DISTRIBUTION;
+  apiOrigin = PACKAGED() ? originOf(g.KL_API_ORIGIN) : '';
+  (g as { klApi?: string }).klApi = apiOrigin;
+}
+
 /** A session token as the server gives it: 43 characters of letters, digits, `-` and `_`. */
 export const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
@@ -86,6 +122,7 @@ export function buildBoot(): BootInfo {
     cal,
     off,
   });
+  (globalThis as { __KL_BOOT__?: BootInfo }).__KL_BOOT__ = boot;
   return boot;
 }
 

@@ -3,16 +3,19 @@ import { installRunner, setSessionCheck } from '../core/call';
 import { installPill } from '../core/pill';
 import { define } from '../core/slots';
 import { installSnapshot } from '../core/snapshot';
-import { buildBoot, iosShellMark, loaderText } from './boot';
+import { API, buildBoot, iosShellMark, loaderText, PACKAGED, readFlags } from './boot';
 import { installCache } from './cache';
 import { definePlaceholders } from './placeholders';
 import { installQueue } from './queue';
-import { runner } from './rpc';
+import { installPackagedFetch, runner } from './rpc';
 import { hasToken, sessionGone } from './session';
 import { installSignIn } from './welcome';
 
 /** Runs before any interface code: the page's language, calendar, days off and account key. */
 export function prepareBoot(): void {
+  // The packaged Android copy: its flags, its API origin and the request wrapper come first.
+  readFlags();
+  if (PACKAGED()) installPackagedFetch(API());
   buildBoot();
   loaderText();
   iosShellMark();

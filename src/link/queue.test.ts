@@ -17,7 +17,8 @@ import type { Rec } from '../shared/decode';
 import { boot } from './boot';
 import {
   createQueue,
-  installQueue,
+  droppedText,
+  editName,
   LEASE_DB,
   LEASE_MS,
   localResult,
@@ -26,6 +27,7 @@ import {
   type Queue,
   type QueueEnv,
   REPLAY_LOCK,
+  startQueueTimers,
 } from './queue';
 import { rpc } from './rpc';
 
@@ -41,6 +43,7 @@ let toasts: [string, string][];
 let refreshes: number;
 let announced: number[];
 let sessionEnds: number;
+let notices: number;
 let data: Rec | null;
 
 const task = (id: string, over: Rec = {}) => ({ id, title: `task ${id}`, done: false, tags: ['a'], ...over });
@@ -82,7 +85,27 @@ beforeAll(() => {
     local.remove('kl_token');
   });
   if (!isDefined('notifAfter')) define('notifAfter', () => {});
+  if (!isDefined('offlineNotice')) define('offlineNotice', () => {});
+  takeOver('offlineNotice', 'test', () => void notices++);
+  if (!isDefined('nativeQuickSession')) define('nativeQuickSession', () => {});
 });
+
+/** Makes `q` the page's queue for the link (its slots), as the page's install does. */
+function wire(q: Queue): Queue {
+  const own = {
+    qOffline: q.qOffline,
+    qBehind: q.qBehind,
+    qCounted: q.counted,
+    qFlush: q.qFlush,
+    qPending: q.pending,
+    queueKick: () => void q.qFlush(),
+  } as const;
+  for (const [name, fn] of Object.entries(own) as [keyof typeof own, never][]) {
+    if (isDefined(name)) takeOver(name, 'test', fn);
+    else define(name, fn);
+  }
+  return q;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,6 +129,7 @@ beforeEach(() => {
   refreshes = 0;
   announced = [];
   sessionEnds = 0;
+  notices = 0;
 });
 
 afterEach(() => {
@@ -308,65 +332,124 @@ async function replayWith(first: FakeAnswer) {
   };
 }
 
+/** The drop toast naming one edit, with the server's reason. */
+const droppedOne = (name: string, why: string) =>
+  `«\u2068${name}\u2069» روی سرور ثبت نشد (\u2068${why}\u2069)؛ یه نگاه بنداز.`;
+
 describe('replaying the queue', () => {
-  it.each<[string, FakeAnswer, Rec]>([
-    [
-      'success sends both and refreshes',
-      { json: { result: { ok: true } } },
-      { sent: ['t1', 't2'], left: [], toasts: 0, refreshes: 1, result: 2 },
-    ],
-    [
-      'a network failure stops and keeps both',
-      'network',
-      { sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0, result: 0 },
-    ],
-    [
-      '429 stops and keeps both',
-      { status: 429, json: { message: 'slow down' } },
-      { sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0 },
-    ],
-    [
-      '503 stops and keeps both',
-      { status: 503, json: { message: 'busy' } },
-      { sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0, sessionEnds: 0 },
-    ],
-    [
-      'a gateway error (502) stops and keeps both',
-      { status: 502, text: '<html>' },
-      { sent: ['t1'], left: ['t1', 't2'], toasts: 0 },
-    ],
-    [
-      'a gateway timeout (504) stops and keeps both',
-      { status: 504, text: '' },
-      { sent: ['t1'], left: ['t1', 't2'], toasts: 0 },
-    ],
-    [
-      '401 ends the session and keeps both',
-      { status: 401, json: { message: 'gone' } },
-      { sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0, sessionEnds: 1 },
-    ],
-    [
-      'a refusal drops the record with a toast; the next is still sent',
-      { status: 400, json: { message: 'bad task' } },
-      { sent: ['t1', 't2'], left: [], toasts: 1, refreshes: 1, result: 1 },
-    ],
-    [
-      'a refusal by a failing server (500) drops it too',
-      { status: 500, json: { message: 'oops' } },
-      { sent: ['t1', 't2'], left: [], toasts: 1, refreshes: 1 },
-    ],
-  ])('%s', async (_name, first, want) => {
-    const out = await replayWith(first);
-    expect(out).toMatchObject(want);
-    expect(out.announced.at(-1)).toBe(out.left.length);
+  it('success sends both and refreshes', async () => {
+    const out = await replayWith({ json: { result: { ok: true } } });
+    expect(out).toMatchObject({ sent: ['t1', 't2'], left: [], toasts: 0, refreshes: 1, result: 2 });
   });
 
-  it('shows the drop toast once however many records were refused', async () => {
+  // Only a definite refusal drops a record; a failing or unreachable server never loses it (a 500
+  // used to drop it like a refusal).
+  it.each<[string, FakeAnswer]>([
+    ['a network failure', 'network'],
+    ['500', { status: 500, json: { message: 'oops' } }],
+    ['500 with a page instead of JSON', { status: 500, text: '<html>' }],
+    ['502', { status: 502, text: '<html>' }],
+    ['503', { status: 503, json: { message: 'busy' } }],
+    ['504', { status: 504, text: '' }],
+    ['507 (a full disk)', { status: 507, json: { message: 'no space' } }],
+    ['408', { status: 408, json: { message: 'too slow' } }],
+    ['429', { status: 429, json: { message: 'slow down' } }],
+  ])('%s stops the run and keeps both', async (_name, first) => {
+    const out = await replayWith(first);
+    expect(out).toMatchObject({
+      sent: ['t1'],
+      left: ['t1', 't2'],
+      toasts: 0,
+      refreshes: 0,
+      result: 0,
+      sessionEnds: 0,
+    });
+    expect(out.announced.at(-1)).toBe(2);
+  });
+
+  it('401 ends the session and keeps both', async () => {
+    const out = await replayWith({ status: 401, json: { message: 'gone' } });
+    expect(out).toMatchObject({ sent: ['t1'], left: ['t1', 't2'], toasts: 0, refreshes: 0, sessionEnds: 1 });
+  });
+
+  it.each<[string, number]>([
+    ['400', 400],
+    ['403', 403],
+    ['404', 404],
+    ['409', 409],
+    ['422', 422],
+  ])(
+    'a refusal (%s) drops the record with a toast that names it; the next is still sent',
+    async (_name, status) => {
+      const out = await replayWith({ status, json: { message: 'bad task.' } });
+      expect(out).toMatchObject({ sent: ['t1', 't2'], left: [], refreshes: 1, result: 1 });
+      expect(toasts).toEqual([[droppedOne('one', 'bad task'), 'bad']]);
+      expect(out.announced.at(-1)).toBe(0);
+    },
+  );
+
+  it('names several dropped edits in one toast: titles, from the data on screen, or in words', async () => {
     answer = () => ({ status: 400, json: { message: 'no' } });
     const q = tab();
-    for (const id of ['t1', 't2']) await q.qOffline('deleteTask', { id });
+    await q.qOffline('saveTask', { task: { id: 't1', status: 'done' } });
+    await q.qOffline('deleteTask', { id: 't2' });
+    await q.qOffline('checkHabit', { id: 'h1', date: '2026-12-26', value: 1 });
+    await q.qOffline('logFocus', { minutes: 25 });
     await q.qFlush();
-    expect(toasts).toEqual([['بعضی تغییرهای بی‌اینترنت روی سرور ثبت نشدند؛ یه نگاه بنداز.', 'bad']]);
+    expect(toasts).toEqual([
+      [
+        'این تغییرها روی سرور ثبت نشدند: «\u2068task t1\u2069»، حذف «\u2068task t2\u2069»، تیک عادت «\u2068water\u2069» و ۱ تغییر دیگه؛ یه نگاه بنداز.',
+        'bad',
+      ],
+    ]);
+  });
+
+  it.each<[string, string, Rec, Rec | null, string, string]>([
+    [
+      'a task by its title',
+      'saveTask',
+      { task: { id: 'x', title: 'نان' } },
+      null,
+      '«\u2068نان\u2069»',
+      '“\u2068نان\u2069”',
+    ],
+    [
+      'a task patch by the title on screen',
+      'saveTask',
+      { task: { id: 't1' } },
+      bootData(),
+      '«\u2068task t1\u2069»',
+      '“\u2068task t1\u2069”',
+    ],
+    ['a task gone from the screen', 'deleteTask', { id: 'zz' }, bootData(), 'حذف یک کار', 'deleting a task'],
+    [
+      'a goal by its title',
+      'saveGoal',
+      { goal: { id: 'g1' } },
+      bootData(),
+      '«\u2068run\u2069»',
+      '“\u2068run\u2069”',
+    ],
+    ['a transaction in words', 'saveTx', { tx: { id: 'x1', amount: 5 } }, null, 'یک تراکنش', 'a transaction'],
+    ['a meal in words', 'nutSave', { items: [] }, null, 'یک وعده‌ی غذا', 'a meal'],
+    ['an unknown action', 'other', {}, null, 'یک تغییر', 'a change'],
+  ])('names %s', (_name, action, payload, d, fa, en) => {
+    boot.lang = 'fa';
+    expect(editName(action, payload, d)).toBe(fa);
+    boot.lang = 'en';
+    expect(editName(action, payload, d)).toBe(en);
+    boot.lang = 'fa';
+  });
+
+  it('writes the English toast in English, with a capital', () => {
+    boot.lang = 'en';
+    expect(droppedText(['a meal'], 'Not allowed.')).toBe(
+      'A meal could not be saved on the server (\u2068Not allowed\u2069); please check.',
+    );
+    expect(droppedText(['a', 'b', 'c', 'd', 'e'], '')).toBe(
+      'These changes could not be saved on the server: a, b, c and 2 more; please check.',
+    );
+    boot.lang = 'fa';
   });
 
   it('stops at a failed delete; the next run sends that record again under the same request id', async () => {
@@ -431,7 +514,7 @@ describe('replaying the queue', () => {
     expect([net.requests.length, announced.at(-1), refreshes, toasts.length]).toEqual([0, 0, 0, 0]);
   });
 
-  it('drops records without an account tag instead of replaying them into this account', async () => {
+  it('drops records without an account tag instead of replaying them into this account, and says so', async () => {
     const s = await idb.open('kl-queue', { store: 'q', keyPath: 'n', autoIncrement: true });
     await s.add({ action: 'deleteTask', payload: { id: 't1' }, at: 1 });
     await s.add({ action: 'deleteTask', payload: { id: 't2' }, at: 2, acct: '' });
@@ -497,6 +580,101 @@ describe('replaying the queue', () => {
   });
 });
 
+describe('a live write while edits wait', () => {
+  /** Two queued edits of t1; the server answers a task save with the task it got. */
+  async function waiting(): Promise<Queue> {
+    const q = wire(tab());
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'first' } });
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'second' } });
+    answer = (req) => ({ json: { result: { task: req.body.payload.task } } });
+    return q;
+  }
+  const titles = () => sent().map(([, p]) => p.task.title);
+
+  // A live write used to go out at once and was then overwritten by the older queued copies.
+  it('goes behind them: the server gets the edits in the order they were made, and the caller its own answer', async () => {
+    await waiting();
+    const out = await rpc('saveTask', { task: { id: 't1', title: 'live' } });
+    expect(titles()).toEqual(['first', 'second', 'live']);
+    expect(out).toEqual({ task: { id: 't1', title: 'live' } });
+    expect(stored()).toEqual([]);
+    const ids = sent().map(([, p]) => p.requestId);
+    expect(new Set(ids).size).toBe(3);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a refusal of the live write reaches its caller, with no drop toast', async () => {
+    await waiting();
+    answer = (req) =>
+      req.body.payload.task.title === 'live'
+        ? { status: 409, json: { message: 'تکراری' } }
+        : { json: { result: { task: req.body.payload.task } } };
+    await expect(rpc('saveTask', { task: { id: 't1', title: 'live' } })).rejects.toMatchObject({
+      message: 'تکراری',
+      __status: 409,
+    });
+    expect(titles()).toEqual(['first', 'second', 'live']);
+    expect(toasts).toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer, number]>([
+    ['no connection', 'network', 1],
+    ['a server error', { status: 500, json: { message: 'oops' } }, 0],
+  ])(
+    'with %s it waits in the queue behind them, and the caller gets the local result',
+    async (_name, a, note) => {
+      await waiting();
+      answer = () => a;
+      const out = await rpc('saveTask', { task: { id: 't1', title: 'live' } });
+      expect(out).toEqual({ task: expect.objectContaining({ id: 't1', title: 'live', notes: 'kept' }) });
+      expect(stored().map((r) => r.payload.task.title)).toEqual(['first', 'second', 'live']);
+      expect(notices).toBe(note);
+      answer = (req) => ({ json: { result: { task: req.body.payload.task } } });
+      net.requests.length = 0;
+      await slots.qFlush();
+      expect(titles()).toEqual(['first', 'second', 'live']);
+    },
+  );
+
+  it('with nothing waiting goes straight out; a write that cannot be queued goes out as it is', async () => {
+    wire(tab());
+    answer = (req) => ({ json: { result: { task: req.body.payload.task } } });
+    await rpc('saveTask', { task: { id: 't1', title: 'live' } });
+    expect(titles()).toEqual(['live']);
+    await waiting();
+    net.requests.length = 0;
+    await rpc('saveGoal', { goal: { title: 'new, without an id' } });
+    expect(sent().map(([a]) => a)).toEqual(['saveGoal']);
+  });
+});
+
+describe('the first bootstrap of a page', () => {
+  const bootAnswer = { settings: { areas: [] }, system: { user: { phone: ME } }, today: '2026-12-26' };
+
+  // The count used to come after the first `bootstrap` had gone out, so the edits waited 5 s.
+  it('waits for the count of the edits an earlier page left, and sends them first', async () => {
+    await tab().qOffline('saveTask', { task: { id: 't1', title: 'offline' } });
+    answer = (req) => ({ json: { result: req.body.action === 'bootstrap' ? bootAnswer : { ok: true } } });
+    const q = wire(tab());
+    void q.counted();
+    await rpc('bootstrap', {});
+    expect(sent().map(([a]) => a)).toEqual(['saveTask', 'bootstrap']);
+  });
+
+  it('waits for the count at most 5 s', async () => {
+    wire(tab());
+    takeOver('qCounted', 'test', () => new Promise(() => {}));
+    answer = () => ({ json: { result: bootAnswer } });
+    const call = rpc('bootstrap', {});
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(net.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await call;
+    expect(sent().map(([a]) => a)).toEqual(['bootstrap']);
+  });
+});
+
 describe('several pages of the origin', () => {
   async function twoTabs() {
     const a = tab();
@@ -538,11 +716,36 @@ describe('several pages of the origin', () => {
   });
 });
 
+describe('retries after a failing server', () => {
+  it('wait longer after each run that kept a record: 30 s, 1, 2, 4, then 8 minutes; a run that gets through resets them', async () => {
+    const q = tab();
+    startQueueTimers(q);
+    await q.qOffline('deleteTask', { id: 't1' });
+    answer = () => ({ status: 500, json: { message: 'oops' } });
+    const at: number[] = [];
+    const t0 = Date.now();
+    for (let s = 0; s < 40 * 60; s += 5) {
+      await vi.advanceTimersByTimeAsync(5000);
+      while (at.length < net.requests.length) at.push(Math.round((Date.now() - t0) / 1000));
+    }
+    const gaps = at.slice(1).map((t, i) => t - at[i]);
+    // The first try 5 s after load, the next at the first tick of the 30 s timer, then longer waits.
+    expect(at[0]).toBe(5);
+    expect(gaps.slice(0, 7)).toEqual([25, 60, 120, 240, 480, 480, 480]);
+    expect(q.stalled()).toBeGreaterThan(5);
+    answer = () => ({ json: { result: true } });
+    await vi.advanceTimersByTimeAsync(8 * 60_000);
+    expect(q.stalled()).toBe(0);
+    expect(stored()).toEqual([]);
+  });
+});
+
 describe('what starts a replay', () => {
   const flushes = () => net.requests.length;
 
   it('the load (5 s), the online event (800 ms), the 30 s timer while records wait, and the account kick', async () => {
-    const q = installQueue(tab());
+    const q = wire(tab());
+    startQueueTimers(q);
     await q.qOffline('deleteTask', { id: 't1' });
     answer = () => 'network';
     await vi.advanceTimersByTimeAsync(5000);
@@ -563,6 +766,5 @@ describe('what starts a replay', () => {
     const before = flushes();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(flushes()).toBe(before);
-    expect((globalThis as { klSync?: unknown }).klSync).toBe(q.qFlush);
   });
 });

@@ -8,7 +8,7 @@ import { silentRefresh } from '../core/start';
 import { S } from '../core/state';
 import { QUEUED } from '../shared/actions';
 import { isRecord, type Rec } from '../shared/decode';
-import { boot, get, newRequestId, T, TOKEN } from './boot';
+import { boot, get, newRequestId, num, T, TOKEN } from './boot';
 import { onQueueClear, QUEUE_DB } from './cache';
 import { rpc } from './rpc';
 
@@ -118,8 +118,28 @@ export interface QueueEnv {
   announce(n: number): void;
 }
 
+/** What a live write that waited behind the queue came to. */
+export interface Behind {
+  result: unknown;
+  /** The write is still queued: `result` is the local one. */
+  local: boolean;
+  /** It stays because the server could not be reached (not because it answered with an error). */
+  offline: boolean;
+}
+
 export interface Queue {
   qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined>;
+  /**
+   * Queues a live write behind the records that wait and replays them, so that the server sees the
+   * edits in the order they were made. Resolves with the server's answer once the replay sent it,
+   * or with the local result when the replay stopped before it; rejects with the server's refusal;
+   * resolves with undefined when the write cannot be queued (it is then sent as it is).
+   */
+  qBehind(action: string, payload: Rec): Promise<Behind | undefined>;
+  /** Resolves once the records left from earlier pages have been counted. */
+  counted(): Promise<unknown>;
+  /** How many runs in a row stopped on a record that was kept (0 after a run that got through). */
+  stalled(): number;
   qFlush(): Promise<number>;
   qCount(): Promise<number>;
   qNotify(): Promise<number>;
@@ -140,15 +160,104 @@ const LEASE_POLL_MS = 500;
 /** Delay of the silent refresh after a run that sent or dropped a record. */
 export const REFRESH_AFTER_MS = 600;
 
-/** A failure after which the record stays and the run stops: no connection, shed load, no session. */
-function keeps(e: unknown): boolean {
+/**
+ * A failure after which the record stays and the run stops. Only a definite refusal of the write
+ * (a 4xx answer other than 401, 408 and 429) drops it: a server error (any 5xx), shed load, a
+ * timeout, no connection or an ended session says nothing against the write itself.
+ */
+export function keeps(e: unknown): boolean {
   const x: Rec = isRecord(e) ? e : {};
   if (x.__offline) return true;
-  // A gateway that could not reach the server says nothing about the write itself.
-  if (x.__status === 502 || x.__status === 504) return true;
+  const st = x.__status;
   // Without a status the server never judged the write: the session ended (401, or no token left).
-  return typeof x.__status !== 'number';
+  if (typeof st !== 'number') return true;
+  return !(st >= 400 && st < 500 && st !== 401 && st !== 408 && st !== 429);
 }
+
+// ---------------------------------------------------------------------------------------------
+// The name of an edit in the toast of a dropped record: its title where the payload or the data on
+// screen has one, else what the action does, in words.
+
+const ISOLATE = (s: string) => `\u2068${s}\u2069`;
+
+interface EditWords {
+  /** The payload member holding the record (the payload itself for ids-only actions). */
+  member?: string;
+  /** The list of the data on screen that holds the stored copy. */
+  list?: string;
+  /** The edit named by its record's title: Persian and English, `{0}` the quoted title. */
+  titled?: [string, string];
+  /** The edit in words, when no title is known. */
+  words: [string, string];
+}
+
+const EDIT_WORDS: Record<string, EditWords> = {
+  saveTask: { member: 'task', list: 'tasks', words: ['تغییر یک کار', 'a task change'] },
+  deleteTask: {
+    list: 'tasks',
+    titled: ['حذف {0}', 'deleting {0}'],
+    words: ['حذف یک کار', 'deleting a task'],
+  },
+  bulkTasks: { words: ['تغییر چند کار با هم', 'a change to several tasks'] },
+  checkHabit: {
+    list: 'habits',
+    titled: ['تیک عادت {0}', 'the check of the habit {0}'],
+    words: ['تیک یک عادت', 'a habit check'],
+  },
+  saveJournal: { words: ['یادداشت یک روز', 'a journal entry'] },
+  logFocus: { words: ['یک جلسه‌ی تمرکز', 'a focus session'] },
+  nutDay: { words: ['آب و غذای یک روز', "a day's food and water"] },
+  nutSave: { words: ['یک وعده‌ی غذا', 'a meal'] },
+  saveTx: { member: 'tx', words: ['یک تراکنش', 'a transaction'] },
+  saveReminder: { member: 'reminder', list: 'reminders', words: ['یک یادآور', 'a reminder'] },
+  saveHabit: { member: 'habit', list: 'habits', words: ['یک عادت', 'a habit'] },
+  saveGoal: { member: 'goal', list: 'goals', words: ['یک هدف', 'a goal'] },
+};
+
+const titleOf = (r: unknown): string => {
+  if (!isRecord(r)) return '';
+  for (const k of ['title', 'name', 'note']) if (typeof r[k] === 'string' && r[k].trim()) return r[k].trim();
+  return '';
+};
+
+/** The edit a queued record makes, as the drop toast names it. */
+export function editName(action: string, payload: Rec, d: Rec | null | undefined): string {
+  const w = Object.hasOwn(EDIT_WORDS, action) ? EDIT_WORDS[action] : null;
+  if (!w) return T('یک تغییر', 'a change');
+  const rec = w.member ? payload[w.member] : payload;
+  let title = titleOf(rec);
+  if (!title && w.list && isRecord(d) && isRecord(rec) && rec.id !== undefined)
+    title = titleOf(stored(d, w.list, rec.id));
+  if (!title) return T(w.words[0], w.words[1]);
+  const quoted = T(`«${ISOLATE(title)}»`, `“${ISOLATE(title)}”`);
+  const [fa, en] = w.titled ?? ['{0}', '{0}'];
+  return T(fa, en).replace('{0}', quoted);
+}
+
+const NAMES_SHOWN = 3;
+
+/** The toast of a run that dropped records: each edit named, with the server's reason for one. */
+export function droppedText(names: string[], reason: string): string {
+  const trimmed = reason.replace(/[\s.!?؟。]+$/u, '');
+  const why = trimmed ? ISOLATE(trimmed) : '';
+  if (names.length === 1) {
+    const one = names[0];
+    return T(
+      `${one} روی سرور ثبت نشد${why ? ` (${why})` : ''}؛ یه نگاه بنداز.`,
+      `${one.charAt(0).toUpperCase()}${one.slice(1)} could not be saved on the server${why ? ` (${why})` : ''}; please check.`,
+    );
+  }
+  const shown = names.slice(0, NAMES_SHOWN);
+  const more = names.length - shown.length;
+  const fa = shown.join('، ') + (more ? ` و ${num(more)} تغییر دیگه` : '');
+  const en = shown.join(', ') + (more ? ` and ${more} more` : '');
+  return T(
+    `این تغییرها روی سرور ثبت نشدند: ${fa}؛ یه نگاه بنداز.`,
+    `These changes could not be saved on the server: ${en}; please check.`,
+  );
+}
+
+const reasonOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 
 /**
  * Runs `fn` as the one replay of the origin. With Web Locks the platform keeps the turns; without
@@ -194,6 +303,17 @@ export function createQueue(env: QueueEnv): Queue {
   let opening: Promise<IdbStore> | null = null;
   let running: Promise<number> | null = null;
   let count = 0;
+  let firstCount: Promise<unknown> | null = null;
+  /** Runs in a row that stopped on a kept record, and the failure that stopped the last one. */
+  let stalls = 0;
+  let stoppedBy: unknown = null;
+  /** Runs started so far (each reads the records present at its start). */
+  let runsStarted = 0;
+  /** Live writes waiting behind the queue, by the key of their record. */
+  const waiting = new Map<
+    IDBValidKey,
+    (o: { sent: true; result: unknown } | { sent: false; error: unknown }) => void
+  >();
 
   const store = (): Promise<IdbStore> => {
     if (!opening) {
@@ -225,11 +345,17 @@ export function createQueue(env: QueueEnv): Queue {
   const qCount = async (): Promise<number> => (env.acct() ? (await records()).filter(qMine).length : 0);
 
   const qNotify = async (): Promise<number> => {
-    count = await qCount();
+    const n = await qCount();
+    count = n;
     try {
-      env.announce(count);
+      env.announce(n);
     } catch {}
-    return count;
+    return n;
+  };
+
+  const counted = (): Promise<unknown> => {
+    if (!firstCount) firstCount = qNotify();
+    return firstCount;
   };
 
   async function qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined> {
@@ -251,13 +377,55 @@ export function createQueue(env: QueueEnv): Queue {
     return { result };
   }
 
+  async function qBehind(action: string, payload: Rec): Promise<Behind | undefined> {
+    const acct = env.acct();
+    if (!acct || !QUEUED.has(action)) return undefined;
+    const p = isRecord(payload) ? payload : {};
+    const { d, fin } = env.data();
+    const result = localResult(action, p, d, fin);
+    if (result === null) return undefined;
+    const { requestId, ...rest } = p;
+    const rid = typeof requestId === 'string' && requestId ? requestId : newRequestId();
+    let key: IDBValidKey;
+    try {
+      key = await (await store()).add({ action, payload: rest, at: ports.clock.now(), acct, rid });
+    } catch {
+      return undefined;
+    }
+    const box: { o?: { sent: true; result: unknown } | { sent: false; error: unknown } } = {};
+    waiting.set(key, (o) => {
+      box.o = o;
+    });
+    try {
+      await qNotify();
+      const mark = runsStarted;
+      // A run already going when the record was added does not read it: the next one does.
+      for (let i = 0; i < 3 && !box.o; i++) {
+        await qFlush();
+        if (runsStarted > mark) break;
+      }
+    } finally {
+      waiting.delete(key);
+    }
+    const o = box.o;
+    if (o?.sent) return { result: o.result, local: false, offline: false };
+    if (o) throw o.error;
+    // The run stopped before it (or another page sent it): the write waits like an offline one.
+    const why: Rec = isRecord(stoppedBy) ? stoppedBy : {};
+    return { result, local: true, offline: !!why.__offline };
+  }
+
   /** One replay run over the records present at its start. */
   async function run(): Promise<number> {
     const me = env.acct();
     if (!me) return 0;
+    runsStarted++;
     let sent = 0;
     let dropped = 0;
     let broken = false;
+    let stopped: unknown = null;
+    const names: string[] = [];
+    let reason = '';
     try {
       const s = await store();
       const list = await records();
@@ -272,17 +440,31 @@ export function createQueue(env: QueueEnv): Queue {
             break;
           }
           dropped++;
+          names.push(editName(String(r.action ?? ''), isRecord(r.payload) ? r.payload : {}, env.data().d));
           continue;
         }
         if (env.acct() !== me || !env.hasSession()) break;
         const payload = isRecord(r.payload) ? { ...r.payload } : {};
         if (typeof r.rid === 'string' && r.rid) payload.requestId = r.rid;
         let ok = true;
+        let answer: unknown;
+        let refusal: unknown;
         try {
-          await env.send(r.action, payload);
+          answer = await env.send(r.action, payload);
         } catch (e) {
-          if (keeps(e)) break;
+          if (keeps(e)) {
+            stopped = e;
+            break;
+          }
           ok = false;
+          refusal = e;
+        }
+        const waiter = waiting.get(r.n);
+        // A live write that waited here hears its own outcome (and reports a refusal itself).
+        if (waiter) waiter(ok ? { sent: true, result: answer } : { sent: false, error: refusal });
+        else if (!ok) {
+          names.push(editName(r.action, payload, env.data().d));
+          reason = reasonOf(refusal);
         }
         try {
           await s.delete(r.n);
@@ -297,16 +479,12 @@ export function createQueue(env: QueueEnv): Queue {
     } catch {
       broken = true;
     }
+    stalls = stopped ? stalls + 1 : 0;
+    stoppedBy = stopped;
     await qNotify();
-    if (dropped) {
+    if (names.length) {
       try {
-        env.toast(
-          T(
-            'بعضی تغییرهای بی‌اینترنت روی سرور ثبت نشدند؛ یه نگاه بنداز.',
-            'Some offline changes could not be saved; please check.',
-          ),
-          'bad',
-        );
+        env.toast(droppedText(names, names.length === 1 ? reason : ''), 'bad');
       } catch {}
     }
     if (sent || dropped) ports.clock.setTimeout(() => env.refresh(), REFRESH_AFTER_MS);
@@ -327,6 +505,9 @@ export function createQueue(env: QueueEnv): Queue {
 
   return {
     qOffline,
+    qBehind,
+    counted,
+    stalled: () => stalls,
     qFlush,
     qCount,
     qNotify,
@@ -364,11 +545,21 @@ export const pageEnv: QueueEnv = {
 export const ONLINE_DELAY_MS = 800;
 export const RETRY_EVERY_MS = 30_000;
 export const LOAD_DELAY_MS = 5000;
+/**
+ * After runs that kept a record because the server failed (or could not be reached), the timer
+ * waits longer before each next try: 30 s, 1, 2, 4, then every 8 minutes.
+ */
+export const MAX_SKIP_POWER = 4;
+
+/** How many timer ticks pass between tries after `stalled` stopped runs in a row. */
+export const ticksBetween = (stalled: number): number =>
+  2 ** Math.min(Math.max(stalled - 1, 0), MAX_SKIP_POWER);
 
 /** Defines the queue's slots on the page's queue and starts its timers. */
 export function installQueue(q: Queue = createQueue(pageEnv)): Queue {
-  const c = ports.clock;
   define('qOffline', q.qOffline);
+  define('qBehind', q.qBehind);
+  define('qCounted', q.counted);
   define('qFlush', q.qFlush);
   define('qPending', q.pending);
   define('queueKick', () => {
@@ -376,17 +567,30 @@ export function installQueue(q: Queue = createQueue(pageEnv)): Queue {
     void q.qFlush();
   });
   onQueueClear(q.close);
-  const g = globalThis as { klSync?: () => Promise<number>; addEventListener?: Window['addEventListener'] };
-  g.klSync = q.qFlush;
+  startQueueTimers(q);
+  return q;
+}
+
+/** The queue's triggers: the online event, the retry timer while records wait, and the load. */
+export function startQueueTimers(q: Queue): void {
+  const c = ports.clock;
+  const g = globalThis as { addEventListener?: Window['addEventListener'] };
   g.addEventListener?.('online', () => c.setTimeout(() => void q.qFlush(), ONLINE_DELAY_MS));
+  let ticks = 0;
   c.setInterval(() => {
-    if (q.pending() > 0) void q.qFlush();
+    if (q.pending() <= 0) {
+      ticks = 0;
+      return;
+    }
+    if (++ticks < ticksBetween(q.stalled())) return;
+    ticks = 0;
+    void q.qFlush();
   }, RETRY_EVERY_MS);
-  // Counted at once as well, so that the first `bootstrap` already waits for edits left queued.
-  void q.qNotify();
+  // Counted at once as well: the first `bootstrap` waits for this count, and then for the replay of
+  // edits left queued by an earlier page.
+  void q.counted();
   c.setTimeout(() => {
     void q.qNotify();
     void q.qFlush();
   }, LOAD_DELAY_MS);
-  return q;
 }

@@ -1,10 +1,12 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, fakeNet, fakePage, globalClock, memoryKV } from '../core/fakes';
 import { defineCore } from '../core/index';
-import { setPorts } from '../core/ports';
+import { ports, setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
-import { installLink } from './index';
-import { resetEarly, rpc, sendBootstrapEarly } from './rpc';
+import { API, boot as bootRecord, PACKAGED, readFlags, STORE } from './boot';
+import { installLink, prepareBoot } from './index';
+import { installPackagedFetch, resetEarly, rpc, sendBootstrapEarly } from './rpc';
 
 const TOKEN = 'a'.repeat(43);
 let local: ReturnType<typeof memoryKV>;
@@ -343,5 +345,64 @@ describe('after bootstrap', () => {
       cal: 'j',
       off: [4, 5],
     });
+  });
+});
+
+describe('the packaged Android copy', () => {
+  afterEach(() => readFlags({}));
+
+  it.each<[string, Record<string, unknown>, boolean, string, string]>([
+    ['the web copy', {}, false, '', ''],
+    [
+      'packaged for a store, with its API origin',
+      { KL_BUNDLED: 1, KL_DISTRIBUTION: 'bazaar', KL_API_ORIGIN: 'https://api.kelvaro.test/ignored/path' },
+      true,
+      'bazaar',
+      'https://api.kelvaro.test',
+    ],
+    ['the other store', { KL_BUNDLED: 1, KL_DISTRIBUTION: 'myket' }, true, 'myket', ''],
+    ['a direct download', { KL_BUNDLED: 1, KL_DISTRIBUTION: 'direct' }, true, '', ''],
+    ['an origin that is not http(s)', { KL_BUNDLED: 1, KL_API_ORIGIN: 'javascript:alert(1)' }, true, '', ''],
+    [
+      'flags without the bundle mark',
+      { KL_DISTRIBUTION: 'bazaar', KL_API_ORIGIN: 'https://x.test' },
+      false,
+      '',
+      '',
+    ],
+  ])('%s', (_name, flags, packaged, store, api) => {
+    const g: Record<string, unknown> = { ...flags };
+    readFlags(g);
+    expect([PACKAGED(), STORE(), API(), g.klApi]).toEqual([packaged, store, api, api]);
+  });
+
+  it('sends /api/ and /auth/ requests to the API origin, marked, and every other request as it is', async () => {
+    installPackagedFetch('https://api.kelvaro.test');
+    await rpc('quote', {});
+    await ports.net.fetch('/auth/me', { headers: { authorization: 'Bearer x' } });
+    await ports.net.fetch('https://elsewhere.test/api/x');
+    await ports.net.fetch('/img/welcome.jpg');
+    expect(net.requests.map((r) => [r.url, r.headers['x-kl-native'] ?? null])).toEqual([
+      ['https://api.kelvaro.test/api/rpc', '3'],
+      ['https://api.kelvaro.test/auth/me', '3'],
+      ['https://elsewhere.test/api/x', null],
+      ['/img/welcome.jpg', null],
+    ]);
+    expect(net.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(net.requests[1].headers.authorization).toBe('Bearer x');
+  });
+
+  it('is set up before anything else when the page flags mark the packaged copy', async () => {
+    const g = globalThis as Record<string, unknown>;
+    Object.assign(g, { KL_BUNDLED: 1, KL_DISTRIBUTION: 'bazaar', KL_API_ORIGIN: 'https://api.kelvaro.test' });
+    try {
+      prepareBoot();
+      expect(g.klApi).toBe('https://api.kelvaro.test');
+      expect(g.__KL_BOOT__).toBe(bootRecord);
+      await rpc('quote', {});
+      expect(net.requests[0].url).toBe('https://api.kelvaro.test/api/rpc');
+    } finally {
+      for (const k of ['KL_BUNDLED', 'KL_DISTRIBUTION', 'KL_API_ORIGIN', 'klApi']) delete g[k];
+    }
   });
 });

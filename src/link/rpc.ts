@@ -12,6 +12,16 @@ declare module '../core/slots' {
     sessionGone(): void;
     /** Offers a failed write to the offline queue; the local result, or undefined when not queued. */
     qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined>;
+    /**
+     * Queues a live write behind the edits that wait and replays them (the write's own answer, or
+     * the local one when the replay stopped before it); undefined when it cannot be queued.
+     */
+    qBehind(
+      action: string,
+      payload: Rec,
+    ): Promise<{ result: unknown; local: boolean; offline: boolean } | undefined>;
+    /** Resolves once the edits left queued by earlier pages have been counted. */
+    qCounted(): Promise<unknown>;
     /** Replays the offline queue (single flight). */
     qFlush(): Promise<unknown>;
     /** How many offline edits wait. */
@@ -104,6 +114,24 @@ const offlineError = () => {
 };
 
 const PREFLUSH_MS = 20_000;
+/** How long a start-up read or a queueable write waits for the first count of the queue. */
+export const COUNT_MS = 5000;
+
+/**
+ * Waits (at most `COUNT_MS`) until the queue knows how many edits earlier pages left, so that the
+ * first `bootstrap` replays them first and a live write goes behind them.
+ */
+async function queueCounted(): Promise<void> {
+  let timer = 0;
+  const late = new Promise<void>((res) => {
+    timer = ports.clock.setTimeout(res, COUNT_MS);
+  });
+  try {
+    await Promise.race([slots.qCounted().catch(() => {}), late]);
+  } finally {
+    ports.clock.clearTimeout(timer);
+  }
+}
 
 let SUPPORT = '';
 export const support = (): string => SUPPORT;
@@ -162,7 +190,9 @@ export async function rpc(
     ports.page.replace(bare());
     throw err(T('دوباره وارد شو.', 'Please sign in again.'));
   }
-  if (!fromQueue && slots.qPending() > 0 && (action === 'bootstrap' || action === 'refresh')) {
+  const startRead = action === 'bootstrap' || action === 'refresh';
+  if (!fromQueue && (startRead || QUEUED.has(action))) await queueCounted();
+  if (!fromQueue && slots.qPending() > 0 && startRead) {
     // An answer asked for before the waiting edits reached the server would lack them.
     early = null;
     let timer = 0;
@@ -186,6 +216,20 @@ export async function rpc(
   // but whose answer was lost is applied once however often it is sent again (the queue keeps it).
   if (QUEUED.has(action) && !fromQueue && isRecord(payload) && !payload.requestId) {
     payload = { ...payload, requestId: newRequestId() };
+  }
+  // While edits wait, a live write goes behind them, so that the server sees edits in the order
+  // they were made (an older queued copy never lands over a newer one).
+  if (QUEUED.has(action) && !fromQueue && slots.qPending() > 0) {
+    const behind = await slots.qBehind(action, payload ?? {});
+    if (behind) {
+      if (behind.local) {
+        if (behind.offline) slots.offlineNotice();
+        try {
+          slots.notifAfter(action);
+        } catch {}
+      }
+      return behind.result;
+    }
   }
   const path = pathOf(action);
   const bodyText = JSON.stringify(path === '/api/rpc' ? { action, payload: payload ?? {} } : (payload ?? {}));

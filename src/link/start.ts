@@ -69,6 +69,11 @@ export async function klStartRest(boot: () => void): Promise<void> {
 
 let opened = false;
 
+/** Lets a test open the app again. */
+export function resetStart(): void {
+  opened = false;
+}
+
 function openApp(boot: () => void, terms = true): void {
   if (opened) return;
   opened = true;
@@ -171,11 +176,17 @@ export function termsSync(): void {
   }, 2500);
 }
 
+/** The app's main area is on screen: the interface has started and drawn a view into `#view`. */
+function appOnScreen(): boolean {
+  const view = document.getElementById('view');
+  return !!S.started && !!view && view.childElementCount > 0;
+}
+
 export function afterReady(msg: string, kind = 'ok'): void {
   let looks = 0;
   const look = () => {
     looks++;
-    if (document.getElementById('view') || looks >= 80) {
+    if (appOnScreen() || looks >= 80) {
       ports.clock.setTimeout(() => {
         try {
           slots.toast(msg, kind);

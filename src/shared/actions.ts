@@ -2,7 +2,9 @@
 // action is derives from here: which actions are reads (they never count as user changes), which
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
-import { type Decoder, list, type Rec, record, shape, unknownValue } from './decode';
+import { calEventResult, calEventsResult } from './calevents';
+import { bool, type Decoder, list, type Rec, record, shape, text, unknownValue } from './decode';
+import { decodeFinData } from './findata';
 
 export interface ActionDef {
   /** `read` never changes the account; everything else counts as a user change. */
@@ -24,6 +26,15 @@ const BOUNDED_MS = 20_000;
 
 const settingsResult = shape<{ areas: unknown[] }>({ areas: list(unknownValue) });
 
+const withId = shape<{ id: string }>({ id: text });
+const finAccountResult = shape<Rec>({ account: withId, balances: record });
+const finDeleteResult: Decoder<Rec> = (v, path = '') => {
+  const r = shape<Rec>({ deleted: bool })(v, path);
+  if (!r.deleted) withId(r.account, path ? `${path}.account` : 'account');
+  return r;
+};
+const finSettingsResult = shape<Rec>({ categories: list(unknownValue) });
+
 const transcribeDeadline = (p: Rec): number | undefined => {
   if (!p.requestId) return undefined;
   if (!p.live) return 45_000;
@@ -42,9 +53,12 @@ export const ACTIONS = {
   acceptTerms: { kind: 'write' },
   saveSettings: { kind: 'write', result: settingsResult },
 
-  // Calendar and messenger links.
-  events: { kind: 'read' },
-  calendars: { kind: 'read' },
+  // Calendar and messenger links. Creating and deleting an event is never queued: the editor
+  // and the event window wait for the server's answer.
+  events: { kind: 'read', result: calEventsResult },
+  calendars: { kind: 'read', result: list(unknownValue) },
+  createEvent: { kind: 'write', result: calEventResult },
+  deleteEvent: { kind: 'write' },
   gtaskLists: { kind: 'read' },
   tgStatus: { kind: 'read' },
   tgLinkCheck: { kind: 'read' },
@@ -55,7 +69,12 @@ export const ACTIONS = {
   bulkTasks: { kind: 'write', queue: true },
   archivedTasks: { kind: 'read', cache: true },
   taskArchiveList: { kind: 'read', cache: true },
-  taskFiles: { kind: 'read', cache: true },
+  taskFiles: {
+    kind: 'read',
+    cache: true,
+    result: shape<{ items: unknown[] }>({ items: list(unknownValue) }),
+  },
+  deleteFile: { kind: 'write' },
   todayAddTask: { kind: 'write' },
   todayFinishWelcome: { kind: 'write' },
 
@@ -70,8 +89,11 @@ export const ACTIONS = {
   journalGet: { kind: 'read', cache: true },
 
   // Finance and nutrition.
-  finData: { kind: 'read', cache: true },
+  finData: { kind: 'read', cache: true, result: decodeFinData },
   saveTx: { kind: 'write', queue: true },
+  saveFinAccount: { kind: 'write', result: finAccountResult },
+  deleteFinAccount: { kind: 'write', result: finDeleteResult },
+  saveFinSettings: { kind: 'write', result: finSettingsResult },
   nutData: { kind: 'read', cache: true },
   nutDay: { kind: 'write', queue: true },
   nutSave: { kind: 'write', queue: true },

@@ -99,6 +99,10 @@ describe('parseQuick: tags, @words and priority', () => {
     ['کار !5', { priority: null, title: 'کار !5' }],
     ['جلسه فوری', { priority: 1, urgent: true, title: 'جلسه' }],
     ['report ASAP', { priority: 1, urgent: true, title: 'report' }],
+    // Each urgency family is applied once: the Persian word does not keep the English one out.
+    ['جلسه فوری urgent', { priority: 1, urgent: true, title: 'جلسه' }],
+    ['urgent جلسه فوری', { priority: 1, urgent: true, title: 'جلسه' }],
+    ['asap call فوری', { priority: 1, urgent: true, title: 'call' }],
   ])('%s', (text, want) => {
     expect(P(text)).toMatchObject(want);
   });
@@ -410,8 +414,20 @@ describe('parseQuick: times', () => {
   it.each([
     ['tonight', { due: TODAY, time: '21:00', title: '' }],
     ['امشب فیلم', { due: TODAY, time: '21:00', title: 'فیلم' }],
-    // The evening mark supplies a time only when none was read.
-    ['امشب ساعت ۱۰', { due: TODAY, time: '10:00' }],
+    // With the evening mark an hour from 1 to 11 without a period word is in the evening.
+    ['امشب ساعت ۱۰', { due: TODAY, time: '22:00' }],
+    ['tonight at 9', { due: TODAY, time: '21:00' }],
+    ['tonight at 9:30', { due: TODAY, time: '21:30' }],
+    ['امشب ساعت ۸ و نیم شام', { due: TODAY, time: '20:30', title: 'شام' }],
+    ['امشب ساعت ۱ بلیت', { due: TODAY, time: '13:00' }],
+    ['امشب ساعت ۱۱ فیلم', { due: TODAY, time: '23:00' }],
+    // A period word, a 24-hour reading or 12 keep their own meaning.
+    ['امشب ساعت ۶ صبح', { due: TODAY, time: '06:00' }],
+    ['tonight at 10 am', { due: TODAY, time: '10:00' }],
+    ['tonight at 23:15', { due: TODAY, time: '23:15' }],
+    ['tonight at 12', { due: TODAY, time: '12:00' }],
+    // Without the mark the afternoon guess stays for 1 to 6 only.
+    ['ساعت ۱۰ جلسه', { time: '10:00' }],
   ])('%s', (text, want) => {
     expect(P(text)).toMatchObject(want);
   });

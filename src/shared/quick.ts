@@ -327,7 +327,10 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
     }
 
     // 5, 6: urgency.
-    if (take(RX.urgentFa) || take(RX.urgentEn)) {
+    // Each family once: a sentence with both words loses both.
+    const urgentFa = take(RX.urgentFa);
+    const urgentEn = take(RX.urgentEn);
+    if (urgentFa || urgentEn) {
       r.priority = 1;
       r.urgent = true;
     }
@@ -481,7 +484,8 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
           if (/بعدازظهر|عصر|شب|pm|p\.m\.|afternoon|evening|night/.test(q) && h < 12) h += 12;
           else if (q === 'ظهر' && h < 5) h += 12;
           if (/صبح|am|a\.m\.|morning/.test(q) && h === 12) h = 0;
-        } else if (h >= 1 && h <= 6 && !o.noPmGuess) h += 12;
+        } else if (evening && h >= 1 && h <= 11) h += 12;
+        else if (h >= 1 && h <= 6 && !o.noPmGuess) h += 12;
         if (h > 23 || mi > 59) return;
         r.time = `${core.pad(h)}:${core.pad(mi)}`;
       };

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { makeCore } from './core';
-import { makeRecur, type RecurInput } from './recur';
+import { makeRecur, pinFits, pinRecur, type RecurInput } from './recur';
 
 function recur(lang: 'fa' | 'en' = 'fa', cal: 'j' | 'g' = 'j') {
   const c = makeCore();
@@ -100,6 +100,9 @@ describe('nextRecur', () => {
         type: fc.constantFrom('daily', 'workdays', 'weekly', 'monthly', 'yearly', 'other'),
         every: fc.oneof(fc.integer({ min: -3, max: 12 }), fc.constant(undefined)),
         days: fc.uniqueArray(fc.integer({ min: 0, max: 6 }), { maxLength: 7 }),
+        day: fc.integer({ min: 0, max: 32 }),
+        month: fc.integer({ min: 1, max: 12 }),
+        cal: fc.constantFrom('j', 'g'),
       },
       { requiredKeys: ['type'] },
     );
@@ -117,6 +120,107 @@ describe('nextRecur', () => {
 
   it('gives null when neither the due date nor today is a date', () => {
     expect(nextRecur({ type: 'daily' }, '', '')).toBeNull();
+  });
+});
+
+describe('the rule keeps its day of the month', () => {
+  const g = recur('en', 'g');
+  const j = recur('fa', 'j');
+  const monthly31 = pinRecur(g.c, { type: 'monthly' }, '2025-01-31');
+
+  it('takes the day (and month, for yearly) from the date, in the calendar in use', () => {
+    expect(monthly31).toEqual({ type: 'monthly', day: 31, cal: 'g' });
+    expect(pinRecur(g.c, { type: 'yearly', every: 2 }, '2024-02-29')).toEqual({
+      type: 'yearly',
+      every: 2,
+      day: 29,
+      month: 2,
+      cal: 'g',
+    });
+    // 2025-09-22 is 31 Shahrivar 1404.
+    expect(pinRecur(j.c, { type: 'monthly', month: 3 }, TODAY)).toEqual({
+      type: 'monthly',
+      day: 31,
+      cal: 'j',
+    });
+  });
+
+  it.each<[string, RecurInput, unknown]>([
+    ['a daily rule', { type: 'daily' }, TODAY],
+    ['a weekly rule', { type: 'weekly', days: [1] }, TODAY],
+    ['no rule', null, TODAY],
+    ['no date', { type: 'monthly' }, ''],
+    ['a date that does not exist', { type: 'monthly' }, '2025-02-30'],
+  ])('leaves %s as it is', (_name, rule, due) => {
+    expect(pinRecur(g.c, rule, due)).toBe(rule);
+  });
+
+  it('keeps a day that still fits the date, unless the date was moved on purpose', () => {
+    expect(pinRecur(g.c, monthly31, '2025-02-28')).toBe(monthly31);
+    expect(pinRecur(g.c, monthly31, '2025-02-28', true)).toEqual({ type: 'monthly', day: 28, cal: 'g' });
+    expect(pinRecur(g.c, monthly31, '2025-03-15')).toEqual({ type: 'monthly', day: 15, cal: 'g' });
+    // Kept in the other calendar: taken again in this one.
+    expect(pinRecur(j.c, monthly31, '2025-01-31')).toEqual({ type: 'monthly', day: 12, cal: 'j' });
+  });
+
+  it.each<[string, RecurInput, string, boolean]>([
+    ['on its day', monthly31, '2025-03-31', true],
+    ['clamped at the end of a short month', monthly31, '2025-04-30', true],
+    ['clamped in February', monthly31, '2025-02-28', true],
+    ['another day', monthly31, '2025-03-30', false],
+    ['kept in the other calendar', { type: 'monthly', day: 31, cal: 'j' }, '2025-03-31', false],
+    ['a day that is not a number', { type: 'monthly', day: '31', cal: 'g' }, '2025-03-31', false],
+    ['yearly in another month', { type: 'yearly', day: 29, month: 2, cal: 'g' }, '2025-03-29', false],
+    ['yearly clamped', { type: 'yearly', day: 29, month: 2, cal: 'g' }, '2025-02-28', true],
+  ])('fits a date %s: %s', (_name, rule, ds, want) => {
+    expect(pinFits(g.c, rule, ds)).toBe(want);
+  });
+
+  // The roll used to step from the clamped date, so the 31st drifted to the 28th after February.
+  it.each<[string, string, string, string]>([
+    ['on time in January', '2025-01-31', '2025-01-31', '2025-02-28'],
+    ['on time in February', '2025-02-28', '2025-02-28', '2025-03-31'],
+    ['late, in March', '2025-02-28', '2025-03-10', '2025-03-31'],
+    ['caught up from January in mid-April', '2025-01-31', '2025-04-15', '2025-04-30'],
+    ['caught up from February in mid-April', '2025-02-28', '2025-04-15', '2025-04-30'],
+    ['from April', '2025-04-30', '2025-04-30', '2025-05-31'],
+    ['early, before the clamped date', '2025-02-28', '2025-02-10', '2025-03-31'],
+  ])('monthly on the 31st, completed %s', (_name, due, today, want) => {
+    expect(g.nextRecur(monthly31, due, today)).toBe(want);
+  });
+
+  it('the same dates however the occurrences are completed', () => {
+    const rolled = (from: string, n: number) => {
+      const out: string[] = [];
+      let d = from;
+      for (let i = 0; i < n; i++) out.push((d = g.nextRecur(monthly31, d, d)!));
+      return out;
+    };
+    expect(rolled('2025-01-31', 6)).toEqual([
+      '2025-02-28',
+      '2025-03-31',
+      '2025-04-30',
+      '2025-05-31',
+      '2025-06-30',
+      '2025-07-31',
+    ]);
+  });
+
+  it('yearly on 29 February, and monthly on 31 Shahrivar in the Jalali calendar', () => {
+    const leap = pinRecur(g.c, { type: 'yearly' }, '2024-02-29');
+    expect(g.nextRecur(leap, '2024-02-29', '2024-02-29')).toBe('2025-02-28');
+    expect(g.nextRecur(leap, '2025-02-28', '2025-02-28')).toBe('2026-02-28');
+    expect(g.nextRecur(leap, '2027-02-28', '2027-02-28')).toBe('2028-02-29');
+    const shahrivar = pinRecur(j.c, { type: 'monthly' }, TODAY);
+    const mehr = j.nextRecur(shahrivar, TODAY, TODAY)!;
+    expect(j.c.jg2j(mehr)).toEqual({ jy: 1404, jm: 7, jd: 30 });
+    let d = mehr;
+    for (let i = 0; i < 6; i++) d = j.nextRecur(shahrivar, d, d)!;
+    expect(j.c.jg2j(d)).toEqual({ jy: 1405, jm: 1, jd: 31 });
+  });
+
+  it('a kept day that does not fit the date is not used (the date was moved elsewhere)', () => {
+    expect(g.nextRecur(monthly31, '2025-03-15', '2025-03-15')).toBe('2025-04-15');
   });
 });
 

@@ -40,6 +40,44 @@ const bitCount = (mask: number): number => {
   return c;
 };
 
+/** What a rule's day of the month needs of the library: the calendar in use and its months. */
+export type PinLib = Pick<LibCore, 'LOC' | 'g2j' | 'j2g' | 'jMonthLen' | 'isDate'>;
+
+type Rec = Record<string, unknown>;
+
+const pinned = (t: unknown): boolean => t === 'monthly' || t === 'yearly';
+
+/**
+ * Whether the rule's kept day (and month) is the one `ds` falls on: the same day of the month, or
+ * the last day of a month too short for it (the 31st lands on the 28th in February). A rule kept in
+ * another calendar, or without a day, does not fit.
+ */
+export function pinFits(lib: PinLib, recur: RecurInput, ds: string): boolean {
+  if (!recur || typeof recur !== 'object' || !pinned(recur.type) || !lib.isDate(ds)) return false;
+  const day = recur.day;
+  if (recur.cal !== lib.LOC.cal || typeof day !== 'number' || !Number.isInteger(day) || day < 1 || day > 31)
+    return false;
+  const p = lib.g2j(ds);
+  if (p.jd !== Math.min(day, lib.jMonthLen(p.jy, p.jm))) return false;
+  return recur.type !== 'yearly' || recur.month === p.jm;
+}
+
+/**
+ * A monthly or yearly rule with its day of the month (and month, for yearly) taken from `due` in
+ * the calendar in use, so that a day clamped in a short month comes back in the next long one
+ * however the task is completed. A kept day that still fits `due` stays unless `moved` says the
+ * date was moved on purpose. Other rules, and a rule without a date, come back unchanged.
+ */
+export function pinRecur<R extends RecurInput>(lib: PinLib, recur: R, due: unknown, moved = false): R {
+  if (!recur || typeof recur !== 'object' || !pinned(recur.type) || !lib.isDate(due)) return recur;
+  if (!moved && pinFits(lib, recur, due)) return recur;
+  const p = lib.g2j(due);
+  const out: Rec = { ...recur, day: p.jd, cal: lib.LOC.cal };
+  if (recur.type === 'yearly') out.month = p.jm;
+  else delete out.month;
+  return out as R;
+}
+
 export function makeRecur(core: LibCore): Recur {
   const { isDate, addDays, diffDays, dow, addJMonths, fa, isEn, WD, WD_EN_S } = core;
 
@@ -76,12 +114,20 @@ export function makeRecur(core: LibCore): Recur {
     const behind = (d: string): boolean => isDate(today) && d < today;
 
     if (type === 'monthly' || type === 'yearly') {
-      // Every occurrence is counted from the start, so a day clamped in a short month (31 into 30)
-      // comes back in the next long one.
+      // Every occurrence is counted from the start, and lands on the rule's kept day when the
+      // start is on it, so a day clamped in a short month (31 into 28) comes back in the next long
+      // one whether the task is completed on time, late, or caught up.
       const months = type === 'yearly' ? 12 * n : n;
+      const day = pinFits(core, recur, start) ? Number(recur.day) : 0;
+      const at = (k: number): string => {
+        const d = addJMonths(start, months * k);
+        if (!day) return d;
+        const p = core.g2j(d);
+        return core.j2g(p.jy, p.jm, Math.min(day, core.jMonthLen(p.jy, p.jm)));
+      };
       let k = 1;
-      let d = addJMonths(start, months);
-      while (behind(d) && k <= MAX_STEPS) d = addJMonths(start, months * ++k);
+      let d = at(1);
+      while (behind(d) && k <= MAX_STEPS) d = at(++k);
       return d;
     }
 

@@ -12,6 +12,12 @@ export interface RecurRule {
   type: 'none' | 'daily' | 'workdays' | 'weekly' | 'monthly' | 'yearly';
   every?: number;
   days?: number[];
+  /** Monthly and yearly: the rule's day of the month, kept from the date the rule was set on. */
+  day?: number;
+  /** Yearly: the rule's month. */
+  month?: number;
+  /** The calendar `day` and `month` count in. */
+  cal?: 'j' | 'g';
 }
 
 export interface Locale {

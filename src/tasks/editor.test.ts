@@ -14,7 +14,7 @@ import {
   shownDays,
   toggleRecDay,
 } from './editor';
-import { flush, freshPage, installPage, server, T, toasts } from './page.fixture';
+import { $, click, flush, freshPage, installPage, server, T, toasts, type } from './page.fixture';
 import { type Task, tasks } from './record';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
@@ -40,17 +40,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
-const click = (sel: string) => {
-  const el = $(sel);
-  if (!el) throw new Error(`no ${sel}`);
-  el.click();
-};
-const type = (sel: string, text: string) => {
-  const el = $<HTMLInputElement>(sel)!;
-  el.value = text;
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-};
 const edit = () => S.edit as Task | null;
 const saves = () => server.of('saveTask').map((c) => c.payload.task as Rec);
 const answerSaves = () => {
@@ -359,6 +348,9 @@ describe('editing', () => {
     ['0', 1],
     ['7', 7],
     ['۱۲', 12],
+    ['١٥', 15],
+    ['۵٫۰', 5],
+    ['۱٫۲٫۳', 3],
     ['99', 20],
   ])('the most repeated reminders from %j is %i', (v, want) => {
     open(T('a', { due: TODAY, time: '10:00', nag: 10 }));

@@ -38,6 +38,7 @@ import {
   areaOf,
   cfg,
   clone,
+  controlKey,
   ic,
   offLabel,
   PRI,
@@ -58,6 +59,7 @@ import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { dateOf, today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
+import { numberOr } from '../shared/numread';
 import type { RecurRule } from '../shared/types';
 import {
   dropEntry,
@@ -67,6 +69,7 @@ import {
   type SaveAnswer,
   type Subtask,
   saveTask,
+  staleToast,
   type Task,
   tasks,
 } from './record';
@@ -117,9 +120,11 @@ let refusal: { session: number; msg: string } | null = null;
 /** The session whose AI steps are being asked for. */
 let aiBusy = 0;
 
+/** A stored number, or the number typed into a field (Persian digits, «٫», separators), else `dflt`. */
 const num = (v: unknown, dflt: number): number => {
   if (v === null || v === undefined || v === '') return dflt;
-  const n = Number(typeof v === 'string' ? L.en(v) : v);
+  if (typeof v === 'string') return numberOr(v, dflt, { signed: true });
+  const n = Number(v);
   return Number.isFinite(n) ? n : dflt;
 };
 
@@ -257,26 +262,12 @@ function showEditor(): void {
 /** The open editor's drawer, when the window layer holds it. */
 const drawer = (): HTMLElement | null => document.querySelector<HTMLElement>('#layer .drawer');
 
-/** A selector that finds the control again after a redraw. */
-function keyOf(el: Element | null, box: HTMLElement): string | null {
-  if (!el || !box.contains(el)) return null;
-  const q = (v: string) =>
-    typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(v) : v.replace(/["\\]/g, '\\$&');
-  if (el.id) return `#${q(el.id)}`;
-  const parts: string[] = [];
-  for (const a of ['data-a', 'data-i', 'data-c', 'data-v', 'data-day', 'data-i2', 'data-f']) {
-    const v = el.getAttribute(a);
-    if (v !== null) parts.push(`[${a}="${q(v)}"]`);
-  }
-  return parts.length ? parts.join('') : null;
-}
-
 /** Redraws the open editor from `S.edit`, keeping the scroll position of its body and the focus. */
 export function redrawEditor(): void {
   const box = drawer();
   if (!edit() || !box?.querySelector('.ef')) return;
   const top = box.querySelector('.ef-body')?.scrollTop ?? 0;
-  const focus = keyOf(document.activeElement, box);
+  const focus = controlKey(document.activeElement, box);
   setHtml(box, editorHtml());
   paintIcons(box);
   const body = box.querySelector('.ef-body');
@@ -661,16 +652,21 @@ export async function efSave(): Promise<void> {
   }
   const payload = editorDiff(t, isNew ? null : orig);
   if (!payload) return;
+  // A completion names the occurrence the editor was opened on.
+  const occurrence = becomesDone && !isNew ? String((orig ?? stored)?.due ?? '') : undefined;
   let answer: SaveAnswer;
   try {
-    answer = await saveTask(payload as Task);
+    answer = await saveTask(payload as Task, false, occurrence);
   } catch (e) {
     dropEntry(entry);
     reopenRefused(keep, isNew ? null : orig, errText(e));
     return;
   }
   if (isNew) slots.toast(TX('✨ کار اضافه شد'));
-  else if (answer.rolled && answer.nextDue) {
+  else if (answer.stale) {
+    dropEntry(entry);
+    staleToast(answer);
+  } else if (answer.rolled && answer.nextDue) {
     slots.toast(TX('🔁 تکرار بعدی: {0}', L.relLabel(String(answer.nextDue), today())), 'info');
   } else slots.toast(TX('ذخیره شد'));
 }

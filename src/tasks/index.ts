@@ -1,6 +1,7 @@
 // The tasks feature: the task record and its saving, the filters and scopes, the list, board and
-// matrix, quick add, the task editor, and the Today page: the full dashboard, kept by the Today
-// module for its full layout, and the layout dialog.
+// matrix, quick add, the task editor, the Today page (the full dashboard, kept by the Today module
+// for its full layout, and the layout dialog), and the calendar with plan the day, whose screens
+// and dialogs load on first use.
 import '../pages/tasks.css';
 import {
   AlarmClockOff,
@@ -23,6 +24,7 @@ import {
   Trash2,
 } from 'lucide';
 import { addIcons } from '../core/icons';
+import { installCalendar } from './calendar';
 import { installDashboard } from './dashboard';
 import { installEditor } from './editor';
 import { installFilters } from './filters';
@@ -81,4 +83,5 @@ export function installTasks(): void {
   installDashboard();
   installToday();
   installLayoutDialog();
+  installCalendar();
 }

@@ -136,3 +136,21 @@ export function freshPage(over: Partial<BootData> = {}): BootData {
 export const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
+
+/** The element of a selector in the page. */
+export const $ = <E extends Element = HTMLElement>(sel: string): E | null => document.querySelector<E>(sel);
+
+/** Clicks the element of a selector (a test error when there is none). */
+export function click(sel: string): void {
+  const el = $(sel);
+  if (!el) throw new Error(`no ${sel}`);
+  el.click();
+}
+
+/** Types into a field: its value, then the input event the page listens to. */
+export function type(sel: string, text: string): void {
+  const el = $<HTMLInputElement>(sel);
+  if (!el) throw new Error(`no ${sel}`);
+  el.value = text;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}

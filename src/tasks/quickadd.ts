@@ -4,7 +4,7 @@
 // `A.quickAdd` through the action table at the moment of the call, so a layer that wraps it
 // (money-like text goes to the money log) comes first.
 import { safeColor } from '../core/chrome';
-import { areaOf, cfg, ic, offLabel, PRI, paintIcons } from '../core/helpers';
+import { areaName, areaOf, cfg, ic, offLabel, PRI, paintIcons } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
@@ -32,7 +32,7 @@ export function parseQA(text: string): QAParse {
   const p: QAParse = L.parseQuick(text, now.date, now.hm, { defaultReminders: rem });
   const areas = Array.isArray(cfg().areas) ? cfg().areas : [];
   for (const w of p.at ?? []) {
-    const a = areas.find((x) => isRecord(x) && (x.name === w || x.id === w));
+    const a = areas.find((x) => isRecord(x) && (x.name === w || areaName(x) === w || x.id === w));
     if (a) p.area = String(a.id);
     else p.project = w;
   }

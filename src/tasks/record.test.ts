@@ -210,7 +210,8 @@ describe('toggleTask', () => {
     expect(xp).toEqual(['task']);
     expect(server.of('saveTask')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(280);
-    expect(server.of('saveTask')[0].payload).toEqual({ task: { id: 'a', status: 'done' } });
+    // The completion names the occurrence it is for (here a task without a date).
+    expect(server.of('saveTask')[0].payload).toEqual({ task: { id: 'a', status: 'done' }, due: '' });
     server.of('saveTask')[0].ok({ task: { ...local('a'), status: 'done' } });
     await run;
     expect(PRAISE).toContain(toasts[0].msg);
@@ -235,6 +236,61 @@ describe('toggleTask', () => {
       { msg: '🔁 انجام شد! تکرار بعدی: فردا (۲۰ اسفند)', kind: 'info', label: undefined, fn: undefined },
     ]);
     expect(local('a')).toMatchObject({ status: 'todo', due: '2026-03-11' });
+    expect(server.of('saveTask')[0].payload.due).toBe(TODAY);
+  });
+
+  it('an occurrence completed already elsewhere shows the server copy and takes the entry back', async () => {
+    const d = freshPage({ tasks: [T('a', { due: TODAY, recur: { type: 'daily' } })] });
+    const run = toggleTask(check('a'));
+    await vi.advanceTimersByTimeAsync(280);
+    server.of('saveTask')[0].ok({ task: { ...local('a'), status: 'todo', due: '2026-03-11' }, stale: true });
+    await run;
+    expect(local('a')).toMatchObject({ status: 'todo', due: '2026-03-11' });
+    expect(d.activity).toEqual([]);
+    expect(toasts.map((t) => [t.msg, t.kind])).toEqual([
+      ['این نوبت قبلاً انجام شده بود؛ نوبت بعدی: فردا (۲۰ اسفند)', 'info'],
+    ]);
+  });
+
+  it.each<[string, Rec | undefined, Rec, Rec]>([
+    [
+      'a monthly rule set on the 31st keeps its day',
+      { due: '2026-01-31' },
+      { recur: { type: 'monthly' } },
+      { recur: { type: 'monthly', day: 11, cal: 'j' } },
+    ],
+    [
+      'moving the date takes the kept day along',
+      { due: '2026-01-31', recur: { type: 'monthly', day: 11, cal: 'j' } },
+      { due: '2026-02-05' },
+      { due: '2026-02-05', recur: { type: 'monthly', day: 16, cal: 'j' } },
+    ],
+    [
+      'a rule kept already stays as it is on other edits',
+      { due: '2026-01-31', recur: { type: 'monthly', day: 11, cal: 'j' } },
+      { title: 'x' },
+      { title: 'x' },
+    ],
+    [
+      'a daily rule is sent as it is',
+      { due: '2026-01-31' },
+      { recur: { type: 'daily' } },
+      { recur: { type: 'daily' } },
+    ],
+    [
+      'a new yearly task',
+      undefined,
+      { title: 'n', due: '2026-03-10', recur: { type: 'yearly' } },
+      {
+        title: 'n',
+        due: '2026-03-10',
+        recur: { type: 'yearly', day: 19, month: 12, cal: 'j' },
+      },
+    ],
+  ])('%s', (_name, stored, patch, sent) => {
+    freshPage({ tasks: stored ? [T('a', stored)] : [] });
+    void saveTask({ id: 'a', ...patch });
+    expect(server.of('saveTask')[0].payload.task).toEqual({ id: 'a', ...sent });
   });
 
   it('ignores a second tap while the first is being handled', async () => {

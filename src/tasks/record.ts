@@ -19,6 +19,7 @@ import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
+import { pinRecur } from '../shared/recur';
 import type { RecurRule } from '../shared/types';
 
 export interface Subtask {
@@ -87,6 +88,8 @@ export interface SaveAnswer {
   gtasksError?: string;
   rolled?: boolean;
   nextDue?: string;
+  /** The completed occurrence had been completed already: the task is the server's, unchanged. */
+  stale?: boolean;
   [k: string]: unknown;
 }
 
@@ -194,10 +197,13 @@ function revert(cur: Task, patch: Rec, line: Line): Task {
 
 /**
  * Saves a whole task or a patch optimistically. `quiet` leaves out the toasts of the calendar and
- * Google Tasks copies. Resolves with the server's answer; on a refusal the previous values come
- * back, the error shows as a toast, and the promise rejects with the error.
+ * Google Tasks copies. A save that completes a task names the occurrence it completes with
+ * `occurrence` (the task's date as the user saw it): the server moves a repeating task on once per
+ * occurrence, however many devices or tries complete it. Resolves with the server's answer; on a
+ * refusal the previous values come back, the error shows as a toast, and the promise rejects with
+ * the error.
  */
-export function saveTask(t: TaskPatch, quiet = false): Promise<SaveAnswer> {
+export function saveTask(t: TaskPatch, quiet = false, occurrence?: string): Promise<SaveAnswer> {
   const id = t?.id;
   if (!S.d || typeof id !== 'string' || !id)
     return Promise.reject(new Error('saveTask needs data and a task id'));
@@ -213,11 +219,14 @@ export function saveTask(t: TaskPatch, quiet = false): Promise<SaveAnswer> {
   const patch = clone(t) as Rec;
   // The editor's mark of an unsaved copy never leaves the page.
   delete patch._new;
+  keepRuleDay(patch, cur);
   own.flights.push({ seq, patch });
   upsert(list, { ...(cur ?? {}), ...patch } as Task);
   slots.rerender();
 
-  return call<unknown>('saveTask', { task: patch }).then(
+  const payload: Rec = { task: patch };
+  if (typeof occurrence === 'string') payload.due = occurrence;
+  return call<unknown>('saveTask', payload).then(
     (answer) => {
       settle(own, id, seq);
       const now = tasks();
@@ -247,6 +256,19 @@ export function saveTask(t: TaskPatch, quiet = false): Promise<SaveAnswer> {
       throw e;
     },
   );
+}
+
+/**
+ * A save that sets a task's rule or date gives a monthly or yearly rule the day of the month (and
+ * month) of the task's date, so that the 31st comes back after a short month.
+ */
+function keepRuleDay(patch: Rec, cur: Task | undefined): void {
+  if (!Object.hasOwn(patch, 'recur') && !Object.hasOwn(patch, 'due')) return;
+  const rule = Object.hasOwn(patch, 'recur') ? patch.recur : cur?.recur;
+  if (!isRecord(rule)) return;
+  const due = Object.hasOwn(patch, 'due') ? patch.due : cur?.due;
+  const kept = pinRecur(L, rule, due, Object.hasOwn(patch, 'due') && patch.due !== cur?.due);
+  if (kept !== rule) patch.recur = kept;
 }
 
 /** Saves in flight for a task (tests and the editor's close check). */
@@ -323,6 +345,21 @@ function reopen(id: string, entry: Rec | undefined): Promise<void> {
   );
 }
 
+/** The completed occurrence had been completed already (on another device, or by another try). */
+export function staleToast(answer: SaveAnswer): void {
+  const t = answer.task;
+  if (isOpen(t) && t.due) {
+    slots.toast(
+      TX(
+        'این نوبت قبلاً انجام شده بود؛ نوبت بعدی: {0} ({1})',
+        L.relLabel(t.due, today()),
+        L.jFormat(t.due, 'dm'),
+      ),
+      'info',
+    );
+  } else slots.toast(TX('این کار قبلاً انجام شده بود'), 'info');
+}
+
 /** Completes an open task or reopens a done one (the check button of every row and card). */
 export async function toggleTask(el: HTMLElement): Promise<void> {
   const id = el?.dataset?.id ?? '';
@@ -346,12 +383,15 @@ export async function toggleTask(el: HTMLElement): Promise<void> {
     }
     let answer: SaveAnswer;
     try {
-      answer = await saveTask({ id, status: 'done' });
+      answer = await saveTask({ id, status: 'done' }, false, String(t.due ?? ''));
     } catch {
       dropEntry(entry);
       return;
     }
-    if (answer.rolled && answer.nextDue) {
+    if (answer.stale) {
+      dropEntry(entry);
+      staleToast(answer);
+    } else if (answer.rolled && answer.nextDue) {
       const next = String(answer.nextDue);
       slots.toast(
         TX('🔁 انجام شد! تکرار بعدی: {0} ({1})', L.relLabel(next, today()), L.jFormat(next, 'dm')),

@@ -164,6 +164,20 @@ describe('the ordering rule', () => {
     expect(shows('finance')).toBe(false);
     expect(widgetKeys('simple')).toEqual(['finance']);
   });
+
+  // With no saved order the widgets used to come in their default order.
+  it.each<[string, Rec, string[]]>([
+    ['no saved order: the order they were switched on', {}, ['picks', 'habits', 'cycle']],
+    ['an empty saved order counts as none', { order: [] }, ['picks', 'habits', 'cycle']],
+    ['a saved order holds', { order: ['habits'] }, ['habits', 'cycle', 'picks']],
+  ])('%s', (_name, view, want) => {
+    S.d = data({
+      mode: 'simple',
+      simpleWidgets: ['picks', 'bogus', 'habits', 'picks', 'cycle'],
+      simpleView: view,
+    });
+    expect(widgetKeys()).toEqual(want);
+  });
 });
 
 describe('the task sets', () => {

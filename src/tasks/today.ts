@@ -163,11 +163,15 @@ export function shows(key: string): boolean {
   return widgetList(dashMode()).includes(key);
 }
 
-/** The widgets to draw: the layout's known widget keys, ordered by its saved order. */
+/**
+ * The widgets to draw: the layout's known widget keys, ordered by its saved order; with no saved
+ * order, in the order in which they were switched on (the order of the widget list).
+ */
 export function widgetKeys(mode: DashMode = dashMode()): string[] {
   const list = widgetList(mode);
+  const order = viewOpts(mode).order;
   return orderKeys(
-    viewOpts(mode).order,
+    order.length ? order : list,
     WIDGET_KEYS.filter((k) => list.includes(k)),
   );
 }

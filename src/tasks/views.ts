@@ -9,7 +9,7 @@
 // are drawn by the style sheet rather than by one element per icon.
 import { safeColor } from '../core/chrome';
 import { confettiAt, sound } from '../core/feedback';
-import { areaOf, empty, ic, isOpen, isOverdue, task } from '../core/helpers';
+import { areaName, areaOf, empty, ic, isOpen, isOverdue, task } from '../core/helpers';
 import { html, type SafeHtml, unsafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
@@ -21,9 +21,10 @@ import { S } from '../core/state';
 import { A, type Action, AFTER, VIEWS } from '../core/tables';
 import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
+import { klFilesMeta } from './files';
 import { dataOf, type Quad, quadOf, SCOPES, scopeDef } from './filters';
 import { qaField } from './quickadd';
-import { dropEntry, logDone, saveTask, type Task, tasks, unlogToday } from './record';
+import { dropEntry, logDone, saveTask, staleToast, type Task, tasks, unlogToday } from './record';
 import { ti } from './rowicons';
 import { mountWindows, newDrawing, windowedRows, withRowBudget } from './windowed';
 
@@ -141,7 +142,8 @@ function metaItems(t: Task, o: RowOpts, c: RowContext): SafeHtml[] {
       html`<span class="m-area">${areaItem(c, String(t.area ?? ''))}${t.project ? ` / ${t.project}` : ''}</span>`,
     );
   }
-  if (Number(t.files) > 0) out.push(html`<span class="m-files">📎 ${fa(Number(t.files))}</span>`);
+  const files = klFilesMeta(t);
+  if (files) out.push(html`<span class="m-files">${files}</span>`);
   if (Array.isArray(t.tags)) for (const g of t.tags) out.push(html`<span class="tag">#${g}</span>`);
   return out;
 }
@@ -368,7 +370,7 @@ function toolRows(): SafeHtml {
     html`<button type="button" class="chip${f.area ? '' : ' on'}" data-a="fArea" data-id="">${TX('همه')}</button>`,
     ...areas.map(
       (a: Rec) =>
-        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${String(a.name ?? a.id)}</button>`,
+        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${areaName(a) || String(a.id)}</button>`,
     ),
   ]}</span>${
     tags.length
@@ -422,10 +424,21 @@ export function dropOn(zone: HTMLElement, id: string): Promise<unknown> | undefi
       sound('done');
       added = logDone(t);
     } else if (statusOf(t) === 'done') removed = unlogToday(t.id);
-    return saveTask({ id: t.id, status: value }).catch(() => {
-      dropEntry(added);
-      if (removed) (S.d?.activity as Rec[] | undefined)?.push(removed);
-    });
+    return saveTask(
+      { id: t.id, status: value },
+      false,
+      value === 'done' ? String(t.due ?? '') : undefined,
+    ).then(
+      (answer) => {
+        if (!answer.stale) return;
+        dropEntry(added);
+        staleToast(answer);
+      },
+      () => {
+        dropEntry(added);
+        if (removed) (S.d?.activity as Rec[] | undefined)?.push(removed);
+      },
+    );
   }
   if (kind === 'quad') {
     const q = own(QUAD_SET, value);

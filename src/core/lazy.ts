@@ -1,0 +1,59 @@
+// Screens and dialogs that load on first use. A feature installs its small tables at start and
+// keeps each of its heavy modules behind one `lazy(() => import('./module'))`: the first use starts
+// the import, later uses share it, and once it has arrived `mod` holds it so actions can run at
+// once. A failed import is forgotten, so the next use tries again.
+//
+// `lazyAction` is the action table's side of it: the entry calls the module's function at once
+// when the module is there, otherwise after it has arrived; a module that cannot be loaded shows
+// the error toast.
+import { TX } from './i18n';
+import { slots } from './slots';
+import type { Action } from './tables';
+
+export interface Lazy<T> {
+  /** The module once it has arrived, else null. */
+  readonly mod: T | null;
+  /** Loads the module (once; again after a failure). */
+  load(): Promise<T>;
+}
+
+export function lazy<T>(load: () => Promise<T>): Lazy<T> {
+  let mod: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    get mod() {
+      return mod;
+    },
+    load() {
+      if (mod) return Promise.resolve(mod);
+      loading ??= load().then(
+        (m) => {
+          mod = m;
+          return m;
+        },
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+/** The toast of a module that did not arrive. */
+export function loadFailed(e?: unknown): void {
+  if (e) console.warn('[kelvaro] a module did not load', e);
+  slots.toast(TX('این بخش بارگذاری نشد؛ اتصالت رو بررسی کن و دوباره امتحان کن.'), 'bad');
+}
+
+/** An action that runs `pick(module)` with the element and the event, once the module is there. */
+export function lazyAction<T>(from: Lazy<T>, pick: (m: T) => Action): Action {
+  return (el, ev) => {
+    if (from.mod) return pick(from.mod)(el, ev);
+    return from.load().then(
+      (m) => pick(m)(el, ev),
+      (e) => loadFailed(e),
+    );
+  };
+}

@@ -1,0 +1,117 @@
+// Loading the finance data set and sending the finance writes.
+//
+// One load is in flight at a time and every caller shares it (the finance view draws again and
+// again while it waits; the start, the silent refresh and the Today card ask too). A load never
+// races a finance write: it waits for the writes on their way before it asks, and an answer that a
+// write sent meanwhile overtook is dropped (it may have been read before the write was applied and
+// would hide the new record); once that write has settled the data is loaded again. Every finance
+// write therefore goes out through `finWrite`.
+import { call, fail } from '../core/call';
+import { upsert } from '../core/helpers';
+import { slots } from '../core/slots';
+import { S } from '../core/state';
+import {
+  type FinAccount,
+  type FinData,
+  type FinSettings,
+  normalizeFinData,
+  normalizeSettings,
+} from '../shared/findata';
+
+let inflight: Promise<FinData | undefined> | null = null;
+/** Finance writes sent so far, and those still waiting for their answer. */
+let sent = 0;
+const waiting = new Set<Promise<unknown>>();
+
+/** Sends a finance write; a load that started before it will not be trusted. */
+export function finWrite<T = unknown>(action: string, payload: Record<string, unknown>): Promise<T> {
+  sent++;
+  const p = call<T>(action, payload);
+  const settled = p.then(
+    () => {},
+    () => {},
+  );
+  waiting.add(settled);
+  void settled.then(() => waiting.delete(settled));
+  return p;
+}
+
+/** Waits until every finance write sent so far has its answer. */
+async function writesSettled(): Promise<void> {
+  while (waiting.size) await Promise.all([...waiting]);
+}
+
+async function loadOnce(): Promise<FinData | undefined> {
+  try {
+    for (;;) {
+      // A write still on its way may be applied after the server reads the books: wait for it.
+      await writesSettled();
+      const at = sent;
+      const raw = await call('finData', {});
+      if (sent !== at) continue;
+      const data = normalizeFinData(raw);
+      S.fin = data;
+      if (S.view === 'finance' || S.view === 'dashboard') slots.render(true);
+      if (S.view === 'finance') slots.finMaybeSetup();
+      return data;
+    }
+  } catch (e) {
+    if (S.view === 'finance') fail(e);
+    return undefined;
+  }
+}
+
+/** Loads the finance data into `S.fin`; resolves with it, or with nothing on failure. */
+export function finLoad(): Promise<FinData | undefined> {
+  if (!inflight) {
+    const p = loadOnce().finally(() => {
+      if (inflight === p) inflight = null;
+    });
+    inflight = p;
+  }
+  return inflight;
+}
+
+/** A load is on its way. */
+export const finLoading = (): boolean => inflight !== null;
+
+/**
+ * Sends a part of the finance settings; the server merges it and answers the whole settings,
+ * which this resolves with. Installing them is the caller's choice: small switches keep their
+ * local value, the settings editor takes the answer.
+ */
+export async function saveFinSettings(patch: Partial<FinSettings>): Promise<FinSettings> {
+  return normalizeSettings(await finWrite('saveFinSettings', { settings: patch }));
+}
+
+/** Puts settings answered by the server in place of the loaded ones. */
+export function installFinSettings(s: FinSettings): void {
+  if (S.fin) S.fin.settings = s;
+}
+
+export interface AccountAnswer {
+  account: FinAccount;
+  balances: Record<string, number>;
+}
+
+/**
+ * Saves an account. Only the answer changes the local data: the stored account takes its place
+ * in whatever account list is loaded by then, and the returned balances replace the map.
+ */
+export async function saveFinAccount(account: FinAccount): Promise<AccountAnswer> {
+  const r = await finWrite<AccountAnswer>('saveFinAccount', { account });
+  const got = normalizeFinData({ accounts: [r.account], balances: r.balances });
+  const saved = got.accounts[0] ?? account;
+  if (S.fin) {
+    upsert(S.fin.accounts, saved);
+    S.fin.balances = got.balances;
+  }
+  return { account: saved, balances: got.balances };
+}
+
+/** Forgets the load in flight and the writes counted (tests). */
+export function resetFinLoad(): void {
+  inflight = null;
+  sent = 0;
+  waiting.clear();
+}

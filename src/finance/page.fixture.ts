@@ -1,0 +1,100 @@
+// A page for the finance feature's tests: the core and the features' start-up services installed,
+// the finance screen fetched, account data with a finance data set, a server whose calls the test
+// answers (at once through `server.auto`, or by hand), and the toasts that were shown.
+import { installAssistant } from '../assistant/index';
+import { installRunner, setSessionCheck } from '../core/call';
+import { defineCore } from '../core/index';
+import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
+import { takeOver, wrap } from '../core/slots';
+import { S } from '../core/state';
+import { installDevice } from '../device/index';
+import { installNutrition } from '../nutrition/index';
+import { installOnboarding } from '../onboarding/index';
+import { installRoutines } from '../routines/index';
+import { installSettings } from '../settings/index';
+import { type FinData, normalizeFinData } from '../shared/findata';
+import { newScreen } from './data';
+import { installFinance } from './index';
+import { resetFinLoad } from './load';
+import { loadScreen } from './screen';
+
+export const server = {
+  calls: [] as HeldCall[],
+  /** Answers each new call at once when set (an Error fails it); otherwise the test settles it. */
+  auto: null as ((action: string, payload: any) => unknown) | null,
+  of(action: string): HeldCall[] {
+    return this.calls.filter((c) => c.action === action);
+  },
+};
+
+export const toasts: { msg: string; kind: string }[] = [];
+export const counts = { renders: 0, setups: 0 };
+
+let installed = false;
+
+export function installPage(): void {
+  if (installed) return;
+  installed = true;
+  defineCore();
+  installDevice();
+  installRoutines();
+  installFinance();
+  installNutrition();
+  installAssistant();
+  installOnboarding();
+  installSettings();
+  setSessionCheck(() => true);
+  installRunner(
+    holdingRunner((c) => {
+      server.calls.push(c);
+      if (server.auto) {
+        const answer = server.auto(c.action, c.payload);
+        queueMicrotask(() => (answer instanceof Error ? c.bad(answer) : c.ok(answer)));
+      }
+    }),
+  );
+  takeOver('toast', 'test', (msg, kind) => void toasts.push({ msg: String(msg), kind: kind ?? 'ok' }));
+  takeOver('finMaybeSetup', 'test', () => void counts.setups++);
+  wrap('render', 'test', (next) => (soft) => {
+    counts.renders++;
+    next(soft);
+  });
+}
+
+/** A finance data set from the parts a test names. */
+export function finFixture(over: Record<string, unknown> = {}): FinData {
+  const { settings, ...rest } = over;
+  return normalizeFinData({
+    accounts: [],
+    tx: [],
+    balances: {},
+    ...rest,
+    settings: {
+      unit: 'toman',
+      categories: [
+        { id: 'other', name: 'سایر', type: 'expense' },
+        { id: 'other_in', name: 'سایر درآمد', type: 'income' },
+      ],
+      ...(settings as object | undefined),
+    },
+  });
+}
+
+/** Fresh account data, finance data (or none), server, page and feedback for one test. */
+export async function freshPage(fin: FinData | null = finFixture(), view = 'finance'): Promise<void> {
+  installPage();
+  resetFinLoad();
+  server.calls.length = 0;
+  server.auto = null;
+  toasts.length = 0;
+  counts.renders = 0;
+  counts.setups = 0;
+  mountPage();
+  await loadScreen();
+  Object.assign(S, { d: bootData(), view, pending: 0, mutations: 0, fin, ft: newScreen() });
+}
+
+/** Lets promise callbacks run. */
+export const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};

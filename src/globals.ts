@@ -1,0 +1,72 @@
+// The page globals that the Android wrapper, the background worker and other pages of the site
+// call by name. Each is a thin entry into the slot or module that implements it (so a layer that
+// wraps a slot is reached through its global too); nothing here has behaviour of its own. Markup
+// leaves as text. The boot record (`__KL_BOOT__`), the API origin (`klApi`), the queue's count
+// (`klPending`) are published by the link where they are made.
+import { klDurChip, klNagChip, klRemChip } from './core/chips';
+import { CAL, LANG, OFF_DAYS } from './core/i18n';
+import { klAfterRender, klI18n } from './core/layers';
+import { L } from './core/lib';
+import { slots } from './core/slots';
+import { BOOT_INFO } from './core/state';
+import { klDurField, klDurInput } from './core/wheels';
+import { klStart } from './link/index';
+import { klFilesMeta } from './tasks/files';
+import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
+import { klToday } from './tasks/today';
+
+type Fn = (...args: any[]) => unknown;
+
+const text =
+  <A extends unknown[]>(f: (...a: A) => unknown) =>
+  (...a: A): string =>
+    String(f(...a) ?? '');
+
+/** The published functions, by global name. */
+export const PAGE_FUNCTIONS: Record<string, Fn> = {
+  klStart,
+  klLogout: () => slots.klLogout(),
+  klCacheClear: () => slots.klCacheClear(),
+  klClaimLink: (code: string) => slots.claimLink(code),
+  klSync: () => slots.qFlush(),
+  klAfterRender,
+  klI18n: () => klI18n(),
+  klTimePicker: (...a: Parameters<typeof slots.klTimePicker>) => slots.klTimePicker(...a),
+  klDurPicker: (...a: Parameters<typeof slots.klDurPicker>) => slots.klDurPicker(...a),
+  klDurInput: text(klDurInput),
+  klDurField: text(klDurField),
+  klDurChip: text(klDurChip),
+  klNagChip: text(klNagChip),
+  klRemChip: text(klRemChip),
+  klClock: text((n: Parameters<typeof slots.clockHtml>[0]) => slots.clockHtml(n)),
+  klTyper: text(() => slots.klTyper()),
+  klInterests: (done?: (focus: string[]) => void) => slots.openInterests(done),
+  klFullTodayCards,
+  klSeason,
+  klFilesBox: text((t: Parameters<typeof slots.klFilesBox>[0]) => slots.klFilesBox(t)),
+  klFilesMeta,
+};
+
+/** The published objects, by global name. */
+export const PAGE_OBJECTS: Record<string, object> = {
+  klToday,
+  klInterestOptions,
+  L,
+  BOOT: BOOT_INFO,
+};
+
+/** The page's fixed values, read when asked (they are set from the boot record at load). */
+export const PAGE_VALUES: Record<string, () => unknown> = {
+  LANG: () => LANG,
+  CAL: () => CAL,
+  OFF_DAYS: () => OFF_DAYS,
+};
+
+export function publishGlobals(target: object = globalThis): void {
+  const g = target as Record<string, unknown>;
+  for (const [name, f] of Object.entries(PAGE_FUNCTIONS)) g[name] = f;
+  for (const [name, o] of Object.entries(PAGE_OBJECTS)) g[name] = o;
+  for (const [name, get] of Object.entries(PAGE_VALUES)) {
+    Object.defineProperty(target, name, { get, configurable: true, enumerable: true });
+  }
+}
