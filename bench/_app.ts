@@ -193,7 +193,6 @@ export async function tasksPage(
     viewport: { width: o.width ?? 1440, height: o.height ?? 900 },
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
-    bypassCSP: !!process.env.KL_BENCH_BYPASS_CSP,
   });
   await ctx.addInitScript({ content: NAME_SHIM });
   await ctx.addInitScript(

@@ -8,8 +8,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { createServer, type KelvaroServer, type ServerOptions } from './app';
 import { RateLimiter } from './auth';
 import { Store } from './db';
-import { migrate } from './migrations';
 import { jsonText, RawJson } from './json';
+import { migrate } from './migrations';
 import { type ActionContext, HANDLERS } from './rpc';
 
 export interface TestServer {
