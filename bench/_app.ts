@@ -46,6 +46,8 @@ export async function standIn(site: string, port: number): Promise<BenchServer> 
     local: true,
     test: true,
     quiet: true,
+    // The accounts the benchmarks make go straight to the app, without a password step.
+    requirePassword: false,
     log: () => {},
     limits: { sendsPerAddress: 100_000, failsPerAddress: 100_000, identifyPerAddress: 100_000 },
   });

@@ -139,6 +139,7 @@ export async function run(): Promise<void> {
     KL_TEST: '1',
     KL_LOCAL: '1',
     KL_QUIET: '1',
+    KL_REQUIRE_PASSWORD: '0',
   });
   const plain = child(['--input-type=module', '-e', PLAIN], {});
   try {
