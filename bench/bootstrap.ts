@@ -128,7 +128,7 @@ async function load(clients: number, make: (agent: Agent, i: number) => Promise<
 }
 
 const line = (what: string, c: number, l: Load) =>
-  `server: ${what}, ${c} client${c === 1 ? '' : 's'}: ${l.rate.toFixed(0)} answers/s, p50 ${l.p50.toFixed(1)} ms, p99 ${l.p99.toFixed(1)} ms${l.failed ? `, ${l.failed} FAILED` : ''}`;
+  `bootstrap: ${what}, ${c} client${c === 1 ? '' : 's'}: ${l.rate.toFixed(0)} answers/s, p50 ${l.p50.toFixed(1)} ms, p99 ${l.p99.toFixed(1)} ms${l.failed ? `, ${l.failed} FAILED` : ''}`;
 
 export async function run(): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'kl-bench-server-'));
@@ -184,7 +184,7 @@ export async function run(): Promise<void> {
     const wireBr = await bootAs('gzip, deflate, br')(agent);
     const wireGz = await bootAs('gzip')(agent);
     console.log(
-      `server: bootstrap of ${TASKS} tasks on the wire: ${(wirePlain.bytes / 1024).toFixed(0)} KiB plain, ` +
+      `bootstrap: bootstrap of ${TASKS} tasks on the wire: ${(wirePlain.bytes / 1024).toFixed(0)} KiB plain, ` +
         `${(wireBr.bytes / 1024).toFixed(0)} KiB brotli, ${(wireGz.bytes / 1024).toFixed(0)} KiB gzip`,
     );
     await send(agent, PLAIN_PORT, '/', { method: 'PUT', body: wirePlain.body.toString() });
@@ -212,7 +212,7 @@ export async function run(): Promise<void> {
     agent.destroy();
     const rate = results.plain1.rate;
     console.log(
-      `server: goal bootstrap of ${TASKS} tasks at least ${GOAL_FACTOR}× the earlier ${BEFORE_RATE} answers/s ` +
+      `bootstrap: goal bootstrap of ${TASKS} tasks at least ${GOAL_FACTOR}× the earlier ${BEFORE_RATE} answers/s ` +
         `${rate >= GOAL_FACTOR * BEFORE_RATE ? 'met' : 'NOT met'} (${rate.toFixed(0)} answers/s uncompressed, ` +
         `${results.br1.rate.toFixed(0)} compressed, one client)`,
     );
