@@ -22,6 +22,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    // The background worker would answer the tests' page loads from its cache; the tests of the
+    // installed, offline app (installable.spec.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

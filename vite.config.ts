@@ -1,18 +1,32 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { readSite, sitePlugin, WORKER_ENTRY, workerPlugin } from './scripts/build-plugins.mjs';
+
+const at = (p: string) => resolve(import.meta.dirname, p);
 
 // The pages live in src/pages; the build goes to dist/ at the project root, where the stand-in
-// server (and any static host) serves it from.
+// server (and any static host) serves it from. Besides the main page: the about page, the offline
+// page, and the background worker at /sw (a plain script, not under /assets/). The side pages take
+// the app's addresses and the support contacts from the build's settings (scripts/build-plugins.ts).
 export default defineConfig({
-  root: resolve(import.meta.dirname, 'src/pages'),
-  publicDir: resolve(import.meta.dirname, 'public'),
+  root: at('src/pages'),
+  publicDir: at('public'),
   base: '/',
+  plugins: [sitePlugin(readSite(process.env)), workerPlugin()],
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir: at('dist'),
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: { index: resolve(import.meta.dirname, 'src/pages/index.html') },
+      input: {
+        index: at('src/pages/index.html'),
+        about: at('src/pages/about.html'),
+        offline: at('src/pages/offline.html'),
+        [WORKER_ENTRY]: at('src/device/sw.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === WORKER_ENTRY ? WORKER_ENTRY : 'assets/[name]-[hash].js'),
+      },
     },
   },
 });

@@ -2,6 +2,7 @@
 // signed-in page, dates as the stand-in keeps them, and a check that no test let an error reach
 // the page.
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { RELEASE } from '../src/core/layers/release';
 
 let counter = 0;
 
@@ -17,9 +18,14 @@ export const TEST_PASSWORD = 'Plan#Ahead47';
 
 /**
  * Signs a new (or given) number in through the code routes, making the password the stand-in asks
- * a new account for, and answers its session token.
+ * a new account for, and answers its session token. The account has seen the current release, so
+ * the what's-new check leaves the tests alone; with `release: null` it has seen none.
  */
-export async function tokenFor(request: APIRequestContext, phone = freshPhone()): Promise<string> {
+export async function tokenFor(
+  request: APIRequestContext,
+  phone = freshPhone(),
+  { release = RELEASE.v }: { release?: string | null } = {},
+): Promise<string> {
   const sent = await request.post('/auth/otp/send', { data: { phone, purpose: 'login' } });
   expect(sent.ok(), await sent.text()).toBe(true);
   const { devCode } = await sent.json();
@@ -35,6 +41,10 @@ export async function tokenFor(request: APIRequestContext, phone = freshPhone())
       headers: { authorization: `Bearer ${token}` },
     });
     expect(made.ok(), await made.text()).toBe(true);
+  }
+  if (release) {
+    const seen = await rpcAs(request, token, 'saveSettings', { settings: { ui: { release } } });
+    expect(seen.status, JSON.stringify(seen.body)).toBe(200);
   }
   return token;
 }

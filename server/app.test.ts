@@ -28,6 +28,8 @@ const start = (o: Partial<ServerOptions> = {}): Promise<Harness> =>
       'dist/index.html': '<!doctype html><title>Kelvaro</title>',
       'dist/assets/app-3f9a1c.js': 'console.log(1)',
       'dist/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'dist/sw': 'self.addEventListener("fetch", () => {});',
+      'dist/manifest.webmanifest': '{"name":"Kelvaro"}',
       'secret.txt': 'TOP SECRET',
     },
     t0: T0,
@@ -620,6 +622,9 @@ describe('static files', () => {
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/app-3f9a1c.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/favicon.svg', 'image/svg+xml', 'no-cache'],
+    // A browser refuses a background worker that is not JavaScript; it must never be cached stale.
+    ['/sw', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('%s is served with its type and caching', async (path, type, cache) => {
     const h = await start();
     const r = await send(h, path);

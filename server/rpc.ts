@@ -163,8 +163,11 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
       ai: { hasKey: true },
     },
   };
-  // The stored records go into the answer as the JSON they are kept in.
-  for (const kind of LIST_KINDS) d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind)]);
+  // The stored records go into the answer as the JSON they are kept in. Archived tasks are out of
+  // every list (`taskArchiveList` answers them; archived means `archived` is true).
+  for (const kind of LIST_KINDS) {
+    d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind, kind === 'tasks')]);
+  }
   if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);

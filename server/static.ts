@@ -3,7 +3,7 @@
 // takes it, and no way out of the folder.
 import { createReadStream, readFileSync, type Stats, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { COMPRESS_MIN, compressedFile, compressible, pickEncoding } from './compress';
 import { sendText } from './http';
 
@@ -37,8 +37,15 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
-export const contentType = (file: string): string =>
-  TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+/** Files of the build without an extension, by name: the background worker must be JavaScript. */
+const NAMED: Record<string, string> = { sw: 'text/javascript; charset=utf-8' };
+
+export function contentType(file: string): string {
+  const name = basename(file);
+  if (Object.hasOwn(NAMED, name)) return NAMED[name];
+  const ext = extname(file).toLowerCase();
+  return Object.hasOwn(TYPES, ext) ? TYPES[ext] : 'application/octet-stream';
+}
 
 /** Hashed build output under /assets/ never changes under its name; everything else is revalidated. */
 export const cacheControl = (urlPath: string): string =>

@@ -3,6 +3,10 @@ import { DecodeError } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { HttpError } from './http';
 import { jsonText } from './json';
+
+/** The start-up data as the client gets it. */
+const wire = (d: unknown): any => JSON.parse(jsonText(d));
+
 import { type ActionContext, bootData } from './rpc';
 import { applySave } from './tasks';
 import { memoryContext, runAction } from './testkit';
@@ -146,6 +150,37 @@ describe('bulkTasks and deleteTask', () => {
     expect(await act('deleteTask', { id: 'a' })).toEqual({ ok: true, id: 'a' });
     expect(await act('deleteTask', { id: 'a' })).toEqual({ ok: false, id: 'a' });
     expect(stored()).toEqual([]);
+  });
+});
+
+describe('taskArchive and taskArchiveList', () => {
+  it('takes an archived task out of the start-up data and lists it, then puts it back on restore', async () => {
+    await act('saveTask', { task: { id: 'a', title: 'a', tags: ['x'] } });
+    await act('saveTask', { task: { id: 'b', title: 'b' } });
+    const archived = await act('taskArchive', { id: 'a', archived: true });
+    expect(archived).toMatchObject({ id: 'a', title: 'a', tags: ['x'], archived: true });
+    expect(wire(bootData(ctx, true)).tasks.map((t: any) => t.id)).toEqual(['b']);
+    expect((await act('taskArchiveList', undefined)).map((t: any) => t.id)).toEqual(['a']);
+    // Archiving again is the same answer; restoring drops the flag.
+    expect(await act('taskArchive', { id: 'a', archived: true })).toMatchObject({ archived: true });
+    const back = await act('taskArchive', { id: 'a', archived: false });
+    expect(back).not.toHaveProperty('archived');
+    expect(
+      wire(bootData(ctx, false))
+        .tasks.map((t: any) => t.id)
+        .sort(),
+    ).toEqual(['a', 'b']);
+    expect(await act('taskArchiveList', {})).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown task', { id: 'ghost', archived: true }, HttpError],
+    ['no id', { archived: true }, DecodeError],
+    ['a flag that is not true or false', { id: 'a', archived: 'yes' }, DecodeError],
+  ])('refuses %s', async (_, payload, kind) => {
+    await act('saveTask', { task: { id: 'a', title: 'a' } });
+    await expect(act('taskArchive', payload)).rejects.toBeInstanceOf(kind);
+    expect(stored()[0]).not.toHaveProperty('archived');
   });
 });
 

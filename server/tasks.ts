@@ -186,6 +186,32 @@ const deleteTask: ActionHandler<{ id: string }> = {
   },
 };
 
+export const isArchived = (t: Rec): boolean => t.archived === true;
+
+const archivedFlag: Decoder<boolean> = (v, path = 'archived') => {
+  if (typeof v !== 'boolean') throw new DecodeError(path, 'true or false');
+  return v;
+};
+
+/** Archives a task (taken out of the start-up lists, kept whole) or restores it; answers the stored task. */
+const taskArchive: ActionHandler<{ id: string; archived: boolean }> = {
+  payload: shape({ id: taskId, archived: archivedFlag }),
+  run: (ctx, p) =>
+    ctx.store.tx(() => {
+      const before = ctx.store.getRecord(ctx.account.id, KIND, p.id);
+      if (!before) throw new HttpError(404, `این کار پیدا نشد؛ شاید پاک شده باشه.`, 'not_found');
+      const { archived: _was, ...rest } = before;
+      return storeTask(ctx, p.archived ? { ...rest, archived: true } : rest);
+    }),
+  kind: KIND,
+};
+
+/** The archived tasks of the account. */
+const taskArchiveList: ActionHandler<Rec> = {
+  payload: (v, path) => (v === undefined ? {} : record(v, path)),
+  run: (ctx) => ctx.store.listRecords(ctx.account.id, KIND).filter(isArchived),
+};
+
 type Quote = { text: string; author: string };
 
 /** Quotes the stand-in offers when the account keeps none of its own, in Persian and in English. */
@@ -257,6 +283,8 @@ export const TASK_HANDLERS: HandlerTable = {
   saveTask,
   bulkTasks,
   deleteTask,
+  taskArchive,
+  taskArchiveList,
   quote,
   sendNow,
   installTriggers,

@@ -44,6 +44,9 @@ describe('page globals', () => {
       'klInterests',
       'klFullTodayCards',
       'klSeason',
+      'klGo',
+      'klWhatsNew',
+      'klQuickAdd',
     ]) {
       expect(typeof page[name], name).toBe('function');
     }
@@ -66,6 +69,8 @@ describe('page globals', () => {
     ['klClaimLink', 'claimLink', ['ABC123']],
     ['klSync', 'qFlush', []],
     ['klInterests', 'openInterests', [undefined]],
+    ['klGo', 'klGo', ['/?go=habits']],
+    ['klQuickAdd', 'klQuickAdd', ['water']],
   ])('%s reaches the slot %s as it is composed now', (global, slot, args) => {
     const seen: unknown[][] = [];
     takeOver(slot as never, 'test', ((...a: unknown[]) => {

@@ -5,7 +5,7 @@
 // (`klPending`) are published by the link where they are made.
 import { klDurChip, klNagChip, klRemChip } from './core/chips';
 import { CAL, LANG, OFF_DAYS } from './core/i18n';
-import { klAfterRender, klI18n } from './core/layers';
+import { klAfterRender, klI18n, klWhatsNew } from './core/layers';
 import { L } from './core/lib';
 import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
@@ -31,6 +31,9 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klSync: () => slots.qFlush(),
   klAfterRender,
   klI18n: () => klI18n(),
+  klGo: (url: string) => slots.klGo(url),
+  klWhatsNew: () => void klWhatsNew(),
+  klQuickAdd: (kind: string) => slots.klQuickAdd(kind),
   klTimePicker: (...a: Parameters<typeof slots.klTimePicker>) => slots.klTimePicker(...a),
   klDurPicker: (...a: Parameters<typeof slots.klDurPicker>) => slots.klDurPicker(...a),
   klDurInput: text(klDurInput),

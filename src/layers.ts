@@ -3,7 +3,7 @@
 // what the page composes.
 import { installAssistant } from './assistant/index';
 import { defineCore } from './core/index';
-import { atPageReady, installUiLayer } from './core/layers';
+import { atPageReady, installPlusLayer, installUiLayer } from './core/layers';
 import { installCycle } from './cycle/index';
 import { installDevice } from './device/index';
 import { installDiscover } from './discover/index';
@@ -24,6 +24,8 @@ export function installLayers(): void {
   installInterests();
   installFiles();
   installDiscover();
+  // The `kl-plus` layer: deep links and the what's-new wait.
+  installPlusLayer();
   // The UI core, then the feature scripts; the tasks feature installs the Today module last.
   defineCore();
   installLink();

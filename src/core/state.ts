@@ -40,6 +40,8 @@ export interface TaskFilter {
   area: string;
   tag: string;
   q: string;
+  /** A priority 1 to 4 as text; empty for every priority. */
+  priority?: string;
   [k: string]: unknown;
 }
 

@@ -1,14 +1,21 @@
 // The device subsystem's services that the start-up and the link call. The notification plan,
 // web push and the install guide arrive with the device features; until then these do the least
 // that their callers rely on.
+import type { LinkMark } from '../core/layers/links';
 import { ports } from '../core/ports';
 import { define } from '../core/slots';
 import { S } from '../core/state';
+import { registerWorker } from './worker';
 
 declare module '../core/slots' {
   interface Slots {
     /** Offers the install guide on a phone or tablet browser (nothing on a desktop or when installed). */
     maybeInstallGuide(): void;
+    /**
+     * Opens the inbox panel once; with `source`, the broadcast message of that source opens in
+     * full once the list has loaded. A call marked `fromLink` only opens and shows.
+     */
+    ibxOpen(source: string, mark?: LinkMark): void;
   }
 }
 
@@ -76,4 +83,7 @@ export function installDevice(): void {
   define('cancelNotifs', async () => {}, 'device');
   define('webPushCurrent', async () => null, 'device');
   define('maybeInstallGuide', () => {}, 'device');
+  // The inbox arrives with the notification features.
+  define('ibxOpen', () => {}, 'device');
+  registerWorker();
 }

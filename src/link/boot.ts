@@ -2,7 +2,7 @@
 // language, the calendar, the days off and the account key from what the last full load saved.
 
 import { TX } from '../core/i18n';
-import { ports } from '../core/ports';
+import { type Page, ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { BOOT_INFO, type BootInfo, FLAGS } from '../core/state';
 import { isRecord, type Rec } from '../shared/decode';
@@ -103,8 +103,21 @@ function queryLang(href: string): 'fa' | 'en' | '' {
   return q === 'en' || q === 'fa' ? q : '';
 }
 
+/**
+ * The page address as the page was opened, kept before any script cleans it (a deep link drops its
+ * query at once): the start sequence reads its own keys (`logout`, `link`, `lang`, the sign-in
+ * returns) from it. Kept with the page it belongs to.
+ */
+let opened: { page: Page; href: string } | null = null;
+
+/** The address the page was opened with (the current one when it was not kept). */
+export function startHref(): string {
+  return opened && opened.page === ports.page ? opened.href : ports.page.href();
+}
+
 /** Builds the boot record from the saved one and the page address. */
 export function buildBoot(): BootInfo {
+  opened = { page: ports.page, href: ports.page.href() };
   let saved: Rec = {};
   try {
     const parsed = JSON.parse(get(BOOT_KEY) ?? '{}');
@@ -164,7 +177,7 @@ export function remember(d: unknown): void {
   } else boot.email = rec.phone;
   const differs =
     rec.lang !== boot.lang || rec.cal !== boot.cal || JSON.stringify(rec.off) !== JSON.stringify(boot.off);
-  if (!differs || queryLang(ports.page.href())) return;
+  if (!differs || queryLang(startHref())) return;
   // Reload only when the new record really is stored (so the next page reads it), once per tab:
   // a store that refuses the write would otherwise reload the page for ever.
   if (get(BOOT_KEY) !== text || reloadedForLocale) return;

@@ -7,7 +7,7 @@ import { defineCore } from '../core/index';
 import { setPorts } from '../core/ports';
 import { define, isDefined, takeOver } from '../core/slots';
 import { S } from '../core/state';
-import { TERMS_V } from './boot';
+import { buildBoot, TERMS_V } from './boot';
 import { installLink } from './index';
 import { afterReady, klStart, ME, pending, resetStart, startWith, termsSync } from './start';
 
@@ -98,6 +98,16 @@ describe('what the page becomes', () => {
     expect(boots).toBe(0);
     expect(local.get('kl_token')).toBeNull();
     expect(page.replaced).toEqual(['/app']);
+  });
+
+  it('reads its own keys from the address the page was opened with, after a deep link cleaned it', async () => {
+    page.url = 'http://127.0.0.1/app?go=habits&logout=1';
+    buildBoot();
+    page.replaceHistory('/app');
+    answer = () => ({ json: { ok: true } });
+    await klStart(boot);
+    expect(boots).toBe(0);
+    expect(local.get('kl_token')).toBeNull();
   });
 
   it('claims a link code: the query leaves the address, and the page starts again with the new session', async () => {

@@ -6,7 +6,7 @@ import { slots } from '../core/slots';
 import { discardBootSnapshot, snapshotReady } from '../core/snapshot';
 import { S } from '../core/state';
 import { isRecord, type Rec } from '../shared/decode';
-import { get, PACKAGED, set, T, TERMS_KEY, TERMS_V, TOKEN } from './boot';
+import { get, PACKAGED, set, startHref, T, TERMS_KEY, TERMS_V, TOKEN } from './boot';
 import { bare, readJson, rpc, sendBootstrapEarly } from './rpc';
 import { logout, resumeSession, sessionGone } from './session';
 
@@ -35,11 +35,11 @@ export const ME: Rec = {};
 export const pending = { gerr: '' };
 
 function query(name: string): string | null {
-  return new URL(ports.page.href()).searchParams.get(name);
+  return new URL(startHref()).searchParams.get(name);
 }
 
 function hasQuery(name: string): boolean {
-  return new URL(ports.page.href()).searchParams.has(name);
+  return new URL(startHref()).searchParams.has(name);
 }
 
 export async function klStart(boot: () => void): Promise<void> {

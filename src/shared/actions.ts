@@ -68,7 +68,8 @@ export const ACTIONS = {
   deleteTask: { kind: 'write', queue: true },
   bulkTasks: { kind: 'write', queue: true },
   archivedTasks: { kind: 'read', cache: true },
-  taskArchiveList: { kind: 'read', cache: true },
+  taskArchive: { kind: 'write', result: record },
+  taskArchiveList: { kind: 'read', cache: true, result: list(record) },
   taskFiles: {
     kind: 'read',
     cache: true,

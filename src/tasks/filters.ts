@@ -158,6 +158,14 @@ function kept<T>(m: Memo<T>, at: string, key: string, make: () => T): T {
   return v;
 }
 
+/**
+ * Runs `build`, which may ask for many scopes: the filter's answers are kept until the tasks
+ * change, so grouping the calls is no longer needed; kept for the callers that group them.
+ */
+export function withSortedTasks<T>(build: () => T): T {
+  return build();
+}
+
 /** Every task in `taskSort` order, sorted once per change of the tasks. */
 export function sortedTasks(): Task[] {
   return kept(sortedMemo, String(tasksGeneration()), '', () => sortTasks(tasks().filter(Boolean)));
@@ -225,6 +233,13 @@ export function quadOf(t: Task, td: string = today()): Quad {
 }
 
 let searchTimer = 0;
+
+/** Empties the text search, with a redraw that typing had scheduled. */
+export function clearSearch(): void {
+  if (searchTimer) ports.clock.clearTimeout(searchTimer);
+  searchTimer = 0;
+  S.tf.q = '';
+}
 
 /** A data attribute of an element, or of the element-like record some callers pass. */
 export function dataOf(el: HTMLElement | null | undefined, key: string): string {

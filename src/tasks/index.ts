@@ -24,7 +24,9 @@ import {
   Trash2,
 } from 'lucide';
 import { addIcons } from '../core/icons';
+import { installArchive } from './archive';
 import { installCalendar } from './calendar';
+import { installCategories } from './categories';
 import { installDashboard } from './dashboard';
 import { installEditor } from './editor';
 import { installFilters } from './filters';
@@ -34,7 +36,10 @@ import { installRecord } from './record';
 import { installRowIcons } from './rowicons';
 import { installToday } from './today';
 import { installViews } from './views';
+import { installWorkspace } from './workspace';
 
+export type { CategoryKind } from './categories';
+export type { ListSaved } from './category-save';
 export { filteredTasks, inScope, quadOf, SCOPES, scopeCount } from './filters';
 export { parseQA, qaField, quickAdd } from './quickadd';
 export {
@@ -84,4 +89,8 @@ export function installTasks(): void {
   installToday();
   installLayoutDialog();
   installCalendar();
+  installCategories();
+  // The layers of the task screen: archive and swipe, then the workspace over it (page-ready).
+  installArchive();
+  installWorkspace();
 }

@@ -35,6 +35,8 @@ declare module '../core/slots' {
     openInterests(done?: (focus: string[]) => void): void;
     /** Applies the saved order and columns of the full layout to the dashboard grid. */
     todayArrangeFull(grid: HTMLElement, items: CardEntry[]): void;
+    /** Installs the settings of a `saveSettings` answer, with the preference saves still on their way. */
+    acceptSettings(answer: unknown): void;
   }
 }
 
@@ -535,6 +537,7 @@ export function installInterests(): void {
   addUiActions(INTEREST_ACTIONS);
   if (!isDefined('saveUi')) define('saveUi', saveUi, 'tasks');
   if (!isDefined('openInterests')) define('openInterests', openInterests, 'tasks');
+  if (!isDefined('acceptSettings')) define('acceptSettings', (a: unknown) => acceptSettings(a), 'tasks');
   klAfterRender(dashLayout);
   startSeason();
   wireFlush();

@@ -2,31 +2,39 @@
 // icon each is an empty mark that a style sheet paints with the icon's outline as a mask, in the
 // text colour. The sheet is built once from the same icon set the rest of the page draws with.
 import {
+  Archive,
+  ArchiveRestore,
   Bell,
   Calendar,
   CalendarCheck,
   Clock,
   type createElement,
+  Ellipsis,
   ListChecks,
   Play,
   Repeat,
   Star,
   Timer,
+  Trash2,
 } from 'lucide';
 import { esc, type SafeHtml, unsafeHtml } from '../core/html';
 
 type IconNode = Parameters<typeof createElement>[0];
 
 const ROW_ICONS: Record<string, IconNode> = {
+  archive: Archive,
+  'archive-restore': ArchiveRestore,
   bell: Bell,
   calendar: Calendar,
   'calendar-check': CalendarCheck,
   clock: Clock,
+  ellipsis: Ellipsis,
   'list-checks': ListChecks,
   play: Play,
   repeat: Repeat,
   star: Star,
   timer: Timer,
+  'trash-2': Trash2,
 };
 
 /** The icon as a standalone drawing: black strokes (and a black fill when asked) on nothing. */

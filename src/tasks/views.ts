@@ -353,6 +353,12 @@ function tagsOf(list: Task[]): string[] {
   return [...seen].sort();
 }
 
+/** The text search field of the task screen; its handler is `taskSearch` (filters.ts). */
+export function searchInput(): SafeHtml {
+  const label = TX('جستجو در کارها…');
+  return html`<input id="task-search" type="search" data-i="taskSearch" value="${S.tf.q}" placeholder="${label}" aria-label="${label}" />`;
+}
+
 function toolRows(): SafeHtml {
   const f = S.tf;
   const areas = (S.d?.settings?.areas ?? []).filter((a: Rec) => isRecord(a) && typeof a.id === 'string');
@@ -366,7 +372,7 @@ function toolRows(): SafeHtml {
   })}<span class="tb-gap"></span>${share}<span class="seg" role="group" aria-label="${TX('نوع نمایش')}">${LAYOUTS.map(
     ([k, t, i]) =>
       html`<button type="button" class="seg-btn${S.tv === k || (k === 'list' && !LAYOUTS.some((l) => l[0] === S.tv)) ? ' on' : ''}" data-a="tv" data-k="${k}" title="${TX(t)}" aria-label="${TX(t)}">${ic(i)}</button>`,
-  )}</span></div><div class="toolbar task-tools"><label class="search-box">${ic('search')}<input id="task-search" type="search" data-i="taskSearch" value="${f.q}" placeholder="${TX('جستجو در کارها…')}" aria-label="${TX('جستجو در کارها…')}" /></label><span class="chips">${[
+  )}</span></div><div class="toolbar task-tools"><label class="search-box">${ic('search')}${searchInput()}</label><span class="chips">${[
     html`<button type="button" class="chip${f.area ? '' : ' on'}" data-a="fArea" data-id="">${TX('همه')}</button>`,
     ...areas.map(
       (a: Rec) =>

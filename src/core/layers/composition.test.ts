@@ -37,6 +37,10 @@ describe('the page as it starts', () => {
     expect(composition('renderChrome')).toEqual(['core', 'cycle']);
     expect(composition('viewDashboard')).toEqual(['tasks', 'kl-today']);
     expect(composition('maybeInstallGuide')).toEqual(['device', 'kl-ui']);
+    for (const slot of ['taskRow', 'filteredTasks', 'viewTasks'] as const)
+      expect(composition(slot)).toEqual(['core', 'kl-workflows', 'kl-tasks']);
+    expect(composition('afterTasks')).toEqual(['core', 'kl-tasks']);
+    expect(composition('scopeCount')).toEqual(['core', 'kl-workflows']);
   });
 
   it('lets no layer attach to a function that the table does not list', () => {

@@ -1,6 +1,7 @@
 // How the layers attach to the core: the moments, the after-render hooks, the ready queue, the
 // `kl-ui` wiring and its English merge, and the table of every wrapped and taken-over function.
 export { hookCount, klAfterRender, runAfterRenderHooks, wrapRenderWithHooks } from './hooks';
+export { act, GO_VIEWS, klGo, type LinkMark, type NotifChat } from './links';
 export {
   atPageReady,
   atTickAfterPageReady,
@@ -12,6 +13,7 @@ export {
   runPageReady,
   SCRIPT_ORDER,
 } from './moments';
+export { installPlusLayer } from './plus';
 export { dataReady, flushReady, whenReady } from './ready';
 export { checkComposition, LAYER_TABLE, type LayerStep, layerOf, TABLE_LAYERS, type TableRow } from './table';
 export {
@@ -25,3 +27,4 @@ export {
   type UiStep,
   wireUi,
 } from './ui';
+export { klWhatsNew, RELEASE, releaseCheck } from './whatsnew';

@@ -1,0 +1,16 @@
+import type { Plugin } from 'vite';
+
+export declare const SITE_DEFAULTS: {
+  readonly KL_APP_URL: string;
+  readonly KL_ALT_URL: string;
+  readonly KL_SUPPORT_BOT_URL: string;
+  readonly KL_SUPPORT_EMAIL: string;
+};
+export type SiteSettings = Record<keyof typeof SITE_DEFAULTS, string>;
+export function readSite(env: Record<string, string | undefined>): SiteSettings;
+export function siteValues(site: SiteSettings, at?: Date): Record<string, string>;
+export function fillSite(markup: string, values: Record<string, string>): string;
+export function sitePlugin(site: SiteSettings): Plugin;
+export declare const WORKER_ENTRY: 'sw';
+export function finishWorker(outDir: string): { id: string; files: string[] };
+export function workerPlugin(): Plugin;

@@ -1,0 +1,142 @@
+// Two build steps of our own, used by vite.config.ts:
+//   site settings  the side pages take the app's addresses and the support contacts from the
+//                  build's settings ({{NAME}} in their markup), escaped for markup;
+//   the worker     /sw is built from src/device/sw.ts as a plain script and given the list of
+//                  this build's files and an id made from their contents.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+/** Settings of the build, with their defaults. */
+export const SITE_DEFAULTS = {
+  /** The app's main (international) address. */
+  KL_APP_URL: 'https://kelvaro.app',
+  /** The alternate (domestic) address: the same accounts and data. */
+  KL_ALT_URL: 'https://kelvaro.ir',
+  /** The support bot in the messenger. */
+  KL_SUPPORT_BOT_URL: 'https://ble.ir/kelvaro_support',
+  /** The support e-mail address. */
+  KL_SUPPORT_EMAIL: 'support@kelvaro.app',
+};
+
+/** @type {Record<string, string>} */
+const ESC = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** @param {string} s */
+const escHtml = (s) => s.replace(/[&<>"']/g, (c) => ESC[c]);
+
+/** The build's settings from the environment; an address must be http(s), the e-mail one plain. */
+export function readSite(env) {
+  /** @type {Record<string, string>} */
+  const out = {};
+  for (const [k, def] of Object.entries(SITE_DEFAULTS)) {
+    const v = env[k]?.trim() || def;
+    if (k.endsWith('_URL')) {
+      let u;
+      try {
+        u = new URL(v);
+      } catch {
+        throw new Error(`${k} must be an http(s) address, not "${v}"`);
+      }
+      if (u.protocol !== 'https:' && u.protocol !== 'http:')
+        throw new Error(`${k} must be an http(s) address`);
+      out[k] = u.href.replace(/\/$/, '');
+    } else {
+      if (!/^[^\s@<>"']+@[^\s@<>"']+$/.test(v)) throw new Error(`${k} must be an e-mail address, not "${v}"`);
+      out[k] = v;
+    }
+  }
+  return out;
+}
+
+/** The values the pages' markup names, derived from the settings. */
+export function siteValues(site, at = new Date()) {
+  const bot = new URL(site.KL_SUPPORT_BOT_URL).pathname.replace(/^\/+|\/+$/g, '');
+  return {
+    ...site,
+    KL_APP_HOST: new URL(site.KL_APP_URL).host,
+    KL_ALT_HOST: new URL(site.KL_ALT_URL).host,
+    KL_SUPPORT_BOT: bot ? `@${bot}` : site.KL_SUPPORT_BOT_URL,
+    // The footer's year: the Solar Hijri year of the build, in Persian digits.
+    KL_YEAR: new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric' }).format(at),
+  };
+}
+
+/** Fills {{NAME}} in a page's markup; a name without a value is an error of the build. */
+export function fillSite(markup, values) {
+  return markup.replace(/\{\{\s*([A-Z0-9_]+)\s*\}\}/g, (_m, name) => {
+    if (!Object.hasOwn(values, name)) throw new Error(`the page names an unknown setting {{${name}}}`);
+    return escHtml(values[name]);
+  });
+}
+
+export function sitePlugin(site) {
+  const values = siteValues(site);
+  return {
+    name: 'kl-site',
+    transformIndexHtml: { order: 'pre', handler: (markup) => fillSite(markup, values) },
+  };
+}
+
+/** The worker's entry name in the build's inputs. */
+export const WORKER_ENTRY = 'sw';
+const MARK = /(['"`])__KL_BUILD__\1/;
+
+/** @param {string} dir @returns {string[]} */
+function walk(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...walk(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/**
+ * Writes the build's file list and id into the built worker. The worker must stay a plain script
+ * (a worker registered without a module type cannot import), so any import or export in it fails
+ * the build.
+ */
+export function finishWorker(outDir) {
+  const worker = join(outDir, WORKER_ENTRY);
+  const files = walk(outDir)
+    .map((p) => relative(outDir, p).split(sep).join('/'))
+    .filter((f) => f !== WORKER_ENTRY)
+    .sort();
+  const hash = createHash('sha256');
+  for (const f of files)
+    hash
+      .update(f)
+      .update('\0')
+      .update(readFileSync(join(outDir, f)))
+      .update('\0');
+  const id = hash.digest('hex').slice(0, 16);
+  const code = readFileSync(worker, 'utf8');
+  if (!MARK.test(code)) throw new Error('the built worker lost its build mark');
+  if (/(^|[;\n}])\s*(import\s*[{*'"]|import\s+\w|export\s*[{*]|export\s+\w)/.test(code)) {
+    throw new Error('the built worker imports or exports: it must be one plain script');
+  }
+  const build = JSON.stringify({ id, files });
+  writeFileSync(
+    worker,
+    code.replace(MARK, () => JSON.stringify(build)),
+  );
+  return { id, files };
+}
+
+export function workerPlugin() {
+  let outDir = '';
+  return {
+    name: 'kl-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        finishWorker(outDir);
+      },
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// What the background worker does with each request, as plain functions of the request (the
+// worker in sw.ts applies them). The worker keeps the app's pages and built files of one build in
+// a cache named after the build; answers of the planner server are never kept.
+
+/** Paths the worker never answers and never keeps: the server's actions, sign-in, test hooks. */
+const NEVER_KEPT = ['/api', '/auth', '/__test', '/healthz', '/sw'];
+
+/** The page shown for a navigation that can be reached neither on the network nor in the cache. */
+export const OFFLINE_PAGE = '/offline.html';
+
+/** The cache of one build. */
+export const CACHE_PREFIX = 'kl-shell-';
+export const cacheName = (build: string): string => CACHE_PREFIX + build;
+
+/** Caches of earlier builds, to delete once this build's worker is active. */
+export const staleCaches = (names: readonly string[], current: string): string[] =>
+  names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== current);
+
+export type Route =
+  /** Not ours: the browser fetches it as if there were no worker. */
+  | 'pass'
+  /** A page: network first; without a network the kept copy, else the offline page. */
+  | 'page'
+  /** A file of the build: the kept copy first, else the network (and kept). */
+  | 'file';
+
+/** Built files not kept at install (a newer build's chunks) are hashed files under this folder. */
+const BUILT = '/assets/';
+
+const under = (path: string, base: string) => path === base || path.startsWith(`${base}/`);
+
+/**
+ * How the worker answers a request. Only the build's own files are kept (`kept`, the files of the
+ * build, and anything under /assets/): any other address of the origin goes to the network as if
+ * there were no worker, so nothing of an account is ever kept here.
+ */
+export function routeOf(
+  req: { method: string; url: string; mode?: string },
+  origin: string,
+  kept: ReadonlySet<string>,
+): Route {
+  if (req.method !== 'GET') return 'pass';
+  let url: URL;
+  try {
+    url = new URL(req.url);
+  } catch {
+    return 'pass';
+  }
+  if (url.origin !== origin) return 'pass';
+  if (NEVER_KEPT.some((base) => under(url.pathname, base))) return 'pass';
+  if (req.mode === 'navigate') return 'page';
+  return kept.has(url.pathname) || url.pathname.startsWith(BUILT) ? 'file' : 'pass';
+}
+
+/** The cache key of a page: its path (the query of a deep link is not part of it). */
+export function pageKey(url: string): string {
+  const path = new URL(url).pathname;
+  return path === '/index.html' ? '/' : path;
+}
+
+/** The files of a build that the worker keeps: every output file, the main page as `/`. */
+export function precacheList(files: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const f of files) {
+    const path = `/${f.replace(/^\/+/, '')}`;
+    if (path === '/sw' || path.endsWith('.map') || path.startsWith('/.')) continue;
+    out.add(path === '/index.html' ? '/' : path);
+  }
+  return [...out].sort();
+}
+
+/** An address a notification opens: on our own origin only (anything else opens the app). */
+export function ownAddress(raw: unknown, origin: string): string {
+  if (typeof raw !== 'string' || !raw) return `${origin}/`;
+  try {
+    const u = new URL(raw, origin);
+    return u.origin === origin ? u.href : `${origin}/`;
+  } catch {
+    return `${origin}/`;
+  }
+}
