@@ -209,8 +209,8 @@ export async function tasksPage(
   await page.goto(`${url}/`);
   await page.waitForSelector('.tasks-view');
   if (o.scope) {
-    await page.click(`.scope-btn[data-k="${o.scope}"]`);
-    await page.waitForSelector(`.scope-btn.on[data-k="${o.scope}"]`);
+    await page.click(`[data-a="scope"][data-k="${o.scope}"]`);
+    await page.waitForSelector(`[data-a="scope"][data-k="${o.scope}"].on`);
   }
   return page;
 }

@@ -25,7 +25,7 @@ interface Drawn {
 
 /** Runs in the page: draws the view again through the layout button. */
 async function redraw(layout: string): Promise<Drawn> {
-  const btn = document.querySelector<HTMLElement>(`.seg-btn[data-k="${layout}"]`);
+  const btn = document.querySelector<HTMLElement>(`[data-a="tv"][data-k="${layout}"]`);
   if (!btn) throw new Error(`no ${layout} button`);
   const t0 = performance.now();
   btn.click();

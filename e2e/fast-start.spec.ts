@@ -13,7 +13,7 @@ async function withSnapshot(
   await withToken(page, token);
   await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
   await page.goto('/');
-  await page.locator('.scope-btn[data-k="all"]').click();
+  await page.locator('[data-a="scope"][data-k="all"]').click();
   await expect(page.locator('.task[data-drag="snap-1"]')).toBeVisible();
   await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('kl_cache_')));
   return token;
@@ -28,7 +28,7 @@ test.describe('a start that paints before the network', () => {
       if (r.url().endsWith('/auth/me')) meAnswered = Date.now();
     });
     await page.reload();
-    await page.locator('.scope-btn[data-k="all"]').click();
+    await page.locator('[data-a="scope"][data-k="all"]').click();
     await expect(page.locator('.task[data-drag="snap-1"]')).toBeVisible({ timeout: 3000 });
     expect(meAnswered).toBe(0);
   });

@@ -29,8 +29,8 @@ async function bigAccount(page: Page, request: APIRequestContext, layout: 'list'
     localStorage.setItem('kl_tv', JSON.stringify(tv));
   }, layout);
   await page.goto('/');
-  await page.locator('.scope-btn[data-k="all"]').click();
-  await expect(page.locator('.scope-btn.on[data-k="all"]')).toBeVisible();
+  await page.locator('[data-a="scope"][data-k="all"]').click();
+  await expect(page.locator('[data-a="scope"][data-k="all"].on')).toBeVisible();
   await hooks.clear(request);
   return token;
 }
@@ -47,9 +47,12 @@ test.describe('a list of 10,000 tasks', () => {
     await bigAccount(page, request, 'list');
     expect(await rowsInDocument(page)).toBeLessThan(100);
     await expect(page.locator('.group-h .count')).toHaveText('۱۰۰۰۰');
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const last = page.locator('.task', { has: page.getByText(`کار شماره ${N}`, { exact: true }) });
-    await expect(last).toBeInViewport();
+    // As a person would: down to the end, and again while rows measured on the way grow the page.
+    await expect(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
     expect(await rowsInDocument(page)).toBeLessThan(100);
     await last.locator('.chk').click();
     await expect
