@@ -156,6 +156,17 @@ describe('sidebar', () => {
     ]);
   });
 
+  it.each([
+    // account id, how the sidebar foot, its tooltip and the avatar's tooltip show it
+    ['09121234567', '۰۹۱۲۱۲۳۴۵۶۷'],
+    ['sara2@mail.example', 'sara2@mail.example'],
+  ])('shows the account id %s in the interface digits as %s', (email, shown) => {
+    draw({ system: { ...S.d!.system, user: { email, name: '' } } });
+    expect(document.querySelector('#sidebar .sb-acct small')?.textContent).toBe(shown);
+    expect(document.querySelector<HTMLElement>('#sidebar .sb-acct')?.title).toBe(shown);
+    expect(document.querySelector<HTMLElement>('#topbar .tb-avatar')?.title).toBe(`حساب: ${shown}`);
+  });
+
   it('shows names and ids from the account as text', () => {
     draw({
       settings: { areas: [{ id: 'a"><img src=x>', name: '<script>alert(1)</script>' }], name: '<img src=x>' },
@@ -204,9 +215,15 @@ describe('top bar', () => {
       (e) => e.dataset.a ?? e.className,
     );
     expect(order).toEqual(['timer-mini', 'palette', 'klInbox', 'openAssistant', 'fabNew', 'acctMenu']);
-    expect(document.querySelector<HTMLElement>('#topbar .tb-search')?.getAttribute('aria-label')).toBe(
-      'جستجو یا افزودن سریع…',
-    );
+    // Its name holds the text it shows: the words and the key cap.
+    const search = document.querySelector<HTMLElement>('#topbar .tb-search')!;
+    const name = search.getAttribute('aria-label') ?? '';
+    for (const shown of [
+      search.querySelector('.tb-typer')?.textContent,
+      search.querySelector('kbd')?.textContent,
+    ])
+      expect(name).toContain(shown?.trim());
+    expect(name).toBe('جستجو یا افزودن سریع… Ctrl K');
     takeOver('klBell', 'test', () => null);
     takeOver('timerChip', 'test', () => html``);
   });

@@ -18,8 +18,8 @@ declare module '../core/slots' {
     welcome(): void;
     /** Password creation in place of the app (inside the loading screen). */
     forcePassword(me: Rec): void;
-    /** Claims a device link code; resolves when the new token is stored. */
-    claimLink(code: string): Promise<void>;
+    /** Claims a device link code once the user confirms its account; resolves when the new token is stored. */
+    claimLink(code: string): Promise<unknown>;
     /** Handles a Google sign-in return; true when it took over the page. */
     googleReturn(): Promise<boolean>;
     syncNotifs(force?: boolean): void;

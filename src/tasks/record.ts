@@ -18,6 +18,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
+import { isolate } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { pinRecur } from '../shared/recur';
 import type { RecurRule } from '../shared/types';
@@ -239,8 +240,8 @@ export function saveTask(t: TaskPatch, quiet = false, occurrence?: string): Prom
       }
       const a = (isRecord(answer) ? answer : {}) as SaveAnswer;
       if (!quiet) {
-        if (a.calendarError) slots.toast(TX('تقویم: ') + String(a.calendarError), 'bad');
-        if (a.gtasksError) slots.toast(`Google Tasks: ${String(a.gtasksError)}`, 'bad');
+        if (a.calendarError) slots.toast(TX('تقویم: ') + isolate(a.calendarError), 'bad');
+        if (a.gtasksError) slots.toast(`Google Tasks: ${isolate(a.gtasksError)}`, 'bad');
       }
       slots.rerender();
       return a;

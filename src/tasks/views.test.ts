@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loudConsole, quietConsole } from '../core/fakes';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, AFTER, VIEWS } from '../core/tables';
@@ -13,6 +14,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
+  loudConsole();
   vi.useRealTimers();
 });
 
@@ -325,6 +327,7 @@ describe('drops', () => {
   });
 
   it('celebrates a drop on done with an activity entry and no points', async () => {
+    quietConsole();
     const d = freshPage({ tasks: [T('a')] });
     const p = dropOn(zone('status:done'), 'a');
     expect(d.activity).toEqual([expect.objectContaining({ refId: 'a', type: 'task_done' })]);

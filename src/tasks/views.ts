@@ -144,7 +144,8 @@ function metaItems(t: Task, o: RowOpts, c: RowContext): SafeHtml[] {
   }
   const files = klFilesMeta(t);
   if (files) out.push(html`<span class="m-files">${files}</span>`);
-  if (Array.isArray(t.tags)) for (const g of t.tags) out.push(html`<span class="tag">#${g}</span>`);
+  if (Array.isArray(t.tags))
+    for (const g of t.tags) out.push(html`<span class="tag" dir="auto">#${g}</span>`);
   return out;
 }
 
@@ -366,17 +367,20 @@ function toolRows(): SafeHtml {
   const share = own(A, 'klShareOf')
     ? html`<button type="button" class="btn sm ghost" data-a="klShareOf" data-k="tasks">${ic('share-2')}${TX('اشتراک')}</button>`
     : '';
-  return html`<div class="toolbar task-scopes" role="tablist">${SCOPES.map((s) => {
-    const n = slots.scopeCount(s.k);
-    return html`<button type="button" class="scope-btn${f.scope === s.k ? ' on' : ''}" data-a="scope" data-k="${s.k}" role="tab" aria-selected="${f.scope === s.k}">${ic(s.i)}<span>${TX(s.t)}</span>${n ? html`<span class="count">${fa(n)}</span>` : ''}</button>`;
-  })}<span class="tb-gap"></span>${share}<span class="seg" role="group" aria-label="${TX('نوع نمایش')}">${LAYOUTS.map(
+  // Each group of chips is one row; on a phone it scrolls sideways instead of wrapping.
+  return html`<div class="toolbar task-scopes"><div class="chip-row scope-row" role="tablist" aria-label="${TX('کارها')}">${SCOPES.map(
+    (s) => {
+      const n = slots.scopeCount(s.k);
+      return html`<button type="button" class="scope-btn${f.scope === s.k ? ' on' : ''}" data-a="scope" data-k="${s.k}" role="tab" aria-selected="${f.scope === s.k}">${ic(s.i)}<span>${TX(s.t)}</span>${n ? html`<span class="count">${fa(n)}</span>` : ''}</button>`;
+    },
+  )}</div><span class="tb-gap"></span>${share}<span class="seg" role="group" aria-label="${TX('نوع نمایش')}">${LAYOUTS.map(
     ([k, t, i]) =>
       html`<button type="button" class="seg-btn${S.tv === k || (k === 'list' && !LAYOUTS.some((l) => l[0] === S.tv)) ? ' on' : ''}" data-a="tv" data-k="${k}" title="${TX(t)}" aria-label="${TX(t)}">${ic(i)}</button>`,
-  )}</span></div><div class="toolbar task-tools"><label class="search-box">${ic('search')}${searchInput()}</label><span class="chips">${[
-    html`<button type="button" class="chip${f.area ? '' : ' on'}" data-a="fArea" data-id="">${TX('همه')}</button>`,
+  )}</span></div><div class="toolbar task-tools"><label class="search-box">${ic('search')}${searchInput()}</label><span class="chips chip-row" role="group" aria-label="${TX('دسته‌بندی‌ها')}">${[
+    html`<button type="button" class="chip${f.area ? '' : ' on'}" data-a="fArea" data-id="" aria-pressed="${!f.area}">${TX('همه')}</button>`,
     ...areas.map(
       (a: Rec) =>
-        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${areaName(a) || String(a.id)}</button>`,
+        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}" aria-pressed="${f.area === a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${areaName(a) || String(a.id)}</button>`,
     ),
   ]}</span>${
     tags.length
