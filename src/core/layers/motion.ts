@@ -111,11 +111,6 @@ function markEntry(doc: Document): void {
   lastView = S.view;
 }
 
-const escId = (id: string): string =>
-  typeof CSS !== 'undefined' && typeof CSS.escape === 'function'
-    ? CSS.escape(id)
-    : id.replace(/["\\]/g, '\\$&');
-
 /** Marks the row of the task just ticked; the record waits for a render that draws the row. */
 function markJust(doc: Document): void {
   if (!just.id) return;
@@ -123,7 +118,9 @@ function markJust(doc: Document): void {
     just.id = '';
     return;
   }
-  const row = doc.querySelector<HTMLElement>(`.task[data-drag="${escId(just.id)}"]`);
+  // Compared as an attribute value: whatever characters an id holds, no selector is built from it.
+  const id = just.id;
+  const row = [...doc.querySelectorAll<HTMLElement>('.task[data-drag]')].find((el) => el.dataset.drag === id);
   if (!row) return;
   const chk = row.querySelector<HTMLElement>('.chk');
   if (chk?.classList.contains('on')) {

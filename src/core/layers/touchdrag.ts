@@ -8,8 +8,8 @@
 //
 // A press returns to idle when the finger moves more than MOVE_PX before the lift (the touch is a
 // scroll), on release, or on a second finger; a lifted card returns on release, or on cancel or a
-// second finger (drag end without a drop). After a drop the clicks of the next CLICK_SHIELD_MS are
-// swallowed, so the release does not also open the task.
+// second finger (drag end without a drop). After a lifted card is let go the clicks of the next
+// CLICK_SHIELD_MS are swallowed, so the release does not also open the task.
 import { ports } from '../ports';
 
 export const HOLD_MS = 350;
@@ -37,6 +37,8 @@ interface Gesture {
   timer: number;
   frame: number;
   copy: HTMLElement | null;
+  /** What holds the copy in the body: the row's surroundings as boxless wrappers. */
+  shell: HTMLElement | null;
   /** Where the copy sits when not moved. */
   origin: Point;
   zone: HTMLElement | null;
@@ -90,19 +92,47 @@ function substituteTransfer(): Partial<DataTransfer> {
   };
 }
 
-/** A drag event that bubbles and can be cancelled, carrying an empty data transfer. */
+/**
+ * A drag event that bubbles and can be cancelled, carrying an empty data transfer. Where the
+ * platform cannot make one (or makes one without the transfer), a plain event of that type with a
+ * stand-in transfer.
+ */
 export function dragEvent(type: 'dragstart' | 'drop' | 'dragend', doc: Document): Event {
   const win = doc.defaultView as (Window & typeof globalThis) | null;
   try {
     const DE = win?.DragEvent;
     const DT = win?.DataTransfer;
-    if (!DE || !DT) throw new Error('no drag events');
-    return new DE(type, { bubbles: true, cancelable: true, dataTransfer: new DT() });
-  } catch {
-    const ev = new (win?.Event ?? Event)(type, { bubbles: true, cancelable: true });
-    Object.defineProperty(ev, 'dataTransfer', { value: substituteTransfer() });
-    return ev;
+    if (DE && DT) {
+      const ev = new DE(type, { bubbles: true, cancelable: true, dataTransfer: new DT() });
+      if (ev.dataTransfer) return ev;
+    }
+  } catch {}
+  const ev = new (win?.Event ?? Event)(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(ev, 'dataTransfer', { value: substituteTransfer() });
+  return ev;
+}
+
+/**
+ * The row's surroundings up to the main view, rebuilt as wrappers with the same tags and classes
+ * that make no boxes: the copy in the body looks as the row does in its list (the styles that
+ * depend on the list and its columns still apply), and it is placed against the screen.
+ */
+function surroundings(row: HTMLElement, doc: Document): { shell: HTMLElement; inner: HTMLElement } {
+  const chain: Element[] = [];
+  for (let a = row.parentElement; a && a !== doc.body && a.id !== 'view'; a = a.parentElement)
+    chain.unshift(a);
+  const shell = doc.createElement('div');
+  shell.className = 'kl-drag-layer';
+  let inner = shell;
+  for (const a of chain) {
+    const w = doc.createElement(a.tagName);
+    const cls = a.getAttribute('class');
+    if (cls) w.setAttribute('class', cls);
+    w.style.display = 'contents';
+    inner.append(w);
+    inner = w;
   }
+  return { shell, inner };
 }
 
 const NO_START = 'input, textarea, select, button, a, [data-a="toggleTask"], .chk, [contenteditable="true"]';
@@ -142,6 +172,7 @@ export class TouchDrag {
       timer: 0,
       frame: 0,
       copy: null,
+      shell: null,
       origin: { x: 0, y: 0 },
       zone: null,
     };
@@ -189,8 +220,11 @@ export class TouchDrag {
       zIndex: '9999',
       transform: `scale(${LIFT_SCALE})`,
     });
-    doc.body.append(copy);
+    const { shell, inner } = surroundings(g.row, doc);
+    inner.append(copy);
+    doc.body.append(shell);
     g.copy = copy;
+    g.shell = shell;
     g.row.classList.add('kl-lift');
     doc.documentElement.classList.add('kl-dragging');
     g.lifted = true;
@@ -259,7 +293,7 @@ export class TouchDrag {
       // A row the list has already dropped is gone from the document: the end still reaches the
       // document's handlers.
       (g.row.isConnected ? g.row : doc).dispatchEvent(dragEvent('dragend', doc));
-      if (!cancelled) this.shieldUntil = ports.clock.now() + CLICK_SHIELD_MS;
+      this.shieldUntil = ports.clock.now() + CLICK_SHIELD_MS;
     }
     this.cleanUp();
   }
@@ -276,7 +310,7 @@ export class TouchDrag {
     this.g = null;
     if (g.timer) ports.clock.clearTimeout(g.timer);
     if (g.frame) this.env.cancelFrame(g.frame);
-    g.copy?.remove();
+    (g.shell ?? g.copy)?.remove();
     g.zone?.classList.remove('over');
     g.row.classList.remove('kl-lift');
     if (g.draggable === null) g.row.removeAttribute('draggable');
