@@ -123,7 +123,7 @@ function surroundings(row: HTMLElement, doc: Document): { shell: HTMLElement; in
     chain.unshift(a);
   const shell = doc.createElement('div');
   shell.className = 'kl-drag-layer';
-  let inner = shell;
+  let inner: HTMLElement = shell;
   for (const a of chain) {
     const w = doc.createElement(a.tagName);
     const cls = a.getAttribute('class');
