@@ -39,7 +39,9 @@ const recordDrags = (page: Page) =>
     w.drags = [];
     w.heldMoves = 0;
     for (const n of ['dragstart', 'drop', 'dragend']) window.addEventListener(n, () => w.drags.push(n));
-    window.addEventListener('touchmove', (e) => void (e.defaultPrevented && w.heldMoves++), { passive: true });
+    window.addEventListener('touchmove', (e) => void (e.defaultPrevented && w.heldMoves++), {
+      passive: true,
+    });
   });
 const drags = (page: Page) =>
   page.evaluate(() => (window as unknown as { drags: string[]; heldMoves: number }).drags);
@@ -69,17 +71,25 @@ test.describe('touch drag on the board', () => {
     const to = await centre(page, '[data-drop="status:done"] .col-h');
     const to2 = { x: to.x, y: to.y + 40 };
     for (let i = 1; i <= 8; i++)
-      await touch('touchMove', { x: from.x + ((to2.x - from.x) * i) / 8, y: from.y + ((to2.y - from.y) * i) / 8 });
+      await touch('touchMove', {
+        x: from.x + ((to2.x - from.x) * i) / 8,
+        y: from.y + ((to2.y - from.y) * i) / 8,
+      });
     await expect(done).toHaveClass(/\bover\b/);
     await page.evaluate(() => {
-      window.addEventListener('touchend', () => ((window as unknown as { endedAt: number }).endedAt = performance.now()), {
-        once: true,
-      });
+      window.addEventListener(
+        'touchend',
+        () => ((window as unknown as { endedAt: number }).endedAt = performance.now()),
+        {
+          once: true,
+        },
+      );
     });
     await touch('touchEnd');
     // A click on the card in its new place right after the release: swallowed, the editor stays shut.
     const clickedAfter = await page.evaluate(async () => {
-      const body = () => document.querySelector<HTMLElement>('[data-drop="status:done"] [data-drag="td1"] .t-body');
+      const body = () =>
+        document.querySelector<HTMLElement>('[data-drop="status:done"] [data-drag="td1"] .t-body');
       while (!body()) await new Promise((r) => requestAnimationFrame(r));
       body()!.click();
       return performance.now() - (window as unknown as { endedAt: number }).endedAt;
@@ -92,9 +102,9 @@ test.describe('touch drag on the board', () => {
     await expect
       .poll(() => page.evaluate(() => (document.getElementById('confetti') as HTMLCanvasElement).width))
       .toBe(1280);
-    await expect.poll(async () => (await callsOf(request, 'saveTask')).map((c) => c.payload.task)).toEqual([
-      { id: 'td1', status: 'done' },
-    ]);
+    await expect
+      .poll(async () => (await callsOf(request, 'saveTask')).map((c) => c.payload.task))
+      .toEqual([{ id: 'td1', status: 'done' }]);
     await page.waitForTimeout(200);
     await expect(page.locator('#layer > *')).toHaveCount(0);
 
@@ -142,11 +152,11 @@ test.describe('touch drag on a phone', () => {
 /** Counts the view transitions the page starts. */
 const countTransitions = (page: Page) =>
   page.addInitScript(() => {
-    const d = document as Document & { startViewTransition?: (f: () => void) => unknown };
+    const d = document as unknown as { startViewTransition?: (f: () => void) => unknown };
     const real = d.startViewTransition;
     if (typeof real !== 'function') return;
     (window as unknown as { transitions: number }).transitions = 0;
-    d.startViewTransition = function (this: Document, f: () => void) {
+    d.startViewTransition = function (this: unknown, f: () => void) {
       (window as unknown as { transitions: number }).transitions++;
       return real.call(this, f);
     };
@@ -158,7 +168,9 @@ const watchView = (page: Page) =>
     const w = window as unknown as { viewClasses: string[] };
     w.viewClasses = [];
     const view = document.getElementById('view')!;
-    new MutationObserver(() => w.viewClasses.push(view.className)).observe(view, { attributeFilter: ['class'] });
+    new MutationObserver(() => w.viewClasses.push(view.className)).observe(view, {
+      attributeFilter: ['class'],
+    });
   });
 
 /**
@@ -179,7 +191,9 @@ const closeAndReopen = (page: Page) =>
       windows: document.querySelectorAll('#modal').length,
       newInLayer: !!document.querySelector('#layer > #modal'),
       title: document.getElementById('modal-t')?.closest('#layer') ? 'in layer' : 'elsewhere',
-      fading: ghost ? ghost.getAnimations({ subtree: true }).map((a) => (a as CSSAnimation).animationName) : [],
+      fading: ghost
+        ? ghost.getAnimations({ subtree: true }).map((a) => (a as CSSAnimation).animationName)
+        : [],
       afterMs: performance.now() - closedAt,
     };
   });
@@ -196,7 +210,13 @@ test.describe('motion', () => {
     await page.locator('[data-a="ntFilters"]').click();
     await expect(page.locator('#modal')).toBeVisible();
     const shown = await closeAndReopen(page);
-    expect(shown).toMatchObject({ ghost: true, idsInGhost: 0, windows: 1, newInLayer: true, title: 'in layer' });
+    expect(shown).toMatchObject({
+      ghost: true,
+      idsInGhost: 0,
+      windows: 1,
+      newInLayer: true,
+      title: 'in layer',
+    });
     expect(shown.fading).toEqual(expect.arrayContaining(['kl-fade-out', 'kl-win-out']));
     expect(shown.afterMs).toBeLessThan(320);
     await expect(page.locator('#layer #modal')).toBeVisible();
@@ -230,9 +250,9 @@ test.describe('motion', () => {
       await expect(page.locator('.nt-screen')).toBeVisible();
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => (window as unknown as { transitions: number }).transitions)).toBe(0);
-      expect(await page.evaluate(() => (window as unknown as { viewClasses: string[] }).viewClasses)).not.toContainEqual(
-        expect.stringContaining('kl-in'),
-      );
+      expect(
+        await page.evaluate(() => (window as unknown as { viewClasses: string[] }).viewClasses),
+      ).not.toContainEqual(expect.stringContaining('kl-in'));
       // The typed examples stand still on the first one.
       await expect(page.locator('.kl-typer')).toHaveText('بنویس: فردا ساعت ۱۰ جلسه با تیم');
     });

@@ -10,20 +10,9 @@ import { fa, L } from '../lib';
 import { ports } from '../ports';
 import { isDefined, takeOver } from '../slots';
 import type { TzNow } from '../tz';
+import { advance, EXAMPLES, TYPE_MS, type TyperState } from './typing';
 
-/** The typed examples, in their order (each through the language lookup when shown). */
-export const EXAMPLES = [
-  'فردا ساعت ۱۰ جلسه با تیم',
-  '۱۲۰ هزار تومان خرید قهوه',
-  'ناهار چلوکباب',
-  'هر شنبه ساعت ۷ باشگاه',
-  'پس‌فردا تولد مامان',
-] as const;
-
-export const TYPE_MS = 70;
-/** Ticks an example stays complete, and the bare prompt stays before the next one. */
-export const HOLD_TICKS = 28;
-export const GAP_TICKS = 6;
+export { advance, EXAMPLES, GAP_TICKS, HOLD_TICKS, TYPE_MS, type TyperState } from './typing';
 
 // ---------------------------------------------------------------------------------------------
 // The clock
@@ -36,45 +25,21 @@ export function klClock(n: Pick<TzNow, 'hm' | 's'>): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // The typed examples
 
-export interface TyperState {
-  i: number;
-  c: number;
-  dir: 1 | -1;
-  wait: number;
-}
-
 export const typer: TyperState = { i: 0, c: 0, dir: 1, wait: 0 };
 
 /** The user's reduced-motion preference as it was when the layer started. */
 let still = false;
 let timer = 0;
 
-const prompt = () => TX('بنویس: ');
-const example = (i: number) => TX(EXAMPLES[i % EXAMPLES.length]);
+// The texts in the page's language, looked up once (a change of language reloads the page).
+let texts: { prompt: string; examples: string[] } | null = null;
+const shownTexts = () => (texts ??= { prompt: TX('بنویس: '), examples: EXAMPLES.map((e) => TX(e)) });
+const prompt = () => shownTexts().prompt;
+const example = (i: number) => shownTexts().examples[i % EXAMPLES.length];
 
 /** The typed examples' place in the search button; the typing fills it unless motion is reduced. */
 export function klTyper(): SafeHtml {
   return html`<span class="kl-typer" aria-hidden="true">${still ? `${prompt()}${example(0)}` : ''}</span>`;
-}
-
-/** Moves the typing on by one step: one character typed, two deleted, or a pause. */
-export function advance(s: TyperState, length: number): void {
-  if (s.wait > 0) s.wait--;
-  else if (s.dir > 0) {
-    s.c++;
-    if (s.c >= length) {
-      s.dir = -1;
-      s.wait = HOLD_TICKS;
-    }
-  } else {
-    s.c -= 2;
-    if (s.c <= 0) {
-      s.c = 0;
-      s.dir = 1;
-      s.i++;
-      s.wait = GAP_TICKS;
-    }
-  }
 }
 
 /** One tick of the typing: nothing while no search button is on screen. */
@@ -129,5 +94,6 @@ export function resetWidgets(): void {
   if (timer) ports.clock.clearInterval(timer);
   timer = 0;
   still = false;
+  texts = null;
   mq = undefined;
 }
