@@ -81,7 +81,7 @@ describe('closing a window', () => {
       html`<div class="overlay" data-a="closeLayer"></div><div class="modal" id="modal"><h3 id="modal-t">${title}</h3><input id="f-name" /></div>`,
     );
 
-  it('moves the window into a fading copy without ids, then runs the core close', () => {
+  it('moves the window into a fading copy without ids or actions, then runs the core close', () => {
     open('one');
     const win = $('modal')!;
     const field = $('f-name') as HTMLInputElement;
@@ -93,7 +93,8 @@ describe('closing a window', () => {
     expect([ghost.getAttribute('aria-hidden'), ghost.hasAttribute('inert')]).toEqual(['true', true]);
     expect(ghost.children[1]).toBe(win);
     expect(field.value).toBe('typed');
-    expect(ghost.querySelectorAll('[id]')).toHaveLength(0);
+    expect(ghost.querySelectorAll('[id], [data-a]')).toHaveLength(0);
+    expect(win.className).toBe('modal');
     expect($('layer')!.childNodes).toHaveLength(0);
     vi.advanceTimersByTime(GHOST_MS - 1);
     expect($('kl-ghost')).not.toBeNull();

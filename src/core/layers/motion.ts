@@ -49,9 +49,14 @@ export function watchToggles(doc: Document = document): void {
 // ---------------------------------------------------------------------------------------------
 // Soft close
 
+/** What the copy loses: its ids, and the action marks that lookups of controls go by. */
+const LOOKUP_ATTRS = ['id', 'data-a', 'data-i', 'data-c'];
+
 /**
  * Moves the open window into a fading copy: the nodes themselves (their state and listeners
- * travel with them), without their ids, so that lookups by id reach only the next window.
+ * travel with them), without their ids, so that lookups by id reach only the next window. The
+ * copy never takes input; its action marks go too, so a lookup of a control by its action finds
+ * the one in the next window and never its fading twin.
  */
 export function ghostLayer(doc: Document = document): HTMLElement | null {
   const layer = doc.getElementById('layer');
@@ -61,7 +66,8 @@ export function ghostLayer(doc: Document = document): HTMLElement | null {
   ghost.setAttribute('aria-hidden', 'true');
   ghost.setAttribute('inert', '');
   ghost.append(...layer.childNodes);
-  for (const el of ghost.querySelectorAll('[id]')) el.removeAttribute('id');
+  for (const el of ghost.querySelectorAll('[id], [data-a], [data-i], [data-c]'))
+    for (const a of LOOKUP_ATTRS) el.removeAttribute(a);
   doc.getElementById('kl-ghost')?.remove();
   if (ghostTimer) ports.clock.clearTimeout(ghostTimer);
   doc.body.append(ghost);
