@@ -4,13 +4,15 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { RELEASE } from '../src/core/layers/release';
 
+// Each worker starts at a random place among the seven-digit endings and counts up from there, so
+// two calls in one run never get the same number (a run's data folder is shared by its workers).
+const FIRST = Math.floor(Math.random() * 10_000_000);
 let counter = 0;
 
 /** A new mobile number for each call, so tests never share an account. */
 export function freshPhone(): string {
-  counter++;
-  const n = `${Date.now() % 100_000}${process.pid % 100}${counter}`.padStart(8, '0').slice(-8);
-  return `0912${n}`.slice(0, 11).padEnd(11, '0');
+  const n = (FIRST + counter++) % 10_000_000;
+  return `0912${String(n).padStart(7, '0')}`;
 }
 
 /** The password the accounts of `tokenFor` are given, as the stand-in asks of every new account. */

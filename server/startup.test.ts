@@ -1,6 +1,6 @@
 // A server that cannot start says why in one sentence that names the folder or the port.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -43,31 +43,59 @@ describe('startupMessage', () => {
   });
 });
 
-describe('starting on a folder it cannot write', () => {
+describe('starting on a data folder it cannot use', () => {
   let base = '';
   afterEach(() => {
     if (base) rmSync(base, { recursive: true, force: true });
   });
 
-  it('prints the one sentence, no stack trace, and exits 1', () => {
+  const root = resolve(import.meta.dirname, '..');
+  // The superuser may write anywhere, so the read-only case runs as an ordinary user then; that
+  // user must be able to reach the project (a checkout in a private folder it cannot).
+  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const userReaches =
+    spawnSync(
+      process.execPath,
+      ['-e', `require('node:fs').accessSync(${JSON.stringify(join(root, 'node_modules/tsx/package.json'))})`],
+      {
+        cwd: root,
+        ...asUser,
+      },
+    ).status === 0;
+
+  const start = (dataDir: string, user: object) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH, HOME: base, KL_DATA: dataDir, PORT: '0', KL_QUIET: '1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+      ...user,
+    });
+
+  it.skipIf(!userReaches)('a read-only folder: the one sentence, no stack trace, exit 1', () => {
     base = mkdtempSync(join(tmpdir(), 'kl-start-'));
     chmodSync(base, 0o755);
     const dataDir = join(base, 'data');
     mkdirSync(dataDir);
     chmodSync(dataDir, 0o555);
-    // The superuser may write anywhere: run the server as an ordinary user then.
-    const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      env: { PATH: process.env.PATH, HOME: base, KL_DATA: dataDir, PORT: '0', KL_QUIET: '1' },
-      encoding: 'utf8',
-      timeout: 30_000,
-      ...asUser,
-    });
+    const r = start(dataDir, asUser);
     expect(r.status).toBe(1);
     expect(r.stderr.trim()).toBe(
       `Cannot use the data folder ${dataDir}: this user may not write to it; give it write permission or set KL_DATA to another folder.`,
     );
+    expect(r.stdout).toBe('');
+  });
+
+  it('a file where the folder should be: the one sentence, no stack trace, exit 1', () => {
+    base = mkdtempSync(join(tmpdir(), 'kl-start-'));
+    const dataDir = join(base, 'data');
+    writeFileSync(dataDir, 'not a folder');
+    const r = start(dataDir, {});
+    expect(r.status).toBe(1);
+    const err = r.stderr.trim();
+    expect(err).toContain(dataDir);
+    expect(err).toContain('a file stands where the folder should be');
+    expect(err).not.toContain('\n');
     expect(r.stdout).toBe('');
   });
 });
