@@ -10,6 +10,8 @@ import { L } from './core/lib';
 import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
+import { klDevFired } from './device/notify/device';
+import { isNative, openExternal } from './device/shell/native';
 import { klStart } from './link/index';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
@@ -51,6 +53,13 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klSeason,
   klFilesBox: text((t: Parameters<typeof slots.klFilesBox>[0]) => slots.klFilesBox(t)),
   klFilesMeta,
+  klOpenExternal: (url: string) => openExternal(url),
+  klDevFired: () => klDevFired(),
+  klInboxOpen: (source?: string) => slots.ibxOpen(typeof source === 'string' ? source : ''),
+  ibxOpen: (source?: string) => slots.ibxOpen(typeof source === 'string' ? source : ''),
+  ibxCount: () => slots.ibxCount(),
+  klInboxBack: () => slots.klInboxBack(),
+  klBell: text(() => slots.klBell() ?? ''),
 };
 
 /** The published objects, by global name. */
@@ -66,6 +75,7 @@ export const PAGE_VALUES: Record<string, () => unknown> = {
   LANG: () => LANG,
   CAL: () => CAL,
   OFF_DAYS: () => OFF_DAYS,
+  klNative: () => isNative(),
 };
 
 export function publishGlobals(target: object = globalThis): void {

@@ -1,10 +1,23 @@
-// The device subsystem's services that the start-up and the link call. The notification plan,
-// web push and the install guide arrive with the device features; until then these do the least
-// that their callers rely on.
+// The device subsystem as the page installs it at start: the Android wrapper's wiring, the device
+// notifications and their rebuild after writes, the inbox's bell and count (its panel loads on
+// first use), and the announcement banner. Web push and the install guide arrive with their own
+// features; until then their places do the least that their callers rely on.
 import type { LinkMark } from '../core/layers/links';
 import { ports } from '../core/ports';
 import { define } from '../core/slots';
 import { S } from '../core/state';
+import { A } from '../core/tables';
+import { installInbox } from './inbox/index';
+import {
+  bgDrain,
+  cancelNotifs,
+  nativeQuickSession,
+  notifAfter,
+  notifOn,
+  notifReadPerm,
+  syncNotifs,
+} from './notify/device';
+import { installKeyboardClass, nativeInit } from './shell/native';
 import { registerWorker } from './worker';
 
 declare module '../core/slots' {
@@ -16,20 +29,21 @@ declare module '../core/slots' {
      * full once the list has loaded. A call marked `fromLink` only opens and shows.
      */
     ibxOpen(source: string, mark?: LinkMark): void;
+    /** Handles a back press inside the inbox: its message view, then its panel. */
+    klInboxBack(): boolean;
+    /** Reads the wrapper's notification permission. */
+    notifReadPerm(): void;
+    /** Drains what the wrapper's background plugin collected while the page was closed. */
+    bgDrain(): void;
+    /** Looks for a new version of the app (the app updates feature). */
+    updCheck(force: boolean): void;
+    /** Rebuilds the in-page notification timers of a browser without push (web push feature). */
+    webNotifRebuild(): void;
+    /** Turns browser notifications on (web push feature). */
+    enableWebNotif(): Promise<void>;
+    /** Ends an open spotlight tour; true when it did (only while the tour module is loaded). */
+    tourClose(): boolean;
   }
-}
-
-/** Hands the session, the time zone and the water cup size to the wrapper's background plugin. */
-function nativeQuickSession(token: string): void {
-  if (!ports.bridge.native) return;
-  const plugin = ports.bridge.plugin('KlActions');
-  if (!plugin?.configure) return;
-  const s: Record<string, any> = S.d?.settings ?? {};
-  try {
-    Promise.resolve(
-      plugin.configure({ token, tz: s.tz || 'Asia/Tehran', cup: Number(s.nut?.water?.cup) || 250 }),
-    ).catch(() => {});
-  } catch {}
 }
 
 /** The operator's announcement above the main area, hidden for the day once closed. */
@@ -75,15 +89,20 @@ function billBanner(text: string): void {
 
 export function installDevice(): void {
   define('nativeQuickSession', nativeQuickSession, 'device');
-  define('notifAfter', () => {}, 'device');
+  define('notifAfter', notifAfter, 'device');
   define('billBanner', billBanner, 'device');
-  define('syncNotifs', () => {}, 'device');
+  define('syncNotifs', (force) => void syncNotifs(force), 'device');
+  define('notifReadPerm', notifReadPerm, 'device');
+  define('bgDrain', () => void bgDrain(), 'device');
   define('webNotifStart', () => {}, 'device');
   define('iosInstallNudge', () => {}, 'device');
-  define('cancelNotifs', async () => {}, 'device');
+  define('cancelNotifs', cancelNotifs, 'device');
   define('webPushCurrent', async () => null, 'device');
   define('maybeInstallGuide', () => {}, 'device');
-  // The inbox arrives with the notification features.
-  define('ibxOpen', () => {}, 'device');
+  define('updCheck', () => {}, 'device');
+  A.klNotifOn = () => notifOn();
+  installInbox();
   registerWorker();
+  installKeyboardClass();
+  nativeInit();
 }
