@@ -31,6 +31,8 @@ import { serveStatic } from './static';
 import './today';
 import './routines';
 import './focus';
+import './inbox';
+import './device';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

@@ -132,6 +132,15 @@ export const ACTIONS = {
   aiTranscribe: { kind: 'write', path: '/api/transcribe', deadline: transcribeDeadline },
   aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
 
+  // Device notifications and the inbox. The plan is fetched by the device code straight through
+  // the link; the inbox actions count as user changes.
+  deviceSchedule: { kind: 'write', result: shape<{ items: unknown[] }>({ items: list(unknownValue) }) },
+  inboxList: { kind: 'write', result: shape<{ items: unknown[] }>({ items: list(unknownValue) }) },
+  inboxCount: { kind: 'write', result: record },
+  inboxRead: { kind: 'write', result: record },
+  inboxDel: { kind: 'write', result: record },
+  inboxAct: { kind: 'write', result: record },
+
   // Settings and profile.
   profile: { kind: 'read', cache: true },
 } satisfies Record<string, ActionDef>;
