@@ -316,6 +316,7 @@ export function plainText(v: unknown): string {
   if (!s) return '';
   try {
     const doc = new DOMParser().parseFromString(s, 'text/html');
+    for (const el of doc.querySelectorAll('script, style, template, noscript')) el.remove();
     return (doc.body?.textContent ?? '').trim();
   } catch {
     return s.replace(/<[^>]*>/g, '').trim();
