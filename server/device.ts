@@ -71,20 +71,26 @@ export function plan(ctx: ActionContext): Rec {
   }
   const today = dayIn(tz, now);
   for (const h of ctx.store.listRecords(ctx.account.id, 'habits')) {
-    if (!isRecord(h) || typeof h.reminderTime !== 'string' || !HM.test(h.reminderTime)) continue;
+    if (!isRecord(h)) continue;
+    const times = [
+      ...new Set([h.reminderTime, ...(Array.isArray(h.reminderTimes) ? h.reminderTimes : [])]),
+    ].filter((t): t is string => typeof t === 'string' && HM.test(t));
     for (let i = 0; i <= DAYS; i++) {
       const date = L.addDays(today, i);
-      const at = wallMs(tz, date, h.reminderTime);
-      if (!inWindow(at) || !due(h, date)) continue;
-      items.push({
-        key: `habit:${h.id}:${date}`,
-        at,
-        kind: 'habit',
-        ref: h.id,
-        title: String(h.name ?? ''),
-        body: '',
-        acts: [button('bg_done', '✅ انجام دادم', `h:${h.id}`, now)],
-      });
+      if (!due(h, date)) continue;
+      for (const hm of times) {
+        const at = wallMs(tz, date, hm);
+        if (!inWindow(at)) continue;
+        items.push({
+          key: `habit:${h.id}:${date}:${hm}`,
+          at,
+          kind: 'habit',
+          ref: h.id,
+          title: String(h.name ?? ''),
+          body: '',
+          acts: [button('bg_done', '✅ انجام دادم', `h:${h.id}`, now)],
+        });
+      }
     }
   }
   items.sort((a, b) => a.at - b.at);

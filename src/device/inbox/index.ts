@@ -15,6 +15,7 @@ import { fa } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { define, slots, takeOver } from '../../core/slots';
 import { A } from '../../core/tables';
+import { get, TOKEN } from '../../link/boot';
 import { klDevFired } from '../notify/device';
 import { badgeText, deviceItems, IBX, type InboxItem, readCounts, unreadTotals, zeroCounts } from './model';
 
@@ -143,6 +144,8 @@ let polling = false;
 /** Starts the bell: the action, the first count and the poll (once the UI data is ready). */
 function startBell(): void {
   A.klInbox = () => slots.ibxOpen('');
+  // The counts are the signed-in account's: a page without a session has none to poll.
+  if (!get(TOKEN)) return;
   void ibxCount();
   if (polling) return;
   polling = true;
