@@ -323,7 +323,13 @@ describe('the background plugin', () => {
   it('drains again every 2.5 s while entries wait, at most 12 times, and shows the pill meanwhile', async () => {
     let drains = 0;
     wrapper('granted', {
-      KlActions: { configure: () => undefined, drain: () => (drains++, { queued: true }) },
+      KlActions: {
+        configure: () => undefined,
+        drain: () => {
+          drains++;
+          return { queued: true };
+        },
+      },
     });
     await bgDrain();
     expect(document.getElementById('kl-native-pending')?.textContent).toContain('منتظر همگام‌سازی');
