@@ -26,7 +26,7 @@ import { fa } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { silentRefresh } from '../../core/start';
-import { Z } from '../../core/windows';
+import { confirmOpen, pickerOpen, Z } from '../../core/windows';
 import { devItems, paintBell, totals } from './index';
 import {
   ANSWER_MAX,
@@ -348,6 +348,7 @@ export function ibxOpen(source = ''): void {
   if (!popWired) {
     popWired = true;
     window.addEventListener('popstate', onPop);
+    document.addEventListener('keydown', onKeyDown, true);
   }
   const root = document.createElement('div');
   root.id = 'ibx';
@@ -356,7 +357,6 @@ export function ibxOpen(source = ''): void {
   setHtml(root, panelHtml());
   paintIcons(root);
   root.addEventListener('click', onClick);
-  root.addEventListener('keydown', onKeyDown);
   document.body.append(root);
   try {
     history.pushState({ ...(history.state ?? {}), klInbox: 1 }, '');
@@ -697,8 +697,9 @@ function onClick(ev: MouseEvent): void {
   }
 }
 
+/** Escape while the panel is open: the detail view, else the panel (a confirm box over it first). */
 function onKeyDown(ev: KeyboardEvent): void {
-  if (ev.key !== 'Escape') return;
+  if (ev.key !== 'Escape' || !IBX.open || confirmOpen() || pickerOpen()) return;
   ev.preventDefault();
   ev.stopPropagation();
   if (IBX.det) ibxDetClose();
