@@ -1,8 +1,8 @@
 // English texts of the inbox. Keys are the Persian source texts exactly as the code writes them.
 export const EN_INBOX: Record<string, string> = {
   پیام‌ها: 'Messages',
-  'پیام تازه': 'new messages',
-  'پیام جدید': 'new messages',
+  'پیام تازه': 'unread',
+  'پیام جدید': 'unread',
   پیام: 'Message',
   تازه: 'new',
   'خواندن همه': 'Mark all read',

@@ -113,7 +113,7 @@ function rowHtml(m: InboxItem): SafeHtml {
         <span class="ibx-top"><span class="ibx-title"><bdi>${m.title}</bdi></span>${
           m.read ? '' : html`<span class="ibx-dot" aria-hidden="true"></span>`
         }${catPill(m)}</span>
-        ${m.body ? html`<span class="ibx-text">${m.body}</span>` : ''}
+        ${m.body ? html`<span class="ibx-text" dir="auto">${m.body}</span>` : ''}
         <span class="ibx-meta"><span>${ago(m.at)}</span>${
           hasOpenAct(m) ? html`<span class="ibx-quick">${ic('zap')}${TX('اقدام سریع')}</span>` : ''
         }</span>
@@ -199,7 +199,7 @@ export function actsHtml(m: InboxItem): SafeHtml | '' {
 function resHtml(): SafeHtml | '' {
   const r = IBX.res;
   if (!r) return '';
-  return html`<span class="${r.ok ? 'ok' : 'bad'}">${ic(r.ok ? 'circle-check' : 'circle-alert')}<span>${r.text}</span></span>`;
+  return html`<span class="${r.ok ? 'ok' : 'bad'}">${ic(r.ok ? 'circle-check' : 'circle-alert')}<span dir="auto">${r.text}</span></span>`;
 }
 
 function detHtml(m: InboxItem): SafeHtml {
@@ -216,7 +216,7 @@ function detHtml(m: InboxItem): SafeHtml {
       <div class="ibx-card-top">${catIcon(m)}${catPill(m)}</div>
       <h4 id="ibx-det-h"><bdi>${m.title}</bdi></h4>
       <p class="ibx-when">${full ? html`<time datetime="${iso}">${full}</time><span aria-hidden="true"> · </span>` : ''}${ago(m.at)}</p>
-      ${m.body ? html`<p class="ibx-body-full">${m.body}</p>` : ''}
+      ${m.body ? html`<p class="ibx-body-full" dir="auto">${m.body}</p>` : ''}
       <div id="ibx-acts">${actsHtml(m)}</div>
       <p id="ibx-res" class="ibx-res" role="status" aria-live="polite" tabindex="-1">${resHtml()}</p>
       ${
