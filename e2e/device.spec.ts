@@ -9,7 +9,6 @@ import {
   failOnPageErrors,
   hooks,
   onboardedToken,
-  rpcAs,
   saveTasks,
   tehranDay,
   test,

@@ -43,8 +43,14 @@ beforeAll(() => {
     let ok: (r: unknown) => void = () => {};
     let bad: (e: unknown) => void = () => {};
     const r: Runner = {
-      withSuccessHandler: (f) => ((ok = f), r),
-      withFailureHandler: (g) => ((bad = g), r),
+      withSuccessHandler(f) {
+        ok = f;
+        return r;
+      },
+      withFailureHandler(g) {
+        bad = g;
+        return r;
+      },
       api(action, payload = {}) {
         calls.push([action, payload]);
         Promise.resolve()
