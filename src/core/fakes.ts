@@ -1,5 +1,21 @@
 // Fakes of the platform ports for unit tests.
-import type { Bridge, Clock, FilePicker, Idb, IdbStore, KV, Locks, Net, Page, Ports } from './ports';
+import type {
+  AudioCtx,
+  AudioGraph,
+  AudioPort,
+  Bridge,
+  Clock,
+  DecodedAudio,
+  FilePicker,
+  Idb,
+  IdbStore,
+  KV,
+  Locks,
+  MicStream,
+  Net,
+  Page,
+  Ports,
+} from './ports';
 
 export function memoryKV(
   init: Record<string, string> = {},
@@ -237,6 +253,137 @@ export function fakePicker(): FilePicker & { next: File[]; asked: { accept: stri
   return p;
 }
 
+/** A fake microphone stream: whether its tracks were stopped. */
+export interface FakeStream extends MicStream {
+  stopped: boolean;
+}
+
+/** A capture graph of the fake: the processor asked for, and `push` to feed it a block. */
+export interface FakeGraph extends AudioGraph {
+  proc: { worklet: string } | { script: number };
+  push(block: Float32Array): void;
+  connected: boolean;
+}
+
+export interface FakeCtx extends AudioCtx {
+  closed: boolean;
+  modules: string[];
+}
+
+/** A microphone request of the fake that waits for the test's answer (the permission prompt). */
+export interface MicAsk {
+  allow(): void;
+  deny(e?: unknown): void;
+}
+
+/**
+ * Audio of a test: contexts at `rate`, a microphone that is allowed, denied or asked (`mic`), the
+ * frame processor that loads or not, and `decoder` for decoding. Everything made is recorded.
+ */
+export function fakeAudio(): AudioPort & {
+  capturable: boolean;
+  rate: number;
+  /** The contexts can load frame-processor modules. */
+  worklets: boolean;
+  moduleFails: boolean;
+  /** Creating the frame processor throws. */
+  workletFails: boolean;
+  contextFails: boolean;
+  mic: 'allow' | 'deny' | 'ask';
+  asks: MicAsk[];
+  contexts: FakeCtx[];
+  streams: FakeStream[];
+  graphs: FakeGraph[];
+  decoder: ((bytes: ArrayBuffer, rate: number) => Promise<DecodedAudio>) | null;
+  /** The context rates asked for (undefined: the platform's own). */
+  asked: (number | undefined)[];
+} {
+  const a = {
+    capturable: true,
+    rate: 48000,
+    worklets: true,
+    moduleFails: false,
+    workletFails: false,
+    contextFails: false,
+    mic: 'allow' as 'allow' | 'deny' | 'ask',
+    asks: [] as MicAsk[],
+    contexts: [] as FakeCtx[],
+    streams: [] as FakeStream[],
+    graphs: [] as FakeGraph[],
+    decoder: null as ((bytes: ArrayBuffer, rate: number) => Promise<DecodedAudio>) | null,
+    asked: [] as (number | undefined)[],
+    canCapture: () => a.capturable,
+    context(rate?: number): AudioCtx {
+      a.asked.push(rate);
+      if (a.contextFails) throw new DOMException('no audio', 'NotSupportedError');
+      let state = 'suspended';
+      const ctx: FakeCtx = {
+        rate: rate ?? a.rate,
+        closed: false,
+        modules: [],
+        state: () => state,
+        resume: async () => {
+          if (state !== 'closed') state = 'running';
+        },
+        close: async () => {
+          state = 'closed';
+          ctx.closed = true;
+        },
+        loadModule: a.worklets
+          ? async (url: string) => {
+              ctx.modules.push(url);
+              if (a.moduleFails) throw new DOMException('module failed', 'AbortError');
+            }
+          : null,
+        capture(_stream, proc, onBlock) {
+          if ('worklet' in proc && a.workletFails)
+            throw new DOMException('no processor', 'InvalidStateError');
+          const graph: FakeGraph = {
+            proc,
+            connected: true,
+            push: (b) => {
+              if (graph.connected) onBlock(b);
+            },
+            disconnect: () => {
+              graph.connected = false;
+            },
+          };
+          a.graphs.push(graph);
+          return graph;
+        },
+        decode: (bytes) => {
+          if (!a.decoder)
+            return Promise.reject(new DOMException('Unable to decode audio data', 'EncodingError'));
+          return a.decoder(bytes, ctx.rate);
+        },
+      };
+      a.contexts.push(ctx);
+      return ctx;
+    },
+    microphone(): Promise<MicStream> {
+      const stream: FakeStream = {
+        stopped: false,
+        stop: () => {
+          stream.stopped = true;
+        },
+      };
+      const give = () => {
+        a.streams.push(stream);
+        return stream;
+      };
+      if (a.mic === 'allow') return Promise.resolve(give());
+      if (a.mic === 'deny') return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      return new Promise((res, rej) => {
+        a.asks.push({
+          allow: () => res(give()),
+          deny: (e) => rej(e ?? new DOMException('Permission denied', 'NotAllowedError')),
+        });
+      });
+    },
+  };
+  return a;
+}
+
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
     local: memoryKV(),
@@ -248,6 +395,7 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     idb: memoryIdb(),
     locks: memoryLocks(),
     files: fakePicker(),
+    audio: fakeAudio(),
     ...over,
   };
 }
