@@ -28,7 +28,9 @@ export default defineConfig({
       },
       output: {
         entryFileNames: (chunk) =>
-          chunk.name === WORKER_ENTRY || chunk.name === WORKLET_ENTRY ? chunk.name : 'assets/[name]-[hash].js',
+          chunk.name === WORKER_ENTRY || chunk.name === WORKLET_ENTRY
+            ? chunk.name
+            : 'assets/[name]-[hash].js',
       },
     },
   },
