@@ -14,8 +14,8 @@ export const SEG_MIN = 40 * RATE;
 export const MAX_MIN = 30;
 /** A last piece of an opened file must hold more than this (a third of a second). */
 export const LAST_MIN = Math.floor(RATE / 3);
-/** The energy window of `quietCut` when the caller names none: a quarter of a second. */
-export const QUIET_WINDOW = RATE / 4;
+/** The energy window of `quietCut` when the caller names none: a tenth of a second, shorter than a pause. */
+export const QUIET_WINDOW = RATE / 10;
 
 /**
  * The position p, first ≤ p ≤ last, where the signal is quietest: the least mean energy over a window
