@@ -258,7 +258,10 @@ export interface FakeStream extends MicStream {
   stopped: boolean;
 }
 
-/** A capture graph of the fake: the processor asked for, and `push` to feed it a block. */
+/**
+ * A capture graph of the fake: the processor asked for, and `push` to feed it a block (also after a
+ * disconnect, as a frame already on its way would come).
+ */
 export interface FakeGraph extends AudioGraph {
   proc: { worklet: string } | { script: number };
   push(block: Float32Array): void;
@@ -341,9 +344,7 @@ export function fakeAudio(): AudioPort & {
           const graph: FakeGraph = {
             proc,
             connected: true,
-            push: (b) => {
-              if (graph.connected) onBlock(b);
-            },
+            push: (b) => onBlock(b),
             disconnect: () => {
               graph.connected = false;
             },
