@@ -105,7 +105,12 @@ describe('POST /api/transcribe', () => {
 
     const off = await send(piece);
     expect([off.status, off.body.code]).toEqual([403, 'ai_off']);
-    await postJson(h.url, '/api/rpc', { action: 'saveSettings', payload: { settings: { ai: { enabled: true } } } }, token);
+    await postJson(
+      h.url,
+      '/api/rpc',
+      { action: 'saveSettings', payload: { settings: { ai: { enabled: true } } } },
+      token,
+    );
 
     const ok = await send(piece);
     expect(ok.status).toBe(200);

@@ -101,19 +101,22 @@ describe('segmentAll', () => {
     for (let k = 0; k < 20; k++) pcm.fill(0, 100_000 * k + 40_000, 100_000 * k + 40_000 + 3000);
     const whole = segmentAll(pcm).map((p) => p.length);
     fc.assert(
-      fc.property(fc.array(fc.integer({ min: 1, max: 400_000 }), { minLength: 1, maxLength: 12 }), (sizes) => {
-        const got: number[] = [];
-        const c = new Cutter((p) => got.push(p.length));
-        let at = 0;
-        for (let i = 0; at < pcm.length; i++) {
-          const n = sizes[i % sizes.length];
-          c.push(pcm.subarray(at, at + n));
-          at += n;
-        }
-        c.end();
-        expect(got).toEqual(whole);
-        expect(c.total).toBe(pcm.length);
-      }),
+      fc.property(
+        fc.array(fc.integer({ min: 1, max: 400_000 }), { minLength: 1, maxLength: 12 }),
+        (sizes) => {
+          const got: number[] = [];
+          const c = new Cutter((p) => got.push(p.length));
+          let at = 0;
+          for (let i = 0; at < pcm.length; i++) {
+            const n = sizes[i % sizes.length];
+            c.push(pcm.subarray(at, at + n));
+            at += n;
+          }
+          c.end();
+          expect(got).toEqual(whole);
+          expect(c.total).toBe(pcm.length);
+        },
+      ),
       { numRuns: 15 },
     );
   });

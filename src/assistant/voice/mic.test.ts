@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeAudio, fakePage, globalClock } from '../../core/fakes';
 import { setPorts } from '../../core/ports';
-import { Mic, MIC_CONSTRAINTS } from './mic';
+import { MIC_CONSTRAINTS, Mic } from './mic';
 
 let audio: ReturnType<typeof fakeAudio>;
 
@@ -13,7 +13,8 @@ beforeEach(() => {
 });
 
 /** One block of a 440 Hz tone at the fake's rate. */
-const tone = (n = 4800) => Float32Array.from({ length: n }, (_, i) => 0.3 * Math.sin((2 * Math.PI * 440 * i) / 48000));
+const tone = (n = 4800) =>
+  Float32Array.from({ length: n }, (_, i) => 0.3 * Math.sin((2 * Math.PI * 440 * i) / 48000));
 
 function recorder() {
   const mic = new Mic();
@@ -39,7 +40,12 @@ describe('starting', () => {
     const r = recorder();
     await r.start(false);
     expect(asked).toEqual(MIC_CONSTRAINTS);
-    expect(asked).toMatchObject({ echoCancellation: true, noiseSuppression: true, autoGainControl: true, channelCount: 1 });
+    expect(asked).toMatchObject({
+      echoCancellation: true,
+      noiseSuppression: true,
+      autoGainControl: true,
+      channelCount: 1,
+    });
     expect(audio.contexts[0].modules).toEqual(['http://127.0.0.1/kl-worklet']);
     expect(audio.graphs.map((g) => g.proc)).toEqual([{ worklet: 'kl-mic-proc' }]);
     expect(r.mic.ctx?.state()).toBe('running');
@@ -111,7 +117,11 @@ describe('releasing and stopping', () => {
     expect(r.pieces).toEqual([]);
     r.mic.stop();
     expect(r.pieces).toEqual([9600]);
-    expect([graph.connected, audio.streams[0].stopped, audio.contexts[0].closed]).toEqual([false, true, true]);
+    expect([graph.connected, audio.streams[0].stopped, audio.contexts[0].closed]).toEqual([
+      false,
+      true,
+      true,
+    ]);
     graph.push(tone());
     expect(r.mic.len).toBe(0);
     expect(r.levels).toHaveLength(6);

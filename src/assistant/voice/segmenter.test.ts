@@ -2,7 +2,16 @@
 // sound, what the warm-up leaves alone, what a stop hands over, the voice sheet's long pieces, and
 // the averaging down to 16 kHz.
 import { describe, expect, it } from 'vitest';
-import { Averager, CONT_MAX, CONT_MIN, MIN_VOICED, NOISE_START, PRE_ROLL, Segmenter, TAIL_KEEP } from './segmenter';
+import {
+  Averager,
+  CONT_MAX,
+  CONT_MIN,
+  MIN_VOICED,
+  NOISE_START,
+  PRE_ROLL,
+  Segmenter,
+  TAIL_KEEP,
+} from './segmenter';
 
 const R = 16000;
 const s = (sec: number) => Math.round(sec * R);
@@ -21,7 +30,9 @@ function signal(parts: Part[], rate = R): Float32Array {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       const r = (seed >>> 8) / 16777216 - 0.5;
       out[at + i] =
-        kind === 'tone' ? 0.3 * Math.sin((2 * Math.PI * 440 * (at + i)) / rate) : r * (kind === 'noise' ? 0.0006 : 0.0002);
+        kind === 'tone'
+          ? 0.3 * Math.sin((2 * Math.PI * 440 * (at + i)) / rate)
+          : r * (kind === 'noise' ? 0.0006 : 0.0002);
     }
     at += len;
   }
@@ -33,7 +44,12 @@ function run(sig: Float32Array, o: { live?: boolean; block?: number; rate?: numb
   const { live = true, block = 400, rate = R, stop = true } = o;
   const pieces: Int16Array[] = [];
   const levels: number[] = [];
-  const seg = new Segmenter(live, rate, (p) => pieces.push(p), (l) => levels.push(l));
+  const seg = new Segmenter(
+    live,
+    rate,
+    (p) => pieces.push(p),
+    (l) => levels.push(l),
+  );
   for (let at = 0; at < sig.length; at += block) seg.push(sig.subarray(at, Math.min(sig.length, at + block)));
   if (stop) {
     const tail = seg.takeTail();
@@ -69,7 +85,9 @@ describe('live pieces', () => {
   it('cuts continuous sound into pieces of 5 to 8 s', () => {
     // A tone, and a tone whose level dips four times a second (as syllables do).
     const steady = signal([['tone', 20]]);
-    const syllables = signal([['tone', 20]]).map((x, i) => x * (0.55 + 0.45 * Math.cos((2 * Math.PI * 4 * i) / R)));
+    const syllables = signal([['tone', 20]]).map(
+      (x, i) => x * (0.55 + 0.45 * Math.cos((2 * Math.PI * 4 * i) / R)),
+    );
     for (const sig of [steady, syllables]) {
       const { pieces } = run(sig, { stop: false });
       expect(pieces.length).toBeGreaterThanOrEqual(2);
@@ -111,8 +129,22 @@ describe('live pieces', () => {
   it.each([
     ['nothing before speech is confirmed, however long it ran', [['noise', 3]], []],
     // The tone starts right after the warm-up: 2,000 samples of pre-roll.
-    ['nothing with 0.4 s or less after confirmed speech', [['noise', 0.125], ['tone', 0.075]], []],
-    ['the rest as a piece once more than 0.4 s is there', [['noise', 0.125], ['tone', 0.3]], [2000 + s(0.3)]],
+    [
+      'nothing with 0.4 s or less after confirmed speech',
+      [
+        ['noise', 0.125],
+        ['tone', 0.075],
+      ],
+      [],
+    ],
+    [
+      'the rest as a piece once more than 0.4 s is there',
+      [
+        ['noise', 0.125],
+        ['tone', 0.3],
+      ],
+      [2000 + s(0.3)],
+    ],
   ] as [string, Part[], number[]][])('a stop gives %s', (_, parts, want) => {
     expect(lengths(run(signal(parts)).pieces)).toEqual(want);
   });

@@ -144,7 +144,7 @@ describe('the capture draft', () => {
       at: now - 23 * 3_600_000,
       acct: '09121111111',
     });
-    expect((back as { queue: { audio: Int16Array }[] }).queue[0].audio).toBeInstanceOf(Int16Array);
+    expect((back as unknown as { queue: { audio: Int16Array }[] }).queue[0].audio).toBeInstanceOf(Int16Array);
     as('09122222222');
     expect(await captureDraft()).toBeUndefined();
   });

@@ -2,7 +2,15 @@
 // Transcription runs through the real link over a scripted network: request ids and the deadline,
 // retries, the no-speech answer, two segments at a time, and runs sharing one recording.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, type FakeRequest, fakeNet, fakePage, globalClock, memoryIdb, memoryKV } from '../../core/fakes';
+import {
+  type FakeAnswer,
+  type FakeRequest,
+  fakeNet,
+  fakePage,
+  globalClock,
+  memoryIdb,
+  memoryKV,
+} from '../../core/fakes';
 import { defineCore } from '../../core/index';
 import { setPorts } from '../../core/ports';
 import { takeOver } from '../../core/slots';
@@ -23,7 +31,9 @@ beforeAll(() => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  answer = (req) => ({ json: { result: { transcript: `piece ${req.body.part}`, clean: `Piece ${req.body.part}.` } } });
+  answer = (req) => ({
+    json: { result: { transcript: `piece ${req.body.part}`, clean: `Piece ${req.body.part}.` } },
+  });
   net = fakeNet((req) => answer(req));
   setPorts({
     local: memoryKV({ kl_token: 'a'.repeat(43) }),
@@ -79,7 +89,11 @@ describe('one segment', () => {
     expect(req.body).toMatchObject({ mime: 'audio/wav', mode: 'task', part: 1 });
     expect(typeof req.body.requestId).toBe('string');
     expect(Buffer.from(req.body.data, 'base64')).toEqual(Buffer.from(await r.segs[1].arrayBuffer()));
-    expect(r).toMatchObject({ texts: [undefined, 'piece 1'], cleans: [undefined, 'Piece 1.'], done: [undefined, true] });
+    expect(r).toMatchObject({
+      texts: [undefined, 'piece 1'],
+      cleans: [undefined, 'Piece 1.'],
+      done: [undefined, true],
+    });
     // The whole record is written once the segment is answered.
     expect((await vAll()).map((x) => x.done)).toEqual([[undefined, true]]);
   });
@@ -113,7 +127,10 @@ describe('one segment', () => {
   });
 
   it.each([
-    ['by the server code, whatever the language of its message', error(422, 'Nothing was heard.', 'no_speech')],
+    [
+      'by the server code, whatever the language of its message',
+      error(422, 'Nothing was heard.', 'no_speech'),
+    ],
     ['by its message, from a server without the code', error(422, 'صدایی شنیده نشد.')],
     ['by its English message', error(422, 'No speech detected')],
   ])('takes a piece without speech as answered with no text, %s', async (_, a) => {
@@ -157,7 +174,14 @@ describe('a whole recording', () => {
     r.done[1] = true;
     r.texts[1] = 'kept';
     let ticks = 0;
-    expect((await settle(sendAll(r, () => ticks++), 100)).ok).toBe(true);
+    expect(
+      (
+        await settle(
+          sendAll(r, () => ticks++),
+          100,
+        )
+      ).ok,
+    ).toBe(true);
     expect(most).toBe(2);
     expect(ticks).toBe(4);
     expect(net.requests.map((q) => q.body.part).sort()).toEqual([0, 2, 3, 4]);

@@ -65,7 +65,10 @@ describe('the joined download', () => {
 describe('base64', () => {
   it('is the standard alphabet with padding, no prefix, no line breaks', async () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 40_000 }), (b) => bytesB64(b) === Buffer.from(b).toString('base64')),
+      fc.property(
+        fc.uint8Array({ maxLength: 40_000 }),
+        (b) => bytesB64(b) === Buffer.from(b).toString('base64'),
+      ),
       { numRuns: 60 },
     );
     const b = wavBlob(Int16Array.from({ length: 20_000 }, (_, i) => i * 3));
