@@ -3,7 +3,7 @@
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
-import { bool, type Decoder, list, type Rec, record, shape, text, unknownValue } from './decode';
+import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
 import { decodeFinData } from './findata';
 
 export interface ActionDef {
@@ -34,6 +34,13 @@ const finDeleteResult: Decoder<Rec> = (v, path = '') => {
   return r;
 };
 const finSettingsResult = shape<Rec>({ categories: list(unknownValue) });
+
+/** A transcript: the raw and the cleaned text and the engine, each of them may be missing. */
+const transcribeResult = shape<Rec>({
+  transcript: optional(text),
+  clean: optional(text),
+  engine: optional(text),
+});
 
 const transcribeDeadline = (p: Rec): number | undefined => {
   if (!p.requestId) return undefined;
@@ -124,7 +131,12 @@ export const ACTIONS = {
   aiAssistantApply: { kind: 'write', deadline: 20_000 },
   agentAnalyze: { kind: 'write', deadline: (p: Rec) => (p.capture ? 18_000 : 50_000) },
   agentApply: { kind: 'write', deadline: 20_000 },
-  aiTranscribe: { kind: 'write', path: '/api/transcribe', deadline: transcribeDeadline },
+  aiTranscribe: {
+    kind: 'write',
+    path: '/api/transcribe',
+    deadline: transcribeDeadline,
+    result: transcribeResult,
+  },
   aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
 
   // Settings and profile.
