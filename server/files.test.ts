@@ -228,15 +228,17 @@ describe('uploading and serving', () => {
     const h = await start();
     const me = await person(h);
     await task(h, me, 't');
-    const up = await upload(h, me, 't', '../../x', Buffer.from('hello'));
+    // A name of its own, so that a file another program left in the temporary folder cannot count.
+    const leaf = `kl-escape-${process.pid}-${Date.now()}`;
+    const up = await upload(h, me, 't', `../../${leaf}`, Buffer.from('hello'));
     expect(up.status).toBe(200);
-    expect(up.body.name).toBe('../../x');
+    expect(up.body.name).toBe(`../../${leaf}`);
     expect(stored(h)).toEqual([up.body.id]);
-    expect(existsSync(join(h.dataDir, '..', 'x'))).toBe(false);
-    expect(existsSync(join(h.base, '..', 'x'))).toBe(false);
+    expect(existsSync(join(h.dataDir, '..', leaf))).toBe(false);
+    expect(existsSync(join(h.base, '..', leaf))).toBe(false);
     const r = await get(h, up.body.url, { cookie: me.fileCookie });
     expect(r.headers.get('content-disposition')).toBe(
-      `attachment; filename="../../x"; filename*=UTF-8''..%2F..%2Fx`,
+      `attachment; filename="../../${leaf}"; filename*=UTF-8''..%2F..%2F${leaf}`,
     );
   });
 
