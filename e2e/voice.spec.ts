@@ -158,6 +158,7 @@ test.describe('recordings and transcription', () => {
   }) => {
     await open(page, request);
     const lengths = [16000, 8000, 4000];
+    const downloaded = page.waitForEvent('download');
     const at = await page.evaluate(async (lengths) => {
       const m = await klVoice.load();
       const rec = m.newRec('journal');
@@ -173,7 +174,7 @@ test.describe('recordings and transcription', () => {
       m.download(back);
       return back.at as number;
     }, lengths);
-    const download = await page.waitForEvent('download');
+    const download = await downloaded;
     const d = new Date(at);
     const two = (n: number) => String(n).padStart(2, '0');
     expect(download.suggestedFilename()).toBe(
