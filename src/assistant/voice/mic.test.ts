@@ -109,6 +109,17 @@ describe('releasing and stopping', () => {
     expect(audio.graphs).toHaveLength(1);
   });
 
+  it('a start while a recording runs turns that one off first', async () => {
+    const r = recorder();
+    await r.start(true);
+    await r.start(true);
+    expect([audio.streams.map((s) => s.stopped), audio.contexts.map((c) => c.closed)]).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    expect(audio.graphs.map((g) => g.connected)).toEqual([false, true]);
+  });
+
   it('stop hands the rest over before it returns; frames after it do nothing', async () => {
     const r = recorder();
     await r.start(false);

@@ -56,6 +56,8 @@ export class Mic implements Recorder {
     onLevel: (level: number) => void,
     live: boolean,
   ): Promise<void> {
+    // A recording still running (or starting) is turned off first: its microphone must not stay on.
+    if (this.ctx) this.release();
     const my = ++this.generation;
     const audio = ports.audio;
     if (!audio.canCapture()) throw fail('nomedia');
