@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { mp4, opusEntry } from '../src/assistant/voice/media.fixture';
 import { Segmenter } from '../src/assistant/voice/segmenter';
 import { expect, failOnPageErrors, hooks, onboardedToken, test, withToken } from './fixtures';
 
@@ -139,6 +140,102 @@ test.describe('the live microphone', () => {
 });
 
 declare const klVoice: any;
+
+test.describe('audio files', () => {
+  failOnPageErrors();
+
+  test('an Opus track of an MP4 file, read packet by packet, sounds as the whole-file decoder hears it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => 'klVoice' in window);
+    // Four seconds of half-second tone bursts, encoded by the browser in 20 ms packets.
+    const packets: number[][] = await page.evaluate(async () => {
+      const rate = 48000;
+      const out: number[][] = [];
+      const enc = new AudioEncoder({
+        output: (chunk) => {
+          const b = new Uint8Array(chunk.byteLength);
+          chunk.copyTo(b);
+          out.push([...b]);
+        },
+        error: (e) => {
+          throw e;
+        },
+      });
+      enc.configure({ codec: 'opus', sampleRate: rate, numberOfChannels: 1, bitrate: 64000 });
+      for (let k = 0; k < 200; k++) {
+        const data = Float32Array.from({ length: 960 }, (_, i) => {
+          const t = k * 960 + i;
+          return (t / rate) % 1 < 0.5 ? 0.4 * Math.sin((2 * Math.PI * 330 * t) / rate) : 0;
+        });
+        enc.encode(
+          new AudioData({
+            format: 'f32-planar',
+            sampleRate: rate,
+            numberOfFrames: 960,
+            numberOfChannels: 1,
+            timestamp: (k * 1e6) / 50,
+            data,
+          }),
+        );
+      }
+      await enc.flush();
+      return out;
+    });
+    expect(packets.length).toBeGreaterThanOrEqual(199);
+    const parts = packets.map((p) => Uint8Array.from(p));
+    const { file } = mp4({
+      sizes: parts.map((p) => p.length),
+      packets: parts,
+      entry: opusEntry(1),
+      timescale: 48000,
+      delta: 960,
+    });
+    const bytes = [...new Uint8Array(await file.arrayBuffer())];
+    const got = await page.evaluate(async (bytes) => {
+      const m = await klVoice.load();
+      const file = new Blob([Uint8Array.from(bytes)], { type: 'audio/mp4' });
+      const decoders: string[] = [];
+      const Dec = window.AudioDecoder;
+      window.AudioDecoder = class extends Dec {
+        override configure(c: AudioDecoderConfig) {
+          decoders.push(c.codec);
+          super.configure(c);
+        }
+      };
+      const ours: Int16Array = await m.decodeFile(file);
+      window.AudioDecoder = Dec;
+      const ctx = new OfflineAudioContext(1, 1, 16000);
+      const whole = (await ctx.decodeAudioData(await file.arrayBuffer())).getChannelData(0);
+      // The level of each 0.1 s, both ways.
+      const levels = (x: ArrayLike<number>, scale: number) =>
+        Array.from({ length: Math.floor(x.length / 1600) }, (_, w) => {
+          let e = 0;
+          for (let i = w * 1600; i < (w + 1) * 1600; i++) e += (x[i] / scale) ** 2;
+          return Math.sqrt(e / 1600);
+        });
+      return {
+        decoders,
+        ours: ours.length,
+        whole: whole.length,
+        a: levels(ours, 32767),
+        b: levels(whole, 1),
+      };
+    }, bytes);
+    expect(got.decoders).toEqual(['opus']);
+    expect(Math.abs(got.ours - 4 * 16000)).toBeLessThan(1600);
+    expect(Math.abs(got.ours - got.whole)).toBeLessThan(800);
+    // Tone in the first half of every second, quiet in the second half, both ways.
+    for (const levels of [got.a, got.b]) {
+      for (let w = 0; w < 38; w++) {
+        const at = (w + 0.5) / 10;
+        if (at % 1 > 0.1 && at % 1 < 0.4) expect(levels[w], `${at} s`).toBeGreaterThan(0.15);
+        if (at % 1 > 0.6 && at % 1 < 0.9) expect(levels[w], `${at} s`).toBeLessThan(0.02);
+      }
+    }
+  });
+});
 
 test.describe('recordings and transcription', () => {
   failOnPageErrors();

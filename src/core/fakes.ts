@@ -13,6 +13,8 @@ import type {
   Locks,
   MicStream,
   Net,
+  PacketConfig,
+  PacketDecoder,
   Page,
   Ports,
 } from './ports';
@@ -300,6 +302,13 @@ export function fakeAudio(): AudioPort & {
   decoder: ((bytes: ArrayBuffer, rate: number) => Promise<DecodedAudio>) | null;
   /** The context rates asked for (undefined: the platform's own). */
   asked: (number | undefined)[];
+  /**
+   * What a packet decoder makes of a packet (its channels and rate); null: the platform has no
+   * packet decoder. A packet answered by throwing is a failure of the decoder.
+   */
+  packets: ((data: Uint8Array, config: PacketConfig) => { channels: Float32Array[]; rate: number }) | null;
+  /** Every packet decoder made: its config, the packets it took, the most queued at once. */
+  packetDecoders: { config: PacketConfig; packets: Uint8Array[]; most: number; closed: boolean }[];
 } {
   const a = {
     capturable: true,
@@ -315,6 +324,51 @@ export function fakeAudio(): AudioPort & {
     graphs: [] as FakeGraph[],
     decoder: null as ((bytes: ArrayBuffer, rate: number) => Promise<DecodedAudio>) | null,
     asked: [] as (number | undefined)[],
+    packets: null as
+      | ((data: Uint8Array, config: PacketConfig) => { channels: Float32Array[]; rate: number })
+      | null,
+    packetDecoders: [] as { config: PacketConfig; packets: Uint8Array[]; most: number; closed: boolean }[],
+    async packetDecoder(
+      config: PacketConfig,
+      onAudio: (channels: Float32Array[], rate: number) => void,
+      onError: (e: unknown) => void,
+    ): Promise<PacketDecoder | null> {
+      const make = a.packets;
+      if (!make) return null;
+      const rec = { config, packets: [] as Uint8Array[], most: 0, closed: false };
+      a.packetDecoders.push(rec);
+      // Packets come out a tick after they are queued, as a real decoder's would.
+      const queue: Uint8Array[] = [];
+      let running: Promise<void> = Promise.resolve();
+      const drain = () => {
+        running = running.then(async () => {
+          await new Promise((r) => setTimeout(r, 0));
+          while (queue.length) {
+            const p = queue.shift() as Uint8Array;
+            try {
+              const out = make(p, config);
+              onAudio(out.channels, out.rate);
+            } catch (e) {
+              queue.length = 0;
+              onError(e);
+            }
+          }
+        });
+      };
+      return {
+        decode(data) {
+          rec.packets.push(data.slice());
+          queue.push(data.slice());
+          rec.most = Math.max(rec.most, queue.length);
+          drain();
+        },
+        queued: () => queue.length,
+        flush: () => running,
+        close: () => {
+          rec.closed = true;
+        },
+      };
+    },
     canCapture: () => a.capturable,
     context(rate?: number): AudioCtx {
       a.asked.push(rate);

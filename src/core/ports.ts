@@ -131,7 +131,27 @@ export interface AudioCtx {
   decode(bytes: ArrayBuffer): Promise<DecodedAudio>;
 }
 
-/** Audio input: the microphone and the decoder. */
+/** What a packet decoder is made for: the codec and the stream's layout. */
+export interface PacketConfig {
+  codec: string;
+  sampleRate: number;
+  numberOfChannels: number;
+  /** The codec's own setup bytes (an AAC AudioSpecificConfig, an OpusHead). */
+  description?: Uint8Array;
+}
+
+/** A decoder of compressed audio packets, one after another (WebCodecs in the browser). */
+export interface PacketDecoder {
+  /** Queues one packet; its audio comes out through the decoder's `onAudio`, in order. */
+  decode(data: Uint8Array, timestampUs: number): void;
+  /** Packets queued and not yet decoded. */
+  queued(): number;
+  /** Resolves once every queued packet has come out. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+/** Audio input: the microphone and the decoders. */
 export interface AudioPort {
   /** Whether the platform offers microphone capture at all. */
   canCapture(): boolean;
@@ -139,6 +159,15 @@ export interface AudioPort {
   context(rate?: number): AudioCtx;
   /** Asks for the microphone; rejects when it is refused or missing. */
   microphone(constraints: MediaTrackConstraints): Promise<MicStream>;
+  /**
+   * A packet decoder for `config`, or null where the platform has none for it. `onAudio` receives
+   * each decoded block, one array per channel, at its rate; `onError` a failure of the decoder.
+   */
+  packetDecoder(
+    config: PacketConfig,
+    onAudio: (channels: Float32Array[], rate: number) => void,
+    onError: (e: unknown) => void,
+  ): Promise<PacketDecoder | null>;
 }
 
 export interface Ports {
@@ -405,6 +434,49 @@ const browserAudio: AudioPort = {
   },
   microphone: async (constraints) =>
     new BrowserMic(await g.navigator.mediaDevices.getUserMedia({ audio: constraints })),
+  async packetDecoder(config, onAudio, onError) {
+    const D: typeof AudioDecoder | undefined = g.AudioDecoder;
+    const Chunk: typeof EncodedAudioChunk | undefined = g.EncodedAudioChunk;
+    if (typeof D !== 'function' || typeof Chunk !== 'function') return null;
+    const cfg: AudioDecoderConfig = {
+      codec: config.codec,
+      sampleRate: config.sampleRate,
+      numberOfChannels: config.numberOfChannels,
+      ...(config.description ? { description: config.description } : {}),
+    };
+    try {
+      if (!(await D.isConfigSupported(cfg)).supported) return null;
+    } catch {
+      return null;
+    }
+    const d = new D({
+      output: (a) => {
+        try {
+          const chans: Float32Array[] = [];
+          for (let c = 0; c < a.numberOfChannels; c++) {
+            const plane = new Float32Array(a.numberOfFrames);
+            a.copyTo(plane, { planeIndex: c, format: 'f32-planar' });
+            chans.push(plane);
+          }
+          onAudio(chans, a.sampleRate);
+        } catch (e) {
+          onError(e);
+        } finally {
+          a.close();
+        }
+      },
+      error: onError,
+    });
+    d.configure(cfg);
+    return {
+      decode: (data, timestamp) => d.decode(new Chunk({ type: 'key', timestamp, data })),
+      queued: () => d.decodeQueueSize,
+      flush: () => d.flush(),
+      close: () => {
+        if (d.state !== 'closed') d.close();
+      },
+    };
+  },
 };
 
 export const browserPorts = (): Ports => ({

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeAudio } from '../../core/fakes';
 import { type DecodedAudio, setPorts } from '../../core/ports';
 import { decodeFile, FILE_MAX_SAMPLES, filePieces, SLICE_FRAMES, TooLongError, wavInfo } from './decode';
+import { frame, mp4 } from './media.fixture';
 
 let audio: ReturnType<typeof fakeAudio>;
 
@@ -191,6 +192,62 @@ describe('other formats, through the platform', () => {
     const pieces: Int16Array[] = [];
     expect(await filePieces(new Blob(['m4a']), (p) => pieces.push(p))).toBe(n);
     expect(pieces.map((p) => p.length)).toEqual([n]);
+  });
+});
+
+describe('MP4 and MP3 files, packet by packet', () => {
+  /** Each packet decodes to 1024 stereo frames at 44.1 kHz: left its first byte / 100, right 0. */
+  const stereo = (data: Uint8Array) => ({
+    channels: [new Float32Array(1024).fill(data[0] / 100), new Float32Array(1024)],
+    rate: 44100,
+  });
+
+  it('go through the packet decoder, its output mixed and converted as it comes, a few packets queued at most', async () => {
+    audio.packets = stereo;
+    const { file } = mp4({ sizes: Array.from({ length: 300 }, () => 200) });
+    const chunks: number[] = [];
+    const n = await filePieces(file, (p) => chunks.push(p.length));
+    const [dec] = audio.packetDecoders;
+    expect(dec.config.codec).toBe('mp4a.40.2');
+    expect(dec.packets).toHaveLength(300);
+    expect(dec.most).toBeLessThanOrEqual(17);
+    expect(dec.closed).toBe(true);
+    // 300 × 1024 frames at 44.1 kHz.
+    expect(Math.abs(n - Math.round((300 * 1024 * 16000) / 44100))).toBeLessThanOrEqual(300);
+    expect(audio.contexts).toEqual([]);
+    const pcm = await decodeFile(file);
+    // Packet 7 holds the byte 8: (0.08 + 0) / 2 of full scale.
+    expect(pcm[Math.floor((7.5 * 1024 * 16000) / 44100)]).toBe(Math.trunc(0.04 * 32767));
+  });
+
+  it('an MP3 file too', async () => {
+    audio.packets = stereo;
+    const file = new Blob(Array.from({ length: 50 }, (_, i) => frame(i)));
+    await decodeFile(file);
+    expect(audio.packetDecoders.map((d) => [d.config.codec, d.packets.length])).toEqual([['mp3', 50]]);
+  });
+
+  it('go to the whole-file decoder where the platform has no packet decoder', async () => {
+    audio.decoder = async () => ({ rate: 16000, length: 10, channels: 1, channel: () => new Float32Array(10) });
+    expect((await decodeFile(mp4({ sizes: [10, 10] }).file)).length).toBe(10);
+    expect(audio.contexts).toHaveLength(1);
+  });
+
+  it("reject with the decoder's error", async () => {
+    audio.packets = (d) => {
+      if (d[0] === 5) throw new DOMException('bad packet', 'EncodingError');
+      return stereo(d);
+    };
+    await expect(decodeFile(mp4({ sizes: Array(40).fill(100) }).file)).rejects.toThrow('bad packet');
+    expect(audio.packetDecoders[0].closed).toBe(true);
+  });
+
+  it('let go of the decoder when the file is too long to read', async () => {
+    audio.packets = stereo;
+    await expect(filePieces(mp4({ sizes: Array(40).fill(100) }).file, () => {}, 1000)).rejects.toBeInstanceOf(
+      TooLongError,
+    );
+    expect(audio.packetDecoders.map((d) => [d.packets.length, d.closed])).toEqual([[0, true]]);
   });
 });
 

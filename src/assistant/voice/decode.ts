@@ -1,13 +1,17 @@
 // Audio files as 16 kHz mono samples, in bounded chunks. An hour of 48 kHz stereo is over a
 // gigabyte as float samples, more than a phone lets a page hold, so nothing here makes the whole of
-// a file's audio at once:
+// a file's audio at once where it can be helped:
 // - a WAV file (integer or float samples, any rate and channels) is read and converted a slice at a
 //   time, straight from the file;
-// - any other format goes to the platform's decoder at 16 kHz (so its buffer is a third of a 48 kHz
-//   one), and is mixed, converted and cut a slice at a time from that buffer.
+// - an MP3 or MP4 (m4a) file is read a slice at a time, packet by packet, into the platform's
+//   packet decoder, whose output is converted as it comes;
+// - anything else (or where the platform has no packet decoder for it) goes to the platform's
+//   decoder at 16 kHz in one call (so its buffer is a third of a 48 kHz one), and is mixed,
+//   converted and cut a slice at a time from that buffer.
 // `filePieces` hands over pieces of at most 55 s as they are cut; `decodeFile` gathers the samples.
-import { type AudioCtx, type DecodedAudio, ports } from '../../core/ports';
+import { type AudioCtx, type DecodedAudio, type PacketDecoder, ports } from '../../core/ports';
 import { Cutter, RATE } from './cut';
+import { type PacketSource, packetsOf } from './demux';
 import { Averager, toSample } from './segmenter';
 
 /** Frames converted at a time. */
@@ -19,6 +23,8 @@ export const FILE_MAX_SAMPLES = 2 * 30 * 60 * RATE;
 export interface OpenedAudio {
   samples: number;
   read(onChunk: (pcm: Int16Array) => void): Promise<void>;
+  /** Lets go of a decoder that was made for the reading, when the file is not read after all. */
+  close?(): void;
 }
 
 /** Converts mono slices at `rate` to 16-bit samples at 16 kHz. */
@@ -169,10 +175,80 @@ function openDecoded(d: DecodedAudio): OpenedAudio {
   };
 }
 
+// ---------------------------------------------------------------------------------------------
+// MP3 and MP4 files, packet by packet.
+
+/** Packets queued in the decoder before the reader waits for it. */
+const QUEUE_MAX = 16;
+const wait = (ms: number) => new Promise<void>((r) => ports.clock.setTimeout(r, ms));
+
+/** Mixes each decoded block to one channel and converts it, whatever its rate. */
+function blockConverter(onChunk: (pcm: Int16Array) => void): (chans: Float32Array[], rate: number) => void {
+  let rate = 0;
+  let convert: (mono: Float32Array) => void = () => {};
+  return (chans, r) => {
+    if (r !== rate) {
+      rate = r;
+      convert = converter(r, onChunk);
+    }
+    const n = chans[0]?.length ?? 0;
+    const mono = chans.length === 1 ? chans[0] : new Float32Array(n);
+    if (chans.length > 1) {
+      for (let i = 0; i < n; i++) {
+        let s = 0;
+        for (const ch of chans) s += ch[i];
+        mono[i] = s / chans.length;
+      }
+    }
+    convert(mono);
+  };
+}
+
+/** A file read through the packet decoder; null where the platform has none for its codec. */
+async function openPackets(src: PacketSource): Promise<OpenedAudio | null> {
+  let sink: (chans: Float32Array[], rate: number) => void = () => {};
+  let failed: unknown = null;
+  const dec: PacketDecoder | null = await ports.audio.packetDecoder(
+    src.config,
+    (chans, rate) => sink(chans, rate),
+    (e) => {
+      failed ??= e ?? new Error('decoding failed');
+    },
+  );
+  if (!dec) return null;
+  const check = () => {
+    if (failed) throw failed;
+  };
+  return {
+    samples: Math.floor(src.seconds * RATE),
+    close: () => dec.close(),
+    async read(onChunk) {
+      sink = blockConverter(onChunk);
+      try {
+        await src.read(async (data, ts) => {
+          check();
+          dec.decode(data, ts);
+          while (dec.queued() > QUEUE_MAX) {
+            await wait(2);
+            check();
+          }
+        });
+        await dec.flush();
+        check();
+      } finally {
+        dec.close();
+      }
+    },
+  };
+}
+
 /** Opens a file's audio; rejects with the decoder's error when the platform cannot decode it. */
 export async function openAudio(file: Blob): Promise<OpenedAudio> {
   const w = await wavInfo(file);
   if (w) return openWav(file, w);
+  const src = await packetsOf(file);
+  const streamed = src && (await openPackets(src));
+  if (streamed) return streamed;
   return openDecoded(await platformDecode(file));
 }
 
@@ -195,7 +271,10 @@ export async function filePieces(
   max = FILE_MAX_SAMPLES,
 ): Promise<number> {
   const a = await openAudio(file);
-  if (a.samples > max) throw new TooLongError(a.samples);
+  if (a.samples > max) {
+    a.close?.();
+    throw new TooLongError(a.samples);
+  }
   const cutter = new Cutter(onPiece);
   await a.read((pcm) => cutter.push(pcm));
   cutter.end();
