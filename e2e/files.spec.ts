@@ -2,7 +2,7 @@
 // stays transparent), the list with thumbnails served to the owner's cookie, the quota line and
 // the row's paperclip, the first 10 of a larger choice, a file too large refused before it is
 // sent, deleting after the confirm box, and a name that looks like a path kept as a name.
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, failOnPageErrors, openTasksView, rpcAs, taskRow, tehranDay, test } from './fixtures';
@@ -219,10 +219,6 @@ test.describe('task attachments', () => {
   });
 
   test('a file named ../../x is kept under the server’s own name and shown as text', async ({ page }) => {
-    // Where the name would lead outside the data folder; another program may have left something there.
-    const outside = join(process.env.KL_E2E_DATA ?? '', 'files', '..', '..', 'x');
-    const mark = () => statSync(outside, { throwIfNoEntry: false })?.mtimeMs ?? null;
-    const before = mark();
     await openWithTask(page, { lang: 'en', cal: 'g' });
     await openEditor(page);
     await choose(page, [{ name: '../../x', mimeType: 'text/plain', buffer: Buffer.from('hello') }]);
@@ -237,7 +233,7 @@ test.describe('task attachments', () => {
     const dir = join(process.env.KL_E2E_DATA ?? '', 'files');
     expect(readdirSync(dir)).toContain(href.split('/').pop());
     expect(readdirSync(dir).filter((f) => !/^[A-Za-z0-9_-]{24}$/.test(f))).toEqual([]);
-    expect(mark()).toBe(before);
+    expect(existsSync(join(dir, '..', '..', 'x'))).toBe(false);
     await expect(page.locator('#layer .kl-files-add .kl-files-quota')).toHaveText(
       '1 KB / 50 MB for this task',
     );

@@ -228,17 +228,15 @@ describe('uploading and serving', () => {
     const h = await start();
     const me = await person(h);
     await task(h, me, 't');
-    // A name of its own, so that a file another program left in the temporary folder cannot count.
-    const leaf = `kl-escape-${process.pid}-${Date.now()}`;
-    const up = await upload(h, me, 't', `../../${leaf}`, Buffer.from('hello'));
+    const up = await upload(h, me, 't', '../../x', Buffer.from('hello'));
     expect(up.status).toBe(200);
-    expect(up.body.name).toBe(`../../${leaf}`);
+    expect(up.body.name).toBe('../../x');
     expect(stored(h)).toEqual([up.body.id]);
-    expect(existsSync(join(h.dataDir, '..', leaf))).toBe(false);
-    expect(existsSync(join(h.base, '..', leaf))).toBe(false);
+    expect(existsSync(join(h.dataDir, '..', 'x'))).toBe(false);
+    expect(existsSync(join(h.base, '..', 'x'))).toBe(false);
     const r = await get(h, up.body.url, { cookie: me.fileCookie });
     expect(r.headers.get('content-disposition')).toBe(
-      `attachment; filename="../../${leaf}"; filename*=UTF-8''..%2F..%2F${leaf}`,
+      `attachment; filename="../../x"; filename*=UTF-8''..%2F..%2Fx`,
     );
   });
 
