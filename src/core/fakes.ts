@@ -94,12 +94,21 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
   reloads: number;
   replaced: string[];
   hidden: boolean;
+  /** The questions asked, and the answers to give in turn (no, when none is left). */
+  asked: string[];
+  answers: boolean[];
 } {
   const p = {
     url: href,
     reloads: 0,
     replaced: [] as string[],
     hidden: false,
+    asked: [] as string[],
+    answers: [] as boolean[],
+    ask: (q: string) => {
+      p.asked.push(q);
+      return p.answers.shift() ?? false;
+    },
     href: () => p.url,
     reload: () => void p.reloads++,
     replace: (u: string) => void p.replaced.push(u),
@@ -453,4 +462,31 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     audio: fakeAudio(),
     ...over,
   };
+}
+
+/**
+ * For a test that expects the page to log (a refused save, a failed start, an error report):
+ * keeps that console output to the test, which may read it in `logged`. The console comes back
+ * with `restore`, or at the next call.
+ */
+export function quietConsole(): { logged: unknown[][]; restore(): void } {
+  restoreConsole();
+  const logged: unknown[][] = [];
+  const keep = (...args: unknown[]) => void logged.push(args);
+  const was = { error: console.error, warn: console.warn };
+  console.error = keep;
+  console.warn = keep;
+  restoreConsole = () => {
+    console.error = was.error;
+    console.warn = was.warn;
+    restoreConsole = () => {};
+  };
+  return { logged, restore: () => restoreConsole() };
+}
+
+let restoreConsole: () => void = () => {};
+
+/** Puts back a console quietened by `quietConsole` (for `afterEach`). */
+export function loudConsole(): void {
+  restoreConsole();
 }

@@ -332,7 +332,7 @@ export function controlKey(el: Element | null, box: Element): string | null {
 
 /** A toggle switch: a check box with the caller's attributes, ticked when `on`. */
 export function switchEl(a: Attrs | null | undefined, on: boolean): SafeHtml {
-  return html`<label class="switch"><input type="checkbox"${attrs(a)}${on ? unsafeHtml(' checked') : ''} /><span class="sw-track" aria-hidden="true"></span></label>`;
+  return html`<span class="switch"><input type="checkbox" role="switch"${attrs(a)}${on ? unsafeHtml(' checked') : ''} /><span class="sw-track" aria-hidden="true"></span></span>`;
 }
 
 /** How long before an event a reminder fires: "at the time", days, hours or minutes before. */

@@ -40,10 +40,21 @@ function part(v: unknown): string {
   return esc(v);
 }
 
-/** Tagged template: `html\`<b>${name}</b>\`` with `name` escaped. */
+/** The text just before a value is the opening quote of an ARIA attribute (`aria-pressed="`). */
+const ARIA_VALUE = /\saria-[a-z]+="$/;
+
+/**
+ * Tagged template: `html\`<b>${name}</b>\`` with `name` escaped. `false` adds nothing, so that
+ * conditional pieces stay short, except as the whole value of an ARIA attribute, where a flag is
+ * written out as "true" or "false" (`aria-pressed="${on}"`).
+ */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
   let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    const flag = typeof v === 'boolean' && ARIA_VALUE.test(strings[i]) && strings[i + 1].startsWith('"');
+    out += (flag ? String(v) : part(v)) + strings[i + 1];
+  }
   return safe(out);
 }
 

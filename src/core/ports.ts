@@ -31,6 +31,8 @@ export interface Page {
   replaceHistory(url: string): void;
   visible(): boolean;
   userAgent(): string;
+  /** The platform's yes/no dialog; true for yes. */
+  ask(question: string): boolean;
 }
 
 /** The Android wrapper's bridge; absent on the web. */
@@ -501,6 +503,13 @@ export const browserPorts = (): Ports => ({
     },
     visible: () => (g.document ? g.document.visibilityState !== 'hidden' : true),
     userAgent: () => g.navigator?.userAgent ?? '',
+    ask: (q) => {
+      try {
+        return g.confirm?.(q) === true;
+      } catch {
+        return false;
+      }
+    },
   },
   bridge: { native: false, plugin: () => null },
   idb: browserIdb,
