@@ -228,7 +228,12 @@ describe('MP4 and MP3 files, packet by packet', () => {
   });
 
   it('go to the whole-file decoder where the platform has no packet decoder', async () => {
-    audio.decoder = async () => ({ rate: 16000, length: 10, channels: 1, channel: () => new Float32Array(10) });
+    audio.decoder = async () => ({
+      rate: 16000,
+      length: 10,
+      channels: 1,
+      channel: () => new Float32Array(10),
+    });
     expect((await decodeFile(mp4({ sizes: [10, 10] }).file)).length).toBe(10);
     expect(audio.contexts).toHaveLength(1);
   });
