@@ -150,6 +150,29 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX attachments_task ON attachments(account_id, task_id);
       `),
   },
+  {
+    // Version 4 is kept free for the index of records in stored order, made on another branch.
+    version: 5,
+    name: 'Google accounts, the calendar link and profile pictures',
+    up: (db) =>
+      db.exec(`
+        -- A Google address belongs to one account at most; many accounts have none.
+        CREATE UNIQUE INDEX accounts_email ON accounts(email) WHERE email IS NOT NULL;
+        -- The connected Google calendar (its name), or NULL.
+        ALTER TABLE accounts ADD COLUMN gcal TEXT;
+        -- The profile picture: a ready-made avatar's path or the address of an uploaded photo.
+        ALTER TABLE accounts ADD COLUMN photo TEXT;
+        -- Uploaded photos, each under a random id (its address); an account keeps its latest only.
+        CREATE TABLE avatars (
+          id TEXT PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          mime TEXT NOT NULL,
+          data BLOB NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX avatars_account ON avatars(account_id);
+      `),
+  },
 ];
 
 /** Applies every migration not yet recorded; answers the versions applied now. */
