@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DecodeError, type Decoder, isRecord, type Rec } from '../src/shared/decode';
 import { type Auth, type AuthRoute, COOKIE_NAME, CodeMiss, enDigits, verifyPassword } from './auth';
-import { AVATAR_PATH, type Account, type Store } from './db';
+import { type Account, AVATAR_PATH, type Store } from './db';
 import { authError, clientAddress, cookiesOf, HttpError, ZWNJ } from './http';
 import type { ActionHandler } from './rpc';
 
@@ -73,19 +73,18 @@ export function accountRoutes(
           auth.limiter.wait(`send:a:${addr}`, L.sendsPerAddress, HOUR),
         );
         if (w > 0) {
-          throw new HttpError(
-            429,
-            `تلاش${ZWNJ}ها زیاد شد؛ کمی بعد دوباره امتحان کن.`,
-            'rate_limited',
-            { wait: w },
-          );
+          throw new HttpError(429, `تلاش${ZWNJ}ها زیاد شد؛ کمی بعد دوباره امتحان کن.`, 'rate_limited', {
+            wait: w,
+          });
         }
         const { code } = auth.codes.issue(phone);
         auth.limiter.hit(`send:n:${phone}`, HOUR);
         auth.limiter.hit(`send:a:${addr}`, HOUR);
         auth.options.onCode?.(phone, code);
         if (auth.options.local) {
-          auth.options.log(`[kelvaro] code for adding ${phone}: ${code}  (local mode; no text message is sent)`);
+          auth.options.log(
+            `[kelvaro] code for adding ${phone}: ${code}  (local mode; no text message is sent)`,
+          );
           return { body: { phone, devCode: code } };
         }
         return { body: { phone } };
@@ -141,10 +140,10 @@ function looksLike(mime: string, b: Buffer): boolean {
   return b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP';
 }
 
-const bad = (what: string): HttpError =>
-  new HttpError(400, `عکس پروفایل درست نیست (${what}).`, 'bad_photo');
+const bad = (what: string): HttpError => new HttpError(400, `عکس پروفایل درست نیست (${what}).`, 'bad_photo');
 
-type AvatarPick = { kind: 'preset'; id: string } | { kind: 'photo'; mime: string; data: Buffer } | { kind: 'none' };
+type AvatarPick =
+  { kind: 'preset'; id: string } | { kind: 'photo'; mime: string; data: Buffer } | { kind: 'none' };
 
 export const avatarPayload: Decoder<AvatarPick> = (v, path = '') => {
   if (!isRecord(v)) throw new DecodeError(path, 'a record');
@@ -154,7 +153,8 @@ export const avatarPayload: Decoder<AvatarPick> = (v, path = '') => {
     return { kind: 'preset', id: v.id };
   }
   if (v.kind === 'photo') {
-    if (typeof v.data !== 'string' || v.data.length > PHOTO_MAX_CHARS) throw bad('a data address up to 400000 characters');
+    if (typeof v.data !== 'string' || v.data.length > PHOTO_MAX_CHARS)
+      throw bad('a data address up to 400000 characters');
     const m = PHOTO_RE.exec(v.data);
     if (!m) throw bad('a WebP, JPEG or PNG data address');
     const data = Buffer.from(m[2], 'base64');
@@ -183,11 +183,17 @@ export const ACCOUNT_HANDLERS: Record<string, ActionHandler<any>> = {
  * Serves an uploaded photo at its address (GET only). The random id is the address's only key, as
  * with the profile pictures of other services: the picture shows without a session.
  */
-export function handleAvatarRoute(store: Store, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+export function handleAvatarRoute(
+  store: Store,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): boolean {
   if (!path.startsWith(AVATAR_PATH)) return false;
   const id = path.slice(AVATAR_PATH.length);
   const method = req.method ?? 'GET';
-  if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, `این روش درخواست پذیرفته نمی${ZWNJ}شه.`, 'method');
+  if (method !== 'GET' && method !== 'HEAD')
+    throw new HttpError(405, `این روش درخواست پذیرفته نمی${ZWNJ}شه.`, 'method');
   const a = /^[0-9a-f]{32}$/.test(id) ? store.avatar(id) : undefined;
   if (!a) throw new HttpError(404, 'پیدا نشد.', 'not_found');
   res.statusCode = 200;

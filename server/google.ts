@@ -129,7 +129,7 @@ export function createGoogle(store: Store, now: () => number, auth: Auth, o: Goo
   const flows = new Kept<Flow>(now);
   const handovers = new Kept<Handover>(now);
   const confirms = new Kept<Confirmation>(now);
-  const appReturn = `${o.androidId}://auth`;
+  const appReturn = `${o.androidId.toLowerCase()}://auth`;
 
   const back = (app: boolean, params: Record<string, string>): string =>
     `${app ? appReturn : '/'}?${new URLSearchParams(params).toString()}`;
@@ -288,7 +288,8 @@ export function createGoogle(store: Store, now: () => number, auth: Auth, o: Goo
     }
     if (f.app) {
       // The phone's browser has no session of the app: the flow's own session stands for it.
-      if (!store.accountById(accountId) || !auth.sessions.live(f.sessionHash ?? '')) return { gerr: 'expired' };
+      if (!store.accountById(accountId) || !auth.sessions.live(f.sessionHash ?? ''))
+        return { gerr: 'expired' };
       if (kind === 'calendar') store.setCalendar(accountId, email);
       else link(accountId, email);
       return kind === 'calendar' ? { gcal: '1' } : { glink: '1' };
@@ -404,9 +405,14 @@ const TEXTS = {
     back: 'بازگشت به کلوارو',
   },
   en: {
-    title: { signin: 'Sign in with Google', link: 'Link a Google account', calendar: 'Connect Google Calendar' },
+    title: {
+      signin: 'Sign in with Google',
+      link: 'Link a Google account',
+      calendar: 'Connect Google Calendar',
+    },
     to: 'to continue to Kelvaro',
-    stand: 'On this test server, this page stands in for Google’s own sign-in. Type the address of the Google account to use.',
+    stand:
+      'On this test server, this page stands in for Google’s own sign-in. Type the address of the Google account to use.',
     cal: 'Kelvaro will see your calendar events and can add new ones.',
     email: 'Google account address',
     bad: 'Type a valid e-mail address, like name@gmail.com',
