@@ -264,7 +264,6 @@ export function createGoogle(store: Store, now: () => number, auth: Auth, o: Goo
     res.statusCode = status;
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
-    res.setHeader('Referrer-Policy', 'no-referrer');
     res.setHeader('Content-Length', Buffer.byteLength(markup));
     res.end(markup);
   };
@@ -435,7 +434,7 @@ export const CONSENT_CSS_PATH = '/auth/google/consent.css';
 const shell = (lang: Lang, title: string, body: string): string =>
   `<!doctype html><html lang="${lang}" dir="${lang === 'fa' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
   `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-  `<title>${esc(title)}</title><link rel="stylesheet" href="${CONSENT_CSS_PATH}"></head>` +
+  `<title>${esc(title)}</title><link rel="icon" href="/favicon.svg" type="image/svg+xml"><link rel="stylesheet" href="${CONSENT_CSS_PATH}"></head>` +
   `<body><main class="g-card">${G_MARK}${body}</main></body></html>`;
 
 export function consentPage(lang: Lang, kind: Kind, state: string, typed: string): string {

@@ -10,7 +10,6 @@ export const EN_ACCOUNT: Record<string, string> = {
   'خروج از حساب': 'Sign out',
   'از حسابت در این دستگاه خارج می‌شوی. داده‌هایت محفوظ است و هر وقت خواستی با شماره‌ات دوباره وارد می‌شوی.':
     'You will be signed out on this device. Your data stays safe, and you can sign in again with your number any time.',
-  خروج: 'Sign out',
   'ورود روی دستگاه دیگر': 'Sign in on another device',
   'روی دستگاه یا مرورگر دیگه، صفحه‌ی ورود کلوارو رو باز کن و «کد ورود از دستگاه دیگه دارم» رو بزن. بدون پیامک و رمز وارد می‌شی.':
     'On the other device or browser, open Kelvaro’s sign-in page and tap “I have a login code from another device”. No text message or password needed.',

@@ -43,7 +43,6 @@ export const I18N_ADD: Record<string, string> = {
   'این شماره مال یه حساب دیگه‌ست.': 'That number belongs to another account.',
   'این شماره همین الان روی حسابته.': 'That number is already on your account.',
   'تلاش‌ها زیاد شد؛ کمی بعد دوباره امتحان کن.': 'Too many attempts; try again a little later.',
-  'ورود با گوگل انجام نشد؛ دوباره امتحان کن.': 'Google sign-in failed; try again.',
   'این تأیید دیگه معتبر نیست؛ دوباره از تنظیمات وصلش کن.':
     'This confirmation is no longer valid; connect again from Settings.',
   'این تأیید مال این دستگاه نیست؛ دوباره از تنظیمات وصلش کن.':
@@ -53,7 +52,6 @@ export const I18N_ADD: Record<string, string> = {
     'Add a mobile number to your account first, then unlink Google.',
   'تقویم گوگل وصل نیست.': 'Google Calendar is not connected.',
   'این قابلیت هنوز فعال نشده.': 'This is not enabled on the server yet.',
-  'کد درست نیست یا وقتش تموم شده.': 'That code is wrong or has expired.',
 };
 
 // ---------------------------------------------------------------------------------------------

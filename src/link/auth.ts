@@ -123,6 +123,8 @@ export const EN_SIGNIN: Record<string, string> = {
   'برای عوض کردن رمز، اول با کد پیامکی «رمزم یادم رفته» رو بزن.':
     'To replace your password, first use “Forgot password” with a text code.',
   'درخواست درست نیست.': 'The request was not valid.',
+  'ورود با گوگل انجام نشد؛ دوباره امتحان کن.': 'Google sign-in failed; try again.',
+  'کد درست نیست یا وقتش تموم شده.': 'That code is wrong or has expired.',
   'دوباره وارد شو.': 'Please sign in again.',
 };
 
