@@ -155,7 +155,7 @@ describe('the picture window', () => {
     ['an address that only ends like it', 'https://x.test/avatars/a03.svg', []],
     ['an uploaded photo', '/api/avatar/0123', []],
   ])('marks the chosen avatar only when the picture is %s', (_n, photoPath, on) => {
-    S.d!.system.user.photo = photoPath;
+    (S.d!.system.user as { photo: string }).photo = photoPath;
     klAvatar();
     expect(
       picks()
@@ -170,19 +170,19 @@ describe('the picture window', () => {
     picks()[4].click();
     await wait();
     expect(saves()).toEqual([{ kind: 'preset', id: 'a05' }]);
-    expect(S.d!.system.user.photo).toBe('/avatars/a05.svg');
+    expect((S.d!.system.user as { photo: string }).photo).toBe('/avatars/a05.svg');
     expect(document.getElementById('modal')).toBeNull();
     expect(toasts).toEqual(['Profile picture updated ✨']);
   });
 
   it('keeps the picture and the window when the server refuses', async () => {
-    S.d!.system.user.photo = '/avatars/a01.svg';
+    (S.d!.system.user as { photo: string }).photo = '/avatars/a01.svg';
     answer = () => ({ status: 400, json: { message: 'no', code: 'bad_photo' } });
     klAvatar();
     document.getElementById('kl-av-rm')!.click();
     await wait();
     expect(saves()).toEqual([{ kind: 'none' }]);
-    expect(S.d!.system.user.photo).toBe('/avatars/a01.svg');
+    expect((S.d!.system.user as { photo: string }).photo).toBe('/avatars/a01.svg');
     expect(document.getElementById('kl-av-err')?.textContent).toBe('no');
     expect(toasts).toEqual([]);
   });
