@@ -2,6 +2,7 @@
 // The account menu: where it opens beside its button, what each item does, and the sign-out
 // dialog that only "خروج" goes through.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_URL, openTop } from './acct';
 import { acctMenu, menuPlace } from './acct-menu';
 import { fakePage, memoryKV } from './fakes';
 import { html } from './html';
@@ -165,5 +166,25 @@ describe('the menu', () => {
     await vi.advanceTimersByTimeAsync(0);
     await vi.dynamicImportSettled?.();
     expect(document.querySelector('#dp-layer .acct-menu')).not.toBeNull();
+  });
+});
+
+describe('opening the app’s own address', () => {
+  it('reads it from the server, and opens it in the top window without a handle back', () => {
+    expect(APP_URL()).toBe('');
+    S.d!.system.appUrl = 'https://kelvaro.app/';
+    expect(APP_URL()).toBe('https://kelvaro.app/');
+    const clicked: string[] = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      clicked.push(`${this.getAttribute('href')} ${this.target} ${this.rel}`);
+    };
+    try {
+      openTop('https://kelvaro.app/');
+    } finally {
+      HTMLAnchorElement.prototype.click = click;
+    }
+    expect(clicked).toEqual(['https://kelvaro.app/ _top noopener noreferrer']);
+    expect(document.querySelectorAll('a[target="_top"]')).toHaveLength(0);
   });
 });

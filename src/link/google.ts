@@ -248,6 +248,8 @@ export async function googleReturn(href: string): Promise<boolean> {
   }
 
   if (gerr !== null) {
+    // A flow that failed or was cancelled confirms nothing any more.
+    set(CONFIRM_NONCE, null);
     const msg = gErr(gerr);
     if (!signedIn) {
       pending.gerr = msg;
@@ -302,6 +304,7 @@ export async function onAppUrl(url: string): Promise<void> {
     return;
   }
   if (gerr !== null) {
+    set(CONFIRM_NONCE, null);
     slots.googleFail(gErr(gerr));
     return;
   }
@@ -317,6 +320,8 @@ export async function onAppUrl(url: string): Promise<void> {
   }
   const msg = q.has('glink') ? LINKED_MSG() : q.has('gcal') ? CALENDAR_MSG() : '';
   if (!msg) return;
+  // The server completed an app flow itself: its nonce is not needed.
+  set(CONFIRM_NONCE, null);
   refreshAfterLink();
   slots.toast(msg, 'ok');
 }
