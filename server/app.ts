@@ -164,6 +164,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
   });
   const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
   Object.assign(auth.routes, accountRoutes(store, auth), google.routes);
+  hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
   const fileDeps = { store, auth, now };

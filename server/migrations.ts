@@ -151,7 +151,13 @@ export const MIGRATIONS: Migration[] = [
       `),
   },
   {
-    // Version 4 is kept free for the index of records in stored order, made on another branch.
+    version: 4,
+    name: 'records of a kind in the order stored',
+    // An index on (account, kind) keeps each kind's rows in row order, so a list is read in the
+    // order its records were first stored without sorting (and copying) them first.
+    up: (db) => db.exec('CREATE INDEX records_in_order ON records(account_id, kind)'),
+  },
+  {
     version: 5,
     name: 'Google accounts, the calendar link and profile pictures',
     up: (db) =>

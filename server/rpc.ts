@@ -28,8 +28,9 @@ import {
   sendJson,
   ZWNJ,
 } from './http';
+import { RawJson } from './json';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
-import { isArchived, TASK_HANDLERS } from './tasks';
+import { TASK_HANDLERS } from './tasks';
 
 export interface ActionContext {
   store: Store;
@@ -163,9 +164,11 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
       ai: { hasKey: true },
     },
   };
-  for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
-  // Archived tasks are out of every list; `taskArchiveList` answers them.
-  d.tasks = (d.tasks as Rec[]).filter((t) => !isArchived(t));
+  // The stored records go into the answer as the JSON they are kept in. Archived tasks are out of
+  // every list (`taskArchiveList` answers them; archived means `archived` is true).
+  for (const kind of LIST_KINDS) {
+    d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind, kind === 'tasks')]);
+  }
   if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);

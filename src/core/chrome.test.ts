@@ -42,6 +42,26 @@ const draw = (over: Rec = {}) => {
 };
 const badgeOf = (v: string) => document.querySelector(`#sidebar .nav-item[data-v="${v}"] .badge`);
 
+describe('drawing the chrome again', () => {
+  it('leaves a part whose markup did not change as it is (its focus too), and writes one that did', () => {
+    draw({ tasks: [] });
+    const item = document.querySelector<HTMLElement>('#sidebar .nav-item[data-v="tasks"]')!;
+    const top = document.querySelector('#topbar')!.firstElementChild;
+    item.focus();
+    draw();
+    expect(document.querySelector('#sidebar .nav-item[data-v="tasks"]')).toBe(item);
+    expect(document.activeElement).toBe(item);
+    expect(document.querySelector('#topbar')!.firstElementChild).toBe(top);
+    draw({ tasks: [{ id: 'a', title: 'x', status: 'todo', due: TODAY }] });
+    expect(document.querySelector('#sidebar .nav-item[data-v="tasks"]')).not.toBe(item);
+    expect(badgeOf('tasks')?.textContent).toBe('۱');
+    // A part emptied by something else is written again.
+    document.getElementById('bottomnav')!.replaceChildren();
+    draw();
+    expect(document.querySelectorAll('#bottomnav [data-v]').length).toBeGreaterThan(0);
+  });
+});
+
 describe('sidebar', () => {
   it('shows the twelve sections in order, each going to its view, the current one marked', () => {
     S.view = 'habits';

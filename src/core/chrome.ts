@@ -234,16 +234,29 @@ function bottomHtml(): SafeHtml {
       >${ic('layout-grid')}<span>${TX('بیشتر')}</span></button>`;
 }
 
+/** The markup last written into each part of the chrome. */
+const written = new WeakMap<Element, string>();
+
+/**
+ * Writes a part of the chrome when its markup changed. Most renders change only the view, and a
+ * part written again would be laid out and painted again for nothing (and lose its focus).
+ */
+function writePart(el: Element, markup: SafeHtml): void {
+  if (written.get(el) === markup.value && el.firstChild) return;
+  setHtml(el, markup);
+  written.set(el, markup.value);
+}
+
 export function renderChrome(): void {
   if (!S.d) return;
   const c = chromeCounts();
   const side = document.getElementById('sidebar');
-  if (side) setHtml(side, sidebarHtml(c));
+  if (side) writePart(side, sidebarHtml(c));
   const top = document.getElementById('topbar');
-  if (top) setHtml(top, topbarHtml());
+  if (top) writePart(top, topbarHtml());
   const bottom = document.getElementById('bottomnav');
   if (bottom) {
-    setHtml(bottom, bottomHtml());
+    writePart(bottom, bottomHtml());
     bottom.setAttribute('aria-label', TX('بخش‌ها'));
   }
   document.getElementById('app')?.classList.toggle('collapsed', !!S.side);

@@ -1,5 +1,18 @@
 // Fakes of the platform ports for unit tests.
-import type { Bridge, Clock, FilePicker, Idb, IdbStore, KV, Locks, Net, Page, Ports } from './ports';
+import type {
+  Bridge,
+  ClipboardPort,
+  Clock,
+  FilePicker,
+  Idb,
+  IdbStore,
+  KV,
+  Locks,
+  Net,
+  Page,
+  Ports,
+  ShareSheet,
+} from './ports';
 
 export function memoryKV(
   init: Record<string, string> = {},
@@ -253,6 +266,65 @@ export function fakePicker(): FilePicker & { next: File[]; asked: { accept: stri
   return p;
 }
 
+type Plugin = Record<string, (...args: any[]) => any>;
+
+/** The Android wrapper's bridge with these plugins; every call to them is recorded. */
+export function fakeBridge(
+  plugins: Record<string, Plugin> = {},
+): Bridge & { calls: [string, string, unknown][] } {
+  const calls: [string, string, unknown][] = [];
+  return {
+    native: true,
+    calls,
+    plugin(name) {
+      const p = Object.hasOwn(plugins, name) ? plugins[name] : null;
+      if (!p) return null;
+      const out: Plugin = {};
+      for (const [op, fn] of Object.entries(p)) {
+        out[op] = (arg: unknown) => {
+          calls.push([name, op, arg]);
+          return fn(arg);
+        };
+      }
+      return out;
+    },
+  };
+}
+
+/**
+ * A share sheet: `can` says whether files can be shared, `answer` what the sheet does (resolves
+ * by default); every sheet opened is recorded.
+ */
+export function fakeShare(
+  can = true,
+  answer: () => Promise<void> = async () => {},
+): ShareSheet & { shared: { files: File[]; title: string }[] } {
+  const shared: { files: File[]; title: string }[] = [];
+  return {
+    shared,
+    canShareFiles: () => can,
+    shareFiles(files, title) {
+      shared.push({ files, title });
+      return answer();
+    },
+  };
+}
+
+/** A clipboard that keeps what it was given, or refuses every write, or is missing. */
+export function fakeClipboard(mode: 'ok' | 'refuse' | 'none' = 'ok'): ClipboardPort & { written: string[] } {
+  const written: string[] = [];
+  return {
+    written,
+    writeText:
+      mode === 'none'
+        ? null
+        : async (text: string) => {
+            if (mode === 'refuse') throw new DOMException('not allowed', 'NotAllowedError');
+            written.push(text);
+          },
+  };
+}
+
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
     local: memoryKV(),
@@ -264,6 +336,8 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     idb: memoryIdb(),
     locks: memoryLocks(),
     files: fakePicker(),
+    share: fakeShare(false),
+    clipboard: fakeClipboard('none'),
     ...over,
   };
 }

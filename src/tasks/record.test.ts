@@ -186,6 +186,19 @@ describe('saveTask', () => {
     void p2;
   });
 
+  it('two saves of one field answered in reverse order end with the newer value', async () => {
+    freshPage({ tasks: [T('a', { title: 'old' })] });
+    const p1 = saveTask({ id: 'a', title: 'first' });
+    const p2 = saveTask({ id: 'a', title: 'second' });
+    const [c1, c2] = server.of('saveTask');
+    c2.ok({ task: { id: 'a', title: 'second' } });
+    await flush();
+    expect(local('a')!.title).toBe('second');
+    c1.ok({ task: { id: 'a', title: 'first' } });
+    await Promise.all([p1, p2]);
+    expect(local('a')!.title).toBe('second');
+  });
+
   it('forgets a task once all its saves settled', async () => {
     freshPage({ tasks: [T('a')] });
     const p = saveTask({ id: 'a', title: 'x' });
