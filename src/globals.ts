@@ -11,6 +11,7 @@ import { L } from './core/lib';
 import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
+import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
@@ -44,11 +45,16 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klRemChip: text(klRemChip),
   klClock: text((n: Parameters<typeof slots.clockHtml>[0]) => slots.clockHtml(n)),
   klTyper: text(() => slots.klTyper()),
+  klBack: () => slots.klBack(),
+  klSaveFile: (name: string, text: string, mime?: string) => slots.klSaveFile(name, text, mime),
+  klCopyText: (text: string) => void slots.klCopyText(text),
   klInterests: (done?: (focus: string[]) => void) => slots.openInterests(done),
   klFullTodayCards,
   klSeason,
   klFilesBox: text((t: Parameters<typeof slots.klFilesBox>[0]) => slots.klFilesBox(t)),
   klFilesMeta,
+  klAvatar: () => klAvatar(),
+  klPrepareAvatarPhoto: (file: File) => klPrepareAvatarPhoto(file),
 };
 
 /** The published objects, by global name. */
@@ -58,6 +64,7 @@ export const PAGE_OBJECTS: Record<string, object> = {
   klVoice,
   L,
   BOOT: BOOT_INFO,
+  klAvatarIds: AVATAR_IDS,
 };
 
 /** The page's fixed values, read when asked (they are set from the boot record at load). */

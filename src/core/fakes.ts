@@ -4,6 +4,7 @@ import type {
   AudioGraph,
   AudioPort,
   Bridge,
+  ClipboardPort,
   Clock,
   DecodedAudio,
   FilePicker,
@@ -17,6 +18,7 @@ import type {
   PacketDecoder,
   Page,
   Ports,
+  ShareSheet,
 } from './ports';
 
 export function memoryKV(
@@ -93,6 +95,9 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
   url: string;
   reloads: number;
   replaced: string[];
+  /** Addresses gone to (`navigate`) and opened in a new tab (`openTab`), in order. */
+  went: string[];
+  tabs: string[];
   hidden: boolean;
   /** The questions asked, and the answers to give in turn (no, when none is left). */
   asked: string[];
@@ -102,6 +107,8 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
     url: href,
     reloads: 0,
     replaced: [] as string[],
+    went: [] as string[],
+    tabs: [] as string[],
     hidden: false,
     asked: [] as string[],
     answers: [] as boolean[],
@@ -112,6 +119,8 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
     href: () => p.url,
     reload: () => void p.reloads++,
     replace: (u: string) => void p.replaced.push(u),
+    navigate: (u: string) => void p.went.push(u),
+    openTab: (u: string) => void p.tabs.push(u),
     replaceHistory: (u: string) => {
       p.url = new URL(u, p.url).href;
     },
@@ -448,6 +457,65 @@ export function fakeAudio(): AudioPort & {
   return a;
 }
 
+type Plugin = Record<string, (...args: any[]) => any>;
+
+/** The Android wrapper's bridge with these plugins; every call to them is recorded. */
+export function fakeBridge(
+  plugins: Record<string, Plugin> = {},
+): Bridge & { calls: [string, string, unknown][] } {
+  const calls: [string, string, unknown][] = [];
+  return {
+    native: true,
+    calls,
+    plugin(name) {
+      const p = Object.hasOwn(plugins, name) ? plugins[name] : null;
+      if (!p) return null;
+      const out: Plugin = {};
+      for (const [op, fn] of Object.entries(p)) {
+        out[op] = (arg: unknown) => {
+          calls.push([name, op, arg]);
+          return fn(arg);
+        };
+      }
+      return out;
+    },
+  };
+}
+
+/**
+ * A share sheet: `can` says whether files can be shared, `answer` what the sheet does (resolves
+ * by default); every sheet opened is recorded.
+ */
+export function fakeShare(
+  can = true,
+  answer: () => Promise<void> = async () => {},
+): ShareSheet & { shared: { files: File[]; title: string }[] } {
+  const shared: { files: File[]; title: string }[] = [];
+  return {
+    shared,
+    canShareFiles: () => can,
+    shareFiles(files, title) {
+      shared.push({ files, title });
+      return answer();
+    },
+  };
+}
+
+/** A clipboard that keeps what it was given, or refuses every write, or is missing. */
+export function fakeClipboard(mode: 'ok' | 'refuse' | 'none' = 'ok'): ClipboardPort & { written: string[] } {
+  const written: string[] = [];
+  return {
+    written,
+    writeText:
+      mode === 'none'
+        ? null
+        : async (text: string) => {
+            if (mode === 'refuse') throw new DOMException('not allowed', 'NotAllowedError');
+            written.push(text);
+          },
+  };
+}
+
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
     local: memoryKV(),
@@ -460,6 +528,8 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     locks: memoryLocks(),
     files: fakePicker(),
     audio: fakeAudio(),
+    share: fakeShare(false),
+    clipboard: fakeClipboard('none'),
     ...over,
   };
 }

@@ -16,6 +16,10 @@ export { esc };
 /** Markup that a builder takes: our own `html` pieces as they are, anything else as text. */
 export type Markup = SafeHtml | string | number | null | undefined;
 
+/** The user's reduced-motion preference, read afresh at each call. */
+export const reducedMotion = (): boolean =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
 // ---------------------------------------------------------------------------------------------
 // Icons
 

@@ -27,6 +27,10 @@ export interface Page {
   reload(): void;
   /** Replaces the page with another address (a navigation). */
   replace(url: string): void;
+  /** Goes to another address, as a new entry of the history (a link followed). */
+  navigate(url: string): void;
+  /** Opens an address in a new tab that has no handle back to this page; throws when it cannot. */
+  openTab(url: string): void;
   /** Replaces the history entry without navigating. */
   replaceHistory(url: string): void;
   visible(): boolean;
@@ -172,6 +176,20 @@ export interface AudioPort {
   ): Promise<PacketDecoder | null>;
 }
 
+/** The system share sheet, where the platform offers one. */
+export interface ShareSheet {
+  /** True when the platform can share these files (false where it cannot share files at all). */
+  canShareFiles(files: File[]): boolean;
+  /** Opens the sheet with the files; rejects with an `AbortError` when the person closes it. */
+  shareFiles(files: File[], title: string): Promise<void>;
+}
+
+/** Writing text to the clipboard, where the platform offers it. */
+export interface ClipboardPort {
+  /** Null where the platform has no clipboard writing. */
+  writeText: ((text: string) => Promise<void>) | null;
+}
+
 export interface Ports {
   local: KV;
   session: KV;
@@ -184,6 +202,8 @@ export interface Ports {
   locks: Locks | null;
   files: FilePicker;
   audio: AudioPort;
+  share: ShareSheet;
+  clipboard: ClipboardPort;
 }
 
 function storageKV(pick: () => Storage | undefined): KV {
@@ -427,6 +447,23 @@ function browserCtx(ctx: AudioContext): AudioCtx {
   };
 }
 
+const browserShare: ShareSheet = {
+  canShareFiles(files) {
+    const nav = g.navigator;
+    return typeof nav?.share === 'function' && typeof nav?.canShare === 'function' && nav.canShare({ files });
+  },
+  shareFiles: (files, title) => g.navigator.share({ files, title }),
+};
+
+function browserClipboard(): ClipboardPort {
+  return {
+    get writeText() {
+      const c = g.navigator?.clipboard;
+      return typeof c?.writeText === 'function' ? (text: string) => c.writeText(text) : null;
+    },
+  };
+}
+
 const browserAudio: AudioPort = {
   canCapture: () => typeof g.navigator?.mediaDevices?.getUserMedia === 'function',
   context(rate) {
@@ -496,6 +533,10 @@ export const browserPorts = (): Ports => ({
     href: () => g.location?.href ?? 'http://localhost/',
     reload: () => g.location?.reload(),
     replace: (url) => g.location?.replace(url),
+    navigate: (url) => g.location?.assign(url),
+    openTab: (url) => {
+      g.open(url, '_blank', 'noopener,noreferrer');
+    },
     replaceHistory: (url) => {
       try {
         g.history?.replaceState(g.history.state, '', url);
@@ -516,6 +557,8 @@ export const browserPorts = (): Ports => ({
   locks: browserLocks(),
   files: browserPicker,
   audio: browserAudio,
+  share: browserShare,
+  clipboard: browserClipboard(),
 });
 
 /** The live ports. Tests replace members with `setPorts`. */

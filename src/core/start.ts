@@ -3,7 +3,7 @@ import { validBootData as sharedValid } from '../shared/bootdata';
 import { DATE_RE, isRecord } from '../shared/decode';
 import type { FinData } from '../shared/findata';
 import { call, errText, reportErr } from './call';
-import { html, setHtml } from './html';
+import { html, patchHtml, setHtml } from './html';
 import { TX } from './i18n';
 import { L } from './lib';
 import { LS } from './ls';
@@ -209,7 +209,7 @@ export function enginePump(): void {
 
 export function paintClock(): void {
   const el = document.getElementById('clock');
-  if (el) setHtml(el, slots.clockHtml(nowTz()));
+  if (el) patchHtml(el, slots.clockHtml(nowTz()));
 }
 
 export function startDay(): string {
