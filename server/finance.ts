@@ -482,7 +482,9 @@ export const finTxRecord: Decoder<Rec> = (v, path = 'tx') => {
   if (t.tags !== undefined) {
     if (!Array.isArray(t.tags) || t.tags.length > TAGS_MAX)
       throw new DecodeError(at('tags'), `a list of at most ${TAGS_MAX} tags`);
-    t.tags.forEach((g: unknown, i: number) => shortText(g, `${at('tags')}.${i}`, TAG_MAX));
+    t.tags.forEach((g: unknown, i: number) => {
+      shortText(g, `${at('tags')}.${i}`, TAG_MAX);
+    });
   }
   if (t.x !== undefined && typeof t.x !== 'boolean') throw new DecodeError(at('x'), 'true or false');
   return {

@@ -5,8 +5,9 @@
 import { call } from '../core/call';
 import { L } from '../core/lib';
 import { ports } from '../core/ports';
-import { slots } from '../core/slots';
+import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
+import { layerOpen } from '../core/windows';
 import { makeGuesser, noteKey } from '../shared/catguess';
 import { isRecord } from '../shared/decode';
 import type { FinTx } from '../shared/findata';
@@ -87,6 +88,40 @@ export function klAiCat(note: unknown, type: string): void {
       () => {},
     );
   }, AI_WAIT_MS);
+}
+
+/** How often a reload after re-filing looks again for the windows to be closed. */
+const RELOAD_WAIT_MS = 1000;
+
+/** Loads the finance data again once no window is open (an open editor keeps what it shows). */
+function reloadAfterLayer(): void {
+  if (isDefined('refreshAfterLayer')) {
+    (slots as unknown as Record<string, () => void>).refreshAfterLayer();
+    return;
+  }
+  if (layerOpen()) ports.clock.setTimeout(reloadAfterLayer, RELOAD_WAIT_MS);
+  else void slots.finLoad();
+}
+
+/**
+ * Asks the server to file again the transactions that ended up in the fallback category, all at
+ * once. When one of them found a better category the finance data is loaded again; a failure
+ * leaves the transaction where it is.
+ */
+export function klRecat(ids: readonly string[] | null | undefined): void {
+  if (!Array.isArray(ids) || !ids.length) return;
+  let reload = false;
+  const asks = ids.map((id) =>
+    call<unknown>('finRecat', { id }).then(
+      (r) => {
+        if (isRecord(r) && typeof r.id === 'string' && r.id) reload = true;
+      },
+      () => {},
+    ),
+  );
+  void Promise.all(asks).then(() => {
+    if (reload) reloadAfterLayer();
+  });
 }
 
 /** Forgets the remembered answers and the pending wait (tests). */
