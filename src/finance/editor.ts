@@ -169,11 +169,12 @@ function takeAmount(t: TxDraft): void {
 }
 
 /** Draws the editor's body from the working copy, keeping the focus on the same control. */
-export function drawTx(focus?: string): void {
+export function drawTx(focus?: string, fresh = false): void {
   const t = draft();
   const box = document.getElementById('modal-b');
   if (!t || !box || !isOpen()) return;
-  takeAmount(t);
+  // A fresh working copy brings its own amount; otherwise the typed one is kept.
+  if (!fresh) takeAmount(t);
   const at = focus ?? focusKey(box);
   setHtml(box, body(t));
   paintIcons(box);
@@ -315,7 +316,7 @@ function save(next: boolean): void {
       _more: t._more,
     } satisfies TxDraft;
     delete (S.tx as TxDraft).createdAt;
-    drawTx('#tx-amt');
+    drawTx('#tx-amt', true);
     focusAmount();
   } else slots.closeLayer();
   void saveTxDraft(rec);
