@@ -117,13 +117,24 @@ test.describe('finance transactions', () => {
     const save = (tx: object) => rpcAs(request, token, 'saveTx', { tx });
     const base = { accountId: 'cash1', date: tehranDay(), tags: [], payee: '' };
     expect(
-      (await save({ ...base, id: 't1', type: 'expense', amount: 855, categoryId: 'dining', note: '=1+1' })).status,
+      (await save({ ...base, id: 't1', type: 'expense', amount: 855, categoryId: 'dining', note: '=1+1' }))
+        .status,
     ).toBe(200);
-    await save({ ...base, id: 't2', type: 'income', amount: 10_000_000, categoryId: 'other_in', note: 'گفت "سلام"' });
+    await save({
+      ...base,
+      id: 't2',
+      type: 'income',
+      amount: 10_000_000,
+      categoryId: 'other_in',
+      note: 'گفت "سلام"',
+    });
     await openFinance(page, token);
     await expect(page.locator('.fin-tx-row')).toHaveCount(2);
 
-    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-a="finCsv"]').click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('[data-a="finCsv"]').click(),
+    ]);
     expect(download.suggestedFilename()).toBe(`kelvaro-finance-${tehranDay()}.csv`);
     await expect(page.locator('#toasts .toast.ok')).toContainText('فایل CSV');
     const text = readFileSync(await download.path(), 'utf8');
@@ -159,8 +170,9 @@ test.describe('finance transactions', () => {
     await newTx(page);
     await page.locator('#tx-note').pressSequentially('چیز تازه‌ای');
     await expect
-      .poll(async () =>
-        (await callsOf(request, 'aiCategorize')).filter((c) => c.payload.note === 'چیز تازه‌ای').length,
+      .poll(
+        async () =>
+          (await callsOf(request, 'aiCategorize')).filter((c) => c.payload.note === 'چیز تازه‌ای').length,
       )
       .toBe(1);
   });

@@ -510,10 +510,15 @@ function storedNotes(ctx: ActionContext): Record<string, string> {
   return out;
 }
 
+/** The category a transaction of each type falls back to when nothing fits. */
+const FALLBACK: Record<string, string> = { expense: 'other', income: 'other_in' };
+
 /** Learns the category of a description, as the client does on each save. */
 function learnNote(ctx: ActionContext, t: Rec): void {
   const key = noteKey(normalize, t.note);
   if (!key || t.type === 'transfer' || typeof t.categoryId !== 'string' || !t.categoryId) return;
+  // A description left in the fallback category teaches nothing, and would keep it from re-filing.
+  if (t.categoryId === FALLBACK[t.type]) return;
   const map = storedNotes(ctx);
   if (map[key] === t.categoryId) return;
   delete map[key];
@@ -539,10 +544,9 @@ function guessData(ctx: ActionContext) {
 export const fileNote = (ctx: ActionContext, note: unknown, type: string): string =>
   guess(guessData(ctx), note, type);
 
-const FALLBACK: Record<string, string> = { expense: 'other', income: 'other_in' };
-
 const saveTx: ActionHandler<{ tx: Rec }> = {
-  payload: shape({ tx: finTxRecord }),
+  // The cleaned record goes on, not what was sent: fields the server owns are never taken.
+  payload: (v, path = '') => ({ tx: finTxRecord(record(v, path).tx, path ? `${path}.tx` : 'tx') }),
   run: (ctx, p) =>
     ctx.store.tx(() => {
       const t = p.tx;
