@@ -266,7 +266,7 @@ const ROWS: Row[] = [
       await app(s, { view: 'finance', ftab: 'tx' });
       await s.page.locator('.fin-tx-row[data-id="tx1"]').click();
       await expect(s.page.locator('#tx-cats')).toBeVisible();
-      await s.page.locator('[data-a="txMore"]').click();
+      // Its tags show the details row.
       await expect(s.page.locator('#tx-payee')).toBeVisible();
     },
     within: ['#layer'],
