@@ -8,7 +8,7 @@
 // that depend on colour.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, freshPhone, rpcAs, saveTasks, tehranDay, test, tokenFor } from './fixtures';
+import { expect, freshPhone, onboardedToken, rpcAs, saveTasks, tehranDay, test, tokenFor } from './fixtures';
 
 type Lang = 'fa' | 'en';
 const THEMES = ['light', 'dark', 'cream'] as const;
@@ -93,10 +93,49 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   await expect(s.page.locator('#loader')).toHaveCount(0);
 }
 
+/** Runs an action of the action table the way a settings row's button does. */
+async function runAction(s: Scan, name: string): Promise<void> {
+  await s.page.evaluate((a) => {
+    const b = document.createElement('button');
+    b.dataset.a = a;
+    b.id = 'a11y-run';
+    b.textContent = a;
+    b.hidden = true;
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, name);
+}
+
+async function accountMenu(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.locator(s.phone ? '#topbar .tb-avatar' : '#sidebar .sb-acct').click();
+  await expect(s.page.locator('#dp-layer .acct-menu')).toBeVisible();
+}
+
 async function editor(s: Scan): Promise<void> {
   await app(s, { view: 'tasks' });
   await s.page.locator('.task [data-a="openTask"]').first().click();
   await expect(s.page.locator('#layer .ef')).toBeVisible();
+}
+
+/** `view` as a new account of the scan's language that has made nothing yet. */
+async function emptyApp(s: Scan, view: string): Promise<void> {
+  const token = await onboardedToken(s.request, s.lang === 'en' ? { lang: 'en', cal: 'g' } : {});
+  await app({ ...s, token }, { view });
+}
+
+/** The editor of the `n`th habit card (from 0). */
+async function habitEditor(s: Scan, n: number): Promise<void> {
+  await app(s, { view: 'habits' });
+  await s.page.locator('.hb-card').nth(n).locator('[data-a="habitEdit"]').click();
+  await expect(s.page.locator('#layer .hb-form')).toBeVisible();
+}
+
+async function reminderEditor(s: Scan, title: string): Promise<void> {
+  await app(s, { view: 'reminders' });
+  await s.page.locator('.rm-card', { hasText: title }).locator('[data-a="remEdit"]').click();
+  await expect(s.page.locator('#layer .rm-form')).toBeVisible();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -253,6 +292,115 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'habits', open: (s) => app(s, { view: 'habits' }) },
+  {
+    name: 'habits: editor',
+    async open(s) {
+      // The habit with several reminder times, its looks unfolded.
+      await habitEditor(s, 2);
+      await s.page.locator('#hab-looks summary').click();
+      await expect(s.page.locator('#hab-looks .hb-emojis')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'habits: linked habit editor',
+    open: (s) => habitEditor(s, 1),
+    within: ['#layer'],
+  },
+  {
+    name: 'habits: clearing the water of a day',
+    async open(s) {
+      await app(s, { view: 'habits' });
+      await s.page.locator('.hb-card').nth(1).locator('[data-a="habitCheck"]').click();
+      await expect(s.page.locator('.cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  { name: 'habits: none yet', open: (s) => emptyApp(s, 'habits') },
+  { name: 'reminders', open: (s) => app(s, { view: 'reminders' }) },
+  { name: 'reminders: none yet', open: (s) => emptyApp(s, 'reminders') },
+  {
+    name: 'reminders: editor',
+    async open(s) {
+      await reminderEditor(s, s.lang === 'en' ? 'Take the pills' : 'دارو');
+      await s.page.locator('[data-a="remEmojiToggle"]').click();
+      await expect(s.page.locator('.rm-emojis')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  ...(['once', 'interval', 'monthly', 'yearly'] as const).map(
+    (type): Row => ({
+      name: `reminders: editor, ${type}`,
+      async open(s) {
+        await app(s, { view: 'reminders' });
+        await s.page.locator('.rm-intro [data-a="remNew"]').click();
+        await s.page.locator(`[data-a="remType"][data-v="${type}"]`).click();
+        await expect(s.page.locator(`[data-a="remType"][data-v="${type}"]`)).toHaveAttribute(
+          'aria-pressed',
+          'true',
+        );
+      },
+      within: ['#layer'],
+    }),
+  ),
+  { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
+  {
+    name: 'account: sign-out dialog',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="logout"]').click();
+      await expect(s.page.locator('#dp-layer .so-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'account: password change',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="password"]').click();
+      await expect(s.page.locator('#kl-cur')).toBeVisible();
+      await s.page.locator('#kl-pw1').fill('abc D1 ');
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'account: profile picture',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="avatar"]').click();
+      await expect(s.page.locator('#modal .kl-av-pick')).toHaveCount(12);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'account: add a number, and the password prompt',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'klAddPhone');
+      await s.page.locator('#kl-ap-phone').fill(freshPhone());
+      await s.page.locator('#kl-ap-go').click();
+      await expect(s.page.locator('#kl-stepup #kl-su-pw')).toBeVisible();
+    },
+    within: ['#layer', '#kl-stepup'],
+  },
+  {
+    name: 'account: login code window',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'klLinkStart');
+      await expect(s.page.locator('#kl-lleft')).not.toBeEmpty();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'Google consent page (the stand-in’s)',
+    async open(s) {
+      await s.page.setExtraHTTPHeaders({ 'accept-language': s.lang === 'en' ? 'en-US,en' : 'fa-IR,fa' });
+      await s.page.goto(`/auth/google/start?ac=${'A'.repeat(43)}`);
+      await expect(s.page.locator('#g-email')).toBeVisible();
+    },
+  },
   {
     name: 'finance: transactions',
     async open(s) {
@@ -399,7 +547,67 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     { id: 'a4', title: en ? 'Buy a gift' : 'خرید هدیه', priority: 4, area: 'family', status: 'doing' },
     { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
   ]);
+  await routines(request, token, en);
   return { token, number };
+}
+
+/**
+ * Habits in every state a card shows (done, part way, linked to the day's water and full, resting
+ * today) and reminders switched on and off.
+ */
+async function routines(request: APIRequestContext, token: string, en: boolean): Promise<void> {
+  const today = tehranDay();
+  const weekday = new Date(`${today}T12:00:00Z`).getUTCDay();
+  const habits = [
+    {
+      name: en ? 'Read 20 minutes' : '۲۰ دقیقه مطالعه',
+      icon: '📚',
+      reminderTime: '21:00',
+      area: 'study',
+      log: { [today]: 1, [tehranDay(-1)]: 1, [tehranDay(-2)]: 1 },
+    },
+    {
+      name: en ? '2 glasses of water' : '۲ لیوان آب',
+      icon: '💧',
+      link: 'water',
+      target: 2,
+      area: 'health',
+    },
+    {
+      name: en ? 'Stretch' : 'کشش',
+      icon: '🧘',
+      target: 3,
+      reminderTimes: ['08:00', '14:30', '21:00'],
+      color: '#e76f51',
+      log: { [today]: 1, [tehranDay(-1)]: 3, [tehranDay(-3)]: 2 },
+    },
+    {
+      name: en ? 'Long run' : 'دوی طولانی',
+      icon: '🏃',
+      days: [(weekday + 1) % 7, (weekday + 4) % 7],
+    },
+  ];
+  for (const [order, habit] of habits.entries()) {
+    const r = await rpcAs(request, token, 'saveHabit', { habit: { order, ...habit } });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
+  // Today's water is full: the habit linked to it is done.
+  const water = await rpcAs(request, token, 'nutDay', { date: today, add: 500 });
+  expect(water.status, JSON.stringify(water.body)).toBe(200);
+  for (const reminder of [
+    {
+      title: en ? 'Take the pills' : 'دارو',
+      emoji: '💊',
+      type: 'daily',
+      time: '22:00',
+      note: en ? 'After dinner' : 'بعد از شام',
+    },
+    { title: en ? 'Drink water' : 'آب بخور', type: 'interval', every: 90, from: '09:00', to: '21:00' },
+    { title: en ? 'Weekly review' : 'مرور هفته', type: 'weekly', time: '18:00', days: [5], active: false },
+  ]) {
+    const r = await rpcAs(request, token, 'saveReminder', { reminder });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

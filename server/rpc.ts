@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isReadOnly } from '../src/shared/actions';
 import { BOOT_LISTS } from '../src/shared/bootdata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
+import { ACCOUNT_HANDLERS } from './account';
 import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import { addDashboardData } from './dashboard';
@@ -28,6 +29,7 @@ import {
   ZWNJ,
 } from './http';
 import { RawJson } from './json';
+import { freshNextAt } from './reminders';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
 import { TASK_HANDLERS } from './tasks';
 
@@ -155,7 +157,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
         email: ctx.account.email ?? '',
         name,
         given: name.split(/\s+/)[0] ?? '',
-        photo: '',
+        photo: ctx.account.photo ?? '',
         phone: ctx.account.phone ?? '',
       },
       dbUrl: '',
@@ -165,9 +167,16 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
   };
   // The stored records go into the answer as the JSON they are kept in. Archived tasks are out of
   // every list (`taskArchiveList` answers them; archived means `archived` is true).
+  // Reminders are read as records instead: one whose next alert has passed shows its next one.
   for (const kind of LIST_KINDS) {
+    if (kind === 'reminders') continue;
     d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind, kind === 'tasks')]);
   }
+  const weekStart = Number.isInteger(settings.weekStart) ? (settings.weekStart as number) : 6;
+  d.reminders = ctx.store
+    .listRecords(ctx.account.id, 'reminders')
+    .filter(isRecord)
+    .map((r) => freshNextAt(r, tz, ctx.now, weekStart));
   if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);
@@ -228,6 +237,7 @@ for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(FINANCE_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(FILE_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(ACCOUNT_HANDLERS)) defineHandler(name, h);
 
 // ---------------------------------------------------------------------------------------------
 // Request ids: a write that carries a `requestId` in its payload is applied once per account; a

@@ -1,6 +1,21 @@
-// The routines subsystem's services that the task actions call. Points, the habit tap and the
-// focus timer arrive with the routines features; until then these do nothing.
-import { define } from '../core/slots';
+// The routines subsystem as the page installs it at start: the habit tap and the habit rules that
+// every screen shares, the slots other features call (the habit editor, the linked-habit pass, the
+// goal links, points and the focus timer), and the habits and reminders views, whose screens and
+// editors load on first use.
+import { TX } from '../core/i18n';
+import { lazy, lazyAction, loadFailed } from '../core/lazy';
+import { define, slots } from '../core/slots';
+import { A, type Action, VIEWS } from '../core/tables';
+import { today } from '../core/tz';
+import type { Rec } from '../shared/decode';
+import { type Habit, nutHabitLocal, syncLinks } from './habits/rules';
+import { habitToggle } from './habits/tap';
+import type { Reminder } from './reminders/schedule';
+import { lazyView } from './screen';
+
+export type { Habit, HabLink } from './habits/rules';
+export { FOCUS_LINK, HAB_LINKS, isNutLink } from './habits/rules';
+export type { Reminder } from './reminders/schedule';
 
 declare module '../core/slots' {
   interface Slots {
@@ -10,11 +25,114 @@ declare module '../core/slots' {
     habitToggle(id: string, date: string, el?: HTMLElement): void;
     /** Binds the focus timer to a task and starts a work period unless one is running. */
     focusBind(taskId: string, label: string): void;
+    /** The habit editor on a copy of a stored habit, or on a new one (with these fields). */
+    openHabitModal(h?: Rec | null): void;
+    /** The reminder editor on a copy of `r`. */
+    openRemModal(r: Partial<Reminder>): void;
+    /** Brings the habits linked to nutrition in step with the loaded nutrition data for a date. */
+    nutHabitLocal(date: string): void;
+    /** Sets each goal's `habitIds` from the habits' `goalIds`. */
+    syncLinks(): void;
   }
 }
 
+const habitView = lazy(() =>
+  import('./habits/view').then((m) => {
+    m.installView();
+    return m;
+  }),
+);
+const habitEditor = lazy(() =>
+  import('./habits/editor').then((m) => {
+    m.installEditor();
+    return m;
+  }),
+);
+const habitMake = lazy(() => import('./habits/make'));
+const remView = lazy(() =>
+  import('./reminders/view').then((m) => {
+    m.installView();
+    return m;
+  }),
+);
+const remEditor = lazy(() => import('./reminders/editor'));
+
+const HABIT_EDITOR_ACTIONS = [
+  'habitNew',
+  'habitEdit',
+  'habitDel',
+  'habF',
+  'habF2',
+  'habIcon',
+  'habColor',
+  'habArea',
+  'habLink',
+  'habDay',
+  'habSingle',
+  'habRepeat',
+  'habSlot',
+  'wfHabitGoal',
+  'habSave',
+] as const;
+
+const REM_EDITOR_ACTIONS = [
+  'remNew',
+  'remPreset',
+  'remEdit',
+  'remF',
+  'remF2',
+  'remType',
+  'remDay',
+  'remCal',
+  'remDate',
+  'remEmojiToggle',
+  'remEmoji',
+  'remSave',
+] as const;
+
+const dataOf = (el: HTMLElement | null | undefined, key: string): string => {
+  const v = el?.dataset?.[key] ?? el?.getAttribute?.(`data-${key}`);
+  return typeof v === 'string' ? v : '';
+};
+
 export function installRoutines(): void {
   define('gainXP', () => {}, 'routines');
-  define('habitToggle', () => {}, 'routines');
+  define('habitToggle', habitToggle, 'routines');
   define('focusBind', () => {}, 'routines');
+  define('nutHabitLocal', nutHabitLocal, 'routines');
+  define('syncLinks', syncLinks, 'routines');
+  define(
+    'openHabitModal',
+    (h) => void habitEditor.load().then((m) => m.openHabitModal(h as Partial<Habit> | null), loadFailed),
+    'routines',
+  );
+  define('openRemModal', (r) => void remEditor.load().then((m) => m.openRemModal(r), loadFailed), 'routines');
+
+  const habits = lazyView(
+    'habits',
+    habitView,
+    (m) => m.habitsView(),
+    () => TX('عادت‌ها دارن باز می‌شن…'),
+  );
+  const reminders = lazyView(
+    'reminders',
+    remView,
+    (m) => m.remindersView(),
+    () => TX('یادآورها دارن باز می‌شن…'),
+  );
+  VIEWS.habits = habits.draw;
+  VIEWS.reminders = reminders.draw;
+
+  const actions: Record<string, Action> = {
+    habitCheck: (el) => slots.habitToggle(dataOf(el, 'id'), today(), el),
+    habitDay: (el) => slots.habitToggle(dataOf(el, 'id'), dataOf(el, 'd'), el),
+    nutMakeHabit: lazyAction(habitMake, (m) => m.nutMakeHabit),
+    remToggle: lazyAction(remView, (m) => m.VIEW_ACTIONS.remToggle),
+    remDel: lazyAction(remView, (m) => m.VIEW_ACTIONS.remDel),
+    rtReload: (el) => (dataOf(el, 'v') === 'reminders' ? reminders.retry() : habits.retry()),
+  };
+  for (const name of HABIT_EDITOR_ACTIONS)
+    actions[name] = lazyAction(habitEditor, (m) => m.EDITOR_ACTIONS[name]);
+  for (const name of REM_EDITOR_ACTIONS) actions[name] = lazyAction(remEditor, (m) => m.EDITOR_ACTIONS[name]);
+  Object.assign(A, actions);
 }

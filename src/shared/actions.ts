@@ -83,11 +83,13 @@ export const ACTIONS = {
   todayAddTask: { kind: 'write' },
   todayFinishWelcome: { kind: 'write' },
 
-  // Routines.
-  checkHabit: { kind: 'write', queue: true },
-  saveHabit: { kind: 'write', queue: true },
+  // Routines. A habit or reminder write answers the stored record; deleting one is never queued.
+  checkHabit: { kind: 'write', queue: true, result: withId },
+  saveHabit: { kind: 'write', queue: true, result: withId },
+  deleteHabit: { kind: 'write' },
   saveGoal: { kind: 'write', queue: true },
-  saveReminder: { kind: 'write', queue: true },
+  saveReminder: { kind: 'write', queue: true, result: withId },
+  deleteReminder: { kind: 'write' },
   saveJournal: { kind: 'write', queue: true },
   logFocus: { kind: 'write', queue: true },
   journalIndex: { kind: 'read', cache: true },
@@ -134,6 +136,7 @@ export const ACTIONS = {
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },
+  setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;

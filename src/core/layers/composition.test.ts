@@ -43,6 +43,9 @@ describe('the page as it starts', () => {
       expect(composition(slot)).toEqual(['core', 'kl-workflows', 'kl-tasks']);
     expect(composition('afterTasks')).toEqual(['core', 'kl-tasks']);
     expect(composition('scopeCount')).toEqual(['core', 'kl-workflows']);
+    // The habit side of the goal links is the habit feature's own: no layer wraps it.
+    expect(composition('habitToggle')).toEqual(['routines']);
+    expect(composition('openHabitModal')).toEqual(['routines']);
   });
 
   it('attaches the back step a tick after page-ready and the motion wraps once data is there', async () => {

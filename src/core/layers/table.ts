@@ -141,21 +141,24 @@ export const LAYER_TABLE: readonly TableRow[] = [
     layers: [w('kl-plus', 'page-ready')],
     composed: 'money-like text goes to the smart money log first',
   },
-  ...[
-    'openHabitModal',
-    'openGoalModal',
-    'habitToggle',
-    'A.habSave',
-    'A.habLink',
-    'VIEWS.goals',
-    'VIEWS.habits',
-  ].map(
+  ...['openGoalModal', 'VIEWS.goals'].map(
     (fn): TableRow => ({
       fn,
-      slot: fn === 'habitToggle' ? 'habitToggle' : null,
+      slot: null,
       owner: 'routines',
       layers: [w('kl-workflows', 'page-ready')],
-      composed: 'linked goals and habits, deadlines, focus-linked habits, goal plans',
+      composed: 'deadline modes, linked habits and goal plans',
+    }),
+  ),
+  // The habit side of the goal links (the focus link, the goals a habit serves, the mirror after
+  // a save) is the habit feature's own: nothing is left for a layer to add.
+  ...['openHabitModal', 'habitToggle', 'A.habSave', 'A.habLink', 'VIEWS.habits'].map(
+    (fn): TableRow => ({
+      fn,
+      slot: fn === 'habitToggle' || fn === 'openHabitModal' ? fn : null,
+      owner: 'routines',
+      layers: [],
+      composed: "the habit feature's own, with the focus link and the goal links built in",
     }),
   ),
   {

@@ -1,6 +1,8 @@
 // The `kl-ui` layer: its English table with the fill-only merge, the page-ready wiring that
 // attaches its additions to the core in a fixed order, and the scroll-into-view override that
 // turns older "scroll to this settings section" code into opening that section.
+
+import { isRecord } from '../../shared/decode';
 import { reducedMotion } from '../helpers';
 import { addDictionary, I18N_EN } from '../i18n';
 import { isDefined, slots, wrap } from '../slots';
@@ -69,10 +71,38 @@ export function installGuideAllowed(): boolean {
   return typeof first === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(first) && first < today();
 }
 
+/**
+ * Wraps the habit form's field handler: setting the one reminder time while the habit has a list of
+ * times puts that time (or none, when cleared) in place of the list and redraws the form.
+ */
+export function wrapHabF2(): void {
+  const next = A.habF2;
+  if (typeof next !== 'function') return;
+  const oneTime = (el: HTMLElement) => {
+    const h = S.hab;
+    if (!isRecord(h) || el?.dataset?.f !== 'reminderTime' || !Array.isArray(h.reminderTimes)) return;
+    h.reminderTimes = null;
+    h.reminderTime = String((el as HTMLInputElement).value ?? '');
+    const draw = A._habDraw;
+    if (typeof draw === 'function') draw(document.body);
+  };
+  A.habF2 = (el, ev) => {
+    const r = next(el, ev);
+    if (r instanceof Promise)
+      return r.then((v) => {
+        oneTime(el);
+        return v;
+      });
+    oneTime(el);
+    return r;
+  };
+}
+
 /** The wiring itself, in its order. Runs once, at page-ready. */
 export function wireUi(): void {
   klI18n();
   for (const t of actionTables) Object.assign(A, t);
+  wrapHabF2();
   runStep('onboarding');
   if (isDefined('maybeInstallGuide')) {
     wrap('maybeInstallGuide', 'kl-ui', (next) => () => {

@@ -1,0 +1,186 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  callsOf,
+  expect,
+  failOnPageErrors,
+  hooks,
+  onboardedToken,
+  rpcAs,
+  tehranDay,
+  test,
+  withToken,
+} from './fixtures';
+
+const DAY_MS = 86_400_000;
+
+/** A new account that finished its first run, opened on `view`; the record of calls emptied. */
+async function openView(page: Page, request: APIRequestContext, view: string): Promise<string> {
+  const token = await onboardedToken(request);
+  await withToken(page, token);
+  await page.addInitScript((v) => localStorage.setItem('kl_view', JSON.stringify(v)), view);
+  return token;
+}
+
+const fa = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+/** The wall time in Tehran of a moment, HH:MM. */
+const tehranHm = (ms: number) =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Tehran',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(ms));
+
+test.describe('habits', () => {
+  failOnPageErrors();
+
+  test('«۸ لیوان آب» with a target of 8: three taps stay after a reload, five more celebrate, the next day brings the streak toast', async ({
+    page,
+    request,
+  }) => {
+    await openView(page, request, 'habits');
+    await page.goto('/');
+    await page.locator('.hb-sum [data-a="habitNew"]').click();
+    await page.locator('#hab-name').fill('۸ لیوان آب');
+    await page.locator('#hab-target').fill('۸');
+    await page.locator('#hab-target').blur();
+    await page.locator('#hab-save').click();
+    await expect(page.locator('.toast', { hasText: 'عادت ذخیره شد' })).toBeVisible();
+    const check = page.locator('.hb-card [data-a="habitCheck"]');
+    await expect(check.locator('.ring-l')).toHaveText('۰/۸');
+
+    for (let i = 0; i < 3; i++) await check.click();
+    await expect(check.locator('.ring-l')).toHaveText('۳/۸');
+    await expect.poll(async () => (await callsOf(request, 'checkHabit')).length).toBe(3);
+    expect((await callsOf(request, 'checkHabit')).map((c) => c.payload.value)).toEqual([1, 2, 3]);
+    await page.reload();
+    await expect(check.locator('.ring-l')).toHaveText('۳/۸');
+
+    for (let i = 0; i < 5; i++) await check.click();
+    await expect(check).toHaveClass(/\bon\b/);
+    await expect(page.locator('.hb-sum h3')).toHaveText('همه‌ی عادت‌های امروز انجام شد 🎉');
+    // The celebration's confetti drew over the whole window.
+    await expect(page.locator('#confetti')).toHaveJSProperty('width', page.viewportSize()!.width);
+    await expect.poll(async () => (await callsOf(request, 'checkHabit')).length).toBe(8);
+
+    // The next day: a full day again makes a streak of two.
+    await page.clock.setSystemTime(Date.now() + DAY_MS);
+    await page.reload();
+    await expect(check.locator('.ring-l')).toHaveText('۰/۸');
+    for (let i = 0; i < 8; i++) await check.click();
+    await expect(
+      page.locator('.toast', { hasText: '🔥 \u2068۸ لیوان آب\u2069: زنجیره‌ی ۲ روزه!' }),
+    ).toBeVisible();
+    await expect(page.locator('.hb-streak')).toHaveText('🔥 ۲ روز');
+  });
+
+  test('a habit linked to water adds a cup to the day, and clearing a done day asks first', async ({
+    page,
+    request,
+  }) => {
+    const token = await openView(page, request, 'habits');
+    const made = await rpcAs(request, token, 'saveHabit', {
+      habit: { name: 'آب', link: 'water', target: 2 },
+    });
+    expect(made.status).toBe(200);
+    await page.goto('/');
+    const check = page.locator('.hb-card [data-a="habitCheck"]');
+    await check.click();
+    await check.click();
+    await expect(check).toHaveClass(/\bon\b/);
+    await expect
+      .poll(async () => (await callsOf(request, 'nutDay')).map((c) => c.payload.add))
+      .toEqual([250, 250]);
+    expect(await callsOf(request, 'checkHabit')).toEqual([]);
+    await check.click();
+    await expect(page.locator('.cf-box')).toBeVisible();
+    await page.locator('.cf-box .btn.danger').click();
+    await expect(check).not.toHaveClass(/\bon\b/);
+    await expect
+      .poll(async () => (await callsOf(request, 'nutDay')).map((c) => c.payload.add))
+      .toEqual([250, 250, -500]);
+    const boot = (await rpcAs(request, token, 'bootstrap')).body.result;
+    expect(boot.habits[0].log).toEqual({});
+  });
+  test('a new category made from the habit editor is chosen for the habit and saved with it', async ({
+    page,
+    request,
+  }) => {
+    const token = await openView(page, request, 'habits');
+    await page.goto('/');
+    await page.locator('.hb-sum [data-a="habitNew"]').click();
+    await page.locator('#hab-name').fill('یوگا');
+    await page.locator('.hb-form .wf-category-add').click();
+    await page.locator('#wf-cat-name').fill('ورزش');
+    await page.locator('#wf-cat-name').press('Enter');
+    await expect(page.locator('.wf-category-layer')).toHaveCount(0);
+    await expect(page.locator('[data-a="habArea"][aria-pressed="true"]')).toHaveText('ورزش');
+    await expect(page.locator('.hb-form .wf-category-add')).toHaveCount(1);
+    await page.locator('#hab-save').click();
+    await expect(page.locator('#modal')).toHaveCount(0);
+    const boot = (await rpcAs(request, token, 'bootstrap')).body.result;
+    const area = boot.settings.areas.find((a: { name: string }) => a.name === 'ورزش');
+    expect(boot.habits[0]).toMatchObject({ name: 'یوگا', area: area.id });
+  });
+});
+
+test.describe('reminders', () => {
+  failOnPageErrors();
+
+  test('the preset «آب بخور» saves with its next alert; switched off it is dimmed and last; switched on offline it is sent once online', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const token = await openView(page, request, 'reminders');
+    await rpcAs(request, token, 'saveReminder', {
+      reminder: { title: 'دارو', type: 'daily', time: '23:59' },
+    });
+    await page.goto('/');
+    await expect(page.locator('.rm-card')).toHaveCount(1);
+    await hooks.clear(request);
+    await page.locator('[data-a="remPreset"]', { hasText: 'آب بخور' }).click();
+    await expect(page.locator('#rem-title')).toHaveValue('آب بخور');
+    await page.locator('#rem-save').click();
+    await expect(page.locator('#modal')).toHaveCount(0);
+
+    const stored = (await rpcAs(request, token, 'bootstrap')).body.result.reminders.find(
+      (r: { title: string }) => r.title === 'آب بخور',
+    );
+    const today =
+      tehranDay() === new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(stored.nextAt);
+    // Every 90 minutes from 09:00 to 21:00: the next one is today until 21:00, then tomorrow at 09:00.
+    if (tehranHm(Date.now()) < '20:59') expect(today).toBe(true);
+    const card = page.locator('.rm-card', { hasText: 'آب بخور' });
+    await expect(card.locator('.rm-next')).toHaveText(
+      `بعدی: ${today ? 'امروز' : 'فردا'} ${fa(tehranHm(stored.nextAt))}`,
+    );
+    await expect(card.locator('.rm-sched')).toHaveText('هر ۱ ساعت و ۳۰ دقیقه از ۰۹:۰۰ تا ۲۱:۰۰');
+
+    await card.locator('.switch').click();
+    await expect(card).toHaveClass(/\boff\b/);
+    await expect(card.locator('.rm-next')).toHaveCount(0);
+    await expect(page.locator('.rm-card').last()).toContainText('آب بخور');
+    await expect
+      .poll(async () => (await callsOf(request, 'saveReminder')).map((c) => c.payload.reminder))
+      .toEqual([expect.objectContaining({ title: 'آب بخور' }), { id: stored.id, active: false }]);
+
+    await hooks.clear(request);
+    await context.setOffline(true);
+    await card.locator('.switch').click();
+    await expect(card).not.toHaveClass(/\boff\b/);
+    await page.waitForTimeout(300);
+    expect(await callsOf(request, 'saveReminder')).toEqual([]);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await callsOf(request, 'saveReminder')).map((c) => c.payload.reminder))
+      .toEqual([{ id: stored.id, active: true }]);
+    await page.waitForTimeout(1000);
+    expect(await callsOf(request, 'saveReminder')).toHaveLength(1);
+    const after = (await rpcAs(request, token, 'bootstrap')).body.result.reminders.find(
+      (r: { id: string }) => r.id === stored.id,
+    );
+    expect(after).toMatchObject({ active: true, nextAt: expect.any(Number) });
+  });
+});

@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { slots } from '../../core/slots';
+import { S } from '../../core/state';
+import { err, flush, freshPage, page, server } from '../page.fixture';
+import { countOf, findHabit, type Habit } from './rules';
+import { installHabit, resetTaps } from './tap';
+
+// 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
+const NOW = new Date('2026-03-10T08:00:00Z');
+const TODAY = '2026-03-10';
+const YESTERDAY = '2026-03-09';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  resetTaps();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const H = (over: Partial<Habit> = {}): Habit =>
+  ({
+    id: 'h',
+    name: 'آب',
+    icon: '💧',
+    color: '#06b6d4',
+    days: [],
+    target: 3,
+    reminderTime: '',
+    area: 'health',
+    log: {},
+    order: 0,
+    link: '',
+    goalIds: [],
+    createdAt: '2026-01-01T09:00:00',
+    ...over,
+  }) as Habit;
+
+const sent = () => server.calls.map((c) => ({ action: c.action, payload: c.payload }));
+const tap = (ds: string, id = 'h') => slots.habitToggle(id, ds);
+
+describe('one tap', () => {
+  it.each([
+    // link, day, count before → count after, what is sent
+    ['', TODAY, 1, 2, [{ action: 'checkHabit', payload: { id: 'h', date: TODAY, value: 2 } }]],
+    ['', TODAY, 3, 0, [{ action: 'checkHabit', payload: { id: 'h', date: TODAY, value: 0 } }]],
+    ['', YESTERDAY, 1, 3, [{ action: 'checkHabit', payload: { id: 'h', date: YESTERDAY, value: 3 } }]],
+    ['', YESTERDAY, 3, 0, [{ action: 'checkHabit', payload: { id: 'h', date: YESTERDAY, value: 0 } }]],
+    // The water link sends the change of the day's water: a cup, the missing cups, minus the day's.
+    ['water', TODAY, 1, 2, [{ action: 'nutDay', payload: { date: TODAY, add: 250 } }]],
+    ['water', TODAY, 3, 0, [{ action: 'nutDay', payload: { date: TODAY, add: -750 } }]],
+    ['water', YESTERDAY, 1, 3, [{ action: 'nutDay', payload: { date: YESTERDAY, add: 500 } }]],
+    ['water', YESTERDAY, 3, 0, [{ action: 'nutDay', payload: { date: YESTERDAY, add: -750 } }]],
+  ])('link "%s" on %s with %i of 3 gives %i', async (link, ds, before, after, want) => {
+    freshPage({ habits: [H({ link, log: { [ds]: before } })] });
+    tap(ds);
+    await flush();
+    expect(countOf(findHabit('h')!, ds)).toBe(after);
+    expect(sent()).toEqual(want);
+    // Only clearing a done day of water asks first.
+    expect(page.confirms).toHaveLength(link === 'water' && before >= 3 ? 1 : 0);
+  });
+
+  it('a habit of one a day switches between nothing and done, today as on other days', async () => {
+    freshPage({ habits: [H({ target: 1 })] });
+    tap(TODAY);
+    expect(findHabit('h')!.log).toEqual({ [TODAY]: 1 });
+    tap(TODAY);
+    expect(findHabit('h')!.log).toEqual({});
+    expect(server.calls.map((c) => c.payload.value)).toEqual([1, 0]);
+  });
+
+  it('clearing a done day of water takes away the water logged there, and nothing when the answer is no', async () => {
+    freshPage({ habits: [H({ link: 'water', log: { [TODAY]: 3 } })] });
+    // With the nutrition data loaded the day's own water is taken away, glasses logged elsewhere too.
+    S.nut = { days: [{ id: 'n20260310', date: TODAY, water: 900 }], meals: [] };
+    page.answers.push(false);
+    tap(TODAY);
+    await flush();
+    expect(server.calls).toHaveLength(0);
+    expect(countOf(findHabit('h')!, TODAY)).toBe(3);
+    tap(TODAY);
+    await flush();
+    expect(sent()).toEqual([{ action: 'nutDay', payload: { date: TODAY, add: -900 } }]);
+    expect((S.nut.days as { water: number }[])[0].water).toBe(0);
+  });
+
+  it('a cup of water adds to the water the day already has', async () => {
+    freshPage({ habits: [H({ link: 'water', target: 8, log: { [TODAY]: 2 } })] });
+    S.nut = { days: [{ id: 'n20260310', date: TODAY, water: 600 }], meals: [] };
+    tap(TODAY);
+    await flush();
+    expect((S.nut.days as { water: number }[])[0].water).toBe(850);
+    expect(server.calls[0].payload).toEqual({ date: TODAY, add: 250 });
+  });
+
+  it.each([
+    ['focus', 'focus', 0],
+    ['weigh', 'nutrition', 0],
+    ['meals', null, 1],
+  ])('a habit linked to %s records nothing and opens its place', (link, view, foodLogs) => {
+    freshPage({ habits: [H({ link, log: {} })] });
+    tap(YESTERDAY);
+    expect(server.calls).toHaveLength(0);
+    expect(findHabit('h')!.log).toEqual({});
+    expect(page.went).toEqual(view ? [view] : []);
+    expect(page.foodLogs).toBe(foodLogs);
+    if (link === 'meals' || link === 'weigh') expect((S.nt as { date: string }).date).toBe(YESTERDAY);
+  });
+
+  it('ignores an unknown habit', () => {
+    freshPage({ habits: [H()] });
+    tap(TODAY, 'nope');
+    expect(server.calls).toHaveLength(0);
+  });
+});
+
+describe('the celebration', () => {
+  it('comes when the count crosses the target, with the streak toast from two days on', () => {
+    freshPage({ habits: [H({ log: { [YESTERDAY]: 3, [TODAY]: 2 } }), H({ id: 'b', name: 'ب', target: 1 })] });
+    tap(TODAY);
+    expect(page.xp).toEqual(['habit']);
+    expect(page.toasts.map((t) => t.msg)).toEqual(['🔥 \u2068آب\u2069: زنجیره‌ی ۲ روزه!']);
+    tap(TODAY);
+    tap(TODAY);
+    // Counting up again to 1 of 3 is no celebration; a first day done has no streak toast.
+    expect(page.xp).toEqual(['habit']);
+    tap(TODAY, 'b');
+    expect(page.xp).toEqual(['habit', 'habit']);
+    expect(page.toasts).toHaveLength(1);
+  });
+
+  it('gives points for a habit and for water when a water habit reaches its target', async () => {
+    freshPage({ habits: [H({ link: 'water', log: { [TODAY]: 2 } })] });
+    tap(TODAY);
+    await flush();
+    expect(page.xp).toEqual(['habit', 'water']);
+  });
+});
+
+describe('answers of overlapping taps', () => {
+  const answer = (value: number) => H({ log: value ? { [TODAY]: value } : {}, updatedAt: value });
+
+  it.each([
+    ['in order', [0, 1], 2],
+    ['reversed', [1, 0], 2],
+  ])('two quick taps answered %s leave the latest count', async (_, order, want) => {
+    freshPage({ habits: [H()] });
+    tap(TODAY);
+    tap(TODAY);
+    expect(countOf(findHabit('h')!, TODAY)).toBe(2);
+    const calls = server.of('checkHabit');
+    for (const i of order) {
+      calls[i].ok(answer(calls[i].payload.value));
+      await flush();
+      // While the later tap is on its way its count stays on screen.
+      expect(countOf(findHabit('h')!, TODAY)).toBe(2);
+    }
+    expect(countOf(findHabit('h')!, TODAY)).toBe(want);
+    expect(findHabit('h')!.updatedAt).toBe(2);
+  });
+
+  it('a refused tap keeps what it shows and says why; a later answer still lands', async () => {
+    freshPage({ habits: [H()] });
+    tap(TODAY);
+    tap(TODAY);
+    const [first, second] = server.of('checkHabit');
+    first.bad(err('down'));
+    await flush();
+    expect(page.toasts).toEqual([{ msg: 'down', kind: 'bad' }]);
+    expect(countOf(findHabit('h')!, TODAY)).toBe(2);
+    second.ok(answer(2));
+    await flush();
+    expect(findHabit('h')!.updatedAt).toBe(2);
+  });
+
+  it('an answer for a habit deleted meanwhile does not bring it back', async () => {
+    const d = freshPage({ habits: [H()] });
+    tap(TODAY);
+    d.habits.splice(0);
+    server.calls[0].ok(answer(1));
+    await flush();
+    expect(d.habits).toEqual([]);
+  });
+
+  it("a save's answer keeps the count of a tap still on its way", async () => {
+    freshPage({ habits: [H()] });
+    tap(TODAY);
+    installHabit(H({ name: 'renamed', log: {} }));
+    expect(findHabit('h')).toMatchObject({ name: 'renamed', log: { [TODAY]: 1 } });
+  });
+});

@@ -1,0 +1,225 @@
+// One tap on a habit, the same from the habits view, the Today page and every other caller, and
+// the installing of the server's copies of a habit.
+//
+// A tap changes the day's count at once and sends the new count. Several taps of one habit may be
+// on their way together, so each habit keeps a line of its taps in the order they were made: an
+// answer never replaces the count of a later tap, and an older answer that arrives after a newer
+// one is dropped. A habit linked to water sends the change of the day's water instead, never an
+// amount, so water logged elsewhere is kept and a replay adds it once.
+import { call, fail, reportErr } from '../../core/call';
+import { confettiAt, sound } from '../../core/feedback';
+import { habitStreak, upsert } from '../../core/helpers';
+import { TX } from '../../core/i18n';
+import { fa } from '../../core/lib';
+import { ports } from '../../core/ports';
+import { slots } from '../../core/slots';
+import { S } from '../../core/state';
+import { today } from '../../core/tz';
+import { cupMl, dayRec, ensureDayRec, type NutPage, nutLoaded } from '../../nutrition/index';
+import { isolate } from '../../shared/bidi';
+import { isRecord } from '../../shared/decode';
+import { countOf, findHabit, type Habit, habits, setCount, targetOf } from './rules';
+
+interface Flight {
+  seq: number;
+  date: string;
+  value: number;
+}
+
+interface Line {
+  /** Number of the latest tap sent. */
+  seq: number;
+  /** Number of the tap whose answer was last installed (0: none yet). */
+  applied: number;
+  flights: Flight[];
+}
+
+const lines = new Map<string, Line>();
+
+/**
+ * The habit as the server answered it, with the counts of the taps still on their way that came
+ * after `seq` laid over, in the order they were made.
+ */
+function withFlights(h: Habit, seq = 0): Habit {
+  const line = typeof h.id === 'string' ? lines.get(h.id) : undefined;
+  const later = line?.flights.filter((f) => f.seq > seq) ?? [];
+  if (!later.length) return h;
+  const next: Habit = { ...h, log: isRecord(h.log) ? { ...h.log } : {} };
+  for (const f of later) setCount(next, f.date, f.value);
+  return next;
+}
+
+export const isHabit = (v: unknown): v is Habit =>
+  isRecord(v) && typeof v.id === 'string' && v.id !== '' && (v.log === undefined || isRecord(v.log));
+
+/**
+ * Installs a stored habit from a save: inserted, or replacing the one with its id, with the taps
+ * still on their way laid over it.
+ */
+export function installHabit(h: Habit): Habit {
+  const shown = withFlights(h);
+  if (S.d) upsert(habits(), shown);
+  return shown;
+}
+
+/** Replaces a habit still in the list by the server's answer to tap `seq` (a deleted one stays out). */
+function replaceHabit(h: Habit, seq: number): void {
+  const list = habits();
+  const i = list.findIndex((x) => isRecord(x) && x.id === h.id);
+  if (i >= 0) list[i] = withFlights(h, seq);
+}
+
+/** Sends one tap's count and installs the answer if no later tap's answer came first. */
+function sendCount(id: string, date: string, value: number): Promise<void> {
+  let line = lines.get(id);
+  if (!line) {
+    line = { seq: 0, applied: 0, flights: [] };
+    lines.set(id, line);
+  }
+  const own = line;
+  const seq = ++own.seq;
+  own.flights.push({ seq, date, value });
+  const settle = () => {
+    own.flights = own.flights.filter((f) => f.seq !== seq);
+    if (!own.flights.length && lines.get(id) === own) lines.delete(id);
+  };
+  return call<unknown>('checkHabit', { id, date, value }).then(
+    (answer) => {
+      settle();
+      if (!isHabit(answer) || answer.id !== id) {
+        reportErr(`checkHabit answered without the habit ${id}`, 'checkHabit');
+      } else if (seq > own.applied) {
+        own.applied = seq;
+        replaceHabit(answer, seq);
+      }
+      slots.rerender();
+    },
+    (e) => {
+      // The tap stays as it is shown until the next refresh brings the server's copy.
+      settle();
+      fail(e);
+    },
+  );
+}
+
+/** The celebration of a day that reached its target. */
+function celebrate(el: HTMLElement | undefined, kinds: string[]): void {
+  confettiAt(el ?? null, 50);
+  sound('done');
+  for (const k of kinds) slots.gainXP(k);
+}
+
+function tapPlain(h: Habit, ds: string, el?: HTMLElement): void {
+  const id = h.id as string;
+  const t = targetOf(h);
+  const c = countOf(h, ds);
+  const v = c >= t ? 0 : t > 1 && ds === today() ? c + 1 : t;
+  setCount(h, ds, v);
+  if (v >= t && c < t) {
+    celebrate(el, ['habit']);
+    const streak = habitStreak(h);
+    if (streak > 1) slots.toast(TX('🔥 {0}: زنجیره‌ی {1} روزه!', isolate(h.name), fa(streak)));
+  }
+  slots.rerender();
+  void sendCount(id, ds, v);
+}
+
+/** The water logged on a day, as far as this page knows it. */
+const waterOn = (h: Habit, ds: string): number => (nutLoaded() ? dayRec(ds).water : countOf(h, ds) * cupMl());
+
+async function tapWater(h: Habit, ds: string, el?: HTMLElement): Promise<void> {
+  const id = h.id as string;
+  const cup = cupMl();
+  let c = countOf(h, ds);
+  let t = targetOf(h);
+  let add: number;
+  let v: number;
+  if (c >= t) {
+    // A done day: clearing it takes away the day's water, wherever it was logged; ask first.
+    const ok = await slots.confirmBox(
+      TX('همه‌ی آب ثبت‌شده‌ی این روز ({0} لیوان) پاک بشه؟', fa(c)),
+      TX('پاک کردن'),
+      true,
+    );
+    const now = findHabit(id);
+    if (!ok || !now) return;
+    h = now;
+    c = countOf(h, ds);
+    t = targetOf(h);
+    if (c < t) return;
+    v = 0;
+    add = -waterOn(h, ds);
+  } else if (ds === today()) {
+    v = c + 1;
+    add = cup;
+  } else {
+    v = t;
+    add = (t - c) * cup;
+  }
+  const rec = ensureDayRec(ds);
+  if (rec) rec.water = Math.max(0, (Number(rec.water) || 0) + add);
+  setCount(h, ds, v);
+  if (v >= t && c < t) celebrate(el, ['habit', 'water']);
+  slots.rerender();
+  if (add === 0) return;
+  try {
+    await call('nutDay', { date: ds, add });
+  } catch (e) {
+    fail(e);
+  }
+}
+
+let weightFocus: number | null = null;
+
+function openWeight(ds: string): void {
+  const nt = S.nt as NutPage | undefined;
+  if (nt) {
+    nt.date = ds;
+    nt.tab = 'today';
+  }
+  slots.go('nutrition');
+  if (weightFocus !== null) ports.clock.clearTimeout(weightFocus);
+  weightFocus = ports.clock.setTimeout(() => {
+    weightFocus = null;
+    const f = document.getElementById('nut-w');
+    if (!f) return;
+    f.focus({ preventScroll: true });
+    f.scrollIntoView({ block: 'center' });
+  }, 400);
+  slots.toast(TX('وزنت رو اینجا ثبت کن ⚖️'), 'info');
+}
+
+/**
+ * One tap on habit `id` for the day `ds`; `el` is the tapped element (the confetti starts there).
+ * A linked habit follows its link instead: focus minutes, the food log, the weight field, or a
+ * glass of water. Unknown ids are ignored.
+ */
+export function habitToggle(id: string, ds: string, el?: HTMLElement): void {
+  const h = findHabit(id);
+  if (!h || !ds) return;
+  switch (h.link) {
+    case 'focus':
+      slots.go('focus');
+      slots.toast(TX('دقیقه‌های تمرکز، این عادت را خودکار جلو می‌برن.'), 'info');
+      return;
+    case 'meals': {
+      const nt = S.nt as NutPage | undefined;
+      if (nt) nt.date = ds;
+      slots.openFoodLog({});
+      return;
+    }
+    case 'weigh':
+      openWeight(ds);
+      return;
+    case 'water':
+      void tapWater(h, ds, el);
+      return;
+    default:
+      tapPlain(h, ds, el);
+  }
+}
+
+/** Forgets the lines of taps (tests). */
+export function resetTaps(): void {
+  lines.clear();
+}

@@ -1,0 +1,200 @@
+// The habits view: the day's summary, then one card per habit with its tags, streak and record,
+// the day's check, the week's dots, a 26-week heat map and the last 30 days; or the empty state.
+// Every figure is computed afresh on each draw from the shared rules.
+import '../../pages/routines.css';
+import { Bell, Check, Pencil, Plus, Share2, Trash2 } from 'lucide';
+import { safeColor } from '../../core/chrome';
+import { weekStart } from '../../core/datepicker';
+import { ring } from '../../core/feedback';
+import { empty, habitBest, habitDone, habitDue, habitStreak, ic } from '../../core/helpers';
+import { html, type SafeHtml } from '../../core/html';
+import { LANG, TX } from '../../core/i18n';
+import { addIcons } from '../../core/icons';
+import { fa, L } from '../../core/lib';
+import { own } from '../../core/own';
+import { S } from '../../core/state';
+import { A } from '../../core/tables';
+import { today } from '../../core/tz';
+import { isRecord, type Rec } from '../../shared/decode';
+import { countOf, type Habit, habits, isNutLink, targetOf } from './rules';
+
+const pct = (n: number): string => `${fa(n)}${LANG === 'en' ? '%' : '٪'}`;
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Habits by `order`, equal orders keeping the list order. */
+export function sortedHabits(): Habit[] {
+  const num = (h: Habit) => (Number.isFinite(Number(h.order)) ? Number(h.order) : 0);
+  return habits()
+    .filter((h) => isRecord(h) && typeof h.id === 'string')
+    .map((h, i) => ({ h, i }))
+    .sort((a, b) => num(a.h) - num(b.h) || a.i - b.i)
+    .map((x) => x.h);
+}
+
+/** The share of the due days among today and the 29 before that were done, as a whole percent. */
+export function adherence30(h: Habit, td = today()): number {
+  let due = 0;
+  let done = 0;
+  for (let i = 0; i < 30; i++) {
+    const d = L.addDays(td, -i);
+    if (!habitDue(h, d)) continue;
+    due++;
+    if (habitDone(h, d)) done++;
+  }
+  return due ? Math.round((100 * done) / due) : 0;
+}
+
+/** The goals a habit serves that still exist. */
+function goalsOf(h: Habit): Rec[] {
+  const ids = Array.isArray(h.goalIds) ? h.goalIds : [];
+  const goals = Array.isArray(S.d?.goals) ? S.d.goals : [];
+  return goals.filter((g) => isRecord(g) && ids.includes(g.id));
+}
+
+function tags(h: Habit): SafeHtml {
+  const goals = goalsOf(h);
+  const goalTag = goals.length
+    ? html`<span class="hb-tag" title="${goals.map((g) => str(g.title)).join('، ')}">🎯 ${TX('اهداف متصل')} ${fa(goals.length)}</span>`
+    : '';
+  let linkTag: SafeHtml | '' = '';
+  if (h.link === 'focus')
+    linkTag = html`<span class="hb-tag" title="${TX('خودکار از تمرکز')}">🔗 ${TX('تمرکز')}</span>`;
+  else if (isNutLink(h.link))
+    linkTag = html`<span class="hb-tag" title="${TX('خودکار از بخش تغذیه')}">🔗 ${TX('تغذیه')}</span>`;
+  return html`${goalTag}${linkTag}`;
+}
+
+function checkButton(h: Habit, td: string): SafeHtml {
+  if (!habitDue(h, td)) return html`<span class="hb-rest">${TX('امروز استراحت')}</span>`;
+  const t = targetOf(h);
+  const c = countOf(h, td);
+  const done = c >= t;
+  const label = t > 1 ? TX('{0}، امروز {1} از {2}', h.name, fa(c), fa(t)) : TX('{0}، امروز', h.name);
+  const inner = done
+    ? ic('check')
+    : t > 1
+      ? ring(c / t, 46, 5, safeColor(h.color, 'var(--accent)'), `${fa(c)}/${fa(t)}`)
+      : ic('plus');
+  return html`<button type="button" class="hb-check${done ? ' on' : ''}${!done && t > 1 ? ' multi' : ''}" data-a="habitCheck" data-id="${h.id}" aria-pressed="${done ? 'true' : 'false'}" aria-label="${label}">${inner}</button>`;
+}
+
+function weekDots(h: Habit, td: string): SafeHtml {
+  const start = L.weekStartOf(td, weekStart());
+  const t = targetOf(h);
+  const dots: SafeHtml[] = [];
+  for (let i = 0; i < 7; i++) {
+    const d = L.addDays(start, i);
+    const wd = L.dow(d);
+    const c = countOf(h, d);
+    const done = c >= t;
+    const due = habitDue(h, d);
+    let cls = 'hb-dot';
+    if (!due) cls += ' off';
+    else if (done) cls += ' done';
+    else if (c > 0) cls += ' part';
+    if (d === td) cls += ' today';
+    const label = `${L.WD[wd]} ${L.jFormat(d, 'dm')}${done ? ' ✓' : ''}`;
+    const mark = done ? '✓' : fa(L.g2j(d).jd);
+    dots.push(
+      html`<div class="hb-day${d === td ? ' today' : ''}"><span class="hb-wd" aria-hidden="true">${L.WD_SHORT[wd]}</span>${
+        d <= td
+          ? html`<button type="button" class="${cls}" data-a="habitDay" data-id="${h.id}" data-d="${d}" aria-label="${label}">${mark}</button>`
+          : html`<button type="button" class="${cls} later" disabled aria-label="${label}">${mark}</button>`
+      }</div>`,
+    );
+  }
+  return html`<div class="hb-week">${dots}</div>`;
+}
+
+/** 26 columns of 7 days, one a week, the oldest at the left in both languages. */
+function heatMap(h: Habit, td: string): SafeHtml {
+  const first = L.addDays(L.weekStartOf(td, weekStart()), -25 * 7);
+  const t = targetOf(h);
+  const cells: SafeHtml[] = [];
+  for (let i = 0; i < 26 * 7; i++) {
+    const d = L.addDays(first, i);
+    let cls = 'hb-cell';
+    if (d > td) cls += ' fut';
+    else {
+      const c = countOf(h, d);
+      if (c >= t) cls += ' f';
+      else if (c > 0) cls += ' t';
+    }
+    cells.push(html`<span class="${cls}" title="${L.jFormat(d, 'dm')}"></span>`);
+  }
+  return html`<div class="hb-heat" dir="ltr" role="img" aria-label="${TX('۲۶ هفته‌ی اخیر')}">${cells}</div>`;
+}
+
+function card(h: Habit, td: string): SafeHtml {
+  const streak = habitStreak(h);
+  const best = habitBest(h);
+  const color = safeColor(h.color, 'var(--accent)');
+  const share = streak > 0 && typeof own(A, 'klShareOf') === 'function';
+  const bell = str(h.reminderTime);
+  return html`<article class="card hb-card" style="--hc:${color}" data-habit="${h.id}">
+    <div class="hb-top">
+      <span class="hb-icon" aria-hidden="true">${str(h.icon) || '✨'}</span>
+      <div class="hb-head">
+        <h4 class="hb-name"><bdi>${str(h.name)}</bdi>${tags(h)}</h4>
+        <p class="hb-meta">${
+          streak > 0
+            ? html`<span class="hb-streak">🔥 ${fa(streak)} ${TX('روز')}</span>`
+            : html`<span>${TX('زنجیره رو شروع کن')}</span>`
+        }<span>${TX('رکورد:')} ${fa(best)}</span>${
+          bell ? html`<span class="hb-bell">${ic('bell')} ${fa(bell)}</span>` : ''
+        }</p>
+      </div>
+      ${checkButton(h, td)}
+    </div>
+    ${weekDots(h, td)}
+    ${heatMap(h, td)}
+    <div class="hb-foot">
+      <span class="hb-30">${TX('۳۰ روز اخیر:')} <b>${pct(adherence30(h, td))}</b></span>
+      <span class="hb-acts">${
+        share
+          ? html`<button type="button" class="icon-btn" data-a="klShareOf" data-k="habit" data-id="${h.id}" title="${TX('اشتراک')}" aria-label="${TX('اشتراک')}">${ic('share-2')}</button>`
+          : ''
+      }<button type="button" class="icon-btn" data-a="habitEdit" data-id="${h.id}" title="${TX('ویرایش')}" aria-label="${TX('ویرایش «{0}»', str(h.name))}">${ic('pencil')}</button><button type="button" class="icon-btn danger" data-a="habitDel" data-id="${h.id}" title="${TX('حذف')}" aria-label="${TX('حذف «{0}»', str(h.name))}">${ic('trash-2')}</button></span>
+    </div>
+  </article>`;
+}
+
+function summary(list: Habit[], td: string): SafeHtml {
+  const due = list.filter((h) => habitDue(h, td));
+  const done = due.filter((h) => habitDone(h, td)).length;
+  const all = due.length > 0 && done === due.length;
+  const bestActive = list.reduce((m, h) => Math.max(m, habitStreak(h)), 0);
+  return html`<section class="card hb-sum">
+    ${ring(due.length ? done / due.length : 0, 72, 8, 'var(--ok)')}
+    <div class="hb-sum-t">
+      <h3>${all ? TX('همه‌ی عادت‌های امروز انجام شد 🎉') : TX('عادت‌های امروز')}</h3>
+      <p>${fa(done)} ${TX('از')} ${fa(due.length)} ${TX('انجام شده')}${
+        list.length ? html` · ${TX('بهترین زنجیره‌ی فعال: 🔥')} ${fa(bestActive)} ${TX('روز')}` : ''
+      }</p>
+      <p class="dim">${TX('زنجیره رو نشکن؛ همون قدم‌های کوچیک هر روزه که تغییر بزرگ می‌سازه.')}</p>
+    </div>
+    <button type="button" class="btn primary" data-a="habitNew">${ic('plus')}<span>${TX('عادت جدید')}</span></button>
+  </section>`;
+}
+
+export function habitsView(): SafeHtml {
+  const td = today();
+  const list = sortedHabits();
+  return html`<div class="hb-view">
+    ${summary(list, td)}
+    ${
+      list.length
+        ? html`<div class="hb-list">${list.map((h) => card(h, td))}</div>`
+        : html`<section class="card">${empty(
+            '🌱',
+            TX('هنوز عادتی نساختی'),
+            TX('با یه عادت ساده شروع کن؛ مثلاً «۱۰ دقیقه مطالعه» یا «۸ لیوان آب».'),
+            html`<button type="button" class="btn primary" data-a="habitNew">${TX('اولین عادت')}</button>`,
+          )}</section>`
+    }
+  </div>`;
+}
+
+export function installView(): void {
+  addIcons({ bell: Bell, check: Check, pencil: Pencil, plus: Plus, 'share-2': Share2, 'trash-2': Trash2 });
+}
