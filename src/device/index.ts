@@ -6,18 +6,18 @@ import type { LinkMark } from '../core/layers/links';
 import { ports } from '../core/ports';
 import { define } from '../core/slots';
 import { S } from '../core/state';
-import { A } from '../core/tables';
 import { installInbox } from './inbox/index';
 import {
   bgDrain,
   cancelNotifs,
+  NOTIF,
   nativeQuickSession,
   notifAfter,
   notifOn,
   notifReadPerm,
   syncNotifs,
 } from './notify/device';
-import { installKeyboardClass, nativeInit } from './shell/native';
+import { installKeyboardClass, nativeInit, openExternal } from './shell/native';
 import { registerWorker } from './worker';
 
 declare module '../core/slots' {
@@ -43,7 +43,33 @@ declare module '../core/slots' {
     enableWebNotif(): Promise<void>;
     /** Ends an open spotlight tour; true when it did (only while the tour module is loaded). */
     tourClose(): boolean;
+    /**
+     * Opens an address outside the app: inside the Android wrapper in its in-app browser, in a
+     * browser in a new tab without a handle back; the page itself goes there when that fails.
+     */
+    openExternal(url: string): void;
+    /** Outside the wrapper, where the web view offers notifications and background workers. */
+    webNotifSupported(): boolean;
+    /** The browser's notification permission: `granted`, `denied` or `default`. */
+    webNotifPerm(): string;
+    /** This browser's push subscription is registered on the server for the account. */
+    webPushOk(): boolean;
+    /** The wrapper's notification permission as last read (`granted` when allowed). */
+    nativeNotifPerm(): string;
+    /** Registers or refreshes this browser's push subscription; true when push is registered. */
+    webPushSync(): Promise<boolean>;
+    /** Turns notifications on (asks for the permission). */
+    notifOn(): void;
+    /** Sends a test notification. */
+    notifTest(): void;
   }
+}
+
+const g = globalThis as { Notification?: { permission?: string; requestPermission?: () => Promise<string> } };
+
+function webNotifSupported(): boolean {
+  if (ports.bridge.native) return false;
+  return typeof g.Notification === 'function' && !!globalThis.navigator?.serviceWorker;
 }
 
 /** The operator's announcement above the main area, hidden for the day once closed. */
@@ -100,8 +126,17 @@ export function installDevice(): void {
   define('webPushCurrent', async () => null, 'device');
   define('maybeInstallGuide', () => {}, 'device');
   define('updCheck', () => {}, 'device');
-  A.klNotifOn = () => notifOn();
   installInbox();
+  define('openExternal', openExternal, 'device');
+  // Web push arrives with its own feature; until then the account rows read the browser's
+  // permission and a test does nothing.
+  define('webNotifSupported', webNotifSupported, 'device');
+  define('webNotifPerm', () => String(g.Notification?.permission ?? 'default'), 'device');
+  define('webPushOk', () => false, 'device');
+  define('nativeNotifPerm', () => NOTIF.perm, 'device');
+  define('webPushSync', async () => false, 'device');
+  define('notifOn', () => void notifOn(), 'device');
+  define('notifTest', () => {}, 'device');
   registerWorker();
   installKeyboardClass();
   nativeInit();

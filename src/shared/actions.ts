@@ -34,6 +34,17 @@ const finDeleteResult: Decoder<Rec> = (v, path = '') => {
   return r;
 };
 const finSettingsResult = shape<Rec>({ categories: list(unknownValue) });
+const txSaveResult = shape<Rec>({ tx: withId, balances: record });
+const balancesResult = shape<Rec>({ balances: record });
+/** A category id, empty when there is none to give. */
+const catIdResult = shape<Rec>({ id: text });
+
+/** A transcript: the raw and the cleaned text and the engine, each of them may be missing. */
+const transcribeResult = shape<Rec>({
+  transcript: optional(text),
+  clean: optional(text),
+  engine: optional(text),
+});
 
 const transcribeDeadline = (p: Rec): number | undefined => {
   if (!p.requestId) return undefined;
@@ -98,7 +109,10 @@ export const ACTIONS = {
 
   // Finance and nutrition.
   finData: { kind: 'read', cache: true, result: decodeFinData },
-  saveTx: { kind: 'write', queue: true },
+  saveTx: { kind: 'write', queue: true, result: txSaveResult },
+  deleteTx: { kind: 'write', result: balancesResult },
+  aiCategorize: { kind: 'write', result: catIdResult },
+  finRecat: { kind: 'write', result: catIdResult },
   saveFinAccount: { kind: 'write', result: finAccountResult },
   deleteFinAccount: { kind: 'write', result: finDeleteResult },
   saveFinSettings: { kind: 'write', result: finSettingsResult },
@@ -129,7 +143,12 @@ export const ACTIONS = {
   aiAssistantApply: { kind: 'write', deadline: 20_000 },
   agentAnalyze: { kind: 'write', deadline: (p: Rec) => (p.capture ? 18_000 : 50_000) },
   agentApply: { kind: 'write', deadline: 20_000 },
-  aiTranscribe: { kind: 'write', path: '/api/transcribe', deadline: transcribeDeadline },
+  aiTranscribe: {
+    kind: 'write',
+    path: '/api/transcribe',
+    deadline: transcribeDeadline,
+    result: transcribeResult,
+  },
   aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
 
   // Device notifications and the inbox. The plan is fetched by the device code straight through
@@ -143,6 +162,7 @@ export const ACTIONS = {
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },
+  setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -71,7 +71,7 @@ const g = globalThis as any;
 /** Navigates the page itself to the address (the last way out for a link). */
 function navigate(url: string): void {
   try {
-    g.location.href = url;
+    ports.page.navigate(url);
   } catch {}
 }
 
@@ -96,15 +96,11 @@ export function openExternal(url: string): void {
     return;
   }
   try {
-    const w = (windowOpen ?? g.open)?.call(g, u, '_blank', 'noopener,noreferrer');
-    if (w) w.opener = null;
+    ports.page.openTab(u);
   } catch {
     navigate(u);
   }
 }
-
-/** The page's own open-a-window function, kept before the wrapper's replacement. */
-let windowOpen: ((...a: unknown[]) => any) | null = null;
 
 /** A web address (http or https, any case): the only links the wrapper sends outside. */
 const WEB = /^https?:/i;
@@ -176,7 +172,6 @@ export function nativeInit(): void {
   if (started || !isNative()) return;
   started = true;
   document.addEventListener('click', onOutsideClick, true);
-  windowOpen = typeof g.open === 'function' ? g.open : null;
   g.open = (url?: unknown) => {
     if (url !== undefined && url !== null && String(url)) openExternal(String(url));
     return null;
@@ -185,10 +180,10 @@ export function nativeInit(): void {
     listen(PLUGIN.app, 'backButton', backPress);
     listen(PLUGIN.app, 'resume', onResume);
     listen(PLUGIN.app, 'appUrlOpen', (e) => {
-      if (typeof e?.url === 'string') slots.onAppUrl(e.url);
+      if (typeof e?.url === 'string') void Promise.resolve(slots.onAppUrl(e.url)).catch(() => {});
     });
     void native(PLUGIN.app, 'getLaunchUrl').then((r) => {
-      if (typeof r?.url === 'string' && r.url) slots.onAppUrl(r.url);
+      if (typeof r?.url === 'string' && r.url) void Promise.resolve(slots.onAppUrl(r.url)).catch(() => {});
     });
   }
   if (plug(PLUGIN.notifications)) slots.notifReadPerm();
