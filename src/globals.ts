@@ -11,7 +11,6 @@ import { L } from './core/lib';
 import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
-import { klDevFired } from './device/notify/device';
 import { isNative } from './device/shell/native';
 import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
@@ -56,7 +55,7 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klFilesBox: text((t: Parameters<typeof slots.klFilesBox>[0]) => slots.klFilesBox(t)),
   klFilesMeta,
   klOpenExternal: (url: string) => slots.openExternal(String(url ?? '')),
-  klDevFired: () => klDevFired(),
+  klDevFired: () => slots.devFired(),
   klInboxOpen: (source?: string) => slots.ibxOpen(typeof source === 'string' ? source : ''),
   ibxOpen: (source?: string) => slots.ibxOpen(typeof source === 'string' ? source : ''),
   ibxCount: () => slots.ibxCount(),

@@ -3,21 +3,15 @@
 // first use), and the announcement banner. Web push and the install guide arrive with their own
 // features; until then their places do the least that their callers rely on.
 import type { LinkMark } from '../core/layers/links';
+import { lazy } from '../core/lazy';
 import { ports } from '../core/ports';
-import { define } from '../core/slots';
+import { define, isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
 import { installInbox } from './inbox/index';
-import {
-  bgDrain,
-  cancelNotifs,
-  NOTIF,
-  nativeQuickSession,
-  notifAfter,
-  notifOn,
-  notifReadPerm,
-  syncNotifs,
-} from './notify/device';
-import { installKeyboardClass, nativeInit, openExternal } from './shell/native';
+import type { DevFiredItem } from './notify/plan';
+import { NOTIF_WRITES } from './notify/writes';
+import { installKeyboardClass } from './shell/keyboard';
+import { isNative, nativeInit, openExternal } from './shell/native';
 import { registerWorker } from './worker';
 
 declare module '../core/slots' {
@@ -39,8 +33,6 @@ declare module '../core/slots' {
     updCheck(force: boolean): void;
     /** Rebuilds the in-page notification timers of a browser without push (web push feature). */
     webNotifRebuild(): void;
-    /** Turns browser notifications on (web push feature). */
-    enableWebNotif(): Promise<void>;
     /** Ends an open spotlight tour; true when it did (only while the tour module is loaded). */
     tourClose(): boolean;
     /**
@@ -62,6 +54,8 @@ declare module '../core/slots' {
     notifOn(): void;
     /** Sends a test notification. */
     notifTest(): void;
+    /** The fired device notifications, newest first (none outside the wrapper). */
+    devFired(): DevFiredItem[];
   }
 }
 
@@ -70,6 +64,32 @@ const g = globalThis as { Notification?: { permission?: string; requestPermissio
 function webNotifSupported(): boolean {
   if (ports.bridge.native) return false;
   return typeof g.Notification === 'function' && !!globalThis.navigator?.serviceWorker;
+}
+
+/** Until web push arrives: the browser's permission is asked and the view drawn again. */
+function webNotifOn(): void {
+  void g.Notification?.requestPermission?.()
+    .then(() => slots.render(true))
+    .catch(() => {});
+}
+
+/** The device notifications: loaded inside the wrapper only, on the first call. */
+const notify = lazy(() => import('./notify/device'));
+
+function inWrapper<T>(f: (m: typeof import('./notify/device')) => T): Promise<T | undefined> {
+  if (!isNative()) return Promise.resolve(undefined);
+  return notify.load().then(f, () => undefined);
+}
+
+function notifAfter(action: string): void {
+  if (!NOTIF_WRITES.has(action)) return;
+  if (isNative()) void inWrapper((m) => m.notifAfter(action));
+  else if (isDefined('webNotifRebuild')) slots.webNotifRebuild();
+}
+
+function nativeQuickSession(token: string): void {
+  if (notify.mod) notify.mod.nativeQuickSession(token);
+  else void inWrapper((m) => m.nativeQuickSession(token));
 }
 
 /** The operator's announcement above the main area, hidden for the day once closed. */
@@ -117,12 +137,12 @@ export function installDevice(): void {
   define('nativeQuickSession', nativeQuickSession, 'device');
   define('notifAfter', notifAfter, 'device');
   define('billBanner', billBanner, 'device');
-  define('syncNotifs', (force) => void syncNotifs(force), 'device');
-  define('notifReadPerm', notifReadPerm, 'device');
-  define('bgDrain', () => void bgDrain(), 'device');
+  define('syncNotifs', (force) => void inWrapper((m) => m.syncNotifs(force)), 'device');
+  define('notifReadPerm', () => void inWrapper((m) => m.notifReadPerm()), 'device');
+  define('bgDrain', () => void inWrapper((m) => m.bgDrain()), 'device');
   define('webNotifStart', () => {}, 'device');
   define('iosInstallNudge', () => {}, 'device');
-  define('cancelNotifs', cancelNotifs, 'device');
+  define('cancelNotifs', async () => void (await inWrapper((m) => m.cancelNotifs())), 'device');
   define('webPushCurrent', async () => null, 'device');
   define('maybeInstallGuide', () => {}, 'device');
   define('updCheck', () => {}, 'device');
@@ -133,11 +153,12 @@ export function installDevice(): void {
   define('webNotifSupported', webNotifSupported, 'device');
   define('webNotifPerm', () => String(g.Notification?.permission ?? 'default'), 'device');
   define('webPushOk', () => false, 'device');
-  define('nativeNotifPerm', () => NOTIF.perm, 'device');
+  define('nativeNotifPerm', () => notify.mod?.NOTIF.perm ?? '', 'device');
   define('webPushSync', async () => false, 'device');
-  define('notifOn', () => void notifOn(), 'device');
+  define('notifOn', () => (isNative() ? void inWrapper((m) => m.notifOn()) : webNotifOn()), 'device');
+  define('devFired', () => (isNative() && notify.mod ? notify.mod.klDevFired() : []), 'device');
   define('notifTest', () => {}, 'device');
   registerWorker();
   installKeyboardClass();
-  nativeInit();
+  void nativeInit();
 }

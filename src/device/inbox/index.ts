@@ -16,7 +16,6 @@ import { ports } from '../../core/ports';
 import { define, slots, takeOver } from '../../core/slots';
 import { A } from '../../core/tables';
 import { get, TOKEN } from '../../link/boot';
-import { klDevFired } from '../notify/device';
 import { badgeText, deviceItems, IBX, type InboxItem, readCounts, unreadTotals, zeroCounts } from './model';
 
 declare module '../../core/slots' {
@@ -34,7 +33,7 @@ export const TIP_SHOW_MS = 4200;
 const panel = lazy(() => import('./panel'));
 
 /** The device messages, rebuilt from the store at every use. */
-export const devItems = (): InboxItem[] => deviceItems(klDevFired());
+export const devItems = (): InboxItem[] => deviceItems(slots.devFired());
 
 /** Every unread total: all messages under '' and one per category. */
 export const totals = (): Record<string, number> => unreadTotals(IBX.unread, devItems());

@@ -7,20 +7,16 @@ import { memoryKV } from '../../core/fakes';
 import { setPorts } from '../../core/ports';
 import type { DevFiredItem } from '../notify/plan';
 import {
-  ago,
   badgeText,
-  ctaLabel,
   DEV_ACT,
   DEV_DEL,
   DEV_READ,
   deviceItems,
   type InboxItem,
-  isEmoji,
-  mergedList,
-  plainText,
   readCounts,
   unreadTotals,
 } from './model';
+import { ago, ctaLabel, isEmoji, mergedList, plainText } from './read';
 
 let local: ReturnType<typeof memoryKV>;
 beforeEach(() => {

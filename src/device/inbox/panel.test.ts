@@ -9,6 +9,7 @@ import { setPorts } from '../../core/ports';
 import { define, isDefined, takeOver } from '../../core/slots';
 import { S } from '../../core/state';
 import type { Rec } from '../../shared/decode';
+import { klDevFired } from '../notify/device';
 import { IBX, resetInbox } from './model';
 import { ibxBack, ibxClose, ibxOpen } from './panel';
 
@@ -34,6 +35,7 @@ beforeAll(() => {
     confirmBox: async () => confirmAnswer,
     ibxCount: () => {},
     onboardingActive: () => true,
+    devFired: () => klDevFired(),
   };
   for (const [name, fn] of Object.entries(fns)) {
     if (isDefined(name)) takeOver(name as never, 'test', fn as never);

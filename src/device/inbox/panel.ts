@@ -30,28 +30,30 @@ import { confirmOpen, pickerOpen, Z } from '../../core/windows';
 import { devItems, paintBell, totals } from './index';
 import {
   ANSWER_MAX,
-  ago,
-  CATS,
-  catOf,
-  ctaLabel,
   DEV_ACT,
   DEV_DEL,
   DEV_READ,
-  fullTime,
   GONE,
   IBX,
   type InboxAction,
   type InboxItem,
-  isEmoji,
-  mergedList,
-  plainText,
-  readActions,
   readCounts,
-  readItems,
   readObj,
   writeObj,
   zeroCounts,
 } from './model';
+import {
+  ago,
+  CATS,
+  catOf,
+  ctaLabel,
+  fullTime,
+  isEmoji,
+  mergedList,
+  plainText,
+  readActions,
+  readItems,
+} from './read';
 
 addIcons({
   inbox: Inbox,

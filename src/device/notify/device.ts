@@ -331,18 +331,8 @@ export async function bgDrain(): Promise<void> {
   }
 }
 
-/** The settings' "turn on" and "refresh" of phone notifications. */
+/** The settings' "turn on" and "refresh" of phone notifications (inside the wrapper). */
 export async function notifOn(): Promise<void> {
-  if (!isNative()) {
-    if (isDefined('enableWebNotif')) return slots.enableWebNotif();
-    // Until web push arrives: the browser's permission is asked and the view drawn again.
-    const N = (globalThis as { Notification?: { requestPermission?: () => Promise<string> } }).Notification;
-    try {
-      await N?.requestPermission?.();
-      slots.render(true);
-    } catch {}
-    return;
-  }
   if (!plug(PLUGIN.notifications)) return;
   let state = '';
   try {

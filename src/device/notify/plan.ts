@@ -88,29 +88,7 @@ export const NOTIF_BG: Readonly<Record<string, string>> = {
 const own = (t: Readonly<Record<string, string>>, k: string): string | undefined =>
   Object.hasOwn(t, k) ? t[k] : undefined;
 
-/** The writes after which the device notifications are rebuilt. */
-export const NOTIF_WRITES: ReadonlySet<string> = new Set([
-  'saveTask',
-  'todayAddTask',
-  'agentApply',
-  'aiAssistantApply',
-  'agentUndo',
-  'deleteTask',
-  'taskArchive',
-  'goalPlanApply',
-  'bulkTasks',
-  'saveReminder',
-  'deleteReminder',
-  'saveHabit',
-  'deleteHabit',
-  'checkHabit',
-  'saveSettings',
-  'inboxAct',
-  'cycleLog',
-  'cyclePeriod',
-  'cycleSettings',
-  'cycleWipe',
-]);
+export { NOTIF_WRITES } from './writes';
 
 /** The channel of every device notification. */
 export const channel = () => ({

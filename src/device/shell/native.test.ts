@@ -6,15 +6,9 @@ import { fakeBridge, memoryKV } from '../../core/fakes';
 import { setPorts } from '../../core/ports';
 import { define, isDefined, takeOver } from '../../core/slots';
 import { S } from '../../core/state';
-import {
-  backPress,
-  keyboardOpen,
-  nativeInit,
-  onOutsideClick,
-  openExternal,
-  resetNative,
-  textField,
-} from './native';
+import { keyboardOpen, textField } from './keyboard';
+import { nativeInit, openExternal } from './native';
+import { backPress, onOutsideClick, resetWiring, wire } from './wrapper';
 
 const took: string[] = [];
 const answers: Record<string, boolean> = {};
@@ -58,7 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetNative();
+  resetWiring();
 });
 
 describe('the back button', () => {
@@ -115,12 +109,12 @@ describe('outside links', () => {
     ]);
   });
 
-  it('opens a new tab without an opener outside the wrapper, and never replaces the window opener there', () => {
+  it('opens a new tab without an opener outside the wrapper, and never replaces the window opener there', async () => {
     setPorts({ bridge: { native: false, plugin: () => null } });
     const open = vi.fn(() => ({ opener: {} }));
     const was = window.open;
     window.open = open as never;
-    nativeInit();
+    await nativeInit();
     expect(window.open).toBe(open);
     openExternal('https://example.com');
     expect(open).toHaveBeenCalledWith('https://example.com', '_blank', 'noopener,noreferrer');
@@ -139,7 +133,7 @@ describe('outside links', () => {
     });
     setPorts({ bridge });
     const was = window.open;
-    nativeInit();
+    wire();
     await Promise.resolve();
     await Promise.resolve();
     expect(window.open('https://example.com/x')).toBeNull();
