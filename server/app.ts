@@ -31,6 +31,7 @@ import { serveStatic } from './static';
 import './today';
 import './routines';
 import './focus';
+import './journal';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
