@@ -17,17 +17,16 @@ import { loadFocus } from './focus/state';
 import { focusBind, focusMode, focusPlay, focusReset, focusSkip, focusTaskPick, tick } from './focus/timer';
 import { type Habit, nutHabitLocal, syncLinks } from './habits/rules';
 import { habitToggle } from './habits/tap';
-import { levelCard } from './points/card';
-import { gainXP, levelUpCheck, xpStats } from './points/rules';
+import { gainXP, gamifyOn, levelUpCheck, xpStats } from './points/xp';
 import type { Reminder } from './reminders/schedule';
 import { lazyView } from './screen';
 
 export type { Habit, HabLink } from './habits/rules';
 export { FOCUS_LINK, HAB_LINKS, isNutLink } from './habits/rules';
 export type { JournalEntry } from './journal/rules';
-export { jEntry, jHas, journalAdherence, jSave, MOOD_COLORS, PROMPTS } from './journal/rules';
-export type { XpStats } from './points/rules';
-export { activityStreak, gamifyOn, LEVEL_NAMES, LEVELS, levelUpCheck, xpStats } from './points/rules';
+export { jEntry, jHas, jSave } from './journal/rules';
+export type { XpStats } from './points/xp';
+export { gamifyOn, LEVEL_NAMES, LEVELS, levelUpCheck, xpStats } from './points/xp';
 export type { Reminder } from './reminders/schedule';
 
 declare module '../core/slots' {
@@ -37,7 +36,7 @@ declare module '../core/slots' {
     /** Celebrates when the level is now above the one given (read with `xpStats` before a change). */
     levelUpCheck(before: number): void;
     /** Points, level and progress from the current data. */
-    xpStats(): import('./points/rules').XpStats;
+    xpStats(): import('./points/xp').XpStats;
     /** One tap on a habit for a day. */
     habitToggle(id: string, date: string, el?: HTMLElement): void;
     /** Binds the focus timer to a task and starts a work period unless one is running. */
@@ -82,6 +81,7 @@ const remView = lazy(() =>
 );
 const remEditor = lazy(() => import('./reminders/editor'));
 const journalPage = lazy(() => import('./journal/view'));
+const levelCardModule = lazy(() => import('./points/card'));
 const achievementsDialog = lazy(() => import('./points/dialog'));
 const focusScreen = lazy(() =>
   import('./focus/screen').then((m) => {
@@ -145,6 +145,21 @@ const dataOf = (el: HTMLElement | null | undefined, key: string): string => {
   const v = el?.dataset?.[key] ?? el?.getAttribute?.(`data-${key}`);
   return typeof v === 'string' ? v : '';
 };
+
+/**
+ * The dashboard's level card: nothing while points are off; a quiet frame of its size until the
+ * card's module (with the badges it counts) has arrived, which redraws the page.
+ */
+function levelCard(): SafeHtml {
+  if (!gamifyOn()) return html``;
+  const m = levelCardModule.mod;
+  if (m) return m.levelCard();
+  void levelCardModule.load().then(
+    () => slots.rerender(),
+    (e) => console.warn('[kelvaro] the level card did not load', e),
+  );
+  return html`<section class="card lv-card lv-wait" aria-hidden="true"></section>`;
+}
 
 export function installRoutines(): void {
   define('gainXP', gainXP, 'routines');

@@ -17,19 +17,8 @@ import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { today } from '../../core/tz';
 import { isRecord } from '../../shared/decode';
-import {
-  chartWeeks,
-  type JournalEntry,
-  jEntry,
-  jHas,
-  journalAdherence,
-  jSave,
-  jSendNow,
-  MOOD_COLORS,
-  PROMPTS,
-  promptIndex,
-  writingStreak,
-} from './rules';
+import { chartWeeks, journalAdherence, MOOD_COLORS, PROMPTS, promptIndex, writingStreak } from './figures';
+import { type JournalEntry, jEntry, jHas, jSave, jSendNow } from './rules';
 
 addIcons({
   'chevron-left': ChevronLeft,

@@ -8,7 +8,8 @@ import { TX } from '../../core/i18n';
 import { fa } from '../../core/lib';
 import { own } from '../../core/own';
 import { A } from '../../core/tables';
-import { achievements, activityStreak, gamifyOn, type XpStats, xpStats } from './rules';
+import { achievements, activityStreak } from './badges';
+import { gamifyOn, type XpStats, xpStats } from './xp';
 
 /** The progress as a whole percent, 0..100. */
 export const pctOf = (s: XpStats): number => Math.max(0, Math.min(100, Math.round(s.p * 100)));

@@ -8,8 +8,9 @@ import { fa } from '../../core/lib';
 import { own } from '../../core/own';
 import { slots } from '../../core/slots';
 import { A } from '../../core/tables';
+import { achievements, activityStreak } from './badges';
 import { leftOf, pctOf } from './card';
-import { achievements, activityStreak, xpStats } from './rules';
+import { xpStats } from './xp';
 
 addIcons({ trophy: Trophy });
 
