@@ -5,7 +5,7 @@
 // every refresh; an edit waiting to go out is laid over whatever entry the list then holds, so a
 // refresh landing inside the wait neither wipes the typed text from the page nor from the save.
 import { call, fail } from '../../core/call';
-import { clone, ic, paintIcons, upsert } from '../../core/helpers';
+import { clone, ic, paintIcons } from '../../core/helpers';
 import { html, setHtml } from '../../core/html';
 import { TX } from '../../core/i18n';
 import { ports } from '../../core/ports';
@@ -81,6 +81,14 @@ function storedEntry(date: string): JournalEntry {
   return r ? asEntry(r, date) : asEntry({}, date);
 }
 
+/** Puts the entry in the list in place of the day's record (by date or id), else at the end. */
+function put(entry: JournalEntry): void {
+  const list = journalList();
+  const i = list.findIndex((j) => isRecord(j) && (j.date === entry.date || j.id === entry.id));
+  if (i >= 0) list[i] = entry as Rec;
+  else list.push(entry as Rec);
+}
+
 /** The entry of that day (with its edits not yet sent), or a new empty entry (not stored). */
 export function jEntry(date: string): JournalEntry {
   const base = storedEntry(date);
@@ -120,7 +128,7 @@ function takeUnsent(date: string): JournalEntry {
   const entry = jEntry(date);
   unsent.delete(date);
   entry.id = jId(date);
-  upsert(journalList(), entry as Rec);
+  put(entry);
   return entry;
 }
 
@@ -151,7 +159,7 @@ export function jSave(patch: Partial<JournalEntry>, immediate = false): void {
   unsent.set(date, { ...(unsent.get(date) ?? {}), ...clone(patch) });
   const entry = jEntry(date);
   entry.id = jId(date);
-  upsert(journalList(), entry as Rec);
+  put(entry);
   if (!before && jHas(entry)) slots.gainXP('journal');
   paintSaved('wait');
   if (waiting && waiting.date !== date) void jSendNow(waiting.date);
