@@ -88,12 +88,12 @@ const journalGet: ActionHandler<{ date: string }> = {
 
 /** The text with its letter forms, spaces, punctuation and blank lines put in order. */
 export function tidyText(text: string): string {
-  return lib
-    .normalize(text)
+  return text
     .replace(/\r\n?/g, '\n')
     .split('\n')
     .map((line) =>
-      line
+      lib
+        .normalize(line)
         .replace(/[ \t\u00a0]+/g, ' ')
         .replace(/ ([،؛؟!.,;:?])/g, '$1')
         .replace(/([،؛؟,;])(?=[^\s\d])/g, '$1 ')
