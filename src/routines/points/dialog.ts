@@ -1,5 +1,6 @@
 // The points-and-badges window: the level header with its bar and figures, the 26 badges in their
-// order with the reached ones marked, how points are earned, and a foot that shares the lot.
+// order with the reached ones marked, how points are earned, and a foot that shares the lot. The
+// grid takes the focus, so the window's long body can be scrolled from the keyboard.
 import { Trophy } from 'lucide';
 import { html } from '../../core/html';
 import { TX } from '../../core/i18n';
@@ -32,8 +33,8 @@ export function openAchievements(): void {
           <p class="ach-line">${fa(s.xp)} ${TX('امتیاز ·')} ${fa(leftOf(s))} ${TX('امتیاز تا سطح بعد · 🔥')} ${fa(activityStreak())} ${TX('روز فعال پیاپی')}</p>
         </div>
       </div>
-      <h3 class="ach-sec">${TX('نشان‌ها (')}${fa(reached)} ${TX('از')} ${fa(badges.length)})</h3>
-      <ul class="ach-grid">
+      <h3 class="ach-sec" id="ach-sec">${TX('نشان‌ها (')}${fa(reached)} ${TX('از')} ${fa(badges.length)})</h3>
+      <ul class="ach-grid" tabindex="0" aria-labelledby="ach-sec">
         ${badges.map(
           (b) => html`<li class="ach-badge${b.reached ? ' on' : ''}">
             <span class="ach-e" aria-hidden="true">${b.emoji}</span>
