@@ -17,6 +17,7 @@ import { loadFocus } from './focus/state';
 import { focusBind, focusMode, focusPlay, focusReset, focusSkip, focusTaskPick, tick } from './focus/timer';
 import { type Habit, nutHabitLocal, syncLinks } from './habits/rules';
 import { habitToggle } from './habits/tap';
+import { wireJournalFlush } from './journal/rules';
 import { gainXP, gamifyOn, levelUpCheck, xpStats } from './points/xp';
 import type { Reminder } from './reminders/schedule';
 import { lazyView } from './screen';
@@ -204,6 +205,7 @@ export function installRoutines(): void {
     (m) => m.focusView(),
     () => TX('تمرکز داره باز می‌شه…'),
   );
+  wireJournalFlush();
   const journal = lazyView(
     'journal',
     journalPage,

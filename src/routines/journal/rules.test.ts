@@ -4,7 +4,17 @@ import { S } from '../../core/state';
 import type { Rec } from '../../shared/decode';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { chartWeeks, journalAdherence, PROMPTS, promptIndex, writingStreak } from './figures';
-import { jContent, jEntry, jHas, jId, journalList, jSave, resetJournalSaves, SAVE_WAIT_MS } from './rules';
+import {
+  jContent,
+  jEntry,
+  jHas,
+  jId,
+  journalList,
+  jSave,
+  resetJournalSaves,
+  SAVE_WAIT_MS,
+  wireJournalFlush,
+} from './rules';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -194,6 +204,19 @@ describe('saving', () => {
     S.jDate = day(-1);
     jSave({ tomorrow: 'z' }, true);
     expect(page.xp).toHaveLength(2);
+  });
+
+  it('the page being hidden sends the waiting edit at once', () => {
+    freshPage();
+    wireJournalFlush();
+    S.jDate = TODAY;
+    jSave({ notes: 'بستن برگه' });
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(sentEntries()).toEqual([E(TODAY, { notes: 'بستن برگه' })]);
+    vi.advanceTimersByTime(SAVE_WAIT_MS);
+    expect(sentEntries()).toHaveLength(1);
   });
 
   it('a refused save shows the message and keeps the edit; the next save sends it again', async () => {

@@ -133,13 +133,13 @@ function takeUnsent(date: string): JournalEntry {
 }
 
 /** Sends the day's entry now (dropping its wait); resolves with whether the server took it. */
-export function jSendNow(date: string): Promise<boolean> {
+export function jSendNow(date: string, keepalive = false): Promise<boolean> {
   if (waiting?.date === date) {
     ports.clock.clearTimeout(waiting.timer);
     waiting = null;
   }
   const entry = takeUnsent(date);
-  return call('saveJournal', { entry: clone(entry) }).then(
+  return call('saveJournal', { entry: clone(entry) }, { keepalive }).then(
     () => {
       paintSaved('ok');
       return true;
@@ -170,6 +170,21 @@ export function jSave(patch: Partial<JournalEntry>, immediate = false): void {
     return;
   }
   waiting = { date, timer: ports.clock.setTimeout(() => void jSendNow(date), SAVE_WAIT_MS) };
+}
+
+let flushWired = false;
+
+/** A page being hidden or left sends the waiting edit at once, so a closed tab loses no typing. */
+export function wireJournalFlush(): void {
+  if (flushWired || typeof document === 'undefined') return;
+  flushWired = true;
+  const flush = () => {
+    if (waiting) void jSendNow(waiting.date, true);
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  globalThis.addEventListener?.('pagehide', flush);
 }
 
 /** Whether a day has edits waiting to go out (tests and the page's leave checks). */

@@ -5,6 +5,7 @@ import { L } from '../../core/lib';
 import { isDefined, slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { today } from '../../core/tz';
+import { monthRange, shiftMonth, sumOf, txBetween } from '../../finance/index';
 import { isRecord, type Rec } from '../../shared/decode';
 import { journalContent } from '../../shared/journal';
 import { runBack } from '../journal/figures';
@@ -19,20 +20,12 @@ export function bestHabitRun(): number {
 
 /** The previous calendar month's expenses stayed within the monthly budget (and were above 0). */
 export function budgetKept(): boolean {
-  const tx = finTxs();
   const budget = Number(S.fin?.settings?.monthlyBudget);
-  if (!tx || !(budget > 0)) return false;
+  if (!finTxs() || !(budget > 0)) return false;
   const { jy, jm } = L.g2j(today());
-  const y = jm === 1 ? jy - 1 : jy;
-  const m = jm === 1 ? 12 : jm - 1;
-  const from = L.j2g(y, m, 1);
-  const to = L.j2g(y, m, L.jMonthLen(y, m));
-  let sum = 0;
-  for (const t of tx) {
-    if (!isRecord(t) || t.x || t.type !== 'expense' || typeof t.date !== 'string') continue;
-    if (t.date >= from && t.date <= to) sum += count(t.amount);
-  }
-  return sum > 0 && sum <= budget;
+  const prev = shiftMonth(jy, jm, -1);
+  const spent = sumOf(txBetween(...monthRange(prev.jy, prev.jm)), 'expense');
+  return spent > 0 && spent <= budget;
 }
 
 /** Days among the 42 before today with food logged and a diet score of at least 80. */
