@@ -81,6 +81,8 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   expect(r.status).toBe(200);
   await s.page.evaluate(
     ([token, view, ftab]) => {
+      // Each row starts with the focus timer at rest, whatever an earlier row left running.
+      localStorage.removeItem('kl_focus');
       localStorage.setItem('kl_token', token);
       localStorage.setItem('kl_view', JSON.stringify(view));
       localStorage.setItem('kl_ftab', JSON.stringify(ftab));
@@ -91,6 +93,26 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
   await expect(s.page.locator('#view')).not.toBeEmpty();
   await expect(s.page.locator('#loader')).toHaveCount(0);
+}
+
+/** Runs an action of the action table the way a settings row's button does. */
+async function runAction(s: Scan, name: string): Promise<void> {
+  await s.page.evaluate((a) => {
+    const b = document.createElement('button');
+    b.dataset.a = a;
+    b.id = 'a11y-run';
+    b.textContent = a;
+    b.hidden = true;
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, name);
+}
+
+async function accountMenu(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.locator(s.phone ? '#topbar .tb-avatar' : '#sidebar .sb-acct').click();
+  await expect(s.page.locator('#dp-layer .acct-menu')).toBeVisible();
 }
 
 async function editor(s: Scan): Promise<void> {
@@ -116,6 +138,30 @@ async function reminderEditor(s: Scan, title: string): Promise<void> {
   await app(s, { view: 'reminders' });
   await s.page.locator('.rm-card', { hasText: title }).locator('[data-a="remEdit"]').click();
   await expect(s.page.locator('#layer .rm-form')).toBeVisible();
+}
+
+/**
+ * The focus screen with the timer bound to the report task, and `then` done to it (a start, a
+ * pause, another mode); on `view` afterwards when given (the top-bar chip shows there).
+ */
+async function focus(s: Scan, then: string[] = [], view?: string): Promise<void> {
+  await app(s, { view: 'focus' });
+  await expect(s.page.locator('.ft-main')).toBeVisible();
+  await s.page.locator('#ft-task').selectOption('a1');
+  for (const step of then) {
+    const before = await s.page.locator('#ft-play').getAttribute('aria-label');
+    await s.page.locator(step).click();
+    if (step === '#ft-play')
+      await expect(s.page.locator('#ft-play')).not.toHaveAttribute('aria-label', before ?? '');
+    else await expect(s.page.locator(step)).toHaveAttribute('aria-pressed', 'true');
+  }
+  if (!view) return;
+  await s.page
+    .locator(`#sidebar [data-a="nav"][data-v="${view}"], .bn-item[data-v="${view}"]`)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(s.page.locator('.timer-mini')).toBeVisible();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -298,6 +344,23 @@ const ROWS: Row[] = [
     within: ['#dp-layer'],
   },
   { name: 'habits: none yet', open: (s) => emptyApp(s, 'habits') },
+  { name: 'focus', open: (s) => focus(s) },
+  { name: 'focus: running', open: (s) => focus(s, ['#ft-play']) },
+  { name: 'focus: paused', open: (s) => focus(s, ['#ft-play', '#ft-play']) },
+  { name: 'focus: short break', open: (s) => focus(s, ['.ft-mode[data-v="short"]']) },
+  { name: 'focus: long break, running', open: (s) => focus(s, ['.ft-dot[data-v="long"]', '#ft-play']) },
+  {
+    name: 'focus: none yet',
+    async open(s) {
+      await emptyApp(s, 'focus');
+      await expect(s.page.locator('.ft-list .empty')).toBeVisible();
+    },
+  },
+  { name: 'focus: the top-bar chip, running', open: (s) => focus(s, ['#ft-play'], 'tasks') },
+  {
+    name: 'focus: the top-bar chip, paused in a break',
+    open: (s) => focus(s, ['.ft-mode[data-v="short"]', '#ft-play', '#ft-play'], 'tasks'),
+  },
   { name: 'reminders', open: (s) => app(s, { view: 'reminders' }) },
   { name: 'reminders: none yet', open: (s) => emptyApp(s, 'reminders') },
   {
@@ -324,6 +387,63 @@ const ROWS: Row[] = [
       within: ['#layer'],
     }),
   ),
+  { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
+  {
+    name: 'account: sign-out dialog',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="logout"]').click();
+      await expect(s.page.locator('#dp-layer .so-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'account: password change',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="password"]').click();
+      await expect(s.page.locator('#kl-cur')).toBeVisible();
+      await s.page.locator('#kl-pw1').fill('abc D1 ');
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'account: profile picture',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="avatar"]').click();
+      await expect(s.page.locator('#modal .kl-av-pick')).toHaveCount(12);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'account: add a number, and the password prompt',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'klAddPhone');
+      await s.page.locator('#kl-ap-phone').fill(freshPhone());
+      await s.page.locator('#kl-ap-go').click();
+      await expect(s.page.locator('#kl-stepup #kl-su-pw')).toBeVisible();
+    },
+    within: ['#layer', '#kl-stepup'],
+  },
+  {
+    name: 'account: login code window',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'klLinkStart');
+      await expect(s.page.locator('#kl-lleft')).not.toBeEmpty();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'Google consent page (the stand-in’s)',
+    async open(s) {
+      await s.page.setExtraHTTPHeaders({ 'accept-language': s.lang === 'en' ? 'en-US,en' : 'fa-IR,fa' });
+      await s.page.goto(`/auth/google/start?ac=${'A'.repeat(43)}`);
+      await expect(s.page.locator('#g-email')).toBeVisible();
+    },
+  },
   {
     name: 'journal',
     async open(s) {
@@ -458,6 +578,16 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
   ]);
   await routines(request, token, en);
+  // Two sessions today: one on the report task, one free.
+  for (const [i, session] of [
+    { minutes: 25, taskId: 'a1', label: en ? 'Write the report' : 'نوشتن گزارش' },
+    { minutes: 15, taskId: '', label: '' },
+  ].entries()) {
+    const r = await rpcAs(request, token, 'logFocus', {
+      session: { mode: 'work', startedAt: Date.now() - (i + 1) * 3_600_000, ...session },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
   return { token, number };
 }
 
