@@ -7,7 +7,7 @@ import { ChevronLeft, ChevronRight, Copy, ListPlus, Mic, WandSparkles } from 'lu
 import { call, fail } from '../../core/call';
 import { cssVar, ic, MOOD_T, MOODS } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
-import { LANG, TX } from '../../core/i18n';
+import { addDictionary, LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
 import { fa, L } from '../../core/lib';
 import { own } from '../../core/own';
@@ -16,9 +16,12 @@ import { startDay } from '../../core/start';
 import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { today } from '../../core/tz';
+import { EN_JOURNAL_LATER } from '../../i18n/later/journal';
 import { isRecord } from '../../shared/decode';
 import { chartWeeks, journalAdherence, MOOD_COLORS, PROMPTS, promptIndex, writingStreak } from './figures';
 import { type JournalEntry, jEntry, jHas, jSave, jSendNow } from './rules';
+
+addDictionary(EN_JOURNAL_LATER);
 
 addIcons({
   'chevron-left': ChevronLeft,

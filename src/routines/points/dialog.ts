@@ -3,15 +3,18 @@
 // grid takes the focus, so the window's long body can be scrolled from the keyboard.
 import { Trophy } from 'lucide';
 import { html } from '../../core/html';
-import { TX } from '../../core/i18n';
+import { addDictionary, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
 import { fa } from '../../core/lib';
 import { own } from '../../core/own';
 import { slots } from '../../core/slots';
 import { A } from '../../core/tables';
+import { EN_JOURNAL_LATER } from '../../i18n/later/journal';
 import { achievements, activityStreak } from './badges';
 import { leftOf, pctOf } from './card';
 import { xpStats } from './xp';
+
+addDictionary(EN_JOURNAL_LATER);
 
 addIcons({ trophy: Trophy });
 
