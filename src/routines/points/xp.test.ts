@@ -123,6 +123,16 @@ describe('the local bump', () => {
     expect(page.toasts).toHaveLength(1);
   });
 
+  it('counts a transaction the finance editor adds just after its bump', () => {
+    withLife({ focusMin: 98 });
+    S.fin = { tx: [] } as never;
+    gainXP('fin');
+    (S.fin as unknown as { tx: Rec[] }).tx.push({ id: 't1' });
+    vi.advanceTimersByTime(LEVEL_UP_DELAY_MS);
+    expect(page.toasts).toEqual([{ msg: '🎉 تبریک! به سطح ۲ «مصمم» رسیدی', kind: 'ok' }]);
+    S.fin = null;
+  });
+
   it.each([
     ['a level check given level 0', {}, 0],
     ['points switched off', { gamify: false }, 1],

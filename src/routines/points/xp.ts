@@ -142,12 +142,18 @@ export function xpStats(): XpStats {
   };
 }
 
-/** Celebrates when the level is now above `before`. */
+/**
+ * Celebrates when the level is above `before` 600 ms on. The level is read then, not at the call,
+ * so a caller that adds its record just after the bump (a new transaction counts once it is in
+ * the loaded list) is counted; a second bump inside the wait starts from the new level and does
+ * not celebrate twice.
+ */
 export function levelUpCheck(before: number): void {
   if (!gamifyOn() || !before) return;
-  const s = xpStats();
-  if (s.level <= before) return;
   ports.clock.setTimeout(() => {
+    if (!gamifyOn()) return;
+    const s = xpStats();
+    if (s.level <= before) return;
     if (typeof window !== 'undefined') confetti(window.innerWidth / 2, window.innerHeight / 3, 160);
     slots.toast(`${TX('🎉 تبریک! به سطح')} ${fa(s.level)} «${s.name}${TX('» رسیدی')}`, 'ok');
   }, LEVEL_UP_DELAY_MS);
