@@ -36,6 +36,7 @@ import './routines';
 import './focus';
 import './inbox';
 import './device';
+import './journal';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
