@@ -30,6 +30,7 @@ import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import './today';
 import './routines';
+import './nutrition';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
