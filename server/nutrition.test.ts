@@ -40,7 +40,15 @@ const item = (over: object = {}) => ({
 describe('the food catalogue', () => {
   it('holds every food the diets’ sample days name', () => {
     const ids = new Set(FOODS.map((f) => f.id));
-    const named = new Set(DIETS.flatMap((d) => d.days.flatMap((s) => Object.values(s.m).flat().map(([id]) => id))));
+    const named = new Set(
+      DIETS.flatMap((d) =>
+        d.days.flatMap((s) =>
+          Object.values(s.m)
+            .flat()
+            .map(([id]) => id),
+        ),
+      ),
+    );
     expect(named.size).toBe(62);
     expect([...named].filter((id) => !ids.has(id))).toEqual([]);
     expect(ids.size).toBe(FOODS.length);
