@@ -1,6 +1,6 @@
 // English texts of nutrition: the screen's frame and tabs, the targets card, the meals, activity
-// levels, goals and food groups, and the shared adherence checks. (The diet catalogue's texts load
-// with it, from later/diets.ts.)
+// levels and goals. (The food groups and the adherence checks load with the diet catalogue, from
+// later/checks.ts and later/diets.ts.)
 export const EN_NUTRITION: Record<string, string> = {
   // Screen frame
   'داریم بخش تغذیه رو آماده می‌کنیم…': 'Getting nutrition ready…',
@@ -47,42 +47,4 @@ export const EN_NUTRITION: Record<string, string> = {
   'کاهش وزن': 'Lose weight',
   'حفظ وزن': 'Maintain weight',
   'افزایش وزن / عضله': 'Gain weight / muscle',
-  // Food groups
-  'سبزیجات (غیر برگی)': 'Vegetables (not leafy)',
-  'سبزی‌های برگ‌سبز': 'Leafy greens',
-  میوه: 'Fruit',
-  توت‌ها: 'Berries',
-  'غلات کامل': 'Whole grains',
-  'غلات تصفیه‌شده': 'Refined grains',
-  'غذاهای نشاسته‌ای': 'Starchy foods',
-  'حبوبات و سویا': 'Legumes and soy',
-  مغزها: 'Nuts',
-  ماهی: 'Fish',
-  'مرغ و طیور': 'Poultry',
-  'گوشت قرمز': 'Red meat',
-  'گوشت فرآوری‌شده': 'Processed meat',
-  تخم‌مرغ: 'Eggs',
-  لبنیات: 'Dairy',
-  پنیر: 'Cheese',
-  'کره و خامه': 'Butter and cream',
-  'روغن زیتون': 'Olive oil',
-  'روغن‌های دیگر': 'Other oils',
-  'شیرینی و قند': 'Sweets and sugar',
-  'غذای سرخ‌کردنی': 'Fried food',
-  'نوشیدنی شیرین': 'Sugary drink',
-  'غذای فوق‌فرآوری‌شده': 'Ultra-processed food',
-  // Shared adherence checks and their value texts
-  'کالری نزدیک هدف (±۱۰٪)': 'Calories near target (±10%)',
-  'رسیدن به هدف پروتئین': 'Protein target reached',
-  'میوه و سبزی ≥ ۴۰۰ گرم (WHO)': 'Fruit & vegetables ≥ 400 g (WHO)',
-  'فیبر کافی': 'Enough fiber',
-  'سدیم کمتر از ': 'Sodium under ',
-  'قند افزوده‌ی کم (حداکثر ۱ واحد شیرینی)': 'Low added sugar (at most 1 serving of sweets)',
-  'بدون نوشیدنی شیرین': 'No sugary drinks',
-  'حداکثر ۱ غذای فوق‌فرآوری‌شده': 'At most 1 ultra-processed food',
-  'آب کافی': 'Enough water',
-  از: 'of',
-  واحد: 'servings',
-  آره: 'Yes',
-  نه: 'No',
 };

@@ -7,27 +7,8 @@ import { fa } from '../core/lib';
 import { isRecord } from '../shared/decode';
 import type { NutTargets } from '../shared/nutrition';
 import { NC } from './data';
-import {
-  type AnyAgg,
-  COMMON as C,
-  cnt,
-  type DietCheck,
-  dck,
-  eatWindow,
-  fg,
-  fk,
-  fmg,
-  fn_,
-  fpct,
-  fs_,
-  gG,
-  gK,
-  grainSv,
-  nsv,
-  ofT,
-  protMeals,
-  yesNo,
-} from './engine';
+import { type AnyAgg, cnt, type DietCheck, eatWindow, gG, gK, grainSv, nsv, protMeals } from './engine';
+import { COMMON as C, dck, fg, fk, fmg, fn_, fpct, fs_, ofT, yesNo } from './judge';
 
 // Measures several diets share.
 const wgVsRg = (a: AnyAgg): number => gK(a, 'wg') - gK(a, 'rg');

@@ -12,6 +12,8 @@ import type { NutTargets } from '../shared/nutrition';
 import { CHECKS } from './diet-checks';
 import type { DietCheck, Diet as EngineDiet, SampleDay } from './engine';
 
+export * from './judge';
+
 addDictionary(EN_DIETS);
 
 /** Evidence level: strong, moderate, limited. */

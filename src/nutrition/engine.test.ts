@@ -4,13 +4,9 @@ import type { Food } from '../shared/food';
 import type { NutTargets } from '../shared/nutrition';
 import {
   ACTS,
-  COMMON,
-  dck,
-  dietEval,
   eatWindow,
   foodItem,
   GOALS,
-  GRP_N,
   gG,
   grainSv,
   MEALS,
@@ -20,6 +16,7 @@ import {
   sumAgg,
   tplItems,
 } from './engine';
+import { COMMON, dck, dietEval, GRP_N } from './judge';
 import { NTABS } from './tabs';
 
 const T = { kcal: 2000, p: 100, c: 200, f: 70, fib: 30, na: 2000, water: 2500 } as NutTargets;

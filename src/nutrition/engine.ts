@@ -1,13 +1,13 @@
-// The nutrition engine: sums logged items into a day's totals and a week's, measures the food
-// groups in grams, servings and counts, judges a diet's checks against the day's targets into
-// passed, failed and still-open results with a weighted score, scales a diet's sample day to a
-// calorie target, and turns a catalogue food into a new item. No server, no storage, no markup:
-// every function here depends only on its arguments and the tables below.
+// The nutrition engine: the meals, activity levels and goals, sums logged items into a day's totals
+// and a week's, measures the food groups in grams, servings and counts, scales a diet's sample day
+// to a calorie target, and turns a catalogue food into a new item; and the shapes of the checks.
+// Judging a day against a diet's checks is in judge.ts, which loads with the diet catalogue. No
+// server, no storage, no markup: every function here depends only on its arguments and the tables.
 //
 // The tables carry their labels as Persian source texts (`t`): they are built when the module is
 // evaluated, before the page knows its language, so the labels are looked up where they are drawn.
 import { TX } from '../core/i18n';
-import { fa, L } from '../core/lib';
+import { L } from '../core/lib';
 import { own } from '../core/own';
 import type { Food } from '../shared/food';
 import type { MealKey, NutItem } from '../shared/nutdata';
@@ -77,33 +77,6 @@ export const GOALS: readonly GoalRow[] = [
   { id: 'maintain', t: 'حفظ وزن', icon: 'equal' },
   { id: 'gain', t: 'افزایش وزن / عضله', icon: 'trending-up' },
 ];
-
-/** The food-group codes and their labels (source texts). */
-export const GRP_N: Readonly<Record<string, string>> = {
-  veg: 'سبزیجات (غیر برگی)',
-  leafy: 'سبزی‌های برگ‌سبز',
-  fruit: 'میوه',
-  berry: 'توت‌ها',
-  wg: 'غلات کامل',
-  rg: 'غلات تصفیه‌شده',
-  starch: 'غذاهای نشاسته‌ای',
-  leg: 'حبوبات و سویا',
-  nut: 'مغزها',
-  fish: 'ماهی',
-  poul: 'مرغ و طیور',
-  red: 'گوشت قرمز',
-  proc: 'گوشت فرآوری‌شده',
-  egg: 'تخم‌مرغ',
-  dairy: 'لبنیات',
-  cheese: 'پنیر',
-  butter: 'کره و خامه',
-  olive: 'روغن زیتون',
-  oil: 'روغن‌های دیگر',
-  sweet: 'شیرینی و قند',
-  fried: 'غذای سرخ‌کردنی',
-  sdrink: 'نوشیدنی شیرین',
-  upf: 'غذای فوق‌فرآوری‌شده',
-};
 
 /** The attribute codes: counted per item, never weighed. */
 export const ATTR: ReadonlySet<string> = new Set(['fried', 'upf', 'sweet', 'sdrink']);
@@ -298,29 +271,7 @@ export const gK = (agg: AnyAgg, code: string): number => n0(own(agg.gk, code));
 export const cnt = (agg: AnyAgg, code: keyof AttrCounts): number => n0(agg.n[code]);
 
 // ---------------------------------------------------------------------------------------------
-// Value texts
-
-const one = (v: number): string => fa(Math.round(v * 10) / 10);
-
-/** Whole grams. */
-export const fg = (v: number): string => `${fa(Math.round(v))}${TX(' گرم')}`;
-/** Servings with one decimal. */
-export const fs_ = (v: number): string => `${one(v)}${TX(' واحد')}`;
-/** Whole milligrams. */
-export const fmg = (v: number): string => `${fa(Math.round(v))}${TX(' میلی‌گرم')}`;
-/** A number with one decimal. */
-export const fn_ = (v: number): string => one(v);
-/** "Yes" when the value is 0 or more, else "No". */
-export const yesNo = (v: number): string => (v >= 0 ? TX('آره') : TX('نه'));
-/** Whole kcal (the number alone). */
-export const fk = (v: number): string => fa(Math.round(v));
-/** A whole percentage. */
-export const fpct = (v: number): string => `${fa(Math.round(v))}%`;
-/** "v of target". */
-export const ofT = (text: string, target: number): string => `${text}${TX(' از ')}${fa(target)}`;
-
-// ---------------------------------------------------------------------------------------------
-// Checks
+// Checks (judged by the judge module, which loads with the diet catalogue)
 
 export type CheckOp = 'ge' | 'le' | 'rng';
 
@@ -336,58 +287,6 @@ export interface DietCheck {
   lim: number | [number, number];
   w: number;
 }
-
-export function dck(
-  per: 'd' | 'w',
-  t: string,
-  val: (agg: AnyAgg) => number,
-  fmt: (v: number) => string,
-  op: CheckOp,
-  lim: number | [number, number],
-  w = 1,
-): DietCheck {
-  return { per, t, val, fmt, op, lim, w };
-}
-
-/** The checks several diets share; those that take the targets fix their limits from them. */
-export const COMMON = {
-  kcal: (T: NutTargets) =>
-    dck(
-      'd',
-      TX('کالری نزدیک هدف (±۱۰٪)'),
-      (a) => a.kcal,
-      (v) => ofT(fk(v), T.kcal),
-      'rng',
-      [0.9 * T.kcal, 1.1 * T.kcal],
-      2,
-    ),
-  prot: (T: NutTargets) =>
-    dck(
-      'd',
-      TX('رسیدن به هدف پروتئین'),
-      (a) => a.p,
-      (v) => ofT(fg(v), T.p),
-      'ge',
-      0.9 * T.p,
-      2,
-    ),
-  fv400: () => dck('d', TX('میوه و سبزی ≥ ۴۰۰ گرم (WHO)'), fv, fg, 'ge', 400, 2),
-  fib: (T: NutTargets) => dck('d', TX('فیبر کافی'), (a) => a.fib, fg, 'ge', T.fib),
-  na: (T: NutTargets) =>
-    dck('d', `${TX('سدیم کمتر از ')}${fa(T.na)}${TX(' میلی‌گرم')}`, (a) => a.na, fmg, 'le', T.na),
-  sugar: () => dck('d', TX('قند افزوده‌ی کم (حداکثر ۱ واحد شیرینی)'), (a) => cnt(a, 'sweet'), fn_, 'le', 1),
-  sdrink0: () => dck('d', TX('بدون نوشیدنی شیرین'), (a) => cnt(a, 'sdrink'), fn_, 'le', 0),
-  upf: () => dck('d', TX('حداکثر ۱ غذای فوق‌فرآوری‌شده'), (a) => cnt(a, 'upf'), fn_, 'le', 1),
-  water: (T: NutTargets) =>
-    dck(
-      'd',
-      TX('آب کافی'),
-      (a) => n0(a.water),
-      (v) => `${fa(Math.round(v))}${TX(' میلی‌لیتر')}`,
-      'ge',
-      T.water,
-    ),
-} as const;
 
 /** One judged check: `ok` true passed, false failed, undefined still open. */
 export interface CheckResult {
@@ -419,63 +318,6 @@ export interface Diet {
 export interface SampleDay {
   t: string;
   m: Partial<Record<MealKey, readonly (readonly [string, number])[]>>;
-}
-
-/** The limit a check applies on a week of `days` logged days. */
-function applied(c: DietCheck, days: number): number | [number, number] {
-  if (c.per !== 'w' || c.op === 'rng' || typeof c.lim !== 'number' || days >= 7) return c.lim;
-  if (c.op === 'ge') return (c.lim * days) / 7;
-  return (c.lim * Math.max(days, 1)) / 7 + (c.lim === 0 ? 0 : 0.0001);
-}
-
-function decide(op: CheckOp, v: number, lim: number | [number, number], live: boolean): boolean | undefined {
-  if (op === 'rng') {
-    const [lo, hi] = Array.isArray(lim) ? lim : [lim, lim];
-    if (v >= lo && v <= hi) return true;
-    return live && v < lo ? undefined : false;
-  }
-  const l = Array.isArray(lim) ? lim[0] : lim;
-  if (op === 'ge') return v >= l ? true : live ? undefined : false;
-  return v <= l + 1e-9;
-}
-
-/**
- * One day's adherence to a diet. `weekAgg` is the week ending on that day and `weekDays` how many
- * of its days have items; `live` is true only for today, where a minimum still in reach stays open.
- */
-export function dietEval(
-  diet: Pick<Diet, 'checks'>,
-  T: NutTargets,
-  dayAgg: AnyAgg | null | undefined,
-  weekAgg: AnyAgg | null | undefined,
-  weekDays: number,
-  live: boolean,
-): Adherence {
-  const checks: CheckResult[] = [];
-  for (const c of diet.checks(T)) {
-    const agg = c.per === 'w' ? weekAgg : dayAgg;
-    if (!agg) continue;
-    const v = n0(c.val(agg));
-    const lim = applied(c, weekDays);
-    checks.push({
-      t: c.t,
-      per: c.per,
-      v,
-      txt: c.fmt(v),
-      ok: decide(c.op, v, lim, live),
-      w: c.w,
-      op: c.op,
-      lim,
-    });
-  }
-  let all = 0;
-  let passed = 0;
-  for (const r of checks) {
-    if (r.ok === undefined) continue;
-    all += r.w;
-    if (r.ok) passed += r.w;
-  }
-  return { checks, score: all ? Math.round((100 * passed) / all) : 0 };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -35,18 +35,9 @@ export {
   weekOf,
 } from './data';
 export * from './engine';
-export {
-  type CatRow,
-  FOODMAP,
-  FOODS,
-  type FreqFood,
-  foodSearch,
-  myFoodsCat,
-  normFa,
-  nutFreq,
-  setFoods,
-} from './foods';
+export { FOODMAP, FOODS, setFoods } from './foods';
 export { nutLoad, nutWrite, saveBatch, saveItem } from './load';
+export type { CatRow, FreqFood } from './search';
 export { MEAL_COL, NTABS, type NutTab, ntPage } from './tabs';
 
 declare module '../core/slots' {
@@ -58,8 +49,10 @@ declare module '../core/slots' {
   }
 }
 
-/** The diet catalogue, fetched the first time a screen needs it. */
+/** The diet catalogue with the judging of days, fetched the first time a screen needs it. */
 export const diets = lazy(() => import('./diets'));
+/** The catalogue search and the most-logged foods, for screens of other features that search. */
+export const foodSearching = lazy(() => import('./search'));
 
 /** The screen's frame with the tabs that have arrived. */
 const frame = lazy(() =>

@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../core/state';
 import type { MyFood, NutData } from '../shared/nutdata';
 import { bottleMl, cupMl, dayAgg, dayItems, dayRec, weekOf } from './data';
-import { FOODMAP, foodSearch, myFoodsCat, normFa, nutFreq, setFoods } from './foods';
+import { FOODMAP, setFoods } from './foods';
 import { food, freshPage, item } from './page.fixture';
+import { foodSearch, myFoodsCat, normFa, nutFreq } from './search';
 
 const own = (id: string, name: string, more: Partial<MyFood> = {}): MyFood => ({
   id,
