@@ -65,12 +65,18 @@ test.describe('the nutrition view', () => {
     expect(await stored(page)).toEqual({ v: version, n: cat.length });
   });
 
-  test('asks for the catalogue again when the stored one is of another version', async ({ page, request }) => {
+  test('asks for the catalogue again when the stored one is of another version', async ({
+    page,
+    request,
+  }) => {
     const token = await onboardedToken(request);
     await withToken(page, token);
     await page.addInitScript(() => {
       localStorage.setItem('kl_view', '"nutrition"');
-      localStorage.setItem('kl_foods', JSON.stringify({ v: '0.0.1', list: [{ id: 'x', n: 'کهنه', u: 'u', ug: 1 }] }));
+      localStorage.setItem(
+        'kl_foods',
+        JSON.stringify({ v: '0.0.1', list: [{ id: 'x', n: 'کهنه', u: 'u', ug: 1 }] }),
+      );
     });
     await page.goto('/');
     await expect(page.locator('.nut-targets')).toBeVisible();
@@ -80,7 +86,10 @@ test.describe('the nutrition view', () => {
     expect(s?.n).toBeGreaterThan(150);
   });
 
-  test('keeps the chosen tab across a reload and says which tabs are still to come', async ({ page, request }) => {
+  test('keeps the chosen tab across a reload and says which tabs are still to come', async ({
+    page,
+    request,
+  }) => {
     const token = await onboardedToken(request);
     await openNutrition(page, token);
     await page.locator('.nut-tab[data-v="diets"]').click();
