@@ -7,7 +7,9 @@ import { chromiumPath } from './scripts/chromium.mjs';
 const PORT = Number(process.env.E2E_PORT ?? 8093);
 // Every run starts the stand-in on an empty data folder. The config is read again by each worker;
 // the folder made by the first read travels to them in the environment.
-process.env.KL_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'kl-e2e-'));
+// The data folder sits one level inside a folder of the run's own, so that a test of names like
+// `../../x` looks only at folders this run made.
+process.env.KL_E2E_DATA ??= join(mkdtempSync(join(tmpdir(), 'kl-e2e-')), 'data');
 const DATA = process.env.KL_E2E_DATA;
 
 export default defineConfig({

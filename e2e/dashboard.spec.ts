@@ -111,7 +111,7 @@ test.describe('the full dashboard', () => {
     const dialog = page.getByRole('dialog', { name: 'نمای امروز' });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('radio', { name: 'کامل', exact: true }).check();
-    await dialog.getByRole('checkbox', { name: 'انگیزه‌ی امروز' }).uncheck();
+    await dialog.getByRole('switch', { name: 'انگیزه‌ی امروز' }).uncheck();
     const up = dialog.getByRole('button', { name: 'بالاتر بردن یادآورهای پیش رو' });
     while (await up.isEnabled()) await up.click();
     await expect(dialog.locator('.ktd-card').first()).toContainText('یادآورهای پیش رو');

@@ -242,7 +242,7 @@ test.describe('task editor', () => {
     // "No" keeps it; "yes" deletes it.
     await openRow(page, 'تمدید بیمه (کپی)');
     await page.locator('[data-a="efDel"]').click();
-    await expect(page.locator('.cf-msg')).toHaveText('«تمدید بیمه (کپی)» پاک بشه؟');
+    await expect(page.locator('.cf-msg')).toHaveText('«\u2068تمدید بیمه (کپی)\u2069» پاک بشه؟');
     await page.locator('.cf-box [data-cf="no"]').click();
     await expect(page.locator('.cf-box')).toHaveCount(0);
     await expect(page.locator('#layer .ef')).toBeVisible();
@@ -283,4 +283,101 @@ test.describe('task editor', () => {
     const stored = (await rpcAs(request, token, 'bootstrap')).body.result.tasks;
     expect(stored[0]).toMatchObject({ title: 'خرید میوه و سبزی', priority: 2 });
   });
+
+  for (const vp of [
+    { width: 1440, height: 900 },
+    { width: 390, height: 844 },
+    { width: 1024, height: 560 },
+  ]) {
+    test(`at ${vp.width}×${vp.height} the time wheel and the month grid lie wholly inside the window`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(vp);
+      await openTasksView(page, request, [
+        { id: 'w1', title: 'نوشتن گزارش', due: tehranDay(), time: '10:00' },
+      ]);
+      await openRow(page, 'نوشتن گزارش');
+      const inside = async (sel: string) => {
+        const box = await page.locator(sel).boundingBox();
+        expect(box, sel).not.toBeNull();
+        if (!box) return;
+        expect(box.x, sel).toBeGreaterThanOrEqual(0);
+        expect(box.y, sel).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, sel).toBeLessThanOrEqual(vp.width);
+        expect(box.y + box.height, sel).toBeLessThanOrEqual(vp.height);
+      };
+      // From the lowest spot the button can take: the editor scrolled to its end.
+      await page.locator('#layer .ef').evaluate((ef) => {
+        for (const el of [ef, ...ef.querySelectorAll('*')])
+          if (el.scrollHeight > el.clientHeight + 4) el.scrollTop = 1e6;
+      });
+      await page.locator('#ef-time').scrollIntoViewIfNeeded();
+      await page.locator('#ef-time').click();
+      await expect(page.locator('#dp-layer .kl-wh')).toBeVisible();
+      await page.waitForTimeout(250);
+      await inside('#dp-layer .kl-wh');
+      await inside('#dp-layer [data-wh="ok"]');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-a="efDate"]').click();
+      await expect(page.locator('#dp')).toBeVisible();
+      await page.waitForTimeout(250);
+      await inside('#dp');
+    });
+  }
+
+  for (const [lang, override, side] of [
+    ['fa', '\u202D', 'left'],
+    ['en', '\u202E', 'right'],
+  ] as const) {
+    test(`in ${lang}, a title with a direction override leaves the delete question readable`, async ({
+      page,
+      request,
+    }) => {
+      const title = `Report${override} ?keep it`;
+      await openTasksView(
+        page,
+        request,
+        [{ id: 'o1', title, due: tehranDay() }],
+        lang === 'en' ? { lang: 'en', cal: 'g' } : {},
+      );
+      await openRow(page, title);
+      await page.locator('[data-a="efDel"]').click();
+      const msg = page.locator('.cf-msg');
+      await expect(msg).toContainText(title);
+      // Where the title and the words after it are drawn: those words must stay after the title
+      // in the reading direction, however the title's own characters are ordered.
+      const at = await msg.evaluate((el, t) => {
+        const text = el.textContent ?? '';
+        const start = text.indexOf(t);
+        const range = (from: number, to: number) => {
+          const r = document.createRange();
+          let seen = 0;
+          const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+            const len = (n as Text).length;
+            if (from >= seen && from <= seen + len) r.setStart(n, from - seen);
+            if (to >= seen && to <= seen + len) {
+              r.setEnd(n, to - seen);
+              break;
+            }
+            seen += len;
+          }
+          const rects = [...r.getClientRects()];
+          return {
+            left: Math.min(...rects.map((x) => x.left)),
+            right: Math.max(...rects.map((x) => x.right)),
+          };
+        };
+        const after = text.slice(start + t.length).replace(/^[\u2069\s]+/, '');
+        return {
+          title: range(start, start + t.length),
+          after: range(text.length - after.length, text.length),
+        };
+      }, title);
+      if (side === 'left') expect(at.after.right).toBeLessThanOrEqual(at.title.left + 1);
+      else expect(at.after.left).toBeGreaterThanOrEqual(at.title.right - 1);
+      await page.locator('.cf-box [data-cf="no"]').click();
+    });
+  }
 });

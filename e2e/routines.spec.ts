@@ -69,7 +69,9 @@ test.describe('habits', () => {
     await page.reload();
     await expect(check.locator('.ring-l')).toHaveText('۰/۸');
     for (let i = 0; i < 8; i++) await check.click();
-    await expect(page.locator('.toast', { hasText: '🔥 ۸ لیوان آب: زنجیره‌ی ۲ روزه!' })).toBeVisible();
+    await expect(
+      page.locator('.toast', { hasText: '🔥 \u2068۸ لیوان آب\u2069: زنجیره‌ی ۲ روزه!' }),
+    ).toBeVisible();
     await expect(page.locator('.hb-streak')).toHaveText('🔥 ۲ روز');
   });
 

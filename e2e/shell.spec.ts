@@ -216,7 +216,7 @@ test.describe('shell', () => {
     await page.goto('/');
     const toast = page.locator('#toasts .toast.bad');
     await expect(toast).toBeVisible();
-    await expect(toast.locator('.toast-msg')).toHaveText(`خطای تقویم: ${message}`);
+    await expect(toast.locator('.toast-msg')).toHaveText(`خطای تقویم: \u2068${message}\u2069`);
     await expect(toast.locator('img, b')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __klHit?: number }).__klHit)).toBeUndefined();
   });

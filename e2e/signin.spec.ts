@@ -1,7 +1,7 @@
 // Sign-in as a new user does it: the welcome screen, the terms tick, the number, the code, the
 // new password, the app, sign-out, and signing in again with the password.
-import { devices, type Page } from '@playwright/test';
-import { expect, freshPhone, test, tokenFor } from './fixtures';
+import { type APIRequestContext, devices, type Page } from '@playwright/test';
+import { expect, freshPhone, test, tokenFor, withToken } from './fixtures';
 
 const fa = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const PASSWORD = 'Good#Pass42';
@@ -203,6 +203,111 @@ test.describe('sign-in', () => {
     await code.fill(right);
     await expect(page.locator('#kl-err')).toHaveText('این کد دیگه کار نمی‌کنه؛ یه کد تازه بگیر.');
     await expect(page.locator('#kl-w')).toHaveAttribute('data-step', 'code');
+  });
+});
+
+test.describe('the language of the welcome screen', () => {
+  test('a sign-up from the English page ends in an English, left-to-right, Gregorian app that stays English', async ({
+    page,
+    request,
+  }) => {
+    const phone = freshPhone();
+    await page.goto('/?lang=en');
+    await expect(page.locator('#kl-w')).toHaveAttribute('dir', 'ltr');
+    await page.locator('#kl-w-ok').check();
+    await page.locator('#kl-w-phone').click();
+    await expect(page.locator('#kl-phone')).toHaveAttribute('placeholder', '09123456789');
+    await page.locator('#kl-phone').fill(phone);
+    await page.locator('#kl-go').click();
+    await page.locator('#kl-go').click();
+    await page.locator('#kl-pw1').fill(PASSWORD);
+    await page.locator('#kl-pw2').fill(PASSWORD);
+    await page.locator('#kl-go').click();
+
+    const html = page.locator('html');
+    const inEnglish = async () => {
+      await expect(page.locator('#kl-w')).toHaveCount(0);
+      await expect(html).toHaveAttribute('lang', 'en');
+      await expect(html).toHaveAttribute('dir', 'ltr');
+      await expect(page.locator('#topbar h1')).toHaveText('Today');
+      // Gregorian: today's date names a Gregorian month in English.
+      await expect(page.locator('.kt-date time')).toContainText(
+        new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Tehran', month: 'short' }).format(new Date()),
+      );
+    };
+    await expect(page).toHaveURL(/\/$/);
+    await inEnglish();
+    await page.reload();
+    await inEnglish();
+
+    // The account itself is English, so every device it signs in on starts so.
+    const token = await page.evaluate(() => localStorage.getItem('kl_token'));
+    const r = await request.post('/api/rpc', {
+      data: { action: 'bootstrap', payload: {} },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect((await r.json()).result.settings).toMatchObject({ lang: 'en', cal: 'g' });
+  });
+});
+
+test.describe('a device link code', () => {
+  /** A link code of a second account, made on its own device. */
+  async function codeOf(request: APIRequestContext): Promise<string> {
+    const token = await tokenFor(request);
+    const r = await request.post('/auth/link/start', { headers: { authorization: `Bearer ${token}` } });
+    expect(r.ok(), await r.text()).toBe(true);
+    return (await r.json()).code;
+  }
+
+  test('opened while signed in, it asks first and stays in the open account on no; yes switches', async ({
+    page,
+    request,
+  }) => {
+    const phone = freshPhone();
+    const mine = await tokenFor(request, phone);
+    await withToken(page, mine);
+    await page.goto('/');
+    await expect(page.locator('.kt-today')).toBeVisible();
+
+    const asked: string[] = [];
+    let answer = false;
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void (answer ? d.accept() : d.dismiss());
+    });
+    await page.goto(`/?link=${await codeOf(request)}`);
+    await expect(page.locator('.kt-today')).toBeVisible();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(
+      /^با این کد وارد حساب .+ می‌شی\. خودتی؟\n\(حسابی که الان روی این دستگاه بازه بسته می‌شه\.\)$/,
+    );
+    await expect(page).toHaveURL(/\/$/);
+    expect(await page.evaluate(() => localStorage.getItem('kl_token'))).toBe(mine);
+    const me = await request.get('/auth/me', { headers: { authorization: `Bearer ${mine}` } });
+    expect(me.status()).toBe(200);
+
+    answer = true;
+    await page.goto(`/?link=${await codeOf(request)}`);
+    await expect(page.locator('.kt-today')).toBeVisible();
+    expect(asked).toHaveLength(2);
+    const now = await page.evaluate(() => localStorage.getItem('kl_token'));
+    expect(now).not.toBe(mine);
+    // The session it replaced is over.
+    await expect
+      .poll(async () =>
+        (await request.get('/auth/me', { headers: { authorization: `Bearer ${mine}` } })).status(),
+      )
+      .toBe(401);
+  });
+
+  test('opened signed out, declining leads to the welcome screen with the word that it was canceled', async ({
+    page,
+    request,
+  }) => {
+    page.on('dialog', (d) => void d.dismiss());
+    await page.goto(`/?link=${await codeOf(request)}`);
+    await expect(page.locator('#kl-w-err')).toHaveText('ورود لغو شد.');
+    expect(await page.evaluate(() => localStorage.getItem('kl_token'))).toBeNull();
   });
 });
 

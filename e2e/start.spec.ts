@@ -70,11 +70,24 @@ test.describe('start-up', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   });
 
-  test('without a token the signed-out page shows and no action is sent', async ({ page, request }) => {
+  test('without a token the signed-out page shows, tries the resume once, and logs no error', async ({
+    page,
+    request,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') logged.push(m.text());
+    });
+    const resumes: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/auth/resume')) resumes.push(r.status());
+    });
     await page.goto('/');
     await expect(page.locator('#welcome')).toBeVisible();
+    await expect.poll(() => resumes).toEqual([200]);
     const calls = await hooks.calls(request);
     expect(calls.filter((c) => c.action === 'clientError')).toEqual([]);
+    expect(logged).toEqual([]);
   });
 
   test('the packaged Android copy sends its requests to its API origin, marked, and never tries the cookie resume', async ({

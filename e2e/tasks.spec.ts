@@ -34,7 +34,7 @@ test.describe('tasks', () => {
     await expect(chips.filter({ hasText: '#کاری' })).toHaveCount(1);
 
     await page.locator('#qa-tasks').press('Enter');
-    await expect(page.locator('#toasts .toast.ok')).toContainText('✨ «تماس با علی» اضافه شد');
+    await expect(page.locator('#toasts .toast.ok')).toContainText('✨ «\u2068تماس با علی\u2069» اضافه شد');
     const group = page.locator('.task-group', { has: page.locator('.t-title', { hasText: 'تماس با علی' }) });
     await expect(group.locator('.group-h .g-title')).toHaveText(/^فردا — /);
     await expect(page.locator('#qa-tasks')).toHaveValue('');
@@ -128,6 +128,29 @@ test.describe('tasks', () => {
     const want = { id: 'late-1', priority: 2, urgent: false, due: tehranDay(2) };
     await expect.poll(() => saves(request)).toEqual([want]);
     expect(await storedTask(request, token, (x) => x.id === 'late-1')).toMatchObject(want);
+  });
+
+  test('on a phone the chip rows scroll sideways and the first task shows without scrolling', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openTasksView(page, request, [
+      { id: 'p1', title: 'نوشتن گزارش', due: tehranDay(), area: 'work', tags: ['دفتر'] },
+      { id: 'p2', title: 'خرید نان', due: tehranDay(), area: 'family', tags: ['خانه'] },
+    ]);
+    // Each row of chips or tabs the view shows is one line (it scrolls sideways instead).
+    for (const row of await page.locator('.tasks-view :is(.scope-row, .chips, .nt-tabs, .nt-chips)').all()) {
+      const tops = await row
+        .locator(':scope > *')
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+      expect(new Set(tops.map(Math.round)).size).toBeLessThanOrEqual(1);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    const first = await page.locator('.task:visible').first().boundingBox();
+    const bar = await page.locator('#bottomnav').boundingBox();
+    expect(first).not.toBeNull();
+    expect((first?.y ?? 0) + (first?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 844);
   });
 
   test('a daily task ticked on two devices for the same day moves on once', async ({

@@ -241,8 +241,9 @@ describe('session routes', () => {
     const { token, cookie } = await signIn(h);
     const noHeader = await post(h, '/auth/resume', undefined, { cookie });
     expect(noHeader.status).toBe(403);
+    // Nothing to resume is an answer without a token, not an error.
     const noCookie = await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1' });
-    expect(noCookie.status).toBe(401);
+    expect([noCookie.status, noCookie.body]).toEqual([200, { token: null }]);
     const r = await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie });
     expect(r.status).toBe(200);
     expect(r.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -260,7 +261,7 @@ describe('session routes', () => {
     expect(out.cookies[1]).toMatch(/^kl_fid=; .*Max-Age=0/);
     expect((await rpc(h, token, 'bootstrap')).status).toBe(401);
     const resumed = await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie });
-    expect(resumed.status).toBe(401);
+    expect([resumed.status, resumed.body]).toEqual([200, { token: null }]);
     expect(resumed.cookies[0]).toMatch(/Max-Age=0/);
   });
 
@@ -268,7 +269,9 @@ describe('session routes', () => {
     const h = await start();
     const { token, cookie } = await signIn(h);
     await post(h, '/auth/logout', undefined, { cookie });
-    expect((await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie })).status).toBe(401);
+    expect((await post(h, '/auth/resume', undefined, { 'x-kl-resume': '1', cookie })).body).toEqual({
+      token: null,
+    });
     expect((await rpc(h, token, 'bootstrap')).status).toBe(401);
   });
 

@@ -157,6 +157,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     log,
     onCode: hooks.rememberCode,
   });
+  hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
   const fileDeps = { store, auth, now };

@@ -674,9 +674,21 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     return { token: pair.bearer, cookies: cookie(pair.cookie, COOKIE_TTL_MS) };
   };
 
-  const newAccount = (phone: string): Account => {
+  /**
+   * The account of a number that signs in for the first time. It starts in the language (and its
+   * calendar) of the page it signed up on, when the request names them.
+   */
+  const newAccount = (phone: string, b: Rec): Account => {
     const t = now();
-    return store.accountForPhone(phone, t, dayIn(zoneOf(effectiveSettings({})), t));
+    return store.tx(() => {
+      const a = store.accountForPhone(phone, t, dayIn(zoneOf(effectiveSettings({})), t));
+      const lang = b.lang === 'en' || b.lang === 'fa' ? b.lang : null;
+      if (lang) {
+        const cal = b.cal === 'g' || b.cal === 'j' ? b.cal : lang === 'en' ? 'g' : 'j';
+        store.saveStoredSettings(a.id, { ...store.storedSettings(a.id), lang, cal }, t);
+      }
+      return a;
+    });
   };
 
   const routes: Auth['routes'] = {
@@ -755,7 +767,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
           if (e instanceof CodeMiss) failed(phone, addr);
           throw e;
         }
-        const a = store.accountByPhone(phone) ?? newAccount(phone);
+        const a = store.accountByPhone(phone) ?? newAccount(phone, b);
         const reset = purpose === 'reset';
         const s = signIn(req, a.id, reset ? now() + RESET_GRANT_MS : 0);
         // Asked for exactly when the app would wait for it (`hasPassword` of /auth/me is false), so
@@ -854,11 +866,9 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         const raw = cookiesOf(req)[COOKIE_NAME];
         const c = sessions.find(raw, 'cookie');
         if (!c || !store.accountById(c.accountId)) {
-          return {
-            status: 401,
-            body: authError().body(),
-            cookies: raw === undefined ? [] : clearCookie(),
-          };
+          // Nothing to resume is the usual answer for a signed-out page, not a failure: it carries
+          // no token (and clears a dead cookie), so the page's console stays clean.
+          return { body: { token: null }, cookies: raw === undefined ? [] : clearCookie() };
         }
         const token = sessions.resume(c);
         return { body: { token }, cookies: cookie(raw, COOKIE_TTL_MS) };

@@ -48,8 +48,16 @@ function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+/** Lists kept at most (each account has a few kinds). */
+const LISTS_MAX = 4096;
+
 export class Store {
   private readonly cache = new Map<string, Statement>();
+  /** The JSON bytes of record lists, by account and kind, until one of their records changes. */
+  private readonly lists = new Map<string, Buffer>();
 
   constructor(
     readonly db: Database,
@@ -132,6 +140,42 @@ export class Store {
     return rows.map((r) => parseJson<Record<string, any> | null>(r.data, null)).filter((r) => r !== null);
   }
 
+  private forgetLists(accountId: number, kind: string): void {
+    this.lists.delete(`${accountId}|${kind}|all`);
+    this.lists.delete(`${accountId}|${kind}|active`);
+  }
+
+  /**
+   * The records of a kind as the bytes of one JSON list, in the order stored, for answers that
+   * pass them on as they are. Rows that are not a JSON record (a damaged row) are left out, as
+   * `listRecords` leaves them out; with `activeOnly`, archived records too. The list is kept until a record of that kind of that account
+   * is written or deleted (a list read inside a transaction is not kept: it may roll back).
+   */
+  recordListBytes(accountId: number, kind: string, activeOnly = false): Buffer {
+    const key = `${accountId}|${kind}|${activeOnly ? 'active' : 'all'}`;
+    const kept = this.lists.get(key);
+    if (kept) return kept;
+    const rows = this.sql(
+      `SELECT CAST(data AS BLOB) FROM records WHERE account_id = ? AND kind = ?
+         AND json_valid(data) AND json_type(data) = 'object'
+         AND (? = 0 OR json_type(data, '$.archived') IS NOT 'true') ORDER BY rowid`,
+    )
+      .pluck()
+      .all(accountId, kind, activeOnly ? 1 : 0) as Buffer[];
+    const parts: Buffer[] = [OPEN];
+    rows.forEach((r, i) => {
+      if (i) parts.push(COMMA);
+      parts.push(r);
+    });
+    parts.push(CLOSE);
+    const out = Buffer.concat(parts);
+    if (!this.db.inTransaction) {
+      if (this.lists.size >= LISTS_MAX) this.lists.clear();
+      this.lists.set(key, out);
+    }
+    return out;
+  }
+
   getRecord(accountId: number, kind: string, id: string): Record<string, any> | undefined {
     const row = this.sql('SELECT data FROM records WHERE account_id = ? AND kind = ? AND id = ?').get(
       accountId,
@@ -163,6 +207,7 @@ export class Store {
   upsertRecord(accountId: number, kind: string, data: Record<string, any>, now: number): Record<string, any> {
     const id = data.id;
     if (typeof id !== 'string' || !id) throw new Error('a stored record needs a text id');
+    this.forgetLists(accountId, kind);
     const text = this.checked(accountId, data, () => {
       const row = this.sql(
         'SELECT length(CAST(data AS BLOB)) AS n FROM records WHERE account_id = ? AND kind = ? AND id = ?',
@@ -178,6 +223,7 @@ export class Store {
 
   /** Answers whether a record was there to delete. */
   deleteRecord(accountId: number, kind: string, id: string): boolean {
+    this.forgetLists(accountId, kind);
     return (
       this.sql('DELETE FROM records WHERE account_id = ? AND kind = ? AND id = ?').run(accountId, kind, id)
         .changes > 0

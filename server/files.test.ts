@@ -232,8 +232,7 @@ describe('uploading and serving', () => {
     expect(up.status).toBe(200);
     expect(up.body.name).toBe('../../x');
     expect(stored(h)).toEqual([up.body.id]);
-    expect(existsSync(join(h.dataDir, '..', 'x'))).toBe(false);
-    expect(existsSync(join(h.base, '..', 'x'))).toBe(false);
+    expect(existsSync(join(h.dataDir, 'files', '..', '..', 'x'))).toBe(false);
     const r = await get(h, up.body.url, { cookie: me.fileCookie });
     expect(r.headers.get('content-disposition')).toBe(
       `attachment; filename="../../x"; filename*=UTF-8''..%2F..%2Fx`,

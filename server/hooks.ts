@@ -1,9 +1,12 @@
 // Test hooks under /__test/, present only when the server is started with the test setting. They
 // let browser tests force an answer (status, body, message, delay) for one action or route, read
-// the actions the client sent, and read the latest sign-in code of a number.
+// the actions the client sent, read the latest sign-in code of a number, and store many records
+// of an account at once (large accounts for the browser tests and benchmarks).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Rec } from '../src/shared/decode';
-import { normalizePhone } from './auth';
+import { BOOT_LISTS } from '../src/shared/bootdata';
+import { isRecord, type Rec } from '../src/shared/decode';
+import { type Auth, normalizePhone } from './auth';
+import type { Store } from './db';
 import { type BodyRules, HttpError, readJson, sendJson } from './http';
 
 export interface Force {
@@ -26,6 +29,8 @@ export interface CallRecord {
 
 const MAX_CALLS = 2000;
 const MAX_DELAY_MS = 120_000;
+/** A body of stored records may be much larger than an action's. */
+const RECORDS_LIMIT = 64 * 1024 * 1024;
 
 export interface Hooks {
   enabled: boolean;
@@ -35,6 +40,8 @@ export interface Hooks {
   rememberCode(phone: string, code: string): void;
   /** Handles a /__test/ request; resolves false when the hooks are off (the caller answers 404). */
   handle(path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  /** Gives the hooks the store and the sessions, once both exist. */
+  attach(o: { store: Store; auth: Auth }): void;
 }
 
 const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -88,6 +95,28 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
   const forces = new Map<string, Force>();
   const calls: CallRecord[] = [];
   const codes = new Map<string, string>();
+  let backing: { store: Store; auth: Auth } | null = null;
+
+  /** Stores `{kind, records}` for the account of the request's bearer token, in one transaction. */
+  const storeRecords = async (req: IncomingMessage): Promise<number> => {
+    const who = backing?.auth.bearer(req);
+    if (!backing || !who) throw new HttpError(401, 'a bearer token of an account is needed', 'auth');
+    const b = await readJson(req, { ...body, bytes: RECORDS_LIMIT });
+    const kind = b.kind;
+    if (typeof kind !== 'string' || !(BOOT_LISTS as readonly string[]).includes(kind)) {
+      throw new HttpError(400, `kind must be one of ${BOOT_LISTS.join(', ')}`, 'bad_payload');
+    }
+    const list: unknown[] = Array.isArray(b.records) ? b.records : [];
+    if (!list.every((r) => isRecord(r) && typeof r.id === 'string' && r.id)) {
+      throw new HttpError(400, 'records must be a list of records with text ids', 'bad_payload');
+    }
+    const { store } = backing;
+    const at = now();
+    store.tx(() => {
+      for (const r of list as Rec[]) store.upsertRecord(who.account.id, kind, r, at);
+    });
+    return list.length;
+  };
 
   const applyForce: Hooks['applyForce'] = async (target, res) => {
     if (!enabled) return false;
@@ -135,6 +164,9 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
         else sendJson(res, 200, { phone, code });
         return true;
       }
+      case 'POST /__test/records':
+        sendJson(res, 200, { ok: true, stored: await storeRecords(req) });
+        return true;
       default:
         sendJson(res, 404, { message: 'unknown test hook', code: 'not_found' });
         return true;
@@ -153,5 +185,8 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
       if (enabled) codes.set(phone, code);
     },
     handle,
+    attach: (o) => {
+      backing = o;
+    },
   };
 }

@@ -1,6 +1,9 @@
 // Small request and answer helpers shared by the routes: JSON bodies with a size limit, JSON
-// answers, the security headers every answer carries, cookies and the error type the routes throw.
+// answers (compressed above 1 KB when the client takes it), the security headers every answer
+// carries, cookies and the error type the routes throw.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { COMPRESS_MIN, compress, pickEncoding } from './compress';
+import { jsonBytes } from './json';
 
 export const ZWNJ = '\u200c';
 
@@ -69,13 +72,17 @@ export function sendJson(
   headers: Record<string, string | string[]> = {},
 ): void {
   if (res.headersSent) return;
-  const text = JSON.stringify(body ?? {});
+  const bytes = jsonBytes(body ?? {});
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
   for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
+  res.setHeader('Vary', 'Accept-Encoding');
+  const enc = bytes.length > COMPRESS_MIN ? pickEncoding(res.req) : null;
+  const out = enc ? compress(bytes, enc) : bytes;
+  if (enc) res.setHeader('Content-Encoding', enc);
+  res.setHeader('Content-Length', out.length);
+  res.end(out);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {

@@ -150,6 +150,13 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX attachments_task ON attachments(account_id, task_id);
       `),
   },
+  {
+    version: 4,
+    name: 'records of a kind in the order stored',
+    // An index on (account, kind) keeps each kind's rows in row order, so a list is read in the
+    // order its records were first stored without sorting (and copying) them first.
+    up: (db) => db.exec('CREATE INDEX records_in_order ON records(account_id, kind)'),
+  },
 ];
 
 /** Applies every migration not yet recorded; answers the versions applied now. */

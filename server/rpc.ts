@@ -27,9 +27,10 @@ import {
   sendJson,
   ZWNJ,
 } from './http';
+import { RawJson } from './json';
 import { freshNextAt } from './reminders';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
-import { isArchived, TASK_HANDLERS } from './tasks';
+import { TASK_HANDLERS } from './tasks';
 
 export interface ActionContext {
   store: Store;
@@ -163,12 +164,18 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
       ai: { hasKey: true },
     },
   };
-  for (const kind of LIST_KINDS) d[kind] = ctx.store.listRecords(ctx.account.id, kind);
-  // Archived tasks are out of every list; `taskArchiveList` answers them.
-  d.tasks = (d.tasks as Rec[]).filter((t) => !isArchived(t));
-  // A reminder whose next alert has passed shows its next one.
+  // The stored records go into the answer as the JSON they are kept in. Archived tasks are out of
+  // every list (`taskArchiveList` answers them; archived means `archived` is true).
+  // Reminders are read as records instead: one whose next alert has passed shows its next one.
+  for (const kind of LIST_KINDS) {
+    if (kind === 'reminders') continue;
+    d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind, kind === 'tasks')]);
+  }
   const weekStart = Number.isInteger(settings.weekStart) ? (settings.weekStart as number) : 6;
-  d.reminders = (d.reminders as Rec[]).map((r) => freshNextAt(r, tz, ctx.now, weekStart));
+  d.reminders = ctx.store
+    .listRecords(ctx.account.id, 'reminders')
+    .filter(isRecord)
+    .map((r) => freshNextAt(r, tz, ctx.now, weekStart));
   if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
   d.life = { firstDay: ctx.account.firstDay };
   addDashboardData(ctx, d);

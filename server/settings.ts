@@ -102,14 +102,24 @@ export function mergeSettings(stored: Rec, patch: Rec): Rec {
 /** The settings the client sees: the defaults of the account's language with the stored settings merged over them. */
 export const effectiveSettings = (stored: Rec): Rec => mergeSettings(defaultSettings(langOf(stored)), stored);
 
+/** Zones already checked, by name: building a formatter to check one is costly. */
+const zoneChecks = new Map<string, boolean>();
+const ZONE_CHECKS_MAX = 1000;
+
 export function validTimeZone(tz: unknown): tz is string {
   if (typeof tz !== 'string' || !tz || tz.length > 64) return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: tz });
-    return true;
-  } catch {
-    return false;
+  let ok = zoneChecks.get(tz);
+  if (ok === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: tz });
+      ok = true;
+    } catch {
+      ok = false;
+    }
+    if (zoneChecks.size >= ZONE_CHECKS_MAX) zoneChecks.clear();
+    zoneChecks.set(tz, ok);
   }
+  return ok;
 }
 
 /** The account's time zone: its `tz` setting when that is a known zone, else Tehran. */

@@ -64,6 +64,37 @@ describe('a new account', HASHING, () => {
   });
 });
 
+describe('the language of a new account', () => {
+  const settingsOf = async (post: Post, token: string) =>
+    (await post('/api/rpc', { action: 'bootstrap' }, token)).body.result.settings;
+
+  it.each([
+    // what the code check names, the account's language and calendar
+    [{ lang: 'en' }, 'en', 'g'],
+    [{ lang: 'en', cal: 'j' }, 'en', 'j'],
+    [{ lang: 'fa', cal: 'g' }, 'fa', 'g'],
+    [{}, 'fa', 'j'],
+    [{ lang: 'de', cal: 'x' }, 'fa', 'j'],
+  ])('signing up with %j gives %s and %s', async (locale, lang, cal) => {
+    const post = await start();
+    clock.t += 61_000;
+    const sent = await post('/auth/otp/send', { phone: '09121234567' });
+    const v = await post('/auth/otp/verify', { phone: '09121234567', code: sent.body.devCode, ...locale });
+    expect(v.status).toBe(200);
+    expect(await settingsOf(post, v.body.token)).toMatchObject({ lang, cal });
+  });
+
+  it('is the account’s own once made: a later sign-in from another language changes nothing', async () => {
+    const post = await start();
+    const first = await codeSignIn(post, '09121234567');
+    clock.t += 61_000;
+    const sent = await post('/auth/otp/send', { phone: '09121234567' });
+    const v = await post('/auth/otp/verify', { phone: '09121234567', code: sent.body.devCode, lang: 'en' });
+    expect(await settingsOf(post, v.body.token)).toMatchObject({ lang: 'fa', cal: 'j' });
+    expect(await settingsOf(post, first.token)).toMatchObject({ lang: 'fa' });
+  });
+});
+
 describe('changing a password', HASHING, () => {
   it('needs the right current password, and then signs the other devices out', async () => {
     const post = await start();

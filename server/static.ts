@@ -1,8 +1,10 @@
 // Serving the built client from one folder: content types, caching (hashed assets for a year,
-// everything else revalidated), conditional requests, and no way out of the folder.
-import { createReadStream, type Stats, statSync } from 'node:fs';
+// everything else revalidated), conditional requests, brotli or gzip for text when the client
+// takes it, and no way out of the folder.
+import { createReadStream, readFileSync, type Stats, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
+import { COMPRESS_MIN, compressedFile, compressible, pickEncoding } from './compress';
 import { sendText } from './http';
 
 const TYPES: Record<string, string> = {
@@ -95,17 +97,34 @@ export function serveStatic(root: string, urlPath: string, req: IncomingMessage,
     sendText(res, 404, 'Not found');
     return;
   }
-  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-  res.setHeader('Content-Type', contentType(file));
+  const type = contentType(file);
+  const enc = compressible(type) && st.size > COMPRESS_MIN ? pickEncoding(req) : null;
+  const tag = `${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}${enc ? `-${enc}` : ''}`;
+  const etag = `W/"${tag}"`;
+  res.setHeader('Content-Type', type);
   res.setHeader('Cache-Control', cacheControl(named));
   res.setHeader('ETag', etag);
   res.setHeader('Last-Modified', st.mtime.toUTCString());
+  if (compressible(type)) res.setHeader('Vary', 'Accept-Encoding');
   if (req.headers['if-none-match'] === etag) {
     res.statusCode = 304;
     res.end();
     return;
   }
   res.statusCode = 200;
+  if (enc) {
+    let body: Buffer;
+    try {
+      body = compressedFile(file, st, enc, () => readFileSync(file));
+    } catch {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    res.setHeader('Content-Encoding', enc);
+    res.setHeader('Content-Length', body.length);
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
   res.setHeader('Content-Length', st.size);
   if (req.method === 'HEAD') {
     res.end();

@@ -2,6 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { HttpError } from './http';
+import { jsonText } from './json';
+
+/** The start-up data as the client gets it. */
+const wire = (d: unknown): any => JSON.parse(jsonText(d));
+
 import { type ActionContext, bootData } from './rpc';
 import { applySave } from './tasks';
 import { memoryContext, runAction } from './testkit';
@@ -120,7 +125,9 @@ describe('saveTask', () => {
 
   it('comes with the start-up data', async () => {
     await act('saveTask', { task: { id: 'a', title: 'x' } });
-    expect(bootData(ctx, false).tasks).toEqual([expect.objectContaining({ id: 'a', title: 'x' })]);
+    expect(JSON.parse(jsonText(bootData(ctx, false))).tasks).toEqual([
+      expect.objectContaining({ id: 'a', title: 'x' }),
+    ]);
   });
 });
 
@@ -152,14 +159,14 @@ describe('taskArchive and taskArchiveList', () => {
     await act('saveTask', { task: { id: 'b', title: 'b' } });
     const archived = await act('taskArchive', { id: 'a', archived: true });
     expect(archived).toMatchObject({ id: 'a', title: 'a', tags: ['x'], archived: true });
-    expect(bootData(ctx, true).tasks.map((t: any) => t.id)).toEqual(['b']);
+    expect(wire(bootData(ctx, true)).tasks.map((t: any) => t.id)).toEqual(['b']);
     expect((await act('taskArchiveList', undefined)).map((t: any) => t.id)).toEqual(['a']);
     // Archiving again is the same answer; restoring drops the flag.
     expect(await act('taskArchive', { id: 'a', archived: true })).toMatchObject({ archived: true });
     const back = await act('taskArchive', { id: 'a', archived: false });
     expect(back).not.toHaveProperty('archived');
     expect(
-      bootData(ctx, false)
+      wire(bootData(ctx, false))
         .tasks.map((t: any) => t.id)
         .sort(),
     ).toEqual(['a', 'b']);

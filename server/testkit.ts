@@ -8,6 +8,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { createServer, type KelvaroServer, type ServerOptions } from './app';
 import { RateLimiter } from './auth';
 import { Store } from './db';
+import { jsonText, RawJson } from './json';
 import { migrate } from './migrations';
 import { type ActionContext, HANDLERS } from './rpc';
 
@@ -112,5 +113,10 @@ export function memoryContext(now: number, today: string, phone = '09120000000')
 /** Runs an action the way the route does: the payload through its decoder, then the handler. */
 export async function runAction(ctx: ActionContext, action: string, payload: unknown): Promise<any> {
   const h = HANDLERS[action];
-  return h.run(ctx, h.payload(payload));
+  const out = await h.run(ctx, h.payload(payload));
+  // As the client gets it: an answer may hold stored records as the JSON they are kept in.
+  return holdsStored(out) ? JSON.parse(jsonText(out)) : out;
 }
+
+const holdsStored = (v: unknown): boolean =>
+  typeof v === 'object' && v !== null && Object.values(v).some((x) => x instanceof RawJson);

@@ -3,7 +3,7 @@
 // what the page composes.
 import { installAssistant } from './assistant/index';
 import { defineCore } from './core/index';
-import { atPageReady, installPlusLayer, installUiLayer } from './core/layers';
+import { atPageReady, attachWidgets, installPlusLayer, installUiLayer } from './core/layers';
 import { installCycle } from './cycle/index';
 import { installDevice } from './device/index';
 import { installDiscover } from './discover/index';
@@ -24,10 +24,13 @@ export function installLayers(): void {
   installInterests();
   installFiles();
   installDiscover();
-  // The `kl-plus` layer: deep links and the what's-new wait.
+  // The `kl-plus` layer: deep links, saving and copying, motion, touch drag, the what's-new wait and
+  // the back step's pick views.
   installPlusLayer();
   // The UI core, then the feature scripts; the tasks feature installs the Today module last.
   defineCore();
+  // The shell layer's clock and typed examples take over the core's places for them.
+  attachWidgets();
   installLink();
   installDevice();
   installRoutines();

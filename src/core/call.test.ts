@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   call,
   installErrorHooks,
@@ -9,6 +9,7 @@ import {
   resetReports,
   setSessionCheck,
 } from './call';
+import { loudConsole, quietConsole } from './fakes';
 import { defineCore } from './index';
 import { S } from './state';
 
@@ -76,6 +77,12 @@ describe('call', () => {
 
 describe('reportErr', () => {
   const reports = () => sent.filter((s) => s.action === 'clientError').map((s) => s.payload);
+  // Every report is also written to the console; these tests keep that to themselves.
+  let console_: ReturnType<typeof quietConsole>;
+  beforeEach(() => {
+    console_ = quietConsole();
+  });
+  afterEach(loudConsole);
 
   it('reports once per message and place, with the view and user agent', () => {
     S.view = 'tasks';
@@ -85,6 +92,10 @@ describe('reportErr', () => {
     expect(reports()).toEqual([
       { msg: 'boom', where: 'view:tasks', ua: expect.any(String), view: 'tasks' },
       { msg: 'boom', where: 'chrome', ua: expect.any(String), view: 'tasks' },
+    ]);
+    expect(console_.logged.map((args) => args.slice(1))).toEqual([
+      ['boom', 'view:tasks'],
+      ['boom', 'chrome'],
     ]);
   });
 

@@ -42,6 +42,26 @@ const draw = (over: Rec = {}) => {
 };
 const badgeOf = (v: string) => document.querySelector(`#sidebar .nav-item[data-v="${v}"] .badge`);
 
+describe('drawing the chrome again', () => {
+  it('leaves a part whose markup did not change as it is (its focus too), and writes one that did', () => {
+    draw({ tasks: [] });
+    const item = document.querySelector<HTMLElement>('#sidebar .nav-item[data-v="tasks"]')!;
+    const top = document.querySelector('#topbar')!.firstElementChild;
+    item.focus();
+    draw();
+    expect(document.querySelector('#sidebar .nav-item[data-v="tasks"]')).toBe(item);
+    expect(document.activeElement).toBe(item);
+    expect(document.querySelector('#topbar')!.firstElementChild).toBe(top);
+    draw({ tasks: [{ id: 'a', title: 'x', status: 'todo', due: TODAY }] });
+    expect(document.querySelector('#sidebar .nav-item[data-v="tasks"]')).not.toBe(item);
+    expect(badgeOf('tasks')?.textContent).toBe('۱');
+    // A part emptied by something else is written again.
+    document.getElementById('bottomnav')!.replaceChildren();
+    draw();
+    expect(document.querySelectorAll('#bottomnav [data-v]').length).toBeGreaterThan(0);
+  });
+});
+
 describe('sidebar', () => {
   it('shows the twelve sections in order, each going to its view, the current one marked', () => {
     S.view = 'habits';
@@ -136,6 +156,17 @@ describe('sidebar', () => {
     ]);
   });
 
+  it.each([
+    // account id, how the sidebar foot, its tooltip and the avatar's tooltip show it
+    ['09121234567', '۰۹۱۲۱۲۳۴۵۶۷'],
+    ['sara2@mail.example', 'sara2@mail.example'],
+  ])('shows the account id %s in the interface digits as %s', (email, shown) => {
+    draw({ system: { ...S.d!.system, user: { email, name: '' } } });
+    expect(document.querySelector('#sidebar .sb-acct small')?.textContent).toBe(shown);
+    expect(document.querySelector<HTMLElement>('#sidebar .sb-acct')?.title).toBe(shown);
+    expect(document.querySelector<HTMLElement>('#topbar .tb-avatar')?.title).toBe(`حساب: ${shown}`);
+  });
+
   it('shows names and ids from the account as text', () => {
     draw({
       settings: { areas: [{ id: 'a"><img src=x>', name: '<script>alert(1)</script>' }], name: '<img src=x>' },
@@ -184,9 +215,15 @@ describe('top bar', () => {
       (e) => e.dataset.a ?? e.className,
     );
     expect(order).toEqual(['timer-mini', 'palette', 'klInbox', 'openAssistant', 'fabNew', 'acctMenu']);
-    expect(document.querySelector<HTMLElement>('#topbar .tb-search')?.getAttribute('aria-label')).toBe(
-      'جستجو یا افزودن سریع…',
-    );
+    // Its name holds the text it shows: the words and the key cap.
+    const search = document.querySelector<HTMLElement>('#topbar .tb-search')!;
+    const name = search.getAttribute('aria-label') ?? '';
+    for (const shown of [
+      search.querySelector('.tb-typer')?.textContent,
+      search.querySelector('kbd')?.textContent,
+    ])
+      expect(name).toContain(shown?.trim());
+    expect(name).toBe('جستجو یا افزودن سریع… Ctrl K');
     takeOver('klBell', 'test', () => null);
     takeOver('timerChip', 'test', () => html``);
   });

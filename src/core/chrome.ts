@@ -41,6 +41,9 @@ declare module './slots' {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The account id as the chrome shows it: a number in the interface's digits, an address as typed. */
+export const acctText = (id: string): string => (id.includes('@') ? id : fa(id));
+
 export function me(): MeInfo {
   const d = S.d;
   if (!d) return { email: '', name: '', given: '', photo: '' };
@@ -158,11 +161,11 @@ function sidebarHtml(c: ChromeCounts): SafeHtml {
         : ''
     }
     <div class="sb-foot">
-      <button class="sb-acct" data-a="acctMenu" title="${user.email}">
+      <button class="sb-acct" data-a="acctMenu" title="${acctText(user.email)}">
         ${slots.avatarHtml(36, user)}
         <span class="sb-acct-t">
           <b>${user.name}</b>
-          <small class="dim" dir="ltr">${user.email}</small>
+          <small class="dim" dir="ltr">${acctText(user.email)}</small>
         </span>
       </button>
       <button class="icon-btn sb-theme" data-a="toggleTheme" title="${TX('تغییر تم')}" aria-label="${TX('تغییر تم')}"
@@ -184,7 +187,7 @@ function topbarHtml(): SafeHtml {
   const bell = slots.klBell();
   const search = TX('جستجو یا افزودن سریع…');
   const assistant = TX('دستیار هوشمند');
-  const acct = `${TX('حساب:')} ${user.email}`;
+  const acct = `${TX('حساب:')} ${acctText(user.email)}`;
   return html`<div class="tb-title">
       <h1>${navLabel(S.view)}</h1>
       <div class="tb-date">
@@ -198,7 +201,7 @@ function topbarHtml(): SafeHtml {
     <div id="timer-chip-wrap">${slots.timerChip()}</div>
     <div class="tb-tools">
       ${LANG === 'en' ? toolbar : ''}
-      <button class="tb-search" data-a="palette" aria-label="${search}" title="${search}">
+      <button class="tb-search" data-a="palette" aria-label="${search} Ctrl K" aria-keyshortcuts="Control+K" title="${search}">
         ${ic('search')}<span class="tb-typer">${slots.klTyper()}</span><kbd dir="ltr">Ctrl K</kbd>
       </button>
       ${LANG === 'en' ? '' : toolbar}
@@ -231,16 +234,29 @@ function bottomHtml(): SafeHtml {
       >${ic('layout-grid')}<span>${TX('بیشتر')}</span></button>`;
 }
 
+/** The markup last written into each part of the chrome. */
+const written = new WeakMap<Element, string>();
+
+/**
+ * Writes a part of the chrome when its markup changed. Most renders change only the view, and a
+ * part written again would be laid out and painted again for nothing (and lose its focus).
+ */
+function writePart(el: Element, markup: SafeHtml): void {
+  if (written.get(el) === markup.value && el.firstChild) return;
+  setHtml(el, markup);
+  written.set(el, markup.value);
+}
+
 export function renderChrome(): void {
   if (!S.d) return;
   const c = chromeCounts();
   const side = document.getElementById('sidebar');
-  if (side) setHtml(side, sidebarHtml(c));
+  if (side) writePart(side, sidebarHtml(c));
   const top = document.getElementById('topbar');
-  if (top) setHtml(top, topbarHtml());
+  if (top) writePart(top, topbarHtml());
   const bottom = document.getElementById('bottomnav');
   if (bottom) {
-    setHtml(bottom, bottomHtml());
+    writePart(bottom, bottomHtml());
     bottom.setAttribute('aria-label', TX('بخش‌ها'));
   }
   document.getElementById('app')?.classList.toggle('collapsed', !!S.side);

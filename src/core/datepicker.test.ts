@@ -91,8 +91,9 @@ describe('the month grid', () => {
 
   it('starts the week on Saturday when the settings do not say', () => {
     open('2026-06-25');
-    expect(box().querySelector('.dp-wd')?.textContent).toBe('ش');
-    expect(box().querySelector('.dp-wd')?.getAttribute('aria-label')).toBe('شنبه');
+    // The short name is what shows; assistive technology reads the full one.
+    expect(box().querySelector('.dp-wd [aria-hidden="true"]')?.textContent).toBe('ش');
+    expect(box().querySelector('.dp-wd .sr-only')?.textContent).toBe('شنبه');
   });
 
   // null and '' used to read as 0 (Sunday).
@@ -251,7 +252,23 @@ describe('where the month picker opens', () => {
       true,
       { left: 400, top: 194 },
     ],
-    ['never above the top', { ...r, top: 300, bottom: 420 }, 1024, 800, true, { left: 400, top: 8 }],
+    // Room on neither side: the side with more, kept inside the window.
+    [
+      'fitting neither side, more room below',
+      { ...r, top: 360, bottom: 400 },
+      1024,
+      800,
+      true,
+      { left: 400, top: 392 },
+    ],
+    [
+      'fitting neither side, more room above',
+      { ...r, top: 390, bottom: 430 },
+      1024,
+      800,
+      true,
+      { left: 400, top: 8 },
+    ],
     [
       'centred on a 360 px screen, whatever the anchor',
       { ...r, left: 300, right: 350 },

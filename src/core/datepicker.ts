@@ -13,7 +13,7 @@ import { define, slots } from './slots';
 import { A } from './tables';
 import { today } from './tz';
 import type { TimePickerOpts } from './wheels';
-import { openPicker } from './windows';
+import { besideTop, keepInside, openPicker } from './windows';
 
 declare module './slots' {
   interface Slots {
@@ -86,17 +86,18 @@ export function dpPosition(
   vw: number,
   vh: number,
   en: boolean,
+  /** The drawn picker's height, when known. */
+  h = 0,
 ): { left: number; top: number } {
   if (vw < DP_CENTRE_BELOW || !r) {
     return {
       left: Math.round(Math.max(8, (vw - DP_W) / 2)),
-      top: Math.round(Math.max(8, (vh - DP_CENTRE_H) / 2)),
+      top: Math.round(Math.max(8, (vh - (h || DP_CENTRE_H)) / 2)),
     };
   }
+  const H = h || DP_H;
   const left = Math.max(8, Math.min(en ? r.left : r.right - DP_W, vw - DP_W - 8));
-  let top = r.bottom + 6;
-  if (top + DP_H > vh) top = Math.max(8, r.top - DP_H - 6);
-  return { left: Math.round(left), top: Math.round(top) };
+  return { left: Math.round(left), top: Math.round(besideTop(r, H, vh)) };
 }
 
 function dayCells(y: number, m: number, value: string, td: string): SafeHtml {
@@ -104,7 +105,7 @@ function dayCells(y: number, m: number, value: string, td: string): SafeHtml {
   const { first, len, lead } = monthCells(y, m, start);
   const head = weekOrder(start).map(
     (d) =>
-      html`<span class="dp-wd" role="columnheader" title="${L.WD[d]}" aria-label="${L.WD[d]}">${L.WD_SHORT[d]}</span>`,
+      html`<span class="dp-wd" title="${L.WD[d]}"><span aria-hidden="true">${L.WD_SHORT[d]}</span><span class="sr-only">${L.WD[d]}</span></span>`,
   );
   const blanks = Array.from({ length: lead }, () => html`<span class="dp-e" aria-hidden="true"></span>`);
   const days: SafeHtml[] = [];
@@ -185,6 +186,8 @@ export function openDP(
     if (!box) return;
     setHtml(box, pickerBody(y, m, sel, td, clear));
     paintIcons(box);
+    // A month of six weeks is taller than one of five: the box stays inside the window.
+    keepInside(box);
     if (focusNav) box.querySelector<HTMLElement>(`[data-nav="${focusNav}"]`)?.focus();
   };
 
@@ -215,17 +218,19 @@ export function openDP(
   );
   box = dp.querySelector<HTMLElement>('.dp');
   if (!box) return;
+  box.addEventListener('keydown', (ev) => {
+    if (box) gridKeys(ev, box);
+  });
+  setHtml(box, pickerBody(y, m, sel, td, clear));
   const p = dpPosition(
     anchor?.getBoundingClientRect() ?? null,
     window.innerWidth,
     window.innerHeight,
     LANG === 'en',
+    box.offsetHeight,
   );
   box.style.left = `${p.left}px`;
   box.style.top = `${p.top}px`;
-  box.addEventListener('keydown', (ev) => {
-    if (box) gridKeys(ev, box);
-  });
   draw();
   (box.querySelector<HTMLElement>('.dp-d.sel') ?? box.querySelector<HTMLElement>('.dp-d.today'))?.focus({
     preventScroll: true,

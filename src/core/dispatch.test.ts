@@ -204,6 +204,33 @@ describe('keyboard shortcuts', () => {
     expect(calls.map((c) => c.name)).toEqual(['palette']);
   });
 
+  it.each([
+    // dir, key, from, to (tab indexes in markup order)
+    ['rtl', 'ArrowLeft', 0, 1],
+    ['rtl', 'ArrowRight', 0, 2],
+    ['ltr', 'ArrowRight', 0, 1],
+    ['ltr', 'ArrowLeft', 0, 2],
+    ['ltr', 'ArrowRight', 2, 0],
+    ['rtl', 'End', 0, 2],
+    ['rtl', 'Home', 2, 0],
+  ])('in a %s row of tabs %s moves the focus from tab %i to tab %i', (dir, key, from, to) => {
+    const row = put(
+      `<div role="tablist" dir="${dir}"><button role="tab">a</button><button role="tab">b</button><span>x</span><button role="tab">c</button></div>`,
+    );
+    const tabs = [...row.querySelectorAll<HTMLElement>('[role="tab"]')];
+    tabs[from].focus();
+    expect(press(key, {}, tabs[from]).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(tabs[to]);
+  });
+
+  it('arrow keys outside a row of tabs are left alone', () => {
+    const el = field('<input id="f" />');
+    expect(press('ArrowLeft', {}, el).defaultPrevented).toBe(false);
+    expect(
+      press('Home', {}, put('<button role="tab" id="t">a</button>').querySelector('#t')!).defaultPrevented,
+    ).toBe(false);
+  });
+
   it('leaves a key that an earlier listener took', () => {
     document.addEventListener('keydown', (e) => e.preventDefault(), { capture: true, once: true });
     press('n');

@@ -81,6 +81,32 @@ function run(name: string, ev: Event): void {
   if (typeof fn === 'function') fn(document.body, ev);
 }
 
+const TAB_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
+
+/**
+ * On a tab, the arrow keys move the focus to the neighbouring tab in the direction the row reads
+ * (wrapping at the ends), Home and End to the first and last; Enter or Space then chooses it.
+ */
+export function tabStep(ev: KeyboardEvent): boolean {
+  if (!TAB_KEYS.has(ev.key)) return false;
+  const tab = (ev.target as Element | null)?.closest?.<HTMLElement>('[role="tab"]');
+  const list = tab?.closest('[role="tablist"]');
+  if (!tab || !list) return false;
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const i = tabs.indexOf(tab);
+  const rtl = list.closest('[dir]')?.getAttribute('dir') === 'rtl';
+  const forward = ev.key === 'ArrowLeft' ? rtl : !rtl;
+  const j =
+    ev.key === 'Home'
+      ? 0
+      : ev.key === 'End'
+        ? tabs.length - 1
+        : (i + (forward ? 1 : -1) + tabs.length) % tabs.length;
+  ev.preventDefault();
+  tabs[j]?.focus();
+  return true;
+}
+
 export function onKey(ev: KeyboardEvent): void {
   if (ev.defaultPrevented || ev.isComposing) return;
   const k = ev.key;
@@ -95,7 +121,9 @@ export function onKey(ev: KeyboardEvent): void {
     escapeLayers();
     return;
   }
-  if (mod || ev.altKey || isTyping()) return;
+  if (mod || ev.altKey) return;
+  if (tabStep(ev)) return;
+  if (isTyping()) return;
   if (NEW_KEYS.has(k)) {
     ev.preventDefault();
     run('newTask', ev);

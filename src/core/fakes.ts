@@ -1,5 +1,18 @@
 // Fakes of the platform ports for unit tests.
-import type { Bridge, Clock, FilePicker, Idb, IdbStore, KV, Locks, Net, Page, Ports } from './ports';
+import type {
+  Bridge,
+  ClipboardPort,
+  Clock,
+  FilePicker,
+  Idb,
+  IdbStore,
+  KV,
+  Locks,
+  Net,
+  Page,
+  Ports,
+  ShareSheet,
+} from './ports';
 
 export function memoryKV(
   init: Record<string, string> = {},
@@ -76,12 +89,21 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
   reloads: number;
   replaced: string[];
   hidden: boolean;
+  /** The questions asked, and the answers to give in turn (no, when none is left). */
+  asked: string[];
+  answers: boolean[];
 } {
   const p = {
     url: href,
     reloads: 0,
     replaced: [] as string[],
     hidden: false,
+    asked: [] as string[],
+    answers: [] as boolean[],
+    ask: (q: string) => {
+      p.asked.push(q);
+      return p.answers.shift() ?? false;
+    },
     href: () => p.url,
     reload: () => void p.reloads++,
     replace: (u: string) => void p.replaced.push(u),
@@ -237,6 +259,65 @@ export function fakePicker(): FilePicker & { next: File[]; asked: { accept: stri
   return p;
 }
 
+type Plugin = Record<string, (...args: any[]) => any>;
+
+/** The Android wrapper's bridge with these plugins; every call to them is recorded. */
+export function fakeBridge(
+  plugins: Record<string, Plugin> = {},
+): Bridge & { calls: [string, string, unknown][] } {
+  const calls: [string, string, unknown][] = [];
+  return {
+    native: true,
+    calls,
+    plugin(name) {
+      const p = Object.hasOwn(plugins, name) ? plugins[name] : null;
+      if (!p) return null;
+      const out: Plugin = {};
+      for (const [op, fn] of Object.entries(p)) {
+        out[op] = (arg: unknown) => {
+          calls.push([name, op, arg]);
+          return fn(arg);
+        };
+      }
+      return out;
+    },
+  };
+}
+
+/**
+ * A share sheet: `can` says whether files can be shared, `answer` what the sheet does (resolves
+ * by default); every sheet opened is recorded.
+ */
+export function fakeShare(
+  can = true,
+  answer: () => Promise<void> = async () => {},
+): ShareSheet & { shared: { files: File[]; title: string }[] } {
+  const shared: { files: File[]; title: string }[] = [];
+  return {
+    shared,
+    canShareFiles: () => can,
+    shareFiles(files, title) {
+      shared.push({ files, title });
+      return answer();
+    },
+  };
+}
+
+/** A clipboard that keeps what it was given, or refuses every write, or is missing. */
+export function fakeClipboard(mode: 'ok' | 'refuse' | 'none' = 'ok'): ClipboardPort & { written: string[] } {
+  const written: string[] = [];
+  return {
+    written,
+    writeText:
+      mode === 'none'
+        ? null
+        : async (text: string) => {
+            if (mode === 'refuse') throw new DOMException('not allowed', 'NotAllowedError');
+            written.push(text);
+          },
+  };
+}
+
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
     local: memoryKV(),
@@ -248,6 +329,35 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     idb: memoryIdb(),
     locks: memoryLocks(),
     files: fakePicker(),
+    share: fakeShare(false),
+    clipboard: fakeClipboard('none'),
     ...over,
   };
+}
+
+/**
+ * For a test that expects the page to log (a refused save, a failed start, an error report):
+ * keeps that console output to the test, which may read it in `logged`. The console comes back
+ * with `restore`, or at the next call.
+ */
+export function quietConsole(): { logged: unknown[][]; restore(): void } {
+  restoreConsole();
+  const logged: unknown[][] = [];
+  const keep = (...args: unknown[]) => void logged.push(args);
+  const was = { error: console.error, warn: console.warn };
+  console.error = keep;
+  console.warn = keep;
+  restoreConsole = () => {
+    console.error = was.error;
+    console.warn = was.warn;
+    restoreConsole = () => {};
+  };
+  return { logged, restore: () => restoreConsole() };
+}
+
+let restoreConsole: () => void = () => {};
+
+/** Puts back a console quietened by `quietConsole` (for `afterEach`). */
+export function loudConsole(): void {
+  restoreConsole();
 }

@@ -92,7 +92,10 @@ describe('markup helpers', () => {
       String(attrs({ 'data-c': 'set"x', 'data-k': 3, disabled: true, hidden: false, 'bad name': 'x' })),
     ).toBe(' data-c="set&quot;x" data-k="3" disabled');
     const on = String(switchEl({ 'data-c': 'setFlag' }, true));
-    expect(on).toMatch(/^<label class="switch"><input type="checkbox" data-c="setFlag" checked \/>/);
+    // Not a label of its own, so that the caller's label names the box.
+    expect(on).toMatch(
+      /^<span class="switch"><input type="checkbox" role="switch" data-c="setFlag" checked \/>/,
+    );
     expect(String(switchEl({ 'data-c': 'setFlag' }, false))).not.toContain('checked');
   });
 });

@@ -16,6 +16,10 @@ export { esc };
 /** Markup that a builder takes: our own `html` pieces as they are, anything else as text. */
 export type Markup = SafeHtml | string | number | null | undefined;
 
+/** The user's reduced-motion preference, read afresh at each call. */
+export const reducedMotion = (): boolean =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
 // ---------------------------------------------------------------------------------------------
 // Icons
 
@@ -332,7 +336,7 @@ export function controlKey(el: Element | null, box: Element): string | null {
 
 /** A toggle switch: a check box with the caller's attributes, ticked when `on`. */
 export function switchEl(a: Attrs | null | undefined, on: boolean): SafeHtml {
-  return html`<label class="switch"><input type="checkbox"${attrs(a)}${on ? unsafeHtml(' checked') : ''} /><span class="sw-track" aria-hidden="true"></span></label>`;
+  return html`<span class="switch"><input type="checkbox" role="switch"${attrs(a)}${on ? unsafeHtml(' checked') : ''} /><span class="sw-track" aria-hidden="true"></span></span>`;
 }
 
 /** How long before an event a reminder fires: "at the time", days, hours or minutes before. */

@@ -22,6 +22,24 @@ describe('html tag', () => {
     expect(html`${v}`.value).toBe(want);
   });
 
+  it.each([
+    // A flag as the whole value of an ARIA attribute is written out…
+    [(on: unknown) => html`<button aria-pressed="${on}">`, false, '<button aria-pressed="false">'],
+    [(on: unknown) => html`<button aria-pressed="${on}">`, true, '<button aria-pressed="true">'],
+    [
+      (on: unknown) => html`<div aria-expanded="${on}" aria-busy="${!on}">`,
+      false,
+      '<div aria-expanded="false" aria-busy="true">',
+    ],
+    // …elsewhere false is still nothing, so conditional pieces stay short.
+    [(on: unknown) => html`<p class="x${on}">`, false, '<p class="x">'],
+    [(on: unknown) => html`<p aria-label="${on}x">`, false, '<p aria-label="x">'],
+    [(on: unknown) => html`<p>${on}</p>`, false, '<p></p>'],
+    [(on: unknown) => html`<p data-aria-x="${on}">`, false, '<p data-aria-x="">'],
+  ])('ARIA states: case %#', (make, on, want) => {
+    expect(make(on).value).toBe(want);
+  });
+
   it('joins nested fragments and arrays without escaping them twice', () => {
     const items = ['a&b', '<c>'].map((x) => html`<li>${x}</li>`);
     expect(html`<ul>${items}</ul>`.value).toBe('<ul><li>a&amp;b</li><li>&lt;c&gt;</li></ul>');

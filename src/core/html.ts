@@ -40,10 +40,21 @@ function part(v: unknown): string {
   return esc(v);
 }
 
-/** Tagged template: `html\`<b>${name}</b>\`` with `name` escaped. */
+/** The text just before a value is the opening quote of an ARIA attribute (`aria-pressed="`). */
+const ARIA_VALUE = /\saria-[a-z]+="$/;
+
+/**
+ * Tagged template: `html\`<b>${name}</b>\`` with `name` escaped. `false` adds nothing, so that
+ * conditional pieces stay short, except as the whole value of an ARIA attribute, where a flag is
+ * written out as "true" or "false" (`aria-pressed="${on}"`).
+ */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
   let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    const flag = typeof v === 'boolean' && ARIA_VALUE.test(strings[i]) && strings[i + 1].startsWith('"');
+    out += (flag ? String(v) : part(v)) + strings[i + 1];
+  }
   return safe(out);
 }
 
@@ -69,4 +80,63 @@ export function safeUrl(u: unknown): string {
 /** The one place where markup reaches the document. */
 export function setHtml(el: Element, markup: SafeHtml): void {
   el.innerHTML = markup.value;
+}
+
+/**
+ * Puts `text` into `el` as its one text node. When `el` already holds just a text node, only its
+ * text changes: no node is added or removed, so observers of the document's tree see nothing.
+ */
+export function setText(el: Element, text: string): void {
+  const first = el.firstChild;
+  if (first && first.nodeType === 3 && !first.nextSibling) {
+    if ((first as Text).data !== text) (first as Text).data = text;
+    return;
+  }
+  el.textContent = text;
+}
+
+/** Same nodes, tags and attributes in the same order; texts may differ. */
+function sameShape(a: Node, b: Node): boolean {
+  const x = a.childNodes;
+  const y = b.childNodes;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) {
+    const p = x[i];
+    const q = y[i];
+    if (p.nodeType !== q.nodeType) return false;
+    if (p.nodeType === 3) continue;
+    if (p.nodeType !== 1) {
+      if (p.nodeValue !== q.nodeValue) return false;
+      continue;
+    }
+    const e = p as Element;
+    const f = q as Element;
+    if (e.tagName !== f.tagName || e.attributes.length !== f.attributes.length) return false;
+    for (const at of f.attributes) if (e.getAttribute(at.name) !== at.value) return false;
+    if (!sameShape(e, f)) return false;
+  }
+  return true;
+}
+
+function copyTexts(a: Node, b: Node): void {
+  const x = a.childNodes;
+  const y = b.childNodes;
+  for (let i = 0; i < x.length; i++) {
+    const p = x[i];
+    if (p.nodeType === 3) {
+      const t = (y[i] as Text).data;
+      if ((p as Text).data !== t) (p as Text).data = t;
+    } else if (p.nodeType === 1) copyTexts(p, y[i]);
+  }
+}
+
+/**
+ * Sets the markup of `el` like `setHtml`, but when the new markup differs from what `el` holds only
+ * in its texts, just those texts change (a clock that ticks every second rebuilds nothing).
+ */
+export function patchHtml(el: Element, markup: SafeHtml): void {
+  const tpl = el.ownerDocument.createElement('template');
+  tpl.innerHTML = markup.value;
+  if (sameShape(el, tpl.content)) copyTexts(el, tpl.content);
+  else el.replaceChildren(tpl.content);
 }

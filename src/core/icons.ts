@@ -123,12 +123,14 @@ function nodeOf(name: string): IconNode | undefined {
 
 /** Replaces the icon placeholders under `root` (the whole document by default) by drawn icons. */
 export function icons(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('i.ic[data-ic]')) {
+  for (const el of root.querySelectorAll<HTMLElement>('i[data-ic]')) {
     const name = el.dataset.ic ?? '';
     const node = nodeOf(name);
     if (!node) continue;
+    // A bare placeholder (no class) is drawn without the icon style.
+    const cls = el.getAttribute('class');
     const attrs: Record<string, string | number> = {
-      class: el.getAttribute('class') ?? 'ic',
+      ...(cls ? { class: cls } : {}),
       'data-ic': name,
       'stroke-width': 1.9,
       'aria-hidden': 'true',

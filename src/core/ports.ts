@@ -31,6 +31,8 @@ export interface Page {
   replaceHistory(url: string): void;
   visible(): boolean;
   userAgent(): string;
+  /** The platform's yes/no dialog; true for yes. */
+  ask(question: string): boolean;
 }
 
 /** The Android wrapper's bridge; absent on the web. */
@@ -87,6 +89,20 @@ export interface FilePicker {
   pick(accept: string, multiple: boolean): Promise<File[]>;
 }
 
+/** The system share sheet, where the platform offers one. */
+export interface ShareSheet {
+  /** True when the platform can share these files (false where it cannot share files at all). */
+  canShareFiles(files: File[]): boolean;
+  /** Opens the sheet with the files; rejects with an `AbortError` when the person closes it. */
+  shareFiles(files: File[], title: string): Promise<void>;
+}
+
+/** Writing text to the clipboard, where the platform offers it. */
+export interface ClipboardPort {
+  /** Null where the platform has no clipboard writing. */
+  writeText: ((text: string) => Promise<void>) | null;
+}
+
 export interface Ports {
   local: KV;
   session: KV;
@@ -98,6 +114,8 @@ export interface Ports {
   /** Null where the platform has no Web Locks. */
   locks: Locks | null;
   files: FilePicker;
+  share: ShareSheet;
+  clipboard: ClipboardPort;
 }
 
 function storageKV(pick: () => Storage | undefined): KV {
@@ -256,6 +274,23 @@ const browserPicker: FilePicker = {
   },
 };
 
+const browserShare: ShareSheet = {
+  canShareFiles(files) {
+    const nav = g.navigator;
+    return typeof nav?.share === 'function' && typeof nav?.canShare === 'function' && nav.canShare({ files });
+  },
+  shareFiles: (files, title) => g.navigator.share({ files, title }),
+};
+
+function browserClipboard(): ClipboardPort {
+  return {
+    get writeText() {
+      const c = g.navigator?.clipboard;
+      return typeof c?.writeText === 'function' ? (text: string) => c.writeText(text) : null;
+    },
+  };
+}
+
 export const browserPorts = (): Ports => ({
   local: storageKV(() => g.localStorage),
   session: storageKV(() => g.sessionStorage),
@@ -278,11 +313,20 @@ export const browserPorts = (): Ports => ({
     },
     visible: () => (g.document ? g.document.visibilityState !== 'hidden' : true),
     userAgent: () => g.navigator?.userAgent ?? '',
+    ask: (q) => {
+      try {
+        return g.confirm?.(q) === true;
+      } catch {
+        return false;
+      }
+    },
   },
   bridge: { native: false, plugin: () => null },
   idb: browserIdb,
   locks: browserLocks(),
   files: browserPicker,
+  share: browserShare,
+  clipboard: browserClipboard(),
 });
 
 /** The live ports. Tests replace members with `setPorts`. */

@@ -128,6 +128,29 @@ describe('render', () => {
     expect(document.querySelectorAll('#sidebar svg.ic').length).toBeGreaterThan(12);
   });
 
+  it('plays the entry rise on a full render only, without reading the layout, and not with reduced motion', () => {
+    const view = viewEl();
+    const played: Keyframe[][] = [];
+    const cancelled: number[] = [];
+    vi.spyOn(view, 'animate').mockImplementation((k) => {
+      const n = played.push(k as Keyframe[]);
+      return { finished: Promise.resolve(), cancel: () => cancelled.push(n) } as unknown as Animation;
+    });
+    const layout = vi.spyOn(view, 'offsetWidth', 'get');
+    slots.render();
+    slots.render(true);
+    expect(played).toHaveLength(1);
+    expect(played[0][0]).toMatchObject({ opacity: 0 });
+    slots.render();
+    // The rise starts over: the one still playing gives way.
+    expect(played).toHaveLength(2);
+    expect(cancelled).toEqual([1]);
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    slots.render();
+    expect(played).toHaveLength(2);
+    expect(layout).not.toHaveBeenCalled();
+  });
+
   it('rerender coalesces a burst of calls into one soft render on the next frame', async () => {
     slots.rerender();
     slots.rerender();

@@ -53,10 +53,27 @@ function viewMarkup(): SafeHtml {
   }
 }
 
+const ENTRY: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(6px)' },
+  { opacity: 1, transform: 'none' },
+];
+
+/**
+ * Plays the view's entry rise again. An animation made for the occasion starts over without
+ * reading the layout, and leaves nothing behind when it ends.
+ */
+let entry: Animation | null = null;
+
 function replayEntry(view: HTMLElement): void {
-  view.style.animation = 'none';
-  void view.offsetWidth;
-  view.style.animation = '';
+  if (typeof view.animate !== 'function') return;
+  if (entry) {
+    // A cancelled animation's promise rejects; nothing waits on it.
+    entry.finished.catch(() => {});
+    entry.cancel();
+    entry = null;
+  }
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  entry = view.animate(ENTRY, { duration: 280, easing: 'ease' });
 }
 
 export function render(soft = false): void {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Rec } from '../shared/decode';
 import { normalizeFinData } from '../shared/findata';
 import { installRunner, type Runner } from './call';
-import { fakePage, globalClock, memoryKV } from './fakes';
+import { fakePage, globalClock, loudConsole, memoryKV, quietConsole } from './fakes';
 import { defineCore } from './index';
 import { bootData } from './page.fixture';
 import { setPorts } from './ports';
@@ -86,6 +86,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  loudConsole();
   vi.useRealTimers();
 });
 
@@ -276,6 +277,7 @@ describe('the age of the data across offline starts', () => {
     bad(Object.assign(new Error('offline'), { __offline: true }));
 
   it('a painted snapshot keeps its server time when it is written again with offline edits', async () => {
+    quietConsole();
     put({ at: NOW - 3 * DAY, v: V, dataAt: NOW - 3 * DAY, d: data(), fin: null });
     bootAnswer = offline;
     boot();

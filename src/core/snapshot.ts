@@ -34,8 +34,25 @@ let timer = 0;
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
+let peeked: { snap: Snapshot | null } | null = null;
+
+/**
+ * Whether the current account has a snapshot that the start will paint. The record read is kept
+ * for the start's own `loadCache`, so the stored text is parsed once.
+ */
+export function snapshotReady(): boolean {
+  const snap = loadCache();
+  peeked = { snap };
+  return snap !== null;
+}
+
 /** The current account's snapshot when it may be painted; null otherwise. */
 export function loadCache(): Snapshot | null {
+  if (peeked) {
+    const { snap } = peeked;
+    peeked = null;
+    return snap;
+  }
   if (!accountKey()) return null;
   let rec: unknown;
   try {
@@ -114,4 +131,5 @@ export function resetSnapshot(): void {
   if (timer) ports.clock.clearTimeout(timer);
   timer = 0;
   painted = null;
+  peeked = null;
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNeighbours } from '../tasks/page.fixture';
 import { installRunner, type Runner } from './call';
-import { fakePage, globalClock, memoryKV } from './fakes';
+import { fakePage, globalClock, loudConsole, memoryKV, quietConsole } from './fakes';
 import { defineCore } from './index';
 import { bootData } from './page.fixture';
 import { setPorts } from './ports';
@@ -77,6 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  loudConsole();
   vi.useRealTimers();
 });
 
@@ -120,6 +121,7 @@ describe('start routine', () => {
     ],
     ['a server failure', (s: Sent) => s.bad(new Error('<b>down</b>')), '<b>down</b>'],
   ])('%s turns the loader into the error panel', async (_n, settle, message) => {
+    quietConsole();
     boot();
     settle(sent[0]);
     await flush();

@@ -1,8 +1,9 @@
+import { isolate } from '../shared/bidi';
 import { validBootData as sharedValid } from '../shared/bootdata';
 import { DATE_RE, isRecord } from '../shared/decode';
 import type { FinData } from '../shared/findata';
 import { call, errText, reportErr } from './call';
-import { html, setHtml } from './html';
+import { html, patchHtml, setHtml } from './html';
 import { TX } from './i18n';
 import { L } from './lib';
 import { LS } from './ls';
@@ -90,7 +91,7 @@ function onBootAnswer(d: unknown): void {
   const simple = slots.todaySimple();
   if (S.view === 'finance' || !simple) ports.clock.setTimeout(() => void slots.finLoad(), 200);
   if (changed) ports.clock.setTimeout(silentRefresh, 2500);
-  if (d.system.calendarError) slots.toast(TX('خطای تقویم: ') + d.system.calendarError, 'bad');
+  if (d.system.calendarError) slots.toast(TX('خطای تقویم: ') + isolate(d.system.calendarError), 'bad');
   const lost = d.system.tgLost;
   if (lost && isRecord(lost) && Object.keys(lost).length) {
     ports.clock.setTimeout(() => lostLinksToast(lost), 1500);
@@ -208,7 +209,7 @@ export function enginePump(): void {
 
 export function paintClock(): void {
   const el = document.getElementById('clock');
-  if (el) setHtml(el, slots.clockHtml(nowTz()));
+  if (el) patchHtml(el, slots.clockHtml(nowTz()));
 }
 
 export function startDay(): string {

@@ -359,9 +359,16 @@ describe('where the wheel dialog opens', () => {
       true,
       { left: 500, top: 174 },
     ],
+    // Room on neither side: the side with more, kept inside the window.
     [
-      'never above the top of the window',
+      'fitting neither side, more room below',
       { left: 500, right: 700, top: 360, bottom: 400 },
+      true,
+      { left: 500, top: 340 },
+    ],
+    [
+      'fitting neither side, more room above',
+      { left: 500, right: 700, top: 380, bottom: 420 },
       true,
       { left: 500, top: 8 },
     ],

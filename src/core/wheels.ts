@@ -14,7 +14,7 @@ import { ports } from './ports';
 import { define, isDefined, slots } from './slots';
 import { A } from './tables';
 import { nowTz } from './tz';
-import { openPicker } from './windows';
+import { besideTop, keepInside, openPicker } from './windows';
 
 declare module './slots' {
   interface Slots {
@@ -251,9 +251,7 @@ export function wheelBoxPos(
 ): { left: number; top: number } {
   let left = en ? r.left : r.right - W;
   left = Math.max(8, Math.min(left, vw - W - 8));
-  let top = r.bottom + 6;
-  if (top + H > vh) top = Math.max(8, r.top - 6 - H);
-  return { left: Math.round(left), top: Math.round(top) };
+  return { left: Math.round(left), top: Math.round(besideTop(r, H, vh)) };
 }
 
 const reducedMotion = () => {
@@ -359,9 +357,12 @@ export function openWheels(anchor: Element | null, spec: WheelSpec): HTMLElement
     }
   });
 
+  for (const c of cols) c.init();
+  drawHead();
   if (!sheet) {
     box.style.inlineSize = `${Math.min(320, window.innerWidth - 16)}px`;
     if (anchor) {
+      // Measured once everything is in it, so the flip above the button sees the real height.
       const W = box.offsetWidth || 320;
       const H = box.offsetHeight || 420;
       const p = wheelBoxPos(
@@ -374,11 +375,9 @@ export function openWheels(anchor: Element | null, spec: WheelSpec): HTMLElement
       );
       box.style.left = `${p.left}px`;
       box.style.top = `${p.top}px`;
+      keepInside(box);
     } else box.classList.add('centre');
   }
-
-  for (const c of cols) c.init();
-  drawHead();
   cols[0]?.el.focus({ preventScroll: true });
   return box;
 }

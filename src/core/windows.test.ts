@@ -3,7 +3,16 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { html } from './html';
 import { slots } from './slots';
 import { S } from './state';
-import { confirmOpen, defineWindows, escapeLayers, layerOpen, openPicker, pickerOpen, Z } from './windows';
+import {
+  confirmOpen,
+  defineWindows,
+  escapeLayers,
+  insideWindow,
+  layerOpen,
+  openPicker,
+  pickerOpen,
+  Z,
+} from './windows';
 
 beforeAll(() => defineWindows());
 
@@ -81,6 +90,15 @@ describe('the window layer', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('leaves the focus where the user put it inside the window before the 60 ms', () => {
+    vi.useFakeTimers();
+    document.getElementById('opener')!.focus();
+    slots.openModal({ title: 't', body: html`<input id="a" autofocus /><input id="b" />` });
+    document.getElementById('b')!.focus();
+    vi.advanceTimersByTime(60);
+    expect(document.activeElement?.id).toBe('b');
+  });
+
   it('keeps Tab inside the window', () => {
     slots.openModal({ title: 't', body: html`<input id="a" /><button id="last">b</button>` });
     const tab = (shiftKey = false) =>
@@ -137,6 +155,22 @@ describe('stacking and Escape', () => {
     expect(pickerOpen()).toBe(false);
     dp().click();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('pickers and menus stay inside the window', () => {
+  it.each([
+    // left, top, width, height in a window of 1440 × 900, and where the box goes
+    ['already inside', [100, 100, 320, 450], { left: 100, top: 100 }],
+    ['past the bottom', [8, 467, 320, 450], { left: 8, top: 442 }],
+    ['past the end edge', [1300, 100, 320, 450], { left: 1112, top: 100 }],
+    ['before the start', [-40, -10, 320, 450], { left: 8, top: 8 }],
+    // Taller than the window: it keeps to the top and scrolls inside.
+    ['taller than the window', [8, 300, 320, 1000], { left: 8, top: 8 }],
+  ] as const)('%s', (_n, [left, top, w, h], want) => {
+    const p = insideWindow(left, top, w, h, 1440, 900);
+    expect({ left: p.left, top: p.top }).toEqual(want);
+    expect(p.maxH).toBe(884);
   });
 });
 

@@ -134,10 +134,15 @@ function giveBackFocus(): void {
   if (el?.isConnected) el.focus({ preventScroll: true });
 }
 
-/** Focuses the element marked for autofocus 60 ms later, else the window itself. */
+/**
+ * Focuses the element marked for autofocus 60 ms later, else the window itself. A user who has
+ * already moved into the window (clicked or tabbed to a field) keeps that place.
+ */
 function focusWindow(win: HTMLElement): void {
   ports.clock.setTimeout(() => {
     if (!win.isConnected || confirmOpen()) return;
+    const at = document.activeElement;
+    if (at && at !== win && win.contains(at)) return;
     const auto = win.querySelector<HTMLElement>('[autofocus],[data-autofocus]');
     if (auto) auto.focus();
     else if (!win.contains(document.activeElement)) win.focus({ preventScroll: true });
@@ -246,6 +251,65 @@ export function openPicker(markup: SafeHtml, onClick?: PickerClick): HTMLElement
   stack(dp, ':scope > :not(.dp-catch)', Z.picker);
   paintIcons(dp);
   return dp;
+}
+
+/** The least room a picker or menu keeps from the edges of the window. */
+export const EDGE = 8;
+
+/**
+ * The top of a box `h` high beside a button: 6 px below it; when it would then pass the bottom of
+ * the window, 6 px above it; and when it fits on neither side, on the side with more room (the
+ * box is then kept inside the window and covers part of the button).
+ */
+export function besideTop(r: { top: number; bottom: number }, h: number, vh: number): number {
+  const below = r.bottom + 6;
+  if (below + h <= vh) return below;
+  const above = r.top - 6 - h;
+  if (above >= EDGE) return above;
+  return vh - below >= r.top ? Math.max(EDGE, vh - EDGE - h) : EDGE;
+}
+
+/**
+ * Where a box of `w` × `h` placed at `left`, `top` must move to lie wholly inside a window of
+ * `vw` × `vh` (at least `EDGE` from each side); a box larger than the window keeps to its top
+ * start corner and gets `maxH`, the height it may take (it scrolls inside).
+ */
+export function insideWindow(
+  left: number,
+  top: number,
+  w: number,
+  h: number,
+  vw: number,
+  vh: number,
+): { left: number; top: number; maxH: number } {
+  const maxH = Math.max(0, vh - 2 * EDGE);
+  return {
+    left: Math.round(Math.max(EDGE, Math.min(left, vw - w - EDGE))),
+    top: Math.round(Math.max(EDGE, Math.min(top, vh - Math.min(h, maxH) - EDGE))),
+    maxH,
+  };
+}
+
+/**
+ * Moves a fixed picker or menu, placed by its `left` and `top`, so that it lies wholly inside the
+ * window. Its untransformed size counts (an opening animation may still be scaling it).
+ */
+export function keepInside(box: HTMLElement): void {
+  const r = box.getBoundingClientRect();
+  const left = Number.parseFloat(box.style.left);
+  const top = Number.parseFloat(box.style.top);
+  const p = insideWindow(
+    Number.isFinite(left) ? left : r.left,
+    Number.isFinite(top) ? top : r.top,
+    box.offsetWidth || r.width,
+    box.offsetHeight || r.height,
+    window.innerWidth,
+    window.innerHeight,
+  );
+  box.style.maxBlockSize = `${p.maxH}px`;
+  box.style.overflowY = 'auto';
+  box.style.left = `${p.left}px`;
+  box.style.top = `${p.top}px`;
 }
 
 /** Closes the picker layer unless it shows a confirm box. */

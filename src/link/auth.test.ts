@@ -193,7 +193,9 @@ describe('password step', () => {
     await click(sel);
     expect($('.kl-auth-t').textContent).toBe(title);
     await type('#kl-code', '111111');
-    expect(sent('/auth/otp/verify')).toEqual([{ phone: '09121234567', code: '111111', purpose }]);
+    expect(sent('/auth/otp/verify')).toEqual([
+      { phone: '09121234567', code: '111111', purpose, lang: 'fa', cal: 'j' },
+    ]);
   });
 });
 
@@ -251,7 +253,9 @@ describe('code step', () => {
     await type('#kl-code', '۱۲۳۴۵');
     expect(sent('/auth/otp/verify')).toEqual([]);
     await type('#kl-code', '۱۲۳۴۵۶');
-    expect(sent('/auth/otp/verify')).toEqual([{ phone: '09121234567', code: '۱۲۳۴۵۶', purpose: 'login' }]);
+    expect(sent('/auth/otp/verify')).toEqual([
+      { phone: '09121234567', code: '۱۲۳۴۵۶', purpose: 'login', lang: 'fa', cal: 'j' },
+    ]);
     expect(errLine()).toBe('کد درست نیست.');
     expect(step()).toBe('code');
     expect($<HTMLButtonElement>('#kl-go').disabled).toBe(false);
@@ -267,6 +271,52 @@ describe('code step', () => {
     expect(page.replaced).toEqual([]);
     expect($('.kl-auth-t').textContent).toBe('یه رمز برای حسابت بساز');
     expect(document.querySelector('#kl-out')).toBeNull();
+  });
+
+  it.each([
+    ['the password step', 'password', [['kl-pw', 'current-password']]],
+    [
+      'password creation',
+      'set',
+      [
+        ['kl-pw1', 'new-password'],
+        ['kl-pw2', 'new-password'],
+      ],
+    ],
+  ] as const)('%s names the account for password managers', async (_n, where, fields) => {
+    if (where === 'password') {
+      routes['/auth/identify'] = { json: { phone: '09121234567', next: 'password' } };
+      authFlow(box, { welcome: true });
+      await type('#kl-phone', '۰۹۱۲۱۲۳۴۵۶۷');
+      await submit();
+    } else {
+      await toCode();
+      routes['/auth/otp/verify'] = { json: { token: HELD, needsPassword: true } };
+      await submit();
+    }
+    expect(step()).toBe(where);
+    const user = $<HTMLInputElement>('form input[autocomplete="username"]');
+    expect([user.value, user.tabIndex, user.readOnly]).toEqual(['09121234567', -1, true]);
+    expect(fields.map(([id]) => $(`#${id}`).getAttribute('autocomplete'))).toEqual(
+      fields.map(([, hint]) => hint),
+    );
+  });
+
+  it('a sign-up from the English page asks for an English account and reloads into English', async () => {
+    boot.lang = 'en';
+    boot.cal = 'g';
+    boot.off = [4, 5];
+    try {
+      await toCode();
+      routes['/auth/otp/verify'] = { json: { token: TOKEN, needsPassword: false } };
+      await submit();
+      expect(sent('/auth/otp/verify')[0]).toMatchObject({ lang: 'en', cal: 'g' });
+      // The reload to the bare path starts in English; the record names no account yet.
+      expect(JSON.parse(local.get('kl_boot') ?? '{}')).toEqual({ lang: 'en', cal: 'g', off: [4, 5] });
+      expect(page.replaced).toEqual(['/app']);
+    } finally {
+      boot.cal = 'j';
+    }
   });
 
   it('a code that needs nothing more finishes', async () => {
@@ -295,7 +345,9 @@ describe('code step', () => {
     reader.deliver('654321');
     await settle();
     expect($<HTMLInputElement>('#kl-code').value).toBe('654321');
-    expect(sent('/auth/otp/verify')).toEqual([{ phone: '09121234567', code: '654321', purpose: 'login' }]);
+    expect(sent('/auth/otp/verify')).toEqual([
+      { phone: '09121234567', code: '654321', purpose: 'login', lang: 'fa', cal: 'j' },
+    ]);
     await click('#kl-edit');
     expect(reader.aborted).toBe(1);
   });

@@ -8,9 +8,9 @@ import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
 import { isRecord, type Rec } from '../shared/decode';
 import { enDigits } from '../shared/password';
-import { boot, err, get, num, set, T, TOKEN, TOKEN_RE } from './boot';
+import { boot, err, get, keepLocale, num, set, T, TOKEN, TOKEN_RE } from './boot';
 import { otp } from './otp';
-import { newPwBlock, pwChecker, pwField, wireEyes } from './password';
+import { newPwBlock, pwChecker, pwField, usernameField, wireEyes } from './password';
 import { bare, post } from './rpc';
 import { clearGuest, logout } from './session';
 import { pending } from './start';
@@ -173,10 +173,14 @@ async function authedPost(
   return { status: res.status, ok: res.ok, body: isRecord(parsed) ? parsed : {} };
 }
 
-/** Clears what the previous account left, stores the new session and starts the page afresh. */
+/**
+ * Clears what the previous account left, stores the new session and starts the page afresh, in
+ * the language it was signed in from (the account's own settings still decide once they load).
+ */
 export async function finish(token: string): Promise<boolean> {
   if (!validToken(token)) return false;
   await clearGuest();
+  keepLocale();
   set(TOKEN, token);
   ports.page.replace(bare());
   return true;
@@ -284,7 +288,7 @@ export function authFlow(box: HTMLElement, opts: AuthFlowOpts = {}): () => void 
         'Enter your mobile number; if you’re new, we’ll create your account.',
       ),
       html`<input id="kl-phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="20"
-        placeholder="09123456789" dir="ltr" aria-label="${T('شماره‌ی موبایل', 'Mobile number')}" />`,
+        placeholder="${num('09123456789')}" dir="ltr" aria-label="${T('شماره‌ی موبایل', 'Mobile number')}" />`,
       links,
       T('ادامه', 'Continue'),
     );
@@ -347,7 +351,7 @@ export function authFlow(box: HTMLElement, opts: AuthFlowOpts = {}): () => void 
     const form = frame(
       T('خوش برگشتی 👋', 'Welcome back 👋'),
       T(`رمز حساب ${num(st.phone)} رو بنویس.`, `Enter the password for ${st.phone}.`),
-      pwField('kl-pw', T('رمز عبور', 'Password'), 'current-password'),
+      html`${usernameField(st.phone)}${pwField('kl-pw', T('رمز عبور', 'Password'), 'current-password')}`,
       [
         link('kl-otp', T('ورود با کد پیامکی', 'Sign in with a text code')),
         link('kl-forgot', T('رمزم یادم رفته', 'Forgot password')),
@@ -470,7 +474,14 @@ export function authFlow(box: HTMLElement, opts: AuthFlowOpts = {}): () => void 
       lock(true);
       fail('');
       try {
-        const r = await post('/auth/otp/verify', { phone: st.phone, code: field.value, purpose: st.purpose });
+        // A new account starts in the language and calendar of this page.
+        const r = await post('/auth/otp/verify', {
+          phone: st.phone,
+          code: field.value,
+          purpose: st.purpose,
+          lang: boot.lang,
+          cal: boot.cal,
+        });
         if (!r.ok || !validToken(r.body.token)) {
           fail(serverMessage(r.body, T('کد درست نیست.', 'Wrong code.')));
           unlock(gen);
@@ -533,7 +544,7 @@ export function authFlow(box: HTMLElement, opts: AuthFlowOpts = {}): () => void 
             'از این به بعد با شماره و همین رمز وارد می‌شی. کد پیامکی هم همیشه راه دومه.',
             'From now on, sign in with your number and this password. A text code is always a second option.',
           ),
-      newPwBlock(),
+      html`${usernameField(st.phone)}${newPwBlock()}`,
       st.forced ? [link('kl-out', T('خروج از حساب', 'Sign out'))] : [],
       T('ذخیره و ادامه', 'Save and continue'),
     );

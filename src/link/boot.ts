@@ -139,6 +139,15 @@ export function buildBoot(): BootInfo {
   return boot;
 }
 
+/**
+ * Keeps the page's language, calendar and days off for the next load, without an account key: a
+ * sign-in reloads the page to its bare path, which would otherwise start in Persian whatever the
+ * welcome screen showed.
+ */
+export function keepLocale(): void {
+  set(BOOT_KEY, JSON.stringify({ lang: boot.lang, cal: boot.cal, off: boot.off }));
+}
+
 /** In English the loading screen's text changes before any interface code runs. */
 export function loaderText(): void {
   if (boot.lang !== 'en') return;

@@ -5,6 +5,7 @@ import { define } from '../core/slots';
 import { installSnapshot } from '../core/snapshot';
 import { API, buildBoot, iosShellMark, loaderText, PACKAGED, readFlags } from './boot';
 import { installCache } from './cache';
+import { defineDeviceLink } from './devicelink';
 import { definePlaceholders } from './placeholders';
 import { installQueue } from './queue';
 import { installPackagedFetch, runner } from './rpc';
@@ -25,6 +26,7 @@ export function prepareBoot(): void {
 export function installLink(): void {
   define('sessionGone', sessionGone);
   definePlaceholders();
+  defineDeviceLink();
   // The offline stores, and the core pieces that lean on them: the snapshot keyed by the link's
   // account key (filled by the first `bootstrap`) and the offline and sync pill.
   installCache();

@@ -19,6 +19,15 @@ export const EYE_IC = unsafeHtml(
     '<path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7-10-7-10-7Z"/><circle cx="12" cy="12" r="3"/></svg>',
 );
 
+/**
+ * The account's number as the username of a password form, so that password managers save and
+ * fill the pair; it is out of sight and out of the tab order (the form shows the number already).
+ */
+export function usernameField(phone: string): SafeHtml {
+  return html`<input class="sr-only" type="text" name="username" autocomplete="username" value="${phone}"
+    readonly tabindex="-1" aria-hidden="true" dir="ltr" />`;
+}
+
 /** One password field with its show button inside. */
 export function pwField(id: string, placeholder: string, autocomplete: string): SafeHtml {
   return html`<div class="kl-pwf">

@@ -6,7 +6,7 @@ import { ports, setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
 import { API, boot as bootRecord, PACKAGED, readFlags, STORE } from './boot';
 import { installLink, prepareBoot } from './index';
-import { installPackagedFetch, rpc } from './rpc';
+import { installPackagedFetch, resetEarly, rpc, sendBootstrapEarly } from './rpc';
 
 const TOKEN = 'a'.repeat(43);
 let local: ReturnType<typeof memoryKV>;
@@ -291,6 +291,47 @@ describe('pre-flush before bootstrap and refresh', () => {
     answer = () => ({ status: 503, json: {} });
     const r = await outcome(rpc('refresh', {}));
     expect((r as any).error.__offline).toBe(true);
+  });
+});
+
+describe('a bootstrap sent early at start', () => {
+  beforeEach(() => resetEarly());
+
+  it('answers the first bootstrap without a second request, and only the first', async () => {
+    answer = () => ({ json: { result: boot } });
+    sendBootstrapEarly();
+    expect(net.requests.map((r) => r.body.action)).toEqual(['bootstrap']);
+    expect(net.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(await rpc('bootstrap', {})).toEqual(boot);
+    expect(net.requests).toHaveLength(1);
+    await rpc('bootstrap', {});
+    expect(net.requests).toHaveLength(2);
+  });
+
+  it('goes through the same checks as any answer: a 401 still ends the session', async () => {
+    let gone = 0;
+    takeOver('sessionGone', 'test-early', () => void gone++);
+    answer = () => ({ status: 401, json: { message: 'دوباره وارد شو.' } });
+    sendBootstrapEarly();
+    // Nothing happens until the start asks for it.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gone).toBe(0);
+    const r = await outcome(rpc('bootstrap', {}));
+    expect(r.ok).toBe(false);
+    expect(gone).toBe(1);
+  });
+
+  it('is dropped when offline edits must reach the server first, or the session changed', async () => {
+    answer = (req) => ({ json: { result: { ...boot, n: net.requests.length, action: req.body.action } } });
+    sendBootstrapEarly();
+    hooks.pending = 1;
+    hooks.flush = async () => {
+      hooks.pending = 0;
+    };
+    expect(await rpc('bootstrap', {})).toMatchObject({ n: 2 });
+    sendBootstrapEarly();
+    local.set('kl_token', 'b'.repeat(43));
+    expect(await rpc('bootstrap', {})).toMatchObject({ n: 4 });
   });
 });
 

@@ -150,6 +150,37 @@ async function plainJson(url: string, init: RequestInit): Promise<Pair> {
   return { status: res.status, ok: res.ok, body: body ?? {} };
 }
 
+/**
+ * The start's `bootstrap`, sent beside the session check instead of after it (the two do not depend
+ * on each other). The first `bootstrap` of the page takes its answer when the session is the same
+ * and no offline edit had to go first; otherwise it is dropped unread.
+ */
+let early: { token: string; pair: Promise<Pair> } | null = null;
+
+export function sendBootstrapEarly(): void {
+  const token = get(TOKEN);
+  if (!token || early) return;
+  const init: RequestInit = {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ action: 'bootstrap', payload: {} }),
+  };
+  const pair = readJson(pathOf('bootstrap'), init, deadlineOf('bootstrap', {}) ?? 20_000);
+  pair.catch(() => {});
+  early = { token, pair };
+}
+
+function takeEarly(token: string): Promise<Pair> | null {
+  const e = early;
+  early = null;
+  return e && e.token === token ? e.pair : null;
+}
+
+/** Forgets a `bootstrap` sent early (tests). */
+export function resetEarly(): void {
+  early = null;
+}
+
 export async function rpc(
   action: string,
   payload: Rec = {},
@@ -164,6 +195,8 @@ export async function rpc(
   const startRead = action === 'bootstrap' || action === 'refresh';
   if (!fromQueue && (startRead || QUEUED.has(action))) await queueCounted();
   if (!fromQueue && slots.qPending() > 0 && startRead) {
+    // An answer asked for before the waiting edits reached the server would lack them.
+    early = null;
     let timer = 0;
     const late = new Promise<'late'>((res) => {
       timer = ports.clock.setTimeout(() => res('late'), PREFLUSH_MS);
@@ -212,9 +245,10 @@ export async function rpc(
   const cached = RC_OPS.has(action);
   const queueable = QUEUED.has(action);
 
+  const ahead = action === 'bootstrap' && !fromQueue ? takeEarly(token) : null;
   let pair: Pair;
   try {
-    pair = ms ? await readJson(path, init, ms) : await plainJson(path, init);
+    pair = ahead ? await ahead : ms ? await readJson(path, init, ms) : await plainJson(path, init);
   } catch (e) {
     const timedOut = !!(e as RpcError)?.__timeout;
     if (timedOut && !cached && (fromQueue || !queueable)) throw e;

@@ -85,7 +85,12 @@ function device() {
   const has = (k: string) => local.get(k) !== null;
   return {
     kl_token: local.get('kl_token') === null ? 'removed' : local.get('kl_token') === NEW ? 'new' : 'kept',
-    kl_boot: has('kl_boot'),
+    // After a sign-in only the page's language stays, without the account key.
+    kl_boot: !has('kl_boot')
+      ? false
+      : JSON.parse(local.get('kl_boot') ?? '{}').phone
+        ? 'account'
+        : 'language only',
     'kl-cache': idb.dbs.has('kl-cache'),
     'kl-queue': idb.dbs.has('kl-queue'),
     snapshots: has('kl_cache_09121111111') || has('kl_cache_09122222222'),
@@ -112,7 +117,7 @@ describe('the purge table', () => {
   it.each([
     //                                  sign-out     session ended  new sign-in
     ['kl_token', 'removed', 'removed', 'new'],
-    ['kl_boot', false, false, false],
+    ['kl_boot', false, false, 'language only'],
     ['kl-cache', false, false, false],
     ['kl-queue', false, true, true],
     ['snapshots', false, false, false],

@@ -2,7 +2,16 @@
 // The start sequence: what a page becomes (sign-out, a link claim, the welcome page or the app),
 // the session check, the terms report, and the message shown once the app is on screen.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, type FakeRequest, fakeNet, fakePage, globalClock, memoryKV } from '../core/fakes';
+import {
+  type FakeAnswer,
+  type FakeRequest,
+  fakeNet,
+  fakePage,
+  globalClock,
+  loudConsole,
+  memoryKV,
+  quietConsole,
+} from '../core/fakes';
 import { defineCore } from '../core/index';
 import { setPorts } from '../core/ports';
 import { define, isDefined, takeOver } from '../core/slots';
@@ -78,6 +87,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  loudConsole();
   vi.useRealTimers();
 });
 
@@ -197,6 +207,7 @@ describe('the session check', () => {
   });
 
   it('turns the loading screen into an error screen with a retry when the interface fails to start', async () => {
+    quietConsole();
     answer = meAnswers({ json: { phone: '0912' } });
     await startWith(() => {
       throw new Error('broken');

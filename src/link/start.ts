@@ -3,10 +3,11 @@ import { reportErr } from '../core/call';
 import { html, setHtml } from '../core/html';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
+import { discardBootSnapshot, snapshotReady } from '../core/snapshot';
 import { S } from '../core/state';
 import { isRecord, type Rec } from '../shared/decode';
 import { get, PACKAGED, set, startHref, T, TERMS_KEY, TERMS_V, TOKEN } from './boot';
-import { bare, readJson, rpc } from './rpc';
+import { bare, readJson, rpc, sendBootstrapEarly } from './rpc';
 import { logout, resumeSession, sessionGone } from './session';
 
 declare module '../core/slots' {
@@ -17,8 +18,8 @@ declare module '../core/slots' {
     welcome(): void;
     /** Password creation in place of the app (inside the loading screen). */
     forcePassword(me: Rec): void;
-    /** Claims a device link code; resolves when the new token is stored. */
-    claimLink(code: string): Promise<void>;
+    /** Claims a device link code once the user confirms its account; resolves when the new token is stored. */
+    claimLink(code: string): Promise<unknown>;
     /** Handles a Google sign-in return; true when it took over the page. */
     googleReturn(): Promise<boolean>;
     syncNotifs(force?: boolean): void;
@@ -73,7 +74,7 @@ export function resetStart(): void {
   opened = false;
 }
 
-function openApp(boot: () => void): void {
+function openApp(boot: () => void, terms = true): void {
   if (opened) return;
   opened = true;
   try {
@@ -102,7 +103,7 @@ function openApp(boot: () => void): void {
     }
     return;
   }
-  termsSync();
+  if (terms) termsSync();
   if (ports.bridge.native) ports.clock.setTimeout(() => slots.syncNotifs(true), 4000);
   else {
     ports.clock.setTimeout(() => slots.webNotifStart(), 3000);
@@ -117,25 +118,49 @@ export async function startWith(boot: () => void): Promise<void> {
     slots.welcome();
     return;
   }
-  let pair: Awaited<ReturnType<typeof readJson>> | null = null;
-  try {
-    pair = await readJson('/auth/me', { headers: { authorization: `Bearer ${token}` } }, 5000);
-  } catch {
-    pair = null;
+  const check = readJson('/auth/me', { headers: { authorization: `Bearer ${token}` } }, 5000).catch(
+    () => null,
+  );
+  // With a snapshot of this account the app opens at once and the check goes on beside it: only
+  // its 401 (the session is over) or a password still to be made closes the app again.
+  if (snapshotReady()) {
+    openApp(boot, false);
+    const pair = await check;
+    if (pair?.status === 401) {
+      sessionGone();
+      return;
+    }
+    if (pair?.ok) {
+      setMe(pair.body);
+      if (ME.hasPassword === false) {
+        // Password creation shows in the loading screen of a start without a snapshot.
+        discardBootSnapshot();
+        ports.page.reload();
+        return;
+      }
+    }
+    termsSync();
+    return;
   }
+  sendBootstrapEarly();
+  const pair = await check;
   if (pair && pair.status === 401) {
     sessionGone();
     return;
   }
   if (pair?.ok) {
-    for (const k of Object.keys(ME)) delete ME[k];
-    Object.assign(ME, isRecord(pair.body) ? pair.body : {});
+    setMe(pair.body);
     if (ME.hasPassword === false) {
       slots.forcePassword(ME);
       return;
     }
   }
   openApp(boot);
+}
+
+function setMe(body: unknown): void {
+  for (const k of Object.keys(ME)) delete ME[k];
+  Object.assign(ME, isRecord(body) ? body : {});
 }
 
 export function termsSync(): void {

@@ -1,8 +1,10 @@
-// The settings subsystem's data-file recovery window, as far as the start-up needs it: the server
-// said the account's data file is missing; the message is shown as the server wrote it.
+// The settings subsystem's data-file recovery window, as far as the start-up needs it (the server
+// said the account's data file is missing; the message is shown as the server wrote it), and the
+// step back from a settings section to the settings home that the back button takes.
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
-import { define } from '../core/slots';
+import { define, slots } from '../core/slots';
+import { S } from '../core/state';
 
 declare module '../core/slots' {
   interface Slots {
@@ -27,7 +29,15 @@ function openDbRecovery(why: string): void {
   );
 }
 
+/** Back to the settings home from a section; the settings screen lays itself out on the render. */
+function klSetBack(): void {
+  S.klSet = '';
+  slots.render(true);
+  globalThis.scrollTo?.({ top: 0 });
+}
+
 export function installSettings(): void {
   define('openDbRecovery', openDbRecovery, 'settings');
+  define('klSetBack', klSetBack, 'settings');
   define('occWidget', () => html``, 'settings');
 }

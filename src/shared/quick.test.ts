@@ -225,9 +225,15 @@ describe('parseQuick: relative moments', () => {
     });
   });
 
-  it('sets nothing for a count of 0, and the phrase is still cut', () => {
-    expect(P('in 0 minutes call')).toMatchObject({ time: null, relative: false, title: 'call' });
-  });
+  it.each([
+    ['in 0 minutes call', 'call'],
+    ['in 99202540hour call', 'call'],
+  ])(
+    'sets nothing for «%s», a count of 0 or one past the calendar, and the phrase is still cut',
+    (text, title) => {
+      expect(P(text)).toMatchObject({ due: null, time: null, relative: false, title });
+    },
+  );
 });
 
 describe('parseQuick: dates', () => {

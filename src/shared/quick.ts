@@ -378,7 +378,10 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
       const u = unit.toLowerCase();
       const hours = u === 'ساعت' || u === 'hour' || u === 'hours' || u === 'hr' || u === 'hrs' || u === 'h';
       const total = nowMin + Math.round(hours ? count * 60 : count);
-      r.due = core.addDays(today, Math.floor(total / 1440));
+      const due = core.addDays(today, Math.floor(total / 1440));
+      // A count so large that it leaves the calendar sets nothing (the phrase is still cut).
+      if (!core.isDate(due)) return;
+      r.due = due;
       r.time = core.minToHm(total);
       r.reminders = [0];
       r.relative = true;

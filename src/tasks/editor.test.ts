@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loudConsole, quietConsole } from '../core/fakes';
 import { slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
@@ -36,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  loudConsole();
   slots.closeLayer();
   vi.useRealTimers();
 });
@@ -236,6 +238,7 @@ describe('a refused save', () => {
   };
 
   it('brings the editor back with the edits and the server’s message; the list keeps the stored copy', async () => {
+    quietConsole();
     open(T('a', { title: 'قدیمی', priority: 4 }));
     refuse();
     type('#ef-title', 'جدید');
@@ -255,6 +258,7 @@ describe('a refused save', () => {
   });
 
   it('of a new task reopens it as new, and a completion that did not hold leaves no activity', async () => {
+    quietConsole();
     freshPage();
     refuse();
     openEditor();
@@ -269,6 +273,7 @@ describe('a refused save', () => {
   });
 
   it('leaves another window alone and offers the edits back in its toast', async () => {
+    quietConsole();
     open(T('a', { title: 'قدیمی' }));
     refuse();
     type('#ef-title', 'جدید');
@@ -466,7 +471,8 @@ describe('deleting', () => {
   it('asks first; "no" keeps everything', async () => {
     open(T('a', { title: '<b>نامه</b>' }));
     click('[data-a="efDel"]');
-    expect($('.cf-msg')?.textContent).toBe('«<b>نامه</b>» پاک بشه؟');
+    // The title is isolated, so its own direction cannot reorder the question.
+    expect($('.cf-msg')?.textContent).toBe('«\u2068<b>نامه</b>\u2069» پاک بشه؟');
     click('[data-cf="no"]');
     await flush();
     expect(edit()?.id).toBe('a');
@@ -486,6 +492,7 @@ describe('deleting', () => {
   });
 
   it('a refused delete puts the task back and shows the error', async () => {
+    quietConsole();
     open(T('a', { title: 'x' }));
     server.auto = () => Object.assign(new Error('نشد'), { __status: 500 });
     click('[data-a="efDel"]');
@@ -517,6 +524,7 @@ describe('AI steps', () => {
   });
 
   it('a failure shows the error and restores the button; an answer after closing changes nothing', async () => {
+    quietConsole();
     open(T('a', { title: 'گزارش' }));
     server.auto = () => Object.assign(new Error('دستیار خاموشه'), { __status: 403 });
     click('[data-a="efAiSubs"]');

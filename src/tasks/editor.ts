@@ -58,6 +58,7 @@ import { define, isDefined, slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { dateOf, today } from '../core/tz';
+import { isolate } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { numberOr } from '../shared/numread';
 import type { RecurRule } from '../shared/types';
@@ -675,7 +676,7 @@ export async function efDel(): Promise<void> {
   const t = edit();
   if (!t || t._new) return;
   const id = t.id;
-  const ok = await slots.confirmBox(TX('«{0}» پاک بشه؟', String(t.title ?? '')), TX('حذف'), true);
+  const ok = await slots.confirmBox(TX('«{0}» پاک بشه؟', isolate(t.title ?? '')), TX('حذف'), true);
   if (!ok) return;
   if (edit() === t) slots.closeLayer();
   const kept = task(id) ? (clone(task(id)) as Task) : null;

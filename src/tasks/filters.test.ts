@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskSort } from '../core/helpers';
+import * as slotsApi from '../core/slots';
 import { S } from '../core/state';
-import { filteredTasks, inScope, quadOf, scopeCount, sortTasks, withSortedTasks } from './filters';
+import { filteredTasks, inScope, quadOf, scopeCount, sortTasks, tasksChanged } from './filters';
 import { freshPage, T } from './page.fixture';
 import type { Task } from './record';
 
@@ -14,6 +15,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const ids = (list: Task[]) => list.map((t) => t.id).join(' ');
 
 const SCOPE_KEYS = ['today', 'upcoming', 'all', 'overdue', 'nodate', 'done', 'archived'];
 
@@ -56,7 +59,6 @@ describe('filteredTasks', () => {
         T('e', { title: 'Old', status: 'done', area: 'work' }),
       ],
     });
-  const ids = (list: Task[]) => list.map((t) => t.id).join(' ');
 
   it.each([
     ['the whole scope, in order', {}, 'all', 'a b c d'],
@@ -76,12 +78,10 @@ describe('filteredTasks', () => {
     expect(ids(filteredTasks(scope))).toBe(want);
   });
 
-  it('defaults to the filter scope, and gives the same lists when the tasks are sorted once', () => {
+  it('defaults to the filter scope', () => {
     data();
     S.tf.scope = 'upcoming';
-    const plain = SCOPE_KEYS.map((k) => ids(filteredTasks(k)));
     expect(ids(filteredTasks())).toBe('a b c');
-    expect(withSortedTasks(() => SCOPE_KEYS.map((k) => ids(filteredTasks(k))))).toEqual(plain);
   });
 
   it('counts a scope without the search but with the category, and not the done tasks of today', () => {
@@ -97,6 +97,52 @@ describe('filteredTasks', () => {
     expect(scopeCount('today')).toBe(2);
     expect(scopeCount('done')).toBe(1);
     expect(S.tf.q).toBe('x');
+  });
+});
+
+describe('answers kept until the tasks change', () => {
+  const tasks = () => S.d!.tasks as Task[];
+
+  it('answers again from what it kept, and anew when a task is replaced, added or removed', () => {
+    freshPage({ tasks: [T('a', { due: TODAY }), T('b', { due: '2026-03-11' })] });
+    expect(ids(filteredTasks('today'))).toBe('a');
+    // A caller may add to its copy without changing the next answer.
+    filteredTasks('today').push(T('x'));
+    expect(ids(filteredTasks('today'))).toBe('a');
+    tasks()[1] = { ...tasks()[1], due: TODAY };
+    expect(ids(filteredTasks('today'))).toBe('a b');
+    expect(scopeCount('today')).toBe(2);
+    tasks().push(T('c', { due: '2026-03-01' }));
+    expect(ids(filteredTasks('today'))).toBe('c a b');
+    tasks().splice(0, 1);
+    expect(ids(filteredTasks('today'))).toBe('c b');
+    expect(scopeCount('today')).toBe(2);
+  });
+
+  it('counts a timed task as overdue once its minute has passed, with nothing else changed', () => {
+    freshPage({ tasks: [T('a', { due: TODAY, time: '11:31' })] });
+    expect(ids(filteredTasks('overdue'))).toBe('');
+    expect(scopeCount('overdue')).toBe(0);
+    vi.setSystemTime(new Date('2026-03-10T08:02:30Z'));
+    expect(ids(filteredTasks('overdue'))).toBe('a');
+    expect(scopeCount('overdue')).toBe(1);
+  });
+
+  it('follows the filter, and forgets its answers when told the filter depends on more', () => {
+    freshPage({ tasks: [T('a', { due: TODAY, area: 'work' }), T('b', { due: TODAY, area: 'personal' })] });
+    S.tf.area = 'work';
+    expect(ids(filteredTasks('today'))).toBe('a');
+    S.tf.area = '';
+    expect(ids(filteredTasks('today'))).toBe('a b');
+    let hide = '';
+    const { wrap } = slotsApi;
+    wrap('filteredTasks', 'test', (next) => (scope) => next(scope).filter((t) => t.id !== hide));
+    expect(scopeCount('today')).toBe(2);
+    hide = 'a';
+    tasksChanged();
+    expect(scopeCount('today')).toBe(1);
+    hide = '';
+    tasksChanged();
   });
 });
 

@@ -5,7 +5,7 @@
 import { isOpen, isOverdue } from '../core/helpers';
 import { L } from '../core/lib';
 import { ports } from '../core/ports';
-import { define, slots } from '../core/slots';
+import { composition, define, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
@@ -64,10 +64,17 @@ export function inScope(t: Task, scope: string, td: string): boolean {
   }
 }
 
-/** The text a search looks in: title, notes, tags and project, in search form. */
+const searchTexts = new WeakMap<Task, string>();
+
+/** The text a search looks in: title, notes, tags and project, in search form (once per copy). */
 function searchText(t: Task): string {
-  const tags = Array.isArray(t.tags) ? t.tags.join(' ') : '';
-  return L.normalize(`${t.title ?? ''} ${t.notes ?? ''} ${tags} ${t.project ?? ''}`).toLowerCase();
+  let s = searchTexts.get(t);
+  if (s === undefined) {
+    const tags = Array.isArray(t.tags) ? t.tags.join(' ') : '';
+    s = L.normalize(`${t.title ?? ''} ${t.notes ?? ''} ${tags} ${t.project ?? ''}`).toLowerCase();
+    searchTexts.set(t, s);
+  }
+  return s;
 }
 
 const numOr = (v: unknown, dflt: number): number => {
@@ -97,41 +104,115 @@ export function sortTasks(list: readonly Task[]): Task[] {
   return keyed.map((k) => k.t);
 }
 
-// While one drawing of the task view is built nothing changes the tasks, so every scope it asks
-// for can be cut from one sorted copy: filtering a stably sorted list keeps its order.
-let sortedOnce: Task[] | null = null;
-let memoDepth = 0;
+// The filter's answers are kept until the tasks change: the sorted tasks, each scope's tasks under
+// the filter and each scope's count. Tasks are replaced by new copies when they change, never
+// changed in place (record.ts), so the list of task objects itself tells whether anything changed;
+// comparing it with the list last seen costs one pass, far less than sorting and filtering again.
 
-/** Runs `build` with the tasks sorted once for all the scopes it asks for. */
-export function withSortedTasks<T>(build: () => T): T {
-  memoDepth++;
-  try {
-    return build();
-  } finally {
-    if (--memoDepth === 0) sortedOnce = null;
+let seenTasks: readonly Task[] = [];
+let generation = 0;
+let extra = 0;
+
+/** A number that changes whenever the tasks (or, through `tasksChanged`, what filters them) change. */
+export function tasksGeneration(): number {
+  const now = tasks();
+  let same = now.length === seenTasks.length;
+  for (let i = 0; same && i < now.length; i++) same = now[i] === seenTasks[i];
+  if (!same) {
+    seenTasks = now.slice();
+    generation++;
   }
+  return generation * 1024 + extra;
+}
+
+/** For code whose filter depends on something besides the tasks and `S.tf`: forget the answers. */
+export function tasksChanged(): void {
+  extra = (extra + 1) % 1024;
+}
+
+interface Memo<T> {
+  at: string;
+  values: Map<string, T>;
+}
+
+const MEMO_MAX = 32;
+
+const memo = <T>(): Memo<T> => ({ at: '', values: new Map() });
+const sortedMemo = memo<Task[]>();
+const filteredMemo = memo<Task[]>();
+const countMemo = memo<number>();
+
+/** The value under `key` in `m`, made by `make` when the moment `at` has passed. */
+function kept<T>(m: Memo<T>, at: string, key: string, make: () => T): T {
+  if (m.at !== at) {
+    m.at = at;
+    m.values.clear();
+  }
+  let v = m.values.get(key);
+  if (v === undefined) {
+    // Searches typed letter by letter each leave an answer: keep only the recent ones.
+    if (m.values.size >= MEMO_MAX) m.values.clear();
+    v = make();
+    m.values.set(key, v);
+  }
+  return v;
+}
+
+/**
+ * Runs `build`, which may ask for many scopes: the filter's answers are kept until the tasks
+ * change, so grouping the calls is no longer needed; kept for the callers that group them.
+ */
+export function withSortedTasks<T>(build: () => T): T {
+  return build();
+}
+
+/** Every task in `taskSort` order, sorted once per change of the tasks. */
+export function sortedTasks(): Task[] {
+  return kept(sortedMemo, String(tasksGeneration()), '', () => sortTasks(tasks().filter(Boolean)));
+}
+
+const filterKey = (scope: string): string => {
+  const { area, tag, q } = S.tf;
+  return JSON.stringify([scope, area, tag, q]);
+};
+
+/**
+ * The moment the filter's answers hold for: the tasks' generation, the day and the minute (a timed
+ * task becomes overdue a minute after its time).
+ */
+function moment(td: string): string {
+  return `${tasksGeneration()}|${td}|${Math.floor((ports.clock.now() - 1) / 60_000)}`;
 }
 
 export function filteredTasks(scope: string = S.tf.scope): Task[] {
   const td = today();
-  const { area, tag, q } = S.tf;
-  const sorted = memoDepth > 0 ? (sortedOnce ??= sortTasks(tasks().filter(Boolean))) : null;
-  let out = (sorted ?? tasks()).filter((t) => t && inScope(t, scope, td));
-  if (area) out = out.filter((t) => t.area === area);
-  if (tag) out = out.filter((t) => Array.isArray(t.tags) && t.tags.includes(tag));
-  if (q) {
-    const nq = L.normalize(q).toLowerCase();
-    out = out.filter((t) => searchText(t).includes(nq));
-  }
-  return sorted ? out : sortTasks(out);
+  const at = moment(td);
+  const list = kept(filteredMemo, at, filterKey(scope), () => {
+    const { area, tag, q } = S.tf;
+    let out = sortedTasks().filter((t) => t && inScope(t, scope, td));
+    if (area) out = out.filter((t) => t.area === area);
+    if (tag) out = out.filter((t) => Array.isArray(t.tags) && t.tags.includes(tag));
+    if (q) {
+      const nq = L.normalize(q).toLowerCase();
+      out = out.filter((t) => searchText(t).includes(nq));
+    }
+    return out;
+  });
+  // A copy: callers may add to what they get.
+  return list.slice();
 }
 
 export function scopeCount(key: string): number {
   const q = S.tf.q;
   S.tf.q = '';
   try {
-    const list = slots.filteredTasks(key);
-    return key === 'done' ? list.length : list.filter(isOpen).length;
+    // The count goes through the filter's slot (which layers wrap), so the layers' changes to
+    // the composition count as a change too.
+    const at = `${moment(today())}|${composition('filteredTasks').length}`;
+    return kept(countMemo, at, filterKey(key), () => {
+      const list = slots.filteredTasks(key);
+      return key === 'done' ? list.length : list.filter(isOpen).length;
+    });
   } finally {
     S.tf.q = q;
   }
@@ -140,10 +221,13 @@ export function scopeCount(key: string): number {
 export type Quad = 'q1' | 'q2' | 'q3' | 'q4';
 
 /** The matrix quadrant: important is priority 1 or 2; urgent is the flag or a date up to tomorrow. */
+let tomorrowOf = { td: '', next: '' };
+
 export function quadOf(t: Task, td: string = today()): Quad {
   const p = Number(t.priority) || 4;
   const important = p === 1 || p === 2;
-  const urgent = !!t.urgent || (!!t.due && t.due <= L.addDays(td, 1));
+  if (tomorrowOf.td !== td) tomorrowOf = { td, next: L.addDays(td, 1) };
+  const urgent = !!t.urgent || (!!t.due && t.due <= tomorrowOf.next);
   if (important) return urgent ? 'q1' : 'q2';
   return urgent ? 'q3' : 'q4';
 }

@@ -24,6 +24,7 @@ import {
   libraryMonth,
   openInterests,
   pendingUi,
+  platformMonth,
   resetUi,
   SAVE_DELAY_MS,
   saveUi,
@@ -412,14 +413,15 @@ describe('the season', () => {
 
   it.each(cases)('%s (%s) is %s', (_n, date, season) => {
     expect(seasonOf(noon(date))).toBe(season);
-    // Without the platform's Persian calendar the shared library gives the same month.
+    // The platform's Persian calendar, standing in when the library gives no month, agrees.
     expect(seasonOf(noon(date), () => Number.NaN)).toBe(season);
+    expect(platformMonth(noon(date))).toBe(libraryMonth(noon(date)));
   });
 
   it('is the same for an account that shows the Gregorian calendar', () => {
     L.setLocale({ lang: 'en', cal: 'g', off: [0, 6] });
     expect(libraryMonth(noon('2026-12-22'))).toBe(10);
-    expect(seasonOf(noon('2026-12-22'), () => Number.NaN)).toBe('winter');
+    expect(seasonOf(noon('2026-12-22'))).toBe('winter');
   });
 
   it('gives nothing when neither calendar gives a month, and marks the page only on a change', async () => {

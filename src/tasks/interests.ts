@@ -473,8 +473,12 @@ export function libraryMonth(ms: number): number {
 
 const validMonth = (m: number) => Number.isInteger(m) && m >= 1 && m <= 12;
 
-/** The season of a moment on the device, or null when no calendar gives its month. */
-export function seasonOf(ms: number, monthOf = platformMonth, fallback = libraryMonth): Season | null {
+/**
+ * The season of a moment on the device, or null when no calendar gives its month. The shared
+ * library's conversion comes first: it answers at once, while the platform's Persian calendar has
+ * to build a formatter (tens of milliseconds on the first call); they agree on every day.
+ */
+export function seasonOf(ms: number, monthOf = libraryMonth, fallback = platformMonth): Season | null {
   let m = monthOf(ms);
   if (!validMonth(m)) {
     try {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loudConsole, quietConsole } from '../core/fakes';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import { flush, freshPage, server, toasts } from './page.fixture';
@@ -13,6 +14,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
+  loudConsole();
   vi.useRealTimers();
 });
 
@@ -100,7 +102,7 @@ describe('quickAdd', () => {
     expect(toasts).toEqual([]);
     server.of('saveTask')[0].ok({ task: sent });
     await run;
-    expect(toasts.map((t) => t.msg)).toEqual(['✨ «تماس با علی» اضافه شد']);
+    expect(toasts.map((t) => t.msg)).toEqual(['✨ «\u2068تماس با علی\u2069» اضافه شد']);
   });
 
   it.each([
@@ -132,6 +134,7 @@ describe('quickAdd', () => {
   });
 
   it('puts the sentence and its preview back when the server refuses the task', async () => {
+    quietConsole();
     freshPage();
     const f = field('فردا خرید نان');
     const run = A.quickAdd(f) as Promise<void>;
@@ -147,6 +150,7 @@ describe('quickAdd', () => {
   });
 
   it('does not overwrite what the user typed meanwhile', async () => {
+    quietConsole();
     freshPage();
     const f = field('خرید نان');
     const run = A.quickAdd(f) as Promise<void>;

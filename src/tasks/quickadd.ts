@@ -14,6 +14,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { nowTz } from '../core/tz';
+import { isolate } from '../shared/bidi';
 import { isRecord } from '../shared/decode';
 import type { QuickParse } from '../shared/quick';
 import { newTaskObj, saveTask } from './record';
@@ -62,7 +63,7 @@ export function previewChips(p: QAParse): SafeHtml {
     chips.push(html`<i class="dot" style="--c:${safeColor(a.color)}"></i>${a.name}`);
   }
   if (p.project) chips.push(html`${ic('folder')}${p.project}`);
-  for (const g of p.tags ?? []) chips.push(html`#${g}`);
+  for (const g of p.tags ?? []) chips.push(html`<bdi>#${g}</bdi>`);
   return html`${chips.map((c) => html`<span class="qa-chip on">${c}</span>`)}`;
 }
 
@@ -124,7 +125,7 @@ export async function quickAdd(inp: HTMLElement): Promise<void> {
     giveBack(field, id, text);
     return;
   }
-  slots.toast(TX('✨ «{0}» اضافه شد', t.title));
+  slots.toast(TX('✨ «{0}» اضافه شد', isolate(t.title)));
 }
 
 /** Markup of a quick-add field with its add button and its (empty) preview. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loudConsole, quietConsole } from '../core/fakes';
 import { S } from '../core/state';
 import type { Rec } from '../shared/decode';
 import { flush, freshPage, server, T, toasts, xp } from './page.fixture';
@@ -22,6 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 afterEach(() => {
+  loudConsole();
   vi.useRealTimers();
 });
 
@@ -72,7 +74,7 @@ describe('saveTask', () => {
   });
 
   it.each([
-    [false, ['تقویم: no calendar', 'Google Tasks: no list']],
+    [false, ['تقویم: \u2068no calendar\u2069', 'Google Tasks: \u2068no list\u2069']],
     [true, []],
   ])('shows the sync errors of a stored task unless quiet (%s)', async (quiet, want) => {
     freshPage({ tasks: [T('a')] });
@@ -87,6 +89,7 @@ describe('saveTask', () => {
   });
 
   it('brings back exactly the previous copy on a refusal, and removes a refused new task', async () => {
+    quietConsole();
     freshPage({ tasks: [T('a', { title: 'old', tags: ['x'], notes: 'n' })] });
     const before = structuredClone(local('a'));
     const p1 = saveTask({ id: 'a', title: 'new', tags: ['y'] });
@@ -105,6 +108,7 @@ describe('saveTask', () => {
   });
 
   it('keeps the merged copy when the answer is not this task, and reports it', async () => {
+    quietConsole();
     freshPage({ tasks: [T('a', { title: 'old' })] });
     for (const answer of [
       null,
@@ -163,6 +167,7 @@ describe('saveTask', () => {
     ],
     ['the second fails while the first is out', [['2', 'fail']], { title: 'first', mit: false }],
   ] as [string, [string, unknown][], Rec][])('%s', async (_, steps, want) => {
+    if (steps.some(([, answer]) => answer === 'fail')) quietConsole();
     freshPage({ tasks: [T('a', { title: 'old', mit: false, notes: 'n' })] });
     const p1 = saveTask({ id: 'a', title: 'first' }).catch(() => 'refused');
     const p2 = saveTask({ id: 'a', mit: true }).catch(() => 'refused');
@@ -179,6 +184,19 @@ describe('saveTask', () => {
     if (!('stamp' in want)) expect(t.notes).toBe('n');
     void p1;
     void p2;
+  });
+
+  it('two saves of one field answered in reverse order end with the newer value', async () => {
+    freshPage({ tasks: [T('a', { title: 'old' })] });
+    const p1 = saveTask({ id: 'a', title: 'first' });
+    const p2 = saveTask({ id: 'a', title: 'second' });
+    const [c1, c2] = server.of('saveTask');
+    c2.ok({ task: { id: 'a', title: 'second' } });
+    await flush();
+    expect(local('a')!.title).toBe('second');
+    c1.ok({ task: { id: 'a', title: 'first' } });
+    await Promise.all([p1, p2]);
+    expect(local('a')!.title).toBe('second');
   });
 
   it('forgets a task once all its saves settled', async () => {
@@ -309,6 +327,7 @@ describe('toggleTask', () => {
   });
 
   it('takes the activity entry back when the completion is refused', async () => {
+    quietConsole();
     const d = freshPage({ tasks: [T('a')] });
     const run = toggleTask(check('a'));
     await vi.advanceTimersByTimeAsync(280);
@@ -401,6 +420,7 @@ describe('rollover', () => {
   });
 
   it('brings the dates back when the server refuses, and does nothing without overdue tasks', async () => {
+    quietConsole();
     freshPage({ tasks: [T('late', { due: '2026-03-08' })] });
     const run = rollover();
     server.of('bulkTasks')[0].bad(err('نشد'));

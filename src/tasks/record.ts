@@ -18,6 +18,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
+import { isolate } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { pinRecur } from '../shared/recur';
 import type { RecurRule } from '../shared/types';
@@ -175,10 +176,14 @@ function settle(line: Line, id: string, seq: number): void {
   if (!line.flights.length) lines.delete(id);
 }
 
-/** The copy to show: `from`, with the edits still in flight laid over it in the order they started. */
-function withFlights(from: Rec, line: Line): Task {
+/**
+ * The copy to show for the answer to save `seq`: the answer, with the edits started after that save
+ * and still in flight laid over it in the order they started. An earlier save still in flight is
+ * already in the answer or was overtaken by it; laying it over would bring back an older value.
+ */
+function withFlights(from: Rec, line: Line, seq: number): Task {
   const next: Rec = { ...from };
-  for (const f of line.flights) Object.assign(next, f.patch);
+  for (const f of line.flights) if (f.seq > seq) Object.assign(next, f.patch);
   return next as Task;
 }
 
@@ -235,12 +240,12 @@ export function saveTask(t: TaskPatch, quiet = false, occurrence?: string): Prom
       } else if (seq > own.applied) {
         own.applied = seq;
         own.base = clone(answer.task);
-        upsert(now, withFlights(answer.task, own));
+        upsert(now, withFlights(answer.task, own, seq));
       }
       const a = (isRecord(answer) ? answer : {}) as SaveAnswer;
       if (!quiet) {
-        if (a.calendarError) slots.toast(TX('تقویم: ') + String(a.calendarError), 'bad');
-        if (a.gtasksError) slots.toast(`Google Tasks: ${String(a.gtasksError)}`, 'bad');
+        if (a.calendarError) slots.toast(TX('تقویم: ') + isolate(a.calendarError), 'bad');
+        if (a.gtasksError) slots.toast(`Google Tasks: ${isolate(a.gtasksError)}`, 'bad');
       }
       slots.rerender();
       return a;

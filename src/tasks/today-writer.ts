@@ -313,7 +313,7 @@ export function savedLineHtml(): SafeHtml {
       ? tt('برای امروز ثبت شد.', 'Saved for today.')
       : due === L.addDays(td, 1)
         ? tt('برای فردا ثبت شد.', 'Saved for tomorrow.')
-        : tt('ثبت شد برای ', 'Saved for ') + L.jFormat(due, 'wdm');
+        : html`${tt('ثبت شد برای ', 'Saved for ')}<bdi>${L.jFormat(due, 'wdm')}</bdi>`;
   return html`<div class="kt-saved">
     <div class="kt-saved-row">
       <p class="kt-saved-s" role="status" aria-live="polite" tabindex="-1">${ic('circle-check')}<span>${said}</span></p>

@@ -395,8 +395,8 @@ export function compactHtml(mode: DashMode): SafeHtml {
         ${
           first
             ? ''
-            : html`<button type="button" class="btn primary kt-add" data-a="klTodayWrite" aria-expanded="${W.open ? 'true' : 'false'}"
-              ${W.busy ? html`disabled` : ''}>${ic('plus')}<span>${tt('افزودن', 'Add task')}</span></button>`
+            : html`<button type="button" class="btn primary kt-add" data-a="klTodayWrite" aria-expanded="${W.open}"
+              aria-label="${tt('افزودن', 'Add task')}" ${W.busy ? html`disabled` : ''}>${ic('plus')}<span aria-hidden="true">${tt('افزودن', 'Add task')}</span></button>`
         }
       </header>
       ${writerHtml()}${savedLineHtml()}

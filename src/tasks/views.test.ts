@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loudConsole, quietConsole } from '../core/fakes';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, AFTER, VIEWS } from '../core/tables';
 import { freshPage, server, T, toasts } from './page.fixture';
 import type { Task } from './record';
-import { boardHtml, dropOn, fillDeferred, groupsOf, listHtml, matrixHtml, taskRow } from './views';
+import { boardHtml, dropOn, groupsOf, listHtml, matrixHtml, taskRow } from './views';
 
 // 08:00 UTC is 11:30 in Tehran: today is 2026-03-10, a Tuesday.
 const TODAY = '2026-03-10';
@@ -13,6 +14,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
+  loudConsole();
   vi.useRealTimers();
 });
 
@@ -325,6 +327,7 @@ describe('drops', () => {
   });
 
   it('celebrates a drop on done with an activity entry and no points', async () => {
+    quietConsole();
     const d = freshPage({ tasks: [T('a')] });
     const p = dropOn(zone('status:done'), 'a');
     expect(d.activity).toEqual([expect.objectContaining({ refId: 'a', type: 'task_done' })]);
@@ -377,69 +380,5 @@ describe('the task view', () => {
     const again = document.getElementById('task-search') as HTMLInputElement;
     expect(document.activeElement).toBe(again);
     expect(again.selectionStart).toBe(3);
-  });
-
-  it('draws the first rows of a long list at once and the rest into placeholders of their height', () => {
-    const many = Array.from({ length: 260 }, (_, i) => T(`t${i}`, { due: TODAY, order: i }));
-    freshPage({ tasks: many });
-    slots.render();
-    const view = document.getElementById('view')!;
-    expect(view.querySelectorAll('.task')).toHaveLength(100);
-    const ph = [...view.querySelectorAll<HTMLElement>('.task-defer')];
-    expect(ph.map((p) => p.style.blockSize)).toEqual(['5800px', '3480px']);
-    fillDeferred(ph[1]);
-    fillDeferred(ph[0]);
-    expect([...view.querySelectorAll<HTMLElement>('.task')].map((r) => r.dataset.drag)).toEqual(
-      many.map((t) => t.id),
-    );
-    expect(view.querySelector('.task-defer')).toBeNull();
-  });
-
-  it('fills a placeholder as it comes near the screen, and forgets those a newer drawing replaced', async () => {
-    let seen: ((entries: { isIntersecting: boolean; target: Element }[]) => void) | null = null;
-    const watched: Element[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: typeof seen) {
-          seen = cb;
-        }
-        observe(e: Element) {
-          watched.push(e);
-        }
-        unobserve() {}
-        disconnect() {
-          watched.length = 0;
-        }
-      },
-    );
-    try {
-      freshPage({ tasks: Array.from({ length: 350 }, (_, i) => T(`t${i}`, { due: TODAY, order: i })) });
-      slots.render();
-      slots.render();
-      await Promise.resolve();
-      expect(watched).toHaveLength(3);
-      seen!([{ isIntersecting: true, target: watched[1] }]);
-      const rows = [...document.querySelectorAll<HTMLElement>('#view .task')].map((r) => r.dataset.drag);
-      expect(rows).toHaveLength(200);
-      expect(rows[100]).toBe('t200');
-      expect(document.querySelectorAll('#view .task-defer')).toHaveLength(2);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('fills the placeholders in idle time where nothing reports what is near the screen', async () => {
-    vi.stubGlobal('IntersectionObserver', undefined);
-    vi.stubGlobal('requestIdleCallback', undefined);
-    try {
-      freshPage({ tasks: Array.from({ length: 350 }, (_, i) => T(`t${i}`, { due: TODAY, order: i })) });
-      slots.render();
-      await vi.advanceTimersByTimeAsync(100);
-      expect(document.querySelectorAll('#view .task')).toHaveLength(350);
-      expect(document.querySelector('#view .task-defer')).toBeNull();
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });

@@ -4,13 +4,13 @@
 // (`t-body`, `data-a="openTask"`) with `t-title`, `t-notes` and `t-meta`, and the side block
 // (`t-side`); the side block and the meta line hold only buttons and inline items, never a block.
 //
-// Long lists stay fast: every row skips layout and paint while it is off screen
-// (`content-visibility`), the work that does not depend on the task is done once per moment, and
-// row icons are drawn by the style sheet rather than by one element per icon.
+// Long lists stay fast: a long run of rows keeps only the rows near the screen in the document
+// (windowed.ts), the work that does not depend on the task is done once per moment, and row icons
+// are drawn by the style sheet rather than by one element per icon.
 import { safeColor } from '../core/chrome';
 import { confettiAt, sound } from '../core/feedback';
 import { areaName, areaOf, empty, ic, isOpen, isOverdue, task } from '../core/helpers';
-import { html, type SafeHtml, setHtml, unsafeHtml } from '../core/html';
+import { html, type SafeHtml, unsafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
 import { LS } from '../core/ls';
@@ -22,10 +22,11 @@ import { A, type Action, AFTER, VIEWS } from '../core/tables';
 import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
 import { klFilesMeta } from './files';
-import { dataOf, type Quad, quadOf, SCOPES, scopeDef, withSortedTasks } from './filters';
+import { dataOf, type Quad, quadOf, SCOPES, scopeDef } from './filters';
 import { qaField } from './quickadd';
 import { dropEntry, logDone, saveTask, staleToast, type Task, tasks, unlogToday } from './record';
 import { ti } from './rowicons';
+import { mountWindows, newDrawing, windowedRows, withRowBudget } from './windowed';
 
 export interface RowOpts {
   /** Leave the date out of the meta line. */
@@ -143,7 +144,8 @@ function metaItems(t: Task, o: RowOpts, c: RowContext): SafeHtml[] {
   }
   const files = klFilesMeta(t);
   if (files) out.push(html`<span class="m-files">${files}</span>`);
-  if (Array.isArray(t.tags)) for (const g of t.tags) out.push(html`<span class="tag">#${g}</span>`);
+  if (Array.isArray(t.tags))
+    for (const g of t.tags) out.push(html`<span class="tag" dir="auto">#${g}</span>`);
   return out;
 }
 
@@ -156,121 +158,12 @@ export function taskRow(t: Task, opts: RowOpts = {}): SafeHtml {
   return html`<div class="task p${priOf(t)}${done ? ' done' : ''}" draggable="true" data-drag="${id}"><button type="button" class="chk${done ? ' on' : ''}" data-a="toggleTask" data-id="${id}" title="${c.t.done}" aria-pressed="${done}"></button><div class="t-body" data-a="openTask" data-id="${id}"><div class="t-title">${t.title ?? ''}</div>${t.notes && !opts.compact ? html`<div class="t-notes">${t.notes}</div>` : ''}${meta.length ? html`<div class="t-meta">${meta}</div>` : ''}</div><div class="t-side"><button type="button" class="t-star${t.mit ? ' on' : ''}" data-a="toggleMit" data-id="${id}" title="${c.t.star}" aria-pressed="${!!t.mit}">${ti('star')}</button>${done ? '' : html`<button type="button" class="t-focus" data-a="focusTask" data-id="${id}" title="${c.t.focus}">${ti('play')}</button>`}</div></div>`;
 }
 
-const rows = (list: Task[], opts?: RowOpts): SafeHtml[] => list.map((t) => slots.taskRow(t, opts));
+// Long runs of rows (a group, a column, a quadrant) keep only the rows near the screen in the
+// document: see windowed.ts. Up to a screen and a little of rows is drawn with the markup; the
+// rest follows the scroll.
 
-// ---------------------------------------------------------------------------------------------
-// Long lists. The view is drawn with its first rows; the rest of a long group, column or quadrant
-// stands in as placeholders of about its height, each filled with its rows when it comes near the
-// screen. The page thus holds the rows someone can see, however long the list; every row is the
-// same `taskRow` markup, only inserted when it is needed. Without an intersection observer the
-// placeholders are filled in the page's idle time instead.
-
-const EAGER_ROWS = 100;
-const EAGER_PER_COLUMN = 40;
-const CHUNK_ROWS = 100;
-const ROW_PX = 58;
-const COMPACT_PX = 52;
-
-/** Rows the markup being built may still draw at once. */
-let budget = Number.POSITIVE_INFINITY;
-const deferred = new Map<string, () => SafeHtml>();
-let deferSeq = 0;
-let fillQueued = false;
-
-function withBudget<T>(n: number, build: () => T): T {
-  const before = budget;
-  budget = n;
-  try {
-    return build();
-  } finally {
-    budget = before;
-  }
-}
-
-/** The rows of a list: as many as the budget allows now, the rest as placeholders. */
-function someRows(list: Task[], opts: RowOpts): SafeHtml {
-  if (list.length <= budget) {
-    budget -= list.length;
-    return html`${rows(list, opts)}`;
-  }
-  const now = Math.max(0, budget);
-  budget = 0;
-  const parts: SafeHtml[] = [html`${rows(list.slice(0, now), opts)}`];
-  for (let i = now; i < list.length; i += CHUNK_ROWS) {
-    const slice = list.slice(i, i + CHUNK_ROWS);
-    const key = `d${++deferSeq}`;
-    deferred.set(key, () => html`${rows(slice, opts)}`);
-    const px = slice.length * (opts.compact ? COMPACT_PX : ROW_PX);
-    parts.push(
-      html`<div class="task-defer" data-defer="${key}" style="block-size:${px}px" aria-hidden="true"></div>`,
-    );
-  }
-  if (!fillQueued) {
-    fillQueued = true;
-    queueMicrotask(startFill);
-  }
-  return html`${parts}`;
-}
-
-/** Puts a placeholder's rows in its place. */
-export function fillDeferred(ph: Element): void {
-  const key = ph.getAttribute('data-defer') ?? '';
-  const make = deferred.get(key);
-  deferred.delete(key);
-  observer?.unobserve(ph);
-  if (!make) {
-    ph.remove();
-    return;
-  }
-  const tpl = document.createElement('template');
-  setHtml(tpl, make());
-  slots.icons(tpl.content);
-  ph.replaceWith(tpl.content);
-}
-
-let observer: IntersectionObserver | null = null;
-let idleQueued = false;
-
-const placeholders = () => [...document.querySelectorAll<HTMLElement>('.task-defer[data-defer]')];
-
-function idleFill(deadline?: IdleDeadline): void {
-  idleQueued = false;
-  const list = placeholders();
-  let i = 0;
-  do {
-    if (i >= list.length) return;
-    fillDeferred(list[i++]);
-  } while (deadline && deadline.timeRemaining() > 6);
-  if (i < list.length) queueIdle();
-}
-
-function queueIdle(): void {
-  if (idleQueued) return;
-  idleQueued = true;
-  const g = globalThis as typeof globalThis & { requestIdleCallback?: typeof requestIdleCallback };
-  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(idleFill, { timeout: 400 });
-  else ports.clock.setTimeout(() => idleFill(), 16);
-}
-
-/** Starts filling the placeholders now in the page; forgets those a newer drawing replaced. */
-export function startFill(): void {
-  fillQueued = false;
-  if (typeof document === 'undefined') return;
-  const list = placeholders();
-  const live = new Set(list.map((p) => p.getAttribute('data-defer')));
-  for (const k of deferred.keys()) if (!live.has(k)) deferred.delete(k);
-  if (!list.length) return;
-  if (typeof IntersectionObserver === 'function') {
-    observer?.disconnect();
-    observer = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) if (e.isIntersecting && e.target.isConnected) fillDeferred(e.target);
-      },
-      { rootMargin: '1500px 0px' },
-    );
-    for (const p of list) observer.observe(p);
-  } else queueIdle();
-}
+/** Rows laid out from the top in one drawing: a screen and the rows just below it. */
+const screenPx = (): number => (typeof window === 'undefined' ? 900 : window.innerHeight || 900) + 600;
 
 // ---------------------------------------------------------------------------------------------
 // Grouped list
@@ -377,12 +270,13 @@ export function listHtml(list: Task[]): SafeHtml {
   const scope = S.tf.scope;
   if (!list.length) return emptyCard(scope);
   const opts: RowOpts = { noDate: scope === 'upcoming', noArea: scope === 'all' };
-  return withBudget(
-    EAGER_ROWS,
+  newDrawing('list', list.length);
+  return withRowBudget(
+    screenPx(),
     () =>
       html`<div class="task-list">${groupsOf(list, scope).map(
         (g) =>
-          html`<div class="task-group"><div class="group-h${g.bad ? ' bad' : ''}">${ic(g.icon)}<span class="g-title">${g.title}</span><span class="count">${fa(g.list.length)}</span></div>${someRows(g.list, opts)}</div>`,
+          html`<div class="task-group"><div class="group-h${g.bad ? ' bad' : ''}">${ic(g.icon)}<span class="g-title">${g.title}</span><span class="count">${fa(g.list.length)}</span></div>${windowedRows(g.list, opts)}</div>`,
       )}</div>`,
   );
 }
@@ -407,11 +301,12 @@ const statusOf = (t: Task): string => (t.status === 'doing' || t.status === 'don
 
 export function boardHtml(list: Task[]): SafeHtml {
   const pool = boardPool(list);
+  newDrawing('board', pool.length);
   return html`<div class="board">${COLUMNS.map(([k, title, icon]) => {
     const mine = pool.filter((t) => statusOf(t) === k);
     return html`<div class="board-col col-${k}" data-drop="status:${k}"><div class="col-h">${ic(icon)}<span class="g-title">${TX(title)}</span><span class="count">${fa(mine.length)}</span></div>${
       mine.length
-        ? withBudget(EAGER_PER_COLUMN, () => someRows(mine, { compact: true }))
+        ? withRowBudget(screenPx(), () => windowedRows(mine, { compact: true }))
         : html`<div class="col-empty">${TX('کار رو بکش اینجا')}</div>`
     }</div>`;
   })}</div>`;
@@ -432,11 +327,12 @@ export function matrixHtml(list: Task[]): SafeHtml {
   const td = today();
   const by: Record<Quad, Task[]> = { q1: [], q2: [], q3: [], q4: [] };
   for (const t of list) by[quadOf(t, td)].push(t);
+  newDrawing('matrix', list.length);
   return html`<div class="matrix">${QUADS.map(
     ([k, title, advice, icon]) =>
       html`<div class="quad ${k}" data-drop="quad:${k}"><div class="quad-h">${ic(icon)}<span class="g-title">${TX(title)}</span><span class="count">${fa(by[k].length)}</span><small class="dim">${TX(advice)}</small></div>${
         by[k].length
-          ? withBudget(EAGER_PER_COLUMN, () => someRows(by[k], { compact: true }))
+          ? withRowBudget(screenPx(), () => windowedRows(by[k], { compact: true }))
           : html`<div class="col-empty">${TX('خالی')}</div>`
       }</div>`,
   )}</div>`;
@@ -471,17 +367,20 @@ function toolRows(): SafeHtml {
   const share = own(A, 'klShareOf')
     ? html`<button type="button" class="btn sm ghost" data-a="klShareOf" data-k="tasks">${ic('share-2')}${TX('اشتراک')}</button>`
     : '';
-  return html`<div class="toolbar task-scopes" role="tablist">${SCOPES.map((s) => {
-    const n = slots.scopeCount(s.k);
-    return html`<button type="button" class="scope-btn${f.scope === s.k ? ' on' : ''}" data-a="scope" data-k="${s.k}" role="tab" aria-selected="${f.scope === s.k}">${ic(s.i)}<span>${TX(s.t)}</span>${n ? html`<span class="count">${fa(n)}</span>` : ''}</button>`;
-  })}<span class="tb-gap"></span>${share}<span class="seg" role="group" aria-label="${TX('نوع نمایش')}">${LAYOUTS.map(
+  // Each group of chips is one row; on a phone it scrolls sideways instead of wrapping.
+  return html`<div class="toolbar task-scopes"><div class="chip-row scope-row" role="tablist" aria-label="${TX('کارها')}">${SCOPES.map(
+    (s) => {
+      const n = slots.scopeCount(s.k);
+      return html`<button type="button" class="scope-btn${f.scope === s.k ? ' on' : ''}" data-a="scope" data-k="${s.k}" role="tab" aria-selected="${f.scope === s.k}">${ic(s.i)}<span>${TX(s.t)}</span>${n ? html`<span class="count">${fa(n)}</span>` : ''}</button>`;
+    },
+  )}</div><span class="tb-gap"></span>${share}<span class="seg" role="group" aria-label="${TX('نوع نمایش')}">${LAYOUTS.map(
     ([k, t, i]) =>
       html`<button type="button" class="seg-btn${S.tv === k || (k === 'list' && !LAYOUTS.some((l) => l[0] === S.tv)) ? ' on' : ''}" data-a="tv" data-k="${k}" title="${TX(t)}" aria-label="${TX(t)}">${ic(i)}</button>`,
-  )}</span></div><div class="toolbar task-tools"><label class="search-box">${ic('search')}${searchInput()}</label><span class="chips">${[
-    html`<button type="button" class="chip${f.area ? '' : ' on'}" data-a="fArea" data-id="">${TX('همه')}</button>`,
+  )}</span></div><div class="toolbar task-tools"><label class="search-box">${ic('search')}${searchInput()}</label><span class="chips chip-row" role="group" aria-label="${TX('دسته‌بندی‌ها')}">${[
+    html`<button type="button" class="chip${f.area ? '' : ' on'}" data-a="fArea" data-id="" aria-pressed="${!f.area}">${TX('همه')}</button>`,
     ...areas.map(
       (a: Rec) =>
-        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${areaName(a) || String(a.id)}</button>`,
+        html`<button type="button" class="chip${f.area === a.id ? ' on' : ''}" data-a="fArea" data-id="${a.id}" aria-pressed="${f.area === a.id}"><i class="dot" style="--c:${safeColor(a.color)}"></i>${areaName(a) || String(a.id)}</button>`,
     ),
   ]}</span>${
     tags.length
@@ -493,16 +392,10 @@ function toolRows(): SafeHtml {
 }
 
 export function viewTasks(): SafeHtml {
-  return withSortedTasks(() => {
-    const list = slots.filteredTasks();
-    const body =
-      S.tv === 'board'
-        ? boardHtml(list)
-        : S.tv === 'matrix'
-          ? matrixHtml(list.filter(isOpen))
-          : listHtml(list);
-    return html`<section class="tasks-view">${toolRows()}${qaField('qa-tasks', TX('یه کار جدید بنویس…'))}${body}</section>`;
-  });
+  const list = slots.filteredTasks();
+  const body =
+    S.tv === 'board' ? boardHtml(list) : S.tv === 'matrix' ? matrixHtml(list.filter(isOpen)) : listHtml(list);
+  return html`<section class="tasks-view">${toolRows()}${qaField('qa-tasks', TX('یه کار جدید بنویس…'))}${body}</section>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -627,6 +520,7 @@ export function wireDragDrop(doc: Document = document): void {
 
 export function afterTasks(): void {
   wireDragDrop();
+  mountWindows();
   const search = document.getElementById('task-search') as HTMLInputElement | null;
   if (search && S.tf.q) {
     search.focus();

@@ -7,7 +7,9 @@ import { installLayers } from '../../layers';
 import { fakeNet, fakePage, globalClock, memoryKV } from '../fakes';
 import { setPorts } from '../ports';
 import { composition, compositions, isDefined } from '../slots';
+import { S } from '../state';
 import { resetMoments, runPageReady } from './moments';
+import { flushReady } from './ready';
 import { checkComposition, LAYER_TABLE, layerOf, TABLE_LAYERS } from './table';
 
 beforeAll(() => {
@@ -44,6 +46,21 @@ describe('the page as it starts', () => {
     // The habit side of the goal links is the habit feature's own: no layer wraps it.
     expect(composition('habitToggle')).toEqual(['routines']);
     expect(composition('openHabitModal')).toEqual(['routines']);
+  });
+
+  it('attaches the back step a tick after page-ready and the motion wraps once data is there', async () => {
+    expect(composition('klBack')).toEqual(['shell']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(composition('klBack')).toEqual(['shell', 'kl-plus']);
+    expect(composition('closeLayer')).toEqual(['core']);
+    S.d = { settings: { areas: [] } } as never;
+    flushReady();
+    expect(composition('render')).toEqual(['core', 'kl-ui', 'kl-plus:motion']);
+    expect(composition('closeLayer')).toEqual(['core', 'kl-plus:motion']);
+    // This page has no view transitions: the navigation stays as it is.
+    expect(composition('go')).toEqual(['core']);
+    for (const r of slotRows.filter((x) => isDefined(x.slot!)))
+      expect(checkComposition(r, composition(r.slot as never))).toEqual([]);
   });
 
   it('lets no layer attach to a function that the table does not list', () => {

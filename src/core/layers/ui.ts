@@ -3,13 +3,16 @@
 // turns older "scroll to this settings section" code into opening that section.
 
 import { isRecord } from '../../shared/decode';
+import { reducedMotion } from '../helpers';
 import { addDictionary, I18N_EN } from '../i18n';
 import { isDefined, slots, wrap } from '../slots';
 import { S } from '../state';
 import { A, type Action } from '../tables';
 import { today } from '../tz';
+import { defineBack } from './back';
 import { wrapRenderWithHooks } from './hooks';
 import { atPageReady } from './moments';
+import { startTyper } from './widgets';
 
 // ---------------------------------------------------------------------------------------------
 // English texts
@@ -143,8 +146,13 @@ export function installScrollOverride(proto: Element | undefined = globalThis.El
   };
 }
 
-/** The layer's start: its parse-time work now, its wiring at page-ready. */
+/**
+ * The layer's start: its parse-time work now (the scroll override, the typing of the search
+ * button's examples, the back step), its wiring at page-ready.
+ */
 export function installUiLayer(): void {
   installScrollOverride();
+  startTyper(reducedMotion());
+  defineBack();
   atPageReady('kl-ui', wireUi);
 }

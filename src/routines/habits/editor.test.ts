@@ -240,7 +240,7 @@ describe('deleting', () => {
     const d = freshPage({ habits: [H()] });
     const p = run('habitDel', { id: 'h' });
     await flush();
-    expect(page.confirms).toEqual(['عادت «مطالعه» و همه‌ی سابقه‌ش پاک بشه؟']);
+    expect(page.confirms).toEqual(['عادت «\u2068مطالعه\u2069» و همه‌ی سابقه‌ش پاک بشه؟']);
     expect(d.habits).toEqual([]);
     server.calls[0].bad(err('نه'));
     await p;

@@ -16,6 +16,7 @@ import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { today } from '../../core/tz';
 import { cupMl, nutLoaded } from '../../nutrition/index';
+import { isolate } from '../../shared/bidi';
 import { isRecord, type Rec } from '../../shared/decode';
 import { redrawBody } from '../screen';
 import {
@@ -312,7 +313,11 @@ async function habSave(): Promise<void> {
 async function habitDel(el: HTMLElement): Promise<void> {
   const h = findHabit(dv(el, 'id'));
   if (!h) return;
-  const ok = await slots.confirmBox(TX('عادت «{0}» و همه‌ی سابقه‌ش پاک بشه؟', str(h.name)), TX('حذف'), true);
+  const ok = await slots.confirmBox(
+    TX('عادت «{0}» و همه‌ی سابقه‌ش پاک بشه؟', isolate(str(h.name))),
+    TX('حذف'),
+    true,
+  );
   if (!ok || !h.id) return;
   removeFrom(habits(), h.id);
   slots.render(true);

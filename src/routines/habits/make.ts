@@ -7,6 +7,7 @@ import { slots } from '../../core/slots';
 import type { Action } from '../../core/tables';
 import { today } from '../../core/tz';
 import { nutLoaded } from '../../nutrition/index';
+import { isolate } from '../../shared/bidi';
 import { isRecord } from '../../shared/decode';
 import { coupleWater } from './editor';
 import {
@@ -71,7 +72,7 @@ export const nutMakeHabit: Action = async (el) => {
     const saved = installHabit(answer);
     coupleWater(saved, before ? clone(before) : undefined);
     slots.toast(
-      made.existing ? TX('عادت «{0}» به تغذیه وصل شد 🔗', saved.name) : TX('عادت متصل ساخته شد 🔗'),
+      made.existing ? TX('عادت «{0}» به تغذیه وصل شد 🔗', isolate(saved.name)) : TX('عادت متصل ساخته شد 🔗'),
     );
     if (nutLoaded()) nutHabitLocal(today());
     slots.render(true);

@@ -121,7 +121,7 @@ describe('the celebration', () => {
     freshPage({ habits: [H({ log: { [YESTERDAY]: 3, [TODAY]: 2 } }), H({ id: 'b', name: 'ب', target: 1 })] });
     tap(TODAY);
     expect(page.xp).toEqual(['habit']);
-    expect(page.toasts.map((t) => t.msg)).toEqual(['🔥 آب: زنجیره‌ی ۲ روزه!']);
+    expect(page.toasts.map((t) => t.msg)).toEqual(['🔥 \u2068آب\u2069: زنجیره‌ی ۲ روزه!']);
     tap(TODAY);
     tap(TODAY);
     // Counting up again to 1 of 3 is no celebration; a first day done has no streak toast.

@@ -16,6 +16,7 @@ import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { today } from '../../core/tz';
 import { cupMl, dayRec, ensureDayRec, type NutPage, nutLoaded, nutWrite } from '../../nutrition/index';
+import { isolate } from '../../shared/bidi';
 import { isRecord } from '../../shared/decode';
 import { countOf, findHabit, type Habit, habits, setCount, targetOf } from './rules';
 
@@ -117,7 +118,7 @@ function tapPlain(h: Habit, ds: string, el?: HTMLElement): void {
   if (v >= t && c < t) {
     celebrate(el, ['habit']);
     const streak = habitStreak(h);
-    if (streak > 1) slots.toast(TX('🔥 {0}: زنجیره‌ی {1} روزه!', h.name, fa(streak)));
+    if (streak > 1) slots.toast(TX('🔥 {0}: زنجیره‌ی {1} روزه!', isolate(h.name), fa(streak)));
   }
   slots.rerender();
   void sendCount(id, ds, v);

@@ -1,0 +1,557 @@
+// The accessibility scan: every view of the app, in both languages, every theme, on a desktop and
+// on a phone, passes axe-core's WCAG 2.1 A/AA rules with no serious or critical violation.
+//
+// The table below has one row per view. A new view joins the scan with a row: its name and how a
+// freshly loaded page reaches it (signed out with `guest`, or as the scan's account with `app`).
+// Each row is scanned in every language × viewport; the themes are switched in place on the open
+// page (they are style variables only), and the themes after the first are checked for the rules
+// that depend on colour.
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, freshPhone, onboardedToken, rpcAs, saveTasks, tehranDay, test, tokenFor } from './fixtures';
+
+type Lang = 'fa' | 'en';
+const THEMES = ['light', 'dark', 'cream'] as const;
+const VIEWPORTS = [
+  { name: 'desktop', width: 1440, height: 900 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+/** What a row's `open` has at hand. */
+interface Scan {
+  page: Page;
+  request: APIRequestContext;
+  lang: Lang;
+  phone: boolean;
+  /** The signed-in account of the scan (made once per language and viewport). */
+  token: string;
+  /** Its number, for the password step. */
+  number: string;
+}
+
+interface Row {
+  name: string;
+  open(s: Scan): Promise<void>;
+  /** The parts of the page to scan (all of it by default): a window's row leaves out the page under it. */
+  within?: string[];
+  /** Only at this width (a control that exists on one layout only). */
+  only?: 'desktop' | 'phone';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ways to a view
+
+/** The welcome screen of a signed-out device, in the scan's language. */
+async function guest(s: Scan): Promise<void> {
+  await s.page.context().clearCookies();
+  await s.page.evaluate(() => localStorage.removeItem('kl_token'));
+  await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
+  await expect(s.page.locator('#kl-w-mid')).not.toBeEmpty();
+}
+
+async function guestPhoneStep(s: Scan): Promise<void> {
+  await guest(s);
+  await s.page.locator('#kl-w-ok').check();
+  await s.page.locator('#kl-w-phone').click();
+  await expect(s.page.locator('#kl-phone')).toBeVisible();
+}
+
+async function guestCodeStep(s: Scan): Promise<void> {
+  await guestPhoneStep(s);
+  await s.page.locator('#kl-phone').fill(freshPhone());
+  await s.page.locator('#kl-go').click();
+  await expect(s.page.locator('#kl-code')).toBeVisible();
+}
+
+interface AppOpts {
+  view?: string;
+  /** The finance view's tab. */
+  ftab?: string;
+  /** The Today page's layout. */
+  dash?: 'simple' | 'schedule' | 'full';
+}
+
+/** The app as the scan's account, on `view`. */
+async function app(s: Scan, o: AppOpts = {}): Promise<void> {
+  const r = await rpcAs(s.request, s.token, 'saveSettings', {
+    settings: { ui: { dash: { mode: o.dash ?? 'simple' } } },
+  });
+  expect(r.status).toBe(200);
+  await s.page.evaluate(
+    ([token, view, ftab]) => {
+      localStorage.setItem('kl_token', token);
+      localStorage.setItem('kl_view', JSON.stringify(view));
+      localStorage.setItem('kl_ftab', JSON.stringify(ftab));
+    },
+    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts'],
+  );
+  await s.page.goto('/');
+  await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
+  await expect(s.page.locator('#view')).not.toBeEmpty();
+  await expect(s.page.locator('#loader')).toHaveCount(0);
+}
+
+async function editor(s: Scan): Promise<void> {
+  await app(s, { view: 'tasks' });
+  await s.page.locator('.task [data-a="openTask"]').first().click();
+  await expect(s.page.locator('#layer .ef')).toBeVisible();
+}
+
+/** `view` as a new account of the scan's language that has made nothing yet. */
+async function emptyApp(s: Scan, view: string): Promise<void> {
+  const token = await onboardedToken(s.request, s.lang === 'en' ? { lang: 'en', cal: 'g' } : {});
+  await app({ ...s, token }, { view });
+}
+
+/** The editor of the `n`th habit card (from 0). */
+async function habitEditor(s: Scan, n: number): Promise<void> {
+  await app(s, { view: 'habits' });
+  await s.page.locator('.hb-card').nth(n).locator('[data-a="habitEdit"]').click();
+  await expect(s.page.locator('#layer .hb-form')).toBeVisible();
+}
+
+async function reminderEditor(s: Scan, title: string): Promise<void> {
+  await app(s, { view: 'reminders' });
+  await s.page.locator('.rm-card', { hasText: title }).locator('[data-a="remEdit"]').click();
+  await expect(s.page.locator('#layer .rm-form')).toBeVisible();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The views
+
+const ROWS: Row[] = [
+  { name: 'welcome', open: guest },
+  { name: 'sign-in: number', open: guestPhoneStep, within: ['#kl-w-mid'] },
+  { name: 'sign-in: code', open: guestCodeStep, within: ['#kl-w-mid'] },
+  {
+    name: 'sign-in: password',
+    async open(s) {
+      await guestPhoneStep(s);
+      await s.page.locator('#kl-phone').fill(s.number);
+      await s.page.locator('#kl-go').click();
+      await expect(s.page.locator('#kl-pw')).toBeVisible();
+    },
+    within: ['#kl-w-mid'],
+  },
+  {
+    name: 'sign-in: new password',
+    async open(s) {
+      await guestCodeStep(s);
+      await s.page.locator('#kl-go').click();
+      await expect(s.page.locator('#kl-pw1')).toBeVisible();
+      // Some rules met, one not, and an extra problem: every chip state shows.
+      await s.page.locator('#kl-pw1').fill('abc D1 ');
+    },
+    within: ['#kl-w-mid'],
+  },
+  {
+    name: 'sign-in: login code',
+    async open(s) {
+      await guest(s);
+      await s.page.locator('#kl-w-ok').check();
+      await s.page.locator('#kl-w-link').click();
+      await expect(s.page.locator('#kl-lk')).toBeVisible();
+    },
+    within: ['#kl-w-mid'],
+  },
+  { name: 'today: simple', open: (s) => app(s, { dash: 'simple' }) },
+  { name: 'today: schedule', open: (s) => app(s, { dash: 'schedule' }) },
+  { name: 'today: full dashboard', open: (s) => app(s, { dash: 'full' }) },
+  {
+    name: 'today: layout dialog',
+    async open(s) {
+      await app(s, { dash: 'simple' });
+      await s.page.locator('.kt-layout-trigger').first().click();
+      await expect(s.page.locator('dialog.kt-display')).toBeVisible();
+    },
+    within: ['dialog.kt-display'],
+  },
+  { name: 'tasks: list', open: (s) => app(s, { view: 'tasks' }) },
+  {
+    name: 'tasks: board',
+    async open(s) {
+      await app(s, { view: 'tasks' });
+      await s.page.locator('[data-a="tv"][data-k="board"]').click();
+      await expect(s.page.locator('[data-drop^="status"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'tasks: matrix',
+    async open(s) {
+      await app(s, { view: 'tasks' });
+      await s.page.locator('[data-a="tv"][data-k="matrix"]').click();
+      await expect(s.page.locator('[data-drop^="quad"]').first()).toBeVisible();
+    },
+  },
+  { name: 'editor', open: editor, within: ['#layer'] },
+  {
+    name: 'editor: date picker',
+    async open(s) {
+      await editor(s);
+      await s.page.locator('[data-a="efDate"]').click();
+      await expect(s.page.locator('#dp')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'editor: time wheel',
+    async open(s) {
+      await editor(s);
+      await s.page.locator('#ef-time').click();
+      await expect(s.page.locator('#dp-layer .kl-wh')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'confirm box',
+    async open(s) {
+      await editor(s);
+      await s.page.locator('[data-a="efDel"]').click();
+      await expect(s.page.locator('.cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'toast',
+    async open(s) {
+      await app(s, { view: 'tasks' });
+      await s.page.locator('#qa-tasks').fill(s.lang === 'en' ? 'Buy bread' : 'خرید نان');
+      await s.page.locator('#qa-tasks').press('Enter');
+      await expect(s.page.locator('#toasts .toast').first()).toBeVisible();
+    },
+    within: ['#toasts'],
+  },
+  { name: 'calendar: month', open: (s) => app(s, { view: 'calendar' }) },
+  {
+    name: 'calendar: week',
+    async open(s) {
+      await app(s, { view: 'calendar' });
+      await s.page.locator('[data-a="calMode"][data-v="week"]').click();
+      await expect(s.page.locator('[data-a="calMode"][data-v="week"]')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+    },
+  },
+  {
+    name: 'calendar: event window',
+    async open(s) {
+      await app(s, { view: 'calendar' });
+      await s.page.locator('[data-a="openEvent"]').first().click();
+      await expect(s.page.locator('#layer [role="dialog"], #layer #modal').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'calendar: new event',
+    async open(s) {
+      await app(s, { view: 'calendar' });
+      await s.page.locator('[data-a="newEvent"]').first().click();
+      await expect(s.page.locator('#ev-title')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'plan the day',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await s.page.locator('.hero [data-a="planDay"]').click();
+      await expect(s.page.locator('#layer #modal')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  { name: 'finance: accounts', open: (s) => app(s, { view: 'finance', ftab: 'accounts' }) },
+  {
+    name: 'finance: new account',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'accounts' });
+      await s.page.locator('.fin-acc-btns [data-a="accNew"]').click();
+      await expect(s.page.locator('#acc-name')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  { name: 'habits', open: (s) => app(s, { view: 'habits' }) },
+  {
+    name: 'habits: editor',
+    async open(s) {
+      // The habit with several reminder times, its looks unfolded.
+      await habitEditor(s, 2);
+      await s.page.locator('#hab-looks summary').click();
+      await expect(s.page.locator('#hab-looks .hb-emojis')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'habits: linked habit editor',
+    open: (s) => habitEditor(s, 1),
+    within: ['#layer'],
+  },
+  {
+    name: 'habits: clearing the water of a day',
+    async open(s) {
+      await app(s, { view: 'habits' });
+      await s.page.locator('.hb-card').nth(1).locator('[data-a="habitCheck"]').click();
+      await expect(s.page.locator('.cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  { name: 'habits: none yet', open: (s) => emptyApp(s, 'habits') },
+  { name: 'reminders', open: (s) => app(s, { view: 'reminders' }) },
+  { name: 'reminders: none yet', open: (s) => emptyApp(s, 'reminders') },
+  {
+    name: 'reminders: editor',
+    async open(s) {
+      await reminderEditor(s, s.lang === 'en' ? 'Take the pills' : 'دارو');
+      await s.page.locator('[data-a="remEmojiToggle"]').click();
+      await expect(s.page.locator('.rm-emojis')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  ...(['once', 'interval', 'monthly', 'yearly'] as const).map(
+    (type): Row => ({
+      name: `reminders: editor, ${type}`,
+      async open(s) {
+        await app(s, { view: 'reminders' });
+        await s.page.locator('.rm-intro [data-a="remNew"]').click();
+        await s.page.locator(`[data-a="remType"][data-v="${type}"]`).click();
+        await expect(s.page.locator(`[data-a="remType"][data-v="${type}"]`)).toHaveAttribute(
+          'aria-pressed',
+          'true',
+        );
+      },
+      within: ['#layer'],
+    }),
+  ),
+  {
+    name: 'all sections (the bottom bar’s More)',
+    async open(s) {
+      await app(s, { view: 'tasks' });
+      await s.page.locator('#bottomnav [data-a="moreMenu"]').click();
+      await expect(s.page.locator('#layer .more-grid')).toBeVisible();
+    },
+    within: ['#layer'],
+    only: 'phone',
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The account every signed-in row uses
+
+async function account(request: APIRequestContext, lang: Lang): Promise<{ token: string; number: string }> {
+  // A number with a password (the fixture makes one), for the password step.
+  const number = freshPhone();
+  const token = await tokenFor(request, number);
+  const settings = lang === 'en' ? { lang: 'en', cal: 'g' } : {};
+  const r = await rpcAs(request, token, 'saveSettings', {
+    settings: { onboarded: true, name: 'Sara', calendar: { enabled: true }, ...settings },
+  });
+  expect(r.status).toBe(200);
+  const fin = await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } });
+  expect(fin.status).toBe(200);
+  for (const account of [
+    { id: 'cash1', name: lang === 'en' ? 'Wallet' : 'کیف پول', type: 'cash', initial: 5_000_000, icon: '💵' },
+    {
+      id: 'bank1',
+      name: lang === 'en' ? 'Bank card' : 'کارت بانک',
+      type: 'bank',
+      bank: 'mellat',
+      last4: '1234',
+      initial: 20_000_000,
+    },
+  ]) {
+    const a = await rpcAs(request, token, 'saveFinAccount', {
+      account: { color: '', inTotal: true, order: 0, ...account },
+    });
+    expect(a.status, JSON.stringify(a.body)).toBe(200);
+  }
+  const ev = await rpcAs(request, token, 'createEvent', {
+    event: {
+      title: lang === 'en' ? 'Team meeting' : 'جلسه‌ی تیم',
+      date: tehranDay(),
+      allDay: false,
+      time: '15:00',
+      endTime: '16:00',
+      location: '',
+      description: '',
+      reminders: [],
+      calendarId: '',
+    },
+  });
+  expect(ev.status, JSON.stringify(ev.body)).toBe(200);
+  const en = lang === 'en';
+  const today = tehranDay();
+  await saveTasks(request, token, [
+    {
+      id: 'a1',
+      title: en ? 'Write the report' : 'نوشتن گزارش',
+      due: today,
+      time: '10:00',
+      priority: 1,
+      urgent: true,
+      area: 'work',
+      mit: true,
+      tags: ['office'],
+      subtasks: [
+        { t: en ? 'Outline' : 'طرح کلی', done: true },
+        { t: en ? 'Draft' : 'پیش‌نویس', done: false },
+      ],
+    },
+    {
+      id: 'a2',
+      title: en ? 'Call the bank' : 'تماس با بانک',
+      due: tehranDay(-2),
+      priority: 2,
+      area: 'finance',
+      notes: en ? 'About the card' : 'درباره‌ی کارت',
+    },
+    {
+      id: 'a3',
+      title: en ? 'Morning walk' : 'پیاده‌روی صبح',
+      due: tehranDay(1),
+      time: '07:30',
+      priority: 3,
+      area: 'health',
+      recur: { type: 'daily', every: 1 },
+    },
+    { id: 'a4', title: en ? 'Buy a gift' : 'خرید هدیه', priority: 4, area: 'family', status: 'doing' },
+    { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
+  ]);
+  await routines(request, token, en);
+  return { token, number };
+}
+
+/**
+ * Habits in every state a card shows (done, part way, linked to the day's water and full, resting
+ * today) and reminders switched on and off.
+ */
+async function routines(request: APIRequestContext, token: string, en: boolean): Promise<void> {
+  const today = tehranDay();
+  const weekday = new Date(`${today}T12:00:00Z`).getUTCDay();
+  const habits = [
+    {
+      name: en ? 'Read 20 minutes' : '۲۰ دقیقه مطالعه',
+      icon: '📚',
+      reminderTime: '21:00',
+      area: 'study',
+      log: { [today]: 1, [tehranDay(-1)]: 1, [tehranDay(-2)]: 1 },
+    },
+    {
+      name: en ? '2 glasses of water' : '۲ لیوان آب',
+      icon: '💧',
+      link: 'water',
+      target: 2,
+      area: 'health',
+    },
+    {
+      name: en ? 'Stretch' : 'کشش',
+      icon: '🧘',
+      target: 3,
+      reminderTimes: ['08:00', '14:30', '21:00'],
+      color: '#e76f51',
+      log: { [today]: 1, [tehranDay(-1)]: 3, [tehranDay(-3)]: 2 },
+    },
+    {
+      name: en ? 'Long run' : 'دوی طولانی',
+      icon: '🏃',
+      days: [(weekday + 1) % 7, (weekday + 4) % 7],
+    },
+  ];
+  for (const [order, habit] of habits.entries()) {
+    const r = await rpcAs(request, token, 'saveHabit', { habit: { order, ...habit } });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
+  // Today's water is full: the habit linked to it is done.
+  const water = await rpcAs(request, token, 'nutDay', { date: today, add: 500 });
+  expect(water.status, JSON.stringify(water.body)).toBe(200);
+  for (const reminder of [
+    {
+      title: en ? 'Take the pills' : 'دارو',
+      emoji: '💊',
+      type: 'daily',
+      time: '22:00',
+      note: en ? 'After dinner' : 'بعد از شام',
+    },
+    { title: en ? 'Drink water' : 'آب بخور', type: 'interval', every: 90, from: '09:00', to: '21:00' },
+    { title: en ? 'Weekly review' : 'مرور هفته', type: 'weekly', time: '18:00', days: [5], active: false },
+  ]) {
+    const r = await rpcAs(request, token, 'saveReminder', { reminder });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The scan
+
+interface Found {
+  view: string;
+  theme: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Ends the entry animations and the theme's colour transitions, so colours are read as they settle. */
+const settle = (page: Page) =>
+  page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      const t = a.effect?.getComputedTiming();
+      if (!t || t.iterations === Number.POSITIVE_INFINITY) continue;
+      try {
+        a.finish();
+      } catch {}
+    }
+  });
+
+async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
+  await row.open(s);
+  for (const [i, theme] of THEMES.entries()) {
+    await s.page.evaluate((t) => {
+      document.documentElement.dataset.theme = t;
+    }, theme);
+    await settle(s.page);
+    // Run in the page itself (no frames here), which keeps each scan short.
+    let axe = new AxeBuilder({ page: s.page }).setLegacyMode().withTags(TAGS);
+    for (const sel of row.within ?? []) axe = axe.include(sel);
+    if (i > 0) axe = axe.withRules(COLOUR_RULES);
+    const result = await axe.analyze();
+    for (const v of result.violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      found.push({
+        view: row.name,
+        theme,
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+      });
+    }
+  }
+}
+
+test.use({ reducedMotion: 'reduce' });
+
+for (const lang of ['fa', 'en'] as const) {
+  for (const vp of VIEWPORTS) {
+    test(`every view passes the accessibility scan: ${lang}, ${vp.name}`, async ({ page, request }) => {
+      test.setTimeout(ROWS.length * 12_000);
+      await page.setViewportSize({ width: vp.width, height: vp.height });
+      const { token, number } = await account(request, lang);
+      const s: Scan = { page, request, lang, phone: vp.name === 'phone', token, number };
+      await page.goto('/healthz');
+      const found: Found[] = [];
+      for (const row of ROWS) {
+        if (row.only && row.only !== vp.name) continue;
+        await test.step(row.name, () => scanRow(s, row, found));
+      }
+      expect(
+        found,
+        found
+          .map((f) => `${f.view} · ${f.theme}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`)
+          .join('\n'),
+      ).toEqual([]);
+    });
+  }
+}
