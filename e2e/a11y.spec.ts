@@ -96,6 +96,26 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   await expect(s.page.locator('#loader')).toHaveCount(0);
 }
 
+/** Runs an action of the action table the way a settings row's button does. */
+async function runAction(s: Scan, name: string): Promise<void> {
+  await s.page.evaluate((a) => {
+    const b = document.createElement('button');
+    b.dataset.a = a;
+    b.id = 'a11y-run';
+    b.textContent = a;
+    b.hidden = true;
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, name);
+}
+
+async function accountMenu(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.locator(s.phone ? '#topbar .tb-avatar' : '#sidebar .sb-acct').click();
+  await expect(s.page.locator('#dp-layer .acct-menu')).toBeVisible();
+}
+
 async function editor(s: Scan): Promise<void> {
   await app(s, { view: 'tasks' });
   await s.page.locator('.task [data-a="openTask"]').first().click();
@@ -366,6 +386,63 @@ const ROWS: Row[] = [
       within: ['#layer'],
     }),
   ),
+  { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
+  {
+    name: 'account: sign-out dialog',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="logout"]').click();
+      await expect(s.page.locator('#dp-layer .so-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'account: password change',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="password"]').click();
+      await expect(s.page.locator('#kl-cur')).toBeVisible();
+      await s.page.locator('#kl-pw1').fill('abc D1 ');
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'account: profile picture',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="avatar"]').click();
+      await expect(s.page.locator('#modal .kl-av-pick')).toHaveCount(12);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'account: add a number, and the password prompt',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'klAddPhone');
+      await s.page.locator('#kl-ap-phone').fill(freshPhone());
+      await s.page.locator('#kl-ap-go').click();
+      await expect(s.page.locator('#kl-stepup #kl-su-pw')).toBeVisible();
+    },
+    within: ['#layer', '#kl-stepup'],
+  },
+  {
+    name: 'account: login code window',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'klLinkStart');
+      await expect(s.page.locator('#kl-lleft')).not.toBeEmpty();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'Google consent page (the stand-in’s)',
+    async open(s) {
+      await s.page.setExtraHTTPHeaders({ 'accept-language': s.lang === 'en' ? 'en-US,en' : 'fa-IR,fa' });
+      await s.page.goto(`/auth/google/start?ac=${'A'.repeat(43)}`);
+      await expect(s.page.locator('#g-email')).toBeVisible();
+    },
+  },
   {
     name: 'all sections (the bottom bar’s More)',
     async open(s) {

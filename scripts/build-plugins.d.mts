@@ -5,6 +5,7 @@ export declare const SITE_DEFAULTS: {
   readonly KL_ALT_URL: string;
   readonly KL_SUPPORT_BOT_URL: string;
   readonly KL_SUPPORT_EMAIL: string;
+  readonly KL_ANDROID_ID: string;
 };
 export type SiteSettings = Record<keyof typeof SITE_DEFAULTS, string>;
 export function readSite(env: Record<string, string | undefined>): SiteSettings;

@@ -231,9 +231,13 @@ describe('session routes', () => {
     }
   });
 
-  it('/auth/options offers no Google sign-in', async () => {
-    const h = await start();
-    expect((await send(h, '/auth/options')).body).toEqual({ google: false, calendar: false });
+  it.each([
+    ['local mode', { local: true }, true],
+    ['local mode, Google turned off', { local: true, google: false }, false],
+    ['not local', { local: false }, false],
+  ])('/auth/options in %s offers Google: %s', async (_n, o, on) => {
+    const h = await start(o);
+    expect((await send(h, '/auth/options')).body).toEqual({ google: on, calendar: on });
   });
 
   it('/auth/resume turns the cookie into a fresh bearer token of the same account', async () => {

@@ -9,9 +9,11 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { accountRoutes, handleAvatarRoute } from './account';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
 import { APPLIED_TTL_MS, Store } from './db';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
+import { createGoogle, DEFAULT_ANDROID_ID } from './google';
 import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
@@ -44,6 +46,10 @@ export interface ServerOptions {
   /** The built client; the project's dist/ by default. */
   staticDir?: string;
   local?: boolean;
+  /** Google sign-in through the stand-in's consent page (on in local mode unless set to false). */
+  google?: boolean;
+  /** The Android app's id, whose scheme brings the Google returns into the app. */
+  androidId?: string;
   test?: boolean;
   quiet?: boolean;
   /** Accounts must make a password before the app opens (on unless set to false). */
@@ -156,7 +162,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
     body,
     log,
     onCode: hooks.rememberCode,
+    google: o.google ?? o.local === true,
   });
+  const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
+  Object.assign(auth.routes, accountRoutes(store, auth), google.routes);
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
@@ -199,6 +208,8 @@ export function createServer(o: ServerOptions): KelvaroServer {
       throw new HttpError(403, MSG.origin, 'origin');
     }
     if (await handleFileRoute(req, res, path, { ...fileDeps, lift })) return;
+    if (handleAvatarRoute(store, req, res, path)) return;
+    if (await google.handlePage(req, res, path)) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
       await handleRpc(req, res, rpcDeps);

@@ -10,6 +10,7 @@ import { L } from './core/lib';
 import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
+import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
@@ -51,6 +52,8 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klSeason,
   klFilesBox: text((t: Parameters<typeof slots.klFilesBox>[0]) => slots.klFilesBox(t)),
   klFilesMeta,
+  klAvatar: () => klAvatar(),
+  klPrepareAvatarPhoto: (file: File) => klPrepareAvatarPhoto(file),
 };
 
 /** The published objects, by global name. */
@@ -59,6 +62,7 @@ export const PAGE_OBJECTS: Record<string, object> = {
   klInterestOptions,
   L,
   BOOT: BOOT_INFO,
+  klAvatarIds: AVATAR_IDS,
 };
 
 /** The page's fixed values, read when asked (they are set from the boot record at load). */

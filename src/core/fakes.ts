@@ -88,6 +88,9 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
   url: string;
   reloads: number;
   replaced: string[];
+  /** Addresses gone to (`navigate`) and opened in a new tab (`openTab`), in order. */
+  went: string[];
+  tabs: string[];
   hidden: boolean;
   /** The questions asked, and the answers to give in turn (no, when none is left). */
   asked: string[];
@@ -97,6 +100,8 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
     url: href,
     reloads: 0,
     replaced: [] as string[],
+    went: [] as string[],
+    tabs: [] as string[],
     hidden: false,
     asked: [] as string[],
     answers: [] as boolean[],
@@ -107,6 +112,8 @@ export function fakePage(href = 'http://127.0.0.1/'): Page & {
     href: () => p.url,
     reload: () => void p.reloads++,
     replace: (u: string) => void p.replaced.push(u),
+    navigate: (u: string) => void p.went.push(u),
+    openTab: (u: string) => void p.tabs.push(u),
     replaceHistory: (u: string) => {
       p.url = new URL(u, p.url).href;
     },

@@ -27,6 +27,10 @@ export interface Page {
   reload(): void;
   /** Replaces the page with another address (a navigation). */
   replace(url: string): void;
+  /** Goes to another address, as a new entry of the history (a link followed). */
+  navigate(url: string): void;
+  /** Opens an address in a new tab that has no handle back to this page; throws when it cannot. */
+  openTab(url: string): void;
   /** Replaces the history entry without navigating. */
   replaceHistory(url: string): void;
   visible(): boolean;
@@ -306,6 +310,10 @@ export const browserPorts = (): Ports => ({
     href: () => g.location?.href ?? 'http://localhost/',
     reload: () => g.location?.reload(),
     replace: (url) => g.location?.replace(url),
+    navigate: (url) => g.location?.assign(url),
+    openTab: (url) => {
+      g.open(url, '_blank', 'noopener,noreferrer');
+    },
     replaceHistory: (url) => {
       try {
         g.history?.replaceState(g.history.state, '', url);

@@ -130,6 +130,7 @@ export const ACTIONS = {
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },
+  setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;
