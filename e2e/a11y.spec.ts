@@ -69,6 +69,8 @@ interface AppOpts {
   view?: string;
   /** The finance view's tab. */
   ftab?: string;
+  /** The nutrition view's tab. */
+  ntab?: string;
   /** The Today page's layout. */
   dash?: 'simple' | 'schedule' | 'full';
 }
@@ -80,14 +82,15 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   });
   expect(r.status).toBe(200);
   await s.page.evaluate(
-    ([token, view, ftab]) => {
+    ([token, view, ftab, ntab]) => {
       // Each row starts with the focus timer at rest, whatever an earlier row left running.
       localStorage.removeItem('kl_focus');
       localStorage.setItem('kl_token', token);
       localStorage.setItem('kl_view', JSON.stringify(view));
       localStorage.setItem('kl_ftab', JSON.stringify(ftab));
+      localStorage.setItem('kl_ntab', JSON.stringify(ntab));
     },
-    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts'],
+    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts', o.ntab ?? 'today'],
   );
   await s.page.goto('/');
   await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
@@ -145,6 +148,29 @@ async function inboxPanel(s: Scan): Promise<void> {
   await app(s);
   await s.page.locator('.kl-bell').first().click();
   await expect(s.page.locator('#ibx .ibx-row').first()).toBeVisible();
+}
+
+/**
+ * The nutrition view while its data is on the way: the page's `nutData` requests are held (the
+ * scan lets them go after the row).
+ */
+async function nutritionWaiting(s: Scan): Promise<void> {
+  await s.page.route('**/api/rpc', (route) =>
+    (route.request().postData() ?? '').includes('"nutData"') ? undefined : route.fallback(),
+  );
+  await app(s, { view: 'nutrition' });
+  await expect(s.page.locator('.nut-loading[aria-busy="true"]')).toBeVisible();
+}
+
+/** The nutrition view when its screen could not be fetched (the screen's script is refused). */
+async function nutritionUnfetched(s: Scan): Promise<void> {
+  await s.page.route('**/assets/frame-*.js', async (route) => {
+    const r = await route.fetch();
+    if ((await r.text()).includes('nut-tabs')) return route.abort();
+    return route.fulfill({ response: r });
+  });
+  await app(s, { view: 'nutrition' });
+  await expect(s.page.locator('.nut-loading [data-a="nutRetry"]')).toBeVisible();
 }
 
 /**
@@ -325,6 +351,22 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  {
+    name: 'nutrition: today’s targets',
+    async open(s) {
+      await app(s, { view: 'nutrition' });
+      await expect(s.page.locator('.nut-targets')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: a section still to come',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'diets' });
+      await expect(s.page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
+    },
+  },
+  { name: 'nutrition: loading', open: nutritionWaiting },
+  { name: 'nutrition: screen not fetched', open: nutritionUnfetched },
   { name: 'habits', open: (s) => app(s, { view: 'habits' }) },
   {
     name: 'habits: editor',
@@ -669,6 +711,33 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
   ]);
   await routines(request, token, en);
+  // Today's lunch, so the nutrition targets show some of the day eaten.
+  const meal = await rpcAs(request, token, 'nutSave', {
+    items: [
+      {
+        id: 'a11y-lunch',
+        date: today,
+        batch: 'a11y',
+        meal: 'l',
+        time: '13:30',
+        name: en ? 'Rice' : 'چلو',
+        emoji: '🍚',
+        fid: 'chelo',
+        qty: 2,
+        unit: 'کفگیر',
+        g: 130,
+        kcal: 195,
+        p: 3.5,
+        c: 39,
+        f: 3,
+        fib: 0.5,
+        na: 221,
+        grp: 'rg',
+        src: 'cat',
+      },
+    ],
+  });
+  expect(meal.status, JSON.stringify(meal.body)).toBe(200);
   // Two sessions today: one on the report task, one free.
   for (const [i, session] of [
     { minutes: 25, taskId: 'a1', label: en ? 'Write the report' : 'نوشتن گزارش' },
@@ -787,6 +856,15 @@ const settle = (page: Page) =>
 
 async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   await row.open(s);
+  try {
+    await scanThemes(s, row, found);
+  } finally {
+    // A row that held or refused requests lets them go.
+    await s.page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+}
+
+async function scanThemes(s: Scan, row: Row, found: Found[]): Promise<void> {
   for (const [i, theme] of THEMES.entries()) {
     await s.page.evaluate((t) => {
       document.documentElement.dataset.theme = t;

@@ -33,6 +33,7 @@ import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
+import './nutrition';
 import './focus';
 import './inbox';
 import './device';

@@ -5,6 +5,7 @@
 import { calEventResult, calEventsResult } from './calevents';
 import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
 import { decodeFinData } from './findata';
+import { decodeNutData } from './nutdata';
 
 export interface ActionDef {
   /** `read` never changes the account; everything else counts as a user change. */
@@ -116,7 +117,7 @@ export const ACTIONS = {
   saveFinAccount: { kind: 'write', result: finAccountResult },
   deleteFinAccount: { kind: 'write', result: finDeleteResult },
   saveFinSettings: { kind: 'write', result: finSettingsResult },
-  nutData: { kind: 'read', cache: true },
+  nutData: { kind: 'read', cache: true, result: decodeNutData },
   nutDay: { kind: 'write', queue: true },
   nutSave: { kind: 'write', queue: true },
   nutAi: { kind: 'read' },
