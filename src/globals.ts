@@ -10,6 +10,7 @@ import { L } from './core/lib';
 import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
+import { klCycle } from './cycle/index';
 import { klStart } from './link/index';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
@@ -56,6 +57,7 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
 /** The published objects, by global name. */
 export const PAGE_OBJECTS: Record<string, object> = {
   klToday,
+  klCycle,
   klInterestOptions,
   L,
   BOOT: BOOT_INFO,
