@@ -31,6 +31,7 @@ import { serveStatic } from './static';
 import './today';
 import './routines';
 import './nutrition';
+import './cycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
