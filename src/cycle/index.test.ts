@@ -71,7 +71,8 @@ describe('the navigation entry', () => {
 
   it('shifts the number keys by one from "4" on while it is there', () => {
     slots.renderChrome();
-    const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    const press = (key: string) =>
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     press('3');
     expect(S.view).toBe('calendar');
     press('4');

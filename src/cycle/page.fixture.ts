@@ -24,7 +24,11 @@ export const server = {
   },
 };
 
-export const page = { toasts: [] as { msg: string; kind: string }[], confirms: [] as string[], answer: false };
+export const page = {
+  toasts: [] as { msg: string; kind: string }[],
+  confirms: [] as string[],
+  answer: false,
+};
 
 let installed = false;
 
@@ -51,7 +55,11 @@ function installPage(): void {
 }
 
 /** A fresh page of an account with the given profile gender, on `view`, with no cycle data. */
-export function freshPage(gender: string | undefined = 'f', view = 'cycle', over: Partial<BootData> = {}): void {
+export function freshPage(
+  gender: string | undefined = 'f',
+  view = 'cycle',
+  over: Partial<BootData> = {},
+): void {
   installPage();
   resetCycle();
   setPorts({ local: memoryKV(), page: fakePage() });
