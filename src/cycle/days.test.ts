@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { setLanguage } from '../core/i18n';
 import { type CycleData, type CycleState, cycleDataOf, cycleStateOf } from '../shared/cycledata';
 import type { Rec } from '../shared/decode';
 import {
@@ -71,13 +72,9 @@ describe('the classification of a day', () => {
     const i = dayInfo(data(cycle), date, TODAY);
     expect(dayState(i)).toBe(st);
     expect(i.today).toBe(date === TODAY);
-  });
-
-  it('names the states in English in the English interface', async () => {
-    const { setLanguage } = await import('../core/i18n');
     setLanguage('en');
     try {
-      expect(dayLabel(dayInfo(data(cycle), '2026-03-29', TODAY))).toBe('Expected period');
+      expect(dayLabel(i)).toBe(label);
     } finally {
       setLanguage('fa');
     }
