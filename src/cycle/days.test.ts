@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { setLanguage } from '../core/i18n';
-import { type CycleData, type CycleState, cycleDataOf, cycleStateOf } from '../shared/cycledata';
+import type { CycleData, CycleState } from '../shared/cycledata';
+import { cycleDataOf, cycleStateOf } from '../shared/cycleread';
 import type { Rec } from '../shared/decode';
 import {
   dayInfo,

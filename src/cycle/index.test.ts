@@ -97,6 +97,7 @@ describe('a change of gender', () => {
     expect(page.confirms).toEqual([]);
     setGender('f');
     slots.renderChrome();
+    await flush();
     expect(server.of('cycleState')).toHaveLength(1);
     server.of('cycleState')[0].ok(cycleAnswer());
     await vi.advanceTimersByTimeAsync(0);
@@ -140,11 +141,11 @@ describe('loading the state', () => {
   it('sends one request for callers that ask together, and nothing for a state of today', async () => {
     const a = load();
     const b = klCycle.load();
-    expect(a).toBe(b);
     await flush();
     expect(server.of('cycleState')).toHaveLength(1);
     server.calls[0].ok(cycleAnswer({ day: 3 }));
     expect((await a)?.state?.day).toBe(3);
+    expect(await b).toBe(await a);
     await load();
     expect(server.of('cycleState')).toHaveLength(1);
     void load(true);

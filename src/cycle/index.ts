@@ -5,26 +5,53 @@
 //
 // Other features reach the cycle module through this file only.
 import { Flower2 } from 'lucide';
-import { call, errText, fail, reportErr } from '../core/call';
+import { errText, reportErr } from '../core/call';
+import { empty } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
+import { TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
 import { lazy, lazyAction } from '../core/lazy';
-import { L } from '../core/lib';
 import { NAV, type NavItem } from '../core/nav';
 import { ports } from '../core/ports';
 import { slots, wrap } from '../core/slots';
 import { S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
-import { today } from '../core/tz';
-import { CY, female, load, needWeeks, readVersion, startTimers } from './state';
-import { T } from './texts';
+import type { CycleData } from '../shared/cycledata';
+import { CY, female, readVersion } from './cy';
 
-export { CY, female, load } from './state';
+export { CY, female } from './cy';
 
 export const CYCLE_NAV: NavItem = { v: 'cycle', t: 'چرخه‌ی من', i: 'flower-2' };
 
+/** The module's talk with the server, fetched on first need. */
+const ops = lazy(() => import('./state'));
+
+/** `load(force)` of the state module, fetching the module first when it has not come yet. */
+export const load = (force = false): Promise<CycleData | null> => ops.load().then((m) => m.load(force));
+
 /** The page global: the state's load and the gender rule. */
 export const klCycle = { load, female };
+
+/** The page's refresh triggers: cheap checks here, the refresh itself only with data to refresh. */
+function refresh(force: () => boolean): void {
+  if (S.view !== 'cycle' && S.view !== 'dashboard') return;
+  const f = force();
+  if (!f && !CY.data) return;
+  void ops.load().then((m) => m.refreshOwner(f));
+}
+
+let timersOn = false;
+
+/** The 60 s tick, the return to the page and the return online; installed once for the page's life. */
+function startTimers(): void {
+  if (timersOn) return;
+  timersOn = true;
+  ports.clock.setInterval(() => refresh(() => false), 60_000);
+  document.addEventListener('visibilitychange', () =>
+    refresh(() => !!CY.data && ports.clock.now() - CY.loadedAt > 300_000),
+  );
+  window.addEventListener('online', () => refresh(() => true));
+}
 
 /** The page and the wizard, fetched the first time the view is drawn. */
 const page = lazy(() => import('./page'));
@@ -32,10 +59,12 @@ let pageFailed = false;
 
 function pageWait(): SafeHtml {
   if (pageFailed)
-    return html`<section class="card cy-wait" role="alert"><p>${T(
-      'این بخش بارگذاری نشد؛ اتصالت رو بررسی کن و دوباره امتحان کن.',
-      'This part didn’t load; check your connection and try again.',
-    )}</p><button type="button" class="btn primary sm" data-a="cyRetry">${T('تلاش دوباره', 'Retry')}</button></section>`;
+    return html`<section class="card cy-wait" role="alert">${empty(
+      '⚠️',
+      TX('این بخش بارگذاری نشد؛ اتصالت رو بررسی کن و دوباره امتحان کن.'),
+      '',
+      html`<button type="button" class="btn primary sm" data-a="cyRetry">${TX('تلاش دوباره')}</button>`,
+    )}</section>`;
   void page.load().then(
     () => {
       if (S.view === 'cycle') slots.render(true);
@@ -46,7 +75,7 @@ function pageWait(): SafeHtml {
       if (S.view === 'cycle') slots.render(true);
     },
   );
-  return html`<section class="card cy-wait" role="status" aria-busy="true"><p>${T('یه لحظه…', 'One moment…')}</p></section>`;
+  return html`<section class="card cy-wait" role="status" aria-busy="true">${empty('🌸', '…')}</section>`;
 }
 
 function cycleView(): SafeHtml {
@@ -73,132 +102,10 @@ export function syncCycleNav(): void {
   } else if (!isF && at >= 0) NAV.splice(at, 1);
   if (CY.wasF === true && !isF && CY.data?.settings.onboarded) {
     CY.data = null;
-    ports.clock.setTimeout(() => void offerWipe(), 400);
+    ports.clock.setTimeout(() => void ops.load().then((m) => m.offerWipe()), 400);
   }
   if (CY.wasF === false && isF) void load(true);
   CY.wasF = isF;
-}
-
-/** Asked once when the account stops being female with set-up data: delete it, or keep it hidden. */
-async function offerWipe(): Promise<void> {
-  const yes = await slots.confirmBox(
-    T(
-      '«چرخه‌ی من» دیگه نشون داده نمی‌شه. داده‌هاش پاک بشه؟ (اگه نه، پنهان می‌مونه.)',
-      '“My cycle” will no longer be shown. Delete its data? (If not, it stays hidden.)',
-    ),
-    T('حذف', 'Delete'),
-    true,
-  );
-  if (!yes) return;
-  try {
-    await call('cycleWipe', { confirm: true });
-    CY.ob = null;
-    slots.toast(T('داده‌های چرخه پاک شد.', 'Cycle data deleted.'));
-  } catch (e) {
-    fail(e);
-  }
-}
-
-/** `cyMonth`: the month calendar one month on or back. */
-export function cyMonth(el: HTMLElement): void {
-  const by = Number(el.dataset.v) || 0;
-  const shown = L.g2j(today());
-  let { y, m } = CY.month ?? { y: shown.jy, m: shown.jm };
-  m += by;
-  if (m < 1) {
-    m = 12;
-    y--;
-  } else if (m > 12) {
-    m = 1;
-    y++;
-  }
-  CY.month = { y, m };
-  slots.render(true);
-}
-
-/** `cyPw`: the pregnancy week being viewed, limited to 4..42; the current week is stored as 0. */
-export function cyPw(el: HTMLElement): void {
-  const by = Number(el.dataset.v) || 0;
-  const w = Number(CY.data?.state?.pregnancy?.week);
-  const cur = Math.max(4, Math.min(42, Number.isFinite(w) && w > 0 ? w : 4));
-  if (by === 0) CY.pw = 0;
-  else {
-    const next = Math.max(4, Math.min(42, (CY.pw || cur) + by));
-    CY.pw = next === cur ? 0 : next;
-  }
-  slots.render(true);
-}
-
-interface Tour {
-  addSection(key: string, section: { name: readonly [string, string]; steps: unknown[] }): void;
-}
-
-/** The cycle section of the spotlight tour, when the tour is on the page. */
-function addTour(): void {
-  const tour = (globalThis as { klTour?: Partial<Tour> }).klTour;
-  if (typeof tour?.addSection !== 'function') return;
-  tour.addSection('cycle', {
-    name: ['چرخه‌ی من', 'My cycle'],
-    steps: [
-      {
-        el: '.cy-hero',
-        t: ['🌸 چرخه‌ی امروزت', '🌸 Your cycle today'],
-        d: [
-          'امروز روز چندم چرخه‌ته، چقدر تا تخمک‌گذاری یا پریود مونده و پیش‌بینی چقدر مطمئنه. پریود رو با یه ضربه ثبت کن.',
-          'Which day of your cycle it is, how long until ovulation or your period, and how confident the prediction is. Log a period with one tap.',
-        ],
-      },
-      {
-        el: '.cy-seasons',
-        t: ['❄️🌱🌞🍂 چهار فصل', '❄️🌱🌞🍂 Four seasons'],
-        d: [
-          'زمستان پریودته، بهار روزهای بعدش، تابستان روزهای باروری و پاییز روزهای مونده تا پریود بعدی. فصل امروز پررنگ شده.',
-          'Winter is your period, spring the days after it, summer the fertile window and autumn the run-up to your next period. Today’s season is highlighted.',
-        ],
-      },
-      {
-        el: ['.cy-preg', '.cy-pp', '.cy-peri'],
-        t: ['👶 حالت تو', '👶 Your mode'],
-        d: [
-          'بارداری هفته به هفته، پس از زایمان یا پیش‌یائسگی؛ هر کدوم راهنما و نکته‌های خودش رو داره.',
-          'Pregnancy week by week, postpartum or perimenopause; each has its own guide and tips.',
-        ],
-      },
-      {
-        el: '.cy-guide',
-        t: ['🌿 راهنمای امروز', '🌿 Today’s guide'],
-        d: [
-          'نکته‌های غذا، ورزش، خواب و حال‌وهوا برای همین فاز چرخه‌ات.',
-          'Food, exercise, sleep and mood tips for this phase of your cycle.',
-        ],
-      },
-      {
-        el: '.cy-grid',
-        t: ['📅 تقویم رنگی', '📅 Colour calendar'],
-        d: [
-          'قرمز پریودته، قرمز خط‌چین پریود احتمالی، نارنجی پیش از پریود، سبز روشن روزهای باروری و سبز تیره تخمک‌گذاری. روی هر روز بزن تا نشانه‌ها، حال و بقیه رو ثبت کنی.',
-          'Red is your period, dashed red a likely period, orange pre-period, light green the fertile window and dark green ovulation. Tap any day to log symptoms, mood and more.',
-        ],
-      },
-      {
-        el: '.cy-tools',
-        t: ['📊 گزارش و تحلیل', '📊 Report and insight'],
-        d: () =>
-          T(
-            'الگوهای چرخه‌ات و «خلاصه برای پزشک» در گزارش هستن. «تحلیل هوشمند» هم نگاهی شخصی بهشون می‌ندازه.',
-            'Your cycle patterns and a “Summary for your doctor” are in the report. “Smart insight” takes a personal look at them too.',
-          ),
-      },
-      {
-        el: '[data-a="cySettings"]',
-        t: ['🔒 تنظیمات و همراه', '🔒 Settings and partner'],
-        d: [
-          'هدفت، یادآورهای محرمانه، یادآور قرص، اشتراک خلاصه با همراهت و پاک کردن کامل داده‌ها همه این‌جان.',
-          'Your goal, discreet reminders, pill reminders, sharing a summary with your partner and full data deletion are all here.',
-        ],
-      },
-    ],
-  });
 }
 
 const wizardAction = (pick: (m: typeof import('./page')) => (el: HTMLElement) => unknown) =>
@@ -219,7 +126,9 @@ export function installCycle(): void {
       slots.icons();
     } catch {}
   }
-  addTour();
+  // The tour's cycle section, only when the tour is on the page.
+  if (typeof (globalThis as { klTour?: { addSection?: unknown } }).klTour?.addSection === 'function')
+    void import('./tour').then((m) => m.addTour());
   Object.assign(A, {
     cyRetry: () => {
       pageFailed = false;
@@ -228,11 +137,11 @@ export function installCycle(): void {
     },
     cyWRetry: () => {
       CY.wFail = false;
-      needWeeks();
+      void ops.load().then((m) => m.needWeeks());
     },
     cyDay: () => slots.go('cycle'),
-    cyMonth,
-    cyPw,
+    cyMonth: wizardAction((m) => m.cyMonth),
+    cyPw: wizardAction((m) => m.cyPw),
     cyObMode: wizardAction((m) => m.obMode),
     cyObHorm: wizardAction((m) => m.obHorm),
     cyObStep: wizardAction((m) => m.obStep),

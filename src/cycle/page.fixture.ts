@@ -11,8 +11,8 @@ import { takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { VIEWS } from '../core/tables';
 import type { Rec } from '../shared/decode';
+import { resetCycle } from './cy';
 import { installCycle } from './index';
-import { resetCycle } from './state';
 import { td } from './texts';
 
 export const server = {

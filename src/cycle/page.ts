@@ -4,10 +4,13 @@
 // the ring (or the season ring with its legend), and the footnote.
 import '../pages/cycle.css';
 import { html, type SafeHtml } from '../core/html';
+import { L } from '../core/lib';
 import { own } from '../core/own';
 import { ports } from '../core/ports';
+import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { VIEWS } from '../core/tables';
+import { today } from '../core/tz';
 import type { CycleData, CycleState } from '../shared/cycledata';
 import { ring, seasonLegend, seasonPlan, seasonRing } from './days';
 import { CY, female, load, stale } from './state';
@@ -93,4 +96,34 @@ export function view(): SafeHtml {
       'Predictions come from your own logs and standard scientific methods, and don’t replace a doctor.',
     )}</p>
   </div>`;
+}
+
+/** `cyMonth`: the month calendar one month on or back. */
+export function cyMonth(el: HTMLElement): void {
+  const by = Number(el.dataset.v) || 0;
+  const shown = L.g2j(today());
+  let { y, m } = CY.month ?? { y: shown.jy, m: shown.jm };
+  m += by;
+  if (m < 1) {
+    m = 12;
+    y--;
+  } else if (m > 12) {
+    m = 1;
+    y++;
+  }
+  CY.month = { y, m };
+  slots.render(true);
+}
+
+/** `cyPw`: the pregnancy week being viewed, limited to 4..42; the current week is stored as 0. */
+export function cyPw(el: HTMLElement): void {
+  const by = Number(el.dataset.v) || 0;
+  const w = Number(CY.data?.state?.pregnancy?.week);
+  const cur = Math.max(4, Math.min(42, Number.isFinite(w) && w > 0 ? w : 4));
+  if (by === 0) CY.pw = 0;
+  else {
+    const next = Math.max(4, Math.min(42, (CY.pw || cur) + by));
+    CY.pw = next === cur ? 0 : next;
+  }
+  slots.render(true);
 }

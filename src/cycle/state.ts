@@ -1,98 +1,19 @@
-// The cycle module's state and its talk with the server: the one record `CY`, the gender rule, the
-// single-flight load of `cycleState` with the refresh timers, the installing of a write's answer,
+// The cycle module's talk with the server: the single-flight load of `cycleState` with the refresh timers, the installing of a write's answer,
 // and the serial chain that sends the day, period, history and settings writes one at a time.
 //
 // Cycle data is never cached, queued or put in the snapshot: it lives in `CY` for the page's life.
+// Loaded on first need (the page, a change of gender, a timer with data to refresh).
 import { call, errText, fail } from '../core/call';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
-import { type CycleData, type CycleDay, cycleDataOf } from '../shared/cycledata';
+import type { CycleData, CycleDay } from '../shared/cycledata';
+import { cycleDataOf } from '../shared/cycleread';
 import { isRecord, type Rec } from '../shared/decode';
+import { CY, female, moduleVersion } from './cy';
 import { T, td } from './texts';
 
-/** The setup wizard's working answers. */
-export interface CycleSetupDraft {
-  step: number;
-  mode: string;
-  lastStart: string;
-  lastEnd: string;
-  ongoing: boolean;
-  noLast: boolean;
-  prevStart: string;
-  prevEnd: string;
-  noPrev: boolean;
-  periodLen: number;
-  cycleLen: number;
-  unsure: boolean;
-  hormonal: boolean;
-  lmp: string;
-  baby: string;
-  /** The history as last sent successfully (its JSON), so a retry after a failed settings save
-   * does not send it again. */
-  sentHistory?: string;
-}
-
-export const CY = {
-  data: null as CycleData | null,
-  loading: null as Promise<CycleData | null> | null,
-  err: '',
-  loadedAt: 0,
-  /** The server reported the module unavailable for the account (`on` not true); only a forced
-   * load asks again. */
-  off: false,
-  month: null as { y: number; m: number } | null,
-  ins: null as Rec | null,
-  insBusy: false,
-  report: null as Rec | null,
-  ob: null as CycleSetupDraft | null,
-  wasF: undefined as boolean | undefined,
-  pw: 0,
-  share: null as Rec | null,
-  code: '',
-  sel: '',
-  writes: Promise.resolve() as Promise<unknown>,
-  periodBusy: false,
-  wLoading: false,
-  wFail: false,
-  joinAsked: false,
-};
-
-/** Back to the start values (a test's fresh page). */
-export function resetCycle(): void {
-  Object.assign(CY, {
-    data: null,
-    loading: null,
-    err: '',
-    loadedAt: 0,
-    off: false,
-    month: null,
-    ins: null,
-    insBusy: false,
-    report: null,
-    ob: null,
-    wasF: undefined,
-    pw: 0,
-    share: null,
-    code: '',
-    sel: '',
-    writes: Promise.resolve(),
-    periodBusy: false,
-    wLoading: false,
-    wFail: false,
-    joinAsked: false,
-  });
-}
-
-/** True exactly when the start-up data's profile says female; asked afresh each time. */
-export function female(): boolean {
-  try {
-    const profile = S.d?.settings?.profile;
-    return isRecord(profile) && profile.gender === 'f';
-  } catch {
-    return false;
-  }
-}
+export { CY, type CycleSetupDraft, female } from './cy';
 
 /** The state is of another day than today (the day has turned since the server computed it). */
 export const stale = (): boolean => !!CY.data && CY.data.today !== td();
@@ -208,29 +129,28 @@ export function refreshOwner(force: boolean): void {
   else if (CY.data && stale() && !CY.err) void load();
 }
 
-let timersOn = false;
-
-/** The 60 s tick, the return to the page and the return online; installed once for the page's life. */
-export function startTimers(doc: Document = document, win: Window = window): void {
-  if (timersOn) return;
-  timersOn = true;
-  ports.clock.setInterval(() => refreshOwner(false), 60_000);
-  doc.addEventListener('visibilitychange', () => {
-    refreshOwner(!!CY.data && ports.clock.now() - CY.loadedAt > 300_000);
-  });
-  win.addEventListener('online', () => refreshOwner(true));
+/** Asked once when the account stops being female with set-up data: delete it, or keep it hidden. */
+export async function offerWipe(): Promise<void> {
+  const yes = await slots.confirmBox(
+    T(
+      '«چرخه‌ی من» دیگه نشون داده نمی‌شه. داده‌هاش پاک بشه؟ (اگه نه، پنهان می‌مونه.)',
+      '“My cycle” will no longer be shown. Delete its data? (If not, it stays hidden.)',
+    ),
+    T('حذف', 'Delete'),
+    true,
+  );
+  if (!yes) return;
+  try {
+    await call('cycleWipe', { confirm: true });
+    CY.ob = null;
+    slots.toast(T('داده‌های چرخه پاک شد.', 'Cycle data deleted.'));
+  } catch (e) {
+    fail(e);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
 // The week-by-week texts, a script of their own loaded when a card needs them.
-
-let version: string | null = null;
-
-/** Reads the module version from the address of the script that carries it (once, at start). */
-export function readVersion(src: string | null | undefined): void {
-  const m = /[?&]v=([A-Za-z0-9_.]+)/.exec(src ?? '');
-  version = m ? m[1] : null;
-}
 
 export const weeks = (): unknown => (globalThis as { KL_CY_WEEKS?: unknown }).KL_CY_WEEKS ?? null;
 
@@ -243,7 +163,8 @@ export function needWeeks(doc: Document = document): void {
     redraw();
   };
   const s = doc.createElement('script');
-  s.src = `/kl-cycle-weeks.js${version ? `?v=${version}` : ''}`;
+  const v = moduleVersion();
+  s.src = `/kl-cycle-weeks.js${v ? `?v=${v}` : ''}`;
   s.onerror = () => {
     CY.wLoading = false;
     CY.wFail = true;
