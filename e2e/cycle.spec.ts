@@ -38,7 +38,7 @@ const navViews = (page: Page) =>
 
 /** Picks a date in the open date picker, stepping back a month when it is not shown. */
 async function pick(page: Page, date: string): Promise<void> {
-  const day = page.locator(`#dp [data-d="${date}"]`);
+  const day = page.locator(`#dp .dp-d[data-d="${date}"]`);
   if (!(await day.count())) await page.locator(`#dp [data-nav="${date < tehranDay() ? -1 : 1}"]`).click();
   await day.click();
   await expect(page.locator('#dp')).toHaveCount(0);
