@@ -82,7 +82,8 @@ function cycleView(): SafeHtml {
   const m = page.mod;
   if (m) return m.view();
   if (!female()) {
-    S.view = 'dashboard';
+    // The painted snapshot may be older than the profile: only the server's data moves the view.
+    if (!S.fromCache) S.view = 'dashboard';
     return html`${VIEWS.dashboard?.() ?? ''}`;
   }
   if (!CY.data && !CY.loading && !CY.err && !CY.off) void load();

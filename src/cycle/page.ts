@@ -71,7 +71,8 @@ function topCard(data: CycleData): SafeHtml {
 /** `VIEWS.cycle`. */
 export function view(): SafeHtml {
   if (!female()) {
-    S.view = 'dashboard';
+    // The painted snapshot may be older than the profile: only the server's data moves the view.
+    if (!S.fromCache) S.view = 'dashboard';
     return html`${own(VIEWS, 'dashboard')?.() ?? ''}`;
   }
   const data = CY.data;
