@@ -10,7 +10,7 @@
 import { CYCLE_MODES, diffD } from '../src/shared/cycledata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
 import { predict, type StoredPeriod } from './cycle-predict';
-import { HttpError } from './http';
+import { HttpError, ZWNJ } from './http';
 import { type ActionContext, defineHandler, settingsOf } from './rpc';
 import { dayIn, zoneOf } from './settings';
 
@@ -32,7 +32,7 @@ const todayOf = (ctx: ActionContext): string => dayIn(zoneOf(settingsOf(ctx)), c
 function owner(ctx: ActionContext): void {
   const profile = settingsOf(ctx).profile;
   if (!isRecord(profile) || profile.gender !== 'f')
-    throw new HttpError(403, 'Cycle tracking is only for the account that owns it.', 'cycle_not_owner');
+    throw new HttpError(403, 'پیگیری چرخه فقط برای صاحب همین حساب در دسترسه.', 'cycle_not_owner');
 }
 
 const list = (ctx: ActionContext, kind: string): Rec[] =>
@@ -118,9 +118,10 @@ const day =
 
 /** A range a user can have lived: no day after today, the last day not before the first, under 12 days. */
 function checkRange(start: string, end: string, today: string): void {
-  if (start > today || (end && end > today)) throw bad('A period date can’t be in the future.');
-  if (end && end < start) throw bad('The last day can’t be before the first.');
-  if (end && diffD(start, end) > 11) throw bad('A period is usually under 12 days.');
+  if (start > today || (end && end > today)) throw bad(`تاریخ پریود نمی${ZWNJ}تونه بعد از امروز باشه.`);
+  if (end && end < start) throw bad(`روز آخر نمی${ZWNJ}تونه قبل از روز اول باشه.`);
+  if (end && diffD(start, end) > 11)
+    throw bad(`پریود معمولاً کمتر از ۱۲ روزه؛ تاریخ${ZWNJ}ها رو دوباره نگاه کن.`);
 }
 
 const DAY_FIELD_MAX = 30;
@@ -130,10 +131,10 @@ const DAY_TEXT_MAX = 500;
 function checkDayPatch(v: unknown): Rec {
   const p = record(v, 'patch');
   const keys = Object.keys(p);
-  if (keys.length > DAY_FIELD_MAX) throw bad('Too many fields in one day.');
+  if (keys.length > DAY_FIELD_MAX) throw bad('این روز بیش از حد مورد داره.');
   for (const k of keys) {
     if (!/^[a-zA-Z][a-zA-Z0-9]{0,23}$/.test(k) || k === 'date')
-      throw bad(`The day field “${k}” is not known.`);
+      throw bad('یکی از موردهای این روز شناخته نشد.');
     const x = p[k];
     const ok =
       x === null ||
@@ -141,7 +142,7 @@ function checkDayPatch(v: unknown): Rec {
       (typeof x === 'number' && Number.isFinite(x) && Math.abs(x) < 1e6) ||
       (typeof x === 'string' && x.length <= DAY_TEXT_MAX) ||
       (Array.isArray(x) && x.length <= 40 && x.every((s) => typeof s === 'string' && s.length <= 40));
-    if (!ok) throw bad(`The day field “${k}” has a value that can’t be kept.`);
+    if (!ok) throw bad('یکی از موردهای این روز مقدار درستی نداره.');
   }
   return p;
 }
@@ -156,27 +157,27 @@ function checkSettings(v: unknown, today: string): Rec {
   const out: Rec = {};
   for (const [k, x] of Object.entries(p)) {
     if (BOOL_SETTINGS.includes(k)) {
-      if (typeof x !== 'boolean') throw bad(`${k} must be true or false.`);
+      if (typeof x !== 'boolean') throw bad(`یکی از تنظیم${ZWNJ}های چرخه مقدار درستی نداره.`);
       out[k] = x;
     } else if (DATE_SETTINGS.includes(k)) {
-      if (x !== '' && !isDay(x)) throw bad(`${k} must be a date or empty.`);
-      if (k !== 'due' && x && x > today) throw bad(`${k} can’t be in the future.`);
+      if (x !== '' && !isDay(x)) throw bad('تاریخ این تنظیم درست نیست.');
+      if (k !== 'due' && x && x > today) throw bad(`این تاریخ نمی${ZWNJ}تونه بعد از امروز باشه.`);
       out[k] = x;
     } else if (k === 'mode') {
-      if (!(CYCLE_MODES as readonly unknown[]).includes(x)) throw bad('The goal is not known.');
+      if (!(CYCLE_MODES as readonly unknown[]).includes(x)) throw bad('این هدف شناخته نشد.');
       out[k] = x;
     } else if (k === 'cycleLen') {
       if (!Number.isInteger(x) || (x !== 0 && (x < 21 || x > 45)))
-        throw bad('The cycle length must be 21 to 45 days, or 0.');
+        throw bad('طول چرخه باید بین ۲۱ تا ۴۵ روز باشه.');
       out[k] = x;
     } else if (k === 'periodLen') {
-      if (!Number.isInteger(x) || x < 2 || x > 10) throw bad('The period length must be 2 to 10 days.');
+      if (!Number.isInteger(x) || x < 2 || x > 10) throw bad('طول پریود باید بین ۲ تا ۱۰ روز باشه.');
       out[k] = x;
     } else if (k === 'track') {
       const t = record(x, 'settings.track');
       for (const [tk, tv] of Object.entries(t))
         if (!['sex', 'pill', 'lh', 'bbt'].includes(tk) || typeof tv !== 'boolean')
-          throw bad(`track.${tk} is not known.`);
+          throw bad(`یکی از تنظیم${ZWNJ}های چرخه مقدار درستی نداره.`);
       out[k] = t;
     } else if (k === 'remind') {
       const r = record(x, 'settings.remind');
@@ -186,10 +187,10 @@ function checkSettings(v: unknown, today: string): Rec {
           : rk === 'lead'
             ? Number.isInteger(rv) && rv >= 0 && rv <= 7
             : ['time', 'pillTime', 'logTime'].includes(rk) && typeof rv === 'string' && HM.test(rv);
-        if (!fine) throw bad(`remind.${rk} is not known or out of range.`);
+        if (!fine) throw bad(`یکی از تنظیم${ZWNJ}های چرخه مقدار درستی نداره.`);
       }
       out[k] = r;
-    } else throw bad(`The cycle setting “${k}” is not known.`);
+    } else throw bad(`یکی از تنظیم${ZWNJ}های چرخه شناخته نشد.`);
   }
   return out;
 }
@@ -219,7 +220,7 @@ defineHandler('cycleLog', {
   payload: shape<{ date: string; patch: Rec }>({ date: day('date'), patch: checkDayPatch }),
   run: (ctx, p) => {
     owner(ctx);
-    if (p.date > todayOf(ctx)) throw bad('A day after today can’t be logged.');
+    if (p.date > todayOf(ctx)) throw bad(`روزی که هنوز نرسیده رو نمی${ZWNJ}شه ثبت کرد.`);
     return ctx.store.tx(() => {
       const old = list(ctx, CY_KINDS.days).find((d) => d.id === p.date) ?? {};
       const next: Rec = { ...old, id: p.date, date: p.date };
@@ -251,7 +252,7 @@ defineHandler('cyclePeriod', {
   run: (ctx, p) => {
     owner(ctx);
     const today = todayOf(ctx);
-    if (p.date > today) throw bad('A period date can’t be in the future.');
+    if (p.date > today) throw bad(`تاریخ پریود نمی${ZWNJ}تونه بعد از امروز باشه.`);
     return ctx.store.tx(() => {
       const periods = periodsOf(ctx).sort((a, b) => a.start.localeCompare(b.start));
       const holding = [...periods].reverse().find((x) => x.start <= p.date);
@@ -261,7 +262,7 @@ defineHandler('cyclePeriod', {
           mergeSettings(ctx, { notStartedThrough: '' });
           break;
         case 'end':
-          if (!holding) throw bad('There is no period to end on that day.');
+          if (!holding) throw bad('پریودی نیست که اون روز تموم بشه.');
           checkRange(holding.start, p.date, today);
           savePeriod(ctx, { ...holding, end: p.date });
           break;
@@ -276,7 +277,7 @@ defineHandler('cyclePeriod', {
           break;
         case 'edit': {
           const was = periods.find((x) => x.start === p.date);
-          if (!was) throw bad('That period was not found.');
+          if (!was) throw bad('این پریود پیدا نشد.');
           const start = String(p.start);
           const end = p.end ? String(p.end) : '';
           checkRange(start, end, today);
