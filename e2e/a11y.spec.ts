@@ -312,7 +312,7 @@ const ROWS: Row[] = [
   {
     name: 'cycle: wizard, hormonal method',
     open: (s) =>
-      cycleWizard(s, 3, async () => {
+      cycleWizard(s, 2, async () => {
         await s.page.locator('.cy-ob [data-skip="last"]').click();
         await s.page.locator('.cy-ob .cy-ob-foot [data-a="cyObNext"]').click();
       }),

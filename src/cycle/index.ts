@@ -18,6 +18,7 @@ import { S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
 import type { CycleData } from '../shared/cycledata';
 import { CY, female, readVersion } from './cy';
+import { T } from './texts';
 
 export { CY, female } from './cy';
 
@@ -75,7 +76,7 @@ function pageWait(): SafeHtml {
       if (S.view === 'cycle') slots.render(true);
     },
   );
-  return html`<section class="card cy-wait" role="status" aria-busy="true">${empty('🌸', '…')}</section>`;
+  return html`<section class="card cy-wait" role="status" aria-busy="true">${empty('🌸', T('یه لحظه…', 'One moment…'))}</section>`;
 }
 
 function cycleView(): SafeHtml {
