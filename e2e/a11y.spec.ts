@@ -103,6 +103,26 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   await expect(s.page.locator('#loader')).toHaveCount(0);
 }
 
+/** Runs an action of the action table the way a settings row's button does. */
+async function runAction(s: Scan, name: string): Promise<void> {
+  await s.page.evaluate((a) => {
+    const b = document.createElement('button');
+    b.dataset.a = a;
+    b.id = 'a11y-run';
+    b.textContent = a;
+    b.hidden = true;
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, name);
+}
+
+async function accountMenu(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.locator(s.phone ? '#topbar .tb-avatar' : '#sidebar .sb-acct').click();
+  await expect(s.page.locator('#dp-layer .acct-menu')).toBeVisible();
+}
+
 async function editor(s: Scan): Promise<void> {
   await app(s, { view: 'tasks' });
   await s.page.locator('.task [data-a="openTask"]').first().click();
@@ -392,6 +412,91 @@ const ROWS: Row[] = [
       within: ['#layer'],
     }),
   ),
+  { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
+  {
+    name: 'account: sign-out dialog',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="logout"]').click();
+      await expect(s.page.locator('#dp-layer .so-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'account: password change',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="password"]').click();
+      await expect(s.page.locator('#kl-cur')).toBeVisible();
+      await s.page.locator('#kl-pw1').fill('abc D1 ');
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'account: profile picture',
+    async open(s) {
+      await accountMenu(s);
+      await s.page.locator('[data-am="avatar"]').click();
+      await expect(s.page.locator('#modal .kl-av-pick')).toHaveCount(12);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'account: add a number, and the password prompt',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'klAddPhone');
+      await s.page.locator('#kl-ap-phone').fill(freshPhone());
+      await s.page.locator('#kl-ap-go').click();
+      await expect(s.page.locator('#kl-stepup #kl-su-pw')).toBeVisible();
+    },
+    within: ['#layer', '#kl-stepup'],
+  },
+  {
+    name: 'account: login code window',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'klLinkStart');
+      await expect(s.page.locator('#kl-lleft')).not.toBeEmpty();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'Google consent page (the stand-in’s)',
+    async open(s) {
+      await s.page.setExtraHTTPHeaders({ 'accept-language': s.lang === 'en' ? 'en-US,en' : 'fa-IR,fa' });
+      await s.page.goto(`/auth/google/start?ac=${'A'.repeat(43)}`);
+      await expect(s.page.locator('#g-email')).toBeVisible();
+    },
+  },
+  {
+    name: 'finance: transactions',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'tx' });
+      await expect(s.page.locator('.fin-tx-row')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'finance: transaction editor',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'tx' });
+      await s.page.locator('.fin-tx-row[data-id="tx1"]').click();
+      await expect(s.page.locator('#tx-cats')).toBeVisible();
+      // Its tags show the details row.
+      await expect(s.page.locator('#tx-payee')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: new transfer',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'tx' });
+      await s.page.locator('.fin-tools [data-a="txNew"]').click();
+      await s.page.locator('[data-a="txType"][data-v="transfer"]').click();
+      await expect(s.page.locator('[data-a="txTo"]').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
   {
     name: 'all sections (the bottom bar’s More)',
     async open(s) {
@@ -433,6 +538,30 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
       account: { color: '', inTotal: true, order: 0, ...account },
     });
     expect(a.status, JSON.stringify(a.body)).toBe(200);
+  }
+  for (const tx of [
+    {
+      id: 'tx1',
+      type: 'expense',
+      amount: 800_000,
+      accountId: 'cash1',
+      categoryId: 'dining',
+      note: lang === 'en' ? 'Lunch' : 'ناهار',
+      tags: ['food'],
+    },
+    {
+      id: 'tx2',
+      type: 'income',
+      amount: 90_000_000,
+      accountId: 'bank1',
+      categoryId: 'other_in',
+      note: '',
+      payee: 'Acme',
+    },
+    { id: 'tx3', type: 'transfer', amount: 1_000_000, accountId: 'bank1', toAccountId: 'cash1', x: true },
+  ]) {
+    const t = await rpcAs(request, token, 'saveTx', { tx: { date: tehranDay(), ...tx } });
+    expect(t.status, JSON.stringify(t.body)).toBe(200);
   }
   const ev = await rpcAs(request, token, 'createEvent', {
     event: {

@@ -5,6 +5,7 @@ export declare const SITE_DEFAULTS: {
   readonly KL_ALT_URL: string;
   readonly KL_SUPPORT_BOT_URL: string;
   readonly KL_SUPPORT_EMAIL: string;
+  readonly KL_ANDROID_ID: string;
 };
 export type SiteSettings = Record<keyof typeof SITE_DEFAULTS, string>;
 export function readSite(env: Record<string, string | undefined>): SiteSettings;
@@ -12,5 +13,6 @@ export function siteValues(site: SiteSettings, at?: Date): Record<string, string
 export function fillSite(markup: string, values: Record<string, string>): string;
 export function sitePlugin(site: SiteSettings): Plugin;
 export declare const WORKER_ENTRY: 'sw';
+export declare const WORKLET_ENTRY: 'kl-worklet';
 export function finishWorker(outDir: string): { id: string; files: string[] };
 export function workerPlugin(): Plugin;

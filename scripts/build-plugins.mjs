@@ -17,6 +17,8 @@ export const SITE_DEFAULTS = {
   KL_SUPPORT_BOT_URL: 'https://ble.ir/kelvaro_support',
   /** The support e-mail address. */
   KL_SUPPORT_EMAIL: 'support@kelvaro.app',
+  /** The Android app's application id: its scheme brings the Google sign-in back into the app. */
+  KL_ANDROID_ID: 'app.kelvaro',
 };
 
 /** @type {Record<string, string>} */
@@ -30,7 +32,11 @@ export function readSite(env) {
   const out = {};
   for (const [k, def] of Object.entries(SITE_DEFAULTS)) {
     const v = env[k]?.trim() || def;
-    if (k.endsWith('_URL')) {
+    if (k.endsWith('_ID')) {
+      if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v))
+        throw new Error(`${k} must be an application id such as app.kelvaro, not "${v}"`);
+      out[k] = v;
+    } else if (k.endsWith('_URL')) {
       let u;
       try {
         u = new URL(v);
@@ -79,6 +85,8 @@ export function sitePlugin(site) {
 
 /** The worker's entry name in the build's inputs. */
 export const WORKER_ENTRY = 'sw';
+/** The microphone's frame processor, also served at the site root under its entry name. */
+export const WORKLET_ENTRY = 'kl-worklet';
 const MARK = /(['"`])__KL_BUILD__\1/;
 
 /** @param {string} dir @returns {string[]} */

@@ -16,6 +16,7 @@ describe('the settings of the build', () => {
     ['KL_APP_URL', 'javascript:alert(1)'],
     ['KL_ALT_URL', 'not an address'],
     ['KL_SUPPORT_EMAIL', 'x" onmouseover="y'],
+    ['KL_ANDROID_ID', 'evil://x'],
   ])('refuses %s = %s', (name, value) => {
     expect(() => readSite({ [name]: value })).toThrow(name);
   });

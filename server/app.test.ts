@@ -29,6 +29,7 @@ const start = (o: Partial<ServerOptions> = {}): Promise<Harness> =>
       'dist/assets/app-3f9a1c.js': 'console.log(1)',
       'dist/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
       'dist/sw': 'self.addEventListener("fetch", () => {});',
+      'dist/kl-worklet': 'registerProcessor("kl-mic-proc", class {});',
       'dist/manifest.webmanifest': '{"name":"Kelvaro"}',
       'secret.txt': 'TOP SECRET',
     },
@@ -231,9 +232,13 @@ describe('session routes', () => {
     }
   });
 
-  it('/auth/options offers no Google sign-in', async () => {
-    const h = await start();
-    expect((await send(h, '/auth/options')).body).toEqual({ google: false, calendar: false });
+  it.each([
+    ['local mode', { local: true }, true],
+    ['local mode, Google turned off', { local: true, google: false }, false],
+    ['not local', { local: false }, false],
+  ])('/auth/options in %s offers Google: %s', async (_n, o, on) => {
+    const h = await start(o);
+    expect((await send(h, '/auth/options')).body).toEqual({ google: on, calendar: on });
   });
 
   it('/auth/resume turns the cookie into a fresh bearer token of the same account', async () => {
@@ -627,6 +632,8 @@ describe('static files', () => {
     ['/favicon.svg', 'image/svg+xml', 'no-cache'],
     // A browser refuses a background worker that is not JavaScript; it must never be cached stale.
     ['/sw', 'text/javascript; charset=utf-8', 'no-cache'],
+    // So is the microphone's frame processor, loaded as a module.
+    ['/kl-worklet', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('%s is served with its type and caching', async (path, type, cache) => {
     const h = await start();
@@ -645,6 +652,8 @@ describe('static files', () => {
     }
     expect(CSP).toContain("script-src 'self';");
     expect(CSP).toContain("frame-ancestors 'none'");
+    // Recordings and music files kept on the device play from object addresses.
+    expect(CSP).toContain("media-src 'self' blob:");
     expect(CSP).not.toContain('unsafe-eval');
   });
 

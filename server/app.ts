@@ -9,9 +9,11 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { accountRoutes, handleAvatarRoute } from './account';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
 import { APPLIED_TTL_MS, Store } from './db';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
+import { createGoogle, DEFAULT_ANDROID_ID } from './google';
 import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
@@ -28,6 +30,7 @@ import {
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
+import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
 import './nutrition';
@@ -45,6 +48,10 @@ export interface ServerOptions {
   /** The built client; the project's dist/ by default. */
   staticDir?: string;
   local?: boolean;
+  /** Google sign-in through the stand-in's consent page (on in local mode unless set to false). */
+  google?: boolean;
+  /** The Android app's id, whose scheme brings the Google returns into the app. */
+  androidId?: string;
   test?: boolean;
   quiet?: boolean;
   /** Accounts must make a password before the app opens (on unless set to false). */
@@ -60,6 +67,8 @@ export interface ServerOptions {
    * (a name behind a proxy); an entry without a port also stands for itself with the port.
    */
   hosts?: string[];
+  /** The body limit of the transcription route (its own, far above `bodyLimit`). */
+  transcribeBytes?: number;
   /** The attachments' limits (their own, far above `bodyLimit`). */
   fileLimits?: Partial<FileLimits>;
   /** How long a request but an upload may take after its headers (15 s by default). */
@@ -157,11 +166,15 @@ export function createServer(o: ServerOptions): KelvaroServer {
     body,
     log,
     onCode: hooks.rememberCode,
+    google: o.google ?? o.local === true,
   });
+  const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
+  Object.assign(auth.routes, accountRoutes(store, auth), google.routes);
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
   const fileDeps = { store, auth, now };
+  const transcribeDeps = { store, auth, hooks, now, bytes: o.transcribeBytes };
   /** Filled in by `listen`, when the port is known. */
   let hosts = new Set<string>();
 
@@ -200,6 +213,12 @@ export function createServer(o: ServerOptions): KelvaroServer {
       throw new HttpError(403, MSG.origin, 'origin');
     }
     if (await handleFileRoute(req, res, path, { ...fileDeps, lift })) return;
+    if (path === TRANSCRIBE_PATH) {
+      await handleTranscribe(req, res, { ...transcribeDeps, lift });
+      return;
+    }
+    if (handleAvatarRoute(store, req, res, path)) return;
+    if (await google.handlePage(req, res, path)) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
       await handleRpc(req, res, rpcDeps);

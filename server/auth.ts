@@ -449,6 +449,14 @@ export class Sessions {
     };
   }
 
+  /** Whether a session of this hash is still open. */
+  live(hash: string): boolean {
+    const r = this.store.sql('SELECT expires_at FROM sessions WHERE hash = ?').get(hash) as
+      | { expires_at: number }
+      | undefined;
+    return !!r && r.expires_at > this.now();
+  }
+
   endHash(hash: string): void {
     this.store.sql('DELETE FROM sessions WHERE hash = ?').run(hash);
   }
@@ -588,6 +596,11 @@ export interface AuthOptions {
   log: (line: string) => void;
   /** Told every code issued (the test hooks keep the latest per number). */
   onCode?: (phone: string, code: string) => void;
+  /**
+   * Google sign-in through the stand-in's own consent page is offered. It lets whoever opens it
+   * name any Google address, so, like the codes handed out in local mode, it is for local use only.
+   */
+  google?: boolean;
 }
 
 export interface RouteResult {
@@ -607,6 +620,18 @@ export interface Auth {
   bearer(req: IncomingMessage): { session: Session; account: Account } | undefined;
   /** Whether the account may use the app without making a password first. */
   passwordSettled(account: Account): boolean;
+  /** Opens a bearer session with its cookie session for a sign-in from this request. */
+  signIn(req: IncomingMessage, accountId: number): { token: string; cookies: string[] };
+  /** Fails with 429 while the number from this address, or the address, has too many failed attempts. */
+  guardFails(phone: string | null, addr: string): void;
+  /** Counts a failed attempt of the number from this address, and of the address. */
+  failed(phone: string | null, addr: string): void;
+  /** The number of a request, or a 400 that says how to write one. */
+  phoneOf(v: unknown): string;
+  /** Reads a request's JSON body with the server's rules. */
+  body(req: IncomingMessage): Promise<Rec>;
+  /** The options the routes were made with. */
+  options: AuthOptions;
   routes: Record<string, { method: 'GET' | 'POST'; run: AuthRoute }>;
 }
 
@@ -834,8 +859,11 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
       },
     },
 
-    // Google sign-in is not part of the stand-in.
-    '/auth/options': { method: 'GET', run: async () => ({ body: { google: false, calendar: false } }) },
+    // Google sign-in and the calendar link, through the stand-in's consent page (server/google.ts).
+    '/auth/options': {
+      method: 'GET',
+      run: async () => ({ body: { google: o.google === true, calendar: o.google === true } }),
+    },
 
     '/auth/me': {
       method: 'GET',
@@ -847,8 +875,8 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
           body: {
             phone: a.phone ?? '',
             email: a.email ?? '',
-            google: false,
-            calendar: false,
+            google: a.email !== null,
+            calendar: a.gcal ?? false,
             password: a.pw !== null,
             hasPassword: passwordSettled(a),
           },
@@ -929,5 +957,19 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     },
   };
 
-  return { sessions, codes, links, limiter, bearer, passwordSettled, routes };
+  return {
+    sessions,
+    codes,
+    links,
+    limiter,
+    bearer,
+    passwordSettled,
+    signIn: (req, accountId) => signIn(req, accountId),
+    guardFails,
+    failed,
+    phoneOf,
+    body,
+    options: o,
+    routes,
+  };
 }

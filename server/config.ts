@@ -1,6 +1,10 @@
 // The server's settings, read from the environment.
 import { resolve } from 'node:path';
+import { DEFAULT_ANDROID_ID } from './google';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
+
+/** An application id: dot-separated names of letters, digits and underscores, each starting with a letter. */
+export const ANDROID_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 export interface Config {
   port: number;
@@ -20,6 +24,10 @@ export interface Config {
   hosts: string[];
   /** What one account may store. */
   recordLimits: RecordLimits;
+  /** Google sign-in through the stand-in's consent page: with local mode, unless KL_GOOGLE=0. */
+  google: boolean;
+  /** The Android app's id (KL_ANDROID_ID), whose scheme brings Google returns into the app. */
+  androidId: string;
   /** Lines to print at start (warnings about the chosen settings). */
   warnings: string[];
 }
@@ -68,6 +76,15 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
       `listening on all addresses, but only loopback names are answered; set KL_HOSTS to the names others use.`,
     );
   }
+  // The consent page lets anyone name any Google address: it comes only with local mode.
+  const google = local && env.KL_GOOGLE?.trim() !== '0';
+  if (env.KL_GOOGLE?.trim() === '1' && !local) {
+    warnings.push('KL_GOOGLE=1 is ignored without local mode: the consent page would let anyone in.');
+  }
+  const androidId = env.KL_ANDROID_ID?.trim() || DEFAULT_ANDROID_ID;
+  if (!ANDROID_ID_RE.test(androidId)) {
+    throw new Error(`KL_ANDROID_ID must be an application id such as app.kelvaro, not "${androidId}"`);
+  }
   const KB = 1024;
   const recordLimits: RecordLimits = {
     depth: count(env, 'KL_RECORD_DEPTH', RECORD_LIMITS.depth),
@@ -86,6 +103,8 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     cookieSecure: env.KL_COOKIE_SECURE === '1',
     hosts,
     recordLimits,
+    google,
+    androidId,
     warnings,
   };
 }

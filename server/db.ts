@@ -10,6 +10,9 @@ import { migrate } from './migrations';
 
 export const DB_FILE = 'kelvaro.db';
 
+/** Where uploaded profile photos are served, followed by their id. */
+export const AVATAR_PATH = '/api/avatar/';
+
 export interface Account {
   id: number;
   phone: string | null;
@@ -18,6 +21,10 @@ export interface Account {
   pw: string | null;
   createdAt: number;
   firstDay: string;
+  /** The connected Google calendar's name, or null. */
+  gcal: string | null;
+  /** The profile picture's address, or null. */
+  photo: string | null;
 }
 
 interface AccountRow {
@@ -27,6 +34,8 @@ interface AccountRow {
   pw: string | null;
   created_at: number;
   first_day: string;
+  gcal: string | null;
+  photo: string | null;
 }
 
 const toAccount = (r: AccountRow | undefined): Account | undefined =>
@@ -37,6 +46,8 @@ const toAccount = (r: AccountRow | undefined): Account | undefined =>
     pw: r.pw,
     createdAt: r.created_at,
     firstDay: r.first_day,
+    gcal: r.gcal ?? null,
+    photo: r.photo ?? null,
   };
 
 /** Parses stored JSON text; a damaged row reads as the fallback instead of breaking a whole answer. */
@@ -128,6 +139,70 @@ export class Store {
 
   setPassword(accountId: number, pw: string | null): void {
     this.sql('UPDATE accounts SET pw = ? WHERE id = ?').run(pw, accountId);
+  }
+
+  /** The account whose linked Google address this is (addresses are kept in lower case). */
+  accountByEmail(email: string): Account | undefined {
+    return toAccount(this.sql('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined);
+  }
+
+  /** A new account known only by its Google address (its first sign-in with Google). */
+  accountForEmail(email: string, now: number, firstDay: string): Account {
+    this.sql('INSERT OR IGNORE INTO accounts (email, created_at, first_day) VALUES (?, ?, ?)').run(
+      email,
+      now,
+      firstDay,
+    );
+    return this.accountByEmail(email)!;
+  }
+
+  /** Links (or with null unlinks) a Google address. */
+  setEmail(accountId: number, email: string | null): void {
+    this.sql('UPDATE accounts SET email = ? WHERE id = ?').run(email, accountId);
+  }
+
+  setPhone(accountId: number, phone: string): void {
+    this.sql('UPDATE accounts SET phone = ? WHERE id = ?').run(phone, accountId);
+  }
+
+  setCalendar(accountId: number, name: string | null): void {
+    this.sql('UPDATE accounts SET gcal = ? WHERE id = ?').run(name, accountId);
+  }
+
+  /**
+   * Sets the profile picture: a path, an uploaded photo (its bytes, kept under a new id whose
+   * address becomes the picture), or none. An earlier uploaded photo of the account is deleted.
+   * Answers the new picture value.
+   */
+  setPhoto(
+    accountId: number,
+    pick: { path: string } | { id: string; mime: string; data: Buffer } | null,
+    now: number,
+  ): string {
+    return this.tx(() => {
+      this.sql('DELETE FROM avatars WHERE account_id = ?').run(accountId);
+      let photo = '';
+      if (pick && 'path' in pick) photo = pick.path;
+      else if (pick) {
+        this.sql('INSERT INTO avatars (id, account_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          pick.id,
+          accountId,
+          pick.mime,
+          pick.data,
+          now,
+        );
+        photo = `${AVATAR_PATH}${pick.id}`;
+      }
+      this.sql('UPDATE accounts SET photo = ? WHERE id = ?').run(photo || null, accountId);
+      return photo;
+    });
+  }
+
+  /** An uploaded photo by its id. */
+  avatar(id: string): { mime: string; data: Buffer } | undefined {
+    return this.sql('SELECT mime, data FROM avatars WHERE id = ?').get(id) as
+      | { mime: string; data: Buffer }
+      | undefined;
   }
 
   // Records of the start-up lists: one row per (account, kind, id), kept in the order first stored.

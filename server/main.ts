@@ -20,6 +20,8 @@ try {
   app = createServer({
     dataDir: config.dataDir,
     local: config.local,
+    google: config.google,
+    androidId: config.androidId,
     test: config.test,
     quiet: config.quiet,
     requirePassword: config.requirePassword,

@@ -157,6 +157,28 @@ export const MIGRATIONS: Migration[] = [
     // order its records were first stored without sorting (and copying) them first.
     up: (db) => db.exec('CREATE INDEX records_in_order ON records(account_id, kind)'),
   },
+  {
+    version: 5,
+    name: 'Google accounts, the calendar link and profile pictures',
+    up: (db) =>
+      db.exec(`
+        -- A Google address belongs to one account at most; many accounts have none.
+        CREATE UNIQUE INDEX accounts_email ON accounts(email) WHERE email IS NOT NULL;
+        -- The connected Google calendar (its name), or NULL.
+        ALTER TABLE accounts ADD COLUMN gcal TEXT;
+        -- The profile picture: a ready-made avatar's path or the address of an uploaded photo.
+        ALTER TABLE accounts ADD COLUMN photo TEXT;
+        -- Uploaded photos, each under a random id (its address); an account keeps its latest only.
+        CREATE TABLE avatars (
+          id TEXT PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          mime TEXT NOT NULL,
+          data BLOB NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX avatars_account ON avatars(account_id);
+      `),
+  },
 ];
 
 /** Applies every migration not yet recorded; answers the versions applied now. */

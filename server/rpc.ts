@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isReadOnly } from '../src/shared/actions';
 import { BOOT_LISTS } from '../src/shared/bootdata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
+import { ACCOUNT_HANDLERS } from './account';
 import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import { addDashboardData } from './dashboard';
@@ -156,7 +157,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
         email: ctx.account.email ?? '',
         name,
         given: name.split(/\s+/)[0] ?? '',
-        photo: '',
+        photo: ctx.account.photo ?? '',
         phone: ctx.account.phone ?? '',
       },
       dbUrl: '',
@@ -236,6 +237,7 @@ for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(FINANCE_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(FILE_HANDLERS)) defineHandler(name, h);
+for (const [name, h] of Object.entries(ACCOUNT_HANDLERS)) defineHandler(name, h);
 
 // ---------------------------------------------------------------------------------------------
 // Request ids: a write that carries a `requestId` in its payload is applied once per account; a

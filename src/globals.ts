@@ -3,6 +3,7 @@
 // wraps a slot is reached through its global too); nothing here has behaviour of its own. Markup
 // leaves as text. The boot record (`__KL_BOOT__`), the API origin (`klApi`), the queue's count
 // (`klPending`) are published by the link where they are made.
+import { klVoice } from './assistant/index';
 import { klDurChip, klNagChip, klRemChip } from './core/chips';
 import { CAL, LANG, OFF_DAYS } from './core/i18n';
 import { klAfterRender, klI18n, klWhatsNew } from './core/layers';
@@ -11,6 +12,7 @@ import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
 import { klCycle } from './cycle/index';
+import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
@@ -52,6 +54,8 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klSeason,
   klFilesBox: text((t: Parameters<typeof slots.klFilesBox>[0]) => slots.klFilesBox(t)),
   klFilesMeta,
+  klAvatar: () => klAvatar(),
+  klPrepareAvatarPhoto: (file: File) => klPrepareAvatarPhoto(file),
 };
 
 /** The published objects, by global name. */
@@ -59,8 +63,10 @@ export const PAGE_OBJECTS: Record<string, object> = {
   klToday,
   klCycle,
   klInterestOptions,
+  klVoice,
   L,
   BOOT: BOOT_INFO,
+  klAvatarIds: AVATAR_IDS,
 };
 
 /** The page's fixed values, read when asked (they are set from the boot record at load). */

@@ -262,16 +262,15 @@ describe('avatar', () => {
   it.each([
     ['the name', { email: 'z@x', name: ' sara', given: '', photo: '' }, 'S'],
     ['the account id without a name', { email: 'bob@x', name: '', given: '', photo: '' }, 'B'],
-    ['nothing: a person when both are empty', { email: '', name: '', given: '', photo: '' }, ''],
+    ['nothing: a question mark when both are empty', { email: '', name: '', given: '', photo: '' }, '؟'],
     [
-      'nothing: a person for an account known by its number',
+      'the number, in the interface digits, for an account known by its number',
       { email: '09121234567', name: '', given: '', photo: '' },
-      '',
+      '۰',
     ],
   ])('shows the first letter of %s', (_what, user, letter) => {
     const a = box(user);
     expect(a.textContent).toBe(letter);
-    expect(!!a.querySelector('[data-ic="user"]')).toBe(letter === '');
     expect(a.getAttribute('style')).toContain(`--h:${hueOf(user.email)}`);
     expect(a.getAttribute('style')).toContain('font-size:15px');
   });

@@ -65,10 +65,10 @@ export function hueOf(id: string): number {
 }
 
 export function avatarHtml(size: number, user: MeInfo = me()): SafeHtml {
-  // The first letter of the name; an account known only by its number shows a person instead of a
-  // digit of it.
-  const first = Array.from(user.name.trim())[0] ?? Array.from(user.email.trim())[0] ?? '';
-  const mark = !first || /[\d\u06f0-\u06f9]/.test(first) ? ic('user', 'av-ic') : first.toUpperCase();
+  // The first character of the name, else of the account id (a digit in the interface's digits),
+  // else a question mark.
+  const first = Array.from(user.name.trim())[0] ?? Array.from(user.email.trim())[0] ?? '؟';
+  const mark = fa(first.toUpperCase());
   const photo = safeUrl(user.photo);
   const px = Math.round(size);
   return html`<span class="avatar" aria-hidden="true"

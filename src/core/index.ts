@@ -1,4 +1,5 @@
 // The core's slots and tables, defined in one place at start.
+import { defineAcct } from './acct';
 import { defineCharts } from './chart';
 import { defineChips } from './chips';
 import { defineChrome } from './chrome';
@@ -25,4 +26,5 @@ export function defineCore(): void {
   defineWheels();
   defineDatePicker();
   defineChips();
+  defineAcct();
 }

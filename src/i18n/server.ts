@@ -11,6 +11,10 @@ export const EN_SERVER: Record<string, string> = {
   'درخواست خیلی بزرگه.': 'The request is too large.',
   'ساختار درخواست بیش از حد تودرتوست.': 'The request is nested too deeply.',
   'درخواست خیلی کند رسید؛ دوباره امتحان کن.': 'The request arrived too slowly; please try again.',
+  // Speech to text.
+  'صدایی شنیده نشد.': 'No speech was heard.',
+  'فایل صدا خوانا نبود؛ دوباره امتحان کن.': "The audio file couldn't be read; please try again.",
+  'صدایی فرستاده نشد.': 'No audio was sent.',
   // Cycle records.
   'پیگیری چرخه فقط برای صاحب همین حساب در دسترسه.': 'Cycle tracking is only for the account that owns it.',
   'تاریخ پریود نمی\u200cتونه بعد از امروز باشه.': 'A period date can’t be after today.',

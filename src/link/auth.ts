@@ -123,6 +123,8 @@ export const EN_SIGNIN: Record<string, string> = {
   'برای عوض کردن رمز، اول با کد پیامکی «رمزم یادم رفته» رو بزن.':
     'To replace your password, first use “Forgot password” with a text code.',
   'درخواست درست نیست.': 'The request was not valid.',
+  'ورود با گوگل انجام نشد؛ دوباره امتحان کن.': 'Google sign-in failed; try again.',
+  'کد درست نیست یا وقتش تموم شده.': 'That code is wrong or has expired.',
   'دوباره وارد شو.': 'Please sign in again.',
 };
 
@@ -146,7 +148,7 @@ export function serverMessage(body: Rec, fallback: string): string {
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A JSON post with the held token as bearer; a network failure rejects with the link's message. */
-async function authedPost(
+export async function authedPost(
   url: string,
   token: string,
   body: Rec,
@@ -615,7 +617,6 @@ export function forcePassword(me: Rec): void {
 export function installAuth(): void {
   addDictionary(EN_SIGNIN);
   define('forcePassword', forcePassword);
-  define('startGoogle', () => ports.page.replace('/auth/google/start'));
   // Asked once at load, after the rest of the link (the packaged build's request wrapper) is in place.
   ports.clock.setTimeout(() => void authOptions(), 0);
 }

@@ -2,6 +2,10 @@
 // `?link=` address becomes a session on this device. The code (or a link with it) may have come
 // from anyone, so the device first says which account it is about to open and asks; a session
 // already open here is ended only once the user agrees to the switch.
+
+import { fromOwnWorker } from '../core/layers/links';
+import { addUiActions } from '../core/layers/ui';
+import { lazy, lazyAction, loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
 import { define } from '../core/slots';
 import { isolate } from '../shared/bidi';
@@ -9,6 +13,9 @@ import { serverMessage, validToken } from './auth';
 import { get, set, T, TOKEN } from './boot';
 import { post } from './rpc';
 import { clearGuest } from './session';
+import { atMain } from './site';
+
+const codeWindow = lazy(() => import('./linkcode'));
 
 /** A claimed code: the new session and the account it opens, as the server names it. */
 export interface LinkClaim {
@@ -66,6 +73,52 @@ export async function claimLink(code: string): Promise<LinkClaim> {
   return { token, who };
 }
 
+// ---------------------------------------------------------------------------------------------
+// The alternate-address notice
+
+/** When the notice was last shown (ms). */
+export const ALT_NUDGE = 'kl_alt_nudge';
+export const ALT_EVERY_MS = 86_400_000;
+
+/**
+ * The background worker switched requests to the alternate address: suggest, at most once a day
+ * and only to a signed-in page, signing in there too with a login code.
+ */
+export function altNudge(): void {
+  if (document.getElementById('kl-altbar') || !get(TOKEN)) return;
+  const now = ports.clock.now();
+  const last = Number(get(ALT_NUDGE));
+  if (Number.isFinite(last) && last > 0 && now - last < ALT_EVERY_MS) return;
+  set(ALT_NUDGE, String(now));
+  void codeWindow.load().then(
+    (m) => m.showAltBar(),
+    (e) => loadFailed(e),
+  );
+}
+
+/** A `{kl: 'alt'}` message counts only from this origin's own background worker. */
+export function onAltMessage(ev: MessageEvent): void {
+  const data = ev.data as { kl?: unknown } | null;
+  if (!data || typeof data !== 'object' || data.kl !== 'alt') return;
+  let origin = '';
+  try {
+    origin = new URL(ports.page.href()).origin;
+  } catch {
+    return;
+  }
+  if (fromOwnWorker(ev, origin)) altNudge();
+}
+
+/** Listens for the worker's notice, at the main (international) address only. */
+export function listenAlt(
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+): void {
+  if (!atMain() || !container?.addEventListener) return;
+  container.addEventListener('message', onAltMessage);
+}
+
 export function defineDeviceLink(): void {
   define('claimLink', claimLink);
+  addUiActions({ klLinkStart: lazyAction(codeWindow, (m) => () => m.linkStart()) });
+  listenAlt();
 }

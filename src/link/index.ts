@@ -3,10 +3,11 @@ import { installRunner, setSessionCheck } from '../core/call';
 import { installPill } from '../core/pill';
 import { define } from '../core/slots';
 import { installSnapshot } from '../core/snapshot';
+import { defineAccount } from './account';
 import { API, buildBoot, iosShellMark, loaderText, PACKAGED, readFlags } from './boot';
 import { installCache } from './cache';
 import { defineDeviceLink } from './devicelink';
-import { definePlaceholders } from './placeholders';
+import { defineGoogle } from './google';
 import { installQueue } from './queue';
 import { installPackagedFetch, runner } from './rpc';
 import { hasToken, sessionGone } from './session';
@@ -25,7 +26,8 @@ export function prepareBoot(): void {
 /** Installs the runner and the link's slots. */
 export function installLink(): void {
   define('sessionGone', sessionGone);
-  definePlaceholders();
+  defineGoogle();
+  defineAccount();
   defineDeviceLink();
   // The offline stores, and the core pieces that lean on them: the snapshot keyed by the link's
   // account key (filled by the first `bootstrap`) and the offline and sync pill.
