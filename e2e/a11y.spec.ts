@@ -79,6 +79,8 @@ interface AppOpts {
   view?: string;
   /** The finance view's tab. */
   ftab?: string;
+  /** The nutrition view's tab. */
+  ntab?: string;
   /** The Today page's layout. */
   dash?: 'simple' | 'schedule' | 'full';
 }
@@ -90,12 +92,13 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   });
   expect(r.status).toBe(200);
   await s.page.evaluate(
-    ([token, view, ftab]) => {
+    ([token, view, ftab, ntab]) => {
       localStorage.setItem('kl_token', token);
       localStorage.setItem('kl_view', JSON.stringify(view));
       localStorage.setItem('kl_ftab', JSON.stringify(ftab));
+      localStorage.setItem('kl_ntab', JSON.stringify(ntab));
     },
-    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts'],
+    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts', o.ntab ?? 'today'],
   );
   await s.page.goto('/');
   await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
@@ -167,6 +170,29 @@ async function cycleWizard(s: Scan, steps: number, before?: () => Promise<void>)
     if (i === 1 && before) await before();
     else await wizard.locator('.cy-ob-foot [data-a="cyObNext"]').click();
   }
+}
+
+/**
+ * The nutrition view while its data is on the way: the page's `nutData` requests are held (the
+ * scan lets them go after the row).
+ */
+async function nutritionWaiting(s: Scan): Promise<void> {
+  await s.page.route('**/api/rpc', (route) =>
+    (route.request().postData() ?? '').includes('"nutData"') ? undefined : route.fallback(),
+  );
+  await app(s, { view: 'nutrition' });
+  await expect(s.page.locator('.nut-loading[aria-busy="true"]')).toBeVisible();
+}
+
+/** The nutrition view when its screen could not be fetched (the screen's script is refused). */
+async function nutritionUnfetched(s: Scan): Promise<void> {
+  await s.page.route('**/assets/frame-*.js', async (route) => {
+    const r = await route.fetch();
+    if ((await r.text()).includes('nut-tabs')) return route.abort();
+    return route.fulfill({ response: r });
+  });
+  await app(s, { view: 'nutrition' });
+  await expect(s.page.locator('.nut-loading [data-a="nutRetry"]')).toBeVisible();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -360,6 +386,22 @@ const ROWS: Row[] = [
       await expect(s.page.locator('.cy-off')).toBeVisible();
     },
   },
+  {
+    name: 'nutrition: today’s targets',
+    async open(s) {
+      await app(s, { view: 'nutrition' });
+      await expect(s.page.locator('.nut-targets')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: a section still to come',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'diets' });
+      await expect(s.page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
+    },
+  },
+  { name: 'nutrition: loading', open: nutritionWaiting },
+  { name: 'nutrition: screen not fetched', open: nutritionUnfetched },
   { name: 'habits', open: (s) => app(s, { view: 'habits' }) },
   {
     name: 'habits: editor',
@@ -616,6 +658,33 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
   ]);
   await routines(request, token, en);
+  // Today's lunch, so the nutrition targets show some of the day eaten.
+  const meal = await rpcAs(request, token, 'nutSave', {
+    items: [
+      {
+        id: 'a11y-lunch',
+        date: today,
+        batch: 'a11y',
+        meal: 'l',
+        time: '13:30',
+        name: en ? 'Rice' : 'چلو',
+        emoji: '🍚',
+        fid: 'chelo',
+        qty: 2,
+        unit: 'کفگیر',
+        g: 130,
+        kcal: 195,
+        p: 3.5,
+        c: 39,
+        f: 3,
+        fib: 0.5,
+        na: 221,
+        grp: 'rg',
+        src: 'cat',
+      },
+    ],
+  });
+  expect(meal.status, JSON.stringify(meal.body)).toBe(200);
   return { token, number };
 }
 
@@ -704,6 +773,15 @@ const settle = (page: Page) =>
 
 async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   await row.open(s);
+  try {
+    await scanThemes(s, row, found);
+  } finally {
+    // A row that held or refused requests lets them go.
+    await s.page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+}
+
+async function scanThemes(s: Scan, row: Row, found: Found[]): Promise<void> {
   for (const [i, theme] of THEMES.entries()) {
     await s.page.evaluate((t) => {
       document.documentElement.dataset.theme = t;
