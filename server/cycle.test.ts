@@ -72,6 +72,25 @@ describe('the estimate', () => {
     expect(st.phase).toBe(phase);
   });
 
+  it('marks cycles that vary widely as irregular and averages them', () => {
+    const starts = ['2024-12-01', '2024-12-23', '2025-01-30', '2025-02-21', '2025-03-10'];
+    const st = predict(
+      {},
+      starts.map((start) => ({ start, end: '' })),
+      TODAY,
+    );
+    // Gaps 22, 38, 22, 17: 24.75 on average, a spread of 21 days.
+    expect(st).toMatchObject({ irregular: true, cycles: 4, confidence: 'high', avgCycle: 25, day: 11 });
+    expect(st.next.start).toBe('2025-04-04');
+    expect(
+      predict(
+        {},
+        starts.slice(2).map((start) => ({ start, end: '' })),
+        TODAY,
+      ).irregular,
+    ).toBe(false);
+  });
+
   it('counts a period with no logged end as ended after its usual length', () => {
     const st = predict({ periodLen: 4 }, [{ start: '2025-03-10', end: '' }], TODAY);
     expect(st.periods[0]).toMatchObject({ end: '2025-03-13', assumed: true, ongoing: false, len: 4 });

@@ -81,6 +81,32 @@ describe('the classification of a day', () => {
     }
   });
 
+  it('classifies the days of irregular past cycles by their own windows', () => {
+    // A short cycle (1 to 22 January) and a long one (22 January to 1 March).
+    const st = {
+      ...cycle,
+      periods: [
+        period('2026-01-01', '2026-01-04'),
+        period('2026-01-22', '2026-01-27'),
+        period('2026-03-01', '2026-03-05'),
+      ],
+      past: [
+        { fertile: { from: '2026-01-03', to: '2026-01-09' }, ovulation: '2026-01-08' },
+        { fertile: { from: '2026-02-10', to: '2026-02-16' }, ovulation: '2026-02-15' },
+      ],
+    };
+    const states = [
+      '2026-01-04',
+      '2026-01-08',
+      '2026-01-09',
+      '2026-01-25',
+      '2026-02-09',
+      '2026-02-15',
+      '2026-02-16',
+    ].map((d) => dayState(dayInfo(data(st), d, TODAY)));
+    expect(states).toEqual(['per', 'ov', 'fer', 'per', '', 'ov', 'fer']);
+  });
+
   it('shows a logged period day inside a fertile window as period only', () => {
     const i = dayInfo(
       data({ ...cycle, fertile: { from: '2026-03-01', to: '2026-03-15' } }),
