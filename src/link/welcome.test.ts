@@ -4,7 +4,7 @@ import { type FakeAnswer, fakeNet, fakePage, globalClock, memoryKV } from '../co
 import { defineCore } from '../core/index';
 import { setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
-import { resetAuthOptions } from './auth';
+import { flow, resetAuthOptions } from './auth';
 import { boot } from './boot';
 import { installLink } from './index';
 import { pending } from './start';
@@ -133,8 +133,10 @@ describe('the terms gate', () => {
     expect($<HTMLInputElement>('#kl-w-ok').checked).toBe(false);
   });
 
-  it('with the tick the number branch opens the sign-in form, and back returns to the choices', () => {
+  it('with the tick the number branch opens the sign-in form, and back returns to the choices', async () => {
     welcome();
+    // The form's module is fetched while the choices show.
+    await flow.load();
     tick(true);
     $('#kl-w-phone').click();
     expect(has('#kl-w-form #kl-phone')).toBe(true);

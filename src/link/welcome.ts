@@ -22,9 +22,10 @@ import {
 } from 'lucide';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { addIcons } from '../core/icons';
+import { loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
-import { authFlow, authOptions, GOOGLE_IC, installAuth } from './auth';
+import { authOptions, flow, GOOGLE_IC, installAuth } from './auth';
 import { boot, get, set, T, TERMS_KEY, TERMS_V } from './boot';
 import { bare } from './rpc';
 import { logout } from './session';
@@ -205,6 +206,8 @@ export function welcome(): void {
   try {
     slots.installStyles();
   } catch {}
+  // The sign-in form comes on its own; it is fetched while the user reads the choices.
+  void flow.load().catch(() => {});
   const en = boot.lang === 'en';
   const w = document.createElement('div');
   w.id = 'kl-w';
@@ -356,7 +359,12 @@ export function welcome(): void {
     branch(html`${back()}
       <div id="kl-w-form" class="kl-w-form"></div>`);
     mid.querySelector('.kl-w-back')?.addEventListener('click', choices);
-    stopFlow = authFlow(mid.querySelector('#kl-w-form') as HTMLElement, { welcome: true });
+    const box = mid.querySelector('#kl-w-form') as HTMLElement;
+    const start = (m: NonNullable<typeof flow.mod>) => {
+      if (box.isConnected) stopFlow = m.authFlow(box, { welcome: true });
+    };
+    if (flow.mod) start(flow.mod);
+    else void flow.load().then(start, (e) => loadFailed(e));
   };
 
   const linkCode = () => {
