@@ -33,6 +33,7 @@ import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
+import './focus';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
