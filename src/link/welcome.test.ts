@@ -8,7 +8,7 @@ import { flow, resetAuthOptions } from './auth';
 import { boot } from './boot';
 import { installLink } from './index';
 import { pending } from './start';
-import { welcome } from './welcome';
+import { welcome } from './welcome-screen';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
