@@ -34,6 +34,8 @@ import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
 import './focus';
+import './inbox';
+import './device';
 import './journal';
 
 const ROOT = resolve(import.meta.dirname, '..');
