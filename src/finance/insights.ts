@@ -220,7 +220,7 @@ const soFar: Rule = (m, out) => {
     tone: more ? 'warn' : 'good',
     text: fill(
       TX('تا این‌جای ماه {0} از همین روزهای ماه قبل خرج کردی ({1} در برابر {2}).'),
-      bold(`${pctText(Math.abs(p))} ${TX(more ? 'بیشتر' : 'کمتر')}`),
+      bold(TX(more ? '{0} بیشتر' : '{0} کمتر', pctText(Math.abs(p)))),
       M(m.E),
       M(E0),
     ),
@@ -256,7 +256,7 @@ const aboveAverage: Rule = (m, out) => {
       text: fill(
         TX('خرج «{0}» این ماه داره می‌ره که {1} از میانگین سه ماه اخیرت بشه (پیش‌بینی: {2}).'),
         html`<bdi>${fcat(f.g).name}</bdi>`,
-        bold(TX('{0} بیشتر', pctText(nint((f.r - 1) * 100)))),
+        bold(TX('{0} بالاتر', pctText(nint((f.r - 1) * 100)))),
         M(nint(f.proj)),
       ),
     });

@@ -31,7 +31,7 @@ import {
   shiftMonth,
   totalBalance,
 } from './data';
-import { deltaChip, FVIEWS, monthNav, projectMonth } from './frame';
+import { deltaChip, FAFTER, FVIEWS, monthNav, projectMonth } from './frame';
 import { type FinInsight, type FinUpcoming, finInsights, finUpcoming, pctText } from './insights';
 import { M } from './money';
 import { txRow } from './txtab';
@@ -135,9 +135,26 @@ function previewChips(text: string): SafeHtml {
 
 const qaField = (): HTMLInputElement | null => document.getElementById('fin-qa') as HTMLInputElement | null;
 
+/** The line being typed, kept across redraws of the screen (a save or a refresh draws it anew). */
+let qaText = '';
+/** The field had the focus when the tab was last drawn. */
+let qaFocused = false;
+
 function drawPreview(): void {
+  qaText = qaField()?.value ?? qaText;
   const box = document.getElementById('fin-qa-prev');
-  if (box) setHtml(box, previewChips(qaField()?.value ?? ''));
+  if (box) setHtml(box, previewChips(qaText));
+}
+
+/** After a draw: the preview of the kept line, and the focus back where the user was typing. */
+function afterOverview(): void {
+  const f = qaField();
+  if (!f) return;
+  if (qaText) drawPreview();
+  if (qaFocused && document.activeElement !== f) {
+    f.focus();
+    f.setSelectionRange(f.value.length, f.value.length);
+  }
 }
 
 /** The account of a quick add: the default one while it is active, else the first active one. */
@@ -162,6 +179,7 @@ function quickAdd(): void {
     return;
   }
   if (f) f.value = '';
+  qaText = '';
   drawPreview();
   void slots.saveTxDraft({
     id: uid(),
@@ -201,9 +219,9 @@ function hero(f: OverviewFigures): SafeHtml {
       <span class="dim">${fa(n)} ${TX('حساب فعال')}</span>
     </div>
     <dl class="fin-hero-figs">
-      <div><dt>${TX('درآمد')}</dt><dd><span class="fin-pos">${M(f.inc)}</span> ${deltaChip(f.inc, f.prevInc)}</dd></div>
-      <div><dt>${TX('خرج')}</dt><dd><span class="fin-neg">${M(f.exp)}</span> ${deltaChip(f.exp, f.prevExp, true)}</dd></div>
-      <div><dt>${TX('خالص')}</dt><dd><span class="${f.net >= 0 ? 'fin-pos' : 'fin-neg'}">${M(f.net)}</span>
+      <div><dt class="fin-fig-t">${TX('درآمد')}</dt><dd class="fin-fig-v"><span class="fin-pos">${M(f.inc)}</span> ${deltaChip(f.inc, f.prevInc)}</dd></div>
+      <div><dt class="fin-fig-t">${TX('خرج')}</dt><dd class="fin-fig-v"><span class="fin-neg">${M(f.exp)}</span> ${deltaChip(f.exp, f.prevExp, true)}</dd></div>
+      <div><dt class="fin-fig-t">${TX('خالص')}</dt><dd class="fin-fig-v"><span class="${f.net >= 0 ? 'fin-pos' : 'fin-neg'}">${M(f.net)}</span>
         ${f.rate === null ? '' : html`<span class="fin-delta${rateTone}">${TX('نرخ پس‌انداز')} ${pctText(f.rate)}</span>`}</dd></div>
     </dl>
   </section>`;
@@ -217,7 +235,7 @@ function actionsRow(): SafeHtml {
       <button type="button" class="btn" data-a="txNewType" data-v="transfer">${ic('arrow-left-right')}<span>${TX('انتقال')}</span></button>
     </div>
     <div class="fin-qa">
-      <input id="fin-qa" class="fin-in" type="text" autocomplete="off" enterkeyhint="done" maxlength="200"
+      <input id="fin-qa" class="fin-in" type="text" autocomplete="off" enterkeyhint="done" maxlength="200" value="${qaText}"
         aria-label="${TX('ثبت سریع')}" placeholder="${TX('ثبت سریع: «۸۵ هزار خرید میوه» یا «+۲۰ میلیون حقوق»')}"
         data-i="finQaPrev" aria-describedby="fin-qa-prev" />
       <button type="button" class="btn primary" data-a="finQa">${TX('افزودن')}</button>
@@ -275,14 +293,14 @@ function budgetBlock(f: OverviewFigures): SafeHtml {
     <dl class="fin-bud-figs">
       ${
         left >= 0
-          ? html`<div><dt>${TX('باقی‌مونده')}</dt><dd>${M(left)}</dd></div>`
-          : html`<div><dt>${TX('بیشتر از بودجه')}</dt><dd class="fin-neg">${M(-left)}</dd></div>`
+          ? html`<div><dt class="fin-fig-t">${TX('باقی‌مونده')}</dt><dd class="fin-fig-v">${M(left)}</dd></div>`
+          : html`<div><dt class="fin-fig-t">${TX('بیشتر از بودجه')}</dt><dd class="fin-fig-v fin-neg">${M(-left)}</dd></div>`
       }
       ${
         f.isNow
-          ? html`<div><dt>${TX('سهم روزانه تا آخر ماه')}</dt><dd>${M(Math.max(0, Math.floor(left / daysLeft)))}</dd></div>
-            <div><dt>${TX('پیش‌بینی آخر ماه')}</dt><dd class="${forecast > f.budget ? 'fin-neg' : 'fin-pos'}">${M(forecast)}</dd></div>`
-          : html`<div><dt>${TX('میانگین روزانه')}</dt><dd>${M(Math.round(spent / f.monthLen))}</dd></div>`
+          ? html`<div><dt class="fin-fig-t">${TX('سهم روزانه تا آخر ماه')}</dt><dd class="fin-fig-v">${M(Math.max(0, Math.floor(left / daysLeft)))}</dd></div>
+            <div><dt class="fin-fig-t">${TX('پیش‌بینی آخر ماه')}</dt><dd class="fin-fig-v ${forecast > f.budget ? 'fin-neg' : 'fin-pos'}">${M(forecast)}</dd></div>`
+          : html`<div><dt class="fin-fig-t">${TX('میانگین روزانه')}</dt><dd class="fin-fig-v">${M(Math.round(spent / f.monthLen))}</dd></div>`
       }
     </dl>
   </div>`;
@@ -395,6 +413,7 @@ function upcomingCard(): SafeHtml {
 /** The overview tab. */
 export function overviewTab(): SafeHtml {
   const f = overviewFigures();
+  qaFocused = typeof document !== 'undefined' && document.activeElement?.id === 'fin-qa';
   return html`<div class="fin-overview">
     ${monthNav()}
     ${hero(f)}
@@ -419,6 +438,7 @@ let keyed = false;
 export function installOverview(): void {
   addIcons({ minus: Minus, sparkles: Sparkles });
   FVIEWS.overview = overviewTab;
+  FAFTER.overview = afterOverview;
   Object.assign(A, OVERVIEW_ACTIONS);
   if (!keyed && typeof document !== 'undefined') {
     keyed = true;
