@@ -61,8 +61,11 @@ const nint = (x: number): number => Math.floor(x + 0.5);
 /** A per-cent figure in the page's digits, with the page's sign. */
 export const pctText = (n: number): string => `${fa(n)}${LANG === 'en' ? '%' : '٪'}`;
 
-/** One decimal, in the page's digits. */
-const oneDecimal = (x: number): string => fa((Math.round(x * 10) / 10).toFixed(1));
+/** One decimal, in the page's digits and decimal sign. */
+function oneDecimal(x: number): string {
+  const t = (Math.round(x * 10) / 10).toFixed(1);
+  return LANG === 'en' ? t : fa(t).replace('.', '٫');
+}
 
 const bold = (v: unknown): SafeHtml => html`<b>${v}</b>`;
 
