@@ -60,6 +60,13 @@ async function books(b: Books): Promise<void> {
   );
 }
 
+/** The last day before `from` that falls on weekday `w`. */
+function lastWeekday(w: number, from: string): string {
+  let x = L.addDays(from, -1);
+  while (L.dow(x) !== w) x = L.addDays(x, -1);
+  return x;
+}
+
 const remarks = () => finInsights().map((r) => ({ icon: r.icon, tone: r.tone, text: String(r.text) }));
 const icons = () => remarks().map((r) => r.icon);
 const find = (icon: string) => remarks().find((r) => r.icon === icon);
@@ -471,13 +478,8 @@ describe('spending counted so far', () => {
 
   it('makes the days-off rule count spending and days over the same 120 days', async () => {
     const td = L.jj2g(1405, 7, 10);
-    const before = (w: number, from = td): string => {
-      let x = L.addDays(from, -1);
-      while (L.dow(x) !== w) x = L.addDays(x, -1);
-      return x;
-    };
-    const fri = before(5);
-    const mon = before(1);
+    const fri = lastWeekday(5, td);
+    const mon = lastWeekday(1, td);
     await books({ tx: [exp(1_000_000, fri), exp(1_000_000, mon)] });
     expect(find('🗓️')?.text).toContain('برابر');
     // A day off next week is no spending yet.
@@ -487,7 +489,7 @@ describe('spending counted so far', () => {
     await books({ tx: [exp(5_000_000, nextFri), exp(1_000_000, mon)] });
     expect(find('🗓️')).toBeUndefined();
     // A day off of the window that lies before the three months before this one still counts.
-    const early = before(5, L.addDays(td, -105));
+    const early = lastWeekday(5, L.addDays(td, -105));
     expect(early < day(3, 1)).toBe(true);
     await books({ tx: [exp(5_000_000, early), exp(1_000_000, mon)] });
     expect(find('🗓️')).toBeDefined();
@@ -495,13 +497,8 @@ describe('spending counted so far', () => {
 
   it('takes Thursday and Friday as days off when every day is a work day', async () => {
     const td = L.jj2g(1405, 7, 10);
-    const before = (w: number): string => {
-      let x = L.addDays(td, -1);
-      while (L.dow(x) !== w) x = L.addDays(x, -1);
-      return x;
-    };
-    const thu = before(4);
-    const sat = before(6);
+    const thu = lastWeekday(4, td);
+    const sat = lastWeekday(6, td);
     await books({ tx: [exp(1_000_000, thu), exp(1_000_000, sat)] });
     S.d!.settings.workDays = [0, 1, 2, 3, 4, 5, 6];
     expect(find('🗓️')).toBeDefined();

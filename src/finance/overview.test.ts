@@ -47,7 +47,7 @@ const ACCOUNTS = [
 async function books(
   list: FinTx[],
   settings: Record<string, unknown> = {},
-  accounts = ACCOUNTS,
+  accounts: Record<string, unknown>[] = ACCOUNTS,
 ): Promise<void> {
   await freshPage(
     finFixture({
