@@ -125,10 +125,10 @@ test.describe('finance overview', () => {
     await expect(dining).toContainText('۸ بار');
     await expect(dining).toContainText('۱٬۲۰۰٬۰۰۰ تومان');
     const saved = remarks(page).filter({ hasText: 'پس‌انداز کردی' });
-    await expect(saved).toHaveClass(/good/);
+    await expect(saved).toHaveClass(/fin-ins-good/);
     await expect(saved.locator('b')).toHaveText('۷۰٪');
     // The good news comes last.
-    await expect(remarks(page).last()).toHaveClass(/good/);
+    await expect(remarks(page).last()).toHaveClass(/fin-ins-good/);
     // Expenses by category: the dining group, all of this month's cost.
     await expect(page.locator('.fin-ov-cat')).toHaveCount(1);
     await expect(page.locator('.fin-ov-cat')).toContainText('۱۰۰٪');

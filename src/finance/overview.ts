@@ -367,7 +367,7 @@ function remarkRow(r: FinInsight): SafeHtml {
     r.action && own(A, r.action.a)
       ? html`<button type="button" class="btn sm" data-a="${r.action.a}" data-note="${r.action.note}">${TX('تبدیل به تکراری')}</button>`
       : '';
-  return html`<li class="fin-ins${r.tone ? ` ${r.tone}` : ''}">
+  return html`<li class="fin-ins${r.tone ? ` fin-ins-${r.tone}` : ''}">
     <span class="fin-ins-ic" aria-hidden="true">${r.icon}</span>
     <div class="fin-ins-t"><p>${r.text}</p>${act}</div>
   </li>`;
