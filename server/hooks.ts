@@ -32,9 +32,10 @@ const MAX_CALLS = 2000;
 const MAX_DELAY_MS = 120_000;
 /** A body of stored records may be much larger than an action's. */
 const RECORDS_LIMIT = 64 * 1024 * 1024;
-/** The kinds of records a test may store: the start-up lists and the lists of the finance books. */
+/** The kinds of records a test may store: the start-up lists, the inbox and the finance books' lists. */
 const STORABLE: readonly string[] = [
   ...BOOT_LISTS,
+  'inbox',
   FIN_KINDS.accounts,
   FIN_KINDS.tx,
   FIN_KINDS.loans,
@@ -108,7 +109,7 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
   const codes = new Map<string, string>();
   let backing: { store: Store; auth: Auth } | null = null;
 
-  /** Stores `{kind, records}` for the account of the request's bearer token, in one transaction. */
+  /** Stores `{kind, records}` (a start-up list, or inbox messages with numeric text ids) for the account of the request's bearer token, in one transaction. */
   const storeRecords = async (req: IncomingMessage): Promise<number> => {
     const who = backing?.auth.bearer(req);
     if (!backing || !who) throw new HttpError(401, 'a bearer token of an account is needed', 'auth');
