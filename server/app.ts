@@ -38,6 +38,7 @@ import './focus';
 import './inbox';
 import './device';
 import './journal';
+import './cycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
