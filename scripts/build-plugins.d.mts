@@ -14,5 +14,6 @@ export function fillSite(markup: string, values: Record<string, string>): string
 export function sitePlugin(site: SiteSettings): Plugin;
 export declare const WORKER_ENTRY: 'sw';
 export declare const WORKLET_ENTRY: 'kl-worklet';
+export declare const WEEKS_ENTRY: 'kl-cycle-weeks';
 export function finishWorker(outDir: string): { id: string; files: string[] };
 export function workerPlugin(): Plugin;

@@ -87,6 +87,8 @@ export function sitePlugin(site) {
 export const WORKER_ENTRY = 'sw';
 /** The microphone's frame processor, also served at the site root under its entry name. */
 export const WORKLET_ENTRY = 'kl-worklet';
+/** The cycle page's week-by-week content, a plain script at the site root. */
+export const WEEKS_ENTRY = 'kl-cycle-weeks';
 const MARK = /(['"`])__KL_BUILD__\1/;
 
 /** @param {string} dir @returns {string[]} */
@@ -144,6 +146,9 @@ export function workerPlugin() {
       order: 'post',
       handler() {
         finishWorker(outDir);
+        const weeks = readFileSync(join(outDir, `${WEEKS_ENTRY}.js`), 'utf8');
+        if (/(^|[;\n}])\s*(import\s*[{*'"(]|import\s+\w|export\s*[{*]|export\s+\w)/.test(weeks))
+          throw new Error('the week-by-week content imports or exports: it must be one plain script');
       },
     },
   };

@@ -1,23 +1,44 @@
 // The cycle page, built afresh on every render: a waiting or error card until the state is there,
 // a card when the server reports the module unavailable, the setup wizard until the settings are
-// onboarded, and then the page itself: the status line, the top card with today's day and phase in
-// the ring (or the season ring with its legend), and the footnote.
+// onboarded, and then the page itself: the status line, the hero with the season legend, the
+// warnings, the cycles to review, the life-stage card, today's guide, the month calendar, the
+// tools row and the footnote.
 import '../pages/cycle.css';
+import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { L } from '../core/lib';
 import { own } from '../core/own';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
-import { VIEWS } from '../core/tables';
+import { A, VIEWS } from '../core/tables';
 import { today } from '../core/tz';
 import type { CycleData, CycleState } from '../shared/cycledata';
-import { ring, seasonLegend, seasonPlan, seasonRing } from './days';
+import { seasonLegend, seasonPlan } from './days';
+import { guide, hero, monthGrid, patternReviews, warnings } from './hero';
+import { modeCard } from './modes';
 import { CY, female, load, stale } from './state';
-import { phaseOf } from './tables';
-import { num, T, td } from './texts';
+import { T } from './texts';
 import { onboarding } from './wizard';
 
+export { cyGuide } from './hero';
+export {
+  changeStart,
+  cyB,
+  cyD,
+  cyDay,
+  cyEnd,
+  cyEpDate,
+  cyEpSave,
+  cyF,
+  cyFl,
+  cyNotStarted,
+  cyStart,
+  cyT,
+  editPeriod,
+  history,
+} from './log';
+export { cyPTask } from './modes';
 export * from './wizard';
 
 function waitCard(): SafeHtml {
@@ -40,32 +61,30 @@ function offCard(): SafeHtml {
     <button type="button" class="btn sm" data-a="cyRetry">${T('تلاش دوباره', 'Retry')}</button></section>`;
 }
 
-/** The day and phase in the middle of the ring. */
-function centre(st: CycleState | null): SafeHtml {
-  const ph = phaseOf(st?.phase);
-  const day = st?.estimatedPeriod?.day ?? st?.day;
-  return html`<div class="cy-hero-c">${
-    day ? html`<span class="cy-hero-dl">${T('روز', 'Day')}</span><b class="cy-hero-d">${num(day)}</b>` : ''
-  }<span class="cy-hero-ph"><span aria-hidden="true">${ph.e}</span> ${T(...ph.n)}</span></div>`;
-}
-
-/** The top card: today's place in the cycle, with the season legend when there is a plan. */
+/** The top card: the hero with the season legend under it when there is a season plan. */
 function topCard(data: CycleData): SafeHtml {
   const st = data.state;
   const plan = st && !st.estimatedPeriod && !st.notStartedThrough ? seasonPlan(st) : null;
-  const ph = phaseOf(st?.phase);
-  const day = st?.estimatedPeriod?.day ?? st?.day;
-  const said = day
-    ? T(`امروز روز ${num(day)} چرخه‌ات است؛ ${ph.n[0]}`, `Today is day ${day} of your cycle: ${ph.n[1]}`)
-    : T(ph.n[0], ph.n[1]);
   return html`<section class="card cy-top" aria-labelledby="cy-top-h">
     <h2 class="sr-only" id="cy-top-h">${T('چرخه‌ی من', 'My cycle')}</h2>
-    <div class="cy-hero cy-ph-${ph.s}">
-      <div class="cy-hero-ring${plan ? ' big' : ''}">${plan ? seasonRing(data, plan, 260, td()) : ring(st, 156)}${centre(st)}</div>
-      <p class="sr-only">${said}</p>
-    </div>
+    ${hero(st, true)}
     ${plan ? html`<div class="cy-seasons">${seasonLegend(st, plan)}</div>` : ''}
   </section>`;
+}
+
+/** The tools row: the history when there are periods, and the tools whose screens are on the page. */
+function tools(st: CycleState | null): SafeHtml {
+  const rows: [string, string, string][] = [
+    ['cyHistory', 'سابقه و ویرایش', 'History & edits'],
+    ['cyReport', 'گزارش و الگوها', 'Report & patterns'],
+    ['cyInsight', 'تحلیل هوشمند', 'Smart insight'],
+    ['cySettings', 'تنظیمات چرخه', 'Cycle settings'],
+  ];
+  const shown = rows.filter(([a]) => (a === 'cyHistory' ? !!st?.periods.length : Object.hasOwn(A, a)));
+  if (!shown.length) return html``;
+  return html`<div class="cy-tools">${shown.map(
+    ([a, f, e]) => html`<button type="button" class="btn sm" data-a="${a}">${T(f, e)}</button>`,
+  )}</div>`;
 }
 
 /** `VIEWS.cycle`. */
@@ -92,6 +111,15 @@ export function view(): SafeHtml {
         : ''
     }
     ${topCard(data)}
+    ${warnings(data.state)}
+    ${patternReviews(data.state)}
+    ${modeCard(data.state)}
+    <section class="card cy-guide" aria-labelledby="cy-guide-h"><h3 class="cy-card-h" id="cy-guide-h">${ic('flower-2')} ${T(
+      'راهنمای امروز',
+      'Today’s guide',
+    )}</h3>${guide(data.state)}</section>
+    ${monthGrid()}
+    ${tools(data.state)}
     <p class="cy-foot">${T(
       'پیش‌بینی‌ها از ثبت‌های خودت و روش‌های علمی استاندارد به دست می‌آن و جای پزشک رو نمی‌گیرن.',
       'Predictions come from your own logs and standard scientific methods, and don’t replace a doctor.',

@@ -12,6 +12,7 @@ import { cycleDataOf } from '../shared/cycleread';
 import { isRecord, type Rec } from '../shared/decode';
 import { CY, female, moduleVersion } from './cy';
 import { T, td } from './texts';
+import { type CycleWeeks, weeksOf } from './weektypes';
 
 export { CY, type CycleSetupDraft, female } from './cy';
 
@@ -152,7 +153,14 @@ export async function offerWipe(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The week-by-week texts, a script of their own loaded when a card needs them.
 
-export const weeks = (): unknown => (globalThis as { KL_CY_WEEKS?: unknown }).KL_CY_WEEKS ?? null;
+let checked: { raw: unknown; weeks: CycleWeeks | null } = { raw: undefined, weeks: null };
+
+/** The published week-by-week content when it has the form the cards read, else null. */
+export function weeks(): CycleWeeks | null {
+  const raw = (globalThis as { KL_CY_WEEKS?: unknown }).KL_CY_WEEKS;
+  if (raw !== checked.raw) checked = { raw, weeks: weeksOf(raw) };
+  return checked.weeks;
+}
 
 export function needWeeks(doc: Document = document): void {
   if (weeks() || CY.wLoading) return;
@@ -160,6 +168,8 @@ export function needWeeks(doc: Document = document): void {
   CY.wFail = false;
   (globalThis as { klCycleWeeksReady?: () => void }).klCycleWeeksReady = () => {
     CY.wLoading = false;
+    // Content that arrived in another form counts as a failed load.
+    if (!weeks()) CY.wFail = true;
     redraw();
   };
   const s = doc.createElement('script');
