@@ -121,10 +121,14 @@ export function predict(settings: Rec, stored: StoredPeriod[], today: string): R
     return st;
   }
 
-  const nextStart = addD(last.start, avgCycle);
+  let nextStart = addD(last.start, avgCycle);
+  // The user said it had not started through a day inside the window: the start moves past it.
+  const nst = typeof st.notStartedThrough === 'string' ? st.notStartedThrough : '';
+  const late0 = Math.max(0, diffD(nextStart, today));
+  if (nst && nst >= last.start && nst >= addD(nextStart, -2)) nextStart = addD(nst, 1);
   st.next = { start: nextStart, from: addD(nextStart, -2), to: addD(nextStart, 2) };
   st.untilPeriod = diffD(today, nextStart);
-  st.late = Math.max(0, diffD(nextStart, today));
+  st.late = nst ? late0 : Math.max(0, diffD(nextStart, today));
   if (!hormonal) {
     const ov = addD(nextStart, -14);
     st.ovulation = { date: ov, confirmed: '' };

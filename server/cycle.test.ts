@@ -172,13 +172,62 @@ describe('the cycle actions', () => {
     expect(await refusal(run('cycleSettings', { settings }))).toBe(400);
   });
 
-  it('log a day, and a null removes its field', async () => {
+  it('log a day, and a null removes its field; a day with nothing left is gone', async () => {
     const { run } = femaleAccount();
-    await run('cycleLog', { date: TODAY, patch: { flow: 'med', sym: ['cramps'] } });
-    const d = await run('cycleLog', { date: TODAY, patch: { flow: null } });
-    expect(d.days).toEqual([{ date: TODAY, sym: ['cramps'] }]);
-    expect(await refusal(run('cycleLog', { date: '2025-03-21', patch: { flow: 'low' } }))).toBe(400);
-    expect(await refusal(run('cycleLog', { date: TODAY, patch: { flow: { deep: 1 } } }))).toBe(400);
+    await run('cycleLog', { date: TODAY, patch: { flow: 3, sym: ['cramps'], note: '  tired  ', bbt: 36.451 } });
+    let d = await run('cycleLog', { date: TODAY, patch: { flow: null } });
+    expect(d.days).toEqual([{ date: TODAY, sym: ['cramps'], note: 'tired', bbt: 36.45 }]);
+    d = await run('cycleLog', { date: TODAY, patch: { sym: null, note: null, bbt: null } });
+    expect(d.days).toEqual([]);
+  });
+
+  it.each([
+    ['a future day', { date: '2025-03-21', patch: { flow: 2 } }],
+    ['a flow out of range', { date: TODAY, patch: { flow: 5 } }],
+    ['a flow as text', { date: TODAY, patch: { flow: 'med' } }],
+    ['a nested value', { date: TODAY, patch: { flow: { deep: 1 } } }],
+    ['pads of 3 hours', { date: TODAY, patch: { pads: 3 } }],
+    ['an unknown symptom', { date: TODAY, patch: { sym: ['cramps', 'x'] } }],
+    ['a symptom twice', { date: TODAY, patch: { sym: ['cramps', 'cramps'] } }],
+    ['an empty list', { date: TODAY, patch: { mood: [] } }],
+    ['a temperature of 39.1', { date: TODAY, patch: { bbt: 39.1 } }],
+    ['a temperature of 33.9', { date: TODAY, patch: { bbt: 33.9 } }],
+    ['a temperature as text', { date: TODAY, patch: { bbt: '36.5' } }],
+    ['a note of spaces', { date: TODAY, patch: { note: '   ' } }],
+    ['a note over 1000 characters', { date: TODAY, patch: { note: 'x'.repeat(1001) } }],
+    ['30+ hot flashes', { date: TODAY, patch: { flashes: 31 } }],
+    ['a period mark', { date: TODAY, patch: { start: true } }],
+    ['an unknown field', { date: TODAY, patch: { secret: 1 } }],
+    ['nothing', { date: TODAY, patch: {} }],
+  ])('refuse a day patch with %s', async (_what, payload) => {
+    const { run } = femaleAccount();
+    expect(await refusal(run('cycleLog', payload))).toBe(400);
+  });
+
+  it('marks the first and logged last days of each period on the day logs', async () => {
+    const { run } = femaleAccount();
+    await run('cycleLog', { date: '2025-03-17', patch: { flow: 4 } });
+    await run('cyclePeriod', { action: 'start', date: '2025-03-16' });
+    const d = await run('cyclePeriod', { action: 'end', date: '2025-03-19' });
+    expect(d.days).toEqual([
+      { date: '2025-03-16', start: true },
+      { date: '2025-03-17', flow: 4 },
+      { date: '2025-03-19', end: true },
+    ]);
+  });
+
+  it('moves the next start past a day the user said it had not started', async () => {
+    const { run } = femaleAccount();
+    await run('cycleHistory', { periods: [{ start: '2025-02-19', end: '2025-02-23' }] });
+    let d = await run('cycleState');
+    expect(d.state.next.start).toBe('2025-03-19');
+    expect(d.state.phase).toBe('late');
+    d = await run('cyclePeriod', { action: 'notStarted', date: TODAY });
+    expect(d.state.notStartedThrough).toBe(TODAY);
+    expect(d.state.next.start).toBe('2025-03-21');
+    d = await run('cyclePeriod', { action: 'start', date: TODAY });
+    expect(d.state.notStartedThrough).toBeUndefined();
+    expect(d.state.phase).toBe('period');
   });
 
   it('start, end and take back a period', async () => {

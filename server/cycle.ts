@@ -7,9 +7,17 @@
 // records, every action but the wipe is refused for an account whose profile does not say female,
 // and nothing of it is written to the log.
 
-import { CYCLE_MODES, diffD } from '../src/shared/cycledata';
+import {
+  CYCLE_DISC_IDS,
+  CYCLE_MODES,
+  CYCLE_MOOD_IDS,
+  CYCLE_NOTE_MAX,
+  CYCLE_SYM_IDS,
+  diffD,
+} from '../src/shared/cycledata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
 import { predict, type StoredPeriod } from './cycle-predict';
+import { warningsOf } from './cycle-warn';
 import { HttpError, ZWNJ } from './http';
 import { type ActionContext, defineHandler, settingsOf } from './rpc';
 import { dayIn, zoneOf } from './settings';
@@ -87,14 +95,35 @@ const periodsOf = (ctx: ActionContext): StoredPeriod[] =>
       ...(isDay(p.originalStart) ? { originalStart: p.originalStart } : {}),
     }));
 
+/**
+ * The day logs with the period marks: `start` on each period's first day, `end` on each logged last
+ * day (a day with only a mark is listed too).
+ */
+function daysWithMarks(ctx: ActionContext, periods: StoredPeriod[]): Rec[] {
+  const byDate = new Map<string, Rec>();
+  for (const { id: _id, updatedAt: _u, start: _s, end: _e, ...d } of list(ctx, CY_KINDS.days))
+    if (typeof d.date === 'string') byDate.set(d.date, d);
+  const mark = (date: string, k: 'start' | 'end') => {
+    const d = byDate.get(date) ?? { date };
+    d[k] = true;
+    byDate.set(date, d);
+  };
+  for (const p of periods) {
+    mark(p.start, 'start');
+    if (p.end) mark(p.end, 'end');
+  }
+  return [...byDate.values()].sort((a, b) => String(a.date).localeCompare(String(b.date)));
+}
+
 /** The whole cycle data of the account. */
 export function cycleData(ctx: ActionContext): Rec {
   const today = todayOf(ctx);
   const settings = settingsView(ctx);
-  const days = list(ctx, CY_KINDS.days)
-    .map(({ id: _id, updatedAt: _u, ...d }) => d)
-    .sort((a, b) => String(a.date).localeCompare(String(b.date)));
-  return { on: true, today, settings, state: predict(settings, periodsOf(ctx), today), days };
+  const periods = periodsOf(ctx);
+  const days = daysWithMarks(ctx, periods);
+  const state = predict(settings, periods, today);
+  state.warnings = warningsOf(state, days, today);
+  return { on: true, today, settings, state, days };
 }
 
 function savePeriod(ctx: ActionContext, p: StoredPeriod): void {
@@ -124,27 +153,60 @@ function checkRange(start: string, end: string, today: string): void {
     throw bad(`پریود معمولاً کمتر از ۱۲ روزه؛ تاریخ${ZWNJ}ها رو دوباره نگاه کن.`);
 }
 
-const DAY_FIELD_MAX = 30;
-const DAY_TEXT_MAX = 500;
+const inList = (list: readonly unknown[]) => (x: unknown) => list.includes(x);
+const intIn = (lo: number, hi: number) => (x: unknown) =>
+  Number.isInteger(x) && (x as number) >= lo && (x as number) <= hi;
+const tags = (ids: readonly string[]) => (x: unknown) =>
+  Array.isArray(x) &&
+  x.length > 0 &&
+  x.length <= ids.length &&
+  new Set(x).size === x.length &&
+  x.every(inList(ids));
 
-/** A day patch: plain values, short texts and short lists of short texts; null removes a field. */
+/** What each field of a day patch may hold (null removes the field). */
+const DAY_RULES: Readonly<Record<string, { ok: (x: unknown) => boolean; what: string }>> = {
+  flow: { ok: intIn(1, 4), what: 'a whole number from 1 to 4' },
+  pads: { ok: inList([1, 2, 4, 8]), what: '1, 2, 4 or 8 (hours between changes)' },
+  clots: { ok: (x) => x === true, what: 'true' },
+  pain: { ok: intIn(1, 10), what: 'a whole number from 1 to 10' },
+  sym: { ok: tags(CYCLE_SYM_IDS), what: 'a list of known symptoms, each once' },
+  mood: { ok: tags(CYCLE_MOOD_IDS), what: 'a list of known moods, each once' },
+  energy: { ok: intIn(1, 5), what: 'a whole number from 1 to 5' },
+  disc: { ok: inList(CYCLE_DISC_IDS), what: `one of ${CYCLE_DISC_IDS.join(', ')}` },
+  sex: { ok: inList(['none', 'prot', 'unprot']), what: 'none, prot or unprot' },
+  pill: { ok: (x) => x === true, what: 'true' },
+  lh: { ok: inList(['neg', 'pos', 'peak']), what: 'neg, pos or peak' },
+  bbt: {
+    ok: (x) => typeof x === 'number' && Number.isFinite(x) && x >= 34 && x <= 39,
+    what: 'a temperature from 34 to 39 °C',
+  },
+  preg: { ok: inList(['neg', 'pos']), what: 'neg or pos' },
+  note: {
+    ok: (x) => typeof x === 'string' && x.trim().length > 0 && x.length <= CYCLE_NOTE_MAX,
+    what: `a text of 1 to ${CYCLE_NOTE_MAX} characters`,
+  },
+  flashes: { ok: intIn(1, 30), what: 'a whole number from 1 to 30' },
+};
+
+/** A day patch: only the day's own fields, each of its kind; null removes a field. */
 function checkDayPatch(v: unknown): Rec {
   const p = record(v, 'patch');
   const keys = Object.keys(p);
-  if (keys.length > DAY_FIELD_MAX) throw bad('این روز بیش از حد مورد داره.');
+  if (!keys.length) throw bad('این روز موردی برای ثبت نداره.');
+  const out: Rec = {};
   for (const k of keys) {
-    if (!/^[a-zA-Z][a-zA-Z0-9]{0,23}$/.test(k) || k === 'date')
-      throw bad('یکی از موردهای این روز شناخته نشد.');
+    if (!Object.hasOwn(DAY_RULES, k))
+      throw new DecodeError(`patch.${k.slice(0, 24)}`, 'a field of the day log');
     const x = p[k];
-    const ok =
-      x === null ||
-      typeof x === 'boolean' ||
-      (typeof x === 'number' && Number.isFinite(x) && Math.abs(x) < 1e6) ||
-      (typeof x === 'string' && x.length <= DAY_TEXT_MAX) ||
-      (Array.isArray(x) && x.length <= 40 && x.every((s) => typeof s === 'string' && s.length <= 40));
-    if (!ok) throw bad('یکی از موردهای این روز مقدار درستی نداره.');
+    if (x !== null && !DAY_RULES[k].ok(x)) throw new DecodeError(`patch.${k}`, DAY_RULES[k].what);
+    out[k] =
+      k === 'note' && typeof x === 'string'
+        ? x.trim()
+        : k === 'bbt' && typeof x === 'number'
+          ? Math.round(x * 100) / 100
+          : x;
   }
-  return p;
+  return out;
 }
 
 const BOOL_SETTINGS = ['onboarded', 'hormonal', 'breastfeeding', 'discreet'];
@@ -221,15 +283,22 @@ defineHandler('cycleLog', {
   run: (ctx, p) => {
     owner(ctx);
     if (p.date > todayOf(ctx)) throw bad(`روزی که هنوز نرسیده رو نمی${ZWNJ}شه ثبت کرد.`);
+    // The checked patch (notes trimmed, temperatures to two decimals), not the one sent.
+    const patch = checkDayPatch(p.patch);
     return ctx.store.tx(() => {
       const old = list(ctx, CY_KINDS.days).find((d) => d.id === p.date) ?? {};
       const next: Rec = { ...old, id: p.date, date: p.date };
-      for (const [k, v] of Object.entries(p.patch)) {
+      for (const [k, v] of Object.entries(patch)) {
         if (v === null) delete next[k];
         else next[k] = v;
       }
-      next.updatedAt = ctx.now;
-      ctx.store.upsertRecord(ctx.account.id, CY_KINDS.days, next, ctx.now);
+      // A day with nothing left logged is no record.
+      if (Object.keys(next).every((k) => k === 'id' || k === 'date' || k === 'updatedAt'))
+        ctx.store.deleteRecord(ctx.account.id, CY_KINDS.days, p.date);
+      else {
+        next.updatedAt = ctx.now;
+        ctx.store.upsertRecord(ctx.account.id, CY_KINDS.days, next, ctx.now);
+      }
       return cycleData(ctx);
     });
   },

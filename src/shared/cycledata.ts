@@ -109,3 +109,45 @@ export const addD = (d: string, n: number): string =>
 
 /** A window holds a date when it is present and from ≤ d ≤ to. */
 export const between = (d: string, w: Win | undefined | null): boolean => !!w && w.from <= d && d <= w.to;
+
+// ---------------------------------------------------------------------------------------------
+// The fields of a day log and the values each may hold (the day sheet offers exactly these).
+
+export const CYCLE_SYM_IDS = [
+  'cramps',
+  'headache',
+  'bloating',
+  'breasts',
+  'acne',
+  'backache',
+  'nausea',
+  'fatigue',
+  'cravings',
+  'insomnia',
+  'dizzy',
+  'constipation',
+  'diarrhea',
+  'hotflash',
+  'nightsweat',
+  'libido',
+  'joint',
+  'dryness',
+  'brainfog',
+  'palpit',
+] as const;
+
+export const CYCLE_MOOD_IDS = [
+  'calm',
+  'happy',
+  'energetic',
+  'sensitive',
+  'irritable',
+  'anxious',
+  'sad',
+  'moodswing',
+] as const;
+
+export const CYCLE_DISC_IDS = ['dry', 'sticky', 'creamy', 'watery', 'eggwhite', 'unusual'] as const;
+
+/** The longest note of a day. */
+export const CYCLE_NOTE_MAX = 1000;
