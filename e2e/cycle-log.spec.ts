@@ -54,7 +54,10 @@ const periodActions = async (request: APIRequestContext) =>
 test.describe('period and day logging', () => {
   failOnPageErrors();
 
-  test('“Period started” makes today day 1 and offers Undo, which takes it back', async ({ page, request }) => {
+  test('“Period started” makes today day 1 and offers Undo, which takes it back', async ({
+    page,
+    request,
+  }) => {
     const token = await setUp(request, {}, pastPeriod());
     await open(page, token);
     const today = tehranDay();
@@ -104,9 +107,9 @@ test.describe('period and day logging', () => {
     const field = page.locator('#modal #cy-bbt');
     await field.fill('۳۶٫۴۵');
     await field.press('Tab');
-    await expect.poll(async () => (await callsOf(request, 'cycleLog')).map((c) => c.payload)).toEqual([
-      { date: today, patch: { bbt: 36.45 } },
-    ]);
+    await expect
+      .poll(async () => (await callsOf(request, 'cycleLog')).map((c) => c.payload))
+      .toEqual([{ date: today, patch: { bbt: 36.45 } }]);
     await expect(field).toHaveValue('۳۶٫۴۵');
     const day = (await rpcAs(request, token, 'cycleState')).body.result.days.find(
       (d: { date: string }) => d.date === today,
@@ -119,10 +122,9 @@ test.describe('period and day logging', () => {
     await expect(page.locator('#toasts')).toContainText('دما باید بین ۳۴ تا ۳۹ درجه‌ی سانتی‌گراد باشه');
     await field.fill('');
     await field.press('Tab');
-    await expect.poll(async () => (await callsOf(request, 'cycleLog')).map((c) => c.payload.patch)).toEqual([
-      { bbt: 36.45 },
-      { bbt: null },
-    ]);
+    await expect
+      .poll(async () => (await callsOf(request, 'cycleLog')).map((c) => c.payload.patch))
+      .toEqual([{ bbt: 36.45 }, { bbt: null }]);
   });
 
   test('a heavy flow asks about pads and clots at once; hourly pads bring the urgent advice', async ({

@@ -3,7 +3,8 @@ import type { Rec } from '../src/shared/decode';
 import { warningsOf } from './cycle-warn';
 
 const TODAY = '2025-03-20';
-const day = (n: number): string => new Date(Date.parse(`${TODAY}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+const day = (n: number): string =>
+  new Date(Date.parse(`${TODAY}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 const period = (start: number, len = 5) => ({ start: day(start), end: day(start + len - 1), len });
 /** A regular track-mode state whose last period started 10 days ago. */
 const base = (over: Rec = {}): Rec => ({
@@ -17,11 +18,36 @@ const base = (over: Rec = {}): Rec => ({
 describe('the warnings from the logs', () => {
   it.each<[string, Rec, Rec[], { id: string; level: string }[]]>([
     ['nothing worrying', base(), [{ date: day(-9), flow: 3, pads: 4 }], []],
-    ['hourly pads with a heavy flow', base(), [{ date: day(-9), flow: 4, pads: 1 }], [{ id: 'heavy', level: 'urgent' }]],
-    ['large clots alone', base(), [{ date: day(-9), flow: 3, clots: true }], [{ id: 'heavy', level: 'warn' }]],
-    ['hourly pads two weeks ago', base({ periods: [period(-42), period(-14)] }), [{ date: day(-14), flow: 4, pads: 1 }], []],
-    ['spotting between periods', base(), [{ date: day(-2), flow: 1 }], [{ id: 'between_bleeding', level: 'warn' }]],
-    ['a period of 9 days', base({ periods: [period(-38), period(-10, 9)] }), [], [{ id: 'long_period', level: 'warn' }]],
+    [
+      'hourly pads with a heavy flow',
+      base(),
+      [{ date: day(-9), flow: 4, pads: 1 }],
+      [{ id: 'heavy', level: 'urgent' }],
+    ],
+    [
+      'large clots alone',
+      base(),
+      [{ date: day(-9), flow: 3, clots: true }],
+      [{ id: 'heavy', level: 'warn' }],
+    ],
+    [
+      'hourly pads two weeks ago',
+      base({ periods: [period(-42), period(-14)] }),
+      [{ date: day(-14), flow: 4, pads: 1 }],
+      [],
+    ],
+    [
+      'spotting between periods',
+      base(),
+      [{ date: day(-2), flow: 1 }],
+      [{ id: 'between_bleeding', level: 'warn' }],
+    ],
+    [
+      'a period of 9 days',
+      base({ periods: [period(-38), period(-10, 9)] }),
+      [],
+      [{ id: 'long_period', level: 'warn' }],
+    ],
     [
       'two short cycles',
       base({ periods: [period(-50), period(-32), period(-14)] }),
@@ -34,9 +60,19 @@ describe('the warnings from the logs', () => {
       [],
       [{ id: 'long_cycles', level: 'warn' }],
     ],
-    ['one very long gap', base({ periods: [period(-100), period(-10)] }), [], [{ id: 'missed_log', level: 'info' }]],
+    [
+      'one very long gap',
+      base({ periods: [period(-100), period(-10)] }),
+      [],
+      [{ id: 'missed_log', level: 'info' }],
+    ],
     ['irregular', base({ irregular: true }), [], [{ id: 'irregular', level: 'info' }]],
-    ['over 90 days without a period', base({ periods: [period(-95)] }), [], [{ id: 'no_period', level: 'warn' }]],
+    [
+      'over 90 days without a period',
+      base({ periods: [period(-95)] }),
+      [],
+      [{ id: 'no_period', level: 'warn' }],
+    ],
     ['hormonal, over 90 days', base({ periods: [period(-95)], hormonal: true }), [], []],
     ['late by 3 days', base({ phase: 'late', late: 3 }), [], [{ id: 'test', level: 'info' }]],
     ['late by 2 days', base({ phase: 'late', late: 2 }), [], []],
@@ -59,7 +95,12 @@ describe('the warnings from the logs', () => {
         { id: 'between_bleeding', level: 'warn' },
       ],
     ],
-    ['bleeding in pregnancy', { mode: 'pregnant', phase: 'pregnant', periods: [] }, [{ date: day(-1), flow: 1 }], [{ id: 'preg_bleeding', level: 'urgent' }]],
+    [
+      'bleeding in pregnancy',
+      { mode: 'pregnant', phase: 'pregnant', periods: [] },
+      [{ date: day(-1), flow: 1 }],
+      [{ id: 'preg_bleeding', level: 'urgent' }],
+    ],
     [
       'heavy bleeding after birth',
       { mode: 'postpartum', phase: 'postpartum', periods: [] },

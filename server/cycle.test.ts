@@ -174,7 +174,10 @@ describe('the cycle actions', () => {
 
   it('log a day, and a null removes its field; a day with nothing left is gone', async () => {
     const { run } = femaleAccount();
-    await run('cycleLog', { date: TODAY, patch: { flow: 3, sym: ['cramps'], note: '  tired  ', bbt: 36.451 } });
+    await run('cycleLog', {
+      date: TODAY,
+      patch: { flow: 3, sym: ['cramps'], note: '  tired  ', bbt: 36.451 },
+    });
     let d = await run('cycleLog', { date: TODAY, patch: { flow: null } });
     expect(d.days).toEqual([{ date: TODAY, sym: ['cramps'], note: 'tired', bbt: 36.45 }]);
     d = await run('cycleLog', { date: TODAY, patch: { sym: null, note: null, bbt: null } });

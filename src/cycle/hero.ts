@@ -64,7 +64,7 @@ export function headline(st: CycleState | null | undefined, today = td()): Headl
   if (st.postpartum && st.phase === 'postpartum') {
     const w = n0(st.postpartum.weeks) ?? 0;
     return {
-      title: T(`${num(w)} هفته از زایمان`, `${w} weeks since birth`),
+      title: T(`${num(w)} هفته از زایمان`, `${w} ${w === 1 ? 'week' : 'weeks'} since birth`),
       subtitle: T(
         'وقتی اولین پریودت اومد ثبتش کن تا پیش‌بینی‌ها دوباره شروع بشن.',
         'Log your first period when it comes to restart predictions.',

@@ -202,7 +202,7 @@ export function ppCard(st: CycleState): SafeHtml {
   const heading =
     totalDays < 7
       ? T(`${num(totalDays)} روز از زایمان`, `${totalDays} days since birth`)
-      : T(`${num(weeksN)} هفته از زایمان`, `${weeksN} weeks since birth`);
+      : T(`${num(weeksN)} هفته از زایمان`, `${weeksN} ${weeksN === 1 ? 'week' : 'weeks'} since birth`);
   const note = pp.period
     ? `🌸 ${T('پریودت برگشته؛ پیش‌بینی‌ها دوباره شروع شدن.', 'Your period is back; predictions have restarted.')}`
     : CY.data?.settings.breastfeeding === true
@@ -254,7 +254,10 @@ export function periCard(st: CycleState): SafeHtml {
     : peri.menopause
       ? T('یک سال کامل بدون پریود 🍂', 'A full year without a period 🍂')
       : gap >= 60
-        ? T(`${num(n0(peri.months))} ماه از آخرین پریودت`, `${n0(peri.months)} months since your last period`)
+        ? T(
+            `${num(n0(peri.months))} ماه از آخرین پریودت`,
+            `${n0(peri.months)} ${n0(peri.months) === 1 ? 'month' : 'months'} since your last period`,
+          )
         : T(`${num(gap)} روز از آخرین پریودت`, `${gap} days since your last period`);
   const line = peri?.menopause
     ? T(
