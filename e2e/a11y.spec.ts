@@ -171,6 +171,38 @@ async function cycleApp(s: Scan, seed?: (token: string) => Promise<void>): Promi
   await app({ ...s, token }, { view: 'cycle' });
 }
 
+/**
+ * The cycle page set up with `settings`; with `periods`, two past periods and a heavy day
+ * yesterday (or the day log `log`).
+ */
+async function cycleSetUp(s: Scan, settings: object, periods = false, log?: object): Promise<void> {
+  await cycleApp(s, async (token) => {
+    if (periods) {
+      const history = [
+        { start: tehranDay(-12), end: tehranDay(-8) },
+        { start: tehranDay(-40), end: tehranDay(-35) },
+      ];
+      expect((await rpcAs(s.request, token, 'cycleHistory', { periods: history })).status).toBe(200);
+    }
+    const r = await rpcAs(s.request, token, 'cycleSettings', { settings: { onboarded: true, ...settings } });
+    expect(r.status).toBe(200);
+    if (periods) {
+      const patch = log ?? {
+        flow: 4,
+        pads: 1,
+        clots: true,
+        sym: ['cramps'],
+        mood: ['sad'],
+        pain: 6,
+        note: 'x',
+      };
+      const l = await rpcAs(s.request, token, 'cycleLog', { date: tehranDay(-1), patch });
+      expect(l.status, JSON.stringify(l.body)).toBe(200);
+    }
+  });
+  await expect(s.page.locator('.cy-hero')).toBeVisible();
+}
+
 /** The setup wizard, stepped on with the footer's button `steps` times (after `before`). */
 async function cycleWizard(s: Scan, steps: number, before?: () => Promise<void>): Promise<void> {
   await cycleApp(s);
@@ -398,18 +430,79 @@ const ROWS: Row[] = [
       }),
   },
   {
-    name: 'cycle: page with seasons',
+    name: 'cycle: page with seasons, warnings, guide and calendar',
     async open(s) {
-      await cycleApp(s, async (token) => {
-        const periods = [
-          { start: tehranDay(-12), end: tehranDay(-8) },
-          { start: tehranDay(-40), end: tehranDay(-35) },
-        ];
-        expect((await rpcAs(s.request, token, 'cycleHistory', { periods })).status).toBe(200);
-        const r = await rpcAs(s.request, token, 'cycleSettings', { settings: { onboarded: true } });
-        expect(r.status).toBe(200);
-      });
+      await cycleSetUp(s, { mode: 'conceive' }, true);
       await expect(s.page.locator('.cy-seasons')).toBeVisible();
+      await expect(s.page.locator('.cy-w-urgent')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle: day sheet',
+    async open(s) {
+      await cycleSetUp(s, { mode: 'conceive', hormonal: true }, true);
+      await s.page.locator(`.cy-grid [data-a="cyDay"][data-d="${tehranDay()}"]`).click();
+      await s.page.locator('#modal [data-a="cyF"][data-f="flow"][data-v="4"]').click();
+      await expect(s.page.locator('#modal [data-f="pads"]').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle: period dates sheet',
+    async open(s) {
+      await cycleSetUp(s, {}, true);
+      await s.page.locator('.cy-tools [data-a="cyHistory"]').click();
+      await s.page.locator('#modal [data-a="cyEditPeriod"]').first().click();
+      await expect(s.page.locator('#modal .cy-ep')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle: guide tip',
+    async open(s) {
+      await cycleSetUp(s, {}, true);
+      await s.page.locator('.cy-guide [data-a="cyGuide"]').first().click();
+      await expect(s.page.locator('#modal .cy-tip-b')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle: pregnancy card, danger signs and all tests open',
+    async open(s) {
+      await cycleSetUp(s, { mode: 'pregnant', lmp: tehranDay(-84) });
+      await expect(s.page.locator('.cy-preg .cy-size')).toBeVisible();
+      for (const d of await s.page.locator('.cy-preg details summary').all()) await d.click();
+    },
+  },
+  {
+    name: 'cycle: pregnancy card, another week',
+    async open(s) {
+      await cycleSetUp(s, { mode: 'pregnant', lmp: tehranDay(-200) });
+      await s.page.locator('.cy-preg [data-a="cyPw"][data-v="1"]').click();
+      await expect(s.page.locator('.cy-preg [data-a="cyPw"][data-v="0"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle: postpartum card',
+    async open(s) {
+      await cycleSetUp(s, { mode: 'postpartum', baby: tehranDay(-20), breastfeeding: true });
+      await expect(s.page.locator('.cy-pp')).toBeVisible();
+      await s.page.locator('.cy-pp details summary').click();
+    },
+  },
+  {
+    name: 'cycle: perimenopause card',
+    async open(s) {
+      await cycleSetUp(s, { mode: 'peri' }, true, { flashes: 3, sym: ['hotflash', 'insomnia'] });
+      await expect(s.page.locator('.cy-peri .chips')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle: the week-by-week content not loaded',
+    async open(s) {
+      await hooks.force(s.request, { target: '/kl-cycle-weeks.js', status: 503, times: 1 });
+      await cycleSetUp(s, { mode: 'pregnant', lmp: tehranDay(-84) });
+      await expect(s.page.locator('.cy-preg [data-a="cyWRetry"]')).toBeVisible();
     },
   },
   {
