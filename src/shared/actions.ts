@@ -35,6 +35,13 @@ const finDeleteResult: Decoder<Rec> = (v, path = '') => {
 };
 const finSettingsResult = shape<Rec>({ categories: list(unknownValue) });
 
+/** A transcript: the raw and the cleaned text and the engine, each of them may be missing. */
+const transcribeResult = shape<Rec>({
+  transcript: optional(text),
+  clean: optional(text),
+  engine: optional(text),
+});
+
 const transcribeDeadline = (p: Rec): number | undefined => {
   if (!p.requestId) return undefined;
   if (!p.live) return 45_000;
@@ -129,7 +136,12 @@ export const ACTIONS = {
   aiAssistantApply: { kind: 'write', deadline: 20_000 },
   agentAnalyze: { kind: 'write', deadline: (p: Rec) => (p.capture ? 18_000 : 50_000) },
   agentApply: { kind: 'write', deadline: 20_000 },
-  aiTranscribe: { kind: 'write', path: '/api/transcribe', deadline: transcribeDeadline },
+  aiTranscribe: {
+    kind: 'write',
+    path: '/api/transcribe',
+    deadline: transcribeDeadline,
+    result: transcribeResult,
+  },
   aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
 
   // Settings and profile.
