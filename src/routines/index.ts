@@ -4,7 +4,7 @@
 // chip run from page start), and the habits, reminders and focus views, whose screens and editors
 // load on first use.
 
-import { html, type SafeHtml } from '../core/html';
+import type { SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { lazy, lazyAction, loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
@@ -19,6 +19,7 @@ import { type Habit, nutHabitLocal, syncLinks } from './habits/rules';
 import { habitToggle } from './habits/tap';
 import type { Reminder } from './reminders/schedule';
 import { lazyView } from './screen';
+import { installSound } from './sound';
 
 export type { Habit, HabLink } from './habits/rules';
 export { FOCUS_LINK, HAB_LINKS, isNutLink } from './habits/rules';
@@ -71,8 +72,15 @@ const remView = lazy(() =>
   }),
 );
 const remEditor = lazy(() => import('./reminders/editor'));
+const soundPanel = lazy(() =>
+  import('./sound/panel').then((m) => {
+    m.installPanel();
+    return m;
+  }),
+);
+// The sound panel sits in the focus screen: both arrive together.
 const focusScreen = lazy(() =>
-  import('./focus/screen').then((m) => {
+  Promise.all([import('./focus/screen'), soundPanel.load()]).then(([m]) => {
     m.installScreen();
     return m;
   }),
@@ -123,14 +131,9 @@ export function installRoutines(): void {
   define('gainXP', () => {}, 'routines');
   define('habitToggle', habitToggle, 'routines');
   define('focusBind', focusBind, 'routines');
-  // The players and the sound panel come with the ambient sounds; until then they do nothing.
-  define('noisePlay', () => {}, 'routines');
-  define('noiseStop', () => {}, 'routines');
-  define('musicPlay', () => {}, 'routines');
-  define('musicPause', () => {}, 'routines');
-  define('soundPanel', () => html``, 'routines');
   takeOver('timerChip', 'routines', timerChip);
   loadFocus();
+  installSound(soundPanel);
   ports.clock.setInterval(tick, TICK_MS);
   define('nutHabitLocal', nutHabitLocal, 'routines');
   define('syncLinks', syncLinks, 'routines');

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BEAT_LEN, FADE, RATE, recordingLoop, seamless, silentWav, synth, wavBytes, wholeCycles } from './wav';
+import {
+  BEAT_LEN,
+  FADE,
+  RATE,
+  recordingLoop,
+  seamless,
+  silentWav,
+  synth,
+  wavBytes,
+  wholeCycles,
+} from './wav';
 
 /** A small seeded generator, so a synthesised loop is the same on every run. */
 function seeded(seed: number): () => number {
