@@ -8,7 +8,7 @@
 import type { MediaEl } from '../../core/ports';
 import { ports } from '../../core/ports';
 import { isDefined, slots } from '../../core/slots';
-import { silentWav, wavBytes } from './wav';
+import { silentWav, wavBytes } from './wavfile';
 
 let forced: boolean | null = null;
 
@@ -32,24 +32,31 @@ export function wavStereo(left: Float32Array, right: Float32Array, rate: number,
 
 let silent = '';
 
-/** One player's element, made at the first play. */
+/**
+ * One player's element, made at the first play. It lives in the start script so a tap can make
+ * and unlock it at once; the player itself arrives on first use and wires its events to it.
+ */
 export class Player {
   el: MediaEl | null = null;
   /** The element has had a source (the unlock runs only before the first one). */
   private had = false;
+  private wires: ((el: MediaEl) => void)[] = [];
 
-  constructor(
-    private readonly loop: boolean,
-    private readonly wire: (el: MediaEl) => void,
-  ) {}
+  constructor(private readonly loop: boolean) {}
+
+  /** Runs `fn` on the element now when there is one, else when it is made. */
+  wire(fn: (el: MediaEl) => void): void {
+    this.wires.push(fn);
+    if (this.el) fn(this.el);
+  }
 
   /** The element, made (and its events wired) on first use. */
   element(): MediaEl {
     if (!this.el) {
       const el = ports.media.element();
       el.loop = this.loop;
-      this.wire(el);
       this.el = el;
+      for (const fn of this.wires) fn(el);
     }
     return this.el;
   }
@@ -60,7 +67,7 @@ export class Player {
     this.element().src = url;
   }
 
-  /** Forgets the element (tests). */
+  /** Forgets the element (tests); the wiring stays for the next one. */
   reset(): void {
     this.el = null;
     this.had = false;
@@ -76,3 +83,7 @@ export class Player {
     el.play().catch(() => {});
   }
 }
+
+/** The ambient player's looping element and the music player's element. */
+export const ambientEl = new Player(true);
+export const musicEl = new Player(false);

@@ -13,7 +13,7 @@ import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { A } from '../../core/tables';
 import { F } from '../focus/state';
-import { clamp01, isIOS, Player } from './media';
+import { clamp01, isIOS, musicEl } from './media';
 import { type MyTrack, myMusic } from './mine';
 import { MUSIC_BASE, type MusicTrack, musicCat, TX_TITLES, tracksOf } from './tables';
 
@@ -48,7 +48,8 @@ export function shuffled(n: number, r: () => number = rand): number[] {
   return a;
 }
 
-const player = new Player(false, (el: MediaEl) => {
+const player = musicEl;
+player.wire((el: MediaEl) => {
   el.addEventListener('playing', () => {
     musicState.playing = true;
     musicState.loading = false;

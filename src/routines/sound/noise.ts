@@ -10,7 +10,7 @@ import type { AudioCtx, MediaEl } from '../../core/ports';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { F } from '../focus/state';
-import { clamp01, isIOS, Player, wavStereo } from './media';
+import { ambientEl, clamp01, isIOS, wavStereo } from './media';
 import { SOUND_BASE, soundOf } from './tables';
 import { RATE, recordingLoop, synth } from './wav';
 
@@ -25,7 +25,8 @@ let request = 0;
 let volTimer = 0;
 let decoder: AudioCtx | null = null;
 
-const player = new Player(true, (el: MediaEl) => {
+const player = ambientEl;
+player.wire((el: MediaEl) => {
   el.addEventListener('playing', () => {
     noiseState.playing = wav.kind;
     noiseSync();

@@ -41,18 +41,16 @@ import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import type { Action } from '../../core/tables';
 import { F, focusSave } from '../focus/state';
+import { type CreditRow, MUSIC_CREDITS, SOUND_CREDITS } from './credits';
 import { isIOS } from './media';
 import { type MyTrack, myMusic } from './mine';
 import { eqBars, musicPlay, musicReload, musicState, nowInfo, toggleIcon } from './music';
 import { noiseState } from './noise';
 import {
   type AmbientSound,
-  type CreditRow,
   MUSIC_CATS,
-  MUSIC_CREDITS,
   type MusicCat,
   musicCat,
-  SOUND_CREDITS,
   SOUND_GROUPS,
   SOUNDS,
   tracksOf,
