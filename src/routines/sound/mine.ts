@@ -35,7 +35,11 @@ function db(): Promise<IdbStore> {
 export const baseName = (name: string): string => name.replace(/\.[\p{L}\p{N}]+$/u, '');
 
 const isTrack = (v: unknown): v is MyTrack =>
-  isRecord(v) && typeof v.id === 'string' && typeof v.name === 'string' && v.blob instanceof Blob;
+  isRecord(v) &&
+  typeof v.id === 'string' &&
+  typeof v.name === 'string' &&
+  typeof v.blob === 'object' &&
+  v.blob !== null;
 
 export const myMusic = {
   /** Every stored file, oldest first. */
