@@ -34,6 +34,10 @@ const finDeleteResult: Decoder<Rec> = (v, path = '') => {
   return r;
 };
 const finSettingsResult = shape<Rec>({ categories: list(unknownValue) });
+const txSaveResult = shape<Rec>({ tx: withId, balances: record });
+const balancesResult = shape<Rec>({ balances: record });
+/** A category id, empty when there is none to give. */
+const catIdResult = shape<Rec>({ id: text });
 
 /** A transcript: the raw and the cleaned text and the engine, each of them may be missing. */
 const transcribeResult = shape<Rec>({
@@ -105,7 +109,10 @@ export const ACTIONS = {
 
   // Finance and nutrition.
   finData: { kind: 'read', cache: true, result: decodeFinData },
-  saveTx: { kind: 'write', queue: true },
+  saveTx: { kind: 'write', queue: true, result: txSaveResult },
+  deleteTx: { kind: 'write', result: balancesResult },
+  aiCategorize: { kind: 'write', result: catIdResult },
+  finRecat: { kind: 'write', result: catIdResult },
   saveFinAccount: { kind: 'write', result: finAccountResult },
   deleteFinAccount: { kind: 'write', result: finDeleteResult },
   saveFinSettings: { kind: 'write', result: finSettingsResult },
