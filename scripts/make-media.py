@@ -192,7 +192,7 @@ def pad(f, dur):
 def epiano(f, dur, vel=0.5):
     tt = np.arange(int((dur + 0.6) * SR)) / SR
     out = np.sin(2 * np.pi * f * tt) + 0.25 * np.sin(4 * np.pi * f * tt) * np.exp(-tt * 6)
-    env = np.exp(-tt * 1.6) * np.minimum(1, tt / 0.006)
+    env = np.exp(-tt * 0.55) * np.minimum(1, tt / 0.006)
     env[int(dur * SR) :] *= np.exp(-np.arange(len(tt) - int(dur * SR)) / (0.15 * SR))
     return out * env * vel
 
@@ -345,7 +345,7 @@ def lofi_piece(root, prog, bpm=78, seconds=22):
     crackle = np.zeros(int(seconds * SR))
     crackle[rng.integers(0, len(crackle), 500)] = rng.uniform(-0.4, 0.4, 500)
     noise = band(white(seconds), 300, 5000) * 0.01
-    return fade(keys + drums(seconds, bpm) * 0.5 + band(crackle, 1000, 9000) * 0.3 + noise, 0.8)
+    return fade(keys + drums(seconds, bpm) * 0.8 + band(crackle, 1000, 9000) * 0.3 + noise, 0.8)
 
 
 def modal_melody(scale, steps, length, seed):
