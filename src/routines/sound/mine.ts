@@ -19,6 +19,8 @@ export interface MyTrack {
 }
 
 let opening: Promise<IdbStore> | null = null;
+/** The last `added` given: files of one choice keep their order though they come in one millisecond. */
+let lastAdded = 0;
 
 function db(): Promise<IdbStore> {
   if (!opening) {
@@ -53,7 +55,7 @@ export const myMusic = {
       name: baseName(file.name),
       size: file.size,
       type: file.type ?? '',
-      added: ports.clock.now(),
+      added: (lastAdded = Math.max(ports.clock.now(), lastAdded + 1)),
       blob: file,
     };
     await (await db()).put(t);

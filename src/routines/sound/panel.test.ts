@@ -5,9 +5,11 @@ import { I18N_EN, setLanguage } from '../../core/i18n';
 import { initLocale } from '../../core/lib';
 import { resetPorts, setPorts } from '../../core/ports';
 import { takeOver } from '../../core/slots';
+import { A } from '../../core/tables';
 import { defaults, F } from '../focus/state';
 import { flush, freshPage, page } from '../page.fixture';
 import { MUSIC_CREDITS, SOUND_CREDITS } from './credits';
+import { loadedPlayers } from './index';
 import { CAT_KEYS, SOUND_KEYS } from './keys';
 import { forceIOS } from './media';
 import { baseName, myMusic, resetMine } from './mine';
@@ -199,5 +201,41 @@ describe('the panel', () => {
   ])('the skip icons point the way %s reads', (lang, want) => {
     setLanguage(lang as 'fa' | 'en');
     expect(skipIcons()).toEqual(want);
+  });
+});
+
+describe('the panel actions', () => {
+  const tile = (k: string) => {
+    const b = document.createElement('button');
+    b.dataset.k = k;
+    return b;
+  };
+  const slider = (v: string) => Object.assign(document.createElement('input'), { value: v });
+  const stored = () => JSON.parse(localStorage.getItem('kl_focus') ?? '{}');
+
+  it('a tile chooses its layer and plays it; the chosen tile again clears it, the other layer goes on', async () => {
+    A.fSound(tile('beta'));
+    A.fMusic(tile('deep'));
+    await loadedPlayers();
+    await flush();
+    expect(stored()).toMatchObject({ noise: 'beta', music: 'deep' });
+    expect(musicState.playing).toBe(true);
+    A.fSound(tile('beta'));
+    expect(F.noise).toBe('');
+    expect(F.music).toBe('deep');
+    expect(musicState.playing).toBe(true);
+    A.fSoundOff(tile(''));
+    expect(stored()).toMatchObject({ noise: '', music: '' });
+    expect(musicState.cur).toBe(null);
+  });
+
+  it('a key that names nothing changes nothing; the sliders keep 0..1 and are saved', () => {
+    A.fSound(tile('constructor'));
+    A.fMusic(tile('__proto__'));
+    expect([F.noise, F.music]).toEqual(['', '']);
+    A.fVol(slider('0.35'));
+    A.mVol(slider('7'));
+    A.mVol(slider('not a number'));
+    expect(stored()).toMatchObject({ vol: 0.35, mvol: 1 });
   });
 });
