@@ -4,9 +4,18 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MOOD_T, PRI } from '../core/helpers';
-import { DICTIONARY_TABLES, I18N_EN } from '../core/i18n';
+import { addDictionary, DICTIONARY_TABLES, I18N_EN } from '../core/i18n';
 
 const SRC = resolve(import.meta.dirname, '..');
+
+// The tables of screens that load on first use join the checks as the page would have them.
+const LATER = import.meta.glob<Record<string, unknown>>('./later/*.ts', { eager: true });
+for (const [file, mod] of Object.entries(LATER)) {
+  for (const [name, table] of Object.entries(mod)) {
+    DICTIONARY_TABLES.push({ file, name, table: table as Record<string, string> });
+    addDictionary(table as Record<string, string>);
+  }
+}
 
 function sources(dir: string): string[] {
   const out: string[] = [];
@@ -83,6 +92,16 @@ describe('the English dictionary', () => {
     const merged = new Set(DICTIONARY_TABLES.map((t) => t.file.split('/').pop()));
     expect(files.filter((f) => !merged.has(f))).toEqual([]);
     for (const t of DICTIONARY_TABLES) for (const k of Object.keys(t.table)) expect(I18N_EN[k]).toBeTruthy();
+  });
+
+  it('has every table of screens that load later added by a module of the page', () => {
+    const code = sources(SRC).map((f) => readFileSync(f, 'utf8'));
+    const unused = Object.keys(LATER).filter((file) => {
+      const name = file.replace(/^\.\/later\/|\.ts$/g, '');
+      return !code.some((t) => t.includes(`i18n/later/${name}'`) && t.includes('addDictionary('));
+    });
+    expect(Object.keys(LATER).length).toBeGreaterThan(0);
+    expect(unused).toEqual([]);
   });
 
   it('gives no key two different English texts in two tables', () => {

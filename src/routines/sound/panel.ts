@@ -34,12 +34,13 @@ import {
 } from 'lucide';
 import { empty, ic } from '../../core/helpers';
 import { html, type SafeHtml, safeUrl } from '../../core/html';
-import { LANG, TX } from '../../core/i18n';
+import { addDictionary, LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
 import { fa } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import type { Action } from '../../core/tables';
+import { EN_SOUND } from '../../i18n/later/sound';
 import { F, focusSave } from '../focus/state';
 import { type CreditRow, MUSIC_CREDITS, SOUND_CREDITS } from './credits';
 import { isIOS } from './media';
@@ -55,6 +56,8 @@ import {
   SOUNDS,
   tracksOf,
 } from './tables';
+
+addDictionary(EN_SOUND);
 
 /** What the file picker offers. */
 export const AUDIO_ACCEPT =

@@ -1,5 +1,6 @@
 // English texts of the focus screen's sound panel, its players and dialogs, and the names of the
-// sounds, music categories and tracks. Keys are the Persian source texts exactly as the code writes them.
+// sounds, music categories and tracks, added to the dictionary when the players or the panel load.
+// Keys are the Persian source texts exactly as the code writes them.
 export const EN_SOUND: Record<string, string> = {
   // Sounds and groups
   باران: 'Rain',
