@@ -135,6 +135,39 @@ async function editor(s: Scan): Promise<void> {
   await expect(s.page.locator('#layer .ef')).toBeVisible();
 }
 
+/** The my-music dialog of the focus screen, empty or with one file added. */
+async function myMusicDialog(s: Scan, withFile: boolean): Promise<void> {
+  await focus(s);
+  // The device's own files from an earlier row go first.
+  await s.page.evaluate(
+    () =>
+      new Promise<void>((res) => {
+        const r = indexedDB.deleteDatabase('kl-music');
+        r.onsuccess = r.onerror = r.onblocked = () => res();
+      }),
+  );
+  await s.page.locator('[data-a="fMusic"][data-k="mine"]').click();
+  await expect(s.page.locator('#layer .mm')).toBeVisible();
+  if (!withFile) return;
+  const chooser = s.page.waitForEvent('filechooser');
+  await s.page.locator('#layer [data-a="myMusicAdd"]').click();
+  const wav = Buffer.alloc(44 + 16_000);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + 16_000, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(16_000, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(16_000, 40);
+  await (await chooser).setFiles([{ name: 'santur.wav', mimeType: 'audio/wav', buffer: wav }]);
+  await expect(s.page.locator('#layer .mm-row')).toHaveCount(1);
+}
+
 /** `view` as a new account of the scan's language that has made nothing yet. */
 async function emptyApp(s: Scan, view: string): Promise<void> {
   const token = await onboardedToken(s.request, s.lang === 'en' ? { lang: 'en', cal: 'g' } : {});
@@ -478,6 +511,25 @@ const ROWS: Row[] = [
   {
     name: 'focus: the top-bar chip, paused in a break',
     open: (s) => focus(s, ['.ft-mode[data-v="short"]', '#ft-play', '#ft-play'], 'tasks'),
+  },
+  {
+    name: 'focus: sound panel, a sound and music playing',
+    async open(s) {
+      await focus(s, ['[data-a="fSound"][data-k="rain"]', '[data-a="fMusic"][data-k="piano"]']);
+      await expect(s.page.locator('#mus-now')).toBeVisible();
+      await expect(s.page.locator('[data-a="fSound"][data-k="rain"]')).toHaveClass(/\bplaying\b/);
+    },
+  },
+  { name: 'focus: my music, none yet', open: (s) => myMusicDialog(s, false), within: ['#layer'] },
+  { name: 'focus: my music with a file', open: (s) => myMusicDialog(s, true), within: ['#layer'] },
+  {
+    name: 'focus: sound credits',
+    async open(s) {
+      await focus(s);
+      await s.page.locator('[data-a="soundCredits"]').click();
+      await expect(s.page.locator('#layer .cr-row').first()).toBeVisible();
+    },
+    within: ['#layer'],
   },
   { name: 'reminders', open: (s) => app(s, { view: 'reminders' }) },
   { name: 'reminders: none yet', open: (s) => emptyApp(s, 'reminders') },
