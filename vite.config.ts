@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { readSite, sitePlugin, WORKER_ENTRY, workerPlugin } from './scripts/build-plugins.mjs';
+import { readSite, sitePlugin, WORKER_ENTRY, WORKLET_ENTRY, workerPlugin } from './scripts/build-plugins.mjs';
 
 const at = (p: string) => resolve(import.meta.dirname, p);
 
 // The pages live in src/pages; the build goes to dist/ at the project root, where the stand-in
 // server (and any static host) serves it from. Besides the main page: the about page, the offline
-// page, and the background worker at /sw (a plain script, not under /assets/). The side pages take
-// the app's addresses and the support contacts from the build's settings (scripts/build-plugins.ts).
+// page, the background worker at /sw (a plain script, not under /assets/) and the microphone's
+// frame processor at /kl-worklet. The side pages take the app's addresses and the support contacts
+// from the build's settings (scripts/build-plugins.ts).
 export default defineConfig({
   root: at('src/pages'),
   publicDir: at('public'),
@@ -23,9 +24,13 @@ export default defineConfig({
         about: at('src/pages/about.html'),
         offline: at('src/pages/offline.html'),
         [WORKER_ENTRY]: at('src/device/sw.ts'),
+        [WORKLET_ENTRY]: at('src/assistant/voice/worklet.ts'),
       },
       output: {
-        entryFileNames: (chunk) => (chunk.name === WORKER_ENTRY ? WORKER_ENTRY : 'assets/[name]-[hash].js'),
+        entryFileNames: (chunk) =>
+          chunk.name === WORKER_ENTRY || chunk.name === WORKLET_ENTRY
+            ? chunk.name
+            : 'assets/[name]-[hash].js',
       },
     },
   },

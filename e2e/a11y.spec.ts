@@ -444,6 +444,34 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'finance: transactions',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'tx' });
+      await expect(s.page.locator('.fin-tx-row')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'finance: transaction editor',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'tx' });
+      await s.page.locator('.fin-tx-row[data-id="tx1"]').click();
+      await expect(s.page.locator('#tx-cats')).toBeVisible();
+      // Its tags show the details row.
+      await expect(s.page.locator('#tx-payee')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: new transfer',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'tx' });
+      await s.page.locator('.fin-tools [data-a="txNew"]').click();
+      await s.page.locator('[data-a="txType"][data-v="transfer"]').click();
+      await expect(s.page.locator('[data-a="txTo"]').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'all sections (the bottom bar’s More)',
     async open(s) {
       await app(s, { view: 'tasks' });
@@ -484,6 +512,30 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
       account: { color: '', inTotal: true, order: 0, ...account },
     });
     expect(a.status, JSON.stringify(a.body)).toBe(200);
+  }
+  for (const tx of [
+    {
+      id: 'tx1',
+      type: 'expense',
+      amount: 800_000,
+      accountId: 'cash1',
+      categoryId: 'dining',
+      note: lang === 'en' ? 'Lunch' : 'ناهار',
+      tags: ['food'],
+    },
+    {
+      id: 'tx2',
+      type: 'income',
+      amount: 90_000_000,
+      accountId: 'bank1',
+      categoryId: 'other_in',
+      note: '',
+      payee: 'Acme',
+    },
+    { id: 'tx3', type: 'transfer', amount: 1_000_000, accountId: 'bank1', toAccountId: 'cash1', x: true },
+  ]) {
+    const t = await rpcAs(request, token, 'saveTx', { tx: { date: tehranDay(), ...tx } });
+    expect(t.status, JSON.stringify(t.body)).toBe(200);
   }
   const ev = await rpcAs(request, token, 'createEvent', {
     event: {

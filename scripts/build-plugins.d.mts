@@ -13,5 +13,6 @@ export function siteValues(site: SiteSettings, at?: Date): Record<string, string
 export function fillSite(markup: string, values: Record<string, string>): string;
 export function sitePlugin(site: SiteSettings): Plugin;
 export declare const WORKER_ENTRY: 'sw';
+export declare const WORKLET_ENTRY: 'kl-worklet';
 export function finishWorker(outDir: string): { id: string; files: string[] };
 export function workerPlugin(): Plugin;

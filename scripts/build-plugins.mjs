@@ -85,6 +85,8 @@ export function sitePlugin(site) {
 
 /** The worker's entry name in the build's inputs. */
 export const WORKER_ENTRY = 'sw';
+/** The microphone's frame processor, also served at the site root under its entry name. */
+export const WORKLET_ENTRY = 'kl-worklet';
 const MARK = /(['"`])__KL_BUILD__\1/;
 
 /** @param {string} dir @returns {string[]} */

@@ -22,7 +22,7 @@ export const STEP_MINUTES = 20;
 
 export type Lang = 'fa' | 'en';
 
-const MSG = {
+export const MSG = {
   off: {
     fa: `دستیار هوش مصنوعی خاموشه؛ از تنظیمات روشنش کن.`,
     en: 'The AI assistant is off; turn it on in Settings.',

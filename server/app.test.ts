@@ -29,6 +29,7 @@ const start = (o: Partial<ServerOptions> = {}): Promise<Harness> =>
       'dist/assets/app-3f9a1c.js': 'console.log(1)',
       'dist/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
       'dist/sw': 'self.addEventListener("fetch", () => {});',
+      'dist/kl-worklet': 'registerProcessor("kl-mic-proc", class {});',
       'dist/manifest.webmanifest': '{"name":"Kelvaro"}',
       'secret.txt': 'TOP SECRET',
     },
@@ -631,6 +632,8 @@ describe('static files', () => {
     ['/favicon.svg', 'image/svg+xml', 'no-cache'],
     // A browser refuses a background worker that is not JavaScript; it must never be cached stale.
     ['/sw', 'text/javascript; charset=utf-8', 'no-cache'],
+    // So is the microphone's frame processor, loaded as a module.
+    ['/kl-worklet', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('%s is served with its type and caching', async (path, type, cache) => {
     const h = await start();
@@ -649,6 +652,8 @@ describe('static files', () => {
     }
     expect(CSP).toContain("script-src 'self';");
     expect(CSP).toContain("frame-ancestors 'none'");
+    // Recordings and music files kept on the device play from object addresses.
+    expect(CSP).toContain("media-src 'self' blob:");
     expect(CSP).not.toContain('unsafe-eval');
   });
 

@@ -30,6 +30,7 @@ import {
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
+import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
 import './nutrition';
@@ -65,6 +66,8 @@ export interface ServerOptions {
    * (a name behind a proxy); an entry without a port also stands for itself with the port.
    */
   hosts?: string[];
+  /** The body limit of the transcription route (its own, far above `bodyLimit`). */
+  transcribeBytes?: number;
   /** The attachments' limits (their own, far above `bodyLimit`). */
   fileLimits?: Partial<FileLimits>;
   /** How long a request but an upload may take after its headers (15 s by default). */
@@ -170,6 +173,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
   const fileDeps = { store, auth, now };
+  const transcribeDeps = { store, auth, hooks, now, bytes: o.transcribeBytes };
   /** Filled in by `listen`, when the port is known. */
   let hosts = new Set<string>();
 
@@ -208,6 +212,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
       throw new HttpError(403, MSG.origin, 'origin');
     }
     if (await handleFileRoute(req, res, path, { ...fileDeps, lift })) return;
+    if (path === TRANSCRIBE_PATH) {
+      await handleTranscribe(req, res, { ...transcribeDeps, lift });
+      return;
+    }
     if (handleAvatarRoute(store, req, res, path)) return;
     if (await google.handlePage(req, res, path)) return;
     if (path === '/api/rpc') {

@@ -192,3 +192,85 @@ describe('over the action route', () => {
     expect(data.body.result.accounts.map((a: any) => a.initial)).toEqual([855]);
   });
 });
+
+describe('transactions', () => {
+  const tx = (over: object = {}) => ({
+    id: 'tx-1',
+    type: 'expense',
+    amount: 800_000,
+    accountId: 'acc-1',
+    categoryId: 'dining',
+    date: TODAY,
+    note: 'ناهار',
+    tags: [],
+    ...over,
+  });
+
+  beforeEach(async () => {
+    await act('saveFinAccount', { account: account({ initial: 5_000_000 }) });
+    await act('saveFinAccount', { account: account({ id: 'acc-2', name: 'بانک', type: 'bank' }) });
+  });
+
+  it('saves, answers the stored transaction with the balances, and learns the description', async () => {
+    const r = await act('saveTx', { tx: tx({ createdAt: 'forged', recurringId: 'r9' }) });
+    expect(r.tx).toMatchObject({ id: 'tx-1', amount: 800_000, categoryId: 'dining' });
+    expect(r.tx.createdAt).toBe(new Date(NOW).toISOString());
+    expect(r.tx).not.toHaveProperty('recurringId');
+    expect(r.balances).toEqual({ 'acc-1': 4_200_000, 'acc-2': 0 });
+    const d = await act('finData', {});
+    expect(d.noteMap).toEqual({ ناهار: 'dining' });
+    // An edit keeps the first creation time.
+    const again = await act('saveTx', { tx: tx({ amount: 100 }) });
+    expect(again.tx.createdAt).toBe(r.tx.createdAt);
+    expect(again.balances['acc-1']).toBe(4_999_900);
+  });
+
+  it('moves a transfer between the two accounts and deletes it again', async () => {
+    const r = await act('saveTx', {
+      tx: tx({ type: 'transfer', toAccountId: 'acc-2', categoryId: 'dining' }),
+    });
+    expect(r.tx.categoryId).toBe('');
+    expect(r.balances).toEqual({ 'acc-1': 4_200_000, 'acc-2': 800_000 });
+    expect(await act('deleteTx', { id: 'tx-1' })).toEqual({ balances: { 'acc-1': 5_000_000, 'acc-2': 0 } });
+    // Deleting what is gone answers the same.
+    expect(await act('deleteTx', { id: 'tx-1' })).toEqual({ balances: { 'acc-1': 5_000_000, 'acc-2': 0 } });
+  });
+
+  it.each<[string, object]>([
+    ['an amount of 0', { amount: 0 }],
+    ['a fractional amount', { amount: 85.5 }],
+    ['an unknown type', { type: 'gift' }],
+    ['a date that is no date', { date: '2026-02-30' }],
+    ['tags that are no list', { tags: 'a,b' }],
+    ['a transfer without a destination', { type: 'transfer' }],
+  ])('refuses %s', async (_what, over) => {
+    await expect(act('saveTx', { tx: tx(over) })).rejects.toBeInstanceOf(DecodeError);
+  });
+
+  it.each<[string, object]>([
+    ['an account that is not there', { accountId: 'nope' }],
+    ['a transfer to its own account', { type: 'transfer', toAccountId: 'acc-1' }],
+  ])('refuses %s with a 400', async (_what, over) => {
+    await expect(act('saveTx', { tx: tx(over) })).rejects.toMatchObject({ status: 400 });
+  });
+
+  it('files a description only while AI is on, by the local rules', async () => {
+    await expect(act('aiCategorize', { note: 'ناهار', type: 'expense' })).rejects.toBeInstanceOf(HttpError);
+    await act('saveSettings', { settings: { ai: { enabled: true } } });
+    expect(await act('aiCategorize', { note: 'ناهار با دوستان', type: 'expense' })).toEqual({ id: 'dining' });
+    expect(await act('aiCategorize', { note: 'چیز ناشناخته', type: 'expense' })).toEqual({ id: '' });
+  });
+
+  it('re-files only a transaction left in the fallback category', async () => {
+    await act('saveTx', { tx: tx({ id: 'f1', categoryId: 'other', note: 'شام رستوران' }) });
+    await act('saveTx', { tx: tx({ id: 'f2', categoryId: 'transport', note: 'شام' }) });
+    expect(await act('finRecat', { id: 'f1' })).toEqual({ id: 'dining' });
+    expect(await act('finRecat', { id: 'f2' })).toEqual({ id: '' });
+    const d = await act('finData', {});
+    expect(d.tx.map((t: any) => [t.id, t.categoryId]).sort()).toEqual([
+      ['f1', 'dining'],
+      ['f2', 'transport'],
+    ]);
+    await expect(act('finRecat', { id: 'gone' })).rejects.toMatchObject({ status: 404 });
+  });
+});

@@ -3,10 +3,14 @@
 // table; the finance settings are one record of their own. A balance is the account's opening
 // balance plus what its stored transactions move, summed in whole rials. Every amount that comes
 // in must be a whole number of rials that stays exact; anything else is refused with a 400.
-import { DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
+import { makeGuesser, noteKey } from '../src/shared/catguess';
+import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
 import { ACC_TYPE_IDS, FIN_SEPS, isRial, MAX_RIAL } from '../src/shared/findata';
+import { SharedLib } from '../src/shared/lib';
+import { aiEnabled } from './ai';
 import { HttpError, ZWNJ } from './http';
 import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
+import { effectiveSettings } from './settings';
 
 /** The record kinds of the finance books. */
 export const FIN_KINDS = {
@@ -17,6 +21,8 @@ export const FIN_KINDS = {
   goals: 'finGoals',
   recurring: 'finRecurring',
   settings: 'finSettings',
+  /** One record: the categories learned from the descriptions of saved transactions. */
+  notes: 'finNotes',
 } as const;
 
 const SETTINGS_ID = 'settings';
@@ -425,6 +431,7 @@ export function finData(ctx: ActionContext): Rec {
   const tx = list(ctx, FIN_KINDS.tx);
   const settings = finSettingsOf(ctx);
   const kw = defaultKeywords();
+  const noteMap = storedNotes(ctx);
   return {
     settings,
     accounts,
@@ -434,10 +441,184 @@ export function finData(ctx: ActionContext): Rec {
     debts: list(ctx, FIN_KINDS.debts),
     goals: list(ctx, FIN_KINDS.goals),
     recurring: list(ctx, FIN_KINDS.recurring),
-    noteMap: {},
+    noteMap,
     kw,
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Transactions, and filing them into categories.
+
+const TX_TYPES = ['expense', 'income', 'transfer'];
+const NOTE_MAX = 500;
+const PAYEE_MAX = 120;
+const TAGS_MAX = 30;
+const TAG_MAX = 60;
+/** The learned descriptions kept per account; the oldest go first. */
+export const NOTES_MAX = 3000;
+const NOTES_ID = 'notes';
+
+const lib = SharedLib();
+const normalize = (s: string): string => lib.normalize(s);
+const guess = makeGuesser(normalize);
+
+/** A transaction as the editor sends it. The fields the server owns are not read from it. */
+export const finTxRecord: Decoder<Rec> = (v, path = 'tx') => {
+  const t = record(v, path);
+  const at = (k: string) => `${path}.${k}`;
+  finId(t.id, at('id'));
+  if (!TX_TYPES.includes(t.type)) throw new DecodeError(at('type'), `one of ${TX_TYPES.join(', ')}`);
+  const amount = rialAmount(t.amount, at('amount'));
+  if (amount <= 0) throw new DecodeError(at('amount'), 'an amount above 0');
+  finId(t.accountId, at('accountId'));
+  const transfer = t.type === 'transfer';
+  if (transfer) finId(t.toAccountId, at('toAccountId'));
+  else if (t.toAccountId !== undefined) shortText(t.toAccountId, at('toAccountId'), ID_MAX);
+  if (t.categoryId !== undefined) shortText(t.categoryId, at('categoryId'), ID_MAX);
+  if (typeof t.date !== 'string' || !DATE_RE.test(t.date) || !lib.isDate(t.date))
+    throw new DecodeError(at('date'), 'a date YYYY-MM-DD');
+  if (t.note !== undefined) shortText(t.note, at('note'), NOTE_MAX);
+  if (t.payee !== undefined) shortText(t.payee, at('payee'), PAYEE_MAX);
+  if (t.tags !== undefined) {
+    if (!Array.isArray(t.tags) || t.tags.length > TAGS_MAX)
+      throw new DecodeError(at('tags'), `a list of at most ${TAGS_MAX} tags`);
+    t.tags.forEach((g: unknown, i: number) => {
+      shortText(g, `${at('tags')}.${i}`, TAG_MAX);
+    });
+  }
+  if (t.x !== undefined && typeof t.x !== 'boolean') throw new DecodeError(at('x'), 'true or false');
+  return {
+    id: t.id,
+    type: t.type,
+    amount,
+    accountId: t.accountId,
+    toAccountId: typeof t.toAccountId === 'string' ? t.toAccountId : '',
+    categoryId: transfer ? '' : typeof t.categoryId === 'string' ? t.categoryId : '',
+    date: t.date,
+    note: typeof t.note === 'string' ? t.note : '',
+    payee: typeof t.payee === 'string' ? t.payee : '',
+    tags: Array.isArray(t.tags) ? t.tags : [],
+    ...(t.x === true ? { x: true } : {}),
+  };
+};
+
+function storedNotes(ctx: ActionContext): Record<string, string> {
+  const r = ctx.store.getRecord(ctx.account.id, FIN_KINDS.notes, NOTES_ID);
+  const map = isRecord(r?.map) ? r.map : {};
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(map)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/** The category a transaction of each type falls back to when nothing fits. */
+const FALLBACK: Record<string, string> = { expense: 'other', income: 'other_in' };
+
+/** Learns the category of a description, as the client does on each save. */
+function learnNote(ctx: ActionContext, t: Rec): void {
+  const key = noteKey(normalize, t.note);
+  if (!key || t.type === 'transfer' || typeof t.categoryId !== 'string' || !t.categoryId) return;
+  // A description left in the fallback category teaches nothing, and would keep it from re-filing.
+  if (t.categoryId === FALLBACK[t.type]) return;
+  const map = storedNotes(ctx);
+  if (map[key] === t.categoryId) return;
+  delete map[key];
+  map[key] = t.categoryId;
+  const keys = Object.keys(map);
+  for (const k of keys.slice(0, Math.max(0, keys.length - NOTES_MAX))) delete map[k];
+  ctx.store.upsertRecord(ctx.account.id, FIN_KINDS.notes, { id: NOTES_ID, map, updatedAt: ctx.now }, ctx.now);
+}
+
+/**
+ * What the stand-in's categoriser knows: the account's categories, their keywords, and for the
+ * starting categories both of their names, with the learned descriptions first.
+ */
+function guessData(ctx: ActionContext) {
+  const settings = finSettingsOf(ctx);
+  const categories = Array.isArray(settings.categories) ? settings.categories.filter(isRecord) : [];
+  const kw = defaultKeywords();
+  for (const c of CATEGORY_SEEDS) kw[c.id] = [kw[c.id], c.fa, c.en].filter(Boolean).join('|');
+  return { categories: categories as { id: string }[], kw, noteMap: storedNotes(ctx) };
+}
+
+/** The category the stand-in files a description under, or empty: deterministic, no model. */
+export const fileNote = (ctx: ActionContext, note: unknown, type: string): string =>
+  guess(guessData(ctx), note, type);
+
+const saveTx: ActionHandler<{ tx: Rec }> = {
+  // The cleaned record goes on, not what was sent: fields the server owns are never taken.
+  payload: (v, path = '') => ({ tx: finTxRecord(record(v, path).tx, path ? `${path}.tx` : 'tx') }),
+  run: (ctx, p) =>
+    ctx.store.tx(() => {
+      const t = p.tx;
+      const accounts = new Set(list(ctx, FIN_KINDS.accounts).map((a) => a.id));
+      for (const id of t.type === 'transfer' ? [t.accountId, t.toAccountId] : [t.accountId]) {
+        if (!accounts.has(id)) throw new HttpError(400, `حساب این تراکنش پیدا نشد.`, 'bad_payload');
+      }
+      if (t.type === 'transfer' && t.accountId === t.toAccountId)
+        throw new HttpError(400, `حساب مبدأ و مقصد انتقال نمی${ZWNJ}تونه یکی باشه.`, 'bad_payload');
+      const before = ctx.store.getRecord(ctx.account.id, FIN_KINDS.tx, t.id);
+      const own: Rec = {
+        createdAt: typeof before?.createdAt === 'string' ? before.createdAt : new Date(ctx.now).toISOString(),
+      };
+      for (const k of ['recurringId', 'loanId']) if (typeof before?.[k] === 'string') own[k] = before[k];
+      const stored = ctx.store.upsertRecord(
+        ctx.account.id,
+        FIN_KINDS.tx,
+        { ...t, ...own, updatedAt: ctx.now },
+        ctx.now,
+      );
+      learnNote(ctx, t);
+      return { tx: withoutStamp(stored), balances: finBalances(ctx) };
+    }),
+};
+
+const deleteTx: ActionHandler<{ id: string }> = {
+  payload: shape({ id: finId }),
+  // A transaction that is already gone is what the user asked for: the answer is the same.
+  run: (ctx, p) =>
+    ctx.store.tx(() => {
+      ctx.store.deleteRecord(ctx.account.id, FIN_KINDS.tx, p.id);
+      return { balances: finBalances(ctx) };
+    }),
+};
+
+const AI_OFF = `دستیار هوش مصنوعی خاموشه؛ از تنظیمات روشنش کن.`;
+
+const aiCategorize: ActionHandler<{ note: string; type: string }> = {
+  payload: shape({
+    note: (v, path = 'note') => shortText(v, path, NOTE_MAX),
+    type: (v, path = 'type') => {
+      if (v !== 'expense' && v !== 'income') throw new DecodeError(path, 'expense or income');
+      return v;
+    },
+  }),
+  run: (ctx, p) => {
+    if (!aiEnabled(effectiveSettings(ctx.store.storedSettings(ctx.account.id))))
+      throw new HttpError(403, AI_OFF, 'ai_off');
+    return { id: fileNote(ctx, p.note, p.type) };
+  },
+};
+
+/** Files a transaction left in the fallback category again; answers the new category or empty. */
+const finRecat: ActionHandler<{ id: string }> = {
+  payload: shape({ id: finId }),
+  run: (ctx, p) =>
+    ctx.store.tx(() => {
+      const t = ctx.store.getRecord(ctx.account.id, FIN_KINDS.tx, p.id);
+      if (!t) throw new HttpError(404, `این تراکنش پیدا نشد.`, 'not_found');
+      const fallback = FALLBACK[t.type];
+      if (!fallback || (t.categoryId && t.categoryId !== fallback)) return { id: '' };
+      const id = fileNote(ctx, t.note, t.type);
+      if (!id || id === t.categoryId) return { id: '' };
+      ctx.store.upsertRecord(
+        ctx.account.id,
+        FIN_KINDS.tx,
+        { ...t, categoryId: id, updatedAt: ctx.now },
+        ctx.now,
+      );
+      return { id };
+    }),
+};
 
 // ---------------------------------------------------------------------------------------------
 // Actions.
@@ -507,4 +688,8 @@ export const FINANCE_HANDLERS: HandlerTable = {
   saveFinAccount,
   deleteFinAccount,
   saveFinSettings,
+  saveTx,
+  deleteTx,
+  aiCategorize,
+  finRecat,
 };

@@ -7,7 +7,11 @@ import { jsonBytes } from './json';
 
 export const ZWNJ = '\u200c';
 
-/** Scripts, styles, images, fonts and connections from this origin only; inline style attributes allowed. */
+/**
+ * Scripts, styles, images, fonts, media and connections from this origin only; inline style
+ * attributes allowed; images and media also from the page's own object addresses (a recording or
+ * a music file kept on the device).
+ */
 export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -15,6 +19,7 @@ export const CSP = [
   "style-src-attr 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self'",
+  "media-src 'self' blob:",
   "connect-src 'self'",
   "worker-src 'self'",
   "manifest-src 'self'",

@@ -37,8 +37,14 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
-/** Files of the build without an extension, by name: the background worker must be JavaScript. */
-const NAMED: Record<string, string> = { sw: 'text/javascript; charset=utf-8' };
+/**
+ * Files of the build without an extension, by name: the background worker and the microphone's
+ * frame processor must be JavaScript.
+ */
+const NAMED: Record<string, string> = {
+  sw: 'text/javascript; charset=utf-8',
+  'kl-worklet': 'text/javascript; charset=utf-8',
+};
 
 export function contentType(file: string): string {
   const name = basename(file);

@@ -2,6 +2,7 @@
 // The page globals are entries into the slots: whatever a layer made of a slot is what the global
 // reaches, and markup leaves as text.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { klVoice } from './assistant/index';
 import { fakeNet, fakePage, globalClock, memoryKV } from './core/fakes';
 import { resetMoments, runPageReady } from './core/layers/moments';
 import { setPorts } from './core/ports';
@@ -52,6 +53,7 @@ describe('page globals', () => {
     }
     expect(page.klToday).toBe(klToday);
     expect(page.klInterestOptions).toBe(klInterestOptions);
+    expect(page.klVoice).toBe(klVoice);
     expect(Object.keys(page)).toEqual(
       expect.arrayContaining([
         ...Object.keys(PAGE_FUNCTIONS),
@@ -79,6 +81,14 @@ describe('page globals', () => {
     }) as never);
     expect(page[global](...args)).toBe('from the slot');
     expect(seen).toEqual([args]);
+  });
+
+  it('klVoice opens the voice sheet through the slot', () => {
+    const seen: unknown[][] = [];
+    takeOver('openVoice', 'test', (...a: unknown[]) => void seen.push(a));
+    const cb = () => {};
+    page.klVoice.open('task', cb, { quick: true });
+    expect(seen).toEqual([['task', cb, { quick: true }]]);
   });
 
   it('hands markup out as text', () => {

@@ -3,6 +3,7 @@
 // wraps a slot is reached through its global too); nothing here has behaviour of its own. Markup
 // leaves as text. The boot record (`__KL_BOOT__`), the API origin (`klApi`), the queue's count
 // (`klPending`) are published by the link where they are made.
+import { klVoice } from './assistant/index';
 import { klDurChip, klNagChip, klRemChip } from './core/chips';
 import { CAL, LANG, OFF_DAYS } from './core/i18n';
 import { klAfterRender, klI18n, klWhatsNew } from './core/layers';
@@ -60,6 +61,7 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
 export const PAGE_OBJECTS: Record<string, object> = {
   klToday,
   klInterestOptions,
+  klVoice,
   L,
   BOOT: BOOT_INFO,
   klAvatarIds: AVATAR_IDS,

@@ -3,6 +3,7 @@
 // a fixed order), at the account wiring just before the start routine, and once data is first
 // installed (`whenReady`). core/layers/table.ts lists what each layer wraps.
 import '@fontsource-variable/vazirmatn';
+import { scheduleVoicePurge } from './assistant/index';
 import './pages/style.css';
 import { installErrorHooks } from './core/call';
 import { initLanguage, startEnglishWatcher } from './core/i18n';
@@ -25,3 +26,4 @@ atPageReady('en-fix', () => void startEnglishWatcher());
 runPageReady();
 initState();
 void klStart(boot);
+scheduleVoicePurge();

@@ -11,6 +11,8 @@ import { S } from '../core/state';
 import { A } from '../core/tables';
 import { isRecord, type Rec } from '../shared/decode';
 
+export { klVoice, schedulePurge as scheduleVoicePurge } from './voice/voice';
+
 declare module '../core/slots' {
   interface Slots {
     /** True when data is loaded, the server has an AI key and the user's assistant setting is on. */

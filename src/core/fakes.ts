@@ -1,14 +1,21 @@
 // Fakes of the platform ports for unit tests.
 import type {
+  AudioCtx,
+  AudioGraph,
+  AudioPort,
   Bridge,
   ClipboardPort,
   Clock,
+  DecodedAudio,
   FilePicker,
   Idb,
   IdbStore,
   KV,
   Locks,
+  MicStream,
   Net,
+  PacketConfig,
+  PacketDecoder,
   Page,
   Ports,
   ShareSheet,
@@ -266,6 +273,190 @@ export function fakePicker(): FilePicker & { next: File[]; asked: { accept: stri
   return p;
 }
 
+/** A fake microphone stream: whether its tracks were stopped. */
+export interface FakeStream extends MicStream {
+  stopped: boolean;
+}
+
+/**
+ * A capture graph of the fake: the processor asked for, and `push` to feed it a block (also after a
+ * disconnect, as a frame already on its way would come).
+ */
+export interface FakeGraph extends AudioGraph {
+  proc: { worklet: string } | { script: number };
+  push(block: Float32Array): void;
+  connected: boolean;
+}
+
+export interface FakeCtx extends AudioCtx {
+  closed: boolean;
+  modules: string[];
+}
+
+/** A microphone request of the fake that waits for the test's answer (the permission prompt). */
+export interface MicAsk {
+  allow(): void;
+  deny(e?: unknown): void;
+}
+
+/**
+ * Audio of a test: contexts at `rate`, a microphone that is allowed, denied or asked (`mic`), the
+ * frame processor that loads or not, and `decoder` for decoding. Everything made is recorded.
+ */
+export function fakeAudio(): AudioPort & {
+  capturable: boolean;
+  rate: number;
+  /** The contexts can load frame-processor modules. */
+  worklets: boolean;
+  moduleFails: boolean;
+  /** Creating the frame processor throws. */
+  workletFails: boolean;
+  contextFails: boolean;
+  mic: 'allow' | 'deny' | 'ask';
+  asks: MicAsk[];
+  contexts: FakeCtx[];
+  streams: FakeStream[];
+  graphs: FakeGraph[];
+  decoder: ((bytes: ArrayBuffer, rate: number) => Promise<DecodedAudio>) | null;
+  /** The context rates asked for (undefined: the platform's own). */
+  asked: (number | undefined)[];
+  /**
+   * What a packet decoder makes of a packet (its channels and rate); null: the platform has no
+   * packet decoder. A packet answered by throwing is a failure of the decoder.
+   */
+  packets: ((data: Uint8Array, config: PacketConfig) => { channels: Float32Array[]; rate: number }) | null;
+  /** Every packet decoder made: its config, the packets it took, the most queued at once. */
+  packetDecoders: { config: PacketConfig; packets: Uint8Array[]; most: number; closed: boolean }[];
+} {
+  const a = {
+    capturable: true,
+    rate: 48000,
+    worklets: true,
+    moduleFails: false,
+    workletFails: false,
+    contextFails: false,
+    mic: 'allow' as 'allow' | 'deny' | 'ask',
+    asks: [] as MicAsk[],
+    contexts: [] as FakeCtx[],
+    streams: [] as FakeStream[],
+    graphs: [] as FakeGraph[],
+    decoder: null as ((bytes: ArrayBuffer, rate: number) => Promise<DecodedAudio>) | null,
+    asked: [] as (number | undefined)[],
+    packets: null as
+      | ((data: Uint8Array, config: PacketConfig) => { channels: Float32Array[]; rate: number })
+      | null,
+    packetDecoders: [] as { config: PacketConfig; packets: Uint8Array[]; most: number; closed: boolean }[],
+    async packetDecoder(
+      config: PacketConfig,
+      onAudio: (channels: Float32Array[], rate: number) => void,
+      onError: (e: unknown) => void,
+    ): Promise<PacketDecoder | null> {
+      const make = a.packets;
+      if (!make) return null;
+      const rec = { config, packets: [] as Uint8Array[], most: 0, closed: false };
+      a.packetDecoders.push(rec);
+      // Packets come out a tick after they are queued, as a real decoder's would.
+      const queue: Uint8Array[] = [];
+      let running: Promise<void> = Promise.resolve();
+      const drain = () => {
+        running = running.then(async () => {
+          await new Promise((r) => setTimeout(r, 0));
+          while (queue.length) {
+            const p = queue.shift() as Uint8Array;
+            try {
+              const out = make(p, config);
+              onAudio(out.channels, out.rate);
+            } catch (e) {
+              queue.length = 0;
+              onError(e);
+            }
+          }
+        });
+      };
+      return {
+        decode(data) {
+          rec.packets.push(data.slice());
+          queue.push(data.slice());
+          rec.most = Math.max(rec.most, queue.length);
+          drain();
+        },
+        queued: () => queue.length,
+        flush: () => running,
+        close: () => {
+          rec.closed = true;
+        },
+      };
+    },
+    canCapture: () => a.capturable,
+    context(rate?: number): AudioCtx {
+      a.asked.push(rate);
+      if (a.contextFails) throw new DOMException('no audio', 'NotSupportedError');
+      let state = 'suspended';
+      const ctx: FakeCtx = {
+        rate: rate ?? a.rate,
+        closed: false,
+        modules: [],
+        state: () => state,
+        resume: async () => {
+          if (state !== 'closed') state = 'running';
+        },
+        close: async () => {
+          state = 'closed';
+          ctx.closed = true;
+        },
+        loadModule: a.worklets
+          ? async (url: string) => {
+              ctx.modules.push(url);
+              if (a.moduleFails) throw new DOMException('module failed', 'AbortError');
+            }
+          : null,
+        capture(_stream, proc, onBlock) {
+          if ('worklet' in proc && a.workletFails)
+            throw new DOMException('no processor', 'InvalidStateError');
+          const graph: FakeGraph = {
+            proc,
+            connected: true,
+            push: (b) => onBlock(b),
+            disconnect: () => {
+              graph.connected = false;
+            },
+          };
+          a.graphs.push(graph);
+          return graph;
+        },
+        decode: (bytes) => {
+          if (!a.decoder)
+            return Promise.reject(new DOMException('Unable to decode audio data', 'EncodingError'));
+          return a.decoder(bytes, ctx.rate);
+        },
+      };
+      a.contexts.push(ctx);
+      return ctx;
+    },
+    microphone(): Promise<MicStream> {
+      const stream: FakeStream = {
+        stopped: false,
+        stop: () => {
+          stream.stopped = true;
+        },
+      };
+      const give = () => {
+        a.streams.push(stream);
+        return stream;
+      };
+      if (a.mic === 'allow') return Promise.resolve(give());
+      if (a.mic === 'deny') return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      return new Promise((res, rej) => {
+        a.asks.push({
+          allow: () => res(give()),
+          deny: (e) => rej(e ?? new DOMException('Permission denied', 'NotAllowedError')),
+        });
+      });
+    },
+  };
+  return a;
+}
+
 type Plugin = Record<string, (...args: any[]) => any>;
 
 /** The Android wrapper's bridge with these plugins; every call to them is recorded. */
@@ -336,6 +527,7 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     idb: memoryIdb(),
     locks: memoryLocks(),
     files: fakePicker(),
+    audio: fakeAudio(),
     share: fakeShare(false),
     clipboard: fakeClipboard('none'),
     ...over,

@@ -93,6 +93,89 @@ export interface FilePicker {
   pick(accept: string, multiple: boolean): Promise<File[]>;
 }
 
+/** The microphone stream, once the person has allowed it. */
+export interface MicStream {
+  /** Stops every track of the stream. */
+  stop(): void;
+}
+
+/** A running capture graph: source → processor → a gain stage at 0 → the output. */
+export interface AudioGraph {
+  /** Stops listening to the processor and disconnects every node (errors ignored). */
+  disconnect(): void;
+}
+
+/** Decoded audio: each channel's samples at `rate`. */
+export interface DecodedAudio {
+  readonly rate: number;
+  readonly length: number;
+  readonly channels: number;
+  channel(i: number): Float32Array;
+}
+
+/** An audio context of the platform. */
+export interface AudioCtx {
+  readonly rate: number;
+  /** `suspended`, `running` or `closed`. */
+  state(): string;
+  resume(): Promise<void>;
+  /** Closes the context (a closed one is left alone; errors ignored). */
+  close(): Promise<void>;
+  /** Loads a frame-processor module; null where the context cannot load them. */
+  readonly loadModule: ((url: string) => Promise<void>) | null;
+  /**
+   * Connects the stream through a processor to a silent output, feeding channel 0 of each block to
+   * `onBlock`: the frame processor registered as `worklet`, or the script processor with buffers of
+   * `script` samples. Throws when that processor cannot be made.
+   */
+  capture(
+    stream: MicStream,
+    proc: { worklet: string } | { script: number },
+    onBlock: (block: Float32Array) => void,
+  ): AudioGraph;
+  /** Decodes a whole file's bytes at the context's rate; rejects with the decoder's error. */
+  decode(bytes: ArrayBuffer): Promise<DecodedAudio>;
+}
+
+/** What a packet decoder is made for: the codec and the stream's layout. */
+export interface PacketConfig {
+  codec: string;
+  sampleRate: number;
+  numberOfChannels: number;
+  /** The codec's own setup bytes (an AAC AudioSpecificConfig, an OpusHead). */
+  description?: Uint8Array;
+}
+
+/** A decoder of compressed audio packets, one after another (WebCodecs in the browser). */
+export interface PacketDecoder {
+  /** Queues one packet; its audio comes out through the decoder's `onAudio`, in order. */
+  decode(data: Uint8Array, timestampUs: number): void;
+  /** Packets queued and not yet decoded. */
+  queued(): number;
+  /** Resolves once every queued packet has come out. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+/** Audio input: the microphone and the decoders. */
+export interface AudioPort {
+  /** Whether the platform offers microphone capture at all. */
+  canCapture(): boolean;
+  /** A new audio context at the platform's rate, or at `rate`; throws when it cannot be made. */
+  context(rate?: number): AudioCtx;
+  /** Asks for the microphone; rejects when it is refused or missing. */
+  microphone(constraints: MediaTrackConstraints): Promise<MicStream>;
+  /**
+   * A packet decoder for `config`, or null where the platform has none for it. `onAudio` receives
+   * each decoded block, one array per channel, at its rate; `onError` a failure of the decoder.
+   */
+  packetDecoder(
+    config: PacketConfig,
+    onAudio: (channels: Float32Array[], rate: number) => void,
+    onError: (e: unknown) => void,
+  ): Promise<PacketDecoder | null>;
+}
+
 /** The system share sheet, where the platform offers one. */
 export interface ShareSheet {
   /** True when the platform can share these files (false where it cannot share files at all). */
@@ -118,6 +201,7 @@ export interface Ports {
   /** Null where the platform has no Web Locks. */
   locks: Locks | null;
   files: FilePicker;
+  audio: AudioPort;
   share: ShareSheet;
   clipboard: ClipboardPort;
 }
@@ -278,6 +362,91 @@ const browserPicker: FilePicker = {
   },
 };
 
+/** The platform's microphone stream, kept for the capture graph. */
+class BrowserMic implements MicStream {
+  constructor(readonly stream: MediaStream) {}
+  stop(): void {
+    for (const t of this.stream.getTracks()) {
+      try {
+        t.stop();
+      } catch {}
+    }
+  }
+}
+
+function browserCtx(ctx: AudioContext): AudioCtx {
+  const hasWorklet = !!ctx.audioWorklet && typeof g.AudioWorkletNode === 'function';
+  return {
+    rate: ctx.sampleRate,
+    state: () => ctx.state,
+    resume: () => ctx.resume(),
+    close: async () => {
+      if (ctx.state === 'closed') return;
+      try {
+        await ctx.close();
+      } catch {}
+    },
+    loadModule: hasWorklet ? (url) => ctx.audioWorklet.addModule(url) : null,
+    capture(stream, proc, onBlock) {
+      if (!(stream instanceof BrowserMic)) throw new Error('not a microphone stream');
+      let node: AudioNode;
+      let stopListening: () => void;
+      if ('worklet' in proc) {
+        const w = new g.AudioWorkletNode(ctx, proc.worklet, {
+          numberOfInputs: 1,
+          numberOfOutputs: 1,
+          outputChannelCount: [1],
+        }) as AudioWorkletNode;
+        w.port.onmessage = (e: MessageEvent) => {
+          const d = e.data;
+          onBlock(d instanceof Float32Array ? d : new Float32Array(d as ArrayBuffer));
+        };
+        node = w;
+        stopListening = () => {
+          w.port.onmessage = null;
+          w.port.close();
+        };
+      } else {
+        const sp = ctx.createScriptProcessor(proc.script, 1, 1);
+        sp.onaudioprocess = (e) => onBlock(e.inputBuffer.getChannelData(0));
+        node = sp;
+        stopListening = () => {
+          sp.onaudioprocess = null;
+        };
+      }
+      const src = ctx.createMediaStreamSource(stream.stream);
+      const mute = ctx.createGain();
+      mute.gain.value = 0;
+      src.connect(node);
+      node.connect(mute);
+      mute.connect(ctx.destination);
+      return {
+        disconnect() {
+          for (const f of [
+            stopListening,
+            () => node.disconnect(),
+            () => mute.disconnect(),
+            () => src.disconnect(),
+          ]) {
+            try {
+              f();
+            } catch {}
+          }
+        },
+      };
+    },
+    decode: async (bytes) => {
+      const b = await ctx.decodeAudioData(bytes);
+      return {
+        rate: b.sampleRate,
+        length: b.length,
+        channels: b.numberOfChannels,
+        channel: (i) => b.getChannelData(i),
+      };
+    },
+  };
+}
+
 const browserShare: ShareSheet = {
   canShareFiles(files) {
     const nav = g.navigator;
@@ -294,6 +463,60 @@ function browserClipboard(): ClipboardPort {
     },
   };
 }
+
+const browserAudio: AudioPort = {
+  canCapture: () => typeof g.navigator?.mediaDevices?.getUserMedia === 'function',
+  context(rate) {
+    const C: typeof AudioContext | undefined = g.AudioContext ?? g.webkitAudioContext;
+    if (!C) throw new Error('no AudioContext');
+    return browserCtx(rate ? new C({ sampleRate: rate }) : new C());
+  },
+  microphone: async (constraints) =>
+    new BrowserMic(await g.navigator.mediaDevices.getUserMedia({ audio: constraints })),
+  async packetDecoder(config, onAudio, onError) {
+    const D: typeof AudioDecoder | undefined = g.AudioDecoder;
+    const Chunk: typeof EncodedAudioChunk | undefined = g.EncodedAudioChunk;
+    if (typeof D !== 'function' || typeof Chunk !== 'function') return null;
+    const cfg: AudioDecoderConfig = {
+      codec: config.codec,
+      sampleRate: config.sampleRate,
+      numberOfChannels: config.numberOfChannels,
+      ...(config.description ? { description: config.description } : {}),
+    };
+    try {
+      if (!(await D.isConfigSupported(cfg)).supported) return null;
+    } catch {
+      return null;
+    }
+    const d = new D({
+      output: (a) => {
+        try {
+          const chans: Float32Array[] = [];
+          for (let c = 0; c < a.numberOfChannels; c++) {
+            const plane = new Float32Array(a.numberOfFrames);
+            a.copyTo(plane, { planeIndex: c, format: 'f32-planar' });
+            chans.push(plane);
+          }
+          onAudio(chans, a.sampleRate);
+        } catch (e) {
+          onError(e);
+        } finally {
+          a.close();
+        }
+      },
+      error: onError,
+    });
+    d.configure(cfg);
+    return {
+      decode: (data, timestamp) => d.decode(new Chunk({ type: 'key', timestamp, data })),
+      queued: () => d.decodeQueueSize,
+      flush: () => d.flush(),
+      close: () => {
+        if (d.state !== 'closed') d.close();
+      },
+    };
+  },
+};
 
 export const browserPorts = (): Ports => ({
   local: storageKV(() => g.localStorage),
@@ -333,6 +556,7 @@ export const browserPorts = (): Ports => ({
   idb: browserIdb,
   locks: browserLocks(),
   files: browserPicker,
+  audio: browserAudio,
   share: browserShare,
   clipboard: browserClipboard(),
 });

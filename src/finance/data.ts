@@ -154,14 +154,18 @@ export function catUsage(type: string): FinCategory[] {
 /** The change from b to a in whole per cent; 0 when b is 0. */
 export const pct = (a: number, b: number): number => (b === 0 ? 0 : Math.round(((a - b) / b) * 100));
 
-/** Adjusts the local balances for a transaction: sign +1 applies it, -1 takes it back. */
-export function applyBal(t: FinTx, sign: 1 | -1): void {
-  const d = S.fin;
-  if (!d || !isRial(t.amount)) return;
+/**
+ * What a transaction moves, account by account, in rials: sign +1 applies it, -1 takes it back.
+ * Income raises its account, an expense lowers it, a transfer moves the amount from the source to
+ * the destination; any other type moves nothing.
+ */
+export function balanceMoves(t: FinTx | null | undefined, sign: 1 | -1): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!t || !isRial(t.amount)) return out;
   const a = t.amount * sign;
   const move = (id: unknown, by: number) => {
     if (typeof id !== 'string' || !id) return;
-    d.balances[id] = (d.balances[id] ?? 0) + by;
+    out[id] = (out[id] ?? 0) + by;
   };
   if (t.type === 'income') move(t.accountId, a);
   else if (t.type === 'expense') move(t.accountId, -a);
@@ -169,6 +173,24 @@ export function applyBal(t: FinTx, sign: 1 | -1): void {
     move(t.accountId, -a);
     move(t.toAccountId, a);
   }
+  return out;
+}
+
+/** Adds a map of moves to the balances, `sign` times (a missing balance counts as 0). */
+export function addMoves(
+  balances: Record<string, number>,
+  moves: Record<string, number>,
+  sign: 1 | -1 = 1,
+): void {
+  for (const [id, by] of Object.entries(moves)) {
+    if (by) balances[id] = (balances[id] ?? 0) + by * sign;
+  }
+}
+
+/** Adjusts the local balances for a transaction: sign +1 applies it, -1 takes it back. */
+export function applyBal(t: FinTx, sign: 1 | -1): void {
+  const d = S.fin;
+  if (d) addMoves(d.balances, balanceMoves(t, sign));
 }
 
 const NO_BANK_COLOR = '#64748b';

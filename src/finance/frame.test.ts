@@ -105,17 +105,14 @@ describe('the frame', () => {
     expect($('#fin-panel')?.getAttribute('aria-label')).toBe('نمای کلی');
   });
 
-  it('shows the settings and new-transaction buttons only once their actions exist', () => {
+  it('shows the settings button only once its action exists; the new-transaction button always', () => {
     slots.render();
     expect($('[data-a="finSettings"]')).toBeNull();
-    expect($('[data-a="txNew"]')).toBeNull();
+    expect($('.fin-tools [data-a="txNew"]')).not.toBeNull();
     A.finSettings = () => {};
-    A.txNew = () => {};
     slots.render();
     expect($('[data-a="finSettings"]')).not.toBeNull();
-    expect($('.fin-tools [data-a="txNew"]')).not.toBeNull();
     delete A.finSettings;
-    delete A.txNew;
   });
 
   it('hides the amounts at once and saves the switch, ignoring a failure', async () => {

@@ -1,12 +1,16 @@
 // The finance subsystem as the page installs it at start: its slots (the load, the Today card,
 // the first-run check, the settings save that other features use), the screen state, and the
 // finance view, whose screen, tabs and editors load on first use.
+import { fail } from '../core/call';
 import { html, type SafeHtml } from '../core/html';
-import { define } from '../core/slots';
+import { define, slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A, AFTER, VIEWS } from '../core/tables';
-import type { FinData, FinSettings } from '../shared/findata';
-import { newScreen } from './data';
+import type { Rec } from '../shared/decode';
+import type { FinCategory, FinData, FinSettings, FinTx } from '../shared/findata';
+import { klCatPicker, klCatSync } from './cat-picker';
+import { finTx, newScreen } from './data';
+import { klAiCat, klGuessCat, klRecat } from './guess';
 import { finLoad, saveFinSettings } from './load';
 import { afterFinance, defineScreen, financeView, retryScreen } from './screen';
 
@@ -20,15 +24,60 @@ declare module '../core/slots' {
     finMaybeSetup(): void;
     /** Sends a part of the finance settings; resolves with the whole settings the server keeps. */
     saveFinSettings(patch: Partial<FinSettings>): Promise<FinSettings>;
+    /** Draws the open transaction editor again from its working copy. */
+    drawTx(): void;
+    /** Saves one transaction at once on screen; settles when the server answered. */
+    saveTxDraft(t: FinTx): Promise<void>;
+    /** The guessed category id of a description for a transaction type, or empty. */
+    klGuessCat(note: unknown, type: string): string;
+    /** The markup of the category chips of `cats` (in usage order), `sel` chosen. */
+    klCatPicker(cats: readonly FinCategory[], sel: string): SafeHtml;
+    /** Opens the sub-category panel of the chosen chip in `tx-cats`. */
+    klCatSync(): void;
+    /** Asks the server's categoriser after a pause in typing, while AI is on. */
+    klAiCat(note: unknown, type: string): void;
+    /** Asks the server to file the listed transactions again. */
+    klRecat(ids: readonly string[] | null | undefined): void;
   }
+}
+
+let editor: Promise<typeof import('./editor')> | null = null;
+
+/** The transaction editor, fetched and connected the first time it is needed. */
+function editorMod(): Promise<typeof import('./editor')> {
+  if (!editor) {
+    const p = Promise.all([import('./editor'), import('./frame')]).then(([m, frame]) => {
+      frame.installFrame();
+      m.installEditor();
+      return m;
+    });
+    p.catch(() => {
+      if (editor === p) editor = null;
+    });
+    editor = p;
+  }
+  return editor;
 }
 
 /** The screen: the frame and each tab's module, fetched together the first time. */
 async function fetchParts() {
-  const [frame, accounts] = await Promise.all([import('./frame'), import('./accounts')]);
+  const [frame, accounts, txtab] = await Promise.all([
+    import('./frame'),
+    import('./accounts'),
+    import('./txtab'),
+    editorMod(),
+  ]);
   frame.installFrame();
   accounts.installAccounts();
+  txtab.installTxTab();
   return { view: frame.financeFrame, after: frame.afterFrame };
+}
+
+/** Opens the editor once it and the finance data are there. */
+function openTx(tx: Rec | null, preset?: Rec): void {
+  Promise.all([editorMod(), S.fin ?? slots.finLoad()]).then(([m, d]) => {
+    if (d) m.openTx(tx, preset);
+  }, fail);
 }
 
 export function installFinance(): void {
@@ -41,4 +90,18 @@ export function installFinance(): void {
   VIEWS.finance = financeView;
   AFTER.finance = afterFinance;
   A.finRetry = retryScreen;
+  takeOver('openTx', 'finance', openTx);
+  define('drawTx', () => void editor?.then((m) => m.drawTx()), 'finance');
+  define('saveTxDraft', (t) => editorMod().then((m) => m.saveTxDraft(t)), 'finance');
+  define('klGuessCat', klGuessCat, 'finance');
+  define('klCatPicker', klCatPicker, 'finance');
+  define('klCatSync', () => klCatSync(), 'finance');
+  define('klAiCat', klAiCat, 'finance');
+  define('klRecat', klRecat, 'finance');
+  A.txNew = () => openTx(null);
+  A.txNewType = (el) => openTx(null, { type: el.dataset.v || 'expense' });
+  A.txOpen = (el) => {
+    const t = finTx().find((x) => x.id === el.dataset.id);
+    openTx(t ?? null);
+  };
 }

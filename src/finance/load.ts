@@ -17,6 +17,7 @@ import {
   normalizeFinData,
   normalizeSettings,
 } from '../shared/findata';
+import { ledgerMark, takeBalances } from './ledger';
 
 let inflight: Promise<FinData | undefined> | null = null;
 /** Finance writes sent so far, and those still waiting for their answer. */
@@ -96,15 +97,18 @@ export interface AccountAnswer {
 
 /**
  * Saves an account. Only the answer changes the local data: the stored account takes its place
- * in whatever account list is loaded by then, and the returned balances replace the map.
+ * in whatever account list is loaded by then, and the returned balances replace the map (with the
+ * transactions still on their way laid over it).
  */
 export async function saveFinAccount(account: FinAccount): Promise<AccountAnswer> {
+  const mark = ledgerMark();
   const r = await finWrite<AccountAnswer>('saveFinAccount', { account });
   const got = normalizeFinData({ accounts: [r.account], balances: r.balances });
   const saved = got.accounts[0] ?? account;
   if (S.fin) {
     upsert(S.fin.accounts, saved);
-    S.fin.balances = got.balances;
+    // Transactions saved after this request keep their change on screen until their own answer.
+    takeBalances(got.balances, mark);
   }
   return { account: saved, balances: got.balances };
 }

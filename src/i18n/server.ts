@@ -11,4 +11,8 @@ export const EN_SERVER: Record<string, string> = {
   'درخواست خیلی بزرگه.': 'The request is too large.',
   'ساختار درخواست بیش از حد تودرتوست.': 'The request is nested too deeply.',
   'درخواست خیلی کند رسید؛ دوباره امتحان کن.': 'The request arrived too slowly; please try again.',
+  // Speech to text.
+  'صدایی شنیده نشد.': 'No speech was heard.',
+  'فایل صدا خوانا نبود؛ دوباره امتحان کن.': "The audio file couldn't be read; please try again.",
+  'صدایی فرستاده نشد.': 'No audio was sent.',
 };

@@ -210,7 +210,7 @@ describe('local results of the queueable writes', () => {
       'saveTx answers the transaction and the balances on screen',
       'saveTx',
       { tx: { id: 'x1', amount: 5 } },
-      { tx: { id: 'x1', amount: 5 }, balances: { cash: 10 } },
+      { tx: { id: 'x1', amount: 5 }, balances: { cash: 10 }, queued: true },
     ],
     ['saveTx without an id', 'saveTx', { tx: { amount: 5 } }, null],
     [

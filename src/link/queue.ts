@@ -75,8 +75,9 @@ export const QOPS: Record<string, Local> = {
   logFocus: () => ({}),
   nutDay: () => ({}),
   nutSave: (p) => ({ items: Array.isArray(p.items) ? p.items : [] }),
+  // `queued` tells the editor that these balances are its own screen's, with every change on it.
   saveTx: (p, _d, fin) =>
-    hasId(p.tx) ? { tx: p.tx, balances: isRecord(fin?.balances) ? fin.balances : {} } : null,
+    hasId(p.tx) ? { tx: p.tx, balances: isRecord(fin?.balances) ? fin.balances : {}, queued: true } : null,
   saveReminder: mergedOf('reminder', 'reminders'),
   saveHabit: mergedOf('habit', 'habits'),
   saveGoal: mergedOf('goal', 'goals'),

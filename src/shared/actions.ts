@@ -3,7 +3,7 @@
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
-import { bool, type Decoder, list, type Rec, record, shape, text, unknownValue } from './decode';
+import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
 import { decodeFinData } from './findata';
 import { decodeNutData } from './nutdata';
 
@@ -35,6 +35,17 @@ const finDeleteResult: Decoder<Rec> = (v, path = '') => {
   return r;
 };
 const finSettingsResult = shape<Rec>({ categories: list(unknownValue) });
+const txSaveResult = shape<Rec>({ tx: withId, balances: record });
+const balancesResult = shape<Rec>({ balances: record });
+/** A category id, empty when there is none to give. */
+const catIdResult = shape<Rec>({ id: text });
+
+/** A transcript: the raw and the cleaned text and the engine, each of them may be missing. */
+const transcribeResult = shape<Rec>({
+  transcript: optional(text),
+  clean: optional(text),
+  engine: optional(text),
+});
 
 const transcribeDeadline = (p: Rec): number | undefined => {
   if (!p.requestId) return undefined;
@@ -94,7 +105,10 @@ export const ACTIONS = {
 
   // Finance and nutrition.
   finData: { kind: 'read', cache: true, result: decodeFinData },
-  saveTx: { kind: 'write', queue: true },
+  saveTx: { kind: 'write', queue: true, result: txSaveResult },
+  deleteTx: { kind: 'write', result: balancesResult },
+  aiCategorize: { kind: 'write', result: catIdResult },
+  finRecat: { kind: 'write', result: catIdResult },
   saveFinAccount: { kind: 'write', result: finAccountResult },
   deleteFinAccount: { kind: 'write', result: finDeleteResult },
   saveFinSettings: { kind: 'write', result: finSettingsResult },
@@ -125,7 +139,12 @@ export const ACTIONS = {
   aiAssistantApply: { kind: 'write', deadline: 20_000 },
   agentAnalyze: { kind: 'write', deadline: (p: Rec) => (p.capture ? 18_000 : 50_000) },
   agentApply: { kind: 'write', deadline: 20_000 },
-  aiTranscribe: { kind: 'write', path: '/api/transcribe', deadline: transcribeDeadline },
+  aiTranscribe: {
+    kind: 'write',
+    path: '/api/transcribe',
+    deadline: transcribeDeadline,
+    result: transcribeResult,
+  },
   aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
 
   // Settings and profile.
