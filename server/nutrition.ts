@@ -5,7 +5,16 @@
 // `nutDelete` removes one item, `nutFoodSave` keeps an own food. `nutAi` runs no model: it reads
 // the typed text (or a photo's caption) with the shared food parser over the own foods and the
 // catalogue, so the same text always gives the same items.
-import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
+import {
+  DATE_RE,
+  DecodeError,
+  type Decoder,
+  isRecord,
+  type Rec,
+  record,
+  shape,
+  text,
+} from '../src/shared/decode';
 import type { Food } from '../src/shared/food';
 import { SharedLib } from '../src/shared/lib';
 import { MEAL_KEYS, NUT_SOURCES } from '../src/shared/nutdata';
@@ -224,7 +233,10 @@ function ownRows(ctx: ActionContext): Food[] {
 }
 
 const AI_MSG = {
-  none: { fa: `غذایی در این متن پیدا نشد؛ اسم غذا و مقدارش رو بنویس.`, en: 'No food found in this text; write the food and how much.' },
+  none: {
+    fa: `غذایی در این متن پیدا نشد؛ اسم غذا و مقدارش رو بنویس.`,
+    en: 'No food found in this text; write the food and how much.',
+  },
   photo: {
     fa: `از روی عکس تنها نمی${ZWNJ}شه غذا رو شناخت؛ زیر عکس بنویس چی هست.`,
     en: 'The photo alone could not be read; add a caption saying what it is.',
