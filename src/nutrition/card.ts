@@ -7,18 +7,21 @@ import { timeBtn } from '../core/datepicker';
 import { confettiAt, ring } from '../core/feedback';
 import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
-import { TX } from '../core/i18n';
+import { addDictionary, TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
 import { ports } from '../core/ports';
 import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
 import type { Action } from '../core/tables';
 import { today } from '../core/tz';
+import { EN_FOODLOG } from '../i18n/later/foodlog';
 import { isRecord } from '../shared/decode';
 import type { NutItem } from '../shared/nutdata';
 import { cupMl, dayAgg, dayRec, ensureDayRec, NC, nT } from './data';
 import { nutWrite } from './load';
 import { ntPage } from './tabs';
+
+addDictionary(EN_FOODLOG);
 
 const r0 = (v: unknown): string => fa(Math.round(Number(v) || 0));
 

@@ -9,7 +9,7 @@ import { call, fail } from '../core/call';
 import { timeBtn } from '../core/datepicker';
 import { ic, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { TX } from '../core/i18n';
+import { addDictionary, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
 import { fa, L } from '../core/lib';
 import { own } from '../core/own';
@@ -18,6 +18,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { Action } from '../core/tables';
 import { nowTz, today } from '../core/tz';
+import { EN_FOODLOG } from '../i18n/later/foodlog';
 import { isRecord, type Rec } from '../shared/decode';
 import { MEAL_KEYS, type MealKey, type NutItem } from '../shared/nutdata';
 import { nut, nutLoaded } from './data';
@@ -27,6 +28,8 @@ import { saveBatch } from './load';
 import { type EditItem, nlPrep, nlSetQty, plainItem, readAmount, readQty, stepQty } from './qty';
 import { foodSearch, myFoodsCat } from './search';
 import { ntPage } from './tabs';
+
+addDictionary(EN_FOODLOG);
 
 /** The dialog's state. */
 export interface NlState {
@@ -600,7 +603,8 @@ export async function nlSave(): Promise<void> {
   if (first) slots.gainXP('nutDay');
   slots.nutHabitLocal(st.date);
   slots.toast(`${TX('ثبت شد ✓')} ${fa(Math.round(kcal))} ${TX('کالری')}`);
-  if (S.view === 'nutrition' || S.view === 'dashboard') slots.render(true);
+  // Every view may show what changed: the day's items, the Today card, a habit that counts meals.
+  slots.render(true);
   await sent;
 }
 

@@ -8,6 +8,7 @@ import { empty } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { lazy, lazyAction, loadFailed } from '../core/lazy';
+import { ports } from '../core/ports';
 import { define, slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action, AFTER, VIEWS } from '../core/tables';
@@ -172,9 +173,22 @@ function afterSettingsSaved(previous: Rec | null | undefined, saved: Rec | null 
   }
 }
 
-/** Opens the food log once it has arrived. */
+/** How long an opening waits for the nutrition data (and with it the catalogue) before it opens anyway. */
+export const OPEN_WAIT_MS = 4000;
+
+/**
+ * Opens the food log once it has arrived. A caller may open it before the nutrition data was ever
+ * loaded (a habit's tap): the load starts, and the window waits a moment for it so that the
+ * catalogue is there to read and search; saving loads again when it must.
+ */
 function openFoodLog(o?: Rec): void {
-  foodLog.load().then((m) => m.openFoodLog(o ?? {}), loadFailed);
+  const data = nutLoaded()
+    ? null
+    : Promise.race([
+        slots.nutLoad(),
+        new Promise<void>((res) => ports.clock.setTimeout(() => res(), OPEN_WAIT_MS)),
+      ]);
+  Promise.all([foodLog.load(), data]).then(([m]) => m.openFoodLog(o ?? {}), loadFailed);
 }
 
 const FOODLOG_ACTIONS = [

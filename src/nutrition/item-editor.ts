@@ -7,13 +7,14 @@ import { call, fail } from '../core/call';
 import { timeBtn } from '../core/datepicker';
 import { clone, ic } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { TX } from '../core/i18n';
+import { addDictionary, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
 import { fa } from '../core/lib';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
+import { EN_FOODLOG } from '../i18n/later/foodlog';
 import { isRecord, type Rec } from '../shared/decode';
 import { MEAL_KEYS, type MealKey, type MyFood, type NutItem } from '../shared/nutdata';
 import { nut, r1 } from './data';
@@ -21,6 +22,8 @@ import { MEALS } from './engine';
 import { nutWrite, saveItem } from './load';
 import { type EditItem, nlPrep, nlSetQty, plainItem, readQty, stepQty } from './qty';
 import { ntPage } from './tabs';
+
+addDictionary(EN_FOODLOG);
 
 const mi = (): EditItem | null => (isRecord(S.mi) ? (S.mi as unknown as EditItem) : null);
 
