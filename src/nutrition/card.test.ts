@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { setHtml } from '../core/html';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { Habit } from '../routines/index';
@@ -43,7 +44,7 @@ describe('the Today card', () => {
     [true, true],
     [false, false],
   ])('with the card setting %s shows: %s', async (enabled, shows) => {
-    freshPage({ settings: { nut: enabled === undefined ? {} : { enabled } } }, 'dashboard');
+    freshPage({ settings: { areas: [], nut: enabled === undefined ? {} : { enabled } } }, 'dashboard');
     S.nut = data({ meals: [item('a', { date: TODAY, kcal: 500, p: 20 })] });
     await import('./card');
     const out = String(slots.nutWidget());
@@ -61,7 +62,7 @@ describe('the Today card', () => {
   });
 
   it('shows today, never the day chosen on the screen, with water in whole glasses', () => {
-    freshPage({ settings: { nut: { water: { goal: 2000, cup: 250 } } } }, 'dashboard');
+    freshPage({ settings: { areas: [], nut: { water: { goal: 2000, cup: 250 } } } }, 'dashboard');
     S.nut = data({
       meals: [item('a', { date: TODAY, kcal: 500 }), item('b', { date: '2026-12-20', kcal: 900 })],
       days: [{ id: 'n20261226', date: TODAY, water: 1900 }],
@@ -78,7 +79,7 @@ describe('water', () => {
   it('one glass from the card goes to today, celebrates once on crossing the target and moves the water habit', async () => {
     freshPage(
       {
-        settings: { nut: { water: { goal: 2000, cup: 250 } } },
+        settings: { areas: [], nut: { water: { goal: 2000, cup: 250 } } },
         habits: [habit({ id: 'w', link: 'water', name: '۶ لیوان آب', target: 6 })],
       },
       'dashboard',
@@ -146,8 +147,11 @@ describe('after a settings save', () => {
 
 describe('the settings section', () => {
   it('shows the stored switches and edits the working copy of the settings screen', async () => {
-    freshPage({ settings: { nut: { enabled: true, remind: { log: false, logTime: '22:00' } } } }, 'settings');
-    document.body.innerHTML = String(nutSetCard());
+    freshPage(
+      { settings: { areas: [], nut: { enabled: true, remind: { log: false, logTime: '22:00' } } } },
+      'settings',
+    );
+    setHtml(document.body, nutSetCard());
     const boxes = [...document.querySelectorAll<HTMLInputElement>('#sec-nut input[type="checkbox"]')];
     expect(boxes.map((b) => [b.dataset.path, b.checked])).toEqual([
       ['nut.enabled', true],
@@ -161,7 +165,8 @@ describe('the settings section', () => {
     expect(S.set).toMatchObject({ nut: { enabled: true, remind: { log: true, logTime: '22:00' } } });
     expect(S.setDirty).toBe(true);
     expect(
-      (S.d as unknown as { settings: { nut: { remind: { log: boolean } } } }).settings.nut.remind.log,
+      (S.d as unknown as { settings: { areas: []; nut: { remind: { log: boolean } } } }).settings.nut.remind
+        .log,
     ).toBe(false);
   });
 });

@@ -124,7 +124,7 @@ describe('saving the food log', () => {
   });
 
   it('can save what was read while a meal reading is still on its way', async () => {
-    freshPage({ system: { ai: { hasKey: true } }, settings: { ai: { enabled: true } } });
+    freshPage({ system: { ai: { hasKey: true } }, settings: { areas: [], ai: { enabled: true } } });
     S.nut = data();
     setFoods([food('chelo', 'برنج', { u: 'کفگیر', ug: 65, k: 150 })]);
     openFoodLog({ items: [{ ...ONE }] });
