@@ -56,7 +56,7 @@ const one = (v: number): string => fa(Math.round(v * 10) / 10);
 /** Whole grams. */
 export const fg = (v: number): string => `${fa(Math.round(v))}${TX(' گرم')}`;
 /** Servings with one decimal. */
-export const fs_ = (v: number): string => `${one(v)}${TX(' واحد')}`;
+export const fs_ = (v: number): string => `${one(v)}${TX(' واحد غذایی')}`;
 /** Whole milligrams. */
 export const fmg = (v: number): string => `${fa(Math.round(v))}${TX(' میلی‌گرم')}`;
 /** A number with one decimal. */

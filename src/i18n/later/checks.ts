@@ -35,7 +35,7 @@ export const EN_CHECKS: Record<string, string> = {
   'بدون نوشیدنی شیرین': 'No sugary drinks',
   'حداکثر ۱ غذای فوق‌فرآوری‌شده': 'At most 1 ultra-processed food',
   'آب کافی': 'Enough water',
-  واحد: 'servings',
+  'واحد غذایی': 'servings',
   آره: 'Yes',
   نه: 'No',
 };
