@@ -83,6 +83,8 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   expect(r.status).toBe(200);
   await s.page.evaluate(
     ([token, view, ftab, ntab]) => {
+      // Each row starts with the focus timer at rest, whatever an earlier row left running.
+      localStorage.removeItem('kl_focus');
       localStorage.setItem('kl_token', token);
       localStorage.setItem('kl_view', JSON.stringify(view));
       localStorage.setItem('kl_ftab', JSON.stringify(ftab));
@@ -169,6 +171,27 @@ async function nutritionUnfetched(s: Scan): Promise<void> {
   });
   await app(s, { view: 'nutrition' });
   await expect(s.page.locator('.nut-loading [data-a="nutRetry"]')).toBeVisible();
+ * The focus screen with the timer bound to the report task, and `then` done to it (a start, a
+ * pause, another mode); on `view` afterwards when given (the top-bar chip shows there).
+ */
+async function focus(s: Scan, then: string[] = [], view?: string): Promise<void> {
+  await app(s, { view: 'focus' });
+  await expect(s.page.locator('.ft-main')).toBeVisible();
+  await s.page.locator('#ft-task').selectOption('a1');
+  for (const step of then) {
+    const before = await s.page.locator('#ft-play').getAttribute('aria-label');
+    await s.page.locator(step).click();
+    if (step === '#ft-play')
+      await expect(s.page.locator('#ft-play')).not.toHaveAttribute('aria-label', before ?? '');
+    else await expect(s.page.locator(step)).toHaveAttribute('aria-pressed', 'true');
+  }
+  if (!view) return;
+  await s.page
+    .locator(`#sidebar [data-a="nav"][data-v="${view}"], .bn-item[data-v="${view}"]`)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(s.page.locator('.timer-mini')).toBeVisible();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -414,6 +437,23 @@ const ROWS: Row[] = [
     within: ['#dp-layer'],
   },
   { name: 'habits: none yet', open: (s) => emptyApp(s, 'habits') },
+  { name: 'focus', open: (s) => focus(s) },
+  { name: 'focus: running', open: (s) => focus(s, ['#ft-play']) },
+  { name: 'focus: paused', open: (s) => focus(s, ['#ft-play', '#ft-play']) },
+  { name: 'focus: short break', open: (s) => focus(s, ['.ft-mode[data-v="short"]']) },
+  { name: 'focus: long break, running', open: (s) => focus(s, ['.ft-dot[data-v="long"]', '#ft-play']) },
+  {
+    name: 'focus: none yet',
+    async open(s) {
+      await emptyApp(s, 'focus');
+      await expect(s.page.locator('.ft-list .empty')).toBeVisible();
+    },
+  },
+  { name: 'focus: the top-bar chip, running', open: (s) => focus(s, ['#ft-play'], 'tasks') },
+  {
+    name: 'focus: the top-bar chip, paused in a break',
+    open: (s) => focus(s, ['.ft-mode[data-v="short"]', '#ft-play', '#ft-play'], 'tasks'),
+  },
   { name: 'reminders', open: (s) => app(s, { view: 'reminders' }) },
   { name: 'reminders: none yet', open: (s) => emptyApp(s, 'reminders') },
   {
@@ -687,6 +727,16 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     },
   });
   expect(mine.status, JSON.stringify(mine.body)).toBe(200);
+  // Two sessions today: one on the report task, one free.
+  for (const [i, session] of [
+    { minutes: 25, taskId: 'a1', label: en ? 'Write the report' : 'نوشتن گزارش' },
+    { minutes: 15, taskId: '', label: '' },
+  ].entries()) {
+    const r = await rpcAs(request, token, 'logFocus', {
+      session: { mode: 'work', startedAt: Date.now() - (i + 1) * 3_600_000, ...session },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
   return { token, number };
 }
 

@@ -34,6 +34,7 @@ import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
 import './nutrition';
+import './focus';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

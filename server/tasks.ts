@@ -55,9 +55,28 @@ const taskRecord: Decoder<Rec> = (v, path = 'task') => {
   return r;
 };
 
-/** Stores a task; its number of attachments is the server's own count, whatever the copy says. */
+/** Recorded focus minutes as stored: a number of 0 or more. */
+const spentOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+
+/**
+ * Stores a task. Its number of attachments and its recorded focus time are the server's own,
+ * whatever the copy says, so a copy made before a focus session was logged cannot take it back.
+ */
 function storeTask(ctx: ActionContext, t: Rec): Rec {
-  const rec = withFileCount(ctx.store, ctx.account.id, { ...t, updatedAt: ctx.now });
+  const stored = ctx.store.getRecord(ctx.account.id, KIND, String(t.id));
+  const spent = stored ? stored.spent : t.spent;
+  const copy: Rec = { ...t, updatedAt: ctx.now };
+  if (spent === undefined) delete copy.spent;
+  else copy.spent = spentOf(spent);
+  const rec = withFileCount(ctx.store, ctx.account.id, copy);
+  return ctx.store.upsertRecord(ctx.account.id, KIND, rec, ctx.now);
+}
+
+/** Adds a logged focus session's minutes to a task's recorded focus time; the stored task, if any. */
+export function addFocusTime(ctx: ActionContext, id: string, minutes: number): Rec | undefined {
+  const t = ctx.store.getRecord(ctx.account.id, KIND, id);
+  if (!t) return undefined;
+  const rec = { ...t, spent: spentOf(t.spent) + minutes, updatedAt: ctx.now };
   return ctx.store.upsertRecord(ctx.account.id, KIND, rec, ctx.now);
 }
 

@@ -239,14 +239,27 @@ function mayPlay(): boolean {
   return !!ua?.hasBeenActive;
 }
 
-/** A short chime: `done` (a task or habit done), `end` (a focus period ended), or a plain one. */
-export function sound(kind: string): void {
-  if (!mayPlay()) return;
+/**
+ * The page's one shared audio output, made on first use and resumed when suspended; null where the
+ * platform has none, or before the person's first gesture (a browser refuses to start one then).
+ */
+export function ac(): AudioContext | null {
+  if (!mayPlay()) return null;
   try {
     audio ??= makeAudio();
     const ctx = audio;
-    if (!ctx) return;
-    if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+    if (ctx?.state === 'suspended') void ctx.resume().catch(() => {});
+    return ctx;
+  } catch {
+    return null;
+  }
+}
+
+/** A short chime: `done` (a task or habit done), `end` (a focus period ended), or a plain one. */
+export function sound(kind: string): void {
+  const ctx = ac();
+  if (!ctx) return;
+  try {
     const c = Object.hasOwn(CHIMES, kind) ? CHIMES[kind] : PLAIN;
     const t0 = ctx.currentTime;
     c.notes.forEach((f, i) => {

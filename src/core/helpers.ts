@@ -3,6 +3,7 @@
 // builders and the display tables. Today always means today in the account's zone (`tz.ts`).
 import { areaLabel } from '../shared/areas';
 import type { Rec } from '../shared/decode';
+import { dayFocusMinutes } from '../shared/focus';
 import { esc, html, isSafeHtml, type SafeHtml, unsafeHtml } from './html';
 import { CAL, enFix, LANG, TX } from './i18n';
 import { fa, L } from './lib';
@@ -164,12 +165,7 @@ export function taskSort(a: TaskLike, b: TaskLike): number {
 
 /** Focus minutes of a day, breaks not counted. */
 export function focusMinutes(date: string): number {
-  let sum = 0;
-  for (const f of S.d?.focus ?? []) {
-    if (f?.date !== date || f.mode === 'break') continue;
-    if (typeof f.minutes === 'number' && Number.isFinite(f.minutes)) sum += f.minutes;
-  }
-  return sum;
+  return dayFocusMinutes(S.d?.focus ?? [], date);
 }
 
 // ---------------------------------------------------------------------------------------------

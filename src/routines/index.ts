@@ -1,13 +1,20 @@
 // The routines subsystem as the page installs it at start: the habit tap and the habit rules that
 // every screen shares, the slots other features call (the habit editor, the linked-habit pass, the
-// goal links, points and the focus timer), and the habits and reminders views, whose screens and
-// editors load on first use.
+// goal links, points and the focus timer), the focus timer itself (its state, ticker and top-bar
+// chip run from page start), and the habits, reminders and focus views, whose screens and editors
+// load on first use.
+
+import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { lazy, lazyAction, loadFailed } from '../core/lazy';
-import { define, slots } from '../core/slots';
-import { A, type Action, VIEWS } from '../core/tables';
+import { ports } from '../core/ports';
+import { define, slots, takeOver } from '../core/slots';
+import { A, type Action, AFTER, VIEWS } from '../core/tables';
 import { today } from '../core/tz';
 import type { Rec } from '../shared/decode';
+import { timerChip } from './focus/paint';
+import { loadFocus } from './focus/state';
+import { focusBind, focusMode, focusPlay, focusReset, focusSkip, focusTaskPick, tick } from './focus/timer';
 import { type Habit, nutHabitLocal, syncLinks } from './habits/rules';
 import { habitToggle } from './habits/tap';
 import type { Reminder } from './reminders/schedule';
@@ -33,6 +40,14 @@ declare module '../core/slots' {
     nutHabitLocal(date: string): void;
     /** Sets each goal's `habitIds` from the habits' `goalIds`. */
     syncLinks(): void;
+    /** The ambient player: plays the sound `kind` at `volume` (0..1). */
+    noisePlay(kind: string, volume: number): void;
+    noiseStop(): void;
+    /** The music player: plays the chosen category. */
+    musicPlay(): void;
+    musicPause(): void;
+    /** The focus screen's sound panel. */
+    soundPanel(): SafeHtml;
   }
 }
 
@@ -56,6 +71,15 @@ const remView = lazy(() =>
   }),
 );
 const remEditor = lazy(() => import('./reminders/editor'));
+const focusScreen = lazy(() =>
+  import('./focus/screen').then((m) => {
+    m.installScreen();
+    return m;
+  }),
+);
+
+/** The focus timer's beat. */
+const TICK_MS = 500;
 
 const HABIT_EDITOR_ACTIONS = [
   'habitNew',
@@ -98,7 +122,16 @@ const dataOf = (el: HTMLElement | null | undefined, key: string): string => {
 export function installRoutines(): void {
   define('gainXP', () => {}, 'routines');
   define('habitToggle', habitToggle, 'routines');
-  define('focusBind', () => {}, 'routines');
+  define('focusBind', focusBind, 'routines');
+  // The players and the sound panel come with the ambient sounds; until then they do nothing.
+  define('noisePlay', () => {}, 'routines');
+  define('noiseStop', () => {}, 'routines');
+  define('musicPlay', () => {}, 'routines');
+  define('musicPause', () => {}, 'routines');
+  define('soundPanel', () => html``, 'routines');
+  takeOver('timerChip', 'routines', timerChip);
+  loadFocus();
+  ports.clock.setInterval(tick, TICK_MS);
   define('nutHabitLocal', nutHabitLocal, 'routines');
   define('syncLinks', syncLinks, 'routines');
   define(
@@ -120,8 +153,21 @@ export function installRoutines(): void {
     (m) => m.remindersView(),
     () => TX('یادآورها دارن باز می‌شن…'),
   );
+  const focus = lazyView(
+    'focus',
+    focusScreen,
+    (m) => m.focusView(),
+    () => TX('تمرکز داره باز می‌شه…'),
+  );
   VIEWS.habits = habits.draw;
   VIEWS.reminders = reminders.draw;
+  VIEWS.focus = focus.draw;
+  AFTER.focus = () => focusScreen.mod?.afterFocus();
+  const retry: Record<string, () => void> = {
+    habits: habits.retry,
+    reminders: reminders.retry,
+    focus: focus.retry,
+  };
 
   const actions: Record<string, Action> = {
     habitCheck: (el) => slots.habitToggle(dataOf(el, 'id'), today(), el),
@@ -129,7 +175,12 @@ export function installRoutines(): void {
     nutMakeHabit: lazyAction(habitMake, (m) => m.nutMakeHabit),
     remToggle: lazyAction(remView, (m) => m.VIEW_ACTIONS.remToggle),
     remDel: lazyAction(remView, (m) => m.VIEW_ACTIONS.remDel),
-    rtReload: (el) => (dataOf(el, 'v') === 'reminders' ? reminders.retry() : habits.retry()),
+    rtReload: (el) => (Object.hasOwn(retry, dataOf(el, 'v')) ? retry[dataOf(el, 'v')] : habits.retry)(),
+    fPlay: () => focusPlay(),
+    fReset: () => focusReset(),
+    fSkip: () => focusSkip(),
+    fMode: (el) => focusMode(dataOf(el, 'v')),
+    fTask: (el) => focusTaskPick((el as HTMLSelectElement).value ?? ''),
   };
   for (const name of HABIT_EDITOR_ACTIONS)
     actions[name] = lazyAction(habitEditor, (m) => m.EDITOR_ACTIONS[name]);

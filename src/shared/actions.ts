@@ -109,7 +109,12 @@ export const ACTIONS = {
   saveReminder: { kind: 'write', queue: true, result: withId },
   deleteReminder: { kind: 'write' },
   saveJournal: { kind: 'write', queue: true },
-  logFocus: { kind: 'write', queue: true },
+  // A logged session answers the stored session and the bound task; queued, it answers nothing.
+  logFocus: {
+    kind: 'write',
+    queue: true,
+    result: shape<Rec>({ focus: optional(withId), task: optional(withId), habits: optional(list(record)) }),
+  },
   journalIndex: { kind: 'read', cache: true },
   journalGet: { kind: 'read', cache: true },
 
