@@ -171,6 +171,9 @@ async function nutritionUnfetched(s: Scan): Promise<void> {
   });
   await app(s, { view: 'nutrition' });
   await expect(s.page.locator('.nut-loading [data-a="nutRetry"]')).toBeVisible();
+}
+
+/**
  * The focus screen with the timer bound to the report task, and `then` done to it (a start, a
  * pause, another mode); on `view` afterwards when given (the top-bar chip shows there).
  */
