@@ -146,6 +146,47 @@ test.describe('logging food', () => {
     await expect.poll(async () => (await meals(request, token)).map((m) => m.fid)).toEqual(['chelo']);
   });
 
+  test('a photo is sent small with the typed caption, and its items are marked as from the photo', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, { ai: { enabled: true } });
+    await open(page, token, 'nutrition');
+    await page.locator('.nut-day [data-a="nutAdd"]').click();
+    await page.locator('#nl-q').fill('یک دوغ');
+    // A 1600 × 1200 picture drawn in the page, so that the browser decodes a real image.
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 1600;
+      c.height = 1200;
+      const g = c.getContext('2d');
+      if (g) {
+        g.fillStyle = '#c33';
+        g.fillRect(0, 0, 1600, 1200);
+      }
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    await page
+      .locator('#layer input[type="file"]:not([capture])')
+      .setInputFiles({ name: 'lunch.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await expect(dialog(page).locator('.nl-row')).toHaveCount(1);
+    await expect(dialog(page).locator('img.nl-prev')).toBeVisible();
+    const [sent] = await callsOf(request, 'nutAi');
+    expect(sent.payload.text).toBe('یک دوغ');
+    expect(sent.payload.imime).toBe('image/jpeg');
+    const size = await page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/jpeg;base64,${b64}`;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, sent.payload.image);
+    expect(size).toEqual([768, 576]);
+    await page.locator('#nl-save').click();
+    await expect
+      .poll(async () => (await meals(request, token)).map((m) => [m.fid, m.src]))
+      .toEqual([['doogh', 'photo']]);
+  });
+
   test('a habit that counts meals ticks itself once breakfast, lunch and dinner are logged', async ({
     page,
     request,
