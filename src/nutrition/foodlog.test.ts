@@ -104,6 +104,24 @@ describe('a typed quantity, in the food log and in the item editor', () => {
   });
 });
 
+describe('typed text with the AI off', () => {
+  it('keeps the open list, adds what the catalogue found and searches for the rest', async () => {
+    freshPage();
+    S.nut = data();
+    setFoods([food('chelo', 'برنج', { u: 'کفگیر', ug: 65, k: 150 })]);
+    openFoodLog({ items: [{ ...ONE }] });
+    (document.getElementById('nl-q') as HTMLInputElement).value = '۲ کفگیر برنج و یک چیز ناشناخته';
+    await FOODLOG_ACTIONS.nutAsk(document.body);
+    expect(nlState()?.items.map((i) => i.name)).toEqual(['نان و پنیر', 'برنج']);
+    expect((document.getElementById('nl-s') as HTMLInputElement).value).toBe('یک چیز ناشناخته');
+    expect((document.getElementById('nl-q') as HTMLInputElement).value).toBe(
+      '۲ کفگیر برنج و یک چیز ناشناخته',
+    );
+    expect(document.getElementById('nl-res')?.textContent).toContain('در فهرست پیدا نشد');
+    expect(server.of('nutAi')).toHaveLength(0);
+  });
+});
+
 describe('saving the food log', () => {
   it('loads the nutrition data first when it never loaded, and keeps the list when that fails', async () => {
     freshPage({}, 'habits');

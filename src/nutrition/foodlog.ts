@@ -295,7 +295,18 @@ export async function nutAsk(): Promise<void> {
     return;
   }
   if (!aiOn()) {
-    openFoodLog({ items, search: r.unmatched[0] ?? text });
+    const search = r.unmatched[0] ?? text;
+    const st = isOpen() ? nlState() : null;
+    if (!st) {
+      openFoodLog({ items, search });
+      return;
+    }
+    // An open dialog keeps what it holds: the found items join it and the search shows the rest.
+    st.items.push(...items.map((i) => nlPrep({ ...i })));
+    const s = document.getElementById('nl-s') as HTMLInputElement | null;
+    if (s) s.value = search;
+    nlSearchRun(search);
+    nlDraw();
     return;
   }
   if (box) box.value = '';
