@@ -191,12 +191,12 @@ export const goMe: Action = () => {
 
 /** One logged item; a tap opens its editor. */
 export function fitemRow(it: NutItem): SafeHtml {
-  const parts = [L.qtyUnit(it.qty, it.unit)];
-  if (it.g > 0) parts.push(`${fa(Math.round(it.g))} ${TX('گرم')}`);
+  // A unit in the other script keeps its place beside its number.
+  const amount = html`<bdi>${L.qtyUnit(it.qty, it.unit)}</bdi>${it.g > 0 ? html` · ${fa(Math.round(it.g))} ${TX('گرم')}` : ''}`;
   return html`<li><button type="button" class="nut-item" data-a="nutItem" data-id="${it.id}">
     <span class="nl-e" aria-hidden="true">${it.emoji || '🍽️'}</span>
     <span class="nut-item-m"><bdi class="nut-item-n">${it.name}</bdi>
-      <small class="dim">${parts.join(' · ')} · ${TX('پ')} ${r0(it.p)} · ${TX('ک')} ${r0(it.c)} · ${TX('چ')} ${r0(it.f)}</small></span>
+      <small class="dim">${amount} · ${TX('پ')} ${r0(it.p)} · ${TX('ک')} ${r0(it.c)} · ${TX('چ')} ${r0(it.f)}</small></span>
     <b class="nut-item-k">${r0(it.kcal)}</b>
   </button></li>`;
 }

@@ -434,7 +434,7 @@ function nlSearchRun(q: string): void {
     html`<ul class="nl-found" aria-label="${TX('نتیجه‌های جستجو')}">${found.map(
       (f) =>
         html`<li><button type="button" class="nl-pick" data-a="nlPick" data-id="${f.id}"><span aria-hidden="true">${f.e || '🍽️'}</span>
-          <bdi class="nl-pick-n">${f.n}</bdi><span class="dim">${TX('۱ {0}', f.u)} · ${fa(Math.round(f.ug))} ${TX('گرم')} · ${fa(Math.round((f.k * f.ug) / 100))} ${TX('کالری')}${
+          <bdi class="nl-pick-n">${f.n}</bdi><span class="dim">${fa(1)} <bdi>${f.u}</bdi> · ${fa(Math.round(f.ug))} ${TX('گرم')} · ${fa(Math.round((f.k * f.ug) / 100))} ${TX('کالری')}${
             f.my ? html` · ⭐ ${TX('غذای من')}` : ''
           }</span></button></li>`,
     )}</ul>`,

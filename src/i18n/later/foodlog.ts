@@ -41,7 +41,6 @@ export const EN_FOODLOG: Record<string, string> = {
   'در فهرست پیدا نشد': 'Not found in the catalog',
   '؛ توی کادر بالا بنویسش تا هوش مصنوعی حسابش کنه.': '; type it in the box above and AI will calculate it.',
   '؛ از «ورود دستی» استفاده کن.': '; use “Manual entry”.',
-  '۱ {0}': '1 {0}',
   'غذای من': 'My food',
   'مثلاً کیک خانگی': 'e.g. Homemade cake',
   'کل کالری': 'Total calories',
