@@ -55,6 +55,8 @@ declare module '../core/slots' {
     afterSettingsSaved(previous: Rec | null | undefined, saved: Rec | null | undefined): void;
     /** The nutrition section of the settings screen; empty until its module has arrived. */
     nutSetCard(settings?: unknown): SafeHtml;
+    /** The diet evaluation's score (0..100) of a logged day, with the chosen diet and today's targets. */
+    dietDayScore(date: string): number;
   }
 }
 
