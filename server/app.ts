@@ -35,7 +35,10 @@ import './today';
 import './routines';
 import './nutrition';
 import './focus';
+import './inbox';
+import './device';
 import './journal';
+import './cycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

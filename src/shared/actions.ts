@@ -3,6 +3,7 @@
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
+import { decodeCycleData } from './cycledata';
 import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
 import { decodeFinData } from './findata';
 import { decodeNutData } from './nutdata';
@@ -137,9 +138,19 @@ export const ACTIONS = {
   nutCoach: { kind: 'read' },
   nutPlanAi: { kind: 'read' },
 
-  // Cycle.
-  cycleState: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  // Cycle. Nothing of it is queued or cached; the four writes of the day, the periods, the history
+  // and the settings go out one at a time from the client, and those that answer the state answer
+  // it whole.
+  cycleState: { kind: 'read', deadline: BOUNDED_MS, result: decodeCycleData },
   cyclePartnerView: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  cycleLog: { kind: 'write', result: decodeCycleData },
+  cyclePeriod: { kind: 'write', result: decodeCycleData },
+  cycleHistory: { kind: 'write' },
+  cycleSettings: { kind: 'write', result: decodeCycleData },
+  cycleWipe: { kind: 'write' },
+  cycleReport: { kind: 'read', result: record },
+  aiCycleInsight: { kind: 'read', result: record },
+  cycleShareInfo: { kind: 'read', result: record },
 
   // Discover and weather.
   weather: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
@@ -169,6 +180,15 @@ export const ACTIONS = {
     kind: 'write',
     result: shape<Rec>({ reflection: optional(text), question: optional(text) }),
   },
+
+  // Device notifications and the inbox. The plan is fetched by the device code straight through
+  // the link; the inbox actions count as user changes.
+  deviceSchedule: { kind: 'write', result: shape<{ items: unknown[] }>({ items: list(unknownValue) }) },
+  inboxList: { kind: 'write', result: shape<{ items: unknown[] }>({ items: list(unknownValue) }) },
+  inboxCount: { kind: 'write', result: record },
+  inboxRead: { kind: 'write', result: record },
+  inboxDel: { kind: 'write', result: record },
+  inboxAct: { kind: 'write', result: record },
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },
