@@ -227,6 +227,13 @@ async function nutritionWaiting(s: Scan): Promise<void> {
   await expect(s.page.locator('.nut-loading[aria-busy="true"]')).toBeVisible();
 }
 
+/** The food log, opened from the nutrition view's day. */
+async function foodLog(s: Scan): Promise<void> {
+  await app(s, { view: 'nutrition' });
+  await s.page.locator('.nut-day [data-a="nutAdd"]').click();
+  await expect(s.page.locator('#layer #nl-dyn')).toBeVisible();
+}
+
 /** The nutrition view when its screen could not be fetched (the screen's script is refused). */
 async function nutritionUnfetched(s: Scan): Promise<void> {
   await s.page.route('**/assets/frame-*.js', async (route) => {
@@ -466,6 +473,53 @@ const ROWS: Row[] = [
       await app(s, { view: 'nutrition', ntab: 'diets' });
       await expect(s.page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
     },
+  },
+  {
+    name: 'nutrition: food log with items and search results',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#nl-q').fill('ناهار ۲ کفگیر برنج با قورمه سبزی و یک دوغ');
+      await s.page.locator('#nl-q').press('Enter');
+      await expect(s.page.locator('#nl-dyn .nl-row')).toHaveCount(3);
+      await s.page.locator('#nl-s').fill('سیب');
+      await expect(s.page.locator('#nl-res .nl-pick').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: food log, manual entry',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#layer [data-a="nlManual"]').click();
+      await expect(s.page.locator('#nm-n')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: my foods in the search',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#nl-s').fill(s.lang === 'en' ? 'Grandma' : 'کوکوی مامان');
+      await expect(s.page.locator('#nl-res .nl-pick')).toContainText(s.lang === 'en' ? 'My food' : 'غذای من');
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: logged item editor',
+    async open(s) {
+      await app(s, { view: 'nutrition' });
+      await s.page.locator('.nut-item[data-id="a11y-lunch"]').click();
+      await expect(s.page.locator('#mi-q')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'today: nutrition card',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await expect(s.page.locator('.nut-w')).toBeVisible();
+    },
+    within: ['.nut-w'],
   },
   { name: 'nutrition: loading', open: nutritionWaiting },
   { name: 'nutrition: screen not fetched', open: nutritionUnfetched },
@@ -908,6 +962,22 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     ],
   });
   expect(meal.status, JSON.stringify(meal.body)).toBe(200);
+  const mine = await rpcAs(request, token, 'nutFoodSave', {
+    food: {
+      name: en ? 'Grandma’s kuku' : 'کوکوی مامان',
+      emoji: '🥚',
+      unit: en ? 'slice' : 'تکه',
+      ug: 90,
+      kcal: 210,
+      p: 9,
+      c: 6,
+      f: 16,
+      fib: 1,
+      na: 300,
+      grp: 'egg,veg',
+    },
+  });
+  expect(mine.status, JSON.stringify(mine.body)).toBe(200);
   // Two sessions today: one on the report task, one free.
   for (const [i, session] of [
     { minutes: 25, taskId: 'a1', label: en ? 'Write the report' : 'نوشتن گزارش' },
