@@ -1,10 +1,12 @@
 // The date and time fields' part at start: the slots of the month picker and the time picker, the
 // time buttons' action and the pickers' icons. The month picker and the field markup
 // (datepicker.ts) load with the first screen or dialog that draws a date field; the month picker
-// opened before that fetches it first (a failure shows the usual toast).
+// opened before that fetches it first (a failure shows the usual toast). It is also fetched in
+// the background once the first data is there.
 import { Calendar, ChevronLeft, ChevronRight, Clock } from 'lucide';
 import type { DatePickerOpts } from './datepicker';
 import { addIcons } from './icons';
+import { whenReady } from './layers/ready';
 import { lazy, lazyAction, loadFailed } from './lazy';
 import { define, slots } from './slots';
 import { A } from './tables';
@@ -29,4 +31,7 @@ export function defineDatePicker(): void {
   });
   define('openTP', (anchor, value, cb, opts) => slots.klTimePicker(anchor, value, cb, opts));
   A.tpOpen = lazyAction(datePicker, (m) => m.tpOpen);
+  // Fetched in the background once the first data is drawn, so a date can still be picked when
+  // the connection drops soon after start; a failure here stays quiet (the first use retries).
+  whenReady(() => void datePicker.load().catch(() => {}));
 }
