@@ -487,6 +487,45 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'journal',
+    async open(s) {
+      await app(s, { view: 'journal' });
+      await expect(s.page.locator('.jm-map')).toBeVisible();
+      await expect(s.page.locator('.j-reflect')).toBeVisible();
+    },
+  },
+  {
+    name: 'journal: another day',
+    async open(s) {
+      await app(s, { view: 'journal' });
+      await s.page.locator('[data-a="jNav"][data-d="-1"]').click();
+      await expect(s.page.locator('[data-a="jToday"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'journal: none yet',
+    async open(s) {
+      await emptyApp(s, 'journal');
+      await expect(s.page.locator('.jm-map')).toBeVisible();
+    },
+  },
+  {
+    name: 'today: level card',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await expect(s.page.locator('.lv-card .lv-open')).toBeVisible();
+    },
+  },
+  {
+    name: 'points and badges window',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await s.page.locator('.lv-card .lv-open').click();
+      await expect(s.page.locator('#layer .ach-grid')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'finance: transactions',
     async open(s) {
       await app(s, { view: 'finance', ftab: 'tx' });
@@ -728,6 +767,26 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
     { title: en ? 'Weekly review' : 'مرور هفته', type: 'weekly', time: '18:00', days: [5], active: false },
   ]) {
     const r = await rpcAs(request, token, 'saveReminder', { reminder });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
+  // A written journal: today in full with the assistant's reflection, and moods on earlier days.
+  const entries = [
+    {
+      date: today,
+      mood: 4,
+      energy: 3,
+      gratitude: [en ? 'My family' : 'خانواده', '', ''],
+      wins: en ? 'Finished the report' : 'گزارش تموم شد',
+      lessons: en ? 'Start early' : 'زود شروع کنم',
+      tomorrow: en ? 'Call the bank' : 'تماس با بانک',
+      notes: en ? 'A calm and useful day with a long walk.' : 'یه روز آروم و مفید با یه پیاده‌روی طولانی.',
+      reflection: en ? 'You felt good today.' : 'امروز حالت خوب بود.',
+      reflectQ: en ? 'What will you keep?' : 'چی رو نگه می‌داری؟',
+    },
+    ...[1, 2, 3, 5, 8, 9].map((n) => ({ date: tehranDay(-n), mood: (n % 5) + 1, notes: '…' })),
+  ];
+  for (const entry of entries) {
+    const r = await rpcAs(request, token, 'saveJournal', { entry });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
   }
 }

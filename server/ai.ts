@@ -92,11 +92,17 @@ function accountOf(ctx: ActionContext): { settings: Rec; lang: Lang } {
 /** Whether the account's assistant setting is on. */
 export const aiEnabled = (settings: Rec): boolean => isRecord(settings.ai) && settings.ai.enabled === true;
 
+/** The account's language once its assistant is known to be on; refuses with the off message. */
+export function requireAi(ctx: ActionContext): Lang {
+  const { settings, lang } = accountOf(ctx);
+  if (!aiEnabled(settings)) throw new HttpError(403, MSG.off[lang], 'ai_off');
+  return lang;
+}
+
 const aiSubtasks: ActionHandler<{ title: string; notes: string }> = {
   payload: aiPayload,
   run: (ctx, p) => {
-    const { settings, lang } = accountOf(ctx);
-    if (!aiEnabled(settings)) throw new HttpError(403, MSG.off[lang], 'ai_off');
+    const lang = requireAi(ctx);
     const steps = stepsFor(p.title, lang);
     if (!steps.length) throw new HttpError(400, MSG.noTitle[lang], 'bad_payload');
     return { steps, minutes: steps.length * STEP_MINUTES };

@@ -447,7 +447,7 @@ describe('/api/rpc', () => {
     expect(d.system.engine).toEqual({ stale: false, lastTick: h.clock.t });
     expect(d.system.user).toEqual({ email: '', name: '', given: '', photo: '', phone: '09121234567' });
     expect(d.settings.areas.length).toBeGreaterThan(0);
-    expect(d.life).toEqual({ firstDay: '2025-03-21' });
+    expect(d.life).toMatchObject({ firstDay: '2025-03-21', tasks: 0, journal: 0 });
     expect('events' in d).toBe(false);
   });
 

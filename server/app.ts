@@ -35,6 +35,7 @@ import './today';
 import './routines';
 import './nutrition';
 import './focus';
+import './journal';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

@@ -29,6 +29,7 @@ import {
   ZWNJ,
 } from './http';
 import { RawJson } from './json';
+import { lifeStats } from './life';
 import { freshNextAt } from './reminders';
 import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
 import { TASK_HANDLERS } from './tasks';
@@ -178,7 +179,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
     .filter(isRecord)
     .map((r) => freshNextAt(r, tz, ctx.now, weekStart));
   if (withEvents) d.events = refreshEvents(ctx, settings, String(d.today));
-  d.life = { firstDay: ctx.account.firstDay };
+  d.life = { firstDay: ctx.account.firstDay, ...lifeStats(ctx, settings) };
   addDashboardData(ctx, d);
   return d;
 }

@@ -9,9 +9,9 @@ export let CAL: 'j' | 'g' = 'j';
 export let OFF_DAYS: number[] = [5];
 
 // Every table file of src/i18n/ is merged here, in file order, before anything looks a text up: a
-// new table only has to be a file in that folder exporting a table of Persian → English. The
-// tables in src/i18n/later/ belong to large modules that load on first use: such a module adds its
-// table with `addDictionary` before it looks up its first text.
+// new table only has to be a file in that folder exporting a table of Persian → English. The texts
+// of a screen that loads on first use may sit in src/i18n/later/ instead: the screen's module adds
+// its table with `addDictionary` when it loads, so the first load does not carry them.
 const TABLES = import.meta.glob<Record<string, unknown>>(['../i18n/*.ts', '!../i18n/*.test.ts'], {
   eager: true,
 });

@@ -14,6 +14,9 @@ import { klAiCat, klGuessCat, klRecat } from './guess';
 import { finLoad, saveFinSettings } from './load';
 import { afterFinance, defineScreen, financeView, retryScreen } from './screen';
 
+// The month and sum helpers other features read (the points' budget badge).
+export { monthRange, shiftMonth, sumOf, txBetween } from './data';
+
 declare module '../core/slots' {
   interface Slots {
     /** Loads the finance data into `S.fin`; always resolves (with nothing on failure). */

@@ -96,6 +96,16 @@ describe('the English dictionary', () => {
     expect(later.filter((f) => !LATER_TABLES.some((t) => t.file.endsWith(`/${f}`)))).toEqual([]);
   });
 
+  it('has every table of screens that load later added by a module of the page', () => {
+    const code = sources(SRC).map((f) => readFileSync(f, 'utf8'));
+    const unused = Object.keys(LATER).filter((file) => {
+      const name = file.replace(/^\.\/later\/|\.ts$/g, '');
+      return !code.some((t) => t.includes(`i18n/later/${name}'`) && t.includes('addDictionary('));
+    });
+    expect(Object.keys(LATER).length).toBeGreaterThan(0);
+    expect(unused).toEqual([]);
+  });
+
   it('gives no key two different English texts in two tables', () => {
     const seen = new Map<string, { file: string; en: string }>();
     const clashes: string[] = [];

@@ -46,6 +46,8 @@ declare module '../core/slots' {
     nutLoad(): Promise<NutData | undefined>;
     /** Today's nutrition card; empty without nutrition data. */
     nutWidget(): SafeHtml;
+    /** The diet evaluation's score (0..100) of a logged day, with the chosen diet and today's targets. */
+    dietDayScore(date: string): number;
   }
 }
 

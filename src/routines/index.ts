@@ -1,8 +1,8 @@
 // The routines subsystem as the page installs it at start: the habit tap and the habit rules that
 // every screen shares, the slots other features call (the habit editor, the linked-habit pass, the
 // goal links, points and the focus timer), the focus timer itself (its state, ticker and top-bar
-// chip run from page start), and the habits, reminders and focus views, whose screens and editors
-// load on first use.
+// chip run from page start), the journal's save and points with the dashboard's level card, and the
+// habits, reminders, focus and journal views, whose screens, editors and windows load on first use.
 
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
@@ -17,17 +17,27 @@ import { loadFocus } from './focus/state';
 import { focusBind, focusMode, focusPlay, focusReset, focusSkip, focusTaskPick, tick } from './focus/timer';
 import { type Habit, nutHabitLocal, syncLinks } from './habits/rules';
 import { habitToggle } from './habits/tap';
+import { wireJournalFlush } from './journal/rules';
+import { gainXP, gamifyOn, levelUpCheck, xpStats } from './points/xp';
 import type { Reminder } from './reminders/schedule';
 import { lazyView } from './screen';
 
 export type { Habit, HabLink } from './habits/rules';
 export { FOCUS_LINK, HAB_LINKS, isNutLink } from './habits/rules';
+export type { JournalEntry } from './journal/rules';
+export { jEntry, jHas, jSave } from './journal/rules';
+export type { XpStats } from './points/xp';
+export { gamifyOn, LEVEL_NAMES, LEVELS, levelUpCheck, xpStats } from './points/xp';
 export type { Reminder } from './reminders/schedule';
 
 declare module '../core/slots' {
   interface Slots {
     /** Adds `n` (default 1) to the local running totals of `kind` (`task`: finished tasks). */
     gainXP(kind: string, n?: number): void;
+    /** Celebrates when the level is now above the one given (read with `xpStats` before a change). */
+    levelUpCheck(before: number): void;
+    /** Points, level and progress from the current data. */
+    xpStats(): import('./points/xp').XpStats;
     /** One tap on a habit for a day. */
     habitToggle(id: string, date: string, el?: HTMLElement): void;
     /** Binds the focus timer to a task and starts a work period unless one is running. */
@@ -71,6 +81,9 @@ const remView = lazy(() =>
   }),
 );
 const remEditor = lazy(() => import('./reminders/editor'));
+const journalPage = lazy(() => import('./journal/view'));
+const levelCardModule = lazy(() => import('./points/card'));
+const achievementsDialog = lazy(() => import('./points/dialog'));
 const focusScreen = lazy(() =>
   import('./focus/screen').then((m) => {
     m.installScreen();
@@ -114,13 +127,46 @@ const REM_EDITOR_ACTIONS = [
   'remSave',
 ] as const;
 
+const JOURNAL_ACTIONS = [
+  'jNav',
+  'jToday',
+  'jGo',
+  'jMood',
+  'jEnergy',
+  'jF',
+  'jGrat',
+  'jVoice',
+  'jClean',
+  'jReflect',
+  'jToTask',
+  'klCopyJ',
+] as const;
+
 const dataOf = (el: HTMLElement | null | undefined, key: string): string => {
   const v = el?.dataset?.[key] ?? el?.getAttribute?.(`data-${key}`);
   return typeof v === 'string' ? v : '';
 };
 
+/**
+ * The dashboard's level card: nothing while points are off; a quiet frame of its size until the
+ * card's module (with the badges it counts) has arrived, which redraws the page.
+ */
+function levelCard(): SafeHtml {
+  if (!gamifyOn()) return html``;
+  const m = levelCardModule.mod;
+  if (m) return m.levelCard();
+  void levelCardModule.load().then(
+    () => slots.rerender(),
+    (e) => console.warn('[kelvaro] the level card did not load', e),
+  );
+  return html`<section class="card lv-card lv-wait" aria-hidden="true"></section>`;
+}
+
 export function installRoutines(): void {
-  define('gainXP', () => {}, 'routines');
+  define('gainXP', gainXP, 'routines');
+  define('levelUpCheck', levelUpCheck, 'routines');
+  define('xpStats', xpStats, 'routines');
+  define('levelCard', levelCard, 'routines');
   define('habitToggle', habitToggle, 'routines');
   define('focusBind', focusBind, 'routines');
   // The players and the sound panel come with the ambient sounds; until then they do nothing.
@@ -159,6 +205,15 @@ export function installRoutines(): void {
     (m) => m.focusView(),
     () => TX('تمرکز داره باز می‌شه…'),
   );
+  wireJournalFlush();
+  const journal = lazyView(
+    'journal',
+    journalPage,
+    (m) => m.journalView(),
+    () => TX('دفتر روزانه داره باز می‌شه…'),
+  );
+  VIEWS.journal = journal.draw;
+  AFTER.journal = () => journalPage.mod?.afterJournal();
   VIEWS.habits = habits.draw;
   VIEWS.reminders = reminders.draw;
   VIEWS.focus = focus.draw;
@@ -167,6 +222,7 @@ export function installRoutines(): void {
     habits: habits.retry,
     reminders: reminders.retry,
     focus: focus.retry,
+    journal: journal.retry,
   };
 
   const actions: Record<string, Action> = {
@@ -181,7 +237,10 @@ export function installRoutines(): void {
     fSkip: () => focusSkip(),
     fMode: (el) => focusMode(dataOf(el, 'v')),
     fTask: (el) => focusTaskPick((el as HTMLSelectElement).value ?? ''),
+    openAchievements: lazyAction(achievementsDialog, (m) => m.openAchievements),
+    achShare: lazyAction(achievementsDialog, (m) => m.achShare),
   };
+  for (const name of JOURNAL_ACTIONS) actions[name] = lazyAction(journalPage, (m) => m.VIEW_ACTIONS[name]);
   for (const name of HABIT_EDITOR_ACTIONS)
     actions[name] = lazyAction(habitEditor, (m) => m.EDITOR_ACTIONS[name]);
   for (const name of REM_EDITOR_ACTIONS) actions[name] = lazyAction(remEditor, (m) => m.EDITOR_ACTIONS[name]);

@@ -106,7 +106,7 @@ export const ACTIONS = {
     result: shape<Rec>({ focus: optional(withId), task: optional(withId), habits: optional(list(record)) }),
   },
   journalIndex: { kind: 'read', cache: true },
-  journalGet: { kind: 'read', cache: true },
+  journalGet: { kind: 'read', cache: true, result: shape<Rec>({ entry: optional(record) }) },
 
   // Finance and nutrition.
   finData: { kind: 'read', cache: true, result: decodeFinData },
@@ -151,6 +151,11 @@ export const ACTIONS = {
     result: transcribeResult,
   },
   aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
+  aiClean: { kind: 'write', result: shape<Rec>({ text: optional(text) }) },
+  aiJournalReflect: {
+    kind: 'write',
+    result: shape<Rec>({ reflection: optional(text), question: optional(text) }),
+  },
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },

@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../core/state';
+import type { Rec } from '../../shared/decode';
+import { err, flush, freshPage, page, server } from '../page.fixture';
+import { chartWeeks, journalAdherence, PROMPTS, promptIndex, writingStreak } from './figures';
+import {
+  jContent,
+  jEntry,
+  jHas,
+  jId,
+  journalList,
+  jSave,
+  resetJournalSaves,
+  SAVE_WAIT_MS,
+  wireJournalFlush,
+} from './rules';
+
+// 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
+const NOW = new Date('2026-03-10T08:00:00Z');
+const TODAY = '2026-03-10';
+
+const day = (n: number): string => {
+  const d = new Date(`${TODAY}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+};
+const E = (date: string, over: Rec = {}): Rec => ({
+  id: jId(date),
+  date,
+  mood: 0,
+  energy: 0,
+  gratitude: ['', '', ''],
+  wins: '',
+  lessons: '',
+  tomorrow: '',
+  notes: '',
+  ...over,
+});
+const sentEntries = () => server.of('saveJournal').map((c) => c.payload.entry);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  resetJournalSaves();
+});
+afterEach(() => {
+  resetJournalSaves();
+  vi.useRealTimers();
+});
+
+describe('the two tests of a written day', () => {
+  it.each([
+    ['nothing', {}, false, false],
+    ['a mood', { mood: 3 }, true, true],
+    ['notes of spaces', { notes: '   ' }, false, true],
+    ['wins', { wins: 'گزارش' }, true, true],
+    ['only a lesson', { lessons: 'صبر' }, true, false],
+    ['a gratitude line of spaces', { gratitude: [' ', '', ''] }, true, false],
+    ['only tomorrow', { tomorrow: 'خرید' }, false, false],
+    ['a mood out of range', { mood: 9 }, false, false],
+  ])('%s: written %s, content %s', (_name, over, written, content) => {
+    const e = E(TODAY, over);
+    expect(jHas(e)).toBe(written);
+    expect(jContent(e)).toBe(content);
+  });
+
+  it('a missing entry is a new empty one, not stored; a bad record reads as one', () => {
+    freshPage({ journal: [{ date: day(-1), mood: 'x', gratitude: 'no', notes: 5 }] });
+    expect(jEntry(TODAY)).toEqual({
+      date: TODAY,
+      mood: 0,
+      energy: 0,
+      gratitude: ['', '', ''],
+      wins: '',
+      lessons: '',
+      tomorrow: '',
+      notes: '',
+    });
+    expect(jEntry(day(-1))).toMatchObject({ mood: 0, gratitude: ['', '', ''], notes: '' });
+    expect(journalList()).toHaveLength(1);
+  });
+});
+
+describe('the prompt of a day', () => {
+  it.each([
+    ['2019-12-31', 8],
+    ['2020-01-01', 0],
+    ['2020-01-10', 0],
+    ['2019-01-01', ((-365 % 9) + 9) % 9],
+  ])('%s has prompt %i', (date, i) => {
+    expect(promptIndex(date)).toBe(i);
+    expect(PROMPTS[promptIndex(date)]).toBeTruthy();
+  });
+});
+
+describe('the writing streak', () => {
+  const run = (from: number, to: number, over: Rec = { mood: 4 }) => {
+    const out: Rec[] = [];
+    for (let i = from; i <= to; i++) out.push(E(day(-i), over));
+    return out;
+  };
+
+  it.each([
+    ['today unwritten: the run up to yesterday counts', run(1, 3), 3],
+    ['today written adds today', [...run(0, 0), ...run(1, 3)], 4],
+    ['nothing yesterday either', run(2, 5), 0],
+    ['a gap ends it', [...run(1, 2), ...run(4, 9)], 2],
+    ['a lesson alone does not carry it', [...run(1, 1), E(day(-2), { lessons: 'x' }), ...run(3, 5)], 1],
+    ['a 500-day run counts every day, with no cap', run(1, 500), 500],
+  ])('%s', (_name, journal, want) => {
+    freshPage({ journal });
+    expect(writingStreak()).toBe(want);
+  });
+});
+
+describe('the 30-day adherence', () => {
+  it('counts the written days, the longest run and the whole percent', () => {
+    const journal = [
+      E(day(0), { mood: 2 }),
+      E(day(-1), { gratitude: [' ', '', ''] }),
+      E(day(-2), { lessons: 'x' }),
+      E(day(-5), { notes: 'a' }),
+      E(day(-29), { wins: 'w' }),
+      E(day(-30), { wins: 'too old' }),
+      E(day(-3), { tomorrow: 'not written' }),
+    ];
+    freshPage({ journal });
+    expect(journalAdherence()).toEqual({ days: 5, best: 3, pct: 17 });
+  });
+});
+
+describe('the eight weeks of the chart', () => {
+  it('starts at the first day of use when that is later than 55 days ago, later weeks empty', () => {
+    freshPage({
+      journal: [E(day(-10), { mood: 2 }), E(day(-9), { mood: 5, notes: 'x' }), E(day(-3), { lessons: 'y' })],
+    });
+    const weeks = chartWeeks(day(-10));
+    expect(weeks.map((w) => w.start)).toEqual([0, 7, 14, 21, 28, 35, 42, 49].map((n) => day(-10 + n)));
+    expect(weeks.map((w) => w.written)).toEqual([2, 1, 0, 0, 0, 0, 0, 0]);
+    expect(weeks.map((w) => w.mood)).toEqual([3.5, null, null, null, null, null, null, null]);
+    expect(weeks.findIndex((w) => w.current)).toBe(1);
+  });
+
+  it('goes back 55 days for a long-time user; this week is the last', () => {
+    freshPage();
+    const weeks = chartWeeks('2020-01-01');
+    expect(weeks[0].start).toBe(day(-55));
+    expect(weeks[7].current).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it('typing sends one save after a 900 ms pause, with the whole entry', async () => {
+    freshPage();
+    S.jDate = TODAY;
+    jSave({ notes: 'سل' });
+    vi.advanceTimersByTime(500);
+    jSave({ notes: 'سلام' });
+    vi.advanceTimersByTime(SAVE_WAIT_MS - 1);
+    expect(sentEntries()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sentEntries()).toEqual([E(TODAY, { notes: 'سلام' })]);
+    expect(journalList()).toEqual([E(TODAY, { notes: 'سلام' })]);
+  });
+
+  it('a refresh inside the wait keeps the typed text on the page and in the save', () => {
+    freshPage({ journal: [E(TODAY, { mood: 3, notes: 'قدیمی' })] });
+    S.jDate = TODAY;
+    jSave({ notes: 'تازه' });
+    vi.advanceTimersByTime(400);
+    // The refresh answer replaces the list with the server's older copy.
+    S.d!.journal = [E(TODAY, { mood: 3, energy: 2, notes: 'قدیمی' })];
+    expect(jEntry(TODAY).notes).toBe('تازه');
+    vi.advanceTimersByTime(SAVE_WAIT_MS);
+    expect(sentEntries()).toEqual([E(TODAY, { mood: 3, energy: 2, notes: 'تازه' })]);
+    expect(jEntry(TODAY)).toMatchObject({ notes: 'تازه', energy: 2 });
+  });
+
+  it('a save of another day sends the waiting one at once; an immediate save goes without waiting', () => {
+    freshPage();
+    S.jDate = day(-1);
+    jSave({ notes: 'دیروز' });
+    S.jDate = TODAY;
+    jSave({ mood: 4 }, true);
+    expect(sentEntries().map((e) => [e.date, e.notes, e.mood])).toEqual([
+      [day(-1), 'دیروز', 0],
+      [TODAY, '', 4],
+    ]);
+    vi.advanceTimersByTime(SAVE_WAIT_MS * 2);
+    expect(sentEntries()).toHaveLength(2);
+  });
+
+  it('gives journal points for the first write of a day only, and again after emptying it', () => {
+    freshPage();
+    S.jDate = TODAY;
+    jSave({ mood: 3 }, true);
+    jSave({ notes: 'x' }, true);
+    jSave({ tomorrow: 'y' }, true);
+    expect(page.xp).toEqual(['journal']);
+    jSave({ mood: 0, notes: '' }, true);
+    jSave({ wins: 'again' }, true);
+    expect(page.xp).toEqual(['journal', 'journal']);
+    // Only tomorrow's task is not a written day.
+    S.jDate = day(-1);
+    jSave({ tomorrow: 'z' }, true);
+    expect(page.xp).toHaveLength(2);
+  });
+
+  it('the page being hidden sends the waiting edit at once', () => {
+    freshPage();
+    wireJournalFlush();
+    S.jDate = TODAY;
+    jSave({ notes: 'بستن برگه' });
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(sentEntries()).toEqual([E(TODAY, { notes: 'بستن برگه' })]);
+    vi.advanceTimersByTime(SAVE_WAIT_MS);
+    expect(sentEntries()).toHaveLength(1);
+  });
+
+  it('a refused save shows the message and keeps the edit; the next save sends it again', async () => {
+    freshPage();
+    S.jDate = TODAY;
+    jSave({ notes: 'متن' }, true);
+    server.of('saveJournal')[0].bad(err('سرور در دسترس نیست'));
+    await flush();
+    expect(page.toasts).toEqual([{ msg: 'سرور در دسترس نیست', kind: 'bad' }]);
+    expect(jEntry(TODAY).notes).toBe('متن');
+    jSave({ mood: 2 }, true);
+    expect(sentEntries()[1]).toMatchObject({ notes: 'متن', mood: 2 });
+  });
+});

@@ -1,0 +1,198 @@
+// The journal's record and what other screens share of it: the entry of a day, the two tests of a
+// written day, and the delayed save.
+//
+// Saving keeps the edits not yet sent beside the entry list, per day. The list is replaced whole by
+// every refresh; an edit waiting to go out is laid over whatever entry the list then holds, so a
+// refresh landing inside the wait neither wipes the typed text from the page nor from the save.
+import { call, fail } from '../../core/call';
+import { clone, ic, paintIcons } from '../../core/helpers';
+import { html, setHtml } from '../../core/html';
+import { TX } from '../../core/i18n';
+import { ports } from '../../core/ports';
+import { slots } from '../../core/slots';
+import { S } from '../../core/state';
+import { today } from '../../core/tz';
+import { isRecord, type Rec } from '../../shared/decode';
+import { journalContent, journalWritten } from '../../shared/journal';
+
+export interface JournalEntry {
+  /** `j` and the date's eight digits; set on every save. */
+  id?: string;
+  date: string;
+  /** 0 not set, 1..5 as in `MOODS`. */
+  mood: number;
+  /** 0 not set, 1..5. */
+  energy: number;
+  gratitude: string[];
+  wins: string;
+  lessons: string;
+  tomorrow: string;
+  notes: string;
+  reflection?: string;
+  reflectQ?: string;
+  [k: string]: unknown;
+}
+
+/** How long typing must pause before the day is sent. */
+export const SAVE_WAIT_MS = 900;
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const level = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n <= 5 ? n : 0;
+};
+
+/** The id of a day's entry. */
+export const jId = (date: string): string => `j${date.replace(/-/g, '')}`;
+
+/** The account's entry list (empty before data arrives); the list itself, for in-place edits. */
+export function journalList(): Rec[] {
+  const d = S.d;
+  if (!d) return [];
+  if (!Array.isArray(d.journal)) d.journal = [];
+  return d.journal;
+}
+
+/** A stored record read as an entry: every field of its type, whatever the record held. */
+function asEntry(r: Rec, date: string): JournalEntry {
+  const g = Array.isArray(r.gratitude) ? r.gratitude : [];
+  const e: JournalEntry = {
+    ...r,
+    date,
+    mood: level(r.mood),
+    energy: level(r.energy),
+    gratitude: [0, 1, 2].map((i) => str(g[i])),
+    wins: str(r.wins),
+    lessons: str(r.lessons),
+    tomorrow: str(r.tomorrow),
+    notes: str(r.notes),
+  };
+  if (r.reflection !== undefined) e.reflection = str(r.reflection);
+  if (r.reflectQ !== undefined) e.reflectQ = str(r.reflectQ);
+  return e;
+}
+
+/** The edits of each day not yet sent, by date. */
+const unsent = new Map<string, Partial<JournalEntry>>();
+
+/** The stored entry of a day, without the edits waiting to be sent. */
+function storedEntry(date: string): JournalEntry {
+  const r = journalList().find((j) => isRecord(j) && j.date === date);
+  return r ? asEntry(r, date) : asEntry({}, date);
+}
+
+/** Puts the entry in the list in place of the day's record (by date or id), else at the end. */
+function put(entry: JournalEntry): void {
+  const list = journalList();
+  const i = list.findIndex((j) => isRecord(j) && (j.date === entry.date || j.id === entry.id));
+  if (i >= 0) list[i] = entry as Rec;
+  else list.push(entry as Rec);
+}
+
+/** The entry of that day (with its edits not yet sent), or a new empty entry (not stored). */
+export function jEntry(date: string): JournalEntry {
+  const base = storedEntry(date);
+  const edits = unsent.get(date);
+  return edits ? { ...base, ...clone(edits) } : base;
+}
+
+/** Written: a mood, non-blank notes, wins or lessons, or any non-empty gratitude line. */
+export const jHas = (e: Partial<JournalEntry> | Rec | null | undefined): boolean => journalWritten(e);
+
+/** The content test of the streaks: a mood, or non-empty notes or wins (untrimmed). */
+export const jContent = (e: Partial<JournalEntry> | Rec | null | undefined): boolean => journalContent(e);
+
+/** Every day with a stored entry or edits waiting to go out. */
+export function journalDates(): Set<string> {
+  const dates = new Set<string>(unsent.keys());
+  for (const j of journalList()) if (isRecord(j) && typeof j.date === 'string') dates.add(j.date);
+  return dates;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving
+
+let waiting: { date: string; timer: number } | null = null;
+
+function paintSaved(state: 'wait' | 'ok' | 'bad'): void {
+  const el = typeof document === 'undefined' ? null : document.getElementById('j-saved');
+  if (!el) return;
+  if (state === 'wait') setHtml(el, html`<span class="dim">${TX('در حال ذخیره…')}</span>`);
+  else if (state === 'ok') setHtml(el, html`${ic('check')}${TX(' ذخیره شد')}`);
+  else setHtml(el, html``);
+  if (state === 'ok') paintIcons(el);
+}
+
+/** The day's entry as it goes out: the stored one with the unsent edits laid over, put in the list. */
+function takeUnsent(date: string): JournalEntry {
+  const entry = jEntry(date);
+  unsent.delete(date);
+  entry.id = jId(date);
+  put(entry);
+  return entry;
+}
+
+/** Sends the day's entry now (dropping its wait); resolves with whether the server took it. */
+export function jSendNow(date: string, keepalive = false): Promise<boolean> {
+  if (waiting?.date === date) {
+    ports.clock.clearTimeout(waiting.timer);
+    waiting = null;
+  }
+  const entry = takeUnsent(date);
+  return call('saveJournal', { entry: clone(entry) }, { keepalive }).then(
+    () => {
+      paintSaved('ok');
+      return true;
+    },
+    (e) => {
+      paintSaved('bad');
+      fail(e);
+      return false;
+    },
+  );
+}
+
+/** Merges `patch` into the shown day's entry and saves it: after the wait, or at once. */
+export function jSave(patch: Partial<JournalEntry>, immediate = false): void {
+  const date = S.jDate || today();
+  const before = jHas(jEntry(date));
+  unsent.set(date, { ...(unsent.get(date) ?? {}), ...clone(patch) });
+  const entry = jEntry(date);
+  entry.id = jId(date);
+  put(entry);
+  if (!before && jHas(entry)) slots.gainXP('journal');
+  paintSaved('wait');
+  if (waiting && waiting.date !== date) void jSendNow(waiting.date);
+  if (waiting) ports.clock.clearTimeout(waiting.timer);
+  waiting = null;
+  if (immediate) {
+    void jSendNow(date);
+    return;
+  }
+  waiting = { date, timer: ports.clock.setTimeout(() => void jSendNow(date), SAVE_WAIT_MS) };
+}
+
+let flushWired = false;
+
+/** A page being hidden or left sends the waiting edit at once, so a closed tab loses no typing. */
+export function wireJournalFlush(): void {
+  if (flushWired || typeof document === 'undefined') return;
+  flushWired = true;
+  const flush = () => {
+    if (waiting) void jSendNow(waiting.date, true);
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  globalThis.addEventListener?.('pagehide', flush);
+}
+
+/** Whether a day has edits waiting to go out (tests and the page's leave checks). */
+export const jWaiting = (date: string): boolean => unsent.has(date);
+
+/** Forgets every waiting edit (tests). */
+export function resetJournalSaves(): void {
+  if (waiting) ports.clock.clearTimeout(waiting.timer);
+  waiting = null;
+  unsent.clear();
+}
