@@ -36,6 +36,7 @@ import './routines';
 import './nutrition';
 import './focus';
 import './journal';
+import './finreview';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
