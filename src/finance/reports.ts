@@ -175,6 +175,8 @@ function make(Chart: C, id: string, config: ChartConfiguration<any>): void {
   if (!el) return;
   const chart = new Chart(el, config);
   S.charts.push(chart);
+  // How many slots the chart holds, for a reader of the page.
+  el.dataset.n = String(config.data.labels?.length ?? 0);
 }
 
 /** Draws the four charts of the tab from what it shows now. */

@@ -1,6 +1,7 @@
 // The AI monthly review: a window that asks the server to review the finance screen's selected
 // month and shows its summary and tips. Both are the server's text and are shown as text only.
 import { call, fail } from '../core/call';
+import '../pages/fin-more.css';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
@@ -42,7 +43,7 @@ export async function openReview(): Promise<void> {
   slots.openModal({
     title: `${TX('تحلیل با هوش مصنوعی')} · ${L.JMONTHS[jm - 1] ?? ''} ${fa(jy)}`,
     icon: 'sparkles',
-    body: html`<div class="fin-rev" data-session="${s}" aria-busy="true"><p class="fin-rev-wait" role="status"><span class="j-spin" aria-hidden="true"></span>${TX('در حال تحلیل تراکنش‌ها…')}</p></div>`,
+    body: html`<div class="fin-rev" data-session="${s}" aria-busy="true"><p class="fin-rev-wait" role="status"><span class="fin-spin" aria-hidden="true"></span>${TX('در حال تحلیل تراکنش‌ها…')}</p></div>`,
   });
   try {
     const r = await call<{ summary: unknown; tips: unknown }>('aiFinanceReview', { jy, jm });

@@ -52,7 +52,7 @@ export function finWidget(): SafeHtml {
       : '';
   return html`<section class="card kt-w fin-w" aria-labelledby="fin-w-t">
     <div class="fin-w-h">
-      <h3 class="kt-w-t" id="fin-w-t"><span aria-hidden="true">💳</span><span>${TX('مالی این ماه')}</span></h3>
+      <h3 class="kt-w-t" id="fin-w-t"><span aria-hidden="true">💳</span><span>${TX('وضعیت مالی این ماه')}</span></h3>
       <button type="button" class="btn sm ghost" data-a="nav" data-v="finance">${TX('جزئیات')}</button>
     </div>
     <dl class="fin-w-figs">

@@ -3,7 +3,7 @@
 // Persian source texts exactly as the code writes them.
 export const EN_FIN_MORE: Record<string, string> = {
   // The Today card.
-  'مالی این ماه': "This month's finances",
+  'وضعیت مالی این ماه': "This month's finances",
   جزئیات: 'Details',
   'خرج امروز': "Today's spending",
   'خرج این ماه': "This month's spending",
