@@ -143,6 +143,13 @@ async function reminderEditor(s: Scan, title: string): Promise<void> {
   await expect(s.page.locator('#layer .rm-form')).toBeVisible();
 }
 
+/** The inbox panel over Today, its list loaded. */
+async function inboxPanel(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.locator('.kl-bell').first().click();
+  await expect(s.page.locator('#ibx .ibx-row').first()).toBeVisible();
+}
+
 /**
  * The nutrition view while its data is on the way: the page's `nutData` requests are held (the
  * scan lets them go after the row).
@@ -429,6 +436,38 @@ const ROWS: Row[] = [
       within: ['#layer'],
     }),
   ),
+  { name: 'inbox: panel', open: inboxPanel, within: ['#ibx'] },
+  {
+    name: 'inbox: select mode',
+    async open(s) {
+      await inboxPanel(s);
+      await s.page.locator('#ibx-select').click();
+      await s.page.locator('.ibx-pick').first().click();
+    },
+    within: ['#ibx'],
+  },
+  {
+    name: 'inbox: message',
+    async open(s) {
+      await inboxPanel(s);
+      await s.page.locator('.ibx-open').first().click();
+      await expect(s.page.locator('#ibx-det .ibx-card')).toBeVisible();
+    },
+    within: ['#ibx'],
+  },
+  {
+    name: 'inbox: message answered',
+    async open(s) {
+      await inboxPanel(s);
+      await s.page.locator('.ibx-open').first().click();
+      const free = s.page.locator('#ibx-det .ibx-act:not([disabled])');
+      if (await free.count()) {
+        await free.first().click();
+        await expect(s.page.locator('#ibx-res > span')).toBeVisible();
+      }
+    },
+    within: ['#ibx'],
+  },
   { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
   {
     name: 'account: sign-out dialog',

@@ -35,6 +35,8 @@ import './today';
 import './routines';
 import './nutrition';
 import './focus';
+import './inbox';
+import './device';
 import './journal';
 import './finreview';
 
