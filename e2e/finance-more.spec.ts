@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, onboardedToken, rpcAs, tehranDay, test, withToken } from './fixtures';
+import {
+  callsOf,
+  expect,
+  failOnPageErrors,
+  onboardedToken,
+  rpcAs,
+  tehranDay,
+  test,
+  withToken,
+} from './fixtures';
 
 const books = async (request: APIRequestContext, token: string) =>
   (await rpcAs(request, token, 'finData')).body.result;
@@ -188,7 +197,10 @@ test.describe('finance settings', () => {
 test.describe('finance reports and review', () => {
   failOnPageErrors();
 
-  test('the yearly report shows 12 bars a series; the monthly one a slot per day', async ({ page, request }) => {
+  test('the yearly report shows 12 bars a series; the monthly one a slot per day', async ({
+    page,
+    request,
+  }) => {
     const token = await booksWith(request, [
       { id: 't1', type: 'expense', amount: 50_000, categoryId: 'other', date: tehranDay(), payee: 'نانوایی' },
       { id: 't2', type: 'income', amount: 900_000, categoryId: 'other_in', date: tehranDay() },
