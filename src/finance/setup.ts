@@ -125,12 +125,14 @@ export function openSetup(): void {
   if (!setupDue()) return;
   const s = fin()!.settings;
   run = {
-    draft: { unit: s.unit, cash: 0, bank: 0, bankId: 'melli' },
+    draft: { unit: 'toman', cash: 0, bank: 0, bankId: 'melli' },
     ids: { cash: uid(), bank: uid() },
     done: new Map(),
     unitBefore: s.unit,
     busy: false,
   };
+  // While the wizard is open its unit is the one the money fields use.
+  applyUnit(run.draft.unit);
   slots.openModal({ title: '', body: body(run), foot: foot() });
   const win = document.getElementById('modal');
   win?.classList.add('fsu-win');
