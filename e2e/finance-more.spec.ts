@@ -224,13 +224,16 @@ test.describe('finance reports and review', () => {
     );
     await openFinance(page, token, 'reports');
     await expect(page.locator('.fin-rep')).toBeVisible();
+    // The overview's "Analyze with AI" button runs this action; here a button outside the view
+    // (which a redraw would replace) runs it the same way.
     await page.evaluate(() => {
       const b = document.createElement('button');
       b.dataset.a = 'aiFinReview';
-      b.id = 'e2e-review';
-      document.querySelector('.fin-rep')?.append(b);
+      b.hidden = true;
+      document.body.append(b);
+      b.click();
+      b.remove();
     });
-    await page.locator('#e2e-review').click();
     const win = page.locator('#modal');
     await expect(win.locator('#modal-t')).toContainText('تحلیل با هوش مصنوعی');
     await expect(win.locator('.fin-rev-row').first()).toContainText('۵٬۰۰۰ تومان');
