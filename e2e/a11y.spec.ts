@@ -8,7 +8,17 @@
 // that depend on colour.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, freshPhone, onboardedToken, rpcAs, saveTasks, tehranDay, test, tokenFor } from './fixtures';
+import {
+  expect,
+  freshPhone,
+  hooks,
+  onboardedToken,
+  rpcAs,
+  saveTasks,
+  tehranDay,
+  test,
+  tokenFor,
+} from './fixtures';
 
 type Lang = 'fa' | 'en';
 const THEMES = ['light', 'dark', 'cream'] as const;
@@ -148,6 +158,27 @@ async function inboxPanel(s: Scan): Promise<void> {
   await app(s);
   await s.page.locator('.kl-bell').first().click();
   await expect(s.page.locator('#ibx .ibx-row').first()).toBeVisible();
+}
+
+/** The cycle view as a new female account of the scan's language; `seed` stores its cycle data. */
+async function cycleApp(s: Scan, seed?: (token: string) => Promise<void>): Promise<void> {
+  const token = await onboardedToken(s.request, {
+    profile: { gender: 'f' },
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  await seed?.(token);
+  await app({ ...s, token }, { view: 'cycle' });
+}
+
+/** The setup wizard, stepped on with the footer's button `steps` times (after `before`). */
+async function cycleWizard(s: Scan, steps: number, before?: () => Promise<void>): Promise<void> {
+  await cycleApp(s);
+  const wizard = s.page.locator('.cy-ob');
+  await expect(wizard).toBeVisible();
+  for (let i = 0; i < steps; i++) {
+    if (i === 1 && before) await before();
+    else await wizard.locator('.cy-ob-foot [data-a="cyObNext"]').click();
+  }
 }
 
 /**
@@ -350,6 +381,43 @@ const ROWS: Row[] = [
       await expect(s.page.locator('#acc-name')).toBeVisible();
     },
     within: ['#layer'],
+  },
+  { name: 'cycle: setup wizard', open: (s) => cycleWizard(s, 0) },
+  { name: 'cycle: wizard, last period', open: (s) => cycleWizard(s, 1) },
+  {
+    name: 'cycle: wizard, usual lengths',
+    open: (s) => cycleWizard(s, 2, () => s.page.locator('.cy-ob [data-skip="last"]').click()),
+  },
+  {
+    name: 'cycle: wizard, hormonal method',
+    open: (s) =>
+      cycleWizard(s, 2, async () => {
+        await s.page.locator('.cy-ob [data-skip="last"]').click();
+        await s.page.locator('.cy-ob .cy-ob-foot [data-a="cyObNext"]').click();
+      }),
+  },
+  {
+    name: 'cycle: page with seasons',
+    async open(s) {
+      await cycleApp(s, async (token) => {
+        const periods = [
+          { start: tehranDay(-12), end: tehranDay(-8) },
+          { start: tehranDay(-40), end: tehranDay(-35) },
+        ];
+        expect((await rpcAs(s.request, token, 'cycleHistory', { periods })).status).toBe(200);
+        const r = await rpcAs(s.request, token, 'cycleSettings', { settings: { onboarded: true } });
+        expect(r.status).toBe(200);
+      });
+      await expect(s.page.locator('.cy-seasons')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle: unavailable',
+    async open(s) {
+      await hooks.force(s.request, { target: 'rpc:cycleState', body: { result: { on: false } }, times: 1 });
+      await cycleApp(s);
+      await expect(s.page.locator('.cy-off')).toBeVisible();
+    },
   },
   {
     name: 'nutrition: today’s targets',

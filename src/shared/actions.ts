@@ -3,6 +3,7 @@
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
+import { decodeCycleData } from './cycledata';
 import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
 import { decodeFinData } from './findata';
 import { decodeNutData } from './nutdata';
@@ -125,9 +126,19 @@ export const ACTIONS = {
   nutCoach: { kind: 'read' },
   nutPlanAi: { kind: 'read' },
 
-  // Cycle.
-  cycleState: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  // Cycle. Nothing of it is queued or cached; the four writes of the day, the periods, the history
+  // and the settings go out one at a time from the client, and those that answer the state answer
+  // it whole.
+  cycleState: { kind: 'read', deadline: BOUNDED_MS, result: decodeCycleData },
   cyclePartnerView: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  cycleLog: { kind: 'write', result: decodeCycleData },
+  cyclePeriod: { kind: 'write', result: decodeCycleData },
+  cycleHistory: { kind: 'write' },
+  cycleSettings: { kind: 'write', result: decodeCycleData },
+  cycleWipe: { kind: 'write' },
+  cycleReport: { kind: 'read', result: record },
+  aiCycleInsight: { kind: 'read', result: record },
+  cycleShareInfo: { kind: 'read', result: record },
 
   // Discover and weather.
   weather: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
