@@ -222,18 +222,8 @@ test.describe('finance reports and review', () => {
       [{ id: 't1', type: 'expense', amount: 50_000, categoryId: 'other', date: tehranDay() }],
       { ai: { enabled: true } },
     );
-    await openFinance(page, token, 'reports');
-    await expect(page.locator('.fin-rep')).toBeVisible();
-    // The overview's "Analyze with AI" button runs this action; here a button outside the view
-    // (which a redraw would replace) runs it the same way.
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.dataset.a = 'aiFinReview';
-      b.hidden = true;
-      document.body.append(b);
-      b.click();
-      b.remove();
-    });
+    await openFinance(page, token, 'overview');
+    await page.locator('.fin-ov [data-a="aiFinReview"]').click();
     const win = page.locator('#modal');
     await expect(win.locator('#modal-t')).toContainText('تحلیل با هوش مصنوعی');
     await expect(win.locator('.fin-rev-row').first()).toContainText('۵٬۰۰۰ تومان');

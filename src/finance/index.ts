@@ -65,16 +65,18 @@ function editorMod(): Promise<typeof import('./editor')> {
 
 /** The screen: the frame and each tab's module, fetched together the first time. */
 async function fetchParts() {
-  const [frame, accounts, txtab, reports] = await Promise.all([
+  const [frame, accounts, txtab, overview, reports] = await Promise.all([
     import('./frame'),
     import('./accounts'),
     import('./txtab'),
+    import('./overview'),
     import('./reports'),
     editorMod(),
   ]);
   frame.installFrame();
   accounts.installAccounts();
   txtab.installTxTab();
+  overview.installOverview();
   reports.installReports();
   return { view: frame.financeFrame, after: frame.afterFrame };
 }
