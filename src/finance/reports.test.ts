@@ -15,12 +15,12 @@ const label = () => $('.fin-rep-bar .fin-month-t')?.textContent ?? '';
 
 /** What the chart component is asked for: a stand-in class, or a refusal. */
 let chartLoad: () => Promise<unknown> = () => Promise.reject(new Error('chart'));
-const drawn: { id: string; type: string }[] = [];
+const drawn: { id: string; type: string; config: any }[] = [];
 class FakeChart {
   canvas: HTMLCanvasElement;
   constructor(el: HTMLCanvasElement, config: { type: string }) {
     this.canvas = el;
-    drawn.push({ id: el.id, type: config.type });
+    drawn.push({ id: el.id, type: config.type, config });
   }
   destroy(): void {}
 }
@@ -94,6 +94,10 @@ describe('the charts', () => {
     expect(S.charts).toHaveLength(4);
     expect($('#fc-flow')?.dataset.n).toBe('30');
     expect($('#fc-wd')?.dataset.n).toBe('7');
+    // An empty month's axis runs 0 to 1 rial: its ticks read once, not as a column of zeros.
+    const label = drawn[0].config.options.scales.y.ticks.callback;
+    const ticks = [0, 0.5, 1, 20_000_000, 40_000_000].map((value) => ({ value }));
+    expect(ticks.map((t, i) => label(t.value, i, ticks))).toEqual(['۰', '', '', '۲ میلیون', '۴ میلیون']);
   });
 
   it('when the component cannot be fetched, the figures and tables still show and the cards stay empty', async () => {

@@ -166,8 +166,14 @@ function tipLine(series: string | undefined, rial: number, withUnit = true): str
 const shortTick = (v: unknown): string =>
   L.money(Number(v) || 0, { unit: FS().unit, digits: FS().digits, noUnit: true, short: true });
 
+/** A tick's label, left blank when the short form reads the same as the tick below it. */
+function tickLabel(v: unknown, i: number, ticks: { value: number }[]): string {
+  const s = shortTick(v);
+  return i > 0 && shortTick(ticks[i - 1]?.value) === s ? '' : s;
+}
+
 function valueAxis(zero = true) {
-  return { position: 'left' as const, beginAtZero: zero, ticks: { callback: (v: unknown) => shortTick(v) } };
+  return { position: 'left' as const, beginAtZero: zero, ticks: { callback: tickLabel } };
 }
 
 function make(Chart: C, id: string, config: ChartConfiguration<any>): void {
