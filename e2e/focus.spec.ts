@@ -7,7 +7,6 @@ import {
   onboardedToken,
   saveTasks,
   taskRow,
-  tehranDay,
   test,
   withToken,
 } from './fixtures';
@@ -60,7 +59,9 @@ test.describe('the focus timer', () => {
     page,
     request,
   }) => {
-    await open(page, request, 'tasks', {}, [{ id: 'tf1', title: 'نوشتن گزارش', due: tehranDay() }]);
+    // Due on the account's today (its zone is where it is about noon, not Tehran).
+    const due = new Intl.DateTimeFormat('en-CA', { timeZone: middayZone() }).format(new Date());
+    await open(page, request, 'tasks', {}, [{ id: 'tf1', title: 'نوشتن گزارش', due }]);
     await taskRow(page, 'نوشتن گزارش').locator('.t-focus').click();
     await expect(page.locator('.ft-main')).toBeVisible();
     await expect(page.locator('.ft-label')).toContainText('نوشتن گزارش');
