@@ -163,7 +163,7 @@ describe('the headline', () => {
 
 describe('the hero', () => {
   beforeEach(() => {
-    freshPage('f');
+    freshPage('f', 'journal');
     CY.data = cycleDataOf(cycleAnswer());
   });
 
@@ -290,7 +290,7 @@ describe('the guide', () => {
 });
 
 describe('the month calendar', () => {
-  beforeEach(() => freshPage('f'));
+  beforeEach(() => freshPage('f', 'journal'));
 
   it('leads with the empty cells of the week start; a hormonal key has no fertile entry', () => {
     CY.data = cycleDataOf(cycleAnswer({ phase: 'luteal', hormonal: true }));

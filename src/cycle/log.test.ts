@@ -34,7 +34,8 @@ const chip = (a: string, f: string, v: string): HTMLElement => {
 
 let modals: Rec[];
 beforeEach(() => {
-  freshPage('f');
+  // On another view a redraw draws nothing, so the page's chunk never loads past a test's end.
+  freshPage('f', 'journal');
   modals = [];
   takeOver('openModal', 'test', (spec) => void modals.push(spec as unknown as Rec));
   // Each write is answered with the data as it stands (the local day included).

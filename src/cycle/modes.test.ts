@@ -23,7 +23,7 @@ function card(state: Rec, days: Rec[] = [], settings: Rec = {}): HTMLElement {
   return el;
 }
 
-beforeEach(() => freshPage('f'));
+beforeEach(() => freshPage('f', 'journal'));
 
 describe('the week-by-week content', () => {
   it('has every week 4..42, ten tests, the danger signs and the stages', () => {
