@@ -34,6 +34,7 @@ import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
 import './focus';
+import './assistant';
 import './journal';
 
 const ROOT = resolve(import.meta.dirname, '..');
