@@ -140,10 +140,12 @@ function threadRow(t: Thread, current: string): Rec {
 
 function listThreads(ctx: ActionContext, kind: ThreadKind): Rec {
   const cur = currentIds(ctx)[kind];
+  // Newest first; of two with the same time, the one stored later.
   const items = threadsOf(ctx, kind)
-    .filter((t) => t.messages.length > 0 || t.id === cur)
-    .sort((a, b) => Number(b.at) - Number(a.at))
-    .map((t) => threadRow(t, typeof cur === 'string' ? cur : ''));
+    .map((t, i) => ({ t, i }))
+    .filter(({ t }) => t.messages.length > 0 || t.id === cur)
+    .sort((a, b) => Number(b.t.at) - Number(a.t.at) || b.i - a.i)
+    .map(({ t }) => threadRow(t, typeof cur === 'string' ? cur : ''));
   return { items };
 }
 

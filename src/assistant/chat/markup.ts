@@ -74,7 +74,7 @@ const texts = (v: unknown): string[] =>
 function base({ m }: MsgContext): SafeHtml {
   const text = String(m.text ?? '');
   if (m.role === 'user') {
-    return html`<div class="cm cm-user"><div class="cm-b">${join(text.split('\n'), html`<br />`)}</div></div>`;
+    return html`<div class="cm cm-user"><div class="cm-text">${join(text.split('\n'), html`<br />`)}</div></div>`;
   }
   const x = extraOf(m);
   const chips: SafeHtml[] = [];
@@ -93,9 +93,9 @@ function base({ m }: MsgContext): SafeHtml {
   if (Number.isFinite(forgot) && forgot > 0) {
     chips.push(html`<span class="chip cm-chip">🧹 ${fa(forgot)} ${TX('مورد از حافظه پاک شد')}</span>`);
   }
-  return html`<div class="cm cm-ai"><div class="cm-b"><div class="cm-text">${mdLite(text)}</div>${
+  return html`<div class="cm cm-ai"><div class="cm-text">${mdLite(text)}</div>${
     chips.length ? html`<div class="cm-extras">${chips}</div>` : ''
-  }</div></div>`;
+  }</div>`;
 }
 
 /** The host of an address without a leading "www." label; null when it is not a web address. */

@@ -126,10 +126,10 @@ function messages(): SafeHtml {
   const list = C.chat;
   const body = list.length ? list.map((m, i) => chatMsg(m, list, i)) : greeting();
   const typing = C.chatBusy
-    ? html`<div class="cm cm-ai cm-typing" role="status"><div class="cm-b">
+    ? html`<div class="cm cm-ai cm-typing" role="status">
         <span class="dots" aria-hidden="true"><i></i><i></i><i></i></span>
         <span class="sr-only">${TX('دستیار داره می‌نویسه…')}</span>
-      </div></div>`
+      </div>`
     : '';
   return html`${body}${typing}`;
 }
@@ -298,7 +298,7 @@ export async function chatFromNotif(p: NotifChat): Promise<void> {
   slots.openModal({
     title: TX('پیام کلوارو'),
     icon: 'sparkles',
-    body: html`<div class="cm cm-ai cm-full"><div class="cm-b"><div class="cm-text">${mdLite(last.text)}</div></div></div>`,
+    body: html`<div class="cm cm-ai cm-full"><div class="cm-text">${mdLite(last.text)}</div></div>`,
   });
 }
 
