@@ -127,6 +127,36 @@ async function emptyApp(s: Scan, view: string): Promise<void> {
   await app({ ...s, token }, { view });
 }
 
+/**
+ * The assistant chat as a new account of the scan's language with AI on; `talked` gives it two
+ * conversations (the current one with an answer that remembered something) and memory items.
+ */
+async function chat(s: Scan, talked: boolean): Promise<void> {
+  const token = await onboardedToken(s.request, {
+    ai: { enabled: true },
+    name: 'Sara',
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  if (talked) {
+    const en = s.lang === 'en';
+    const say = async (action: string, payload: object) =>
+      expect((await rpcAs(s.request, token, action, payload)).status).toBe(200);
+    await say('aiAssistant', { question: en ? 'How did my week go?' : 'این هفته چطور پیش رفتم؟' });
+    await say('aiChatClear', {});
+    await say('aiAssistant', {
+      question: en ? 'What should I focus on today?' : 'امروز روی چه چیزی تمرکز کنم؟',
+    });
+    await say('aiAssistant', {
+      question: en ? 'Remember that I run at night' : 'یادت باشه: شب‌ها می‌دوم',
+    });
+    await say('aiMemoryAdd', { text: en ? 'I focus better in the mornings' : 'صبح‌ها تمرکزم بهتره' });
+    await say('saveHabit', { habit: { name: en ? 'Walk' : 'پیاده‌روی', icon: '🚶' } });
+  }
+  await app({ ...s, token });
+  await s.page.locator('#topbar [data-a="openAssistant"]').click();
+  await expect(s.page.locator('#modal[data-win="chat"] #chat-in')).toBeVisible();
+}
+
 /** The editor of the `n`th habit card (from 0). */
 async function habitEditor(s: Scan, n: number): Promise<void> {
   await app(s, { view: 'habits' });
@@ -520,6 +550,58 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
     only: 'phone',
+  },
+  {
+    name: 'assistant: turning AI on',
+    async open(s) {
+      await app(s);
+      await s.page.locator('#topbar [data-a="openAssistant"]').click();
+      await expect(s.page.locator('#dp-layer .cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'assistant: chat, empty',
+    async open(s) {
+      await chat(s, false);
+      await expect(s.page.locator('#modal .chat-hello')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: chat with answers',
+    async open(s) {
+      await chat(s, true);
+      await expect(s.page.locator('#chat-box .cm-ai .cm-extras')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: history',
+    async open(s) {
+      await chat(s, true);
+      await s.page.locator('.modal-f [data-a="klChatHistory"]').click();
+      await expect(s.page.locator('#modal .th-row')).toHaveCount(2);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: memory',
+    async open(s) {
+      await chat(s, true);
+      await s.page.locator('.modal-f [data-a="openMemory"]').click();
+      await expect(s.page.locator('#modal .mem-row')).toHaveCount(3);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: memory, empty',
+    async open(s) {
+      await chat(s, false);
+      await s.page.locator('.modal-f [data-a="openMemory"]').click();
+      await expect(s.page.locator('#modal #mem-new')).toBeVisible();
+    },
+    within: ['#layer'],
   },
 ];
 
