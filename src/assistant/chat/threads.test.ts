@@ -11,6 +11,7 @@ import { slots, takeOver } from '../../core/slots';
 import { S } from '../../core/state';
 import { A } from '../../core/tables';
 import { installDiscover } from '../../discover/index';
+import { installOnboarding } from '../../onboarding/index';
 import type { Rec } from '../../shared/decode';
 import { installAssistant } from '../index';
 import { C } from './window';
@@ -27,6 +28,7 @@ beforeAll(() => {
   defineCore();
   installDiscover();
   installAssistant();
+  installOnboarding();
   setSessionCheck(() => true);
   installRunner(
     holdingRunner((c) => {
@@ -257,5 +259,60 @@ describe('the memory window', () => {
     await run('openMemory');
     expect($('#modal')).toBeNull();
     expect(toasts).toEqual(['قطع']);
+  });
+});
+
+describe("a notification's message", () => {
+  it('with AI on is put into the conversation, which then loads again', async () => {
+    Object.assign(C, { chat: [{ role: 'user', text: 'old' }], chatLoaded: true });
+    answer = (a) => (a === 'aiChatHistory' ? { items: [{ role: 'ai', text: 'برنامه' }], thread: 't' } : {});
+    slots.chatFromNotif({ kind: 'morning' });
+    await vi.waitFor(() => expect(actions()).toEqual(['notifToChat', 'aiChatHistory']));
+    await vi.waitFor(() => expect(texts('#chat-box .cm-ai .cm-text')).toEqual(['برنامه']));
+    expect(calls[0].payload).toEqual({ kind: 'morning' });
+  });
+
+  it.each([
+    ['shows the newest assistant message in a window of its own', ['اول', 'دوم'], 'دوم'],
+    ['opens nothing without an assistant message', [], null],
+  ])('with AI off %s', async (_n, said, shown) => {
+    aiData(false);
+    const items = [...said.map((text) => ({ role: 'ai', text })), { role: 'user', text: 'سؤال' }];
+    answer = (a) => (a === 'aiChatHistory' ? { items } : new Error('قطع'));
+    slots.chatFromNotif({ id: 7 });
+    await vi.waitFor(() => expect(actions()).toEqual(['notifToChat', 'aiChatHistory']));
+    await new Promise((r) => setTimeout(r, 0));
+    expect($('#modal .cm-full .cm-text')?.textContent ?? null).toBe(shown);
+  });
+});
+
+describe('the refresh after the window closes', () => {
+  it('waits while a window is open, then refreshes once; a new call restarts the wait', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const refreshed: number[] = [];
+    installRunner(
+      holdingRunner((c) => {
+        if (c.action === 'refresh') refreshed.push(S.lastSync);
+      }),
+    );
+    S.lastSync = 5;
+    slots.openModal({ title: 'x', body: '' });
+    slots.refreshAfterLayer();
+    vi.advanceTimersByTime(2400);
+    slots.refreshAfterLayer();
+    slots.closeLayer();
+    vi.advanceTimersByTime(1199);
+    expect(S.lastSync).toBe(5);
+    vi.advanceTimersByTime(1);
+    expect(S.lastSync).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(refreshed.length).toBeLessThanOrEqual(1);
+    installRunner(
+      holdingRunner((c) => {
+        calls.push(c);
+        const r = answer(c.action, c.payload);
+        queueMicrotask(() => (r instanceof Error ? c.bad(r) : c.ok(r)));
+      }),
+    );
   });
 });
