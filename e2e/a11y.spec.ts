@@ -170,6 +170,13 @@ async function reminderEditor(s: Scan, title: string): Promise<void> {
   await expect(s.page.locator('#layer .rm-form')).toBeVisible();
 }
 
+/** The inbox panel over Today, its list loaded. */
+async function inboxPanel(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.locator('.kl-bell').first().click();
+  await expect(s.page.locator('#ibx .ibx-row').first()).toBeVisible();
+}
+
 /**
  * The focus screen with the timer bound to the report task, and `then` done to it (a start, a
  * pause, another mode); on `view` afterwards when given (the top-bar chip shows there).
@@ -417,6 +424,38 @@ const ROWS: Row[] = [
       within: ['#layer'],
     }),
   ),
+  { name: 'inbox: panel', open: inboxPanel, within: ['#ibx'] },
+  {
+    name: 'inbox: select mode',
+    async open(s) {
+      await inboxPanel(s);
+      await s.page.locator('#ibx-select').click();
+      await s.page.locator('.ibx-pick').first().click();
+    },
+    within: ['#ibx'],
+  },
+  {
+    name: 'inbox: message',
+    async open(s) {
+      await inboxPanel(s);
+      await s.page.locator('.ibx-open').first().click();
+      await expect(s.page.locator('#ibx-det .ibx-card')).toBeVisible();
+    },
+    within: ['#ibx'],
+  },
+  {
+    name: 'inbox: message answered',
+    async open(s) {
+      await inboxPanel(s);
+      await s.page.locator('.ibx-open').first().click();
+      const free = s.page.locator('#ibx-det .ibx-act:not([disabled])');
+      if (await free.count()) {
+        await free.first().click();
+        await expect(s.page.locator('#ibx-res > span')).toBeVisible();
+      }
+    },
+    within: ['#ibx'],
+  },
   { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
   {
     name: 'account: sign-out dialog',

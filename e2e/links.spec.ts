@@ -31,9 +31,14 @@ async function account(request: APIRequestContext, ui: object = {}) {
   return { token, id };
 }
 
+/** The inbox's own reads: they count as user changes on the page but change nothing. */
+const INBOX_READS = new Set(['inboxCount', 'inboxList']);
+
 /** The actions the stand-in received that change something. */
 async function writes(request: APIRequestContext): Promise<string[]> {
-  return (await hooks.calls(request)).map((c) => c.action).filter((a) => !READ_ONLY.has(a));
+  return (await hooks.calls(request))
+    .map((c) => c.action)
+    .filter((a) => !READ_ONLY.has(a) && !INBOX_READS.has(a));
 }
 
 const editor = (page: Page) => page.locator('#layer .ef');

@@ -35,6 +35,8 @@ import './today';
 import './routines';
 import './focus';
 import './assistant';
+import './inbox';
+import './device';
 import './journal';
 
 const ROOT = resolve(import.meta.dirname, '..');

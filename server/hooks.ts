@@ -97,14 +97,15 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
   const codes = new Map<string, string>();
   let backing: { store: Store; auth: Auth } | null = null;
 
-  /** Stores `{kind, records}` for the account of the request's bearer token, in one transaction. */
+  /** Stores `{kind, records}` (a start-up list, or inbox messages with numeric text ids) for the account of the request's bearer token, in one transaction. */
   const storeRecords = async (req: IncomingMessage): Promise<number> => {
     const who = backing?.auth.bearer(req);
     if (!backing || !who) throw new HttpError(401, 'a bearer token of an account is needed', 'auth');
     const b = await readJson(req, { ...body, bytes: RECORDS_LIMIT });
     const kind = b.kind;
-    if (typeof kind !== 'string' || !(BOOT_LISTS as readonly string[]).includes(kind)) {
-      throw new HttpError(400, `kind must be one of ${BOOT_LISTS.join(', ')}`, 'bad_payload');
+    const kinds: readonly string[] = [...BOOT_LISTS, 'inbox'];
+    if (typeof kind !== 'string' || !kinds.includes(kind)) {
+      throw new HttpError(400, `kind must be one of ${kinds.join(', ')}`, 'bad_payload');
     }
     const list: unknown[] = Array.isArray(b.records) ? b.records : [];
     if (!list.every((r) => isRecord(r) && typeof r.id === 'string' && r.id)) {

@@ -12,6 +12,7 @@ import { L } from './core/lib';
 import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
+import { isNative } from './device/shell/native';
 import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
 import { klFilesMeta } from './tasks/files';
@@ -64,6 +65,13 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klSeason,
   klFilesBox: text((t: Parameters<typeof slots.klFilesBox>[0]) => slots.klFilesBox(t)),
   klFilesMeta,
+  klOpenExternal: (url: string) => slots.openExternal(String(url ?? '')),
+  klDevFired: () => slots.devFired(),
+  klInboxOpen: (source?: string) => slots.ibxOpen(typeof source === 'string' ? source : ''),
+  ibxOpen: (source?: string) => slots.ibxOpen(typeof source === 'string' ? source : ''),
+  ibxCount: () => slots.ibxCount(),
+  klInboxBack: () => slots.klInboxBack(),
+  klBell: text(() => slots.klBell() ?? ''),
   klAvatar: () => klAvatar(),
   klPrepareAvatarPhoto: (file: File) => klPrepareAvatarPhoto(file),
 };
@@ -83,6 +91,7 @@ export const PAGE_VALUES: Record<string, () => unknown> = {
   LANG: () => LANG,
   CAL: () => CAL,
   OFF_DAYS: () => OFF_DAYS,
+  klNative: () => isNative(),
 };
 
 export function publishGlobals(target: object = globalThis): void {

@@ -472,9 +472,9 @@ export function fakeBridge(
       if (!p) return null;
       const out: Plugin = {};
       for (const [op, fn] of Object.entries(p)) {
-        out[op] = (arg: unknown) => {
-          calls.push([name, op, arg]);
-          return fn(arg);
+        out[op] = (...args: unknown[]) => {
+          calls.push([name, op, args[0]]);
+          return fn(...args);
         };
       }
       return out;

@@ -39,10 +39,18 @@ export interface Page {
   ask(question: string): boolean;
 }
 
-/** The Android wrapper's bridge; absent on the web. */
+/** One service of the Android wrapper: its operations by name. */
+export type BridgePlugin = Record<string, (...args: any[]) => any>;
+
+/**
+ * The Android wrapper's bridge; absent on the web. Inside the wrapper its web view puts the
+ * global `klShell` into the page before any script runs: `platform` ("android", or "web" when the
+ * page is shown by a browser) and `plugins`, the native services by name. A service reports its
+ * events to listeners given to its `addListener(event, fn)`.
+ */
 export interface Bridge {
   native: boolean;
-  plugin(name: string): Record<string, (...args: any[]) => any> | null;
+  plugin(name: string): BridgePlugin | null;
 }
 
 /** One object store of a local database; every operation runs in a transaction of its own. */
@@ -455,6 +463,25 @@ const browserShare: ShareSheet = {
   shareFiles: (files, title) => g.navigator.share({ files, title }),
 };
 
+/** The wrapper's bridge when the page runs inside it (read once, at load); else no services. */
+function shellBridge(): Bridge {
+  const shell = g.klShell;
+  let platform: unknown;
+  try {
+    platform = typeof shell?.platform === 'function' ? shell.platform() : shell?.platform;
+  } catch {}
+  const native = typeof platform === 'string' && platform !== '' && platform !== 'web';
+  const plugins = native && shell.plugins && typeof shell.plugins === 'object' ? shell.plugins : null;
+  return {
+    native,
+    plugin: (name) => {
+      if (!plugins || !Object.hasOwn(plugins, name)) return null;
+      const p = plugins[name];
+      return p && typeof p === 'object' ? (p as BridgePlugin) : null;
+    },
+  };
+}
+
 function browserClipboard(): ClipboardPort {
   return {
     get writeText() {
@@ -552,7 +579,7 @@ export const browserPorts = (): Ports => ({
       }
     },
   },
-  bridge: { native: false, plugin: () => null },
+  bridge: shellBridge(),
   idb: browserIdb,
   locks: browserLocks(),
   files: browserPicker,

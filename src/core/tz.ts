@@ -158,3 +158,10 @@ export function hmOf(ms: number): string {
 export function dateOf(ms: number): string {
   return nowTz(ms).date;
 }
+
+/** The date string of a moment in the zone `z` (the account's zone by default). */
+export function dateIn(ms: number, z = zone): string {
+  if (!Number.isFinite(ms)) return '';
+  const w = wallOf(ms, z);
+  return `${w.y}-${p2(w.mo)}-${p2(w.d)}`;
+}

@@ -1,10 +1,17 @@
-// The device subsystem's services that the start-up and the link call. The notification plan,
-// web push and the install guide arrive with the device features; until then these do the least
-// that their callers rely on.
+// The device subsystem as the page installs it at start: the Android wrapper's wiring, the device
+// notifications and their rebuild after writes, the inbox's bell and count (its panel loads on
+// first use), and the announcement banner. Web push and the install guide arrive with their own
+// features; until then their places do the least that their callers rely on.
 import type { LinkMark } from '../core/layers/links';
+import { lazy } from '../core/lazy';
 import { ports } from '../core/ports';
-import { define, slots } from '../core/slots';
+import { define, isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
+import { installInbox } from './inbox/index';
+import type { DevFiredItem } from './notify/plan';
+import { NOTIF_WRITES } from './notify/writes';
+import { installKeyboardClass } from './shell/keyboard';
+import { isNative, nativeInit, openExternal } from './shell/native';
 import { registerWorker } from './worker';
 
 declare module '../core/slots' {
@@ -16,6 +23,18 @@ declare module '../core/slots' {
      * full once the list has loaded. A call marked `fromLink` only opens and shows.
      */
     ibxOpen(source: string, mark?: LinkMark): void;
+    /** Handles a back press inside the inbox: its message view, then its panel. */
+    klInboxBack(): boolean;
+    /** Reads the wrapper's notification permission. */
+    notifReadPerm(): void;
+    /** Drains what the wrapper's background plugin collected while the page was closed. */
+    bgDrain(): void;
+    /** Looks for a new version of the app (the app updates feature). */
+    updCheck(force: boolean): void;
+    /** Rebuilds the in-page notification timers of a browser without push (web push feature). */
+    webNotifRebuild(): void;
+    /** Ends an open spotlight tour; true when it did (only while the tour module is loaded). */
+    tourClose(): boolean;
     /**
      * Opens an address outside the app: inside the Android wrapper in its in-app browser, in a
      * browser in a new tab without a handle back; the page itself goes there when that fails.
@@ -35,26 +54,8 @@ declare module '../core/slots' {
     notifOn(): void;
     /** Sends a test notification. */
     notifTest(): void;
-  }
-}
-
-/** Addresses handed to the wrapper's in-app browser; a failure or its absence opens them here. */
-function openExternal(url: string): void {
-  if (ports.bridge.native) {
-    const browser = ports.bridge.plugin('Browser');
-    try {
-      if (browser?.open) {
-        Promise.resolve(browser.open({ url })).catch(() => ports.page.navigate(url));
-        return;
-      }
-    } catch {}
-    ports.page.navigate(url);
-    return;
-  }
-  try {
-    ports.page.openTab(url);
-  } catch {
-    ports.page.navigate(url);
+    /** The fired device notifications, newest first (none outside the wrapper). */
+    devFired(): DevFiredItem[];
   }
 }
 
@@ -66,40 +67,29 @@ function webNotifSupported(): boolean {
 }
 
 /** Until web push arrives: the browser's permission is asked and the view drawn again. */
-function notifOn(): void {
-  if (ports.bridge.native) return;
+function webNotifOn(): void {
   void g.Notification?.requestPermission?.()
     .then(() => slots.render(true))
     .catch(() => {});
 }
 
-/** The wrapper's app addresses (and the one it was launched with) go to the Google return. */
-function appAddresses(): void {
-  if (!ports.bridge.native) return;
-  const app = ports.bridge.plugin('App');
-  try {
-    app?.addListener?.('appUrlOpen', (e: { url?: unknown }) => {
-      if (typeof e?.url === 'string') slots.onAppUrl(e.url);
-    });
-    Promise.resolve(app?.getLaunchUrl?.())
-      .then((r: { url?: unknown } | undefined) => {
-        if (typeof r?.url === 'string') slots.onAppUrl(r.url);
-      })
-      .catch(() => {});
-  } catch {}
+/** The device notifications: loaded inside the wrapper only, on the first call. */
+const notify = lazy(() => import('./notify/device'));
+
+function inWrapper<T>(f: (m: typeof import('./notify/device')) => T): Promise<T | undefined> {
+  if (!isNative()) return Promise.resolve(undefined);
+  return notify.load().then(f, () => undefined);
 }
 
-/** Hands the session, the time zone and the water cup size to the wrapper's background plugin. */
+function notifAfter(action: string): void {
+  if (!NOTIF_WRITES.has(action)) return;
+  if (isNative()) void inWrapper((m) => m.notifAfter(action));
+  else if (isDefined('webNotifRebuild')) slots.webNotifRebuild();
+}
+
 function nativeQuickSession(token: string): void {
-  if (!ports.bridge.native) return;
-  const plugin = ports.bridge.plugin('KlActions');
-  if (!plugin?.configure) return;
-  const s: Record<string, any> = S.d?.settings ?? {};
-  try {
-    Promise.resolve(
-      plugin.configure({ token, tz: s.tz || 'Asia/Tehran', cup: Number(s.nut?.water?.cup) || 250 }),
-    ).catch(() => {});
-  } catch {}
+  if (notify.mod) notify.mod.nativeQuickSession(token);
+  else void inWrapper((m) => m.nativeQuickSession(token));
 }
 
 /** The operator's announcement above the main area, hidden for the day once closed. */
@@ -145,26 +135,30 @@ function billBanner(text: string): void {
 
 export function installDevice(): void {
   define('nativeQuickSession', nativeQuickSession, 'device');
-  define('notifAfter', () => {}, 'device');
+  define('notifAfter', notifAfter, 'device');
   define('billBanner', billBanner, 'device');
-  define('syncNotifs', () => {}, 'device');
+  define('syncNotifs', (force) => void inWrapper((m) => m.syncNotifs(force)), 'device');
+  define('notifReadPerm', () => void inWrapper((m) => m.notifReadPerm()), 'device');
+  define('bgDrain', () => void inWrapper((m) => m.bgDrain()), 'device');
   define('webNotifStart', () => {}, 'device');
   define('iosInstallNudge', () => {}, 'device');
-  define('cancelNotifs', async () => {}, 'device');
+  define('cancelNotifs', async () => void (await inWrapper((m) => m.cancelNotifs())), 'device');
   define('webPushCurrent', async () => null, 'device');
   define('maybeInstallGuide', () => {}, 'device');
-  // The inbox arrives with the notification features.
-  define('ibxOpen', () => {}, 'device');
+  define('updCheck', () => {}, 'device');
+  installInbox();
   define('openExternal', openExternal, 'device');
-  // Notifications and web push arrive with the notification features; until then the account rows
-  // read the browser's permission and a test is a local notification.
+  // Web push arrives with its own feature; until then the account rows read the browser's
+  // permission and a test does nothing.
   define('webNotifSupported', webNotifSupported, 'device');
   define('webNotifPerm', () => String(g.Notification?.permission ?? 'default'), 'device');
   define('webPushOk', () => false, 'device');
-  define('nativeNotifPerm', () => '', 'device');
+  define('nativeNotifPerm', () => notify.mod?.NOTIF.perm ?? '', 'device');
   define('webPushSync', async () => false, 'device');
-  define('notifOn', notifOn, 'device');
+  define('notifOn', () => (isNative() ? void inWrapper((m) => m.notifOn()) : webNotifOn()), 'device');
+  define('devFired', () => (isNative() && notify.mod ? notify.mod.klDevFired() : []), 'device');
   define('notifTest', () => {}, 'device');
-  appAddresses();
   registerWorker();
+  installKeyboardClass();
+  void nativeInit();
 }

@@ -8,10 +8,13 @@ declare module '../core/slots' {
     onboardingOpen(): void;
     /** True while the welcome flow is open. */
     onboardingActive(): boolean;
+    /** The back step of the welcome flow: true when the flow was open and took the press. */
+    onboardingBack(): boolean;
   }
 }
 
 export function installOnboarding(): void {
   define('onboardingOpen', () => {}, 'onboarding');
   define('onboardingActive', () => false, 'onboarding');
+  define('onboardingBack', () => false, 'onboarding');
 }

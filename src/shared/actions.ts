@@ -170,6 +170,15 @@ export const ACTIONS = {
     result: shape<Rec>({ reflection: optional(text), question: optional(text) }),
   },
 
+  // Device notifications and the inbox. The plan is fetched by the device code straight through
+  // the link; the inbox actions count as user changes.
+  deviceSchedule: { kind: 'write', result: shape<{ items: unknown[] }>({ items: list(unknownValue) }) },
+  inboxList: { kind: 'write', result: shape<{ items: unknown[] }>({ items: list(unknownValue) }) },
+  inboxCount: { kind: 'write', result: record },
+  inboxRead: { kind: 'write', result: record },
+  inboxDel: { kind: 'write', result: record },
+  inboxAct: { kind: 'write', result: record },
+
   // Settings and profile.
   profile: { kind: 'read', cache: true },
   setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
