@@ -44,7 +44,7 @@ function threadRow(t: Rec, i: number): SafeHtml {
   const parts: string[] = [];
   const ms = t.at === undefined || t.at === null || t.at === '' ? 0 : momentOf(t.at);
   if (ms) parts.push(`${dayLabel(dateOf(ms))} · ${fa(hmOf(ms))}`);
-  parts.push(`${fa(Number(t.count) || 0)} ${TX('پیام')}`);
+  parts.push(TX('{0} پیام', fa(Number(t.count) || 0)));
   if (t.current === true) parts.push(TX('گفتگوی فعلی'));
   const title = typeof t.title === 'string' && t.title.trim() ? t.title : TX('گفتگو');
   return html`<li class="th-row${t.current === true ? ' cur' : ''}">

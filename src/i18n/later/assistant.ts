@@ -46,7 +46,7 @@ export const EN_ASSISTANT_LATER: Record<string, string> = {
   'بازگشت به گفتگو': 'Back to the conversation',
   'هنوز گفتگویی نداری': 'No conversations yet',
   گفتگو: 'Conversation',
-  پیام: 'messages',
+  '{0} پیام': '{0} messages',
   'گفتگوی فعلی': 'current conversation',
   'پاک کردن این گفتگو': 'Delete this conversation',
   'این گفتگو برای همیشه پاک بشه؟': 'Delete this conversation for good?',
