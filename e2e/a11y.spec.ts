@@ -8,7 +8,17 @@
 // that depend on colour.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, freshPhone, onboardedToken, rpcAs, saveTasks, tehranDay, test, tokenFor } from './fixtures';
+import {
+  expect,
+  freshPhone,
+  hooks,
+  onboardedToken,
+  rpcAs,
+  saveTasks,
+  tehranDay,
+  test,
+  tokenFor,
+} from './fixtures';
 
 type Lang = 'fa' | 'en';
 const THEMES = ['light', 'dark', 'cream'] as const;
@@ -69,6 +79,8 @@ interface AppOpts {
   view?: string;
   /** The finance view's tab. */
   ftab?: string;
+  /** The nutrition view's tab. */
+  ntab?: string;
   /** The Today page's layout. */
   dash?: 'simple' | 'schedule' | 'full';
 }
@@ -80,14 +92,15 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   });
   expect(r.status).toBe(200);
   await s.page.evaluate(
-    ([token, view, ftab]) => {
+    ([token, view, ftab, ntab]) => {
       // Each row starts with the focus timer at rest, whatever an earlier row left running.
       localStorage.removeItem('kl_focus');
       localStorage.setItem('kl_token', token);
       localStorage.setItem('kl_view', JSON.stringify(view));
       localStorage.setItem('kl_ftab', JSON.stringify(ftab));
+      localStorage.setItem('kl_ntab', JSON.stringify(ntab));
     },
-    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts'],
+    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts', o.ntab ?? 'today'],
   );
   await s.page.goto('/');
   await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
@@ -175,6 +188,50 @@ async function inboxPanel(s: Scan): Promise<void> {
   await app(s);
   await s.page.locator('.kl-bell').first().click();
   await expect(s.page.locator('#ibx .ibx-row').first()).toBeVisible();
+}
+
+/** The cycle view as a new female account of the scan's language; `seed` stores its cycle data. */
+async function cycleApp(s: Scan, seed?: (token: string) => Promise<void>): Promise<void> {
+  const token = await onboardedToken(s.request, {
+    profile: { gender: 'f' },
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  await seed?.(token);
+  await app({ ...s, token }, { view: 'cycle' });
+}
+
+/** The setup wizard, stepped on with the footer's button `steps` times (after `before`). */
+async function cycleWizard(s: Scan, steps: number, before?: () => Promise<void>): Promise<void> {
+  await cycleApp(s);
+  const wizard = s.page.locator('.cy-ob');
+  await expect(wizard).toBeVisible();
+  for (let i = 0; i < steps; i++) {
+    if (i === 1 && before) await before();
+    else await wizard.locator('.cy-ob-foot [data-a="cyObNext"]').click();
+  }
+}
+
+/**
+ * The nutrition view while its data is on the way: the page's `nutData` requests are held (the
+ * scan lets them go after the row).
+ */
+async function nutritionWaiting(s: Scan): Promise<void> {
+  await s.page.route('**/api/rpc', (route) =>
+    (route.request().postData() ?? '').includes('"nutData"') ? undefined : route.fallback(),
+  );
+  await app(s, { view: 'nutrition' });
+  await expect(s.page.locator('.nut-loading[aria-busy="true"]')).toBeVisible();
+}
+
+/** The nutrition view when its screen could not be fetched (the screen's script is refused). */
+async function nutritionUnfetched(s: Scan): Promise<void> {
+  await s.page.route('**/assets/frame-*.js', async (route) => {
+    const r = await route.fetch();
+    if ((await r.text()).includes('nut-tabs')) return route.abort();
+    return route.fulfill({ response: r });
+  });
+  await app(s, { view: 'nutrition' });
+  await expect(s.page.locator('.nut-loading [data-a="nutRetry"]')).toBeVisible();
 }
 
 /**
@@ -355,6 +412,59 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'cycle: setup wizard', open: (s) => cycleWizard(s, 0) },
+  { name: 'cycle: wizard, last period', open: (s) => cycleWizard(s, 1) },
+  {
+    name: 'cycle: wizard, usual lengths',
+    open: (s) => cycleWizard(s, 2, () => s.page.locator('.cy-ob [data-skip="last"]').click()),
+  },
+  {
+    name: 'cycle: wizard, hormonal method',
+    open: (s) =>
+      cycleWizard(s, 2, async () => {
+        await s.page.locator('.cy-ob [data-skip="last"]').click();
+        await s.page.locator('.cy-ob .cy-ob-foot [data-a="cyObNext"]').click();
+      }),
+  },
+  {
+    name: 'cycle: page with seasons',
+    async open(s) {
+      await cycleApp(s, async (token) => {
+        const periods = [
+          { start: tehranDay(-12), end: tehranDay(-8) },
+          { start: tehranDay(-40), end: tehranDay(-35) },
+        ];
+        expect((await rpcAs(s.request, token, 'cycleHistory', { periods })).status).toBe(200);
+        const r = await rpcAs(s.request, token, 'cycleSettings', { settings: { onboarded: true } });
+        expect(r.status).toBe(200);
+      });
+      await expect(s.page.locator('.cy-seasons')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle: unavailable',
+    async open(s) {
+      await hooks.force(s.request, { target: 'rpc:cycleState', body: { result: { on: false } }, times: 1 });
+      await cycleApp(s);
+      await expect(s.page.locator('.cy-off')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: today’s targets',
+    async open(s) {
+      await app(s, { view: 'nutrition' });
+      await expect(s.page.locator('.nut-targets')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: a section still to come',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'diets' });
+      await expect(s.page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
+    },
+  },
+  { name: 'nutrition: loading', open: nutritionWaiting },
+  { name: 'nutrition: screen not fetched', open: nutritionUnfetched },
   { name: 'habits', open: (s) => app(s, { view: 'habits' }) },
   {
     name: 'habits: editor',
@@ -751,6 +861,33 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
   ]);
   await routines(request, token, en);
+  // Today's lunch, so the nutrition targets show some of the day eaten.
+  const meal = await rpcAs(request, token, 'nutSave', {
+    items: [
+      {
+        id: 'a11y-lunch',
+        date: today,
+        batch: 'a11y',
+        meal: 'l',
+        time: '13:30',
+        name: en ? 'Rice' : 'چلو',
+        emoji: '🍚',
+        fid: 'chelo',
+        qty: 2,
+        unit: 'کفگیر',
+        g: 130,
+        kcal: 195,
+        p: 3.5,
+        c: 39,
+        f: 3,
+        fib: 0.5,
+        na: 221,
+        grp: 'rg',
+        src: 'cat',
+      },
+    ],
+  });
+  expect(meal.status, JSON.stringify(meal.body)).toBe(200);
   // Two sessions today: one on the report task, one free.
   for (const [i, session] of [
     { minutes: 25, taskId: 'a1', label: en ? 'Write the report' : 'نوشتن گزارش' },
@@ -869,6 +1006,15 @@ const settle = (page: Page) =>
 
 async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   await row.open(s);
+  try {
+    await scanThemes(s, row, found);
+  } finally {
+    // A row that held or refused requests lets them go.
+    await s.page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+}
+
+async function scanThemes(s: Scan, row: Row, found: Found[]): Promise<void> {
   for (const [i, theme] of THEMES.entries()) {
     await s.page.evaluate((t) => {
       document.documentElement.dataset.theme = t;

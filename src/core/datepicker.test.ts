@@ -9,8 +9,13 @@ import { bootData, mountPage } from './page.fixture';
 import { slots } from './slots';
 import { S } from './state';
 import { A } from './tables';
+import { wheelDialog } from './wheels';
 
-beforeAll(() => defineCore());
+beforeAll(async () => {
+  defineCore();
+  // The wheel dialog is there, as after its first use.
+  await wheelDialog.load();
+});
 
 function lang(l: 'fa' | 'en') {
   setLanguage(l);

@@ -1,19 +1,49 @@
-// The nutrition subsystem's services that the start-up, the Today page and the habits call. The
-// nutrition screens, their data and their card arrive with the nutrition features; until then
-// there is nothing to load or show, and these read the settings and whatever data is loaded.
-import { cfg } from '../core/helpers';
+// The nutrition subsystem as the page installs it at start: the load and the writes, the small views
+// of the data that the Today page, the habits and the points read, the engine, the screen state and
+// the nutrition view, whose frame and tabs load on first use, as does the diet catalogue.
+//
+// Other features reach nutrition through this file only.
+import { errText, reportErr } from '../core/call';
+import { empty } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
-import { L } from '../core/lib';
-import { define } from '../core/slots';
+import { TX } from '../core/i18n';
+import { lazy } from '../core/lazy';
+import { define, slots } from '../core/slots';
 import { S } from '../core/state';
-import { today } from '../core/tz';
-import { isRecord, type Rec } from '../shared/decode';
-import type { NutTargets } from '../shared/nutrition';
+import { A, AFTER, VIEWS } from '../core/tables';
+import type { NutData } from '../shared/nutdata';
+import { nutLoaded } from './data';
+import { nutLoad } from './load';
+import { newNutPage, ntTab } from './tabs';
+
+export type { Food } from '../shared/food';
+export type { MealKey, MyFood, NutData, NutDay, NutItem, NutSource } from '../shared/nutdata';
+export { dayId, isWeight, NUM_K } from '../shared/nutdata';
+export {
+  bottleMl,
+  cupMl,
+  dayAgg,
+  dayItems,
+  dayRec,
+  ensureDayRec,
+  NC,
+  type NutPage,
+  nT,
+  nut,
+  nutLoaded,
+  r1,
+  weekOf,
+} from './data';
+export * from './engine';
+export { FOODMAP, FOODS, setFoods } from './foods';
+export { nutLoad, nutWrite, saveBatch, saveItem } from './load';
+export type { CatRow, FreqFood } from './search';
+export { MEAL_COL, NTABS, type NutTab, ntPage } from './tabs';
 
 declare module '../core/slots' {
   interface Slots {
-    /** Loads the nutrition data into `S.nut` (single flight). */
-    nutLoad(): Promise<unknown>;
+    /** Loads the nutrition data into `S.nut` (single flight); resolves with nothing on failure. */
+    nutLoad(): Promise<NutData | undefined>;
     /** Today's nutrition card; empty without nutrition data. */
     nutWidget(): SafeHtml;
     /** The diet evaluation's score (0..100) of a logged day, with the chosen diet and today's targets. */
@@ -21,82 +51,73 @@ declare module '../core/slots' {
   }
 }
 
-/** One day's nutrition record: water in ml, weight in kg. */
-export interface NutDay {
-  id: string;
-  date: string;
-  water: number;
-  weight?: number;
-  [k: string]: unknown;
+/** The diet catalogue with the judging of days, fetched the first time a screen needs it. */
+export const diets = lazy(() => import('./diets'));
+/** The catalogue search and the most-logged foods, for screens of other features that search. */
+export const foodSearching = lazy(() => import('./search'));
+
+/** The screen's frame with the tabs that have arrived. */
+const frame = lazy(() =>
+  import('./frame').then((m) => {
+    m.installFrame();
+    return m;
+  }),
+);
+let frameFailed = false;
+let frameAsked = false;
+
+const waitCard = (): SafeHtml =>
+  html`<section class="card nut-loading" role="status" aria-live="polite" aria-busy="true">${empty('🥗', TX('داریم بخش تغذیه رو آماده می‌کنیم…'))}</section>`;
+
+const failedCard = (): SafeHtml =>
+  html`<section class="card nut-loading" role="alert">${empty(
+    '⚠️',
+    TX('این بخش بارگذاری نشد؛ اتصالت رو بررسی کن و دوباره امتحان کن.'),
+    '',
+    html`<button type="button" class="btn sm primary" data-a="nutRetry">${TX('تلاش دوباره')}</button>`,
+  )}</section>`;
+
+function fetchFrame(): void {
+  if (frameAsked) return;
+  frameAsked = true;
+  frame.load().then(
+    () => {
+      frameAsked = false;
+      if (S.view === 'nutrition') slots.render(true);
+    },
+    (e: unknown) => {
+      frameAsked = false;
+      frameFailed = true;
+      reportErr(errText(e), 'nutrition:screen');
+      if (S.view === 'nutrition') slots.render(true);
+    },
+  );
 }
 
-/** The nutrition page's own state: the day it shows and its open tab. */
-export interface NutPage {
-  date: string;
-  tab: string;
-}
-
-/** The nutrition settings (the settings section `nut`), or an empty record. */
-export function NC(): Rec {
-  const n = cfg().nut;
-  return isRecord(n) ? n : {};
-}
-
-const waterOf = (): Rec => (isRecord(NC().water) ? (NC().water as Rec) : {});
-
-/** The cup size in ml; 250 when unset. */
-export function cupMl(): number {
-  const c = Number(waterOf().cup);
-  return Number.isFinite(c) && c > 0 ? c : 250;
-}
-
-/** Today's nutrition targets from the profile and the nutrition settings. */
-export function nT(): NutTargets {
-  const profile = cfg().profile;
-  return L.nutTargets(isRecord(profile) ? profile : {}, NC(), today());
-}
-
-/** Whether the nutrition data is loaded. */
-export const nutLoaded = (): boolean => isRecord(S.nut);
-
-const recordsOf = (name: string): Rec[] => {
-  const list = isRecord(S.nut) ? S.nut[name] : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-};
-
-/** The id of a day's record: "n" and the date's eight digits. */
-export const dayId = (date: string): string => `n${date.replace(/-/g, '')}`;
-
-/** That day's record as loaded, or a blank one with no water. */
-export function dayRec(date: string): NutDay {
-  const found = recordsOf('days').find((d) => d.date === date);
-  if (!found) return { id: dayId(date), date, water: 0 };
-  const water = Number(found.water);
-  return { ...found, id: String(found.id ?? dayId(date)), date, water: Number.isFinite(water) ? water : 0 };
-}
-
-/** That day's record in the loaded data, created there when missing (with the data loaded). */
-export function ensureDayRec(date: string): NutDay | null {
-  if (!isRecord(S.nut)) return null;
-  if (!Array.isArray(S.nut.days)) S.nut.days = [];
-  const days = S.nut.days as Rec[];
-  let rec = days.find((d) => isRecord(d) && d.date === date);
-  if (!rec) {
-    rec = { id: dayId(date), date, water: 0 };
-    days.push(rec);
+/** `VIEWS.nutrition`: every draw without data asks for it (the load in flight is shared). */
+function nutritionView(): SafeHtml {
+  if (!nutLoaded()) void slots.nutLoad();
+  const m = frame.mod;
+  if (!m) {
+    if (frameFailed) return failedCard();
+    fetchFrame();
+    return waitCard();
   }
-  return rec as NutDay;
-}
-
-/** That day's logged food items, by time. */
-export function dayItems(date: string): Rec[] {
-  return recordsOf('meals')
-    .filter((m) => m.date === date)
-    .sort((a, b) => String(a.time ?? '').localeCompare(String(b.time ?? '')));
+  if (!nutLoaded()) return waitCard();
+  return m.nutFrame();
 }
 
 export function installNutrition(): void {
-  S.nt = { date: '', tab: 'today' } satisfies NutPage;
-  define('nutLoad', async () => undefined, 'nutrition');
+  S.nt = newNutPage();
+  define('nutLoad', nutLoad, 'nutrition');
   define('nutWidget', () => html``, 'nutrition');
+  VIEWS.nutrition = nutritionView;
+  AFTER.nutrition = () => {
+    if (frame.mod && nutLoaded()) frame.mod.afterFrame();
+  };
+  A.ntTab = ntTab;
+  A.nutRetry = () => {
+    frameFailed = false;
+    slots.render(true);
+  };
 }

@@ -30,7 +30,7 @@ import { installCategories } from './categories';
 import { installDashboard } from './dashboard';
 import { installEditor } from './editor';
 import { installFilters } from './filters';
-import { installLayoutDialog } from './layout-dialog';
+import { installLayoutDialog } from './layout';
 import { installQuickAdd } from './quickadd';
 import { installRecord } from './record';
 import { installRowIcons } from './rowicons';
