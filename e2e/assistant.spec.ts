@@ -44,14 +44,15 @@ test.describe('the assistant chat', () => {
     await expect(box).toContainText('برای این امکان، هوش مصنوعی را فعال کن.');
     await expect(box).toContainText('تنظیمات ← هوش مصنوعی');
     await expect(page.locator('#modal')).toHaveCount(0);
-    // The settings section comes with the settings screen: one stands in for it here, and the
-    // scroll that follows 300 ms after the view opens is recorded.
+    // The settings section comes with the settings screen: one stands in for it here as soon as
+    // the settings view is shown, and the scroll that follows the confirmation is recorded with
+    // its delay.
     await page.evaluate(() => {
-      const w = window as unknown as { klScrolled: { id: string; at: number }[]; klWentAt: number };
+      const w = window as unknown as { klScrolled: { id: string; at: number }[]; klYesAt: number };
       w.klScrolled = [];
       const native = Element.prototype.scrollIntoView;
       Element.prototype.scrollIntoView = function (this: Element, a?: boolean | ScrollIntoViewOptions) {
-        w.klScrolled.push({ id: this.id, at: performance.now() - w.klWentAt });
+        w.klScrolled.push({ id: this.id, at: performance.now() - w.klYesAt });
         return native.call(this, a);
       };
       const view = document.getElementById('view')!;
@@ -61,11 +62,14 @@ test.describe('the assistant chat', () => {
           document.getElementById('sec-ai')
         )
           return;
-        w.klWentAt = performance.now();
         const sec = document.createElement('section');
         sec.id = 'sec-ai';
         view.append(sec);
       }).observe(view, { childList: true, subtree: true });
+      document.addEventListener('click', () => void (w.klYesAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
     });
     await box.locator('[data-cf="yes"]').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('kl_view'))).toBe('"settings"');
@@ -75,7 +79,7 @@ test.describe('the assistant chat', () => {
     const at = await page.evaluate(
       () => (window as unknown as { klScrolled: { at: number }[] }).klScrolled[0].at,
     );
-    expect(at).toBeGreaterThanOrEqual(250);
+    expect(at).toBeGreaterThanOrEqual(295);
   });
 
   test('with AI on greets by name with the entries and suggestions, and answers a suggestion from the data', async ({
