@@ -15,6 +15,7 @@ import {
   onboardedToken,
   rpcAs,
   saveTasks,
+  shiftDay,
   tehranDay,
   test,
   tokenFor,
@@ -624,6 +625,23 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'finance: overview',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'overview' });
+      await expect(s.page.locator('.fin-up')).toHaveCount(2);
+      await s.page.locator('#fin-qa').fill(s.lang === 'en' ? '85k fruit' : '۸۵ هزار خرید میوه');
+      await expect(s.page.locator('#fin-qa-prev .fin-chip').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'finance: overview of a past month',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'overview' });
+      await s.page.locator('[data-a="fMonth"][data-d="-1"]').click();
+      await expect(s.page.locator('.fin-month-now')).toBeVisible();
+    },
+  },
+  {
     name: 'journal',
     async open(s) {
       await app(s, { view: 'journal' });
@@ -766,7 +784,9 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     settings: { onboarded: true, name: 'Sara', calendar: { enabled: true }, ...settings },
   });
   expect(r.status).toBe(200);
-  const fin = await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } });
+  const fin = await rpcAs(request, token, 'saveFinSettings', {
+    settings: { setupDone: true, monthlyBudget: 30_000_000, budgets: { dining: 500_000 } },
+  });
   expect(fin.status).toBe(200);
   for (const account of [
     { id: 'cash1', name: lang === 'en' ? 'Wallet' : 'کیف پول', type: 'cash', initial: 5_000_000, icon: '💵' },
@@ -807,6 +827,36 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   ]) {
     const t = await rpcAs(request, token, 'saveTx', { tx: { date: tehranDay(), ...tx } });
     expect(t.status, JSON.stringify(t.body)).toBe(200);
+  }
+  // Commitments of the overview: an instalment in three days and a debt already due.
+  for (const [kind, record] of [
+    [
+      'finLoans',
+      {
+        id: 'l1',
+        title: lang === 'en' ? 'Car loan' : 'وام خودرو',
+        installment: 5_000_000,
+        count: 12,
+        paid: 2,
+        nextDue: shiftDay(tehranDay(), 3),
+      },
+    ],
+    [
+      'finDebts',
+      {
+        id: 'd1',
+        direction: 'lent',
+        person: lang === 'en' ? 'Ali' : 'علی',
+        amount: 2_000_000,
+        dueDate: shiftDay(tehranDay(), -1),
+      },
+    ],
+  ] as const) {
+    const r = await request.post('/__test/records', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { kind, records: [record] },
+    });
+    expect(r.ok(), await r.text()).toBe(true);
   }
   const ev = await rpcAs(request, token, 'createEvent', {
     event: {
