@@ -204,6 +204,13 @@ async function chat(s: Scan, talked: boolean): Promise<void> {
   await expect(s.page.locator('#modal[data-win="chat"] #chat-in')).toBeVisible();
 }
 
+/** The scan's account (AI off) opened from a morning plan's notification link. */
+async function notifLink(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.goto('/?go=chat&k=morning');
+  await expect(s.page.locator('#modal [data-a="klNotifChat"]')).toBeVisible();
+}
+
 /** The editor of the `n`th habit card (from 0). */
 async function habitEditor(s: Scan, n: number): Promise<void> {
   await app(s, { view: 'habits' });
@@ -864,6 +871,31 @@ const ROWS: Row[] = [
       await chat(s, true);
       await s.page.locator('.modal-f [data-a="openMemory"]').click();
       await expect(s.page.locator('#modal .mem-row')).toHaveCount(3);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: history, empty',
+    async open(s) {
+      await chat(s, false);
+      await s.page.locator('.modal-f [data-a="klChatHistory"]').click();
+      await expect(s.page.locator('#modal .empty')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: a notification link, waiting',
+    async open(s) {
+      await notifLink(s);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: a notification’s message with AI off',
+    async open(s) {
+      await notifLink(s);
+      await s.page.locator('#modal [data-a="klNotifChat"]').click();
+      await expect(s.page.locator('#modal .cm-full')).toBeVisible();
     },
     within: ['#layer'],
   },
