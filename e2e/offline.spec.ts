@@ -10,7 +10,7 @@ import {
   rpcAs,
   saveTasks,
   taskRow,
-  tehranDay,
+  testDay,
   test,
   withToken,
 } from './fixtures';
@@ -33,7 +33,7 @@ async function seed(request: APIRequestContext, titles: string[]): Promise<Seede
   const tasks = titles.map((title, i) => ({
     id: `${stamp}e2e${i}`,
     title,
-    due: tehranDay(),
+    due: testDay(),
     status: 'todo',
     priority: 4,
     tags: [],

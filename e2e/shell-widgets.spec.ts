@@ -7,7 +7,7 @@ import {
   failOnPageErrors,
   onboardedToken,
   openTasksView,
-  tehranDay,
+  testDay,
   test,
   withToken,
 } from './fixtures';
@@ -38,7 +38,7 @@ test.describe('the shell widgets', () => {
     page,
     request,
   }) => {
-    await openTasksView(page, request, [{ id: 'b1', title: 'یک کار', due: tehranDay() }]);
+    await openTasksView(page, request, [{ id: 'b1', title: 'یک کار', due: testDay() }]);
     const back = () => page.evaluate(() => (window as unknown as { klBack: () => boolean }).klBack());
     for (const view of ['dashboard', 'tasks', 'calendar', 'finance', 'habits']) {
       await page.locator(`#sidebar [data-v="${view}"]`).click();
