@@ -55,6 +55,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', KL_DATA: DATA, KL_TEST: '1', KL_LOCAL: '1', KL_QUIET: '1', KL_TEST_TZ: TZ },
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      KL_DATA: DATA,
+      KL_TEST: '1',
+      KL_LOCAL: '1',
+      KL_QUIET: '1',
+      KL_TEST_TZ: TZ,
+    },
   },
 });

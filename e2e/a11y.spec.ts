@@ -16,8 +16,8 @@ import {
   rpcAs,
   saveTasks,
   shiftDay,
-  testDay,
   test,
+  testDay,
   tokenFor,
 } from './fixtures';
 

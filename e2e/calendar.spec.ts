@@ -11,8 +11,8 @@ import {
   rpcAs,
   saveTasks,
   shiftDay,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

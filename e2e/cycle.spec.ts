@@ -8,8 +8,8 @@ import {
   onboardedToken,
   rpcAs,
   shiftDay,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

@@ -11,8 +11,8 @@ import {
   onboardedToken,
   saveTasks,
   TEST_TZ,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

@@ -3,7 +3,7 @@
 // save that keeps the edits. The main edit runs in Persian on a desktop, at phone width (the
 // pickers as a centred box and a bottom sheet) and in English with the Gregorian calendar.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { attach, callsOf, expect, hooks, openTasksView, rpcAs, taskRow, testDay, test } from './fixtures';
+import { attach, callsOf, expect, hooks, openTasksView, rpcAs, taskRow, test, testDay } from './fixtures';
 
 const weekday = (ds: string) => new Date(`${ds}T12:00:00Z`).getUTCDay();
 
@@ -205,9 +205,7 @@ test.describe('task editor', () => {
   });
 
   test('opening and saving without a change sends nothing', async ({ page, request }) => {
-    await openTasksView(page, request, [
-      { id: 'e1', title: 'تماس با علی', due: testDay(), reminders: [15] },
-    ]);
+    await openTasksView(page, request, [{ id: 'e1', title: 'تماس با علی', due: testDay(), reminders: [15] }]);
     await openRow(page, 'تماس با علی');
     await page.locator('#ef-title').press('Control+Enter');
     await expect(page.locator('#layer .ef')).toHaveCount(0);
@@ -294,9 +292,7 @@ test.describe('task editor', () => {
       request,
     }) => {
       await page.setViewportSize(vp);
-      await openTasksView(page, request, [
-        { id: 'w1', title: 'نوشتن گزارش', due: testDay(), time: '10:00' },
-      ]);
+      await openTasksView(page, request, [{ id: 'w1', title: 'نوشتن گزارش', due: testDay(), time: '10:00' }]);
       await openRow(page, 'نوشتن گزارش');
       const inside = async (sel: string) => {
         const box = await page.locator(sel).boundingBox();

@@ -5,7 +5,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, failOnPageErrors, openTasksView, rpcAs, taskRow, testDay, test } from './fixtures';
+import { expect, failOnPageErrors, openTasksView, rpcAs, taskRow, test, testDay } from './fixtures';
 
 const MB = 1024 * 1024;
 const TITLE = 'تمدید گذرنامه';

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import { books, finData, openFinance } from './books';
-import { expect, failOnPageErrors, rpcAs, shiftDay, testDay, test } from './fixtures';
+import { expect, failOnPageErrors, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { books, finData, openFinance } from './books';
-import { callsOf, expect, failOnPageErrors, rpcAs, testDay, test } from './fixtures';
+import { callsOf, expect, failOnPageErrors, rpcAs, test, testDay } from './fixtures';
 
 async function newTx(page: Page): Promise<void> {
   await page.locator('.fin-tools [data-a="txNew"]').click();

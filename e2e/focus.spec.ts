@@ -7,8 +7,8 @@ import {
   onboardedToken,
   saveTasks,
   taskRow,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { expect, failOnPageErrors, onboardedToken, saveTasks, testDay, test, withToken } from './fixtures';
+import { expect, failOnPageErrors, onboardedToken, saveTasks, test, testDay, withToken } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 

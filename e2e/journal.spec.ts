@@ -10,8 +10,8 @@ import {
   hooks,
   onboardedToken,
   rpcAs,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

@@ -13,8 +13,8 @@ import {
   onboardedToken,
   saveTasks,
   shiftDay,
-  testDay,
   test,
+  testDay,
   tokenFor,
   withToken,
 } from './fixtures';

@@ -3,7 +3,7 @@
 // scrolls instead; a closed window fades while the next one shows at once; and with reduced
 // motion nothing moves.
 import type { CDPSession, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, openTasksView, testDay, test } from './fixtures';
+import { callsOf, expect, failOnPageErrors, openTasksView, test, testDay } from './fixtures';
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 

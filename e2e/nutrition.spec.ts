@@ -6,8 +6,8 @@ import {
   failOnPageErrors,
   onboardedToken,
   rpcAs,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

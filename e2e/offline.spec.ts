@@ -10,8 +10,8 @@ import {
   rpcAs,
   saveTasks,
   taskRow,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

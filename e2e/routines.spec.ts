@@ -7,8 +7,8 @@ import {
   onboardedToken,
   rpcAs,
   TEST_TZ,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -149,8 +149,7 @@ test.describe('reminders', () => {
     const stored = (await rpcAs(request, token, 'bootstrap')).body.result.reminders.find(
       (r: { title: string }) => r.title === 'آب بخور',
     );
-    const today =
-      testDay() === new Intl.DateTimeFormat('en-CA', { timeZone: TEST_TZ }).format(stored.nextAt);
+    const today = testDay() === new Intl.DateTimeFormat('en-CA', { timeZone: TEST_TZ }).format(stored.nextAt);
     // Every 90 minutes from 09:00 to 21:00: the next one is today until 21:00, then tomorrow at 09:00.
     if (wallHm(Date.now()) < '20:59') expect(today).toBe(true);
     const card = page.locator('.rm-card', { hasText: 'آب بخور' });

@@ -7,8 +7,8 @@ import {
   failOnPageErrors,
   onboardedToken,
   openTasksView,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

@@ -7,10 +7,10 @@ import {
   openTasksView,
   rpcAs,
   saveTasks,
-  taskRow,
   TEST_TZ,
-  testDay,
+  taskRow,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -78,9 +78,7 @@ test.describe('tasks', () => {
   });
 
   test('a refused save takes the star back and shows the server message', async ({ page, request }) => {
-    const token = await openTasksView(page, request, [
-      { id: 'star-1', title: 'تمدید بیمه', due: testDay() },
-    ]);
+    const token = await openTasksView(page, request, [{ id: 'star-1', title: 'تمدید بیمه', due: testDay() }]);
     await hooks.force(request, {
       target: 'rpc:saveTask',
       status: 500,
@@ -100,9 +98,7 @@ test.describe('tasks', () => {
     page,
     request,
   }) => {
-    const token = await openTasksView(page, request, [
-      { id: 'drag-1', title: 'طراحی صفحه', due: testDay() },
-    ]);
+    const token = await openTasksView(page, request, [{ id: 'drag-1', title: 'طراحی صفحه', due: testDay() }]);
     await page.locator('[data-a="tv"][data-k="board"]').click();
     const doing = page.locator('[data-drop="status:doing"]');
     await expect(doing.locator('.col-h')).toContainText('در حال انجام');

@@ -6,8 +6,8 @@ import {
   openTasksView,
   rpcAs,
   taskRow,
-  testDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 

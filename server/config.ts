@@ -71,7 +71,8 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   const test = env.KL_TEST === '1';
   if (test && !loopback) warnings.push(`warning: test hooks are on at ${host}.`);
   const testZone = env.KL_TEST_TZ?.trim() || undefined;
-  if (testZone && !validTimeZone(testZone)) throw new Error(`KL_TEST_TZ must be a time zone name, not "${testZone}"`);
+  if (testZone && !validTimeZone(testZone))
+    throw new Error(`KL_TEST_TZ must be a time zone name, not "${testZone}"`);
   if (testZone && !test) warnings.push('KL_TEST_TZ is ignored without the test hooks (KL_TEST=1).');
   const hosts = (env.KL_HOSTS ?? '')
     .split(',')

@@ -207,7 +207,9 @@ describe('time zones', () => {
   it('a default zone set for a test run is the zone of accounts that set none', () => {
     try {
       setDefaultZone('Etc/GMT+9');
-      expect([zoneOf({}), zoneOf({ tz: 'Nowhere/Land' }), effectiveSettings({}).tz]).toEqual(Array(3).fill('Etc/GMT+9'));
+      expect([zoneOf({}), zoneOf({ tz: 'Nowhere/Land' }), effectiveSettings({}).tz]).toEqual(
+        Array(3).fill('Etc/GMT+9'),
+      );
       expect(zoneOf({ tz: 'Asia/Kabul' })).toBe('Asia/Kabul');
     } finally {
       setDefaultZone(DEFAULT_TZ);
