@@ -36,7 +36,7 @@ interface Scan {
   request: APIRequestContext;
   lang: Lang;
   phone: boolean;
-  /** The signed-in account of the scan (made once per language and viewport). */
+  /** The signed-in account of the scan (made once per language and viewport, and again past midnight). */
   token: string;
   /** Its number, for the password step. */
   number: string;
@@ -1014,12 +1014,18 @@ for (const lang of ['fa', 'en'] as const) {
     test(`every view passes the accessibility scan: ${lang}, ${vp.name}`, async ({ page, request }) => {
       test.setTimeout(ROWS.length * 12_000);
       await page.setViewportSize({ width: vp.width, height: vp.height });
-      const { token, number } = await account(request, lang);
-      const s: Scan = { page, request, lang, phone: vp.name === 'phone', token, number };
+      let day = testDay();
+      const s: Scan = { page, request, lang, phone: vp.name === 'phone', ...(await account(request, lang)) };
       await page.goto('/healthz');
       const found: Found[] = [];
       for (const row of ROWS) {
         if (row.only && row.only !== vp.name) continue;
+        // The account's records describe the day they were made on: past midnight the scan goes on
+        // with an account made for the new day.
+        if (testDay() !== day) {
+          day = testDay();
+          Object.assign(s, await account(request, lang));
+        }
         await test.step(row.name, () => scanRow(s, row, found));
       }
       expect(
