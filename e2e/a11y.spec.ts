@@ -8,7 +8,18 @@
 // that depend on colour.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, freshPhone, onboardedToken, rpcAs, saveTasks, tehranDay, test, tokenFor } from './fixtures';
+import {
+  expect,
+  forceBootstrap,
+  freshPhone,
+  hooks,
+  onboardedToken,
+  rpcAs,
+  saveTasks,
+  tehranDay,
+  test,
+  tokenFor,
+} from './fixtures';
 
 type Lang = 'fa' | 'en';
 const THEMES = ['light', 'dark', 'cream'] as const;
@@ -426,6 +437,24 @@ const ROWS: Row[] = [
     },
     within: ['#ibx'],
   },
+  {
+    name: 'announcement banner',
+    async open(s) {
+      await forceBootstrap(s.request, s.token, (d) => {
+        d.billing = {
+          announcement:
+            s.lang === 'en' ? 'Short maintenance tonight at 2 a.m.' : 'امشب ساعت ۲ چند دقیقه نگهداری داریم.',
+        };
+      });
+      try {
+        await app(s);
+        await expect(s.page.locator('#kl-bill')).toBeVisible();
+      } finally {
+        await hooks.clear(s.request);
+      }
+    },
+    within: ['#kl-bill'],
+  },
   { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
   {
     name: 'account: sign-out dialog',
@@ -813,6 +842,10 @@ async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
 
 test.use({ reducedMotion: 'reduce' });
 
+/** `A11Y_ROWS=banner,guide` scans only the rows whose names contain one of these (for a quick look). */
+const PICK = (process.env.A11Y_ROWS ?? '').split(',').filter(Boolean);
+const picked = (row: Row) => !PICK.length || PICK.some((p) => row.name.includes(p));
+
 for (const lang of ['fa', 'en'] as const) {
   for (const vp of VIEWPORTS) {
     test(`every view passes the accessibility scan: ${lang}, ${vp.name}`, async ({ page, request }) => {
@@ -823,7 +856,7 @@ for (const lang of ['fa', 'en'] as const) {
       await page.goto('/healthz');
       const found: Found[] = [];
       for (const row of ROWS) {
-        if (row.only && row.only !== vp.name) continue;
+        if ((row.only && row.only !== vp.name) || !picked(row)) continue;
         await test.step(row.name, () => scanRow(s, row, found));
       }
       expect(

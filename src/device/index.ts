@@ -6,12 +6,13 @@ import type { LinkMark } from '../core/layers/links';
 import { lazy } from '../core/lazy';
 import { ports } from '../core/ports';
 import { define, isDefined, slots } from '../core/slots';
-import { S } from '../core/state';
 import { installInbox } from './inbox/index';
 import type { DevFiredItem } from './notify/plan';
 import { NOTIF_WRITES } from './notify/writes';
+import { billBanner } from './shell/banner';
 import { installKeyboardClass } from './shell/keyboard';
 import { isNative, nativeInit, openExternal } from './shell/native';
+import { followSystemTheme } from './shell/theme';
 import { registerWorker } from './worker';
 
 declare module '../core/slots' {
@@ -92,51 +93,11 @@ function nativeQuickSession(token: string): void {
   else void inWrapper((m) => m.nativeQuickSession(token));
 }
 
-/** The operator's announcement above the main area, hidden for the day once closed. */
-function billBanner(text: string): void {
-  let tries = 0;
-  const place = () => {
-    const view = document.getElementById('view');
-    if (!view) {
-      if (++tries < 50) ports.clock.setTimeout(place, 100);
-      return;
-    }
-    document.getElementById('kl-bill')?.remove();
-    const hidden = (() => {
-      try {
-        return JSON.parse(ports.local.get('kl_bill_hide') ?? 'null');
-      } catch {
-        return null;
-      }
-    })();
-    const day = S.d?.today ?? '';
-    if (!text || (hidden && hidden.date === day && hidden.text === text)) return;
-    const bar = document.createElement('div');
-    bar.id = 'kl-bill';
-    bar.className = 'banner info';
-    bar.setAttribute('role', 'status');
-    const t = document.createElement('span');
-    t.textContent = text;
-    const close = document.createElement('button');
-    close.className = 'icon-btn';
-    close.setAttribute('aria-label', 'بستن');
-    close.textContent = '×';
-    close.addEventListener('click', () => {
-      bar.remove();
-      try {
-        ports.local.set('kl_bill_hide', JSON.stringify({ date: day, text }));
-      } catch {}
-    });
-    bar.append(t, close);
-    view.before(bar);
-  };
-  place();
-}
-
 export function installDevice(): void {
   define('nativeQuickSession', nativeQuickSession, 'device');
   define('notifAfter', notifAfter, 'device');
   define('billBanner', billBanner, 'device');
+  define('followSystemTheme', () => followSystemTheme(), 'device');
   define('syncNotifs', (force) => void inWrapper((m) => m.syncNotifs(force)), 'device');
   define('notifReadPerm', () => void inWrapper((m) => m.notifReadPerm()), 'device');
   define('bgDrain', () => void inWrapper((m) => m.bgDrain()), 'device');
