@@ -28,6 +28,7 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
+import { pushRoutes } from './push';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
@@ -47,6 +48,8 @@ export const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 export interface ServerOptions {
   dataDir: string;
+  /** The version record of the app's releases (GET /api/app/version); `{}` announces none. */
+  appVersion?: Record<string, unknown>;
   /** The built client; the project's dist/ by default. */
   staticDir?: string;
   local?: boolean;
@@ -171,7 +174,12 @@ export function createServer(o: ServerOptions): KelvaroServer {
     google: o.google ?? o.local === true,
   });
   const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
-  Object.assign(auth.routes, accountRoutes(store, auth), google.routes);
+  Object.assign(
+    auth.routes,
+    accountRoutes(store, auth),
+    google.routes,
+    pushRoutes(store, auth, { dataDir: o.dataDir, now, appVersion: o.appVersion }),
+  );
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };

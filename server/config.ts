@@ -28,6 +28,8 @@ export interface Config {
   google: boolean;
   /** The Android app's id (KL_ANDROID_ID), whose scheme brings Google returns into the app. */
   androidId: string;
+  /** The version record of the app's releases (KL_APP_VERSION, a JSON object); none by default. */
+  appVersion: Record<string, unknown>;
   /** Lines to print at start (warnings about the chosen settings). */
   warnings: string[];
 }
@@ -85,6 +87,19 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   if (!ANDROID_ID_RE.test(androidId)) {
     throw new Error(`KL_ANDROID_ID must be an application id such as app.kelvaro, not "${androidId}"`);
   }
+  let appVersion: Record<string, unknown> = {};
+  const versionText = env.KL_APP_VERSION?.trim();
+  if (versionText) {
+    let v: unknown;
+    try {
+      v = JSON.parse(versionText);
+    } catch {
+      v = null;
+    }
+    if (!v || typeof v !== 'object' || Array.isArray(v))
+      throw new Error('KL_APP_VERSION must be a JSON object such as {"web":"4.41.0"}');
+    appVersion = v as Record<string, unknown>;
+  }
   const KB = 1024;
   const recordLimits: RecordLimits = {
     depth: count(env, 'KL_RECORD_DEPTH', RECORD_LIMITS.depth),
@@ -105,6 +120,7 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     recordLimits,
     google,
     androidId,
+    appVersion,
     warnings,
   };
 }

@@ -22,6 +22,7 @@ try {
     local: config.local,
     google: config.google,
     androidId: config.androidId,
+    appVersion: config.appVersion,
     test: config.test,
     quiet: config.quiet,
     requirePassword: config.requirePassword,

@@ -13,6 +13,7 @@ import { billBanner } from './shell/banner';
 import { installKeyboardClass } from './shell/keyboard';
 import { isNative, nativeInit, openExternal } from './shell/native';
 import { followSystemTheme } from './shell/theme';
+import { startUpdateChecks, updCheck } from './shell/update';
 import { registerWorker } from './worker';
 
 declare module '../core/slots' {
@@ -106,7 +107,7 @@ export function installDevice(): void {
   define('cancelNotifs', async () => void (await inWrapper((m) => m.cancelNotifs())), 'device');
   define('webPushCurrent', async () => null, 'device');
   define('maybeInstallGuide', () => {}, 'device');
-  define('updCheck', () => {}, 'device');
+  define('updCheck', (force) => void updCheck(force).catch(() => {}), 'device');
   installInbox();
   define('openExternal', openExternal, 'device');
   // Web push arrives with its own feature; until then the account rows read the browser's
@@ -120,6 +121,7 @@ export function installDevice(): void {
   define('devFired', () => (isNative() && notify.mod ? notify.mod.klDevFired() : []), 'device');
   define('notifTest', () => {}, 'device');
   registerWorker();
+  if (typeof document !== 'undefined') startUpdateChecks();
   installKeyboardClass();
   void nativeInit();
 }

@@ -1,0 +1,78 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SUBS_PER_ACCOUNT } from './push';
+import { codeToken, postJson, startServer, stopServers } from './testkit';
+
+afterEach(stopServers);
+
+const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
+const auth = Buffer.alloc(16, 3).toString('base64url');
+const sub = (n: number | string = 1) => ({
+  endpoint: `https://push.example/send/${n}`,
+  expirationTime: null,
+  keys: { p256dh, auth },
+});
+
+describe('web push on the stand-in', () => {
+  it('answers one application key per data folder, a 65-byte point kept readable by the owner only', async () => {
+    const h = await startServer({ prefix: 'kl-push-' });
+    const a = await (await fetch(`${h.url}/api/push/key`)).json();
+    const raw = Buffer.from(a.key, 'base64url');
+    expect([raw.length, raw[0]]).toEqual([65, 4]);
+    expect((await (await fetch(`${h.url}/api/push/key`)).json()).key).toBe(a.key);
+    expect(statSync(join(h.dataDir, 'push-key.json')).mode & 0o777).toBe(0o600);
+  });
+
+  it('stores, tests and forgets a subscription for the signed-in account only', async () => {
+    const h = await startServer({ prefix: 'kl-push-' });
+    const token = await codeToken(h.url, '09121112233');
+    expect((await postJson(h.url, '/api/push/subscribe', sub())).status).toBe(401);
+    expect((await postJson(h.url, '/api/push/test', {}, token)).status).toBe(409);
+    expect(await postJson(h.url, '/api/push/subscribe', sub(), token)).toEqual({
+      status: 200,
+      body: { ok: true, renew: false },
+    });
+    const t = await postJson(h.url, '/api/push/test', {}, token);
+    expect([t.status, t.body.subscriptions]).toEqual([200, 1]);
+    expect((await postJson(h.url, '/api/push/unsubscribe', { endpoint: sub().endpoint }, token)).status).toBe(
+      200,
+    );
+    expect((await postJson(h.url, '/api/push/test', {}, token)).status).toBe(409);
+  });
+
+  it.each([
+    ['an http endpoint', { ...sub(), endpoint: 'http://push.example/x' }],
+    ['no endpoint', { keys: sub().keys }],
+    ['a short p256dh', { ...sub(), keys: { p256dh: 'AAAA', auth } }],
+    ['a long auth', { ...sub(), keys: { p256dh, auth: Buffer.alloc(32).toString('base64url') } }],
+    ['keys not base64url', { ...sub(), keys: { p256dh: `${p256dh.slice(1)}!`, auth } }],
+    ['a text expiration time', { ...sub(), expirationTime: 'soon' }],
+  ])('refuses a subscription with %s (400)', async (_, body) => {
+    const h = await startServer({ prefix: 'kl-push-' });
+    const token = await codeToken(h.url, '09121112233');
+    const r = await postJson(h.url, '/api/push/subscribe', body, token);
+    expect([r.status, r.body.code]).toEqual([400, 'bad_payload']);
+  });
+
+  it('keeps the newest subscriptions of an account', async () => {
+    const h = await startServer({ prefix: 'kl-push-' });
+    const token = await codeToken(h.url, '09121112233');
+    for (let i = 0; i < SUBS_PER_ACCOUNT + 3; i++) {
+      h.clock.t += 1000;
+      await postJson(h.url, '/api/push/subscribe', sub(i), token);
+    }
+    expect((await postJson(h.url, '/api/push/test', {}, token)).body.subscriptions).toBe(SUBS_PER_ACCOUNT);
+  });
+
+  it('answers the configured version record, empty by default', async () => {
+    const plain = await startServer({ prefix: 'kl-push-' });
+    expect(await (await fetch(`${plain.url}/api/app/version`)).json()).toEqual({});
+    const rec = {
+      web: '4.41.0',
+      android: { code: 120, name: '4.41', min: 100, url: 'https://x/y.apk', notes: [] },
+    };
+    const h = await startServer({ prefix: 'kl-push-', appVersion: rec });
+    expect(await (await fetch(`${h.url}/api/app/version`)).json()).toEqual(rec);
+  });
+});

@@ -1,0 +1,143 @@
+// Web push on the stand-in: the server's application key (a P-256 key pair kept in the data
+// folder), the browser subscriptions stored per account, the test push and the version record of
+// the app's releases. No push service can be reached from here, so the stand-in stores
+// subscriptions and sends nothing: a test push is acknowledged and reports how many subscriptions
+// it would have reached.
+import { createHash, generateKeyPairSync, type JsonWebKey } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join, resolve } from 'node:path';
+import { isRecord, type Rec } from '../src/shared/decode';
+import type { Auth } from './auth';
+import type { Store } from './db';
+import { authError, HttpError } from './http';
+
+export const SUB_KIND = 'pushSub';
+/** The newest subscriptions kept per account (browsers and devices of one person). */
+export const SUBS_PER_ACCOUNT = 20;
+const KEY_FILE = 'push-key.json';
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
+type Route = { method: 'GET' | 'POST'; run: (req: IncomingMessage) => Promise<{ body: unknown }> };
+
+/** The application key pair of this data folder, made on first use and kept readable by the owner only. */
+export function applicationKey(dataDir: string): { publicKey: string; privateJwk: JsonWebKey } {
+  const file = join(resolve(dataDir), KEY_FILE);
+  if (existsSync(file)) {
+    const kept = JSON.parse(readFileSync(file, 'utf8'));
+    if (isRecord(kept) && typeof kept.publicKey === 'string' && isRecord(kept.privateJwk))
+      return { publicKey: kept.publicKey, privateJwk: kept.privateJwk as JsonWebKey };
+  }
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const pub = publicKey.export({ format: 'jwk' });
+  // The key as the Push API takes it: the uncompressed point, 0x04 then x then y (65 bytes).
+  const raw = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(String(pub.x), 'base64url'),
+    Buffer.from(String(pub.y), 'base64url'),
+  ]);
+  const out = { publicKey: raw.toString('base64url'), privateJwk: privateKey.export({ format: 'jwk' }) };
+  writeFileSync(file, JSON.stringify(out), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return out;
+}
+
+const subId = (endpoint: string) => createHash('sha256').update(endpoint).digest('hex').slice(0, 32);
+
+const bad = () => new HttpError(400, `درخواست درست نیست.`, 'bad_payload');
+
+/** A subscription's standard JSON form, checked; throws a 400 for anything else. */
+export function readSubscription(b: Rec): { endpoint: string; expirationTime: number | null; keys: Rec } {
+  const { endpoint, expirationTime, keys } = b;
+  if (typeof endpoint !== 'string' || endpoint.length > 2048) throw bad();
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw bad();
+  }
+  if (url.protocol !== 'https:') throw bad();
+  if (expirationTime !== undefined && expirationTime !== null && !Number.isFinite(expirationTime))
+    throw bad();
+  if (!isRecord(keys)) throw bad();
+  const p256dh = keys.p256dh;
+  const auth = keys.auth;
+  const bytes = (v: unknown) =>
+    typeof v === 'string' && v.length <= 200 && B64URL.test(v.replace(/=+$/, ''))
+      ? Buffer.from(v, 'base64url').length
+      : -1;
+  if (bytes(p256dh) !== 65 || bytes(auth) !== 16) throw bad();
+  return {
+    endpoint,
+    expirationTime: typeof expirationTime === 'number' ? expirationTime : null,
+    keys: { p256dh, auth },
+  };
+}
+
+/** Stores a subscription for the account, keeping its newest few. */
+export function storeSubscription(store: Store, accountId: number, sub: Rec, now: number): void {
+  store.upsertRecord(accountId, SUB_KIND, { id: subId(String(sub.endpoint)), ...sub, at: now }, now);
+  const all = store
+    .listRecords(accountId, SUB_KIND)
+    .sort((a, b) => Number(b.at) - Number(a.at))
+    .slice(SUBS_PER_ACCOUNT);
+  for (const old of all) store.deleteRecord(accountId, SUB_KIND, String(old.id));
+}
+
+/** Forgets one subscription of the account; true when it was stored. */
+export const forgetSubscription = (store: Store, accountId: number, endpoint: string): boolean =>
+  store.deleteRecord(accountId, SUB_KIND, subId(endpoint));
+
+/** Forgets every subscription of the account (its other sessions were ended). */
+export function forgetAllSubscriptions(store: Store, accountId: number): void {
+  for (const s of store.listRecords(accountId, SUB_KIND))
+    store.deleteRecord(accountId, SUB_KIND, String(s.id));
+}
+
+export interface PushOptions {
+  dataDir: string;
+  now: () => number;
+  /** The version record answered at /api/app/version. */
+  appVersion?: Rec;
+}
+
+export function pushRoutes(store: Store, auth: Auth, o: PushOptions): Record<string, Route> {
+  let key: string | null = null;
+  const signedIn = (req: IncomingMessage) => {
+    const who = auth.bearer(req);
+    if (!who) throw authError();
+    return who;
+  };
+  return {
+    '/api/push/key': {
+      method: 'GET',
+      run: async () => {
+        key ??= applicationKey(o.dataDir).publicKey;
+        return { body: { key } };
+      },
+    },
+    '/api/push/subscribe': {
+      method: 'POST',
+      run: async (req) => {
+        const { account } = signedIn(req);
+        const sub = readSubscription(await auth.body(req));
+        storeSubscription(store, account.id, sub, o.now());
+        return { body: { ok: true, renew: false } };
+      },
+    },
+    '/api/push/test': {
+      method: 'POST',
+      run: async (req) => {
+        const { account } = signedIn(req);
+        await auth.body(req);
+        const subs = store.listRecords(account.id, SUB_KIND).length;
+        if (!subs) throw new HttpError(409, `این مرورگر هنوز برای اعلان ثبت نشده.`, 'no_subscription');
+        return { body: { ok: true, subscriptions: subs, sent: 0 } };
+      },
+    },
+    '/api/app/version': {
+      method: 'GET',
+      run: async () => ({ body: o.appVersion ?? {} }),
+    },
+  };
+}
