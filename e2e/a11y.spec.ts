@@ -455,6 +455,36 @@ const ROWS: Row[] = [
     },
     within: ['#kl-bill'],
   },
+  {
+    name: 'install guide',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'openInstallGuide');
+      await expect(s.page.locator('#modal .kli-hero')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'notifications invitation',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await expect(s.page.locator('#kl-notif-ask')).toBeVisible({ timeout: 10_000 });
+    },
+    within: ['#kl-notif-ask'],
+  },
+  {
+    name: 'update bar',
+    async open(s) {
+      await hooks.force(s.request, { target: '/api/app/version', body: { web: '99.0.0' } });
+      try {
+        await app(s);
+        await expect(s.page.locator('#kl-upd-bar')).toBeVisible({ timeout: 10_000 });
+      } finally {
+        await hooks.clear(s.request);
+      }
+    },
+    within: ['#kl-upd-bar'],
+  },
   { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
   {
     name: 'account: sign-out dialog',

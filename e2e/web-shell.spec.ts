@@ -64,3 +64,38 @@ test.describe('the system theme', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('cream');
   });
 });
+
+test.describe('the install guide', () => {
+  failOnPageErrors();
+
+  test('from the settings a desktop gets its two steps; "Maybe later" ends the automatic showings', async ({
+    page,
+    request,
+  }) => {
+    await openGuideApp(page, request);
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.dataset.a = 'openInstallGuide';
+      document.body.append(b);
+      b.click();
+      b.remove();
+    });
+    const guide = page.getByRole('dialog', { name: 'کلوارو رو روی لپ‌تاپت نصب کن' });
+    await expect(guide).toBeVisible();
+    await expect(guide.locator('.kli-steps li')).toHaveCount(2);
+    await expect(guide.getByRole('img', { name: '⋮' })).toBeVisible();
+    await guide.getByRole('button', { name: 'باشه، بعداً' }).click();
+    await expect(guide).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('kl_inst_guide_done'))).toBe('true');
+  });
+});
+
+async function openGuideApp(
+  page: import('@playwright/test').Page,
+  request: import('@playwright/test').APIRequestContext,
+) {
+  const token = await onboardedToken(request);
+  await withToken(page, token);
+  await page.goto('/');
+  await expect(page.locator('#view')).not.toBeEmpty();
+}
