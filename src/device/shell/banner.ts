@@ -46,6 +46,8 @@ export function billBanner(billing: { announcement?: unknown } | null = currentB
   bar.setAttribute('role', 'status');
   const words = document.createElement('span');
   words.className = 'kl-bill-t';
+  // The operator's text may be in either script: its own direction, isolated from the page's.
+  words.dir = 'auto';
   words.textContent = text;
   const close = document.createElement('button');
   close.type = 'button';
