@@ -30,6 +30,7 @@ import {
   notifTest,
   resetWeb,
   WEB,
+  webPushCurrent,
   webPushSync,
 } from './web';
 
@@ -325,5 +326,20 @@ describe('the invitation', () => {
     arrange();
     maybeAskNotif();
     expect(document.getElementById('kl-notif-ask')).toBeNull();
+  });
+});
+
+describe('the subscription at sign-out', () => {
+  it('is this page life’s, else the browser’s own; none without the permission or a ready worker', async () => {
+    expect(await webPushCurrent()).toBeNull();
+    push.current = push.makeSub(KEY);
+    expect((await webPushCurrent())?.endpoint).toBe(push.current.endpoint);
+    push.permission = 'default';
+    expect(await webPushCurrent()).toBeNull();
+    push.permission = 'granted';
+    push.isReady = false;
+    const waiting = webPushCurrent();
+    vi.advanceTimersByTime(1500);
+    expect(await waiting).toBeNull();
   });
 });

@@ -19,6 +19,8 @@ export const READY_MS = 10_000;
 export const AHEAD_MS = 24 * 3600_000;
 export const LATE_MS = 5 * 60_000;
 export const REBUILD_MS = 2500;
+/** How long sign-out looks for a subscription of an earlier page life. */
+const LOOKUP_MS = 1500;
 const ASK_AGAIN_MS = 7 * 24 * 3600_000;
 const ICON = '/icon-192.png';
 const BADGE = '/badge-96.png';
@@ -130,7 +132,18 @@ export function webPushSync(): Promise<boolean> {
 /** The subscription to forget at sign-out: this page life's, else the browser's own. */
 export async function webPushCurrent(): Promise<{ endpoint: string; cancel(): Promise<unknown> } | null> {
   let sub = WEB.sub;
-  if (!sub && pushSupported()) sub = (await (await swReady()).pushManager?.getSubscription()) ?? null;
+  // Only a granted permission can hold a subscription; sign-out never waits long for the worker.
+  if (!sub && pushSupported() && ports.push.permission() === 'granted') {
+    let timer = 0;
+    const late = new Promise<null>((res) => {
+      timer = ports.clock.setTimeout(() => res(null), LOOKUP_MS);
+    });
+    const lookup = ports.push
+      .ready()
+      .then((reg) => reg.pushManager?.getSubscription() ?? null)
+      .catch(() => null);
+    sub = await Promise.race([lookup, late]).finally(() => ports.clock.clearTimeout(timer));
+  }
   if (!sub) return null;
   const s = sub;
   return {
