@@ -16,6 +16,7 @@ import {
   onboardedToken,
   rpcAs,
   saveTasks,
+  shiftDay,
   tehranDay,
   test,
   tokenFor,
@@ -80,6 +81,8 @@ interface AppOpts {
   view?: string;
   /** The finance view's tab. */
   ftab?: string;
+  /** The nutrition view's tab. */
+  ntab?: string;
   /** The Today page's layout. */
   dash?: 'simple' | 'schedule' | 'full';
 }
@@ -91,14 +94,15 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   });
   expect(r.status).toBe(200);
   await s.page.evaluate(
-    ([token, view, ftab]) => {
+    ([token, view, ftab, ntab]) => {
       // Each row starts with the focus timer at rest, whatever an earlier row left running.
       localStorage.removeItem('kl_focus');
       localStorage.setItem('kl_token', token);
       localStorage.setItem('kl_view', JSON.stringify(view));
       localStorage.setItem('kl_ftab', JSON.stringify(ftab));
+      localStorage.setItem('kl_ntab', JSON.stringify(ntab));
     },
-    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts'],
+    [s.token, o.view ?? 'dashboard', o.ftab ?? 'accounts', o.ntab ?? 'today'],
   );
   await s.page.goto('/');
   await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
@@ -132,6 +136,39 @@ async function editor(s: Scan): Promise<void> {
   await expect(s.page.locator('#layer .ef')).toBeVisible();
 }
 
+/** The my-music dialog of the focus screen, empty or with one file added. */
+async function myMusicDialog(s: Scan, withFile: boolean): Promise<void> {
+  await focus(s);
+  // The device's own files from an earlier row go first.
+  await s.page.evaluate(
+    () =>
+      new Promise<void>((res) => {
+        const r = indexedDB.deleteDatabase('kl-music');
+        r.onsuccess = r.onerror = r.onblocked = () => res();
+      }),
+  );
+  await s.page.locator('[data-a="fMusic"][data-k="mine"]').click();
+  await expect(s.page.locator('#layer .mm')).toBeVisible();
+  if (!withFile) return;
+  const chooser = s.page.waitForEvent('filechooser');
+  await s.page.locator('#layer [data-a="myMusicAdd"]').click();
+  const wav = Buffer.alloc(44 + 16_000);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + 16_000, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(16_000, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(16_000, 40);
+  await (await chooser).setFiles([{ name: 'santur.wav', mimeType: 'audio/wav', buffer: wav }]);
+  await expect(s.page.locator('#layer .mm-row')).toHaveCount(1);
+}
+
 /** `view` as a new account of the scan's language that has made nothing yet. */
 async function emptyApp(s: Scan, view: string): Promise<void> {
   const token = await onboardedToken(s.request, s.lang === 'en' ? { lang: 'en', cal: 'g' } : {});
@@ -156,6 +193,57 @@ async function inboxPanel(s: Scan): Promise<void> {
   await app(s);
   await s.page.locator('.kl-bell').first().click();
   await expect(s.page.locator('#ibx .ibx-row').first()).toBeVisible();
+}
+
+/** The cycle view as a new female account of the scan's language; `seed` stores its cycle data. */
+async function cycleApp(s: Scan, seed?: (token: string) => Promise<void>): Promise<void> {
+  const token = await onboardedToken(s.request, {
+    profile: { gender: 'f' },
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  await seed?.(token);
+  await app({ ...s, token }, { view: 'cycle' });
+}
+
+/** The setup wizard, stepped on with the footer's button `steps` times (after `before`). */
+async function cycleWizard(s: Scan, steps: number, before?: () => Promise<void>): Promise<void> {
+  await cycleApp(s);
+  const wizard = s.page.locator('.cy-ob');
+  await expect(wizard).toBeVisible();
+  for (let i = 0; i < steps; i++) {
+    if (i === 1 && before) await before();
+    else await wizard.locator('.cy-ob-foot [data-a="cyObNext"]').click();
+  }
+}
+
+/**
+ * The nutrition view while its data is on the way: the page's `nutData` requests are held (the
+ * scan lets them go after the row).
+ */
+async function nutritionWaiting(s: Scan): Promise<void> {
+  await s.page.route('**/api/rpc', (route) =>
+    (route.request().postData() ?? '').includes('"nutData"') ? undefined : route.fallback(),
+  );
+  await app(s, { view: 'nutrition' });
+  await expect(s.page.locator('.nut-loading[aria-busy="true"]')).toBeVisible();
+}
+
+/** The food log, opened from the nutrition view's day. */
+async function foodLog(s: Scan): Promise<void> {
+  await app(s, { view: 'nutrition' });
+  await s.page.locator('.nut-day [data-a="nutAdd"]').click();
+  await expect(s.page.locator('#layer #nl-dyn')).toBeVisible();
+}
+
+/** The nutrition view when its screen could not be fetched (the screen's script is refused). */
+async function nutritionUnfetched(s: Scan): Promise<void> {
+  await s.page.route('**/assets/frame-*.js', async (route) => {
+    const r = await route.fetch();
+    if ((await r.text()).includes('nut-tabs')) return route.abort();
+    return route.fulfill({ response: r });
+  });
+  await app(s, { view: 'nutrition' });
+  await expect(s.page.locator('.nut-loading [data-a="nutRetry"]')).toBeVisible();
 }
 
 /**
@@ -336,6 +424,106 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'cycle: setup wizard', open: (s) => cycleWizard(s, 0) },
+  { name: 'cycle: wizard, last period', open: (s) => cycleWizard(s, 1) },
+  {
+    name: 'cycle: wizard, usual lengths',
+    open: (s) => cycleWizard(s, 2, () => s.page.locator('.cy-ob [data-skip="last"]').click()),
+  },
+  {
+    name: 'cycle: wizard, hormonal method',
+    open: (s) =>
+      cycleWizard(s, 2, async () => {
+        await s.page.locator('.cy-ob [data-skip="last"]').click();
+        await s.page.locator('.cy-ob .cy-ob-foot [data-a="cyObNext"]').click();
+      }),
+  },
+  {
+    name: 'cycle: page with seasons',
+    async open(s) {
+      await cycleApp(s, async (token) => {
+        const periods = [
+          { start: tehranDay(-12), end: tehranDay(-8) },
+          { start: tehranDay(-40), end: tehranDay(-35) },
+        ];
+        expect((await rpcAs(s.request, token, 'cycleHistory', { periods })).status).toBe(200);
+        const r = await rpcAs(s.request, token, 'cycleSettings', { settings: { onboarded: true } });
+        expect(r.status).toBe(200);
+      });
+      await expect(s.page.locator('.cy-seasons')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle: unavailable',
+    async open(s) {
+      await hooks.force(s.request, { target: 'rpc:cycleState', body: { result: { on: false } }, times: 1 });
+      await cycleApp(s);
+      await expect(s.page.locator('.cy-off')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: today’s targets',
+    async open(s) {
+      await app(s, { view: 'nutrition' });
+      await expect(s.page.locator('.nut-targets')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: a section still to come',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'diets' });
+      await expect(s.page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
+    },
+  },
+  {
+    name: 'nutrition: food log with items and search results',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#nl-q').fill('ناهار ۲ کفگیر برنج با قورمه سبزی و یک دوغ');
+      await s.page.locator('#nl-q').press('Enter');
+      await expect(s.page.locator('#nl-dyn .nl-row')).toHaveCount(3);
+      await s.page.locator('#nl-s').fill('سیب');
+      await expect(s.page.locator('#nl-res .nl-pick').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: food log, manual entry',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#layer [data-a="nlManual"]').click();
+      await expect(s.page.locator('#nm-n')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: my foods in the search',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#nl-s').fill(s.lang === 'en' ? 'Grandma' : 'کوکوی مامان');
+      await expect(s.page.locator('#nl-res .nl-pick')).toContainText(s.lang === 'en' ? 'My food' : 'غذای من');
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: logged item editor',
+    async open(s) {
+      await app(s, { view: 'nutrition' });
+      await s.page.locator('.nut-item[data-id="a11y-lunch"]').click();
+      await expect(s.page.locator('#mi-q')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'today: nutrition card',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await expect(s.page.locator('.nut-w')).toBeVisible();
+    },
+    within: ['.nut-w'],
+  },
+  { name: 'nutrition: loading', open: nutritionWaiting },
+  { name: 'nutrition: screen not fetched', open: nutritionUnfetched },
   { name: 'habits', open: (s) => app(s, { view: 'habits' }) },
   {
     name: 'habits: editor',
@@ -378,6 +566,25 @@ const ROWS: Row[] = [
   {
     name: 'focus: the top-bar chip, paused in a break',
     open: (s) => focus(s, ['.ft-mode[data-v="short"]', '#ft-play', '#ft-play'], 'tasks'),
+  },
+  {
+    name: 'focus: sound panel, a sound and music playing',
+    async open(s) {
+      await focus(s, ['[data-a="fSound"][data-k="rain"]', '[data-a="fMusic"][data-k="piano"]']);
+      await expect(s.page.locator('#mus-now')).toBeVisible();
+      await expect(s.page.locator('[data-a="fSound"][data-k="rain"]')).toHaveClass(/\bplaying\b/);
+    },
+  },
+  { name: 'focus: my music, none yet', open: (s) => myMusicDialog(s, false), within: ['#layer'] },
+  { name: 'focus: my music with a file', open: (s) => myMusicDialog(s, true), within: ['#layer'] },
+  {
+    name: 'focus: sound credits',
+    async open(s) {
+      await focus(s);
+      await s.page.locator('[data-a="soundCredits"]').click();
+      await expect(s.page.locator('#layer .cr-row').first()).toBeVisible();
+    },
+    within: ['#layer'],
   },
   { name: 'reminders', open: (s) => app(s, { view: 'reminders' }) },
   { name: 'reminders: none yet', open: (s) => emptyApp(s, 'reminders') },
@@ -543,6 +750,23 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'finance: overview',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'overview' });
+      await expect(s.page.locator('.fin-up')).toHaveCount(2);
+      await s.page.locator('#fin-qa').fill(s.lang === 'en' ? '85k fruit' : '۸۵ هزار خرید میوه');
+      await expect(s.page.locator('#fin-qa-prev .fin-chip').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'finance: overview of a past month',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'overview' });
+      await s.page.locator('[data-a="fMonth"][data-d="-1"]').click();
+      await expect(s.page.locator('.fin-month-now')).toBeVisible();
+    },
+  },
+  {
     name: 'journal',
     async open(s) {
       await app(s, { view: 'journal' });
@@ -633,7 +857,9 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     settings: { onboarded: true, name: 'Sara', calendar: { enabled: true }, ...settings },
   });
   expect(r.status).toBe(200);
-  const fin = await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } });
+  const fin = await rpcAs(request, token, 'saveFinSettings', {
+    settings: { setupDone: true, monthlyBudget: 30_000_000, budgets: { dining: 500_000 } },
+  });
   expect(fin.status).toBe(200);
   for (const account of [
     { id: 'cash1', name: lang === 'en' ? 'Wallet' : 'کیف پول', type: 'cash', initial: 5_000_000, icon: '💵' },
@@ -674,6 +900,36 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   ]) {
     const t = await rpcAs(request, token, 'saveTx', { tx: { date: tehranDay(), ...tx } });
     expect(t.status, JSON.stringify(t.body)).toBe(200);
+  }
+  // Commitments of the overview: an instalment in three days and a debt already due.
+  for (const [kind, record] of [
+    [
+      'finLoans',
+      {
+        id: 'l1',
+        title: lang === 'en' ? 'Car loan' : 'وام خودرو',
+        installment: 5_000_000,
+        count: 12,
+        paid: 2,
+        nextDue: shiftDay(tehranDay(), 3),
+      },
+    ],
+    [
+      'finDebts',
+      {
+        id: 'd1',
+        direction: 'lent',
+        person: lang === 'en' ? 'Ali' : 'علی',
+        amount: 2_000_000,
+        dueDate: shiftDay(tehranDay(), -1),
+      },
+    ],
+  ] as const) {
+    const r = await request.post('/__test/records', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { kind, records: [record] },
+    });
+    expect(r.ok(), await r.text()).toBe(true);
   }
   const ev = await rpcAs(request, token, 'createEvent', {
     event: {
@@ -728,6 +984,49 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     { id: 'a5', title: en ? 'Pay the rent' : 'پرداخت اجاره', due: today, status: 'done', area: 'finance' },
   ]);
   await routines(request, token, en);
+  // Today's lunch, so the nutrition targets show some of the day eaten.
+  const meal = await rpcAs(request, token, 'nutSave', {
+    items: [
+      {
+        id: 'a11y-lunch',
+        date: today,
+        batch: 'a11y',
+        meal: 'l',
+        time: '13:30',
+        name: en ? 'Rice' : 'چلو',
+        emoji: '🍚',
+        fid: 'chelo',
+        qty: 2,
+        unit: 'کفگیر',
+        g: 130,
+        kcal: 195,
+        p: 3.5,
+        c: 39,
+        f: 3,
+        fib: 0.5,
+        na: 221,
+        grp: 'rg',
+        src: 'cat',
+      },
+    ],
+  });
+  expect(meal.status, JSON.stringify(meal.body)).toBe(200);
+  const mine = await rpcAs(request, token, 'nutFoodSave', {
+    food: {
+      name: en ? 'Grandma’s kuku' : 'کوکوی مامان',
+      emoji: '🥚',
+      unit: en ? 'slice' : 'تکه',
+      ug: 90,
+      kcal: 210,
+      p: 9,
+      c: 6,
+      f: 16,
+      fib: 1,
+      na: 300,
+      grp: 'egg,veg',
+    },
+  });
+  expect(mine.status, JSON.stringify(mine.body)).toBe(200);
   // Two sessions today: one on the report task, one free.
   for (const [i, session] of [
     { minutes: 25, taskId: 'a1', label: en ? 'Write the report' : 'نوشتن گزارش' },
@@ -846,6 +1145,15 @@ const settle = (page: Page) =>
 
 async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   await row.open(s);
+  try {
+    await scanThemes(s, row, found);
+  } finally {
+    // A row that held or refused requests lets them go.
+    await s.page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+}
+
+async function scanThemes(s: Scan, row: Row, found: Found[]): Promise<void> {
   for (const [i, theme] of THEMES.entries()) {
     await s.page.evaluate((t) => {
       document.documentElement.dataset.theme = t;

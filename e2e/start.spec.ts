@@ -1,4 +1,4 @@
-import { expect, hooks, signIn, test, tokenFor, withToken } from './fixtures';
+import { expect, hooks, onboardedToken, signIn, test, tokenFor, withToken } from './fixtures';
 
 test.describe('start-up', () => {
   test('shows the loader, then the Today page, after one bootstrap with the bearer token', async ({
@@ -68,6 +68,42 @@ test.describe('start-up', () => {
     await page.goto('/?lang=en');
     await expect(page.locator('#loader p')).toHaveText('Kelvaro is getting your day ready…');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+
+  test('the English texts load only for an English page, and before its first screen draws', async ({
+    page,
+    request,
+  }) => {
+    const texts: string[] = [];
+    page.context().on('request', (r) => {
+      if (/\/assets\/dictionary-[^/]+\.js$/.test(new URL(r.url()).pathname)) texts.push(r.url());
+    });
+    await signIn(page, request);
+    await expect(page.locator('.sb-nav [data-v="dashboard"]')).toHaveAttribute('title', 'امروز');
+    expect(texts).toEqual([]);
+
+    // The English tables arrive late: the side bar's first paint already holds their texts.
+    const token = await onboardedToken(request, { lang: 'en', cal: 'g' });
+    const english = await page.context().newPage();
+    await withToken(english, token);
+    await english.route(/\/assets\/dictionary-[^/]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await english.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { firstTitles: string[] }).firstTitles = seen;
+      new MutationObserver(() => {
+        const b = document.querySelector('.sb-nav [data-v="dashboard"]');
+        if (b && !seen.length) seen.push(b.getAttribute('title') ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await english.goto('/');
+    await expect(english.locator('.sb-nav [data-v="dashboard"]')).toHaveAttribute('title', 'Today');
+    expect(
+      await english.evaluate(() => (window as unknown as { firstTitles: string[] }).firstTitles),
+    ).toEqual(['Today']);
+    expect(texts).toHaveLength(1);
   });
 
   test('without a token the signed-out page shows, tries the resume once, and logs no error', async ({

@@ -70,6 +70,12 @@ function send(
 const rpc = (h: TestServer, token: string, action: string, payload: unknown = {}) =>
   send(h, '/api/rpc', { body: { action, payload }, token });
 
+/** An answer without its Date header, which changes with the second it is sent in. */
+function undated(a: Answer): Answer {
+  const { date: _date, ...headers } = a.headers;
+  return { ...a, headers };
+}
+
 /** A value nested `n` levels deep (a list inside a list …). */
 function nested(n: number): unknown {
   let v: unknown = 1;
@@ -376,9 +382,12 @@ describe('remembered answers of request ids', () => {
     expect(row('bulk-1').kind).toBe('tasks');
     expect(row('bulk-1').n).toBeLessThan(ANSWER_KEEP);
     expect(row('del-1').kind).toBeNull();
-    // A copy sent again gets the answer again, and applies nothing.
-    expect(await rpc(h, token, 'bulkTasks', bulk)).toEqual(first);
-    expect(await rpc(h, token, 'deleteTask', { id: 'gone', requestId: 'del-1' })).toEqual(small);
+    // A copy sent again gets the answer again, and applies nothing. The Date header tells when
+    // each answer was sent, so only it may differ.
+    expect(undated(await rpc(h, token, 'bulkTasks', bulk))).toEqual(undated(first));
+    expect(undated(await rpc(h, token, 'deleteTask', { id: 'gone', requestId: 'del-1' }))).toEqual(
+      undated(small),
+    );
 
     h.clock.t += APPLIED_TTL_MS - DAY;
     await rpc(h, token, 'deleteTask', { id: 'gone', requestId: 'del-2' });

@@ -34,10 +34,12 @@ import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
+import './nutrition';
 import './focus';
 import './inbox';
 import './device';
 import './journal';
+import './cycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

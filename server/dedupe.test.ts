@@ -9,7 +9,14 @@ import { codeToken, postJson, startServer, stopServers } from './testkit';
 let url: string;
 /** Payloads as the handlers saw them. */
 const seen: Rec[] = [];
-let release: () => void = () => {};
+/** Lets go of every `slowNote` being held. */
+const held: (() => void)[] = [];
+const release = () => {
+  for (const go of held.splice(0)) go();
+};
+/** Copies of `slowNote` the route has read, and a look run on each new one. */
+let slowRead = 0;
+let onSlowRead: () => void = () => {};
 
 const table: HandlerTable = Object.assign(Object.create(null), HANDLERS);
 // A write without a record id: every application adds a record, so a second one shows.
@@ -21,11 +28,17 @@ table.addNote = {
     return ctx.store.upsertRecord(ctx.account.id, 'focus', { id, note: p.note }, ctx.now);
   },
 };
-// The same, answered only once the test lets it go.
+// The same, answered only once the test lets it go. The route goes from reading a payload to
+// applying it (or waiting for the copy being applied) without a pause, so once a copy is read it
+// is in one of those two places.
 table.slowNote = {
-  payload: (v: any) => v,
+  payload: (v: any) => {
+    slowRead++;
+    onSlowRead();
+    return v;
+  },
   run: async (ctx, p) => {
-    await new Promise<void>((res) => (release = res));
+    await new Promise<void>((res) => held.push(res));
     return table.addNote.run(ctx, p);
   },
 };
@@ -53,6 +66,19 @@ const signIn = (phone: string): Promise<string> => codeToken(url, phone);
 
 const rpc = (token: string, action: string, payload: unknown) =>
   postJson(url, '/api/rpc', { action, payload }, token);
+
+/** Resolves once the route has read `n` copies of `slowNote`. */
+function slowCopiesRead(n: number): Promise<void> {
+  return new Promise((done) => {
+    const look = () => {
+      if (slowRead < n) return;
+      onSlowRead = () => {};
+      done();
+    };
+    onSlowRead = look;
+    look();
+  });
+}
 
 async function notes(token: string): Promise<string[]> {
   return (await rpc(token, 'bootstrap', {})).body.result.focus.map((f: Rec) => f.note);
@@ -91,9 +117,11 @@ describe('request ids of writes', () => {
   });
 
   it('applies two copies arriving together once, and answers both alike', async () => {
+    const read = slowCopiesRead(slowRead + 2);
     const one = rpc(a, 'slowNote', { note: 'together', requestId: 'r-4' });
     const two = rpc(a, 'slowNote', { note: 'together', requestId: 'r-4' });
-    await new Promise((r) => setTimeout(r, 50));
+    // Both copies are in: one is being applied, held by the handler, and the other waits for it.
+    await read;
     release();
     const [x, y] = await Promise.all([one, two]);
     expect(x.status).toBe(200);

@@ -221,22 +221,44 @@ const deleteHabit: ActionHandler<{ id: string }> = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// The day's water
+// The day's water and weight
+
+/** A weighing the day record accepts: above 20 and below 400 kg. */
+const weightKg: Decoder<number> = (v, path = 'weight') => {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 20 || v >= 400)
+    throw new DecodeError(path, 'a weight above 20 and below 400 kg');
+  return v;
+};
+
+type NutDayPayload = { date: string; add?: number; weight?: number };
+
+const nutDayPayload: Decoder<NutDayPayload> = (v, path = '') => {
+  const r = shape<Rec>({ date: day })(v, path);
+  const out: NutDayPayload = { date: r.date };
+  if (r.add !== undefined) out.add = amount(r.add, 'add');
+  if (r.weight !== undefined) out.weight = weightKg(r.weight, 'weight');
+  if (out.add === undefined && out.weight === undefined)
+    throw new DecodeError(path || 'payload', 'a change of water (add, ml) or a weight (kg)');
+  return out;
+};
 
 /**
- * Changes a day's water by `add` ml, never below 0; the habits linked to water follow with the
- * day's full cups. Answers the day and the habits that changed.
+ * Changes a day's water by `add` ml, never below 0, and/or records its weight; the habits linked
+ * to water follow with the day's full cups. Answers the day and the habits that changed.
  */
-const nutDay: ActionHandler<{ date: string; add: number }> = {
-  payload: shape({ date: day, add: amount }),
+const nutDay: ActionHandler<NutDayPayload> = {
+  payload: nutDayPayload,
   run: (ctx, p) =>
     ctx.store.tx(() => {
       const dayId = `n${p.date.replace(/-/g, '')}`;
       const before = ctx.store.getRecord(ctx.account.id, NUT_DAYS, dayId);
-      const water = Math.max(0, (Number(before?.water) || 0) + p.add);
-      const saved = saveRecord(ctx, NUT_DAYS, { ...(before ?? {}), id: dayId, date: p.date, water });
-      const cups = Math.floor(water / cupOf(settingsOf(ctx)));
+      const water = Math.max(0, (Number(before?.water) || 0) + (p.add ?? 0));
+      const rec: Rec = { ...(before ?? {}), id: dayId, date: p.date, water };
+      if (p.weight !== undefined) rec.weight = p.weight;
+      const saved = saveRecord(ctx, NUT_DAYS, rec);
       const habits: Rec[] = [];
+      if (p.add === undefined) return { day: saved, habits };
+      const cups = Math.floor(water / cupOf(settingsOf(ctx)));
       for (const h of ctx.store.listRecords(ctx.account.id, HABITS)) {
         if (h.link !== 'water') continue;
         const log = logOf(h.log);

@@ -11,6 +11,7 @@ import { L } from './core/lib';
 import { slots } from './core/slots';
 import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
+import { klCycle } from './cycle/index';
 import { isNative } from './device/shell/native';
 import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
@@ -68,6 +69,7 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
 /** The published objects, by global name. */
 export const PAGE_OBJECTS: Record<string, object> = {
   klToday,
+  klCycle,
   klInterestOptions,
   klVoice,
   L,

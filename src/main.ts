@@ -6,7 +6,7 @@ import '@fontsource-variable/vazirmatn';
 import { scheduleVoicePurge } from './assistant/index';
 import './pages/style.css';
 import { installErrorHooks } from './core/call';
-import { initLanguage, startEnglishWatcher } from './core/i18n';
+import { initLanguage, languageReady, startEnglishWatcher } from './core/i18n';
 import { atPageReady, runPageReady } from './core/layers';
 import { initLocale } from './core/lib';
 import { boot, initState } from './core/start';
@@ -14,7 +14,8 @@ import { publishGlobals } from './globals';
 import { installLayers } from './layers';
 import { klStart, prepareBoot } from './link/index';
 
-// The boot record, the language and the shared library's locale come before anything draws.
+// The boot record, the language and the shared library's locale come before anything draws. An
+// English page starts fetching its texts here, and the start waits for them before it draws.
 prepareBoot();
 initLanguage();
 initLocale();
@@ -25,5 +26,5 @@ publishGlobals();
 atPageReady('en-fix', () => void startEnglishWatcher());
 runPageReady();
 initState();
-void klStart(boot);
+void languageReady().then(() => klStart(boot));
 scheduleVoicePurge();

@@ -7,10 +7,13 @@ import { L } from './lib';
 import { bootData, mountPage } from './page.fixture';
 import { slots, takeOver } from './slots';
 import { S } from './state';
+import { wheelDialog } from './wheels';
 
 let redraws = 0;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The wheel dialog is there, as after its first use.
+  await wheelDialog.load();
   defineCore();
   takeOver('redrawEditor', 'test', () => {
     redraws++;

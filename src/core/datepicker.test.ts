@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { datePicker } from './datefields';
 import { dateBtn, daysPicker, dpPosition, timeBtn, weekStart } from './datepicker';
 import { html } from './html';
 import { setLanguage } from './i18n';
@@ -9,8 +10,14 @@ import { bootData, mountPage } from './page.fixture';
 import { slots } from './slots';
 import { S } from './state';
 import { A } from './tables';
+import { wheelDialog } from './wheels';
 
-beforeAll(() => defineCore());
+beforeAll(async () => {
+  defineCore();
+  // The wheel dialog and the month picker are there, as after their first use.
+  await wheelDialog.load();
+  await datePicker.load();
+});
 
 function lang(l: 'fa' | 'en') {
   setLanguage(l);

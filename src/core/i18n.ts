@@ -1,20 +1,13 @@
 // The language lookup. The page's language, calendar and days off are fixed at load from the boot
 // record; every interface text is Persian in the code and looked up here in English mode. English
 // sentences built from Persian pieces are repaired by `enFix`, and in English mode a watcher runs it
-// over every text that is later added to the page.
+// over every text that is later added to the page. The English tables load only for an English
+// page (`loadEnglish`); until they arrive a text shows as its Persian source.
 import { BOOT_INFO } from './state';
 
 export let LANG: 'fa' | 'en' = 'fa';
 export let CAL: 'j' | 'g' = 'j';
 export let OFF_DAYS: number[] = [5];
-
-// Every table file of src/i18n/ is merged here, in file order, before anything looks a text up: a
-// new table only has to be a file in that folder exporting a table of Persian → English. The texts
-// of a screen that loads on first use may sit in src/i18n/later/ instead: the screen's module adds
-// its table with `addDictionary` when it loads, so the first load does not carry them.
-const TABLES = import.meta.glob<Record<string, unknown>>(['../i18n/*.ts', '!../i18n/*.test.ts'], {
-  eager: true,
-});
 
 /** The English dictionary: Persian source text → English. Grows as layers add their tables. */
 export const I18N_EN: Record<string, string> = {};
@@ -28,12 +21,48 @@ const isTable = (v: unknown): v is Record<string, string> =>
   !Array.isArray(v) &&
   Object.values(v as Record<string, unknown>).every((x) => typeof x === 'string');
 
-for (const file of Object.keys(TABLES).sort()) {
-  for (const [name, table] of Object.entries(TABLES[file])) {
-    if (!isTable(table)) continue;
-    DICTIONARY_TABLES.push({ file, name, table });
-    addDictionary(table);
+/**
+ * Merges the table files of src/i18n/, in file order. Their entries come before any a layer added
+ * while they were on their way (a layer's table only fills what the files leave missing).
+ */
+function mergeTables(files: Record<string, Record<string, unknown>>): void {
+  const merged: Record<string, string> = {};
+  for (const file of Object.keys(files).sort()) {
+    for (const [name, table] of Object.entries(files[file])) {
+      if (!isTable(table)) continue;
+      DICTIONARY_TABLES.push({ file, name, table });
+      for (const [k, v] of Object.entries(table)) if (!merged[k]) merged[k] = v;
+    }
   }
+  for (const [k, v] of Object.entries(merged)) if (v) I18N_EN[k] = v;
+}
+
+let tables: Promise<void> | null = null;
+
+/**
+ * Loads the English tables (a chunk of their own: a Persian page never fetches them). Once; again
+ * after a failure.
+ */
+export function loadEnglish(): Promise<void> {
+  tables ??= import('./dictionary').then(
+    (m) => mergeTables(m.TABLES),
+    (e: unknown) => {
+      tables = null;
+      throw e;
+    },
+  );
+  return tables;
+}
+
+/**
+ * Resolves once the page's texts can be looked up: at once in Persian; in English when the tables
+ * have arrived (tried twice; a page whose tables cannot arrive still starts, with the Persian texts).
+ */
+export function languageReady(): Promise<void> {
+  if (LANG !== 'en') return Promise.resolve();
+  return loadEnglish()
+    .catch(() => loadEnglish())
+    .catch((e: unknown) => console.warn('[kelvaro] the English texts did not load', e));
 }
 
 /** Fixes the language, calendar and days off from the boot record and marks the document. */
@@ -51,6 +80,7 @@ export function initLanguage(): void {
     root.dataset.lang = LANG;
     if (LANG === 'en') startEnglishWatcher();
   }
+  if (LANG === 'en') void languageReady();
 }
 
 /** Adds entries for keys that are missing or empty. */

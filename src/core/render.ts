@@ -21,7 +21,7 @@ declare module './slots' {
 }
 
 /** The first three lines of an error's stack, joined for the report's place. */
-function stackOf(e: unknown): string {
+export function stackOf(e: unknown): string {
   const stack = e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
   return stack
     .split('\n')

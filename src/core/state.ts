@@ -1,6 +1,7 @@
 // The one state record of the page and the shape of the account's data.
 import type { Rec } from '../shared/decode';
 import type { FinData } from '../shared/findata';
+import type { NutData } from '../shared/nutdata';
 
 export type Settings = Rec & { areas: Rec[] };
 
@@ -67,7 +68,10 @@ export interface UiState {
   newVersion?: string;
   pumping?: boolean;
   fin?: FinData | null;
+  /** The nutrition data (`NutData`, read through the nutrition feature's `nut()`). */
   nut?: Rec | null;
+  /** The nutrition load in flight. */
+  nutLoading?: Promise<NutData | undefined>;
   [k: string]: unknown;
 }
 

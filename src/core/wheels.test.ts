@@ -7,9 +7,13 @@ import { mountPage } from './page.fixture';
 import { slots } from './slots';
 import { S } from './state';
 import { A } from './tables';
-import { durLabel, durParts, klDurField, klDurInput, WH, wheelBoxPos, wheelCol, wheelSteps } from './wheels';
+import { durParts, WH, wheelBoxPos, wheelCol, wheelSteps } from './wheel-dialog';
+import { durLabel, klDurField, klDurInput, wheelDialog } from './wheels';
 
-beforeAll(() => defineCore());
+beforeAll(async () => {
+  defineCore();
+  await wheelDialog.load();
+});
 
 function lang(l: 'fa' | 'en') {
   setLanguage(l);

@@ -2,9 +2,9 @@
 // text cannot reach the English interface untranslated.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MOOD_T, PRI } from '../core/helpers';
-import { addDictionary, DICTIONARY_TABLES, I18N_EN } from '../core/i18n';
+import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/i18n';
 
 const SRC = resolve(import.meta.dirname, '..');
 
@@ -68,6 +68,8 @@ describe('the literal extractor', () => {
 });
 
 describe('the English dictionary', () => {
+  beforeAll(() => loadEnglish());
+
   it('has an entry for every literal text passed to TX in src/', () => {
     const missing: string[] = [];
     for (const file of sources(SRC)) {

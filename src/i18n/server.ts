@@ -15,4 +15,23 @@ export const EN_SERVER: Record<string, string> = {
   'صدایی شنیده نشد.': 'No speech was heard.',
   'فایل صدا خوانا نبود؛ دوباره امتحان کن.': "The audio file couldn't be read; please try again.",
   'صدایی فرستاده نشد.': 'No audio was sent.',
+  // Cycle records.
+  'پیگیری چرخه فقط برای صاحب همین حساب در دسترسه.': 'Cycle tracking is only for the account that owns it.',
+  'تاریخ پریود نمی\u200cتونه بعد از امروز باشه.': 'A period date can’t be after today.',
+  'روز آخر نمی\u200cتونه قبل از روز اول باشه.': 'The last day can’t be before the first.',
+  'پریود معمولاً کمتر از ۱۲ روزه؛ تاریخ\u200cها رو دوباره نگاه کن.':
+    'A period is usually under 12 days; check the dates again.',
+  'این روز بیش از حد مورد داره.': 'This day has too many entries.',
+  'یکی از موردهای این روز شناخته نشد.': 'One of this day’s entries is not known.',
+  'یکی از موردهای این روز مقدار درستی نداره.': 'One of this day’s entries has a wrong value.',
+  'یکی از تنظیم\u200cهای چرخه مقدار درستی نداره.': 'One of the cycle settings has a wrong value.',
+  'تاریخ این تنظیم درست نیست.': 'This setting’s date is not right.',
+  'این تاریخ نمی\u200cتونه بعد از امروز باشه.': 'This date can’t be after today.',
+  'این هدف شناخته نشد.': 'This goal is not known.',
+  'طول چرخه باید بین ۲۱ تا ۴۵ روز باشه.': 'The cycle length must be 21 to 45 days.',
+  'طول پریود باید بین ۲ تا ۱۰ روز باشه.': 'The period length must be 2 to 10 days.',
+  'یکی از تنظیم\u200cهای چرخه شناخته نشد.': 'One of the cycle settings is not known.',
+  'روزی که هنوز نرسیده رو نمی\u200cشه ثبت کرد.': 'A day that hasn’t come yet can’t be logged.',
+  'پریودی نیست که اون روز تموم بشه.': 'There is no period to end on that day.',
+  'این پریود پیدا نشد.': 'That period was not found.',
 };

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { type FakeAnswer, type FakeRequest, fakeNet, fakePage, globalClock, memoryKV } from '../core/fakes';
 import { setPorts } from '../core/ports';
 import { define, isDefined, takeOver } from '../core/slots';
-import { authFlow, resetAuthOptions, serverMessage } from './auth';
+import { resetAuthOptions, serverMessage } from './auth';
+import { authFlow } from './auth-flow';
 import { boot } from './boot';
 import { fakeOtp, resetOtpReader, setOtpReader } from './otp';
 import { pending } from './start';

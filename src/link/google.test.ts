@@ -145,8 +145,9 @@ describe('the web return at start', () => {
       0,
       [],
       'Please tap “Continue with Google” again.',
+      [],
     ],
-    ['gauth, verifier, good claim', 'gauth=C', null, 'V', { json: { token: NEW } }, true, 1, ['/'], ''],
+    ['gauth, verifier, good claim', 'gauth=C', null, 'V', { json: { token: NEW } }, true, 1, ['/'], '', []],
     [
       'gauth, verifier, refused claim',
       'gauth=C',
@@ -157,6 +158,7 @@ describe('the web return at start', () => {
       1,
       [],
       'Google sign-in failed; try again.',
+      [],
     ],
     [
       'gerr signed out',
@@ -168,9 +170,21 @@ describe('the web return at start', () => {
       0,
       [],
       'That Google account belongs to another Kelvaro account.',
+      [],
     ],
-    ['gerr unknown key', 'gerr=xyz', null, null, null, true, 0, [], 'Google sign-in failed; try again.'],
-    ['gerr signed in', 'gerr=taken', TOKEN, null, null, false, 0, [], ''],
+    ['gerr unknown key', 'gerr=xyz', null, null, null, true, 0, [], 'Google sign-in failed; try again.', []],
+    [
+      'gerr signed in',
+      'gerr=taken',
+      TOKEN,
+      null,
+      null,
+      false,
+      0,
+      [],
+      '',
+      [['That Google account belongs to another Kelvaro account.', 'bad']],
+    ],
     [
       'gconfirm signed out',
       'gconfirm=K',
@@ -181,22 +195,32 @@ describe('the web return at start', () => {
       0,
       [],
       'Sign in first, then connect Google again from Settings.',
+      [],
     ],
-    ['nothing of Google', 'go=tasks', null, null, null, false, 0, [], ''],
-  ] as const)('%s', async (_n, q, token, verifier, claim, took, sent, replaced, message) => {
-    if (token) local.set('kl_token', token);
-    if (verifier) local.set(WEB_VERIFIER, verifier === 'V' ? 'v'.repeat(43) : verifier);
-    answer = (req) =>
-      req.url === '/auth/google/claim' && claim ? (claim as FakeAnswer) : { status: 404, json: {} };
-    expect(await googleReturn(at(q))).toBe(took);
-    expect(claims()).toHaveLength(sent);
-    if (sent) expect(claims()[0].body).toEqual({ code: 'C', verifier: 'v'.repeat(43) });
-    expect(page.replaced).toEqual(replaced);
-    expect(pending.gerr).toBe(message);
-    // The verifier serves one return at most; a return always leaves the address clean.
-    expect(local.get(WEB_VERIFIER)).toBeNull();
-    if (q !== 'go=tasks') expect(page.url).toBe('http://127.0.0.1/');
-    if (replaced.length) expect(local.get('kl_token')).toBe(NEW);
+    ['nothing of Google', 'go=tasks', null, null, null, false, 0, [], '', []],
+  ] as const)('%s', async (_n, q, token, verifier, claim, took, sent, replaced, message, notices) => {
+    // A notice waits for the app to be on screen, for a while at most: the case waits it out on a
+    // clock of its own, so none shows up in a later case.
+    vi.useFakeTimers();
+    try {
+      if (token) local.set('kl_token', token);
+      if (verifier) local.set(WEB_VERIFIER, verifier === 'V' ? 'v'.repeat(43) : verifier);
+      answer = (req) =>
+        req.url === '/auth/google/claim' && claim ? (claim as FakeAnswer) : { status: 404, json: {} };
+      expect(await googleReturn(at(q))).toBe(took);
+      expect(claims()).toHaveLength(sent);
+      if (sent) expect(claims()[0].body).toEqual({ code: 'C', verifier: 'v'.repeat(43) });
+      expect(page.replaced).toEqual(replaced);
+      expect(pending.gerr).toBe(message);
+      // The verifier serves one return at most; a return always leaves the address clean.
+      expect(local.get(WEB_VERIFIER)).toBeNull();
+      if (q !== 'go=tasks') expect(page.url).toBe('http://127.0.0.1/');
+      if (replaced.length) expect(local.get('kl_token')).toBe(NEW);
+      await vi.advanceTimersByTimeAsync(13_000);
+      expect(toasts).toEqual(notices);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reloading after a good return claims nothing again', async () => {

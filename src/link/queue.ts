@@ -145,6 +145,8 @@ export interface Queue {
   qCount(): Promise<number>;
   qNotify(): Promise<number>;
   qMine(it: unknown): boolean;
+  /** This account's waiting writes, in replay order (action and payload of each). */
+  qWaiting(): Promise<{ action: string; payload: Rec }[]>;
   /** The last count published (0 before the first). */
   pending(): number;
   /** Forgets the opening of the database (it is being deleted). */
@@ -354,6 +356,13 @@ export function createQueue(env: QueueEnv): Queue {
     return n;
   };
 
+  const qWaiting = async (): Promise<{ action: string; payload: Rec }[]> => {
+    if (!env.acct()) return [];
+    return (await records())
+      .filter((r) => qMine(r) && typeof r.action === 'string')
+      .map((r) => ({ action: r.action as string, payload: isRecord(r.payload) ? r.payload : {} }));
+  };
+
   const counted = (): Promise<unknown> => {
     if (!firstCount) firstCount = qNotify();
     return firstCount;
@@ -513,6 +522,7 @@ export function createQueue(env: QueueEnv): Queue {
     qCount,
     qNotify,
     qMine,
+    qWaiting,
     pending: () => count,
     close() {
       const o = opening;
@@ -563,6 +573,7 @@ export function installQueue(q: Queue = createQueue(pageEnv)): Queue {
   define('qCounted', q.counted);
   define('qFlush', q.qFlush);
   define('qPending', q.pending);
+  define('qWaiting', q.qWaiting);
   define('queueKick', () => {
     void q.qNotify();
     void q.qFlush();

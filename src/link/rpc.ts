@@ -26,6 +26,8 @@ declare module '../core/slots' {
     qFlush(): Promise<unknown>;
     /** How many offline edits wait. */
     qPending(): number;
+    /** This account's waiting edits, in replay order. */
+    qWaiting(): Promise<{ action: string; payload: Rec }[]>;
     /** The read cache: the stored answer of a read, or undefined. */
     rcGet(action: string, payload: Rec): Promise<{ value: unknown } | undefined>;
     rcPut(action: string, payload: Rec, value: unknown): Promise<void>;

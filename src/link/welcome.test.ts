@@ -5,11 +5,11 @@ import { setHtml } from '../core/html';
 import { defineCore } from '../core/index';
 import { setPorts } from '../core/ports';
 import { slots, takeOver } from '../core/slots';
-import { resetAuthOptions } from './auth';
+import { flow, resetAuthOptions } from './auth';
 import { boot } from './boot';
 import { installLink } from './index';
 import { pending } from './start';
-import { welcome } from './welcome';
+import { welcome } from './welcome-screen';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
@@ -134,8 +134,10 @@ describe('the terms gate', () => {
     expect($<HTMLInputElement>('#kl-w-ok').checked).toBe(false);
   });
 
-  it('with the tick the number branch opens the sign-in form, and back returns to the choices', () => {
+  it('with the tick the number branch opens the sign-in form, and back returns to the choices', async () => {
     welcome();
+    // The form's module is fetched while the choices show.
+    await flow.load();
     tick(true);
     $('#kl-w-phone').click();
     expect(has('#kl-w-form #kl-phone')).toBe(true);

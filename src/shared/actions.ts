@@ -3,8 +3,10 @@
 // writes the offline queue may hold, which reads the offline cache keeps, the deadlines, the path,
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
+import { decodeCycleData } from './cycledata';
 import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
 import { decodeFinData } from './findata';
+import { decodeNutData } from './nutdata';
 
 export interface ActionDef {
   /** `read` never changes the account; everything else counts as a user change. */
@@ -44,6 +46,16 @@ const transcribeResult = shape<Rec>({
   transcript: optional(text),
   clean: optional(text),
   engine: optional(text),
+});
+
+/** How long the food log waits for a meal read from text, speech or a photo. */
+export const NUT_AI_MS = 20_000;
+const nutAiResult = shape<Rec>({
+  items: list(unknownValue),
+  meal: optional(text),
+  note: optional(text),
+  tip: optional(text),
+  transcript: optional(text),
 });
 
 const transcribeDeadline = (p: Rec): number | undefined => {
@@ -116,16 +128,29 @@ export const ACTIONS = {
   saveFinAccount: { kind: 'write', result: finAccountResult },
   deleteFinAccount: { kind: 'write', result: finDeleteResult },
   saveFinSettings: { kind: 'write', result: finSettingsResult },
-  nutData: { kind: 'read', cache: true },
+  nutData: { kind: 'read', cache: true, result: decodeNutData },
   nutDay: { kind: 'write', queue: true },
   nutSave: { kind: 'write', queue: true },
-  nutAi: { kind: 'read' },
+  nutDelete: { kind: 'write' },
+  nutFoodSave: { kind: 'write', result: shape<Rec>({ food: withId }) },
+  // Reading a meal can take long (a photo); the dialog keeps what it has and lets it be saved.
+  nutAi: { kind: 'read', deadline: NUT_AI_MS, result: nutAiResult },
   nutCoach: { kind: 'read' },
   nutPlanAi: { kind: 'read' },
 
-  // Cycle.
-  cycleState: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  // Cycle. Nothing of it is queued or cached; the four writes of the day, the periods, the history
+  // and the settings go out one at a time from the client, and those that answer the state answer
+  // it whole.
+  cycleState: { kind: 'read', deadline: BOUNDED_MS, result: decodeCycleData },
   cyclePartnerView: { kind: 'read', deadline: BOUNDED_MS, result: record },
+  cycleLog: { kind: 'write', result: decodeCycleData },
+  cyclePeriod: { kind: 'write', result: decodeCycleData },
+  cycleHistory: { kind: 'write' },
+  cycleSettings: { kind: 'write', result: decodeCycleData },
+  cycleWipe: { kind: 'write' },
+  cycleReport: { kind: 'read', result: record },
+  aiCycleInsight: { kind: 'read', result: record },
+  cycleShareInfo: { kind: 'read', result: record },
 
   // Discover and weather.
   weather: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },

@@ -12,15 +12,13 @@ import { type BootData, S } from '../core/state';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
 import { dashLayout, INTEREST_ACTIONS, resetUi } from './interests';
+import { arrangeFull, installLayoutDialog, layoutDialog, toolbar } from './layout';
 import {
-  arrangeFull,
   buildPatch,
   closeDisplay,
-  installLayoutDialog,
   makeCopy,
   openLayout,
   resetLayoutDialog,
-  toolbar,
   type WorkingCopy,
 } from './layout-dialog';
 import { installNeighbours } from './page.fixture';
@@ -31,7 +29,7 @@ const calls: Call[] = [];
 let renders = 0;
 let snapshots = 0;
 
-beforeAll(() => {
+beforeAll(async () => {
   defineCore();
   installNeighbours();
   installRunner(holdingRunner((c) => calls.push(c)));
@@ -39,6 +37,7 @@ beforeAll(() => {
   installLayoutDialog();
   takeOver('render', 'test', () => void renders++);
   takeOver('saveCache', 'test', () => void snapshots++);
+  await layoutDialog.load();
 });
 
 const flush = async () => {
@@ -183,6 +182,13 @@ describe('the dialog', () => {
     S.view = 'dashboard';
     S.d = data({}, { onboarded: false });
     expect(String(toolbar())).toBe('');
+  });
+
+  it('the button opens the dialog, which loads on first use', async () => {
+    setHtml(document.getElementById('topbar')!, toolbar());
+    await A.klTodayLayout(document.querySelector<HTMLElement>('.kt-layout-trigger')!, new Event('click'));
+    expect(document.querySelectorAll('dialog.kt-display')).toHaveLength(1);
+    expect(slots.todayCloseDisplay()).toBe(true);
   });
 
   it('choosing a layout and applying with nothing else changed sends the mode only, then closes', async () => {

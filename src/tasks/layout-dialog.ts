@@ -1,32 +1,23 @@
 // The Today display dialog: the user picks one of the three layouts and, for each layout, its
 // display options and which cards it shows in which order. "Apply changes" sends every layout the
-// user changed as one `ui.dash` patch. Also here: the top-bar button that opens the dialog, the
-// close operation of the Android back button, and `arrangeFull`, which applies the full layout's
-// saved order and columns to the full dashboard after each render.
+// user changed as one `ui.dash` patch. It loads on first use; its button, the back-button close and
+// the full layout's order are installed at start from layout.ts.
 //
 // The dialog is a native modal dialog of its own (outside the window layer), so it keeps its own
 // focus and Escape handling; key presses inside it never reach the page's shortcuts. Working copies
 // are made per layout on first need and are lost when the dialog closes without applying.
-import {
-  ArrowDown,
-  ArrowDownUp,
-  ArrowUp,
-  Check,
-  CircleCheck,
-  Columns2,
-  Compass,
-  SlidersHorizontal,
-} from 'lucide';
+import { ArrowDown, ArrowDownUp, ArrowUp, Columns2, Compass } from 'lucide';
 import { call, errText } from '../core/call';
 import { clone, ic, paintIcons, switchEl } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { addIcons } from '../core/icons';
 import { own } from '../core/own';
-import { define, isDefined, slots, takeOver } from '../core/slots';
+import { slots } from '../core/slots';
 import { S } from '../core/state';
-import { A, type Action } from '../core/tables';
+import { A } from '../core/tables';
 import { isRecord, type Rec } from '../shared/decode';
-import { acceptSettings, type CardEntry, klFullTodayCards } from './interests';
+import { acceptSettings, klFullTodayCards } from './interests';
+import { strs } from './layout';
 import {
   WIDGETS as COMPACT_WIDGETS,
   type DashMode,
@@ -35,18 +26,18 @@ import {
   dashMode,
   dashPrefs,
   forgetGroups,
-  klToday,
   orderKeys,
-  viewOpts,
 } from './today';
 import { paint, tt } from './today-writer';
 
-declare module '../core/slots' {
-  interface Slots {
-    /** Closes an open Today display dialog (the Android back button); answers whether one was open. */
-    todayCloseDisplay(): boolean;
-  }
-}
+// The dialog's own icons (its button's, and those other screens share, are registered at start).
+addIcons({
+  'arrow-down': ArrowDown,
+  'arrow-down-up': ArrowDownUp,
+  'arrow-up': ArrowUp,
+  'columns-2': Columns2,
+  compass: Compass,
+});
 
 export const MODES: readonly DashMode[] = ['simple', 'schedule', 'full'];
 
@@ -82,9 +73,6 @@ export interface WorkingCopy {
   reordered: boolean;
   toggled: boolean;
 }
-
-const strs = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
 
 /** The account has the cycle feature: a partner link, or a profile that says female. */
 function hasCycle(): boolean {
@@ -521,70 +509,4 @@ export function closeDisplay(): boolean {
   if (!d) return false;
   d.el.querySelector<HTMLButtonElement>('[data-ktd="close"]')?.click();
   return true;
-}
-
-/** The top-bar button that opens the dialog, on the Today page of an onboarded account. */
-export function toolbar(): SafeHtml {
-  if (S.view !== 'dashboard' || S.d?.settings?.onboarded !== true) return html``;
-  const label = tt('تنظیم نمایش امروز', 'Today display settings');
-  return html`<button type="button" class="icon-btn tb-btn kt-layout-trigger" data-a="klTodayLayout" aria-haspopup="dialog" aria-label="${label}" title="${label}">${ic('sliders-horizontal')}</button>`;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The full layout's order and columns
-
-/**
- * After the card arrangement: with a saved order or a column choice, the cards flow in a grid of
- * their own (two equal columns, one on narrow screens, one everywhere with `one`), in the saved
- * order. With an order, the quick-log block and the slots of the picks and cycle cards join in.
- */
-export function arrangeFull(grid: HTMLElement, items: readonly CardEntry[]): void {
-  const o = viewOpts('full');
-  if (!o.order.length && o.columns === 'auto') return;
-  grid.classList.add('kt-full-grid');
-  grid.classList.toggle('kt-one-column', o.columns === 'one');
-  const placed = new Map<string, Element>();
-  for (const it of items) if (it.w && !placed.has(it.w.key)) placed.set(it.w.key, it.el);
-  if (o.order.length) {
-    const quick = document.querySelector('#view .kl-today');
-    if (quick && !placed.has('quick')) placed.set('quick', quick);
-    const hidden = strs(dashPrefs().hidden);
-    for (const key of ['picks', 'cycle']) {
-      const id = `kt-widget-${key}`;
-      if (hidden.includes(key) || placed.has(key) || document.getElementById(id)) continue;
-      const slot = document.createElement('div');
-      slot.className = 'kt-full-slot';
-      slot.id = id;
-      placed.set(key, slot);
-    }
-  }
-  for (const key of orderKeys(o.order, [...placed.keys()])) {
-    const el = placed.get(key);
-    if (!(el instanceof HTMLElement)) continue;
-    el.dataset.ktFullCard = key;
-    grid.append(el);
-  }
-}
-
-export const LAYOUT_ACTIONS: Record<string, Action> = {
-  klTodayLayout: () => openLayout(),
-};
-
-/** Installs the dialog, the top-bar button, the back-button close and the full layout's order. */
-export function installLayoutDialog(): void {
-  addIcons({
-    'arrow-down': ArrowDown,
-    'arrow-down-up': ArrowDownUp,
-    'arrow-up': ArrowUp,
-    check: Check,
-    'circle-check': CircleCheck,
-    'columns-2': Columns2,
-    compass: Compass,
-    'sliders-horizontal': SlidersHorizontal,
-  });
-  Object.assign(A, LAYOUT_ACTIONS);
-  takeOver('todayToolbar', 'today', toolbar);
-  if (!isDefined('todayArrangeFull')) define('todayArrangeFull', arrangeFull, 'today');
-  if (!isDefined('todayCloseDisplay')) define('todayCloseDisplay', closeDisplay, 'today');
-  Object.assign(klToday, { toolbar, arrangeFull, closeDisplay });
 }

@@ -15,7 +15,7 @@ import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { today } from '../../core/tz';
-import { cupMl, dayRec, ensureDayRec, type NutPage, nutLoaded } from '../../nutrition/index';
+import { cupMl, dayRec, ensureDayRec, type NutPage, nutLoaded, nutWrite } from '../../nutrition/index';
 import { isolate } from '../../shared/bidi';
 import { isRecord } from '../../shared/decode';
 import { countOf, findHabit, type Habit, habits, setCount, targetOf } from './rules';
@@ -163,7 +163,7 @@ async function tapWater(h: Habit, ds: string, el?: HTMLElement): Promise<void> {
   slots.rerender();
   if (add === 0) return;
   try {
-    await call('nutDay', { date: ds, add });
+    await nutWrite('nutDay', { date: ds, add });
   } catch (e) {
     fail(e);
   }

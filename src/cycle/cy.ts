@@ -1,0 +1,79 @@
+// The cycle module's state record `CY` and the gender rule: what the shell's wiring reads at
+// every drawing of the chrome. The talk with the server is in state.ts, loaded on first need.
+import { S } from '../core/state';
+import type { CycleData } from '../shared/cycledata';
+import { isRecord, type Rec } from '../shared/decode';
+
+/** The setup wizard's working answers. */
+export interface CycleSetupDraft {
+  step: number;
+  mode: string;
+  lastStart: string;
+  lastEnd: string;
+  ongoing: boolean;
+  noLast: boolean;
+  prevStart: string;
+  prevEnd: string;
+  noPrev: boolean;
+  periodLen: number;
+  cycleLen: number;
+  unsure: boolean;
+  hormonal: boolean;
+  lmp: string;
+  baby: string;
+  /** The history as last sent successfully (its JSON), so a retry after a failed settings save
+   * does not send it again. */
+  sentHistory?: string;
+}
+
+const fresh = () => ({
+  data: null as CycleData | null,
+  loading: null as Promise<CycleData | null> | null,
+  err: '',
+  loadedAt: 0,
+  /** The server reported the module unavailable for the account (`on` not true); only a forced
+   * load asks again. */
+  off: false,
+  month: null as { y: number; m: number } | null,
+  ins: null as Rec | null,
+  insBusy: false,
+  report: null as Rec | null,
+  ob: null as CycleSetupDraft | null,
+  wasF: undefined as boolean | undefined,
+  pw: 0,
+  share: null as Rec | null,
+  code: '',
+  sel: '',
+  writes: Promise.resolve() as Promise<unknown>,
+  periodBusy: false,
+  wLoading: false,
+  wFail: false,
+  joinAsked: false,
+});
+
+export const CY = fresh();
+
+/** Back to the start values (a test's fresh page). */
+export function resetCycle(): void {
+  Object.assign(CY, fresh());
+}
+
+/** True exactly when the start-up data's profile says female; asked afresh each time. */
+export function female(): boolean {
+  try {
+    const profile = S.d?.settings?.profile;
+    return isRecord(profile) && profile.gender === 'f';
+  } catch {
+    return false;
+  }
+}
+
+let version: string | null = null;
+
+/** Reads the module version from the address of the script that carries it (once, at start). */
+export function readVersion(src: string | null | undefined): void {
+  const m = /[?&]v=([A-Za-z0-9_.]+)/.exec(src ?? '');
+  version = m ? m[1] : null;
+}
+
+export const moduleVersion = (): string | null => version;
