@@ -17,7 +17,7 @@ import {
   readJson,
   ZWNJ,
 } from './http';
-import { forgetSubscription } from './push';
+import { forgetAllSubscriptions, forgetSubscription } from './push';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 // ---------------------------------------------------------------------------------------------
@@ -842,6 +842,8 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
             session.hash,
             ...(mine?.paired === session.hash ? [mine.hash] : []),
           ]);
+          // Their push subscriptions go with them; this browser registers its own again.
+          forgetAllSubscriptions(store, account.id);
         }
         return { body: { ok: true } };
       },
