@@ -62,7 +62,12 @@ describe('web push on the stand-in', () => {
         await postJson(url, '/auth/password', { password: 'Plan#Ahead47' }, t);
         // Made first: the account's subscriptions stay until one is replaced.
         expect((await postJson(url, '/api/push/test', {}, t)).body.subscriptions).toBe(2);
-        const r = await postJson(url, '/auth/password', { current: 'Plan#Ahead47', password: 'Next#Plan58' }, t);
+        const r = await postJson(
+          url,
+          '/auth/password',
+          { current: 'Plan#Ahead47', password: 'Next#Plan58' },
+          t,
+        );
         expect(r.status).toBe(200);
       },
     ],
@@ -70,24 +75,33 @@ describe('web push on the stand-in', () => {
       'a number added',
       async (url: string, t: string) => {
         const sent = await postJson(url, '/auth/phone/send', { phone: '09125555555' }, t);
-        const r = await postJson(url, '/auth/phone/verify', { phone: '09125555555', code: sent.body.devCode }, t);
+        const r = await postJson(
+          url,
+          '/auth/phone/verify',
+          { phone: '09125555555', code: sent.body.devCode },
+          t,
+        );
         expect(r.status).toBe(200);
       },
     ],
-  ])('forgets the account’s subscriptions when %s signs the other devices out', async (_, change) => {
-    const h = await startServer({ prefix: 'kl-push-' });
-    const token = await codeToken(h.url, '09121112233');
-    const other = await codeToken(h.url, '09121112244');
-    await postJson(h.url, '/api/push/subscribe', sub('mine'), token);
-    await postJson(h.url, '/api/push/subscribe', sub('phone'), token);
-    await postJson(h.url, '/api/push/subscribe', sub('theirs'), other);
-    await change(h.url, token);
-    expect((await postJson(h.url, '/api/push/test', {}, token)).status).toBe(409);
-    // The session that made the change registers its browser again; another account keeps its own.
-    await postJson(h.url, '/api/push/subscribe', sub('mine'), token);
-    expect((await postJson(h.url, '/api/push/test', {}, token)).body.subscriptions).toBe(1);
-    expect((await postJson(h.url, '/api/push/test', {}, other)).body.subscriptions).toBe(1);
-  }, 30_000);
+  ])(
+    'forgets the account’s subscriptions when %s signs the other devices out',
+    async (_, change) => {
+      const h = await startServer({ prefix: 'kl-push-' });
+      const token = await codeToken(h.url, '09121112233');
+      const other = await codeToken(h.url, '09121112244');
+      await postJson(h.url, '/api/push/subscribe', sub('mine'), token);
+      await postJson(h.url, '/api/push/subscribe', sub('phone'), token);
+      await postJson(h.url, '/api/push/subscribe', sub('theirs'), other);
+      await change(h.url, token);
+      expect((await postJson(h.url, '/api/push/test', {}, token)).status).toBe(409);
+      // The session that made the change registers its browser again; another account keeps its own.
+      await postJson(h.url, '/api/push/subscribe', sub('mine'), token);
+      expect((await postJson(h.url, '/api/push/test', {}, token)).body.subscriptions).toBe(1);
+      expect((await postJson(h.url, '/api/push/test', {}, other)).body.subscriptions).toBe(1);
+    },
+    30_000,
+  );
 
   it('keeps the newest subscriptions of an account', async () => {
     const h = await startServer({ prefix: 'kl-push-' });
