@@ -139,14 +139,15 @@ test.describe('browser notifications', () => {
       'https://push.example/send/1',
       'https://push.example/send/2',
     ]);
-    // The second registration was stored: the test push reaches the account.
+    // Only the second registration is stored (the stubbed endpoint is no push service the server
+    // posts to, so the test push reports it undelivered).
     const token = await page.evaluate(() => localStorage.getItem('kl_token'));
     const t = await request.post('/api/push/test', {
       data: {},
       headers: { authorization: `Bearer ${token}` },
     });
-    expect(t.status()).toBe(200);
-    expect((await t.json()).subscriptions).toBe(1);
+    expect(t.status()).toBe(502);
+    expect(await t.json()).toMatchObject({ code: 'push_failed', subscriptions: 1 });
     expect(await callsOf(request, 'deviceSchedule')).toEqual([]);
   });
 });

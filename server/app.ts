@@ -52,6 +52,12 @@ export interface ServerOptions {
   dataDir: string;
   /** The version record of the app's releases (GET /api/app/version); `{}` announces none. */
   appVersion?: Record<string, unknown>;
+  /** The push services' host names pushes may go to; the common browsers' by default. */
+  pushHosts?: string[];
+  /** Who runs this server, as told to the push services (`mailto:` or `https:`). */
+  pushSubject?: string;
+  /** How pushes are posted (tests record them). */
+  pushFetch?: typeof fetch;
   /** The built client; the project's dist/ by default. */
   staticDir?: string;
   local?: boolean;
@@ -180,7 +186,14 @@ export function createServer(o: ServerOptions): KelvaroServer {
     auth.routes,
     accountRoutes(store, auth),
     google.routes,
-    pushRoutes(store, auth, { dataDir: o.dataDir, now, appVersion: o.appVersion }),
+    pushRoutes(store, auth, {
+      dataDir: o.dataDir,
+      now,
+      appVersion: o.appVersion,
+      pushHosts: o.pushHosts,
+      pushSubject: o.pushSubject,
+      pushFetch: o.pushFetch,
+    }),
   );
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];

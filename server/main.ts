@@ -23,6 +23,8 @@ try {
     google: config.google,
     androidId: config.androidId,
     appVersion: config.appVersion,
+    pushHosts: config.pushHosts,
+    pushSubject: config.pushSubject,
     test: config.test,
     quiet: config.quiet,
     requirePassword: config.requirePassword,

@@ -1,7 +1,8 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SUBS_PER_ACCOUNT } from './push';
+import { browser, decrypt } from './pushkit';
 import { codeToken, postJson, startServer, stopServers } from './testkit';
 
 afterEach(stopServers);
@@ -33,8 +34,9 @@ describe('web push on the stand-in', () => {
       status: 200,
       body: { ok: true, renew: false },
     });
+    // Stored, but push.example is no push service this server posts to.
     const t = await postJson(h.url, '/api/push/test', {}, token);
-    expect([t.status, t.body.subscriptions]).toEqual([200, 1]);
+    expect([t.status, t.body.code, t.body.subscriptions]).toEqual([502, 'push_failed', 1]);
     expect((await postJson(h.url, '/api/push/unsubscribe', { endpoint: sub().endpoint }, token)).status).toBe(
       200,
     );
@@ -111,6 +113,65 @@ describe('web push on the stand-in', () => {
       await postJson(h.url, '/api/push/subscribe', sub(i), token);
     }
     expect((await postJson(h.url, '/api/push/test', {}, token)).body.subscriptions).toBe(SUBS_PER_ACCOUNT);
+  });
+
+  it('sends the test push to the account’s subscriptions on the push services, in its language, and forgets ended ones', async () => {
+    const posted: { url: string; headers: Record<string, string>; body: Uint8Array }[] = [];
+    const h = await startServer({
+      prefix: 'kl-push-',
+      pushHosts: ['push.example'],
+      pushFetch: async (url, init) => {
+        posted.push({
+          url: String(url),
+          headers: init?.headers as Record<string, string>,
+          body: init?.body as Uint8Array,
+        });
+        return new Response(null, { status: String(url).endsWith('/gone') ? 410 : 201 });
+      },
+    });
+    const token = await codeToken(h.url, '09121112233');
+    await postJson(
+      h.url,
+      '/api/rpc',
+      { action: 'saveSettings', payload: { settings: { lang: 'en' } } },
+      token,
+    );
+    const live = browser();
+    await postJson(h.url, '/api/push/subscribe', { ...sub('live'), keys: live.keys }, token);
+    await postJson(h.url, '/api/push/subscribe', { ...sub('gone'), keys: browser().keys }, token);
+    await postJson(
+      h.url,
+      '/api/push/subscribe',
+      { ...sub(), endpoint: 'https://elsewhere.example/x' },
+      token,
+    );
+    const key = (await (await fetch(`${h.url}/api/push/key`)).json()).key;
+    const t = await postJson(h.url, '/api/push/test', {}, token);
+    expect([t.status, t.body]).toEqual([200, { ok: true, subscriptions: 3, sent: 1 }]);
+    expect(posted.map((p) => p.url).sort()).toEqual([
+      'https://push.example/send/gone',
+      'https://push.example/send/live',
+    ]);
+    const toLive = posted.find((p) => p.url.endsWith('/live'));
+    expect(toLive?.headers).toMatchObject({ 'content-encoding': 'aes128gcm' });
+    expect(JSON.parse(decrypt(Buffer.from(toLive?.body ?? []), live))).toMatchObject({
+      title: 'Kelvaro',
+      lang: 'en',
+      tag: 'kl-test',
+    });
+    expect(toLive?.headers.authorization).toMatch(
+      new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${key}$`),
+    );
+    // The ended one is forgotten; the host no push service has stays stored but is never posted to.
+    posted.length = 0;
+    expect((await postJson(h.url, '/api/push/test', {}, token)).body).toMatchObject({
+      subscriptions: 2,
+      sent: 1,
+    });
+    expect(posted.map((p) => p.url)).toEqual(['https://push.example/send/live']);
+    // The private half of the key is never written to the log.
+    const kept = JSON.parse(readFileSync(join(h.dataDir, 'push-key.json'), 'utf8'));
+    expect(h.logs.join('\n')).not.toContain(kept.privateJwk.d);
   });
 
   it('answers the configured version record, empty by default', async () => {

@@ -1,8 +1,6 @@
 // Web push on the stand-in: the server's application key (a P-256 key pair kept in the data
 // folder), the browser subscriptions stored per account, the test push and the version record of
-// the app's releases. No push service can be reached from here, so the stand-in stores
-// subscriptions and sends nothing: a test push is acknowledged and reports how many subscriptions
-// it would have reached.
+// the app's releases. Pushes go only to the push services' hosts (`pushHosts`).
 import { createHash, generateKeyPairSync, type JsonWebKey } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
@@ -11,6 +9,8 @@ import { isRecord, type Rec } from '../src/shared/decode';
 import type { Auth } from './auth';
 import type { Store } from './db';
 import { authError, HttpError } from './http';
+import { langOf } from './settings';
+import { PUSH_HOSTS, pushHostAllowed, sendPush } from './webpush';
 
 export const SUB_KIND = 'pushSub';
 /** The newest subscriptions kept per account (browsers and devices of one person). */
@@ -99,7 +99,54 @@ export interface PushOptions {
   now: () => number;
   /** The version record answered at /api/app/version. */
   appVersion?: Rec;
+  /** The push services' host names pushes may go to (a name or one under it). */
+  pushHosts?: readonly string[];
+  /** Who runs this server, told to the push services (`mailto:` or `https:`). */
+  pushSubject?: string;
+  /** How pushes are posted (tests record them). */
+  pushFetch?: typeof fetch;
 }
+
+/** The test push, in the account's language. */
+const testMessage = (lang: 'fa' | 'en') =>
+  lang === 'en'
+    ? { title: 'Kelvaro', body: '🔔 Notifications are on! This is a test.', tag: 'kl-test', url: '/', lang }
+    : { title: 'کلوارو', body: '🔔 اعلان‌ها روشنه! این یه اعلان آزمایشیه.', tag: 'kl-test', url: '/', lang };
+
+/**
+ * Sends one message to every stored subscription of the account; one the push service says has
+ * ended is forgotten. Resolves to how many were reached and how many were tried.
+ */
+export async function pushToAccount(
+  store: Store,
+  accountId: number,
+  message: unknown,
+  o: PushOptions,
+): Promise<{ sent: number; tried: number }> {
+  const key = applicationKey(o.dataDir);
+  const hosts = o.pushHosts ?? PUSH_HOSTS;
+  const subs = store.listRecords(accountId, SUB_KIND);
+  let sent = 0;
+  let tried = 0;
+  await Promise.all(
+    subs.map(async (s) => {
+      const endpoint = String(s.endpoint);
+      const keys = isRecord(s.keys) ? s.keys : {};
+      if (!pushHostAllowed(endpoint, hosts)) return;
+      tried++;
+      const outcome = await sendPush(
+        { endpoint, keys: { p256dh: String(keys.p256dh), auth: String(keys.auth) } },
+        message,
+        { key, subject: o.pushSubject ?? DEFAULT_SUBJECT, now: o.now, fetch: o.pushFetch },
+      );
+      if (outcome === 'sent') sent++;
+      if (outcome === 'gone') forgetSubscription(store, accountId, endpoint);
+    }),
+  );
+  return { sent, tried };
+}
+
+export const DEFAULT_SUBJECT = 'https://kelvaro.app';
 
 export function pushRoutes(store: Store, auth: Auth, o: PushOptions): Record<string, Route> {
   let key: string | null = null;
@@ -132,7 +179,15 @@ export function pushRoutes(store: Store, auth: Auth, o: PushOptions): Record<str
         await auth.body(req);
         const subs = store.listRecords(account.id, SUB_KIND).length;
         if (!subs) throw new HttpError(409, `این مرورگر هنوز برای اعلان ثبت نشده.`, 'no_subscription');
-        return { body: { ok: true, subscriptions: subs, sent: 0 } };
+        const lang = langOf(store.storedSettings(account.id));
+        const { sent } = await pushToAccount(store, account.id, testMessage(lang), o);
+        if (!sent) {
+          throw new HttpError(502, `اعلان آزمایشی نرسید؛ سرویس اعلان مرورگر جواب نداد.`, 'push_failed', {
+            subscriptions: subs,
+            sent,
+          });
+        }
+        return { body: { ok: true, subscriptions: subs, sent } };
       },
     },
     '/api/app/version': {
