@@ -28,7 +28,7 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
-import { pushRoutes } from './push';
+import { pushRoutes, reminderPusher } from './push';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
@@ -105,6 +105,8 @@ export interface KelvaroServer {
   listen(port?: number, host?: string): Promise<string>;
   /** Removes expired sessions and codes and the remembered answers older than a week (hourly). */
   sweep(): void;
+  /** Pushes the reminders that fell due since the last run (every minute on its own). */
+  pushReminders(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -210,6 +212,19 @@ export function createServer(o: ServerOptions): KelvaroServer {
   sweep();
   const sweeper = setInterval(sweep, 3600_000);
   sweeper.unref();
+  // Reminders reach browsers with the app closed as web pushes, checked every minute.
+  const pushReminders = reminderPusher(store, {
+    dataDir: o.dataDir,
+    now,
+    pushHosts: o.pushHosts,
+    pushSubject: o.pushSubject,
+    pushFetch: o.pushFetch,
+    version,
+    limiter: auth.limiter,
+    log,
+  });
+  const pusher = setInterval(() => void pushReminders(), 60_000);
+  pusher.unref();
 
   async function route(
     req: IncomingMessage,
@@ -317,8 +332,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
       });
     },
     sweep,
+    pushReminders,
     close() {
       clearInterval(sweeper);
+      clearInterval(pusher);
       return new Promise((done) => {
         server.close(() => {
           store.close();

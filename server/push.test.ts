@@ -174,6 +174,53 @@ describe('web push on the stand-in', () => {
     expect(h.logs.join('\n')).not.toContain(kept.privateJwk.d);
   });
 
+  it('pushes a reminder once when its time comes, to the subscribed accounts only, and not when found late', async () => {
+    const posted: { url: string; body: Uint8Array }[] = [];
+    const t0 = Date.UTC(2026, 0, 5, 8, 0); // 11:30 in Tehran
+    const h = await startServer({
+      prefix: 'kl-push-',
+      t0,
+      pushHosts: ['push.example'],
+      pushFetch: async (url, init) => {
+        posted.push({ url: String(url), body: init?.body as Uint8Array });
+        return new Response(null, { status: 201 });
+      },
+    });
+    const token = await codeToken(h.url, '09121112233');
+    await codeToken(h.url, '09121112244');
+    const ua = browser();
+    await postJson(h.url, '/api/push/subscribe', { ...sub('mine'), keys: ua.keys }, token);
+    const { store } = h.app;
+    const task = (phone: string, id: string, time: string) =>
+      store.upsertRecord(
+        Number(store.accountByPhone(phone)?.id),
+        'tasks',
+        { id, title: `Call ${id}`, status: 'todo', due: '2026-01-05', time },
+        t0,
+      );
+    task('09121112233', 'soon', '11:32');
+    task('09121112233', 'later', '11:40');
+    task('09121112244', 'theirs', '11:32');
+    const runAt = async (min: number) => {
+      h.clock.t = t0 + min * 60_000;
+      return h.app.pushReminders();
+    };
+    expect(await runAt(1)).toBe(0);
+    expect(await runAt(3)).toBe(1);
+    expect(await runAt(4)).toBe(0);
+    expect(posted.map((p) => p.url)).toEqual(['https://push.example/send/mine']);
+    expect(JSON.parse(decrypt(Buffer.from(posted[0].body), ua))).toEqual({
+      title: 'Call soon',
+      body: '11:32',
+      tag: 'kl-task:soon:2026-01-05:11:32',
+      url: '/?go=task&id=soon',
+      lang: 'fa',
+    });
+    // The server was away from 11:34 to 11:50: the 11:40 alert is past its time and is dropped.
+    expect(await runAt(20)).toBe(0);
+    expect(posted).toHaveLength(1);
+  });
+
   it('answers the configured version record, empty by default', async () => {
     const plain = await startServer({ prefix: 'kl-push-' });
     expect(await (await fetch(`${plain.url}/api/app/version`)).json()).toEqual({});

@@ -6,8 +6,10 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import { isRecord, type Rec } from '../src/shared/decode';
-import type { Auth } from './auth';
+import { notifLink } from '../src/shared/notif-link';
+import type { Auth, RateLimiter } from './auth';
 import type { Store } from './db';
+import { plan } from './device';
 import { authError, HttpError } from './http';
 import { langOf } from './settings';
 import { PUSH_HOSTS, pushHostAllowed, sendPush } from './webpush';
@@ -92,6 +94,59 @@ export const forgetSubscription = (store: Store, accountId: number, endpoint: st
 export function forgetAllSubscriptions(store: Store, accountId: number): void {
   for (const s of store.listRecords(accountId, SUB_KIND))
     store.deleteRecord(accountId, SUB_KIND, String(s.id));
+}
+
+/** An alert found this much after its time is not pushed any more (a server that was stopped). */
+export const LATE_MS = 5 * 60_000;
+
+/**
+ * The reminder engine's push side: each run pushes to the subscribed accounts the alerts of
+ * their plan (the one the Android app schedules) whose time came since the run before; the first
+ * run starts from the moment the pusher was made. Resolves to the number of pushes reached.
+ */
+export function reminderPusher(
+  store: Store,
+  o: PushOptions & { version: string; limiter: RateLimiter; log: (line: string) => void },
+): () => Promise<number> {
+  let since = o.now();
+  let running = false;
+  return async () => {
+    if (running) return 0;
+    running = true;
+    const from = since;
+    const until = o.now();
+    since = until;
+    let reached = 0;
+    try {
+      const ids = store.sql('SELECT DISTINCT account_id AS id FROM records WHERE kind = ?').all(SUB_KIND) as {
+        id: number;
+      }[];
+      for (const { id } of ids) {
+        const account = store.accountById(id);
+        if (!account) continue;
+        const ctx = { store, account, now: from, version: o.version, log: o.log, limiter: o.limiter };
+        const lang = langOf(store.storedSettings(id));
+        const items = (plan(ctx).items as Rec[]).filter(
+          (it) => Number(it.at) <= until && until - Number(it.at) <= LATE_MS,
+        );
+        for (const it of items) {
+          const message = {
+            title: String(it.title ?? '') || (lang === 'en' ? 'Kelvaro' : 'کلوارو'),
+            body: String(it.body ?? ''),
+            tag: `kl-${String(it.key)}`.slice(0, 120),
+            url: notifLink(String(it.kind), String(it.ref ?? '')),
+            lang,
+          };
+          reached += (await pushToAccount(store, id, message, o)).sent;
+        }
+      }
+    } catch (e) {
+      o.log(`reminder pushes failed: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      running = false;
+    }
+    return reached;
+  };
 }
 
 export interface PushOptions {
