@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { accountRoutes, handleAvatarRoute } from './account';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
 import { APPLIED_TTL_MS, Store } from './db';
+import { plan } from './device';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
 import { createGoogle, DEFAULT_ANDROID_ID } from './google';
 import { createHooks, type Hooks } from './hooks';
@@ -222,6 +223,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     version,
     limiter: auth.limiter,
     log,
+    plan,
   });
   const pusher = setInterval(() => void pushReminders(), 60_000);
   pusher.unref();

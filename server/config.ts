@@ -2,8 +2,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_ANDROID_ID } from './google';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
-import { DEFAULT_SUBJECT } from './push';
-import { PUSH_HOSTS } from './webpush';
+import { DEFAULT_SUBJECT, PUSH_HOSTS } from './webpush';
 
 /** An application id: dot-separated names of letters, digits and underscores, each starting with a letter. */
 export const ANDROID_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;

@@ -9,10 +9,10 @@ import { isRecord, type Rec } from '../src/shared/decode';
 import { notifLink } from '../src/shared/notif-link';
 import type { Auth, RateLimiter } from './auth';
 import type { Store } from './db';
-import { plan } from './device';
 import { authError, HttpError } from './http';
+import type { ActionContext } from './rpc';
 import { langOf } from './settings';
-import { PUSH_HOSTS, pushHostAllowed, sendPush } from './webpush';
+import { DEFAULT_SUBJECT, PUSH_HOSTS, pushHostAllowed, sendPush } from './webpush';
 
 export const SUB_KIND = 'pushSub';
 /** The newest subscriptions kept per account (browsers and devices of one person). */
@@ -106,7 +106,13 @@ export const LATE_MS = 5 * 60_000;
  */
 export function reminderPusher(
   store: Store,
-  o: PushOptions & { version: string; limiter: RateLimiter; log: (line: string) => void },
+  o: PushOptions & {
+    version: string;
+    limiter: RateLimiter;
+    log: (line: string) => void;
+    /** The account's alerts ahead of `ctx.now` (`items` with `at`, `key`, `kind`, `ref`, `title`, `body`). */
+    plan: (ctx: ActionContext) => Rec;
+  },
 ): () => Promise<number> {
   let since = o.now();
   let running = false;
@@ -126,7 +132,7 @@ export function reminderPusher(
         if (!account) continue;
         const ctx = { store, account, now: from, version: o.version, log: o.log, limiter: o.limiter };
         const lang = langOf(store.storedSettings(id));
-        const items = (plan(ctx).items as Rec[]).filter(
+        const items = (o.plan(ctx).items as Rec[]).filter(
           (it) => Number(it.at) <= until && until - Number(it.at) <= LATE_MS,
         );
         for (const it of items) {
@@ -200,8 +206,6 @@ export async function pushToAccount(
   );
   return { sent, tried };
 }
-
-export const DEFAULT_SUBJECT = 'https://kelvaro.app';
 
 export function pushRoutes(store: Store, auth: Auth, o: PushOptions): Record<string, Route> {
   let key: string | null = null;

@@ -138,6 +138,9 @@ export function pushHostAllowed(endpoint: string, hosts: readonly string[]): boo
   return hosts.some((h) => host === h || host.endsWith(`.${h}`));
 }
 
+/** Who runs the server, as told to the push services unless set. */
+export const DEFAULT_SUBJECT = 'https://kelvaro.app';
+
 /** The push services of the common browsers. */
 export const PUSH_HOSTS = [
   'fcm.googleapis.com',
