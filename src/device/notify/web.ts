@@ -4,6 +4,7 @@
 // timers show the server's planned notifications of the next 24 hours while the app stays open.
 // Here also: the permission flow with its invitation above the main view, the test notification,
 // and the subscription handed to sign-out. Loaded 3 s after a signed-in start, or on first use.
+import '../../pages/notif-ask.css';
 import { type PushSub, ports, type WorkerReg } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { authed } from '../../link/authed';
