@@ -200,6 +200,13 @@ describe('web push on the stand-in', () => {
       );
     task('09121112233', 'soon', '11:32');
     task('09121112233', 'later', '11:40');
+    // A long title is cut to what the worker shows, so the push still fits.
+    store.upsertRecord(
+      Number(store.accountByPhone('09121112233')?.id),
+      'tasks',
+      { id: 'long', title: 'ب'.repeat(5000), status: 'todo', due: '2026-01-05', time: '11:34' },
+      t0,
+    );
     task('09121112244', 'theirs', '11:32');
     const runAt = async (min: number) => {
       h.clock.t = t0 + min * 60_000;
@@ -207,8 +214,13 @@ describe('web push on the stand-in', () => {
     };
     expect(await runAt(1)).toBe(0);
     expect(await runAt(3)).toBe(1);
-    expect(await runAt(4)).toBe(0);
-    expect(posted.map((p) => p.url)).toEqual(['https://push.example/send/mine']);
+    expect(await runAt(4)).toBe(1);
+    expect(await runAt(5)).toBe(0);
+    expect(posted.map((p) => p.url)).toEqual([
+      'https://push.example/send/mine',
+      'https://push.example/send/mine',
+    ]);
+    expect(JSON.parse(decrypt(Buffer.from(posted[1].body), ua)).title).toBe('ب'.repeat(200));
     expect(JSON.parse(decrypt(Buffer.from(posted[0].body), ua))).toEqual({
       title: 'Call soon',
       body: '11:32',
@@ -218,7 +230,7 @@ describe('web push on the stand-in', () => {
     });
     // The server was away from 11:34 to 11:50: the 11:40 alert is past its time and is dropped.
     expect(await runAt(20)).toBe(0);
-    expect(posted).toHaveLength(1);
+    expect(posted).toHaveLength(2);
   });
 
   it('answers the configured version record, empty by default', async () => {

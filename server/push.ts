@@ -137,8 +137,9 @@ export function reminderPusher(
         );
         for (const it of items) {
           const message = {
-            title: String(it.title ?? '') || (lang === 'en' ? 'Kelvaro' : 'کلوارو'),
-            body: String(it.body ?? ''),
+            // Kept within what one push may carry, as the worker shows them.
+            title: String(it.title ?? '').slice(0, 200) || (lang === 'en' ? 'Kelvaro' : 'کلوارو'),
+            body: String(it.body ?? '').slice(0, 1000),
             tag: `kl-${String(it.key)}`.slice(0, 120),
             url: notifLink(String(it.kind), String(it.ref ?? '')),
             lang,
