@@ -73,6 +73,9 @@ test.describe('the shell widgets', () => {
     // start 3 s in), then watch the whole document the way the workspace's observers do, and its
     // texts besides.
     await page.waitForTimeout(4500);
+    // The screens fetched in the background after the start (their script links go into the head)
+    // have arrived.
+    await page.waitForLoadState('networkidle');
     // The bell's one-time hello tip of the unread messages has gone by.
     await expect(page.locator('#kl-bell-tip')).toHaveCount(0, { timeout: 10_000 });
     await page.evaluate(() => {
