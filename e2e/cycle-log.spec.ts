@@ -8,8 +8,8 @@ import {
   onboardedToken,
   rpcAs,
   shiftDay,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -26,7 +26,7 @@ async function setUp(request: APIRequestContext, settings: object = {}, periods?
 }
 
 /** A period that ended three weeks ago. */
-const pastPeriod = () => [{ start: shiftDay(tehranDay(), -25), end: shiftDay(tehranDay(), -21) }];
+const pastPeriod = () => [{ start: shiftDay(testDay(), -25), end: shiftDay(testDay(), -21) }];
 
 async function open(page: Page, token: string): Promise<void> {
   await withToken(page, token);
@@ -60,7 +60,7 @@ test.describe('period and day logging', () => {
   }) => {
     const token = await setUp(request, {}, pastPeriod());
     await open(page, token);
-    const today = tehranDay();
+    const today = testDay();
     await page.locator('.cy-hero [data-a="cyStart"]').click();
     const toast = page.locator('#toasts .toast', { hasText: 'ثبت شد 🌸 مراقب خودت باش.' });
     await expect(toast).toBeVisible();
@@ -79,7 +79,7 @@ test.describe('period and day logging', () => {
   test('Undo pressed while a slow period action runs is carried out after it', async ({ page, request }) => {
     const token = await setUp(request, {}, pastPeriod());
     await open(page, token);
-    const today = tehranDay();
+    const today = testDay();
     await page.locator('.cy-hero [data-a="cyStart"]').click();
     const toast = page.locator('#toasts .toast', { hasText: 'ثبت شد' });
     await expect(toast).toBeVisible();
@@ -102,7 +102,7 @@ test.describe('period and day logging', () => {
   }) => {
     const token = await setUp(request, { mode: 'conceive' }, pastPeriod());
     await open(page, token);
-    const today = tehranDay();
+    const today = testDay();
     await page.locator('.cy-hero [data-a="cyDay"]').click();
     const field = page.locator('#modal #cy-bbt');
     await field.fill('۳۶٫۴۵');
@@ -133,7 +133,7 @@ test.describe('period and day logging', () => {
   }) => {
     const token = await setUp(request, {}, pastPeriod());
     await open(page, token);
-    const yesterday = shiftDay(tehranDay(), -1);
+    const yesterday = shiftDay(testDay(), -1);
     await openDay(page, yesterday);
     const sheet = page.locator('#modal');
     await expect(sheet.locator('[data-f="pads"]')).toHaveCount(0);
@@ -161,7 +161,7 @@ test.describe('period and day logging', () => {
     page,
     request,
   }) => {
-    const today = tehranDay();
+    const today = testDay();
     const token = await setUp(request, { mode: 'pregnant', lmp: shiftDay(today, -84) });
     await open(page, token);
     await expect(page.locator('.cy-hero-h')).toHaveText(`هفته‌ی ${lib.fa(12)} بارداری`);
@@ -189,7 +189,7 @@ test.describe('period and day logging', () => {
     page,
     request,
   }) => {
-    const token = await setUp(request, { mode: 'pregnant', lmp: shiftDay(tehranDay(), -84) });
+    const token = await setUp(request, { mode: 'pregnant', lmp: shiftDay(testDay(), -84) });
     await hooks.force(request, { target: '/kl-cycle-weeks.js', status: 503, times: 1 });
     await open(page, token);
     const card = page.locator('.cy-preg');
