@@ -34,6 +34,7 @@ import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
 import './nutrition';
+import './nutcoach';
 import './focus';
 import './inbox';
 import './device';

@@ -3,13 +3,14 @@
 // conversation arrive with the assistant features, and until then opening them does the least:
 // nothing, or a notice. What a link may do is already kept here: a call marked `fromLink` opens
 // and shows but writes nothing until the user taps in what it opened.
-import { html } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import type { LinkMark, NotifChat } from '../core/layers/links';
 import { define, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import { isRecord, type Rec } from '../shared/decode';
+import { mdLite } from './mdlite';
 
 export { klVoice, schedulePurge as scheduleVoicePurge } from './voice/voice';
 
@@ -19,6 +20,8 @@ declare module '../core/slots' {
     aiOn(): boolean;
     /** True when the assistant features are on; otherwise offers to turn them on and answers false. */
     needAI(): boolean;
+    /** An AI reply's text in the assistant's light markup (bold, lists, paragraphs), escaped. */
+    mdLite(text: unknown): SafeHtml;
     /** The voice-to-text sheet; `cb` receives the recognised text once, trimmed. */
     openVoice(mode: string, cb: (text: string) => void, opt?: Rec): void;
     /** Opens the capture dialog; `today` marks a capture from the Today page. */
@@ -115,6 +118,7 @@ function quickAdd(kind: string, mark: LinkMark = {}): void {
 export function installAssistant(): void {
   define('aiOn', aiOn, 'assistant');
   define('needAI', needAI, 'assistant');
+  define('mdLite', mdLite, 'assistant');
   define(
     'openVoice',
     () => {

@@ -8,6 +8,9 @@ import { define, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 
+export { type JdateOpts, jdateInput, jdateRead } from './jdate';
+export { MARITAL, maritalLabel, marOf } from './profile';
+
 declare module '../core/slots' {
   interface Slots {
     /** Opens the data-file recovery window; `why` is shown as a warning at its top. */
