@@ -196,7 +196,7 @@ async function nutritionWaiting(s: Scan): Promise<void> {
 /** The food log, opened from the nutrition view's day. */
 async function foodLog(s: Scan): Promise<void> {
   await app(s, { view: 'nutrition' });
-  await s.page.locator('.nut-day [data-a="nutAdd"]').click();
+  await s.page.locator('.nd-quick [data-a="nutAdd"]').click();
   await expect(s.page.locator('#layer #nl-dyn')).toBeVisible();
 }
 
@@ -430,7 +430,7 @@ const ROWS: Row[] = [
     name: 'nutrition: today’s targets',
     async open(s) {
       await app(s, { view: 'nutrition' });
-      await expect(s.page.locator('.nut-targets')).toBeVisible();
+      await expect(s.page.locator('.nd-hero')).toBeVisible();
     },
   },
   {
