@@ -15,6 +15,7 @@ import {
   onboardedToken,
   rpcAs,
   saveTasks,
+  shiftDay,
   tehranDay,
   test,
   tokenFor,
@@ -132,6 +133,39 @@ async function editor(s: Scan): Promise<void> {
   await app(s, { view: 'tasks' });
   await s.page.locator('.task [data-a="openTask"]').first().click();
   await expect(s.page.locator('#layer .ef')).toBeVisible();
+}
+
+/** The my-music dialog of the focus screen, empty or with one file added. */
+async function myMusicDialog(s: Scan, withFile: boolean): Promise<void> {
+  await focus(s);
+  // The device's own files from an earlier row go first.
+  await s.page.evaluate(
+    () =>
+      new Promise<void>((res) => {
+        const r = indexedDB.deleteDatabase('kl-music');
+        r.onsuccess = r.onerror = r.onblocked = () => res();
+      }),
+  );
+  await s.page.locator('[data-a="fMusic"][data-k="mine"]').click();
+  await expect(s.page.locator('#layer .mm')).toBeVisible();
+  if (!withFile) return;
+  const chooser = s.page.waitForEvent('filechooser');
+  await s.page.locator('#layer [data-a="myMusicAdd"]').click();
+  const wav = Buffer.alloc(44 + 16_000);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + 16_000, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(16_000, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(16_000, 40);
+  await (await chooser).setFiles([{ name: 'santur.wav', mimeType: 'audio/wav', buffer: wav }]);
+  await expect(s.page.locator('#layer .mm-row')).toHaveCount(1);
 }
 
 /** `view` as a new account of the scan's language that has made nothing yet. */
@@ -532,6 +566,25 @@ const ROWS: Row[] = [
     name: 'focus: the top-bar chip, paused in a break',
     open: (s) => focus(s, ['.ft-mode[data-v="short"]', '#ft-play', '#ft-play'], 'tasks'),
   },
+  {
+    name: 'focus: sound panel, a sound and music playing',
+    async open(s) {
+      await focus(s, ['[data-a="fSound"][data-k="rain"]', '[data-a="fMusic"][data-k="piano"]']);
+      await expect(s.page.locator('#mus-now')).toBeVisible();
+      await expect(s.page.locator('[data-a="fSound"][data-k="rain"]')).toHaveClass(/\bplaying\b/);
+    },
+  },
+  { name: 'focus: my music, none yet', open: (s) => myMusicDialog(s, false), within: ['#layer'] },
+  { name: 'focus: my music with a file', open: (s) => myMusicDialog(s, true), within: ['#layer'] },
+  {
+    name: 'focus: sound credits',
+    async open(s) {
+      await focus(s);
+      await s.page.locator('[data-a="soundCredits"]').click();
+      await expect(s.page.locator('#layer .cr-row').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
   { name: 'reminders', open: (s) => app(s, { view: 'reminders' }) },
   { name: 'reminders: none yet', open: (s) => emptyApp(s, 'reminders') },
   {
@@ -648,6 +701,23 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'finance: overview',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'overview' });
+      await expect(s.page.locator('.fin-up')).toHaveCount(2);
+      await s.page.locator('#fin-qa').fill(s.lang === 'en' ? '85k fruit' : '۸۵ هزار خرید میوه');
+      await expect(s.page.locator('#fin-qa-prev .fin-chip').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'finance: overview of a past month',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'overview' });
+      await s.page.locator('[data-a="fMonth"][data-d="-1"]').click();
+      await expect(s.page.locator('.fin-month-now')).toBeVisible();
+    },
+  },
+  {
     name: 'journal',
     async open(s) {
       await app(s, { view: 'journal' });
@@ -738,7 +808,9 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     settings: { onboarded: true, name: 'Sara', calendar: { enabled: true }, ...settings },
   });
   expect(r.status).toBe(200);
-  const fin = await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } });
+  const fin = await rpcAs(request, token, 'saveFinSettings', {
+    settings: { setupDone: true, monthlyBudget: 30_000_000, budgets: { dining: 500_000 } },
+  });
   expect(fin.status).toBe(200);
   for (const account of [
     { id: 'cash1', name: lang === 'en' ? 'Wallet' : 'کیف پول', type: 'cash', initial: 5_000_000, icon: '💵' },
@@ -779,6 +851,36 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   ]) {
     const t = await rpcAs(request, token, 'saveTx', { tx: { date: tehranDay(), ...tx } });
     expect(t.status, JSON.stringify(t.body)).toBe(200);
+  }
+  // Commitments of the overview: an instalment in three days and a debt already due.
+  for (const [kind, record] of [
+    [
+      'finLoans',
+      {
+        id: 'l1',
+        title: lang === 'en' ? 'Car loan' : 'وام خودرو',
+        installment: 5_000_000,
+        count: 12,
+        paid: 2,
+        nextDue: shiftDay(tehranDay(), 3),
+      },
+    ],
+    [
+      'finDebts',
+      {
+        id: 'd1',
+        direction: 'lent',
+        person: lang === 'en' ? 'Ali' : 'علی',
+        amount: 2_000_000,
+        dueDate: shiftDay(tehranDay(), -1),
+      },
+    ],
+  ] as const) {
+    const r = await request.post('/__test/records', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { kind, records: [record] },
+    });
+    expect(r.ok(), await r.text()).toBe(true);
   }
   const ev = await rpcAs(request, token, 'createEvent', {
     event: {

@@ -15,6 +15,15 @@ import {
 /** Work periods of a minute, breaks of a minute (short) and two (long), a long break after two. */
 const QUICK = { focus: { work: 1, short: 1, long: 2, longEvery: 2, dailyGoal: 120 } };
 
+/**
+ * A time zone where it is about noon now: a session is dated by the account's day, so a run near
+ * the account's midnight must not put a session's start and its log on two different days.
+ */
+function middayZone(): string {
+  const off = 12 - new Date().getUTCHours();
+  return off === 0 ? 'Etc/UTC' : `Etc/GMT${off > 0 ? '-' : '+'}${Math.abs(off)}`;
+}
+
 /** A new account with quick focus settings and these tasks, opened on `view` with the page clock controlled. */
 async function open(
   page: Page,
@@ -23,7 +32,7 @@ async function open(
   settings: object = {},
   tasks: object[] = [],
 ) {
-  const token = await onboardedToken(request, { ...QUICK, ...settings });
+  const token = await onboardedToken(request, { tz: middayZone(), ...QUICK, ...settings });
   await saveTasks(request, token, tasks);
   await withToken(page, token);
   await page.addInitScript((v) => {

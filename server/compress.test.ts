@@ -148,7 +148,7 @@ describe('compressed answers', () => {
     expect(JSON.parse(decode(small)).result.engine).toBeDefined();
   });
 
-  it('stores records through the test hook only with a session, and only of a start-up kind', async () => {
+  it('stores records through the test hook only with a session, and only of a start-up or finance list', async () => {
     const h = await start(true);
     const token = await codeToken(h.url, '09121234567');
     const hook = (body: unknown, auth = true) =>
@@ -163,6 +163,16 @@ describe('compressed answers', () => {
     expect((await hook({ kind: 'tasks', records: [{ id: 'a' }] }, false)).status).toBe(401);
     expect((await hook({ kind: 'secrets', records: [{ id: 'a' }] })).status).toBe(400);
     expect((await hook({ kind: 'tasks', records: [{ title: 'no id' }] })).status).toBe(400);
+    // The finance books' lists, so that a test can seed what the server computes for them.
+    expect((await hook({ kind: 'finSettings', records: [{ id: 'settings' }] })).status).toBe(400);
+    const loan = { id: 'l1', title: 'وام', installment: 5_000_000, nextDue: '2026-03-10' };
+    expect((await hook({ kind: 'finLoans', records: [loan] })).status).toBe(200);
+    const fin = await raw(h, '/api/rpc', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ action: 'finData', payload: {} }),
+    });
+    expect(JSON.parse(decode(fin)).result.loans).toMatchObject([loan]);
     const off = await start(false);
     const r = await raw(off, '/__test/records', { method: 'POST', body: '{}' });
     expect(r.status).toBe(404);

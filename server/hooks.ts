@@ -1,12 +1,13 @@
 // Test hooks under /__test/, present only when the server is started with the test setting. They
 // let browser tests force an answer (status, body, message, delay) for one action or route, read
 // the actions the client sent, read the latest sign-in code of a number, and store many records
-// of an account at once (large accounts for the browser tests and benchmarks).
+// of an account at once (large accounts and finance books for the browser tests and benchmarks).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BOOT_LISTS } from '../src/shared/bootdata';
 import { isRecord, type Rec } from '../src/shared/decode';
 import { type Auth, normalizePhone } from './auth';
 import type { Store } from './db';
+import { FIN_KINDS } from './finance';
 import { type BodyRules, HttpError, readJson, sendJson } from './http';
 
 export interface Force {
@@ -31,6 +32,17 @@ const MAX_CALLS = 2000;
 const MAX_DELAY_MS = 120_000;
 /** A body of stored records may be much larger than an action's. */
 const RECORDS_LIMIT = 64 * 1024 * 1024;
+/** The kinds of records a test may store: the start-up lists, the inbox and the finance books' lists. */
+const STORABLE: readonly string[] = [
+  ...BOOT_LISTS,
+  'inbox',
+  FIN_KINDS.accounts,
+  FIN_KINDS.tx,
+  FIN_KINDS.loans,
+  FIN_KINDS.debts,
+  FIN_KINDS.goals,
+  FIN_KINDS.recurring,
+];
 
 export interface Hooks {
   enabled: boolean;
@@ -103,9 +115,8 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
     if (!backing || !who) throw new HttpError(401, 'a bearer token of an account is needed', 'auth');
     const b = await readJson(req, { ...body, bytes: RECORDS_LIMIT });
     const kind = b.kind;
-    const kinds: readonly string[] = [...BOOT_LISTS, 'inbox'];
-    if (typeof kind !== 'string' || !kinds.includes(kind)) {
-      throw new HttpError(400, `kind must be one of ${kinds.join(', ')}`, 'bad_payload');
+    if (typeof kind !== 'string' || !STORABLE.includes(kind)) {
+      throw new HttpError(400, `kind must be one of ${STORABLE.join(', ')}`, 'bad_payload');
     }
     const list: unknown[] = Array.isArray(b.records) ? b.records : [];
     if (!list.every((r) => isRecord(r) && typeof r.id === 'string' && r.id)) {

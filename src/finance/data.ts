@@ -255,8 +255,10 @@ export interface MonthStats {
   net: number;
 }
 
-export function monthStats(jy: number, jm: number): MonthStats {
-  const [from, to] = monthRange(jy, jm);
+/** A month's transactions and sums; with `upTo` inside the month, only those dated up to it. */
+export function monthStats(jy: number, jm: number, upTo?: string): MonthStats {
+  const [from, last] = monthRange(jy, jm);
+  const to = upTo && upTo >= from && upTo < last ? upTo : last;
   const list = txBetween(from, to);
   const inc = sumOf(list, 'income');
   const exp = sumOf(list, 'expense');

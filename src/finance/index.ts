@@ -64,15 +64,17 @@ function editorMod(): Promise<typeof import('./editor')> {
 
 /** The screen: the frame and each tab's module, fetched together the first time. */
 async function fetchParts() {
-  const [frame, accounts, txtab] = await Promise.all([
+  const [frame, accounts, txtab, overview] = await Promise.all([
     import('./frame'),
     import('./accounts'),
     import('./txtab'),
+    import('./overview'),
     editorMod(),
   ]);
   frame.installFrame();
   accounts.installAccounts();
   txtab.installTxTab();
+  overview.installOverview();
   return { view: frame.financeFrame, after: frame.afterFrame };
 }
 

@@ -141,4 +141,87 @@ export const EN_FINANCE: Record<string, string> = {
   '💚 درآمد': '💚 Income',
   '🔄 انتقال': '🔄 Transfer',
   '🧾 هزینه': '🧾 Expense',
+  // The overview tab
+  'موجودی کل': 'Total balance',
+  خرج: 'Cost',
+  خالص: 'Net',
+  'نرخ پس‌انداز': 'Savings rate',
+  'ثبت خرج': 'Add expense',
+  'ثبت درآمد': 'Add income',
+  'ثبت سریع': 'Quick add',
+  'ثبت سریع: «۸۵ هزار خرید میوه» یا «+۲۰ میلیون حقوق»': 'Quick add: “85k fruit shopping” or “+20M salary”',
+  'مبلغ رو بنویس…': 'Type the amount…',
+  'مبلغ پیدا نشد؛ مثلاً «۸۵ هزار میوه»': "Couldn't find the amount; e.g. “85k fruit”",
+  'اول یه حساب بساز': 'Create an account first',
+  مدیریت: 'Manage',
+  'هنوز حسابی نساختی': "You haven't created an account yet",
+  'بودجه‌ی ماهانه': 'Monthly budget',
+  'بودجه‌ی ماهانه تعیین نشده': 'No monthly budget set',
+  'با بودجه‌بندی، کنترل خرج‌ها خیلی راحت‌تر می‌شه.': 'Budgeting makes controlling your spending much easier.',
+  'تعیین بودجه': 'Set a budget',
+  باقی‌مونده: 'Remaining',
+  'بیشتر از بودجه': 'Over budget',
+  'سهم روزانه تا آخر ماه': 'Daily allowance until month end',
+  'پیش‌بینی آخر ماه': 'Month-end forecast',
+  'میانگین روزانه': 'Daily average',
+  'خرج‌ها به تفکیک دسته': 'Expenses by category',
+  'گزارش کامل': 'Full report',
+  '{0} از کل': '{0} of total',
+  'این ماه خرجی ثبت نشده': 'No expenses logged this month',
+  'تراکنش‌های اخیر': 'Recent transactions',
+  'هنوز تراکنشی ثبت نکردی': "You haven't logged any transactions yet",
+  'اولین خرج یا درآمدت رو ثبت کن.': 'Log your first expense or income.',
+  'تحلیل هوشمند': 'Smart insights',
+  'تحلیل با هوش مصنوعی': 'Analyze with AI',
+  'چند تراکنش ثبت کن تا تحلیل‌های مخصوص خودت این‌جا نشون داده بشن':
+    'Log a few transactions and personal insights will show up here',
+  'تعهدهای پیش رو': 'Upcoming commitments',
+  'تا ۳ هفته‌ی آینده قسط یا پرداخت تکراری‌ای نداری':
+    'No installments or recurring payments in the next 3 weeks',
+  // Upcoming payments
+  'قسط: {0}': 'Installment: {0}',
+  'قسط {0} از {1}': 'Installment {0} of {1}',
+  'ثبت خودکار': 'Auto-logged',
+  'طلب از {0}': 'Owed by {0}',
+  'بدهی به {0}': 'Owed to {0}',
+  سررسید: 'Due',
+  // Spending remarks
+  '{0} بیشتر': '{0} more',
+  '{0} کمتر': '{0} less',
+  '{0} بالاتر': '{0} higher',
+  '{0} ماه': '{0} months',
+  '{0} بار': '{0} times',
+  '{0} برابر': '{0} times',
+  'تا این‌جای ماه {0} از همین روزهای ماه قبل خرج کردی ({1} در برابر {2}).':
+    "So far you've spent {0} than the same period last month ({1} vs {2}).",
+  'خرج «{0}» این ماه داره می‌ره که {1} از میانگین سه ماه اخیرت بشه (پیش‌بینی: {2}).':
+    'Spending on “{0}” this month is on track to be {1} than your 3-month average (forecast: {2}).',
+  'با این سرعت، بودجه‌ی «{0}» حدود {1} تموم می‌شه.': 'At this pace, your “{0}” budget will run out around {1}.',
+  'بودجه‌ی «{0}» تموم شده: {1} از {2}.': 'Your “{0}” budget is used up: {1} of {2}.',
+  'با این روند، خرج این ماه به حدود {0} می‌رسه (بیشتر از بودجه).':
+    "At the current pace, this month's spending will reach about {0} (over budget).",
+  'برای موندن توی بودجه، از امروز روزی حداکثر {0} خرج کن.':
+    'To stay within budget, spend at most {0} per day from today.',
+  'ماه قبل {0} بیشتر از درآمدت خرج کردی. کم کردن هزینه‌های غیرضروری رو از بزرگ‌ترین دسته‌ت شروع کن.':
+    'Last month you spent {0} more than your income. Start cutting non-essential expenses with your biggest category.',
+  'نرخ پس‌انداز ماه قبلت {0} بود. استاندارد رایج (قاعده‌ی ۵۰/۳۰/۲۰) اینه که دست‌کم ۲۰٪ درآمد پس‌انداز بشه.':
+    "Last month's savings rate was {0}. The common standard (the 50/30/20 rule) is to save at least 20% of income.",
+  'آفرین! ماه قبل {0} از درآمدت رو پس‌انداز کردی — بالاتر از هدف ۲۰٪.':
+    'Well done! Last month you saved {0} of your income — above the 20% target.',
+  'موجودی فعلیت حدود {0} از هزینه‌هات رو پوشش می‌ده. توصیه‌ی معمول یه صندوق اضطراری به اندازه‌ی ۳ تا ۶ ماه هزینه‌ست.':
+    'Your current balance covers about {0} of your expenses. The usual advice is an emergency fund of 3 to 6 months of expenses.',
+  'این ماه {0} رستوران و کافه رفتی ({1}). نصفش کنی، ماهی حدود {2} کمتر خرج می‌کنی.':
+    'This month {0} at restaurants and cafés ({1}). Halving that would save about {2} per month.',
+  '«{0}» این چند ماه مرتب تکرار شده. به تراکنش‌های تکراری اضافه‌ش کن تا خودکار ثبت بشه.':
+    "“{0}” has repeated regularly over the last few months. Add it to recurring transactions so it's logged automatically.",
+  'تبدیل به تکراری': 'Make recurring',
+  'توی روزهای تعطیل به‌طور میانگین {0} روزهای دیگه خرج می‌کنی.':
+    'On your days off you spend on average {0} as much as on other days.',
+  'خرج غیرعادی در «{0}»: {1}{2} ({3}).': 'Unusual expense in “{0}”: {1}{2} ({3}).',
+  'تعهدهای ۳۰ روز آینده‌ت ({0}) از موجودی حساب‌هات ({1}) بیشتره.':
+    'Your commitments for the next 30 days ({0}) exceed your account balances ({1}).',
+  '{0} از خرج‌های این ماه توی «سایر» ثبت شده. دسته‌بندی دقیق‌تر، تحلیل‌ها رو هوشمندتر می‌کنه.':
+    "{0} of this month's expenses are in “Other”. More precise categories make the insights smarter.",
+  'این ماه هنوز تراکنشی ثبت نشده. ثبت هر روزه‌ی خرج‌ها کلید مدیریت پوله.':
+    'No transactions logged this month yet. Logging expenses every day is the key to managing money.',
 };

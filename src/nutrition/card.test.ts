@@ -11,15 +11,21 @@ import { flush, freshPage, item, page, server } from './page.fixture';
 import { ntPage } from './tabs';
 
 const TODAY = '2026-12-26';
+/** 13:00 in Tehran on TODAY: the card always shows the account's today. */
+const NOW = Date.UTC(2026, 11, 26, 9, 30);
 const data = (over: Partial<NutData> = {}): NutData => ({ meals: [], days: [], myFoods: [], ...over });
 const nutOf = () => S.nut as unknown as NutData;
 const habitsOf = () => (S.d as unknown as { habits: Habit[] }).habits;
 
 let logged: MockInstance;
 beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   logged = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => logged.mockRestore());
+afterEach(() => {
+  logged.mockRestore();
+  vi.useRealTimers();
+});
 
 const habit = (over: Partial<Habit>): Habit =>
   ({
