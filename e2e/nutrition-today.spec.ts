@@ -49,7 +49,10 @@ test.describe('the nutrition Today tab', () => {
     await page.locator('#nut-q').press('Enter');
     const rows = page.locator('#layer #nl-dyn .nl-row');
     await expect(rows).toHaveCount(2);
-    await expect(page.locator('#layer [data-a="nlMeal"][data-v="b"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#layer [data-a="nlMeal"][data-v="b"]')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.locator('#nl-save').click();
     await expect(page.locator('#layer #nl-dyn')).toHaveCount(0);
 
