@@ -3,23 +3,17 @@
 // profile and nutrition settings, and answers a few lines of advice in the assistant's light markup
 // (bold with double asterisks, list lines with a dash), in the account's language. The same data
 // always gives the same text.
-import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
+import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { aiEnabled, MSG } from './ai';
 import { HttpError, ZWNJ } from './http';
-import { NUT_KINDS } from './nutrition';
+import { isDay, NUT_KINDS } from './nutrition';
 import { type ActionContext, defineHandler } from './rpc';
 import { effectiveSettings } from './settings';
 
 const lib = SharedLib();
 
 type CoachPayload = { date: string; range: 'day' | 'week' };
-
-const isDay = (v: unknown): v is string =>
-  typeof v === 'string' &&
-  DATE_RE.test(v) &&
-  !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) &&
-  new Date(`${v}T00:00:00Z`).toISOString().slice(0, 10) === v;
 
 const coachPayload: Decoder<CoachPayload> = (v, path = '') => {
   const r = record(v, path);

@@ -46,7 +46,7 @@ export const NAFTER: Record<string, () => void> = { today: afterToday };
 
 /** Tabs whose module loads the first time they are opened. */
 const LATER_TABS: Record<string, Lazy<{ goalTab: () => SafeHtml }>> = {
-  goal: lazy(() => import('./goal')),
+  goal: lazy(() => import('./goal').then((m) => m.ready.then(() => m))),
 };
 const laterFailed = new Set<string>();
 

@@ -16,7 +16,7 @@ import { today } from '../core/tz';
 import { klDurInput } from '../core/wheels';
 import { EN_NUTGOAL } from '../i18n/later/nutgoal';
 import { HAB_LINKS } from '../routines/index';
-import { jdateInput, jdateRead, maritalLabel } from '../settings/index';
+import { settingsForms } from '../settings/index';
 import { isRecord, type Rec } from '../shared/decode';
 import { readNumber } from '../shared/numread';
 import { ACTIVITY, type NutTargets } from '../shared/nutrition';
@@ -26,6 +26,15 @@ import { ACTS, actLabel, GOALS } from './engine';
 import { missingNames } from './today';
 
 addDictionary(EN_NUTGOAL);
+
+/** The tab draws once the personal information's form pieces are there (the frame waits for them). */
+export const ready = settingsForms.load();
+
+const forms = () => {
+  const m = settingsForms.mod;
+  if (!m) throw new Error('the personal information form has not loaded');
+  return m;
+};
 
 /** The working copy of the tab. */
 export interface NgCopy {
@@ -155,7 +164,7 @@ function profileStrip(p: Rec, T: NutTargets): SafeHtml {
   if (p.gender === 'f') bits.push(TX('زن'));
   else if (p.gender === 'm') bits.push(TX('مرد'));
   if (L.isDate(p.birth)) bits.push(`${fa(T.age)}${TX(' ساله')}`);
-  const mar = maritalLabel(p.marital);
+  const mar = forms().maritalLabel(p.marital);
   if (mar) bits.push(mar);
   if (num0(p.height) > 0) bits.push(`${fa(num0(p.height))}${TX(' سانتی‌متر')}`);
   if (num0(p.weight) > 0) bits.push(`${fa(num0(p.weight))}${TX(' کیلوگرم')}`);
@@ -184,7 +193,7 @@ function bodyCard(p: Rec, T: NutTargets, n: Rec): SafeHtml {
     )}
     <div class="ng-f"><span class="ng-l" id="ng-birth-l">${TX('تاریخ تولد')}${
       L.isDate(p.birth) ? html` <small class="dim">(${fa(T.age)} ${TX('سال')})</small>` : ''
-    }</span>${jdateInput('ng-birth', p.birth, { attr: { 'data-c': 'ngDate', role: 'group', 'aria-labelledby': 'ng-birth-l' } })}</div>
+    }</span>${forms().jdateInput('ng-birth', p.birth, { attr: { 'data-c': 'ngDate', role: 'group', 'aria-labelledby': 'ng-birth-l' } })}</div>
     <div class="ng-row">
       ${numField('profile.height', TX('قد (سانتی‌متر)'), '170')}
       ${numField('profile.weight', TX('وزن (کیلوگرم)'), '70')}
@@ -481,7 +490,7 @@ export const GOAL_ACTIONS: Record<string, Action> = {
   },
   ngDate: (el) => {
     const box = el.closest('.jdate');
-    const r = jdateRead(box);
+    const r = forms().jdateRead(box);
     if (r.date && !r.noYear) ngSetPath('profile.birth', r.date);
   },
   ngCancel: () => {
