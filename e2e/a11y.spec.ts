@@ -819,6 +819,59 @@ const ROWS: Row[] = [
     within: ['#layer'],
   },
   {
+    name: 'finance: monthly report',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'reports' });
+      await expect(s.page.locator('#fc-flow[data-n]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'finance: yearly report',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'reports' });
+      await s.page.locator('[data-a="fRep"][data-v="year"]').click();
+      await expect(s.page.locator('#fc-flow[data-n="12"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'finance: settings',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'accounts' });
+      await s.page.locator('[data-a="finSettings"]').click();
+      await expect(s.page.locator('#layer .fset')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: first-run setup',
+    async open(s) {
+      await emptyApp(s, 'finance');
+      await expect(s.page.locator('#layer .fsu')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'Today: finance card',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await expect(s.page.locator('.fin-w')).toBeVisible();
+    },
+  },
+  {
+    name: 'finance: AI review',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        ai: { enabled: true },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      await rpcAs(s.request, token, 'saveFinSettings', { settings: { setupDone: true } });
+      await app({ ...s, token }, { view: 'finance', ftab: 'overview' });
+      await s.page.locator('.fin-ov [data-a="aiFinReview"]').click();
+      await expect(s.page.locator('#layer .fin-rev[data-rev="done"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'all sections (the bottom bar’s More)',
     async open(s) {
       await app(s, { view: 'tasks' });
@@ -1170,6 +1223,9 @@ async function scanThemes(s: Scan, row: Row, found: Found[]): Promise<void> {
   }
 }
 
+/** Scans only the rows whose name holds this text, when set (for working on one view). */
+const ONLY = process.env.KL_A11Y_ROWS ?? '';
+
 test.use({ reducedMotion: 'reduce' });
 
 for (const lang of ['fa', 'en'] as const) {
@@ -1183,6 +1239,7 @@ for (const lang of ['fa', 'en'] as const) {
       const found: Found[] = [];
       for (const row of ROWS) {
         if (row.only && row.only !== vp.name) continue;
+        if (ONLY && !row.name.includes(ONLY)) continue;
         await test.step(row.name, () => scanRow(s, row, found));
       }
       expect(

@@ -39,6 +39,7 @@ import './focus';
 import './inbox';
 import './device';
 import './journal';
+import './finreview';
 import './cycle';
 
 const ROOT = resolve(import.meta.dirname, '..');
