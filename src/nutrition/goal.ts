@@ -192,7 +192,7 @@ function bodyCard(p: Rec, T: NutTargets, n: Rec): SafeHtml {
       typeof p.gender === 'string' ? p.gender : '',
     )}
     <div class="ng-f"><span class="ng-l" id="ng-birth-l">${TX('تاریخ تولد')}${
-      L.isDate(p.birth) ? html` <small class="dim">(${fa(T.age)} ${TX('سال')})</small>` : ''
+      L.isDate(p.birth) ? html` <small class="dim">(${fa(T.age)}${TX(' ساله')})</small>` : ''
     }</span>${forms().jdateInput('ng-birth', p.birth, { attr: { 'data-c': 'ngDate', role: 'group', 'aria-labelledby': 'ng-birth-l' } })}</div>
     <div class="ng-row">
       ${numField('profile.height', TX('قد (سانتی‌متر)'), '170')}

@@ -22,7 +22,6 @@ export const EN_NUTGOAL: Record<string, string> = {
   '- روز -': 'Day',
   '- ماه -': 'Month',
   '- سال -': 'Year',
-  سال: 'years',
   'قد (سانتی‌متر)': 'Height (cm)',
   'وزن (کیلوگرم)': 'Weight (kg)',
   'درصد چربی بدن': 'Body fat %',
