@@ -6,8 +6,8 @@ import {
   failOnPageErrors,
   onboardedToken,
   rpcAs,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -62,8 +62,8 @@ test.describe('the nutrition Today tab', () => {
     await expect(page.locator('#nut-q')).toHaveValue('');
     const stored = (await nutData(request, token)).meals;
     expect(stored.map((m) => [m.meal, m.date, m.qty])).toEqual([
-      ['b', tehranDay(), 2],
-      ['b', tehranDay(), 1],
+      ['b', testDay(), 2],
+      ['b', testDay(), 1],
     ]);
     // The foods just logged come back as one-tap chips.
     await expect(page.locator('.nd-quick [data-a="nutQuick"]')).toHaveCount(2);
@@ -89,7 +89,7 @@ test.describe('the nutrition Today tab', () => {
     await expect.poll(async () => (await nutData(request, token)).days[0]?.water).toBe(500);
 
     // Another device took the water to 0 meanwhile: this page's removal leaves the server at 0.
-    expect((await rpcAs(request, token, 'nutDay', { date: tehranDay(), add: -500 })).status).toBe(200);
+    expect((await rpcAs(request, token, 'nutDay', { date: testDay(), add: -500 })).status).toBe(200);
     await remove.click();
     await expect(water.locator('.nd-water-v')).toHaveText(lib.fa(250));
     await expect
@@ -138,7 +138,7 @@ test.describe('the nutrition Today tab', () => {
     await expect(box.locator('.md-lite')).toContainText('توی این هفت روز چیزی ثبت نشده');
     await expect(box).toContainText('جای مشورت با پزشک');
     expect((await callsOf(request, 'nutCoach')).map((c) => c.payload)).toEqual([
-      { date: tehranDay(), range: 'week' },
+      { date: testDay(), range: 'week' },
     ]);
   });
 });
@@ -154,18 +154,18 @@ test.describe('the nutrition goal tab', () => {
     const token = await onboardedToken(request, { profile: PROFILE, nut });
     await openTab(page, token, 'goal');
     const bmr = page.locator('#ng-bmr');
-    await expect(bmr).toHaveText(lib.fa(lib.nutTargets(PROFILE, nut, tehranDay()).bmr));
+    await expect(bmr).toHaveText(lib.fa(lib.nutTargets(PROFILE, nut, testDay()).bmr));
 
     await page.locator('#ng-profile-weight').fill('۷۲٫۵');
     await page.locator('#ng-profile-weight').press('Tab');
     const lighter = { ...PROFILE, weight: 72.5 };
-    await expect(bmr).toHaveText(lib.fa(lib.nutTargets(lighter, nut, tehranDay()).bmr));
+    await expect(bmr).toHaveText(lib.fa(lib.nutTargets(lighter, nut, testDay()).bmr));
     await expect(page.locator('#ng-profile-weight')).toHaveValue(lib.fa(72.5));
 
     await page.locator('#ng-profile-bodyfat').fill('20');
     await page.locator('#ng-profile-bodyfat').press('Tab');
     const lean = { ...lighter, bodyfat: 20 };
-    const T = lib.nutTargets(lean, nut, tehranDay());
+    const T = lib.nutTargets(lean, nut, testDay());
     // Katch–McArdle: 370 + 21.6 × lean mass.
     expect(T.bmr).toBe(Math.round(370 + 21.6 * 72.5 * 0.8));
     await expect(bmr).toHaveText(lib.fa(T.bmr));
@@ -179,7 +179,7 @@ test.describe('the nutrition goal tab', () => {
     const saved = await settingsOf(request, token);
     expect(saved.profile).toMatchObject({ weight: 72.5, bodyfat: 20 });
     await expect
-      .poll(async () => (await nutData(request, token)).days.find((d) => d.date === tehranDay())?.weight)
+      .poll(async () => (await nutData(request, token)).days.find((d) => d.date === testDay())?.weight)
       .toBe(72.5);
 
     await page.locator('.nut-tab[data-v="today"]').click();

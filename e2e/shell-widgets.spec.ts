@@ -8,8 +8,8 @@ import {
   onboardedToken,
   openTasksView,
   rpcAs,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -39,7 +39,7 @@ test.describe('the shell widgets', () => {
     page,
     request,
   }) => {
-    const token = await openTasksView(page, request, [{ id: 'b1', title: 'یک کار', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [{ id: 'b1', title: 'یک کار', due: testDay() }]);
     // Finance is set up, so its first-run window does not open over the next views.
     await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } });
     await page.reload();
@@ -64,12 +64,17 @@ test.describe('the shell widgets', () => {
   }) => {
     const token = await onboardedToken(request);
     await withToken(page, token);
+    // The notifications invitation was put off ("Later"), so it does not come in while we watch.
+    await page.addInitScript(() => localStorage.setItem('kl_notif_ask', String(Date.now())));
     await page.goto('/');
     await expect(page.locator('#clock .clk-s')).toBeVisible();
     await expect(page.locator('.kl-typer')).not.toBeEmpty();
-    // Let the start settle (the loader fading, the first checks), then watch the whole document
-    // the way the workspace's observers do, and its texts besides.
-    await page.waitForTimeout(1500);
+    // Let the start settle (the loader fading, the first checks, the browser notifications'
+    // start 3 s in), then watch the whole document the way the workspace's observers do, and its
+    // texts besides.
+    await page.waitForTimeout(4500);
+    // The bell's one-time hello tip of the unread messages has gone by.
+    await expect(page.locator('#kl-bell-tip')).toHaveCount(0, { timeout: 10_000 });
     await page.evaluate(() => {
       const w = window as unknown as { tree: string[]; texts: Set<string> };
       w.tree = [];

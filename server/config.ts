@@ -2,6 +2,8 @@
 import { resolve } from 'node:path';
 import { DEFAULT_ANDROID_ID } from './google';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
+import { validTimeZone } from './settings';
+import { DEFAULT_SUBJECT, PUSH_HOSTS } from './webpush';
 
 /** An application id: dot-separated names of letters, digits and underscores, each starting with a letter. */
 export const ANDROID_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -14,6 +16,8 @@ export interface Config {
   local: boolean;
   /** The /__test/ hooks are on. */
   test: boolean;
+  /** With the test hooks, the zone of accounts that set none (KL_TEST_TZ), in place of Tehran. */
+  testZone?: string;
   /** No request log. */
   quiet: boolean;
   /** Accounts must make a password before the app opens (on unless KL_REQUIRE_PASSWORD=0). */
@@ -28,6 +32,12 @@ export interface Config {
   google: boolean;
   /** The Android app's id (KL_ANDROID_ID), whose scheme brings Google returns into the app. */
   androidId: string;
+  /** The version record of the app's releases (KL_APP_VERSION, a JSON object); none by default. */
+  appVersion: Record<string, unknown>;
+  /** The push services' hosts pushes may go to (KL_PUSH_HOSTS, comma-separated); the common browsers' by default. */
+  pushHosts: string[];
+  /** Who runs this server, told to the push services (KL_PUSH_SUBJECT, a `mailto:` or `https:` address). */
+  pushSubject: string;
   /** Lines to print at start (warnings about the chosen settings). */
   warnings: string[];
 }
@@ -67,6 +77,10 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   }
   const test = env.KL_TEST === '1';
   if (test && !loopback) warnings.push(`warning: test hooks are on at ${host}.`);
+  const testZone = env.KL_TEST_TZ?.trim() || undefined;
+  if (testZone && !validTimeZone(testZone))
+    throw new Error(`KL_TEST_TZ must be a time zone name, not "${testZone}"`);
+  if (testZone && !test) warnings.push('KL_TEST_TZ is ignored without the test hooks (KL_TEST=1).');
   const hosts = (env.KL_HOSTS ?? '')
     .split(',')
     .map((h) => h.trim())
@@ -85,6 +99,29 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   if (!ANDROID_ID_RE.test(androidId)) {
     throw new Error(`KL_ANDROID_ID must be an application id such as app.kelvaro, not "${androidId}"`);
   }
+  let appVersion: Record<string, unknown> = {};
+  const versionText = env.KL_APP_VERSION?.trim();
+  if (versionText) {
+    let v: unknown;
+    try {
+      v = JSON.parse(versionText);
+    } catch {
+      v = null;
+    }
+    if (!v || typeof v !== 'object' || Array.isArray(v))
+      throw new Error('KL_APP_VERSION must be a JSON object such as {"web":"4.41.0"}');
+    appVersion = v as Record<string, unknown>;
+  }
+  const pushHostText = env.KL_PUSH_HOSTS?.trim();
+  const pushHosts = pushHostText
+    ? pushHostText
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean)
+    : [...PUSH_HOSTS];
+  const pushSubject = env.KL_PUSH_SUBJECT?.trim() || DEFAULT_SUBJECT;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(pushSubject))
+    throw new Error(`KL_PUSH_SUBJECT must be a mailto: or https: address, not "${pushSubject}"`);
   const KB = 1024;
   const recordLimits: RecordLimits = {
     depth: count(env, 'KL_RECORD_DEPTH', RECORD_LIMITS.depth),
@@ -98,6 +135,7 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     dataDir: resolve(cwd, env.KL_DATA?.trim() || './data'),
     local,
     test,
+    ...(test && testZone ? { testZone } : {}),
     quiet: env.KL_QUIET === '1',
     requirePassword: env.KL_REQUIRE_PASSWORD?.trim() !== '0',
     cookieSecure: env.KL_COOKIE_SECURE === '1',
@@ -105,6 +143,9 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     recordLimits,
     google,
     androidId,
+    appVersion,
+    pushHosts,
+    pushSubject,
     warnings,
   };
 }

@@ -457,12 +457,15 @@ export const nutCoach: Action = async (el) => {
   });
   const box = document.getElementById('nd-coach');
   try {
-    const r = await call<Rec>('nutCoach', { date: shownDay(), range });
+    const [r] = await Promise.all([
+      call<Rec>('nutCoach', { date: shownDay(), range }),
+      slots.mdLiteLoad().catch(() => undefined),
+    ]);
     const text = typeof r?.text === 'string' ? r.text : '';
     if (!box?.isConnected) return;
     setHtml(
       box,
-      html`${slots.mdLite(text)}<p class="dim nd-hint">${TX('⚕️ این توصیه‌ها کلی‌اند و جای مشورت با پزشک یا متخصص تغذیه رو نمی‌گیرن.')}</p>`,
+      html`<div class="md-lite">${slots.mdLite(text)}</div><p class="dim nd-hint">${TX('⚕️ این توصیه‌ها کلی‌اند و جای مشورت با پزشک یا متخصص تغذیه رو نمی‌گیرن.')}</p>`,
     );
   } catch (e) {
     if (box?.isConnected) slots.closeLayer();
