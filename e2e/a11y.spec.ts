@@ -340,7 +340,7 @@ async function nutritionWaiting(s: Scan): Promise<void> {
 /** The food log, opened from the nutrition view's day. */
 async function foodLog(s: Scan): Promise<void> {
   await app(s, { view: 'nutrition' });
-  await s.page.locator('.nut-day [data-a="nutAdd"]').click();
+  await s.page.locator('.nd-quick [data-a="nutAdd"]').click();
   await expect(s.page.locator('#layer #nl-dyn')).toBeVisible();
 }
 
@@ -632,10 +632,44 @@ const ROWS: Row[] = [
     },
   },
   {
-    name: 'nutrition: today’s targets',
+    name: 'nutrition: Today tab with a meal, water, weight, fasting and the diet checks',
     async open(s) {
       await app(s, { view: 'nutrition' });
-      await expect(s.page.locator('.nut-targets')).toBeVisible();
+      await expect(s.page.locator('.nd-hero')).toBeVisible();
+      await expect(s.page.locator('.nd-fast')).toBeVisible();
+      await expect(s.page.locator('.nd-ck').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: Today tab on an earlier day',
+    async open(s) {
+      await app(s, { view: 'nutrition' });
+      await s.page.locator('[data-a="ntDay"][data-v="-1"]').click();
+      await expect(s.page.locator('.nd-adh .empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: the coach',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        ai: { enabled: true },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      await app({ ...s, token }, { view: 'nutrition' });
+      await s.page.locator('[data-a="nutCoach"][data-v="week"]').click();
+      await expect(s.page.locator('#layer #nd-coach .md-lite')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: goal tab with unsaved changes',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'goal' });
+      await s.page.locator('[data-a="ngPick"][data-p="nut.goal"][data-v="lose"]').click();
+      await s.page.locator('[data-c="ngSet"][data-p="nut.custom.on"]').check();
+      await s.page.locator('[data-c="ngSet"][data-p="nut.remind.water"]').check();
+      await expect(s.page.locator('.ng-bar')).toBeVisible();
+      await expect(s.page.locator('[data-p="nut.custom.kcal"]')).toBeVisible();
     },
   },
   {
@@ -1166,7 +1200,14 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   const token = await tokenFor(request, number);
   const settings = lang === 'en' ? { lang: 'en', cal: 'g' } : {};
   const r = await rpcAs(request, token, 'saveSettings', {
-    settings: { onboarded: true, name: 'Sara', calendar: { enabled: true }, ...settings },
+    settings: {
+      onboarded: true,
+      name: 'Sara',
+      calendar: { enabled: true },
+      // The nutrition Today tab shows its fasting clock.
+      nut: { fast: { on: true, hours: 16, start: '20:00' } },
+      ...settings,
+    },
   });
   expect(r.status).toBe(200);
   const fin = await rpcAs(request, token, 'saveFinSettings', {

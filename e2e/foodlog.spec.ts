@@ -66,7 +66,7 @@ test.describe('logging food', () => {
   }) => {
     const token = await onboardedToken(request);
     await open(page, token, 'nutrition');
-    await page.locator('.nut-day [data-a="nutAdd"]').click();
+    await page.locator('.nd-quick [data-a="nutAdd"]').click();
     await page.locator('#nl-q').fill('ناهار ۲ کفگیر برنج با قورمه سبزی و یک دوغ');
     await page.locator('#nl-q').press('Enter');
     const rows = dialog(page).locator('.nl-row');
@@ -79,8 +79,8 @@ test.describe('logging food', () => {
     await expect(page.locator('#nl-save')).toHaveText('ثبت (۳)');
     await page.locator('#nl-save').click();
     await expect(page.locator('#toasts .toast.ok')).toContainText(lib.fa(435));
-    await expect(page.locator('.nut-day .nut-item')).toHaveCount(3);
-    await expect(page.locator('.nut-kcal-sub')).toContainText(lib.fa(435));
+    await expect(page.locator('.nd-meal .nut-item')).toHaveCount(3);
+    await expect(page.locator('.nd-eaten')).toHaveText(lib.fa(435));
 
     await expect.poll(async () => (await meals(request, token)).length).toBe(3);
     const saved = await meals(request, token);
@@ -130,7 +130,7 @@ test.describe('logging food', () => {
     const token = await onboardedToken(request, { ai: { enabled: true } });
     await hooks.force(request, { target: 'rpc:nutAi', delayMs: 30_000, times: 1 });
     await open(page, token, 'nutrition');
-    await page.locator('.nut-day [data-a="nutAdd"]').click();
+    await page.locator('.nd-quick [data-a="nutAdd"]').click();
     await page.locator('#nl-q').fill('۲ کفگیر برنج');
     await page.locator('#nl-q').press('Enter');
     await expect(dialog(page).locator('.nl-row')).toHaveCount(1);
@@ -152,7 +152,7 @@ test.describe('logging food', () => {
   }) => {
     const token = await onboardedToken(request, { ai: { enabled: true } });
     await open(page, token, 'nutrition');
-    await page.locator('.nut-day [data-a="nutAdd"]').click();
+    await page.locator('.nd-quick [data-a="nutAdd"]').click();
     await page.locator('#nl-q').fill('یک دوغ');
     // A 1600 × 1200 picture drawn in the page, so that the browser decodes a real image.
     const png = await page.evaluate(() => {

@@ -45,9 +45,9 @@ test.describe('the nutrition view', () => {
     const T = lib.nutTargets(PROFILE, NUT, testDay());
     await openNutrition(page, token);
 
-    const card = page.locator('.nut-targets');
+    const card = page.locator('.nd-hero');
     await expect(card).toBeVisible();
-    await expect(card.locator('.nut-kcal-v')).toHaveText(lib.fa(T.kcal));
+    await expect(card.locator('.nd-target')).toHaveText(lib.fa(T.kcal));
     await expect(card).toContainText(`${lib.fa(0)} / ${lib.fa(T.p)}`);
     await expect(page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'today');
 
@@ -79,7 +79,7 @@ test.describe('the nutrition view', () => {
       );
     });
     await page.goto('/');
-    await expect(page.locator('.nut-targets')).toBeVisible();
+    await expect(page.locator('.nd-hero')).toBeVisible();
     expect((await callsOf(request, 'nutData')).map((c) => c.payload)).toEqual([{ cat: true }]);
     const s = await stored(page);
     expect(s?.v).not.toBe('0.0.1');
@@ -98,7 +98,7 @@ test.describe('the nutrition view', () => {
     await page.reload();
     await expect(page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
     await page.locator('.nut-tab[data-v="today"]').click();
-    await expect(page.locator('.nut-targets')).toBeVisible();
+    await expect(page.locator('.nd-hero')).toBeVisible();
     // Every draw of the view shares one load.
     expect((await callsOf(request, 'nutData')).length).toBe(2);
   });
@@ -132,6 +132,6 @@ test.describe('the nutrition view', () => {
     });
     expect(r.status).toBe(200);
     await openNutrition(page, token);
-    await expect(page.locator('.nut-kcal-sub')).toContainText('۱۹۵');
+    await expect(page.locator('.nd-eaten')).toHaveText('۱۹۵');
   });
 });

@@ -36,6 +36,7 @@ import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
 import './routines';
 import './nutrition';
+import './nutcoach';
 import './focus';
 import './assistant';
 import './inbox';

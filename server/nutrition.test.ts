@@ -251,3 +251,18 @@ describe('reading a meal', () => {
     expect((await call('nutAi', payload)).status).toBe(status);
   });
 });
+
+describe('water on a day that has none', () => {
+  it('stays at 0 however many removals come, and counts again from 0', async () => {
+    const call = await account();
+    for (const add of [-250, -500]) {
+      const r = await call('nutDay', { date: DAY, add });
+      expect(r.status).toBe(200);
+      expect(r.body.result.day.water).toBe(0);
+    }
+    await call('nutDay', { date: DAY, add: 250 });
+    expect((await call('nutData')).body.result.days).toEqual([
+      expect.objectContaining({ date: DAY, water: 250 }),
+    ]);
+  });
+});

@@ -37,7 +37,8 @@ const GRP_MAX = 200;
 
 const bad = (message: string): HttpError => new HttpError(400, message, 'bad_payload');
 
-const isDay = (v: unknown): v is string =>
+/** A real calendar day written YYYY-MM-DD. */
+export const isDay = (v: unknown): v is string =>
   typeof v === 'string' &&
   DATE_RE.test(v) &&
   !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) &&

@@ -48,6 +48,8 @@ declare module '../core/slots' {
     chatMsg(m: Rec, list?: readonly Rec[]): SafeHtml;
     /** The assistant's light markup of a text: escaped, with bold and lists. */
     mdLite(text: unknown): SafeHtml;
+    /** Resolves once the light markup has arrived (until then `mdLite` draws plain paragraphs). */
+    mdLiteLoad(): Promise<void>;
     /** A message's day separator, time and copy button (`copy`: the copy button's attributes). */
     klMsgDecor(list: readonly unknown[], m: unknown, h: SafeHtml, copy?: SafeHtml): SafeHtml;
     /** Refreshes the data once the window layer is empty. */
@@ -211,6 +213,7 @@ export function installAssistant(): void {
     'assistant',
   );
   define('mdLite', (t) => markup.mod?.mdLite(t) ?? plain(t), 'assistant');
+  define('mdLiteLoad', () => markup.load().then(() => undefined), 'assistant');
   define('klMsgDecor', (list, m, h, copy) => markup.mod?.klMsgDecor(list, m, h, copy) ?? h, 'assistant');
   define('refreshAfterLayer', refreshAfterLayer, 'assistant');
   define('klThreads', (kind) => void history.load().then((m) => m.klThreads(kind), loadFailed), 'assistant');

@@ -137,7 +137,10 @@ describe('after a settings save', () => {
     expect(nutOf().days.find((d) => d.date === TODAY)?.weight).toBe(want);
     expect(gained).toEqual(xp);
     expect([S.ng, S.ngDirty]).toEqual([null, false]);
-    expect(server.calls).toEqual([]);
+    // The new weighing goes to the server as the day's weighing, not only into this page.
+    expect(server.calls.map((c) => [c.action, c.payload])).toEqual(
+      want === undefined ? [] : [['nutDay', { date: TODAY, weight: want }]],
+    );
     spy.mockRestore();
   });
 

@@ -11,11 +11,13 @@ import { NVIEW } from './frame';
 import { diets } from './index';
 import { flush, freshPage, item, server } from './page.fixture';
 import { ntPage } from './tabs';
+import { todayTab } from './today';
 
 beforeEach(() => {
   freshPage();
   LS.del('ntab');
   for (const k of Object.keys(NVIEW)) delete NVIEW[k];
+  NVIEW.today = todayTab;
 });
 
 /** Draws the nutrition view with data (the frame arrives first). */
@@ -52,17 +54,24 @@ describe('the nutrition view', () => {
       'false',
     ]);
     expect($('#nut-panel')?.getAttribute('aria-labelledby')).toBe('nut-tab-today');
-    expect($('.nut-targets')).not.toBeNull();
-    expect($('.nut-kcal-sub')?.textContent).toContain('۴۵۰');
+    expect($('.nd-hero')).not.toBeNull();
+    expect($('.nd-eaten')?.textContent).toBe('۴۵۰');
   });
 
   it('shows a tab’s own renderer, and says when a tab has not arrived yet', async () => {
     NVIEW.report = () => html`<p id="rep">report</p>`;
     await drawn('report');
     expect($('#rep')).not.toBeNull();
-    ntPage().tab = 'goal';
+    ntPage().tab = 'diets';
     slots.render(true);
     expect($('#view')?.textContent).toContain('این بخش هنوز آماده نیست.');
+    expect($('.nut-tab.on')?.dataset.v).toBe('diets');
+  });
+
+  it('loads the goal tab the first time it is opened, with a waiting card meanwhile', async () => {
+    await drawn('goal');
+    expect($('#nut-panel .nut-loading[aria-busy="true"]')).not.toBeNull();
+    await vi.waitFor(() => expect($('#ng-bmr')).not.toBeNull());
     expect($('.nut-tab.on')?.dataset.v).toBe('goal');
   });
 
@@ -72,7 +81,7 @@ describe('the nutrition view', () => {
     await drawn();
     expect(ntPage().tab).toBe('constructor');
     expect($$('.nut-tab.on')).toEqual([]);
-    expect($('.nut-targets')).not.toBeNull();
+    expect($('.nd-hero')).not.toBeNull();
   });
 
   it('contains a tab that throws: the error is reported with its place, the tabs stay', async () => {

@@ -1,26 +1,80 @@
 // The nutrition screen's frame: the five tabs, the open tab's markup from `NVIEW` (a tab that
-// throws is contained here and reported), the after-draw hooks of `NAFTER`, and until the Today tab
-// arrives in full, a card of today's targets and what the day holds so far. Each tab's module adds
-// its renderer to `NVIEW` (and an after-draw hook to `NAFTER` when it needs one).
+// throws is contained here and reported) and the after-draw hooks of `NAFTER`. The Today tab comes
+// with the frame; the goal tab loads the first time it is opened. Each other tab's module adds its
+// renderer to `NVIEW` (and an after-draw hook to `NAFTER` when it needs one).
 import '../pages/nutrition.css';
-import { BookHeart, CalendarRange, ChartColumn, Plus, Utensils } from 'lucide';
+import {
+  BookHeart,
+  Calendar,
+  CalendarRange,
+  Camera,
+  ChartColumn,
+  ChevronLeft,
+  ChevronRight,
+  Clock,
+  Equal,
+  Hourglass,
+  Image,
+  Mic,
+  Minus,
+  Plus,
+  TrendingDown,
+  TrendingUp,
+  User,
+  Utensils,
+} from 'lucide';
 import { errText, reportErr } from '../core/call';
 import { empty, ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { fa } from '../core/lib';
+import { type Lazy, lazy } from '../core/lazy';
 import { own } from '../core/own';
 import { stackOf } from '../core/render';
+import { slots } from '../core/slots';
+import { S } from '../core/state';
 import { today } from '../core/tz';
-import { fitemRow } from './card';
-import { dayAgg, dayItems, nT } from './data';
-import { MEAL_COL, NTABS, ntPage } from './tabs';
+import { NTABS, ntPage } from './tabs';
+import { afterToday, todayTab } from './today';
+
+export { TODAY_ACTIONS } from './today';
 
 /** Each tab's renderer, added by the tab's module. */
-export const NVIEW: Record<string, () => SafeHtml> = {};
+export const NVIEW: Record<string, () => SafeHtml> = { today: todayTab };
 /** Hooks that run after a tab was drawn. */
-export const NAFTER: Record<string, () => void> = {};
+export const NAFTER: Record<string, () => void> = { today: afterToday };
+
+/** Tabs whose module loads the first time they are opened. */
+const LATER_TABS: Record<string, Lazy<{ goalTab: () => SafeHtml }>> = {
+  goal: lazy(() => import('./goal').then((m) => m.ready.then(() => m))),
+};
+const laterFailed = new Set<string>();
+
+/** Starts loading a later tab; the view draws again once it is there (or could not come). */
+function fetchTab(tab: string, from: Lazy<{ goalTab: () => SafeHtml }>): void {
+  from.load().then(
+    (m) => {
+      NVIEW[tab] = m.goalTab;
+      if (S.view === 'nutrition') slots.render(true);
+    },
+    (e: unknown) => {
+      laterFailed.add(tab);
+      reportErr(errText(e), `nutrition:${tab}`);
+      if (S.view === 'nutrition') slots.render(true);
+    },
+  );
+}
+
+const tabWait = (): SafeHtml =>
+  html`<section class="card nut-loading" role="status" aria-live="polite" aria-busy="true">${empty('🎯', TX('داریم این بخش رو آماده می‌کنیم…'))}</section>`;
+
+const tabFailed = (tab: string): SafeHtml =>
+  html`<section class="card nut-loading" role="alert">${empty(
+    '⚠️',
+    TX('این بخش بارگذاری نشد؛ اتصالت رو بررسی کن و دوباره امتحان کن.'),
+    '',
+    html`<button type="button" class="btn sm primary" data-a="ntTab" data-v="${tab}">${TX('تلاش دوباره')}</button>`,
+  )}</section>`;
 
 const isTab = (id: string): boolean => NTABS.some((t) => t.id === id);
 
@@ -43,70 +97,22 @@ function brokenTab(e: unknown): SafeHtml {
   return html`<section class="card" role="alert">${empty('😵', TX('این بخش به خطا خورد'), errText(e))}</section>`;
 }
 
-/** One line of the targets card: eaten so far against the target. */
-function targetRow(
-  emoji: string,
-  label: string,
-  eaten: number,
-  target: number,
-  unit: string,
-  color: string,
-): SafeHtml {
-  const pct = Math.min(100, (eaten / Math.max(1, target)) * 100);
-  return html`<li class="nut-tg-row">
-    <span class="nut-tg-l">${emoji} ${TX(label)}</span>
-    <span class="nut-tg-v"><b>${fa(Math.round(eaten))}</b> / ${fa(Math.round(target))} ${TX(unit)}</span>
-    <span class="nut-bar" aria-hidden="true"><span style="inline-size:${pct.toFixed(1)}%;background:${color}"></span></span>
-  </li>`;
-}
-
-/** Today's targets and the day's totals so far (the Today tab's place until it arrives in full). */
-export function targetsCard(): SafeHtml {
-  const T = nT();
-  const a = dayAgg(today());
-  const left = T.kcal - a.kcal;
-  return html`<section class="card nut-targets" aria-labelledby="nut-targets-h">
-    <h2 id="nut-targets-h" class="nut-h">🎯 ${TX('هدف امروز')}</h2>
-    <p class="nut-kcal"><b class="nut-kcal-v">${fa(T.kcal)}</b> ${TX('کالری')}</p>
-    <p class="nut-kcal-sub">${TX('خورده‌شده')}: ${fa(Math.round(a.kcal))} · ${
-      left >= 0
-        ? html`${fa(Math.round(left))} ${TX('کالری باقی‌مانده')}`
-        : html`${fa(Math.round(-left))} ${TX('کالری بیشتر از هدف')}`
-    }</p>
-    <ul class="nut-tg">
-      ${targetRow('🥩', 'پروتئین', a.p, T.p, 'گرم', '#ee8273')}
-      ${targetRow('🍞', 'کربوهیدرات', a.c, T.c, 'گرم', '#f59e0b')}
-      ${targetRow('🥑', 'چربی', a.f, T.f, 'گرم', '#8f7bcf')}
-      ${targetRow('🌾', 'فیبر', a.fib, T.fib, 'گرم', MEAL_COL.l)}
-      ${targetRow('🧂', 'سدیم', a.na, T.na, 'میلی‌گرم', '#a8a29e')}
-      ${targetRow('💧', 'آب', a.water ?? 0, T.water, 'میلی‌لیتر', MEAL_COL.s)}
-    </ul>
-  </section>`;
-}
-
-/** The day's logged items, each opening its editor, and the way to log more. */
-export function dayItemsCard(date: string): SafeHtml {
-  const items = dayItems(date);
-  return html`<section class="card nut-day" aria-labelledby="nut-day-h">
-    <div class="nut-day-h"><h2 id="nut-day-h" class="nut-h">🍽️ ${TX('غذاهای ثبت‌شده')}</h2>
-      <button type="button" class="btn sm primary" data-a="nutAdd">${ic('plus')} ${TX('ثبت غذا')}</button></div>
-    ${
-      items.length
-        ? html`<ul class="nut-items">${items.map(fitemRow)}</ul>`
-        : html`<p class="dim">${TX('هنوز چیزی ثبت نشده.')}</p>`
-    }
-  </section>`;
-}
-
 /** The open tab's body; a renderer that throws is reported and replaced by a card. */
 function tabBody(tab: string): SafeHtml {
   // A tab id that is no tab (an old stored one) shows the Today tab.
   const draw = own(NVIEW, tab) ?? (isTab(tab) ? null : own(NVIEW, 'today'));
   try {
     if (draw) return draw();
-    return isTab(tab) && tab !== 'today'
-      ? notYet()
-      : html`${targetsCard()}${dayItemsCard(ntPage().date || today())}`;
+    const later = own(LATER_TABS, tab);
+    if (later) {
+      if (laterFailed.has(tab)) {
+        laterFailed.delete(tab);
+        return tabFailed(tab);
+      }
+      fetchTab(tab, later);
+      return tabWait();
+    }
+    return notYet();
   } catch (e) {
     const stack = stackOf(e);
     reportErr(errText(e), `nut:${tab}${stack ? ` ${stack}` : ''}`);
@@ -144,6 +150,19 @@ export function afterFrame(): void {
 
 export function installFrame(): void {
   addIcons({
+    calendar: Calendar,
+    'chevron-left': ChevronLeft,
+    'chevron-right': ChevronRight,
+    camera: Camera,
+    image: Image,
+    mic: Mic,
+    minus: Minus,
+    user: User,
+    'trending-down': TrendingDown,
+    'trending-up': TrendingUp,
+    equal: Equal,
+    hourglass: Hourglass,
+    clock: Clock,
     utensils: Utensils,
     'chart-column': ChartColumn,
     'book-heart': BookHeart,

@@ -16,7 +16,7 @@ import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
 import { isWeight, type NutData } from '../shared/nutdata';
 import { ensureDayRec, NC, nutLoaded } from './data';
-import { nutLoad } from './load';
+import { nutLoad, nutWrite } from './load';
 import { newNutPage, ntTab } from './tabs';
 
 export type { Food } from '../shared/food';
@@ -88,6 +88,8 @@ const itemEditor = lazy(() =>
 );
 /** The Today card, the water write and the settings section. */
 const cards = lazy(() => import('./card'));
+/** The goal tab's actions (the frame draws the tab once it has arrived). */
+const goalTab = lazy(() => import('./goal'));
 
 let frameFailed = false;
 let frameAsked = false;
@@ -162,10 +164,13 @@ const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) 
 function afterSettingsSaved(previous: Rec | null | undefined, saved: Rec | null | undefined): void {
   const w = weightOf(saved);
   if (nutLoaded() && isWeight(w) && w !== weightOf(previous)) {
-    const rec = ensureDayRec(today());
+    const date = today();
+    const rec = ensureDayRec(date);
     if (rec) {
       if (!isWeight(rec.weight)) slots.gainXP('weigh');
       rec.weight = w;
+      // The new weight is the day's weighing on the server too, not only on this page.
+      nutWrite('nutDay', { date, weight: w }).catch(fail);
     }
   }
   S.ng = null;
@@ -224,6 +229,10 @@ const EDITOR_ACTIONS = [
 
 const CARD_ACTIONS = ['nutWaterDash', 'nutSetSw', 'nutSetTime', 'goMe'] as const;
 
+const TODAY_ACTIONS = ['ntDay', 'ntPickDate', 'nutWeight', 'nutQuick', 'nutCoach'] as const;
+
+const GOAL_ACTIONS = ['ngSet', 'ngPick', 'ngTime', 'ngDate', 'ngCancel', 'ngSave'] as const;
+
 export function installNutrition(): void {
   S.nt = newNutPage();
   define('nutLoad', nutLoad, 'nutrition');
@@ -253,6 +262,8 @@ export function installNutrition(): void {
   for (const n of FOODLOG_ACTIONS) actions[n] = lazyAction(foodLog, (m) => m.FOODLOG_ACTIONS[n]);
   for (const n of EDITOR_ACTIONS) actions[n] = lazyAction(itemEditor, (m) => m.EDITOR_ACTIONS[n]);
   for (const n of CARD_ACTIONS) actions[n] = lazyAction(cards, (m) => m[n]);
+  for (const n of TODAY_ACTIONS) actions[n] = lazyAction(frame, (m) => m.TODAY_ACTIONS[n]);
+  for (const n of GOAL_ACTIONS) actions[n] = lazyAction(goalTab, (m) => m.GOAL_ACTIONS[n]);
   Object.assign(A, actions);
   VIEWS.nutrition = nutritionView;
   AFTER.nutrition = () => {

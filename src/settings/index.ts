@@ -5,9 +5,13 @@ import { call, fail } from '../core/call';
 import type { Markup } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
+import { lazy } from '../core/lazy';
 import { define, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
+
+/** The date box and the marital choices of the personal information, for screens that draw them. */
+export const settingsForms = lazy(() => import('./forms'));
 
 declare module '../core/slots' {
   interface Slots {
