@@ -39,6 +39,7 @@ import './inbox';
 import './device';
 import './journal';
 import './cycle';
+import './finplan';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
