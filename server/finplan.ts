@@ -58,7 +58,11 @@ function who(ctx: ActionContext): Who {
 /** An amount as the account's finance screens show it, for a refusal that names it. */
 function moneyText(ctx: ActionContext, w: Who, rial: number): string {
   const fs = finSettingsOf(ctx);
-  return libs[w.lang].money(rial, { unit: fs.unit === 'rial' ? 'rial' : 'toman', sep: ',', digits: 'en' });
+  return libs[w.lang].money(rial, {
+    unit: fs.unit === 'rial' ? 'rial' : 'toman',
+    sep: typeof fs.sep === 'string' ? fs.sep : ',',
+    digits: fs.digits === 'en' ? 'en' : 'fa',
+  });
 }
 
 const list = (ctx: ActionContext, kind: string): Rec[] => ctx.store.listRecords(ctx.account.id, kind);
@@ -86,13 +90,17 @@ function accountOrNone(ctx: ActionContext, v: unknown, path: string): string {
 function text(v: unknown, path: string, max: number, required = false): string {
   if (v === undefined && !required) return '';
   if (typeof v !== 'string' || v.length > max || (required && !v.trim()))
-    throw new DecodeError(path, required ? `a text of 1 to ${max} characters` : `a text of at most ${max} characters`);
+    throw new DecodeError(
+      path,
+      required ? `a text of 1 to ${max} characters` : `a text of at most ${max} characters`,
+    );
   return v;
 }
 
 function date(v: unknown, path: string, optional = false): string {
   if (optional && (v === undefined || v === '')) return '';
-  if (typeof v !== 'string' || !DATE_RE.test(v) || !libs.fa.isDate(v)) throw new DecodeError(path, 'a date YYYY-MM-DD');
+  if (typeof v !== 'string' || !DATE_RE.test(v) || !libs.fa.isDate(v))
+    throw new DecodeError(path, 'a date YYYY-MM-DD');
   return v;
 }
 
@@ -192,7 +200,8 @@ const saveLoan: ActionHandler<{ item: Rec }> = {
 const payLoan: ActionHandler<{ id: string }> = {
   payload: (v, path = '') => {
     const p = record(v, path);
-    if (p.pay !== undefined && !isRecord(p.pay)) throw new DecodeError(path ? `${path}.pay` : 'pay', 'a record');
+    if (p.pay !== undefined && !isRecord(p.pay))
+      throw new DecodeError(path ? `${path}.pay` : 'pay', 'a record');
     return { id: finId(p.id, path ? `${path}.id` : 'id') };
   },
   run: (ctx, p) =>
@@ -213,7 +222,8 @@ const payLoan: ActionHandler<{ id: string }> = {
           amount: loan.installment,
           accountId,
           toAccountId: '',
-          categoryId: typeof loan.categoryId === 'string' && loan.categoryId ? loan.categoryId : 'installments',
+          categoryId:
+            typeof loan.categoryId === 'string' && loan.categoryId ? loan.categoryId : 'installments',
           date: w.today,
           note: w.lang === 'en' ? `Installment: ${loan.title}` : `قسط: ${loan.title}`,
           payee: typeof loan.lender === 'string' ? loan.lender : '',
@@ -232,7 +242,8 @@ const payLoan: ActionHandler<{ id: string }> = {
 
 function debtRecord(r: Rec, at: (k: string) => string): Rec {
   finId(r.id, at('id'));
-  if (r.direction !== 'lent' && r.direction !== 'borrowed') throw new DecodeError(at('direction'), 'lent or borrowed');
+  if (r.direction !== 'lent' && r.direction !== 'borrowed')
+    throw new DecodeError(at('direction'), 'lent or borrowed');
   return {
     id: r.id,
     direction: r.direction,
@@ -246,7 +257,15 @@ function debtRecord(r: Rec, at: (k: string) => string): Rec {
 }
 
 /** The money a debt moves through an account: outside income and expense (`x`). */
-function debtTx(ctx: ActionContext, w: Who, d: Rec, id: string, amount: number, out: boolean, accountId: string): Rec {
+function debtTx(
+  ctx: ActionContext,
+  w: Who,
+  d: Rec,
+  id: string,
+  amount: number,
+  out: boolean,
+  accountId: string,
+): Rec {
   const lent = d.direction === 'lent';
   const note =
     w.lang === 'en'
@@ -294,7 +313,9 @@ const saveDebt: ActionHandler<{ item: Rec }> = {
         };
         const paid = debtPaid(kept);
         if (kept.amount < paid)
-          throw bad(`مبلغ بدهی نمی${ZWNJ}تونه از مبلغی که تا الان پرداخت شده (${moneyText(ctx, w, paid)}) کمتر باشه.`);
+          throw bad(
+            `مبلغ بدهی نمی${ZWNJ}تونه از مبلغی که تا الان پرداخت شده (${moneyText(ctx, w, paid)}) کمتر باشه.`,
+          );
         return { debt: put(ctx, FIN_KINDS.debts, settledOf(kept)), balances: finBalances(ctx) };
       }
       const accountId = accountOrNone(ctx, p.item.accountId, 'item.accountId');
@@ -311,7 +332,11 @@ const settleDebt: ActionHandler<{ id: string; amount: number; accountId: unknown
     const p = record(v, path);
     const at = (k: string) => (path ? `${path}.${k}` : k);
     const pay = record(p.pay, at('pay'));
-    return { id: finId(p.id, at('id')), amount: positive(pay.amount, at('pay.amount')), accountId: pay.accountId };
+    return {
+      id: finId(p.id, at('id')),
+      amount: positive(pay.amount, at('pay.amount')),
+      accountId: pay.accountId,
+    };
   },
   run: (ctx, p) =>
     ctx.store.tx(() => {
@@ -330,10 +355,21 @@ const settleDebt: ActionHandler<{ id: string; amount: number; accountId: unknown
               : `این بدهی قبلاً تسویه شده.`,
         );
       const accountId = accountOrNone(ctx, p.accountId, 'pay.accountId');
-      const payments = [...(Array.isArray(debt.payments) ? debt.payments : []), { date: w.today, amount: p.amount }];
+      const payments = [
+        ...(Array.isArray(debt.payments) ? debt.payments : []),
+        { date: w.today, amount: p.amount },
+      ];
       const stored = put(ctx, FIN_KINDS.debts, settledOf({ ...withoutStamp(debt), payments }));
       const tx = accountId
-        ? debtTx(ctx, w, stored, `debt-${debt.id}-${payments.length}`, p.amount, stored.direction !== 'lent', accountId)
+        ? debtTx(
+            ctx,
+            w,
+            stored,
+            `debt-${debt.id}-${payments.length}`,
+            p.amount,
+            stored.direction !== 'lent',
+            accountId,
+          )
         : undefined;
       return { debt: stored, ...(tx ? { tx } : {}), balances: finBalances(ctx) };
     }),
@@ -470,7 +506,8 @@ export function postRecurring(ctx: ActionContext): void {
               amount: r.amount,
               accountId: r.accountId,
               toAccountId: r.type === 'transfer' ? r.toAccountId : '',
-              categoryId: r.type === 'transfer' ? '' : r.categoryId || (r.type === 'income' ? 'other_in' : 'other'),
+              categoryId:
+                r.type === 'transfer' ? '' : r.categoryId || (r.type === 'income' ? 'other_in' : 'other'),
               date: next,
               note: typeof r.note === 'string' ? r.note : '',
               payee: '',
@@ -497,7 +534,9 @@ export function postRecurring(ctx: ActionContext): void {
 function canPost(ctx: ActionContext, r: Rec): boolean {
   if (typeof r.accountId !== 'string' || !accountExists(ctx, r.accountId)) return false;
   if (r.type === 'transfer')
-    return typeof r.toAccountId === 'string' && r.toAccountId !== r.accountId && accountExists(ctx, r.toAccountId);
+    return (
+      typeof r.toAccountId === 'string' && r.toAccountId !== r.accountId && accountExists(ctx, r.toAccountId)
+    );
   return typeof r.amount === 'number' && r.amount > 0;
 }
 

@@ -21,7 +21,16 @@ describe('instalment schedules', () => {
     [
       '2025-09-22',
       8,
-      ['2025-09-22', '2025-10-22', '2025-11-21', '2025-12-21', '2026-01-20', '2026-02-19', '2026-03-20', '2026-04-20'],
+      [
+        '2025-09-22',
+        '2025-10-22',
+        '2025-11-21',
+        '2025-12-21',
+        '2026-01-20',
+        '2026-02-19',
+        '2026-03-20',
+        '2026-04-20',
+      ],
     ],
     // 1 Farvardin 1405, monthly on the 1st.
     ['2026-03-21', 3, ['2026-03-21', '2026-04-21', '2026-05-22']],
@@ -78,7 +87,8 @@ describe('debt payments and goal withdrawals', () => {
 
 describe('the monthly amount of a savings goal', () => {
   const TODAY = '2026-03-10';
-  const inDays = (n: number) => new Date(Date.parse(`${TODAY}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+  const inDays = (n: number) =>
+    new Date(Date.parse(`${TODAY}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
   it.each([
     [45, 2],
@@ -95,11 +105,26 @@ describe('the monthly amount of a savings goal', () => {
   });
 
   it.each([
-    [{ target: 400, saved: 100, deadline: '' }, { p: 0.25, left: 300, months: 0, monthly: 0 }],
-    [{ target: 1_000, saved: 99, deadline: inDays(45) }, { p: 0.099, left: 901, months: 2, monthly: 451 }],
-    [{ target: 1_000, saved: 99, deadline: inDays(61) }, { p: 0.099, left: 901, months: 3, monthly: 301 }],
-    [{ target: 400, saved: 500, deadline: inDays(10) }, { p: 1, left: 0, months: 1, monthly: 0 }],
-    [{ target: 0, saved: 10, deadline: '' }, { p: 0, left: 0, months: 0, monthly: 0 }],
+    [
+      { target: 400, saved: 100, deadline: '' },
+      { p: 0.25, left: 300, months: 0, monthly: 0 },
+    ],
+    [
+      { target: 1_000, saved: 99, deadline: inDays(45) },
+      { p: 0.099, left: 901, months: 2, monthly: 451 },
+    ],
+    [
+      { target: 1_000, saved: 99, deadline: inDays(61) },
+      { p: 0.099, left: 901, months: 3, monthly: 301 },
+    ],
+    [
+      { target: 400, saved: 500, deadline: inDays(10) },
+      { p: 1, left: 0, months: 1, monthly: 0 },
+    ],
+    [
+      { target: 0, saved: 10, deadline: '' },
+      { p: 0, left: 0, months: 0, monthly: 0 },
+    ],
   ])('%j', (goal, want) => {
     expect(goalFigures(goal, TODAY)).toEqual(want);
   });
@@ -131,7 +156,11 @@ describe('recurring items', () => {
     ['monthly on the 31st: Esfand ends on the 29th', { freq: 'monthly', dom: 31, cal: 'j' }, '2026-03-20'],
     ['monthly on the 1st, Gregorian', { freq: 'monthly', dom: 1, cal: 'g' }, '2026-04-01'],
     ['monthly on the 31st, Gregorian April', { freq: 'monthly', dom: 31, cal: 'g' }, '2026-03-31'],
-    ['an item stored without its calendar counts in the default one', { freq: 'monthly', dom: 1 }, '2026-03-21'],
+    [
+      'an item stored without its calendar counts in the default one',
+      { freq: 'monthly', dom: 1 },
+      '2026-03-21',
+    ],
     ['weekly on Saturday', { freq: 'weekly', dow: 6 }, '2026-03-14'],
     ['weekly on Tuesday, today', { freq: 'weekly', dow: 2 }, '2026-03-10'],
     ['yearly on 1 Farvardin', { freq: 'yearly', jm: 1, jd: 1, cal: 'j' }, '2026-03-21'],
