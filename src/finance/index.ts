@@ -64,17 +64,19 @@ function editorMod(): Promise<typeof import('./editor')> {
 
 /** The screen: the frame and each tab's module, fetched together the first time. */
 async function fetchParts() {
-  const [frame, accounts, txtab, overview] = await Promise.all([
+  const [frame, accounts, txtab, overview, planning] = await Promise.all([
     import('./frame'),
     import('./accounts'),
     import('./txtab'),
     import('./overview'),
+    import('./planning'),
     editorMod(),
   ]);
   frame.installFrame();
   accounts.installAccounts();
   txtab.installTxTab();
   overview.installOverview();
+  planning.installPlanning();
   return { view: frame.financeFrame, after: frame.afterFrame };
 }
 
