@@ -164,6 +164,9 @@ async function saveLoan(): Promise<void> {
 /** Loans whose payment is on its way: one at a time per loan. */
 const paying = new Set<string>();
 
+/** A payment of this loan is on its way. */
+export const isPaying = (id: string): boolean => paying.has(id);
+
 async function payLoan(el: HTMLElement): Promise<void> {
   const id = el.dataset.id ?? '';
   const l = fin()?.loans.find((x) => x.id === id);
@@ -180,15 +183,16 @@ async function payLoan(el: HTMLElement): Promise<void> {
     document.querySelectorAll<HTMLButtonElement>(`[data-a="loanPay"][data-id="${CSS.escape(id)}"]`);
   try {
     if (!(await slots.confirmBox(q, TX('پرداخت شد')))) return;
-    for (const b of btns()) b.disabled = true;
     const btn = btns()[0] ?? null;
-    const r = await confirmed<Rec>(btn ?? fakeButton(), 'payLoan', { id, pay: {} }, (a) => {
+    const sent = confirmed<Rec>(btn ?? fakeButton(), 'payLoan', { id, pay: {} }, (a) => {
       const loan = putItem('loans', a.loan);
       if (a.tx) putTx(a.tx);
       confettiAt(btn?.isConnected ? btn : null, 50);
       slots.toast(loan?.status === 'done' ? TX('🎉 آخرین قسط پرداخت شد! وام تسویه شد') : TX('قسط ثبت شد ✓'));
     });
-    if (r) slots.render(true);
+    // Every pay button of this loan waits with the one pressed (a redraw draws them enabled).
+    for (const b of btns()) b.disabled = true;
+    if (await sent) slots.render(true);
   } finally {
     paying.delete(id);
     for (const b of btns()) b.disabled = false;

@@ -11,6 +11,7 @@ import { today } from '../core/tz';
 import type { FinItem } from '../shared/findata';
 import { debtLeft, debtPaid, loanRemaining } from '../shared/finplan';
 import { fin } from './data';
+import { isPaying } from './debt-editors';
 import { M } from './money';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -65,7 +66,7 @@ function loanCard(l: FinItem): SafeHtml {
       <div class="fin-loan-foot">
         <span>${TX('باقی‌مانده:')} ${M(loanRemaining(l))}</span>
         <span class="fin-spacer"></span>
-        ${done ? '' : html`<button type="button" class="btn sm primary" data-a="loanPay" data-id="${l.id}">${TX('پرداخت قسط')}</button>`}
+        ${done ? '' : html`<button type="button" class="btn sm primary" data-a="loanPay" data-id="${l.id}"${isPaying(l.id) ? html` disabled` : ''}>${TX('پرداخت قسط')}</button>`}
         <button type="button" class="icon-btn" data-a="loanEdit" data-id="${l.id}" title="${TX('ویرایش')}" aria-label="${TX('ویرایش {0}', str(l.title))}">${ic('pencil')}</button>
       </div>
     </div>
