@@ -120,7 +120,9 @@ test.describe('finance planning', () => {
     await amount.fill('');
     await amount.pressSequentially('2500000');
     await page.locator('#pay-go').click();
-    await expect(toast(page, 'bad').filter({ hasText: 'این مبلغ از باقی‌مانده (۲٬۰۰۰٬۰۰۰ تومان) بیشتره.' })).toBeVisible();
+    await expect(
+      toast(page, 'bad').filter({ hasText: 'این مبلغ از باقی‌مانده (۲٬۰۰۰٬۰۰۰ تومان) بیشتره.' }),
+    ).toBeVisible();
     await amount.fill('');
     await amount.pressSequentially('500000');
     await page.locator('#pay-acc').selectOption('cash1');

@@ -180,7 +180,9 @@ async function payLoan(el: HTMLElement): Promise<void> {
   }`;
   paying.add(id);
   const btns = () =>
-    document.querySelectorAll<HTMLButtonElement>(`[data-a="loanPay"][data-id="${CSS.escape(id)}"]`);
+    [...document.querySelectorAll<HTMLButtonElement>('[data-a="loanPay"]')].filter(
+      (b) => b.dataset.id === id,
+    );
   try {
     if (!(await slots.confirmBox(q, TX('پرداخت شد')))) return;
     const btn = btns()[0] ?? null;
