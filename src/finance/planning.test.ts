@@ -209,13 +209,11 @@ describe('loans and debts', () => {
     click('[data-a="loanPay"]');
     await flush();
     expect($('#dp-layer .cf-msg')).toBeNull();
-    server
-      .of('payLoan')[0]
-      .ok({
-        loan: { ...loan, paid: 4 },
-        tx: { id: 'p1', type: 'expense', amount: 5_000, accountId: 'a', date: TODAY },
-        balances: { a: 9_995_000, b: 0 },
-      });
+    server.of('payLoan')[0].ok({
+      loan: { ...loan, paid: 4 },
+      tx: { id: 'p1', type: 'expense', amount: 5_000, accountId: 'a', date: TODAY },
+      balances: { a: 9_995_000, b: 0 },
+    });
     await vi.waitFor(() => expect(S.fin?.loans[0].paid).toBe(4));
     expect(S.fin?.tx.map((t) => t.id)).toEqual(['p1']);
     expect(S.fin?.balances.a).toBe(9_995_000);
