@@ -38,6 +38,7 @@ import './focus';
 import './inbox';
 import './device';
 import './journal';
+import './finreview';
 import './cycle';
 import './finplan';
 

@@ -140,6 +140,7 @@ export const ACTIONS = {
   deleteFinGoal: { kind: 'write' },
   saveRecurring: { kind: 'write', result: withId },
   deleteRecurring: { kind: 'write' },
+  aiFinanceReview: { kind: 'write', result: shape<Rec>({ summary: text, tips: list(text) }) },
   nutData: { kind: 'read', cache: true, result: decodeNutData },
   nutDay: { kind: 'write', queue: true },
   nutSave: { kind: 'write', queue: true },
