@@ -16,8 +16,8 @@ import {
   rpcAs,
   saveTasks,
   shiftDay,
-  tehranDay,
   test,
+  testDay,
   tokenFor,
 } from './fixtures';
 
@@ -36,7 +36,7 @@ interface Scan {
   request: APIRequestContext;
   lang: Lang;
   phone: boolean;
-  /** The signed-in account of the scan (made once per language and viewport). */
+  /** The signed-in account of the scan (made once per language and viewport, and again past midnight). */
   token: string;
   /** Its number, for the password step. */
   number: string;
@@ -172,6 +172,43 @@ async function myMusicDialog(s: Scan, withFile: boolean): Promise<void> {
 async function emptyApp(s: Scan, view: string): Promise<void> {
   const token = await onboardedToken(s.request, s.lang === 'en' ? { lang: 'en', cal: 'g' } : {});
   await app({ ...s, token }, { view });
+}
+
+/**
+ * The assistant chat as a new account of the scan's language with AI on; `talked` gives it two
+ * conversations (the current one with an answer that remembered something) and memory items.
+ */
+async function chat(s: Scan, talked: boolean): Promise<void> {
+  const token = await onboardedToken(s.request, {
+    ai: { enabled: true },
+    name: 'Sara',
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  if (talked) {
+    const en = s.lang === 'en';
+    const say = async (action: string, payload: object) =>
+      expect((await rpcAs(s.request, token, action, payload)).status).toBe(200);
+    await say('aiAssistant', { question: en ? 'How did my week go?' : 'این هفته چطور پیش رفتم؟' });
+    await say('aiChatClear', {});
+    await say('aiAssistant', {
+      question: en ? 'What should I focus on today?' : 'امروز روی چه چیزی تمرکز کنم؟',
+    });
+    await say('aiAssistant', {
+      question: en ? 'Remember that I run at night' : 'یادت باشه: شب‌ها می‌دوم',
+    });
+    await say('aiMemoryAdd', { text: en ? 'I focus better in the mornings' : 'صبح‌ها تمرکزم بهتره' });
+    await say('saveHabit', { habit: { name: en ? 'Walk' : 'پیاده‌روی', icon: '🚶' } });
+  }
+  await app({ ...s, token });
+  await s.page.locator('#topbar [data-a="openAssistant"]').click();
+  await expect(s.page.locator('#modal[data-win="chat"] #chat-in')).toBeVisible();
+}
+
+/** The scan's account (AI off) opened from a morning plan's notification link. */
+async function notifLink(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.goto('/?go=chat&k=morning');
+  await expect(s.page.locator('#modal [data-a="klNotifChat"]')).toBeVisible();
 }
 
 /** The editor of the `n`th habit card (from 0). */
@@ -442,8 +479,8 @@ const ROWS: Row[] = [
     async open(s) {
       await cycleApp(s, async (token) => {
         const periods = [
-          { start: tehranDay(-12), end: tehranDay(-8) },
-          { start: tehranDay(-40), end: tehranDay(-35) },
+          { start: testDay(-12), end: testDay(-8) },
+          { start: testDay(-40), end: testDay(-35) },
         ];
         expect((await rpcAs(s.request, token, 'cycleHistory', { periods })).status).toBe(200);
         const r = await rpcAs(s.request, token, 'cycleSettings', { settings: { onboarded: true } });
@@ -970,6 +1007,83 @@ const ROWS: Row[] = [
     within: ['#layer'],
     only: 'phone',
   },
+  {
+    name: 'assistant: turning AI on',
+    async open(s) {
+      await app(s);
+      await s.page.locator('#topbar [data-a="openAssistant"]').click();
+      await expect(s.page.locator('#dp-layer .cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'assistant: chat, empty',
+    async open(s) {
+      await chat(s, false);
+      await expect(s.page.locator('#modal .chat-hello')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: chat with answers',
+    async open(s) {
+      await chat(s, true);
+      await expect(s.page.locator('#chat-box .cm-ai .cm-extras')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: history',
+    async open(s) {
+      await chat(s, true);
+      await s.page.locator('.modal-f [data-a="klChatHistory"]').click();
+      await expect(s.page.locator('#modal .th-row')).toHaveCount(2);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: memory',
+    async open(s) {
+      await chat(s, true);
+      await s.page.locator('.modal-f [data-a="openMemory"]').click();
+      await expect(s.page.locator('#modal .mem-row')).toHaveCount(3);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: history, empty',
+    async open(s) {
+      await chat(s, false);
+      await s.page.locator('.modal-f [data-a="klChatHistory"]').click();
+      await expect(s.page.locator('#modal .empty')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: a notification link, waiting',
+    async open(s) {
+      await notifLink(s);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: a notification’s message with AI off',
+    async open(s) {
+      await notifLink(s);
+      await s.page.locator('#modal [data-a="klNotifChat"]').click();
+      await expect(s.page.locator('#modal .cm-full')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: memory, empty',
+    async open(s) {
+      await chat(s, false);
+      await s.page.locator('.modal-f [data-a="openMemory"]').click();
+      await expect(s.page.locator('#modal #mem-new')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -1025,7 +1139,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     },
     { id: 'tx3', type: 'transfer', amount: 1_000_000, accountId: 'bank1', toAccountId: 'cash1', x: true },
   ]) {
-    const t = await rpcAs(request, token, 'saveTx', { tx: { date: tehranDay(), ...tx } });
+    const t = await rpcAs(request, token, 'saveTx', { tx: { date: testDay(), ...tx } });
     expect(t.status, JSON.stringify(t.body)).toBe(200);
   }
   // Commitments of the overview: an instalment in three days and a debt already due.
@@ -1038,7 +1152,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
         installment: 5_000_000,
         count: 12,
         paid: 2,
-        nextDue: shiftDay(tehranDay(), 3),
+        nextDue: shiftDay(testDay(), 3),
       },
     ],
     [
@@ -1048,9 +1162,9 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
         direction: 'lent',
         person: lang === 'en' ? 'Ali' : 'علی',
         amount: 2_000_000,
-        date: shiftDay(tehranDay(), -20),
-        dueDate: shiftDay(tehranDay(), -1),
-        payments: [{ date: shiftDay(tehranDay(), -5), amount: 500_000 }],
+        date: shiftDay(testDay(), -20),
+        dueDate: shiftDay(testDay(), -1),
+        payments: [{ date: shiftDay(testDay(), -5), amount: 500_000 }],
       },
     ],
     [
@@ -1062,7 +1176,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
         color: '#3b82f6',
         target: 40_000_000,
         saved: 10_000_000,
-        deadline: shiftDay(tehranDay(), 100),
+        deadline: shiftDay(testDay(), 100),
       },
     ],
     [
@@ -1080,7 +1194,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
         cal: lang === 'en' ? 'g' : 'j',
         auto: true,
         active: true,
-        next: shiftDay(tehranDay(), 40),
+        next: shiftDay(testDay(), 40),
       },
     ],
     [
@@ -1097,7 +1211,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
         jd: 1,
         auto: false,
         active: false,
-        next: shiftDay(tehranDay(), 60),
+        next: shiftDay(testDay(), 60),
       },
     ],
   ] as const) {
@@ -1110,7 +1224,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   const ev = await rpcAs(request, token, 'createEvent', {
     event: {
       title: lang === 'en' ? 'Team meeting' : 'جلسه‌ی تیم',
-      date: tehranDay(),
+      date: testDay(),
       allDay: false,
       time: '15:00',
       endTime: '16:00',
@@ -1122,7 +1236,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   });
   expect(ev.status, JSON.stringify(ev.body)).toBe(200);
   const en = lang === 'en';
-  const today = tehranDay();
+  const today = testDay();
   await saveTasks(request, token, [
     {
       id: 'a1',
@@ -1142,7 +1256,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     {
       id: 'a2',
       title: en ? 'Call the bank' : 'تماس با بانک',
-      due: tehranDay(-2),
+      due: testDay(-2),
       priority: 2,
       area: 'finance',
       notes: en ? 'About the card' : 'درباره‌ی کارت',
@@ -1150,7 +1264,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     {
       id: 'a3',
       title: en ? 'Morning walk' : 'پیاده‌روی صبح',
-      due: tehranDay(1),
+      due: testDay(1),
       time: '07:30',
       priority: 3,
       area: 'health',
@@ -1221,7 +1335,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
  * today) and reminders switched on and off.
  */
 async function routines(request: APIRequestContext, token: string, en: boolean): Promise<void> {
-  const today = tehranDay();
+  const today = testDay();
   const weekday = new Date(`${today}T12:00:00Z`).getUTCDay();
   const habits = [
     {
@@ -1229,7 +1343,7 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
       icon: '📚',
       reminderTime: '21:00',
       area: 'study',
-      log: { [today]: 1, [tehranDay(-1)]: 1, [tehranDay(-2)]: 1 },
+      log: { [today]: 1, [testDay(-1)]: 1, [testDay(-2)]: 1 },
     },
     {
       name: en ? '2 glasses of water' : '۲ لیوان آب',
@@ -1244,7 +1358,7 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
       target: 3,
       reminderTimes: ['08:00', '14:30', '21:00'],
       color: '#e76f51',
-      log: { [today]: 1, [tehranDay(-1)]: 3, [tehranDay(-3)]: 2 },
+      log: { [today]: 1, [testDay(-1)]: 3, [testDay(-3)]: 2 },
     },
     {
       name: en ? 'Long run' : 'دوی طولانی',
@@ -1287,7 +1401,7 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
       reflection: en ? 'You felt good today.' : 'امروز حالت خوب بود.',
       reflectQ: en ? 'What will you keep?' : 'چی رو نگه می‌داری؟',
     },
-    ...[1, 2, 3, 5, 8, 9].map((n) => ({ date: tehranDay(-n), mood: (n % 5) + 1, notes: '…' })),
+    ...[1, 2, 3, 5, 8, 9].map((n) => ({ date: testDay(-n), mood: (n % 5) + 1, notes: '…' })),
   ];
   for (const entry of entries) {
     const r = await rpcAs(request, token, 'saveJournal', { entry });
@@ -1364,13 +1478,19 @@ for (const lang of ['fa', 'en'] as const) {
     test(`every view passes the accessibility scan: ${lang}, ${vp.name}`, async ({ page, request }) => {
       test.setTimeout(ROWS.length * 12_000);
       await page.setViewportSize({ width: vp.width, height: vp.height });
-      const { token, number } = await account(request, lang);
-      const s: Scan = { page, request, lang, phone: vp.name === 'phone', token, number };
+      let day = testDay();
+      const s: Scan = { page, request, lang, phone: vp.name === 'phone', ...(await account(request, lang)) };
       await page.goto('/healthz');
       const found: Found[] = [];
       for (const row of ROWS) {
         if (row.only && row.only !== vp.name) continue;
         if (ONLY && !row.name.includes(ONLY)) continue;
+        // The account's records describe the day they were made on: past midnight the scan goes on
+        // with an account made for the new day.
+        if (testDay() !== day) {
+          day = testDay();
+          Object.assign(s, await account(request, lang));
+        }
         await test.step(row.name, () => scanRow(s, row, found));
       }
       expect(

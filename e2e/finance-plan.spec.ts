@@ -1,13 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import { books, finData, openFinance } from './books';
-import { callsOf, expect, failOnPageErrors, hooks, rpcAs, shiftDay, tehranDay, test } from './fixtures';
+import { callsOf, expect, failOnPageErrors, hooks, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
 /** The day `jd` of the Solar Hijri month `back` months before today's (after it for a negative `back`). */
 function dayOfMonthBefore(back: number, jd: number): string {
-  const { jy, jm } = lib.jg2j(tehranDay());
+  const { jy, jm } = lib.jg2j(testDay());
   const i = jy * 12 + (jm - 1) - back;
   return lib.jj2g(Math.floor(i / 12), (i % 12) + 1, jd);
 }
@@ -84,7 +84,7 @@ test.describe('finance planning', () => {
         count: 6,
         paid: 0,
         principal: 0,
-        startDate: shiftDay(tehranDay(), -2),
+        startDate: shiftDay(testDay(), -2),
         accountId: '',
         categoryId: 'installments',
       },
@@ -183,7 +183,7 @@ test.describe('finance planning', () => {
     await page.locator('#rec-amt').pressSequentially('15000000');
     await page.locator('#rec-dom').fill('1');
     await page.locator('#rec-save').click();
-    const today = tehranDay();
+    const today = testDay();
     const { jd } = lib.jg2j(today);
     const next = jd === 1 ? today : dayOfMonthBefore(-1, 1);
     const when = lib.relLabel(next, today);

@@ -35,6 +35,7 @@ import './today';
 import './routines';
 import './nutrition';
 import './focus';
+import './assistant';
 import './inbox';
 import './device';
 import './journal';

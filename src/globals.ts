@@ -5,6 +5,7 @@
 // (`klPending`) are published by the link where they are made.
 import { klVoice } from './assistant/index';
 import { klDurChip, klNagChip, klRemChip } from './core/chips';
+import { unsafeHtml } from './core/html';
 import { CAL, LANG, OFF_DAYS } from './core/i18n';
 import { klAfterRender, klI18n, klWhatsNew } from './core/layers';
 import { L } from './core/lib';
@@ -50,6 +51,16 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klBack: () => slots.klBack(),
   klSaveFile: (name: string, text: string, mime?: string) => slots.klSaveFile(name, text, mime),
   klCopyText: (text: string) => void slots.klCopyText(text),
+  aiOn: () => slots.aiOn(),
+  needAI: () => slots.needAI(),
+  mdLite: text((t: unknown) => slots.mdLite(t)),
+  chatMsg: text((m: Parameters<typeof slots.chatMsg>[0]) => slots.chatMsg(m)),
+  klMsgDecor: text((list: unknown[], m: unknown, h: string, copy = '') =>
+    slots.klMsgDecor(list, m, unsafeHtml(String(h ?? '')), unsafeHtml(String(copy ?? ''))),
+  ),
+  refreshAfterLayer: () => slots.refreshAfterLayer(),
+  klThreads: (kind: 'ai' | 'coach') => slots.klThreads(kind),
+  klCoachSet: (items: unknown) => slots.klCoachSet(Array.isArray(items) ? items : []),
   klInterests: (done?: (focus: string[]) => void) => slots.openInterests(done),
   klFullTodayCards,
   klSeason,

@@ -1,14 +1,21 @@
 // The assistant subsystem's services that tasks, Today and the deep links call. Whether the AI
-// features are on is answered here; the capture dialog, the voice sheet, the quick entry and the
-// conversation arrive with the assistant features, and until then opening them does the least:
-// nothing, or a notice. What a link may do is already kept here: a call marked `fromLink` opens
-// and shows but writes nothing until the user taps in what it opened.
-import { html } from '../core/html';
+// features are on is answered here, and every AI feature asks `needAI` first. The chat window,
+// its history and the memory window load on first use (their actions wait for them); the message
+// renderers are slots that reach the chat module once it is there. The capture dialog, the voice
+// sheet and the quick entry arrive with the other assistant features, and until then opening them
+// does the least: nothing, or a notice. What a link may do is already kept here: a call marked
+// `fromLink` opens and shows but writes nothing until the user taps in what it opened.
+
+import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import type { LinkMark, NotifChat } from '../core/layers/links';
+import { lazy, lazyAction, loadFailed } from '../core/lazy';
+import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
+import { silentRefresh } from '../core/start';
 import { S } from '../core/state';
-import { A } from '../core/tables';
+import { A, type Action } from '../core/tables';
+import { layerOpen } from '../core/windows';
 import { isRecord, type Rec } from '../shared/decode';
 
 export { klVoice, schedulePurge as scheduleVoicePurge } from './voice/voice';
@@ -37,6 +44,16 @@ declare module '../core/slots' {
     klQuickAdd(kind: string, mark?: LinkMark): void;
     /** Logs one glass of water on today's nutrition record. */
     logWater(): void;
+    /** The markup of one chat message (`list` is its conversation, for the day separators). */
+    chatMsg(m: Rec, list?: readonly Rec[]): SafeHtml;
+    /** The assistant's light markup of a text: escaped, with bold and lists. */
+    mdLite(text: unknown): SafeHtml;
+    /** A message's day separator, time and copy button (`copy`: the copy button's attributes). */
+    klMsgDecor(list: readonly unknown[], m: unknown, h: SafeHtml, copy?: SafeHtml): SafeHtml;
+    /** Refreshes the data once the window layer is empty. */
+    refreshAfterLayer(): void;
+    /** The conversation history window: `ai` for the assistant, `coach` for the coach. */
+    klThreads(kind: 'ai' | 'coach'): void;
   }
 }
 
@@ -48,14 +65,53 @@ function aiOn(): boolean {
   return isRecord(ai) && ai.hasKey === true && isRecord(set) && set.enabled === true;
 }
 
+/** How long after the settings view opens its AI section is brought into view. */
+export const AI_SECTION_DELAY_MS = 300;
+
 function needAI(): boolean {
   if (slots.aiOn()) return true;
-  void slots.confirmBox(TX('دستیار هوش مصنوعی خاموشه. روشنش کنیم؟'), TX('رفتن به تنظیمات')).then((yes) => {
-    if (!yes) return;
-    S.klSet = 'ai';
-    slots.go('settings');
-  });
+  void slots
+    .confirmBox(
+      html`${TX('برای این امکان، هوش مصنوعی را فعال کن.')}
+        <div class="dim">${TX('تنظیمات ← هوش مصنوعی (رایگان، با Google Gemini)')}</div>`,
+      TX('رفتن به تنظیمات'),
+    )
+    .then((yes) => {
+      if (!yes) return;
+      slots.go('settings');
+      ports.clock.setTimeout(() => {
+        document.getElementById('sec-ai')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      }, AI_SECTION_DELAY_MS);
+    });
   return false;
+}
+
+// The chat window, and the history and memory windows, arrive on first use.
+const chatWindow = lazy(() => import('./chat/window'));
+const history = lazy(() => import('./chat/threads'));
+const markup = lazy(() => import('./chat/markup'));
+
+/** The message renderers before the chat module is there: the text as it is, escaped. */
+const plain = (text: unknown): SafeHtml => html`<p>${text ?? ''}</p>`;
+
+/** Interval between the checks of `refreshAfterLayer`. */
+export const REFRESH_CHECK_MS = 1200;
+let refreshCheck: number | null = null;
+
+function refreshAfterLayer(): void {
+  const c = ports.clock;
+  if (refreshCheck !== null) c.clearInterval(refreshCheck);
+  refreshCheck = c.setInterval(() => {
+    if (layerOpen()) return;
+    if (refreshCheck !== null) c.clearInterval(refreshCheck);
+    refreshCheck = null;
+    S.lastSync = 0;
+    silentRefresh();
+    if (S.fin) {
+      S.fin = null;
+      if (S.view === 'finance') void slots.finLoad();
+    }
+  }, REFRESH_CHECK_MS);
 }
 
 function requestId(): string {
@@ -69,7 +125,7 @@ const notAvailable = (text: string) => slots.toast(TX(text), 'info');
 /** From a link: a window says a message is waiting, and its button brings it in. */
 function chatFromNotif(p: NotifChat, mark: LinkMark = {}): void {
   if (!mark.fromLink) {
-    notAvailable('گفتگو با دستیار در این نسخه در دسترس نیست');
+    chatWindow.load().then((m) => m.chatFromNotif(p), loadFailed);
     return;
   }
   const id = 'id' in p ? String(p.id) : '';
@@ -112,7 +168,29 @@ function quickAdd(kind: string, mark: LinkMark = {}): void {
   // The quick-entry sheet comes with the assistant features.
 }
 
+const CHAT_ACTIONS = [
+  'openAssistant',
+  '_chatDraw',
+  'chatAsk',
+  'chatPhoto',
+  'chatVoice',
+  'klCopyMsg',
+] as const;
+const HISTORY_ACTIONS = [
+  'klChatHistory',
+  'klCoachHistory',
+  'klThOpen',
+  'klThDel',
+  'chatClear',
+  'openMemory',
+  'memAdd',
+  'memDel',
+  'memClear',
+  '_memDraw',
+] as const;
+
 export function installAssistant(): void {
+  Object.assign(S, { chat: [], chatThread: '', chatLoaded: false, chatLoading: false, chatBusy: false });
   define('aiOn', aiOn, 'assistant');
   define('needAI', needAI, 'assistant');
   define(
@@ -127,6 +205,26 @@ export function installAssistant(): void {
   define('chatFromNotif', chatFromNotif, 'assistant');
   define('klQuickAdd', quickAdd, 'assistant');
   define('logWater', () => notAvailable('ثبت آب در این نسخه در دسترس نیست'), 'assistant');
+  define(
+    'chatMsg',
+    (m, list = []) => markup.mod?.chatMsg(m as never, list as never) ?? plain(m.text),
+    'assistant',
+  );
+  define('mdLite', (t) => markup.mod?.mdLite(t) ?? plain(t), 'assistant');
+  define('klMsgDecor', (list, m, h, copy) => markup.mod?.klMsgDecor(list, m, h, copy) ?? h, 'assistant');
+  define('refreshAfterLayer', refreshAfterLayer, 'assistant');
+  define('klThreads', (kind) => void history.load().then((m) => m.klThreads(kind), loadFailed), 'assistant');
+  // The renderers are wanted by the coach and the chat alike: they load with the first AI window.
+  const withMarkup =
+    (f: Action): Action =>
+    (el, ev) =>
+      markup.mod ? f(el, ev) : markup.load().then(() => f(el, ev), loadFailed);
+  const actions: Record<string, Action> = {};
+  for (const name of CHAT_ACTIONS)
+    actions[name] = withMarkup(lazyAction(chatWindow, (m) => m.WINDOW_ACTIONS[name]));
+  for (const name of HISTORY_ACTIONS)
+    actions[name] = withMarkup(lazyAction(history, (m) => m.HISTORY_ACTIONS[name]));
+  Object.assign(A, actions);
   A.klNotifChat = (el) => {
     const n = el.dataset.n ?? '';
     slots.closeLayer();

@@ -1,11 +1,16 @@
 // The discover feature's place in the page, as far as the rest of the page relies on it: the
 // weather chip of the full dashboard's hero, the daily picks card that runs after every render
 // (it goes into the Today page's picks slot when the page has one), the picks load, and the back
-// step that closes a full-page pick view. Until the feature's own screens arrive there is no
-// weather and no picks: the chip is empty, the card is not drawn and nothing is open to close.
+// step that closes a full-page pick view, and the coach, travel and picks entries of the assistant
+// with the coach conversation they show. Until the feature's own screens arrive there is no
+// weather and no picks: the chip is empty, the card is not drawn, nothing is open to close, and
+// the three entries ask for the assistant and then say they are not in this version.
 import { html, type SafeHtml } from '../core/html';
+import { TX } from '../core/i18n';
 import { klAfterRender } from '../core/layers';
 import { define, isDefined, slots } from '../core/slots';
+import { A } from '../core/tables';
+import type { Rec } from '../shared/decode';
 
 declare module '../core/slots' {
   interface Slots {
@@ -17,8 +22,17 @@ declare module '../core/slots' {
     pkLoad(force?: boolean): Promise<void>;
     /** Closes the topmost full-page pick view; answers whether one was open. */
     closeTop(fromPop?: boolean): boolean;
+    /** Makes `items` the coach conversation that the coach dialog shows. */
+    klCoachSet(items: Rec[]): void;
   }
 }
+
+/** The coach conversation the coach dialog shows; null until one is set or loaded. */
+export const coach: { items: Rec[] | null } = { items: null };
+
+const notYet = () => {
+  if (slots.needAI()) slots.toast(TX('این بخش در این نسخه در دسترس نیست'), 'info');
+};
 
 export function installDiscover(): void {
   if (isDefined('pkRender')) return;
@@ -26,5 +40,9 @@ export function installDiscover(): void {
   define('pkRender', () => {}, 'discover');
   define('pkLoad', async () => {}, 'discover');
   define('closeTop', () => false, 'discover');
+  define('klCoachSet', (items) => void (coach.items = Array.isArray(items) ? items : []), 'discover');
+  A.klCoach = notYet;
+  A.klTravel = notYet;
+  A.klPicks = notYet;
   klAfterRender(() => slots.pkRender());
 }

@@ -86,6 +86,5 @@ export const EN_EDITOR: Record<string, string> = {
   // AI steps
   'اول عنوان کار رو بنویس': 'Write the task title first',
   '✨ {0} قدم اضافه شد': '✨ {0} steps added',
-  'دستیار هوش مصنوعی خاموشه. روشنش کنیم؟': 'The AI assistant is off. Turn it on?',
   'رفتن به تنظیمات': 'Go to Settings',
 };

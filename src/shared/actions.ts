@@ -38,6 +38,9 @@ const finDeleteResult: Decoder<Rec> = (v, path = '') => {
 const finSettingsResult = shape<Rec>({ categories: list(unknownValue) });
 const txSaveResult = shape<Rec>({ tx: withId, balances: record });
 const balancesResult = shape<Rec>({ balances: record });
+/** A list answer whose `items` may be missing (read as none). */
+const itemsResult = shape<Rec>({ items: optional(list(unknownValue)) });
+
 /** A category id, empty when there is none to give. */
 const catIdResult = shape<Rec>({ id: text });
 
@@ -174,10 +177,21 @@ export const ACTIONS = {
   // Assistant.
   aiStatus: { kind: 'read' },
   aiUsage: { kind: 'read' },
-  aiChatHistory: { kind: 'read', cache: true },
-  aiMemory: { kind: 'read', cache: true },
-  aiCoachHistory: { kind: 'read', cache: true },
-  aiAssistant: { kind: 'write', deadline: 38_000 },
+  aiChatHistory: { kind: 'read', cache: true, result: itemsResult },
+  aiMemory: { kind: 'read', cache: true, result: itemsResult },
+  aiCoachHistory: { kind: 'read', cache: true, result: itemsResult },
+  aiAssistant: { kind: 'write', deadline: 38_000, result: record },
+  notifToChat: { kind: 'write' },
+  aiChatClear: { kind: 'write', result: itemsResult },
+  aiThreads: { kind: 'read', result: itemsResult },
+  aiThreadOpen: { kind: 'write', result: itemsResult },
+  aiThreadDel: { kind: 'write' },
+  aiCoachThreads: { kind: 'read', result: itemsResult },
+  aiCoachThreadOpen: { kind: 'write', result: itemsResult },
+  aiCoachThreadDel: { kind: 'write' },
+  aiMemoryAdd: { kind: 'write', result: itemsResult },
+  aiMemoryDel: { kind: 'write', result: itemsResult },
+  aiMemoryClear: { kind: 'write' },
   aiAssistantApply: { kind: 'write', deadline: 20_000 },
   agentAnalyze: { kind: 'write', deadline: (p: Rec) => (p.capture ? 18_000 : 50_000) },
   agentApply: { kind: 'write', deadline: 20_000 },

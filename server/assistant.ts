@@ -1,0 +1,422 @@
+// The stand-in's assistant conversation and memory. It runs no language model: `aiAssistant` reads
+// the question for a few known topics (the day, the week, habits, money, the journal, "remember
+// that …") and answers from the account's stored records with the shared library, so one question
+// on one day always gets the same answer. Every conversation is kept as one record with its
+// messages; the account's current conversation (one for the assistant, one for the coach) is what
+// `aiChatHistory` answers and where a turn without a thread goes on. The memory is a list of items
+// the user wrote (`user`), that the assistant understood in a conversation (`chat`), or that the
+// server learned from the data (`learn`). With the assistant off every action that needs it is
+// refused with the message the client shows; reading the history and the memory stays allowed.
+import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
+import { SharedLib } from '../src/shared/lib';
+import { requireAi } from './ai';
+import { HttpError } from './http';
+import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord, uid } from './rpc';
+import { dayIn, effectiveSettings, zoneOf } from './settings';
+
+export const THREAD = { ai: 'aiThread', coach: 'coachThread' } as const;
+export type ThreadKind = keyof typeof THREAD;
+const CURRENT = 'aiCurrent';
+export const MEMORY = 'aiMemory';
+
+const QUESTION_MAX = 4000;
+const MEMORY_TEXT_MAX = 500;
+/** A conversation keeps its newest messages up to this many. */
+export const THREAD_MESSAGES_MAX = 200;
+const TITLE_MAX = 60;
+const ID_MAX = 120;
+
+type Lang = 'fa' | 'en';
+
+const lib = SharedLib();
+lib.setLocale({ lang: 'fa', cal: 'j' });
+
+const MSG = {
+  noQuestion: { fa: 'سؤالت رو بنویس', en: 'Write your question' },
+  noThread: { fa: 'این گفتگو پیدا نشد', en: 'This conversation was not found' },
+  noMemory: { fa: 'متن این مورد خالیه', en: 'This item has no text' },
+};
+
+const langOf = (ctx: ActionContext): Lang =>
+  effectiveSettings(ctx.store.storedSettings(ctx.account.id)).lang === 'en' ? 'en' : 'fa';
+
+// ---------------------------------------------------------------------------------------------
+// Payloads
+
+const textField =
+  (max: number, optional = false): Decoder<string> =>
+  (v, path = '') => {
+    if ((v === undefined || v === null) && optional) return '';
+    if (typeof v !== 'string' || v.length > max)
+      throw new DecodeError(path, `text of at most ${max} characters`);
+    return v;
+  };
+
+const idOnly: Decoder<{ id: string }> = (v, path = '') => {
+  const r = record(v, path);
+  const id = textField(ID_MAX)(r.id, 'id');
+  if (!id) throw new DecodeError('id', 'an id');
+  return { id };
+};
+
+const anyPayload: Decoder<Rec> = (v, path) => (v === undefined || v === null ? {} : record(v, path));
+
+const askPayload: Decoder<{ question: string; thread: string }> = (v, path = '') => {
+  const r = record(v, path);
+  return {
+    question: textField(QUESTION_MAX, true)(r.question, 'question').trim(),
+    thread: textField(ID_MAX, true)(r.thread, 'thread'),
+  };
+};
+
+// ---------------------------------------------------------------------------------------------
+// Conversations
+
+interface Thread extends Rec {
+  id: string;
+  title: string;
+  at: number;
+  messages: Rec[];
+}
+
+const threadsOf = (ctx: ActionContext, kind: ThreadKind): Thread[] =>
+  ctx.store
+    .listRecords(ctx.account.id, THREAD[kind])
+    .filter((t): t is Thread => isRecord(t) && typeof t.id === 'string' && Array.isArray(t.messages));
+
+function currentIds(ctx: ActionContext): Rec {
+  const r = ctx.store.getRecord(ctx.account.id, CURRENT, 'current');
+  return isRecord(r) ? r : { id: 'current' };
+}
+
+function setCurrent(ctx: ActionContext, kind: ThreadKind, id: string): void {
+  saveRecord(ctx, CURRENT, { ...currentIds(ctx), id: 'current', [kind]: id });
+}
+
+/** The account's current conversation of a kind, when it still exists. */
+function currentThread(ctx: ActionContext, kind: ThreadKind): Thread | undefined {
+  const id = currentIds(ctx)[kind];
+  if (typeof id !== 'string' || !id) return undefined;
+  const t = ctx.store.getRecord(ctx.account.id, THREAD[kind], id);
+  return isRecord(t) && Array.isArray(t.messages) ? (t as Thread) : undefined;
+}
+
+function newThread(ctx: ActionContext, kind: ThreadKind): Thread {
+  const t = saveRecord(ctx, THREAD[kind], {
+    id: uid(ctx.now),
+    title: '',
+    at: ctx.now,
+    messages: [],
+  }) as Thread;
+  setCurrent(ctx, kind, t.id);
+  return t;
+}
+
+/** The thread a turn goes on in: the named one when it exists, else the current one, else a new one. */
+function threadFor(ctx: ActionContext, kind: ThreadKind, id: string): Thread {
+  if (id) {
+    const t = ctx.store.getRecord(ctx.account.id, THREAD[kind], id);
+    if (isRecord(t) && Array.isArray(t.messages)) {
+      setCurrent(ctx, kind, id);
+      return t as Thread;
+    }
+  }
+  return currentThread(ctx, kind) ?? newThread(ctx, kind);
+}
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+function addMessages(ctx: ActionContext, kind: ThreadKind, t: Thread, msgs: Rec[]): Thread {
+  const messages = [...t.messages, ...msgs].slice(-THREAD_MESSAGES_MAX);
+  const firstUser = messages.find((m) => m.role === 'user' && typeof m.text === 'string');
+  const title =
+    t.title || (firstUser ? String(firstUser.text).replace(/\s+/g, ' ').trim().slice(0, TITLE_MAX) : '');
+  return saveRecord(ctx, THREAD[kind], { ...t, title, at: ctx.now, messages }) as Thread;
+}
+
+function threadRow(t: Thread, current: string): Rec {
+  return { id: t.id, title: t.title, at: t.at, count: t.messages.length, current: t.id === current };
+}
+
+function listThreads(ctx: ActionContext, kind: ThreadKind): Rec {
+  const cur = currentIds(ctx)[kind];
+  // Newest first; of two with the same time, the one stored later.
+  const items = threadsOf(ctx, kind)
+    .map((t, i) => ({ t, i }))
+    .filter(({ t }) => t.messages.length > 0 || t.id === cur)
+    .sort((a, b) => Number(b.t.at) - Number(a.t.at) || b.i - a.i)
+    .map(({ t }) => threadRow(t, typeof cur === 'string' ? cur : ''));
+  return { items };
+}
+
+function openThread(ctx: ActionContext, kind: ThreadKind, id: string): Rec {
+  const t = ctx.store.getRecord(ctx.account.id, THREAD[kind], id);
+  if (!isRecord(t) || !Array.isArray(t.messages))
+    throw new HttpError(404, MSG.noThread[langOf(ctx)], 'not_found');
+  setCurrent(ctx, kind, id);
+  return kind === 'ai' ? { items: t.messages, thread: id } : { items: t.messages };
+}
+
+function deleteThread(ctx: ActionContext, kind: ThreadKind, id: string): Rec {
+  const ok = deleteRecord(ctx, THREAD[kind], id);
+  if (currentIds(ctx)[kind] === id) setCurrent(ctx, kind, '');
+  return { ok, id };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Memory
+
+const memoryOf = (ctx: ActionContext): Rec[] =>
+  ctx.store.listRecords(ctx.account.id, MEMORY).filter((m) => isRecord(m) && typeof m.text === 'string');
+
+const memoryItems = (ctx: ActionContext): Rec => ({
+  items: [...learned(ctx), ...memoryOf(ctx).map(({ updatedAt: _u, ...m }) => m)],
+});
+
+function remember(ctx: ActionContext, text: string, src: 'user' | 'chat'): void {
+  const t = text.replace(/\s+/g, ' ').trim().slice(0, MEMORY_TEXT_MAX);
+  if (!t) return;
+  if (memoryOf(ctx).some((m) => m.text === t)) return;
+  saveRecord(ctx, MEMORY, { id: uid(ctx.now), text: t, src, at: iso(ctx.now) });
+}
+
+/** What the server learns from the data, renewed from the records on every read (never stored). */
+function learned(ctx: ActionContext): Rec[] {
+  const lang = langOf(ctx);
+  const out: Rec[] = [];
+  const habits = ctx.store.listRecords(ctx.account.id, 'habits').filter(isRecord);
+  if (habits.length) {
+    out.push({
+      id: 'learn-habits',
+      src: 'learn',
+      text:
+        lang === 'en'
+          ? `You keep ${habits.length} habit${habits.length === 1 ? '' : 's'}.`
+          : `${habits.length} عادت رو دنبال می‌کنی.`,
+    });
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers
+
+const TOPICS: { key: string; words: RegExp }[] = [
+  { key: 'remember', words: /یادت\s*(باشه|بمونه)|به\s*خاطر\s*بسپار|remember\s+that/i },
+  { key: 'today', words: /امروز|تمرکز|today|focus/i },
+  { key: 'week', words: /هفته|week/i },
+  { key: 'habits', words: /عادت|habit/i },
+  { key: 'money', words: /خرج|هزینه|مالی|پول|spend|expense|money/i },
+  { key: 'journal', words: /ژورنال|دفتر|حالم|journal|mood/i },
+];
+
+const bullet = (items: string[]): string => items.map((t) => `- ${t}`).join('\n');
+
+function openTasksDue(ctx: ActionContext, day: string): { today: Rec[]; overdue: Rec[] } {
+  const tasks = ctx.store
+    .listRecords(ctx.account.id, 'tasks')
+    .filter((t) => isRecord(t) && t.status !== 'done' && t.archived !== true);
+  return {
+    today: tasks.filter((t) => t.due === day),
+    overdue: tasks.filter((t) => typeof t.due === 'string' && t.due && t.due < day),
+  };
+}
+
+/** The answer to a question: the text (with light markup) and what the assistant did. */
+export function answerFor(ctx: ActionContext, question: string, lang: Lang): Rec {
+  const settings = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
+  const day = dayIn(zoneOf(settings), ctx.now);
+  const topic = TOPICS.find((t) => t.words.test(question))?.key ?? '';
+  const en = lang === 'en';
+  switch (topic) {
+    case 'remember': {
+      const what = question
+        .replace(TOPICS[0].words, '')
+        .replace(/^[\s:،,]+/, '')
+        .trim();
+      if (!what) break;
+      remember(ctx, what, 'chat');
+      return { answer: en ? `Got it, I'll remember that.` : 'باشه، یادم می‌مونه.', remembered: [what] };
+    }
+    case 'today': {
+      const { today, overdue } = openTasksDue(ctx, day);
+      if (!today.length && !overdue.length) {
+        return {
+          answer: en
+            ? 'Nothing is due today. A good day to move a goal forward.'
+            : 'امروز کاری سررسید نداره. روز خوبیه که یه قدم برای هدف‌هات برداری.',
+        };
+      }
+      const lines: string[] = [];
+      if (today.length) {
+        lines.push(en ? `**Due today (${today.length}):**` : `**کارهای امروز (${lib.fa(today.length)}):**`);
+        lines.push(bullet(today.slice(0, 8).map((t) => String(t.title ?? ''))));
+      }
+      if (overdue.length) {
+        lines.push(en ? `**Overdue (${overdue.length}):**` : `**عقب‌افتاده (${lib.fa(overdue.length)}):**`);
+        lines.push(bullet(overdue.slice(0, 5).map((t) => String(t.title ?? ''))));
+      }
+      lines.push(en ? 'Start with the first one on the list.' : 'از اولین مورد فهرست شروع کن.');
+      return { answer: lines.join('\n') };
+    }
+    case 'week': {
+      const from = lib.addDays(day, -6);
+      const done = ctx.store
+        .listRecords(ctx.account.id, 'activity')
+        .filter((a) => isRecord(a) && typeof a.date === 'string' && a.date >= from && a.date <= day).length;
+      return {
+        answer: en
+          ? `In the last 7 days you finished **${done}** task${done === 1 ? '' : 's'}.`
+          : `توی ۷ روز گذشته **${lib.fa(done)}** کار رو تموم کردی.`,
+      };
+    }
+    case 'habits': {
+      const habits = ctx.store.listRecords(ctx.account.id, 'habits').filter(isRecord);
+      if (!habits.length) {
+        return { answer: en ? 'You have no habits yet.' : 'هنوز عادتی نساختی.' };
+      }
+      return {
+        answer: `${en ? '**Your habits:**' : '**عادت‌هات:**'}\n${bullet(habits.slice(0, 8).map((h) => String(h.name ?? h.title ?? '')))}`,
+      };
+    }
+    case 'money':
+      return {
+        answer: en
+          ? 'Open the finance page for this month’s spending and budgets.'
+          : 'خرج‌ها و بودجه‌های این ماه رو توی صفحه‌ی مالی ببین.',
+      };
+    case 'journal': {
+      const n = ctx.store.listRecords(ctx.account.id, 'journal').filter(isRecord).length;
+      return {
+        answer: en
+          ? `You have written **${n}** journal entr${n === 1 ? 'y' : 'ies'}.`
+          : `تا حالا **${lib.fa(n)}** روز توی دفتر روزانه نوشتی.`,
+      };
+    }
+  }
+  return {
+    answer: en
+      ? 'I can tell you what is due today, how your week went, and about your habits and journal.'
+      : 'می‌تونم بگم امروز چه کارهایی داری، هفته‌ت چطور گذشت، و از عادت‌ها و دفتر روزانه‌ت بگم.',
+  };
+}
+
+const aiAssistant: ActionHandler<{ question: string; thread: string }> = {
+  payload: askPayload,
+  run: (ctx, p) => {
+    const lang = requireAi(ctx);
+    if (!p.question) throw new HttpError(400, MSG.noQuestion[lang], 'bad_payload');
+    return ctx.store.tx(() => {
+      const t = threadFor(ctx, 'ai', p.thread);
+      const a = answerFor(ctx, p.question, lang);
+      const at = iso(ctx.now);
+      addMessages(ctx, 'ai', t, [
+        { role: 'user', text: p.question, at },
+        { role: 'ai', text: a.answer, at, extra: a },
+      ]);
+      return { ...a, thread: t.id };
+    });
+  },
+};
+
+/** Notification texts the stand-in puts into the conversation. */
+const NOTIF_TEXT = {
+  morning: {
+    fa: '☀️ **برنامه‌ی امروز**\nکارهای امروزت رو از صفحه‌ی امروز ببین و با مهم‌ترینش شروع کن.',
+    en: "☀️ **Today's plan**\nSee today's tasks on the Today page and start with the most important one.",
+  },
+  evening: {
+    fa: '🌙 **مرور شب**\nامروز چی خوب پیش رفت؟ چند خط توی دفتر روزانه بنویس.',
+    en: '🌙 **Evening review**\nWhat went well today? Write a few lines in your journal.',
+  },
+} as const;
+
+const notifPayload: Decoder<{ kind: 'morning' | 'evening'; id: number | null }> = (v, path = '') => {
+  const r = record(v, path);
+  if (r.id !== undefined) {
+    if (typeof r.id !== 'number' || !Number.isInteger(r.id) || r.id < 0)
+      throw new DecodeError('id', 'a notification number');
+    return { kind: 'evening', id: r.id };
+  }
+  if (r.kind !== undefined && r.kind !== 'morning' && r.kind !== 'evening')
+    throw new DecodeError('kind', 'morning or evening');
+  return { kind: (r.kind as 'morning' | 'evening' | undefined) ?? 'evening', id: null };
+};
+
+const handlers: Record<string, ActionHandler<any>> = {
+  aiAssistant,
+  aiChatHistory: {
+    payload: anyPayload,
+    run: (ctx) => {
+      const t = currentThread(ctx, 'ai');
+      return { items: t?.messages ?? [], thread: t?.id ?? '' };
+    },
+  },
+  notifToChat: {
+    payload: notifPayload,
+    run: (ctx, p: { kind: 'morning' | 'evening' }) =>
+      ctx.store.tx(() => {
+        const t = currentThread(ctx, 'ai') ?? newThread(ctx, 'ai');
+        addMessages(ctx, 'ai', t, [{ role: 'ai', text: NOTIF_TEXT[p.kind][langOf(ctx)], at: iso(ctx.now) }]);
+        return { ok: true };
+      }),
+  },
+  aiChatClear: {
+    payload: anyPayload,
+    run: (ctx) => {
+      requireAi(ctx);
+      return ctx.store.tx(() => {
+        const cur = currentThread(ctx, 'ai');
+        // An empty current conversation is already new: it is kept rather than made again.
+        const t = cur && cur.messages.length === 0 ? cur : newThread(ctx, 'ai');
+        return { items: [], thread: t.id };
+      });
+    },
+  },
+  aiCoachHistory: {
+    payload: anyPayload,
+    run: (ctx) => ({ items: currentThread(ctx, 'coach')?.messages ?? [] }),
+  },
+  aiMemory: { payload: anyPayload, run: (ctx) => memoryItems(ctx) },
+  aiMemoryAdd: {
+    payload: (v, path = '') => {
+      const r = record(v, path);
+      return { text: textField(MEMORY_TEXT_MAX)(r.text, 'text').trim() };
+    },
+    run: (ctx, p: { text: string }) => {
+      if (!p.text) throw new HttpError(400, MSG.noMemory[langOf(ctx)], 'bad_payload');
+      ctx.store.tx(() => remember(ctx, p.text, 'user'));
+      return memoryItems(ctx);
+    },
+  },
+  aiMemoryDel: {
+    payload: idOnly,
+    run: (ctx, p: { id: string }) => {
+      deleteRecord(ctx, MEMORY, p.id);
+      return memoryItems(ctx);
+    },
+  },
+  aiMemoryClear: {
+    payload: anyPayload,
+    run: (ctx) => {
+      ctx.store.tx(() => {
+        for (const m of memoryOf(ctx)) deleteRecord(ctx, MEMORY, String(m.id));
+      });
+      return { ok: true };
+    },
+  },
+};
+
+for (const [kind, names] of [
+  ['ai', ['aiThreads', 'aiThreadOpen', 'aiThreadDel']],
+  ['coach', ['aiCoachThreads', 'aiCoachThreadOpen', 'aiCoachThreadDel']],
+] as const) {
+  handlers[names[0]] = { payload: anyPayload, run: (ctx) => listThreads(ctx, kind) };
+  handlers[names[1]] = { payload: idOnly, run: (ctx, p: { id: string }) => openThread(ctx, kind, p.id) };
+  handlers[names[2]] = {
+    payload: idOnly,
+    run: (ctx, p: { id: string }) => ctx.store.tx(() => deleteThread(ctx, kind, p.id)),
+  };
+}
+
+for (const [name, h] of Object.entries(handlers)) defineHandler(name, h);
