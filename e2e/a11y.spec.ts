@@ -1050,6 +1050,22 @@ const ROWS: Row[] = [
     within: ['#layer'],
   },
   {
+    name: 'finance: budget',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'budget' });
+      await expect(s.page.locator('.fin-bud-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'finance: budget of a category',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'budget' });
+      await s.page.locator('.fin-bud-row[data-id="dining"]').click();
+      await expect(s.page.locator('#bud-cat')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'finance: monthly report',
     async open(s) {
       await app(s, { view: 'finance', ftab: 'reports' });
@@ -1074,10 +1090,117 @@ const ROWS: Row[] = [
     within: ['#layer'],
   },
   {
+    name: 'finance: installments and debts',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'debts' });
+      await expect(s.page.locator('.fin-loan')).toHaveCount(1);
+      await expect(s.page.locator('.fin-debt .fin-bar')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'finance: loan editor',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'debts' });
+      await s.page.locator('[data-a="loanEdit"]').click();
+      await expect(s.page.locator('#loan-title')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'finance: first-run setup',
     async open(s) {
       await emptyApp(s, 'finance');
       await expect(s.page.locator('#layer .fsu')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: the instalment question',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'debts' });
+      await s.page.locator('[data-a="loanPay"]').click();
+      await expect(s.page.locator('#dp-layer .cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'finance: new debt',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'debts' });
+      await s.page.locator('[data-a="debtNew"][data-v="borrowed"]').click();
+      await expect(s.page.locator('#debt-acc')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: a debt with a payment, and its payment dialog',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'debts' });
+      await s.page.locator('[data-a="debtEdit"]').click();
+      await expect(s.page.locator('.fin-hist')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: receiving a debt payment',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'debts' });
+      await s.page.locator('[data-a="debtSettle"]').click();
+      await expect(s.page.locator('#pay-amt')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: savings',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'savings' });
+      await expect(s.page.locator('.fin-goal')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'finance: savings goal editor',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'savings' });
+      await s.page.locator('[data-a="fgEdit"]').click();
+      await expect(s.page.locator('#fg-title')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: a deposit',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'savings' });
+      await s.page.locator('[data-a="fgDep"][data-d="1"]').click();
+      await expect(s.page.locator('#dep-amt')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: recurring',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'recurring' });
+      await expect(s.page.locator('.fin-rec')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'finance: recurring editor, weekly',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'recurring' });
+      await s.page.locator('.fin-rec').first().click();
+      await s.page.locator('[data-a="recFreq"][data-v="weekly"]').click();
+      await expect(s.page.locator('[data-a="recDow"]')).toHaveCount(7);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: new recurring transfer, yearly',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'recurring' });
+      await s.page.locator('.fin-plan-bar [data-a="recNew"]').click();
+      await s.page.locator('[data-a="recType"][data-v="transfer"]').click();
+      await s.page.locator('[data-a="recFreq"][data-v="yearly"]').click();
+      await expect(s.page.locator('#rec-to')).toBeVisible();
+      await expect(s.page.locator('#rec-jm')).toBeVisible();
     },
     within: ['#layer'],
   },
@@ -1274,7 +1397,56 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
         direction: 'lent',
         person: lang === 'en' ? 'Ali' : 'علی',
         amount: 2_000_000,
+        date: shiftDay(testDay(), -20),
         dueDate: shiftDay(testDay(), -1),
+        payments: [{ date: shiftDay(testDay(), -5), amount: 500_000 }],
+      },
+    ],
+    [
+      'finGoals',
+      {
+        id: 'g1',
+        title: lang === 'en' ? 'New laptop' : 'لپ‌تاپ تازه',
+        icon: '💻',
+        color: '#3b82f6',
+        target: 40_000_000,
+        saved: 10_000_000,
+        deadline: shiftDay(testDay(), 100),
+      },
+    ],
+    [
+      'finRecurring',
+      // Due after the overview's three weeks, so its commitments stay the loan and the debt.
+      {
+        id: 'r1',
+        type: 'expense',
+        amount: 150_000_000,
+        accountId: 'bank1',
+        categoryId: 'housing',
+        note: lang === 'en' ? 'Rent' : 'اجاره',
+        freq: 'monthly',
+        dom: 1,
+        cal: lang === 'en' ? 'g' : 'j',
+        auto: true,
+        active: true,
+        next: shiftDay(testDay(), 40),
+      },
+    ],
+    [
+      'finRecurring',
+      {
+        id: 'r2',
+        type: 'income',
+        amount: 300_000_000,
+        accountId: 'bank1',
+        categoryId: 'other_in',
+        note: '',
+        freq: 'yearly',
+        jm: 1,
+        jd: 1,
+        auto: false,
+        active: false,
+        next: shiftDay(testDay(), 60),
       },
     ],
   ] as const) {

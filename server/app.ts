@@ -44,6 +44,7 @@ import './device';
 import './journal';
 import './finreview';
 import './cycle';
+import './finplan';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

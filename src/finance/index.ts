@@ -65,12 +65,13 @@ function editorMod(): Promise<typeof import('./editor')> {
 
 /** The screen: the frame and each tab's module, fetched together the first time. */
 async function fetchParts() {
-  const [frame, accounts, txtab, overview, reports] = await Promise.all([
+  const [frame, accounts, txtab, overview, reports, planning] = await Promise.all([
     import('./frame'),
     import('./accounts'),
     import('./txtab'),
     import('./overview'),
     import('./reports'),
+    import('./planning'),
     editorMod(),
   ]);
   frame.installFrame();
@@ -78,6 +79,7 @@ async function fetchParts() {
   txtab.installTxTab();
   overview.installOverview();
   reports.installReports();
+  planning.installPlanning();
   return { view: frame.financeFrame, after: frame.afterFrame };
 }
 
