@@ -112,7 +112,7 @@ function bar(
   const p = base > 0 ? Math.round((value / base) * 100) : 0;
   const over = warn && p > target + 5;
   return html`<div class="fin-503">
-    <div class="fin-503-h"><b>${label}</b><span class="${over ? 'fin-neg' : ''}">${fa(p)}${pctSign()}</span><span class="dim">${TX('هدف')} ${fa(target)}${pctSign()}</span></div>
+    <div class="fin-503-h"><b>${label}</b><span class="${over ? 'fin-neg' : ''}">${fa(p)}${pctSign()}</span><span class="dim">${TX('هدف {0}', `${fa(target)}${pctSign()}`)}</span></div>
     <span class="fin-bar fin-503-bar" style="--c:${color}" aria-hidden="true"><i style="inline-size:${Math.min(100, Math.max(0, p))}%"></i><span class="fin-bar-now" style="inset-inline-start:${target}%"></span></span>
     <span class="dim">${M(value)}</span>
   </div>`;

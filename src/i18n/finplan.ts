@@ -19,7 +19,7 @@ export const EN_FINANCE_PLAN: Record<string, string> = {
   'درآمد این ماه رو ثبت کن تا این تحلیل رو ببینی.': "Log this month's income to see this analysis.",
   نیازها: 'Needs',
   خواسته‌ها: 'Wants',
-  هدف: 'Target',
+  'هدف {0}': 'Target {0}',
   نکته: 'Tip',
   'با تورم بالا، هر چند ماه یه بار بودجه‌ت رو با «پیشنهاد هوشمند» به‌روز کن تا با قیمت‌های تازه جور باشه. وقتی به ۸۰٪ و ۱۰۰٪ یه بودجه برسی خبرت می‌کنیم.':
     "With high inflation, refresh your budget every few months with “Smart suggestion” so it keeps up with new prices. We'll let you know when you reach 80% and 100% of a budget.",
