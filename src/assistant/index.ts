@@ -3,7 +3,7 @@
 // its history and the memory window load on first use (their actions wait for them); the message
 // renderers are slots that reach the chat module once it is there. The capture dialog, the voice
 // sheet and the quick entry arrive with the other assistant features, and until then opening them
-// does the least: nothing, or a notice. What a link may do is already kept here: a call marked
+// does the least: a notice. The quick-capture dialog loads on first use too. What a link may do is already kept here: a call marked
 // `fromLink` opens and shows but writes nothing until the user taps in what it opened.
 
 import { html, type SafeHtml } from '../core/html';
@@ -90,6 +90,17 @@ function needAI(): boolean {
 const chatWindow = lazy(() => import('./chat/window'));
 const history = lazy(() => import('./chat/threads'));
 const markup = lazy(() => import('./chat/markup'));
+const capture = lazy(() => import('./capture/dialog'));
+
+/** The quick-capture dialog's page module; the dialog itself loads on first use. */
+export const klCapture = {
+  open: (o: { voice?: boolean; today?: boolean } = {}) => slots.captureOpen(o),
+  requestId: () => slots.captureRequestId(),
+};
+
+function captureOpen(o: { voice?: boolean; today?: boolean }): void {
+  capture.load().then((m) => m.open(o), loadFailed);
+}
 
 /** The message renderers before the chat module is there: the text as it is, escaped. */
 const plain = (text: unknown): SafeHtml => html`<p>${text ?? ''}</p>`;
@@ -200,7 +211,7 @@ export function installAssistant(): void {
     },
     'assistant',
   );
-  define('captureOpen', () => {}, 'assistant');
+  define('captureOpen', captureOpen, 'assistant');
   define('captureRequestId', requestId, 'assistant');
   define('chatFromNotif', chatFromNotif, 'assistant');
   define('klQuickAdd', quickAdd, 'assistant');
