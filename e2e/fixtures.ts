@@ -106,6 +106,8 @@ export interface Force {
   body?: unknown;
   delayMs?: number;
   times?: number;
+  /** The action runs and its answer is lost. */
+  lose?: boolean;
 }
 
 export const hooks = {

@@ -40,6 +40,7 @@ import './inbox';
 import './device';
 import './journal';
 import './cycle';
+import './agent';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

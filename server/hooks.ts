@@ -1,5 +1,6 @@
 // Test hooks under /__test/, present only when the server is started with the test setting. They
-// let browser tests force an answer (status, body, message, delay) for one action or route, read
+// let browser tests force an answer (status, body, message, delay) for one action or route, or let
+// an action run and lose its answer (the connection closes without one), read
 // the actions the client sent, read the latest sign-in code of a number, and store many records
 // of an account at once (large accounts and finance books for the browser tests and benchmarks).
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -18,6 +19,8 @@ export interface Force {
   delayMs?: number;
   /** Answers this many times, then the force is cleared; absent means until cleared. */
   times?: number;
+  /** The action runs, and then its answer is lost: the connection closes without one. */
+  lose?: boolean;
 }
 
 export interface CallRecord {
@@ -48,6 +51,8 @@ export interface Hooks {
   enabled: boolean;
   /** Answers a forced request and resolves true; waits a forced delay and resolves false. */
   applyForce(target: string, res: ServerResponse): Promise<boolean>;
+  /** Whether the answer of a request that has just been carried out is to be lost (counts it). */
+  takeLoss(target: string): boolean;
   recordCall(c: CallRecord): void;
   rememberCode(phone: string, code: string): void;
   /** Handles a /__test/ request; resolves false when the hooks are off (the caller answers 404). */
@@ -84,6 +89,10 @@ function readForce(v: Rec): { target: string; force: Force } {
       throw new HttpError(400, 'times must be 1 or more', 'bad_payload');
     f.times = v.times;
   }
+  if (v.lose !== undefined) {
+    if (typeof v.lose !== 'boolean') throw new HttpError(400, 'lose must be true or false', 'bad_payload');
+    f.lose = v.lose;
+  }
   return { target, force: f };
 }
 
@@ -105,6 +114,7 @@ function forcedAnswer(f: Force): { status: number; body: unknown } | undefined {
 
 export function createHooks(enabled: boolean, now: () => number, body: BodyRules): Hooks {
   const forces = new Map<string, Force>();
+  const losses = new Map<string, Force>();
   const calls: CallRecord[] = [];
   const codes = new Map<string, string>();
   let backing: { store: Store; auth: Auth } | null = null;
@@ -151,14 +161,19 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
     switch (route) {
       case 'POST /__test/force': {
         const { target, force } = readForce(await readJson(req, body));
-        forces.set(target, force);
+        (force.lose ? losses : forces).set(target, force);
         sendJson(res, 200, { ok: true });
         return true;
       }
       case 'POST /__test/clear': {
         const b = await readJson(req, body);
-        if (typeof b.target === 'string') forces.delete(b.target);
-        else forces.clear();
+        if (typeof b.target === 'string') {
+          forces.delete(b.target);
+          losses.delete(b.target);
+        } else {
+          forces.clear();
+          losses.clear();
+        }
         sendJson(res, 200, { ok: true });
         return true;
       }
@@ -185,9 +200,21 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
     }
   };
 
+  const takeLoss = (target: string): boolean => {
+    if (!enabled) return false;
+    const f = losses.get(target);
+    if (!f) return false;
+    if (f.times !== undefined) {
+      f.times -= 1;
+      if (f.times <= 0) losses.delete(target);
+    }
+    return true;
+  };
+
   return {
     enabled,
     applyForce,
+    takeLoss,
     recordCall: (c) => {
       if (!enabled) return;
       calls.push({ ...c, at: c.at || now() });
