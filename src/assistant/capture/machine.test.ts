@@ -202,7 +202,7 @@ describe('the pipeline', () => {
     expect(h.s.failed.map((p) => p.seq)).toEqual([0, 1]);
     expect(h.s.chunkError).toBe(T.lost);
     // The pending pieces are in the audio draft meanwhile.
-    expect((audioDraft(h.s)?.queue as Piece[]).map((p) => p.id)).toEqual(['id1', 'id2', 'id3']);
+    expect(((audioDraft(h.s)?.queue ?? []) as Piece[]).map((p) => p.id)).toEqual(['id1', 'id2', 'id3']);
     h.send({ t: 'online' });
     expect(h.s.disconnected).toBe(false);
     const again = h.take('transcribe').map((e) => e.piece);
