@@ -108,6 +108,8 @@ export interface Force {
   times?: number;
   /** The action runs and its answer is lost. */
   lose?: boolean;
+  /** Answers after the forces already set for the target have run out. */
+  after?: boolean;
 }
 
 export const hooks = {

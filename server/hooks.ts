@@ -21,6 +21,8 @@ export interface Force {
   times?: number;
   /** The action runs, and then its answer is lost: the connection closes without one. */
   lose?: boolean;
+  /** Comes after the forces already set for the target, once they have run out. */
+  after?: boolean;
 }
 
 export interface CallRecord {
@@ -89,6 +91,10 @@ function readForce(v: Rec): { target: string; force: Force } {
       throw new HttpError(400, 'times must be 1 or more', 'bad_payload');
     f.times = v.times;
   }
+  if (v.after !== undefined) {
+    if (typeof v.after !== 'boolean') throw new HttpError(400, 'after must be true or false', 'bad_payload');
+    f.after = v.after;
+  }
   if (v.lose !== undefined) {
     if (typeof v.lose !== 'boolean') throw new HttpError(400, 'lose must be true or false', 'bad_payload');
     f.lose = v.lose;
@@ -113,8 +119,20 @@ function forcedAnswer(f: Force): { status: number; body: unknown } | undefined {
 }
 
 export function createHooks(enabled: boolean, now: () => number, body: BodyRules): Hooks {
-  const forces = new Map<string, Force>();
-  const losses = new Map<string, Force>();
+  // Per target, the forces in the order they answer: the first until its count runs out.
+  const forces = new Map<string, Force[]>();
+  const losses = new Map<string, Force[]>();
+  const first = (m: Map<string, Force[]>, target: string): Force | undefined => {
+    const l = m.get(target);
+    const f = l?.[0];
+    if (!l || !f) return undefined;
+    if (f.times !== undefined) {
+      f.times -= 1;
+      if (f.times <= 0) l.shift();
+      if (!l.length) m.delete(target);
+    }
+    return f;
+  };
   const calls: CallRecord[] = [];
   const codes = new Map<string, string>();
   let backing: { store: Store; auth: Auth } | null = null;
@@ -142,12 +160,8 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
 
   const applyForce: Hooks['applyForce'] = async (target, res) => {
     if (!enabled) return false;
-    const f = forces.get(target);
+    const f = first(forces, target);
     if (!f) return false;
-    if (f.times !== undefined) {
-      f.times -= 1;
-      if (f.times <= 0) forces.delete(target);
-    }
     if (f.delayMs) await wait(f.delayMs);
     const answer = forcedAnswer(f);
     if (!answer) return false;
@@ -161,7 +175,8 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
     switch (route) {
       case 'POST /__test/force': {
         const { target, force } = readForce(await readJson(req, body));
-        (force.lose ? losses : forces).set(target, force);
+        const m = force.lose ? losses : forces;
+        m.set(target, [...(force.after ? (m.get(target) ?? []) : []), force]);
         sendJson(res, 200, { ok: true });
         return true;
       }
@@ -202,13 +217,7 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
 
   const takeLoss = (target: string): boolean => {
     if (!enabled) return false;
-    const f = losses.get(target);
-    if (!f) return false;
-    if (f.times !== undefined) {
-      f.times -= 1;
-      if (f.times <= 0) losses.delete(target);
-    }
-    return true;
+    return first(losses, target) !== undefined;
   };
 
   return {
