@@ -396,6 +396,8 @@ export class Pipeline {
         this.pause(fx);
         s.mode = 'text';
         s.analyzeError = '';
+        // Typing needs no microphone: its failure is no longer news.
+        if (s.chunkError === T.noMic) s.chunkError = '';
         fx.push({ k: 'focusEditor' });
         break;
       case 'main':
