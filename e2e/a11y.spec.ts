@@ -135,6 +135,39 @@ async function editor(s: Scan): Promise<void> {
   await expect(s.page.locator('#layer .ef')).toBeVisible();
 }
 
+/** The my-music dialog of the focus screen, empty or with one file added. */
+async function myMusicDialog(s: Scan, withFile: boolean): Promise<void> {
+  await focus(s);
+  // The device's own files from an earlier row go first.
+  await s.page.evaluate(
+    () =>
+      new Promise<void>((res) => {
+        const r = indexedDB.deleteDatabase('kl-music');
+        r.onsuccess = r.onerror = r.onblocked = () => res();
+      }),
+  );
+  await s.page.locator('[data-a="fMusic"][data-k="mine"]').click();
+  await expect(s.page.locator('#layer .mm')).toBeVisible();
+  if (!withFile) return;
+  const chooser = s.page.waitForEvent('filechooser');
+  await s.page.locator('#layer [data-a="myMusicAdd"]').click();
+  const wav = Buffer.alloc(44 + 16_000);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + 16_000, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(16_000, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(16_000, 40);
+  await (await chooser).setFiles([{ name: 'santur.wav', mimeType: 'audio/wav', buffer: wav }]);
+  await expect(s.page.locator('#layer .mm-row')).toHaveCount(1);
+}
+
 /** `view` as a new account of the scan's language that has made nothing yet. */
 async function emptyApp(s: Scan, view: string): Promise<void> {
   const token = await onboardedToken(s.request, s.lang === 'en' ? { lang: 'en', cal: 'g' } : {});
@@ -189,6 +222,13 @@ const CAPTURE_TEXT = {
   en: 'Call Sara tomorrow at 5 and spent 80 toman on lunch',
 };
 
+/** The scan's account (AI off) opened from a morning plan's notification link. */
+async function notifLink(s: Scan): Promise<void> {
+  await app(s);
+  await s.page.goto('/?go=chat&k=morning');
+  await expect(s.page.locator('#modal [data-a="klNotifChat"]')).toBeVisible();
+}
+
 /** The editor of the `n`th habit card (from 0). */
 async function habitEditor(s: Scan, n: number): Promise<void> {
   await app(s, { view: 'habits' });
@@ -240,6 +280,13 @@ async function nutritionWaiting(s: Scan): Promise<void> {
   );
   await app(s, { view: 'nutrition' });
   await expect(s.page.locator('.nut-loading[aria-busy="true"]')).toBeVisible();
+}
+
+/** The food log, opened from the nutrition view's day. */
+async function foodLog(s: Scan): Promise<void> {
+  await app(s, { view: 'nutrition' });
+  await s.page.locator('.nut-day [data-a="nutAdd"]').click();
+  await expect(s.page.locator('#layer #nl-dyn')).toBeVisible();
 }
 
 /** The nutrition view when its screen could not be fetched (the screen's script is refused). */
@@ -482,6 +529,53 @@ const ROWS: Row[] = [
       await expect(s.page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
     },
   },
+  {
+    name: 'nutrition: food log with items and search results',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#nl-q').fill('ناهار ۲ کفگیر برنج با قورمه سبزی و یک دوغ');
+      await s.page.locator('#nl-q').press('Enter');
+      await expect(s.page.locator('#nl-dyn .nl-row')).toHaveCount(3);
+      await s.page.locator('#nl-s').fill('سیب');
+      await expect(s.page.locator('#nl-res .nl-pick').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: food log, manual entry',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#layer [data-a="nlManual"]').click();
+      await expect(s.page.locator('#nm-n')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: my foods in the search',
+    async open(s) {
+      await foodLog(s);
+      await s.page.locator('#nl-s').fill(s.lang === 'en' ? 'Grandma' : 'کوکوی مامان');
+      await expect(s.page.locator('#nl-res .nl-pick')).toContainText(s.lang === 'en' ? 'My food' : 'غذای من');
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: logged item editor',
+    async open(s) {
+      await app(s, { view: 'nutrition' });
+      await s.page.locator('.nut-item[data-id="a11y-lunch"]').click();
+      await expect(s.page.locator('#mi-q')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'today: nutrition card',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await expect(s.page.locator('.nut-w')).toBeVisible();
+    },
+    within: ['.nut-w'],
+  },
   { name: 'nutrition: loading', open: nutritionWaiting },
   { name: 'nutrition: screen not fetched', open: nutritionUnfetched },
   { name: 'habits', open: (s) => app(s, { view: 'habits' }) },
@@ -526,6 +620,25 @@ const ROWS: Row[] = [
   {
     name: 'focus: the top-bar chip, paused in a break',
     open: (s) => focus(s, ['.ft-mode[data-v="short"]', '#ft-play', '#ft-play'], 'tasks'),
+  },
+  {
+    name: 'focus: sound panel, a sound and music playing',
+    async open(s) {
+      await focus(s, ['[data-a="fSound"][data-k="rain"]', '[data-a="fMusic"][data-k="piano"]']);
+      await expect(s.page.locator('#mus-now')).toBeVisible();
+      await expect(s.page.locator('[data-a="fSound"][data-k="rain"]')).toHaveClass(/\bplaying\b/);
+    },
+  },
+  { name: 'focus: my music, none yet', open: (s) => myMusicDialog(s, false), within: ['#layer'] },
+  { name: 'focus: my music with a file', open: (s) => myMusicDialog(s, true), within: ['#layer'] },
+  {
+    name: 'focus: sound credits',
+    async open(s) {
+      await focus(s);
+      await s.page.locator('[data-a="soundCredits"]').click();
+      await expect(s.page.locator('#layer .cr-row').first()).toBeVisible();
+    },
+    within: ['#layer'],
   },
   { name: 'reminders', open: (s) => app(s, { view: 'reminders' }) },
   { name: 'reminders: none yet', open: (s) => emptyApp(s, 'reminders') },
@@ -809,6 +922,31 @@ const ROWS: Row[] = [
     within: ['dialog.kcx'],
   },
   {
+    name: 'assistant: history, empty',
+    async open(s) {
+      await chat(s, false);
+      await s.page.locator('.modal-f [data-a="klChatHistory"]').click();
+      await expect(s.page.locator('#modal .empty')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: a notification link, waiting',
+    async open(s) {
+      await notifLink(s);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: a notification’s message with AI off',
+    async open(s) {
+      await notifLink(s);
+      await s.page.locator('#modal [data-a="klNotifChat"]').click();
+      await expect(s.page.locator('#modal .cm-full')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'assistant: memory, empty',
     async open(s) {
       await chat(s, false);
@@ -985,6 +1123,22 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     ],
   });
   expect(meal.status, JSON.stringify(meal.body)).toBe(200);
+  const mine = await rpcAs(request, token, 'nutFoodSave', {
+    food: {
+      name: en ? 'Grandma’s kuku' : 'کوکوی مامان',
+      emoji: '🥚',
+      unit: en ? 'slice' : 'تکه',
+      ug: 90,
+      kcal: 210,
+      p: 9,
+      c: 6,
+      f: 16,
+      fib: 1,
+      na: 300,
+      grp: 'egg,veg',
+    },
+  });
+  expect(mine.status, JSON.stringify(mine.body)).toBe(200);
   // Two sessions today: one on the report task, one free.
   for (const [i, session] of [
     { minutes: 25, taskId: 'a1', label: en ? 'Write the report' : 'نوشتن گزارش' },

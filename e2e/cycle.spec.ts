@@ -39,6 +39,7 @@ const navViews = (page: Page) =>
 /** Picks a date in the open date picker, stepping back a month when it is not shown. */
 async function pick(page: Page, date: string): Promise<void> {
   const day = page.locator(`#dp .dp-d[data-d="${date}"]`);
+  await expect(page.locator('#dp .dp-d').first()).toBeVisible();
   if (!(await day.count())) await page.locator(`#dp [data-nav="${date < tehranDay() ? -1 : 1}"]`).click();
   await day.click();
   await expect(page.locator('#dp')).toHaveCount(0);

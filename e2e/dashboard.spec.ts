@@ -78,7 +78,9 @@ test.describe('the full dashboard', () => {
     await expect(page.locator('.dash-today .task', { hasText: 'خرید نان' })).toBeVisible();
     await expect(page.locator('#quote-q')).not.toBeEmpty();
     await expect(page.locator('#topbar .kt-layout-trigger')).toBeVisible();
-    expect(await cardOrder(page)).toEqual(['mits', 'tasks', 'quote', 'timeline', 'reminders']);
+    // The nutrition card joins once the nutrition data has loaded.
+    await expect(page.locator('.nut-w')).toBeVisible();
+    expect(await cardOrder(page)).toEqual(['mits', 'tasks', 'quote', 'timeline', 'nutrition', 'reminders']);
   });
 
   test('a task ticked today still counts as done today after a reload', async ({ page, request }) => {
@@ -150,7 +152,8 @@ test.describe('the full dashboard', () => {
     // The full dashboard: the hero with the day's progress, the reminders first, no quote.
     await expect(page.locator('.hero .dash-progress')).toBeVisible();
     await expect(page.locator('.dash-grid')).toHaveClass(/kt-full-grid/);
-    expect(await cardOrder(page)).toEqual(['reminders', 'mits', 'tasks', 'timeline']);
+    await expect(page.locator('.nut-w')).toBeVisible();
+    expect(await cardOrder(page)).toEqual(['reminders', 'mits', 'tasks', 'timeline', 'nutrition']);
     await expect(page.locator('#quote-q')).toBeHidden();
     await page.reload();
     await expect(page.locator('.dash-grid .card').first()).toHaveAttribute('data-card', 'reminders');
@@ -180,16 +183,19 @@ test.describe('the full dashboard', () => {
       tourDone: true,
       ui: { focus: ['finance', 'health', 'mind'], likes: ['movies'], asked: 1 },
     });
-    // The finance and nutrition cards lead when their features draw them; of the cards on this page
-    // the quote of the third priority comes first, the rest in their order, dealt over both columns.
-    const columns = await page.evaluate(() =>
-      [...document.querySelectorAll('.dash-grid > .col')].map((c) =>
-        [...c.querySelectorAll<HTMLElement>(':scope > .card')].map((e) => e.dataset.card),
-      ),
-    );
-    expect(columns).toEqual([
+    // The finance card would lead when its feature draws one; of the cards on this page the
+    // nutrition card of the second priority comes first, then the quote of the third, the rest in
+    // their order, dealt over both columns.
+    await expect(page.locator('.nut-w')).toBeVisible();
+    const columns = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.dash-grid > .col')].map((c) =>
+          [...c.querySelectorAll<HTMLElement>(':scope > .card')].map((e) => e.dataset.card),
+        ),
+      );
+    await expect.poll(columns).toEqual([
+      ['nutrition', 'mits', 'timeline'],
       ['quote', 'tasks', 'reminders'],
-      ['mits', 'timeline'],
     ]);
   });
 

@@ -145,3 +145,109 @@ describe('nutDay with a weight', () => {
     expect((await call('nutData')).body.result.days).toEqual([]);
   });
 });
+
+describe('deleting items and keeping own foods', () => {
+  it('deletes one item and answers whether it was there', async () => {
+    const call = await account();
+    await call('nutSave', { items: [item(), item({ id: 'i2' })] });
+    const r = await call('nutDelete', { id: 'i1' });
+    expect(r.body.result).toEqual({ ok: true, id: 'i1' });
+    expect((await call('nutDelete', { id: 'i1' })).body.result).toEqual({ ok: false, id: 'i1' });
+    expect((await call('nutData')).body.result.meals.map((m: any) => m.id)).toEqual(['i2']);
+    expect((await call('nutDelete', { id: '' })).status).toBe(400);
+    expect((await call('nutDelete', {})).status).toBe(400);
+  });
+
+  it('keeps an own food with its checked fields and a new id each time', async () => {
+    const call = await account();
+    const food = {
+      name: ' کوکوی مامان ',
+      emoji: '🥚',
+      unit: 'تکه',
+      ug: 90,
+      kcal: 210,
+      p: 9,
+      c: 6,
+      f: 16,
+      fib: 1,
+      na: 300,
+      grp: 'egg,veg',
+      extra: 'x',
+    };
+    const a = await call('nutFoodSave', { food });
+    const b = await call('nutFoodSave', { food: { ...food, ug: 0 } });
+    expect(a.status).toBe(200);
+    expect(a.body.result.food).toMatchObject({ name: 'کوکوی مامان', ug: 90, kcal: 210, grp: 'egg,veg' });
+    expect(a.body.result.food).not.toHaveProperty('extra');
+    expect(b.body.result.food.ug).toBe(100);
+    expect(b.body.result.food.id).not.toBe(a.body.result.food.id);
+    expect((await call('nutData')).body.result.myFoods).toHaveLength(2);
+  });
+
+  it.each([
+    ['no name', { name: '  ', kcal: 100 }],
+    ['negative energy', { name: 'x', kcal: -5 }],
+    ['odd groups', { name: 'x', grp: 'A B' }],
+    ['no food', null],
+  ])('refuses an own food with %s', async (_, food) => {
+    const call = await account();
+    expect((await call('nutFoodSave', { food })).status).toBe(400);
+    expect((await call('nutData')).body.result.myFoods).toEqual([]);
+  });
+});
+
+describe('reading a meal', () => {
+  async function withAi(on = true) {
+    const call = await account();
+    await call('saveSettings', { settings: { ai: { enabled: on } } });
+    return call;
+  }
+
+  it('reads a typed meal with the food parser, the same way every time', async () => {
+    const call = await withAi();
+    const text = 'ناهار ۲ کفگیر برنج با قورمه سبزی و یک دوغ';
+    const a = await call('nutAi', { text });
+    expect(a.status).toBe(200);
+    expect(a.body.result.meal).toBe('l');
+    expect(a.body.result.items.map((i: any) => [i.fid, i.qty, i.kcal, i.src])).toEqual([
+      ['chelo', 2, 195, 'ai'],
+      ['ghormeh', 1, 180, 'ai'],
+      ['doogh', 1, 60, 'ai'],
+    ]);
+    expect((await call('nutAi', { text, forceAi: true })).body).toEqual(a.body);
+  });
+
+  it('names what it could not place, and reads a photo only by its caption', async () => {
+    const call = await withAi();
+    const part = (await call('nutAi', { text: 'دو کفگیر برنج و یک چیز عجیب' })).body.result;
+    expect(part.items).toHaveLength(1);
+    expect(part.items[0].conf).toBeLessThan(0.6);
+    expect(part.note).toContain('یک چیز عجیب');
+    const photo = (await call('nutAi', { image: 'QUJD', imime: 'image/jpeg', text: '' })).body.result;
+    expect(photo.items).toEqual([]);
+    expect(photo.note).toBeTruthy();
+    const captioned = (await call('nutAi', { image: 'QUJD', imime: 'image/jpeg', text: 'یک دوغ' })).body
+      .result;
+    expect(captioned.items.map((i: any) => i.fid)).toEqual(['doogh']);
+  });
+
+  it('finds the account’s own foods before the catalogue', async () => {
+    const call = await withAi();
+    await call('nutFoodSave', {
+      food: { name: 'کوکوی مامان', unit: 'تکه', ug: 90, kcal: 210, p: 9, c: 6, f: 16 },
+    });
+    const r = (await call('nutAi', { text: '۲ تکه کوکوی مامان' })).body.result;
+    expect(r.items).toEqual([expect.objectContaining({ fid: '', qty: 2, kcal: 420, src: 'ai' })]);
+  });
+
+  it.each([
+    ['the assistant switched off', false, { text: 'یک دوغ' }, 403],
+    ['no text and no photo', true, { text: '  ' }, 400],
+    ['a photo that is not base64', true, { image: '<svg>', imime: 'image/jpeg' }, 400],
+    ['a photo of another type', true, { image: 'QUJD', imime: 'image/png' }, 400],
+    ['a text too long', true, { text: 'x'.repeat(2001) }, 400],
+  ])('refuses %s', async (_, on, payload, status) => {
+    const call = await withAi(on);
+    expect((await call('nutAi', payload)).status).toBe(status);
+  });
+});

@@ -2,12 +2,28 @@
 // (written by `nutDay`, beside the habits it moves) and the own foods, answered together by
 // `nutData` with the food catalogue when it is asked for. `nutSave` stores a new batch of items or
 // one edited item; every field it keeps is checked, and the dialog's working fields are dropped.
-import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
+// `nutDelete` removes one item, `nutFoodSave` keeps an own food. `nutAi` runs no model: it reads
+// the typed text (or a photo's caption) with the shared food parser over the own foods and the
+// catalogue, so the same text always gives the same items.
+import {
+  DATE_RE,
+  DecodeError,
+  type Decoder,
+  isRecord,
+  type Rec,
+  record,
+  shape,
+  text,
+} from '../src/shared/decode';
+import type { Food } from '../src/shared/food';
+import { SharedLib } from '../src/shared/lib';
 import { MEAL_KEYS, NUT_SOURCES } from '../src/shared/nutdata';
+import { aiEnabled, MSG } from './ai';
 import { FOODS } from './foods';
 import { HttpError, ZWNJ } from './http';
 import { NUT_DAYS } from './routines';
-import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './rpc';
+import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord } from './rpc';
+import { effectiveSettings } from './settings';
 
 /** The record kinds of the nutrition data. */
 export const NUT_KINDS = { items: 'nutItems', days: NUT_DAYS, myFoods: 'nutFoods' } as const;
@@ -127,3 +143,130 @@ export function nutData(ctx: ActionContext, cat: boolean): Rec {
 
 defineHandler('nutData', { payload: catPayload, run: (ctx, p) => nutData(ctx, p.cat) });
 defineHandler('nutSave', nutSave);
+
+// ---------------------------------------------------------------------------------------------
+// Deleting an item, own foods
+
+const nutDelete: ActionHandler<{ id: string }> = {
+  payload: shape({ id: text }),
+  run: (ctx, p) => {
+    if (!p.id || p.id.length > ID_MAX) throw bad(`شناسه${ZWNJ}ی غذا درست نیست.`);
+    return { ok: deleteRecord(ctx, NUT_KINDS.items, p.id), id: p.id };
+  },
+};
+
+/** An own food as it will be stored (per one unit): its fields checked, nothing else kept. */
+export function checkedFood(r: Rec): Rec {
+  const name = textField(r, 'name', NAME_MAX, 'نام غذا').trim();
+  if (!name) throw bad('نام غذا رو بنویس');
+  const grp = textField(r, 'grp', GRP_MAX, 'گروه غذایی');
+  if (grp && !GROUPS.test(grp)) throw bad(`گروه${ZWNJ}های غذایی این غذا درست نیست.`);
+  const out: Rec = {
+    name,
+    emoji: textField(r, 'emoji', 16, 'آیکون'),
+    unit: textField(r, 'unit', UNIT_MAX, 'واحد'),
+    grp,
+  };
+  for (const k of ['kcal', 'p', 'c', 'f', 'fib', 'na'] as const) out[k] = amountField(r, k);
+  const ug = amountField({ g: r.ug }, 'g');
+  out.ug = ug > 0 ? ug : 100;
+  return out;
+}
+
+const nutFoodSave: ActionHandler<{ food: Rec }> = {
+  payload: shape({ food: record }),
+  // Always a new own food: the client never edits one.
+  run: (ctx, p) => ({ food: saveRecord(ctx, NUT_KINDS.myFoods, checkedFood(p.food)) }),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Reading a meal from text or a photo's caption
+
+const lib = SharedLib();
+lib.setLocale({ lang: 'fa', cal: 'j' });
+
+const AI_TEXT_MAX = 2000;
+/** A photo of at most 768 px as base64 stays well under this. */
+const IMAGE_MAX = 900_000;
+
+type AiPayload = { text: string; image: string; forceAi: boolean };
+
+const aiPayload: Decoder<AiPayload> = (v, path = '') => {
+  const r = record(v, path);
+  const t = r.text === undefined || r.text === null ? '' : r.text;
+  if (typeof t !== 'string' || t.length > AI_TEXT_MAX)
+    throw new DecodeError('text', `text of at most ${AI_TEXT_MAX} characters`);
+  const image = r.image === undefined || r.image === null ? '' : r.image;
+  if (typeof image !== 'string' || image.length > IMAGE_MAX || !/^[A-Za-z0-9+/=]*$/.test(image))
+    throw new DecodeError('image', 'a base64 JPEG of at most 900 KB');
+  if (image && r.imime !== 'image/jpeg') throw new DecodeError('imime', '"image/jpeg"');
+  if (!t.trim() && !image) throw bad('بنویس چی خوردی');
+  return { text: t, image, forceAi: r.forceAi === true };
+};
+
+/** The account's own foods as catalogue rows (per 100 g), ahead of the catalogue. */
+function ownRows(ctx: ActionContext): Food[] {
+  return ctx.store
+    .listRecords(ctx.account.id, NUT_KINDS.myFoods)
+    .filter(isRecord)
+    .map((m) => {
+      const ug = Number(m.ug) > 0 ? Number(m.ug) : 100;
+      const per = 100 / ug;
+      const n = (k: string) => (Number(m[k]) || 0) * per;
+      return {
+        id: `my_${m.id}`,
+        n: String(m.name ?? ''),
+        a: '',
+        e: String(m.emoji || '⭐'),
+        u: String(m.unit || 'serving'),
+        ug,
+        k: n('kcal'),
+        p: n('p'),
+        c: n('c'),
+        f: n('f'),
+        fb: n('fib'),
+        na: n('na'),
+        g: String(m.grp ?? ''),
+      };
+    })
+    .filter((f) => f.n);
+}
+
+const AI_MSG = {
+  none: {
+    fa: `غذایی در این متن پیدا نشد؛ اسم غذا و مقدارش رو بنویس.`,
+    en: 'No food found in this text; write the food and how much.',
+  },
+  photo: {
+    fa: `از روی عکس تنها نمی${ZWNJ}شه غذا رو شناخت؛ زیر عکس بنویس چی هست.`,
+    en: 'The photo alone could not be read; add a caption saying what it is.',
+  },
+  part: { fa: `این بخش${ZWNJ}ها شناخته نشد: {0}`, en: 'These parts were not recognised: {0}' },
+  tip: { fa: `مقدارها رو قبل از ثبت نگاه کن.`, en: 'Check the amounts before saving.' },
+};
+
+/** The items of a meal read from text; the same text always gives the same answer. */
+export function readMeal(ctx: ActionContext, p: AiPayload): Rec {
+  const settings = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
+  const lang = settings.lang === 'en' ? 'en' : 'fa';
+  if (!aiEnabled(settings)) throw new HttpError(403, MSG.off[lang], 'ai_off');
+  const t = p.text.trim();
+  if (!t) return { items: [], meal: '', note: AI_MSG.photo[lang], tip: '' };
+  const parsed = lib.parseFood(t, [...ownRows(ctx), ...FOODS]);
+  // A piece that was not placed lowers the confidence of the whole reading.
+  const conf = parsed.unmatched.length ? 0.5 : 0.9;
+  const items = parsed.items.map((it) => {
+    const own = it.fid.startsWith('my_');
+    return { ...it, fid: own ? '' : it.fid, src: 'ai', conf };
+  });
+  const note = parsed.unmatched.length
+    ? AI_MSG.part[lang].replace('{0}', parsed.unmatched.join(lang === 'en' ? ', ' : '، '))
+    : items.length
+      ? ''
+      : AI_MSG.none[lang];
+  return { items, meal: parsed.meal, note, tip: items.length ? AI_MSG.tip[lang] : '' };
+}
+
+defineHandler('nutDelete', nutDelete);
+defineHandler('nutFoodSave', nutFoodSave);
+defineHandler('nutAi', { payload: aiPayload, run: readMeal });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { datePicker } from './datefields';
 import { dateBtn, daysPicker, dpPosition, timeBtn, weekStart } from './datepicker';
 import { html } from './html';
 import { setLanguage } from './i18n';
@@ -13,8 +14,9 @@ import { wheelDialog } from './wheels';
 
 beforeAll(async () => {
   defineCore();
-  // The wheel dialog is there, as after its first use.
+  // The wheel dialog and the month picker are there, as after their first use.
   await wheelDialog.load();
+  await datePicker.load();
 });
 
 function lang(l: 'fa' | 'en') {

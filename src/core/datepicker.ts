@@ -2,27 +2,15 @@
 // user's calendar (with the week start, the days off and the holidays); a time field is a button
 // that opens the wheel time picker; a set of weekdays is a row of seven toggles.
 import '../pages/pickers.css';
-import { Calendar, ChevronLeft, ChevronRight, Clock } from 'lucide';
 import { type Attrs, attrs as attrMarkup, cfg, ic, paintIcons } from './helpers';
 import { html, type SafeHtml, setHtml } from './html';
 import { LANG, TX } from './i18n';
-import { addIcons } from './icons';
 import { fa, L } from './lib';
 import { own } from './own';
-import { define, slots } from './slots';
+import { slots } from './slots';
 import { A } from './tables';
 import { today } from './tz';
-import type { TimePickerOpts } from './wheels';
 import { besideTop, keepInside, openPicker } from './windows';
-
-declare module './slots' {
-  interface Slots {
-    /** The month picker beside `anchor`; `cb` gets the chosen date, or empty text for no date. */
-    openDP(anchor: Element | null, value: string, cb: (date: string) => void, opts?: DatePickerOpts): void;
-    /** The time picker of every time button (the wheel time picker). */
-    openTP(anchor: Element | null, value: string, cb: (hm: string) => void, opts?: TimePickerOpts): void;
-  }
-}
 
 export interface DatePickerOpts {
   /** false hides the "no date" chip. */
@@ -317,11 +305,4 @@ export function daysPicker(sel: readonly number[] | null | undefined, a?: Attrs 
         )} data-day="${d}" title="${L.WD[d]}" aria-label="${L.WD[d]}">${L.WD_SHORT[d]}</button>`,
     )}
   </div>`;
-}
-
-export function defineDatePicker(): void {
-  addIcons({ calendar: Calendar, clock: Clock, 'chevron-left': ChevronLeft, 'chevron-right': ChevronRight });
-  define('openDP', openDP);
-  define('openTP', (anchor, value, cb, opts) => slots.klTimePicker(anchor, value, cb, opts));
-  A.tpOpen = tpOpen;
 }

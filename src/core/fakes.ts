@@ -12,6 +12,10 @@ import type {
   IdbStore,
   KV,
   Locks,
+  MediaControl,
+  MediaEl,
+  MediaMeta,
+  MediaPort,
   MicStream,
   Net,
   PacketConfig,
@@ -516,6 +520,90 @@ export function fakeClipboard(mode: 'ok' | 'refuse' | 'none' = 'ok'): ClipboardP
   };
 }
 
+/** A media element of the test: `fire` sends one of its events; `refuse` makes `play` reject. */
+export interface FakeMediaEl extends MediaEl {
+  fire(type: string): void;
+  /** Every source it was given, in order. */
+  sources: string[];
+  plays: number;
+  refuse: DOMException | null;
+}
+
+/**
+ * Media of a test: the elements made, the references made and released, and what was shown in the
+ * system media controls (with the handlers, to press them).
+ */
+export function fakeMedia(): MediaPort & {
+  elements: FakeMediaEl[];
+  urls: { url: string; blob: Blob }[];
+  revoked: string[];
+  shown: { meta: MediaMeta; on: Record<MediaControl, () => void> }[];
+} {
+  let n = 0;
+  const m = {
+    elements: [] as FakeMediaEl[],
+    urls: [] as { url: string; blob: Blob }[],
+    revoked: [] as string[],
+    shown: [] as { meta: MediaMeta; on: Record<MediaControl, () => void> }[],
+    element(): MediaEl {
+      const on = new Map<string, (() => void)[]>();
+      let src = '';
+      const el: FakeMediaEl = {
+        get src() {
+          return src;
+        },
+        set src(v: string) {
+          src = v;
+          el.sources.push(v);
+        },
+        loop: false,
+        volume: 1,
+        currentTime: 0,
+        paused: true,
+        sources: [],
+        plays: 0,
+        refuse: null,
+        play() {
+          el.plays++;
+          if (el.refuse) return Promise.reject(el.refuse);
+          (el as { paused: boolean }).paused = false;
+          el.fire('playing');
+          return Promise.resolve();
+        },
+        pause() {
+          if (el.paused) return;
+          (el as { paused: boolean }).paused = true;
+          el.fire('pause');
+        },
+        removeAttribute() {
+          src = '';
+        },
+        load() {},
+        addEventListener(type, fn) {
+          on.set(type, [...(on.get(type) ?? []), fn]);
+        },
+        fire(type) {
+          for (const fn of on.get(type) ?? []) fn();
+        },
+      };
+      m.elements.push(el);
+      return el;
+    },
+    url(blob: Blob) {
+      const url = `blob:test/${++n}`;
+      m.urls.push({ url, blob });
+      return url;
+    },
+    revoke(url: string) {
+      m.revoked.push(url);
+    },
+    controls(meta: MediaMeta, on: Record<MediaControl, () => void>) {
+      m.shown.push({ meta, on });
+    },
+  };
+  return m;
+}
+
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
     local: memoryKV(),
@@ -530,6 +618,7 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     audio: fakeAudio(),
     share: fakeShare(false),
     clipboard: fakeClipboard('none'),
+    media: fakeMedia(),
     ...over,
   };
 }

@@ -3,7 +3,7 @@ import { defineAcct } from './acct';
 import { defineCharts } from './chart';
 import { defineChips } from './chips';
 import { defineChrome } from './chrome';
-import { defineDatePicker } from './datepicker';
+import { defineDatePicker } from './datefields';
 import { defineDispatch } from './dispatch';
 import { defineFeedback } from './feedback';
 import { defineIcons } from './icons';

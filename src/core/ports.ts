@@ -198,6 +198,41 @@ export interface ClipboardPort {
   writeText: ((text: string) => Promise<void>) | null;
 }
 
+/** A media player element (an audio element in the browser); only what the players use. */
+export interface MediaEl {
+  src: string;
+  loop: boolean;
+  volume: number;
+  currentTime: number;
+  readonly paused: boolean;
+  play(): Promise<void>;
+  pause(): void;
+  /** With `src`: the element has no source any more. */
+  removeAttribute(name: 'src'): void;
+  load(): void;
+  addEventListener(type: 'playing' | 'pause' | 'waiting' | 'ended' | 'error', fn: () => void): void;
+}
+
+/** What the system media controls (lock screen, notification area) show of a track. */
+export interface MediaMeta {
+  title: string;
+  artist: string;
+  album: string;
+}
+
+export type MediaControl = 'play' | 'pause' | 'nexttrack' | 'previoustrack';
+
+/** Playing media: elements, in-memory references to bytes, the system media controls. */
+export interface MediaPort {
+  /** A new media element that preloads and plays inline. */
+  element(): MediaEl;
+  /** An in-memory reference to the bytes, playable as a source; release it with `revoke`. */
+  url(blob: Blob): string;
+  revoke(url: string): void;
+  /** Shows the track in the system media controls; ignored where the platform has none. */
+  controls(meta: MediaMeta, on: Record<MediaControl, () => void>): void;
+}
+
 export interface Ports {
   local: KV;
   session: KV;
@@ -212,6 +247,7 @@ export interface Ports {
   audio: AudioPort;
   share: ShareSheet;
   clipboard: ClipboardPort;
+  media: MediaPort;
 }
 
 function storageKV(pick: () => Storage | undefined): KV {
@@ -491,6 +527,35 @@ function browserClipboard(): ClipboardPort {
   };
 }
 
+const browserMedia: MediaPort = {
+  element() {
+    const a = new g.Audio() as HTMLAudioElement;
+    a.preload = 'auto';
+    a.setAttribute('playsinline', '');
+    a.setAttribute('webkit-playsinline', '');
+    return a as MediaEl;
+  },
+  url: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => {
+    try {
+      URL.revokeObjectURL(url);
+    } catch {}
+  },
+  controls(meta, on) {
+    try {
+      const ms = g.navigator?.mediaSession;
+      const Meta = g.MediaMetadata;
+      if (!ms || typeof Meta !== 'function') return;
+      ms.metadata = new Meta(meta);
+      for (const [name, fn] of Object.entries(on)) {
+        try {
+          ms.setActionHandler(name, fn);
+        } catch {}
+      }
+    } catch {}
+  },
+};
+
 const browserAudio: AudioPort = {
   canCapture: () => typeof g.navigator?.mediaDevices?.getUserMedia === 'function',
   context(rate) {
@@ -586,6 +651,7 @@ export const browserPorts = (): Ports => ({
   audio: browserAudio,
   share: browserShare,
   clipboard: browserClipboard(),
+  media: browserMedia,
 });
 
 /** The live ports. Tests replace members with `setPorts`. */

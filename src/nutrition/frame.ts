@@ -3,7 +3,7 @@
 // arrives in full, a card of today's targets and what the day holds so far. Each tab's module adds
 // its renderer to `NVIEW` (and an after-draw hook to `NAFTER` when it needs one).
 import '../pages/nutrition.css';
-import { BookHeart, CalendarRange, ChartColumn, Utensils } from 'lucide';
+import { BookHeart, CalendarRange, ChartColumn, Plus, Utensils } from 'lucide';
 import { errText, reportErr } from '../core/call';
 import { empty, ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
@@ -13,7 +13,8 @@ import { fa } from '../core/lib';
 import { own } from '../core/own';
 import { stackOf } from '../core/render';
 import { today } from '../core/tz';
-import { dayAgg, nT } from './data';
+import { fitemRow } from './card';
+import { dayAgg, dayItems, nT } from './data';
 import { MEAL_COL, NTABS, ntPage } from './tabs';
 
 /** Each tab's renderer, added by the tab's module. */
@@ -83,13 +84,29 @@ export function targetsCard(): SafeHtml {
   </section>`;
 }
 
+/** The day's logged items, each opening its editor, and the way to log more. */
+export function dayItemsCard(date: string): SafeHtml {
+  const items = dayItems(date);
+  return html`<section class="card nut-day" aria-labelledby="nut-day-h">
+    <div class="nut-day-h"><h2 id="nut-day-h" class="nut-h">🍽️ ${TX('غذاهای ثبت‌شده')}</h2>
+      <button type="button" class="btn sm primary" data-a="nutAdd">${ic('plus')} ${TX('ثبت غذا')}</button></div>
+    ${
+      items.length
+        ? html`<ul class="nut-items">${items.map(fitemRow)}</ul>`
+        : html`<p class="dim">${TX('هنوز چیزی ثبت نشده.')}</p>`
+    }
+  </section>`;
+}
+
 /** The open tab's body; a renderer that throws is reported and replaced by a card. */
 function tabBody(tab: string): SafeHtml {
   // A tab id that is no tab (an old stored one) shows the Today tab.
   const draw = own(NVIEW, tab) ?? (isTab(tab) ? null : own(NVIEW, 'today'));
   try {
     if (draw) return draw();
-    return isTab(tab) && tab !== 'today' ? notYet() : targetsCard();
+    return isTab(tab) && tab !== 'today'
+      ? notYet()
+      : html`${targetsCard()}${dayItemsCard(ntPage().date || today())}`;
   } catch (e) {
     const stack = stackOf(e);
     reportErr(errText(e), `nut:${tab}${stack ? ` ${stack}` : ''}`);
@@ -131,5 +148,6 @@ export function installFrame(): void {
     'chart-column': ChartColumn,
     'book-heart': BookHeart,
     'calendar-range': CalendarRange,
+    plus: Plus,
   });
 }

@@ -3,16 +3,19 @@
 // the nutrition view, whose frame and tabs load on first use, as does the diet catalogue.
 //
 // Other features reach nutrition through this file only.
-import { errText, reportErr } from '../core/call';
+import { errText, fail, reportErr } from '../core/call';
 import { empty } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
-import { lazy } from '../core/lazy';
-import { define, slots } from '../core/slots';
+import { lazy, lazyAction, loadFailed } from '../core/lazy';
+import { ports } from '../core/ports';
+import { define, slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
-import { A, AFTER, VIEWS } from '../core/tables';
-import type { NutData } from '../shared/nutdata';
-import { nutLoaded } from './data';
+import { A, type Action, AFTER, VIEWS } from '../core/tables';
+import { today } from '../core/tz';
+import { isRecord, type Rec } from '../shared/decode';
+import { isWeight, type NutData } from '../shared/nutdata';
+import { ensureDayRec, NC, nutLoaded } from './data';
 import { nutLoad } from './load';
 import { newNutPage, ntTab } from './tabs';
 
@@ -46,6 +49,12 @@ declare module '../core/slots' {
     nutLoad(): Promise<NutData | undefined>;
     /** Today's nutrition card; empty without nutrition data. */
     nutWidget(): SafeHtml;
+    /** Adds the signed ml of `el.dataset.v` to the water of the day shown (today when none). */
+    nutWater(el: { dataset?: { v?: string }; getBoundingClientRect?: () => DOMRect }): Promise<void>;
+    /** After a settings save: a new profile weight becomes today's weighing; linked habits follow. */
+    afterSettingsSaved(previous: Rec | null | undefined, saved: Rec | null | undefined): void;
+    /** The nutrition section of the settings screen; empty until its module has arrived. */
+    nutSetCard(settings?: unknown): SafeHtml;
     /** The diet evaluation's score (0..100) of a logged day, with the chosen diet and today's targets. */
     dietDayScore(date: string): number;
   }
@@ -63,6 +72,23 @@ const frame = lazy(() =>
     return m;
   }),
 );
+/** The food log. */
+const foodLog = lazy(() =>
+  Promise.all([import('./foodlog'), import('./search')]).then(([m]) => {
+    m.installFoodLog();
+    return m;
+  }),
+);
+/** The editor of a logged item. */
+const itemEditor = lazy(() =>
+  import('./item-editor').then((m) => {
+    m.installItemEditor();
+    return m;
+  }),
+);
+/** The Today card, the water write and the settings section. */
+const cards = lazy(() => import('./card'));
+
 let frameFailed = false;
 let frameAsked = false;
 
@@ -107,10 +133,127 @@ function nutritionView(): SafeHtml {
   return m.nutFrame();
 }
 
+/** `nutWidget`: the card once the data and its module are there; meanwhile nothing, and both are asked for. */
+function nutWidget(): SafeHtml {
+  if (NC().enabled === false) return html``;
+  if (!nutLoaded()) {
+    if (!S.nutLoading && S.d) void slots.nutLoad();
+    return html``;
+  }
+  const m = cards.mod;
+  if (m) return m.nutCard();
+  cards.load().then(
+    () => {
+      if (S.view === 'dashboard') slots.render(true);
+    },
+    (e: unknown) => reportErr(errText(e), 'nutrition:card'),
+  );
+  return html``;
+}
+
+const weightOf = (s: Rec | null | undefined): number => {
+  const p = isRecord(s) ? s.profile : undefined;
+  const w = isRecord(p) ? Number(p.weight) : 0;
+  return Number.isFinite(w) ? w : 0;
+};
+
+const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+function afterSettingsSaved(previous: Rec | null | undefined, saved: Rec | null | undefined): void {
+  const w = weightOf(saved);
+  if (nutLoaded() && isWeight(w) && w !== weightOf(previous)) {
+    const rec = ensureDayRec(today());
+    if (rec) {
+      if (!isWeight(rec.weight)) slots.gainXP('weigh');
+      rec.weight = w;
+    }
+  }
+  S.ng = null;
+  S.ngDirty = false;
+  if (!sameJson(previous?.nut, saved?.nut) || !sameJson(previous?.profile, saved?.profile)) {
+    slots.nutHabitLocal(today());
+  }
+}
+
+/** How long an opening waits for the nutrition data (and with it the catalogue) before it opens anyway. */
+export const OPEN_WAIT_MS = 4000;
+
+/**
+ * Opens the food log once it has arrived. A caller may open it before the nutrition data was ever
+ * loaded (a habit's tap): the load starts, and the window waits a moment for it so that the
+ * catalogue is there to read and search; saving loads again when it must.
+ */
+function openFoodLog(o?: Rec): void {
+  const data = nutLoaded()
+    ? null
+    : Promise.race([
+        slots.nutLoad(),
+        new Promise<void>((res) => ports.clock.setTimeout(() => res(), OPEN_WAIT_MS)),
+      ]);
+  Promise.all([foodLog.load(), data]).then(([m]) => m.openFoodLog(o ?? {}), loadFailed);
+}
+
+const FOODLOG_ACTIONS = [
+  'nutAsk',
+  'nutMic',
+  'nutPhoto',
+  'nlAiRedo',
+  'nlSearch',
+  'nlPick',
+  'nlMeal',
+  'nlTime',
+  'nlQty',
+  'nlQtyIn',
+  'nlName',
+  'nlDel',
+  'nlManual',
+  'nlManualAdd',
+  'nlSave',
+] as const;
+
+const EDITOR_ACTIONS = [
+  'miQty',
+  'miQtyIn',
+  'miMeal',
+  'miTime',
+  'miSave',
+  'miDel',
+  'miAgain',
+  'miMine',
+] as const;
+
+const CARD_ACTIONS = ['nutWaterDash', 'nutSetSw', 'nutSetTime', 'goMe'] as const;
+
 export function installNutrition(): void {
   S.nt = newNutPage();
   define('nutLoad', nutLoad, 'nutrition');
-  define('nutWidget', () => html``, 'nutrition');
+  define('nutWidget', nutWidget, 'nutrition');
+  define('nutWater', (el) => cards.load().then((m) => m.nutWater(el), fail), 'nutrition');
+  define('afterSettingsSaved', afterSettingsSaved, 'nutrition');
+  define(
+    'nutSetCard',
+    () => {
+      if (cards.mod) return cards.mod.nutSetCard();
+      void cards.load().then(() => {
+        if (S.view === 'settings') slots.render(true);
+      }, loadFailed);
+      return html``;
+    },
+    'nutrition',
+  );
+  takeOver('openFoodLog', 'nutrition', openFoodLog);
+  const actions: Record<string, Action> = {
+    nutAdd: (el) => openFoodLog(el.dataset.m ? { meal: el.dataset.m } : {}),
+    nutItem: (el) => {
+      const id = el.dataset.id ?? '';
+      itemEditor.load().then((m) => m.openMealItem(id), loadFailed);
+    },
+    nutWater: (el) => slots.nutWater(el),
+  };
+  for (const n of FOODLOG_ACTIONS) actions[n] = lazyAction(foodLog, (m) => m.FOODLOG_ACTIONS[n]);
+  for (const n of EDITOR_ACTIONS) actions[n] = lazyAction(itemEditor, (m) => m.EDITOR_ACTIONS[n]);
+  for (const n of CARD_ACTIONS) actions[n] = lazyAction(cards, (m) => m[n]);
+  Object.assign(A, actions);
   VIEWS.nutrition = nutritionView;
   AFTER.nutrition = () => {
     if (frame.mod && nutLoaded()) frame.mod.afterFrame();

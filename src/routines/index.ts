@@ -21,6 +21,7 @@ import { wireJournalFlush } from './journal/rules';
 import { gainXP, gamifyOn, levelUpCheck, xpStats } from './points/xp';
 import type { Reminder } from './reminders/schedule';
 import { lazyView } from './screen';
+import { installSound } from './sound';
 
 export type { Habit, HabLink } from './habits/rules';
 export { FOCUS_LINK, HAB_LINKS, isNutLink } from './habits/rules';
@@ -84,8 +85,15 @@ const remEditor = lazy(() => import('./reminders/editor'));
 const journalPage = lazy(() => import('./journal/view'));
 const levelCardModule = lazy(() => import('./points/card'));
 const achievementsDialog = lazy(() => import('./points/dialog'));
+const soundPanel = lazy(() =>
+  import('./sound/panel').then((m) => {
+    m.installPanel();
+    return m;
+  }),
+);
+// The sound panel sits in the focus screen: both arrive together.
 const focusScreen = lazy(() =>
-  import('./focus/screen').then((m) => {
+  Promise.all([import('./focus/screen'), soundPanel.load()]).then(([m]) => {
     m.installScreen();
     return m;
   }),
@@ -169,14 +177,9 @@ export function installRoutines(): void {
   define('levelCard', levelCard, 'routines');
   define('habitToggle', habitToggle, 'routines');
   define('focusBind', focusBind, 'routines');
-  // The players and the sound panel come with the ambient sounds; until then they do nothing.
-  define('noisePlay', () => {}, 'routines');
-  define('noiseStop', () => {}, 'routines');
-  define('musicPlay', () => {}, 'routines');
-  define('musicPause', () => {}, 'routines');
-  define('soundPanel', () => html``, 'routines');
   takeOver('timerChip', 'routines', timerChip);
   loadFocus();
+  installSound(soundPanel);
   ports.clock.setInterval(tick, TICK_MS);
   define('nutHabitLocal', nutHabitLocal, 'routines');
   define('syncLinks', syncLinks, 'routines');

@@ -1,10 +1,12 @@
 // The settings subsystem's data-file recovery window, as far as the start-up needs it (the server
 // said the account's data file is missing; the message is shown as the server wrote it), and the
 // step back from a settings section to the settings home that the back button takes.
+import { call, fail } from '../core/call';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { define, slots } from '../core/slots';
 import { S } from '../core/state';
+import { A } from '../core/tables';
 
 declare module '../core/slots' {
   interface Slots {
@@ -36,7 +38,18 @@ function klSetBack(): void {
   globalThis.scrollTo?.({ top: 0 });
 }
 
+/** A settings row's send button: the server sends that summary now (`data-v` is its kind). */
+async function sendNow(el: HTMLElement): Promise<void> {
+  try {
+    await call('sendNow', { kind: el.dataset.v ?? '' });
+    slots.toast(TX('ارسال شد 🚀'));
+  } catch (e) {
+    fail(e);
+  }
+}
+
 export function installSettings(): void {
+  if (!Object.hasOwn(A, 'sendNow')) A.sendNow = sendNow;
   define('openDbRecovery', openDbRecovery, 'settings');
   define('klSetBack', klSetBack, 'settings');
   define('occWidget', () => html``, 'settings');

@@ -51,6 +51,16 @@ const transcribeResult = shape<Rec>({
   engine: optional(text),
 });
 
+/** How long the food log waits for a meal read from text, speech or a photo. */
+export const NUT_AI_MS = 20_000;
+const nutAiResult = shape<Rec>({
+  items: list(unknownValue),
+  meal: optional(text),
+  note: optional(text),
+  tip: optional(text),
+  transcript: optional(text),
+});
+
 const transcribeDeadline = (p: Rec): number | undefined => {
   if (!p.requestId) return undefined;
   if (!p.live) return 45_000;
@@ -124,7 +134,10 @@ export const ACTIONS = {
   nutData: { kind: 'read', cache: true, result: decodeNutData },
   nutDay: { kind: 'write', queue: true },
   nutSave: { kind: 'write', queue: true },
-  nutAi: { kind: 'read' },
+  nutDelete: { kind: 'write' },
+  nutFoodSave: { kind: 'write', result: shape<Rec>({ food: withId }) },
+  // Reading a meal can take long (a photo); the dialog keeps what it has and lets it be saved.
+  nutAi: { kind: 'read', deadline: NUT_AI_MS, result: nutAiResult },
   nutCoach: { kind: 'read' },
   nutPlanAi: { kind: 'read' },
 

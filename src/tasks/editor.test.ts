@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { datePicker } from '../core/datefields';
 import { loudConsole, quietConsole } from '../core/fakes';
 import { slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
@@ -25,9 +26,11 @@ const MONDAY = '2026-03-16';
 
 let aiIsOn = true;
 
-beforeAll(() => {
+beforeAll(async () => {
   installPage();
   installEditor();
+  // The month picker is there, as after its first use.
+  await datePicker.load();
   takeOver('aiOn', 'test', () => aiIsOn);
 });
 

@@ -7,28 +7,6 @@
 // edits are not lost. The editor is open exactly while `S.edit` is set; closing the window layer
 // clears it.
 import '../pages/editor.css';
-import {
-  Bell,
-  BellRing,
-  CircleAlert,
-  CircleCheck,
-  Copy,
-  Flag,
-  Folder,
-  FolderKanban,
-  ListChecks,
-  LoaderCircle,
-  Mic,
-  Play,
-  Repeat,
-  Sparkles,
-  Star,
-  Tag,
-  Target,
-  Timer,
-  Trash2,
-  X,
-} from 'lucide';
 import { call, errText, fail } from '../core/call';
 import { klDurChip, klNagChip, klRemChip, NAG_PRESETS } from '../core/chips';
 import { safeColor } from '../core/chrome';
@@ -51,7 +29,6 @@ import {
 } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { CAL, enFix, TX } from '../core/i18n';
-import { addIcons } from '../core/icons';
 import { fa, L } from '../core/lib';
 import { ports } from '../core/ports';
 import { define, isDefined, slots, takeOver } from '../core/slots';
@@ -62,6 +39,7 @@ import { isolate } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { numberOr } from '../shared/numread';
 import type { RecurRule } from '../shared/types';
+import { addEditorIcons, type EditorAction } from './editor-start';
 import {
   dropEntry,
   focusTask,
@@ -74,15 +52,6 @@ import {
   type Task,
   tasks,
 } from './record';
-
-declare module '../core/slots' {
-  interface Slots {
-    /** Opens the task editor on the task with that id, or on a new task built from `preset`. */
-    openEditor(id?: string | null, preset?: Partial<Task>): void;
-    /** The attachments field of the editor (the attachments feature defines it). */
-    klFilesBox(t: Task): SafeHtml;
-  }
-}
 
 /** Reminder lead times offered as chips, in minutes. */
 export const REM_OPTS: readonly number[] = [0, 5, 10, 15, 30, 60, 120, 180, 1440, 2880];
@@ -742,7 +711,7 @@ function efFocus(): void {
   focusTask({ dataset: { id } } as unknown as HTMLElement);
 }
 
-export const EDITOR_ACTIONS: Record<string, Action> = {
+export const EDITOR_ACTIONS: Record<EditorAction, Action> = {
   ef: change((t, el) => {
     const f = el.dataset?.f ?? '';
     if (TEXT_FIELDS.has(f)) t[f] = fieldText(el);
@@ -874,7 +843,7 @@ export const EDITOR_ACTIONS: Record<string, Action> = {
 // Keys: Enter in the new-step field adds the step; Ctrl+Enter or Cmd+Enter anywhere in the editor
 // saves.
 
-function onKey(ev: KeyboardEvent): void {
+export function onKey(ev: KeyboardEvent): void {
   if (ev.defaultPrevented || ev.isComposing || ev.key !== 'Enter' || !edit()) return;
   const t = ev.target as Element | null;
   if (!t?.closest?.('#layer .ef')) return;
@@ -889,33 +858,9 @@ function onKey(ev: KeyboardEvent): void {
 
 const hooked = new WeakSet<Document>();
 
-// ---------------------------------------------------------------------------------------------
-// The neighbours' services the editor calls, with harmless defaults until their features arrive.
-
-/** The definition the assistant feature keeps: data, a server key and the user's setting. */
+/** Installs the editor at once, without the loader (unit tests and fixtures). */
 export function installEditor(): void {
-  addIcons({
-    bell: Bell,
-    'bell-ring': BellRing,
-    'circle-alert': CircleAlert,
-    'circle-check': CircleCheck,
-    copy: Copy,
-    flag: Flag,
-    folder: Folder,
-    'folder-kanban': FolderKanban,
-    'list-checks': ListChecks,
-    'loader-circle': LoaderCircle,
-    mic: Mic,
-    play: Play,
-    repeat: Repeat,
-    sparkles: Sparkles,
-    star: Star,
-    tag: Tag,
-    target: Target,
-    timer: Timer,
-    'trash-2': Trash2,
-    x: X,
-  });
+  addEditorIcons();
   if (!isDefined('openEditor')) define('openEditor', openEditor, 'tasks');
   takeOver('redrawEditor', 'tasks', redrawEditor);
   Object.assign(A, EDITOR_ACTIONS);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { datePicker } from '../core/datefields';
 import { I18N_EN } from '../core/i18n';
 import { slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
@@ -14,7 +15,9 @@ let picked = '';
 
 useCalendarPage();
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The date fields are there, as after their first use.
+  await datePicker.load();
   takeOver('openTP', 'test', (_el, _v, cb) => cb(picked));
   takeOver('openDP', 'test', (_el, _v, cb) => cb(picked));
 });

@@ -28,7 +28,7 @@ import { installArchive } from './archive';
 import { installCalendar } from './calendar';
 import { installCategories } from './categories';
 import { installDashboard } from './dashboard';
-import { installEditor } from './editor';
+import { installEditorStart } from './editor-start';
 import { installFilters } from './filters';
 import { installLayoutDialog } from './layout';
 import { installQuickAdd } from './quickadd';
@@ -84,7 +84,7 @@ export function installTasks(): void {
   installViews();
   installQuickAdd();
   installRowIcons();
-  installEditor();
+  installEditorStart();
   installDashboard();
   installToday();
   installLayoutDialog();

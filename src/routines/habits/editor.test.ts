@@ -5,7 +5,7 @@ import { S } from '../../core/state';
 import { A } from '../../core/tables';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { chooseLink, EDITOR_ACTIONS, habitForm, openHabitModal, spreadTimes, targetFrom } from './editor';
-import { linkedHabitFor, nutMakeHabit } from './make';
+import { linkedHabitFor, nameHasWord, nutMakeHabit } from './make';
 import { findHabit, type Habit, newHabit } from './rules';
 
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -251,6 +251,31 @@ describe('deleting', () => {
 });
 
 describe('the nutrition link chips', () => {
+  it.each([
+    ['نوشیدن آب', 'آب', true],
+    ['۸ لیوان آب', 'آب', true],
+    ['آب، هر روز', 'آب', true],
+    ['آبیاری گل‌ها', 'آب', false],
+    ['آبياري گلها', 'آب', false],
+    ['سرآب', 'آب', false],
+    ['ثبت وعده‌های غذایی', 'وعده', true],
+    ['وعده\u200cها', 'وعده', true],
+    ['غذای سالم', 'غذا', false],
+    ['ثبت غذا', 'غذا', true],
+    ['كاهش وزن', 'وزن', true],
+    ['وزنه‌زدن', 'وزن', false],
+    ['وزن كشي صبح', 'وزن', true],
+  ])('«%s» holds the word «%s»: %s', (name, word, want) => {
+    expect(nameHasWord(name, word)).toBe(want);
+  });
+
+  it('links the habit whose name holds the word, never one that only contains its letters', () => {
+    freshPage({ habits: [H({ id: 'g', name: 'آبیاری گلدان‌ها' }), H({ id: 'w', name: 'نوشیدن آب كافي' })] });
+    expect(linkedHabitFor('water')?.habit).toMatchObject({ id: 'w', link: 'water' });
+    freshPage({ habits: [H({ id: 'g', name: 'آبیاری گلدان‌ها' })] });
+    expect(linkedHabitFor('water')).toMatchObject({ existing: false, habit: { name: 'نوشیدن آب کافی' } });
+  });
+
   it.each([
     ['water', [H({ id: 'w', link: 'water' })], null],
     [

@@ -3,6 +3,7 @@
 import { call, fail } from '../../core/call';
 import { clone } from '../../core/helpers';
 import { TX } from '../../core/i18n';
+import { L } from '../../core/lib';
 import { slots } from '../../core/slots';
 import type { Action } from '../../core/tables';
 import { today } from '../../core/tz';
@@ -25,6 +26,20 @@ import { installHabit } from './tap';
 /** Words in a habit's name that show what it already counts. */
 const WORDS: Record<string, string[]> = { water: ['آب'], meals: ['وعده', 'غذا'], weigh: ['وزن'] };
 
+/** What separates the words of a name: spaces, the zero-width non-joiner, marks and punctuation. */
+const SEPARATORS = /[\s\u200c\u200e\u200f.,،؛;:!?؟()«»"'/\-_]+/u;
+
+/**
+ * Whether a habit's name holds the word as a word of its own (Arabic and Persian yeh and kaf alike):
+ * «آب» is in «نوشیدن آب» but not in «آبیاری گل‌ها».
+ */
+export function nameHasWord(name: string, word: string): boolean {
+  const w = L.normalize(word).trim();
+  return L.normalize(name)
+    .split(SEPARATORS)
+    .some((part) => part === w);
+}
+
 const NEW: Record<string, { name: string; color: string; days: number[] }> = {
   water: { name: 'نوشیدن آب کافی', color: '#06b6d4', days: [6, 0, 1, 2, 3, 4, 5] },
   meals: { name: 'ثبت وعده‌های غذایی', color: '#10b981', days: [6, 0, 1, 2, 3, 4, 5] },
@@ -37,7 +52,7 @@ export function linkedHabitFor(k: string): { habit: Habit; existing: boolean } |
   if (list.some((h) => h.link === k)) return null;
   const target = linkTarget(k) ?? 1;
   const match = list.find(
-    (h) => !h.link && typeof h.name === 'string' && WORDS[k].some((w) => h.name.includes(w)),
+    (h) => !h.link && typeof h.name === 'string' && WORDS[k].some((w) => nameHasWord(h.name, w)),
   );
   if (match) return { habit: { ...clone(match), link: k, noLink: false, target }, existing: true };
   const spec = NEW[k];
