@@ -1290,6 +1290,9 @@ async function scanThemes(s: Scan, row: Row, found: Found[]): Promise<void> {
   }
 }
 
+/** Scans only the rows whose name holds this text, when set (for working on one view). */
+const ONLY = process.env.KL_A11Y_ROWS ?? '';
+
 test.use({ reducedMotion: 'reduce' });
 
 for (const lang of ['fa', 'en'] as const) {
@@ -1303,6 +1306,7 @@ for (const lang of ['fa', 'en'] as const) {
       const found: Found[] = [];
       for (const row of ROWS) {
         if (row.only && row.only !== vp.name) continue;
+        if (ONLY && !row.name.includes(ONLY)) continue;
         await test.step(row.name, () => scanRow(s, row, found));
       }
       expect(

@@ -214,3 +214,20 @@ describe('deleting a logged item', () => {
     expect(server.of('nutDelete')).toHaveLength(0);
   });
 });
+
+describe('the first focus of an empty food log', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['goes to the meal field when nothing else was chosen', null, 'nl-q'],
+    ['leaves a search the user already started in', 'nl-s', 'nl-s'],
+  ])('%s', (_, chosen, focused) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    freshPage();
+    S.nut = data();
+    openFoodLog();
+    if (chosen) document.getElementById(chosen)?.focus();
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.id).toBe(focused);
+  });
+});

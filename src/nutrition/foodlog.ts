@@ -145,6 +145,8 @@ export function openFoodLog(o: NlOpts = {}): void {
   if (o.search) nlSearchRun(o.search);
   else if (!st.items.length) {
     ports.clock.setTimeout(() => {
+      // A field the user already went to keeps the focus (and what they type into it).
+      if (document.activeElement?.matches('input, textarea, select')) return;
       if (nlState() === st && window.innerWidth > 700) document.getElementById('nl-q')?.focus();
     }, 80);
   }
