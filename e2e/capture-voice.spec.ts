@@ -84,3 +84,52 @@ test.describe('quick capture by voice', () => {
     await saveBothAndUndo(page, request, token);
   });
 });
+
+test.describe('the capture draft', () => {
+  failOnPageErrors();
+
+  test('pieces still waiting when the dialog closes come back at the next opening, and Retry sends them slowly with their ids', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const token = await onboardedToken(request, AI_ON);
+    await hooks.force(request, {
+      target: '/api/transcribe',
+      status: 422,
+      code: 'no_speech',
+      message: 'صدایی شنیده نشد.',
+    });
+    // Until `hold` is off every transcription is held unanswered; the bodies are kept.
+    let hold = true;
+    const bodies: { requestId: string; part: number; slowRetry?: boolean }[] = [];
+    await page.route('**/api/transcribe', (route) => {
+      bodies.push(route.request().postDataJSON());
+      if (!hold) return route.continue();
+    });
+    await openApp(page, token);
+    await openCapture(page);
+    // Two pieces in flight and at least one more queued behind them.
+    await expect.poll(() => bodies.length, { timeout: 20_000 }).toBe(2);
+    await page.waitForTimeout(2500);
+    await expect(status(page)).toHaveText('دارم پیشنهادها رو آماده می‌کنم');
+    await dialog(page).getByRole('button', { name: 'بستن' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    const first = bodies.map((b) => b.requestId);
+    expect(new Set(first).size).toBe(2);
+
+    hold = false;
+    bodies.length = 0;
+    await page.locator('#modal[data-win="chat"] [data-a="chatVoice"]').click();
+    await expect(status(page)).toHaveText('ادامهٔ ضبط قبلی آمادهٔ تلاش دوباره است.');
+    await dialog(page).getByRole('button', { name: 'مکث' }).click();
+    bodies.length = 0;
+    await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect
+      .poll(() => bodies.filter((b) => b.slowRetry).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(3);
+    const retried = bodies.filter((b) => b.slowRetry).map((b) => b.requestId);
+    for (const id of first) expect(retried).toContain(id);
+    await expect(status(page)).toHaveText(/مکث کردی|صدایی نرسید/);
+  });
+});
