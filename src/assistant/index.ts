@@ -1,10 +1,11 @@
 // The assistant subsystem's services that tasks, Today and the deep links call. Whether the AI
 // features are on is answered here, and every AI feature asks `needAI` first. The chat window,
 // its history and the memory window load on first use (their actions wait for them); the message
-// renderers are slots that reach the chat module once it is there. The capture dialog, the voice
-// sheet and the quick entry arrive with the other assistant features, and until then opening them
-// does the least: a notice. The quick-capture dialog loads on first use too. What a link may do is already kept here: a call marked
-// `fromLink` opens and shows but writes nothing until the user taps in what it opened.
+// renderers are slots that reach the chat module once it is there, and the quick-capture dialog
+// loads on first use too. The voice sheet and the quick entry arrive with the other assistant
+// features, and until then opening them does the least: a notice. What a link may do is already
+// kept here: a call marked `fromLink` opens and shows but writes nothing until the user taps in
+// what it opened.
 
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';

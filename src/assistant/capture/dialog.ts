@@ -244,7 +244,6 @@ function refresh(c: Capture): void {
   const on = soundOn();
   attr(sound, 'aria-pressed', on ? 'true' : 'false');
   sound.classList.toggle('off', !on);
-  flag(q(c, '.kcx-x'), 'aria-disabled', s.saving);
 
   const ed = q<HTMLTextAreaElement>(c, '.kcx-editor');
   flag(ed, 'hidden', voice || rec);
