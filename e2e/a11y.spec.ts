@@ -840,6 +840,59 @@ const ROWS: Row[] = [
     within: ['#layer'],
   },
   {
+    name: 'finance: monthly report',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'reports' });
+      await expect(s.page.locator('#fc-flow[data-n]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'finance: yearly report',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'reports' });
+      await s.page.locator('[data-a="fRep"][data-v="year"]').click();
+      await expect(s.page.locator('#fc-flow[data-n="12"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'finance: settings',
+    async open(s) {
+      await app(s, { view: 'finance', ftab: 'accounts' });
+      await s.page.locator('[data-a="finSettings"]').click();
+      await expect(s.page.locator('#layer .fset')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'finance: first-run setup',
+    async open(s) {
+      await emptyApp(s, 'finance');
+      await expect(s.page.locator('#layer .fsu')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'Today: finance card',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await expect(s.page.locator('.fin-w')).toBeVisible();
+    },
+  },
+  {
+    name: 'finance: AI review',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        ai: { enabled: true },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      await rpcAs(s.request, token, 'saveFinSettings', { settings: { setupDone: true } });
+      await app({ ...s, token }, { view: 'finance', ftab: 'overview' });
+      await s.page.locator('.fin-ov [data-a="aiFinReview"]').click();
+      await expect(s.page.locator('#layer .fin-rev[data-rev="done"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'all sections (the bottom bar’s More)',
     async open(s) {
       await app(s, { view: 'tasks' });

@@ -7,6 +7,7 @@ import {
   failOnPageErrors,
   onboardedToken,
   openTasksView,
+  rpcAs,
   tehranDay,
   test,
   withToken,
@@ -38,7 +39,11 @@ test.describe('the shell widgets', () => {
     page,
     request,
   }) => {
-    await openTasksView(page, request, [{ id: 'b1', title: 'یک کار', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [{ id: 'b1', title: 'یک کار', due: tehranDay() }]);
+    // Finance is set up, so its first-run window does not open over the next views.
+    await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } });
+    await page.reload();
+    await expect(page.locator('.tasks-view')).toBeVisible();
     const back = () => page.evaluate(() => (window as unknown as { klBack: () => boolean }).klBack());
     for (const view of ['dashboard', 'tasks', 'calendar', 'finance', 'habits']) {
       await page.locator(`#sidebar [data-v="${view}"]`).click();

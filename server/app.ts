@@ -39,6 +39,7 @@ import './assistant';
 import './inbox';
 import './device';
 import './journal';
+import './finreview';
 import './cycle';
 import './agent';
 

@@ -105,14 +105,15 @@ describe('the frame', () => {
     expect($('#fin-panel')?.getAttribute('aria-label')).toBe('نمای کلی');
   });
 
-  it('shows the settings button only once its action exists; the new-transaction button always', () => {
+  it('shows the settings button only while its action exists; the new-transaction button always', () => {
+    const open = A.finSettings;
+    delete A.finSettings;
     slots.render();
     expect($('[data-a="finSettings"]')).toBeNull();
     expect($('.fin-tools [data-a="txNew"]')).not.toBeNull();
-    A.finSettings = () => {};
+    A.finSettings = open;
     slots.render();
     expect($('[data-a="finSettings"]')).not.toBeNull();
-    delete A.finSettings;
   });
 
   it('hides the amounts at once and saves the switch, ignoring a failure', async () => {

@@ -3,6 +3,7 @@
 // finance view, whose screen, tabs and editors load on first use.
 import { fail } from '../core/call';
 import { html, type SafeHtml } from '../core/html';
+import { lazy, lazyAction } from '../core/lazy';
 import { define, slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A, AFTER, VIEWS } from '../core/tables';
@@ -64,17 +65,19 @@ function editorMod(): Promise<typeof import('./editor')> {
 
 /** The screen: the frame and each tab's module, fetched together the first time. */
 async function fetchParts() {
-  const [frame, accounts, txtab, overview] = await Promise.all([
+  const [frame, accounts, txtab, overview, reports] = await Promise.all([
     import('./frame'),
     import('./accounts'),
     import('./txtab'),
     import('./overview'),
+    import('./reports'),
     editorMod(),
   ]);
   frame.installFrame();
   accounts.installAccounts();
   txtab.installTxTab();
   overview.installOverview();
+  reports.installReports();
   return { view: frame.financeFrame, after: frame.afterFrame };
 }
 
@@ -85,11 +88,48 @@ function openTx(tx: Rec | null, preset?: Rec): void {
   }, fail);
 }
 
+// The Today card, the first-run setup, the settings window and the monthly review load on first use.
+const widget = lazy(() => import('./widget'));
+const setup = lazy(() => import('./setup'));
+const settings = lazy(() =>
+  Promise.all([import('./settings'), import('./frame')]).then(([m, frame]) => {
+    frame.installFrame();
+    Object.assign(A, m.SETTINGS_ACTIONS);
+    return m;
+  }),
+);
+const review = lazy(() => import('./review'));
+
+/** The Today card; the first call without its module fetches it and draws again. */
+function finWidget(): SafeHtml {
+  const d = S.fin;
+  if (!d || (!d.accounts.length && !d.tx.length)) return html``;
+  if (widget.mod) return widget.mod.finWidget();
+  widget.load().then(
+    () => slots.render(true),
+    () => {},
+  );
+  return html``;
+}
+
+/** Opens the first-run setup when it is due (checked again once its module is there). */
+function finMaybeSetup(): void {
+  const d = S.fin;
+  if (!d || d.settings.setupDone || d.accounts.length) return;
+  setup.load().then((m) => {
+    Object.assign(A, m.SETUP_ACTIONS);
+    if (S.view === 'finance') m.openSetup();
+  }, fail);
+}
+
 export function installFinance(): void {
   S.ft = newScreen();
   define('finLoad', finLoad, 'finance');
-  define('finWidget', () => html``, 'finance');
-  define('finMaybeSetup', () => {}, 'finance');
+  define('finWidget', finWidget, 'finance');
+  define('finMaybeSetup', finMaybeSetup, 'finance');
+  A.finSettings = lazyAction(settings, (m) => m.openFinSettings);
+  A.aiFinReview = lazyAction(review, (m) => () => void m.openReview());
+  A.finDashNew = (el) => openTx(null, { type: el.dataset.v === 'income' ? 'income' : 'expense' });
   define('saveFinSettings', saveFinSettings, 'finance');
   defineScreen(fetchParts);
   VIEWS.finance = financeView;

@@ -201,7 +201,8 @@ describe('the cards', () => {
     expect($('.fin-ov [data-a="txNew"]')).not.toBeNull();
     expect($('.fin-ins-list')).toBeNull();
     expect(text('.fin-ov-col + .fin-ov-col')).toContain('چند تراکنش ثبت کن');
-    expect($('[data-a="aiFinReview"]')).toBeNull();
+    // The monthly review is there from the start: its button shows.
+    expect($('[data-a="aiFinReview"]')).not.toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 // said the account's data file is missing; the message is shown as the server wrote it), and the
 // step back from a settings section to the settings home that the back button takes.
 import { call, fail } from '../core/call';
+import type { Markup } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { define, slots } from '../core/slots';
@@ -15,6 +16,12 @@ declare module '../core/slots' {
     /** The occasions card of the Today page; empty without family data. */
     occWidget(): SafeHtml;
   }
+}
+
+/** One settings row: the bold title, the small sub line when there is one, then the control. */
+export function setRow(title: string, sub: Markup, ctrl: Markup): SafeHtml {
+  const hasSub = sub !== undefined && sub !== null && String(sub) !== '';
+  return html`<div class="set-row"><div class="l"><b>${title}</b>${hasSub ? html`<small>${sub}</small>` : ''}</div>${ctrl}</div>`;
 }
 
 function openDbRecovery(why: string): void {
@@ -53,4 +60,5 @@ export function installSettings(): void {
   define('openDbRecovery', openDbRecovery, 'settings');
   define('klSetBack', klSetBack, 'settings');
   define('occWidget', () => html``, 'settings');
+  define('setRow', setRow, 'settings');
 }

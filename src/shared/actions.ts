@@ -131,6 +131,7 @@ export const ACTIONS = {
   saveFinAccount: { kind: 'write', result: finAccountResult },
   deleteFinAccount: { kind: 'write', result: finDeleteResult },
   saveFinSettings: { kind: 'write', result: finSettingsResult },
+  aiFinanceReview: { kind: 'write', result: shape<Rec>({ summary: text, tips: list(text) }) },
   nutData: { kind: 'read', cache: true, result: decodeNutData },
   nutDay: { kind: 'write', queue: true },
   nutSave: { kind: 'write', queue: true },

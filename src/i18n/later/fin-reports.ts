@@ -1,0 +1,31 @@
+// English texts of the finance reports tab, added to the dictionary when the tab's module loads.
+// Keys are the Persian source texts exactly as the code writes them.
+export const EN_FIN_REPORTS: Record<string, string> = {
+  ماهانه: 'Monthly',
+  سالانه: 'Yearly',
+  'بازه‌ی گزارش': 'Report period',
+  سال: 'Year',
+  'سال قبل': 'Previous year',
+  'سال بعد': 'Next year',
+  خالص: 'Net',
+  'نرخ پس‌انداز:': 'Savings rate:',
+  'میانگین روزانه': 'Daily average',
+  'مورد هزینه': 'expenses',
+  'بزرگ‌ترین هزینه': 'Biggest expense',
+  'درآمد و هزینه': 'Income & expenses',
+  'سهم دسته‌ها': 'Category share',
+  'روند خالص ماهانه': 'Monthly net trend',
+  'خرج تجمعی در برابر ماه قبل و بودجه': 'Cumulative spending vs last month and budget',
+  'خرج بر اساس روز هفته': 'Spending by day of week',
+  'جدول دسته‌ها': 'Category table',
+  دسته: 'Category',
+  مبلغ: 'Amount',
+  سهم: 'Share',
+  تعداد: 'Count',
+  تغییر: 'Change',
+  جدید: 'New',
+  'هزینه‌ای نیست': 'No expenses',
+  'بیشترین هزینه‌ها بر اساس توضیح/طرف حساب': 'Top expenses by description/payee',
+  'برای استفاده از این بخش، به تراکنش‌هات توضیح اضافه کن':
+    'Add descriptions to your transactions to use this section',
+};
