@@ -16,8 +16,8 @@ import {
   rpcAs,
   saveTasks,
   shiftDay,
-  tehranDay,
   test,
+  testDay,
   tokenFor,
 } from './fixtures';
 
@@ -36,7 +36,7 @@ interface Scan {
   request: APIRequestContext;
   lang: Lang;
   phone: boolean;
-  /** The signed-in account of the scan (made once per language and viewport). */
+  /** The signed-in account of the scan (made once per language and viewport, and again past midnight). */
   token: string;
   /** Its number, for the password step. */
   number: string;
@@ -497,8 +497,8 @@ const ROWS: Row[] = [
     async open(s) {
       await cycleApp(s, async (token) => {
         const periods = [
-          { start: tehranDay(-12), end: tehranDay(-8) },
-          { start: tehranDay(-40), end: tehranDay(-35) },
+          { start: testDay(-12), end: testDay(-8) },
+          { start: testDay(-40), end: testDay(-35) },
         ];
         expect((await rpcAs(s.request, token, 'cycleHistory', { periods })).status).toBe(200);
         const r = await rpcAs(s.request, token, 'cycleSettings', { settings: { onboarded: true } });
@@ -1063,7 +1063,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     },
     { id: 'tx3', type: 'transfer', amount: 1_000_000, accountId: 'bank1', toAccountId: 'cash1', x: true },
   ]) {
-    const t = await rpcAs(request, token, 'saveTx', { tx: { date: tehranDay(), ...tx } });
+    const t = await rpcAs(request, token, 'saveTx', { tx: { date: testDay(), ...tx } });
     expect(t.status, JSON.stringify(t.body)).toBe(200);
   }
   // Commitments of the overview: an instalment in three days and a debt already due.
@@ -1076,7 +1076,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
         installment: 5_000_000,
         count: 12,
         paid: 2,
-        nextDue: shiftDay(tehranDay(), 3),
+        nextDue: shiftDay(testDay(), 3),
       },
     ],
     [
@@ -1086,7 +1086,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
         direction: 'lent',
         person: lang === 'en' ? 'Ali' : 'علی',
         amount: 2_000_000,
-        dueDate: shiftDay(tehranDay(), -1),
+        dueDate: shiftDay(testDay(), -1),
       },
     ],
   ] as const) {
@@ -1099,7 +1099,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   const ev = await rpcAs(request, token, 'createEvent', {
     event: {
       title: lang === 'en' ? 'Team meeting' : 'جلسه‌ی تیم',
-      date: tehranDay(),
+      date: testDay(),
       allDay: false,
       time: '15:00',
       endTime: '16:00',
@@ -1111,7 +1111,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   });
   expect(ev.status, JSON.stringify(ev.body)).toBe(200);
   const en = lang === 'en';
-  const today = tehranDay();
+  const today = testDay();
   await saveTasks(request, token, [
     {
       id: 'a1',
@@ -1131,7 +1131,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     {
       id: 'a2',
       title: en ? 'Call the bank' : 'تماس با بانک',
-      due: tehranDay(-2),
+      due: testDay(-2),
       priority: 2,
       area: 'finance',
       notes: en ? 'About the card' : 'درباره‌ی کارت',
@@ -1139,7 +1139,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
     {
       id: 'a3',
       title: en ? 'Morning walk' : 'پیاده‌روی صبح',
-      due: tehranDay(1),
+      due: testDay(1),
       time: '07:30',
       priority: 3,
       area: 'health',
@@ -1210,7 +1210,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
  * today) and reminders switched on and off.
  */
 async function routines(request: APIRequestContext, token: string, en: boolean): Promise<void> {
-  const today = tehranDay();
+  const today = testDay();
   const weekday = new Date(`${today}T12:00:00Z`).getUTCDay();
   const habits = [
     {
@@ -1218,7 +1218,7 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
       icon: '📚',
       reminderTime: '21:00',
       area: 'study',
-      log: { [today]: 1, [tehranDay(-1)]: 1, [tehranDay(-2)]: 1 },
+      log: { [today]: 1, [testDay(-1)]: 1, [testDay(-2)]: 1 },
     },
     {
       name: en ? '2 glasses of water' : '۲ لیوان آب',
@@ -1233,7 +1233,7 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
       target: 3,
       reminderTimes: ['08:00', '14:30', '21:00'],
       color: '#e76f51',
-      log: { [today]: 1, [tehranDay(-1)]: 3, [tehranDay(-3)]: 2 },
+      log: { [today]: 1, [testDay(-1)]: 3, [testDay(-3)]: 2 },
     },
     {
       name: en ? 'Long run' : 'دوی طولانی',
@@ -1276,7 +1276,7 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
       reflection: en ? 'You felt good today.' : 'امروز حالت خوب بود.',
       reflectQ: en ? 'What will you keep?' : 'چی رو نگه می‌داری؟',
     },
-    ...[1, 2, 3, 5, 8, 9].map((n) => ({ date: tehranDay(-n), mood: (n % 5) + 1, notes: '…' })),
+    ...[1, 2, 3, 5, 8, 9].map((n) => ({ date: testDay(-n), mood: (n % 5) + 1, notes: '…' })),
   ];
   for (const entry of entries) {
     const r = await rpcAs(request, token, 'saveJournal', { entry });
@@ -1353,13 +1353,19 @@ for (const lang of ['fa', 'en'] as const) {
     test(`every view passes the accessibility scan: ${lang}, ${vp.name}`, async ({ page, request }) => {
       test.setTimeout(ROWS.length * 12_000);
       await page.setViewportSize({ width: vp.width, height: vp.height });
-      const { token, number } = await account(request, lang);
-      const s: Scan = { page, request, lang, phone: vp.name === 'phone', token, number };
+      let day = testDay();
+      const s: Scan = { page, request, lang, phone: vp.name === 'phone', ...(await account(request, lang)) };
       await page.goto('/healthz');
       const found: Found[] = [];
       for (const row of ROWS) {
         if (row.only && row.only !== vp.name) continue;
         if (ONLY && !row.name.includes(ONLY)) continue;
+        // The account's records describe the day they were made on: past midnight the scan goes on
+        // with an account made for the new day.
+        if (testDay() !== day) {
+          day = testDay();
+          Object.assign(s, await account(request, lang));
+        }
         await test.step(row.name, () => scanRow(s, row, found));
       }
       expect(

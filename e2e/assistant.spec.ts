@@ -8,8 +8,8 @@ import {
   hooks,
   onboardedToken,
   saveTasks,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -87,7 +87,7 @@ test.describe('the assistant chat', () => {
     request,
   }) => {
     const token = await onboardedToken(request, { ...AI_ON, name: 'سارا' });
-    await saveTasks(request, token, [{ id: 'c1', title: 'نوشتن گزارش', due: tehranDay(), status: 'todo' }]);
+    await saveTasks(request, token, [{ id: 'c1', title: 'نوشتن گزارش', due: testDay(), status: 'todo' }]);
     await openApp(page, token);
     await openChat(page);
     const win = page.locator('#modal[data-win="chat"]');

@@ -11,8 +11,8 @@ import {
   rpcAs,
   saveTasks,
   shiftDay,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -22,7 +22,7 @@ async function event(request: APIRequestContext, token: string, over: object): P
   const r = await rpcAs(request, token, 'createEvent', {
     event: {
       title: 'event',
-      date: tehranDay(),
+      date: testDay(),
       allDay: false,
       time: '10:00',
       endTime: '11:00',
@@ -70,7 +70,7 @@ test.describe('the calendar', () => {
   failOnPageErrors();
 
   test('a month cell shows at most three pills and the count of the rest', async ({ page, request }) => {
-    const today = tehranDay();
+    const today = testDay();
     const token = await onboardedToken(request, ON);
     await event(request, token, { title: 'جلسه‌ی صبح', time: '09:00', endTime: '09:30' });
     await event(request, token, { title: 'سفر', allDay: true, time: '', endTime: '' });
@@ -96,7 +96,7 @@ test.describe('the calendar', () => {
     const token = await onboardedToken(request, ON);
     await openView(page, token, 'calendar');
     await page.getByRole('button', { name: 'هفته' }).click();
-    const day = tehranDay();
+    const day = testDay();
     const column = page.locator(`.wk-col[data-d="${day}"]`);
     await page.locator('#week-body').evaluate((b) => {
       b.scrollTop = 12 * 52;
@@ -148,7 +148,7 @@ test.describe('the calendar', () => {
     page,
     request,
   }) => {
-    const day = tehranDay();
+    const day = testDay();
     const token = await onboardedToken(request, ON);
     const e = await event(request, token, { title: 'امتحان', date: day, description: 'فصل سه' });
     await openView(page, token, 'calendar');
@@ -204,7 +204,7 @@ test.describe('plan the day', () => {
     page,
     request,
   }) => {
-    const today = tehranDay();
+    const today = testDay();
     const token = await onboardedToken(request);
     await saveTasks(request, token, [
       { id: 'late', title: 'گزارش عقب‌افتاده', status: 'todo', due: shiftDay(today, -3) },

@@ -8,8 +8,8 @@ import {
   onboardedToken,
   rpcAs,
   shiftDay,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -40,7 +40,7 @@ const navViews = (page: Page) =>
 async function pick(page: Page, date: string): Promise<void> {
   const day = page.locator(`#dp .dp-d[data-d="${date}"]`);
   await expect(page.locator('#dp .dp-d').first()).toBeVisible();
-  if (!(await day.count())) await page.locator(`#dp [data-nav="${date < tehranDay() ? -1 : 1}"]`).click();
+  if (!(await day.count())) await page.locator(`#dp [data-nav="${date < testDay() ? -1 : 1}"]`).click();
   await day.click();
   await expect(page.locator('#dp')).toHaveCount(0);
 }
@@ -113,7 +113,7 @@ test.describe('the cycle view', () => {
     const token = await account(request, 'f');
     await open(page, token);
     const wizard = page.locator('.cy-ob');
-    const today = tehranDay();
+    const today = testDay();
     const start = shiftDay(today, -2);
     await wizard.locator('.cy-ob-foot [data-a="cyObNext"]').click();
     // Without dates the step stays, with the rule's message.

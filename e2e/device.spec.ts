@@ -10,8 +10,9 @@ import {
   hooks,
   onboardedToken,
   saveTasks,
-  tehranDay,
+  TEST_TZ,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -22,7 +23,7 @@ async function openInWrapper(
 ): Promise<{ token: string; taskId: string }> {
   const token = await onboardedToken(request);
   const taskId = 'call-ali';
-  await saveTasks(request, token, [{ id: taskId, title: 'تماس با علی', due: tehranDay(1), time: '10:00' }]);
+  await saveTasks(request, token, [{ id: taskId, title: 'تماس با علی', due: testDay(1), time: '10:00' }]);
   await installFakeBridge(page);
   await withToken(page, token);
   await page.goto('/');
@@ -70,7 +71,7 @@ test.describe('inside the Android wrapper', () => {
 
     const configured = await bridgeCalls(page, 'KlActions', 'configure');
     expect(configured.length).toBeGreaterThan(0);
-    expect(configured.at(-1)?.arg).toMatchObject({ zone: 'Asia/Tehran', cup: 250 });
+    expect(configured.at(-1)?.arg).toMatchObject({ zone: TEST_TZ, cup: 250 });
     expect(configured.at(-1)?.arg.token).toMatch(/^[\w-]{43}$/);
     expect(configured.every((c) => !('tz' in c.arg))).toBe(true);
   });

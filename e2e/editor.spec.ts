@@ -3,13 +3,13 @@
 // save that keeps the edits. The main edit runs in Persian on a desktop, at phone width (the
 // pickers as a centred box and a bottom sheet) and in English with the Gregorian calendar.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { attach, callsOf, expect, hooks, openTasksView, rpcAs, taskRow, tehranDay, test } from './fixtures';
+import { attach, callsOf, expect, hooks, openTasksView, rpcAs, taskRow, test, testDay } from './fixtures';
 
 const weekday = (ds: string) => new Date(`${ds}T12:00:00Z`).getUTCDay();
 
 /** The first Monday at least a week ahead: far enough that the row names it by its date. */
 function mondayAhead(): string {
-  for (let i = 7; i < 14; i++) if (weekday(tehranDay(i)) === 1) return tehranDay(i);
+  for (let i = 7; i < 14; i++) if (weekday(testDay(i)) === 1) return testDay(i);
   throw new Error('no Monday');
 }
 
@@ -181,7 +181,7 @@ test.describe('task editor', () => {
     request,
   }) => {
     await openTasksView(page, request, [
-      { id: 'e1', title: 'نوشتن گزارش', due: tehranDay(), notes: 'فصل سوم' },
+      { id: 'e1', title: 'نوشتن گزارش', due: testDay(), notes: 'فصل سوم' },
     ]);
     await editAndSave(page, request, FA);
   });
@@ -191,12 +191,12 @@ test.describe('task editor', () => {
     request,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await openTasksView(page, request, [{ id: 'e1', title: 'نوشتن گزارش', due: tehranDay() }]);
+    await openTasksView(page, request, [{ id: 'e1', title: 'نوشتن گزارش', due: testDay() }]);
     await editAndSave(page, request, FA, true);
   });
 
   test('the same in English with the Gregorian calendar', async ({ page, request }) => {
-    await openTasksView(page, request, [{ id: 'e1', title: 'Write the report', due: tehranDay() }], {
+    await openTasksView(page, request, [{ id: 'e1', title: 'Write the report', due: testDay() }], {
       lang: 'en',
       cal: 'g',
     });
@@ -205,9 +205,7 @@ test.describe('task editor', () => {
   });
 
   test('opening and saving without a change sends nothing', async ({ page, request }) => {
-    await openTasksView(page, request, [
-      { id: 'e1', title: 'تماس با علی', due: tehranDay(), reminders: [15] },
-    ]);
+    await openTasksView(page, request, [{ id: 'e1', title: 'تماس با علی', due: testDay(), reminders: [15] }]);
     await openRow(page, 'تماس با علی');
     await page.locator('#ef-title').press('Control+Enter');
     await expect(page.locator('#layer .ef')).toHaveCount(0);
@@ -218,7 +216,7 @@ test.describe('task editor', () => {
     page,
     request,
   }) => {
-    const token = await openTasksView(page, request, [{ id: 'd1', title: 'تمدید بیمه', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [{ id: 'd1', title: 'تمدید بیمه', due: testDay() }]);
     for (const name of ['a.txt', 'b.txt']) await attach(request, token, 'd1', name, Buffer.from(name));
     await page.reload();
     await expect(taskRow(page, 'تمدید بیمه').locator('.m-files')).toHaveText('📎 ۲');
@@ -232,7 +230,7 @@ test.describe('task editor', () => {
     await expect(page.locator('#toasts .toast.ok').last()).toContainText('✨ کار اضافه شد');
 
     const [sent] = await calls(request, 'saveTask');
-    expect(sent.task).toMatchObject({ title: 'تمدید بیمه (کپی)', status: 'todo', due: tehranDay() });
+    expect(sent.task).toMatchObject({ title: 'تمدید بیمه (کپی)', status: 'todo', due: testDay() });
     expect(sent.task.id).not.toBe('d1');
     expect(sent.task).not.toHaveProperty('files');
     const copy = taskRow(page, 'تمدید بیمه (کپی)');
@@ -260,7 +258,7 @@ test.describe('task editor', () => {
     page,
     request,
   }) => {
-    const token = await openTasksView(page, request, [{ id: 'r1', title: 'خرید میوه', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [{ id: 'r1', title: 'خرید میوه', due: testDay() }]);
     await hooks.force(request, {
       target: 'rpc:saveTask',
       status: 500,
@@ -294,9 +292,7 @@ test.describe('task editor', () => {
       request,
     }) => {
       await page.setViewportSize(vp);
-      await openTasksView(page, request, [
-        { id: 'w1', title: 'نوشتن گزارش', due: tehranDay(), time: '10:00' },
-      ]);
+      await openTasksView(page, request, [{ id: 'w1', title: 'نوشتن گزارش', due: testDay(), time: '10:00' }]);
       await openRow(page, 'نوشتن گزارش');
       const inside = async (sel: string) => {
         const box = await page.locator(sel).boundingBox();
@@ -338,7 +334,7 @@ test.describe('task editor', () => {
       await openTasksView(
         page,
         request,
-        [{ id: 'o1', title, due: tehranDay() }],
+        [{ id: 'o1', title, due: testDay() }],
         lang === 'en' ? { lang: 'en', cal: 'g' } : {},
       );
       await openRow(page, title);

@@ -5,7 +5,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, failOnPageErrors, openTasksView, rpcAs, taskRow, tehranDay, test } from './fixtures';
+import { expect, failOnPageErrors, openTasksView, rpcAs, taskRow, test, testDay } from './fixtures';
 
 const MB = 1024 * 1024;
 const TITLE = 'تمدید گذرنامه';
@@ -88,7 +88,7 @@ async function served(page: Page, url: string) {
 
 /** The tasks view with one saved task, signed in through the page so that it holds the cookie. */
 async function openWithTask(page: Page, settings: object = {}): Promise<string> {
-  return openTasksView(page, page.request, [{ id: 'f1', title: TITLE, due: tehranDay() }], settings);
+  return openTasksView(page, page.request, [{ id: 'f1', title: TITLE, due: testDay() }], settings);
 }
 
 async function openEditor(page: Page): Promise<void> {

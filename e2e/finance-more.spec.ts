@@ -5,8 +5,8 @@ import {
   failOnPageErrors,
   onboardedToken,
   rpcAs,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -133,7 +133,7 @@ test.describe('the Today finance card', () => {
     test(`shows this month's spending (${lang})`, async ({ page, request }) => {
       const token = await booksWith(
         request,
-        [{ id: 't1', type: 'expense', amount: 120_000, categoryId: 'other', date: tehranDay() }],
+        [{ id: 't1', type: 'expense', amount: 120_000, categoryId: 'other', date: testDay() }],
         lang === 'en' ? { lang: 'en', cal: 'g' } : {},
       );
       await withToken(page, token);
@@ -152,7 +152,7 @@ test.describe('finance settings', () => {
 
   test('a new "needs" category and the "." separator regroup the amounts', async ({ page, request }) => {
     const token = await booksWith(request, [
-      { id: 't1', type: 'expense', amount: 12_345_670, categoryId: 'other', date: tehranDay() },
+      { id: 't1', type: 'expense', amount: 12_345_670, categoryId: 'other', date: testDay() },
     ]);
     await openFinance(page, token, 'accounts');
     await expect(page.locator('.fin-nw-v')).toHaveText('۸٬۷۶۵٬۴۳۳ تومان');
@@ -181,7 +181,7 @@ test.describe('finance settings', () => {
     cats.push({ id: 'cx', name: '<b>x</b>', icon: '🏷️', color: '#123456', type: 'expense', kind: 'want' });
     await rpcAs(request, token, 'saveFinSettings', { settings: { categories: cats } });
     await rpcAs(request, token, 'saveTx', {
-      tx: { id: 't1', type: 'expense', amount: 10, accountId: 'b1', categoryId: 'cx', date: tehranDay() },
+      tx: { id: 't1', type: 'expense', amount: 10, accountId: 'b1', categoryId: 'cx', date: testDay() },
     });
     await openFinance(page, token, 'accounts');
     await page.locator('[data-a="finSettings"]').click();
@@ -202,8 +202,8 @@ test.describe('finance reports and review', () => {
     request,
   }) => {
     const token = await booksWith(request, [
-      { id: 't1', type: 'expense', amount: 50_000, categoryId: 'other', date: tehranDay(), payee: 'نانوایی' },
-      { id: 't2', type: 'income', amount: 900_000, categoryId: 'other_in', date: tehranDay() },
+      { id: 't1', type: 'expense', amount: 50_000, categoryId: 'other', date: testDay(), payee: 'نانوایی' },
+      { id: 't2', type: 'income', amount: 900_000, categoryId: 'other_in', date: testDay() },
     ]);
     await openFinance(page, token, 'reports');
     await expect(page.locator('.fin-rep-table tbody tr')).toHaveCount(1);
@@ -219,7 +219,7 @@ test.describe('finance reports and review', () => {
   test('the AI review shows its summary and tips', async ({ page, request }) => {
     const token = await booksWith(
       request,
-      [{ id: 't1', type: 'expense', amount: 50_000, categoryId: 'other', date: tehranDay() }],
+      [{ id: 't1', type: 'expense', amount: 50_000, categoryId: 'other', date: testDay() }],
       { ai: { enabled: true } },
     );
     await openFinance(page, token, 'overview');

@@ -1,13 +1,13 @@
 import type { APIRequestContext } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import { books, finData, openFinance } from './books';
-import { expect, failOnPageErrors, rpcAs, shiftDay, tehranDay, test } from './fixtures';
+import { expect, failOnPageErrors, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
 /** The day `jd` of the Solar Hijri month `back` months before today's. */
 function dayOfMonthBefore(back: number, jd: number): string {
-  const { jy, jm } = lib.jg2j(tehranDay());
+  const { jy, jm } = lib.jg2j(testDay());
   const i = jy * 12 + (jm - 1) - back;
   return lib.jj2g(Math.floor(i / 12), (i % 12) + 1, jd);
 }
@@ -81,7 +81,7 @@ test.describe('finance overview', () => {
     await expect(row.locator('.fin-tx-a')).toHaveText('−۸۵٬۰۰۰');
     const d = await finData(request, token);
     expect(d.tx).toMatchObject([
-      { type: 'expense', amount: 850_000, accountId: 'cash1', note: 'خرید میوه', date: tehranDay() },
+      { type: 'expense', amount: 850_000, accountId: 'cash1', note: 'خرید میوه', date: testDay() },
     ]);
     // The month's cost follows.
     await expect(page.locator('.fin-hero-figs .fin-neg').first()).toHaveText('۸۵٬۰۰۰ تومان');
@@ -116,7 +116,7 @@ test.describe('finance overview', () => {
         amount: 1_500_000,
         categoryId: 'dining',
         note: `کافه ${i}`,
-        date: tehranDay(),
+        date: testDay(),
       });
     }
     await saveAll(request, token, txs);
@@ -146,13 +146,13 @@ test.describe('finance overview', () => {
         installment: 5_000_000,
         count: 12,
         paid: 3,
-        nextDue: shiftDay(tehranDay(), 3),
+        nextDue: shiftDay(testDay(), 3),
       },
-      { id: 'l2', title: 'تمام‌شده', installment: 1, count: 1, paid: 1, nextDue: tehranDay(), status: 'done' },
+      { id: 'l2', title: 'تمام‌شده', installment: 1, count: 1, paid: 1, nextDue: testDay(), status: 'done' },
     ]);
     await storeRecords(request, token, 'finRecurring', [
-      { id: 'r1', type: 'expense', amount: 2_000_000, note: 'اینترنت', next: shiftDay(tehranDay(), 10) },
-      { id: 'r2', type: 'income', amount: 9, note: 'دور', next: shiftDay(tehranDay(), 40) },
+      { id: 'r1', type: 'expense', amount: 2_000_000, note: 'اینترنت', next: shiftDay(testDay(), 10) },
+      { id: 'r2', type: 'income', amount: 9, note: 'دور', next: shiftDay(testDay(), 40) },
     ]);
     await storeRecords(request, token, 'finDebts', [
       {
@@ -160,8 +160,8 @@ test.describe('finance overview', () => {
         direction: 'borrowed',
         person: 'علی',
         amount: 3_000_000,
-        dueDate: shiftDay(tehranDay(), -2),
-        payments: [{ date: tehranDay(), amount: 1_000_000 }],
+        dueDate: shiftDay(testDay(), -2),
+        payments: [{ date: testDay(), amount: 1_000_000 }],
       },
     ]);
     await openFinance(page, token, 'overview');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { books, finData, openFinance } from './books';
-import { callsOf, expect, failOnPageErrors, rpcAs, tehranDay, test } from './fixtures';
+import { callsOf, expect, failOnPageErrors, rpcAs, test, testDay } from './fixtures';
 
 async function newTx(page: Page): Promise<void> {
   await page.locator('.fin-tools [data-a="txNew"]').click();
@@ -34,7 +34,7 @@ test.describe('finance transactions', () => {
 
     const d = await finData(request, token);
     expect(d.tx).toMatchObject([
-      { type: 'expense', amount: 800_000, categoryId: 'dining', accountId: 'cash1', date: tehranDay() },
+      { type: 'expense', amount: 800_000, categoryId: 'dining', accountId: 'cash1', date: testDay() },
     ]);
     expect(d.balances.cash1).toBe(5_000_000 - 800_000);
     // The description is learned for the next time.
@@ -74,7 +74,7 @@ test.describe('finance transactions', () => {
   test('the export downloads a CSV that opens cleanly', async ({ page, request }) => {
     const token = await books(request);
     const save = (tx: object) => rpcAs(request, token, 'saveTx', { tx });
-    const base = { accountId: 'cash1', date: tehranDay(), tags: [], payee: '' };
+    const base = { accountId: 'cash1', date: testDay(), tags: [], payee: '' };
     expect(
       (await save({ ...base, id: 't1', type: 'expense', amount: 855, categoryId: 'dining', note: '=1+1' }))
         .status,
@@ -94,7 +94,7 @@ test.describe('finance transactions', () => {
       page.waitForEvent('download'),
       page.locator('[data-a="finCsv"]').click(),
     ]);
-    expect(download.suggestedFilename()).toBe(`kelvaro-finance-${tehranDay()}.csv`);
+    expect(download.suggestedFilename()).toBe(`kelvaro-finance-${testDay()}.csv`);
     await expect(page.locator('#toasts .toast.ok')).toContainText('فایل CSV');
     const text = readFileSync(await download.path(), 'utf8');
     expect(text.startsWith('\ufeff')).toBe(true);
@@ -104,7 +104,7 @@ test.describe('finance transactions', () => {
     const cells = (row: string) => row.slice(1, -1).split('","');
     const byNote = new Map(rows.slice(1).map((r) => [cells(r)[8], cells(r)]));
     // The formula arrives as text; the exact amount keeps its decimal; quotes are doubled.
-    expect(byNote.get("'=1+1")?.slice(1, 5)).toEqual([tehranDay(), 'هزینه', '85.5', 'تومان']);
+    expect(byNote.get("'=1+1")?.slice(1, 5)).toEqual([testDay(), 'هزینه', '85.5', 'تومان']);
     expect(byNote.get('گفت ""سلام""')?.[3]).toBe('1000000');
   });
 

@@ -203,10 +203,16 @@ export const taskRow = (page: Page, title: string) =>
 
 const DAY_MS = 86_400_000;
 
-/** A day in Tehran, `offset` days from today, as the stand-in stores dates (`YYYY-MM-DD`). */
-export function tehranDay(offset = 0): string {
+/**
+ * The run's time zone, chosen once in playwright.config.ts: the browser's, and that of every
+ * account the tests make (the stand-in gives it to accounts that set no zone of their own).
+ */
+export const TEST_TZ = process.env.KL_E2E_TZ || 'Asia/Tehran';
+
+/** A day in the run's zone, `offset` days from today, as the stand-in stores dates (`YYYY-MM-DD`). */
+export function testDay(offset = 0): string {
   return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Tehran',
+    timeZone: TEST_TZ,
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',

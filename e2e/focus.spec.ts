@@ -7,22 +7,13 @@ import {
   onboardedToken,
   saveTasks,
   taskRow,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
 /** Work periods of a minute, breaks of a minute (short) and two (long), a long break after two. */
 const QUICK = { focus: { work: 1, short: 1, long: 2, longEvery: 2, dailyGoal: 120 } };
-
-/**
- * A time zone where it is about noon now: a session is dated by the account's day, so a run near
- * the account's midnight must not put a session's start and its log on two different days.
- */
-function middayZone(): string {
-  const off = 12 - new Date().getUTCHours();
-  return off === 0 ? 'Etc/UTC' : `Etc/GMT${off > 0 ? '-' : '+'}${Math.abs(off)}`;
-}
 
 /** A new account with quick focus settings and these tasks, opened on `view` with the page clock controlled. */
 async function open(
@@ -32,7 +23,7 @@ async function open(
   settings: object = {},
   tasks: object[] = [],
 ) {
-  const token = await onboardedToken(request, { tz: middayZone(), ...QUICK, ...settings });
+  const token = await onboardedToken(request, { ...QUICK, ...settings });
   await saveTasks(request, token, tasks);
   await withToken(page, token);
   await page.addInitScript((v) => {
@@ -60,7 +51,7 @@ test.describe('the focus timer', () => {
     page,
     request,
   }) => {
-    await open(page, request, 'tasks', {}, [{ id: 'tf1', title: 'نوشتن گزارش', due: tehranDay() }]);
+    await open(page, request, 'tasks', {}, [{ id: 'tf1', title: 'نوشتن گزارش', due: testDay() }]);
     await taskRow(page, 'نوشتن گزارش').locator('.t-focus').click();
     await expect(page.locator('.ft-main')).toBeVisible();
     await expect(page.locator('.ft-label')).toContainText('نوشتن گزارش');

@@ -7,8 +7,8 @@ import {
   hooks,
   onboardedToken,
   rpcAs,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -34,7 +34,7 @@ async function meals(request: APIRequestContext, token: string): Promise<any[]> 
 
 const logged = (over: object = {}) => ({
   id: 'it1',
-  date: tehranDay(),
+  date: testDay(),
   batch: 'b1',
   meal: 'l',
   time: '13:30',
@@ -233,7 +233,7 @@ test.describe('logging food', () => {
     await expect(card.locator('.nw-water')).toContainText(`💧 ${lib.fa(1)} از`);
     await expect
       .poll(async () => (await callsOf(request, 'nutDay')).map((c) => [c.payload.date, c.payload.add]))
-      .toEqual([[tehranDay(), 250]]);
+      .toEqual([[testDay(), 250]]);
     await card.locator('[data-a="nutAdd"]').click();
     await expect(page.locator('#layer #nl-q')).toBeVisible();
   });

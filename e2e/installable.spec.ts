@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { expect, failOnPageErrors, onboardedToken, saveTasks, tehranDay, test, withToken } from './fixtures';
+import { expect, failOnPageErrors, onboardedToken, saveTasks, test, testDay, withToken } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -64,7 +64,7 @@ test.describe('the installed app', () => {
       request,
     }) => {
       const token = await onboardedToken(request);
-      await saveTasks(request, token, [{ id: 'off1', title: 'خرید نان', due: tehranDay(), status: 'todo' }]);
+      await saveTasks(request, token, [{ id: 'off1', title: 'خرید نان', due: testDay(), status: 'todo' }]);
       await withToken(page, token);
       await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
       await page.goto('/');

@@ -10,8 +10,8 @@ import {
   hooks,
   onboardedToken,
   rpcAs,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -52,8 +52,8 @@ test.describe('the journal', () => {
     await expect(page.locator('#j-saved')).toHaveText(/ذخیره شد/);
     expect(await savesOf(request)).toEqual([
       expect.objectContaining({
-        date: tehranDay(),
-        id: `j${tehranDay().replace(/-/g, '')}`,
+        date: testDay(),
+        id: `j${testDay().replace(/-/g, '')}`,
         notes: 'امروز خوب بود',
       }),
     ]);
@@ -67,7 +67,7 @@ test.describe('the journal', () => {
     request,
   }) => {
     const token = await onboardedToken(request);
-    const today = tehranDay();
+    const today = testDay();
     // The server's copy of today, as every start and refresh brings it; a refresh answers 500 ms late.
     const d = await forceBootstrap(request, token, (d) => {
       d.journal = [{ id: `j${today.replace(/-/g, '')}`, date: today, mood: 3, notes: 'قدیمی' }];
@@ -131,7 +131,7 @@ test.describe('the journal', () => {
     request,
   }) => {
     const token = await onboardedToken(request, full);
-    const today = tehranDay();
+    const today = testDay();
     await rpcAs(request, token, 'saveTask', {
       task: { id: 'a', title: 'خرید نان', status: 'todo', due: today },
     });

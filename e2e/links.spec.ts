@@ -13,8 +13,8 @@ import {
   onboardedToken,
   saveTasks,
   shiftDay,
-  tehranDay,
   test,
+  testDay,
   tokenFor,
   withToken,
 } from './fixtures';
@@ -26,7 +26,7 @@ const TITLE = 'کلوارو تازه شد ✨';
 async function account(request: APIRequestContext, ui: object = {}) {
   const token = await onboardedToken(request, { ui });
   const id = `t${Date.now().toString(36)}`;
-  await saveTasks(request, token, [{ id, title: 'تمدید بیمه', due: tehranDay(), status: 'todo' }]);
+  await saveTasks(request, token, [{ id, title: 'تمدید بیمه', due: testDay(), status: 'todo' }]);
   await hooks.clear(request);
   return { token, id };
 }
@@ -102,7 +102,7 @@ test.describe("what's new", () => {
   /** The account's start-up data as an earlier user's (first day a month ago). */
   const earlierUser = (request: APIRequestContext, token: string) =>
     forceBootstrap(request, token, (d) => {
-      d.life = { ...d.life, firstDay: shiftDay(tehranDay(), -30) };
+      d.life = { ...d.life, firstDay: shiftDay(testDay(), -30) };
     });
 
   test('an earlier user sees the release once, and never after closing it', async ({ page, request }) => {

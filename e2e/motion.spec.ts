@@ -3,7 +3,7 @@
 // scrolls instead; a closed window fades while the next one shows at once; and with reduced
 // motion nothing moves.
 import type { CDPSession, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, openTasksView, tehranDay, test } from './fixtures';
+import { callsOf, expect, failOnPageErrors, openTasksView, test, testDay } from './fixtures';
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
@@ -26,7 +26,7 @@ async function openBoard(page: Page, request: Parameters<typeof openTasksView>[1
   await openTasksView(
     page,
     request,
-    ids.map((id, i) => ({ id, title: `کار شماره ${i + 1}`, due: tehranDay() })),
+    ids.map((id, i) => ({ id, title: `کار شماره ${i + 1}`, due: testDay() })),
     { ui: { taskSwipePremiumSeen: true } },
   );
   await expect(page.locator('[data-drop="status:done"]')).toBeVisible();
@@ -206,7 +206,7 @@ test.describe('motion', () => {
     request,
   }) => {
     await countTransitions(page);
-    await openTasksView(page, request, [{ id: 'm1', title: 'یک کار', due: tehranDay() }]);
+    await openTasksView(page, request, [{ id: 'm1', title: 'یک کار', due: testDay() }]);
     await page.locator('[data-a="ntFilters"]').click();
     await expect(page.locator('#modal')).toBeVisible();
     const shown = await closeAndReopen(page);
@@ -237,7 +237,7 @@ test.describe('motion', () => {
 
     test('there is no fading copy, no view transition and no entry marker', async ({ page, request }) => {
       await countTransitions(page);
-      await openTasksView(page, request, [{ id: 'r1', title: 'یک کار', due: tehranDay() }]);
+      await openTasksView(page, request, [{ id: 'r1', title: 'یک کار', due: testDay() }]);
       await page.locator('[data-a="ntFilters"]').click();
       await expect(page.locator('#modal')).toBeVisible();
       expect(await closeAndReopen(page)).toMatchObject({ ghost: false, windows: 1, newInLayer: true });

@@ -6,8 +6,8 @@ import {
   failOnPageErrors,
   onboardedToken,
   rpcAs,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -42,7 +42,7 @@ test.describe('the nutrition view', () => {
   }) => {
     const token = await onboardedToken(request, { profile: PROFILE, nut: NUT });
     const lib = SharedLib();
-    const T = lib.nutTargets(PROFILE, NUT, tehranDay());
+    const T = lib.nutTargets(PROFILE, NUT, testDay());
     await openNutrition(page, token);
 
     const card = page.locator('.nut-targets');
@@ -109,7 +109,7 @@ test.describe('the nutrition view', () => {
       items: [
         {
           id: 'e2e1',
-          date: tehranDay(),
+          date: testDay(),
           batch: 'b',
           meal: 'l',
           time: '13:30',

@@ -10,8 +10,8 @@ import {
   rpcAs,
   saveTasks,
   taskRow,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -33,7 +33,7 @@ async function seed(request: APIRequestContext, titles: string[]): Promise<Seede
   const tasks = titles.map((title, i) => ({
     id: `${stamp}e2e${i}`,
     title,
-    due: tehranDay(),
+    due: testDay(),
     status: 'todo',
     priority: 4,
     tags: [],

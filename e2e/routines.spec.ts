@@ -6,8 +6,9 @@ import {
   hooks,
   onboardedToken,
   rpcAs,
-  tehranDay,
+  TEST_TZ,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -23,10 +24,10 @@ async function openView(page: Page, request: APIRequestContext, view: string): P
 
 const fa = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
-/** The wall time in Tehran of a moment, HH:MM. */
-const tehranHm = (ms: number) =>
+/** The wall time of a moment in the run's zone, HH:MM. */
+const wallHm = (ms: number) =>
   new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Tehran',
+    timeZone: TEST_TZ,
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
@@ -148,13 +149,12 @@ test.describe('reminders', () => {
     const stored = (await rpcAs(request, token, 'bootstrap')).body.result.reminders.find(
       (r: { title: string }) => r.title === 'آب بخور',
     );
-    const today =
-      tehranDay() === new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(stored.nextAt);
+    const today = testDay() === new Intl.DateTimeFormat('en-CA', { timeZone: TEST_TZ }).format(stored.nextAt);
     // Every 90 minutes from 09:00 to 21:00: the next one is today until 21:00, then tomorrow at 09:00.
-    if (tehranHm(Date.now()) < '20:59') expect(today).toBe(true);
+    if (wallHm(Date.now()) < '20:59') expect(today).toBe(true);
     const card = page.locator('.rm-card', { hasText: 'آب بخور' });
     await expect(card.locator('.rm-next')).toHaveText(
-      `بعدی: ${today ? 'امروز' : 'فردا'} ${fa(tehranHm(stored.nextAt))}`,
+      `بعدی: ${today ? 'امروز' : 'فردا'} ${fa(wallHm(stored.nextAt))}`,
     );
     await expect(card.locator('.rm-sched')).toHaveText('هر ۱ ساعت و ۳۰ دقیقه از ۰۹:۰۰ تا ۲۱:۰۰');
 

@@ -8,8 +8,8 @@ import {
   onboardedToken,
   openTasksView,
   rpcAs,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -39,7 +39,7 @@ test.describe('the shell widgets', () => {
     page,
     request,
   }) => {
-    const token = await openTasksView(page, request, [{ id: 'b1', title: 'یک کار', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [{ id: 'b1', title: 'یک کار', due: testDay() }]);
     // Finance is set up, so its first-run window does not open over the next views.
     await rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } });
     await page.reload();

@@ -1,7 +1,7 @@
 // Sign-in as a new user does it: the welcome screen, the terms tick, the number, the code, the
 // new password, the app, sign-out, and signing in again with the password.
 import { type APIRequestContext, devices, type Page } from '@playwright/test';
-import { expect, freshPhone, test, tokenFor, withToken } from './fixtures';
+import { expect, freshPhone, TEST_TZ, test, tokenFor, withToken } from './fixtures';
 
 const fa = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const PASSWORD = 'Good#Pass42';
@@ -232,7 +232,7 @@ test.describe('the language of the welcome screen', () => {
       await expect(page.locator('#topbar h1')).toHaveText('Today');
       // Gregorian: today's date names a Gregorian month in English.
       await expect(page.locator('.kt-date time')).toContainText(
-        new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Tehran', month: 'short' }).format(new Date()),
+        new Intl.DateTimeFormat('en-US', { timeZone: TEST_TZ, month: 'short' }).format(new Date()),
       );
     };
     await expect(page).toHaveURL(/\/$/);

@@ -7,9 +7,10 @@ import {
   openTasksView,
   rpcAs,
   saveTasks,
+  TEST_TZ,
   taskRow,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -41,7 +42,7 @@ test.describe('tasks', () => {
 
     const t = await storedTask(request, token, (x) => x.title === 'تماس با علی');
     expect(t).toMatchObject({
-      due: tehranDay(1),
+      due: testDay(1),
       time: '17:00',
       priority: 2,
       tags: ['کاری'],
@@ -51,7 +52,7 @@ test.describe('tasks', () => {
 
   test('ticking a task celebrates it and offers to take it back', async ({ page, request }) => {
     const token = await openTasksView(page, request, [
-      { id: 'tick-1', title: 'نوشتن گزارش', due: tehranDay() },
+      { id: 'tick-1', title: 'نوشتن گزارش', due: testDay() },
     ]);
     const check = page.locator('.chk[data-id="tick-1"]');
     await check.click();
@@ -66,7 +67,7 @@ test.describe('tasks', () => {
     ).toBeVisible();
     expect(await storedTask(request, token, (x) => x.id === 'tick-1')).toMatchObject({
       status: 'done',
-      doneAt: tehranDay(),
+      doneAt: testDay(),
     });
 
     await toast.locator('.toast-act').click();
@@ -77,9 +78,7 @@ test.describe('tasks', () => {
   });
 
   test('a refused save takes the star back and shows the server message', async ({ page, request }) => {
-    const token = await openTasksView(page, request, [
-      { id: 'star-1', title: 'تمدید بیمه', due: tehranDay() },
-    ]);
+    const token = await openTasksView(page, request, [{ id: 'star-1', title: 'تمدید بیمه', due: testDay() }]);
     await hooks.force(request, {
       target: 'rpc:saveTask',
       status: 500,
@@ -99,9 +98,7 @@ test.describe('tasks', () => {
     page,
     request,
   }) => {
-    const token = await openTasksView(page, request, [
-      { id: 'drag-1', title: 'طراحی صفحه', due: tehranDay() },
-    ]);
+    const token = await openTasksView(page, request, [{ id: 'drag-1', title: 'طراحی صفحه', due: testDay() }]);
     await page.locator('[data-a="tv"][data-k="board"]').click();
     const doing = page.locator('[data-drop="status:doing"]');
     await expect(doing.locator('.col-h')).toContainText('در حال انجام');
@@ -118,14 +115,14 @@ test.describe('tasks', () => {
     request,
   }) => {
     const token = await openTasksView(page, request, [
-      { id: 'late-1', title: 'پرداخت قبض', due: tehranDay(-1), priority: 4 },
+      { id: 'late-1', title: 'پرداخت قبض', due: testDay(-1), priority: 4 },
     ]);
     await page.locator('[data-a="scope"][data-k="all"]').click();
     await page.locator('[data-a="tv"][data-k="matrix"]').click();
     await expect(page.locator('.quad.q3 [data-drag="late-1"]')).toBeVisible();
     await page.locator('[data-drag="late-1"]').dragTo(page.locator('[data-drop="quad:q2"]'));
     await expect(page.locator('.quad.q2 [data-drag="late-1"]')).toBeVisible();
-    const want = { id: 'late-1', priority: 2, urgent: false, due: tehranDay(2) };
+    const want = { id: 'late-1', priority: 2, urgent: false, due: testDay(2) };
     await expect.poll(() => saves(request)).toEqual([want]);
     expect(await storedTask(request, token, (x) => x.id === 'late-1')).toMatchObject(want);
   });
@@ -136,8 +133,8 @@ test.describe('tasks', () => {
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openTasksView(page, request, [
-      { id: 'p1', title: 'نوشتن گزارش', due: tehranDay(), area: 'work', tags: ['دفتر'] },
-      { id: 'p2', title: 'خرید نان', due: tehranDay(), area: 'family', tags: ['خانه'] },
+      { id: 'p1', title: 'نوشتن گزارش', due: testDay(), area: 'work', tags: ['دفتر'] },
+      { id: 'p2', title: 'خرید نان', due: testDay(), area: 'family', tags: ['خانه'] },
     ]);
     // Each row of chips or tabs the view shows is one line (it scrolls sideways instead).
     for (const row of await page.locator('.tasks-view :is(.scope-row, .chips, .nt-tabs, .nt-chips)').all()) {
@@ -163,7 +160,7 @@ test.describe('tasks', () => {
       {
         id: `gym${Date.now().toString(36)}`,
         title: 'باشگاه',
-        due: tehranDay(),
+        due: testDay(),
         recur: { type: 'daily' },
         status: 'todo',
       },
@@ -171,7 +168,7 @@ test.describe('tasks', () => {
     const other = await browser.newContext({
       baseURL: info.project.use.baseURL,
       locale: 'fa-IR',
-      timezoneId: 'Asia/Tehran',
+      timezoneId: TEST_TZ,
     });
     const second = await other.newPage();
     for (const p of [page, second]) {
@@ -191,9 +188,9 @@ test.describe('tasks', () => {
     );
 
     const sent = await callsOf(request, 'saveTask');
-    expect(sent.map((c) => c.payload.due)).toEqual([tehranDay(), tehranDay()]);
+    expect(sent.map((c) => c.payload.due)).toEqual([testDay(), testDay()]);
     const t = await storedTask(request, token, (x) => x.title === 'باشگاه');
-    expect(t).toMatchObject({ due: tehranDay(1), status: 'todo' });
+    expect(t).toMatchObject({ due: testDay(1), status: 'todo' });
     await other.close();
   });
 });

@@ -6,8 +6,8 @@ import {
   openTasksView,
   rpcAs,
   taskRow,
-  tehranDay,
   test,
+  testDay,
   withToken,
 } from './fixtures';
 
@@ -54,9 +54,9 @@ test.describe('the task workspace', () => {
     request,
   }) => {
     await openTasksView(page, request, [
-      { id: 'f1', title: 'گزارش فصل', due: tehranDay(), priority: 1, area: 'work' },
-      { id: 'f2', title: 'نامه‌ی اداره', due: tehranDay(), priority: 3, area: 'work' },
-      { id: 'f3', title: 'خرید میوه', due: tehranDay(), priority: 1, area: 'personal' },
+      { id: 'f1', title: 'گزارش فصل', due: testDay(), priority: 1, area: 'work' },
+      { id: 'f2', title: 'نامه‌ی اداره', due: testDay(), priority: 3, area: 'work' },
+      { id: 'f3', title: 'خرید میوه', due: testDay(), priority: 1, area: 'personal' },
     ]);
     await openFilters(page);
     await page.locator('#nt-filter-priority').selectOption('1');
@@ -83,7 +83,7 @@ test.describe('the task workspace', () => {
     page,
     request,
   }) => {
-    await openTasksView(page, request, [{ id: 'v1', title: 'یه کار', due: tehranDay() }]);
+    await openTasksView(page, request, [{ id: 'v1', title: 'یه کار', due: testDay() }]);
     // «كار» with the Arabic kaf is the area «کار».
     await newAreaFromFilters(page, 'كار');
     await expect(page.locator('#nt-filter-area')).toHaveValue('work');
@@ -97,7 +97,7 @@ test.describe('the task workspace', () => {
     request,
     browser,
   }) => {
-    const token = await openTasksView(page, request, [{ id: 'w1', title: 'یه کار', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [{ id: 'w1', title: 'یه کار', due: testDay() }]);
     const other = await browser.newContext();
     try {
       const second = await other.newPage();
@@ -121,8 +121,8 @@ test.describe('the task workspace', () => {
 
   test('the archived scope lists the task with restore and delete only', async ({ page, request }) => {
     const token = await openTasksView(page, request, [
-      { id: 'z1', title: 'قبض قدیمی', due: tehranDay(), notes: 'پرداخت شد' },
-      { id: 'z2', title: 'کار جاری', due: tehranDay() },
+      { id: 'z1', title: 'قبض قدیمی', due: testDay(), notes: 'پرداخت شد' },
+      { id: 'z2', title: 'کار جاری', due: testDay() },
     ]);
     expect((await rpcAs(request, token, 'taskArchive', { id: 'z1', archived: true })).status).toBe(200);
     await openFilters(page);
@@ -154,7 +154,7 @@ test.describe('swipes on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('the first visit plays the swipe demo once', async ({ page, request }) => {
-    const token = await openTasksView(page, request, [{ id: 's1', title: 'ورزش صبح', due: tehranDay() }]);
+    const token = await openTasksView(page, request, [{ id: 's1', title: 'ورزش صبح', due: testDay() }]);
     const guide = page.locator('#wf-swipe-guide');
     await expect(guide).toBeVisible();
     await expect(guide.locator('.wf-guide-demo')).toBeVisible();
@@ -172,8 +172,8 @@ test.describe('swipes on a phone', () => {
       page,
       request,
       [
-        { id: 'r1', title: 'تمیز کردن کمد', due: tehranDay() },
-        { id: 'r2', title: 'زنگ به مادر', due: tehranDay() },
+        { id: 'r1', title: 'تمیز کردن کمد', due: testDay() },
+        { id: 'r2', title: 'زنگ به مادر', due: testDay() },
       ],
       { ui: { taskSwipePremiumSeen: true } },
     );
@@ -195,7 +195,7 @@ test.describe('swipes on a phone', () => {
   });
 
   test('swiping left asks before deleting', async ({ page, request }) => {
-    const token = await openTasksView(page, request, [{ id: 'd1', title: 'کار تکراری', due: tehranDay() }], {
+    const token = await openTasksView(page, request, [{ id: 'd1', title: 'کار تکراری', due: testDay() }], {
       ui: { taskSwipePremiumSeen: true },
     });
     await expect(taskRow(page, 'کار تکراری')).toBeVisible();

@@ -43,6 +43,15 @@ describe('readConfig', () => {
     expect(readConfig(env).test).toBe(test);
   });
 
+  it('takes the zone of accounts that set none from KL_TEST_TZ only with the test hooks', () => {
+    expect(readConfig({ KL_TEST: '1', KL_TEST_TZ: 'Etc/GMT+9' }).testZone).toBe('Etc/GMT+9');
+    const plain = readConfig({ KL_TEST_TZ: 'Etc/GMT+9' });
+    expect(plain.testZone).toBeUndefined();
+    expect(plain.warnings.join(' ')).toContain('KL_TEST_TZ is ignored');
+    expect(readConfig({ KL_TEST: '1' }).testZone).toBeUndefined();
+    expect(() => readConfig({ KL_TEST: '1', KL_TEST_TZ: 'Nowhere/Land' })).toThrow(/KL_TEST_TZ must be/);
+  });
+
   it('reads the port, the data folder and quiet mode, and refuses a bad port', () => {
     const c = readConfig({ PORT: '0', KL_DATA: '/tmp/kl', KL_QUIET: '1' }, '/srv/app');
     expect([c.port, c.dataDir, c.quiet]).toEqual([0, '/tmp/kl', true]);

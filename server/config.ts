@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_ANDROID_ID } from './google';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
+import { validTimeZone } from './settings';
 
 /** An application id: dot-separated names of letters, digits and underscores, each starting with a letter. */
 export const ANDROID_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -14,6 +15,8 @@ export interface Config {
   local: boolean;
   /** The /__test/ hooks are on. */
   test: boolean;
+  /** With the test hooks, the zone of accounts that set none (KL_TEST_TZ), in place of Tehran. */
+  testZone?: string;
   /** No request log. */
   quiet: boolean;
   /** Accounts must make a password before the app opens (on unless KL_REQUIRE_PASSWORD=0). */
@@ -67,6 +70,10 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   }
   const test = env.KL_TEST === '1';
   if (test && !loopback) warnings.push(`warning: test hooks are on at ${host}.`);
+  const testZone = env.KL_TEST_TZ?.trim() || undefined;
+  if (testZone && !validTimeZone(testZone))
+    throw new Error(`KL_TEST_TZ must be a time zone name, not "${testZone}"`);
+  if (testZone && !test) warnings.push('KL_TEST_TZ is ignored without the test hooks (KL_TEST=1).');
   const hosts = (env.KL_HOSTS ?? '')
     .split(',')
     .map((h) => h.trim())
@@ -98,6 +105,7 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     dataDir: resolve(cwd, env.KL_DATA?.trim() || './data'),
     local,
     test,
+    ...(test && testZone ? { testZone } : {}),
     quiet: env.KL_QUIET === '1',
     requirePassword: env.KL_REQUIRE_PASSWORD?.trim() !== '0',
     cookieSecure: env.KL_COOKIE_SECURE === '1',

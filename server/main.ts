@@ -2,6 +2,7 @@
 // prints one sentence that names what failed and why, and exits with status 1.
 import { createServer, type KelvaroServer } from './app';
 import { readConfig } from './config';
+import { setDefaultZone } from './settings';
 import { startupMessage } from './startup';
 
 let config: ReturnType<typeof readConfig>;
@@ -11,6 +12,8 @@ try {
   console.error(e instanceof Error ? e.message : String(e));
   process.exit(1);
 }
+
+if (config.testZone) setDefaultZone(config.testZone);
 
 const host = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
 const where = { dataDir: config.dataDir, port: config.port, host };

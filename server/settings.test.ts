@@ -3,9 +3,11 @@ import { HttpError } from './http';
 import {
   checkSettingsPatch,
   DEFAULT_AREAS,
+  DEFAULT_TZ,
   dayIn,
   effectiveSettings,
   mergeSettings,
+  setDefaultZone,
   validTimeZone,
   zoneOf,
 } from './settings';
@@ -199,6 +201,19 @@ describe('time zones', () => {
     expect(validTimeZone('Nowhere/Land')).toBe(false);
     expect(zoneOf({ tz: 'Nowhere/Land' })).toBe('Asia/Tehran');
     expect(zoneOf({ tz: 'Asia/Kabul' })).toBe('Asia/Kabul');
+    expect(zoneOf({})).toBe('Asia/Tehran');
+  });
+
+  it('a default zone set for a test run is the zone of accounts that set none', () => {
+    try {
+      setDefaultZone('Etc/GMT+9');
+      expect([zoneOf({}), zoneOf({ tz: 'Nowhere/Land' }), effectiveSettings({}).tz]).toEqual(
+        Array(3).fill('Etc/GMT+9'),
+      );
+      expect(zoneOf({ tz: 'Asia/Kabul' })).toBe('Asia/Kabul');
+    } finally {
+      setDefaultZone(DEFAULT_TZ);
+    }
     expect(zoneOf({})).toBe('Asia/Tehran');
   });
 });

@@ -4,7 +4,18 @@ import { DEFAULT_AREAS as SHARED_AREAS } from '../src/shared/areas';
 import { isRecord, type Rec } from '../src/shared/decode';
 import { HttpError, ZWNJ } from './http';
 
+/** The zone of an account that has set none. */
 export const DEFAULT_TZ = 'Asia/Tehran';
+
+let defaultZone = DEFAULT_TZ;
+
+/**
+ * Gives accounts that have set no zone `tz` instead of Tehran: the browser tests run in a zone
+ * where it is about noon, so that no test straddles the accounts' midnight.
+ */
+export function setDefaultZone(tz: string): void {
+  defaultZone = tz;
+}
 
 export interface Area {
   id: string;
@@ -57,7 +68,7 @@ export function defaultSettings(lang: Lang = 'fa'): Rec {
     nut: {},
     ai: { enabled: false },
     gamify: true,
-    tz: DEFAULT_TZ,
+    tz: defaultZone,
   };
 }
 
@@ -122,8 +133,8 @@ export function validTimeZone(tz: unknown): tz is string {
   return ok;
 }
 
-/** The account's time zone: its `tz` setting when that is a known zone, else Tehran. */
-export const zoneOf = (settings: Rec): string => (validTimeZone(settings.tz) ? settings.tz : DEFAULT_TZ);
+/** The account's time zone: its `tz` setting when that is a known zone, else the default zone. */
+export const zoneOf = (settings: Rec): string => (validTimeZone(settings.tz) ? settings.tz : defaultZone);
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
