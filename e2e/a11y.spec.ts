@@ -8,8 +8,10 @@
 // that depend on colour.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { installFakeBridge } from './bridge';
 import {
   expect,
+  forceBootstrap,
   freshPhone,
   hooks,
   onboardedToken,
@@ -49,6 +51,8 @@ interface Row {
   within?: string[];
   /** Only at this width (a control that exists on one layout only). */
   only?: 'desktop' | 'phone';
+  /** Runs after the scan, to undo what `open` set up beyond the page. */
+  close?(s: Scan): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -107,6 +111,43 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   await expect(s.page.locator('html')).toHaveAttribute('lang', s.lang);
   await expect(s.page.locator('#view')).not.toBeEmpty();
   await expect(s.page.locator('#loader')).toHaveCount(0);
+}
+
+/**
+ * The app inside the Android wrapper (a fake bridge on a page of its own, which `closeWrapped`
+ * closes again) with a newer package announced: the update dialog, optional or forced.
+ */
+let outside: Page | null = null;
+async function wrappedUpdate(s: Scan, forced: boolean): Promise<void> {
+  const page = await s.page.context().newPage();
+  await page.setViewportSize(s.page.viewportSize() ?? { width: 1440, height: 900 });
+  await installFakeBridge(page, { build: 90, update: true });
+  await hooks.force(s.request, {
+    target: '/api/app/version',
+    body: {
+      android: {
+        code: 120,
+        name: '4.41',
+        min: forced ? 100 : 80,
+        notes: s.lang === 'en' ? ['Faster start', 'A new focus timer'] : ['شروع سریع‌تر', 'تایمر تمرکز تازه'],
+      },
+    },
+  });
+  outside = s.page;
+  s.page = page;
+  await page.goto('/healthz');
+  try {
+    await app(s);
+    await expect(page.locator('#kl-upd-go')).toBeVisible({ timeout: 10_000 });
+  } finally {
+    await hooks.clear(s.request);
+  }
+}
+async function closeWrapped(s: Scan): Promise<void> {
+  if (!outside) return;
+  await s.page.close();
+  s.page = outside;
+  outside = null;
 }
 
 /** Runs an action of the action table the way a settings row's button does. */
@@ -697,6 +738,66 @@ const ROWS: Row[] = [
       }
     },
     within: ['#ibx'],
+  },
+  {
+    name: 'announcement banner',
+    async open(s) {
+      await forceBootstrap(s.request, s.token, (d) => {
+        d.billing = {
+          announcement:
+            s.lang === 'en' ? 'Short maintenance tonight at 2 a.m.' : 'امشب ساعت ۲ چند دقیقه نگهداری داریم.',
+        };
+      });
+      try {
+        await app(s);
+        await expect(s.page.locator('#kl-bill')).toBeVisible();
+      } finally {
+        await hooks.clear(s.request);
+      }
+    },
+    within: ['#kl-bill'],
+  },
+  {
+    name: 'install guide',
+    async open(s) {
+      await app(s);
+      await runAction(s, 'openInstallGuide');
+      await expect(s.page.locator('#modal .kli-hero')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'notifications invitation',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await expect(s.page.locator('#kl-notif-ask')).toBeVisible({ timeout: 10_000 });
+    },
+    within: ['#kl-notif-ask'],
+  },
+  {
+    name: 'update bar',
+    async open(s) {
+      await hooks.force(s.request, { target: '/api/app/version', body: { web: '99.0.0' } });
+      try {
+        await app(s);
+        await expect(s.page.locator('#kl-upd-bar')).toBeVisible({ timeout: 10_000 });
+      } finally {
+        await hooks.clear(s.request);
+      }
+    },
+    within: ['#kl-upd-bar'],
+  },
+  {
+    name: 'app update dialog',
+    open: (s) => wrappedUpdate(s, false),
+    close: closeWrapped,
+    within: ['#kl-upd'],
+  },
+  {
+    name: 'app update dialog: forced',
+    open: (s) => wrappedUpdate(s, true),
+    close: closeWrapped,
+    within: ['#kl-upd'],
   },
   { name: 'account menu', open: accountMenu, within: ['#dp-layer'] },
   {
@@ -1315,6 +1416,7 @@ async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   } finally {
     // A row that held or refused requests lets them go.
     await s.page.unrouteAll({ behavior: 'ignoreErrors' });
+    await row.close?.(s);
   }
 }
 

@@ -13,6 +13,10 @@ export interface BridgeCall {
 export interface BridgeOpts {
   /** The notification permission the device reports (granted by default). */
   perm?: string;
+  /** The installed build the app-lifecycle service reports (no information query without it). */
+  build?: number;
+  /** The package's updater plugin is there. */
+  update?: boolean;
 }
 
 export async function installFakeBridge(page: Page, opts: BridgeOpts = {}): Promise<void> {
@@ -73,7 +77,11 @@ export async function installFakeBridge(page: Page, opts: BridgeOpts = {}): Prom
           getLaunchUrl: () => ({ url: '' }),
           minimizeApp: () => undefined,
           exitApp: () => undefined,
+          ...(o.build === undefined ? {} : { getInfo: () => ({ build: String(o.build) }) }),
         }),
+        ...(o.update
+          ? { KlUpdate: make('KlUpdate', { download: () => undefined, install: () => undefined }) }
+          : {}),
         Browser: make('Browser', { open: () => undefined, close: () => undefined }),
         KlActions: make('KlActions', { configure: () => undefined, drain: () => ({}) }),
       },

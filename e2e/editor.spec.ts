@@ -298,10 +298,11 @@ test.describe('task editor', () => {
         const box = await page.locator(sel).boundingBox();
         expect(box, sel).not.toBeNull();
         if (!box) return;
-        expect(box.x, sel).toBeGreaterThanOrEqual(0);
-        expect(box.y, sel).toBeGreaterThanOrEqual(0);
-        expect(box.x + box.width, sel).toBeLessThanOrEqual(vp.width);
-        expect(box.y + box.height, sel).toBeLessThanOrEqual(vp.height);
+        // Less than a pixel over is the layout's rounding, not a cut-off edge.
+        expect(box.x, sel).toBeGreaterThan(-0.5);
+        expect(box.y, sel).toBeGreaterThan(-0.5);
+        expect(box.x + box.width, sel).toBeLessThan(vp.width + 0.5);
+        expect(box.y + box.height, sel).toBeLessThan(vp.height + 0.5);
       };
       // From the lowest spot the button can take: the editor scrolled to its end.
       await page.locator('#layer .ef').evaluate((ef) => {

@@ -64,12 +64,20 @@ test.describe('the shell widgets', () => {
   }) => {
     const token = await onboardedToken(request);
     await withToken(page, token);
+    // The notifications invitation was put off ("Later"), so it does not come in while we watch.
+    await page.addInitScript(() => localStorage.setItem('kl_notif_ask', String(Date.now())));
     await page.goto('/');
     await expect(page.locator('#clock .clk-s')).toBeVisible();
     await expect(page.locator('.kl-typer')).not.toBeEmpty();
-    // Let the start settle (the loader fading, the first checks), then watch the whole document
-    // the way the workspace's observers do, and its texts besides.
-    await page.waitForTimeout(1500);
+    // Let the start settle (the loader fading, the first checks, the browser notifications'
+    // start 3 s in), then watch the whole document the way the workspace's observers do, and its
+    // texts besides.
+    await page.waitForTimeout(4500);
+    // The screens fetched in the background after the start (their script links go into the head)
+    // have arrived.
+    await page.waitForLoadState('networkidle');
+    // The bell's one-time hello tip of the unread messages has gone by.
+    await expect(page.locator('#kl-bell-tip')).toHaveCount(0, { timeout: 10_000 });
     await page.evaluate(() => {
       const w = window as unknown as { tree: string[]; texts: Set<string> };
       w.tree = [];

@@ -7,6 +7,7 @@ import { DecodeError, type Decoder, isRecord, type Rec } from '../src/shared/dec
 import { type Auth, type AuthRoute, COOKIE_NAME, CodeMiss, enDigits, verifyPassword } from './auth';
 import { type Account, AVATAR_PATH, type Store } from './db';
 import { authError, clientAddress, cookiesOf, HttpError, ZWNJ } from './http';
+import { forgetAllSubscriptions } from './push';
 import type { ActionHandler } from './rpc';
 
 const HOUR = 3600_000;
@@ -46,9 +47,17 @@ export function signedIn(auth: Auth, req: IncomingMessage): NonNullable<ReturnTy
 }
 
 /** Ends the account's other sessions: every one but this bearer and the cookie paired with it. */
-export function endOthers(auth: Auth, req: IncomingMessage, accountId: number, bearerHash: string): void {
+export function endOthers(
+  store: Store,
+  auth: Auth,
+  req: IncomingMessage,
+  accountId: number,
+  bearerHash: string,
+): void {
   const mine = auth.sessions.find(cookiesOf(req)[COOKIE_NAME], 'cookie');
   auth.sessions.endAllOf(accountId, [bearerHash, ...(mine?.paired === bearerHash ? [mine.hash] : [])]);
+  // Their push subscriptions go with them; this browser registers its own again.
+  forgetAllSubscriptions(store, accountId);
 }
 
 export function accountRoutes(
@@ -112,7 +121,7 @@ export function accountRoutes(
           store.setPhone(account.id, phone);
         });
         // A new way into the account: the other devices sign in again.
-        endOthers(auth, req, account.id, session.hash);
+        endOthers(store, auth, req, account.id, session.hash);
         return { body: { ok: true, phone } };
       },
     },

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { accountRoutes, handleAvatarRoute } from './account';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
 import { APPLIED_TTL_MS, Store } from './db';
+import { plan } from './device';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
 import { createGoogle, DEFAULT_ANDROID_ID } from './google';
 import { createHooks, type Hooks } from './hooks';
@@ -28,6 +29,7 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
+import { pushRoutes, reminderPusher } from './push';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
@@ -52,6 +54,14 @@ export const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 export interface ServerOptions {
   dataDir: string;
+  /** The version record of the app's releases (GET /api/app/version); `{}` announces none. */
+  appVersion?: Record<string, unknown>;
+  /** The push services' host names pushes may go to; the common browsers' by default. */
+  pushHosts?: string[];
+  /** Who runs this server, as told to the push services (`mailto:` or `https:`). */
+  pushSubject?: string;
+  /** How pushes are posted (tests record them). */
+  pushFetch?: typeof fetch;
   /** The built client; the project's dist/ by default. */
   staticDir?: string;
   local?: boolean;
@@ -99,6 +109,8 @@ export interface KelvaroServer {
   listen(port?: number, host?: string): Promise<string>;
   /** Removes expired sessions and codes and the remembered answers older than a week (hourly). */
   sweep(): void;
+  /** Pushes the reminders that fell due since the last run (every minute on its own). */
+  pushReminders(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -176,7 +188,19 @@ export function createServer(o: ServerOptions): KelvaroServer {
     google: o.google ?? o.local === true,
   });
   const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
-  Object.assign(auth.routes, accountRoutes(store, auth), google.routes);
+  Object.assign(
+    auth.routes,
+    accountRoutes(store, auth),
+    google.routes,
+    pushRoutes(store, auth, {
+      dataDir: o.dataDir,
+      now,
+      appVersion: o.appVersion,
+      pushHosts: o.pushHosts,
+      pushSubject: o.pushSubject,
+      pushFetch: o.pushFetch,
+    }),
+  );
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
@@ -192,6 +216,20 @@ export function createServer(o: ServerOptions): KelvaroServer {
   sweep();
   const sweeper = setInterval(sweep, 3600_000);
   sweeper.unref();
+  // Reminders reach browsers with the app closed as web pushes, checked every minute.
+  const pushReminders = reminderPusher(store, {
+    dataDir: o.dataDir,
+    now,
+    pushHosts: o.pushHosts,
+    pushSubject: o.pushSubject,
+    pushFetch: o.pushFetch,
+    version,
+    limiter: auth.limiter,
+    log,
+    plan,
+  });
+  const pusher = setInterval(() => void pushReminders(), 60_000);
+  pusher.unref();
 
   async function route(
     req: IncomingMessage,
@@ -299,8 +337,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
       });
     },
     sweep,
+    pushReminders,
     close() {
       clearInterval(sweeper);
+      clearInterval(pusher);
       return new Promise((done) => {
         server.close(() => {
           store.close();

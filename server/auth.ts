@@ -17,6 +17,7 @@ import {
   readJson,
   ZWNJ,
 } from './http';
+import { forgetAllSubscriptions, forgetSubscription } from './push';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 // ---------------------------------------------------------------------------------------------
@@ -841,20 +842,24 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
             session.hash,
             ...(mine?.paired === session.hash ? [mine.hash] : []),
           ]);
+          // Their push subscriptions go with them; this browser registers its own again.
+          forgetAllSubscriptions(store, account.id);
         }
         return { body: { ok: true } };
       },
     },
 
-    // The stand-in keeps no push subscriptions; it only checks who asks to forget one.
+    // Forgets a push subscription of the signed-in account (server/push.ts stores them).
     '/api/push/unsubscribe': {
       method: 'POST',
       run: async (req) => {
-        if (!bearer(req)) throw authError();
+        const who = bearer(req);
+        if (!who) throw authError();
         const b = await body(req);
         if (typeof b.endpoint !== 'string' || !b.endpoint || b.endpoint.length > 2048) {
           throw new HttpError(400, `درخواست درست نیست.`, 'bad_payload');
         }
+        forgetSubscription(store, who.account.id, b.endpoint);
         return { body: { ok: true } };
       },
     },

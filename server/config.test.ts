@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
 import { RECORD_LIMITS } from './limits';
+import { PUSH_HOSTS } from './webpush';
 
 describe('readConfig', () => {
   it('defaults: 127.0.0.1:8080, ./data, local mode on, test hooks and quiet off, passwords required', () => {
@@ -79,6 +80,21 @@ describe('readConfig', () => {
     expect(c.recordLimits).toEqual({ depth: 8, fieldBytes: 2048, recordBytes: 16384, accountBytes: 1048576 });
     expect(() => readConfig({ KL_RECORD_KB: 'lots' })).toThrow('KL_RECORD_KB');
     expect(() => readConfig({ KL_RECORD_DEPTH: '0' })).toThrow('KL_RECORD_DEPTH');
+  });
+
+  it('reads the push services and the push subject, and refuses a subject that is no address', () => {
+    expect(readConfig({}).pushHosts).toEqual(PUSH_HOSTS);
+    const c = readConfig({
+      KL_PUSH_HOSTS: ' Push.Example ,fcm.googleapis.com,',
+      KL_PUSH_SUBJECT: 'mailto:ops@example.com',
+    });
+    expect([c.pushHosts, c.pushSubject]).toEqual([
+      ['push.example', 'fcm.googleapis.com'],
+      'mailto:ops@example.com',
+    ]);
+    expect(readConfig({}).pushSubject).toMatch(/^https:\/\//);
+    for (const bad of ['ops@example.com', 'http://example.com', 'mailto:'])
+      expect(() => readConfig({ KL_PUSH_SUBJECT: bad })).toThrow('KL_PUSH_SUBJECT');
   });
 
   it('warns that an all-addresses HOST answers only loopback names without KL_HOSTS', () => {

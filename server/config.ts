@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_ANDROID_ID } from './google';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { validTimeZone } from './settings';
+import { DEFAULT_SUBJECT, PUSH_HOSTS } from './webpush';
 
 /** An application id: dot-separated names of letters, digits and underscores, each starting with a letter. */
 export const ANDROID_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -31,6 +32,12 @@ export interface Config {
   google: boolean;
   /** The Android app's id (KL_ANDROID_ID), whose scheme brings Google returns into the app. */
   androidId: string;
+  /** The version record of the app's releases (KL_APP_VERSION, a JSON object); none by default. */
+  appVersion: Record<string, unknown>;
+  /** The push services' hosts pushes may go to (KL_PUSH_HOSTS, comma-separated); the common browsers' by default. */
+  pushHosts: string[];
+  /** Who runs this server, told to the push services (KL_PUSH_SUBJECT, a `mailto:` or `https:` address). */
+  pushSubject: string;
   /** Lines to print at start (warnings about the chosen settings). */
   warnings: string[];
 }
@@ -92,6 +99,29 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   if (!ANDROID_ID_RE.test(androidId)) {
     throw new Error(`KL_ANDROID_ID must be an application id such as app.kelvaro, not "${androidId}"`);
   }
+  let appVersion: Record<string, unknown> = {};
+  const versionText = env.KL_APP_VERSION?.trim();
+  if (versionText) {
+    let v: unknown;
+    try {
+      v = JSON.parse(versionText);
+    } catch {
+      v = null;
+    }
+    if (!v || typeof v !== 'object' || Array.isArray(v))
+      throw new Error('KL_APP_VERSION must be a JSON object such as {"web":"4.41.0"}');
+    appVersion = v as Record<string, unknown>;
+  }
+  const pushHostText = env.KL_PUSH_HOSTS?.trim();
+  const pushHosts = pushHostText
+    ? pushHostText
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean)
+    : [...PUSH_HOSTS];
+  const pushSubject = env.KL_PUSH_SUBJECT?.trim() || DEFAULT_SUBJECT;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(pushSubject))
+    throw new Error(`KL_PUSH_SUBJECT must be a mailto: or https: address, not "${pushSubject}"`);
   const KB = 1024;
   const recordLimits: RecordLimits = {
     depth: count(env, 'KL_RECORD_DEPTH', RECORD_LIMITS.depth),
@@ -113,6 +143,9 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     recordLimits,
     google,
     androidId,
+    appVersion,
+    pushHosts,
+    pushSubject,
     warnings,
   };
 }

@@ -63,6 +63,8 @@ export async function startServer(o: TestServerOptions = {}): Promise<TestServer
     requirePassword: false,
     now: () => clock.t,
     log: (line) => logs.push(line),
+    // No test reaches a real push service: a test of sending passes its own.
+    pushFetch: async () => new Response(null, { status: 503 }),
     ...options,
   });
   const url = await app.listen(0);

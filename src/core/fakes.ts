@@ -22,7 +22,10 @@ import type {
   PacketDecoder,
   Page,
   Ports,
+  PushPort,
+  PushSub,
   ShareSheet,
+  WorkerReg,
 } from './ports';
 
 export function memoryKV(
@@ -520,6 +523,78 @@ export function fakeClipboard(mode: 'ok' | 'refuse' | 'none' = 'ok'): ClipboardP
   };
 }
 
+/** A recorded push subscription of the fake push manager. */
+export interface FakeSub extends PushSub {
+  key: string;
+  gone: boolean;
+}
+
+/**
+ * Browser notifications with a push manager that records what it is asked: `subs` every
+ * subscription made (newest last), `shown` the notifications shown through the worker, `plain`
+ * those shown without it. `current` is the browser's subscription; `permission` what it reports
+ * (and `answer` what a request turns it into).
+ */
+export function fakePush(o: { push?: boolean; permission?: string; answer?: string; ready?: boolean } = {}) {
+  const p = {
+    permission: o.permission ?? 'granted',
+    answer: o.answer ?? 'granted',
+    hasPush: o.push ?? true,
+    isReady: o.ready ?? true,
+    current: null as FakeSub | null,
+    subs: [] as FakeSub[],
+    shown: [] as { title: string; options: Record<string, unknown> }[],
+    plain: [] as { title: string; options: Record<string, unknown> }[],
+    asked: 0,
+    makeSub(key: string): FakeSub {
+      const n = p.subs.length + 1;
+      const raw = Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+      const sub: FakeSub = {
+        endpoint: `https://push.example/send/${n}`,
+        key,
+        gone: false,
+        options: { applicationServerKey: raw.buffer },
+        toJSON: () => ({ endpoint: sub.endpoint, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } }),
+        unsubscribe: async () => {
+          sub.gone = true;
+          if (p.current === sub) p.current = null;
+          return true;
+        },
+      };
+      p.subs.push(sub);
+      return sub;
+    },
+  };
+  const toB64 = (bytes: Uint8Array) =>
+    btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
+  const reg: WorkerReg = {
+    pushManager: {
+      getSubscription: async () => p.current,
+      subscribe: async ({ applicationServerKey }) => {
+        p.current = p.makeSub(toB64(applicationServerKey));
+        return p.current;
+      },
+    },
+    showNotification: async (title, options = {}) => void p.shown.push({ title, options }),
+  };
+  const port: PushPort = {
+    notifications: () => true,
+    push: () => p.hasPush,
+    permission: () => p.permission,
+    requestPermission: async () => {
+      p.asked++;
+      p.permission = p.answer;
+      return p.permission;
+    },
+    ready: () => (p.isReady ? Promise.resolve(reg) : new Promise<WorkerReg>(() => {})),
+    show: (title, options) => void p.plain.push({ title, options }),
+  };
+  return Object.assign(p, { port });
+}
+
 /** A media element of the test: `fire` sends one of its events; `refuse` makes `play` reject. */
 export interface FakeMediaEl extends MediaEl {
   fire(type: string): void;
@@ -606,6 +681,7 @@ export function fakeMedia(): MediaPort & {
 
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
+    push: fakePush().port,
     local: memoryKV(),
     session: memoryKV(),
     net: fakeNet(() => ({ status: 404, json: { message: 'not found' } })),

@@ -198,6 +198,49 @@ export interface ClipboardPort {
   writeText: ((text: string) => Promise<void>) | null;
 }
 
+/** A push subscription of the browser, as the notifications use it. */
+export interface PushSub {
+  endpoint: string;
+  /** The application key the subscription was made with. */
+  options?: { applicationServerKey?: ArrayBuffer | null };
+  /** The standard JSON form: endpoint, expiration time and keys. */
+  toJSON(): unknown;
+  unsubscribe(): Promise<boolean>;
+}
+
+/** The background worker's registration, as the notifications use it. */
+export interface WorkerReg {
+  pushManager?: {
+    getSubscription(): Promise<PushSub | null>;
+    subscribe(o: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }): Promise<PushSub>;
+  };
+  showNotification(title: string, options?: Record<string, unknown>): Promise<void>;
+}
+
+/** Browser notifications and web push. */
+export interface PushPort {
+  /** The browser offers notifications and a background worker. */
+  notifications(): boolean;
+  /** …and push messaging as well. */
+  push(): boolean;
+  /** `granted`, `denied` or `default`. */
+  permission(): string;
+  requestPermission(): Promise<string>;
+  /** The background worker's registration once it is ready. */
+  ready(): Promise<WorkerReg>;
+  /** A plain page notification (without the worker). */
+  show(title: string, options: Record<string, unknown>): void;
+}
+
+const browserPush: PushPort = {
+  notifications: () => typeof g.Notification === 'function' && !!g.navigator?.serviceWorker,
+  push: () => typeof g.PushManager === 'function',
+  permission: () => String(g.Notification?.permission ?? 'default'),
+  requestPermission: async () => String(await g.Notification.requestPermission()),
+  ready: () => g.navigator.serviceWorker.ready,
+  show: (title, options) => void new g.Notification(title, options),
+};
+
 /** A media player element (an audio element in the browser); only what the players use. */
 export interface MediaEl {
   src: string;
@@ -234,6 +277,7 @@ export interface MediaPort {
 }
 
 export interface Ports {
+  push: PushPort;
   local: KV;
   session: KV;
   net: Net;
@@ -611,6 +655,7 @@ const browserAudio: AudioPort = {
 };
 
 export const browserPorts = (): Ports => ({
+  push: browserPush,
   local: storageKV(() => g.localStorage),
   session: storageKV(() => g.sessionStorage),
   net: { fetch: (input, init) => g.fetch(input, init) },

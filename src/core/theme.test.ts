@@ -33,19 +33,6 @@ describe('applyTheme', () => {
     applyTheme(theme, accent);
     expect([root().theme, root().accent]).toEqual([shown, acc]);
   });
-
-  it('follows the system while the setting is auto, and stops once another theme is chosen', () => {
-    const sys = prefer(true);
-    applyTheme('auto');
-    expect(root().theme).toBe('light');
-    sys.mq.matches = false;
-    sys.fire();
-    expect(root().theme).toBe('dark');
-    applyTheme('cream');
-    sys.mq.matches = true;
-    sys.fire();
-    expect(root().theme).toBe('cream');
-  });
 });
 
 describe('the theme button', () => {

@@ -1,5 +1,6 @@
 // The look: theme and accent as attributes on the document root, read by the style sheet.
-// `auto` follows the system's colour scheme, also when it changes while the page is open.
+// `auto` takes the system's colour scheme when applied; `watchSystem` reports later changes of it
+// (the device subsystem's follower applies the theme again then).
 import { define } from './slots';
 
 export const THEMES = ['dark', 'light', 'cream', 'auto'] as const;
@@ -15,9 +16,6 @@ export const ACCENTS = [
   'pink',
 ] as const;
 
-let asked = 'dark';
-let watching = false;
-
 function prefersLight(): boolean {
   try {
     return window.matchMedia?.('(prefers-color-scheme: light)').matches === true;
@@ -26,14 +24,18 @@ function prefersLight(): boolean {
   }
 }
 
-function watchSystem(): void {
-  if (watching || typeof window === 'undefined' || !window.matchMedia) return;
-  watching = true;
+/**
+ * Calls `onChange` whenever the device switches between a light and a dark scheme; false (and
+ * nothing registered) where the platform has no media queries.
+ */
+export function watchSystem(onChange: () => void, win: Window | undefined = globalThis.window): boolean {
+  if (!win || typeof win.matchMedia !== 'function') return false;
   try {
-    window.matchMedia('(prefers-color-scheme: light)').addEventListener('change', () => {
-      if (asked === 'auto') document.documentElement.dataset.theme = prefersLight() ? 'light' : 'dark';
-    });
-  } catch {}
+    win.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => onChange());
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The theme that `theme` shows as: `auto` by the system, unknown names as dark. */
@@ -46,9 +48,7 @@ export function resolveTheme(theme: unknown): 'dark' | 'light' | 'cream' {
 
 export function applyTheme(theme?: string, accent?: string): void {
   const root = document.documentElement;
-  asked = typeof theme === 'string' && theme ? theme : 'dark';
-  if (asked === 'auto') watchSystem();
-  root.dataset.theme = resolveTheme(asked);
+  root.dataset.theme = resolveTheme(typeof theme === 'string' && theme ? theme : 'dark');
   root.dataset.accent =
     typeof accent === 'string' && /^[a-z][a-z0-9-]{0,23}$/.test(accent) ? accent : 'violet';
 }

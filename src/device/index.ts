@@ -5,13 +5,16 @@
 import type { LinkMark } from '../core/layers/links';
 import { lazy } from '../core/lazy';
 import { ports } from '../core/ports';
-import { define, isDefined, slots } from '../core/slots';
-import { S } from '../core/state';
+import { define, slots } from '../core/slots';
 import { installInbox } from './inbox/index';
 import type { DevFiredItem } from './notify/plan';
 import { NOTIF_WRITES } from './notify/writes';
+import { billBanner } from './shell/banner';
+import { installGuideActions, iosInstallNudge, maybeInstallGuide } from './shell/install';
 import { installKeyboardClass } from './shell/keyboard';
 import { isNative, nativeInit, openExternal } from './shell/native';
+import { followSystemTheme } from './shell/theme';
+import { startUpdateChecks, updCheck } from './shell/update';
 import { registerWorker } from './worker';
 
 declare module '../core/slots' {
@@ -59,18 +62,16 @@ declare module '../core/slots' {
   }
 }
 
-const g = globalThis as { Notification?: { permission?: string; requestPermission?: () => Promise<string> } };
-
 function webNotifSupported(): boolean {
-  if (ports.bridge.native) return false;
-  return typeof g.Notification === 'function' && !!globalThis.navigator?.serviceWorker;
+  return !ports.bridge.native && ports.push.notifications();
 }
 
-/** Until web push arrives: the browser's permission is asked and the view drawn again. */
-function webNotifOn(): void {
-  void g.Notification?.requestPermission?.()
-    .then(() => slots.render(true))
-    .catch(() => {});
+/** Browser notifications and web push: loaded 3 s after a signed-in start, or on first use. */
+const web = lazy(() => import('./notify/web'));
+
+function onWeb<T>(f: (m: typeof import('./notify/web')) => T): Promise<T | undefined> {
+  if (isNative()) return Promise.resolve(undefined);
+  return web.load().then(f, () => undefined);
 }
 
 /** The device notifications: loaded inside the wrapper only, on the first call. */
@@ -84,7 +85,7 @@ function inWrapper<T>(f: (m: typeof import('./notify/device')) => T): Promise<T 
 function notifAfter(action: string): void {
   if (!NOTIF_WRITES.has(action)) return;
   if (isNative()) void inWrapper((m) => m.notifAfter(action));
-  else if (isDefined('webNotifRebuild')) slots.webNotifRebuild();
+  else slots.webNotifRebuild();
 }
 
 function nativeQuickSession(token: string): void {
@@ -92,73 +93,38 @@ function nativeQuickSession(token: string): void {
   else void inWrapper((m) => m.nativeQuickSession(token));
 }
 
-/** The operator's announcement above the main area, hidden for the day once closed. */
-function billBanner(text: string): void {
-  let tries = 0;
-  const place = () => {
-    const view = document.getElementById('view');
-    if (!view) {
-      if (++tries < 50) ports.clock.setTimeout(place, 100);
-      return;
-    }
-    document.getElementById('kl-bill')?.remove();
-    const hidden = (() => {
-      try {
-        return JSON.parse(ports.local.get('kl_bill_hide') ?? 'null');
-      } catch {
-        return null;
-      }
-    })();
-    const day = S.d?.today ?? '';
-    if (!text || (hidden && hidden.date === day && hidden.text === text)) return;
-    const bar = document.createElement('div');
-    bar.id = 'kl-bill';
-    bar.className = 'banner info';
-    bar.setAttribute('role', 'status');
-    const t = document.createElement('span');
-    t.textContent = text;
-    const close = document.createElement('button');
-    close.className = 'icon-btn';
-    close.setAttribute('aria-label', 'بستن');
-    close.textContent = '×';
-    close.addEventListener('click', () => {
-      bar.remove();
-      try {
-        ports.local.set('kl_bill_hide', JSON.stringify({ date: day, text }));
-      } catch {}
-    });
-    bar.append(t, close);
-    view.before(bar);
-  };
-  place();
-}
-
 export function installDevice(): void {
   define('nativeQuickSession', nativeQuickSession, 'device');
   define('notifAfter', notifAfter, 'device');
   define('billBanner', billBanner, 'device');
+  define('followSystemTheme', () => followSystemTheme(), 'device');
   define('syncNotifs', (force) => void inWrapper((m) => m.syncNotifs(force)), 'device');
   define('notifReadPerm', () => void inWrapper((m) => m.notifReadPerm()), 'device');
   define('bgDrain', () => void inWrapper((m) => m.bgDrain()), 'device');
-  define('webNotifStart', () => {}, 'device');
-  define('iosInstallNudge', () => {}, 'device');
+  define('webNotifStart', () => void onWeb((m) => m.webNotifStart()), 'device');
+  define('webNotifRebuild', () => void (web.mod ? web.mod.webNotifRebuild() : undefined), 'device');
+  define('iosInstallNudge', iosInstallNudge, 'device');
   define('cancelNotifs', async () => void (await inWrapper((m) => m.cancelNotifs())), 'device');
-  define('webPushCurrent', async () => null, 'device');
-  define('maybeInstallGuide', () => {}, 'device');
-  define('updCheck', () => {}, 'device');
+  define('webPushCurrent', async () => (await onWeb((m) => m.webPushCurrent())) ?? null, 'device');
+  define('maybeInstallGuide', maybeInstallGuide, 'device');
+  installGuideActions();
+  define('updCheck', (force) => void updCheck(force).catch(() => {}), 'device');
   installInbox();
   define('openExternal', openExternal, 'device');
-  // Web push arrives with its own feature; until then the account rows read the browser's
-  // permission and a test does nothing.
   define('webNotifSupported', webNotifSupported, 'device');
-  define('webNotifPerm', () => String(g.Notification?.permission ?? 'default'), 'device');
-  define('webPushOk', () => false, 'device');
+  define('webNotifPerm', () => ports.push.permission(), 'device');
+  define('webPushOk', () => web.mod?.webPushOk() ?? false, 'device');
   define('nativeNotifPerm', () => notify.mod?.NOTIF.perm ?? '', 'device');
-  define('webPushSync', async () => false, 'device');
-  define('notifOn', () => (isNative() ? void inWrapper((m) => m.notifOn()) : webNotifOn()), 'device');
+  define('webPushSync', async () => (await onWeb((m) => m.webPushSync())) ?? false, 'device');
+  define(
+    'notifOn',
+    () => void (isNative() ? inWrapper((m) => m.notifOn()) : onWeb((m) => m.enableWebNotif())),
+    'device',
+  );
   define('devFired', () => (isNative() && notify.mod ? notify.mod.klDevFired() : []), 'device');
-  define('notifTest', () => {}, 'device');
+  define('notifTest', () => void onWeb((m) => m.notifTest()), 'device');
   registerWorker();
+  if (typeof document !== 'undefined') startUpdateChecks();
   installKeyboardClass();
   void nativeInit();
 }

@@ -1,7 +1,7 @@
 // What the background worker does with each request: only the build's own files are kept,
 // pages go to the network first, the build's files come from the cache first.
 import { describe, expect, it } from 'vitest';
-import { ownAddress, pageKey, precacheList, routeOf, staleCaches } from './sw-routes';
+import { ownAddress, pageKey, precacheList, pushNotice, routeOf, staleCaches } from './sw-routes';
 
 const O = 'https://app.example';
 const KEPT = new Set(['/', '/icon-192.png', '/apiary.png', '/offline.html', '/assets/index-abc.js']);
@@ -70,5 +70,31 @@ describe('a notification address', () => {
     [42, `${O}/`],
   ])('%s opens %s', (raw, want) => {
     expect(ownAddress(raw, O)).toBe(want);
+  });
+});
+
+describe('a push', () => {
+  const O = 'https://app.example';
+  it.each([
+    [
+      JSON.stringify({ title: 'T', body: 'B', tag: 'x', url: '/?go=habits', lang: 'en' }),
+      { title: 'T', body: 'B', tag: 'x', url: `${O}/?go=habits`, dir: 'ltr' },
+    ],
+    ['plain words', { title: 'Kelvaro', body: 'plain words', tag: undefined, url: `${O}/`, dir: 'rtl' }],
+    [
+      JSON.stringify({ url: 'https://evil.example/' }),
+      { title: 'Kelvaro', body: '', tag: undefined, url: `${O}/`, dir: 'rtl' },
+    ],
+    ['', { title: 'Kelvaro', body: '', tag: undefined, url: `${O}/`, dir: 'rtl' }],
+  ])('%j shows as %j', (payload, want) => {
+    const n = pushNotice(payload, O);
+    expect({
+      title: n.title,
+      body: n.options.body,
+      tag: n.options.tag,
+      url: (n.options.data as { url: string }).url,
+      dir: n.options.dir,
+    }).toEqual(want);
+    expect(n.options.badge).toBe('/badge-96.png');
   });
 });

@@ -79,3 +79,34 @@ export function ownAddress(raw: unknown, origin: string): string {
     return `${origin}/`;
   }
 }
+
+/** What a push shows: its JSON payload's `title`, `body`, `tag` and `url`, in the payload's `lang`. */
+export function pushNotice(
+  payload: unknown,
+  origin: string,
+): { title: string; options: Record<string, unknown> } {
+  let p: Record<string, unknown> = {};
+  if (typeof payload === 'string') {
+    try {
+      const v = JSON.parse(payload);
+      p = v && typeof v === 'object' && !Array.isArray(v) ? v : { body: payload };
+    } catch {
+      p = { body: payload };
+    }
+  }
+  const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+  const en = p.lang === 'en';
+  const tag = text(p.tag, 120);
+  return {
+    title: text(p.title, 200) || 'Kelvaro',
+    options: {
+      body: text(p.body, 1000),
+      icon: '/icon-192.png',
+      badge: '/badge-96.png',
+      dir: en ? 'ltr' : 'rtl',
+      lang: en ? 'en' : 'fa',
+      ...(tag ? { tag } : {}),
+      data: { url: ownAddress(p.url, origin) },
+    },
+  };
+}

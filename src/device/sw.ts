@@ -1,4 +1,5 @@
-// The background worker, served at /sw. It keeps the pages and built files of this build, so the
+// The background worker, served at /sw. It shows the server's pushes (a JSON payload with the
+// title, text, tag and address) while the app is closed. It keeps the pages and built files of this build, so the
 // app opens (and paints its snapshot) without a network; a page it holds nothing for gets the
 // offline page. Nothing else is kept: the planner server's answers (/api/, /auth/) and any other
 // address go to the network untouched. A tapped notification
@@ -13,6 +14,7 @@ import {
   ownAddress,
   pageKey,
   precacheList,
+  pushNotice,
   routeOf,
   staleCaches,
 } from './sw-routes';
@@ -28,6 +30,9 @@ interface RequestEvent extends WaitEvent {
 interface ClickEvent extends WaitEvent {
   notification: { data?: unknown; close(): void };
 }
+interface PushEvent extends WaitEvent {
+  data: { text(): string } | null;
+}
 interface PageClient {
   url: string;
   focus(): Promise<unknown>;
@@ -41,9 +46,11 @@ interface WorkerScope {
     claim(): Promise<void>;
   };
   skipWaiting(): Promise<void>;
+  registration: { showNotification(title: string, options?: Record<string, unknown>): Promise<void> };
   addEventListener(type: 'install' | 'activate', fn: (ev: WaitEvent) => void): void;
   addEventListener(type: 'fetch', fn: (ev: RequestEvent) => void): void;
   addEventListener(type: 'notificationclick', fn: (ev: ClickEvent) => void): void;
+  addEventListener(type: 'push', fn: (ev: PushEvent) => void): void;
 }
 
 const BUILD: { id: string; files: string[] } = JSON.parse('__KL_BUILD__');
@@ -122,4 +129,13 @@ sw.addEventListener('notificationclick', (ev) => {
   ev.notification.close();
   const data = ev.notification.data as { url?: unknown } | null | undefined;
   ev.waitUntil(openInApp(ownAddress(data?.url, ORIGIN)));
+});
+
+sw.addEventListener('push', (ev) => {
+  let text = '';
+  try {
+    text = ev.data?.text() ?? '';
+  } catch {}
+  const n = pushNotice(text, ORIGIN);
+  ev.waitUntil(sw.registration.showNotification(n.title, n.options));
 });

@@ -33,7 +33,8 @@ declare module '../core/slots' {
     rcPut(action: string, payload: Rec, value: unknown): Promise<void>;
     offlineNotice(): void;
     notifAfter(action: string): void;
-    billBanner(text: string): void;
+    /** Shows, updates or removes the announcement banner for the current `billing`. */
+    billBanner(): void;
   }
 }
 
@@ -318,12 +319,13 @@ export async function rpc(
   if (action === 'bootstrap' || action === 'refresh') {
     remember(result);
     if (isRecord(result)) {
-      if (isRecord(result.billing) && get(TOKEN)) {
-        try {
-          slots.billBanner(
-            typeof result.billing.announcement === 'string' ? result.billing.announcement : '',
-          );
-        } catch {}
+      if (isRecord(result.billing)) {
+        BILLING = result.billing;
+        if (get(TOKEN)) {
+          try {
+            slots.billBanner();
+          } catch {}
+        }
       }
       SUPPORT =
         isRecord(result.support) && typeof result.support.bale === 'string' ? result.support.bale : '';
@@ -331,6 +333,11 @@ export async function rpc(
   }
   return result;
 }
+
+let BILLING: Rec | null = null;
+
+/** The `billing` object of the last start-up or refresh answer that had one. */
+export const currentBilling = (): Rec | null => BILLING;
 
 /** A fresh chainable runner for the core's `call` and error reports. */
 export function runner(): Runner {

@@ -25,6 +25,8 @@ declare module '../core/slots' {
     syncNotifs(force?: boolean): void;
     webNotifStart(): void;
     iosInstallNudge(): void;
+    /** Keeps an `auto` theme in step with the device's colour scheme (called once per page). */
+    followSystemTheme(): void;
   }
 }
 
@@ -79,6 +81,9 @@ function openApp(boot: () => void, terms = true): void {
   opened = true;
   try {
     slots.accountUi();
+    try {
+      slots.followSystemTheme();
+    } catch {}
     boot();
   } catch (e) {
     try {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, fakeNet, fakePage, globalClock, memoryKV } from '../core/fakes';
+import { setHtml } from '../core/html';
 import { defineCore } from '../core/index';
 import { setPorts } from '../core/ports';
-import { takeOver } from '../core/slots';
+import { slots, takeOver } from '../core/slots';
 import { flow, resetAuthOptions } from './auth';
 import { boot } from './boot';
 import { installLink } from './index';
@@ -239,6 +240,58 @@ describe('the install step', () => {
     document.body.innerHTML = '';
     welcome();
     expect(has('#kl-w-phone')).toBe(true);
+  });
+
+  it.each([
+    ['an iPhone', IPHONE, '', 0, 'Put Kelvaro on your phone', ['share', 'plus'], 'kelvaro.app'],
+    [
+      'an iPad reporting a touch Mac',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15',
+      'MacIntel',
+      5,
+      'Put Kelvaro on your phone',
+      ['share', 'plus'],
+      'Safari',
+    ],
+    [
+      'a Mac without touch',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15',
+      'MacIntel',
+      0,
+      'Install Kelvaro on your computer',
+      ['install', 'dots'],
+      '',
+    ],
+    ['an Android phone', ANDROID, '', 5, 'Put Kelvaro on your phone', ['dots'], 'Menu names'],
+  ])('%s gets its own steps in English', (_n, ua, platform, touches, title, glyphs, tip) => {
+    setup(ua);
+    boot.lang = 'en';
+    vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
+    vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(touches);
+    const c = slots.installContent();
+    expect(c.title).toBe(title);
+    const box = document.createElement('div');
+    setHtml(box, c.body);
+    const tiles = [...box.querySelectorAll('.kli-gl .ic')].map((i) => i.getAttribute('data-ic'));
+    const names: Record<string, string> = {
+      share: 'share',
+      plus: 'square-plus',
+      install: 'monitor-down',
+      dots: 'ellipsis-vertical',
+    };
+    expect(tiles).toEqual(glyphs.map((g) => names[g]));
+    expect(box.querySelector('[aria-label="⋮"]') !== null).toBe(glyphs.includes('dots'));
+    expect(box.querySelector('.kli-tip')?.textContent ?? '').toContain(tip);
+    // A glyph sits inside its sentence, and a lone "." follows it directly.
+    if (glyphs.includes('plus')) expect(box.querySelectorAll('li')[1].innerHTML).toMatch(/<\/span>\.$/);
+    vi.restoreAllMocks();
+  });
+
+  it('inside the wrapper the content says it is installed', () => {
+    setup(ANDROID, true);
+    const box = document.createElement('div');
+    setHtml(box, slots.installContent().body);
+    expect(box.querySelector('.kli-done')?.textContent).toBe('کلوارو روی همین دستگاه نصبه ✅');
   });
 
   it('offers the browser’s own install when it comes, and says what to do once installed', async () => {
