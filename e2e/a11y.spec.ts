@@ -245,6 +245,24 @@ async function chat(s: Scan, talked: boolean): Promise<void> {
   await expect(s.page.locator('#modal[data-win="chat"] #chat-in')).toBeVisible();
 }
 
+/** The quick-capture dialog from the chat's microphone (this browser has none); `typed` is analysed. */
+async function capture(s: Scan, typed = ''): Promise<void> {
+  await chat(s, false);
+  await s.page.locator('#modal[data-win="chat"] [data-a="chatVoice"]').click();
+  const dlg = s.page.locator('dialog.kcx');
+  await expect(dlg.locator('.kcx-pause')).toBeEnabled();
+  if (!typed) return;
+  await dlg.locator('[data-kcx="edit"]').click();
+  await dlg.locator('.kcx-editor').fill(typed);
+  await dlg.locator('.kcx-main').click();
+  await expect(dlg.locator('.kcx-card')).toHaveCount(2);
+}
+
+const CAPTURE_TEXT = {
+  fa: 'فردا ساعت پنج به سارا زنگ بزنم و ۸۰ هزار تومان برای ناهار خرج کردم',
+  en: 'Call Sara tomorrow at 5 and spent 80 toman on lunch',
+};
+
 /** The scan's account (AI off) opened from a morning plan's notification link. */
 async function notifLink(s: Scan): Promise<void> {
   await app(s);
@@ -1277,6 +1295,35 @@ const ROWS: Row[] = [
       await expect(s.page.locator('#modal .mem-row')).toHaveCount(3);
     },
     within: ['#layer'],
+  },
+  {
+    name: 'capture: voice, the microphone unavailable',
+    open: (s) => capture(s),
+    within: ['dialog.kcx'],
+  },
+  {
+    name: 'capture: typed, with proposal cards',
+    async open(s) {
+      await capture(s, CAPTURE_TEXT[s.lang]);
+      await s.page.locator('dialog.kcx .kcx-card').first().click();
+      await expect(s.page.locator('dialog.kcx .kcx-card').first()).toHaveAttribute('aria-pressed', 'false');
+    },
+    within: ['dialog.kcx'],
+  },
+  {
+    name: 'capture: a partial save with its receipt',
+    async open(s) {
+      await capture(s, CAPTURE_TEXT[s.lang]);
+      await hooks.force(s.request, {
+        target: 'rpc:agentApply',
+        body: { result: { appliedCount: 1, done: ['✅ ' + CAPTURE_TEXT[s.lang]], undoId: 'u-scan' } },
+        times: 1,
+      });
+      await s.page.locator('dialog.kcx .kcx-main').click();
+      await expect(s.page.locator('dialog.kcx .kcx-done li')).toHaveCount(1);
+      await expect(s.page.locator('dialog.kcx [data-kcx="undo"]')).toBeVisible();
+    },
+    within: ['dialog.kcx'],
   },
   {
     name: 'assistant: history, empty',

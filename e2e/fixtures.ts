@@ -106,6 +106,10 @@ export interface Force {
   body?: unknown;
   delayMs?: number;
   times?: number;
+  /** The action runs and its answer is lost. */
+  lose?: boolean;
+  /** Answers after the forces already set for the target have run out. */
+  after?: boolean;
 }
 
 export const hooks = {

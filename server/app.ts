@@ -45,6 +45,7 @@ import './journal';
 import './finreview';
 import './cycle';
 import './finplan';
+import './agent';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

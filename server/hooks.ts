@@ -1,5 +1,6 @@
 // Test hooks under /__test/, present only when the server is started with the test setting. They
-// let browser tests force an answer (status, body, message, delay) for one action or route, read
+// let browser tests force an answer (status, body, message, delay) for one action or route, or let
+// an action run and lose its answer (the connection closes without one), read
 // the actions the client sent, read the latest sign-in code of a number, and store many records
 // of an account at once (large accounts and finance books for the browser tests and benchmarks).
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -18,6 +19,10 @@ export interface Force {
   delayMs?: number;
   /** Answers this many times, then the force is cleared; absent means until cleared. */
   times?: number;
+  /** The action runs, and then its answer is lost: the connection closes without one. */
+  lose?: boolean;
+  /** Comes after the forces already set for the target, once they have run out. */
+  after?: boolean;
 }
 
 export interface CallRecord {
@@ -48,6 +53,8 @@ export interface Hooks {
   enabled: boolean;
   /** Answers a forced request and resolves true; waits a forced delay and resolves false. */
   applyForce(target: string, res: ServerResponse): Promise<boolean>;
+  /** Whether the answer of a request that has just been carried out is to be lost (counts it). */
+  takeLoss(target: string): boolean;
   recordCall(c: CallRecord): void;
   rememberCode(phone: string, code: string): void;
   /** Handles a /__test/ request; resolves false when the hooks are off (the caller answers 404). */
@@ -84,6 +91,14 @@ function readForce(v: Rec): { target: string; force: Force } {
       throw new HttpError(400, 'times must be 1 or more', 'bad_payload');
     f.times = v.times;
   }
+  if (v.after !== undefined) {
+    if (typeof v.after !== 'boolean') throw new HttpError(400, 'after must be true or false', 'bad_payload');
+    f.after = v.after;
+  }
+  if (v.lose !== undefined) {
+    if (typeof v.lose !== 'boolean') throw new HttpError(400, 'lose must be true or false', 'bad_payload');
+    f.lose = v.lose;
+  }
   return { target, force: f };
 }
 
@@ -104,7 +119,20 @@ function forcedAnswer(f: Force): { status: number; body: unknown } | undefined {
 }
 
 export function createHooks(enabled: boolean, now: () => number, body: BodyRules): Hooks {
-  const forces = new Map<string, Force>();
+  // Per target, the forces in the order they answer: the first until its count runs out.
+  const forces = new Map<string, Force[]>();
+  const losses = new Map<string, Force[]>();
+  const first = (m: Map<string, Force[]>, target: string): Force | undefined => {
+    const l = m.get(target);
+    const f = l?.[0];
+    if (!l || !f) return undefined;
+    if (f.times !== undefined) {
+      f.times -= 1;
+      if (f.times <= 0) l.shift();
+      if (!l.length) m.delete(target);
+    }
+    return f;
+  };
   const calls: CallRecord[] = [];
   const codes = new Map<string, string>();
   let backing: { store: Store; auth: Auth } | null = null;
@@ -132,12 +160,8 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
 
   const applyForce: Hooks['applyForce'] = async (target, res) => {
     if (!enabled) return false;
-    const f = forces.get(target);
+    const f = first(forces, target);
     if (!f) return false;
-    if (f.times !== undefined) {
-      f.times -= 1;
-      if (f.times <= 0) forces.delete(target);
-    }
     if (f.delayMs) await wait(f.delayMs);
     const answer = forcedAnswer(f);
     if (!answer) return false;
@@ -151,14 +175,20 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
     switch (route) {
       case 'POST /__test/force': {
         const { target, force } = readForce(await readJson(req, body));
-        forces.set(target, force);
+        const m = force.lose ? losses : forces;
+        m.set(target, [...(force.after ? (m.get(target) ?? []) : []), force]);
         sendJson(res, 200, { ok: true });
         return true;
       }
       case 'POST /__test/clear': {
         const b = await readJson(req, body);
-        if (typeof b.target === 'string') forces.delete(b.target);
-        else forces.clear();
+        if (typeof b.target === 'string') {
+          forces.delete(b.target);
+          losses.delete(b.target);
+        } else {
+          forces.clear();
+          losses.clear();
+        }
         sendJson(res, 200, { ok: true });
         return true;
       }
@@ -185,9 +215,15 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
     }
   };
 
+  const takeLoss = (target: string): boolean => {
+    if (!enabled) return false;
+    return first(losses, target) !== undefined;
+  };
+
   return {
     enabled,
     applyForce,
+    takeLoss,
     recordCall: (c) => {
       if (!enabled) return;
       calls.push({ ...c, at: c.at || now() });

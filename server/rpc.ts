@@ -358,6 +358,10 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
     const result = requestId
       ? await applyOnce(ctx, action, requestId, () => h.run(ctx, p), h.kind)
       : await h.run(ctx, p);
+    if (deps.hooks.takeLoss(`rpc:${action}`)) {
+      res.destroy();
+      return;
+    }
     sendJson(res, 200, { result: result === undefined ? null : result });
   } catch (e) {
     if (e instanceof HttpError) {

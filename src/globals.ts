@@ -3,7 +3,7 @@
 // wraps a slot is reached through its global too); nothing here has behaviour of its own. Markup
 // leaves as text. The boot record (`__KL_BOOT__`), the API origin (`klApi`), the queue's count
 // (`klPending`) are published by the link where they are made.
-import { klVoice } from './assistant/index';
+import { klCapture, klVoice } from './assistant/index';
 import { klDurChip, klNagChip, klRemChip } from './core/chips';
 import { unsafeHtml } from './core/html';
 import { CAL, LANG, OFF_DAYS } from './core/i18n';
@@ -83,6 +83,7 @@ export const PAGE_OBJECTS: Record<string, object> = {
   klCycle,
   klInterestOptions,
   klVoice,
+  klCapture,
   L,
   BOOT: BOOT_INFO,
   klAvatarIds: AVATAR_IDS,

@@ -1,10 +1,11 @@
 // The assistant subsystem's services that tasks, Today and the deep links call. Whether the AI
 // features are on is answered here, and every AI feature asks `needAI` first. The chat window,
 // its history and the memory window load on first use (their actions wait for them); the message
-// renderers are slots that reach the chat module once it is there. The capture dialog, the voice
-// sheet and the quick entry arrive with the other assistant features, and until then opening them
-// does the least: nothing, or a notice. What a link may do is already kept here: a call marked
-// `fromLink` opens and shows but writes nothing until the user taps in what it opened.
+// renderers are slots that reach the chat module once it is there, and the quick-capture dialog
+// loads on first use too. The voice sheet and the quick entry arrive with the other assistant
+// features, and until then opening them does the least: a notice. What a link may do is already
+// kept here: a call marked `fromLink` opens and shows but writes nothing until the user taps in
+// what it opened.
 
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
@@ -92,6 +93,17 @@ function needAI(): boolean {
 const chatWindow = lazy(() => import('./chat/window'));
 const history = lazy(() => import('./chat/threads'));
 const markup = lazy(() => import('./chat/markup'));
+const capture = lazy(() => import('./capture/dialog'));
+
+/** The quick-capture dialog's page module; the dialog itself loads on first use. */
+export const klCapture = {
+  open: (o: { voice?: boolean; today?: boolean } = {}) => slots.captureOpen(o),
+  requestId: () => slots.captureRequestId(),
+};
+
+function captureOpen(o: { voice?: boolean; today?: boolean }): void {
+  capture.load().then((m) => m.open(o), loadFailed);
+}
 
 /** The message renderers before the chat module is there: the text as it is, escaped. */
 const plain = (text: unknown): SafeHtml => html`<p>${text ?? ''}</p>`;
@@ -202,7 +214,7 @@ export function installAssistant(): void {
     },
     'assistant',
   );
-  define('captureOpen', () => {}, 'assistant');
+  define('captureOpen', captureOpen, 'assistant');
   define('captureRequestId', requestId, 'assistant');
   define('chatFromNotif', chatFromNotif, 'assistant');
   define('klQuickAdd', quickAdd, 'assistant');

@@ -14,6 +14,7 @@ describe('action registry', () => {
     ['agentAnalyze', { capture: false }, 50_000],
     ['aiAssistantApply', {}, 20_000],
     ['agentApply', {}, 20_000],
+    ['agentUndo', {}, 20_000],
     ['aiTranscribe', { requestId: 'r', live: true, slowRetry: true }, 25_000],
     ['aiTranscribe', { requestId: 'r', live: true }, 18_000],
     ['aiTranscribe', { requestId: 'r' }, 45_000],

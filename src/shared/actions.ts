@@ -193,8 +193,17 @@ export const ACTIONS = {
   aiMemoryDel: { kind: 'write', result: itemsResult },
   aiMemoryClear: { kind: 'write' },
   aiAssistantApply: { kind: 'write', deadline: 20_000 },
-  agentAnalyze: { kind: 'write', deadline: (p: Rec) => (p.capture ? 18_000 : 50_000) },
-  agentApply: { kind: 'write', deadline: 20_000 },
+  agentAnalyze: {
+    kind: 'write',
+    deadline: (p: Rec) => (p.capture ? 18_000 : 50_000),
+    result: shape<Rec>({ id: optional(text), items: optional(list(unknownValue)) }),
+  },
+  // An apply carries a request id, the same on its retry after a lost answer.
+  agentApply: { kind: 'write', deadline: 20_000, result: record },
+  // The undo button waits for this answer: without a deadline one hung request would leave it dead.
+  agentUndo: { kind: 'write', deadline: 20_000, result: record },
+  agentAmount: { kind: 'write', deadline: 20_000, result: record },
+  agentRetype: { kind: 'write', deadline: 20_000, result: record },
   aiTranscribe: {
     kind: 'write',
     path: '/api/transcribe',

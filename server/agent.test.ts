@@ -1,0 +1,155 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import './agent';
+import { DecodeError } from '../src/shared/decode';
+import { itemOf, readText } from './agent';
+import { HttpError } from './http';
+import type { ActionContext } from './rpc';
+import { codeToken, memoryContext, postJson, runAction, startServer, stopServers } from './testkit';
+
+// 08:00 UTC is 11:30 in Tehran, the account's default zone.
+const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);
+const TODAY = '2026-03-10';
+const SENTENCE = 'فردا ساعت پنج به سارا زنگ بزنم و ۸۰ هزار تومان برای ناهار خرج کردم';
+
+let ctx: ActionContext;
+
+beforeEach(() => {
+  ctx = memoryContext(NOW, TODAY);
+});
+
+const act = (action: string, payload: unknown = {}): Promise<any> => runAction(ctx, action, payload);
+const list = (kind: string) => ctx.store.listRecords(ctx.account.id, kind);
+
+async function refused(p: Promise<unknown>): Promise<{ status: number; code?: string }> {
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
+  if (e instanceof DecodeError) return { status: 400 };
+  expect(e).toBeInstanceOf(HttpError);
+  return e as HttpError;
+}
+
+describe('reading a text', () => {
+  it.each([
+    [
+      SENTENCE,
+      [
+        ['task', 'به سارا زنگ بزنم · فردا ۱۷:۰۰'],
+        ['expense', '۸۰٬۰۰۰ تومان · برای ناهار خرج کردم'],
+      ],
+    ],
+    ['نان و پنیر خریدم', [['task', 'نان و پنیر خریدم']]],
+    ['ناهار چلوکباب خوردم', [['food', expect.stringContaining('چلوکباب')]]],
+    ['امروز خیلی خسته بودم', [['journal', 'امروز خیلی خسته بودم']]],
+    [
+      'حقوق ۲۰ میلیون تومان گرفتم\nپس‌فردا جلسه با تیم',
+      [
+        ['income', expect.any(String)],
+        ['task', expect.any(String)],
+      ],
+    ],
+  ])('%s', (text, want) => {
+    const items = readText(text, TODAY, '11:30').map((r) => itemOf(r, TODAY, 'fa'));
+    expect(items.map((i) => [i.type, i.text])).toEqual(want);
+    for (const i of items) if (i.type === 'expense' || i.type === 'income') expect(i.money).toBe(true);
+  });
+});
+
+describe('agentAnalyze, agentApply and agentUndo', () => {
+  it('proposes, applies the chosen items once, and undoes them', async () => {
+    const p = await act('agentAnalyze', { text: SENTENCE, capture: true });
+    expect(p.fallback).toBe(true);
+    expect(p.items.map((i: any) => i.type)).toEqual(['task', 'expense']);
+    const r = await act('agentApply', { id: p.id, only: [0, 1] });
+    expect(r.appliedCount).toBe(2);
+    expect(r.done).toHaveLength(2);
+    expect(r.todayTasks.map((t: any) => [t.title, t.due, t.time])).toEqual([
+      ['به سارا زنگ بزنم', '2026-03-11', '17:00'],
+    ]);
+    const txs = list('finTx');
+    expect(txs.map((t: any) => [t.type, t.amount, t.date])).toEqual([['expense', 800_000, TODAY]]);
+    // A new account had no money account: a cash one was made for it.
+    expect(list('finAccounts').map((a: any) => a.type)).toEqual(['cash']);
+    // The same proposal again answers the first receipt and saves nothing more.
+    expect(await act('agentApply', { id: p.id, only: [0, 1] })).toEqual(r);
+    expect(list('tasks')).toHaveLength(1);
+
+    const u = await act('agentUndo', { id: r.undoId });
+    expect(u.message).toBe('۲ مورد برگردونده شد.');
+    expect(list('tasks')).toHaveLength(0);
+    expect(list('finTx')).toHaveLength(0);
+    expect(list('finAccounts')).toHaveLength(0);
+    // Undoing twice changes nothing more.
+    expect((await act('agentUndo', { id: r.undoId })).message).toBe(u.message);
+  });
+
+  it('saves only the chosen items; a journal line joins the day and its undo puts the day back', async () => {
+    await act('saveJournal', { entry: { date: TODAY, mood: 4, notes: 'صبح' } });
+    const p = await act('agentAnalyze', { text: 'امروز خیلی خوشحال بودم\nفردا خرید نان' });
+    const r = await act('agentApply', { id: p.id, only: [0] });
+    expect(r.appliedCount).toBe(1);
+    expect(list('tasks')).toHaveLength(0);
+    expect((list('journal')[0] as any).notes).toBe('صبح\nامروز خیلی خوشحال بودم');
+    await act('agentUndo', { id: r.undoId });
+    expect((list('journal')[0] as any).notes).toBe('صبح');
+  });
+
+  it('corrects an amount and a type before saving', async () => {
+    const p = await act('agentAnalyze', { text: '۵۰ هزار تومان تاکسی خرج کردم' });
+    const a = await act('agentAmount', { id: p.id, index: 0, amount: 700_000 });
+    expect(a.items[0].text).toContain('۷۰٬۰۰۰');
+    const b = await act('agentRetype', { id: p.id, index: 0, type: 'income' });
+    expect(b.items[0].type).toBe('income');
+    await act('agentApply', { id: p.id, only: [0] });
+    expect(list('finTx').map((t: any) => [t.type, t.amount])).toEqual([['income', 700_000]]);
+    expect((await refused(act('agentAmount', { id: p.id, index: 0, amount: 1 }))).status).toBe(409);
+  });
+
+  it.each([
+    ['agentAnalyze', { text: 'x'.repeat(4001) }, 400],
+    ['agentAnalyze', { text: '   ' }, 400],
+    ['agentAnalyze', { text: 5 }, 400],
+    ['agentApply', { id: 'nope', only: [0] }, 404],
+    ['agentApply', { id: '', only: [0] }, 400],
+    ['agentApply', { id: 'x', only: [-1] }, 400],
+    ['agentApply', { id: 'x', only: 'all' }, 400],
+    ['agentUndo', { id: 'nope' }, 404],
+    ['agentUndo', {}, 400],
+    ['agentAmount', { id: 'x', index: 0, amount: 0 }, 400],
+    ['agentRetype', { id: 'x', index: 0, type: 'nonsense' }, 400],
+  ])('%s %o is refused with %s', async (action, payload, status) => {
+    expect((await refused(act(action, payload))).status).toBe(status);
+  });
+
+  it('refuses indexes out of the proposal or out of order', async () => {
+    const p = await act('agentAnalyze', { text: SENTENCE });
+    for (const only of [[2], [1, 0], [0, 0]])
+      expect((await refused(act('agentApply', { id: p.id, only }))).status).toBe(400);
+    expect(list('tasks')).toHaveLength(0);
+  });
+});
+
+describe('a lost answer through the route', () => {
+  afterAll(stopServers);
+
+  it('an apply retried under its request id is applied once and answers the first receipt', async () => {
+    const h = await startServer({ prefix: 'kl-agent-', test: true, t0: NOW });
+    const token = await codeToken(h.url, '09121112233');
+    const rpc = (action: string, payload: object) => postJson(h.url, '/api/rpc', { action, payload }, token);
+    const p = await rpc('agentAnalyze', { text: SENTENCE, capture: true, requestId: 'a1' });
+    expect(p.status).toBe(200);
+    // The same request id and text again: the same proposal.
+    expect((await rpc('agentAnalyze', { text: SENTENCE, capture: true, requestId: 'a1' })).body).toEqual(
+      p.body,
+    );
+    await postJson(h.url, '/__test/force', { target: 'rpc:agentApply', lose: true, times: 1 });
+    const payload = { id: p.body.result.id, only: [0, 1], requestId: 'apply-1' };
+    await expect(rpc('agentApply', payload)).rejects.toThrow();
+    const again = await rpc('agentApply', payload);
+    expect(again.status).toBe(200);
+    expect(again.body.result.appliedCount).toBe(2);
+    const boot = await rpc('bootstrap', {});
+    expect(boot.body.result.tasks).toHaveLength(1);
+  });
+});
