@@ -14,6 +14,7 @@ import {
   forceBootstrap,
   freshPhone,
   hooks,
+  loggedRice,
   onboardedToken,
   rpcAs,
   saveTasks,
@@ -1558,29 +1559,7 @@ async function account(request: APIRequestContext, lang: Lang): Promise<{ token:
   await routines(request, token, en);
   // Today's lunch, so the nutrition targets show some of the day eaten.
   const meal = await rpcAs(request, token, 'nutSave', {
-    items: [
-      {
-        id: 'a11y-lunch',
-        date: today,
-        batch: 'a11y',
-        meal: 'l',
-        time: '13:30',
-        name: en ? 'Rice' : 'چلو',
-        emoji: '🍚',
-        fid: 'chelo',
-        qty: 2,
-        unit: 'کفگیر',
-        g: 130,
-        kcal: 195,
-        p: 3.5,
-        c: 39,
-        f: 3,
-        fib: 0.5,
-        na: 221,
-        grp: 'rg',
-        src: 'cat',
-      },
-    ],
+    items: [loggedRice({ id: 'a11y-lunch', date: today, batch: 'a11y', name: en ? 'Rice' : 'چلو' })],
   });
   expect(meal.status, JSON.stringify(meal.body)).toBe(200);
   const mine = await rpcAs(request, token, 'nutFoodSave', {

@@ -197,6 +197,30 @@ export async function openTasksView(
   return token;
 }
 
+/** A logged lunch of two ladles of rice, dated today, as the nutrition actions store it; `over` replaces fields. */
+export const loggedRice = (over: object = {}) => ({
+  id: 'it1',
+  date: testDay(),
+  batch: 'b1',
+  meal: 'l',
+  time: '13:30',
+  name: 'چلو',
+  emoji: '🍚',
+  fid: 'chelo',
+  qty: 2,
+  unit: 'کفگیر',
+  g: 130,
+  kcal: 195,
+  p: 3.5,
+  c: 39,
+  f: 3,
+  fib: 0.5,
+  na: 221,
+  grp: 'rg',
+  src: 'cat',
+  ...over,
+});
+
 /** The row of the task titled exactly `title` in a task list. */
 export const taskRow = (page: Page, title: string) =>
   page.locator('.task').filter({ has: page.locator('.t-title').getByText(title, { exact: true }) });

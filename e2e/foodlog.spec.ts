@@ -5,6 +5,7 @@ import {
   expect,
   failOnPageErrors,
   hooks,
+  loggedRice,
   onboardedToken,
   rpcAs,
   test,
@@ -31,29 +32,6 @@ async function meals(request: APIRequestContext, token: string): Promise<any[]> 
   expect(r.status).toBe(200);
   return r.body.result.meals;
 }
-
-const logged = (over: object = {}) => ({
-  id: 'it1',
-  date: testDay(),
-  batch: 'b1',
-  meal: 'l',
-  time: '13:30',
-  name: 'چلو',
-  emoji: '🍚',
-  fid: 'chelo',
-  qty: 2,
-  unit: 'کفگیر',
-  g: 130,
-  kcal: 195,
-  p: 3.5,
-  c: 39,
-  f: 3,
-  fib: 0.5,
-  na: 221,
-  grp: 'rg',
-  src: 'cat',
-  ...over,
-});
 
 const dialog = (page: Page) => page.locator('#layer #nl-dyn');
 
@@ -100,7 +78,7 @@ test.describe('logging food', () => {
     request,
   }) => {
     const token = await onboardedToken(request);
-    expect((await rpcAs(request, token, 'nutSave', { items: [logged()] })).status).toBe(200);
+    expect((await rpcAs(request, token, 'nutSave', { items: [loggedRice()] })).status).toBe(200);
     await open(page, token, 'nutrition');
     await page.locator('.nut-item[data-id="it1"]').click();
     const q = page.locator('#mi-q');
@@ -222,7 +200,7 @@ test.describe('logging food', () => {
 
   test('the Today card shows the day’s totals and adds a glass of water', async ({ page, request }) => {
     const token = await onboardedToken(request, { ui: { dash: { mode: 'full' } } });
-    expect((await rpcAs(request, token, 'nutSave', { items: [logged()] })).status).toBe(200);
+    expect((await rpcAs(request, token, 'nutSave', { items: [loggedRice()] })).status).toBe(200);
     await open(page, token, 'dashboard');
     const card = page.locator('.nut-w');
     await expect(card).toBeVisible();

@@ -4,6 +4,7 @@ import {
   callsOf,
   expect,
   failOnPageErrors,
+  loggedRice,
   onboardedToken,
   rpcAs,
   test,
@@ -106,29 +107,7 @@ test.describe('the nutrition view', () => {
   test('shows a meal logged on the server in the day’s totals', async ({ page, request }) => {
     const token = await onboardedToken(request, { profile: PROFILE });
     const r = await rpcAs(request, token, 'nutSave', {
-      items: [
-        {
-          id: 'e2e1',
-          date: testDay(),
-          batch: 'b',
-          meal: 'l',
-          time: '13:30',
-          name: 'چلو',
-          emoji: '🍚',
-          fid: 'chelo',
-          qty: 2,
-          unit: 'کفگیر',
-          g: 130,
-          kcal: 195,
-          p: 3.5,
-          c: 39,
-          f: 3,
-          fib: 0.5,
-          na: 221,
-          grp: 'rg',
-          src: 'cat',
-        },
-      ],
+      items: [loggedRice({ id: 'e2e1', batch: 'b' })],
     });
     expect(r.status).toBe(200);
     await openNutrition(page, token);
