@@ -6,10 +6,14 @@
 // The server makes and checks the codes, links the accounts and computes the summary: the client
 // shows what it answers. Names of the other account are shown as text (escaped) everywhere, and
 // dates of instants are the account's calendar dates.
+
+import { Copy, Ellipsis, Share2 } from 'lucide';
 import { call, fail } from '../core/call';
-import { ic } from '../core/helpers';
+import '../pages/cycle.css';
+import '../pages/cycle-today.css';
+import { ic, switchEl } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { icons } from '../core/icons';
+import { addIcons, icons } from '../core/icons';
 import { ports } from '../core/ports';
 import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
@@ -21,6 +25,8 @@ import { CY } from './cy';
 import { isPartner, onToday, PARTNER_ID, paintCard, showTodayCycle } from './place';
 import { phaseOf } from './tables';
 import { dm, num, T, td, wdm } from './texts';
+
+addIcons({ copy: Copy, ellipsis: Ellipsis, 'share-2': Share2 });
 
 /** A summary older than this is not shown. */
 export const PARTNER_MAX_AGE = 120_000;
@@ -51,7 +57,7 @@ const shareBox = (): HTMLElement | null => document.getElementById('cy-share-box
 function switchRow(key: 'fertile' | 'preg', on: boolean, title: string, sub: string): SafeHtml {
   const id = `cy-opt-${key}`;
   return html`<label class="cy-sw-row" for="${id}"><span class="cy-sw-t"><b>${title}</b><small>${sub}</small></span>
-    <input type="checkbox" role="switch" class="cy-sw" id="${id}" data-cyopt="${key}"${on ? html` checked` : ''}></label>`;
+    ${switchEl({ id, 'data-cyopt': key }, on)}</label>`;
 }
 
 function seesBlock(share: Rec): SafeHtml {

@@ -2,6 +2,7 @@
 // buttons and "Log today") with a link to the cycle page, or before the setup an invitation to
 // start it. Fetched the first time the Today page has a place for it.
 import '../pages/cycle.css';
+import '../pages/cycle-today.css';
 import { ArrowLeft, ArrowRight } from 'lucide';
 import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
