@@ -136,7 +136,7 @@ describe('the partner card', () => {
   ])('with %s shows its lines, then the tip', (_, over, want) => {
     const lines = summaryLines(summary(over)).map((l) => l.value);
     expect(lines).toHaveLength(want.length + 1);
-    want.forEach((w, i) => expect(lines[i]).toContain(w));
+    for (const [i, w] of want.entries()) expect(lines[i]).toContain(w);
     expect(lines.at(-1)).toContain('💡');
   });
 
