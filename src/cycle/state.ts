@@ -11,7 +11,7 @@ import type { CycleData, CycleDay } from '../shared/cycledata';
 import { cycleDataOf } from '../shared/cycleread';
 import type { Rec } from '../shared/decode';
 import { CY, female, moduleVersion } from './cy';
-import { showTodayCycle } from './place';
+import { ownerPlace } from './place';
 import { T, td } from './texts';
 import { paintOwner } from './today-hooks';
 import { type CycleWeeks, weeksOf } from './weektypes';
@@ -119,7 +119,9 @@ export { showTodayCycle } from './place';
 export function refreshOwner(force: boolean): void {
   if (!S.d || !ports.page.visible()) return;
   if (S.view === 'dashboard') {
-    if (!showTodayCycle() || !document.getElementById('kl-cycle')) return;
+    // The card's place, not the card: after a failed first load there is no card, and coming back
+    // online is what tries again.
+    if (!ownerPlace()) return;
   } else if (S.view !== 'cycle') return;
   if (force) void load(true);
   else if (CY.data && stale() && !CY.err) void load();

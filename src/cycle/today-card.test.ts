@@ -4,8 +4,9 @@ import { html } from '../core/html';
 import { S } from '../core/state';
 import { cycleDataOf } from '../shared/cycleread';
 import { CY } from './cy';
-import { cycleAnswer, freshPage } from './page.fixture';
+import { cycleAnswer, flush, freshPage, server } from './page.fixture';
 import { ownerPlace, paintCard, showTodayCycle } from './place';
+import { load, refreshOwner } from './state';
 import { cardHtml, cardPaint } from './today-card';
 
 const today = { simple: () => false, shows: (_k: string) => false };
@@ -123,5 +124,27 @@ describe('where the cards stand', () => {
     document.getElementById('view')!.innerHTML = '<div class="dash-grid"></div>';
     paintCard('kl-cycle', own, true);
     expect(document.querySelector('.dash-grid')?.previousElementSibling?.id).toBe('kl-cycle');
+  });
+});
+
+describe('the owner’s state on the Today page', () => {
+  it('after a failed first load is asked again only when forced (back online), not by the minute tick', async () => {
+    layout({});
+    server.auto = () => new Error('down');
+    await load();
+    expect(CY.err).not.toBe('');
+    refreshOwner(false);
+    expect(server.of('cycleState')).toHaveLength(1);
+    server.auto = () => cycleAnswer({ day: 3 });
+    refreshOwner(true);
+    await flush();
+    expect(server.of('cycleState')).toHaveLength(2);
+    expect(document.getElementById('kl-cycle')?.querySelector('.cy-hero')).not.toBeNull();
+  });
+
+  it('is not refreshed where the card has no place', () => {
+    layout({ hidden: ['cycle'] });
+    refreshOwner(true);
+    expect(server.of('cycleState')).toHaveLength(0);
   });
 });
