@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { globalClock } from '../core/fakes';
 import { html } from '../core/html';
 import { ports, setPorts } from '../core/ports';
+import { define, isDefined } from '../core/slots';
 import { S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
 import { setTZ } from '../core/tz';
@@ -12,6 +13,9 @@ import {
   cyJoinGo,
   cyJoinOpen,
   cyPartnerMenu,
+  cyShare,
+  cyShareInvite,
+  cyShareStop,
   fresh,
   join,
   loadPartner,
@@ -22,6 +26,7 @@ import {
   summaryLines,
   tryJoin,
 } from './share';
+import { partnerRow } from './today-hooks';
 
 let logged: MockInstance;
 beforeEach(() => {
@@ -261,5 +266,79 @@ describe('joining', () => {
   it('registers its actions at start', () => {
     for (const a of ['cyShare', 'cyShareInvite', 'cyShareStop', 'cyJoinOpen', 'cyJoinGo', 'cyPartnerMenu'])
       expect(Object.hasOwn(A, a)).toBe(true);
+  });
+});
+
+describe('the partner row of the account settings', () => {
+  it.each([
+    [true, 'وصلی؛ کارتش توی صفحه‌ی امروزته', 'cyPartnerMenu'],
+    [false, 'کد دعوتی رو که همراهت فرستاده وارد کن', 'cyJoinOpen'],
+  ])('for a partner %s says %s with %s', (partner, sub, action) => {
+    if (!isDefined('setRow'))
+      define('setRow', (t, s, c) => html`<div class="set-row"><b>${t}</b><small>${s}</small>${c}</div>`);
+    if (S.d) S.d.system.cyclePartner = partner;
+    const box = document.createElement('div');
+    box.innerHTML = partnerRow().value;
+    expect(box.querySelector('small')?.textContent).toBe(sub);
+    expect(box.querySelector('button')?.dataset.a).toBe(action);
+  });
+
+  it('is not drawn before the data has come', () => {
+    S.d = null;
+    expect(partnerRow().value).toBe('');
+  });
+});
+
+describe('the owner’s sheet actions', () => {
+  const active = { on: true, ready: true, status: 'active', partner: 'Ali', opts: {} };
+
+  it('turns a switch back when its change is refused, and keeps the answer when taken', async () => {
+    server.auto = (action) => (action === 'cycleShareInfo' ? active : new Error('no'));
+    await cyShare();
+    const sw = document.getElementById('cy-opt-fertile') as HTMLInputElement;
+    sw.checked = true;
+    sw.dispatchEvent(new Event('change', { bubbles: true }));
+    await flush();
+    expect(server.of('cycleShareOpts').map((c) => c.payload)).toEqual([{ opts: { fertile: true } }]);
+    expect(sw.checked).toBe(false);
+    server.auto = () => ({ ...active, opts: { fertile: true } });
+    sw.checked = true;
+    sw.dispatchEvent(new Event('change', { bubbles: true }));
+    await flush();
+    expect(sw.checked).toBe(true);
+    expect(CY.share?.opts).toEqual({ fertile: true });
+  });
+
+  it.each([
+    ['an active share, after asking', active, 'اشتراک قطع شد.', 1],
+    [
+      'an open invite, without asking',
+      { ...active, status: 'pending', exp: Date.now() + 1000 },
+      'دعوت لغو شد.',
+      0,
+    ],
+  ])('stops %s', async (_, share, toast, asked) => {
+    server.auto = (action) =>
+      action === 'cycleShareInfo' ? share : { on: true, ready: true, status: 'none' };
+    await cyShare();
+    page.answer = true;
+    await cyShareStop();
+    expect(page.confirms).toHaveLength(asked);
+    expect(server.of('cycleShareStop')).toHaveLength(1);
+    expect(page.toasts.at(-1)?.msg).toBe(toast);
+    expect(document.getElementById('cy-share-box')?.textContent).toContain('ساختن کد دعوت');
+  });
+
+  it('shows a new code once: reopening the sheet shows only the expiry', async () => {
+    server.auto = (action) =>
+      action === 'cycleShareInvite'
+        ? { on: true, ready: true, status: 'pending', exp: Date.now() + 86_400_000, code: 'ABCD2345' }
+        : { on: true, ready: true, status: 'pending', exp: Date.now() + 86_400_000 };
+    await cyShare();
+    await cyShareInvite();
+    expect(document.querySelector('#cy-share-box .cy-code')?.textContent).toBe('ABCD-2345');
+    await cyShare();
+    expect(document.querySelector('#cy-share-box .cy-code')).toBeNull();
+    expect(document.getElementById('cy-share-box')?.textContent).toContain('ساختن کد تازه');
   });
 });

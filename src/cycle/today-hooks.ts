@@ -65,7 +65,7 @@ export function refreshPartner(force: boolean): void {
 }
 
 /** The partner row of the account settings, for any signed-in account. */
-function partnerRow(): SafeHtml {
+export function partnerRow(): SafeHtml {
   if (!S.d || !isDefined('setRow')) return html``;
   const on = isPartner();
   return slots.setRow(
