@@ -249,9 +249,11 @@ defineHandler('cyclePartnerJoin', {
     if (wait > 0)
       throw new HttpError(
         429,
-        `تلاش${ZWNJ}های زیادی شد؛ ${Math.ceil(wait / 60)} دقیقه${ZWNJ}ی دیگه دوباره امتحان کن.`,
+        `تلاش${ZWNJ}ها زیاد شد؛ چند دقیقه${ZWNJ}ی دیگه دوباره امتحان کن.`,
         'rate_limited',
-        { retryAfter: wait },
+        {
+          retryAfter: wait,
+        },
       );
     const failed = (e: HttpError): never => {
       ctx.limiter.hit(key, JOIN_WINDOW_MS);

@@ -15,6 +15,7 @@ import {
   cyPartnerMenu,
   cyShare,
   cyShareInvite,
+  cyShareSend,
   cyShareStop,
   fresh,
   join,
@@ -340,5 +341,46 @@ describe('the owner’s sheet actions', () => {
     await cyShare();
     expect(document.querySelector('#cy-share-box .cy-code')).toBeNull();
     expect(document.getElementById('cy-share-box')?.textContent).toContain('ساختن کد تازه');
+  });
+});
+
+describe('sending the invite', () => {
+  const nav = globalThis.navigator as Navigator & { share?: unknown };
+  const saved = nav.share;
+  afterEach(() => {
+    Object.defineProperty(nav, 'share', { value: saved, configurable: true, writable: true });
+    setPorts({ bridge: { native: false, plugin: () => null } });
+  });
+
+  it('goes to the wrapper’s share plugin first, with the text and the link', async () => {
+    const sent: unknown[] = [];
+    setPorts({
+      bridge: {
+        native: true,
+        plugin: (n) => (n === 'Share' ? { share: async (o: unknown) => void sent.push(o) } : null),
+      },
+    });
+    CY.code = 'ABCD2345';
+    await cyShareSend();
+    expect(sent).toEqual([
+      {
+        title: 'Kelvaro',
+        text: expect.stringContaining('ABCD-2345'),
+        url: expect.stringMatching(/\/\?cyshare=ABCD2345$/),
+      },
+    ]);
+  });
+
+  it('ignores a cancelled browser share sheet', async () => {
+    Object.defineProperty(nav, 'share', {
+      value: async () => {
+        throw new DOMException('cancelled', 'AbortError');
+      },
+      configurable: true,
+      writable: true,
+    });
+    CY.code = 'ABCD2345';
+    await cyShareSend();
+    expect(page.toasts).toEqual([]);
   });
 });
