@@ -9,7 +9,7 @@ import { html, type SafeHtml } from '../core/html';
 import { addIcons } from '../core/icons';
 import { CY } from './cy';
 import { hero } from './hero';
-import { OWNER_ID, onToday, ownerFolded, ownerPlace, paintCard } from './place';
+import { compactToday, OWNER_ID, onToday, ownerFolded, ownerPlace, paintCard } from './place';
 import { en, T } from './texts';
 
 addIcons({ 'arrow-left': ArrowLeft, 'arrow-right': ArrowRight });
@@ -19,7 +19,7 @@ export function cardHtml(): SafeHtml {
   const data = CY.data;
   if (!ownerPlace() || !data) return html``;
   const folded = ownerFolded();
-  const full = !(globalThis as { klToday?: { simple?: () => boolean } }).klToday?.simple?.();
+  const full = !compactToday();
   const fold = T('جمع / باز کردن', 'Collapse / expand');
   const head = html`<div class="card-h"><h3 class="card-t cy-tc-t">${ic('flower-2')}<span>${T('چرخه‌ی من', 'My cycle')}</span></h3>${
     full
