@@ -108,7 +108,9 @@ export function purgeReadCaches(): void {
       k.startsWith('kl_cache_') ||
       k === 'kl_pick_pages' ||
       k.startsWith('kl_dev_') ||
-      k.startsWith('kl_inbox_')
+      k.startsWith('kl_inbox_') ||
+      k.startsWith('kl_nutPlan') ||
+      k.startsWith('kl_planPrefs')
     ) {
       try {
         ports.local.remove(k);

@@ -9,7 +9,8 @@ const day = (i: number) => L.addDays(W, i);
 /** Two items a day adding up to `kcal`, on window days `from` to `to - 1`. */
 function intake(from: number, to: number, kcal = 2000, perDay = 2) {
   const out: { date: string; kcal: number }[] = [];
-  for (let i = from; i < to; i++) for (let k = 0; k < perDay; k++) out.push({ date: day(i), kcal: kcal / perDay });
+  for (let i = from; i < to; i++)
+    for (let k = 0; k < perDay; k++) out.push({ date: day(i), kcal: kcal / perDay });
   return out;
 }
 
@@ -67,11 +68,30 @@ describe('adaptiveTdeeOf', () => {
     [20, 78],
   ]);
   it.each([
-    ['weighings spanning only 9 days', intake(0, 28), weighed([[0, 80], [5, 80], [9, 79]])],
-    ['two weighings', intake(0, 28), weighed([[0, 80], [20, 78]])],
+    [
+      'weighings spanning only 9 days',
+      intake(0, 28),
+      weighed([
+        [0, 80],
+        [5, 80],
+        [9, 79],
+      ]),
+    ],
+    [
+      'two weighings',
+      intake(0, 28),
+      weighed([
+        [0, 80],
+        [20, 78],
+      ]),
+    ],
     ['nine intake days', intake(0, 9), three],
     ['days with a single item are not intake days', intake(0, 28, 2000, 1), three],
-    ['today and days before the window do not count', [...intake(-10, 0), ...intake(0, 9), ...intake(28, 29)], three],
+    [
+      'today and days before the window do not count',
+      [...intake(-10, 0), ...intake(0, 9), ...intake(28, 29)],
+      three,
+    ],
   ])('no estimate: %s', (_name, meals, days) => {
     expect(adaptiveTdeeOf(meals, days, TODAY)).toBeNull();
   });
