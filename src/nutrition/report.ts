@@ -265,7 +265,7 @@ export function reportTab(): SafeHtml {
       TX('هنوز داده‌ای برای گزارش نیست'),
       TX('چند روز وعده‌هات رو ثبت کن تا نمودارها ساخته بشن.'),
       html`<button type="button" class="btn sm primary" data-a="nutAdd">${TX('ثبت غذا')}</button>`,
-    )}</section></div>`;
+    )}</section>${NC().useAdapt === true ? adaptCard(null) : ''}</div>`;
   }
   const T = nT();
   const n = logged.length;
