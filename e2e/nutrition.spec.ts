@@ -87,10 +87,7 @@ test.describe('the nutrition view', () => {
     expect(s?.n).toBeGreaterThan(150);
   });
 
-  test('keeps the chosen tab across a reload', async ({
-    page,
-    request,
-  }) => {
+  test('keeps the chosen tab across a reload', async ({ page, request }) => {
     const token = await onboardedToken(request);
     await openNutrition(page, token);
     await page.locator('.nut-tab[data-v="diets"]').click();
