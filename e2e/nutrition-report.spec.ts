@@ -99,7 +99,7 @@ test.describe('the nutrition report', () => {
     const rows = page.locator('.nr-table tbody tr');
     await expect(rows).toHaveCount(11);
     // 200 g of salad a day is 2.5 servings of vegetables: under the three recommended.
-    await expect(rows.first()).toHaveClass(/warn/);
+    await expect(rows.first()).toHaveClass(/nr-warn/);
     await expect(rows.first().locator('.nr-num')).toHaveText(lib.fa(2.4));
     await expect(page.locator('.nr-top-l li')).toHaveCount(2);
     await expect(page.locator('.nr-top-l li').first()).toContainText('چلو');

@@ -97,7 +97,7 @@ export function sampleMeals(items: readonly Partial<NutItem>[]): SafeHtml {
     if (!its.length) return '';
     return html`<p class="ndt-meal"><span aria-hidden="true">${m.emoji}</span> <b>${TX(m.t)}:</b> ${its.map(
       (it, i) =>
-        html`${i ? '، ' : ''}${it.emoji ?? ''} <bdi>${it.name ?? ''}</bdi> ${L.qtyUnit(it.qty, it.unit)}`,
+        html`${i ? TX('، ') : ''}<bdi>${it.emoji ?? ''} ${it.name ?? ''} ${L.qtyUnit(it.qty, it.unit)}</bdi>`,
     )}</p>`;
   })}`;
 }

@@ -152,7 +152,7 @@ function planCard(p: NutPlan): SafeHtml {
               m.time ? html` <span class="dim"><bdi>${m.time}</bdi></span>` : ''
             }: ${(m.items ?? []).map(
               (it, i) =>
-                html`${i ? '، ' : ''}${String(it.emoji ?? '')} <bdi>${String(it.name ?? '')}</bdi> ${L.qtyUnit(it.qty, typeof it.unit === 'string' ? it.unit : '')} (${r0(it.kcal)})`,
+                html`${i ? TX('، ') : ''}<bdi>${String(it.emoji ?? '')} ${String(it.name ?? '')} ${L.qtyUnit(it.qty, typeof it.unit === 'string' ? it.unit : '')} (${r0(it.kcal)})</bdi>`,
             )}</span>
             <button type="button" class="btn sm" data-a="planEat" data-d="${di}" data-m="${mi}" title="${TX('ثبت این وعده')}">${TX('خوردمش')}</button>
           </div>`;

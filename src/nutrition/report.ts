@@ -6,7 +6,7 @@
 import '../pages/nutreport.css';
 import type { ChartConfiguration } from 'chart.js';
 import { fail } from '../core/call';
-import { cssVar, empty } from '../core/helpers';
+import { empty } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
@@ -188,7 +188,7 @@ function groupCard(rows: GroupRow[]): SafeHtml {
     <h3 class="nr-h" id="nr-groups-t">${TX('گروه‌های غذایی (میانگین واحد در روز)')}</h3>
     <table class="nr-table">
       <tbody>${rows.map(
-        (r) => html`<tr class="${r.ok ? 'ok' : 'warn'}">
+        (r) => html`<tr class="${r.ok ? 'nr-ok' : 'nr-warn'}">
           <th scope="row">${TX(r.t)}</th>
           <td class="nr-num">${one(r.v)}${r.weekly ? TX(' در هفته') : ''}</td>
           <td class="dim">${TX('پیشنهاد: ')}${TX(r.rec)}</td>
@@ -341,10 +341,6 @@ export function drawReport(C: ChartCtor): void {
   });
   const base = { responsive: true, maintainAspectRatio: false };
   const days = D.map((date) => ({ date, items: dayItems(date) }));
-  const textCol = cssVar('--dim') || '#6b6880';
-  const gridCol = cssVar('--line') || '#e6e3f0';
-  C.defaults.color = textCol;
-  C.defaults.borderColor = gridCol;
 
   make(C, 'nc-kcal', {
     type: 'bar',
@@ -463,12 +459,15 @@ export function drawReport(C: ChartCtor): void {
           min: -0.5,
           max: D.length - 0.5,
           grid: { display: false },
+          // One tick a day, on the day's index (the axis itself runs half a day past each end).
+          afterBuildTicks: (axis: { ticks: { value: number }[] }) => {
+            axis.ticks = D.map((_, i) => ({ value: i }));
+          },
           ticks: {
-            stepSize: 1,
             maxRotation: 0,
             autoSkip: true,
             maxTicksLimit: narrow ? 5 : 10,
-            callback: (v: unknown) => (Number.isInteger(v) ? (labels[Number(v)] ?? '') : ''),
+            callback: (v: unknown) => labels[Number(v)] ?? '',
           },
         },
         y: {

@@ -102,6 +102,7 @@ export const EN_NUTREPORT: Record<string, string> = {
   'این رژیم رو انتخاب کن': 'Choose this diet',
   '«{0}» انتخاب شد؛ هدف‌ها به‌روز شدن': '“{0}” selected; targets updated',
   // Meal plans
+  '، ': ', ',
   'ساخت برنامه‌ی غذایی با هوش مصنوعی': 'Build a meal plan with AI',
   'رژیم:': 'Diet:',
   'طول برنامه': 'Plan length',
