@@ -195,6 +195,32 @@ test.describe('the diets tab', () => {
     const last = (await callsOf(request, 'saveSettings')).at(-1);
     expect(last?.payload.settings.nut).toEqual({ diet: 'mediterranean' });
   });
+  test('a sample day logged while an earlier day is selected goes on that day, each item under its own meal', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, { profile: PROFILE, nut: NUT });
+    await openNutrition(page, token, 'today');
+    await page.locator('[data-a="ntDay"][data-v="-1"]').click();
+    await tab(page, 'diets');
+    await page.locator('.ndt-card[data-id="balanced"]').click();
+    const win = page.locator('#layer #modal');
+    // With no saved diet the balanced diet is marked current, and its window still offers it.
+    await expect(win.locator('#ndt-pick')).toBeVisible();
+    const first = win.locator('.ndt-day [data-a="dietTplLog"]').first();
+    await expect(first).toHaveText('ثبت این روز برای روز انتخاب‌شده');
+    await first.click();
+    await expect(page.locator('#layer #nl-dyn .nl-row').first()).toBeVisible();
+    await page.locator('#nl-save').click();
+    await expect(page.locator('#layer #nl-dyn')).toHaveCount(0);
+    await expect.poll(async () => (await callsOf(request, 'nutSave')).length).toBe(1);
+    const items: { date: string; meal: string; time: string }[] = (await callsOf(request, 'nutSave'))[0]
+      .payload.items;
+    const TIMES: Record<string, string> = { b: '08:00', l: '13:30', s: '17:00', d: '20:30' };
+    expect(new Set(items.map((i) => i.date))).toEqual(new Set([testDay(-1)]));
+    expect(new Set(items.map((i) => i.meal)).size).toBeGreaterThan(2);
+    for (const i of items) expect(i.time).toBe(TIMES[i.meal]);
+  });
 });
 
 test.describe('meal plans', () => {
