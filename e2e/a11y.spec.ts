@@ -769,10 +769,51 @@ const ROWS: Row[] = [
     },
   },
   {
-    name: 'nutrition: a section still to come',
+    name: 'nutrition: report tab with its charts',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'report' });
+      await expect(s.page.locator('#nc-kcal')).toHaveAttribute('data-n', /\d/);
+      await expect(s.page.locator('.nr-table')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: report tab with nothing logged and the measured estimate in use',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        nut: { useAdapt: true, tdeeAdapt: 2400 },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      await app({ ...s, token }, { view: 'nutrition', ntab: 'report' });
+      await expect(s.page.locator('.nr-empty')).toBeVisible();
+      await expect(s.page.locator('#nr-adapt')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: diets tab',
     async open(s) {
       await app(s, { view: 'nutrition', ntab: 'diets' });
-      await expect(s.page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
+      await expect(s.page.locator('.ndt-card.on')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: a diet’s window',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'diets' });
+      await s.page.locator('.ndt-card[data-id="mediterranean"]').click();
+      await expect(s.page.locator('#layer #modal .ndt-day').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: meal plan tab with a plan',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        ai: { enabled: true },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      await app({ ...s, token }, { view: 'nutrition', ntab: 'plan' });
+      await s.page.locator('#np-gen').click();
+      await expect(s.page.locator('.np-day')).toHaveCount(1);
     },
   },
   {

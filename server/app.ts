@@ -37,6 +37,7 @@ import './today';
 import './routines';
 import './nutrition';
 import './nutcoach';
+import './nutplan';
 import './focus';
 import './assistant';
 import './inbox';

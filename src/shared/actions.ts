@@ -152,7 +152,12 @@ export const ACTIONS = {
   // Reading a meal can take long (a photo); the dialog keeps what it has and lets it be saved.
   nutAi: { kind: 'read', deadline: NUT_AI_MS, result: nutAiResult },
   nutCoach: { kind: 'read' },
-  nutPlanAi: { kind: 'read' },
+  // A week's plan from a model can take a while; the Build button waits for this answer.
+  nutPlanAi: {
+    kind: 'read',
+    deadline: 60_000,
+    result: shape<Rec>({ days: optional(list(unknownValue)), tips: optional(list(unknownValue)) }),
+  },
 
   // Cycle. Nothing of it is queued or cached; the four writes of the day, the periods, the history
   // and the settings go out one at a time from the client, and those that answer the state answer
