@@ -54,7 +54,7 @@ function applyLabel(m: AgentMsg): string {
   const n = m.agent?.items.length ?? 0;
   const count = chosenIndexes(m).length;
   if (count === n) return n > 1 ? TX('ثبت همه') : TX('ثبتش کن');
-  return `${TX('ثبت')} ${fa(count)} ${TX('مورد')}`;
+  return TX('ثبت {0} مورد', fa(count));
 }
 
 function itemRow(m: AgentMsg, i: number, k: number): SafeHtml {
@@ -147,6 +147,7 @@ export function agCard(m: AgentMsg, i: number): SafeHtml {
 export function agentLayer({ m, index }: MsgContext, h: SafeHtml): SafeHtml {
   const a = m as AgentMsg;
   const x = extraOf(m);
+  if (a.agent && !Array.isArray(a.agent.items)) a.agent = readProposal(a.agent);
   if (!a.agent && isRecord(x.proposal)) {
     a.agent = readProposal(x.proposal);
     a.assistantPlan = true;

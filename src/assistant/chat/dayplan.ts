@@ -140,7 +140,7 @@ export async function aiPlanApply(el: HTMLElement): Promise<number> {
   // A failed save has restored its task and shown its error; only those that went through count.
   const settled = await Promise.allSettled(saves);
   const n = settled.filter((s) => s.status === 'fulfilled').length;
-  if (n > 0) slots.toast(`${TX('✨ برنامه روی')} ${fa(n)} ${TX('کار اعمال شد')}`, 'ok');
+  if (n > 0) slots.toast(TX('✨ برنامه روی {0} کار اعمال شد', fa(n)), 'ok');
   else if (!picked.length) slots.toast(TX('کاری برای اعمال نبود'), 'info');
   return n;
 }

@@ -76,8 +76,7 @@ export const EN_ASSISTANT_LATER: Record<string, string> = {
   'این رو فهمیدم:': 'Here is what I understood:',
   'ثبت همه': 'Save all',
   'ثبتش کن': 'Save it',
-  ثبت: 'Save',
-  مورد: 'items',
+  'ثبت {0} مورد': 'Save {0} items',
   لغو: 'Cancel',
   'لغو شد': 'Cancelled',
   'مثلاً ۵۰ هزار تومان': 'e.g. 50 thousand toman',
@@ -109,7 +108,6 @@ export const EN_ASSISTANT_LATER: Record<string, string> = {
     'No tasks to time for today; you can set their times yourself.',
   بستن: 'Close',
   'اعمال روی کارها': 'Apply to tasks',
-  '✨ برنامه روی': '✨ Plan applied to',
-  'کار اعمال شد': 'tasks',
+  '✨ برنامه روی {0} کار اعمال شد': '✨ Plan applied to {0} tasks',
   'کاری برای اعمال نبود': 'Nothing to apply',
 };
