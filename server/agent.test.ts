@@ -180,7 +180,9 @@ describe('the chat: photos, typed amounts, assistant proposals and the day plan'
   it('an assistant asked to add something answers a proposal; cancelled, it can no longer be applied', async () => {
     await aiOn();
     const a = await act('aiAssistant', { question: 'فردا ساعت ۱۰ جلسه با تیم رو اضافه کن' });
-    expect(a.proposal.items.map((i: any) => [i.type, i.text])).toEqual([['task', 'جلسه با تیم · فردا ۱۰:۰۰']]);
+    expect(a.proposal.items.map((i: any) => [i.type, i.text])).toEqual([
+      ['task', 'جلسه با تیم · فردا ۱۰:۰۰'],
+    ]);
     expect(list('tasks')).toHaveLength(0);
     await act('aiAssistantCancel', { id: a.proposal.id });
     expect((await refused(act('aiAssistantApply', { id: a.proposal.id }))).status).toBe(409);
