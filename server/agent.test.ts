@@ -152,6 +152,18 @@ describe('the chat: photos, typed amounts, assistant proposals and the day plan'
     expect((await refused(act('agentAnalyze', payload))).status).toBe(400);
   });
 
+  it.each<[string, string[]]>([
+    ['چقدر بخوابم؟', []],
+    ['چطور بهتر تمرکز کنم', []],
+    ['How did my week go', []],
+    ['ناهار چی خوردم؟', []],
+    ['۵۰ هزار تومان تاکسی خرج کردم؟', ['expense']],
+    ['نان و پنیر خریدم', ['task']],
+  ])('a question is left to the assistant unless it holds something to log: %s', async (text, types) => {
+    const p = await act('agentAnalyze', { text });
+    expect(p.items.map((i: any) => i.type)).toEqual(types);
+  });
+
   it('takes an amount as typed (toman unless it says rials) under the chat’s item key', async () => {
     const p = await act('agentAnalyze', { text: 'ناهار چلوکباب خوردم و ۱۲۰ هزار دادم' });
     const a = await act('agentAmount', { id: p.id, k: 1, amount: '۹۰ هزار تومان' });

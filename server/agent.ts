@@ -118,6 +118,10 @@ export function readClause(raw: string, today: string, now: string): Reading {
   return { kind: 'task', clause, task: { title: q.title || clause, due: null, time: null } };
 }
 
+/** A text that asks rather than tells. */
+const QUESTION =
+  /[?؟]\s*$|^(?:چطور|چطوری|چه|چی|چرا|کی|کجا|کدوم|کدام|آیا|how|what|why|when|where|which|who|should|can|could|do|does|is|are)(?=\s|$)/i;
+
 /** A clause that says something on its own: money, a dated task or a meal of the catalogue. */
 const standsAlone = (r: Reading): boolean =>
   r.kind === 'expense' || r.kind === 'income' || r.kind === 'food' || (r.kind === 'task' && !!r.task?.due);
@@ -321,7 +325,12 @@ const agentAnalyze: ActionHandler<AnalyzePayload> = {
     }
     const text = p.text.trim();
     if (!text) throw new HttpError(400, MSG.text[lang], 'empty_text');
-    const answer = propose(ctx, text, readNow(ctx, text), { todayCapture: p.todayCapture });
+    let readings = readNow(ctx, text);
+    // A question logs only what clearly stands on its own (money, a meal, a dated task); with
+    // nothing of that it is left to the assistant.
+    if (QUESTION.test(text)) readings = readings.filter(standsAlone);
+    if (!readings.length) return aiOn ? { id: '', items: [] } : { id: '', items: [], fallback: true };
+    const answer = propose(ctx, text, readings, { todayCapture: p.todayCapture });
     // Without the assistant the same simple reading is what there is.
     if (!aiOn) answer.fallback = true;
     return answer;
