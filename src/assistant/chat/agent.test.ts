@@ -317,6 +317,27 @@ describe('the turn', () => {
   });
 });
 
+describe('the photo input', () => {
+  it('is one hidden input kept in the page; a photo chosen while a turn runs is not sent', async () => {
+    await press('chatPhoto');
+    await press('chatPhoto');
+    const inputs = document.querySelectorAll<HTMLInputElement>('#kl-chat-photo');
+    expect(inputs).toHaveLength(1);
+    expect([inputs[0].tabIndex, inputs[0].getAttribute('aria-hidden'), inputs[0].accept]).toEqual([
+      -1,
+      'true',
+      'image/*',
+    ]);
+    C.chatBusy = true;
+    Object.defineProperty(inputs[0], 'files', { value: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })] });
+    inputs[0].dispatchEvent(new Event('change'));
+    await settle();
+    expect(calls).toEqual([]);
+    expect(toasts).toEqual(['دستیار داره می‌نویسه…']);
+    expect(C.chatBusy).toBe(true);
+  });
+});
+
 describe('the photo size', () => {
   it.each([
     [4000, 3000, 1600, 1200],

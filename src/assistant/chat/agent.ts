@@ -133,6 +133,11 @@ async function photoChosen(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   input.value = '';
   if (!file) return;
+  // A turn is still running: the photo waits for the user to send it again, caption and all.
+  if (C.chatBusy) {
+    slots.toast(TX('دستیار داره می‌نویسه…'), 'info');
+    return;
+  }
   const area = document.getElementById('chat-in') as HTMLTextAreaElement | null;
   const caption = (area?.value ?? '').trim();
   if (area) area.value = '';
