@@ -162,6 +162,8 @@ describe('the chat: photos, typed amounts, assistant proposals and the day plan'
   ])('a question is left to the assistant unless it holds something to log: %s', async (text, types) => {
     const p = await act('agentAnalyze', { text });
     expect(p.items.map((i: any) => i.type)).toEqual(types);
+    // The capture dialog asks no assistant: there everything is read as something to log.
+    expect((await act('agentAnalyze', { text, capture: true })).items.length).toBeGreaterThan(0);
   });
 
   it('takes an amount as typed (toman unless it says rials) under the chat’s item key', async () => {

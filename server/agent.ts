@@ -270,6 +270,7 @@ const photoOf: Decoder<{ b64: string; mime: string } | null> = (v, path = 'image
 };
 
 interface AnalyzePayload {
+  capture: boolean;
   text: string;
   todayCapture: boolean;
   photo: { b64: string; mime: string } | null;
@@ -301,9 +302,9 @@ export function readNow(ctx: ActionContext, text: string): Reading[] {
 const agentAnalyze: ActionHandler<AnalyzePayload> = {
   payload: (v, path = '') => {
     const r = record(v, path);
-    optionalFlag('capture')(r.capture);
     const photo = photoOf(r.image, 'image');
     return {
+      capture: optionalFlag('capture')(r.capture),
       text: photo ? '' : boundedText(TEXT_MAX)(r.text, 'text'),
       todayCapture: optionalFlag('todayCapture')(r.todayCapture),
       photo,
@@ -326,9 +327,9 @@ const agentAnalyze: ActionHandler<AnalyzePayload> = {
     const text = p.text.trim();
     if (!text) throw new HttpError(400, MSG.text[lang], 'empty_text');
     let readings = readNow(ctx, text);
-    // A question logs only what clearly stands on its own (money, a meal, a dated task); with
-    // nothing of that it is left to the assistant.
-    if (QUESTION.test(text)) readings = readings.filter(standsAlone);
+    // In the chat a question logs only what clearly stands on its own (money, a meal, a dated
+    // task); with nothing of that it is left to the assistant. The capture dialog logs everything.
+    if (!p.capture && QUESTION.test(text)) readings = readings.filter(standsAlone);
     if (!readings.length) return aiOn ? { id: '', items: [] } : { id: '', items: [], fallback: true };
     const answer = propose(ctx, text, readings, { todayCapture: p.todayCapture });
     // Without the assistant the same simple reading is what there is.
