@@ -139,6 +139,28 @@ test.describe('proposal cards in the chat', () => {
     expect(ask.payload.question).toBe('این هفته چطور پیش رفتم؟');
   });
 
+  test('an answer that saved something offers its undo, and the undo answers in a message of its own', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, AI_ON);
+    await openApp(page, token);
+    await hooks.force(request, {
+      target: 'rpc:agentAnalyze',
+      times: 1,
+      body: { result: { id: 'p', items: [] } },
+    });
+    await openChat(page);
+    await send(page, '۵۰ هزار تومان تاکسی خرج کردم رو ثبت کن');
+    const answer = page.locator('#chat-box .cm-ai').last();
+    await expect(answer).toContainText('ثبت کردم:');
+    expect(await storedTx(request, token)).toEqual([['expense', 500_000]]);
+    await answer.getByRole('button', { name: '↩️ برگردون' }).click();
+    await expect(page.locator('#chat-box .cm-ai').last()).toContainText('۱ مورد برگردونده شد.');
+    await expect(page.locator('#chat-box [data-a="agUndoMsg"]')).toHaveCount(0);
+    expect(await storedTx(request, token)).toEqual([]);
+  });
+
   test('a failed turn offers a retry that sends the same request id', async ({ page, request }) => {
     const token = await onboardedToken(request, AI_ON);
     await openApp(page, token);
