@@ -1445,6 +1445,64 @@ const ROWS: Row[] = [
     within: ['dialog.kcx'],
   },
   {
+    name: 'assistant: proposal card with the amount form open',
+    async open(s) {
+      await chat(s, false);
+      await s.page.locator('#chat-in').fill(CAPTURE_TEXT[s.lang]);
+      await s.page.locator('#chat-in').press('Enter');
+      const card = s.page.locator('#chat-box .ag-card');
+      await expect(card.locator('.ag-pick')).toHaveCount(2);
+      await card.locator('.ag-pick').first().click();
+      await card.locator('[data-a="agAmt"]').click();
+      await expect(card.locator('form.ag-amt input')).toBeFocused();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: applied card, undone card and a failed turn',
+    async open(s) {
+      await chat(s, false);
+      const card = s.page.locator('#chat-box .ag-card');
+      for (const text of [CAPTURE_TEXT[s.lang], CAPTURE_TEXT[s.lang]]) {
+        await s.page.locator('#chat-in').fill(text);
+        await s.page.locator('#chat-in').press('Enter');
+        await expect(card.last().locator('[data-a="agApply"]')).toBeVisible();
+        await card.last().locator('[data-a="agApply"]').click();
+        await expect(card.last().locator('[data-a="agUndo"]')).toBeVisible();
+      }
+      await card.first().locator('[data-a="agUndo"]').click();
+      await expect(card.first().locator('.ag-done.struck')).toBeVisible();
+      await hooks.force(s.request, { target: 'rpc:agentAnalyze', times: 1, status: 503 });
+      await s.page.locator('#chat-in').fill(CAPTURE_TEXT[s.lang]);
+      await s.page.locator('#chat-in').press('Enter');
+      await expect(s.page.locator('#chat-box [data-a="agRetry"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: the AI day plan',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        ai: { enabled: true },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      const en = s.lang === 'en';
+      await saveTasks(
+        s.request,
+        token,
+        (en
+          ? ['Write the report', 'Team meeting', 'Buy bread', 'Call the bank']
+          : ['نوشتن گزارش', 'جلسه با تیم', 'خرید نان', 'تماس با بانک']
+        ).map((title, i) => ({ id: `scan-dp${i}`, title, due: testDay(), status: 'todo', order: i })),
+      );
+      await app({ ...s, token }, { dash: 'full' });
+      await s.page.locator('.hero [data-a="aiPlanDay"]').click();
+      await expect(s.page.locator('#modal .aip-row')).toHaveCount(4);
+      await s.page.locator('#modal .aip-row input').nth(1).uncheck();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'assistant: history, empty',
     async open(s) {
       await chat(s, false);

@@ -53,6 +53,11 @@ export interface ActionHandler<P = Rec> {
   /** The record kind whose stored records the answer carries (a large answer remembered under a
    * request id is then kept as their ids). */
   kind?: string;
+  /**
+   * Its request ids are its own: a chat turn sends one id to the analysis and then, for a question,
+   * to the assistant, and the second must not be taken for a replay of the first.
+   */
+  ownRequestIds?: boolean;
 }
 
 export type HandlerTable = Record<string, ActionHandler<any>>;
@@ -358,7 +363,13 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
       limiter: deps.auth.limiter,
     };
     const result = requestId
-      ? await applyOnce(ctx, action, requestId, () => h.run(ctx, p), h.kind)
+      ? await applyOnce(
+          ctx,
+          action,
+          h.ownRequestIds ? `${action}:${requestId}` : requestId,
+          () => h.run(ctx, p),
+          h.kind,
+        )
       : await h.run(ctx, p);
     if (deps.hooks.takeLoss(`rpc:${action}`)) {
       res.destroy();

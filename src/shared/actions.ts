@@ -203,7 +203,9 @@ export const ACTIONS = {
   aiMemoryAdd: { kind: 'write', result: itemsResult },
   aiMemoryDel: { kind: 'write', result: itemsResult },
   aiMemoryClear: { kind: 'write' },
-  aiAssistantApply: { kind: 'write', deadline: 20_000 },
+  aiAssistantApply: { kind: 'write', deadline: 20_000, result: record },
+  // The chat is busy while a card call runs: a hung one must end, or every card would stay dead.
+  aiAssistantCancel: { kind: 'write', deadline: 20_000 },
   agentAnalyze: {
     kind: 'write',
     deadline: (p: Rec) => (p.capture ? 18_000 : 50_000),
@@ -221,6 +223,8 @@ export const ACTIONS = {
     deadline: transcribeDeadline,
     result: transcribeResult,
   },
+  // The plan window spins until this answers.
+  aiPlanDay: { kind: 'write', deadline: 38_000, result: record },
   aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
   aiClean: { kind: 'write', result: shape<Rec>({ text: optional(text) }) },
   aiJournalReflect: {
