@@ -95,6 +95,7 @@ describe('action registry', () => {
         'nutDay',
         'nutSave',
         'saveGoal',
+        'goalStep',
         'saveHabit',
         'saveJournal',
         'saveReminder',
