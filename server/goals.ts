@@ -194,6 +194,10 @@ const POOL: Record<Lang, readonly Suggestion[]> = {
     { t: `منابع یا دوره${ZWNJ}های تموم${ZWNJ}شده`, cur: 0, target: 5, unit: 'مورد' },
     { t: 'گزارش پیشرفت به یک دوست', cur: 0, target: 6, unit: 'بار' },
     { t: `هفته${ZWNJ}های بدون وقفه`, cur: 0, target: 8, unit: 'هفته' },
+    { t: `موانع شناسایی${ZWNJ}شده و حل${ZWNJ}شده`, cur: 0, target: 5, unit: 'مانع' },
+    { t: `کارهای مرتبط انجام${ZWNJ}شده`, cur: 0, target: 20, unit: 'کار' },
+    { t: `جلسه با یک راهنما یا هم${ZWNJ}مسیر`, cur: 0, target: 4, unit: 'جلسه' },
+    { t: `رسیدن به نیمه${ZWNJ}ی راه`, cur: 0, target: 50, unit: '٪' },
   ],
   en: [
     { t: 'Log progress every week', cur: 0, target: 12, unit: 'weeks' },
@@ -204,6 +208,10 @@ const POOL: Record<Lang, readonly Suggestion[]> = {
     { t: 'Resources or courses finished', cur: 0, target: 5, unit: 'items' },
     { t: 'Progress reports to a friend', cur: 0, target: 6, unit: 'times' },
     { t: 'Weeks without a break', cur: 0, target: 8, unit: 'weeks' },
+    { t: 'Obstacles found and solved', cur: 0, target: 5, unit: 'obstacles' },
+    { t: 'Related tasks done', cur: 0, target: 20, unit: 'tasks' },
+    { t: 'Sessions with a mentor or partner', cur: 0, target: 4, unit: 'sessions' },
+    { t: 'Reaching the halfway mark', cur: 0, target: 50, unit: '%' },
   ],
 };
 
