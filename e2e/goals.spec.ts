@@ -3,7 +3,17 @@
 // deadline, the smart plan applied once, the reports of a young account, and an old journal day
 // opened from the archive that a refresh neither hides nor lets an empty entry overwrite.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
+import {
+  callsOf,
+  expect,
+  failOnPageErrors,
+  hooks,
+  onboardedToken,
+  rpcAs,
+  test,
+  testDay,
+  withToken,
+} from './fixtures';
 
 async function openOn(page: Page, token: string, view: string): Promise<void> {
   await withToken(page, token);
@@ -41,7 +51,9 @@ test.describe('goals and key results', () => {
     await expect(card.locator('.gl-val')).toHaveText(/۹۵۰\/۱۰۰۰/);
     await card.getByRole('button', { name: 'بیشتر' }).click();
     await expect(card.locator('.gl-val')).toHaveText(/۱۰۰۰\/۱۰۰۰/);
-    await expect(page.locator('.toast', { hasText: 'تبریک! همه‌ی نتایج کلیدی این هدف محقق شد' })).toBeVisible();
+    await expect(
+      page.locator('.toast', { hasText: 'تبریک! همه‌ی نتایج کلیدی این هدف محقق شد' }),
+    ).toBeVisible();
     // At the target a step up stays there; the stored goal agrees.
     await card.getByRole('button', { name: 'بیشتر' }).click();
     await expect(card.locator('.gl-val')).toHaveText(/۱۰۰۰\/۱۰۰۰/);
@@ -65,13 +77,17 @@ test.describe('goals and key results', () => {
     await expect.poll(async () => (await callsOf(request, 'goalStep')).length, { timeout: 10_000 }).toBe(5);
     await expect.poll(async () => (await storedGoal(request, token, g.id)).krs[0].cur).toBe(250);
     // Every step went out as the step itself, not as a copy of the goal.
-    for (const c of await callsOf(request, 'goalStep')) expect(c.payload).toMatchObject({ id: g.id, kr: 'r1', by: 50 });
+    for (const c of await callsOf(request, 'goalStep'))
+      expect(c.payload).toMatchObject({ id: g.id, kr: 'r1', by: 50 });
     await expect(card.locator('.gl-val')).toHaveText(/۲۵۰\/۱۰۰۰/);
     await page.reload();
     await expect(page.locator('.gl-card', { hasText: 'دویدن' }).locator('.gl-val')).toHaveText(/۲۵۰\/۱۰۰۰/);
   });
 
-  test('a new goal is saved from the editor with its ongoing mode and linked habit', async ({ page, request }) => {
+  test('a new goal is saved from the editor with its ongoing mode and linked habit', async ({
+    page,
+    request,
+  }) => {
     const token = await onboardedToken(request);
     const h = (await rpcAs(request, token, 'saveHabit', { habit: { name: 'مطالعه' } })).body.result;
     await openOn(page, token, 'goals');
@@ -88,7 +104,12 @@ test.describe('goals and key results', () => {
     await expect(card.getByText('مستمر')).toBeVisible();
     await expect(card.getByRole('button', { name: 'مطالعه' })).toBeVisible();
     const saved = (await callsOf(request, 'saveGoal')).at(-1)!.payload.goal;
-    expect(saved).toMatchObject({ title: 'زبان آلمانی', deadline: '', deadlineMode: 'ongoing', habitIds: [h.id] });
+    expect(saved).toMatchObject({
+      title: 'زبان آلمانی',
+      deadline: '',
+      deadlineMode: 'ongoing',
+      habitIds: [h.id],
+    });
     // The first empty key-result row is dropped on save.
     expect(saved.krs).toEqual([]);
     expect(saved._lastDeadline).toBeUndefined();
@@ -98,7 +119,10 @@ test.describe('goals and key results', () => {
 test.describe('key-result suggestions and the smart plan', () => {
   failOnPageErrors();
 
-  test('three suggestions, one unticked, two added; another round sends the seen ones', async ({ page, request }) => {
+  test('three suggestions, one unticked, two added; another round sends the seen ones', async ({
+    page,
+    request,
+  }) => {
     const token = await onboardedToken(request, AI);
     await openOn(page, token, 'goals');
     await page.getByRole('button', { name: 'هدف جدید' }).click();
@@ -148,7 +172,10 @@ test.describe('key-result suggestions and the smart plan', () => {
     await expect(page.locator('.gl-sug')).toHaveCount(3);
   });
 
-  test('the smart plan adds its tasks and habits once; a second apply is refused', async ({ page, request }) => {
+  test('the smart plan adds its tasks and habits once; a second apply is refused', async ({
+    page,
+    request,
+  }) => {
     const token = await onboardedToken(request, AI);
     const g = await saveGoal(request, token, { title: 'یادگیری گیتار', deadline: testDay(90), krs: [] });
     await openOn(page, token, 'goals');
@@ -223,7 +250,9 @@ test.describe('the journal archive', () => {
       entry: { date: old, mood: 5, notes: 'یه سفر خوب به شمال با دوستام', wins: 'رانندگی تا رامسر' },
     });
     expect(saved.status).toBe(200);
-    await rpcAs(request, token, 'saveJournal', { entry: { date: testDay(-1), mood: 3, notes: 'روز معمولی' } });
+    await rpcAs(request, token, 'saveJournal', {
+      entry: { date: testDay(-1), mood: 3, notes: 'روز معمولی' },
+    });
     await openOn(page, token, 'journal');
     await expect(page.locator('.ja-recent')).toContainText('نوشته‌های اخیر');
     await page.locator('.ja-recent').getByRole('button', { name: /همه/ }).first().click();
@@ -248,6 +277,11 @@ test.describe('the journal archive', () => {
     await page.locator('[data-a="jMood"][data-v="4"]').click();
     await expect.poll(async () => (await callsOf(request, 'saveJournal')).length).toBeGreaterThan(2);
     const last = (await callsOf(request, 'saveJournal')).at(-1)!.payload.entry;
-    expect(last).toMatchObject({ date: old, mood: 4, notes: 'یه سفر خوب به شمال با دوستام', wins: 'رانندگی تا رامسر' });
+    expect(last).toMatchObject({
+      date: old,
+      mood: 4,
+      notes: 'یه سفر خوب به شمال با دوستام',
+      wins: 'رانندگی تا رامسر',
+    });
   });
 });

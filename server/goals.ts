@@ -109,6 +109,17 @@ export function checkedGoal(g: Rec): Rec {
   return out;
 }
 
+/** A field found wrong while the goal is checked is the sender's mistake: a 400, never a 500. */
+function asBadRequest<T>(f: () => T): T {
+  try {
+    return f();
+  } catch (e) {
+    if (e instanceof DecodeError)
+      throw new HttpError(400, `محتوای درخواست درست نیست (${e.message}).`, 'bad_payload');
+    throw e;
+  }
+}
+
 const goalOf = (ctx: ActionContext, gid: string): Rec | undefined =>
   ctx.store.getRecord(ctx.account.id, GOALS, gid);
 const listOf = (ctx: ActionContext, kind: string): Rec[] =>
@@ -136,7 +147,7 @@ const saveGoal: ActionHandler<{ goal: Rec }> = {
         sent.id === undefined || sent.id === null || sent.id === '' ? undefined : id(sent.id, 'goal.id');
       const before = gid ? goalOf(ctx, gid) : undefined;
       if (gid && !before) throw notFound();
-      const next = checkedGoal({ ...(before ?? {}), ...sent });
+      const next = asBadRequest(() => checkedGoal({ ...(before ?? {}), ...sent }));
       delete next.id;
       const saved = saveRecord(ctx, GOALS, gid ? { ...next, id: gid } : next);
       mirrorHabits(ctx, saved);

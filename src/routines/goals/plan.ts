@@ -35,9 +35,7 @@ function item(icon: string, title: string, line: string, notes = ''): SafeHtml {
 export function planRows(plan: Rec): SafeHtml[] {
   const rows: SafeHtml[] = [];
   for (const t of listOf(plan.tasks)) {
-    const when = L.isDate(t.due)
-      ? L.jFormat(t.due, 'wdm')
-      : TX('{0} روز بعد', fa(Number(t.afterDays) || 0));
+    const when = L.isDate(t.due) ? L.jFormat(t.due, 'wdm') : TX('{0} روز بعد', fa(Number(t.afterDays) || 0));
     rows.push(
       item(
         'list-todo',
