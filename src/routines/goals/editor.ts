@@ -1,6 +1,7 @@
 // The goal editor: a wide window over a deep copy of the goal in `S.goal`, redrawn whole from that
 // copy by `A._goalDraw` after every choice; its save, which mirrors the goal's habits into their
 // `goalIds`. The key-result suggestions live inside it (./suggest).
+import '../../pages/editor.css';
 import { call, fail } from '../../core/call';
 import { safeColor } from '../../core/chrome';
 import { dateBtn } from '../../core/datepicker';

@@ -2,6 +2,7 @@
 // empty state; the card's actions (step a key result, delete, a new task for the goal). A step is
 // shown at once and sent as the step itself; the steps of one goal go out one after another and
 // only the answer to the last of them replaces the goal, so quick steps never undo one another.
+import '../../pages/routines.css';
 import '../../pages/goals.css';
 import {
   Check,
