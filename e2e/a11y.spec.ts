@@ -214,11 +214,22 @@ async function myMusicDialog(s: Scan, withFile: boolean): Promise<void> {
 /** A new account of the scan's language with AI on and one goal, on the goals view; `then` opens more. */
 async function goalsAi(s: Scan, then: 'editor' | 'plan'): Promise<void> {
   const en = s.lang === 'en';
-  const token = await onboardedToken(s.request, { ai: { enabled: true }, ...(en ? { lang: 'en', cal: 'g' } : {}) });
+  const token = await onboardedToken(s.request, {
+    ai: { enabled: true },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
   const goal = {
     title: en ? 'Read 1000 pages' : '۱۰۰۰ صفحه کتاب',
     deadline: testDay(40),
-    krs: [{ id: 'k1', t: en ? 'Pages read' : 'صفحه‌های خونده', cur: 300, target: 1000, unit: en ? 'pages' : 'صفحه' }],
+    krs: [
+      {
+        id: 'k1',
+        t: en ? 'Pages read' : 'صفحه‌های خونده',
+        cur: 300,
+        target: 1000,
+        unit: en ? 'pages' : 'صفحه',
+      },
+    ],
   };
   expect((await rpcAs(s.request, token, 'saveGoal', { goal })).status).toBe(200);
   await app({ ...s, token }, { view: 'goals' });
@@ -1710,7 +1721,13 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
       why: en ? 'A calmer mind' : 'ذهن آروم‌تر',
       deadline: testDay(10),
       krs: [
-        { id: 'k1', t: en ? 'Pages read' : 'صفحه‌های خونده', cur: 350, target: 1000, unit: en ? 'pages' : 'صفحه' },
+        {
+          id: 'k1',
+          t: en ? 'Pages read' : 'صفحه‌های خونده',
+          cur: 350,
+          target: 1000,
+          unit: en ? 'pages' : 'صفحه',
+        },
         { id: 'k2', t: en ? 'Books finished' : 'کتاب تموم‌شده', cur: 1, target: 4, unit: '' },
       ],
     },

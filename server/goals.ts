@@ -267,7 +267,9 @@ const aiGoalOkr: ActionHandler<{ title: string; why: string; deadline: string; e
     const seen = new Set(p.existing.map((t) => t.trim()));
     const krs = POOL[lang].filter((s) => !seen.has(s.t)).slice(0, 3);
     const objective =
-      lang === 'en' ? `${p.title}, step by measurable step` : `${p.title}، قدم به قدم و قابل${ZWNJ}اندازه${ZWNJ}گیری`;
+      lang === 'en'
+        ? `${p.title}, step by measurable step`
+        : `${p.title}، قدم به قدم و قابل${ZWNJ}اندازه${ZWNJ}گیری`;
     return { krs, objective, tip: TIPS[lang] };
   },
 };
