@@ -31,6 +31,7 @@ export const EN_GOALS_LATER: Record<string, string> = {
   'این هدف بخشی از روال زندگیته و تاریخ پایان نداره.':
     'This goal is part of your routine and has no end date.',
   'محقق شد': 'Achieved',
+  متوقف: 'Paused',
   'نتایج کلیدی': 'Key results',
   فعلی: 'Current',
   'عادت‌های متصل': 'Linked habits',
