@@ -211,6 +211,38 @@ async function myMusicDialog(s: Scan, withFile: boolean): Promise<void> {
 }
 
 /** `view` as a new account of the scan's language that has made nothing yet. */
+/** A new account of the scan's language with AI on and one goal, on the goals view; `then` opens more. */
+async function goalsAi(s: Scan, then: 'editor' | 'plan'): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, {
+    ai: { enabled: true },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
+  const goal = {
+    title: en ? 'Read 1000 pages' : '۱۰۰۰ صفحه کتاب',
+    deadline: testDay(40),
+    krs: [
+      {
+        id: 'k1',
+        t: en ? 'Pages read' : 'صفحه‌های خونده',
+        cur: 300,
+        target: 1000,
+        unit: en ? 'pages' : 'صفحه',
+      },
+    ],
+  };
+  expect((await rpcAs(s.request, token, 'saveGoal', { goal })).status).toBe(200);
+  await app({ ...s, token }, { view: 'goals' });
+  if (then === 'editor') {
+    await s.page.locator('[data-a="goalEdit"]').first().click();
+    await s.page.locator('.gl-okr').click();
+    await expect(s.page.locator('.gl-sug')).toHaveCount(3);
+  } else {
+    await s.page.locator('[data-a="wfGoalPlan"]').first().click();
+    await expect(s.page.locator('.gl-pis')).toBeVisible();
+  }
+}
+
 async function emptyApp(s: Scan, view: string): Promise<void> {
   const token = await onboardedToken(s.request, s.lang === 'en' ? { lang: 'en', cal: 'g' } : {});
   await app({ ...s, token }, { view });
@@ -1135,6 +1167,20 @@ const ROWS: Row[] = [
       await expect(s.page.locator('[data-a="jToday"]')).toBeVisible();
     },
   },
+  { name: 'goals', open: (s) => app(s, { view: 'goals' }) },
+  { name: 'goals: none yet', open: (s) => emptyApp(s, 'goals') },
+  { name: 'goals: editor with suggestions', open: (s) => goalsAi(s, 'editor'), within: ['#layer'] },
+  { name: 'goals: smart plan preview', open: (s) => goalsAi(s, 'plan'), within: ['#layer'] },
+  { name: 'reports', open: (s) => app(s, { view: 'stats' }) },
+  {
+    name: 'journal: archive',
+    async open(s) {
+      await app(s, { view: 'journal' });
+      await s.page.locator('.ja-recent [data-a="klJArchive"]').first().click();
+      await expect(s.page.locator('.ja-totals')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
   {
     name: 'journal: none yet',
     async open(s) {
@@ -1842,6 +1888,34 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
   ];
   for (const entry of entries) {
     const r = await rpcAs(request, token, 'saveJournal', { entry });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
+  // Two goals: one dated with two key results, one ongoing and done.
+  for (const goal of [
+    {
+      title: en ? 'Read 1000 pages' : '۱۰۰۰ صفحه کتاب',
+      why: en ? 'A calmer mind' : 'ذهن آروم‌تر',
+      deadline: testDay(10),
+      krs: [
+        {
+          id: 'k1',
+          t: en ? 'Pages read' : 'صفحه‌های خونده',
+          cur: 350,
+          target: 1000,
+          unit: en ? 'pages' : 'صفحه',
+        },
+        { id: 'k2', t: en ? 'Books finished' : 'کتاب تموم‌شده', cur: 1, target: 4, unit: '' },
+      ],
+    },
+    {
+      title: en ? 'Learn German' : 'زبان آلمانی',
+      deadlineMode: 'ongoing',
+      deadline: '',
+      status: 'done',
+      krs: [{ id: 'k3', t: en ? 'Lessons' : 'درس', cur: 30, target: 30, unit: '' }],
+    },
+  ]) {
+    const r = await rpcAs(request, token, 'saveGoal', { goal });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
   }
 }

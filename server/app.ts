@@ -43,6 +43,7 @@ import './assistant';
 import './inbox';
 import './device';
 import './journal';
+import './goals';
 import './finreview';
 import './cycle';
 import './cycle-share';

@@ -145,6 +145,9 @@ export const settingsOf = (ctx: ActionContext): Rec =>
 
 export const engineOf = (ctx: ActionContext): Rec => ({ stale: false, lastTick: ctx.now });
 
+/** How many days back the start-up data carries journal entries. */
+export const JOURNAL_DAYS = 120;
+
 /** The `bootstrap` and `refresh` answer; `refresh` also carries the external events. */
 export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
   if (!ctx.store.fileExists()) throw new HttpError(500, DB_MISSING_MSG, 'db_missing');
@@ -180,6 +183,13 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
     if (kind === 'reminders') continue;
     d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind, kind === 'tasks')]);
   }
+  // The journal of the last 120 days only: older days are fetched one at a time or through the archive.
+  const since = new Date(`${d.today}T00:00:00Z`);
+  since.setUTCDate(since.getUTCDate() - JOURNAL_DAYS);
+  const from = since.toISOString().slice(0, 10);
+  d.journal = ctx.store
+    .listRecords(ctx.account.id, 'journal')
+    .filter((j) => isRecord(j) && typeof j.date === 'string' && j.date >= from);
   const weekStart = Number.isInteger(settings.weekStart) ? (settings.weekStart as number) : 6;
   d.reminders = ctx.store
     .listRecords(ctx.account.id, 'reminders')

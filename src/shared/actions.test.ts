@@ -99,6 +99,7 @@ describe('action registry', () => {
         'nutDay',
         'nutSave',
         'saveGoal',
+        'goalStep',
         'saveHabit',
         'saveJournal',
         'saveReminder',

@@ -51,6 +51,9 @@ const transcribeResult = shape<Rec>({
   engine: optional(text),
 });
 
+/** How long the goal's suggestions, plan preview and plan apply may take. */
+export const GOAL_AI_MS = 20_000;
+
 /** How long the food log waits for a meal read from text, speech or a photo. */
 export const NUT_AI_MS = 20_000;
 const nutAiResult = shape<Rec>({
@@ -109,7 +112,19 @@ export const ACTIONS = {
   checkHabit: { kind: 'write', queue: true, result: withId },
   saveHabit: { kind: 'write', queue: true, result: withId },
   deleteHabit: { kind: 'write' },
-  saveGoal: { kind: 'write', queue: true },
+  saveGoal: { kind: 'write', queue: true, result: withId },
+  // One step of a key result, applied on the stored goal; answers the stored goal.
+  goalStep: { kind: 'write', queue: true, result: withId },
+  deleteGoal: { kind: 'write' },
+  // The goal's AI helpers: a hung request must not keep their buttons busy for good.
+  aiGoalOkr: {
+    kind: 'write',
+    deadline: GOAL_AI_MS,
+    result: shape<Rec>({ krs: optional(list(unknownValue)) }),
+  },
+  goalPlanPreview: { kind: 'write', deadline: GOAL_AI_MS, result: shape<Rec>({ plan: record, token: text }) },
+  // A used token is refused, so an apply retried after its deadline is safe.
+  goalPlanApply: { kind: 'write', deadline: GOAL_AI_MS },
   saveReminder: { kind: 'write', queue: true, result: withId },
   deleteReminder: { kind: 'write' },
   saveJournal: { kind: 'write', queue: true },
@@ -119,7 +134,8 @@ export const ACTIONS = {
     queue: true,
     result: shape<Rec>({ focus: optional(withId), task: optional(withId), habits: optional(list(record)) }),
   },
-  journalIndex: { kind: 'read', cache: true },
+  journalIndex: { kind: 'read', cache: true, result: itemsResult },
+  journalSearch: { kind: 'read', result: itemsResult },
   journalGet: { kind: 'read', cache: true, result: shape<Rec>({ entry: optional(record) }) },
 
   // Finance and nutrition.
