@@ -10,7 +10,7 @@ import { S } from '../core/state';
 import type { CycleData, CycleDay } from '../shared/cycledata';
 import { cycleDataOf } from '../shared/cycleread';
 import { isRecord, type Rec } from '../shared/decode';
-import { CY, female, moduleVersion } from './cy';
+import { CY, female, forgetData, moduleVersion } from './cy';
 import { T, td } from './texts';
 import { type CycleWeeks, weeksOf } from './weektypes';
 
@@ -32,16 +32,18 @@ export function load(force = false): Promise<CycleData | null> {
   if (!force && CY.data && CY.data.today === td()) return Promise.resolve(CY.data);
   if (!force && CY.off) return Promise.resolve(CY.data);
   const before = CY.data;
+  const era = CY.era;
   const hadErr = !!CY.err;
   CY.err = '';
   const done = (): CycleData | null => {
-    CY.loading = null;
+    // A wipe meanwhile may have let a newer load start: that one stays the running load.
+    if (CY.loading === p) CY.loading = null;
     redraw();
     return CY.data;
   };
   const p = call('cycleState', {}).then(
     (answer: unknown) => {
-      if (CY.data === before && female()) {
+      if (CY.data === before && CY.era === era && female()) {
         const d = cycleDataOf(answer);
         CY.data = d;
         CY.off = !d;
@@ -50,7 +52,7 @@ export function load(force = false): Promise<CycleData | null> {
       return done();
     },
     (e: unknown) => {
-      if (CY.data === before) CY.err = errText(e) || T('بارگذاری نشد', 'Could not load');
+      if (CY.data === before && CY.era === era) CY.err = errText(e) || T('بارگذاری نشد', 'Could not load');
       return done();
     },
   );
@@ -93,6 +95,15 @@ export async function saveSettings(patch: Rec, reopen = false): Promise<CycleDat
     void load(true);
     return undefined;
   }
+}
+
+/**
+ * Deletes all cycle data on the server, behind every write asked before it (so none of them can
+ * bring data back afterwards), then forgets everything the module held of it.
+ */
+export async function wipeData(): Promise<void> {
+  await write('cycleWipe', { confirm: true });
+  forgetData();
 }
 
 /** What opens the cycle settings sheet again, set by the module that draws it. */
@@ -142,8 +153,7 @@ export async function offerWipe(): Promise<void> {
   );
   if (!yes) return;
   try {
-    await call('cycleWipe', { confirm: true });
-    CY.ob = null;
+    await wipeData();
     slots.toast(T('داده‌های چرخه پاک شد.', 'Cycle data deleted.'));
   } catch (e) {
     fail(e);
