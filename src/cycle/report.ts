@@ -307,7 +307,7 @@ async function copyText(text: string): Promise<boolean> {
 /** `cyDocCopy`. */
 export async function cyDocCopy(): Promise<void> {
   if (await copyText(doctorText())) slots.toast(T('کپی شد', 'Copied'));
-  else fail(new Error(T('کپی نشد', 'Could not copy')));
+  else slots.toast(T('کپی نشد', 'Could not copy'), 'bad');
 }
 
 /**
