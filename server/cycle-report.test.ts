@@ -156,7 +156,15 @@ describe('the insight', () => {
     avgPeriod: 5,
     shortest: 26,
     longest: 34,
-    phases: [{ phase: 'pms', top: [{ id: 'bloating', share: 80 }, { id: 'cramps', share: 40 }] }],
+    phases: [
+      {
+        phase: 'pms',
+        top: [
+          { id: 'bloating', share: 80 },
+          { id: 'cramps', share: 40 },
+        ],
+      },
+    ],
   };
 
   it('reads the report’s own figures and gives a tip per known tag, then a movement tip', () => {

@@ -49,8 +49,6 @@ const fresh = () => ({
   wLoading: false,
   wFail: false,
   joinAsked: false,
-  /** Counts the wipes: an answer asked for before the last wipe is dropped. */
-  era: 0,
 });
 
 export const CY = fresh();
@@ -64,13 +62,14 @@ export function resetCycle(): void {
  * After all cycle data was deleted: everything the module holds of the account's cycle goes back
  * to its start value (the installed data, the wizard's draft, the insight, the report kept for
  * the summary, the viewed pregnancy week and month, the open day, the sharing record). The write
- * chain, the gender seen last and the content script's marks stay; answers asked for before now
- * are dropped.
+ * chain, the gender seen last and the content script's marks stay. A load still on its way is
+ * no longer the running one, and its answer is dropped (the installed data is not the one it
+ * started from).
  */
 export function forgetData(): void {
   const f = fresh();
   const { writes, wasF, wLoading, wFail, joinAsked } = CY;
-  Object.assign(CY, f, { writes, wasF, wLoading, wFail, joinAsked, era: CY.era + 1 });
+  Object.assign(CY, f, { writes, wasF, wLoading, wFail, joinAsked });
 }
 
 /** True exactly when the start-up data's profile says female; asked afresh each time. */

@@ -94,8 +94,20 @@ describe('the report', () => {
   });
 
   it('shows every tag of a phase as a chip, and its energy', () => {
-    const top = ['cramps', 'headache', 'bloating', 'acne', 'fatigue', 'sad'].map((id, i) => ({ id, share: 60 - i * 10 }));
-    const el = box(reportBody({ n: 1, cycles: four, phases: [{ phase: 'pms', energy: 2.5, top }, { phase: 'period', top: [] }] }));
+    const top = ['cramps', 'headache', 'bloating', 'acne', 'fatigue', 'sad'].map((id, i) => ({
+      id,
+      share: 60 - i * 10,
+    }));
+    const el = box(
+      reportBody({
+        n: 1,
+        cycles: four,
+        phases: [
+          { phase: 'pms', energy: 2.5, top },
+          { phase: 'period', top: [] },
+        ],
+      }),
+    );
     expect(el.querySelectorAll('.cy-rep-ph')).toHaveLength(1);
     expect(el.querySelector('.cy-rep-ph b')?.textContent).toBe('5 days before period');
     expect(el.querySelector('.cy-rep-ph small')?.textContent).toBe('energy 2.5/5');
@@ -105,10 +117,14 @@ describe('the report', () => {
 
   it('draws the temperature chart from four readings on, flat in the middle for equal ones', () => {
     const readings = (ts: number[]) => ts.map((t, i) => ({ date: `2025-01-0${i + 1}`, t }));
-    expect(box(reportBody({ cycles: four, bbt: readings([36.4, 36.5, 36.6]) })).querySelector('svg')).toBeNull();
+    expect(
+      box(reportBody({ cycles: four, bbt: readings([36.4, 36.5, 36.6]) })).querySelector('svg'),
+    ).toBeNull();
     const svg = box(bbtChart(readings([36.5, 36.5, 36.5, 36.5]))).querySelector('svg')!;
     expect(svg.getAttribute('aria-label')).toBe('Basal temperature chart from Jan 1 to Jan 4');
-    expect(svg.querySelector('polyline')?.getAttribute('points')).toBe('10.0,60.0 110.0,60.0 210.0,60.0 310.0,60.0');
+    expect(svg.querySelector('polyline')?.getAttribute('points')).toBe(
+      '10.0,60.0 110.0,60.0 210.0,60.0 310.0,60.0',
+    );
     expect(svg.querySelectorAll('circle')).toHaveLength(4);
     expect([...svg.querySelectorAll('text')].map((t) => t.textContent)).toEqual(['36.6°', '36.4°']);
   });
@@ -128,7 +144,11 @@ describe('the summary for a doctor', () => {
 
   it('lists the figures, the last six cycles, four tags a phase, the modes, the months and the warnings', () => {
     install(
-      { lastStart: '2025-04-08', warnings: [{ id: 'long_period', level: 'info' }, { id: 'nope' }], peri: { gap: 40 } },
+      {
+        lastStart: '2025-04-08',
+        warnings: [{ id: 'long_period', level: 'info' }, { id: 'nope' }],
+        peri: { gap: 40 },
+      },
       { hormonal: true },
     );
     const cycles = ['01-01', '01-29', '02-26', '03-26', '04-23', '05-21', '06-18'].map((d, i, all) => ({
@@ -176,7 +196,10 @@ describe('the summary for a doctor', () => {
   });
 
   it('writes the pregnancy and postpartum lines', () => {
-    install({ pregnancy: { week: 12, day: 3, due: '2025-10-01' }, postpartum: { weeks: 6, period: false } }, { breastfeeding: true });
+    install(
+      { pregnancy: { week: 12, day: 3, due: '2025-10-01' }, postpartum: { weeks: 6, period: false } },
+      { breastfeeding: true },
+    );
     CY.report = {};
     const lines = doctorText().split('\n');
     expect(lines[1]).toMatch(/^Pregnancy: week 12 \+ 3 days, due .*Oct 1$/);
@@ -219,7 +242,9 @@ describe('the summary for a doctor', () => {
 
     refuse = true;
     await cyDocSave();
-    expect(page.toasts).toEqual([{ msg: 'The file could not be saved; copy the text instead.', kind: 'bad' }]);
+    expect(page.toasts).toEqual([
+      { msg: 'The file could not be saved; copy the text instead.', kind: 'bad' },
+    ]);
     expect(buttons.at(-1)).toMatchObject({ label: 'Copy' });
     expect(document.querySelector('#cy-doc')).not.toBeNull();
   });
@@ -242,7 +267,10 @@ describe('the smart insight', () => {
     await run;
     const el = box(insightCard());
     expect(el.querySelector('.cy-ins-p')?.textContent).toBe('<b>steady</b>');
-    expect([...el.querySelectorAll('.cy-ins-tips li')].map((li) => li.textContent)).toEqual(['🥗 Less salt', '🌸 Rest']);
+    expect([...el.querySelectorAll('.cy-ins-tips li')].map((li) => li.textContent)).toEqual([
+      '🥗 Less salt',
+      '🌸 Rest',
+    ]);
     expect(el.querySelector('.cy-ins-doc')).toBeNull();
 
     const again = insight();

@@ -32,7 +32,6 @@ export function load(force = false): Promise<CycleData | null> {
   if (!force && CY.data && CY.data.today === td()) return Promise.resolve(CY.data);
   if (!force && CY.off) return Promise.resolve(CY.data);
   const before = CY.data;
-  const era = CY.era;
   const hadErr = !!CY.err;
   CY.err = '';
   const done = (): CycleData | null => {
@@ -43,7 +42,7 @@ export function load(force = false): Promise<CycleData | null> {
   };
   const p = call('cycleState', {}).then(
     (answer: unknown) => {
-      if (CY.data === before && CY.era === era && female()) {
+      if (CY.data === before && female()) {
         const d = cycleDataOf(answer);
         CY.data = d;
         CY.off = !d;
@@ -52,7 +51,7 @@ export function load(force = false): Promise<CycleData | null> {
       return done();
     },
     (e: unknown) => {
-      if (CY.data === before && CY.era === era) CY.err = errText(e) || T('بارگذاری نشد', 'Could not load');
+      if (CY.data === before) CY.err = errText(e) || T('بارگذاری نشد', 'Could not load');
       return done();
     },
   );
