@@ -72,12 +72,12 @@ test.describe('cycle report and summary for a doctor', () => {
     await page.locator('.cy-tools [data-a="cyReport"]').click();
     const win = page.locator('#modal');
     await expect(win.locator('.cy-rep-fig b')).toHaveText(['۲۹', '۵', '۲۶–۳۱', '۶']);
-    const bars = win.locator('.cy-bars').first().locator('.cy-bar');
+    const bars = win.locator('.cy-rbars').first().locator('.cy-rb');
     await expect(bars).toHaveCount(7);
-    await expect(bars.first().locator('.cy-bar-n')).toHaveText('الان');
+    await expect(bars.first().locator('.cy-rb-n')).toHaveText('الان');
     // Newest first: the last full cycle (30 days) comes right after the current one.
-    await expect(bars.nth(1).locator('.cy-bar-n')).toHaveText('۳۰');
-    await expect(bars.last().locator('.cy-bar-n')).toHaveText('۲۷');
+    await expect(bars.nth(1).locator('.cy-rb-n')).toHaveText('۳۰');
+    await expect(bars.last().locator('.cy-rb-n')).toHaveText('۲۷');
     await expect(win.locator('svg.cy-bbt circle')).toHaveCount(5);
     await expect(win.locator('.cy-rep-ph .cy-chip').first()).toContainText('دل‌درد');
 

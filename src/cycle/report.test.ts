@@ -30,10 +30,10 @@ const box = (markup: { value: string }): HTMLElement => {
 };
 
 const bars = (cycles: Rec[], longest: number) =>
-  [...box(cycleBars(cycles, longest)).querySelectorAll<HTMLElement>('.cy-bar')].map((b) => ({
-    n: b.querySelector('.cy-bar-n')?.textContent,
-    c: b.querySelector<HTMLElement>('.cy-bar-c')?.getAttribute('style'),
-    p: b.querySelector<HTMLElement>('.cy-bar-p')?.getAttribute('style'),
+  [...box(cycleBars(cycles, longest)).querySelectorAll<HTMLElement>('.cy-rb')].map((b) => ({
+    n: b.querySelector('.cy-rb-n')?.textContent,
+    c: b.querySelector<HTMLElement>('.cy-rb-c')?.getAttribute('style'),
+    p: b.querySelector<HTMLElement>('.cy-rb-p')?.getAttribute('style'),
     label: b.getAttribute('aria-label'),
   }));
 
@@ -90,7 +90,7 @@ describe('the report', () => {
     expect([...el.querySelectorAll('.cy-rep-fig b')].map((b) => b.textContent)).toEqual(figures);
     expect(!!el.querySelector('[data-a="cyDoctor"]')).toBe(summary);
     expect(!!el.querySelector('.cy-rep-hint')).toBe(!summary);
-    expect(!!el.querySelector('.cy-peri-bars')).toBe(!!rep.peri);
+    expect(!!el.querySelector('.cy-peri-rbars')).toBe(!!rep.peri);
   });
 
   it('shows every tag of a phase as a chip, and its energy', () => {

@@ -142,13 +142,13 @@ export function cycleBars(cycles: Rec[], longest: number): SafeHtml {
       current ? T('چرخه‌ی فعلی', 'current cycle') : en() ? `${len}-day cycle` : `چرخه‌ی ${num(len)} روزه`,
       en() ? `${pLen}-day period` : `پریود ${num(pLen)} روزه`,
     ];
-    return html`<li class="cy-bar${current ? ' now' : ''}" aria-label="${joinList(label)}"><span class="cy-bar-d" aria-hidden="true">${dm(
+    return html`<li class="cy-rb${current ? ' now' : ''}" aria-label="${joinList(label)}"><span class="cy-rb-d" aria-hidden="true">${dm(
       str(c.start),
-    )}</span><span class="cy-bar-t" aria-hidden="true"><span class="cy-bar-c" style="width:${cw}%"></span><span class="cy-bar-p" style="width:${pw}%"></span></span><span class="cy-bar-n" aria-hidden="true">${
+    )}</span><span class="cy-rb-t" aria-hidden="true"><span class="cy-rb-c" style="width:${cw}%"></span><span class="cy-rb-p" style="width:${pw}%"></span></span><span class="cy-rb-n" aria-hidden="true">${
       current ? T('الان', 'now') : num(len)
     }</span></li>`;
   });
-  return html`<ul class="cy-bars">${rows}</ul>`;
+  return html`<ul class="cy-rbars">${rows}</ul>`;
 }
 
 function phaseRow(p: Rec): SafeHtml {
@@ -186,16 +186,16 @@ export function periSection(months: Rec[]): SafeHtml {
   if (!months.length) return html``;
   const scale = Math.max(1, ...months.map((m) => n0(m.flashes)));
   return html`<h4 class="cy-rep-h">${T('نشانه‌های پیش‌یائسگی در ماه‌های اخیر', 'Perimenopause symptoms in recent months')}</h4>
-    <ul class="cy-bars cy-peri-bars">${months.map((m) => {
+    <ul class="cy-rbars cy-peri-rbars">${months.map((m) => {
       const f = n0(m.flashes);
       const sym = isRecord(m.sym) ? m.sym : {};
       const sweat = n0(sym.hotflash) + n0(sym.nightsweat);
       const label = en()
         ? `${str(m.m)}, ${f} hot flashes, ${sweat} days with flashes or sweats`
         : `${str(m.m)}، ${num(f)} گُرگرفتگی، ${num(sweat)} روز با گُرگرفتگی یا تعریق شبانه`;
-      return html`<li class="cy-bar" aria-label="${label}"><span class="cy-bar-d" aria-hidden="true">${str(m.m)}</span><span class="cy-bar-t" aria-hidden="true"><span class="cy-bar-c" style="width:${share(
+      return html`<li class="cy-rb" aria-label="${label}"><span class="cy-rb-d" aria-hidden="true">${str(m.m)}</span><span class="cy-rb-t" aria-hidden="true"><span class="cy-rb-c" style="width:${share(
         f / scale,
-      )}%"></span></span><span class="cy-bar-n" aria-hidden="true">${num(f)}</span></li>`;
+      )}%"></span></span><span class="cy-rb-n" aria-hidden="true">${num(f)}</span></li>`;
     })}</ul>
     <p class="cy-rep-note">${T('عدد = گُرگرفتگی‌های ثبت‌شده در اون ماه', 'Number = hot flashes logged that month')}</p>`;
 }
