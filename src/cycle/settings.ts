@@ -69,11 +69,11 @@ export function settingsBody(s: CycleSettings): SafeHtml {
   const remind = isRecord(s.remind) ? s.remind : {};
   const track = isRecord(s.track) ? s.track : {};
   const t = (fa: string, en: string) => T(fa, en);
-  const modeList = html`<select class="cy-set-mode" data-g="" data-k="mode" aria-label="${t('هدف', 'Mode')}">${MODES.map(
+  const modeList = html`<select class="cy-set-mode" data-g="" data-k="mode" aria-label="${t('حالت', 'Mode')}">${MODES.map(
     (m) =>
       html`<option value="${m.id}"${m.id === s.mode ? html` selected` : ''}>${m.e} ${T(...m.t)}</option>`,
   )}</select>`;
-  const goal: SafeHtml[] = [row(t('هدف', 'Mode'), '', modeList)];
+  const goal: SafeHtml[] = [row(t('حالت', 'Mode'), '', modeList)];
   if (s.mode === 'pregnant') {
     const dueT = t('تاریخ زایمان از پزشک', 'Due date from your doctor');
     const lmpT = t('روز اول آخرین پریود', 'First day of last period');
