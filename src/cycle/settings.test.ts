@@ -126,19 +126,32 @@ describe('the window', () => {
     expect(document.querySelector('#modal [data-k="week"]')).not.toBeNull();
   });
 
-  it.each<[string, string, boolean]>([
-    ['the last period after today', 'lmp', false],
-    ['the baby’s birth after today', 'baby', false],
-    ['a due date after today', 'due', true],
-  ])('%s is saved: %s', async (_, key, saved) => {
-    install({ mode: key === 'baby' ? 'postpartum' : 'pregnant' });
-    takeOver('openDP', 'test', (_a, _v, cb) => cb(day(3)));
+  it.each<[string, string, string, boolean]>([
+    ['the last period after today', 'lmp', day(3), false],
+    ['the baby’s birth after today', 'baby', day(3), false],
+    ['the baby’s birth yesterday', 'baby', day(-1), true],
+    ['a due date after today', 'due', day(3), true],
+    ['“No date” for the due date', 'due', '', true],
+  ])('%s is saved: %s', async (_, key, picked, saved) => {
+    install({ mode: key === 'baby' ? 'postpartum' : 'pregnant', due: day(100) });
+    takeOver('openDP', 'test', (_a, _v, cb) => cb(picked));
     cySetDate(control(`<button data-a="cySetDate" data-k="${key}">x</button>`));
     await flush();
     expect(server.of('cycleSettings').map((c) => c.payload)).toEqual(
-      saved ? [{ settings: { [key]: day(3) } }] : [],
+      saved ? [{ settings: { [key]: picked } }] : [],
     );
     expect(page.toasts.map((t) => t.msg)).toEqual(saved ? [] : ['این تاریخ هنوز نرسیده']);
+  });
+
+  it.each<[string, Rec, boolean]>([
+    ['a reminder record without it', {}, true],
+    ['it stored as off', { week: false }, false],
+  ])('shows the new-week reminder from %s', (_, remind, on) => {
+    install({ mode: 'pregnant', remind });
+    openSettings();
+    expect(document.querySelector<HTMLInputElement>('#modal [data-g="remind"][data-k="week"]')?.checked).toBe(
+      on,
+    );
   });
 });
 
