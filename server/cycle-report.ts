@@ -7,9 +7,8 @@ import { addD, diffD } from '../src/shared/cycledata';
 import { isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { type Lang, requireAi } from './ai';
-import { cycleData } from './cycle';
-import { HttpError } from './http';
-import { type ActionContext, defineHandler, settingsOf } from './rpc';
+import { cycleData, owner } from './cycle';
+import { type ActionContext, defineHandler } from './rpc';
 import { effectiveSettings } from './settings';
 
 export const PHASE_ORDER = ['period', 'follicular', 'ovulation', 'luteal', 'pms'] as const;
@@ -225,13 +224,6 @@ export function insightOf(rep: Rec, state: Rec | null, lang: Lang, digits: (n: n
 
 // ---------------------------------------------------------------------------------------------
 // The actions
-
-/** Refuses the action unless the account's profile says female. */
-function owner(ctx: ActionContext): void {
-  const profile = settingsOf(ctx).profile;
-  if (!isRecord(profile) || profile.gender !== 'f')
-    throw new HttpError(403, 'پیگیری چرخه فقط برای صاحب همین حساب در دسترسه.', 'cycle_not_owner');
-}
 
 const libs = new Map<string, ReturnType<typeof SharedLib>>();
 function libFor(lang: Lang, cal: 'j' | 'g') {
