@@ -45,6 +45,7 @@ import './journal';
 import './finreview';
 import './cycle';
 import './cycle-report';
+import './cycle-share';
 import './finplan';
 import './agent';
 

@@ -174,6 +174,8 @@ describe('the wipe', () => {
     CY.ins = { pattern: 'old' };
     CY.month = { y: 1403, m: 2 };
     CY.sel = day(-1);
+    // The summary of someone else's cycle that this account follows is not hers to delete.
+    CY.pv = { name: 'Sara' };
     S.view = 'journal';
     const patch = write('cycleLog', { date: day(-1), patch: { flow: 2 } });
     answers = [true, true];
@@ -193,6 +195,7 @@ describe('the wipe', () => {
     expect(CY.month).toBeNull();
     expect(CY.sel).toBe('');
     expect(CY.data).toBeNull();
+    expect(CY.pv).toEqual({ name: 'Sara' });
     expect(page.toasts.at(-1)).toEqual({ msg: 'همه‌ی داده‌های چرخه پاک شد.', kind: 'ok' });
     // The state is asked for again at once.
     expect(server.of('cycleState')).toHaveLength(1);
