@@ -10,7 +10,6 @@ import { html, type SafeHtml } from '../core/html';
 import { addIcons } from '../core/icons';
 import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
-import { A } from '../core/tables';
 import type { CycleSettings } from '../shared/cycledata';
 import { isRecord, type Rec } from '../shared/decode';
 import { readNumber } from '../shared/numread';
@@ -176,7 +175,7 @@ export function settingsBody(s: CycleSettings): SafeHtml {
         'همسرت فقط یه خلاصه رو از حساب کلوارو‌ی خودش می‌بینه',
         'Your partner sees only a summary, from their own Kelvaro account',
       ),
-      html`<button type="button" class="btn sm" data-a="cyShare"${Object.hasOwn(A, 'cyShare') ? '' : html` disabled`}>${t('مدیریت', 'Manage')}</button>`,
+      html`<button type="button" class="btn sm" data-a="cyShare">${t('مدیریت', 'Manage')}</button>`,
     ),
   ];
   return html`<div class="cy-set">
