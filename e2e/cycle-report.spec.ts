@@ -126,6 +126,9 @@ test.describe('cycle settings and the wipe', () => {
     expect((await callsOf(request, 'cycleSettings')).map((c) => c.payload)).toEqual([
       { settings: { mode: 'pregnant' } },
     ]);
+    // The partner row leads to the sharing sheet.
+    await page.locator('#modal [data-a="cyShare"]').click();
+    await expect(page.locator('#cy-share-box')).toBeVisible();
   });
 
   test('deleting all data asks twice and brings the wizard back; a day patch on its way brings nothing back', async ({
