@@ -366,6 +366,32 @@ async function cycleSetUp(s: Scan, settings: object, periods = false, log?: obje
 }
 
 /**
+ * The cycle page with two past periods, a cramps day and four basal temperatures, for the report,
+ * the summary, the settings and the insight (the assistant on); `settings` go to the cycle settings.
+ */
+async function cycleTools(s: Scan, settings: object = {}): Promise<void> {
+  const token = await onboardedToken(s.request, {
+    profile: { gender: 'f' },
+    ai: { enabled: true },
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  const ok = async (action: string, payload: object) =>
+    expect((await rpcAs(s.request, token, action, payload)).status).toBe(200);
+  await ok('cycleHistory', {
+    periods: [
+      { start: testDay(-12), end: testDay(-8) },
+      { start: testDay(-40), end: testDay(-35) },
+    ],
+  });
+  await ok('cycleSettings', { settings: { onboarded: true, ...settings } });
+  await ok('cycleLog', { date: testDay(-11), patch: { sym: ['cramps', 'fatigue'], energy: 2 } });
+  for (const [i, t] of [36.3, 36.4, 36.7, 36.75].entries())
+    await ok('cycleLog', { date: testDay(i - 5), patch: { bbt: t } });
+  await app({ ...s, token }, { view: 'cycle' });
+  await expect(s.page.locator('.cy-hero')).toBeVisible();
+}
+
+/**
  * The full Today page of a new female account of the scan's language, set up or not, that also
  * follows another owner's cycle (the owner shares her fertile days), with both cycle cards drawn.
  */
@@ -720,6 +746,42 @@ const ROWS: Row[] = [
       await hooks.force(s.request, { target: '/kl-cycle-weeks.js', status: 503, times: 1 });
       await cycleSetUp(s, { mode: 'pregnant', lmp: testDay(-84) });
       await expect(s.page.locator('.cy-preg [data-a="cyWRetry"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle tools: report with bars, phases and temperature chart',
+    async open(s) {
+      await cycleTools(s);
+      await s.page.locator('.cy-tools [data-a="cyReport"]').click();
+      await expect(s.page.locator('#modal svg.cy-bbt')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle tools: summary for a doctor',
+    async open(s) {
+      await cycleTools(s);
+      await s.page.locator('.cy-tools [data-a="cyReport"]').click();
+      await s.page.locator('#modal [data-a="cyDoctor"]').click();
+      await expect(s.page.locator('#modal #cy-doc')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle tools: settings window in pregnancy',
+    async open(s) {
+      await cycleTools(s, { mode: 'pregnant', lmp: testDay(-84) });
+      await s.page.locator('.cy-tools [data-a="cySettings"]').click();
+      await expect(s.page.locator('#modal .cy-set [data-k="due"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle tools: smart insight card',
+    async open(s) {
+      await cycleTools(s);
+      await s.page.locator('.cy-tools [data-a="cyInsight"]').click();
+      await expect(s.page.locator('.cy-ins .cy-ins-note')).toBeVisible();
     },
   },
   {

@@ -46,6 +46,7 @@ import './journal';
 import './goals';
 import './finreview';
 import './cycle';
+import './cycle-report';
 import './cycle-share';
 import './finplan';
 import './agent';
