@@ -83,6 +83,28 @@ describe('cycle sharing between accounts', () => {
     expect(bootData(partner, false).system).toMatchObject({ cyclePartner: false });
   });
 
+  it('ends the owner’s share and open invite with her cycle data, and keeps a link she follows', async () => {
+    const { owner, partner, third } = await world();
+    await runAction(partner, 'cyclePartnerJoin', {
+      code: (await runAction(owner, 'cycleShareInvite', {})).code,
+    });
+    // The owner also follows someone else's cycle.
+    await runAction(third, 'saveSettings', { settings: { profile: { gender: 'f' }, name: 'Mina' } });
+    await runAction(third, 'cycleSettings', { settings: { onboarded: true } });
+    await runAction(owner, 'cyclePartnerJoin', {
+      code: (await runAction(third, 'cycleShareInvite', {})).code,
+    });
+    await runAction(owner, 'cycleWipe', { confirm: true });
+    expect(await runAction(partner, 'cyclePartnerView', {})).toMatchObject({ status: 'off' });
+    expect(await runAction(owner, 'cycleShareInfo', {})).toMatchObject({ status: 'none' });
+    expect(await runAction(owner, 'cyclePartnerView', {})).toMatchObject({ status: 'active', name: 'Mina' });
+    // An invite still open at the wipe no longer links anyone.
+    await runAction(owner, 'cycleSettings', { settings: { onboarded: true } });
+    const { code: open } = await runAction(owner, 'cycleShareInvite', {});
+    await runAction(owner, 'cycleWipe', { confirm: true });
+    expect(await status(runAction(partner, 'cyclePartnerJoin', { code: open }))).toMatch(/^404 /);
+  });
+
   it('refuses an expired code, the owner’s own code, and guessing past the limit', async () => {
     const { owner, partner, third, at } = await world();
     const { code } = await runAction(owner, 'cycleShareInvite', {});

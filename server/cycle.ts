@@ -16,6 +16,7 @@ import {
   diffD,
 } from '../src/shared/cycledata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
+import { SHARE_KINDS } from './cycle-link';
 import { predict, type StoredPeriod } from './cycle-predict';
 import { warningsOf } from './cycle-warn';
 import { HttpError, ZWNJ } from './http';
@@ -413,9 +414,11 @@ defineHandler('cycleWipe', {
     },
   }),
   // Also for an account that is no longer female: the offer to delete comes after the change.
+  // Her own share and open invites go with her data, so a partner stops seeing her cycle; a link
+  // to someone else's cycle that this account follows is not her data and stays.
   run: (ctx) => {
     ctx.store.tx(() => {
-      for (const kind of Object.values(CY_KINDS))
+      for (const kind of [...Object.values(CY_KINDS), SHARE_KINDS.share, SHARE_KINDS.invite])
         for (const r of list(ctx, kind)) ctx.store.deleteRecord(ctx.account.id, kind, String(r.id));
     });
     return { ok: true };
