@@ -18,6 +18,7 @@ import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { layerOpen } from '../core/windows';
 import { isRecord, type Rec } from '../shared/decode';
+import { installPlus } from './plus';
 
 export { klVoice, schedulePurge as scheduleVoicePurge } from './voice/voice';
 
@@ -245,4 +246,5 @@ export function installAssistant(): void {
     slots.closeLayer();
     slots.chatFromNotif(n ? { id: Number(n) } : { kind: el.dataset.k || 'evening' });
   };
+  installPlus();
 }
