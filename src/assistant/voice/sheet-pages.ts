@@ -67,7 +67,9 @@ export function listed(all: readonly VoiceRec[], now: number): VoiceRec[] {
 /** The message of a file that could not be opened. */
 export function fileFailText(e: unknown): string {
   const msg = e && typeof e === 'object' && 'message' in e ? String((e as Error).message ?? '') : '';
-  if (!msg || /decod|unable|encodingerror/i.test(msg))
+  // The platform's decoder names itself in the error's name as often as in its message.
+  const name = e && typeof e === 'object' && 'name' in e ? String((e as Error).name ?? '') : '';
+  if (!msg || /decod|unable|encodingerror/i.test(`${name} ${msg}`))
     return TX('این فایل باز نشد؛ از فایل mp3، m4a یا wav استفاده کن.');
   return msg;
 }
