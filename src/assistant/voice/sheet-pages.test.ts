@@ -28,7 +28,11 @@ describe('the time label of a saved recording', () => {
 });
 
 describe('the dictation hint', () => {
-  const nav = (userAgent: string, platform = '', maxTouchPoints = 0) => ({ userAgent, platform, maxTouchPoints });
+  const nav = (userAgent: string, platform = '', maxTouchPoints = 0) => ({
+    userAgent,
+    platform,
+    maxTouchPoints,
+  });
   it.each([
     [nav('Mozilla (iPhone; CPU iPhone OS 17)'), 'آیفون'],
     [nav('Mozilla (Macintosh; Intel Mac OS X)', 'MacIntel', 5), 'آیفون'],
