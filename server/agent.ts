@@ -62,7 +62,7 @@ const MSG = {
   tooMuch: { fa: 'این مبلغ خیلی بزرگه.', en: 'This amount is too large.' },
 };
 
-const langOf = (ctx: ActionContext): Lang => (settingsOf(ctx).lang === 'en' ? 'en' : 'fa');
+export const langOf = (ctx: ActionContext): Lang => (settingsOf(ctx).lang === 'en' ? 'en' : 'fa');
 
 // ---------------------------------------------------------------------------------------------
 // Reading a text
@@ -221,7 +221,7 @@ const onlyList: Decoder<number[] | null> = (v, path = 'only') => {
 // ---------------------------------------------------------------------------------------------
 // Proposals
 
-interface Stored extends Rec {
+export interface Stored extends Rec {
   id: string;
   text: string;
   today: string;
@@ -274,7 +274,7 @@ const agentAnalyze: ActionHandler<{ text: string; todayCapture: boolean }> = {
 // ---------------------------------------------------------------------------------------------
 // Applying
 
-interface Made {
+export interface Made {
   kind: string;
   id: string;
 }
@@ -309,7 +309,7 @@ function moneyAccount(ctx: ActionContext, made: Made[], lang: Lang): string {
 
 const FALLBACK_CAT: Record<string, string> = { expense: 'other', income: 'other_in' };
 
-function applyOne(
+export function applyOne(
   ctx: ActionContext,
   p: Stored,
   r: Reading,

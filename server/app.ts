@@ -46,6 +46,7 @@ import './finreview';
 import './cycle';
 import './finplan';
 import './agent';
+import './smart';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
