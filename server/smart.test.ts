@@ -20,9 +20,22 @@ const list = (kind: string) => ctx.store.listRecords(ctx.account.id, kind);
 
 describe('smartSearch', () => {
   it.each([
-    ['خرید ۲۰ هزار تومان', [['expense', true], ['task', false], ['ask', false]]],
+    [
+      'خرید ۲۰ هزار تومان',
+      [
+        ['expense', true],
+        ['task', false],
+        ['ask', false],
+      ],
+    ],
     ['این ماه چقدر خرج کردم؟', [['ask', true]]],
-    ['زنگ به مامان', [['task', false], ['ask', false]]],
+    [
+      'زنگ به مامان',
+      [
+        ['task', false],
+        ['ask', false],
+      ],
+    ],
   ])('reads %s as its intents', async (q, want) => {
     const r = await act('smartSearch', { q });
     expect(r.intents.map((i: any) => [i.type, i.sure])).toEqual(want);
@@ -31,7 +44,9 @@ describe('smartSearch', () => {
   it('finds records best first, across sections, with a journal day', async () => {
     await act('saveTask', { task: { id: 't1', title: 'خرید نان', notes: '' } });
     await act('saveTask', { task: { id: 't2', title: 'کارهای خونه', notes: 'خرید نان هم هست' } });
-    await act('saveJournal', { entry: { id: 'j2026-03-09', date: '2026-03-09', notes: 'امروز خرید نان رفتم' } });
+    await act('saveJournal', {
+      entry: { id: 'j2026-03-09', date: '2026-03-09', notes: 'امروز خرید نان رفتم' },
+    });
     const r = await act('smartSearch', { q: 'خرید نان' });
     expect(r.hits.map((h: any) => [h.sec, h.score])).toEqual([
       ['tasks', 100],
@@ -59,7 +74,9 @@ describe('smartLog', () => {
   });
 
   it('refuses money without an amount, an empty text and a kind it does not log', async () => {
-    await expect(act('smartLog', { text: 'خرید نان', type: 'expense' })).rejects.toMatchObject({ status: 422 });
+    await expect(act('smartLog', { text: 'خرید نان', type: 'expense' })).rejects.toMatchObject({
+      status: 422,
+    });
     await expect(act('smartLog', { text: '  ', type: 'journal' })).rejects.toBeInstanceOf(HttpError);
     await expect(act('smartLog', { text: 'x', type: 'task' })).rejects.toBeInstanceOf(DecodeError);
     await expect(act('smartLog', { text: 'x', type: 'rm -rf' })).rejects.toBeInstanceOf(DecodeError);

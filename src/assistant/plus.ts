@@ -1,6 +1,7 @@
 // The assistant's quick ways in, as the page installs them: the voice sheet behind `openVoice`, the
 // microphones beside input fields (`klMic`), the Today page's quick-log row (`quickLog`), the
-// bottom bar's "+" with its long press (`klFab`). The sheet and the row load on first use; until the
+// bottom bar's "+" with its long press (`klFab`), the command palette (`palette`) and the money test
+// of the task quick add. The sheet and the row load on first use; until the
 // row is there the Today page draws without it and is drawn again once it arrives.
 import { html, type SafeHtml } from '../core/html';
 import { atPageReady } from '../core/layers/moments';
@@ -11,9 +12,11 @@ import { define, slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import type { Rec } from '../shared/decode';
+import { wrapQuickAdd } from './palette/money';
 
 const sheet = lazy(() => import('./voice/sheet'));
 export const row = lazy(() => import('./quick/row'));
+const palette = lazy(() => import('./palette/palette'));
 
 function openVoice(mode: string, cb: (text: string) => void, opt?: Rec): void {
   if (sheet.mod) {
@@ -157,5 +160,9 @@ export function installPlus(): void {
   for (const name of ROW_ACTIONS) A[name] = lazyAction(row, (m) => m.ROW_ACTIONS[name]);
   define('quickLog', quickLog, 'assistant');
   if (typeof document !== 'undefined') watchHold(document);
-  atPageReady('kl-plus', () => takeOver('openVoice', 'kl-plus', openVoice));
+  atPageReady('kl-plus', () => {
+    takeOver('openVoice', 'kl-plus', openVoice);
+    A.palette = lazyAction(palette, (m) => () => m.openPalette());
+    wrapQuickAdd();
+  });
 }
