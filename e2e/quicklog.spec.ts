@@ -9,6 +9,9 @@ import { FAKE_MIC } from './mic';
 
 test.use(FAKE_MIC);
 
+/** The page's voice module (the page installs it as a global). */
+declare const klVoice: { open(mode: string, cb: (text: string) => void): void };
+
 const FULL = { ...AI_ON, ui: { dash: { mode: 'full' } } };
 const sheet = (page: Page) => page.locator('#dp-layer .vx-sheet');
 

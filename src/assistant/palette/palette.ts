@@ -302,21 +302,38 @@ function draw(): void {
   const v = input()?.value.trim() ?? '';
   s.items = buildItems(v, s.answer);
   if (s.sel >= s.items.length || s.sel < 0) s.sel = 0;
-  let last: string | null = null;
+  // Consecutive items of one section form a group under its head.
+  const groups: { sec: string; items: { it: PaletteItem; i: number }[] }[] = [];
+  s.items.forEach((it, i) => {
+    const g = groups[groups.length - 1];
+    if (g && g.sec === it.sec) g.items.push({ it, i });
+    else groups.push({ sec: it.sec, items: [{ it, i }] });
+  });
+  const ex = document.getElementById('pal-ex');
+  if (ex) {
+    ex.hidden = !!v;
+    if (!v && !ex.childElementCount)
+      setHtml(
+        ex,
+        html`<small>${TX('مثلاً بنویس:')}</small>${PAL_EX.map((e) => html`<button type="button" class="chip" data-pex="${TX(e)}">${TX(e)}</button>`)}`,
+      );
+  }
   setHtml(
     list,
-    html`${
-      v
-        ? ''
-        : html`<div class="pal-ex"><small>${TX('مثلاً بنویس:')}</small>${PAL_EX.map((e) => html`<button type="button" class="chip" data-pex="${TX(e)}">${TX(e)}</button>`)}</div>`
-    }${s.items.map((it, i) => {
-      const head = it.sec !== last ? html`<div class="pal-sec" role="presentation">${it.sec}</div>` : '';
-      last = it.sec;
-      return html`${head}<div class="pal-item${i === s.sel ? ' on' : ''}" role="option" id="pal-o${i}" aria-selected="${i === s.sel}" data-pi="${i}">
-        ${it.emoji ? html`<span class="pal-e" aria-hidden="true">${it.emoji}</span>` : ic(it.icon ?? 'circle')}
-        <span class="pal-t">${it.text}</span>
-      </div>`;
-    })}`,
+    html`${groups.map(
+      (g) => html`<div role="group" aria-label="${g.sec || TX('نتیجه‌ها')}">
+        ${g.sec ? html`<div class="pal-sec" aria-hidden="true">${g.sec}</div>` : ''}
+        ${g.items.map(
+          ({
+            it,
+            i,
+          }) => html`<div class="pal-item${i === s.sel ? ' on' : ''}" role="option" id="pal-o${i}" aria-selected="${i === s.sel}" data-pi="${i}">
+            ${it.emoji ? html`<span class="pal-e" aria-hidden="true">${it.emoji}</span>` : ic(it.icon ?? 'circle')}
+            <span class="pal-t">${it.text}</span>
+          </div>`,
+        )}
+      </div>`,
+    )}`,
   );
   input()?.setAttribute('aria-activedescendant', s.items.length ? `pal-o${s.sel}` : '');
   paintIcons(list);
@@ -397,6 +414,7 @@ export function openPalette(): void {
           <input id="pal-in" type="text" autocomplete="off" enterkeyhint="go" placeholder="${ph}" aria-label="${ph}" role="combobox" aria-expanded="true" aria-controls="pal-list" aria-autocomplete="list" />
           <button type="button" class="icon-btn" data-a="klMic" data-for="pal-in" title="${label}" aria-label="${label}">${ic('mic')}</button>
         </div>
+        <div class="pal-ex" id="pal-ex"></div>
         <div class="pal-list" id="pal-list" role="listbox" aria-label="${TX('نتیجه‌ها')}"></div>
       </div>`,
   );
