@@ -17,6 +17,7 @@ import { isDefined, slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { A } from '../../core/tables';
 import { today } from '../../core/tz';
+import { Z } from '../../core/windows';
 import { EN_PALETTE } from '../../i18n/later/palette';
 import { isRecord, type Rec } from '../../shared/decode';
 import { isQuestion, moneySure, smartDo, taskQuickAdd } from './money';
@@ -402,6 +403,7 @@ function onClick(ev: MouseEvent): void {
 export function openPalette(): void {
   const label = TX('با صدا بگو');
   const ph = TX('بنویس: خرج، کار، غذا، سؤال یا هر چی دنبالشی…');
+  // The window layer's own opening (focus, scroll lock), then the palette in place of the drawer.
   slots.openDrawer(html``);
   const layer = document.getElementById('layer');
   if (!layer) return;
@@ -418,6 +420,10 @@ export function openPalette(): void {
         <div class="pal-list" id="pal-list" role="listbox" aria-label="${TX('نتیجه‌ها')}"></div>
       </div>`,
   );
+  const ov = layer.querySelector<HTMLElement>(':scope > .overlay');
+  const win = layer.querySelector<HTMLElement>(':scope > .pal');
+  if (ov) ov.style.zIndex = String(Z.overlay);
+  if (win) win.style.zIndex = String(Z.window);
   paintIcons(layer);
   P = { items: [], sel: 0, answer: null, timer: null, seq: 0 };
   const s = P;
