@@ -83,3 +83,10 @@ describe('smartLog', () => {
     expect(list('finTx')).toEqual([]);
   });
 });
+
+describe('the task intent of a payment', () => {
+  it('reads the sentence as a task title, not as its amount', async () => {
+    const r = await act('smartSearch', { q: 'خرید ۲۰ هزار تومان' });
+    expect(r.intents.find((i: any) => i.type === 'task').text).toBe('خرید ۲۰ هزار تومان');
+  });
+});

@@ -146,11 +146,17 @@ const smartSearch: ActionHandler<{ q: string }> = {
       if (r.kind !== 'task')
         intents.push({ type: r.kind, icon: it.icon, name: it.name, text: it.text, sure: true });
       const task = itemOf(
-        { ...r, kind: 'task', task: r.task ?? { title: r.clause, due: null, time: null } },
+        { kind: 'task', clause: r.clause, task: r.task ?? { title: r.clause, due: null, time: null } },
         today,
         lang,
       );
-      intents.push({ type: 'task', icon: task.icon, name: task.name, text: task.text, sure: false });
+      intents.push({
+        type: 'task',
+        icon: task.icon,
+        name: task.name,
+        text: lang === 'en' ? task.text : lib.fa(task.text),
+        sure: false,
+      });
       intents.push({ ...ask, sure: false });
     }
     return { intents, hits: hitsOf(ctx, q) };
