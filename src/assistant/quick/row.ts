@@ -4,7 +4,6 @@
 // opens its entry window. Beside it the "+" sheet of the bottom bar and the quick entries of the
 // shortcuts. All of it is glue over the features that own the data: each save goes through them.
 import '../../pages/quicklog.css';
-import { confettiAt } from '../../core/feedback';
 import { habitDone, habitDue, ic, isOpen, MOOD_T, MOODS, taskSort } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { addDictionary, TX } from '../../core/i18n';

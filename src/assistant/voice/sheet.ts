@@ -25,7 +25,6 @@ import { ic, paintIcons } from '../../core/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/html';
 import { addDictionary, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
-import { fa, L } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { Z } from '../../core/windows';
