@@ -117,6 +117,12 @@ test.describe('the palette and the quick-log row', () => {
     const first = page.locator('#pal-list .pal-item').first();
     await expect(first).toContainText('هزینه');
     await expect(first).toHaveAttribute('aria-selected', 'true');
+    // The arrows wrap round: up from the first item selects the last, down from there the first.
+    const items = page.locator('#pal-list .pal-item');
+    await input.press('ArrowUp');
+    await expect(items.last()).toHaveAttribute('aria-selected', 'true');
+    await input.press('ArrowDown');
+    await expect(first).toHaveAttribute('aria-selected', 'true');
     await input.press('Enter');
     const toast = page.locator('.toast.ok');
     await expect(toast).toContainText('هزینه');
@@ -125,6 +131,23 @@ test.describe('the palette and the quick-log row', () => {
     await toast.getByRole('button', { name: 'برگردون' }).click();
     await expect(page.locator('.toast.info')).toContainText('برگردانده شد');
     await expect.poll(async () => (await tx()).length).toBe(0);
+  });
+
+  test("a journal hit of the server's search opens the journal at its day", async ({ page, request }) => {
+    const token = await onboardedToken(request, FULL);
+    const day = testDay(-3);
+    const r = await rpcAs(request, token, 'saveJournal', {
+      entry: { id: `j${day}`, date: day, notes: 'کوه‌پیمایی با دوستان' },
+    });
+    expect(r.status).toBe(200);
+    await openApp(page, token);
+    await page.keyboard.press('Control+k');
+    await page.locator('#pal-in').fill('کوه‌پیمایی');
+    const hit = page.locator('#pal-list [role="group"][aria-label="ژورنال"] .pal-item');
+    await expect(hit).toHaveCount(1);
+    await hit.click();
+    await expect(page.locator('#layer .pal')).toHaveCount(0);
+    await expect(page.locator('#view')).toContainText('کوه‌پیمایی با دوستان');
   });
 
   test('with nutrition off, a water habit chip adds a cup and its undo takes it back without checkHabit', async ({
