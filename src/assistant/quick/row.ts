@@ -10,7 +10,7 @@ import { addDictionary, TX } from '../../core/i18n';
 import { fa } from '../../core/lib';
 import { own } from '../../core/own';
 import { ports } from '../../core/ports';
-import { slots } from '../../core/slots';
+import { isDefined, slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { nowTz, today } from '../../core/tz';
@@ -344,7 +344,22 @@ export function food(): void {
 
 /** Voice capture: the capture dialog in voice mode, told when it was opened from a compact Today. */
 export function voice(): void {
-  slots.captureOpen({ voice: true, today: S.view === 'dashboard' && slots.todaySimple() });
+  if (isDefined('captureOpen')) {
+    slots.captureOpen({ voice: true, today: S.view === 'dashboard' && slots.todaySimple() });
+    return;
+  }
+  // Without the capture dialog: the palette, filled by quick voice as if typed.
+  own(A, 'palette')?.(document.body);
+  slots.openVoice(
+    'task',
+    (text) => {
+      const f = document.getElementById('pal-in') as HTMLInputElement | null;
+      if (!f) return;
+      f.value = text;
+      f.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    { quick: true },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
