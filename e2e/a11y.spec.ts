@@ -345,6 +345,54 @@ async function cycleSetUp(s: Scan, settings: object, periods = false, log?: obje
   await expect(s.page.locator('.cy-hero')).toBeVisible();
 }
 
+/**
+ * The full Today page of a new female account of the scan's language, set up or not, that also
+ * follows another owner's cycle (the owner shares her fertile days), with both cycle cards drawn.
+ */
+async function cycleToday(s: Scan, onboarded = true): Promise<string> {
+  const lang = s.lang === 'en' ? { lang: 'en', cal: 'g' } : {};
+  const owner = await onboardedToken(s.request, { profile: { gender: 'f' }, name: 'Sara', ...lang });
+  for (const [action, payload] of [
+    ['cycleSettings', { settings: { onboarded: true } }],
+    ['cycleHistory', { periods: [{ start: testDay(-5), end: testDay(-1) }] }],
+    ['cycleShareOpts', { opts: { fertile: true } }],
+  ] as const)
+    expect((await rpcAs(s.request, owner, action, payload)).status).toBe(200);
+  const code = (await rpcAs(s.request, owner, 'cycleShareInvite')).body.result.code;
+  const token = await onboardedToken(s.request, { profile: { gender: 'f' }, ...lang });
+  if (onboarded) {
+    expect((await rpcAs(s.request, token, 'cycleSettings', { settings: { onboarded: true } })).status).toBe(
+      200,
+    );
+    expect(
+      (
+        await rpcAs(s.request, token, 'cycleHistory', {
+          periods: [{ start: testDay(-20), end: testDay(-16) }],
+        })
+      ).status,
+    ).toBe(200);
+  }
+  expect((await rpcAs(s.request, token, 'cyclePartnerJoin', { code })).status).toBe(200);
+  await app({ ...s, token }, { dash: 'full' });
+  await expect(s.page.locator('#kl-cycle')).toBeVisible();
+  await expect(s.page.locator('#kl-cypartner .cy-pc-chip')).toBeVisible();
+  return token;
+}
+
+/** Opens the sharing sheet of the cycle settings, with a new invite code on it. */
+async function cycleShareSheet(s: Scan): Promise<void> {
+  await cycleToday(s);
+  await s.page.evaluate(() => {
+    const b = document.createElement('button');
+    b.dataset.a = 'cyShare';
+    document.body.append(b);
+    b.click();
+    b.remove();
+  });
+  await s.page.locator('#cy-share-box [data-a="cyShareInvite"]').click();
+  await expect(s.page.locator('#cy-share-box .cy-code')).toBeVisible();
+}
+
 /** The setup wizard, stepped on with the footer's button `steps` times (after `before`). */
 async function cycleWizard(s: Scan, steps: number, before?: () => Promise<void>): Promise<void> {
   await cycleApp(s);
@@ -652,6 +700,35 @@ const ROWS: Row[] = [
       await hooks.force(s.request, { target: '/kl-cycle-weeks.js', status: 503, times: 1 });
       await cycleSetUp(s, { mode: 'pregnant', lmp: testDay(-84) });
       await expect(s.page.locator('.cy-preg [data-a="cyWRetry"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle today/share: Today cards, own and partner',
+    async open(s) {
+      await cycleToday(s);
+      await expect(s.page.locator('#kl-cycle .cy-hero')).toBeVisible();
+    },
+  },
+  {
+    name: 'cycle today/share: Today card before the setup',
+    async open(s) {
+      await cycleToday(s, false);
+      await expect(s.page.locator('#kl-cycle .cy-tc-start')).toBeVisible();
+    },
+  },
+  { name: 'cycle today/share: sharing sheet with an invite code', open: cycleShareSheet },
+  {
+    name: 'cycle today/share: partner code entry sheet',
+    async open(s) {
+      await app(s, { view: 'dashboard' });
+      await s.page.evaluate(() => {
+        const b = document.createElement('button');
+        b.dataset.a = 'cyJoinOpen';
+        document.body.append(b);
+        b.click();
+        b.remove();
+      });
+      await expect(s.page.locator('#cy-join-code')).toBeVisible();
     },
   },
   {

@@ -57,6 +57,9 @@ test.describe('the cycle view', () => {
     await open(page, token, 'dashboard');
     const views = await navViews(page);
     expect(views.slice(0, 5)).toEqual(['dashboard', 'tasks', 'calendar', 'cycle', 'finance']);
+    // Her Today card asks for her cycle state; the others below never ask.
+    await expect(page.locator('#kl-cycle')).toBeVisible();
+    await hooks.clear(request);
 
     for (const gender of ['m', undefined]) {
       const other = await account(request, gender);

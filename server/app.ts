@@ -44,6 +44,7 @@ import './device';
 import './journal';
 import './finreview';
 import './cycle';
+import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';

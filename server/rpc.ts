@@ -10,6 +10,7 @@ import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } fr
 import { ACCOUNT_HANDLERS } from './account';
 import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
+import { isCyclePartner } from './cycle-link';
 import { addDashboardData } from './dashboard';
 import type { Account, Store } from './db';
 import { EVENT_HANDLERS, refreshEvents } from './events';
@@ -164,6 +165,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
       dbUrl: '',
       // The stand-in answers its AI actions without a model (deterministic, from the shared library).
       ai: { hasKey: true },
+      cyclePartner: isCyclePartner(ctx.store, ctx.account.id),
     },
   };
   // The stored records go into the answer as the JSON they are kept in. Archived tasks are out of

@@ -2,6 +2,9 @@
 // at four moments of it: at their install call (parse), at page-ready (each layer's handlers in
 // a fixed order), at the account wiring just before the start routine, and once data is first
 // installed (`whenReady`). core/layers/table.ts lists what each layer wraps.
+
+// A partner invitation in the address is taken out of it before anything else runs.
+import './cycle/capture';
 import '@fontsource-variable/vazirmatn';
 import { scheduleVoicePurge } from './assistant/index';
 import './pages/style.css';

@@ -49,6 +49,13 @@ const fresh = () => ({
   wLoading: false,
   wFail: false,
   joinAsked: false,
+  // The partner's summary of the owner's cycle and its load (share.ts).
+  pv: null as Rec | null,
+  pvAt: 0,
+  pvDay: '',
+  pvError: false,
+  pvRequest: 0,
+  pvBusy: false,
 });
 
 export const CY = fresh();

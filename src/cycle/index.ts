@@ -19,6 +19,7 @@ import { A, VIEWS } from '../core/tables';
 import type { CycleData } from '../shared/cycledata';
 import { CY, female, readVersion } from './cy';
 import { T } from './texts';
+import { installTodayCycle, refreshPartner } from './today-hooks';
 
 export { CY, female } from './cy';
 
@@ -47,11 +48,18 @@ let timersOn = false;
 function startTimers(): void {
   if (timersOn) return;
   timersOn = true;
-  ports.clock.setInterval(() => refresh(() => false), 60_000);
-  document.addEventListener('visibilitychange', () =>
-    refresh(() => !!CY.data && ports.clock.now() - CY.loadedAt > 300_000),
-  );
-  window.addEventListener('online', () => refresh(() => true));
+  ports.clock.setInterval(() => {
+    refreshPartner(false);
+    refresh(() => false);
+  }, 60_000);
+  document.addEventListener('visibilitychange', () => {
+    refreshPartner(true);
+    refresh(() => !!CY.data && ports.clock.now() - CY.loadedAt > 300_000);
+  });
+  window.addEventListener('online', () => {
+    refreshPartner(true);
+    refresh(() => true);
+  });
 }
 
 /** The page and the wizard, fetched the first time the view is drawn. */
@@ -117,6 +125,7 @@ export function installCycle(): void {
   addIcons({ 'flower-2': Flower2 });
   readVersion(import.meta.url);
   startTimers();
+  installTodayCycle();
   VIEWS.cycle = cycleView;
   wrap('renderChrome', 'cycle', (next) => () => {
     syncCycleNav();

@@ -9,9 +9,11 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { CycleData, CycleDay } from '../shared/cycledata';
 import { cycleDataOf } from '../shared/cycleread';
-import { isRecord, type Rec } from '../shared/decode';
+import type { Rec } from '../shared/decode';
 import { CY, female, moduleVersion } from './cy';
+import { ownerPlace } from './place';
 import { T, td } from './texts';
+import { paintOwner } from './today-hooks';
 import { type CycleWeeks, weeksOf } from './weektypes';
 
 export { CY, type CycleSetupDraft, female } from './cy';
@@ -19,10 +21,11 @@ export { CY, type CycleSetupDraft, female } from './cy';
 /** The state is of another day than today (the day has turned since the server computed it). */
 export const stale = (): boolean => !!CY.data && CY.data.today !== td();
 
-/** Repaints what shows the state: the cycle page softly; nothing elsewhere. */
+/** Repaints what shows the state: the cycle page softly, or the card on the Today page. */
 export function redraw(): void {
   if (!S.d) return;
   if (S.view === 'cycle') slots.render(true);
+  else if (S.view === 'dashboard') paintOwner();
 }
 
 /** The installed data, fetched by the rules of freshness; one `cycleState` at a time. */
@@ -110,21 +113,15 @@ export function setLocalDay(day: CycleDay): void {
   else d.days.push(day);
 }
 
-/** Whether the Today page has room for the cycle card. */
-export function showTodayCycle(): boolean {
-  const today = (globalThis as { klToday?: { simple?: () => boolean; shows?: (k: string) => boolean } })
-    .klToday;
-  if (today?.simple?.()) return !!today.shows?.('cycle');
-  const dash = S.d?.settings?.ui?.dash;
-  const hidden: unknown = isRecord(dash) ? dash.hidden : undefined;
-  return !(isRecord(dash) && dash.fullView && Array.isArray(hidden) && hidden.includes('cycle'));
-}
+export { showTodayCycle } from './place';
 
 /** The page's refresh: on the cycle page (or Today with its card) a stale state, or any when forced. */
 export function refreshOwner(force: boolean): void {
   if (!S.d || !ports.page.visible()) return;
   if (S.view === 'dashboard') {
-    if (!showTodayCycle() || !document.getElementById('kl-cycle')) return;
+    // The card's place, not the card: after a failed first load there is no card, and coming back
+    // online is what tries again.
+    if (!ownerPlace()) return;
   } else if (S.view !== 'cycle') return;
   if (force) void load(true);
   else if (CY.data && stale() && !CY.err) void load();

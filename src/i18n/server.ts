@@ -34,4 +34,17 @@ export const EN_SERVER: Record<string, string> = {
   'روزی که هنوز نرسیده رو نمی\u200cشه ثبت کرد.': 'A day that hasn’t come yet can’t be logged.',
   'پریودی نیست که اون روز تموم بشه.': 'There is no period to end on that day.',
   'این پریود پیدا نشد.': 'That period was not found.',
+  // Cycle sharing.
+  'اشتراک چرخه فقط برای صاحب همین حساب در دسترسه.':
+    'Cycle sharing is only for the account that owns the cycle.',
+  'الان با همراهت در اشتراکی؛ اول اشتراک رو قطع کن.':
+    'You are sharing with your partner now; stop sharing first.',
+  'تلاش\u200cها زیاد شد؛ چند دقیقه\u200cی دیگه دوباره امتحان کن.':
+    'Too many tries; please try again in a few minutes.',
+  'کد ۸ نویسه داره.': 'The code has 8 characters.',
+  'این کد درست نیست یا قبلاً استفاده شده.': 'This code isn’t right or has already been used.',
+  'این کد منقضی شده؛ از همراهت بخواه یه کد تازه بسازه.':
+    'This code has expired; ask your partner to make a new one.',
+  'این کد رو خودت ساختی؛ همراهت باید با حساب خودش وارد بشه.':
+    'You made this code yourself; your partner has to use their own account.',
 };

@@ -168,6 +168,7 @@ describe('clearing the device', () => {
       'kl_view',
       'kl_terms',
       'kl_capture_0912',
+      'kl_cyshare',
     ]) {
       local.set(k, '1');
     }

@@ -96,6 +96,9 @@ const deleteDb = (name: string): Promise<void> => {
   return Promise.race([gone, late]).finally(() => ports.clock.clearTimeout(timer));
 };
 
+/** A partner invite code taken from a link, waiting to be offered to the signed-in account. */
+export const INVITE_KEY = 'kl_cyshare';
+
 /** Deletes the read cache; removes the saved boot record and the read-only copies of every account. */
 export function purgeReadCaches(): void {
   forget();
@@ -107,6 +110,7 @@ export function purgeReadCaches(): void {
     if (
       k.startsWith('kl_cache_') ||
       k === 'kl_pick_pages' ||
+      k === INVITE_KEY ||
       k.startsWith('kl_dev_') ||
       k.startsWith('kl_inbox_')
     ) {

@@ -28,6 +28,7 @@ const SEED = {
   kl_dev_fired: '[]',
   kl_inbox_seen: '1',
   kl_guest: '1',
+  kl_cyshare: 'ABCD-2345',
   kl_terms: '1405-08',
   kl_terms_sent: '1405-08|09121111111',
   kl_theme: 'dark',
@@ -97,6 +98,7 @@ function device() {
     kl_pick_pages: has('kl_pick_pages'),
     'kl_dev_* kl_inbox_*': has('kl_dev_sched') || has('kl_dev_fired') || has('kl_inbox_seen'),
     kl_guest: has('kl_guest'),
+    kl_cyshare: has('kl_cyshare'),
     'device notifications': dev.cancelled ? 'cancelled' : 'stay',
     'push subscription': dev.pushCancelled ? 'cancelled' : 'stays',
     'voice and drafts': idb.dbs.has('kl-voice') && session.get('kl_capture_09121111111') !== null,
@@ -124,6 +126,8 @@ describe('the purge table', () => {
     ['kl_pick_pages', false, false, false],
     ['kl_dev_* kl_inbox_*', false, false, false],
     ['kl_guest', true, true, false],
+    // A partner invite waiting for the signed-in account is never offered to the next one.
+    ['kl_cyshare', false, false, false],
     // The previous account's notifications never reach the next person on the device.
     ['device notifications', 'cancelled', 'cancelled', 'cancelled'],
     ['push subscription', 'cancelled', 'cancelled', 'cancelled'],
@@ -198,6 +202,15 @@ describe('a new sign-in', () => {
     expect(local.get('kl_token')).toBe(NEW);
     expect(net.requests[0]?.headers.authorization).toBe(`Bearer ${OLD}`);
     expect(page.replaced).toEqual(['/app']);
+  });
+});
+
+describe('a partner invite opened while signed out', () => {
+  it('is kept for the account signing in, whatever else the sign-in clears', async () => {
+    local.remove('kl_token');
+    expect(await finish(NEW)).toBe(true);
+    expect(local.get('kl_cyshare')).toBe('ABCD-2345');
+    expect(local.get('kl_cache_09121111111')).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { BOOT_KEY, get, PACKAGED, set, TOKEN, TOKEN_RE } from './boot';
+import { INVITE_KEY } from './cache';
 import { bare, post } from './rpc';
 
 declare module '../core/slots' {
@@ -151,10 +152,17 @@ export function sessionGone(): void {
  */
 export function clearGuest(): Promise<void> {
   const token = get(TOKEN);
+  // A partner invite opened while no one was signed in is kept for the account signing in now.
+  const invite = token ? null : ports.local.get(INVITE_KEY);
   ports.local.remove('kl_guest');
   try {
     slots.purgeReadCaches();
   } catch {}
+  if (invite) {
+    try {
+      ports.local.set(INVITE_KEY, invite);
+    } catch {}
+  }
   return dropNotifications(token);
 }
 

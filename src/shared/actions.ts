@@ -167,6 +167,12 @@ export const ACTIONS = {
   cycleReport: { kind: 'read', result: record },
   aiCycleInsight: { kind: 'read', result: record },
   cycleShareInfo: { kind: 'read', result: record },
+  // Partner sharing: confirmed writes, never queued.
+  cycleShareOpts: { kind: 'write', result: record },
+  cycleShareInvite: { kind: 'write', result: record },
+  cycleShareStop: { kind: 'write', result: record },
+  cyclePartnerJoin: { kind: 'write', result: record },
+  cyclePartnerLeave: { kind: 'write' },
 
   // Discover and weather.
   weather: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },

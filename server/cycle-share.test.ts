@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { DecodeError } from '../src/shared/decode';
+import './cycle';
+import './cycle-share';
+import { HttpError } from './http';
+import { type ActionContext, bootData } from './rpc';
+import { memoryContext, runAction } from './testkit';
+
+const NOW = Date.UTC(2025, 2, 20, 8, 0, 0);
+const TODAY = '2025-03-20';
+
+/** Three accounts over one database: the owner (female, set up), a partner and a stranger. */
+async function world() {
+  const owner = memoryContext(NOW, TODAY);
+  const other = (phone: string): ActionContext => ({
+    ...owner,
+    account: owner.store.accountForPhone(phone, NOW, TODAY),
+  });
+  const partner = other('09120000001');
+  const third = other('09120000002');
+  await runAction(owner, 'saveSettings', { settings: { profile: { gender: 'f' }, name: 'Sara <b>' } });
+  await runAction(partner, 'saveSettings', { settings: { name: 'Ali' } });
+  await runAction(owner, 'cycleSettings', { settings: { onboarded: true, cycleLen: 28, periodLen: 5 } });
+  await runAction(owner, 'cycleHistory', { periods: [{ start: '2025-03-10', end: '2025-03-14' }] });
+  const at = (ctx: ActionContext, t: number): ActionContext => ({ ...ctx, now: t });
+  return { owner, partner, third, at };
+}
+
+const status = async (p: Promise<unknown>): Promise<number | string> => {
+  try {
+    await p;
+    return 200;
+  } catch (e) {
+    return e instanceof HttpError ? `${e.status} ${e.code}` : String(e);
+  }
+};
+
+describe('cycle sharing between accounts', () => {
+  it('links the partner with a one-time code and shows only the summary, to the partner only', async () => {
+    const { owner, partner, third } = await world();
+    const inv = await runAction(owner, 'cycleShareInvite', {});
+    expect(inv).toMatchObject({ on: true, ready: true, status: 'pending', exp: NOW + 24 * 3600_000 });
+    expect(inv.code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    // Typed in lower case with a hyphen: the letters and digits are what count.
+    const typed = `${inv.code.slice(0, 4)}-${inv.code.slice(4)}`.toLowerCase();
+    const joined = await runAction(partner, 'cyclePartnerJoin', { code: typed });
+    expect(joined).toMatchObject({ status: 'active', name: 'Sara <b>', phase: 'fertile', day: 11 });
+    expect(Object.keys(joined).sort()).toEqual(
+      ['day', 'late', 'name', 'needsUpdate', 'next', 'phase', 'status', 'today', 'untilPeriod'].sort(),
+    );
+    expect(await runAction(partner, 'cyclePartnerView', {})).toEqual(joined);
+    expect(await runAction(owner, 'cycleShareInfo', {})).toMatchObject({
+      status: 'active',
+      partner: 'Ali',
+      since: NOW,
+    });
+    expect(bootData(partner, false).system).toMatchObject({ cyclePartner: true });
+    expect(bootData(third, false).system).toMatchObject({ cyclePartner: false });
+    // The stranger reads nothing, and the used code does not link them.
+    expect(await runAction(third, 'cyclePartnerView', {})).toEqual({ status: 'none' });
+    expect(await status(runAction(third, 'cyclePartnerJoin', { code: inv.code }))).toBe('404 code_unknown');
+    expect(await runAction(third, 'cyclePartnerView', {})).toEqual({ status: 'none' });
+  });
+
+  it('adds the fertile window only when the owner turns it on, and ends the link on stop', async () => {
+    const { owner, partner } = await world();
+    const { code } = await runAction(owner, 'cycleShareInvite', {});
+    await runAction(partner, 'cyclePartnerJoin', { code });
+    expect((await runAction(partner, 'cyclePartnerView', {})).fertile).toBeUndefined();
+    expect(await runAction(owner, 'cycleShareOpts', { opts: { fertile: true } })).toMatchObject({
+      opts: { fertile: true },
+    });
+    expect((await runAction(partner, 'cyclePartnerView', {})).fertile).toEqual({
+      from: '2025-03-19',
+      to: '2025-03-25',
+    });
+    expect(await runAction(owner, 'cycleShareStop', {})).toMatchObject({ status: 'none' });
+    expect(await runAction(partner, 'cyclePartnerView', {})).toEqual({ status: 'off', name: 'Sara <b>' });
+    // A new invite and join by someone else does not bring the old link back.
+    expect(bootData(partner, false).system).toMatchObject({ cyclePartner: true });
+    await runAction(partner, 'cyclePartnerLeave', {});
+    expect(await runAction(partner, 'cyclePartnerView', {})).toEqual({ status: 'none' });
+    expect(bootData(partner, false).system).toMatchObject({ cyclePartner: false });
+  });
+
+  it('refuses an expired code, the owner’s own code, and guessing past the limit', async () => {
+    const { owner, partner, third, at } = await world();
+    const { code } = await runAction(owner, 'cycleShareInvite', {});
+    expect(await status(runAction(owner, 'cyclePartnerJoin', { code }))).toBe('400 own_code');
+    const late = NOW + 24 * 3600_000 + 1;
+    expect(await status(runAction(at(partner, late), 'cyclePartnerJoin', { code }))).toBe('410 code_expired');
+    expect(await runAction(at(owner, late), 'cycleShareInfo', {})).toMatchObject({ status: 'none' });
+    // Five wrong codes in a quarter of an hour, then even a right one waits.
+    const fresh = await runAction(owner, 'cycleShareInvite', {});
+    for (const guess of ['AAAAAAAA', 'AAAAAAAB', 'AAAAAAAC', 'AAAA', 'AAAAAAAD'])
+      expect(await status(runAction(third, 'cyclePartnerJoin', { code: guess }))).toMatch(/^40[04] /);
+    expect(await status(runAction(third, 'cyclePartnerJoin', { code: fresh.code }))).toBe('429 rate_limited');
+    expect(await runAction(owner, 'cycleShareInfo', {})).toMatchObject({ status: 'pending' });
+  });
+
+  it('keeps owner actions to a female owner and checks the option payload', async () => {
+    const { owner, partner } = await world();
+    expect(await runAction(partner, 'cycleShareInfo', {})).toMatchObject({ on: false });
+    expect(await status(runAction(partner, 'cycleShareInvite', {}))).toBe('403 cycle_not_owner');
+    expect(await status(runAction(partner, 'cycleShareOpts', { opts: { fertile: true } }))).toBe(
+      '403 cycle_not_owner',
+    );
+    for (const opts of [{}, { fertile: 'yes' }, { fertile: true, preg: true }, { other: true }])
+      await expect(runAction(owner, 'cycleShareOpts', { opts })).rejects.toThrow(DecodeError);
+  });
+
+  it('hides a pregnancy the owner does not share, phase included', async () => {
+    const { owner, partner } = await world();
+    await runAction(owner, 'cycleSettings', { settings: { mode: 'pregnant', lmp: '2025-01-01' } });
+    const { code } = await runAction(owner, 'cycleShareInvite', {});
+    expect(await runAction(partner, 'cyclePartnerJoin', { code })).toMatchObject({
+      phase: 'pregnant',
+      pregnancy: { week: 11, due: '2025-10-08' },
+    });
+    await runAction(owner, 'cycleShareOpts', { opts: { preg: false } });
+    const view = await runAction(partner, 'cyclePartnerView', {});
+    expect(view).toMatchObject({ status: 'active', phase: 'unknown' });
+    expect(view.pregnancy).toBeUndefined();
+  });
+});
