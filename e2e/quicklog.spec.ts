@@ -133,6 +133,26 @@ test.describe('the palette and the quick-log row', () => {
     await expect.poll(async () => (await tx()).length).toBe(0);
   });
 
+  test('the Today quick add logs a sure payment as an expense and a future one as a task', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, FULL);
+    await openApp(page, token);
+    const qa = page.locator('#qa-dash');
+    await qa.fill('نون ۳۰ هزار تومان');
+    await qa.press('Enter');
+    await expect(page.locator('.toast.ok')).toContainText('هزینه');
+    await expect(qa).toHaveValue('');
+    await qa.fill('فردا ۳۰ هزار تومان قسط بدم');
+    await qa.press('Enter');
+    await expect
+      .poll(async () => (await rpcAs(request, token, 'bootstrap')).body.result.tasks.length)
+      .toBe(1);
+    const tx = (await rpcAs(request, token, 'finData')).body.result.tx;
+    expect(tx.map((t: any) => t.amount)).toEqual([300_000]);
+  });
+
   test("a journal hit of the server's search opens the journal at its day", async ({ page, request }) => {
     const token = await onboardedToken(request, FULL);
     const day = testDay(-3);

@@ -50,7 +50,11 @@ export async function smartDo(text: string, type: string, field?: HTMLInputEleme
     return;
   }
   const a = isRecord(r) ? r : {};
-  if (field) field.value = '';
+  if (field) {
+    field.value = '';
+    // Its own input handling (the quick-add preview) follows.
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
   slots.refreshAfterLayer();
   if (isDefined('klRecat')) slots.klRecat(texts(a.recat));
   const undoId = typeof a.undoId === 'string' && a.undoId ? a.undoId : '';
