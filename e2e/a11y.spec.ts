@@ -211,6 +211,38 @@ async function myMusicDialog(s: Scan, withFile: boolean): Promise<void> {
 }
 
 /** `view` as a new account of the scan's language that has made nothing yet. */
+/** A new account of the scan's language with AI on and one goal, on the goals view; `then` opens more. */
+async function goalsAi(s: Scan, then: 'editor' | 'plan'): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, {
+    ai: { enabled: true },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
+  const goal = {
+    title: en ? 'Read 1000 pages' : '۱۰۰۰ صفحه کتاب',
+    deadline: testDay(40),
+    krs: [
+      {
+        id: 'k1',
+        t: en ? 'Pages read' : 'صفحه‌های خونده',
+        cur: 300,
+        target: 1000,
+        unit: en ? 'pages' : 'صفحه',
+      },
+    ],
+  };
+  expect((await rpcAs(s.request, token, 'saveGoal', { goal })).status).toBe(200);
+  await app({ ...s, token }, { view: 'goals' });
+  if (then === 'editor') {
+    await s.page.locator('[data-a="goalEdit"]').first().click();
+    await s.page.locator('.gl-okr').click();
+    await expect(s.page.locator('.gl-sug')).toHaveCount(3);
+  } else {
+    await s.page.locator('[data-a="wfGoalPlan"]').first().click();
+    await expect(s.page.locator('.gl-pis')).toBeVisible();
+  }
+}
+
 async function emptyApp(s: Scan, view: string): Promise<void> {
   const token = await onboardedToken(s.request, s.lang === 'en' ? { lang: 'en', cal: 'g' } : {});
   await app({ ...s, token }, { view });
@@ -342,6 +374,32 @@ async function cycleSetUp(s: Scan, settings: object, periods = false, log?: obje
       expect(l.status, JSON.stringify(l.body)).toBe(200);
     }
   });
+  await expect(s.page.locator('.cy-hero')).toBeVisible();
+}
+
+/**
+ * The cycle page with two past periods, a cramps day and four basal temperatures, for the report,
+ * the summary, the settings and the insight (the assistant on); `settings` go to the cycle settings.
+ */
+async function cycleTools(s: Scan, settings: object = {}): Promise<void> {
+  const token = await onboardedToken(s.request, {
+    profile: { gender: 'f' },
+    ai: { enabled: true },
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  const ok = async (action: string, payload: object) =>
+    expect((await rpcAs(s.request, token, action, payload)).status).toBe(200);
+  await ok('cycleHistory', {
+    periods: [
+      { start: testDay(-12), end: testDay(-8) },
+      { start: testDay(-40), end: testDay(-35) },
+    ],
+  });
+  await ok('cycleSettings', { settings: { onboarded: true, ...settings } });
+  await ok('cycleLog', { date: testDay(-11), patch: { sym: ['cramps', 'fatigue'], energy: 2 } });
+  for (const [i, t] of [36.3, 36.4, 36.7, 36.75].entries())
+    await ok('cycleLog', { date: testDay(i - 5), patch: { bbt: t } });
+  await app({ ...s, token }, { view: 'cycle' });
   await expect(s.page.locator('.cy-hero')).toBeVisible();
 }
 
@@ -703,6 +761,42 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'cycle tools: report with bars, phases and temperature chart',
+    async open(s) {
+      await cycleTools(s);
+      await s.page.locator('.cy-tools [data-a="cyReport"]').click();
+      await expect(s.page.locator('#modal svg.cy-bbt')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle tools: summary for a doctor',
+    async open(s) {
+      await cycleTools(s);
+      await s.page.locator('.cy-tools [data-a="cyReport"]').click();
+      await s.page.locator('#modal [data-a="cyDoctor"]').click();
+      await expect(s.page.locator('#modal #cy-doc')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle tools: settings window in pregnancy',
+    async open(s) {
+      await cycleTools(s, { mode: 'pregnant', lmp: testDay(-84) });
+      await s.page.locator('.cy-tools [data-a="cySettings"]').click();
+      await expect(s.page.locator('#modal .cy-set [data-k="due"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'cycle tools: smart insight card',
+    async open(s) {
+      await cycleTools(s);
+      await s.page.locator('.cy-tools [data-a="cyInsight"]').click();
+      await expect(s.page.locator('.cy-ins .cy-ins-note')).toBeVisible();
+    },
+  },
+  {
     name: 'cycle today/share: Today cards, own and partner',
     async open(s) {
       await cycleToday(s);
@@ -781,10 +875,51 @@ const ROWS: Row[] = [
     },
   },
   {
-    name: 'nutrition: a section still to come',
+    name: 'nutrition: report tab with its charts',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'report' });
+      await expect(s.page.locator('#nc-kcal')).toHaveAttribute('data-n', /\d/);
+      await expect(s.page.locator('.nr-table')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: report tab with nothing logged and the measured estimate in use',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        nut: { useAdapt: true, tdeeAdapt: 2400 },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      await app({ ...s, token }, { view: 'nutrition', ntab: 'report' });
+      await expect(s.page.locator('.nr-empty')).toBeVisible();
+      await expect(s.page.locator('#nr-adapt')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: diets tab',
     async open(s) {
       await app(s, { view: 'nutrition', ntab: 'diets' });
-      await expect(s.page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
+      await expect(s.page.locator('.ndt-card.on')).toBeVisible();
+    },
+  },
+  {
+    name: 'nutrition: a diet’s window',
+    async open(s) {
+      await app(s, { view: 'nutrition', ntab: 'diets' });
+      await s.page.locator('.ndt-card[data-id="mediterranean"]').click();
+      await expect(s.page.locator('#layer #modal .ndt-day').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'nutrition: meal plan tab with a plan',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        ai: { enabled: true },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      await app({ ...s, token }, { view: 'nutrition', ntab: 'plan' });
+      await s.page.locator('#np-gen').click();
+      await expect(s.page.locator('.np-day')).toHaveCount(1);
     },
   },
   {
@@ -1105,6 +1240,20 @@ const ROWS: Row[] = [
       await s.page.locator('[data-a="jNav"][data-d="-1"]').click();
       await expect(s.page.locator('[data-a="jToday"]')).toBeVisible();
     },
+  },
+  { name: 'goals', open: (s) => app(s, { view: 'goals' }) },
+  { name: 'goals: none yet', open: (s) => emptyApp(s, 'goals') },
+  { name: 'goals: editor with suggestions', open: (s) => goalsAi(s, 'editor'), within: ['#layer'] },
+  { name: 'goals: smart plan preview', open: (s) => goalsAi(s, 'plan'), within: ['#layer'] },
+  { name: 'reports', open: (s) => app(s, { view: 'stats' }) },
+  {
+    name: 'journal: archive',
+    async open(s) {
+      await app(s, { view: 'journal' });
+      await s.page.locator('.ja-recent [data-a="klJArchive"]').first().click();
+      await expect(s.page.locator('.ja-totals')).toBeVisible();
+    },
+    within: ['#layer'],
   },
   {
     name: 'journal: none yet',
@@ -1475,6 +1624,64 @@ const ROWS: Row[] = [
     within: ['dialog.kcx'],
   },
   {
+    name: 'assistant: proposal card with the amount form open',
+    async open(s) {
+      await chat(s, false);
+      await s.page.locator('#chat-in').fill(CAPTURE_TEXT[s.lang]);
+      await s.page.locator('#chat-in').press('Enter');
+      const card = s.page.locator('#chat-box .ag-card');
+      await expect(card.locator('.ag-pick')).toHaveCount(2);
+      await card.locator('.ag-pick').first().click();
+      await card.locator('[data-a="agAmt"]').click();
+      await expect(card.locator('form.ag-amt input')).toBeFocused();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: applied card, undone card and a failed turn',
+    async open(s) {
+      await chat(s, false);
+      const card = s.page.locator('#chat-box .ag-card');
+      for (const text of [CAPTURE_TEXT[s.lang], CAPTURE_TEXT[s.lang]]) {
+        await s.page.locator('#chat-in').fill(text);
+        await s.page.locator('#chat-in').press('Enter');
+        await expect(card.last().locator('[data-a="agApply"]')).toBeVisible();
+        await card.last().locator('[data-a="agApply"]').click();
+        await expect(card.last().locator('[data-a="agUndo"]')).toBeVisible();
+      }
+      await card.first().locator('[data-a="agUndo"]').click();
+      await expect(card.first().locator('.ag-done.struck')).toBeVisible();
+      await hooks.force(s.request, { target: 'rpc:agentAnalyze', times: 1, status: 503 });
+      await s.page.locator('#chat-in').fill(CAPTURE_TEXT[s.lang]);
+      await s.page.locator('#chat-in').press('Enter');
+      await expect(s.page.locator('#chat-box [data-a="agRetry"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'assistant: the AI day plan',
+    async open(s) {
+      const token = await onboardedToken(s.request, {
+        ai: { enabled: true },
+        ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+      });
+      const en = s.lang === 'en';
+      await saveTasks(
+        s.request,
+        token,
+        (en
+          ? ['Write the report', 'Team meeting', 'Buy bread', 'Call the bank']
+          : ['نوشتن گزارش', 'جلسه با تیم', 'خرید نان', 'تماس با بانک']
+        ).map((title, i) => ({ id: `scan-dp${i}`, title, due: testDay(), status: 'todo', order: i })),
+      );
+      await app({ ...s, token }, { dash: 'full' });
+      await s.page.locator('.hero [data-a="aiPlanDay"]').click();
+      await expect(s.page.locator('#modal .aip-row')).toHaveCount(4);
+      await s.page.locator('#modal .aip-row input').nth(1).uncheck();
+    },
+    within: ['#layer'],
+  },
+  {
     name: 'assistant: history, empty',
     async open(s) {
       await chat(s, false);
@@ -1814,6 +2021,34 @@ async function routines(request: APIRequestContext, token: string, en: boolean):
   ];
   for (const entry of entries) {
     const r = await rpcAs(request, token, 'saveJournal', { entry });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+  }
+  // Two goals: one dated with two key results, one ongoing and done.
+  for (const goal of [
+    {
+      title: en ? 'Read 1000 pages' : '۱۰۰۰ صفحه کتاب',
+      why: en ? 'A calmer mind' : 'ذهن آروم‌تر',
+      deadline: testDay(10),
+      krs: [
+        {
+          id: 'k1',
+          t: en ? 'Pages read' : 'صفحه‌های خونده',
+          cur: 350,
+          target: 1000,
+          unit: en ? 'pages' : 'صفحه',
+        },
+        { id: 'k2', t: en ? 'Books finished' : 'کتاب تموم‌شده', cur: 1, target: 4, unit: '' },
+      ],
+    },
+    {
+      title: en ? 'Learn German' : 'زبان آلمانی',
+      deadlineMode: 'ongoing',
+      deadline: '',
+      status: 'done',
+      krs: [{ id: 'k3', t: en ? 'Lessons' : 'درس', cur: 30, target: 30, unit: '' }],
+    },
+  ]) {
+    const r = await rpcAs(request, token, 'saveGoal', { goal });
     expect(r.status, JSON.stringify(r.body)).toBe(200);
   }
 }

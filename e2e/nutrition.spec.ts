@@ -87,17 +87,15 @@ test.describe('the nutrition view', () => {
     expect(s?.n).toBeGreaterThan(150);
   });
 
-  test('keeps the chosen tab across a reload and says which tabs are still to come', async ({
-    page,
-    request,
-  }) => {
+  test('keeps the chosen tab across a reload', async ({ page, request }) => {
     const token = await onboardedToken(request);
     await openNutrition(page, token);
     await page.locator('.nut-tab[data-v="diets"]').click();
     await expect(page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
-    await expect(page.locator('#nut-panel')).toContainText('این بخش هنوز آماده نیست.');
+    await expect(page.locator('#nut-panel .ndt-grid')).toBeVisible();
     await page.reload();
     await expect(page.locator('.nut-tab.on')).toHaveAttribute('data-v', 'diets');
+    await expect(page.locator('#nut-panel .ndt-grid')).toBeVisible();
     await page.locator('.nut-tab[data-v="today"]').click();
     await expect(page.locator('.nd-hero')).toBeVisible();
     // Every draw of the view shares one load.

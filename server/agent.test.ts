@@ -130,6 +130,116 @@ describe('agentAnalyze, agentApply and agentUndo', () => {
   });
 });
 
+describe('the chat: photos, typed amounts, assistant proposals and the day plan', () => {
+  const aiOn = () => act('saveSettings', { settings: { ai: { enabled: true } } });
+  // A tiny JPEG's bytes are never looked at: only the caption is read.
+  const image = { b64: '/9j/4AAQSkZJRg==', mime: 'image/jpeg' };
+
+  it('reads a photo by its caption as a meal; without a readable caption answers what it did not find', async () => {
+    const p = await act('agentAnalyze', { image, caption: 'ناهار چلوکباب' });
+    expect(p.items.map((i: any) => i.type)).toEqual(['food']);
+    const none = await act('agentAnalyze', { image });
+    expect(none).toMatchObject({ items: [], unknown: expect.stringContaining('عکس') });
+    expect((await act('agentAnalyze', { image, caption: 'یه منظره' })).items).toEqual([]);
+  });
+
+  it.each([
+    [{ image: { b64: 'abc', mime: 'image/png' } }],
+    [{ image: { b64: 'not base64!', mime: 'image/jpeg' } }],
+    [{ image: { b64: 'A'.repeat(1_400_001), mime: 'image/jpeg' } }],
+    [{ image, caption: 'x'.repeat(4001) }],
+  ])('refuses the photo %#', async (payload) => {
+    expect((await refused(act('agentAnalyze', payload))).status).toBe(400);
+  });
+
+  it.each<[string, string[]]>([
+    ['چقدر بخوابم؟', []],
+    ['چطور بهتر تمرکز کنم', []],
+    ['How did my week go', []],
+    ['ناهار چی خوردم؟', []],
+    ['۵۰ هزار تومان تاکسی خرج کردم؟', ['expense']],
+    ['نان و پنیر خریدم', ['task']],
+  ])('a question is left to the assistant unless it holds something to log: %s', async (text, types) => {
+    const p = await act('agentAnalyze', { text });
+    expect(p.items.map((i: any) => i.type)).toEqual(types);
+    // The capture dialog asks no assistant: there everything is read as something to log.
+    expect((await act('agentAnalyze', { text, capture: true })).items.length).toBeGreaterThan(0);
+  });
+
+  it('takes an amount as typed (toman unless it says rials) under the chat’s item key', async () => {
+    const p = await act('agentAnalyze', { text: 'ناهار چلوکباب خوردم و ۱۲۰ هزار دادم' });
+    const a = await act('agentAmount', { id: p.id, k: 1, amount: '۹۰ هزار تومان' });
+    expect(a.items[1].text).toContain('۹۰٬۰۰۰ تومان');
+    const b = await act('agentAmount', { id: p.id, k: 1, amount: '5000 ریال' });
+    expect(b.items[1].text).toContain('۵٬۰۰۰ ریال');
+    for (const amount of ['هیچی', '', '9'.repeat(101)])
+      expect((await refused(act('agentAmount', { id: p.id, k: 1, amount }))).status).toBe(400);
+    expect((await refused(act('agentAmount', { id: p.id, k: 0, amount: '۱۰ هزار' }))).status).toBe(400);
+    await act('agentApply', { id: p.id });
+    expect(list('finTx').map((t: any) => t.amount)).toEqual([5000]);
+  });
+
+  it('retypes the one item without an index, and a text with nothing found as one item', async () => {
+    const p = await act('agentAnalyze', { text: 'نان و پنیر خریدم' });
+    expect((await act('agentRetype', { id: p.id, type: 'journal' })).items.map((i: any) => i.type)).toEqual([
+      'journal',
+    ]);
+    const stored = list('agentProposals').find((x: any) => x.id === p.id) as any;
+    ctx.store.upsertRecord(ctx.account.id, 'agentProposals', { ...stored, readings: [] }, NOW);
+    expect((await act('agentRetype', { id: p.id, type: 'task' })).items.map((i: any) => i.text)).toEqual([
+      'نان و پنیر خریدم',
+    ]);
+  });
+
+  it('an assistant asked to add something answers a proposal; cancelled, it can no longer be applied', async () => {
+    await aiOn();
+    const a = await act('aiAssistant', { question: 'فردا ساعت ۱۰ جلسه با تیم رو اضافه کن' });
+    expect(a.proposal.items.map((i: any) => [i.type, i.text])).toEqual([
+      ['task', 'جلسه با تیم · فردا ۱۰:۰۰'],
+    ]);
+    expect(list('tasks')).toHaveLength(0);
+    await act('aiAssistantCancel', { id: a.proposal.id });
+    expect((await refused(act('aiAssistantApply', { id: a.proposal.id }))).status).toBe(409);
+    const b = await act('aiAssistant', { question: 'فردا ساعت ۱۰ جلسه با تیم رو اضافه کن' });
+    expect((await act('aiAssistantApply', { id: b.proposal.id })).appliedCount).toBe(1);
+    expect((await refused(act('aiAssistantCancel', { id: b.proposal.id }))).status).toBe(409);
+    expect(list('tasks')).toHaveLength(1);
+  });
+
+  it('an assistant asked to log something saves it and answers an undo id that takes it back', async () => {
+    await aiOn();
+    const a = await act('aiAssistant', { question: '۵۰ هزار تومان تاکسی خرج کردم رو ثبت کن' });
+    expect(a.undoId).toEqual(expect.any(String));
+    expect(list('finTx')).toHaveLength(1);
+    await act('agentUndo', { id: a.undoId });
+    expect(list('finTx')).toHaveLength(0);
+  });
+
+  it('plans today’s open tasks in order from 09:00, each for its length, the first three marked', async () => {
+    await aiOn();
+    const tasks = [
+      { id: 'b', title: 'دوم', due: TODAY, status: 'todo', order: 2 },
+      { id: 'a', title: 'اول', due: TODAY, status: 'todo', order: 1, duration: 90 },
+      { id: 'c', title: 'سوم', due: TODAY, status: 'todo', order: 3, duration: 20 },
+      { id: 'd', title: 'چهارم', due: TODAY, status: 'todo', order: 4 },
+      { id: 'x', title: 'تمام‌شده', due: TODAY, status: 'done', order: 0 },
+      { id: 'y', title: 'فردا', due: '2026-03-11', status: 'todo', order: 0 },
+    ];
+    for (const task of tasks) await act('saveTask', { task });
+    const r = await act('aiPlanDay', {});
+    expect(r.plan.map((p: any) => [p.taskId, p.time, p.minutes])).toEqual([
+      ['a', '09:00', 90],
+      ['b', '10:30', 30],
+      ['c', '11:00', 20],
+      ['d', '11:20', 30],
+    ]);
+    expect(r.top3).toEqual(['a', 'b', 'c']);
+    expect(r.summary).toEqual(expect.any(String));
+    await act('saveSettings', { settings: { ai: { enabled: false } } });
+    expect((await refused(act('aiPlanDay', {}))).status).toBe(403);
+  });
+});
+
 describe('a lost answer through the route', () => {
   afterAll(stopServers);
 
@@ -151,5 +261,19 @@ describe('a lost answer through the route', () => {
     expect(again.body.result.appliedCount).toBe(2);
     const boot = await rpc('bootstrap', {});
     expect(boot.body.result.tasks).toHaveLength(1);
+  });
+
+  it('a chat turn asks the assistant under the id its analysis was sent with', async () => {
+    const h = await startServer({ prefix: 'kl-agent-', test: true, t0: NOW });
+    const token = await codeToken(h.url, '09121112244');
+    const rpc = (action: string, payload: object) => postJson(h.url, '/api/rpc', { action, payload }, token);
+    await rpc('saveSettings', { settings: { ai: { enabled: true } } });
+    expect((await rpc('agentAnalyze', { text: 'سلام', requestId: 't1' })).status).toBe(200);
+    const a = await rpc('aiAssistant', { question: 'سلام', requestId: 't1' });
+    expect(a.status).toBe(200);
+    // Its retry is a replay: the same answer, one turn kept in the conversation.
+    expect((await rpc('aiAssistant', { question: 'سلام', requestId: 't1' })).body).toEqual(a.body);
+    const hist = await rpc('aiChatHistory', {});
+    expect(hist.body.result.items).toHaveLength(2);
   });
 });

@@ -60,6 +60,15 @@ const MSG = {
   cash: { fa: 'نقدی', en: 'Cash' },
   notMoney: { fa: `مبلغ این مورد رو نمی${ZWNJ}شه عوض کرد.`, en: "This item's amount cannot be changed." },
   tooMuch: { fa: 'این مبلغ خیلی بزرگه.', en: 'This amount is too large.' },
+  amount: {
+    fa: 'این مبلغ رو نفهمیدم؛ مثلاً بنویس ۵۰ هزار تومان.',
+    en: 'I could not read this amount; write e.g. 50 thousand toman.',
+  },
+  photoUnknown: {
+    fa: `توی این عکس چیزی برای ثبت پیدا نکردم؛ یه توضیح کوتاه هم بنویس.`,
+    en: 'I found nothing to log in this photo; add a short caption.',
+  },
+  cancelled: { fa: 'این پیشنهاد لغو شده.', en: 'This proposal was cancelled.' },
 };
 
 export const langOf = (ctx: ActionContext): Lang => (settingsOf(ctx).lang === 'en' ? 'en' : 'fa');
@@ -108,6 +117,10 @@ export function readClause(raw: string, today: string, now: string): Reading {
   if (q.due || q.time) return { kind: 'task', clause, task: { title: q.title, due: q.due, time: q.time } };
   return { kind: 'task', clause, task: { title: q.title || clause, due: null, time: null } };
 }
+
+/** A text that asks rather than tells. */
+const QUESTION =
+  /[?؟]\s*$|^(?:چطور|چطوری|چه|چی|چرا|کی|کجا|کدوم|کدام|آیا|how|what|why|when|where|which|who|should|can|could|do|does|is|are)(?=\s|$)/i;
 
 /** A clause that says something on its own: money, a dated task or a meal of the catalogue. */
 const standsAlone = (r: Reading): boolean =>
@@ -240,33 +253,87 @@ function storedProposal(ctx: ActionContext, id: string, lang: Lang): Stored {
   return p as Stored;
 }
 
-const agentAnalyze: ActionHandler<{ text: string; todayCapture: boolean }> = {
+/** A photo as the chat sends it: JPEG in base64, at most about 1.4 MB of text. */
+const PHOTO_B64_MAX = 1_400_000;
+const photoOf: Decoder<{ b64: string; mime: string } | null> = (v, path = 'image') => {
+  if (v === undefined || v === null) return null;
+  const r = record(v, path);
+  if (r.mime !== 'image/jpeg') throw new DecodeError(`${path}.mime`, 'image/jpeg');
+  if (
+    typeof r.b64 !== 'string' ||
+    !r.b64 ||
+    r.b64.length > PHOTO_B64_MAX ||
+    !/^[A-Za-z0-9+/]+=*$/.test(r.b64)
+  )
+    throw new DecodeError(`${path}.b64`, `base64 text of at most ${PHOTO_B64_MAX} characters`);
+  return { b64: r.b64, mime: r.mime };
+};
+
+interface AnalyzePayload {
+  capture: boolean;
+  text: string;
+  todayCapture: boolean;
+  photo: { b64: string; mime: string } | null;
+  caption: string;
+}
+
+/** Stores a proposal of `readings` made from `text` and answers what the client is shown. */
+export function propose(ctx: ActionContext, text: string, readings: Reading[], more: Rec = {}): Rec {
+  const lang = langOf(ctx);
+  const tz = zoneOf(settingsOf(ctx));
+  const stored: Stored = {
+    id: uid(ctx.now),
+    text,
+    today: dayIn(tz, ctx.now),
+    todayCapture: false,
+    readings,
+    ...more,
+  };
+  ctx.store.upsertRecord(ctx.account.id, PROPOSALS, { ...stored, updatedAt: ctx.now }, ctx.now);
+  return view(stored, lang);
+}
+
+/** What a text says, read at this moment in the account's zone. */
+export function readNow(ctx: ActionContext, text: string): Reading[] {
+  const tz = zoneOf(settingsOf(ctx));
+  return readText(text, dayIn(tz, ctx.now), hmIn(tz, ctx.now));
+}
+
+const agentAnalyze: ActionHandler<AnalyzePayload> = {
   payload: (v, path = '') => {
     const r = record(v, path);
-    optionalFlag('capture')(r.capture);
+    const photo = photoOf(r.image, 'image');
     return {
-      text: boundedText(TEXT_MAX)(r.text, 'text'),
+      capture: optionalFlag('capture')(r.capture),
+      text: photo ? '' : boundedText(TEXT_MAX)(r.text, 'text'),
       todayCapture: optionalFlag('todayCapture')(r.todayCapture),
+      photo,
+      caption: r.caption === undefined ? '' : boundedText(TEXT_MAX)(r.caption, 'caption').trim(),
     };
   },
   run: (ctx, p) => {
     const lang = langOf(ctx);
+    const settings = settingsOf(ctx);
+    const aiOn = isRecord(settings.ai) && settings.ai.enabled === true;
+    if (p.photo) {
+      // No model looks at the photo: its caption is read as a meal.
+      const f = p.caption ? lib.parseFood(p.caption, FOODS) : null;
+      if (!f?.items.length) return { id: '', items: [], unknown: MSG.photoUnknown[lang] };
+      const answer = propose(ctx, p.caption, [
+        { kind: 'food', clause: p.caption, food: { names: f.items.map((i) => i.name), meal: f.meal } },
+      ]);
+      return aiOn ? answer : { ...answer, fallback: true };
+    }
     const text = p.text.trim();
     if (!text) throw new HttpError(400, MSG.text[lang], 'empty_text');
-    const settings = settingsOf(ctx);
-    const tz = zoneOf(settings);
-    const today = dayIn(tz, ctx.now);
-    const stored: Stored = {
-      id: uid(ctx.now),
-      text,
-      today,
-      todayCapture: p.todayCapture,
-      readings: readText(text, today, hmIn(tz, ctx.now)),
-    };
-    ctx.store.upsertRecord(ctx.account.id, PROPOSALS, { ...stored, updatedAt: ctx.now }, ctx.now);
-    const answer = view(stored, lang);
+    let readings = readNow(ctx, text);
+    // In the chat a question logs only what clearly stands on its own (money, a meal, a dated
+    // task); with nothing of that it is left to the assistant. The capture dialog logs everything.
+    if (!p.capture && QUESTION.test(text)) readings = readings.filter(standsAlone);
+    if (!readings.length) return aiOn ? { id: '', items: [] } : { id: '', items: [], fallback: true };
+    const answer = propose(ctx, text, readings, { todayCapture: p.todayCapture });
     // Without the assistant the same simple reading is what there is.
-    if (!(isRecord(settings.ai) && settings.ai.enabled === true)) answer.fallback = true;
+    if (!aiOn) answer.fallback = true;
     return answer;
   },
 };
@@ -389,63 +456,95 @@ export function applyOne(
   out.tasks.push(task);
 }
 
+/** Saves the chosen items of a stored proposal once, and answers the receipt. */
+export function applyProposal(ctx: ActionContext, p: { id: string; only: number[] | null }): Rec {
+  return ctx.store.tx(() => {
+    const lang = langOf(ctx);
+    const prop = storedProposal(ctx, p.id, lang);
+    if (isRecord(prop.receipt)) return prop.receipt;
+    if (prop.cancelled === true) throw new HttpError(409, MSG.cancelled[lang], 'cancelled');
+    const all = prop.readings.map((_, i) => i);
+    const only = p.only ?? all;
+    if (only.some((i, k) => i >= prop.readings.length || (k > 0 && i <= only[k - 1])))
+      throw new HttpError(400, MSG.only[lang], 'bad_payload');
+    const items = prop.readings.map((r) => itemOf(r, prop.today, lang));
+    const made: Made[] = [];
+    const out: { tasks: Rec[]; recat: string[]; journal: Rec | null | undefined } = {
+      tasks: [],
+      recat: [],
+      journal: undefined,
+    };
+    const done: string[] = [];
+    for (const i of only) {
+      if (items[i].warn) continue;
+      applyOne(ctx, prop, prop.readings[i], made, out, lang);
+      done.push(`${items[i].icon} ${items[i].name}: ${items[i].text}`);
+    }
+    const undoId = done.length ? uid(ctx.now) : '';
+    if (undoId) {
+      ctx.store.upsertRecord(
+        ctx.account.id,
+        UNDOS,
+        {
+          id: undoId,
+          made,
+          count: done.length,
+          journal:
+            out.journal === undefined
+              ? null
+              : { id: journalId(dayIn(zoneOf(settingsOf(ctx)), ctx.now)), before: out.journal },
+          undone: false,
+          updatedAt: ctx.now,
+        },
+        ctx.now,
+      );
+    }
+    const receipt: Rec = {
+      appliedCount: done.length,
+      done,
+      undoId,
+      todayTasks: out.tasks,
+      recat: out.recat,
+    };
+    if (prop.todayCapture && settingsOf(ctx).onboarded === false && done.length) {
+      finishFirstRun(ctx);
+      receipt.todayOnboarded = true;
+    }
+    ctx.store.upsertRecord(ctx.account.id, PROPOSALS, { ...prop, receipt, updatedAt: ctx.now }, ctx.now);
+    return receipt;
+  });
+}
+
+const applyPayload = shape({ id: idText, only: onlyList });
+
 const agentApply: ActionHandler<{ id: string; only: number[] | null }> = {
-  payload: shape({ id: idText, only: onlyList }),
+  payload: applyPayload,
   kind: 'tasks',
+  run: applyProposal,
+};
+
+/** The assistant's proposals apply the same way. */
+const aiAssistantApply: ActionHandler<{ id: string; only: number[] | null }> = {
+  payload: applyPayload,
+  kind: 'tasks',
+  run: applyProposal,
+};
+
+/** Cancelling an assistant's proposal: it can no longer be applied. An applied one stays applied. */
+const aiAssistantCancel: ActionHandler<{ id: string }> = {
+  payload: shape({ id: idText }),
   run: (ctx, p) =>
     ctx.store.tx(() => {
       const lang = langOf(ctx);
       const prop = storedProposal(ctx, p.id, lang);
-      if (isRecord(prop.receipt)) return prop.receipt;
-      const all = prop.readings.map((_, i) => i);
-      const only = p.only ?? all;
-      if (only.some((i, k) => i >= prop.readings.length || (k > 0 && i <= only[k - 1])))
-        throw new HttpError(400, MSG.only[lang], 'bad_payload');
-      const items = prop.readings.map((r) => itemOf(r, prop.today, lang));
-      const made: Made[] = [];
-      const out: { tasks: Rec[]; recat: string[]; journal: Rec | null | undefined } = {
-        tasks: [],
-        recat: [],
-        journal: undefined,
-      };
-      const done: string[] = [];
-      for (const i of only) {
-        if (items[i].warn) continue;
-        applyOne(ctx, prop, prop.readings[i], made, out, lang);
-        done.push(`${items[i].icon} ${items[i].name}: ${items[i].text}`);
-      }
-      const undoId = done.length ? uid(ctx.now) : '';
-      if (undoId) {
-        ctx.store.upsertRecord(
-          ctx.account.id,
-          UNDOS,
-          {
-            id: undoId,
-            made,
-            count: done.length,
-            journal:
-              out.journal === undefined
-                ? null
-                : { id: journalId(dayIn(zoneOf(settingsOf(ctx)), ctx.now)), before: out.journal },
-            undone: false,
-            updatedAt: ctx.now,
-          },
-          ctx.now,
-        );
-      }
-      const receipt: Rec = {
-        appliedCount: done.length,
-        done,
-        undoId,
-        todayTasks: out.tasks,
-        recat: out.recat,
-      };
-      if (prop.todayCapture && settingsOf(ctx).onboarded === false && done.length) {
-        finishFirstRun(ctx);
-        receipt.todayOnboarded = true;
-      }
-      ctx.store.upsertRecord(ctx.account.id, PROPOSALS, { ...prop, receipt, updatedAt: ctx.now }, ctx.now);
-      return receipt;
+      if (isRecord(prop.receipt)) throw new HttpError(409, MSG.applied[lang], 'applied');
+      ctx.store.upsertRecord(
+        ctx.account.id,
+        PROPOSALS,
+        { ...prop, cancelled: true, updatedAt: ctx.now },
+        ctx.now,
+      );
+      return { ok: true };
     }),
 };
 
@@ -474,8 +573,8 @@ const agentUndo: ActionHandler<{ id: string }> = {
 // ---------------------------------------------------------------------------------------------
 // Corrections before saving
 
-function editable(ctx: ActionContext, id: string, i: number, lang: Lang): Stored {
-  const prop = storedProposal(ctx, id, lang);
+function editable(ctx: ActionContext, id: string, i: number, lang: Lang, found?: Stored): Stored {
+  const prop = found ?? storedProposal(ctx, id, lang);
   if (isRecord(prop.receipt)) throw new HttpError(409, MSG.applied[lang], 'applied');
   if (i >= prop.readings.length) throw new HttpError(400, MSG.only[lang], 'bad_payload');
   return prop;
@@ -487,14 +586,32 @@ const rialOf: Decoder<number> = (v, path = 'amount') => {
   return v;
 };
 
-const agentAmount: ActionHandler<{ id: string; index: number; amount: number }> = {
-  payload: shape({ id: idText, index, amount: rialOf }),
+/** An amount as typed («۹۰ هزار تومان», toman unless it names rials), or a number of rials. */
+const amountOf: Decoder<number | string> = (v, path = 'amount') =>
+  typeof v === 'string' ? boundedText(100)(v, path).trim() : rialOf(v, path);
+
+/** The item of a correction: `k` as the chat sends it, or `index`. */
+const itemIndex = (r: Rec): number => index(r.k ?? r.index, r.k === undefined ? 'index' : 'k');
+
+const agentAmount: ActionHandler<{ id: string; index: number; amount: number | string }> = {
+  payload: (v, path = '') => {
+    const r = record(v, path);
+    return { id: idText(r.id, 'id'), index: itemIndex(r), amount: amountOf(r.amount, 'amount') };
+  },
   run: (ctx, p) =>
     ctx.store.tx(() => {
       const lang = langOf(ctx);
       const prop = editable(ctx, p.id, p.index, lang);
       const r = prop.readings[p.index];
       if (!r.money) throw new HttpError(400, MSG.notMoney[lang], 'not_money');
+      if (typeof p.amount === 'string') {
+        const m = lib.parseMoney(p.amount);
+        if (!(m.rial > 0)) throw new HttpError(400, MSG.amount[lang], 'bad_amount');
+        if (m.rial > MAX_RIAL) throw new HttpError(400, MSG.tooMuch[lang], 'bad_amount');
+        r.money = { ...r.money, rial: m.rial, unit: m.unit, amount: m.amount };
+        ctx.store.upsertRecord(ctx.account.id, PROPOSALS, { ...prop, updatedAt: ctx.now }, ctx.now);
+        return view(prop, lang);
+      }
       r.money = { ...r.money, rial: p.amount, amount: r.money.unit === 'rial' ? p.amount : p.amount / 10 };
       ctx.store.upsertRecord(ctx.account.id, PROPOSALS, { ...prop, updatedAt: ctx.now }, ctx.now);
       return view(prop, lang);
@@ -507,11 +624,19 @@ const kindOf: Decoder<Kind> = (v, path = 'type') => {
 };
 
 const agentRetype: ActionHandler<{ id: string; index: number; type: Kind }> = {
-  payload: shape({ id: idText, index, type: kindOf }),
+  payload: (v, path = '') => {
+    const r = record(v, path);
+    const at = r.k === undefined && r.index === undefined ? 0 : itemIndex(r);
+    return { id: idText(r.id, 'id'), index: at, type: kindOf(r.type, 'type') };
+  },
   run: (ctx, p) =>
     ctx.store.tx(() => {
       const lang = langOf(ctx);
-      const prop = editable(ctx, p.id, p.index, lang);
+      const found = storedProposal(ctx, p.id, lang);
+      // A text in which nothing was found is sent again as one item of the chosen kind.
+      if (!found.readings.length && p.index === 0 && found.text)
+        found.readings.push({ kind: 'task', clause: found.text });
+      const prop = editable(ctx, p.id, p.index, lang, found);
       const r = prop.readings[p.index];
       const read = readClause(r.clause, prop.today, '12:00');
       const next: Reading = { kind: p.type, clause: r.clause };
@@ -535,3 +660,5 @@ defineHandler('agentApply', agentApply);
 defineHandler('agentUndo', agentUndo);
 defineHandler('agentAmount', agentAmount);
 defineHandler('agentRetype', agentRetype);
+defineHandler('aiAssistantApply', aiAssistantApply);
+defineHandler('aiAssistantCancel', aiAssistantCancel);

@@ -9,6 +9,7 @@
 // refused with the message the client shows; reading the history and the memory stays allowed.
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import { applyProposal, propose, readNow } from './agent';
 import { requireAi } from './ai';
 import { HttpError } from './http';
 import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord, uid } from './rpc';
@@ -223,7 +224,38 @@ function openTasksDue(ctx: ActionContext, day: string): { today: Rec[]; overdue:
 }
 
 /** The answer to a question: the text (with light markup) and what the assistant did. */
+/** «… رو اضافه کن» / "add …": a proposal to confirm. «… رو ثبت کن» / "log …": saved, with an undo. */
+const ADD = /^(.+?)\s+(?:رو|را)\s+اضافه\s+کن[\s.!]*$|^add\s+(.+)$/i;
+const LOG = /^(.+?)\s+(?:رو|را)\s+ثبت\s+کن[\s.!]*$|^log\s+(.+)$/i;
+
+function commandAnswer(ctx: ActionContext, question: string, lang: Lang): Rec | null {
+  const en = lang === 'en';
+  const add = ADD.exec(question.trim());
+  const log = add ? null : LOG.exec(question.trim());
+  const what = (add?.[1] ?? add?.[2] ?? log?.[1] ?? log?.[2] ?? '').trim();
+  if (!what) return null;
+  const readings = readNow(ctx, what);
+  if (!readings.length) return null;
+  const proposal = propose(ctx, what, readings, { assistant: true });
+  if (add) {
+    return {
+      answer: en ? 'Here it is; confirm it and I will save it.' : 'آماده‌ش کردم؛ تأیید کن تا ثبت بشه.',
+      proposal,
+    };
+  }
+  const receipt = applyProposal(ctx, { id: String(proposal.id), only: null });
+  const done = Array.isArray(receipt.done) ? receipt.done.map(String) : [];
+  if (!done.length) return null;
+  return {
+    answer: `${en ? 'Saved:' : 'ثبت کردم:'}\n${bullet(done)}`,
+    undoId: receipt.undoId,
+    recat: receipt.recat,
+  };
+}
+
 export function answerFor(ctx: ActionContext, question: string, lang: Lang): Rec {
+  const command = commandAnswer(ctx, question, lang);
+  if (command) return command;
   const settings = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
   const day = dayIn(zoneOf(settings), ctx.now);
   const topic = TOPICS.find((t) => t.words.test(question))?.key ?? '';
@@ -303,6 +335,8 @@ export function answerFor(ctx: ActionContext, question: string, lang: Lang): Rec
 
 const aiAssistant: ActionHandler<{ question: string; thread: string }> = {
   payload: askPayload,
+  // A chat turn asks the assistant under the id its analysis was sent with.
+  ownRequestIds: true,
   run: (ctx, p) => {
     const lang = requireAi(ctx);
     if (!p.question) throw new HttpError(400, MSG.noQuestion[lang], 'bad_payload');
@@ -316,6 +350,48 @@ const aiAssistant: ActionHandler<{ question: string; thread: string }> = {
       ]);
       return { ...a, thread: t.id };
     });
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// The day plan: today's open tasks in their order, one after the other from 09:00, each for its
+// duration (30 minutes without one); the first three are the most important.
+
+const PLAN_START_MIN = 9 * 60;
+const PLAN_DEFAULT_MIN = 30;
+const PLAN_ROWS_MAX = 12;
+
+const hm = (min: number): string =>
+  `${String(Math.floor(min / 60) % 24).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`;
+
+const aiPlanDay: ActionHandler<Rec> = {
+  payload: anyPayload,
+  run: (ctx) => {
+    const lang = requireAi(ctx);
+    const en = lang === 'en';
+    const settings = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
+    const day = dayIn(zoneOf(settings), ctx.now);
+    const open = openTasksDue(ctx, day)
+      .today.slice()
+      .sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0))
+      .slice(0, PLAN_ROWS_MAX);
+    let at = PLAN_START_MIN;
+    const plan = open.map((t) => {
+      const d = Number(t.duration);
+      const minutes = Number.isInteger(d) && d > 0 && d <= 24 * 60 ? d : PLAN_DEFAULT_MIN;
+      const row = { time: hm(at), title: String(t.title ?? ''), minutes, taskId: String(t.id) };
+      at = Math.min(at + minutes, 24 * 60 - 1);
+      return row;
+    });
+    if (!plan.length) return { plan: [], top3: [] };
+    return {
+      plan,
+      top3: plan.slice(0, 3).map((r) => r.taskId),
+      summary: en
+        ? `${plan.length} task${plan.length === 1 ? '' : 's'} from 09:00, the most important first.`
+        : `${lib.fa(plan.length)} کار از ساعت ${lib.fa('09:00')}، مهم‌ترها اول.`,
+      tip: en ? 'Leave a short break between two long tasks.' : 'بین دو کار طولانی یه استراحت کوتاه بذار.',
+    };
   },
 };
 
@@ -345,6 +421,7 @@ const notifPayload: Decoder<{ kind: 'morning' | 'evening'; id: number | null }> 
 
 const handlers: Record<string, ActionHandler<any>> = {
   aiAssistant,
+  aiPlanDay,
   aiChatHistory: {
     payload: anyPayload,
     run: (ctx) => {

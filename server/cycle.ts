@@ -37,7 +37,7 @@ const isDay = (v: unknown): v is string =>
 const todayOf = (ctx: ActionContext): string => dayIn(zoneOf(settingsOf(ctx)), ctx.now);
 
 /** Refuses the action unless the account's profile says female. */
-function owner(ctx: ActionContext): void {
+export function owner(ctx: ActionContext): void {
   const profile = settingsOf(ctx).profile;
   if (!isRecord(profile) || profile.gender !== 'f')
     throw new HttpError(403, 'پیگیری چرخه فقط برای صاحب همین حساب در دسترسه.', 'cycle_not_owner');

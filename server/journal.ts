@@ -5,7 +5,7 @@
 // entry holds (its mood, gratitude, wins, lessons and notes) with a follow-up question picked by
 // the date, so one entry always gets the same answer. With the assistant off both are refused.
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
-import { journalWritten } from '../src/shared/journal';
+import { journalText, journalWords, journalWritten } from '../src/shared/journal';
 import { SharedLib } from '../src/shared/lib';
 import { type Lang, requireAi } from './ai';
 import { HttpError, ZWNJ } from './http';
@@ -201,7 +201,78 @@ const aiJournalReflect: ActionHandler<{ date: string }> = {
   },
 };
 
-for (const [name, h] of Object.entries({ saveJournal, journalGet, aiClean, aiJournalReflect }))
+// ---------------------------------------------------------------------------------------------
+// The archive: an index row per written day, and a search through every entry's text
+
+const EXCERPT_MAX = 140;
+const SNIPPET_SIDE = 50;
+const QUERY_MAX = 200;
+const SEARCH_MAX = 200;
+
+const squash = (s: string): string => s.replace(/\s+/g, ' ').trim();
+
+/** The stored entries that hold anything (a mood or some text), newest first. */
+function writtenEntries(ctx: ActionContext): Rec[] {
+  return ctx.store
+    .listRecords(ctx.account.id, JOURNAL)
+    .filter((e): e is Rec => isRecord(e) && isDay(e.date) && (journalWritten(e) || journalText(e) !== ''))
+    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}
+
+export function indexRow(e: Rec): Rec {
+  const text = journalText(e);
+  const ex = squash(text);
+  return {
+    date: e.date,
+    mood: Number(e.mood) || 0,
+    energy: Number(e.energy) || 0,
+    words: journalWords(text),
+    grat: (Array.isArray(e.gratitude) ? e.gratitude : []).filter((g) => typeof g === 'string' && g.trim())
+      .length,
+    ex: ex.length > EXCERPT_MAX ? `${ex.slice(0, EXCERPT_MAX)}…` : ex,
+  };
+}
+
+/** The passage around the first place where `q` occurs in `text` (case folded), or empty. */
+export function snippetOf(text: string, q: string): string {
+  const flat = squash(text);
+  const at = flat.toLowerCase().indexOf(q.toLowerCase());
+  if (at < 0) return '';
+  const from = Math.max(0, at - SNIPPET_SIDE);
+  const to = Math.min(flat.length, at + q.length + SNIPPET_SIDE);
+  return `${from > 0 ? '…' : ''}${flat.slice(from, to)}${to < flat.length ? '…' : ''}`;
+}
+
+const journalIndex: ActionHandler<Rec> = {
+  payload: (v, path) => (v === undefined ? {} : record(v, path)),
+  run: (ctx) => ({ items: writtenEntries(ctx).map(indexRow) }),
+};
+
+const journalSearch: ActionHandler<{ q: string }> = {
+  payload: (v, path) => {
+    const q = textOf(record(v, path).q, 'q', QUERY_MAX).trim();
+    if (!q) throw new DecodeError('q', 'a search text');
+    return { q };
+  },
+  run: (ctx, p) => {
+    const items: Rec[] = [];
+    for (const e of writtenEntries(ctx)) {
+      const snippet = snippetOf(journalText(e), p.q);
+      if (snippet) items.push({ date: e.date, mood: Number(e.mood) || 0, snippet });
+      if (items.length >= SEARCH_MAX) break;
+    }
+    return { items };
+  },
+};
+
+for (const [name, h] of Object.entries({
+  saveJournal,
+  journalGet,
+  journalIndex,
+  journalSearch,
+  aiClean,
+  aiJournalReflect,
+}))
   defineHandler(name, h as ActionHandler<any>);
 
 /** The stored entries of the account (for the lifetime totals). */

@@ -53,6 +53,11 @@ export interface ActionHandler<P = Rec> {
   /** The record kind whose stored records the answer carries (a large answer remembered under a
    * request id is then kept as their ids). */
   kind?: string;
+  /**
+   * Its request ids are its own: a chat turn sends one id to the analysis and then, for a question,
+   * to the assistant, and the second must not be taken for a replay of the first.
+   */
+  ownRequestIds?: boolean;
 }
 
 export type HandlerTable = Record<string, ActionHandler<any>>;
@@ -140,6 +145,9 @@ export const settingsOf = (ctx: ActionContext): Rec =>
 
 export const engineOf = (ctx: ActionContext): Rec => ({ stale: false, lastTick: ctx.now });
 
+/** How many days back the start-up data carries journal entries. */
+export const JOURNAL_DAYS = 120;
+
 /** The `bootstrap` and `refresh` answer; `refresh` also carries the external events. */
 export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
   if (!ctx.store.fileExists()) throw new HttpError(500, DB_MISSING_MSG, 'db_missing');
@@ -175,6 +183,13 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
     if (kind === 'reminders') continue;
     d[kind] = new RawJson([ctx.store.recordListBytes(ctx.account.id, kind, kind === 'tasks')]);
   }
+  // The journal of the last 120 days only: older days are fetched one at a time or through the archive.
+  const since = new Date(`${d.today}T00:00:00Z`);
+  since.setUTCDate(since.getUTCDate() - JOURNAL_DAYS);
+  const from = since.toISOString().slice(0, 10);
+  d.journal = ctx.store
+    .listRecords(ctx.account.id, 'journal')
+    .filter((j) => isRecord(j) && typeof j.date === 'string' && j.date >= from);
   const weekStart = Number.isInteger(settings.weekStart) ? (settings.weekStart as number) : 6;
   d.reminders = ctx.store
     .listRecords(ctx.account.id, 'reminders')
@@ -358,7 +373,13 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
       limiter: deps.auth.limiter,
     };
     const result = requestId
-      ? await applyOnce(ctx, action, requestId, () => h.run(ctx, p), h.kind)
+      ? await applyOnce(
+          ctx,
+          action,
+          h.ownRequestIds ? `${action}:${requestId}` : requestId,
+          () => h.run(ctx, p),
+          h.kind,
+        )
       : await h.run(ctx, p);
     if (deps.hooks.takeLoss(`rpc:${action}`)) {
       res.destroy();

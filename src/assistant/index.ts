@@ -94,6 +94,8 @@ const chatWindow = lazy(() => import('./chat/window'));
 const history = lazy(() => import('./chat/threads'));
 const markup = lazy(() => import('./chat/markup'));
 const capture = lazy(() => import('./capture/dialog'));
+const agent = lazy(() => import('./chat/agent'));
+const dayPlan = lazy(() => import('./chat/dayplan'));
 
 /** The quick-capture dialog's page module; the dialog itself loads on first use. */
 export const klCapture = {
@@ -180,13 +182,19 @@ function quickAdd(kind: string, mark: LinkMark = {}): void {
   withRow((m) => m.openSheet());
 }
 
-const CHAT_ACTIONS = [
-  'openAssistant',
-  '_chatDraw',
+const CHAT_ACTIONS = ['openAssistant', '_chatDraw', 'chatVoice', 'klCopyMsg'] as const;
+/** The agent turn's send and photo actions and the proposal cards' actions. */
+const AGENT_ACTIONS = [
   'chatAsk',
   'chatPhoto',
-  'chatVoice',
-  'klCopyMsg',
+  'agToggle',
+  'agApply',
+  'agCancel',
+  'agUndo',
+  'agUndoMsg',
+  'agRetry',
+  'agAmt',
+  'agRetype',
 ] as const;
 const HISTORY_ACTIONS = [
   'klChatHistory',
@@ -237,6 +245,10 @@ export function installAssistant(): void {
     actions[name] = withMarkup(lazyAction(chatWindow, (m) => m.WINDOW_ACTIONS[name]));
   for (const name of HISTORY_ACTIONS)
     actions[name] = withMarkup(lazyAction(history, (m) => m.HISTORY_ACTIONS[name]));
+  for (const name of AGENT_ACTIONS)
+    actions[name] = withMarkup(lazyAction(agent, (m) => m.AGENT_ACTIONS[name]));
+  for (const name of ['aiPlanDay', 'aiPlanApply'] as const)
+    actions[name] = lazyAction(dayPlan, (m) => m.PLAN_ACTIONS[name]);
   Object.assign(A, actions);
   A.klNotifChat = (el) => {
     const n = el.dataset.n ?? '';

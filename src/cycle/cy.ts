@@ -65,6 +65,37 @@ export function resetCycle(): void {
   Object.assign(CY, fresh());
 }
 
+/** What the module holds of the owner's own cycle data: all of it is forgotten by a wipe. */
+const OWNER_DATA = [
+  'data',
+  'loading',
+  'err',
+  'loadedAt',
+  'off',
+  'month',
+  'ins',
+  'insBusy',
+  'report',
+  'ob',
+  'pw',
+  'share',
+  'code',
+  'sel',
+] as const;
+
+/**
+ * After all cycle data was deleted: everything the module holds of the account's own cycle goes
+ * back to its start value (the installed data, the wizard's draft, the insight, the report kept
+ * for the summary, the viewed pregnancy week and month, the open day, the sharing record). The
+ * write chain, the gender seen last, the content script's marks and the partner's summary stay.
+ * A load still on its way is no longer the running one, and its answer is dropped (the installed
+ * data is not the one it started from).
+ */
+export function forgetData(): void {
+  const f = fresh();
+  for (const k of OWNER_DATA) (CY as Record<string, unknown>)[k] = f[k];
+}
+
 /** True exactly when the start-up data's profile says female; asked afresh each time. */
 export function female(): boolean {
   try {

@@ -177,5 +177,13 @@ export function installCycle(): void {
     cyObNext: wizardAction((m) => m.obNext),
     cyObBack: wizardAction((m) => m.obBack),
     cyObDone: wizardAction((m) => m.obDone),
+    cyReport: wizardAction((m) => () => m.openReport()),
+    cyDoctor: wizardAction((m) => () => m.openDoctor()),
+    cyDocCopy: wizardAction((m) => () => m.cyDocCopy()),
+    cyDocSave: wizardAction((m) => () => m.cyDocSave()),
+    cyInsight: wizardAction((m) => () => m.insight()),
+    cySettings: wizardAction((m) => () => m.openSettings()),
+    cySetDate: wizardAction((m) => m.cySetDate),
+    cyWipe: wizardAction((m) => () => m.cyWipe()),
   });
 }

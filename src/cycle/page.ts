@@ -17,6 +17,7 @@ import type { CycleData, CycleState } from '../shared/cycledata';
 import { seasonLegend, seasonPlan } from './days';
 import { guide, hero, monthGrid, patternReviews, warnings } from './hero';
 import { modeCard } from './modes';
+import { insightCard } from './report';
 import { CY, female, load, stale } from './state';
 import { T } from './texts';
 import { onboarding } from './wizard';
@@ -39,6 +40,8 @@ export {
   history,
 } from './log';
 export { cyPTask } from './modes';
+export { cyDocCopy, cyDocSave, insight, openDoctor, openReport } from './report';
+export { cySetDate, cyWipe, openSettings } from './settings';
 export * from './wizard';
 
 function waitCard(): SafeHtml {
@@ -118,6 +121,7 @@ export function view(): SafeHtml {
       'راهنمای امروز',
       'Today’s guide',
     )}</h3>${guide(data.state)}</section>
+    ${insightCard()}
     ${monthGrid()}
     ${tools(data.state)}
     <p class="cy-foot">${T(

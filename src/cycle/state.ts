@@ -10,7 +10,7 @@ import { S } from '../core/state';
 import type { CycleData, CycleDay } from '../shared/cycledata';
 import { cycleDataOf } from '../shared/cycleread';
 import type { Rec } from '../shared/decode';
-import { CY, female, moduleVersion } from './cy';
+import { CY, female, forgetData, moduleVersion } from './cy';
 import { ownerPlace } from './place';
 import { T, td } from './texts';
 import { paintOwner } from './today-hooks';
@@ -38,7 +38,8 @@ export function load(force = false): Promise<CycleData | null> {
   const hadErr = !!CY.err;
   CY.err = '';
   const done = (): CycleData | null => {
-    CY.loading = null;
+    // A wipe meanwhile may have let a newer load start: that one stays the running load.
+    if (CY.loading === p) CY.loading = null;
     redraw();
     return CY.data;
   };
@@ -98,6 +99,15 @@ export async function saveSettings(patch: Rec, reopen = false): Promise<CycleDat
   }
 }
 
+/**
+ * Deletes all cycle data on the server, behind every write asked before it (so none of them can
+ * bring data back afterwards), then forgets everything the module held of it.
+ */
+export async function wipeData(): Promise<void> {
+  await write('cycleWipe', { confirm: true });
+  forgetData();
+}
+
 /** What opens the cycle settings sheet again, set by the module that draws it. */
 export const reopen_: { settings?: () => void } = {};
 
@@ -139,8 +149,7 @@ export async function offerWipe(): Promise<void> {
   );
   if (!yes) return;
   try {
-    await call('cycleWipe', { confirm: true });
-    CY.ob = null;
+    await wipeData();
     slots.toast(T('داده‌های چرخه پاک شد.', 'Cycle data deleted.'));
   } catch (e) {
     fail(e);

@@ -22,6 +22,7 @@ export const EN_CORE: Record<string, string> = {
   یادآورها: 'Reminders',
   'دفتر روزانه': 'Journal',
   تمرکز: 'Focus',
+  سال: 'Year',
   فعالیت‌ها: 'Activity',
   نقل‌قول‌ها: 'Quotes',
   خانواده: 'Family',

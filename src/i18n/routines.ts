@@ -113,4 +113,8 @@ export const EN_ROUTINES: Record<string, string> = {
   'نوشیدن آب کافی': 'Drinking enough water',
   'ثبت وعده‌های غذایی': 'Logging meals',
   'وزن‌کشی صبحگاهی': 'Morning weigh-in',
+  'اهداف دارن باز می‌شن…': 'Goals are opening…',
+  'گزارش‌ها دارن باز می‌شن…': 'Reports are opening…',
+  'این روز هنوز از سرور نیومده؛ یه لحظه صبر کن و دوباره امتحان کن.':
+    "This day hasn't arrived from the server yet; wait a moment and try again.",
 };

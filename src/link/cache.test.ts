@@ -165,6 +165,8 @@ describe('clearing the device', () => {
       'kl_pick_pages',
       'kl_dev_list',
       'kl_inbox_seen',
+      'kl_nutPlan_a@b.c',
+      'kl_planPrefs_0912',
       'kl_view',
       'kl_terms',
       'kl_capture_0912',

@@ -112,7 +112,9 @@ export function purgeReadCaches(): void {
       k === 'kl_pick_pages' ||
       k === INVITE_KEY ||
       k.startsWith('kl_dev_') ||
-      k.startsWith('kl_inbox_')
+      k.startsWith('kl_inbox_') ||
+      k.startsWith('kl_nutPlan') ||
+      k.startsWith('kl_planPrefs')
     ) {
       try {
         ports.local.remove(k);

@@ -644,6 +644,7 @@ describe('a live write while edits wait', () => {
     expect(titles()).toEqual(['live']);
     await waiting();
     net.requests.length = 0;
+    answer = (req) => ({ json: { result: { id: 'g1', ...req.body.payload.goal } } });
     await rpc('saveGoal', { goal: { title: 'new, without an id' } });
     expect(sent().map(([a]) => a)).toEqual(['saveGoal']);
   });

@@ -58,13 +58,14 @@ describe('the nutrition view', () => {
     expect($('.nd-eaten')?.textContent).toBe('۴۵۰');
   });
 
-  it('shows a tab’s own renderer, and says when a tab has not arrived yet', async () => {
+  it('shows a tab’s own renderer, and loads a later tab the first time it is opened', async () => {
     NVIEW.report = () => html`<p id="rep">report</p>`;
     await drawn('report');
     expect($('#rep')).not.toBeNull();
     ntPage().tab = 'diets';
     slots.render(true);
-    expect($('#view')?.textContent).toContain('این بخش هنوز آماده نیست.');
+    expect($('#nut-panel .nut-loading[aria-busy="true"]')).not.toBeNull();
+    await vi.waitFor(() => expect($('#nut-panel .ndt-grid')).not.toBeNull());
     expect($('.nut-tab.on')?.dataset.v).toBe('diets');
   });
 

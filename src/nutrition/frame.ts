@@ -1,6 +1,6 @@
 // The nutrition screen's frame: the five tabs, the open tab's markup from `NVIEW` (a tab that
 // throws is contained here and reported) and the after-draw hooks of `NAFTER`. The Today tab comes
-// with the frame; the goal tab loads the first time it is opened. Each other tab's module adds its
+// with the frame; the report, diets, plan and goal tabs load the first time they are opened. Each other tab's module adds its
 // renderer to `NVIEW` (and an after-draw hook to `NAFTER` when it needs one).
 import '../pages/nutrition.css';
 import {
@@ -44,17 +44,27 @@ export const NVIEW: Record<string, () => SafeHtml> = { today: todayTab };
 /** Hooks that run after a tab was drawn. */
 export const NAFTER: Record<string, () => void> = { today: afterToday };
 
+/** A later tab's module as the frame uses it: the renderer and, when it has one, the after-draw hook. */
+interface LaterTab {
+  draw: () => SafeHtml;
+  after?: () => void;
+}
+
 /** Tabs whose module loads the first time they are opened. */
-const LATER_TABS: Record<string, Lazy<{ goalTab: () => SafeHtml }>> = {
-  goal: lazy(() => import('./goal').then((m) => m.ready.then(() => m))),
+const LATER_TABS: Record<string, Lazy<LaterTab>> = {
+  report: lazy(() => import('./report').then((m) => ({ draw: m.reportTab, after: m.nutCharts }))),
+  diets: lazy(() => import('./diettab').then((m) => ({ draw: m.dietsTab }))),
+  plan: lazy(() => import('./plan').then((m) => ({ draw: m.planTab }))),
+  goal: lazy(() => import('./goal').then((m) => m.ready.then(() => ({ draw: m.goalTab })))),
 };
 const laterFailed = new Set<string>();
 
 /** Starts loading a later tab; the view draws again once it is there (or could not come). */
-function fetchTab(tab: string, from: Lazy<{ goalTab: () => SafeHtml }>): void {
+function fetchTab(tab: string, from: Lazy<LaterTab>): void {
   from.load().then(
     (m) => {
-      NVIEW[tab] = m.goalTab;
+      NVIEW[tab] = m.draw;
+      if (m.after) NAFTER[tab] = m.after;
       if (S.view === 'nutrition') slots.render(true);
     },
     (e: unknown) => {

@@ -90,6 +90,10 @@ const itemEditor = lazy(() =>
 const cards = lazy(() => import('./card'));
 /** The goal tab's actions (the frame draws the tab once it has arrived). */
 const goalTab = lazy(() => import('./goal'));
+/** The report, diets and plan tabs' actions (the frame draws these tabs too). */
+const reportTab = lazy(() => import('./report'));
+const dietsTab = lazy(() => import('./diettab'));
+const planTab = lazy(() => import('./plan'));
 
 let frameFailed = false;
 let frameAsked = false;
@@ -233,6 +237,12 @@ const TODAY_ACTIONS = ['ntDay', 'ntPickDate', 'nutWeight', 'nutQuick', 'nutCoach
 
 const GOAL_ACTIONS = ['ngSet', 'ngPick', 'ngTime', 'ngDate', 'ngCancel', 'ngSave'] as const;
 
+const REPORT_ACTIONS = ['ntRep', 'nutAdapt'] as const;
+
+const DIET_ACTIONS = ['dietOpen', 'dietPick', 'dietTplLog', 'dietPlan'] as const;
+
+const PLAN_ACTIONS = ['planDiet', 'planDays', 'planPrefsIn', 'planGen', 'planEat', 'planClear'] as const;
+
 export function installNutrition(): void {
   S.nt = newNutPage();
   define('nutLoad', nutLoad, 'nutrition');
@@ -264,6 +274,9 @@ export function installNutrition(): void {
   for (const n of CARD_ACTIONS) actions[n] = lazyAction(cards, (m) => m[n]);
   for (const n of TODAY_ACTIONS) actions[n] = lazyAction(frame, (m) => m.TODAY_ACTIONS[n]);
   for (const n of GOAL_ACTIONS) actions[n] = lazyAction(goalTab, (m) => m.GOAL_ACTIONS[n]);
+  for (const n of REPORT_ACTIONS) actions[n] = lazyAction(reportTab, (m) => m.REPORT_ACTIONS[n]);
+  for (const n of DIET_ACTIONS) actions[n] = lazyAction(dietsTab, (m) => m.DIET_ACTIONS[n]);
+  for (const n of PLAN_ACTIONS) actions[n] = lazyAction(planTab, (m) => m.PLAN_ACTIONS[n]);
   Object.assign(A, actions);
   VIEWS.nutrition = nutritionView;
   AFTER.nutrition = () => {

@@ -4,11 +4,15 @@
 // chip run from page start), the journal's save and points with the dashboard's level card, and the
 // habits, reminders, focus and journal views, whose screens, editors and windows load on first use.
 
+import { fail } from '../core/call';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
+import { atPageReady } from '../core/layers/moments';
 import { lazy, lazyAction, loadFailed } from '../core/lazy';
+import { L } from '../core/lib';
 import { ports } from '../core/ports';
 import { define, slots, takeOver } from '../core/slots';
+import { S } from '../core/state';
 import { A, type Action, AFTER, VIEWS } from '../core/tables';
 import { today } from '../core/tz';
 import type { Rec } from '../shared/decode';
@@ -17,7 +21,7 @@ import { loadFocus } from './focus/state';
 import { focusBind, focusMode, focusPlay, focusReset, focusSkip, focusTaskPick, tick } from './focus/timer';
 import { type Habit, nutHabitLocal, syncLinks } from './habits/rules';
 import { habitToggle } from './habits/tap';
-import { wireJournalFlush } from './journal/rules';
+import { jEnsure, jGoDate, wireJournalFlush } from './journal/rules';
 import { gainXP, gamifyOn, levelUpCheck, xpStats } from './points/xp';
 import type { Reminder } from './reminders/schedule';
 import { lazyView } from './screen';
@@ -27,7 +31,7 @@ export type { Habit, HabLink } from './habits/rules';
 export { FOCUS_LINK, HAB_LINKS, isNutLink } from './habits/rules';
 export { habitSet } from './habits/tap';
 export type { JournalEntry } from './journal/rules';
-export { jEntry, jHas, jSave } from './journal/rules';
+export { jEnsure, jEntry, jGoDate, jHas, jSave } from './journal/rules';
 export type { XpStats } from './points/xp';
 export { gamifyOn, LEVEL_NAMES, LEVELS, levelUpCheck, xpStats } from './points/xp';
 export type { Reminder } from './reminders/schedule';
@@ -60,6 +64,8 @@ declare module '../core/slots' {
     musicPause(): void;
     /** The focus screen's sound panel. */
     soundPanel(): SafeHtml;
+    /** Loads the day when it is an old one, then shows the journal page at that day. */
+    jGoDate(date: string): Promise<void>;
   }
 }
 
@@ -84,6 +90,9 @@ const remView = lazy(() =>
 );
 const remEditor = lazy(() => import('./reminders/editor'));
 const journalPage = lazy(() => import('./journal/view'));
+const goalScreen = lazy(() => import('./goals/screen'));
+const statsScreen = lazy(() => import('./reports/view'));
+const journalArchive = lazy(() => import('./journal/archive'));
 const levelCardModule = lazy(() => import('./points/card'));
 const achievementsDialog = lazy(() => import('./points/dialog'));
 const soundPanel = lazy(() =>
@@ -135,6 +144,34 @@ const REM_EDITOR_ACTIONS = [
   'remEmoji',
   'remSave',
 ] as const;
+
+const GOAL_ACTIONS = [
+  'goalNew',
+  'goalEdit',
+  'goalTask',
+  'goalDel',
+  'krStep',
+  'goalF',
+  'goalDate',
+  'wfDeadline',
+  'goalStatus',
+  'goalArea',
+  'goalColor',
+  'krF',
+  'krAdd',
+  'krDel',
+  'wfGoalHabit',
+  'goalSave',
+  'klOkr',
+  'klOkrPick',
+  'klOkrObj',
+  'klOkrAdd',
+  'klOkrClose',
+  'wfGoalPlan',
+  'wfPlanApply',
+] as const;
+
+const ARCHIVE_ACTIONS = ['klJArchive', 'klJAf', 'klJAMore'] as const;
 
 const JOURNAL_ACTIONS = [
   'jNav',
@@ -216,6 +253,22 @@ export function installRoutines(): void {
     (m) => m.journalView(),
     () => TX('دفتر روزانه داره باز می‌شه…'),
   );
+  const goalsV = lazyView(
+    'goals',
+    goalScreen,
+    (m) => m.goalsView(),
+    () => TX('اهداف دارن باز می‌شن…'),
+  );
+  const stats = lazyView(
+    'stats',
+    statsScreen,
+    (m) => m.statsView(),
+    () => TX('گزارش‌ها دارن باز می‌شن…'),
+  );
+  VIEWS.goals = goalsV.draw;
+  VIEWS.stats = stats.draw;
+  AFTER.stats = () => statsScreen.mod?.afterStats();
+  define('jGoDate', jGoDate, 'routines');
   VIEWS.journal = journal.draw;
   AFTER.journal = () => journalPage.mod?.afterJournal();
   VIEWS.habits = habits.draw;
@@ -227,6 +280,8 @@ export function installRoutines(): void {
     reminders: reminders.retry,
     focus: focus.retry,
     journal: journal.retry,
+    goals: goalsV.retry,
+    stats: stats.retry,
   };
 
   const actions: Record<string, Action> = {
@@ -243,10 +298,31 @@ export function installRoutines(): void {
     fTask: (el) => focusTaskPick((el as HTMLSelectElement).value ?? ''),
     openAchievements: lazyAction(achievementsDialog, (m) => m.openAchievements),
     achShare: lazyAction(achievementsDialog, (m) => m.achShare),
+    statsR: lazyAction(statsScreen, (m) => m.STATS_ACTIONS.statsR),
   };
+  for (const name of GOAL_ACTIONS) actions[name] = lazyAction(goalScreen, (m) => m.GOAL_ACTIONS[name]);
   for (const name of JOURNAL_ACTIONS) actions[name] = lazyAction(journalPage, (m) => m.VIEW_ACTIONS[name]);
   for (const name of HABIT_EDITOR_ACTIONS)
     actions[name] = lazyAction(habitEditor, (m) => m.EDITOR_ACTIONS[name]);
   for (const name of REM_EDITOR_ACTIONS) actions[name] = lazyAction(remEditor, (m) => m.EDITOR_ACTIONS[name]);
   Object.assign(A, actions);
+  atPageReady('kl-plus', wrapJournalMoves);
+}
+
+/** A journal day not yet in the shown list is loaded before the page moves to it; the archive's actions. */
+function wrapJournalMoves(): void {
+  const nav = A.jNav;
+  const go = A.jGo;
+  const notLater = (d: string) => [d, today()].sort()[0];
+  A.jNav = (el, ev) => {
+    const step = Number(dataOf(el, 'd')) || 0;
+    const target = notLater(L.addDays(S.jDate || today(), step));
+    return jEnsure(target).then(() => nav(el, ev), fail);
+  };
+  A.jGo = (el, ev) => {
+    const d = dataOf(el, 'd');
+    return jEnsure(L.isDate(d) ? notLater(d) : '').then(() => go(el, ev), fail);
+  };
+  for (const name of ARCHIVE_ACTIONS) A[name] = lazyAction(journalArchive, (m) => m.ARCHIVE_ACTIONS[name]);
+  A.klJOpen = (el) => slots.jGoDate(dataOf(el, 'd'));
 }

@@ -51,6 +51,9 @@ const transcribeResult = shape<Rec>({
   engine: optional(text),
 });
 
+/** How long the goal's suggestions, plan preview and plan apply may take. */
+export const GOAL_AI_MS = 20_000;
+
 /** How long the food log waits for a meal read from text, speech or a photo. */
 export const NUT_AI_MS = 20_000;
 const nutAiResult = shape<Rec>({
@@ -109,7 +112,19 @@ export const ACTIONS = {
   checkHabit: { kind: 'write', queue: true, result: withId },
   saveHabit: { kind: 'write', queue: true, result: withId },
   deleteHabit: { kind: 'write' },
-  saveGoal: { kind: 'write', queue: true },
+  saveGoal: { kind: 'write', queue: true, result: withId },
+  // One step of a key result, applied on the stored goal; answers the stored goal.
+  goalStep: { kind: 'write', queue: true, result: withId },
+  deleteGoal: { kind: 'write' },
+  // The goal's AI helpers: a hung request must not keep their buttons busy for good.
+  aiGoalOkr: {
+    kind: 'write',
+    deadline: GOAL_AI_MS,
+    result: shape<Rec>({ krs: optional(list(unknownValue)) }),
+  },
+  goalPlanPreview: { kind: 'write', deadline: GOAL_AI_MS, result: shape<Rec>({ plan: record, token: text }) },
+  // A used token is refused, so an apply retried after its deadline is safe.
+  goalPlanApply: { kind: 'write', deadline: GOAL_AI_MS },
   saveReminder: { kind: 'write', queue: true, result: withId },
   deleteReminder: { kind: 'write' },
   saveJournal: { kind: 'write', queue: true },
@@ -119,7 +134,8 @@ export const ACTIONS = {
     queue: true,
     result: shape<Rec>({ focus: optional(withId), task: optional(withId), habits: optional(list(record)) }),
   },
-  journalIndex: { kind: 'read', cache: true },
+  journalIndex: { kind: 'read', cache: true, result: itemsResult },
+  journalSearch: { kind: 'read', result: itemsResult },
   journalGet: { kind: 'read', cache: true, result: shape<Rec>({ entry: optional(record) }) },
 
   // Finance and nutrition.
@@ -152,7 +168,12 @@ export const ACTIONS = {
   // Reading a meal can take long (a photo); the dialog keeps what it has and lets it be saved.
   nutAi: { kind: 'read', deadline: NUT_AI_MS, result: nutAiResult },
   nutCoach: { kind: 'read' },
-  nutPlanAi: { kind: 'read' },
+  // A week's plan from a model can take a while; the Build button waits for this answer.
+  nutPlanAi: {
+    kind: 'read',
+    deadline: 60_000,
+    result: shape<Rec>({ days: optional(list(unknownValue)), tips: optional(list(unknownValue)) }),
+  },
 
   // Cycle. Nothing of it is queued or cached; the four writes of the day, the periods, the history
   // and the settings go out one at a time from the client, and those that answer the state answer
@@ -198,7 +219,9 @@ export const ACTIONS = {
   aiMemoryAdd: { kind: 'write', result: itemsResult },
   aiMemoryDel: { kind: 'write', result: itemsResult },
   aiMemoryClear: { kind: 'write' },
-  aiAssistantApply: { kind: 'write', deadline: 20_000 },
+  aiAssistantApply: { kind: 'write', deadline: 20_000, result: record },
+  // The chat is busy while a card call runs: a hung one must end, or every card would stay dead.
+  aiAssistantCancel: { kind: 'write', deadline: 20_000 },
   agentAnalyze: {
     kind: 'write',
     deadline: (p: Rec) => (p.capture ? 18_000 : 50_000),
@@ -229,6 +252,8 @@ export const ACTIONS = {
     deadline: transcribeDeadline,
     result: transcribeResult,
   },
+  // The plan window spins until this answers.
+  aiPlanDay: { kind: 'write', deadline: 38_000, result: record },
   aiSubtasks: { kind: 'write', result: shape<{ steps: unknown[] }>({ steps: list(unknownValue) }) },
   aiClean: { kind: 'write', result: shape<Rec>({ text: optional(text) }) },
   aiJournalReflect: {

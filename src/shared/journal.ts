@@ -28,3 +28,15 @@ export function journalContent(e: JournalLike | null | undefined): boolean {
   if (!e) return false;
   return mood(e.mood) > 0 || str(e.notes) !== '' || str(e.wins) !== '';
 }
+
+/** The entry's text: wins, lessons, notes and tomorrow, then the gratitude lines; blanks left out. */
+export function journalText(e: JournalLike | null | undefined): string {
+  if (!e) return '';
+  const g = Array.isArray(e.gratitude) ? e.gratitude.map(str) : [];
+  return [str(e.wins), str(e.lessons), str(e.notes), str(e.tomorrow), ...g].filter((t) => t.trim()).join(' ');
+}
+
+/** The number of words: runs of characters that are neither white space nor punctuation. */
+export function journalWords(text: string): number {
+  return text.split(/[\s.,،؛!?؟«»()]+/u).filter(Boolean).length;
+}

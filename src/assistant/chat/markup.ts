@@ -10,6 +10,7 @@ import { fa, L } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { dateOf, hmOf, today } from '../../core/tz';
 import { isRecord, type Rec } from '../../shared/decode';
+import { agentLayer } from './cards';
 
 /** One message of a conversation. */
 export interface ChatMsg extends Rec {
@@ -186,12 +187,9 @@ function decoration({ m, list, index }: MsgContext, h: SafeHtml): SafeHtml {
   return klMsgDecor(list, m, h, copyable ? html`data-a="klCopyMsg" data-i="${index}"` : html``);
 }
 
-/** The proposal cards' place in the chain: the cards draw themselves here once they come. */
-const agent: MsgRenderer = (_c, h) => h;
-
 /** The chain after the base, in the order of the layers (its names are the layers' own). */
 export const CHAT_CHAIN: { layer: string; draw: MsgRenderer }[] = [
-  { layer: 'kl-ui:agent', draw: agent },
+  { layer: 'kl-ui:agent', draw: agentLayer },
   { layer: 'kl-plus:sources', draw: sources },
   { layer: 'kl-plus:decoration', draw: decoration },
 ];

@@ -134,15 +134,16 @@ describe('the chat window', () => {
     installRunner(holdingRunner((c) => void (held = c)));
     const el = document.createElement('button');
     el.dataset.q = 'این هفته چطور پیش رفتم؟';
-    const sent = A.chatAsk(el);
-    expect(held?.payload).toMatchObject({ question: 'این هفته چطور پیش رفتم؟', thread: 't1' });
+    void A.chatAsk(el);
+    await vi.waitFor(() =>
+      expect(held?.payload).toMatchObject({ question: 'این هفته چطور پیش رفتم؟', thread: 't1' }),
+    );
     expect($('.chat-send')!.hasAttribute('disabled')).toBe(true);
     const old = C.chat;
     C.chat = [];
     C.chatBusy = false;
     held!.ok({ answer: 'خوب' });
-    await sent;
-    expect(old.map((m) => m.text)).toEqual(['این هفته چطور پیش رفتم؟', 'خوب']);
+    await vi.waitFor(() => expect(old.map((m) => m.text)).toEqual(['این هفته چطور پیش رفتم؟', 'خوب']));
     expect(C.chat).toEqual([]);
     expect(C.chatBusy).toBe(false);
     installRunner(

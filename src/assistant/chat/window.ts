@@ -1,7 +1,6 @@
 // The assistant chat window: the conversation loaded once per page life (or after a new one is
 // opened elsewhere), the greeting with its entries and suggestions while it is empty, the input row
-// and the footer. Sending a message asks the assistant and adds its answer to the list the turn
-// started in: when another conversation is opened meanwhile, the answer lands in the old one.
+// and the footer. Sending (the agent turn) lives beside it in agent.ts.
 import '../../pages/assistant.css';
 import { Brain, Camera, Copy, Globe, History, Mic, RotateCcw, SendHorizontal, Sparkles } from 'lucide';
 import { call, errText } from '../../core/call';
@@ -12,7 +11,7 @@ import { addIcons } from '../../core/icons';
 import type { NotifChat } from '../../core/layers/links';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
-import type { Action } from '../../core/tables';
+import { A, type Action } from '../../core/tables';
 import { EN_ASSISTANT_LATER } from '../../i18n/later/assistant';
 import { isRecord, type Rec } from '../../shared/decode';
 import { type ChatMsg, chatMsg, mdLite } from './markup';
@@ -224,43 +223,13 @@ export function chatDraw(): void {
   area.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter' || ev.shiftKey || ev.isComposing) return;
     ev.preventDefault();
-    void chatAsk(area);
+    void A.chatAsk?.(area, ev);
   });
   if (!C.chatBusy && (globalThis.innerWidth ?? 0) > 700) area.focus({ preventScroll: true });
 }
 
 // ---------------------------------------------------------------------------------------------
-// Sending
-
-function setBusy(on: boolean): void {
-  C.chatBusy = on;
-  if (isOpen('chat')) chatDraw();
-}
-
-/** Sends a suggestion (its `q`) or the typed text to the assistant as a question. */
-export async function chatAsk(el?: HTMLElement): Promise<void> {
-  const input = document.getElementById('chat-in') as HTMLTextAreaElement | null;
-  const q = el?.dataset?.q;
-  const text = (q ?? input?.value ?? '').trim();
-  if (!text || C.chatBusy || C.chatLoading) return;
-  if (!C.chatLoaded) {
-    openAssistant();
-    return;
-  }
-  if (input) input.value = '';
-  const list = C.chat;
-  const thread = C.chatThread;
-  list.push({ role: 'user', text });
-  setBusy(true);
-  try {
-    const r: Rec = await call('aiAssistant', { question: text, requestId: slots.captureRequestId(), thread });
-    list.push({ role: 'ai', text: typeof r.answer === 'string' ? r.answer : '', extra: r });
-    if (list === C.chat && !C.chatThread && typeof r.thread === 'string') C.chatThread = r.thread;
-  } catch (e) {
-    list.push({ role: 'ai', text: `⚠️ ${errText(e)}` });
-  }
-  if (list === C.chat) setBusy(false);
-}
+// Copying
 
 /** Copies a message's text without its bold marks. */
 export const klCopyMsg: Action = (el) => {
@@ -305,8 +274,6 @@ export async function chatFromNotif(p: NotifChat): Promise<void> {
 export const WINDOW_ACTIONS: Record<string, Action> = {
   openAssistant,
   _chatDraw: chatDraw,
-  chatAsk: (el) => chatAsk(el),
-  chatPhoto: () => slots.toast(TX('فرستادن عکس در این نسخه در دسترس نیست'), 'info'),
   chatVoice: () => slots.captureOpen({ voice: true }),
   klCopyMsg,
 };

@@ -141,13 +141,15 @@ export const LAYER_TABLE: readonly TableRow[] = [
     layers: [w('kl-plus', 'page-ready')],
     composed: 'money-like text goes to the smart money log first',
   },
-  ...['openGoalModal', 'VIEWS.goals'].map(
+  // The goal side of the links (deadline modes, linked habits, the mirror after a save, the card
+  // chips and the smart plan) is the goal feature's own: nothing is left for a layer to add.
+  ...['openGoalModal', 'VIEWS.goals', 'A.goalSave'].map(
     (fn): TableRow => ({
       fn,
       slot: null,
       owner: 'routines',
-      layers: [w('kl-workflows', 'page-ready')],
-      composed: 'deadline modes, linked habits and goal plans',
+      layers: [],
+      composed: "the goal feature's own, with deadline modes, linked habits and goal plans built in",
     }),
   ),
   // The habit side of the goal links (the focus link, the goals a habit serves, the mirror after
@@ -161,13 +163,6 @@ export const LAYER_TABLE: readonly TableRow[] = [
       composed: "the habit feature's own, with the focus link and the goal links built in",
     }),
   ),
-  {
-    fn: 'A.goalSave',
-    slot: null,
-    owner: 'routines',
-    layers: [t('kl-workflows', 'page-ready')],
-    composed: 'the goal save with links and plans',
-  },
   {
     fn: 'A.habF2',
     slot: null,

@@ -4,7 +4,6 @@ export const EN_FIN_REPORTS: Record<string, string> = {
   ماهانه: 'Monthly',
   سالانه: 'Yearly',
   'بازه‌ی گزارش': 'Report period',
-  سال: 'Year',
   'سال قبل': 'Previous year',
   'سال بعد': 'Next year',
   خالص: 'Net',

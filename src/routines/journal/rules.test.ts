@@ -6,6 +6,7 @@ import { err, flush, freshPage, page, server } from '../page.fixture';
 import { chartWeeks, journalAdherence, PROMPTS, promptIndex, writingStreak } from './figures';
 import {
   jContent,
+  jEnsure,
   jEntry,
   jHas,
   jId,
@@ -229,5 +230,66 @@ describe('saving', () => {
     expect(jEntry(TODAY).notes).toBe('متن');
     jSave({ mood: 2 }, true);
     expect(sentEntries()[1]).toMatchObject({ notes: 'متن', mood: 2 });
+  });
+});
+
+describe('old days loaded on demand', () => {
+  it.each([
+    ['118 days back is shown empty without a request', -118, 0],
+    ['119 days back is fetched first', -119, 1],
+    ['200 days back is fetched first', -200, 1],
+  ])('%s', async (_name, back, requests) => {
+    freshPage();
+    const done = jEnsure(day(back));
+    await flush();
+    expect(server.of('journalGet')).toHaveLength(requests);
+    server.of('journalGet')[0]?.ok({ entry: null });
+    await done;
+  });
+
+  it('keeps a fetched day beside the list, so a refresh neither hides it nor lets a tap save it empty', async () => {
+    const old = day(-200);
+    freshPage();
+    const done = jEnsure(old);
+    await flush();
+    server.of('journalGet')[0].ok({ entry: E(old, { mood: 5, notes: 'سفر به شمال' }) });
+    await done;
+    // A refresh replaces the list with the recent days only.
+    S.d!.journal = [];
+    S.jDate = old;
+    expect(jEntry(old).notes).toBe('سفر به شمال');
+    jSave({ mood: 4 }, true);
+    await flush();
+    expect(sentEntries()).toEqual([expect.objectContaining({ date: old, mood: 4, notes: 'سفر به شمال' })]);
+  });
+
+  it('never saves an old day that was not loaded, and fetches it instead', async () => {
+    const old = day(-300);
+    freshPage();
+    S.jDate = old;
+    jSave({ mood: 2 }, true);
+    await flush();
+    expect(sentEntries()).toEqual([]);
+    expect(page.toasts.at(-1)?.kind).toBe('bad');
+    expect(server.of('journalGet').map((c) => c.payload.date)).toEqual([old]);
+  });
+
+  it('an entry made here while the old day was on its way is not added twice', async () => {
+    const old = day(-150);
+    freshPage();
+    const done = jEnsure(old);
+    await flush();
+    journalList().push(E(old, { notes: 'تازه' }));
+    server.of('journalGet')[0].ok({ entry: E(old, { notes: 'قدیمی' }) });
+    await done;
+    expect(journalList().filter((e) => e.date === old)).toEqual([expect.objectContaining({ notes: 'تازه' })]);
+  });
+
+  it('a failed fetch rejects', async () => {
+    freshPage();
+    const done = jEnsure(day(-130));
+    await flush();
+    server.of('journalGet')[0].bad(err('نشد'));
+    await expect(done).rejects.toThrow('نشد');
   });
 });

@@ -8,6 +8,7 @@ import { call, fail } from '../../core/call';
 import { clone, ic, paintIcons } from '../../core/helpers';
 import { html, setHtml } from '../../core/html';
 import { TX } from '../../core/i18n';
+import { L } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
@@ -75,14 +76,62 @@ function asEntry(r: Rec, date: string): JournalEntry {
 /** The edits of each day not yet sent, by date. */
 const unsent = new Map<string, Partial<JournalEntry>>();
 
+/**
+ * Old days fetched on demand (null: the server holds no entry for it). They are kept beside the
+ * list, which every refresh replaces with the recent days only, so a day the page shows is never
+ * read, or saved, as empty just because a refresh came in between.
+ */
+const fetched = new Map<string, Rec | null>();
+
+/** Days fewer than this many before today arrive with the start-up data. */
+export const RECENT_DAYS = 119;
+
+const listed = (date: string): Rec | undefined => journalList().find((j) => isRecord(j) && j.date === date);
+
 /** The stored entry of a day, without the edits waiting to be sent. */
 function storedEntry(date: string): JournalEntry {
-  const r = journalList().find((j) => isRecord(j) && j.date === date);
+  const r = listed(date) ?? fetched.get(date);
   return r ? asEntry(r, date) : asEntry({}, date);
+}
+
+/** Whether the page knows what the server holds for the day: a recent day, one in the list, or one fetched. */
+export function jLoaded(date: string): boolean {
+  if (!L.isDate(date) || L.diffDays(date, today()) < RECENT_DAYS) return true;
+  return !!listed(date) || fetched.has(date);
+}
+
+/**
+ * Resolves once the day's entry is in the list, or need not be (no date, a recent day, or one the
+ * list holds); otherwise fetches it first. Rejects when the fetch fails.
+ */
+export async function jEnsure(date: string | null | undefined): Promise<void> {
+  if (!date || !L.isDate(date) || listed(date) || L.diffDays(date, today()) < RECENT_DAYS) return;
+  const r = await call<{ entry?: Rec | null }>('journalGet', { date });
+  const e = isRecord(r?.entry) ? (r.entry as Rec) : null;
+  // An entry made here meanwhile is newer than the one fetched.
+  if (listed(date)) return;
+  fetched.set(date, e);
+  if (e) journalList().push(e);
+}
+
+/**
+ * Shows the journal page at a day, loading it first when it is an old one; the one way other
+ * screens open the journal at a given day. A failed load shows the error and nothing moves.
+ */
+export function jGoDate(date: string): Promise<void> {
+  if (!L.isDate(date)) return Promise.resolve();
+  return jEnsure(date).then(() => {
+    S.jDate = [date, today()].sort()[0];
+    slots.closeLayer();
+    if (S.view === 'journal') slots.render(true);
+    else slots.go('journal');
+    globalThis.scrollTo?.(0, 0);
+  }, fail);
 }
 
 /** Puts the entry in the list in place of the day's record (by date or id), else at the end. */
 function put(entry: JournalEntry): void {
+  if (fetched.has(entry.date)) fetched.set(entry.date, entry as Rec);
   const list = journalList();
   const i = list.findIndex((j) => isRecord(j) && (j.date === entry.date || j.id === entry.id));
   if (i >= 0) list[i] = entry as Rec;
@@ -155,6 +204,15 @@ export function jSendNow(date: string, keepalive = false): Promise<boolean> {
 /** Merges `patch` into the shown day's entry and saves it: after the wait, or at once. */
 export function jSave(patch: Partial<JournalEntry>, immediate = false): void {
   const date = S.jDate || today();
+  // A day not loaded would go out as an empty entry with this one edit over the stored one.
+  if (!jLoaded(date)) {
+    slots.toast(TX('این روز هنوز از سرور نیومده؛ یه لحظه صبر کن و دوباره امتحان کن.'), 'bad');
+    jEnsure(date).then(
+      () => slots.render(true),
+      () => {},
+    );
+    return;
+  }
   const before = jHas(jEntry(date));
   unsent.set(date, { ...(unsent.get(date) ?? {}), ...clone(patch) });
   const entry = jEntry(date);
@@ -195,4 +253,5 @@ export function resetJournalSaves(): void {
   if (waiting) ports.clock.clearTimeout(waiting.timer);
   waiting = null;
   unsent.clear();
+  fetched.clear();
 }

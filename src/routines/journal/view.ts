@@ -19,6 +19,7 @@ import { today } from '../../core/tz';
 import { EN_JOURNAL_LATER } from '../../i18n/later/journal';
 import { isRecord } from '../../shared/decode';
 import { chartWeeks, journalAdherence, MOOD_COLORS, PROMPTS, promptIndex, writingStreak } from './figures';
+import { klJRecent } from './recent';
 import { type JournalEntry, jEntry, jHas, jSave, jSendNow } from './rules';
 
 addDictionary(EN_JOURNAL_LATER);
@@ -243,7 +244,8 @@ function side(day: string): SafeHtml {
       <p>${fa(a.days)} ${TX('روز از ۳۰ روز اخیر نوشتی · بهترین زنجیره:')} ${fa(a.best)} ${TX('روز')}</p>
       <div class="j-chart"><canvas id="ch-jr" height="190" role="img" aria-label="${TX('ستون‌ها: تعداد روزهای نوشته‌شده در هر هفته (از گذشته ← به امروز) · خط: میانگین حال')}"></canvas></div>
       <p class="dim j-hint">${TX('ستون‌ها: تعداد روزهای نوشته‌شده در هر هفته (از گذشته ← به امروز) · خط: میانگین حال')}</p>
-    </section>`;
+    </section>
+    ${klJRecent()}`;
 }
 
 export function journalView(): SafeHtml {

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { codeToken, postJson, startServer, stopServers } from './testkit';
+
+const T0 = Date.UTC(2025, 2, 20, 8, 0, 0);
+const PROFILE = { weight: 80, height: 180, gender: 'm', birth: '1990-01-01' };
+
+afterEach(stopServers);
+
+async function account(settings: object) {
+  const h = await startServer({ prefix: 'kl-nutplan-', t0: T0 });
+  const token = await codeToken(h.url, '09121234567');
+  const call = (action: string, payload: unknown = {}) =>
+    postJson(h.url, '/api/rpc', { action, payload }, token);
+  await call('saveSettings', { settings });
+  return call;
+}
+
+const ask = (over: object = {}) => ({
+  days: 3,
+  prefs: '',
+  dietName: 'Mediterranean',
+  rules: 'a; b',
+  ...over,
+});
+
+describe('the meal planner', () => {
+  it('answers the days asked for, four meals each, sized to the target, the same way every time', async () => {
+    const call = await account({ ai: { enabled: true }, profile: PROFILE, lang: 'en' });
+    const a = await call('nutPlanAi', ask());
+    expect(a.status).toBe(200);
+    const { days, tips } = a.body.result;
+    expect(days.map((d: { title: string }) => d.title)).toEqual(['Day 1', 'Day 2', 'Day 3']);
+    for (const d of days) {
+      expect(d.meals.map((m: { meal: string }) => m.meal)).toEqual(['b', 'l', 's', 'd']);
+      for (const m of d.meals) for (const it of m.items) expect(it).not.toHaveProperty('src');
+    }
+    const kcal = (d: { meals: { items: { kcal: number }[] }[] }) =>
+      d.meals.flatMap((m) => m.items).reduce((s, it) => s + it.kcal, 0);
+    const big = await account({
+      ai: { enabled: true },
+      profile: { ...PROFILE, weight: 110 },
+      nut: { activity: 'very' },
+      lang: 'en',
+    });
+    const b = (await big('nutPlanAi', ask())).body.result.days;
+    expect(kcal(b[0])).toBeGreaterThan(kcal(days[0]));
+    expect(tips[0]).toContain('Mediterranean');
+    expect((await call('nutPlanAi', ask())).body).toEqual(a.body);
+    expect((await call('nutPlanAi', ask({ days: 7 }))).body.result.days).toHaveLength(7);
+  });
+
+  it.each([
+    [{ days: 2 }, 400],
+    [{ days: '3' }, 400],
+    [{ prefs: 'x'.repeat(2001) }, 400],
+    [{ dietName: 5 }, 400],
+    [{ rules: ['a'] }, 400],
+  ])('refuses %j', async (over, status) => {
+    const call = await account({ ai: { enabled: true } });
+    expect((await call('nutPlanAi', ask(over))).status).toBe(status);
+  });
+
+  it('refuses while the account has AI off', async () => {
+    const call = await account({ ai: { enabled: false } });
+    const r = await call('nutPlanAi', ask());
+    expect(r.status).toBe(403);
+  });
+});

@@ -1,0 +1,116 @@
+// The stand-in's meal planner (`nutPlanAi`): no model. It builds a plan of 1, 3 or 7 days from a
+// fixed rotation of catalogue meals, each day scaled to the account's calorie target, with a few
+// tips in the account's language. The same request for the same account always gives the same
+// plan. The diet's name and rules and the preferences are checked and bounded, never stored.
+import { DecodeError, type Decoder, isRecord, record } from '../src/shared/decode';
+import type { Food } from '../src/shared/food';
+import { SharedLib } from '../src/shared/lib';
+import { aiEnabled, MSG } from './ai';
+import { FOODS } from './foods';
+import { HttpError, ZWNJ } from './http';
+import { type ActionContext, defineHandler } from './rpc';
+import { dayIn, effectiveSettings, zoneOf } from './settings';
+
+const lib = SharedLib();
+
+export const PLAN_PREFS_MAX = 2000;
+const NAME_MAX = 300;
+const RULES_MAX = 4000;
+
+export interface PlanPayload {
+  days: 1 | 3 | 7;
+  prefs: string;
+  dietName: string;
+  rules: string;
+}
+
+const bounded = (r: Record<string, unknown>, k: string, max: number): string => {
+  const v = r[k] === undefined || r[k] === null ? '' : r[k];
+  if (typeof v !== 'string' || v.length > max) throw new DecodeError(k, `text of at most ${max} characters`);
+  return v;
+};
+
+const planPayload: Decoder<PlanPayload> = (v, path = '') => {
+  const r = record(v, path);
+  if (r.days !== 1 && r.days !== 3 && r.days !== 7) throw new DecodeError('days', '1, 3 or 7');
+  return {
+    days: r.days,
+    prefs: bounded(r, 'prefs', PLAN_PREFS_MAX),
+    dietName: bounded(r, 'dietName', NAME_MAX),
+    rules: bounded(r, 'rules', RULES_MAX),
+  };
+};
+
+type Meal = readonly [string, number][];
+
+/** The rotation: one day's four meals, the day's index choosing the row. */
+// biome-ignore format: one day a line
+const DAYS: readonly { b: Meal; l: Meal; s: Meal; d: Meal }[] = [
+  { b: [['wwbread', 2], ['cheese_white', 1], ['walnut', 1], ['cucumber', 1]], l: [['chelo', 3], ['ghormeh', 1], ['salad', 1]], s: [['apple', 1], ['yogurt_low', 1]], d: [['adasi', 1], ['wwbread', 1], ['sabzi', 1]] },
+  { b: [['oats', 1], ['milk_low', 1], ['banana', 1]], l: [['chickenbreast', 1], ['brownrice', 2], ['salad_olive', 1]], s: [['almond', 1], ['orange', 1]], d: [['kookoo', 1], ['lavash', 1], ['mastkhiar', 1]] },
+  { b: [['egg', 2], ['sangak', 1], ['tomato', 1]], l: [['salmon', 1], ['potato', 1], ['broccoli', 1]], s: [['pistachio', 1], ['pear', 1]], d: [['ashjo', 1], ['yogurt_low', 1]] },
+];
+
+const TEXT = {
+  fa: {
+    day: (n: number) => `روز ${lib.fa(n)}`,
+    tips: (diet: string) => [
+      `این برنامه برای «${diet}» و به اندازه${ZWNJ}ی کالری هدفت چیده شده.`,
+      `هر وعده رو که خوردی با «خوردمش» ثبت کن تا پایبندی${ZWNJ}ات حساب بشه.`,
+      `آب رو فراموش نکن؛ بین وعده${ZWNJ}ها یه لیوان آب بخور.`,
+    ],
+  },
+  en: {
+    day: (n: number) => `Day ${n}`,
+    tips: (diet: string) => [
+      `This plan follows “${diet}” and is sized to your calorie target.`,
+      'Log each meal you eat with “I ate it” so your adherence is counted.',
+      'Remember water: have a glass between meals.',
+    ],
+  },
+};
+
+const TIMES = { b: '08:00', l: '13:30', s: '17:00', d: '20:30' } as const;
+
+const byId = new Map<string, Food>(FOODS.map((f) => [f.id, f]));
+
+export function planFor(ctx: ActionContext, p: PlanPayload) {
+  const settings = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
+  const lang = settings.lang === 'en' ? 'en' : 'fa';
+  if (!aiEnabled(settings)) throw new HttpError(403, MSG.off[lang], 'ai_off');
+  lib.setLocale({ lang, cal: 'j' });
+  const T = lib.nutTargets(
+    isRecord(settings.profile) ? settings.profile : {},
+    isRecord(settings.nut) ? settings.nut : {},
+    dayIn(zoneOf(settings), ctx.now),
+  );
+  const t = TEXT[lang];
+  const days = Array.from({ length: p.days }, (_, i) => {
+    const row = DAYS[i % DAYS.length];
+    const keys = ['b', 'l', 's', 'd'] as const;
+    const base = keys.reduce(
+      (s, k) => s + row[k].reduce((a, [id, q]) => a + lib.foodItemOf(byId.get(id) as Food, q).kcal, 0),
+      0,
+    );
+    const factor = base > 0 && T.kcal > 0 ? Math.min(1.8, Math.max(0.6, T.kcal / base)) : 1;
+    return {
+      title: t.day(i + 1),
+      meals: keys.map((k) => ({
+        meal: k,
+        time: TIMES[k],
+        items: row[k]
+          .filter(([id]) => byId.has(id))
+          .map(([id, q]) => {
+            const { src: _src, ...item } = lib.foodItemOf(
+              byId.get(id) as Food,
+              Math.max(0.5, Math.round(q * factor * 2) / 2),
+            );
+            return item;
+          }),
+      })),
+    };
+  });
+  return { days, tips: t.tips(p.dietName.trim() || (lang === 'en' ? 'your diet' : `رژیم${ZWNJ}ات`)) };
+}
+
+defineHandler('nutPlanAi', { payload: planPayload, run: planFor });

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHtml } from '../../core/html';
+import type { Rec } from '../../shared/decode';
+import { freshPage } from '../page.fixture';
+import { ARCHIVE_ACTIONS, type ArchiveState, archiveBody, filtered, JA, sameDay } from './archive';
+
+// 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there (19 Esfand 1404).
+const NOW = new Date('2026-03-10T08:00:00Z');
+const TODAY = '2026-03-10';
+const day = (n: number): string => {
+  const d = new Date(`${TODAY}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+};
+const state = (over: Partial<ArchiveState>): ArchiveState => ({
+  items: [],
+  q: '',
+  found: null,
+  year: 0,
+  month: 0,
+  mood: 0,
+  shown: 60,
+  busy: false,
+  ...over,
+});
+const chip = (k: string, v: number) => {
+  const el = document.createElement('button');
+  el.dataset.k = k;
+  el.dataset.v = String(v);
+  return el;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  freshPage();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the journal archive', () => {
+  const items: Rec[] = [
+    { date: TODAY, mood: 4 },
+    { date: '2025-03-09', mood: 5 },
+    { date: '2024-03-09', mood: 2 },
+    { date: '2025-01-05', mood: 5 },
+  ];
+
+  it('filters by year (of the user’s calendar), month and mood', () => {
+    // 2025-03-09 is 19 Esfand 1403; 2025-01-05 is 16 Dey 1403.
+    expect(filtered(state({ items, year: 1403 })).map((x) => x.date)).toEqual(['2025-03-09', '2025-01-05']);
+    expect(filtered(state({ items, year: 1403, month: 10 })).map((x) => x.date)).toEqual(['2025-01-05']);
+    expect(filtered(state({ items, mood: 5 })).map((x) => x.date)).toEqual(['2025-03-09', '2025-01-05']);
+    // A month without its year keeps every year.
+    expect(filtered(state({ items, month: 10 }))).toHaveLength(4);
+  });
+
+  it('the same day in earlier years lists no row of this year', () => {
+    // 2024-03-09 is 19 Esfand 1402.
+    expect(sameDay(items).map((x) => x.date)).toEqual(['2025-03-09', '2024-03-09']);
+  });
+
+  it('choosing the current year chip again clears the year and the month', () => {
+    Object.assign(JA, state({ items, year: 1403, month: 10 }));
+    ARCHIVE_ACTIONS.klJAf(chip('year', 1403));
+    expect([JA.year, JA.month]).toEqual([0, 0]);
+  });
+
+  it('130 rows show 60, then 120, then 130; the more button counts what is left', () => {
+    const many = Array.from({ length: 130 }, (_, i) => ({ date: day(-i), mood: 3 }));
+    Object.assign(JA, state({ items: many }));
+    const more = () => document.createElement('div');
+    const rows = () => {
+      const box = document.createElement('div');
+      setHtml(box, archiveBody());
+      return [
+        box.querySelectorAll('.ja-list .ja-row').length,
+        box.querySelector('.ja-more')?.textContent ?? null,
+      ];
+    };
+    expect(rows()).toEqual([60, 'نوشته‌های قدیمی‌تر (۷۰)']);
+    ARCHIVE_ACTIONS.klJAMore(more());
+    expect(rows()).toEqual([120, 'نوشته‌های قدیمی‌تر (۱۰)']);
+    ARCHIVE_ACTIONS.klJAMore(more());
+    expect(rows()).toEqual([130, null]);
+  });
+
+  it('hides the same-day block while a year or mood filter is set', () => {
+    Object.assign(JA, state({ items }));
+    const html = () => String(archiveBody());
+    expect(html()).toContain('ja-same');
+    JA.mood = 5;
+    expect(html()).not.toContain('ja-same');
+  });
+});
