@@ -13,7 +13,7 @@ import { L } from '../../core/lib';
 import { NAV } from '../../core/nav';
 import { own } from '../../core/own';
 import { ports } from '../../core/ports';
-import { isDefined, slots } from '../../core/slots';
+import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { A } from '../../core/tables';
 import { today } from '../../core/tz';
@@ -65,7 +65,8 @@ export const PAL_SEC: Record<string, { t: string; i: string; open: (h: PaletteHi
   reminders: { t: 'یادآورها', i: 'bell-ring', open: () => slots.go('reminders') },
   habits: { t: 'عادت‌ها', i: 'flame', open: () => slots.go('habits') },
   goals: { t: 'اهداف', i: 'target', open: () => slots.go('goals') },
-  journal: { t: 'ژورنال', i: 'notebook-pen', open: (h) => openJournal(h.date ?? '') },
+  // An old day is loaded first; a failed load shows the error and opens nothing.
+  journal: { t: 'ژورنال', i: 'notebook-pen', open: (h) => void slots.jGoDate(h.date ?? '') },
   finance: { t: 'مالی', i: 'wallet', open: () => slots.go('finance') },
   nutrition: { t: 'تغذیه', i: 'apple', open: () => slots.go('nutrition') },
   family: {
@@ -96,18 +97,6 @@ function runAction(name: string, data: Record<string, string> = {}): void {
   const el = document.createElement('button');
   Object.assign(el.dataset, data);
   own(A, name)?.(el);
-}
-
-/** The journal at a day: loaded first when it is an old one. */
-function openJournal(date: string): void {
-  const go = (slots as unknown as { jGoDate?: (d: string) => Promise<void> }).jGoDate;
-  if (isDefined('jGoDate') && go) {
-    void go(date);
-    return;
-  }
-  if (!L.isDate(date)) return;
-  S.jDate = [date, today()].sort()[0];
-  slots.go('journal');
 }
 
 // ---------------------------------------------------------------------------------------------

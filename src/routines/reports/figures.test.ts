@@ -56,11 +56,7 @@ describe('the reports', () => {
       ],
     ],
     ['nothing done, nothing due: only the hint', [], [['✨', []]]],
-    [
-      'fewer than the period before',
-      [done(day(-8)), done(day(-9))],
-      [['🌱', [2]]],
-    ],
+    ['fewer than the period before', [done(day(-8)), done(day(-9))], [['🌱', [2]]]],
   ])('%s', (_n, activity, want) => {
     expect(texts(activity)).toEqual(want);
   });
@@ -68,7 +64,15 @@ describe('the reports', () => {
   it('counts habit adherence from the creation day, but the habit bar over every due day', () => {
     freshPage({
       life: { firstDay: day(-60) },
-      habits: [{ id: 'h', name: 'آب', days: [0, 1, 2, 3, 4, 5, 6], createdAt: `${day(-1)}T09:00:00`, log: { [day(-1)]: 1, [TODAY]: 1 } }],
+      habits: [
+        {
+          id: 'h',
+          name: 'آب',
+          days: [0, 1, 2, 3, 4, 5, 6],
+          createdAt: `${day(-1)}T09:00:00`,
+          log: { [day(-1)]: 1, [TODAY]: 1 },
+        },
+      ],
     });
     const r = report(7);
     expect([r.doneDue, r.due]).toEqual([2, 2]);
@@ -76,7 +80,14 @@ describe('the reports', () => {
   });
 
   it('a mean mood of 3.5 is kept with its decimal', () => {
-    freshPage({ life: { firstDay: day(-60) }, journal: [{ date: day(-1), mood: 3 }, { date: day(-2), mood: 4 }, { date: day(-9), mood: 1 }] });
+    freshPage({
+      life: { firstDay: day(-60) },
+      journal: [
+        { date: day(-1), mood: 3 },
+        { date: day(-2), mood: 4 },
+        { date: day(-9), mood: 1 },
+      ],
+    });
     const r = report(7);
     expect([r.moodMean, r.moodDays]).toEqual([3.5, 2]);
   });

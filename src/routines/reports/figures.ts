@@ -2,7 +2,7 @@
 // finished tasks against the period before, focus, habit adherence, mood, the productivity
 // streak, the key points and the series the charts draw.
 import { chartDays } from '../../core/chart';
-import { focusMinutes, habitDone, habitDue, type HabitLike } from '../../core/helpers';
+import { focusMinutes, type HabitLike, habitDone, habitDue } from '../../core/helpers';
 import { L } from '../../core/lib';
 import { S } from '../../core/state';
 import { nowTz, today } from '../../core/tz';
@@ -179,6 +179,7 @@ export function insights(r: Report, areaName: (id: string) => string): Insight[]
       text: 'پایبندی به عادت‌هات زیر ۵۰٪ بوده؛ عادت‌ها رو کوچیک‌تر کن تا راحت‌تر انجام بشن.',
       vals: [],
     });
-  if (!out.length) out.push({ emoji: '✨', text: 'با انجام کارها و ثبت تمرکز، تحلیل‌های شخصیت اینجا میاد.', vals: [] });
+  if (!out.length)
+    out.push({ emoji: '✨', text: 'با انجام کارها و ثبت تمرکز، تحلیل‌های شخصیت اینجا میاد.', vals: [] });
   return out;
 }

@@ -2,6 +2,7 @@
 // window of days. Everything is computed here from the start-up data; nothing is sent.
 import '../../pages/goals.css';
 import type { ChartConfiguration } from 'chart.js';
+import { safeColor } from '../../core/chrome';
 import { areaOf, cssVar, MOODS } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { addDictionary, LANG, TX } from '../../core/i18n';
@@ -9,9 +10,8 @@ import { fa, L } from '../../core/lib';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import type { Action } from '../../core/tables';
-import { safeColor } from '../../core/chrome';
-import { type Insight, insights, RANGES, type Report, report } from './figures';
 import { EN_GOALS_LATER } from '../../i18n/later/goals';
+import { type Insight, insights, RANGES, type Report, report } from './figures';
 
 addDictionary(EN_GOALS_LATER);
 
@@ -46,7 +46,10 @@ export function statsView(): SafeHtml {
   const r = report(R);
   last = r;
   const adherence = r.due ? Math.round((100 * r.doneDue) / r.due) : 0;
-  const mood = r.moodMean === null ? '—' : `${MOODS[Math.min(5, Math.max(1, Math.floor(r.moodMean + 0.5)))]} ${one(r.moodMean)}`;
+  const mood =
+    r.moodMean === null
+      ? '—'
+      : `${MOODS[Math.min(5, Math.max(1, Math.floor(r.moodMean + 0.5)))]} ${one(r.moodMean)}`;
   return html`<div class="st-view">
     <div class="hb-chips gl-seg st-range" role="group" aria-label="${TX('بازه‌ی گزارش')}">${RANGES.map(
       (n) =>
@@ -91,7 +94,15 @@ export function chartConfigs(r: Report): Record<string, ChartConfiguration<any>>
       data: {
         labels,
         datasets: [
-          { type: 'bar', label: TX('کار'), data: r.perDay, backgroundColor: accent, maxBarThickness: 26, borderRadius: 6, yAxisID: 'y' },
+          {
+            type: 'bar',
+            label: TX('کار'),
+            data: r.perDay,
+            backgroundColor: accent,
+            maxBarThickness: 26,
+            borderRadius: 6,
+            yAxisID: 'y',
+          },
           {
             type: 'line',
             label: TX('تمرکز (دقیقه)'),
@@ -111,7 +122,12 @@ export function chartConfigs(r: Report): Record<string, ChartConfiguration<any>>
         interaction: { mode: 'index', intersect: false },
         scales: {
           y: { position: 'left', beginAtZero: true, ticks: whole },
-          y1: { position: 'left', beginAtZero: true, grid: { display: false }, ticks: { callback: (v: unknown) => fa(Number(v)) } },
+          y1: {
+            position: 'left',
+            beginAtZero: true,
+            grid: { display: false },
+            ticks: { callback: (v: unknown) => fa(Number(v)) },
+          },
         },
       },
     },
@@ -128,7 +144,12 @@ export function chartConfigs(r: Report): Record<string, ChartConfiguration<any>>
           },
         ],
       },
-      options: { responsive: true, maintainAspectRatio: false, plugins: { legend: { display: false } }, scales: { y: { beginAtZero: true, ticks: whole } } },
+      options: {
+        responsive: true,
+        maintainAspectRatio: false,
+        plugins: { legend: { display: false } },
+        scales: { y: { beginAtZero: true, ticks: whole } },
+      },
     },
     'ch-area': {
       type: 'doughnut',
@@ -154,7 +175,15 @@ export function chartConfigs(r: Report): Record<string, ChartConfiguration<any>>
       data: {
         labels,
         datasets: [
-          { label: TX('حال'), data: r.moodPerDay, borderColor: accent, backgroundColor: accent, tension: 0.4, spanGaps: true, pointRadius: 4 },
+          {
+            label: TX('حال'),
+            data: r.moodPerDay,
+            borderColor: accent,
+            backgroundColor: accent,
+            tension: 0.4,
+            spanGaps: true,
+            pointRadius: 4,
+          },
           {
             label: TX('انرژی'),
             data: r.energyPerDay,
@@ -170,13 +199,22 @@ export function chartConfigs(r: Report): Record<string, ChartConfiguration<any>>
       options: {
         responsive: true,
         maintainAspectRatio: false,
-        scales: { y: { position: 'left', min: 0, max: 5, ticks: { stepSize: 1, callback: (v: unknown) => MOODS[Number(v)] ?? '' } } },
+        scales: {
+          y: {
+            position: 'left',
+            min: 0,
+            max: 5,
+            ticks: { stepSize: 1, callback: (v: unknown) => MOODS[Number(v)] ?? '' },
+          },
+        },
       },
     },
     'ch-habit': {
       type: 'bar',
       data: {
-        labels: r.habitPct.map(({ h }) => `${typeof h.icon === 'string' ? h.icon : ''} ${typeof h.name === 'string' ? h.name : ''}`.trim()),
+        labels: r.habitPct.map(({ h }) =>
+          `${typeof h.icon === 'string' ? h.icon : ''} ${typeof h.name === 'string' ? h.name : ''}`.trim(),
+        ),
         datasets: [
           {
             label: TX('پایبندی ٪'),
