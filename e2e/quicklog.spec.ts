@@ -155,7 +155,8 @@ test.describe('the palette and the quick-log row', () => {
 
   test("a journal hit of the server's search opens the journal at its day", async ({ page, request }) => {
     const token = await onboardedToken(request, FULL);
-    const day = testDay(-3);
+    // A day long before the ones the page loads at start: it is fetched when the hit is chosen.
+    const day = testDay(-200);
     const r = await rpcAs(request, token, 'saveJournal', {
       entry: { id: `j${day}`, date: day, notes: 'کوه‌پیمایی با دوستان' },
     });
