@@ -252,6 +252,18 @@ async function emptyApp(s: Scan, view: string): Promise<void> {
  * The assistant chat as a new account of the scan's language with AI on; `talked` gives it two
  * conversations (the current one with an answer that remembered something) and memory items.
  */
+
+/** The page's voice module (the page installs it as a global). */
+declare const klVoice: { open(mode: string, cb: (text: string) => void): void };
+/** The full Today page as an account with the assistant on (the voice sheet, palette and "+" sheet need it). */
+async function aiToday(s: Scan): Promise<void> {
+  const token = await onboardedToken(s.request, {
+    ai: { enabled: true },
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  await app({ ...s, token }, { dash: 'full' });
+}
+
 async function chat(s: Scan, talked: boolean): Promise<void> {
   const token = await onboardedToken(s.request, {
     ai: { enabled: true },
@@ -1522,6 +1534,65 @@ const ROWS: Row[] = [
       await expect(s.page.locator('#modal .mem-row')).toHaveCount(3);
     },
     within: ['#layer'],
+  },
+  {
+    name: 'quick: voice sheet, start page',
+    async open(s) {
+      await aiToday(s);
+      await s.page.waitForFunction(() => 'klVoice' in window);
+      await s.page.evaluate(() => klVoice.open('task', () => {}));
+      await expect(s.page.locator('#dp-layer .vx-sheet [data-vx="rec"]')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'quick: voice sheet, dictation',
+    async open(s) {
+      await aiToday(s);
+      await s.page.waitForFunction(() => 'klVoice' in window);
+      await s.page.evaluate(() => klVoice.open('task', () => {}));
+      await s.page.locator('#dp-layer [data-vx="dict"]').click();
+      await expect(s.page.locator('#dp-layer #voice-txt')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'quick: palette with a payment',
+    async open(s) {
+      await aiToday(s);
+      await s.page.locator('#topbar [data-a="palette"]').click();
+      await s.page
+        .locator('#pal-in')
+        .fill(s.lang === 'en' ? 'Shopping 20 thousand toman' : 'خرید ۲۰ هزار تومان');
+      await expect(s.page.locator('#pal-list .pal-item').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'quick: palette, empty',
+    async open(s) {
+      await aiToday(s);
+      await s.page.locator('#topbar [data-a="palette"]').click();
+      await expect(s.page.locator('#pal-ex .chip').first()).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'quick: the "+" sheet',
+    async open(s) {
+      await aiToday(s);
+      await s.page.locator('#bottomnav [data-a="klFab"]').click();
+      await expect(s.page.locator('#layer .kl-qsheet')).toBeVisible();
+    },
+    within: ['#layer'],
+    only: 'phone',
+  },
+  {
+    name: 'quick: Today with the quick-log row',
+    async open(s) {
+      await aiToday(s);
+      await expect(s.page.locator('#view .kl-today .kq-chip').first()).toBeVisible();
+    },
   },
   {
     name: 'capture: voice, the microphone unavailable',

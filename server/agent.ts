@@ -71,7 +71,7 @@ const MSG = {
   cancelled: { fa: 'این پیشنهاد لغو شده.', en: 'This proposal was cancelled.' },
 };
 
-const langOf = (ctx: ActionContext): Lang => (settingsOf(ctx).lang === 'en' ? 'en' : 'fa');
+export const langOf = (ctx: ActionContext): Lang => (settingsOf(ctx).lang === 'en' ? 'en' : 'fa');
 
 // ---------------------------------------------------------------------------------------------
 // Reading a text
@@ -234,7 +234,7 @@ const onlyList: Decoder<number[] | null> = (v, path = 'only') => {
 // ---------------------------------------------------------------------------------------------
 // Proposals
 
-interface Stored extends Rec {
+export interface Stored extends Rec {
   id: string;
   text: string;
   today: string;
@@ -341,7 +341,7 @@ const agentAnalyze: ActionHandler<AnalyzePayload> = {
 // ---------------------------------------------------------------------------------------------
 // Applying
 
-interface Made {
+export interface Made {
   kind: string;
   id: string;
 }
@@ -376,7 +376,7 @@ function moneyAccount(ctx: ActionContext, made: Made[], lang: Lang): string {
 
 const FALLBACK_CAT: Record<string, string> = { expense: 'other', income: 'other_in' };
 
-function applyOne(
+export function applyOne(
   ctx: ActionContext,
   p: Stored,
   r: Reading,

@@ -50,6 +50,7 @@ import './cycle-report';
 import './cycle-share';
 import './finplan';
 import './agent';
+import './smart';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

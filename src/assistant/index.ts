@@ -2,9 +2,8 @@
 // features are on is answered here, and every AI feature asks `needAI` first. The chat window,
 // its history and the memory window load on first use (their actions wait for them); the message
 // renderers are slots that reach the chat module once it is there, and the quick-capture dialog
-// loads on first use too. The voice sheet and the quick entry arrive with the other assistant
-// features, and until then opening them does the least: a notice. What a link may do is already
-// kept here: a call marked `fromLink` opens and shows but writes nothing until the user taps in
+// loads on first use too. The voice sheet, the quick-log row and the "+" sheet are installed by
+// plus.ts and load on first use as well. What a link may do is kept here: a call marked `fromLink` opens and shows but writes nothing until the user taps in
 // what it opened.
 
 import { html, type SafeHtml } from '../core/html';
@@ -18,6 +17,7 @@ import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { layerOpen } from '../core/windows';
 import { isRecord, type Rec } from '../shared/decode';
+import { installPlus, withRow } from './plus';
 
 export { klVoice, schedulePurge as scheduleVoicePurge } from './voice/voice';
 
@@ -136,8 +136,6 @@ function requestId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
 }
 
-const notAvailable = (text: string) => slots.toast(TX(text), 'info');
-
 /** From a link: a window says a message is waiting, and its button brings it in. */
 function chatFromNotif(p: NotifChat, mark: LinkMark = {}): void {
   if (!mark.fromLink) {
@@ -162,13 +160,13 @@ function quickAdd(kind: string, mark: LinkMark = {}): void {
       slots.openEditor();
       return;
     case 'expense':
-      slots.openTx(null);
+      withRow((m) => m.expense());
       return;
     case 'food':
-      slots.openFoodLog({});
+      withRow((m) => m.food());
       return;
     case 'voice':
-      slots.captureOpen({ voice: true });
+      withRow((m) => m.voice());
       return;
     case 'water':
       if (S.view !== 'dashboard') slots.go('dashboard');
@@ -181,7 +179,7 @@ function quickAdd(kind: string, mark: LinkMark = {}): void {
       });
       return;
   }
-  // The quick-entry sheet comes with the assistant features.
+  withRow((m) => m.openSheet());
 }
 
 const CHAT_ACTIONS = ['openAssistant', '_chatDraw', 'chatVoice', 'klCopyMsg'] as const;
@@ -226,7 +224,7 @@ export function installAssistant(): void {
   define('captureRequestId', requestId, 'assistant');
   define('chatFromNotif', chatFromNotif, 'assistant');
   define('klQuickAdd', quickAdd, 'assistant');
-  define('logWater', () => notAvailable('ثبت آب در این نسخه در دسترس نیست'), 'assistant');
+  define('logWater', () => withRow((m) => m.water()), 'assistant');
   define(
     'chatMsg',
     (m, list = []) => markup.mod?.chatMsg(m as never, list as never) ?? plain(m.text),
@@ -257,4 +255,5 @@ export function installAssistant(): void {
     slots.closeLayer();
     slots.chatFromNotif(n ? { id: Number(n) } : { kind: el.dataset.k || 'evening' });
   };
+  installPlus();
 }

@@ -29,6 +29,7 @@ import { installSound } from './sound';
 
 export type { Habit, HabLink } from './habits/rules';
 export { FOCUS_LINK, HAB_LINKS, isNutLink } from './habits/rules';
+export { habitSet } from './habits/tap';
 export type { JournalEntry } from './journal/rules';
 export { jEnsure, jEntry, jGoDate, jHas, jSave } from './journal/rules';
 export type { XpStats } from './points/xp';

@@ -232,6 +232,19 @@ export const ACTIONS = {
   // The undo button waits for this answer: without a deadline one hung request would leave it dead.
   agentUndo: { kind: 'write', deadline: 20_000, result: record },
   agentAmount: { kind: 'write', deadline: 20_000, result: record },
+  // The palette: what a sentence could be logged as and the records it matches; logging it.
+  smartSearch: {
+    kind: 'read',
+    result: shape<Rec>({ intents: list(unknownValue), hits: list(unknownValue) }),
+  },
+  smartLog: {
+    kind: 'write',
+    result: shape<Rec>({
+      done: optional(list(unknownValue)),
+      recat: optional(list(unknownValue)),
+      undoId: optional(text),
+    }),
+  },
   agentRetype: { kind: 'write', deadline: 20_000, result: record },
   aiTranscribe: {
     kind: 'write',

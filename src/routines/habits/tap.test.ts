@@ -4,7 +4,7 @@ import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { countOf, findHabit, type Habit } from './rules';
-import { installHabit, resetTaps } from './tap';
+import { habitSet, installHabit, resetTaps } from './tap';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -189,5 +189,35 @@ describe('answers of overlapping taps', () => {
     tap(TODAY);
     installHabit(H({ name: 'renamed', log: {} }));
     expect(findHabit('h')).toMatchObject({ name: 'renamed', log: { [TODAY]: 1 } });
+  });
+});
+
+describe('putting a count back (the undo of a tap)', () => {
+  it.each([
+    // A plain habit sends its count; a water habit takes back the water its tap added, so the
+    // server's water and the habit agree.
+    ['', 2, 1, [{ action: 'checkHabit', payload: { id: 'h', date: TODAY, value: 1 } }]],
+    ['', 1, 0, [{ action: 'checkHabit', payload: { id: 'h', date: TODAY, value: 0 } }]],
+    ['water', 2, 1, [{ action: 'nutDay', payload: { date: TODAY, add: -250 } }]],
+    ['water', 1, 0, [{ action: 'nutDay', payload: { date: TODAY, add: -250 } }]],
+  ])('link "%s" from %i back to %i', async (link, now, back, want) => {
+    freshPage({ habits: [H({ link, log: { [TODAY]: now } })] });
+    habitSet('h', TODAY, back);
+    await flush();
+    expect(countOf(findHabit('h')!, TODAY)).toBe(back);
+    expect(sent()).toEqual(want);
+  });
+
+  it('after a water tap leaves the day as it was, with no habit count sent', async () => {
+    freshPage({ habits: [H({ link: 'water', log: { [TODAY]: 1 } })] });
+    tap(TODAY);
+    await flush();
+    habitSet('h', TODAY, 1);
+    await flush();
+    expect(countOf(findHabit('h')!, TODAY)).toBe(1);
+    expect(sent()).toEqual([
+      { action: 'nutDay', payload: { date: TODAY, add: 250 } },
+      { action: 'nutDay', payload: { date: TODAY, add: -250 } },
+    ]);
   });
 });

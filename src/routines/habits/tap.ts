@@ -219,6 +219,29 @@ export function habitToggle(id: string, ds: string, el?: HTMLElement): void {
   }
 }
 
+/**
+ * Puts a habit's count for a day back to `value` (an undo). A habit linked to water sends the
+ * change of the day's water, as its taps do, so the server's water and the habit agree; any other
+ * habit sends its count.
+ */
+export function habitSet(id: string, ds: string, value: number): void {
+  const h = findHabit(id);
+  if (!h || !ds) return;
+  const v = Math.max(0, value);
+  if (h.link === 'water') {
+    const add = (v - countOf(h, ds)) * cupMl();
+    const rec = ensureDayRec(ds);
+    if (rec) rec.water = Math.max(0, (Number(rec.water) || 0) + add);
+    setCount(h, ds, v);
+    slots.rerender();
+    if (add !== 0) nutWrite('nutDay', { date: ds, add }).catch(fail);
+    return;
+  }
+  setCount(h, ds, v);
+  slots.rerender();
+  void sendCount(id, ds, v);
+}
+
 /** Forgets the lines of taps (tests). */
 export function resetTaps(): void {
   lines.clear();
