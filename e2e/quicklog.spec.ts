@@ -61,6 +61,21 @@ test.describe('voice', () => {
     await expect(page.locator('#qa-dash-prev')).not.toBeEmpty();
   });
 
+  for (const lang of ['fa', 'en'])
+    test(`on a phone in ${lang} the Today quick add keeps its microphone inside the screen`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openApp(page, await onboardedToken(request, { ...AI_ON, lang }));
+      const mic = page.locator('[data-a="klMic"][data-for="qa-dash"]');
+      await expect(mic).toBeVisible();
+      const box = await mic.boundingBox();
+      expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    });
+
   test('a recording closed mid-way is kept and converted later from the list', async ({ page, request }) => {
     test.setTimeout(45_000);
     const token = await onboardedToken(request, FULL);
