@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, fakeNet, fakePage, globalClock, memoryKV } from '../core/fakes';
 import { defineCore } from '../core/index';
-import { setPorts } from '../core/ports';
+import { type Clock, setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
 import { ALT_EVERY_MS, ALT_NUDGE, altNudge, listenAlt, onAltMessage } from './devicelink';
 import { installLink } from './index';
@@ -18,6 +18,8 @@ let page: ReturnType<typeof fakePage>;
 let net: ReturnType<typeof fakeNet>;
 let start: FakeAnswer;
 let toasts: [string, string][];
+/** The intervals set through the clock port and not cleared yet (the countdown's tick). */
+let intervals: Set<number>;
 
 beforeAll(() => {
   defineCore();
@@ -33,7 +35,20 @@ beforeEach(() => {
   start = { json: { code: 'ABCD2345', expiresIn: 300 } };
   net = fakeNet((req) => (req.url === '/auth/link/start' ? start : { json: {} }));
   toasts = [];
-  setPorts({ local, session: memoryKV(), page, net, clock: globalClock });
+  intervals = new Set();
+  const clock: Clock = {
+    ...globalClock,
+    setInterval: (fn, ms) => {
+      const id = globalClock.setInterval(fn, ms);
+      intervals.add(id);
+      return id;
+    },
+    clearInterval: (id) => {
+      intervals.delete(id);
+      globalClock.clearInterval(id);
+    },
+  };
+  setPorts({ local, session: memoryKV(), page, net, clock });
   document.documentElement.dataset.klMain = MAIN;
   document.documentElement.dataset.klAlt = ALT;
   document.body.innerHTML = '<div id="view"></div><div id="layer"></div><div id="dp-layer"></div>';
@@ -67,14 +82,14 @@ describe('the countdown', () => {
     expect(line()).toBe('اعتبار: ۳:۲۸');
     await vi.advanceTimersByTimeAsync(210_000);
     expect(line()).toBe('وقت کد تموم شد؛ یه کد تازه بساز.');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(intervals.size).toBe(0);
   });
 
   it('stops when the window is closed', async () => {
     await linkStart();
     document.getElementById('layer')!.replaceChildren();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(intervals.size).toBe(0);
   });
 });
 
