@@ -253,7 +253,8 @@ export function makeMoney(core: LibCore): MoneyLib {
         tail = u.slice(base.length);
       }
     }
-    if (!core.isEn() || toNum(q) === 1 || NO_PLURAL.test(base) || !base.trim()) return `${qs} ${u}`;
+    // Only an English word takes an English plural: a unit in Persian script stays as it is.
+    if (!core.isEn() || toNum(q) === 1 || NO_PLURAL.test(base) || !/[a-z]$/i.test(base)) return `${qs} ${u}`;
     return `${qs} ${plural(base)}${tail}`;
   }
 
