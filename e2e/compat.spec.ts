@@ -7,14 +7,14 @@ import { callsOf, expect, test } from './fixtures';
 async function withoutLookbehind(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Native = RegExp;
-    const Old = function (this: unknown, source: string | RegExp, flags?: string) {
+    function Old(source: string | RegExp, flags?: string): RegExp {
       const text = typeof source === 'string' ? source : source.source;
       if (/\(\?<[=!]/.test(text))
         throw new SyntaxError('Invalid regular expression: invalid group specifier name');
       return new Native(source, flags);
-    } as unknown as RegExpConstructor;
+    }
     Old.prototype = Native.prototype;
-    (window as unknown as { RegExp: RegExpConstructor }).RegExp = Old;
+    (window as unknown as { RegExp: unknown }).RegExp = Old;
   });
 }
 
