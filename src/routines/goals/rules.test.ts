@@ -4,7 +4,7 @@ import { S } from '../../core/state';
 import { flush, freshPage, page, server } from '../page.fixture';
 import { deadlineInfo, type Goal, goalOrder, goalPayload, newGoal, seenTexts, setMode } from './rules';
 import { addPicks, klOkr, okrReset, okrState } from './suggest';
-import { krStep } from './view';
+import { krStep, savedFromEditor } from './view';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -173,6 +173,25 @@ describe('quick steps of a key result', () => {
     await a;
     expect(cur(stored())).toBe(2);
     expect(page.toasts.at(-1)).toEqual({ msg: 'نشد', kind: 'bad' });
+  });
+
+  it('a card save on its way when the editor saves the goal does not put its older answer back', async () => {
+    book();
+    const step = krStep('g1', 0, 1);
+    await flush();
+    // The editor's save came back first: its copy, renamed and with the step, is in the list.
+    (S.d!.goals as Goal[])[0] = { ...stored(), title: 'کتاب‌های بیشتر' };
+    savedFromEditor('g1');
+    server.of('saveGoal')[0].ok({ ...stored(), title: 'کتاب', krs: [{ ...stored().krs[0], cur: 50 }] });
+    await flush();
+    expect(stored().title).toBe('کتاب‌های بیشتر');
+    expect(server.of('saveGoal')[1].payload.goal).toMatchObject({
+      title: 'کتاب‌های بیشتر',
+      krs: [{ cur: 50 }],
+    });
+    server.of('saveGoal')[1].ok({ ...stored() });
+    await step;
+    expect(stored()).toMatchObject({ title: 'کتاب‌های بیشتر', krs: [{ cur: 50 }] });
   });
 
   it('celebrates when the last answer meets every key result', async () => {

@@ -234,6 +234,15 @@ export function saveGoal(g: Goal): Promise<void> {
   return line.done;
 }
 
+/**
+ * The goal was saved from its editor and its answer installed: a save of the card still on its way
+ * must not put its older answer back, so the newest copy goes out once more after it.
+ */
+export function savedFromEditor(id: string): void {
+  const line = lines.get(id);
+  if (line) line.again = true;
+}
+
 /** One step of row `i` of the goal in direction `dir` (-1 or 1). */
 export function krStep(id: string, i: number, dir: number): Promise<unknown> {
   const g = findGoal(id);
