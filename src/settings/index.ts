@@ -4,7 +4,6 @@
 // section, the send-now action of the rows, the data-file recovery window as far as the start-up
 // needs it, and the pieces of the personal information that other screens borrow.
 import { call, fail } from '../core/call';
-import type { Markup } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { iosMq, klAfterRender } from '../core/layers';
@@ -13,9 +12,7 @@ import { define, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
 import { SECTION_KEYS } from './keys';
-import { markSetDirty, setPath, setRow, sNum, sSwitch, sTime } from './kit';
-
-export { markSetDirty, setPath, setRow, sNum, sSwitch, sTime, sv, workingCopy } from './kit';
+import { setRow } from './rows';
 
 /** The date box and the marital choices of the personal information, for screens that draw them. */
 export const settingsForms = lazy(() => import('./forms'));
@@ -114,12 +111,18 @@ export function installSettings(): void {
   if (!Object.hasOwn(A, 'sendNow')) A.sendNow = sendNow;
   define('openDbRecovery', openDbRecovery, 'settings');
   define('occWidget', () => html``, 'settings');
-  define('setRow', setRow as (t: string, s: Markup, c: Markup) => SafeHtml, 'settings');
-  define('sSwitch', sSwitch, 'settings');
-  define('sTime', sTime, 'settings');
-  define('sNum', sNum, 'settings');
-  define('setPath', setPath, 'settings');
-  define('markSetDirty', markSetDirty, 'settings');
+  define('setRow', setRow, 'settings');
+  // The rest of the kit draws and writes only on the settings screen, so it comes with it.
+  const kit = () => settingsScreen.mod;
+  define('sSwitch', (path, label) => kit()?.sSwitch(path, label) ?? html``, 'settings');
+  define('sTime', (path) => kit()?.sTime(path) ?? html``, 'settings');
+  define('sNum', (path, width, label) => kit()?.sNum(path, width, label) ?? html``, 'settings');
+  define(
+    'setPath',
+    (path, value) => void settingsScreen.load().then((m) => m.setPath(path, value)),
+    'settings',
+  );
+  define('markSetDirty', () => kit()?.markSetDirty() ?? false, 'settings');
   VIEWS.settings = settingsView;
   A.setReload = () => {
     failed = false;

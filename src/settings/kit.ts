@@ -4,10 +4,10 @@
 // Every control is markup bound to a dotted path of the copy by data attributes (`data-p` the
 // path, `data-t` the value type); the generic actions that read them load with the screen.
 //
-// These builders are what other features draw settings rows with (the nutrition section, the
-// personal information), so they stay with the page's start; they are reached through the slots.
+// Other features draw their settings rows with these builders through the slots (the nutrition
+// section, the personal information); they come with the screen, the one place they show.
 import { timeBtn } from '../core/datepicker';
-import { clone, type Markup, switchEl } from '../core/helpers';
+import { clone, switchEl } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { fa } from '../core/lib';
 import { slots } from '../core/slots';
@@ -92,12 +92,6 @@ export function setPath(path: string, value: unknown): void {
   if (writePath(path, value)) markSetDirty();
 }
 
-/** One settings row: the bold title, the small sub line when there is one, then the control. */
-export function setRow(title: string, sub: Markup, ctrl: Markup): SafeHtml {
-  const hasSub = sub !== undefined && sub !== null && String(sub) !== '';
-  return html`<div class="set-row"><div class="l"><b>${title}</b>${hasSub ? html`<small>${sub}</small>` : ''}</div>${ctrl}</div>`;
-}
-
 /** A switch on a path (a missing value shows off); `label` names it for assistive technology. */
 export function sSwitch(path: string, label?: string): SafeHtml {
   return switchEl({ 'data-c': 'sSet', 'data-p': path, 'data-t': 'bool', 'aria-label': label }, !!sv(path));
@@ -128,3 +122,5 @@ export function sChoice(path: string, choices: readonly (readonly [string | numb
     } aria-pressed="${on}">${label}</button>`;
   })}</div>`;
 }
+
+export { setRow } from './rows';

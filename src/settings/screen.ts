@@ -41,6 +41,7 @@ import { klSetOpen } from './layout';
 import { isSaving, setCancel, setSave } from './save';
 import type { SectionModule, SettingsSection } from './section';
 
+export { markSetDirty, setPath, sNum, sSwitch, sTime } from './kit';
 export { iosSettings, klSetBack } from './layout';
 
 addDictionary(EN_SETTINGS);
