@@ -65,7 +65,8 @@ export function defaultSettings(lang: Lang = 'fa'): Rec {
     focus: { work: 25, short: 5, long: 15, dailyGoal: 120 },
     ui: {},
     profile: {},
-    nut: {},
+    // The Today page shows the nutrition card unless it is turned off; the settings switch says so.
+    nut: { enabled: true },
     ai: { enabled: false },
     gamify: true,
     tz: defaultZone,
