@@ -7,7 +7,7 @@ import { call, fail } from '../core/call';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { iosMq, klAfterRender } from '../core/layers';
-import { lazy } from '../core/lazy';
+import { lazy, loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
 import { S } from '../core/state';
@@ -123,7 +123,11 @@ export function installSettings(): void {
   define('sNum', (path, width, label) => kit()?.sNum(path, width, label) ?? html``, 'settings');
   define(
     'setPath',
-    (path, value) => void settingsScreen.load().then((m) => m.setPath(path, value)),
+    (path, value) => {
+      const m = kit();
+      if (m) m.setPath(path, value);
+      else void settingsScreen.load().then((l) => l.setPath(path, value), loadFailed);
+    },
     'settings',
   );
   define('markSetDirty', () => kit()?.markSetDirty() ?? false, 'settings');
