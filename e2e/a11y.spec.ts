@@ -1362,6 +1362,40 @@ const ROWS: Row[] = [
     within: ['#layer'],
   },
   {
+    name: 'settings: home list',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-ios-home .ios-me')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: section page with its back header',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#kl-ios-home [data-a="klSetOpen"][data-v="nut"]').click();
+      await expect(s.page.locator('#kl-ios-head')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: side list beside the section',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-set-side')).toBeVisible();
+    },
+    only: 'desktop',
+  },
+  {
+    name: 'settings: save bar',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#view [data-a="klSetOpen"][data-v="nut"]').click();
+      await s.page.locator('#sec-nut input[data-p="nut.remind.water"]').click();
+      await expect(s.page.locator('.set-bar')).toBeVisible();
+    },
+  },
+  {
     name: 'finance: installments and debts',
     async open(s) {
       await app(s, { view: 'finance', ftab: 'debts' });
