@@ -521,6 +521,21 @@ async function focus(s: Scan, then: string[] = [], view?: string): Promise<void>
 
 const ROWS: Row[] = [
   { name: 'welcome', open: guest },
+  {
+    name: 'a browser too old for the app',
+    async open(s) {
+      // The check that runs before the app, as it goes in a browser without lookbehind.
+      await s.page.route('**/compat.js', async (route) => {
+        const r = await route.fetch();
+        await route.fulfill({
+          response: r,
+          body: (await r.text()).replace("new RegExp('(?<=a)b');", 'throw 0;'),
+        });
+      });
+      await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
+      await expect(s.page.locator('#kl-too-old')).toBeVisible();
+    },
+  },
   { name: 'sign-in: number', open: guestPhoneStep, within: ['#kl-w-mid'] },
   { name: 'sign-in: code', open: guestCodeStep, within: ['#kl-w-mid'] },
   {
