@@ -88,7 +88,11 @@ export async function wxFind(quiet: boolean): Promise<void> {
   try {
     pos = await ports.geo.position({ timeoutMs: 15_000, maxAgeMs: 3_600_000 });
   } catch (e) {
-    if (!quiet) page.mod?.positionFailed(e);
+    if (!quiet)
+      await page.load().then(
+        (m) => m.positionFailed(e),
+        () => {},
+      );
     return;
   }
   try {
