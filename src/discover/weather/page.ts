@@ -57,13 +57,19 @@ function refreshRow(): SafeHtml {
 }
 
 function citiesRow(cities: WeatherCity[], sel: number): SafeHtml {
-  return html`<div class="wx-cities" role="list">
-    ${cities.map(
-      (c, i) => html`<span class="wx-city${i === sel ? ' on' : ''}" role="listitem">
-        <button type="button" class="wx-city-b" data-a="klWxSel" data-v="${i}" aria-pressed="${i === sel ? 'true' : 'false'}">${i === 0 ? '⭐ ' : ''}<bdi>${c.name}</bdi></button>
-        <button type="button" class="wx-city-x" data-a="klWxDel" data-v="${i}" aria-label="${TX('حذف {0}', c.name)}" title="${TX('حذف')}">×</button>
-      </span>`,
-    )}
+  return html`<div class="wx-cities">
+    ${
+      cities.length
+        ? html`<ul class="wx-city-list" aria-label="${TX('شهرها')}">
+            ${cities.map(
+              (c, i) => html`<li class="wx-city${i === sel ? ' on' : ''}">
+                <button type="button" class="wx-city-b" data-a="klWxSel" data-v="${i}" aria-pressed="${i === sel ? 'true' : 'false'}">${i === 0 ? '⭐ ' : ''}<bdi>${c.name}</bdi></button>
+                <button type="button" class="wx-city-x" data-a="klWxDel" data-v="${i}" aria-label="${TX('حذف {0}', c.name)}" title="${TX('حذف')}">×</button>
+              </li>`,
+            )}
+          </ul>`
+        : ''
+    }
     <button type="button" class="chip wx-here" data-a="klWxLocate">📍 ${TX('موقعیت من')}</button>
   </div>`;
 }

@@ -7,6 +7,7 @@ export const EN_WEATHER_LATER: Record<string, string> = {
   به‌روزرسانی: 'Update',
   'حذف {0}': 'Remove {0}',
   'موقعیت من': 'My location',
+  شهرها: 'Cities',
   'افزودن شهر: مثلاً شیراز': 'Add a city: e.g. Shiraz',
   'شهرت رو با «موقعیت من» یا جستجو اضافه کن.': 'Add your city with “My location” or a search.',
   'هواشناسی فعلاً جواب نمیده؛ کمی بعد دوباره سر بزن.':
