@@ -14,6 +14,7 @@ export const EN_WEATHER_LATER: Record<string, string> = {
     'The weather service isn’t answering right now; check back a little later.',
   'دمای احساسی': 'Feels like',
   رطوبت: 'Humidity',
+  باد: 'Wind',
   'کیلومتر بر ساعت': 'km/h',
   'ساعت‌های پیش رو': 'Coming hours',
   '۵ روز آینده': 'Next 5 days',
