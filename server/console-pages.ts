@@ -1,9 +1,9 @@
 // The routes of the console core's own pages: the planner's accounts, support tickets, the
 // technical log, the operators and their rights, and the blog post editor.
-import { DecodeError, type Decoder, isRecord, optional, type Rec, shape } from '../src/shared/decode';
+import { DecodeError, type Decoder, isRecord, optional, type Rec } from '../src/shared/decode';
 import { cleanRights, type Rights } from '../src/shared/rights';
 import { defineConsoleRoute } from './console';
-import { emptyBody, oneOf, reasonText, trimmed, whole } from './console-routes';
+import { emptyBody, fields, oneOf, reasonText, trimmed, whole } from './console-routes';
 import type { Store } from './db';
 import { HttpError, ZWNJ } from './http';
 
@@ -19,7 +19,7 @@ const likeText = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`
 
 defineConsoleRoute<{ q?: string; before?: number }>('users/list', {
   section: 'users',
-  body: shape({ q: optional(trimmed(0, 60)), before: optional(whole(1, ID_MAX)) }),
+  body: fields({ q: optional(trimmed(0, 60)), before: optional(whole(1, ID_MAX)) }),
   run: (ctx, b) => {
     const rows = ctx.store
       .sql(
@@ -105,7 +105,7 @@ export function seedTickets(store: Store, list: unknown, now: number): number[] 
 
 defineConsoleRoute<{ status?: 'open' | 'closed' | 'all'; before?: number }>('support/list', {
   section: 'support',
-  body: shape({ status: optional(oneOf('open', 'closed', 'all')), before: optional(whole(1, ID_MAX)) }),
+  body: fields({ status: optional(oneOf('open', 'closed', 'all')), before: optional(whole(1, ID_MAX)) }),
   run: (ctx, b) => {
     const status = b.status ?? 'all';
     const rows = ctx.store
@@ -120,7 +120,7 @@ defineConsoleRoute<{ status?: 'open' | 'closed' | 'all'; before?: number }>('sup
 
 defineConsoleRoute<{ id: number; status: 'open' | 'closed'; reason: string }>('support/status', {
   section: 'support',
-  body: shape({ id: whole(1, ID_MAX), status: oneOf('open', 'closed'), reason: reasonText }),
+  body: fields({ id: whole(1, ID_MAX), status: oneOf('open', 'closed'), reason: reasonText }),
   write: (ctx, b) => {
     const r = ctx.store.sql('SELECT * FROM support_tickets WHERE id = ?').get(b.id) as TicketRow | undefined;
     if (!r) throw new HttpError(404, `این تیکت پیدا نشد.`, 'not_found');
@@ -147,7 +147,7 @@ defineConsoleRoute<{ id: number; status: 'open' | 'closed'; reason: string }>('s
 
 defineConsoleRoute<{ q?: string }>('logs', {
   section: 'logs',
-  body: shape({ q: optional(trimmed(0, 100)) }),
+  body: fields({ q: optional(trimmed(0, 100)) }),
   run: (ctx, b) => ctx.logs.latest(200, b.q ?? '').map((l) => ({ at: iso(l.at), line: l.line })),
 });
 
@@ -176,7 +176,7 @@ const rightsBody: Decoder<Rights> = (v, path = '') => {
 
 defineConsoleRoute<{ login: string; rights: Rights; reason: string }>('admins/rights', {
   section: 'admins',
-  body: shape({ login: trimmed(3, 40), rights: rightsBody, reason: reasonText }),
+  body: fields({ login: trimmed(3, 40), rights: rightsBody, reason: reasonText }),
   write: (ctx, b) => {
     if (b.login === ctx.op.login)
       throw new HttpError(400, `دسترسی${ZWNJ}های خودت را مدیر دیگری باید تغییر دهد.`, 'own_rights');
@@ -232,7 +232,7 @@ const bodyText: Decoder<string> = (v, path = '') => {
 
 defineConsoleRoute<{ id: number; revision?: number }>('blog/get', {
   section: 'blog',
-  body: shape({ id: whole(1, ID_MAX), revision: optional(whole(1, ID_MAX)) }),
+  body: fields({ id: whole(1, ID_MAX), revision: optional(whole(1, ID_MAX)) }),
   run: (ctx, b) => {
     const r = ctx.store.sql('SELECT * FROM blog_posts WHERE id = ?').get(b.id) as PostRow | undefined;
     if (!r) throw new HttpError(404, `این نوشته پیدا نشد.`, 'not_found');
@@ -257,7 +257,7 @@ defineConsoleRoute<{ id?: number; title: string; slug: string; body: string; sta
   'blog/save',
   {
     section: 'blog',
-    body: shape({
+    body: fields({
       id: optional(whole(1, ID_MAX)),
       title: trimmed(1, 200),
       slug: slugText,

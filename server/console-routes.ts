@@ -4,7 +4,7 @@
 //
 // The overview is made of parts, each under a section: a part is added only for an operator who may
 // see its section (`OVERVIEW_PARTS.push(...)` adds one, e.g. the outbox's failing sends).
-import { DecodeError, type Decoder, isRecord, optional, type Rec, shape } from '../src/shared/decode';
+import { DecodeError, type Decoder, isRecord, optional, type Rec } from '../src/shared/decode';
 import { monthKeyOf, monthParts, monthRange } from '../src/shared/jmonth';
 import { allows, type Section } from '../src/shared/rights';
 import { type ConsoleContext, defineConsoleRoute } from './console';
@@ -22,6 +22,22 @@ const iso = (ms: number): string => new Date(ms).toISOString();
 
 // ---------------------------------------------------------------------------------------------
 // Body decoders the console's routes share.
+
+/**
+ * A body of the named members, each as its decoder answers it (a trimmed text trimmed); members
+ * without a value are left out, and members not named are dropped.
+ */
+export function fields<T extends Rec>(spec: { [K in keyof T]: Decoder<T[K]> }): Decoder<T> {
+  return (v, path = '') => {
+    if (!isRecord(v)) throw new DecodeError(path, 'a record');
+    const out: Rec = {};
+    for (const k of Object.keys(spec)) {
+      const x = spec[k as keyof T](v[k], path ? `${path}.${k}` : k);
+      if (x !== undefined) out[k] = x;
+    }
+    return out as T;
+  };
+}
 
 /** A whole number from `min` to `max`. */
 export const whole =
@@ -163,7 +179,7 @@ export function fxStatus(store: Store): FxStatus {
 
 defineConsoleRoute<{ usdToman: number; reason: string }>('fx/set', {
   section: 'pricing',
-  body: shape({ usdToman: whole(1, 100_000_000), reason: reasonText }),
+  body: fields({ usdToman: whole(1, 100_000_000), reason: reasonText }),
   write: (ctx, b) => {
     const before = fxStatus(ctx.store);
     ctx.store
@@ -263,7 +279,7 @@ export function signups(store: Store, now: number, days: number): { d: string; n
 
 defineConsoleRoute<{ days: number }>('stats', {
   section: 'users',
-  body: shape({ days: whole(1, 400) }),
+  body: fields({ days: whole(1, 400) }),
   run: (ctx, b) => ({ signups: signups(ctx.store, ctx.now, b.days), today: consoleDay(ctx.now) }),
 });
 
@@ -296,7 +312,7 @@ const monthKey: Decoder<string> = (v, path = '') => {
 
 defineConsoleRoute<{ month?: string }>('ai-usage', {
   section: 'ai',
-  body: shape({ month: optional(monthKey) }),
+  body: fields({ month: optional(monthKey) }),
   run: (ctx, b) => {
     const month = b.month ?? monthKeyOf(consoleDay(ctx.now));
     const range = monthRange(month)!;

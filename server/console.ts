@@ -183,8 +183,37 @@ export interface AuditEntry {
   detail?: Rec;
 }
 
-/** Member names whose values never reach the log: passwords, tokens, keys and their hashes. */
-const SECRET_KEY = /^(pw|pin|otp)$|pass|token|secret|hash|salt|cookie|session|api_?key|private/i;
+const SECRET_WORDS = new Set([
+  'password',
+  'passwd',
+  'pass',
+  'pw',
+  'pin',
+  'otp',
+  'token',
+  'secret',
+  'hash',
+  'salt',
+  'cookie',
+  'session',
+  'credential',
+  'credentials',
+]);
+const KEY_WORDS = new Set(['api', 'private', 'secret', 'access']);
+
+/**
+ * Whether a member's name says it holds a secret: one of its words (camelCase, snake_case or
+ * kebab-case) is a password, token, hash, cookie or session word, or it is an API or private key.
+ */
+export function isSecretName(name: string): boolean {
+  const words = name
+    .split(/(?=[A-Z][a-z])|[_\-\s.]+/)
+    .map((w) => w.toLowerCase().replace(/s$/, ''))
+    .filter(Boolean);
+  return (
+    words.some((w) => SECRET_WORDS.has(w)) || (words.includes('key') && words.some((w) => KEY_WORDS.has(w)))
+  );
+}
 
 /** A copy of a value with every member of a secret name removed, at any depth. */
 export function withoutSecrets(v: unknown, depth = 0): unknown {
@@ -192,7 +221,7 @@ export function withoutSecrets(v: unknown, depth = 0): unknown {
   if (Array.isArray(v)) return v.map((x) => withoutSecrets(x, depth + 1));
   if (!isRecord(v)) return v;
   const out: Rec = {};
-  for (const [k, x] of Object.entries(v)) if (!SECRET_KEY.test(k)) out[k] = withoutSecrets(x, depth + 1);
+  for (const [k, x] of Object.entries(v)) if (!isSecretName(k)) out[k] = withoutSecrets(x, depth + 1);
   return out;
 }
 
