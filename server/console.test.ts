@@ -187,14 +187,15 @@ describe('console sign-in', HASHING, () => {
     const h = await start();
     let cookie = await operator(h, 'root', { '*': 'edit' });
     h.clock.t += OPERATOR_SESSION_MS;
-    expect((await as(h, cookie, 'me')).status).toBe(401);
+    expect((await as(h, cookie, 'me')).body).toEqual({ result: null });
+    expect((await as(h, cookie, 'overview')).status).toBe(401);
     cookie = await operator(h, 'root', { '*': 'edit' });
     const out = await as(h, cookie, 'logout');
     expect(out.cookies[0]).toMatch(/^kl_op=; .*Max-Age=0/);
-    expect((await as(h, cookie, 'me')).status).toBe(401);
+    expect((await as(h, cookie, 'overview')).status).toBe(401);
     cookie = await operator(h, 'root', { '*': 'edit' });
     h.app.operators.save('root', hash, { '*': 'edit' });
-    expect((await as(h, cookie, 'me')).status).toBe(401);
+    expect((await as(h, cookie, 'overview')).status).toBe(401);
   });
 });
 

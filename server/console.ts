@@ -410,6 +410,8 @@ async function answer(req: IncomingMessage, route: string, deps: ConsoleDeps): P
       cookies: raw === undefined ? [] : [sessionCookie('', 0, deps.cookieSecure)],
     };
   }
+  // No session is the usual answer for a page that is not signed in yet, not a failure.
+  if (route === 'me' && !who) return { result: null };
   if (!who) throw new HttpError(401, CONSOLE_MSG.signIn, 'auth');
   const op = who.operator;
   if (route === 'me') return { result: { login: op.login, rights: op.rights } };

@@ -486,7 +486,8 @@ export function createAdmin(ports: AdminPorts): Admin {
           signInForm(e instanceof Error ? e.message : NO_LINK);
         return;
       }
-      enter();
+      if (who) enter();
+      else signInForm();
     },
     ports,
   };
