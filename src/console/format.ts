@@ -52,12 +52,15 @@ export function usd(amount: unknown): string {
 }
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+/** An ISO time: browsers read much else as a date too (any text ending in a number). */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /** The moment a value names: a time in ms, an ISO time, or a date string (read at its noon in UTC). */
 function momentOf(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return Number.NaN;
-  return Date.parse(DATE_ONLY.test(v) ? `${v}T12:00:00Z` : v);
+  if (DATE_ONLY.test(v)) return Date.parse(`${v}T12:00:00Z`);
+  return ISO_TIME.test(v) ? Date.parse(v) : Number.NaN;
 }
 
 /**

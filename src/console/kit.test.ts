@@ -63,6 +63,9 @@ describe('formats', () => {
     ['', true, '—'],
     [null, false, '—'],
     ['soon', true, 'soon'],
+    // Text that a browser would read as some date (it ends in a number) shows as it came.
+    ['x onerror=1', true, 'x onerror=1'],
+    ['2025-03-21 08:30', false, '۱۴۰۴/۰۱/۰۱'],
   ])('date of %j (with time %s) is %s', (v, withTime, want) => {
     expect(date(v, withTime)).toBe(want);
   });
