@@ -1348,6 +1348,40 @@ const ROWS: Row[] = [
     within: ['#layer'],
   },
   {
+    name: 'settings: home list',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-ios-home .ios-me')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: section page with its back header',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#kl-ios-home [data-a="klSetOpen"][data-v="nut"]').click();
+      await expect(s.page.locator('#kl-ios-head')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: side list beside the section',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-set-side')).toBeVisible();
+    },
+    only: 'desktop',
+  },
+  {
+    name: 'settings: save bar',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#view [data-a="klSetOpen"][data-v="nut"]').click();
+      await s.page.locator('#sec-nut input[data-p="nut.remind.water"]').click();
+      await expect(s.page.locator('.set-bar')).toBeVisible();
+    },
+  },
+  {
     name: 'finance: installments and debts',
     async open(s) {
       await app(s, { view: 'finance', ftab: 'debts' });
@@ -1716,10 +1750,68 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'data recovery: files and backups', open: (s) => recovery(s), within: ['#layer'] },
+  {
+    name: 'data recovery: the switch asked',
+    async open(s) {
+      await recovery(s);
+      await s.page.locator('[data-dbr-use]').first().click();
+      await expect(s.page.locator('.cf-box')).toBeVisible();
+    },
+    within: ['#layer', '#dp-layer'],
+  },
+  {
+    name: 'data recovery: the moved counts',
+    async open(s) {
+      await recovery(s);
+      // The window reopens the app after the switch: the page stays for the scan.
+      await s.page.evaluate(() =>
+        document.addEventListener('click', (e) => {
+          if ((e.target as Element).closest('a[target="_top"]')) e.preventDefault();
+        }),
+      );
+      await s.page.locator('[data-dbr-use]').first().click();
+      await s.page.locator('.cf-box [data-cf="yes"]').click();
+      await expect(s.page.locator('#toasts')).toContainText(s.lang === 'en' ? 'moved from' : 'منتقل‌شده');
+    },
+    within: ['#toasts'],
+  },
   // The operator console is Persian only: both languages scan the same page.
   { name: 'console: sign-in', open: consoleSignIn },
   { name: 'console: overview', open: consoleOverview },
 ];
+
+/**
+ * The recovery window of an account of its own whose data file is missing, with another file, a
+ * broken one and a backup, and two tasks written while the file was missing.
+ */
+async function recovery(s: Scan): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, en ? { lang: 'en', cal: 'g' } : {});
+  const setUp = async (data: object) => {
+    const r = await s.request.post('/__test/data-file', {
+      data,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(r.ok(), await r.text()).toBe(true);
+  };
+  await saveTasks(s.request, token, [{ id: 'r1', title: en ? 'Kept' : 'نگه‌داشته' }]);
+  await setUp({
+    files: [
+      {
+        name: en ? 'Yesterday’s copy' : 'نسخه‌ی دیروز',
+        url: 'https://docs.google.com/spreadsheets/d/copy/edit',
+      },
+      { name: en ? 'Broken' : 'خراب', err: en ? 'No access' : 'دسترسی نیست' },
+    ],
+    backups: [{ at: '2026-12-25 03:00' }],
+  });
+  await setUp({ missing: en ? 'The data file was moved.' : 'فایل داده جابه‌جا شده.' });
+  await saveTasks(s.request, token, [{ id: 'r2', title: en ? 'Written meanwhile' : 'در فایل موقت' }]);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('#modal .dbr-row').first()).toBeVisible();
+}
 
 /** The console's sign-in form, signed out (a refused try shows its message). */
 async function consoleSignIn(s: Scan): Promise<void> {
