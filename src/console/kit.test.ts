@@ -116,6 +116,8 @@ describe('the CSV file', () => {
     ['a plus', '+98', `"'+98"`],
     ['an at sign', '@x', `"'@x"`],
     ['a plain number', 42, '"42"'],
+    ['spaces before a formula', '  =1+1', `"'  =1+1"`],
+    ['a full-width equals sign', '＝1', `"'＝1"`],
   ])('writes %s', async (_name, cell, want) => {
     const { text } = await written([[cell]]);
     expect(text).toBe(`\ufeff${want}`);
