@@ -369,19 +369,31 @@ export const isConsolePath = (path: string): boolean => path.startsWith(CONSOLE_
 /** Login names in the attempt limits: apart from every phone number. */
 const limitKey = (login: string): string => `op:${login}`;
 
+/**
+ * One sign-in attempt of a login from an address, under the users' limits of failed attempts
+ * (server/auth.ts): refused with 429 while they are reached; `failed` counts it when the password
+ * was wrong, `passed` when it was right.
+ */
+function signInAttempt(auth: Auth, login: string, addr: string): { failed(): void; passed(): void } {
+  const key = limitKey(login);
+  auth.guardFails(key, addr);
+  return { failed: () => auth.failed(key, addr), passed: () => {} };
+}
+
 async function signInRoute(req: IncomingMessage, b: Rec, deps: ConsoleDeps): Promise<RouteAnswer> {
   const addr = clientAddress(req);
   const login = typeof b.login === 'string' ? b.login.trim().toLowerCase().slice(0, 60) : '';
   const pw = typeof b.password === 'string' ? b.password.slice(0, 128) : '';
   if (!login || !pw) throw new HttpError(400, CONSOLE_MSG.badLogin, 'bad_payload');
-  deps.auth.guardFails(limitKey(login), addr);
+  const attempt = signInAttempt(deps.auth, login, addr);
   const stored = deps.operators.passwordOf(login);
   const ok = await verifyPassword(pw, stored);
   const op = ok ? deps.operators.byLogin(login) : undefined;
   if (!op) {
-    deps.auth.failed(limitKey(login), addr);
+    attempt.failed();
     throw new HttpError(401, CONSOLE_MSG.badLogin, 'bad_login');
   }
+  attempt.passed();
   const token = deps.operators.openSession(op.id);
   return {
     result: { login: op.login, rights: op.rights },
