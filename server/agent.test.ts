@@ -49,6 +49,16 @@ describe('reading a text', () => {
         ['task', expect.any(String)],
       ],
     ],
+    // A decimal point ends no sentence, and digit amounts joined by «و» are one amount.
+    ['خرج ۲.۵ میلیون تومان اجاره', [['expense', '۲٬۵۰۰٬۰۰۰ تومان · اجاره']]],
+    ['+۲ میلیون و ۳۰۰ هزار فروش کتاب', [['income', '۲٬۳۰۰٬۰۰۰ تومان · فروش کتاب']]],
+    [
+      'خرج ۱۲.۵ هزار نان. فردا جلسه',
+      [
+        ['expense', '۱۲٬۵۰۰ تومان · نان'],
+        ['task', expect.any(String)],
+      ],
+    ],
   ])('%s', (text, want) => {
     const items = readText(text, TODAY, '11:30').map((r) => itemOf(r, TODAY, 'fa'));
     expect(items.map((i) => [i.type, i.text])).toEqual(want);
