@@ -208,15 +208,47 @@ describe('the cards', () => {
 
 describe('the quick add', () => {
   it.each<[string, string, ReturnType<typeof finParse>]>([
-    ['۸۵ هزار خرید میوه', 'toman', { type: 'expense', rial: 850_000, note: 'خرید میوه', cat: 'fruit' }],
-    ['+۲۰ میلیون حقوق', 'toman', { type: 'income', rial: 200_000_000, note: 'حقوق', cat: 'salary' }],
+    [
+      '۸۵ هزار خرید میوه',
+      'toman',
+      { type: 'expense', rial: 850_000, note: 'خرید میوه', cat: 'fruit', fraction: false },
+    ],
+    [
+      '+۲۰ میلیون حقوق',
+      'toman',
+      { type: 'income', rial: 200_000_000, note: 'حقوق', cat: 'salary', fraction: false },
+    ],
     // A bare number is in the display unit; a line the reader does not type is an expense.
-    ['5000 کتاب', 'rial', { type: 'expense', rial: 5_000, note: 'کتاب', cat: '' }],
-    ['5000 کتاب', 'toman', { type: 'expense', rial: 50_000, note: 'کتاب', cat: '' }],
-    ['خرید میوه', 'toman', { type: 'expense', rial: 0, note: '', cat: '' }],
+    ['5000 کتاب', 'rial', { type: 'expense', rial: 5_000, note: 'کتاب', cat: '', fraction: false }],
+    ['5000 کتاب', 'toman', { type: 'expense', rial: 50_000, note: 'کتاب', cat: '', fraction: false }],
+    ['خرید میوه', 'toman', { type: 'expense', rial: 0, note: '', cat: '', fraction: false }],
   ])('reads %s in %s', async (line, unit, want) => {
     await books([], { unit });
     expect(finParse(line)).toEqual(want);
+  });
+
+  it.each<[string, string, Partial<ReturnType<typeof finParse>>]>([
+    ['۲٫۵ میلیون تومان خرید', 'rial', { type: 'expense', rial: 25_000_000, note: 'خرید' }],
+    ['خرج ۱٫۵ میلیون اجاره', 'toman', { type: 'expense', rial: 15_000_000, note: 'اجاره' }],
+    ['+۲ میلیون و ۳۰۰ هزار فروش کتاب', 'toman', { type: 'income', rial: 23_000_000, note: 'فروش کتاب' }],
+    ['lunch 12.50', 'toman', { type: 'expense', rial: 125, fraction: false }],
+    ['lunch 12.5', 'rial', { rial: 0, fraction: true }],
+  ])('reads %s in %s exactly', async (line, unit, want) => {
+    await books([], { unit });
+    expect(finParse(line)).toMatchObject(want);
+  });
+
+  it('says why an amount with more decimals than whole rials is refused', async () => {
+    await books([], { unit: 'rial' });
+    slots.render();
+    type('ناهار 12.5');
+    expect(text('#fin-qa-prev')).toBe('این مبلغ به ریال عدد صحیح نمی‌شه؛ رقم‌های اعشار رو کمتر کن.');
+    $<HTMLButtonElement>('[data-a="finQa"]')!.click();
+    expect(toasts.at(-1)).toEqual({
+      msg: 'این مبلغ به ریال عدد صحیح نمی‌شه؛ رقم‌های اعشار رو کمتر کن.',
+      kind: 'bad',
+    });
+    expect(server.of('saveTx')).toHaveLength(0);
   });
 
   const type = (s: string) => {

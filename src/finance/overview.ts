@@ -112,18 +112,29 @@ export interface FinParse {
   note: string;
   /** The guessed category id, or empty. */
   cat: string;
+  /** The amount has more decimals than whole rials hold (12.5 rials); `rial` is then 0. */
+  fraction: boolean;
 }
 
 /** Reads one typed line: a bare number is in the display unit; no type found means an expense. */
 export function finParse(text: unknown): FinParse {
   const p = L.parseMoney(text, FS().unit);
   const type = p.type ?? 'expense';
-  return { type, rial: p.rial, note: p.note, cat: slots.klGuessCat(p.note, type) };
+  return {
+    type,
+    rial: p.rial,
+    note: p.note,
+    cat: slots.klGuessCat(p.note, type),
+    fraction: p.refused === 'fraction',
+  };
 }
+
+const FRACTION_HINT = 'این مبلغ به ریال عدد صحیح نمی‌شه؛ رقم‌های اعشار رو کمتر کن.';
 
 function previewChips(text: string): SafeHtml {
   if (!text.trim()) return html``;
   const p = finParse(text);
+  if (p.fraction) return html`<span class="fin-chip dim">${TX(FRACTION_HINT)}</span>`;
   if (!(p.rial > 0)) return html`<span class="fin-chip dim">${TX('مبلغ رو بنویس…')}</span>`;
   const income = p.type === 'income';
   const c = p.cat ? fcat(p.cat) : null;
@@ -169,7 +180,7 @@ function quickAdd(): void {
   const text = (f?.value ?? '').trim();
   const p = finParse(text);
   if (!(p.rial > 0)) {
-    slots.toast(TX('مبلغ پیدا نشد؛ مثلاً «۸۵ هزار میوه»'), 'bad');
+    slots.toast(TX(p.fraction ? FRACTION_HINT : 'مبلغ پیدا نشد؛ مثلاً «۸۵ هزار میوه»'), 'bad');
     f?.focus();
     return;
   }
