@@ -61,7 +61,12 @@ describe('a typed quantity, in the food log and in the item editor', () => {
     FOODLOG_ACTIONS.nlQtyIn(field(typed, { k: it?._k ?? '' }));
     expect(nlState()?.items[0]).toMatchObject({ qty, kcal, p });
     const shown = document.querySelector<HTMLInputElement>('#nl-dyn .nl-q-in');
-    expect(shown?.value).toBe(String(qty).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]));
+    // Persian digits, with the Persian decimal sign.
+    expect(shown?.value).toBe(
+      String(qty)
+        .replace('.', '٫')
+        .replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]),
+    );
   });
 
   it.each(cases)('«%s» in the item editor gives %s servings', (typed, qty, kcal, p) => {

@@ -218,7 +218,9 @@ export function makeMoney(core: LibCore): MoneyLib {
     let text: string;
     if (opts.short && Math.abs(v) >= 1e6) {
       const { num, scale } = shortParts(v);
-      const signed = (v < 0 ? MINUS : '') + num;
+      // Persian digits take the Persian decimal sign.
+      const point = opts.digits === 'en' || core.isEn() ? num : num.replace('.', '\u066b');
+      const signed = (v < 0 ? MINUS : '') + point;
       // The Persian scale word stays outside the isolate: inside a left-to-right isolate it would be
       // drawn before the number for a right-to-left reader. The English letter belongs to the number.
       text = core.isEn() ? isolate(digits(signed + scale)) : isolate(digits(signed)) + scale;
