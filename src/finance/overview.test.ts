@@ -11,6 +11,7 @@ import { ft } from './data';
 import { projectMonth } from './frame';
 import { finParse, overviewFigures, recentTx } from './overview';
 import { finFixture, flush, freshPage, server, toasts } from './page.fixture';
+import { cardFigures } from './widget';
 
 const CATS = [
   { id: 'groceries', name: 'خوراکی', icon: '🛒', color: '#5cbf87', type: 'expense' },
@@ -103,7 +104,8 @@ describe('the month figures', () => {
     await books([exp(1_500, day(0, 10)), later], { monthlyBudget: 30_000 });
     slots.render();
     expect(figure('خرج')).toBe('۱٬۵۰۰ ریال');
-    expect(figure('پیش‌بینی آخر ماه')).toBe('۳٬۰۰۰ ریال');
+    // The forecast spreads what was spent so far and adds the entry of a later day once.
+    expect(figure('پیش‌بینی آخر ماه')).toBe('۱۲٬۰۰۰ ریال');
     expect(figure('باقی‌مونده')).toBe('۲۸٬۵۰۰ ریال');
     setToday(1405, 7, 22);
     slots.render();
@@ -154,6 +156,59 @@ describe('the month figures', () => {
     slots.render();
     expect($$('.fin-fig-v')[0].querySelector('.fin-delta')).toBeNull();
     expect($$('.fin-fig-v')[2].querySelector('.fin-delta')?.className).toBe('fin-delta bad');
+  });
+});
+
+describe('one spent figure on every screen', () => {
+  // A 10 M budget, 5 M spent by the 10th and a 10 M rent entered for the 30th: the rent is
+  // upcoming, not spent, on the overview, the budget tab, the reports and the Today card alike.
+  const month = () => [
+    exp(2_000_000, day(0, 3)),
+    exp(3_000_000, day(0, 10), { categoryId: 'fruit' }),
+    exp(10_000_000, day(0, 30), { categoryId: 'housing', note: 'اجاره' }),
+  ];
+  const settings = { monthlyBudget: 10_000_000, budgets: { groceries: 6_000_000, housing: 8_000_000 } };
+  const budgetLine = (id: string) =>
+    $$(`.fin-bud-row[data-id="${id}"] .fin-bud-top > *`)
+      .map((e) => e.textContent?.trim())
+      .join(' | ');
+
+  it('counts the month up to today, with the later entry as upcoming', async () => {
+    setToday(1405, 7, 10);
+    await books(month(), settings);
+    slots.render();
+    expect(figure('خرج')).toBe('۵٬۰۰۰٬۰۰۰ ریال');
+    expect(figure('باقی‌مونده')).toBe('۵٬۰۰۰٬۰۰۰ ریال');
+    // The forecast holds the rent: 5 M spread over the month, plus 10 M once.
+    expect(figure('پیش‌بینی آخر ماه')).toBe('۲۵٬۰۰۰٬۰۰۰ ریال');
+    expect($$('.fin-ov-recent .fin-tx-later')).toHaveLength(1);
+
+    ft().tab = 'budget';
+    slots.render();
+    expect(budgetLine('groceries')).toBe('خوراکی | ۵٬۰۰۰٬۰۰۰ ریال / ۶٬۰۰۰٬۰۰۰');
+    expect(budgetLine('housing')).toBe('مسکن | ۰ ریال / ۸٬۰۰۰٬۰۰۰');
+    expect($('.fin-bud-row[data-id="housing"] .fin-neg')).toBeNull();
+
+    ft().tab = 'reports';
+    slots.render();
+    const cost = $$('.fin-rep-fig').find((c) => c.querySelector('.fin-rep-fig-l')?.textContent === 'هزینه');
+    expect(cost?.querySelector('.fin-rep-fig-v')?.textContent?.trim()).toBe('۵٬۰۰۰٬۰۰۰ ریال');
+
+    expect(cardFigures()).toMatchObject({ month: 5_000_000, budget: 10_000_000, pct: 50, over: false });
+  });
+
+  it('counts the rent on its day, and a past month whole', async () => {
+    setToday(1405, 7, 30);
+    const list = month();
+    await books(list, settings);
+    expect(cardFigures()).toMatchObject({ month: 15_000_000, pct: 150, over: true });
+    expect(overviewFigures().exp).toBe(15_000_000);
+    setToday(1405, 8, 2);
+    await books(list, settings);
+    ft().jy = 1405;
+    ft().jm = 7;
+    expect(overviewFigures()).toMatchObject({ isNow: false, exp: 15_000_000, later: [] });
+    expect(cardFigures().month).toBe(0);
   });
 });
 
