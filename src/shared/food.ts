@@ -328,12 +328,12 @@ const round1 = (x: number) => Math.round(x * 10) / 10;
 const str = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '');
 
 /** The parser with its index helpers; the library record exposes only `parseFood` and `foodItemOf`. */
-export function makeFoodParts(_core: LibCore): FoodParts {
+export function makeFoodParts(core: LibCore): FoodParts {
   function foodNorm(s: unknown): string {
+    // The shared forms: Persian letters and digits as `normalize` writes them, numbers as the number
+    // reader reads them in a sentence.
     return (
-      sentenceNumbers(str(s), QTY_GROUPS)
-        .replace(/\u064a/g, '\u06cc')
-        .replace(/\u0643/g, '\u06a9')
+      sentenceNumbers(core.normalize(str(s)), QTY_GROUPS)
         .replace(/[\u200c\u200f]/g, ' ')
         // A point is a decimal sign only before a digit, at a word's start or after a digit.
         .replace(/(?<=[^\d\s])\.|\.(?!\d)/g, ' ')
