@@ -55,6 +55,7 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './weather';
 import './datafile';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -47,4 +47,10 @@ export const EN_SERVER: Record<string, string> = {
     'This code has expired; ask your partner to make a new one.',
   'این کد رو خودت ساختی؛ همراهت باید با حساب خودش وارد بشه.':
     'You made this code yourself; your partner has to use their own account.',
+  // Weather.
+  'موقعیت درست نیست؛ عرض جغرافیایی بین ۹۰− و ۹۰ و طول بین ۱۸۰− و ۱۸۰ لازمه.':
+    'That position isn’t valid; latitude must be between −90 and 90 and longitude between −180 and 180.',
+  'متن جستجو خالیه.': 'The search text is empty.',
+  'متن جستجو خیلی بلنده.': 'The search text is too long.',
+  'فهرست شهرهای آب\u200cوهوا درست نیست.': 'The list of weather cities isn’t valid.',
 };
