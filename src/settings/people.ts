@@ -3,16 +3,13 @@
 // occasion types and avatar emoji, and the small rules every screen of the people side uses: when
 // an occasion comes next, which anniversary that is, and how to say it. The names in the tables
 // are Persian source texts, shown through the dictionaries; the keys are what is stored.
-import { addDictionary, LANG, TX } from '../core/i18n';
+import { LANG, TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
 import { S } from '../core/state';
 import { today } from '../core/tz';
-import { EN_PEOPLE } from '../i18n/later/people';
 import { isRecord, type Rec } from '../shared/decode';
 
 export { MARITAL, marOf } from './profile';
-
-addDictionary(EN_PEOPLE);
 
 export type Gender = 'f' | 'm' | '';
 
