@@ -37,12 +37,13 @@ export default defineConfig({
   fullyParallel: true,
   workers: WORKERS,
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  // scripts/e2e.mjs runs the two projects one after the other, each with a report of its own.
+  reporter: [['list'], ['json', { outputFile: process.env.KL_E2E_REPORT || 'reports/playwright.json' }]],
   // Tests tagged @alone need the machine to themselves (the installed, offline app with its
-  // background worker; cases that hang on the wall clock or the time zone): they run after all
-  // the others, one at a time. A teardown project runs whether or not the tests before it pass.
+  // background worker and its own browser profile; cases that hang on the wall clock or the time
+  // zone): `npm run e2e` runs them after all the others, one at a time.
   projects: [
-    { name: 'parallel', grepInvert: /@alone/, teardown: 'alone' },
+    { name: 'parallel', grepInvert: /@alone/ },
     { name: 'alone', grep: /@alone/, workers: 1 },
   ],
   use: {
