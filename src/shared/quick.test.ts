@@ -467,11 +467,19 @@ describe('parseQuick: title', () => {
 
 describe('parseQuick: the edges of the dates, hours and moments it reads', () => {
   it.each([
+    // December, typed in numbers and by name, in both calendars.
+    ['2025-12-25', '2025-12-25'],
+    ['2025/12/1', '2025-12-01'],
+    ['۱۴۰۴/۱۲/۱', '2026-02-20'],
+    ['۱۲/۱', '2026-02-20'],
     ['Dec 25', '2025-12-25'],
     ['December 31', '2025-12-31'],
+    // The 1st of a month.
+    ['2025-06-01', '2025-06-01'],
     ['on the 1st of June', '2025-06-01'],
     ['Jun 1', '2025-06-01'],
     ['۱ مهر', '2025-09-23'],
+    ['۷/۱', '2025-09-23'],
   ])('«%s» is %s', (text, due) => {
     expect(P(text)).toMatchObject({ due, title: '' });
   });
