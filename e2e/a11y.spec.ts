@@ -528,6 +528,21 @@ async function focus(s: Scan, then: string[] = [], view?: string): Promise<void>
 
 const ROWS: Row[] = [
   { name: 'welcome', open: guest },
+  {
+    name: 'a browser too old for the app',
+    async open(s) {
+      // The check that runs before the app, as it goes in a browser without lookbehind.
+      await s.page.route('**/compat.js', async (route) => {
+        const r = await route.fetch();
+        await route.fulfill({
+          response: r,
+          body: (await r.text()).replace("new RegExp('(?<=a)b');", 'throw 0;'),
+        });
+      });
+      await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
+      await expect(s.page.locator('#kl-too-old')).toBeVisible();
+    },
+  },
   { name: 'sign-in: number', open: guestPhoneStep, within: ['#kl-w-mid'] },
   { name: 'sign-in: code', open: guestCodeStep, within: ['#kl-w-mid'] },
   {
@@ -1352,6 +1367,40 @@ const ROWS: Row[] = [
       await expect(s.page.locator('#layer .fset')).toBeVisible();
     },
     within: ['#layer'],
+  },
+  {
+    name: 'settings: home list',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-ios-home .ios-me')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: section page with its back header',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#kl-ios-home [data-a="klSetOpen"][data-v="nut"]').click();
+      await expect(s.page.locator('#kl-ios-head')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: side list beside the section',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-set-side')).toBeVisible();
+    },
+    only: 'desktop',
+  },
+  {
+    name: 'settings: save bar',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#view [data-a="klSetOpen"][data-v="nut"]').click();
+      await s.page.locator('#sec-nut input[data-p="nut.remind.water"]').click();
+      await expect(s.page.locator('.set-bar')).toBeVisible();
+    },
   },
   {
     name: 'finance: installments and debts',

@@ -33,7 +33,15 @@ import {
 import { RawJson } from './json';
 import { lifeStats } from './life';
 import { freshNextAt } from './reminders';
-import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
+import {
+  checkSettingsPatch,
+  dayIn,
+  effectiveSettings,
+  mergeSettings,
+  patchOfClient,
+  savedSettingsAnswer,
+  zoneOf,
+} from './settings';
 import { TASK_HANDLERS } from './tasks';
 
 export interface ActionContext {
@@ -246,9 +254,9 @@ defineHandler('saveSettings', {
   run: (ctx, p) => {
     checkSettingsPatch(p.settings);
     return ctx.store.tx(() => {
-      const stored = mergeSettings(ctx.store.storedSettings(ctx.account.id), p.settings);
+      const stored = mergeSettings(ctx.store.storedSettings(ctx.account.id), patchOfClient(p.settings));
       ctx.store.saveStoredSettings(ctx.account.id, stored, ctx.now);
-      return effectiveSettings(stored);
+      return savedSettingsAnswer(stored);
     });
   },
 });

@@ -117,8 +117,6 @@ export const ACTIONS = {
   saveHabit: { kind: 'write', queue: true, result: withId },
   deleteHabit: { kind: 'write' },
   saveGoal: { kind: 'write', queue: true, result: withId },
-  // One step of a key result, applied on the stored goal; answers the stored goal.
-  goalStep: { kind: 'write', queue: true, result: withId },
   deleteGoal: { kind: 'write' },
   // The goal's AI helpers: a hung request must not keep their buttons busy for good.
   aiGoalOkr: {
