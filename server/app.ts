@@ -102,6 +102,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The app version reported to the client; the project's package.json version by default. */
   version?: string;
+  /** Reverse proxies whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: string[];
   /** Origins besides this host's own that may POST (e.g. a packaged app's origin). */
   allowedOrigins?: string[];
   handlers?: HandlerTable;
@@ -192,6 +194,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     body,
     log,
     onCode: hooks.rememberCode,
+    trustedProxies: o.trustedProxies ?? [],
     google: o.google ?? o.local === true,
   });
   const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
