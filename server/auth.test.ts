@@ -174,7 +174,8 @@ describe('one-time codes', () => {
     const { code } = book.issue(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     const last: (string | undefined)[] = [];
-    for (let i = 0; i < CODE_TRIES_TOTAL; i++) last.push(failure(() => book.check(phone, wrong, `a${i}`))?.code);
+    for (let i = 0; i < CODE_TRIES_TOTAL; i++)
+      last.push(failure(() => book.check(phone, wrong, `a${i}`))?.code);
     expect(last.slice(0, -1).every((c) => c === 'bad_code')).toBe(true);
     expect(last.at(-1)).toBe('code_dead');
     expect(failure(() => book.check(phone, code, 'owner'))?.code).toBe('code_dead');

@@ -284,7 +284,7 @@ export const DEFAULT_LIMITS: Limits = {
   failsPerNumber: 10,
   failsPerAddress: 30,
   identifyPerAddress: 60,
-  codeMissesPerNumber: 300,
+  codeMissesPerNumber: 500,
   testPushesPerAccount: 10,
 };
 
