@@ -451,8 +451,10 @@ export const BEARER_TTL_MS = 90 * 24 * HOUR;
 export const COOKIE_TTL_MS = 30 * 24 * HOUR;
 export const COOKIE_NAME = 'kl_sid';
 /**
- * The same cookie session under a second name, sent only to the attachment files: a link or an
- * image there carries no bearer token. The session cookie itself stays on the sign-in routes.
+ * The cookie sent only to the attachment files, since a link or an image there carries no bearer
+ * token. It holds a token of its own, beside the cookie session and ending with it, which only the
+ * file routes accept: a copy of it opens no session anywhere else. The session cookie itself
+ * stays on the sign-in routes.
  */
 export const FILES_COOKIE = 'kl_fid';
 export const FILES_PATH = '/api/files/';
@@ -609,6 +611,49 @@ export class Sessions {
       .run(bearerHash, t, t + COOKIE_TTL_MS, cookieHash);
   }
 
+  /**
+   * A new token of the file routes beside the cookie session `cookieHash`; the session's earlier
+   * ones end (the browser keeps one file cookie).
+   */
+  openFiles(cookieHash: string, accountId: number): string {
+    const token = newToken();
+    this.store.tx(() => {
+      this.store.sql('DELETE FROM file_tokens WHERE session = ?').run(cookieHash);
+      this.store
+        .sql('INSERT INTO file_tokens (hash, session, account_id, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), cookieHash, accountId, this.now() + COOKIE_TTL_MS);
+    });
+    return token;
+  }
+
+  /**
+   * The account of a live token of the file routes: its own time has not run out and its cookie
+   * session is still open (and is renewed by the use, as the cookie's own use would renew it).
+   */
+  findFiles(token: string | null | undefined): number | undefined {
+    if (!token || !TOKEN_RE.test(token)) return undefined;
+    const hash = sha256(token);
+    const r = this.store
+      .sql('SELECT session, account_id, expires_at FROM file_tokens WHERE hash = ?')
+      .get(hash) as { session: string; account_id: number; expires_at: number } | undefined;
+    if (!r) return undefined;
+    const t = this.now();
+    const c = this.store
+      .sql("SELECT seen_at, expires_at FROM sessions WHERE hash = ? AND kind = 'cookie'")
+      .get(r.session) as { seen_at: number; expires_at: number } | undefined;
+    if (t >= r.expires_at || !c || t >= c.expires_at) {
+      this.store.sql('DELETE FROM file_tokens WHERE hash = ?').run(hash);
+      return undefined;
+    }
+    if (t - c.seen_at > 24 * HOUR) {
+      this.store
+        .sql('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE hash = ?')
+        .run(t, t + COOKIE_TTL_MS, r.session);
+      this.store.sql('UPDATE file_tokens SET expires_at = ? WHERE hash = ?').run(t + COOKIE_TTL_MS, hash);
+    }
+    return r.account_id;
+  }
+
   clearResetGrant(hash: string): void {
     this.store.sql('UPDATE sessions SET reset_until = 0 WHERE hash = ?').run(hash);
   }
@@ -617,6 +662,9 @@ export class Sessions {
   sweep(): void {
     const t = this.now();
     this.store.sql('DELETE FROM sessions WHERE expires_at <= ?').run(t);
+    this.store
+      .sql('DELETE FROM file_tokens WHERE expires_at <= ? OR session NOT IN (SELECT hash FROM sessions)')
+      .run(t);
     this.store.sql('DELETE FROM link_codes WHERE expires_at <= ?').run(t);
     this.store.sql('DELETE FROM otp_codes WHERE expires_at + ? <= ?').run(RESEND_WAIT_S * 1000, t);
   }
@@ -775,16 +823,20 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
 
   const passwordSettled = (a: Account): boolean => !o.requirePassword || a.pw !== null;
 
-  const cookie = (token: string, maxAgeMs: number): string[] => [
+  /** The session cookie, and the file routes' own cookie beside it. */
+  const cookie = (token: string, filesToken: string, maxAgeMs: number): string[] => [
     cookieHeader(COOKIE_NAME, token, { path: '/auth', maxAgeSec: maxAgeMs / 1000, secure: o.cookieSecure }),
-    cookieHeader(FILES_COOKIE, token, {
+    cookieHeader(FILES_COOKIE, filesToken, {
       path: FILES_PATH,
       maxAgeSec: maxAgeMs / 1000,
       secure: o.cookieSecure,
       sameSite: 'Strict',
     }),
   ];
-  const clearCookie = (): string[] => cookie('', 0);
+  const clearCookie = (): string[] => cookie('', '', 0);
+  /** The cookies of a cookie session, with a new token of the file routes. */
+  const cookiesFor = (token: string, accountId: number): string[] =>
+    cookie(token, sessions.openFiles(sha256(token), accountId), COOKIE_TTL_MS);
 
   /** Fails with 429 while the number from this address, or the address, has too many failed attempts. */
   const guardFails = (phone: string | null, addr: string): void => {
@@ -850,7 +902,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     const old = sessions.find(cookiesOf(req)[COOKIE_NAME], 'cookie');
     if (old) sessions.endHash(old.hash);
     const pair = sessions.openPair(accountId, resetUntil);
-    return { token: pair.bearer, cookies: cookie(pair.cookie, COOKIE_TTL_MS) };
+    return { token: pair.bearer, cookies: cookiesFor(pair.cookie, accountId) };
   };
 
   /**
@@ -1059,7 +1111,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
           return { body: { token: null }, cookies: raw === undefined ? [] : clearCookie() };
         }
         const token = sessions.resume(c);
-        return { body: { token }, cookies: cookie(raw, COOKIE_TTL_MS) };
+        return { body: { token }, cookies: cookiesFor(raw, c.accountId) };
       },
     },
 
