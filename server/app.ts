@@ -29,7 +29,7 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
-import { pushRoutes, reminderPusher } from './push';
+import { forgetEndedSessions, pushRoutes, reminderPusher } from './push';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
@@ -221,6 +221,8 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const sweep = (): void => {
     auth.sessions.sweep();
+    // Push subscriptions of sessions that ran out go with them.
+    forgetEndedSessions(store, (h) => auth.sessions.live(h));
     store.pruneApplied(now() - APPLIED_TTL_MS);
   };
   sweep();

@@ -17,7 +17,7 @@ import {
   readJson,
   ZWNJ,
 } from './http';
-import { forgetAllSubscriptions, forgetSubscription } from './push';
+import { forgetAllSubscriptions, forgetEndedSessions, forgetSubscription, retieSubscriptions } from './push';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 // ---------------------------------------------------------------------------------------------
@@ -596,6 +596,14 @@ export class Sessions {
     });
   }
 
+  /** The hashes of the bearer sessions paired with a cookie session, either way round. */
+  bearersOf(c: Session): string[] {
+    const rows = this.store
+      .sql("SELECT hash FROM sessions WHERE kind = 'bearer' AND (paired = ? OR hash = ?)")
+      .all(c.hash, c.paired ?? '') as { hash: string }[];
+    return rows.map((r) => r.hash);
+  }
+
   /** Ends every session of the account except the given hashes. */
   endAllOf(accountId: number, keep: string[] = []): void {
     const all = this.store.sql('SELECT hash FROM sessions WHERE account_id = ?').all(accountId) as {
@@ -1110,7 +1118,10 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
           // no token (and clears a dead cookie), so the page's console stays clean.
           return { body: { token: null }, cookies: raw === undefined ? [] : clearCookie() };
         }
+        const before = sessions.bearersOf(c);
         const token = sessions.resume(c);
+        // The browser's push subscription stays with it, now under the new session.
+        retieSubscriptions(store, c.accountId, before, sha256(token));
         return { body: { token }, cookies: cookiesFor(raw, c.accountId) };
       },
     },
@@ -1128,6 +1139,10 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         // other pair leaves it alone.
         const endCookie = c && (!b || c.paired === b.hash || b.paired === c.hash);
         if (c && endCookie) sessions.endCookie(c);
+        // The push subscriptions of the sessions that ended go with them, also when the page
+        // could not name its subscription: the next person on this browser gets none of them.
+        for (const id of new Set([b?.accountId, c?.accountId]))
+          if (id !== undefined) forgetEndedSessions(store, (h) => sessions.live(h), id);
         const clear = raw !== undefined && (!c || endCookie);
         return { body: { ok: true }, cookies: clear ? clearCookie() : [] };
       },

@@ -357,7 +357,7 @@ describe('the count, deleting and deleted tasks', () => {
     });
     // As a bearer token or a cookie, the actions refuse it.
     for (const headers of [
-      { authorization: `Bearer ${fid}` },
+      { authorization: `Bearer ${fid}` } as Record<string, string>,
       { cookie: me.fileCookie },
       { cookie: `kl_sid=${fid}` },
     ])
