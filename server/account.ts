@@ -71,7 +71,13 @@ export function accountRoutes(
         const other = store.accountByPhone(phone);
         if (other && other.id !== account.id) throw new HttpError(409, PHONE_MSG.taken, 'phone_taken');
         await stepUp(auth, req, account, b);
-        const sending = auth.reserveSend(phone, auth.addressOf(req));
+        let sending: { release: () => void };
+        try {
+          sending = auth.reserveSend(phone, auth.addressOf(req));
+        } catch (e) {
+          if (!(e instanceof HttpError) || e.status !== 429) throw e;
+          throw new HttpError(429, `تلاش${ZWNJ}ها زیاد شد؛ کمی بعد دوباره امتحان کن.`, 'rate_limited', e.extra);
+        }
         let code: string;
         try {
           code = auth.codes.issue(phone).code;

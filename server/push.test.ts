@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { EN_SERVER } from '../src/i18n/server';
 import { SUB_KIND, SUBS_PER_ACCOUNT } from './push';
 import { browser, decrypt } from './pushkit';
 import { codeToken, postJson, startServer, stopServers } from './testkit';
@@ -318,6 +319,7 @@ describe('web push on the stand-in', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([429, 429, 502, 502, 502]);
     const late = answers.find((a) => a.status === 429);
     expect([late?.body.code, late?.body.wait > 0]).toEqual(['rate_limited', true]);
+    expect(EN_SERVER[late?.body.message]).toBeTruthy();
     h.clock.t += 3600_000;
     expect((await postJson(h.url, '/api/push/test', {}, token)).status).toBe(502);
   });

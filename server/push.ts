@@ -9,7 +9,7 @@ import { isRecord, type Rec } from '../src/shared/decode';
 import { notifLink } from '../src/shared/notif-link';
 import type { Auth, RateLimiter } from './auth';
 import type { Store } from './db';
-import { authError, faNum, HttpError, ZWNJ } from './http';
+import { authError, HttpError } from './http';
 import type { ActionContext } from './rpc';
 import { langOf } from './settings';
 import { DEFAULT_SUBJECT, PUSH_HOSTS, pushHostAllowed, sendPush } from './webpush';
@@ -266,13 +266,12 @@ export async function pushToAccount(
   return { sent, tried };
 }
 
+export const PUSH_MSG = {
+  tooMany: `اعلان آزمایشی زیاد فرستاده شد؛ کمی بعد دوباره امتحان کن.`,
+};
+
 const tooManyPushes = (wait: number): HttpError =>
-  new HttpError(
-    429,
-    `اعلان آزمایشی زیاد فرستاده شد؛ ${faNum(Math.ceil(wait / 60))} دقیقه${ZWNJ}ی دیگه دوباره امتحان کن.`,
-    'rate_limited',
-    { wait },
-  );
+  new HttpError(429, PUSH_MSG.tooMany, 'rate_limited', { wait });
 
 export function pushRoutes(store: Store, auth: Auth, o: PushOptions): Record<string, Route> {
   let key: string | null = null;
