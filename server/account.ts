@@ -76,7 +76,12 @@ export function accountRoutes(
           sending = auth.reserveSend(phone, auth.addressOf(req));
         } catch (e) {
           if (!(e instanceof HttpError) || e.status !== 429) throw e;
-          throw new HttpError(429, `تلاش${ZWNJ}ها زیاد شد؛ کمی بعد دوباره امتحان کن.`, 'rate_limited', e.extra);
+          throw new HttpError(
+            429,
+            `تلاش${ZWNJ}ها زیاد شد؛ کمی بعد دوباره امتحان کن.`,
+            'rate_limited',
+            e.extra,
+          );
         }
         let code: string;
         try {

@@ -19,7 +19,9 @@ import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
   type BodyRules,
+  diskFull,
   HttpError,
+  isDiskFull,
   logSafe,
   MSG,
   sameOrigin,
@@ -318,7 +320,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
       await route(req, res, path, lift);
     } catch (e) {
       if (e instanceof HttpError) sendError(res, e);
-      else {
+      else if (isDiskFull(e)) {
+        log(`[error] ${logSafe(path, 200)}: the disk of the data folder is full`);
+        sendError(res, diskFull());
+      } else {
         log(`[error] ${logSafe(path, 200)}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
         sendError(res, new HttpError(500, MSG.server, 'server'));
       }

@@ -67,7 +67,17 @@ export const MSG = {
   notFound: 'پیدا نشد.',
   method: `این روش درخواست پذیرفته نمی${ZWNJ}شه.`,
   origin: `درخواست از جای دیگه پذیرفته نمی${ZWNJ}شه.`,
+  disk: `فضای ذخیره${ZWNJ}ی سرور پر شده؛ کمی بعد دوباره امتحان کن.`,
 };
+
+/** Whether an error is the disk under the data folder being full (or past its quota). */
+export function isDiskFull(e: unknown): boolean {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+/** The answer to a write the full disk refused: 507, which clients keep the write for and retry. */
+export const diskFull = (): HttpError => new HttpError(507, MSG.disk, 'disk_full');
 
 export const authError = (): HttpError => new HttpError(401, MSG.signIn, 'auth');
 
