@@ -305,10 +305,13 @@ describe('queueing a write', () => {
     const seen: number[] = [];
     const on = (e: Event) => seen.push((e as CustomEvent<number>).detail);
     window.addEventListener('kl-queue', on);
-    pageEnv.announce(3);
+    pageEnv.announce(3, true);
     window.removeEventListener('kl-queue', on);
     expect(seen).toEqual([3]);
-    expect((globalThis as { klPending?: number }).klPending).toBe(3);
+    expect(globalThis as { klPending?: number; klServerFull?: boolean }).toMatchObject({
+      klPending: 3,
+      klServerFull: true,
+    });
   });
 });
 
@@ -647,6 +650,47 @@ describe('a live write while edits wait', () => {
     answer = (req) => ({ json: { result: { id: 'g1', ...req.body.payload.goal } } });
     await rpc('saveGoal', { goal: { title: 'new, without an id' } });
     expect(sent().map(([a]) => a)).toEqual(['saveGoal']);
+  });
+});
+
+describe('a server out of storage', () => {
+  it('keeps a live write it refuses with 507 on the device, says why while it waits, and sends it once the server takes it', async () => {
+    const full: boolean[] = [];
+    const q = wire(
+      tab({
+        announce: (n, f) => {
+          announced.push(n);
+          full.push(f);
+        },
+      }),
+    );
+    answer = () => ({ status: 507, json: { message: 'فضای ذخیره‌ی سرور پر شده؛ کمی بعد دوباره امتحان کن.' } });
+    const out = await rpc('saveTask', { task: { id: 't1', title: 'live' } });
+    expect(out).toEqual({ task: expect.objectContaining({ id: 't1', title: 'live', notes: 'kept' }) });
+    expect(stored().map((r) => r.payload.task.title)).toEqual(['live']);
+    expect([announced.at(-1), full.at(-1)]).toEqual([1, true]);
+    // A replay the server still refuses keeps it, and the reason stays.
+    await q.qFlush();
+    expect([stored().length, full.at(-1)]).toEqual([1, true]);
+    answer = (req) => ({ json: { result: { task: req.body.payload.task } } });
+    await q.qFlush();
+    expect([stored().length, announced.at(-1), full.at(-1)]).toEqual([0, 0, false]);
+    expect(sent().map(([, p]) => p.task.title)).toEqual(['live', 'live', 'live']);
+    expect(new Set(sent().map(([, p]) => p.requestId)).size).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, string, Rec]>([
+    ['a write that is not queued', 'saveSettings', { settings: { theme: 'dark' } }],
+    ['a write without an id', 'saveGoal', { goal: { title: 'new' } }],
+  ])('%s gets the refusal and its sentence', async (_what, action, payload) => {
+    wire(tab());
+    answer = () => ({ status: 507, json: { message: 'فضای ذخیره‌ی سرور پر شده؛ کمی بعد دوباره امتحان کن.' } });
+    await expect(rpc(action, payload)).rejects.toMatchObject({
+      message: 'فضای ذخیره‌ی سرور پر شده؛ کمی بعد دوباره امتحان کن.',
+      __status: 507,
+    });
+    expect(stored()).toEqual([]);
   });
 });
 

@@ -118,8 +118,11 @@ export interface QueueEnv {
   toast(message: string, kind: string): void;
   /** The silent refresh of the interface. */
   refresh(): void;
-  /** Publishes the recount (page global and event). */
-  announce(n: number): void;
+  /**
+   * Publishes the recount (page global and event), and whether the server said it is out of
+   * storage (a 507) the last time it was asked to take a waiting write.
+   */
+  announce(n: number, serverFull: boolean): void;
 }
 
 /** What a live write that waited behind the queue came to. */
@@ -132,7 +135,8 @@ export interface Behind {
 }
 
 export interface Queue {
-  qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined>;
+  /** Queues a failed write; `serverFull`: it failed because the server is out of storage (507). */
+  qOffline(action: string, payload: Rec, serverFull?: boolean): Promise<{ result: unknown } | undefined>;
   /**
    * Queues a live write behind the records that wait and replays them, so that the server sees the
    * edits in the order they were made. Resolves with the server's answer once the replay sent it,
@@ -318,6 +322,8 @@ export function createQueue(env: QueueEnv): Queue {
   /** Runs in a row that stopped on a kept record, and the failure that stopped the last one. */
   let stalls = 0;
   let stoppedBy: unknown = null;
+  /** The server answered 507 to the last write it was asked to take (until one goes through). */
+  let serverFull = false;
   /** Runs started so far (each reads the records present at its start). */
   let runsStarted = 0;
   /** Live writes waiting behind the queue, by the key of their record. */
@@ -359,7 +365,7 @@ export function createQueue(env: QueueEnv): Queue {
     const n = await qCount();
     count = n;
     try {
-      env.announce(n);
+      env.announce(n, n > 0 && serverFull);
     } catch {}
     return n;
   };
@@ -376,7 +382,11 @@ export function createQueue(env: QueueEnv): Queue {
     return firstCount;
   };
 
-  async function qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined> {
+  async function qOffline(
+    action: string,
+    payload: Rec,
+    full = false,
+  ): Promise<{ result: unknown } | undefined> {
     const acct = env.acct();
     // Without an account key the record could later be replayed into any account: never queue it.
     if (!acct || !QUEUED.has(action)) return undefined;
@@ -391,6 +401,7 @@ export function createQueue(env: QueueEnv): Queue {
     } catch {
       return undefined;
     }
+    if (full) serverFull = true;
     await qNotify();
     return { result };
   }
@@ -499,6 +510,8 @@ export function createQueue(env: QueueEnv): Queue {
     }
     stalls = stopped ? stalls + 1 : 0;
     stoppedBy = stopped;
+    if (stopped) serverFull = isRecord(stopped) && stopped.__status === 507;
+    else if (sent || dropped) serverFull = false;
     await qNotify();
     if (names.length) {
       try {
@@ -551,9 +564,14 @@ export const pageEnv: QueueEnv = {
   hasSession: () => !!get(TOKEN),
   toast: (m, k) => slots.toast(m, k),
   refresh: () => silentRefresh(),
-  announce: (n) => {
-    const g = globalThis as { klPending?: number; dispatchEvent?: (e: Event) => boolean };
+  announce: (n, full) => {
+    const g = globalThis as {
+      klPending?: number;
+      klServerFull?: boolean;
+      dispatchEvent?: (e: Event) => boolean;
+    };
     g.klPending = n;
+    g.klServerFull = full;
     if (typeof CustomEvent === 'function' && typeof g.dispatchEvent === 'function') {
       g.dispatchEvent(new CustomEvent('kl-queue', { detail: n }));
     }
