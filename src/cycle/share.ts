@@ -397,6 +397,15 @@ export const PTIP: Readonly<Record<string, readonly [string, string]>> = {
 const tipOf = (phase: string): readonly [string, string] =>
   PTIP[phase === 'ovulation' ? 'fertile' : phase === 'hormonal' ? 'unknown' : phase] ?? PTIP.unknown;
 
+/**
+ * The phase the card shows: a fertile day or ovulation only with the fertile window the owner
+ * shares; without it the phase around those days, so that the card never tells more than she chose.
+ */
+export function shownPhase(pv: Rec): string {
+  const phase = str(pv.phase);
+  return (phase === 'fertile' || phase === 'ovulation') && !isRecord(pv.fertile) ? 'follicular' : phase;
+}
+
 /** The lines of an active summary, each when it applies, in their order. */
 export function summaryLines(pv: Rec): SafeHtml[] {
   const lines: SafeHtml[] = [];
@@ -430,7 +439,7 @@ export function summaryLines(pv: Rec): SafeHtml[] {
   const ownerDay = str(pv.today) || td();
   if (fer && str(fer.to) >= ownerDay)
     lines.push(html`${T('پنجره‌ی باروری: ', 'Fertile window: ')}${dm(str(fer.from))}–${dm(str(fer.to))}`);
-  lines.push(html`<span aria-hidden="true">💡 </span>${T(...tipOf(str(pv.phase)))}`);
+  lines.push(html`<span aria-hidden="true">💡 </span>${T(...tipOf(shownPhase(pv)))}`);
   return lines;
 }
 
@@ -457,7 +466,7 @@ export function partnerHtml(): SafeHtml {
   if (pv.status !== 'active')
     body = html`<p class="cy-pc-st">${pv.status === 'off' ? T('این اشتراک دیگه فعال نیست.', 'This share is no longer active.') : T('فعلاً چیزی برای نشون دادن نیست.', 'Nothing to show right now.')}</p>`;
   else {
-    const ph = phaseOf(pv.phase);
+    const ph = phaseOf(shownPhase(pv));
     const day = typeof pv.day === 'number' ? html` · ${T('روز ', 'day ')}${num(pv.day)}` : '';
     body = html`<p class="cy-hero-ph cy-pc-chip cy-ph-${ph.s}"><span aria-hidden="true">${ph.e}</span> ${T(...ph.n)}${day}</p>
       <ul class="cy-pc-lines">${summaryLines(pv).map((l) => html`<li>${l}</li>`)}</ul>`;
