@@ -7,6 +7,7 @@ import { define, isDefined } from '../core/slots';
 import { S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
 import { setTZ } from '../core/tz';
+import type { Rec } from '../shared/decode';
 import { CY } from './cy';
 import { flush, freshPage, page, server } from './page.fixture';
 import {

@@ -19,6 +19,7 @@ import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
 import { dateIn } from '../core/tz';
 import { serverOrigin } from '../link/google';
+import { plainName } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { JOIN_KEY } from './capture';
 import { CY } from './cy';
@@ -96,7 +97,7 @@ export function shareBody(share: Rec = CY.share ?? {}): SafeHtml {
       'Partner sharing isn’t ready yet; check back a bit later.',
     )}</p>`;
   if (share.status === 'active') {
-    const name = str(share.partner);
+    const name = plainName(str(share.partner));
     const since = instantDate(share.since);
     return html`<p class="cy-share-on"><span aria-hidden="true">💞 </span>${
       name
@@ -457,7 +458,7 @@ export function partnerHtml(): SafeHtml {
       'Partner’s cycle',
     )}</span></h3></div>${status}</section>`;
   }
-  const name = str(pv.name);
+  const name = plainName(str(pv.name));
   const title = name
     ? html`${T('چرخه‌ی ', '')}<bdi>${name}</bdi>${T('', '’s cycle')}`
     : T('چرخه‌ی همراهت', 'Your partner’s cycle');
@@ -505,7 +506,7 @@ export async function cyPartnerRefresh(): Promise<void> {
 
 /** `cyPartnerMenu`: disconnecting, after a question that names the owner as text. */
 export async function cyPartnerMenu(): Promise<void> {
-  const name = str(CY.pv?.name);
+  const name = plainName(str(CY.pv?.name));
   const yes = await slots.confirmBox(
     name
       ? html`${T('از چرخه‌ی ', 'Disconnect from ')}<bdi>${name}</bdi>${T(
