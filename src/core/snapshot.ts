@@ -90,7 +90,7 @@ export function discardBootSnapshot(): void {
   } catch {}
 }
 
-const writable = (): boolean => validBootData(S.d) && !!accountKey() && !S.fromCache;
+const writable = (): boolean => validBootData(S.d) && !!accountKey() && !S.fromCache && !S.waitingOnly;
 
 function write(): void {
   timer = 0;

@@ -98,6 +98,7 @@ function wire(q: Queue): Queue {
     qCounted: q.counted,
     qFlush: q.qFlush,
     qPending: q.pending,
+    qWaiting: q.qWaiting,
     queueKick: () => void q.qFlush(),
   } as const;
   for (const [name, fn] of Object.entries(own) as [keyof typeof own, never][]) {
@@ -650,6 +651,43 @@ describe('a live write while edits wait', () => {
     answer = (req) => ({ json: { result: { id: 'g1', ...req.body.payload.goal } } });
     await rpc('saveGoal', { goal: { title: 'new, without an id' } });
     expect(sent().map(([a]) => a)).toEqual(['saveGoal']);
+  });
+});
+
+describe('start-up data while edits wait', () => {
+  const answerOf = (title: string) => ({
+    settings: { areas: [] },
+    system: { user: { phone: ME } },
+    today: '2026-12-26',
+    tasks: [task('t1', { title }), task('t2')],
+  });
+
+  // The server's copy used to replace the edit on screen for as long as its replay kept failing.
+  it.each<[string, FakeAnswer]>([
+    ['a server error', { status: 500, json: { message: 'oops' } }],
+    ['a gateway error', { status: 502, text: '<html>' }],
+    ['no connection', 'network'],
+  ])('a refresh whose replay first meets %s still shows the edit', async (_n, failure) => {
+    const q = wire(tab());
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'offline title' } });
+    await q.qOffline('deleteTask', { id: 't2' });
+    answer = (req) =>
+      req.body.action === 'refresh' ? { json: { result: answerOf('server title') } } : failure;
+    const d = (await rpc('refresh', {})) as Rec;
+    expect(d.tasks).toEqual([expect.objectContaining({ id: 't1', title: 'offline title', tags: ['a'] })]);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('once the edits are sent, the answer is the server’s own', async () => {
+    const q = wire(tab());
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'offline title' } });
+    answer = (req) =>
+      req.body.action === 'refresh'
+        ? { json: { result: answerOf('server title') } }
+        : { json: { result: {} } };
+    const d = (await rpc('refresh', {})) as Rec;
+    expect(stored()).toEqual([]);
+    expect(d.tasks[0].title).toBe('server title');
   });
 });
 

@@ -2,10 +2,11 @@
 
 import type { RpcError, Runner } from '../core/call';
 import { ports } from '../core/ports';
-import { slots } from '../core/slots';
+import { isDefined, slots } from '../core/slots';
 import { actionDef, deadlineOf, pathOf, QUEUED, RC_OPS } from '../shared/actions';
 import { isRecord, type Rec } from '../shared/decode';
 import { err, get, newRequestId, remember, T, TOKEN } from './boot';
+import { layWaiting } from './overlay';
 
 declare module '../core/slots' {
   interface Slots {
@@ -326,6 +327,11 @@ export async function rpc(
     slots.notifAfter(action);
   } catch {}
   if (action === 'bootstrap' || action === 'refresh') {
+    // The server's data must not hide an edit that is only on the device yet.
+    if (slots.qPending() > 0 && isDefined('qWaiting')) {
+      const writes = await slots.qWaiting().catch(() => []);
+      layWaiting(result, writes);
+    }
     remember(result);
     if (isRecord(result)) {
       if (isRecord(result.billing)) {
