@@ -344,8 +344,6 @@ describe('the age of the data across offline starts', () => {
 });
 
 describe('edits waiting on the device at start', () => {
-  const offline = (_ok: unknown, bad: (e: unknown) => void) =>
-    bad(Object.assign(new Error('offline'), { __offline: true }));
   /** Lays one waiting rename of t1 (and a new task) over the data. */
   const renameT1 = async (d: BootData) => {
     const t = d.tasks.find((x) => x.id === 't1');
