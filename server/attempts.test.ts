@@ -4,7 +4,7 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app';
-import { HASHING, startServer, stopServers, type TestServer } from './testkit';
+import { startServer, stopServers, type TestServer } from './testkit';
 
 afterEach(stopServers);
 
@@ -87,7 +87,7 @@ const tally = (answers: Answer[]): Record<number, number> => {
   return out;
 };
 
-describe('password guesses sent at once', HASHING, () => {
+describe('password guesses sent at once', { timeout: 90_000 }, () => {
   // Each row: the route, its body with a given password, and the status of a wrong one.
   it.each<[string, string, (pw: string) => Record<string, unknown>, boolean, number]>([
     ['sign-in', '/auth/login', (pw) => ({ phone: PHONE, password: pw }), false, 401],
@@ -95,28 +95,20 @@ describe('password guesses sent at once', HASHING, () => {
     ['the step-up prompt', '/auth/google/unlink', (pw) => ({ password: pw }), true, 403],
     ['a password change', '/auth/password', (pw) => ({ current: pw, password: 'New#Pass420' }), true, 400],
   ])(
-    'at %s: 60 wrong at once get 10 checks, then the right one waits as after 10 in a row',
+    'at %s: of 60 wrong at once 10 are checked, and then the right one waits as after 10 in a row',
     async (_what, path, body, authed, wrongStatus) => {
-      const run = async (parallel: boolean) => {
-        const h = await start({ requirePassword: true });
-        const token = await withPassword(h);
-        const o = authed ? { token } : {};
-        const wrong = parallel
-          ? await Promise.all(Array.from({ length: 60 }, () => post(h, path, body(WRONG), o)))
-          : [];
-        if (!parallel) for (let i = 0; i < 10; i++) wrong.push(await post(h, path, body(WRONG), o));
-        const right = await post(h, path, body(PASSWORD), o);
-        h.clock.t += 15 * 60_000;
-        const later = await post(h, path, body(PASSWORD), o);
-        return { wrong: tally(wrong), right: [right.status, right.body.code], later: later.status };
-      };
-      const inTurn = await run(false);
-      const atOnce = await run(true);
-      expect(inTurn.wrong).toEqual({ [wrongStatus]: 10 });
-      expect(atOnce.wrong).toEqual({ [wrongStatus]: 10, 429: 50 });
-      expect(atOnce.right).toEqual([429, 'rate_limited']);
-      expect(atOnce.right).toEqual(inTurn.right);
-      expect(atOnce.later).toBe(200);
+      const h = await start({ requirePassword: true });
+      const token = await withPassword(h);
+      const o = authed ? { token } : {};
+      const wrong = await Promise.all(Array.from({ length: 60 }, () => post(h, path, body(WRONG), o)));
+      expect(tally(wrong)).toEqual({ [wrongStatus]: 10, 429: 50 });
+      const right = await post(h, path, body(PASSWORD), o);
+      expect([right.status, right.body.code]).toEqual([429, 'rate_limited']);
+      // The lock is the one 10 failures in a row make: a quarter of an hour.
+      h.clock.t += 15 * 60_000 - 1000;
+      expect((await post(h, path, body(PASSWORD), o)).status).toBe(429);
+      h.clock.t += 1000;
+      expect((await post(h, path, body(PASSWORD), o)).status).toBe(200);
     },
   );
 
