@@ -53,6 +53,7 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './datafile';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

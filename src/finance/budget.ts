@@ -73,7 +73,7 @@ export function suggestion(): Record<string, number> {
   const last = shiftMonth(now.jy, now.jm, -1);
   const from = monthRange(first.jy, first.jm)[0];
   const to = monthRange(last.jy, last.jm)[1];
-  return suggestBudgets(spentByGroup(txBetween(from, to)));
+  return suggestBudgets(spentByGroup(txBetween(from, to)), FS().unit);
 }
 
 const sumOfBudgets = (): number => budgetRows().reduce((n, c) => n + (FS().budgets[c.id] ?? 0), 0);

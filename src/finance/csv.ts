@@ -1,12 +1,16 @@
 // The CSV text of a transaction list, for spreadsheet programs: UTF-8 with a byte-order mark,
 // every cell quoted, rows ended by CR LF (none after the last). A text cell that a spreadsheet
-// would read as a formula (it starts with =, +, -, @, a tab or a carriage return) gets a leading
-// apostrophe inside its quotes, so a note such as «=1+1» arrives as text; numbers are written as
-// they are.
+// would read as a formula gets a leading apostrophe inside its quotes, so a note such as «=1+1»
+// arrives as text; numbers are written as they are.
 
 export type CsvCell = string | number;
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * The start of a text cell that a spreadsheet may read as a formula: a tab or a carriage return,
+ * or =, +, - or @ (or their full-width forms ＝ ＋ － ＠, which some spreadsheets take for them),
+ * also after spaces or line breaks, which spreadsheets skip before a formula.
+ */
+const FORMULA_START = /^(?:[\t\r]|\s*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/u;
 
 /** One quoted cell. */
 export function csvCell(v: CsvCell): string {

@@ -25,9 +25,6 @@ const TYPE_SEG: readonly { v: string; t: string }[] = [
 ];
 
 /** The label of a transaction type. */
-const typeLabel = (type: string): string =>
-  TX(type === 'income' ? 'درآمد' : type === 'transfer' ? 'انتقال' : 'هزینه');
-
 const DAYS_STEP = 40;
 const SEARCH_WAIT_MS = 200;
 
@@ -207,14 +204,21 @@ function afterTx(): void {
 /** The date in the user's calendar, year/month/day in ASCII digits. */
 const calDate = (date: string): string => L.en(L.jFormat(date, 'num'));
 
-/** The rows of the CSV file for a list: the titles, then one row per transaction. */
+/** The type of a transaction as the CSV file names it: "Cost", "Income" or "Transfer". */
+const csvType = (type: string): string =>
+  TX(type === 'income' ? 'درآمد' : type === 'transfer' ? 'انتقال' : 'خرج');
+
+/**
+ * The rows of the CSV file for a list: the eleven column titles, then one row per transaction.
+ * Programs read the file by these titles, in this order.
+ */
 export function csvRows(list: readonly FinTx[]): CsvCell[][] {
   const unit = FS().unit;
   const titles = [
     TX('تاریخ شمسی'),
     TX('تاریخ میلادی'),
     TX('نوع'),
-    TX('مبلغ ({0})', unitName()),
+    TX('مبلغ'),
     TX('واحد'),
     TX('دسته‌بندی'),
     TX('حساب'),
@@ -228,7 +232,7 @@ export function csvRows(list: readonly FinTx[]): CsvCell[][] {
     rows.push([
       calDate(t.date),
       t.date,
-      typeLabel(t.type),
+      csvType(t.type),
       exactAmount(t.amount, unit),
       unitName(),
       t.type === 'transfer' ? '' : fcat(t.categoryId).name,

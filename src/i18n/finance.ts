@@ -130,7 +130,6 @@ export const EN_FINANCE: Record<string, string> = {
   'تراکنشی با این فیلتر پیدا نشد': 'No transactions match this filter',
   'تاریخ شمسی': 'Persian date',
   'تاریخ میلادی': 'Gregorian date',
-  'مبلغ ({0})': 'Amount ({0})',
   واحد: 'Unit',
   'حساب مقصد': 'Destination account',
   'خروجی CSV': 'CSV export',
