@@ -10,7 +10,6 @@ import { QUEUED } from '../shared/actions';
 import { isRecord, type Rec } from '../shared/decode';
 import { boot, get, newRequestId, num, T, TOKEN } from './boot';
 import { onQueueClear, QUEUE_DB } from './cache';
-import { layWaiting } from './overlay';
 import { rpc } from './rpc';
 
 /** One queued write as the store `q` of `kl-queue` keeps it. */
@@ -593,7 +592,11 @@ export function installQueue(q: Queue = createQueue(pageEnv)): Queue {
   define('qFlush', q.qFlush);
   define('qPending', q.pending);
   define('qWaiting', q.qWaiting);
-  define('layWaiting', async (d, mayHold) => layWaiting(d, await q.qWaiting().catch(() => []), mayHold));
+  define('layWaiting', async (d, mayHold) => {
+    const writes = await q.qWaiting().catch(() => []);
+    // Loaded only when something waits: most starts have nothing to lay.
+    return writes.length ? (await import('./overlay')).layWaiting(d, writes, mayHold) : 0;
+  });
   define('queueKick', () => {
     void q.qNotify();
     void q.qFlush();

@@ -6,7 +6,6 @@ import { isDefined, slots } from '../core/slots';
 import { actionDef, deadlineOf, pathOf, QUEUED, RC_OPS } from '../shared/actions';
 import { isRecord, type Rec } from '../shared/decode';
 import { err, get, newRequestId, remember, T, TOKEN } from './boot';
-import { layWaiting } from './overlay';
 
 declare module '../core/slots' {
   interface Slots {
@@ -330,7 +329,7 @@ export async function rpc(
     // The server's data must not hide an edit that is only on the device yet.
     if (slots.qPending() > 0 && isDefined('qWaiting')) {
       const writes = await slots.qWaiting().catch(() => []);
-      layWaiting(result, writes);
+      if (writes.length) (await import('./overlay')).layWaiting(result, writes);
     }
     remember(result);
     if (isRecord(result)) {
