@@ -205,10 +205,13 @@ describe('the client address behind a proxy', () => {
     from: proxy,
     headers: { 'x-forwarded-for': chain },
   });
-  /** Whether, after 3 wrong logins from `a`, a login from `b` is still checked (not refused 429). */
+  /**
+   * Whether, after 3 wrong device link codes from `a` (a check with no slow hash, limited by the
+   * address alone), a try from `b` is still checked (not refused 429).
+   */
   const apart = async (h: TestServer, a: object, b: object): Promise<boolean> => {
-    for (let i = 0; i < 3; i++) await post(h, '/auth/login', { phone: PHONE, password: WRONG }, a);
-    return (await post(h, '/auth/login', { phone: PHONE, password: WRONG }, b)).status !== 429;
+    for (let i = 0; i < 3; i++) await post(h, '/auth/link/claim', { code: 'WRONG234' }, a);
+    return (await post(h, '/auth/link/claim', { code: 'WRONG234' }, b)).status !== 429;
   };
 
   it.each<[string, string[] | undefined, object, object, boolean]>([
@@ -262,8 +265,7 @@ describe('the client address behind a proxy', () => {
       true,
     ],
   ])('%s', async (_what, trustedProxies, a, b, want) => {
-    const h = await start({ trustedProxies, limits: { failsPerNumber: 3 } });
-    await codeSignIn(h);
+    const h = await start({ trustedProxies, limits: { failsPerAddress: 3 } });
     expect(await apart(h, a, b)).toBe(want);
   });
 });
