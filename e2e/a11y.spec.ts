@@ -9,6 +9,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { installFakeBridge } from './bridge';
+import { consoleSession, makeOperator, seedTickets } from './console';
 import {
   expect,
   forceBootstrap,
@@ -1790,6 +1791,9 @@ const ROWS: Row[] = [
     },
     within: ['#toasts'],
   },
+  // The operator console is Persian only: both languages scan the same page.
+  { name: 'console: sign-in', open: consoleSignIn },
+  { name: 'console: overview', open: consoleOverview },
 ];
 
 /**
@@ -1822,6 +1826,29 @@ async function recovery(s: Scan): Promise<void> {
   await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
   await s.page.goto(en ? '/?lang=en' : '/');
   await expect(s.page.locator('#modal .dbr-row').first()).toBeVisible();
+}
+
+/** The console's sign-in form, signed out (a refused try shows its message). */
+async function consoleSignIn(s: Scan): Promise<void> {
+  await s.page.context().clearCookies();
+  await s.page.goto('/console/');
+  await s.page.locator('#op-login').fill('nobody');
+  await s.page.locator('#op-pw').fill('Wrong#Pass2027');
+  await s.page.locator('#op-go').click();
+  await expect(s.page.locator('#op-msg')).not.toBeEmpty();
+}
+
+/** The console's overview for an operator with every right, with its follow-ups and trend. */
+let scanOperator = '';
+async function consoleOverview(s: Scan): Promise<void> {
+  scanOperator ||= makeOperator('all');
+  await seedTickets(s.request, [{ subject: 'تیکت نمونه' }]);
+  await consoleSession(s.page.request, scanOperator);
+  // A page load of its own (from the sign-in row's page only the address's hash would change).
+  await s.page.goto('/healthz');
+  await s.page.goto('/console/#overview');
+  await expect(s.page.locator('.ws-intro')).toBeVisible();
+  await expect(s.page.locator('.ws-action').first()).toBeVisible();
 }
 
 // ---------------------------------------------------------------------------------------------

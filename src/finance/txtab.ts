@@ -13,8 +13,9 @@ import { slots } from '../core/slots';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
 import { plainName } from '../shared/bidi';
+import { type CsvCell, csvText } from '../shared/csv';
 import type { FinTx } from '../shared/findata';
-import { type CsvCell, csvText, exactAmount } from './csv';
+import { exactAmount } from './csv';
 import { curMonth, FS, facc, fcat, finAccounts, finTx, ft, klCatTop, monthRange, sumOf } from './data';
 import { FAFTER, FVIEWS, monthNav } from './frame';
 import { M, unitName } from './money';
@@ -64,7 +65,9 @@ export function txRow(t: FinTx): SafeHtml {
     <span class="fin-tx-ic" style="--c:${look.color}" aria-hidden="true">${look.icon}</span>
     <span class="fin-tx-main">
       <bdi class="fin-tx-t">${note || look.name}</bdi>
-      <span class="fin-tx-s dim">${sub}${t.x ? html` · <i>${TX('خارج از گزارش‌ها')}</i>` : ''}${t.recurringId ? ' · 🔁' : ''}</span>
+      <span class="fin-tx-s dim">${sub}${t.x ? html` · <i>${TX('خارج از گزارش‌ها')}</i>` : ''}${t.recurringId ? ' · 🔁' : ''}${
+        t.date > today() ? html` · <span class="fin-tx-later">${TX('آینده')}</span>` : ''
+      }</span>
     </span>
     <span class="fin-tx-a ${t.type}" dir="ltr">${sign}${M(t.amount, { noUnit: true })}</span>
   </button>`;
