@@ -11,6 +11,8 @@ export const EN_SERVER: Record<string, string> = {
   'درخواست خیلی بزرگه.': 'The request is too large.',
   'ساختار درخواست بیش از حد تودرتوست.': 'The request is nested too deeply.',
   'درخواست خیلی کند رسید؛ دوباره امتحان کن.': 'The request arrived too slowly; please try again.',
+  'اعلان آزمایشی زیاد فرستاده شد؛ کمی بعد دوباره امتحان کن.':
+    'Too many test notifications were sent; try again a little later.',
   // Speech to text.
   'صدایی شنیده نشد.': 'No speech was heard.',
   'فایل صدا خوانا نبود؛ دوباره امتحان کن.': "The audio file couldn't be read; please try again.",
