@@ -43,7 +43,7 @@ export const EN_PEOPLE: Record<string, string> = {
     'Kelvaro reminds you a few days before and on the day.',
   افزودن: 'Add',
   'تولدت مبارک': 'Happy birthday',
-  ' سالگیت مبارک! ': ' years old today! ',
+  '{0} سالگیت مبارک! ': 'Welcome to your {0} year! ',
   'تولدت مبارک! امیدواریم سال خیلی خوبی پیش روت باشه 🌿':
     'Happy birthday! We hope a wonderful year lies ahead 🌿',
   'جشن بگیریم': 'Celebrate',

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memoryKV } from '../core/fakes';
 import { setHtml, unsafeHtml } from '../core/html';
 import { setLanguage } from '../core/i18n';
 import { L } from '../core/lib';
 import { bootData } from '../core/page.fixture';
 import { ports, setPorts } from '../core/ports';
-import { memoryKV } from '../core/fakes';
 import { S } from '../core/state';
 import { setTZ } from '../core/tz';
 import { jdateInput, jdateRead } from './jdate';
@@ -57,7 +57,8 @@ describe('the date box', () => {
     const host = document.createElement('div');
     setHtml(host, jdateInput('t', '2025-03-20', { noYear: true, blankYear: true }));
     // (The markup's own choice: this test page's select does not read `selected` back reliably.)
-    const v = (k: string) => host.querySelector(`[data-jd="${k}"] option[selected]`)?.getAttribute('value') ?? '';
+    const v = (k: string) =>
+      host.querySelector(`[data-jd="${k}"] option[selected]`)?.getAttribute('value') ?? '';
     expect([v('d'), v('m'), v('y')]).toEqual(['30', '12', '']);
     expect(host.querySelector('[data-jd="y"] option')?.textContent).toBe('سال (اختیاری)');
   });
@@ -69,7 +70,15 @@ describe('the occasion list', () => {
   };
 
   it('orders by days, ties in the order made; a spouse’s wedding is only the own one', () => {
-    set({ profile: { birth: '1990-12-27', birthCal: 'g', wedding: '2015-01-02', weddingCal: 'g', marital: 'married' } });
+    set({
+      profile: {
+        birth: '1990-12-27',
+        birthCal: 'g',
+        wedding: '2015-01-02',
+        weddingCal: 'g',
+        marital: 'married',
+      },
+    });
     S.d!.family = [
       { id: 'w', name: 'سارا', relation: 'spouse', birth: '1991-12-27', cal: 'g', wedding: '2015-01-02' },
       { id: 's', name: 'علی', relation: 'sibling', wedding: '2020-12-30', cal: 'g' },
@@ -103,7 +112,10 @@ describe('the occasion list', () => {
 
   it('the banner of the own birthday says the age to come; the profile invitation waits for onboarding', () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
-    set({ name: 'نگار', profile: { birth: `${Number(today.slice(0, 4)) - 30}${today.slice(4)}`, birthCal: 'g' } });
+    set({
+      name: 'نگار',
+      profile: { birth: `${Number(today.slice(0, 4)) - 30}${today.slice(4)}`, birthCal: 'g' },
+    });
     const b = lifeBanners().toString();
     expect(b).toContain('تولدت مبارک');
     expect(b).toContain('۳۱ سالگیت مبارک!');
@@ -118,7 +130,11 @@ describe('the occasion list', () => {
 
 describe('the member dialog’s fields', () => {
   it.each([
-    ['a joined emoji is never cut inside', '👩\u200d🦰🧑\u200d🤝\u200d🧑👍😀🙂', '👩\u200d🦰🧑\u200d🤝\u200d🧑👍😀'],
+    [
+      'a joined emoji is never cut inside',
+      '👩\u200d🦰🧑\u200d🤝\u200d🧑👍😀🙂',
+      '👩\u200d🦰🧑\u200d🤝\u200d🧑👍😀',
+    ],
     ['four plain ones stay', '🎂🎉💐⭐', '🎂🎉💐⭐'],
     ['letters count one each', 'abcdef', 'abcd'],
   ])('%s', (_n, typed, kept) => {

@@ -8,7 +8,7 @@ import { Cake, IdCard, User, UserPlus, Users } from 'lucide';
 import { confettiAt } from '../core/feedback';
 import { empty, ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
-import { TX } from '../core/i18n';
+import { LANG, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
 import { fa } from '../core/lib';
 import { LS } from '../core/ls';
@@ -27,6 +27,7 @@ import {
   occTOf,
   occWhen,
   occYears,
+  ordinal,
   prof,
 } from './people';
 
@@ -185,7 +186,7 @@ export function lifeBanners(): SafeHtml {
         <span class="bday-e" aria-hidden="true">🎂</span>
         <div class="bday-t">
           <b>${TX('تولدت مبارک')}${name ? html` <bdi>${name}</bdi>` : ''}! 🎉</b>
-          <p>${it.years > 0 ? `${fa(it.years + 1)}${TX(' سالگیت مبارک! ')}` : ''}${TX('تولدت مبارک! امیدواریم سال خیلی خوبی پیش روت باشه 🌿')}</p>
+          <p>${it.years > 0 ? TX('{0} سالگیت مبارک! ', LANG === 'en' ? ordinal(it.years + 1) : fa(it.years + 1)) : ''}${TX('تولدت مبارک! امیدواریم سال خیلی خوبی پیش روت باشه 🌿')}</p>
         </div>
         <button type="button" class="btn sm" data-a="bdayParty" aria-label="${TX('جشن بگیریم')}">🎉</button>
       </div>`);

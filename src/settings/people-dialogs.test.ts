@@ -33,7 +33,9 @@ function type(v: string) {
 }
 
 function open(over: object = {}, member?: object) {
-  S.d = bootData({ settings: { areas: [], profile: { gender: 'm', wedding: '2015-01-02' }, ...over } as never });
+  S.d = bootData({
+    settings: { areas: [], profile: { gender: 'm', wedding: '2015-01-02' }, ...over } as never,
+  });
   S.d.family = member ? ([member] as never) : [];
   const id = member ? (member as { id: string }).id : '';
   openFamily(id);
@@ -75,7 +77,11 @@ describe('the member form', () => {
     open();
     relation('friend');
     expect($('fm-wed-f').hidden).toBe(true);
-    expect([...document.querySelectorAll<HTMLSelectElement>('#fm-wed select')].map((s) => s.value)).toEqual(['', '', '']);
+    expect([...document.querySelectorAll<HTMLSelectElement>('#fm-wed select')].map((s) => s.value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('an existing member keeps its stored emoji, and a sibling’s wedding shows', () => {

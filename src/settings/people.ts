@@ -187,7 +187,7 @@ export function occWhen(item: { days: number; next: string }): string {
 }
 
 /** 1st, 2nd, 3rd, 4th… */
-function ordinal(n: number): string {
+export function ordinal(n: number): string {
   const t = n % 100;
   const s = t >= 11 && t <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
   return `${n}${s}`;
