@@ -1846,7 +1846,86 @@ const ROWS: Row[] = [
   // The operator console is Persian only: both languages scan the same page.
   { name: 'console: sign-in', open: consoleSignIn },
   { name: 'console: overview', open: consoleOverview },
+  { name: 'people: Today with the occasions card and a birthday banner', open: (s) => people(s) },
+  {
+    name: 'people: a new family member',
+    async open(s) {
+      await people(s);
+      await pressAction(s.page, 'famEdit');
+      await expect(s.page.locator('#modal #fm-name')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'people: a family member with a number and an occasion',
+    async open(s) {
+      await people(s);
+      await s.page.locator('.occ-card .occ-row[data-a="famEdit"]').first().click();
+      await expect(s.page.locator('#modal a[href^="tel:"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'people: the occasion dialog',
+    async open(s) {
+      await people(s);
+      await s.page.locator('.occ-card .occ-row[data-a="occEdit"]').first().click();
+      await expect(s.page.locator('#modal #oc-title')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
 ];
+
+/** Presses a button of the app's own action (the family section's buttons until it is drawn). */
+async function pressAction(page: Page, action: string): Promise<void> {
+  await page.evaluate((a) => {
+    const b = document.createElement('button');
+    b.dataset.a = a;
+    document.getElementById('view')?.append(b);
+    b.click();
+    b.remove();
+  }, action);
+}
+
+/**
+ * The full Today page of an account of its own with a birthday today, a member with a number and a
+ * birthday next week, and a custom occasion in ten days.
+ */
+async function people(s: Scan): Promise<void> {
+  const en = s.lang === 'en';
+  const day = testDay();
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    name: en ? 'Sara' : 'سارا',
+    ui: { dash: { mode: 'full' } },
+    profile: { birth: `1995-${day.slice(5)}`, birthCal: 'g', gender: 'f' },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
+  const r1 = await rpcAs(s.request, token, 'saveFamily', {
+    member: {
+      name: en ? 'Mum' : 'مامان',
+      relation: 'mother',
+      gender: 'f',
+      birth: `1960-${shiftDay(day, 6).slice(5)}`,
+      cal: 'g',
+      phone: '09123456789',
+    },
+  });
+  expect(r1.status).toBe(200);
+  const r2 = await rpcAs(s.request, token, 'saveOccasion', {
+    occasion: {
+      title: en ? 'The day we met' : 'سالگرد آشنایی',
+      type: 'anniv',
+      date: `2012-${shiftDay(day, 10).slice(5)}`,
+      cal: 'g',
+    },
+  });
+  expect(r2.status).toBe(200);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('.banner.bday')).toBeVisible();
+  await expect(s.page.locator('.occ-card .occ-row')).toHaveCount(3);
+}
 
 const WX_TEHRAN = { code: '112931', name: 'تهران' };
 

@@ -57,6 +57,7 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './people';
 import './weather';
 import './datafile';
 

@@ -276,6 +276,11 @@ export const ACTIONS = {
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },
+  // Family members and custom occasions: saved at once from their dialogs, which wait for the answer.
+  saveFamily: { kind: 'write', result: shape<Rec>({ member: withId, settings: optional(record) }) },
+  deleteFamily: { kind: 'write' },
+  saveOccasion: { kind: 'write', result: shape<Rec>({ occasion: withId }) },
+  deleteOccasion: { kind: 'write' },
   // Data-file recovery: its window waits on each answer, so none of them may hang for good.
   dbInfo: { kind: 'read', deadline: RECOVERY_MS, result: dbInfoResult },
   dbSwitch: { kind: 'write', deadline: RECOVERY_MS, result: shape<Rec>({ moved: optional(record) }) },
