@@ -27,13 +27,33 @@ describe('family members and occasions on the stand-in', () => {
   });
 
   it.each([
-    ['a birth that is not a date', 'saveFamily', { member: { name: 'x', relation: 'child', birth: '1400/01/01' } }, 'birth'],
-    ['an impossible date', 'saveFamily', { member: { name: 'x', relation: 'child', birth: '2023-02-30' } }, 'birth'],
+    [
+      'a birth that is not a date',
+      'saveFamily',
+      { member: { name: 'x', relation: 'child', birth: '1400/01/01' } },
+      'birth',
+    ],
+    [
+      'an impossible date',
+      'saveFamily',
+      { member: { name: 'x', relation: 'child', birth: '2023-02-30' } },
+      'birth',
+    ],
     ['an unknown relation', 'saveFamily', { member: { name: 'x', relation: 'boss' } }, 'relation'],
     ['no name', 'saveFamily', { member: { name: '  ', relation: 'child' } }, 'name'],
-    ['a one-time occasion without a year', 'saveOccasion', { occasion: { title: 'x', date: '2027-05-05', yearly: false, noYear: true } }, 'noYear'],
+    [
+      'a one-time occasion without a year',
+      'saveOccasion',
+      { occasion: { title: 'x', date: '2027-05-05', yearly: false, noYear: true } },
+      'noYear',
+    ],
     ['an occasion without a date', 'saveOccasion', { occasion: { title: 'x' } }, 'date'],
-    ['an unknown occasion type', 'saveOccasion', { occasion: { title: 'x', date: '2027-05-05', type: 'party' } }, 'type'],
+    [
+      'an unknown occasion type',
+      'saveOccasion',
+      { occasion: { title: 'x', date: '2027-05-05', type: 'party' } },
+      'type',
+    ],
   ])('refuses %s with a 400 naming the field', async (_n, action, payload, field) => {
     const call = await account();
     const r = await call(action, payload);
@@ -43,8 +63,15 @@ describe('family members and occasions on the stand-in', () => {
 
   it('stores an occasion in its own envelope', async () => {
     const call = await account();
-    const r = await call('saveOccasion', { occasion: { title: 'آشنایی', type: 'anniv', date: '2010-04-01', noYear: true } });
+    const r = await call('saveOccasion', {
+      occasion: { title: 'آشنایی', type: 'anniv', date: '2010-04-01', noYear: true },
+    });
     expect(r.status).toBe(200);
-    expect(r.body.result.occasion).toMatchObject({ title: 'آشنایی', yearly: true, noYear: true, id: expect.any(String) });
+    expect(r.body.result.occasion).toMatchObject({
+      title: 'آشنایی',
+      yearly: true,
+      noYear: true,
+      id: expect.any(String),
+    });
   });
 });
