@@ -19,6 +19,7 @@ import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
   type BodyRules,
+  contentPolicy,
   HttpError,
   logSafe,
   MSG,
@@ -29,6 +30,7 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
+import { handleVideoRoute } from './onboarding';
 import { pushRoutes, reminderPusher } from './push';
 import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
@@ -105,6 +107,10 @@ export interface ServerOptions {
   version?: string;
   /** Origins besides this host's own that may POST (e.g. a packaged app's origin). */
   allowedOrigins?: string[];
+  /** The intro video's service (an https origin): the page may frame its player. */
+  videoOrigin?: string;
+  /** The intro video's identifier at that service, answered outside local mode. */
+  introVideo?: string;
   handlers?: HandlerTable;
 }
 
@@ -211,6 +217,8 @@ export function createServer(o: ServerOptions): KelvaroServer {
   );
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
+  const csp = contentPolicy(o.videoOrigin ?? '');
+  const video = { local: o.local === true, videoId: o.videoOrigin ? o.introVideo : undefined };
   const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
   const fileDeps = { store, auth, now };
   const transcribeDeps = { store, auth, hooks, now, bytes: o.transcribeBytes };
@@ -271,6 +279,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
       return;
     }
     if (handleAvatarRoute(store, req, res, path)) return;
+    if (handleVideoRoute(req, res, path, video)) return;
     if (await google.handlePage(req, res, path)) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
@@ -295,7 +304,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const server = createHttpServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     const started = Date.now();
-    securityHeaders(res);
+    securityHeaders(res, csp);
     let path = '/';
     try {
       path = new URL(req.url ?? '/', 'http://localhost').pathname;

@@ -68,7 +68,11 @@ export const NEEDED_RETRY_MS = [1000, 5000] as const;
  * retry): a failed load is tried again after 1 s and 5 s, and one that still does not arrive is
  * reported, as other failures of the page are, under `load:<what>`.
  */
-export function loadNeeded<T>(from: Lazy<T>, what: string, waits: readonly number[] = NEEDED_RETRY_MS): Promise<T> {
+export function loadNeeded<T>(
+  from: Lazy<T>,
+  what: string,
+  waits: readonly number[] = NEEDED_RETRY_MS,
+): Promise<T> {
   let tries = 0;
   const attempt = (): Promise<T> =>
     from.load().catch((e: unknown) => {
