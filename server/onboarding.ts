@@ -81,7 +81,7 @@ export const onboardingPayload: Decoder<OnboardingPayload> = (v, path = '') => {
   const out: OnboardingPayload = { step: step as OnboardingStep };
   for (const key of Object.keys(v)) {
     if (key !== 'step' && !Object.hasOwn(fields, key))
-      throw new DecodeError(key, `no field of the step ${step}`);
+      throw new DecodeError(key, `nothing (the step ${step} has no such field)`);
   }
   for (const [key, f] of Object.entries(fields)) {
     if (v[key] === undefined) {
