@@ -162,6 +162,8 @@ export async function forceBootstrap(
 /** Stores the token before the page's own scripts run. */
 export async function withToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {
+    // Frames of the page (a video player) are no place for it.
+    if (window.top !== window) return;
     if (!sessionStorage.getItem('kl_e2e_init')) {
       sessionStorage.setItem('kl_e2e_init', '1');
       localStorage.setItem('kl_token', t);
