@@ -4,27 +4,28 @@
 // focus back, and the intro video request.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRunner, setSessionCheck } from '../core/call';
-import { fakeNet, globalClock, memoryKV } from '../core/fakes';
-import { defineCore } from '../core/index';
+import { fakeNet, fakePage, globalClock, memoryKV } from '../core/fakes';
+import { resetMoments, runPageReady } from '../core/layers/moments';
 import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
 import { setPorts } from '../core/ports';
 import { slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
+import { installLayers } from '../layers';
 import type { Rec } from '../shared/decode';
-import { installInterests } from '../tasks/interests';
 import { active, back, fetchVideoId, openFlow, openState, VIDEO_MS } from './flow';
-import { installOnboarding, klOnboarding, openTour } from './index';
+import { klOnboarding, openTour } from './index';
 
 const calls: HeldCall[] = [];
 const local = memoryKV();
 let net = fakeNet(() => ({ json: {} }));
 
 beforeAll(async () => {
-  setPorts({ local, session: memoryKV(), clock: globalClock, net });
-  defineCore();
-  installInterests();
-  installOnboarding();
+  setPorts({ local, session: memoryKV(), clock: globalClock, net, page: fakePage() });
+  // The page as it starts: the settings answer goes in through the shell's own installer.
+  resetMoments();
+  installLayers();
+  runPageReady();
   setSessionCheck(() => true);
   installRunner(holdingRunner((c) => calls.push(c)));
   takeOver('toast', 'test', () => {});
