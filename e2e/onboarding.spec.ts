@@ -315,10 +315,10 @@ test.describe('the welcome flow', () => {
     await page.evaluate(() => (window as unknown as { openTour: (n: number) => void }).openTour(0));
     await expect(title(page)).toHaveText(TITLES[3]);
     await expect(flow(page).locator('progress')).toHaveAttribute('value', '4');
-    await expect(flow(page).locator('.ko-btns button')).toHaveText(['بستن', 'ادامه']);
+    await expect(flow(page).locator('.ko-btns button:visible')).toHaveText(['بستن', 'ادامه']);
     await control(page, 'next').click();
     await expect(title(page)).toHaveText(TITLES[4]);
-    await expect(flow(page).locator('.ko-btns button')).toHaveText(['برگشت', 'ورود به کلوارو']);
+    await expect(flow(page).locator('.ko-btns button:visible')).toHaveText(['برگشت', 'ورود به کلوارو']);
     await page.keyboard.press('Escape');
     await expect(title(page)).toHaveText(TITLES[3]);
     await page.keyboard.press('Escape');
@@ -355,7 +355,7 @@ test.describe('the welcome flow in English', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(flow(page).locator('.ko-group-t')).toHaveText(['Priorities', 'Interests']);
     await expect(flow(page).locator('[data-pick="likes"][data-key="books"]')).toContainText('Books');
-    await expect(flow(page).locator('.ko-btns button')).toHaveText(['Back', 'Continue']);
+    await expect(flow(page).locator('.ko-btns button:visible')).toHaveText(['Back', 'Continue']);
     await expect(flow(page).locator('progress')).toHaveAttribute('aria-label', 'Setup progress');
   });
 });

@@ -193,7 +193,10 @@ describe('saving the steps', () => {
     account({ ui: { onboardingStep: 3 } });
     S.view = 'dashboard';
     openFlow(false);
+    const later = () => q<HTMLElement>('[data-ko="later"]');
+    expect(later()?.hidden).toBe(true);
     ko('next');
+    const voice = q('.ko-voice');
     calls[0].bad(Object.assign(new Error('الان به اینترنت وصل نیستی.'), { __offline: true }));
     await flush();
     expect(title()).toBe('بگو، کلوارو آمادهٔ ثبتش می‌کنه');
@@ -201,6 +204,9 @@ describe('saving the steps', () => {
     expect(q('[data-ko-status]')?.getAttribute('data-kind')).toBe('error');
     expect(q<HTMLButtonElement>('[data-ko="next"]')?.disabled).toBe(false);
     expect(document.activeElement?.getAttribute('data-ko')).toBe('next');
+    // The demonstration is not played again for it: only the footer changes.
+    expect(q('.ko-voice')).toBe(voice);
+    expect(later()?.hidden).toBe(false);
     ko('later');
     expect(dlg()).toBeNull();
     expect(active()).toBe(false);

@@ -359,11 +359,8 @@ export function step(s: FlowState, ev: Ev, known: Known): Effect[] {
       s.saving = false;
       s.error = ev.message || pick(T.notSaved, s.lang);
       s.saveFailed = true;
-      // The footer gains "Later": drawn anew, with the focus back on the button that saved.
-      return [
-        { k: 'draw', keepScroll: true },
-        { k: 'focus', target: { to: 'next' } },
-      ];
+      // The busy display brings "Later" beside it; the focus goes back to the button that saved.
+      return [{ k: 'busy' }, { k: 'focus', target: { to: 'next' } }];
     case 'video': {
       if (!s.loadingVideo) return [];
       s.loadingVideo = false;

@@ -27,7 +27,9 @@ function drawn(over: Partial<FlowState> = {}, lang: 'fa' | 'en' = 'en'): HTMLEle
 }
 
 const buttons = (el: HTMLElement) =>
-  [...el.querySelectorAll('.ko-btns button')].map((b) => b.textContent?.trim());
+  [...el.querySelectorAll<HTMLElement>('.ko-btns button')]
+    .filter((b) => !b.hidden)
+    .map((b) => b.textContent?.trim());
 
 describe('the frame', () => {
   it.each([

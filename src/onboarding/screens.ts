@@ -230,12 +230,12 @@ function footer(s: FlowState): SafeHtml {
       : s.review
         ? html`<button type="button" class="btn ghost" data-ko="exit">${t(s, T.close)}</button>`
         : '';
-  const later =
-    !s.review && s.saveFailed
-      ? html`<button type="button" class="btn ghost" data-ko="later">${t(s, T.later)}</button>`
-      : '';
+  // Offered by the first run while a save fails; the busy display shows and hides it.
+  const later = s.review
+    ? ''
+    : html`<button type="button" class="btn ghost" data-ko="later" ${s.saveFailed ? '' : html`hidden`}>${t(s, T.later)}</button>`;
   return html`<footer class="ko-foot">
-    <p class="ko-status" role="status" data-ko-status></p>
+    <p class="ko-status" role="status" data-ko-status dir="auto"></p>
     <div class="ko-btns">
       ${back}<span class="ko-gap"></span>${later}
       <button type="button" class="btn primary ko-next" data-ko="next">${t(s, nextLabel(s))}</button>
@@ -268,12 +268,14 @@ export function statusText(s: FlowState): string {
   return '';
 }
 
-/** Sets the busy display on the drawn dialog. */
+/** Sets the busy display on the drawn dialog: held controls, the status line and "Later". */
 export function busy(dialog: HTMLElement, s: FlowState): void {
   const on = held(s);
   dialog.setAttribute('aria-busy', on ? 'true' : 'false');
   for (const el of dialog.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input'))
     el.disabled = on;
+  const later = dialog.querySelector<HTMLElement>('[data-ko="later"]');
+  if (later) later.hidden = !s.saveFailed;
   const status = dialog.querySelector<HTMLElement>('[data-ko-status]');
   if (!status) return;
   const text = statusText(s);
