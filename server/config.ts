@@ -1,7 +1,9 @@
 // The server's settings, read from the environment.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { videoIdOf } from '../src/shared/onboarding';
 import { DEFAULT_ANDROID_ID } from './google';
+import { plainAddress } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { validTimeZone } from './settings';
 import { DEFAULT_SUBJECT, PUSH_HOSTS } from './webpush';
@@ -43,6 +45,8 @@ export interface Config {
   videoOrigin: string;
   /** The intro video's identifier at that service (KL_INTRO_VIDEO), answered outside local mode. */
   introVideo: string;
+  /** The reverse proxies whose `X-Forwarded-For` names the client (KL_TRUSTED_PROXIES); none by default. */
+  trustedProxies: string[];
   /** Lines to print at start (warnings about the chosen settings). */
   warnings: string[];
 }
@@ -145,6 +149,12 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     throw new Error(`KL_INTRO_VIDEO must be 3 to 30 letters and digits, not "${introVideo}"`);
   if (introVideo && !videoOrigin) warnings.push('KL_INTRO_VIDEO is ignored without KL_VIDEO_ORIGIN.');
   if (introVideo && local) warnings.push('KL_INTRO_VIDEO is not offered in local mode.');
+  const trustedProxies = (env.KL_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((a) => plainAddress(a))
+    .filter(Boolean);
+  for (const a of trustedProxies)
+    if (!isIP(a)) throw new Error(`KL_TRUSTED_PROXIES must list IP addresses, such as 10.0.0.2, not "${a}"`);
   const KB = 1024;
   const recordLimits: RecordLimits = {
     depth: count(env, 'KL_RECORD_DEPTH', RECORD_LIMITS.depth),
@@ -171,6 +181,7 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     pushSubject,
     videoOrigin,
     introVideo,
+    trustedProxies,
     warnings,
   };
 }
