@@ -3,9 +3,11 @@
 //
 // The table below has one row per view. A new view joins the scan with a row: its name and how a
 // freshly loaded page reaches it (signed out with `guest`, or as the scan's account with `app`).
-// Each row is scanned in every language × viewport; the themes are switched in place on the open
-// page (they are style variables only), and the themes after the first are checked for the rules
-// that depend on colour.
+// A row's name starts with its view group (`finance: budget` is in `finance`). Each view group is
+// one test per language × viewport × theme, on a page and an account of its own, so the groups run
+// side by side in the parallel workers: `-g "scan: finance ·"` runs one group alone. The page
+// opens in the test's theme; the themes after the first are checked for the rules that depend on
+// colour.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { installFakeBridge } from './bridge';
@@ -27,6 +29,7 @@ import {
 
 type Lang = 'fa' | 'en';
 const THEMES = ['light', 'dark', 'cream'] as const;
+type Theme = (typeof THEMES)[number];
 const VIEWPORTS = [
   { name: 'desktop', width: 1440, height: 900 },
   { name: 'phone', width: 390, height: 844 },
@@ -40,6 +43,7 @@ interface Scan {
   request: APIRequestContext;
   lang: Lang;
   phone: boolean;
+  theme: Theme;
   /** The signed-in account of the scan (made once per language and viewport, and again past midnight). */
   token: string;
   /** Its number, for the password step. */
@@ -63,7 +67,10 @@ interface Row {
 /** The welcome screen of a signed-out device, in the scan's language. */
 async function guest(s: Scan): Promise<void> {
   await s.page.context().clearCookies();
-  await s.page.evaluate(() => localStorage.removeItem('kl_token'));
+  await s.page.evaluate((theme) => {
+    localStorage.removeItem('kl_token');
+    localStorage.setItem('kl_theme', JSON.stringify(theme));
+  }, s.theme);
   await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
   await expect(s.page.locator('#kl-w-mid')).not.toBeEmpty();
 }
@@ -95,7 +102,7 @@ interface AppOpts {
 /** The app as the scan's account, on `view`. */
 async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   const r = await rpcAs(s.request, s.token, 'saveSettings', {
-    settings: { ui: { dash: { mode: o.dash ?? 'simple' } } },
+    settings: { theme: s.theme, ui: { dash: { mode: o.dash ?? 'simple' } } },
   });
   expect(r.status).toBe(200);
   await s.page.evaluate(
@@ -2359,7 +2366,7 @@ const settle = (page: Page) =>
 async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   await row.open(s);
   try {
-    await scanThemes(s, row, found);
+    await scanPage(s, row, found);
   } finally {
     // A row that held or refused requests lets them go.
     await s.page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -2367,62 +2374,79 @@ async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   }
 }
 
-async function scanThemes(s: Scan, row: Row, found: Found[]): Promise<void> {
-  for (const [i, theme] of THEMES.entries()) {
-    await s.page.evaluate((t) => {
-      document.documentElement.dataset.theme = t;
-    }, theme);
-    await settle(s.page);
-    // Run in the page itself (no frames here), which keeps each scan short.
-    let axe = new AxeBuilder({ page: s.page }).setLegacyMode().withTags(TAGS);
-    for (const sel of row.within ?? []) axe = axe.include(sel);
-    if (i > 0) axe = axe.withRules(COLOUR_RULES);
-    const result = await axe.analyze();
-    for (const v of result.violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      found.push({
-        view: row.name,
-        theme,
-        rule: v.id,
-        impact: v.impact,
-        help: v.help,
-        targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
-      });
-    }
+async function scanPage(s: Scan, row: Row, found: Found[]): Promise<void> {
+  // A row that reaches its page another way than `guest` or `app` gets the theme in place.
+  await s.page.evaluate((t) => {
+    if (document.documentElement.dataset.theme !== t) document.documentElement.dataset.theme = t;
+  }, s.theme);
+  await settle(s.page);
+  // Run in the page itself (no frames here), which keeps each scan short.
+  let axe = new AxeBuilder({ page: s.page }).setLegacyMode().withTags(TAGS);
+  for (const sel of row.within ?? []) axe = axe.include(sel);
+  if (s.theme !== THEMES[0]) axe = axe.withRules(COLOUR_RULES);
+  const result = await axe.analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    found.push({
+      view: row.name,
+      theme: s.theme,
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+    });
   }
 }
 
 /** Scans only the rows whose name holds this text, when set (for working on one view). */
 const ONLY = process.env.KL_A11Y_ROWS ?? '';
 
+/** A row's view group: its name up to the first ": ". */
+const groupOf = (row: Row): string => row.name.split(': ')[0];
+
+/** The view groups with their rows in the order of `ROWS`, the largest group first (it starts first). */
+function groups(): [string, Row[]][] {
+  const by = new Map<string, Row[]>();
+  for (const row of ROWS) {
+    if (ONLY && !row.name.includes(ONLY)) continue;
+    by.set(groupOf(row), [...(by.get(groupOf(row)) ?? []), row]);
+  }
+  return [...by].sort((a, b) => b[1].length - a[1].length);
+}
+
 test.use({ reducedMotion: 'reduce' });
 
-for (const lang of ['fa', 'en'] as const) {
-  for (const vp of VIEWPORTS) {
-    test(`every view passes the accessibility scan: ${lang}, ${vp.name}`, async ({ page, request }) => {
-      test.setTimeout(ROWS.length * 12_000);
-      await page.setViewportSize({ width: vp.width, height: vp.height });
-      let day = testDay();
-      const s: Scan = { page, request, lang, phone: vp.name === 'phone', ...(await account(request, lang)) };
-      await page.goto('/healthz');
-      const found: Found[] = [];
-      for (const row of ROWS) {
-        if (row.only && row.only !== vp.name) continue;
-        if (ONLY && !row.name.includes(ONLY)) continue;
-        // The account's records describe the day they were made on: past midnight the scan goes on
-        // with an account made for the new day.
-        if (testDay() !== day) {
-          day = testDay();
-          Object.assign(s, await account(request, lang));
-        }
-        await test.step(row.name, () => scanRow(s, row, found));
+for (const [group, rows] of groups()) {
+  for (const lang of ['fa', 'en'] as const) {
+    for (const vp of VIEWPORTS) {
+      const here = rows.filter((row) => !row.only || row.only === vp.name);
+      if (!here.length) continue;
+      for (const theme of THEMES) {
+        test(`accessibility scan: ${group} · ${lang}, ${vp.name}, ${theme}`, async ({ page, request }) => {
+          test.setTimeout(20_000 + here.length * 10_000);
+          await page.setViewportSize({ width: vp.width, height: vp.height });
+          let day = testDay();
+          const phone = vp.name === 'phone';
+          const s: Scan = { page, request, lang, phone, theme, ...(await account(request, lang)) };
+          await page.goto('/healthz');
+          const found: Found[] = [];
+          for (const row of here) {
+            // The account's records describe the day they were made on: past midnight the scan
+            // goes on with an account made for the new day.
+            if (testDay() !== day) {
+              day = testDay();
+              Object.assign(s, await account(request, lang));
+            }
+            await test.step(row.name, () => scanRow(s, row, found));
+          }
+          expect(
+            found,
+            found
+              .map((f) => `${f.view} · ${f.theme}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`)
+              .join('\n'),
+          ).toEqual([]);
+        });
       }
-      expect(
-        found,
-        found
-          .map((f) => `${f.view} · ${f.theme}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`)
-          .join('\n'),
-      ).toEqual([]);
-    });
+    }
   }
 }

@@ -3,9 +3,10 @@
 // the page.
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { RELEASE } from '../src/core/layers/release';
+import { type StandIn, startStandIn } from './stand-in';
 
 // Each worker starts at a random place among the seven-digit endings and counts up from there, so
-// two calls in one run never get the same number (a run's data folder is shared by its workers).
+// two calls in one worker never get the same number, nor, most likely, two workers.
 const FIRST = Math.floor(Math.random() * 10_000_000);
 let counter = 0;
 
@@ -301,7 +302,23 @@ export function shiftDay(date: string, n: number): string {
 }
 
 // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
-export const test = base.extend<{ clean: void }>({
+export const test = base.extend<{ clean: void }, { standIn: StandIn }>({
+  // The worker's own stand-in, at the address the config gives this worker (its port is E2E_PORT
+  // plus the worker's slot) and with a data folder of its own inside the run's folder, which
+  // KL_E2E_DATA names to the worker's tests.
+  standIn: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+    async ({}, use, info) => {
+      const url = new URL(String(info.project.use.baseURL));
+      const run = process.env.KL_E2E_RUN;
+      if (!run) throw new Error('KL_E2E_RUN is set by playwright.config.ts');
+      const s = await startStandIn(Number(url.port), run, `w${info.workerIndex}`, TEST_TZ);
+      process.env.KL_E2E_DATA = s.data;
+      await use(s);
+      await s.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
   clean: [
     async ({ request }, use) => {
       await hooks.clear(request);
