@@ -1798,6 +1798,67 @@ const ROWS: Row[] = [
     },
     within: ['#toasts'],
   },
+  { name: 'welcome flow: greeting', open: (s) => welcomeFlow(s, 0), within: ['dialog.kl-onboard'] },
+  {
+    name: 'welcome flow: profile with the avatars',
+    async open(s) {
+      await welcomeFlow(s, 1, { name: 'Sara', theme: 'dark', accent: 'latte' });
+      const flow = s.page.locator('dialog.kl-onboard');
+      await flow.locator('[data-ko="avatars"]').click();
+      await flow.locator('[data-avatar="a02"]').click();
+      await expect(flow.locator('[data-avatar="a02"]')).toHaveAttribute('aria-pressed', 'true');
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: a name refused',
+    async open(s) {
+      await welcomeFlow(s, 1);
+      await s.page.locator('dialog.kl-onboard [data-ko="next"]').click();
+      await expect(s.page.locator('dialog.kl-onboard [data-ko-status]')).not.toBeEmpty();
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: priorities and interests',
+    open: (s) => welcomeFlow(s, 2, { ui: { focus: ['health'], likes: ['books', 'travel'] } }),
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: voice demonstration',
+    open: (s) => welcomeFlow(s, 3),
+    within: ['dialog.kl-onboard'],
+  },
+  { name: 'welcome flow: all set', open: (s) => welcomeFlow(s, 4), within: ['dialog.kl-onboard'] },
+  {
+    name: 'welcome flow: the intro video',
+    async open(s) {
+      await hooks.force(s.request, { target: '/api/onboarding/video', body: { id: 'aB3dE9' } });
+      await welcomeFlow(s, 4);
+      await expect(s.page.locator('dialog.kl-onboard [data-ko="play"]')).toBeVisible();
+    },
+    within: ['dialog.kl-onboard'],
+    close: (s) => hooks.clear(s.request),
+  },
+  {
+    name: 'welcome flow: a failed save with "Later"',
+    async open(s) {
+      await hooks.force(s.request, { target: 'rpc:saveOnboarding', status: 503, message: 'x', times: 1 });
+      await welcomeFlow(s, 3);
+      await s.page.locator('dialog.kl-onboard [data-ko="next"]').click();
+      await expect(s.page.locator('dialog.kl-onboard [data-ko="later"]')).toBeVisible();
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'app guide',
+    async open(s) {
+      await app(s);
+      await s.page.evaluate(() => (window as unknown as { openTour(n: number): void }).openTour(0));
+      await expect(s.page.locator('dialog.kl-onboard #ko-title')).toBeFocused();
+    },
+    within: ['dialog.kl-onboard'],
+  },
   { name: 'weather: the chip inviting to add a city', open: (s) => weather(s, []), close: noWeather },
   {
     name: 'weather: the chip with a city',
@@ -1940,6 +2001,30 @@ async function weather(s: Scan, cities: object[]): Promise<void> {
 
 async function noWeather(s: Scan): Promise<void> {
   await rpcAs(s.request, s.token, 'saveSettings', { settings: { weather: { cities: [] } } });
+}
+
+/**
+ * The welcome flow of a new account of its own, opened at `step` as the server stored it, with
+ * these settings saved first.
+ */
+async function welcomeFlow(
+  s: Scan,
+  step: number,
+  settings: { ui?: Record<string, unknown>; [key: string]: unknown } = {},
+): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await tokenFor(s.request);
+  const r = await rpcAs(s.request, token, 'saveSettings', {
+    settings: {
+      ...(en ? { lang: 'en', cal: 'g' } : {}),
+      ...settings,
+      ui: { ...settings.ui, onboardingStep: step },
+    },
+  });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('dialog.kl-onboard #ko-title')).toBeFocused();
 }
 
 /**

@@ -286,6 +286,12 @@ export const ACTIONS = {
   dbSwitch: { kind: 'write', deadline: RECOVERY_MS, result: shape<Rec>({ moved: optional(record) }) },
   dbRestoreBackup: { kind: 'write', deadline: RECOVERY_MS, result: unknownValue },
   setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
+  // The welcome flow's steps: its buttons wait on the answer, so a hung request must end.
+  saveOnboarding: {
+    kind: 'write',
+    deadline: 20_000,
+    result: shape<Rec>({ settings: settingsResult, photo: optional(text) }),
+  },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;
