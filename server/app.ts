@@ -56,6 +56,7 @@ import './finplan';
 import './agent';
 import './smart';
 import './datafile';
+import './picks';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
