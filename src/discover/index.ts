@@ -20,8 +20,6 @@ declare module '../core/slots' {
     pkRender(): void;
     /** Loads the daily picks; `force` asks for fresh ones. */
     pkLoad(force?: boolean): Promise<void>;
-    /** Closes the topmost full-page pick view; answers whether one was open. */
-    closeTop(fromPop?: boolean): boolean;
     /** Makes `items` the coach conversation that the coach dialog shows. */
     klCoachSet(items: Rec[]): void;
   }
