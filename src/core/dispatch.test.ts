@@ -283,6 +283,18 @@ describe('keyboard shortcuts', () => {
       expect(layer().children).toHaveLength(0);
     });
 
+    it('keeps the shortcuts from the screens under a full-page layer', () => {
+      const layerEl = document.createElement('div');
+      layerEl.className = 'pkx pkx-page';
+      document.body.append(layerEl);
+      press('3');
+      press('n');
+      press('k', { ctrlKey: true });
+      expect(S.view).toBe('dashboard');
+      expect(calls).toEqual([]);
+      layerEl.remove();
+    });
+
     it('does nothing when no layer is open', () => {
       expect(() => press('Escape')).not.toThrow();
       expect(S.view).toBe('dashboard');

@@ -144,7 +144,8 @@ function onTab(ev: KeyboardEvent): void {
   }
 }
 
-function armFocus(): void {
+/** Keeps Tab inside the topmost layer from now on (also called by the full-page layers). */
+export function armFocus(): void {
   if (trapOn) return;
   trapOn = true;
   document.addEventListener('keydown', onTab);

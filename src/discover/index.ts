@@ -2,15 +2,18 @@
 // weather chip of the full dashboard's hero, the daily picks card that runs after every render
 // (it goes into the Today page's picks slot when the page has one), the picks load, and the back
 // step that closes a full-page pick view, and the coach, travel and picks entries of the assistant
-// with the coach conversation they show. Until the feature's own screens arrive there is no
-// weather and no picks: the chip is empty, the card is not drawn, nothing is open to close, and
-// the three entries ask for the assistant and then say they are not in this version.
+// with the coach conversation they show. The picks (picks/start.ts) take over the card, its load
+// and the back step's close. Until the other screens arrive there is no weather: the chip is empty,
+// and the three entries ask for the assistant and then say they are not in this version.
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { klAfterRender } from '../core/layers';
 import { define, isDefined, slots } from '../core/slots';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
+import { installPicks } from './picks/start';
+
+export { klImgErr, klPick, klPickRate, klPicksFind, klPicksMark } from './picks/start';
 
 declare module '../core/slots' {
   interface Slots {
@@ -43,4 +46,5 @@ export function installDiscover(): void {
   A.klTravel = notYet;
   A.klPicks = notYet;
   klAfterRender(() => slots.pkRender());
+  installPicks();
 }

@@ -47,4 +47,8 @@ export const EN_SERVER: Record<string, string> = {
     'This code has expired; ask your partner to make a new one.',
   'این کد رو خودت ساختی؛ همراهت باید با حساب خودش وارد بشه.':
     'You made this code yourself; your partner has to use their own account.',
+  // Picks.
+  'امروز دیگه پیشنهاد تازه\u200cای نمونده؛ فردا دوباره سر بزن.':
+    'No fresh picks are left today; come back tomorrow.',
+  'این پیشنهاد مال امروز نیست.': 'This pick isn’t one of today’s.',
 };
