@@ -528,6 +528,9 @@ export function whereOf(w: Work, lang: Lang): Record<string, string>[] {
 
 const T = (lang: Lang, fa: string, en: string): string => (lang === 'en' ? en : fa);
 
+/** A number in Persian digits, for the Persian texts. */
+const faDigits = (n: number): string => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
 /** The page of a work for one account, written from templates in the account's language. */
 export function detailOf(w: Work, lang: Lang, similar: Record<string, unknown>[]): Record<string, unknown> {
   const t = w[lang];
@@ -599,7 +602,7 @@ export function detailOf(w: Work, lang: Lang, similar: Record<string, unknown>[]
     plan: book
       ? T(
           lang,
-          `روزی ۲۰ صفحه، هر شب قبل از خواب؛ حدود ${days} روزه تمومش می‌کنی.`,
+          `روزی ۲۰ صفحه، هر شب قبل از خواب؛ حدود ${faDigits(days)} روزه تمومش می‌کنی.`,
           `Twenty pages a day, each night before bed; you will finish it in about ${days} days.`,
         )
       : series
@@ -615,7 +618,7 @@ export function detailOf(w: Work, lang: Lang, similar: Record<string, unknown>[]
           ),
     facts: [
       ...(w.year
-        ? [T(lang, `${t.title} در سال ${w.year} منتشر شد.`, `${t.title} came out in ${w.year}.`)]
+        ? [T(lang, `${t.title} در سال ${faDigits(w.year)} منتشر شد.`, `${t.title} came out in ${w.year}.`)]
         : []),
       ...(t.creator
         ? [T(lang, `${t.creator} سه سال روی این اثر کار کرد.`, `${t.creator} spent three years on it.`)]
