@@ -80,12 +80,12 @@ export function freshPage(o: { compact?: string[] | null; dash?: Rec; account?: 
   PK.busy.clear();
   mountPage();
   for (const el of document.querySelectorAll('body > .pkx')) el.remove();
-  VIEWS.dashboard = () =>
-    html`<div class="dash"><div class="dash-grid"><div class="col"></div><div class="col"></div></div></div>`;
+  const dash = html`<div class="dash"><div class="dash-grid"><div class="col"></div><div class="col"></div></div></div>`;
+  VIEWS.dashboard = () => dash;
   const d = bootData();
   d.settings.ui = { dash: o.dash ?? {} };
   Object.assign(S, { d, view: 'dashboard', pending: 0, mutations: 0 });
-  setHtml(document.getElementById('view')!, VIEWS.dashboard());
+  setHtml(document.getElementById('view')!, dash);
 }
 
 /** Lets the answers and the module loads that are on their way settle. */
