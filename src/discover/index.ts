@@ -40,7 +40,8 @@ export function installDiscover(): void {
   define('klWeatherChip', () => html``, 'discover');
   define('pkRender', () => {}, 'discover');
   define('pkLoad', async () => {}, 'discover');
-  define('closeTop', () => false, 'discover');
+  // The layers' module may have come first (a test that opens a layer before the page is installed).
+  if (!isDefined('closeTop')) define('closeTop', () => false, 'discover');
   define('klCoachSet', (items) => void (coach.items = Array.isArray(items) ? items : []), 'discover');
   A.klCoach = notYet;
   A.klTravel = notYet;
