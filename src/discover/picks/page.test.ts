@@ -65,7 +65,7 @@ describe('where to watch or read', () => {
       'http://other.example/?q=m1',
     ]);
     expect(links.map((a) => a.textContent?.trim())).toEqual(['تماشا در نماوا', 'جستجو در جای دیگه']);
-    expect(links.map((a) => [a.target, a.rel])).toEqual([
+    expect(links.map((a) => [a.getAttribute('target'), a.getAttribute('rel')])).toEqual([
       ['_blank', 'noopener noreferrer'],
       ['_blank', 'noopener noreferrer'],
     ]);
