@@ -15,7 +15,7 @@ import { isDefined, slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { isRecord, type Rec } from '../../shared/decode';
-import { kk, klPickRate, posterBox, str, tint, yearOf } from './records';
+import { type Kind, kindOf, klPickRate, PKK, posterBox, str, tint, yearOf } from './records';
 
 export { klImgErr, klPickRate } from './records';
 
@@ -31,6 +31,13 @@ addIcons({
   'thumbs-up': ThumbsUp,
 });
 
+/** The card's own kind table: the emoji and name of each kind (any other kind reads as a film). */
+export const PK_KIND: Readonly<Record<Kind, { e: string; name: string }>> = {
+  movie: { e: PKK.movie.e, name: PKK.movie.name },
+  series: { e: PKK.series.e, name: PKK.series.name },
+  book: { e: PKK.book.e, name: PKK.book.name },
+};
+
 export const CARD_ID = 'kl-picks';
 export const SLOT_ID = 'kt-widget-picks';
 
@@ -42,7 +49,7 @@ const folded = (): boolean => {
 /** One pick's card. */
 export function pkCard(p: Rec): SafeHtml {
   const id = str(p.id);
-  const k = kk(p);
+  const k = PK_KIND[kindOf(p.kind)];
   const title = str(p.title);
   const rate = str(p.rate);
   const saved = p.saved === true;

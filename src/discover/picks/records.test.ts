@@ -6,6 +6,7 @@ import { flush, freshPage, page, pick, server, three } from './page.fixture';
 import {
   hue,
   kk,
+  klImgErr,
   klPickRate,
   PAGES_KEY,
   PAGES_MAX,
@@ -57,6 +58,44 @@ describe('the picture of a pick', () => {
     box.innerHTML = posterBox({ title: 'x', poster }, { anyPoster }).value;
     expect(!!box.querySelector('img.pk-img')).toBe(shown);
     expect(box.querySelector('.pk-cover b')?.textContent).toBe('x');
+  });
+});
+
+describe('a poster that does not load', () => {
+  it('is asked once more 1.2 s later with r=1, and after a second failure leaves the generated cover', async () => {
+    const box = document.createElement('div');
+    box.innerHTML = posterBox({ title: 'x', poster: '/media/p.svg?v=2' }).value;
+    document.body.append(box);
+    const img = box.querySelector<HTMLImageElement>('img.pk-img')!;
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('/media/p.svg?v=2');
+    await new Promise((r) => setTimeout(r, 1250));
+    expect(img.getAttribute('src')).toBe('/media/p.svg?v=2&r=1');
+    expect(box.querySelector('.pk-noimg')).toBeNull();
+    klImgErr(img);
+    expect(box.querySelector('.pk-poster')?.classList.contains('pk-noimg')).toBe(true);
+    expect(img.hidden).toBe(true);
+    box.remove();
+  });
+});
+
+describe('the saved list', () => {
+  it('installs an answer whole, marks today’s picks and tells its listeners', async () => {
+    server.auto = () => ({ items: three() });
+    await import('./card');
+    const { slots } = await import('../../core/slots');
+    await slots.pkLoad(true);
+    await flush();
+    const { savedListeners } = await import('./records');
+    let told = 0;
+    const f = () => void told++;
+    savedListeners.add(f);
+    syncSaved({ items: [pick('s1', { saved: true }), 'junk'], lists: [{ id: 'l1', name: 'n' }] });
+    expect(PX.saved?.map((p) => p.id)).toEqual(['s1']);
+    expect(PK.items?.map((p) => p.saved)).toEqual([false, true, false]);
+    syncSaved({});
+    expect([PX.saved, PX.lists, told]).toEqual([[], [], 2]);
+    savedListeners.delete(f);
   });
 });
 
