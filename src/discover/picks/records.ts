@@ -12,22 +12,12 @@ import { slots } from '../../core/slots';
 import { BOOT_INFO } from '../../core/state';
 import { EN_PICKS } from '../../i18n/later/picks';
 import { isRecord, type Rec } from '../../shared/decode';
+import { type Kind, kk } from './kinds';
 import { klPicksFind, klPicksMark, pkPaint } from './start';
 
 addDictionary(EN_PICKS);
 
-export type Kind = 'movie' | 'series' | 'book';
-
-/** The kind table: emoji, name, done label and plan verb; any other kind reads as a film. */
-export const PKK: Readonly<Record<Kind, { e: string; name: string; done: string; verb: string }>> = {
-  movie: { e: '🎬', name: 'فیلم', done: 'دیدمش', verb: 'تماشا' },
-  series: { e: '📺', name: 'سریال', done: 'دیدمش', verb: 'تماشا' },
-  book: { e: '📚', name: 'کتاب', done: 'خوندمش', verb: 'خواندن' },
-};
-
-export const kindOf = (k: unknown): Kind => (k === 'series' || k === 'book' ? k : 'movie');
-/** The kind row of a work. */
-export const kk = (p: Rec | null | undefined) => PKK[kindOf(p?.kind)];
+export { type Kind, kindOf, kk, PKK } from './kinds';
 
 /** A text field of a record from outside: the text, or empty. */
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
