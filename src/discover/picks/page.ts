@@ -512,7 +512,7 @@ export function openPick(ref: unknown): void {
     )}<span>${TX('بپرس')}</span></button>`,
   );
   if (st.item) st.el.setAttribute('aria-labelledby', `${uid}-t`);
-  else st.el.setAttribute('aria-label', label || TX('بازگشت'));
+  else st.el.setAttribute('aria-label', label || TX('درباره‌اش'));
   if (st.item && byId && str(st.item.id)) {
     const id = str(st.item.id);
     if (WHERE.has(id)) st.where = WHERE.get(id) ?? null;
