@@ -22,7 +22,10 @@ import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
   type BodyRules,
+  contentPolicy,
+  diskFull,
   HttpError,
+  isDiskFull,
   logSafe,
   MSG,
   readJson,
@@ -33,7 +36,8 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
-import { pushRoutes, reminderPusher } from './push';
+import { handleVideoRoute } from './onboarding';
+import { forgetEndedSessions, pushRoutes, reminderPusher } from './push';
 import { type ActionDone, HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
@@ -55,6 +59,8 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './people';
+import './weather';
 import './datafile';
 import './picks';
 
@@ -108,8 +114,14 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The app version reported to the client; the project's package.json version by default. */
   version?: string;
+  /** Reverse proxies whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: string[];
   /** Origins besides this host's own that may POST (e.g. a packaged app's origin). */
   allowedOrigins?: string[];
+  /** The intro video's service (an https origin): the page may frame its player. */
+  videoOrigin?: string;
+  /** The intro video's identifier at that service, answered outside local mode. */
+  introVideo?: string;
   handlers?: HandlerTable;
 }
 
@@ -206,6 +218,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     body,
     log,
     onCode: hooks.rememberCode,
+    trustedProxies: o.trustedProxies ?? [],
     google: o.google ?? o.local === true,
   });
   const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
@@ -224,6 +237,8 @@ export function createServer(o: ServerOptions): KelvaroServer {
   );
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
+  const csp = contentPolicy(o.videoOrigin ?? '');
+  const video = { local: o.local === true, videoId: o.videoOrigin ? o.introVideo : undefined };
   const rpcDeps = {
     store,
     auth,
@@ -257,6 +272,8 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const sweep = (): void => {
     auth.sessions.sweep();
+    // Push subscriptions of sessions that ran out go with them.
+    forgetEndedSessions(store, (h) => auth.sessions.live(h));
     operators.sweep();
     store.pruneApplied(now() - APPLIED_TTL_MS);
   };
@@ -322,6 +339,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
       return;
     }
     if (handleAvatarRoute(store, req, res, path)) return;
+    if (handleVideoRoute(req, res, path, video)) return;
     if (await google.handlePage(req, res, path)) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
@@ -346,7 +364,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const server = createHttpServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     const started = Date.now();
-    securityHeaders(res);
+    securityHeaders(res, csp);
     let path = '/';
     try {
       path = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -365,7 +383,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
       await route(req, res, path, lift);
     } catch (e) {
       if (e instanceof HttpError) sendError(res, e);
-      else {
+      else if (isDiskFull(e)) {
+        log(`[error] ${logSafe(path, 200)}: the disk of the data folder is full`);
+        sendError(res, diskFull());
+      } else {
         log(`[error] ${logSafe(path, 200)}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
         sendError(res, new HttpError(500, MSG.server, 'server'));
       }

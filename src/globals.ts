@@ -17,6 +17,7 @@ import { isNative } from './device/shell/native';
 import { klImgErr, klPick, klPickRate, klPicksFind, klPicksMark } from './discover/index';
 import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
+import { klOnboarding, openTour } from './onboarding/index';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
 import { klToday } from './tasks/today';
@@ -80,6 +81,7 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klImgErr,
   klPicksFind,
   klPicksMark: (ids: unknown) => klPicksMark(Array.isArray(ids) ? ids.map(String) : []),
+  openTour: (start?: unknown) => openTour(start),
 };
 
 /** The published objects, by global name. */
@@ -87,6 +89,7 @@ export const PAGE_OBJECTS: Record<string, object> = {
   klToday,
   klCycle,
   klPick,
+  klOnboarding,
   klInterestOptions,
   klVoice,
   klCapture,
