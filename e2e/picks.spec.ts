@@ -50,7 +50,6 @@ const runAction = (page: Page, name: string) =>
 
 test.describe('the daily picks', () => {
   failOnPageErrors();
-  test.afterEach(async ({ request }) => hooks.clear(request));
 
   test('the Today page shows today’s film, series and book; a thumb pressed twice ends off with one toast', async ({
     page,
@@ -130,7 +129,6 @@ test.describe('the daily picks', () => {
 
 test.describe('pick pages', () => {
   failOnPageErrors();
-  test.afterEach(async ({ request }) => hooks.clear(request));
 
   test('a pick page, then a similar work, then Back twice closes both, with the history where it was', async ({
     page,
