@@ -433,6 +433,7 @@ export function paint(st: PickPageState, pg: PickPageData): void {
   const focused = !!field && document.activeElement === field;
   const caret = focused ? field.selectionStart : null;
   setHtml(sc, html`${headerHtml(st)}${bodyHtml(st)}`);
+  st.el.removeAttribute('aria-label');
   st.el.setAttribute('aria-labelledby', `${st.uid}-t`);
   sc.scrollTop = top;
   const again = st.el.querySelector<HTMLInputElement>('.pkx-ask input, #pkx-ain');
