@@ -139,7 +139,8 @@ export function installCycle(): void {
   }
   // The tour's cycle section, only when the tour is on the page (now, or once it says it is ready).
   const addTour = () => void import('./tour').then((m) => m.addTour());
-  if (typeof (globalThis as { klTour?: { addSection?: unknown } }).klTour?.addSection === 'function') addTour();
+  if (typeof (globalThis as { klTour?: { addSection?: unknown } }).klTour?.addSection === 'function')
+    addTour();
   else globalThis.addEventListener?.('kl-tour-ready', addTour, { once: true });
   Object.assign(A, {
     cyRetry: () => {

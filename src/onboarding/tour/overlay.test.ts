@@ -76,7 +76,9 @@ describe('the overlay', () => {
     document.addEventListener('keydown', (e) => reached.push(e.key));
     document.getElementById('view')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'n', bubbles: true }));
     expect(reached).toEqual([]);
-    document.getElementById('view')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    document
+      .getElementById('view')
+      ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(ended).toEqual(['closed']);
   });
 });

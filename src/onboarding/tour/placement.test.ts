@@ -13,9 +13,21 @@ const R = (left: number, top: number, width: number, height: number): Rect => ({
 describe('the hole', () => {
   it.each([
     ['a 40 × 40 round button', R(100, 100, 40, 40), 1, 20, { w: 52, h: 52, spread: 6, radius: 26 }],
-    ['one card of radius 20, 300 wide', R(100, 100, 300, 180), 1, 20, { w: 316, h: 196, spread: 8, radius: 28 }],
+    [
+      'one card of radius 20, 300 wide',
+      R(100, 100, 300, 180),
+      1,
+      20,
+      { w: 316, h: 196, spread: 8, radius: 28 },
+    ],
     ['five rows lit together', R(100, 100, 200, 250), 5, 12, { w: 216, h: 266, spread: 8, radius: 14 }],
-    ['a small element with square corners', R(100, 100, 120, 30), 1, 0, { w: 132, h: 42, spread: 6, radius: 10 }],
+    [
+      'a small element with square corners',
+      R(100, 100, 120, 30),
+      1,
+      0,
+      { w: 132, h: 42, spread: 6, radius: 10 },
+    ],
   ])('%s', (_n, r, count, own, want) => {
     const { hole, spread } = holeOf(r, count, 1280, 800);
     expect([hole.width, hole.height, spread, radiusOf(r, count, spread, own)]).toEqual([
@@ -68,7 +80,12 @@ describe('scrolling a target into view', () => {
   const band = { top: 60, bottom: 780 };
   it.each([
     ['already with room for the card below', R(0, 100, 300, 80), 220, 0],
-    ['a target below the band: target and card centred together', R(0, 900, 300, 80), 220, 900 - (60 + (720 - 80 - 234) / 2)],
+    [
+      'a target below the band: target and card centred together',
+      R(0, 900, 300, 80),
+      220,
+      900 - (60 + (720 - 80 - 234) / 2),
+    ],
     ['too tall: its top 16 px under the band', R(0, 500, 300, 900), 220, 500 - 76],
     ['too tall and already in place', R(0, 90, 300, 900), 220, 0],
   ])('%s', (_n, r, ch, want) => {

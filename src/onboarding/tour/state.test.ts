@@ -20,14 +20,21 @@ function account(tour: object | undefined, local?: object) {
 
 beforeEach(() => {
   sent = recordActions((action, payload) =>
-    action === 'saveSettings' ? { ...S.d?.settings, ui: { ...(S.d?.settings as any).ui, ...payload.settings.ui } } : {},
+    action === 'saveSettings'
+      ? { ...S.d?.settings, ui: { ...(S.d?.settings as any).ui, ...payload.settings.ui } }
+      : {},
   );
 });
 
 describe('reading the marks', () => {
   it.each([
     ['nothing stored', undefined, undefined, { main: '', seen: [], off: false, r: 0 }],
-    ['a stored record', { v: 1, main: 'done', seen: ['tasks'], r: 2 }, undefined, { main: 'done', seen: ['tasks'], off: false, r: 2 }],
+    [
+      'a stored record',
+      { v: 1, main: 'done', seen: ['tasks'], r: 2 },
+      undefined,
+      { main: 'done', seen: ['tasks'], off: false, r: 2 },
+    ],
     [
       'the local copy adds what this device showed',
       { v: 1, main: '', seen: ['tasks'], r: 1 },
@@ -46,7 +53,12 @@ describe('reading the marks', () => {
       { a: 'someone', v: 1, main: 'done', r: 0 },
       { main: '', seen: [], off: false, r: 0 },
     ],
-    ['another version reads as empty but keeps r', { v: 2, main: 'done', seen: ['x'], r: 3 }, undefined, { main: '', seen: [], off: false, r: 3 }],
+    [
+      'another version reads as empty but keeps r',
+      { v: 2, main: 'done', seen: ['x'], r: 3 },
+      undefined,
+      { main: '', seen: [], off: false, r: 3 },
+    ],
     [
       'the Today page’s own first run counts as the main tour done',
       { main: 'done', contextual: 'manual' },
@@ -62,7 +74,13 @@ describe('reading the marks', () => {
 describe('saving the marks', () => {
   it('keeps the stored record’s other keys and writes the first 40 views', () => {
     account({ v: 1, contextual: 'manual', extra: 7 });
-    const rec = recordOf({ v: 1, main: 'done', seen: Array.from({ length: 45 }, (_, i) => `v${i}`), off: false, r: 0 });
+    const rec = recordOf({
+      v: 1,
+      main: 'done',
+      seen: Array.from({ length: 45 }, (_, i) => `v${i}`),
+      off: false,
+      r: 0,
+    });
     expect(rec).toMatchObject({ contextual: 'manual', extra: 7, v: 1, main: 'done' });
     expect((rec.seen as string[]).length).toBe(40);
   });
@@ -74,7 +92,10 @@ describe('saving the marks', () => {
     const save = sent.find((s) => s.action === 'saveSettings');
     expect(save?.payload.settings.ui.tour).toMatchObject({ v: 1, main: 'done', seen: ['tasks', 'habits'] });
     expect((S.set as any).ui.tour.seen).toEqual(['tasks', 'habits']);
-    expect(JSON.parse(ports.local.get('kl_tour') ?? '{}')).toMatchObject({ a: 'u1', seen: ['tasks', 'habits'] });
+    expect(JSON.parse(ports.local.get('kl_tour') ?? '{}')).toMatchObject({
+      a: 'u1',
+      seen: ['tasks', 'habits'],
+    });
   });
 
   it('the main tour skipped, and the guides turned off', () => {
