@@ -21,7 +21,7 @@ function account(tour: object | undefined, local?: object) {
 beforeEach(() => {
   sent = recordActions((action, payload) =>
     action === 'saveSettings'
-      ? { ...S.d?.settings, ui: { ...(S.d?.settings as any).ui, ...payload.settings.ui } }
+      ? { ...S.d?.settings, ui: { ...(S.d?.settings as any)?.ui, ...payload.settings.ui } }
       : {},
   );
 });
