@@ -1971,6 +1971,8 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'tour: a main-tour card', open: (s) => tourCard(s, false), within: ['#klt'] },
+  { name: 'tour: a section hint', open: (s) => tourCard(s, true), within: ['#klt'] },
 ];
 
 /** Presses a button of the app's own action (the family section's buttons until it is drawn). */
@@ -2564,4 +2566,33 @@ for (const [group, rows] of groups()) {
       }
     }
   }
+}
+
+/** The tour page for an account of its own: the main tour's first card, or a section's hint card. */
+async function tourCard(s: Scan, hint: boolean): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+    ui: {
+      dash: { mode: 'full' },
+      ...(hint ? { tour: { v: 1, main: 'done', seen: [], r: 0, contextual: 'manual' } } : {}),
+    },
+  });
+  await s.page.evaluate(
+    ([t, view]) => {
+      localStorage.setItem('kl_token', t);
+      localStorage.setItem('kl_view', JSON.stringify(view));
+    },
+    [token, hint ? 'habits' : 'dashboard'],
+  );
+  await s.page.goto(en ? '/tour.html?lang=en' : '/tour.html');
+  await expect(s.page.locator('#view')).toBeVisible();
+  if (hint) {
+    await expect(s.page.locator('#view [data-a="habitNew"]').first()).toBeVisible();
+    await s.page.locator('#view > [data-a="klSectionHint"]').click();
+  }
+  await expect(s.page.locator('#klt.klt-on .klt-card')).toBeVisible({ timeout: 10_000 });
+  // The card has settled in its place.
+  await s.page.waitForTimeout(600);
 }
