@@ -76,7 +76,7 @@ function accountCard(copy: Rec): SafeHtml {
     ${slots.avatarHtml(72)}
     <div class="acct-who">
       <b class="acct-name"><bdi>${name}</bdi></b>
-      ${who.email ? html`<small class="acct-id" dir="ltr">${acctText(who.email)}</small>` : ''}
+      ${who.email ? html`<small class="acct-id"><bdi dir="ltr">${acctText(who.email)}</bdi></small>` : ''}
       <div class="acct-chips">
         <span class="chip sm on">${ic('shield-check')}${TX(via)}</span>
         ${linkedPlats().map((p) => html`<span class="chip sm">${ic(p.icon)}${TX(p.name)}</span>`)}
