@@ -9,7 +9,11 @@ type Request = APIRequestContext;
 
 /** Opens the app of a new account that finished its first run on `view`; the call record is emptied. */
 async function openApp(page: Page, request: Request, settings: object = {}, view = 'settings') {
-  const token = await onboardedToken(request, { theme: 'light', ui: { dash: { mode: 'simple' } }, ...settings });
+  const token = await onboardedToken(request, {
+    theme: 'light',
+    ui: { dash: { mode: 'simple' } },
+    ...settings,
+  });
   await withToken(page, token);
   await page.addInitScript((v) => {
     if (sessionStorage.getItem('kl_e2e_view')) return;
@@ -70,12 +74,18 @@ test.describe('the language and calendar switch', () => {
       off: [0, 6],
     });
     await openSection(page, 'profile');
-    await expect(page.locator('#sec-profile [data-a="setCal"][data-v="g"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#sec-profile [data-a="setCal"][data-v="g"]')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
 
     await hooks.clear(request);
     const back = nextOpen(page);
     await page.locator('#sec-profile [data-a="setLang"][data-v="fa"]').click();
-    await expect(page.locator('#toasts .toast', { hasText: 'در حال تغییر به فارسی…' })).toHaveAttribute('lang', 'fa');
+    await expect(page.locator('#toasts .toast', { hasText: 'در حال تغییر به فارسی…' })).toHaveAttribute(
+      'lang',
+      'fa',
+    );
     expect((await back).url.search).toBe('?lang=fa');
     await expect(root).toHaveAttribute('lang', 'fa');
     await expect(root).toHaveAttribute('dir', 'rtl');
@@ -83,7 +93,10 @@ test.describe('the language and calendar switch', () => {
       { settings: { lang: 'fa', cal: 'j', weekStart: 6, workDays: [6, 0, 1, 2, 3] } },
     ]);
     await openSection(page, 'profile');
-    await expect(page.locator('#sec-profile [data-a="setCal"][data-v="j"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#sec-profile [data-a="setCal"][data-v="j"]')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     // The top bar's date is Jalali again.
     await expect(page.locator('#topbar')).toContainText('۱۴۰');
     expect(await settingsOf(request, token)).toMatchObject({ lang: 'fa', cal: 'j', weekStart: 6 });
@@ -101,9 +114,13 @@ test.describe('the language and calendar switch', () => {
     expect((await opened).url.search).toBe('');
     expect(await saved(request)).toEqual([{ settings: { cal: 'g' } }]);
     await openSection(page, 'profile');
-    await expect(page.locator('#sec-profile [data-a="setCal"][data-v="g"]')).toHaveAttribute('aria-pressed', 'true', {
-      timeout: 15_000,
-    });
+    await expect(page.locator('#sec-profile [data-a="setCal"][data-v="g"]')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+      {
+        timeout: 15_000,
+      },
+    );
     await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
   });
 
@@ -156,9 +173,14 @@ test.describe('the account section', () => {
   failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 860 } });
 
-  test('the reset asks, and opens the app afresh 1.2 s after the server’s answer', async ({ page, request }) => {
+  test('the reset asks, and opens the app afresh 1.2 s after the server’s answer', async ({
+    page,
+    request,
+  }) => {
     const token = await openApp(page, request, { theme: 'dark', name: 'سارا' });
-    const r = await rpcAs(request, token, 'saveReminder', { reminder: { title: 'قبض', type: 'daily', time: '09:00' } });
+    const r = await rpcAs(request, token, 'saveReminder', {
+      reminder: { title: 'قبض', type: 'daily', time: '09:00' },
+    });
     expect(r.status).toBe(200);
     await openSection(page, 'account');
     const reset = page.locator('#sec-account [data-a="acctReset"]');
@@ -170,11 +192,15 @@ test.describe('the account section', () => {
 
     await reset.click();
     const answered = page
-      .waitForResponse((res) => res.url().endsWith('/api/rpc') && res.request().postDataJSON()?.action === 'resetAccount')
+      .waitForResponse(
+        (res) => res.url().endsWith('/api/rpc') && res.request().postDataJSON()?.action === 'resetAccount',
+      )
       .then(() => Date.now());
     const opened = nextOpen(page);
     await box.locator('[data-cf="yes"]').click();
-    await expect(page.locator('#toasts .toast', { hasText: 'حساب بازنشانی شد؛ در حال بارگذاری دوباره…' })).toBeVisible();
+    await expect(
+      page.locator('#toasts .toast', { hasText: 'حساب بازنشانی شد؛ در حال بارگذاری دوباره…' }),
+    ).toBeVisible();
     const [at, open] = await Promise.all([answered, opened]);
     expect(open.at - at).toBeGreaterThanOrEqual(1100);
     expect(open.at - at).toBeLessThan(3000);
