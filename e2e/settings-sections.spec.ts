@@ -73,7 +73,13 @@ test.describe('the language and calendar switch', () => {
       cal: 'g',
       off: [0, 6],
     });
+    // The sections read in English, the notification centre's cap among them.
+    await openSection(page, 'notif');
+    await expect(page.locator('#sec-notif select[data-p="notify.cap"] option:checked')).toHaveText(
+      '10 messages',
+    );
     await openSection(page, 'profile');
+    await expect(page.locator('#sec-profile .card-t')).toHaveText('Appearance');
     await expect(page.locator('#sec-profile [data-a="setCal"][data-v="g"]')).toHaveAttribute(
       'aria-pressed',
       'true',

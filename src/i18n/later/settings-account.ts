@@ -114,6 +114,7 @@ export const EN_SETTINGS_ACCOUNT: Record<string, string> = {
   'سقف روزانه‌ی پیام‌های کم‌اهمیت': 'Daily cap of low-priority messages',
   'جملات انگیزشی، عادت‌ها، مالی و پایان تمرکز؛ بقیه‌ی پیام‌های آن روز فرستاده نمی‌شوند':
     'Motivational quotes, habits, money and focus endings; the rest of that day’s messages are not sent',
+  '{0} پیام': '{0} messages',
   'بدون سقف': 'No cap',
   '🌙 ساعات سکوت': '🌙 Quiet hours',
   'توی این بازه هیچ اعلانی نمی‌فرستیم؛ یادآورها بعدش می‌رسن.':
