@@ -281,6 +281,18 @@ test.describe('the appearance and notification sections', () => {
     expect((await settingsOf(request, token)).gamify).toBe(false);
   });
 
+  test('the app guide row opens the welcome flow for review, saving nothing', async ({ page, request }) => {
+    await openApp(page, request);
+    await openSection(page, 'profile');
+    const row = page.locator('#sec-profile .set-row', { hasText: 'راهنمای اپ' });
+    await row.locator('[data-a="tourOpen"]').click();
+    await expect(page.locator('dialog.kl-onboard')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('dialog.kl-onboard')).toHaveCount(0);
+    expect(await callsOf(request, 'saveOnboarding')).toEqual([]);
+    expect(await saved(request)).toEqual([]);
+  });
+
   test('the morning kind off, a kind without a path off and on again, and no cap: each stored as it should be', async ({
     page,
     request,
