@@ -8,7 +8,6 @@
 // save bar; unsaved edits of the screen are saved with it, or dropped, after asking.
 import { APP_URL, openTop } from '../core/acct';
 import { call, fail } from '../core/call';
-import { cfg } from '../core/helpers';
 import { safeUrl } from '../core/html';
 import { CAL, LANG, TX } from '../core/i18n';
 import { ports } from '../core/ports';
@@ -173,7 +172,7 @@ async function runSwitch(patchOf: () => Rec): Promise<void> {
 export const setLang: Action = (el) => {
   const v = el.dataset.v;
   if ((v !== 'fa' && v !== 'en') || v === LANG) return;
-  return runSwitch(() => langPatch(v, cfg()));
+  return runSwitch(() => langPatch(v, isRecord(S.d?.settings) ? S.d.settings : {}));
 };
 
 /** `A.setCal`: the button's calendar, unless the page already shows it. */
