@@ -75,4 +75,8 @@ export const EN_SERVER: Record<string, string> = {
   'مقدار «date» درست نیست.': 'The value of “date” isn’t valid.',
   'مقدار «yearly» درست نیست.': 'The value of “yearly” isn’t valid.',
   'مناسبتی که فقط یک بار است سال لازم داره.': 'An occasion that happens once needs its year.',
+  // Picks.
+  'امروز دیگه پیشنهاد تازه\u200cای نمونده؛ فردا دوباره سر بزن.':
+    'No fresh picks are left today; come back tomorrow.',
+  'این پیشنهاد مال امروز نیست.': 'This pick isn’t one of today’s.',
 };
