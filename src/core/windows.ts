@@ -437,7 +437,7 @@ export function askBox(msg: Markup, choices: readonly AskChoice[]): Promise<stri
  */
 export function escapeLayers(): boolean {
   if (confirmOpen()) {
-    settleConfirm(false);
+    settleConfirm(null);
     return true;
   }
   if (pickerOpen()) {
