@@ -187,6 +187,15 @@ async function runAction(s: Scan, name: string): Promise<void> {
   }, name);
 }
 
+/** The settings screen with one section open: from the home list on a phone, the side list on a desktop. */
+async function settingsSection(s: Scan, key: string): Promise<void> {
+  await app(s, { view: 'settings' });
+  await s.page
+    .locator(`${s.phone ? '#kl-ios-home' : '#kl-set-side'} [data-a="klSetOpen"][data-v="${key}"]`)
+    .click();
+  await expect(s.page.locator(`#sec-${key}`)).toBeVisible();
+}
+
 async function accountMenu(s: Scan): Promise<void> {
   await app(s);
   await s.page.locator(s.phone ? '#topbar .tb-avatar' : '#sidebar .sb-acct').click();
@@ -1437,6 +1446,71 @@ const ROWS: Row[] = [
       await s.page.locator('#view [data-a="klSetOpen"][data-v="nut"]').click();
       await s.page.locator('#sec-nut input[data-p="nut.remind.water"]').click();
       await expect(s.page.locator('.set-bar')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings: account section (mobile sign-in, with the partner row)',
+    async open(s) {
+      await settingsSection(s, 'account');
+      await expect(s.page.locator('#sec-account [data-a="cyJoinOpen"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings: account section (Google only)',
+    async open(s) {
+      await hooks.force(s.request, {
+        target: '/auth/me',
+        body: {
+          phone: '',
+          email: 'sara@gmail.com',
+          google: true,
+          calendar: false,
+          password: true,
+          hasPassword: true,
+        },
+      });
+      await settingsSection(s, 'account');
+      await expect(s.page.locator('#sec-account [data-a="klAddPhone"]')).toBeVisible();
+    },
+    close: (s) => hooks.clear(s.request),
+  },
+  {
+    name: 'settings: account reset confirmation',
+    async open(s) {
+      await settingsSection(s, 'account');
+      await s.page.locator('#sec-account [data-a="acctReset"]').click();
+      await expect(s.page.locator('#dp-layer .cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'settings: appearance section',
+    open: (s) => settingsSection(s, 'profile'),
+  },
+  {
+    name: 'settings: the question before a language switch with unsaved edits',
+    async open(s) {
+      await settingsSection(s, 'profile');
+      await s.page.locator('#sec-profile [data-p="accent"][data-v="blue"]').click();
+      await s.page
+        .locator(`#sec-profile [data-a="setLang"][data-v="${s.lang === 'en' ? 'fa' : 'en'}"]`)
+        .click();
+      await expect(s.page.locator('#dp-layer .cf-box [data-cf="save"]')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'settings: notification centre with quiet hours on',
+    async open(s) {
+      const r = await rpcAs(s.request, s.token, 'saveSettings', {
+        settings: {
+          quiet: { from: '23:00', to: '07:00', enabled: true },
+          notify: { off: { finance: true }, silent: { habits: true } },
+        },
+      });
+      expect(r.status).toBe(200);
+      await settingsSection(s, 'notif');
+      await expect(s.page.locator('#sec-notif input[data-p="quiet.enabled"]')).toBeChecked();
     },
   },
   {

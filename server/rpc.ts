@@ -263,6 +263,25 @@ defineHandler('saveSettings', {
   },
 });
 
+// The account reset: the settings go back to the defaults (the account keeps the language and the
+// calendar it chose), and its reminders are removed; tasks and every other record stay.
+defineHandler('resetAccount', {
+  payload: anyRecord,
+  run: (ctx) =>
+    ctx.store.tx(() => {
+      const stored = ctx.store.storedSettings(ctx.account.id);
+      const kept: Rec = {};
+      if (stored.lang === 'en' || stored.lang === 'fa') kept.lang = stored.lang;
+      if (stored.cal === 'g' || stored.cal === 'j') kept.cal = stored.cal;
+      ctx.store.saveStoredSettings(ctx.account.id, kept, ctx.now);
+      let removed = 0;
+      for (const r of ctx.store.listRecords(ctx.account.id, 'reminders')) {
+        if (isRecord(r) && typeof r.id === 'string' && deleteRecord(ctx, 'reminders', r.id)) removed++;
+      }
+      return { ok: true, reminders: removed };
+    }),
+});
+
 for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);

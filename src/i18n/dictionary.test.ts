@@ -9,6 +9,9 @@ import { PKK } from '../discover/picks/kinds';
 import { SET_TABLE_TEXTS } from '../settings/groups';
 import { MARITAL, OCC_T, RELS } from '../settings/people';
 import { SHEET_LABELS } from '../settings/recovery';
+import { PLATS } from '../settings/sections/account';
+import { ACCENTS, THEME_CHOICES } from '../settings/sections/appearance';
+import { NOTIF_KINDS } from '../settings/sections/notif';
 
 const SRC = resolve(import.meta.dirname, '..');
 
@@ -96,6 +99,9 @@ describe('the English dictionary', () => {
       ...SET_TABLE_TEXTS,
       ...[...RELS, ...OCC_T].map((r) => r.name),
       ...MARITAL.map((m) => m.t),
+      ...NOTIF_KINDS.flatMap((k) => [k.name, k.desc]),
+      ...PLATS.map((p) => p.name),
+      ...[...ACCENTS, ...THEME_CHOICES].map((c) => c[2]),
       ...Object.values(PKK).flatMap((k) => [k.name, k.done]),
     ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);

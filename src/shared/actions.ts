@@ -91,6 +91,8 @@ export const ACTIONS = {
   quote: { kind: 'read' },
   acceptTerms: { kind: 'write' },
   saveSettings: { kind: 'write', result: settingsResult },
+  // Settings and reminders back to their first state; the page opens again after it.
+  resetAccount: { kind: 'write' },
 
   // Calendar and messenger links. Creating and deleting an event is never queued: the editor
   // and the event window wait for the server's answer.
