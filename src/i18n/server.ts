@@ -55,4 +55,10 @@ export const EN_SERVER: Record<string, string> = {
   'متن جستجو خالیه.': 'The search text is empty.',
   'متن جستجو خیلی بلنده.': 'The search text is too long.',
   'فهرست شهرهای آب\u200cوهوا درست نیست.': 'The list of weather cities isn’t valid.',
+  // Own quotes and calendars.
+  'متن جمله رو بنویس.': 'Write the quote’s text.',
+  'متن جمله حداکثر 300 حرف می\u200cتونه باشه.': 'A quote can be at most 300 characters long.',
+  'اسم گوینده حداکثر 80 حرف می\u200cتونه باشه.': 'An author’s name can be at most 80 characters long.',
+  'توی این تقویم فقط می\u200cشه خوند؛ یه تقویم دیگه انتخاب کن.':
+    'This calendar is read-only; choose another calendar.',
 };
