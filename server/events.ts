@@ -38,7 +38,14 @@ export interface StandInCalendar {
 export const CALENDARS: readonly StandInCalendar[] = [
   { id: 'primary', name: 'تقویم شخصی', primary: true, color: '#3b82f6', owned: true, en: 'Personal' },
   { id: 'work', name: 'کار', primary: false, color: '#16a34a', owned: true, en: 'Work' },
-  { id: 'holidays', name: 'تعطیلات رسمی', primary: false, color: '#f59e0b', owned: false, en: 'Public holidays' },
+  {
+    id: 'holidays',
+    name: 'تعطیلات رسمی',
+    primary: false,
+    color: '#f59e0b',
+    owned: false,
+    en: 'Public holidays',
+  },
 ];
 
 export const TITLE_MAX = 200;

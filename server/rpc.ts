@@ -268,7 +268,13 @@ defineHandler('saveSettings', {
 
 for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
 // The account's own quotes, saved and deleted one at a time from the settings screen.
-defineRecordActions({ kind: 'quotes', field: 'quote', save: 'saveQuote', del: 'deleteQuote', check: quoteCheck });
+defineRecordActions({
+  kind: 'quotes',
+  field: 'quote',
+  save: 'saveQuote',
+  del: 'deleteQuote',
+  check: quoteCheck,
+});
 for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(FINANCE_HANDLERS)) defineHandler(name, h);

@@ -210,7 +210,11 @@ describe('the engine and quote actions', () => {
     ['no text', { author: 'من' }, 'متن جمله رو بنویس.'],
     ['a text of spaces', { text: '   ' }, 'متن جمله رو بنویس.'],
     ['a text over 300 characters', { text: 'ب'.repeat(301) }, 'متن جمله حداکثر 300 حرف می‌تونه باشه.'],
-    ['an author over 80 characters', { text: 'x', author: 'ن'.repeat(81) }, 'اسم گوینده حداکثر 80 حرف می‌تونه باشه.'],
+    [
+      'an author over 80 characters',
+      { text: 'x', author: 'ن'.repeat(81) },
+      'اسم گوینده حداکثر 80 حرف می‌تونه باشه.',
+    ],
     ['an author that is not text', { text: 'x', author: 5 }, 'اسم گوینده حداکثر 80 حرف می‌تونه باشه.'],
   ])('refuses a quote with %s: 400 with its reason, nothing stored', async (_, quote, message) => {
     await expect(act('saveQuote', { quote })).rejects.toMatchObject({ status: 400, message });

@@ -16,7 +16,13 @@ import {
   text,
 } from '../src/shared/decode';
 import { SharedLib, type SharedLibrary } from '../src/shared/lib';
-import { QUOTE_AUTHOR_MAX, QUOTE_TEXT_MAX, type QuoteProblem, quoteProblem, quoteToStore } from '../src/shared/quote';
+import {
+  QUOTE_AUTHOR_MAX,
+  QUOTE_TEXT_MAX,
+  type QuoteProblem,
+  quoteProblem,
+  quoteToStore,
+} from '../src/shared/quote';
 import { pinRecur } from '../src/shared/recur';
 import { noteTaskSave } from './activity';
 import { dropTaskFiles, withFileCount } from './files';

@@ -8,6 +8,7 @@ import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/
 import { SET_TABLE_TEXTS } from '../settings/groups';
 import { MARITAL, OCC_T, RELS } from '../settings/people';
 import { SHEET_LABELS } from '../settings/recovery';
+import { QUOTE_CATS } from '../settings/sections/ai';
 
 const SRC = resolve(import.meta.dirname, '..');
 
@@ -95,6 +96,7 @@ describe('the English dictionary', () => {
       ...SET_TABLE_TEXTS,
       ...[...RELS, ...OCC_T].map((r) => r.name),
       ...MARITAL.map((m) => m.t),
+      ...QUOTE_CATS.map(([, label]) => label),
     ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);
   });

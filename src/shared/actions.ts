@@ -4,7 +4,18 @@
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
 import { decodeCycleData } from './cycledata';
-import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
+import {
+  bool,
+  type Decoder,
+  list,
+  num,
+  optional,
+  type Rec,
+  record,
+  shape,
+  text,
+  unknownValue,
+} from './decode';
 import { decodeFinData } from './findata';
 import { decodeNutData } from './nutdata';
 
@@ -70,6 +81,16 @@ const transcribeDeadline = (p: Rec): number | undefined => {
   return p.slowRetry ? 25_000 : 18_000;
 };
 
+/** The AI connection test: whether it worked, how long it took, the model, a reply or the error. */
+const aiTestResult = shape<Rec>({
+  ok: bool,
+  ms: optional(num),
+  model: optional(text),
+  reply: optional(text),
+  err: optional(text),
+  status: optional(record),
+});
+
 /** How long the recovery window waits for the list of data files, a switch or a restore. */
 const RECOVERY_MS = 60_000;
 const dbInfoResult = shape<Rec>({ list: list(unknownValue), backups: optional(list(unknownValue)) });
@@ -89,7 +110,8 @@ export const ACTIONS = {
   // Calendar and messenger links. Creating and deleting an event is never queued: the editor
   // and the event window wait for the server's answer.
   events: { kind: 'read', result: calEventsResult },
-  calendars: { kind: 'read', result: list(unknownValue) },
+  // The settings screen's load button waits for the list.
+  calendars: { kind: 'read', deadline: 20_000, result: list(unknownValue) },
   createEvent: { kind: 'write', result: calEventResult },
   deleteEvent: { kind: 'write' },
   gtaskLists: { kind: 'read' },
@@ -281,6 +303,12 @@ export const ACTIONS = {
   dbSwitch: { kind: 'write', deadline: RECOVERY_MS, result: shape<Rec>({ moved: optional(record) }) },
   dbRestoreBackup: { kind: 'write', deadline: RECOVERY_MS, result: unknownValue },
   setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
+  // The settings screen's buttons wait for these: a summary sent now, the AI connection test, an
+  // own quote saved or deleted. Never queued: each says at once whether it went through.
+  sendNow: { kind: 'write', deadline: 20_000, result: shape<Rec>({ sent: optional(bool) }) },
+  aiTest: { kind: 'write', deadline: 30_000, result: aiTestResult },
+  saveQuote: { kind: 'write', deadline: 20_000, result: shape<Rec>({ id: text, text: text }) },
+  deleteQuote: { kind: 'write', deadline: 20_000 },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -29,7 +29,10 @@ export function quoteProblem(v: unknown): QuoteProblem | null {
 
 /** The quote to store of one without a problem: its text and author trimmed, its id when it has one. */
 export function quoteToStore(v: Rec): Rec {
-  const out: Rec = { text: String(v.text).trim(), author: typeof v.author === 'string' ? v.author.trim() : '' };
+  const out: Rec = {
+    text: String(v.text).trim(),
+    author: typeof v.author === 'string' ? v.author.trim() : '',
+  };
   if (typeof v.id === 'string' && v.id) out.id = v.id;
   return out;
 }
