@@ -81,16 +81,6 @@ const transcribeDeadline = (p: Rec): number | undefined => {
   return p.slowRetry ? 25_000 : 18_000;
 };
 
-/** The AI connection test: whether it worked, how long it took, the model, a reply or the error. */
-const aiTestResult = shape<Rec>({
-  ok: bool,
-  ms: optional(num),
-  model: optional(text),
-  reply: optional(text),
-  err: optional(text),
-  status: optional(record),
-});
-
 /** How long the recovery window waits for the list of data files, a switch or a restore. */
 const RECOVERY_MS = 60_000;
 const dbInfoResult = shape<Rec>({ list: list(unknownValue), backups: optional(list(unknownValue)) });
@@ -306,7 +296,8 @@ export const ACTIONS = {
   // The settings screen's buttons wait for these: a summary sent now, the AI connection test, an
   // own quote saved or deleted. Never queued: each says at once whether it went through.
   sendNow: { kind: 'write', deadline: 20_000, result: shape<Rec>({ sent: optional(bool) }) },
-  aiTest: { kind: 'write', deadline: 30_000, result: aiTestResult },
+  // The test's answer is read field by field by the AI section: a field of the wrong type is left out.
+  aiTest: { kind: 'write', deadline: 30_000, result: shape<Rec>({ ok: bool }) },
   saveQuote: { kind: 'write', deadline: 20_000, result: shape<Rec>({ id: text, text: text }) },
   deleteQuote: { kind: 'write', deadline: 20_000 },
 } satisfies Record<string, ActionDef>;

@@ -16,13 +16,8 @@ import { type Lazy, lazy, lazyAction, loadFailed } from '../core/lazy';
 import { define, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action, AFTER, VIEWS } from '../core/tables';
-import {
-  type CalEvent,
-  type CalendarItem,
-  calEventsResult,
-  type EventDraft,
-  eventKey,
-} from '../shared/calevents';
+import type { CalendarItem } from '../shared/calendars';
+import { type CalEvent, calEventsResult, type EventDraft, eventKey } from '../shared/calevents';
 import { isRecord } from '../shared/decode';
 
 export type CalendarInfo = CalendarItem;

@@ -18,9 +18,9 @@ import { fa, L } from '../core/lib';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
+import { calendarItems } from '../shared/calendars';
 import {
   calEventResult,
-  calendarItems,
   DRAFT_TEXT,
   draftProblem,
   EVENT_REMINDERS,

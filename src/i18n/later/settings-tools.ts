@@ -18,6 +18,7 @@ export const EN_SETTINGS_TOOLS: Record<string, string> = {
   ثانیه: 'seconds',
   'انجام نشد': 'Failed',
   '🧠 حافظه‌ی دستیار': '🧠 Assistant memory',
+  'مدیریت حافظه': 'Manage memory',
   'چیزهایی که دستیار درباره‌ات به خاطر سپرده؛ قابل دیدن، افزودن و پاک کردن':
     'What the assistant remembers about you; you can see, add and delete it',
   '🔒 فقط وقتی دکمه‌ای رو بزنی یا به دستیار پیام بدی، متن، صدا یا عکس همون بخش برای پردازش فرستاده می‌شه (از طریق سرور داخلی به مدل‌هایی مثل Gemini). اطلاعات حساس مثل رمز و شماره‌ی کارت نفرست.':

@@ -188,7 +188,7 @@ const sendButton = (kind: string, tip = true): SafeHtml =>
     tip ? html` title="${TX('ارسال الان')}"` : ''
   }>${ic('send')}</button>`;
 
-const pair = (...parts: SafeHtml[]): SafeHtml => html`<span class="set-pair">${parts}</span>`;
+const pair = (...parts: SafeHtml[]): SafeHtml => html`<span class="set-pair set-wrap">${parts}</span>`;
 
 function weeklyDay(): SafeHtml {
   const cur = Number(sv('weekly.day'));

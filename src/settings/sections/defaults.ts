@@ -15,7 +15,7 @@ import type { Action } from '../../core/tables';
 import { klDurField } from '../../core/wheels';
 import { EN_SETTINGS_TOOLS } from '../../i18n/later/settings-tools';
 import { klCalendarRow } from '../../link/account';
-import { calendarItems } from '../../shared/calevents';
+import { calendarItems } from '../../shared/calendars';
 import { REM_OPTS } from '../../tasks/index';
 import { sSwitch, sv } from '../kit';
 import { setRow } from '../rows';
