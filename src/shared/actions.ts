@@ -4,18 +4,7 @@
 // and the decoders of payloads and answers. The client link and the stand-in server both use it.
 import { calEventResult, calEventsResult } from './calevents';
 import { decodeCycleData } from './cycledata';
-import {
-  bool,
-  type Decoder,
-  list,
-  num,
-  optional,
-  type Rec,
-  record,
-  shape,
-  text,
-  unknownValue,
-} from './decode';
+import { bool, type Decoder, list, optional, type Rec, record, shape, text, unknownValue } from './decode';
 import { decodeFinData } from './findata';
 import { decodeNutData } from './nutdata';
 

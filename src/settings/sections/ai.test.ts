@@ -13,7 +13,10 @@ const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?
 
 /** The settings screen of an account with these settings and this AI state, drawn. */
 async function open(settings: Rec = {}, ai: Rec | null = { hasKey: true }): Promise<void> {
-  await freshPage({ settings: { areas: [], ...settings } as never, system: { version: '1', ...(ai ? { ai } : {}) } });
+  await freshPage({
+    settings: { areas: [], ...settings } as never,
+    system: { version: '1', ...(ai ? { ai } : {}) },
+  });
   slots.render();
 }
 
@@ -133,9 +136,7 @@ describe('the automatic messages section', () => {
     await open({ weekStart: 1, weekly: { day: 3, time: '20:00', enabled: true } });
     const select = $<HTMLSelectElement>('#sec-auto select[data-p="weekly.day"]')!;
     expect([...select.options].map((o) => o.value)).toEqual(['6', '0', '1', '2', '3', '4', '5']);
-    expect([...select.options].map((o) => o.textContent)).toEqual(
-      [6, 0, 1, 2, 3, 4, 5].map((d) => L.WD[d]),
-    );
+    expect([...select.options].map((o) => o.textContent)).toEqual([6, 0, 1, 2, 3, 4, 5].map((d) => L.WD[d]));
     // The option marked chosen (happy-dom misreads the value of a select parsed with a marked option).
     expect(select.querySelector('option[selected]')?.getAttribute('value')).toBe('3');
     select.value = '0';

@@ -96,7 +96,8 @@ export const areaF: Action = (el) => {
     if (color === a.color) return;
     a.color = color;
   }
-  changed();
+  // The field keeps its own state: the screen is drawn again only for the save bar's first showing.
+  markSetDirty();
 };
 
 /** A new area at the end of the copy, in the next palette colour; its name field takes the focus. */
