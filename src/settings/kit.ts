@@ -23,11 +23,18 @@ const saved = (): Rec => {
   return isRecord(s) ? s : { areas: [] };
 };
 
+/** Copies made from the data of the page's snapshot, before the server's answer came. */
+const fromSnapshot = new WeakSet<object>();
+
 export function workingCopy(): Rec {
+  // A copy of the snapshot's settings gives way to the server's once they are there, unless the
+  // user has changed it already (a save then sends only those changes).
+  if (isRecord(S.set) && !S.setDirty && !S.fromCache && fromSnapshot.has(S.set)) S.set = null;
   if (!isRecord(S.set)) {
     const base: Rec = clone(saved());
     S.set = clone(base);
     bases.set(S.set, base);
+    if (S.fromCache) fromSnapshot.add(S.set);
   }
   return S.set;
 }
