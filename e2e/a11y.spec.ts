@@ -159,6 +159,20 @@ async function closeWrapped(s: Scan): Promise<void> {
   outside = null;
 }
 
+/** The full Today page with today's three picks on their card. */
+async function picksCard(s: Scan): Promise<void> {
+  await app(s, { dash: 'full' });
+  await expect(s.page.locator('#kl-picks .pk-card')).toHaveCount(3);
+  await s.page.evaluate(() => document.getElementById('kl-picks')?.scrollIntoView());
+}
+
+/** The page of today's first pick, written. */
+async function pickPage(s: Scan): Promise<void> {
+  await picksCard(s);
+  await s.page.locator('#kl-picks .pk-open').first().click();
+  await expect(s.page.locator('.pkx-page .pkx-about')).toBeVisible();
+}
+
 /** Runs an action of the action table the way a settings row's button does. */
 async function runAction(s: Scan, name: string): Promise<void> {
   await s.page.evaluate((a) => {
@@ -597,6 +611,28 @@ const ROWS: Row[] = [
       await expect(s.page.locator('dialog.kt-display')).toBeVisible();
     },
     within: ['dialog.kt-display'],
+  },
+  { name: 'picks: Today card', open: picksCard, within: ['#kl-picks'] },
+  {
+    name: 'picks: Today card with the waiting line',
+    async open(s) {
+      const real = (await rpcAs(s.request, s.token, 'dailyPicks')).body.result;
+      await hooks.force(s.request, { target: 'rpc:dailyPicks', body: { result: { ...real, retry: true } } });
+      await picksCard(s);
+      await expect(s.page.locator('#kl-picks .pk-status [data-a="klPkRetry"]')).toBeVisible();
+    },
+    within: ['#kl-picks'],
+    close: (s) => hooks.clear(s.request),
+  },
+  { name: 'picks: pick page', open: pickPage, within: ['.pkx-page'] },
+  {
+    name: 'picks: list sheet',
+    async open(s) {
+      await pickPage(s);
+      await s.page.locator('.pkx-page [data-px="lists"]').click();
+      await expect(s.page.locator('.pkx-sheet .pkx-panel')).toBeVisible();
+    },
+    within: ['.pkx-sheet'],
   },
   { name: 'tasks: list', open: (s) => app(s, { view: 'tasks' }) },
   {
@@ -1887,6 +1923,67 @@ const ROWS: Row[] = [
     },
     within: ['#toasts'],
   },
+  { name: 'welcome flow: greeting', open: (s) => welcomeFlow(s, 0), within: ['dialog.kl-onboard'] },
+  {
+    name: 'welcome flow: profile with the avatars',
+    async open(s) {
+      await welcomeFlow(s, 1, { name: 'Sara', theme: 'dark', accent: 'latte' });
+      const flow = s.page.locator('dialog.kl-onboard');
+      await flow.locator('[data-ko="avatars"]').click();
+      await flow.locator('[data-avatar="a02"]').click();
+      await expect(flow.locator('[data-avatar="a02"]')).toHaveAttribute('aria-pressed', 'true');
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: a name refused',
+    async open(s) {
+      await welcomeFlow(s, 1);
+      await s.page.locator('dialog.kl-onboard [data-ko="next"]').click();
+      await expect(s.page.locator('dialog.kl-onboard [data-ko-status]')).not.toBeEmpty();
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: priorities and interests',
+    open: (s) => welcomeFlow(s, 2, { ui: { focus: ['health'], likes: ['books', 'travel'] } }),
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: voice demonstration',
+    open: (s) => welcomeFlow(s, 3),
+    within: ['dialog.kl-onboard'],
+  },
+  { name: 'welcome flow: all set', open: (s) => welcomeFlow(s, 4), within: ['dialog.kl-onboard'] },
+  {
+    name: 'welcome flow: the intro video',
+    async open(s) {
+      await hooks.force(s.request, { target: '/api/onboarding/video', body: { id: 'aB3dE9' } });
+      await welcomeFlow(s, 4);
+      await expect(s.page.locator('dialog.kl-onboard [data-ko="play"]')).toBeVisible();
+    },
+    within: ['dialog.kl-onboard'],
+    close: (s) => hooks.clear(s.request),
+  },
+  {
+    name: 'welcome flow: a failed save with "Later"',
+    async open(s) {
+      await hooks.force(s.request, { target: 'rpc:saveOnboarding', status: 503, message: 'x', times: 1 });
+      await welcomeFlow(s, 3);
+      await s.page.locator('dialog.kl-onboard [data-ko="next"]').click();
+      await expect(s.page.locator('dialog.kl-onboard [data-ko="later"]')).toBeVisible();
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'app guide',
+    async open(s) {
+      await app(s);
+      await s.page.evaluate(() => (window as unknown as { openTour(n: number): void }).openTour(0));
+      await expect(s.page.locator('dialog.kl-onboard #ko-title')).toBeFocused();
+    },
+    within: ['dialog.kl-onboard'],
+  },
   { name: 'weather: the chip inviting to add a city', open: (s) => weather(s, []), close: noWeather },
   {
     name: 'weather: the chip with a city',
@@ -1935,7 +2032,86 @@ const ROWS: Row[] = [
   // The operator console is Persian only: both languages scan the same page.
   { name: 'console: sign-in', open: consoleSignIn },
   { name: 'console: overview', open: consoleOverview },
+  { name: 'people: Today with the occasions card and a birthday banner', open: (s) => people(s) },
+  {
+    name: 'people: a new family member',
+    async open(s) {
+      await people(s);
+      await pressAction(s.page, 'famEdit');
+      await expect(s.page.locator('#modal #fm-name')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'people: a family member with a number and an occasion',
+    async open(s) {
+      await people(s);
+      await s.page.locator('.occ-card .occ-row[data-a="famEdit"]').first().click();
+      await expect(s.page.locator('#modal a[href^="tel:"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'people: the occasion dialog',
+    async open(s) {
+      await people(s);
+      await s.page.locator('.occ-card .occ-row[data-a="occEdit"]').first().click();
+      await expect(s.page.locator('#modal #oc-title')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
 ];
+
+/** Presses a button of the app's own action (the family section's buttons until it is drawn). */
+async function pressAction(page: Page, action: string): Promise<void> {
+  await page.evaluate((a) => {
+    const b = document.createElement('button');
+    b.dataset.a = a;
+    document.getElementById('view')?.append(b);
+    b.click();
+    b.remove();
+  }, action);
+}
+
+/**
+ * The full Today page of an account of its own with a birthday today, a member with a number and a
+ * birthday next week, and a custom occasion in ten days.
+ */
+async function people(s: Scan): Promise<void> {
+  const en = s.lang === 'en';
+  const day = testDay();
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    name: en ? 'Sara' : 'سارا',
+    ui: { dash: { mode: 'full' } },
+    profile: { birth: `1995-${day.slice(5)}`, birthCal: 'g', gender: 'f' },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
+  const r1 = await rpcAs(s.request, token, 'saveFamily', {
+    member: {
+      name: en ? 'Mum' : 'مامان',
+      relation: 'mother',
+      gender: 'f',
+      birth: `1960-${shiftDay(day, 6).slice(5)}`,
+      cal: 'g',
+      phone: '09123456789',
+    },
+  });
+  expect(r1.status).toBe(200);
+  const r2 = await rpcAs(s.request, token, 'saveOccasion', {
+    occasion: {
+      title: en ? 'The day we met' : 'سالگرد آشنایی',
+      type: 'anniv',
+      date: `2012-${shiftDay(day, 10).slice(5)}`,
+      cal: 'g',
+    },
+  });
+  expect(r2.status).toBe(200);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('.banner.bday')).toBeVisible();
+  await expect(s.page.locator('.occ-card .occ-row')).toHaveCount(3);
+}
 
 const WX_TEHRAN = { code: '112931', name: 'تهران' };
 
@@ -1950,6 +2126,30 @@ async function weather(s: Scan, cities: object[]): Promise<void> {
 
 async function noWeather(s: Scan): Promise<void> {
   await rpcAs(s.request, s.token, 'saveSettings', { settings: { weather: { cities: [] } } });
+}
+
+/**
+ * The welcome flow of a new account of its own, opened at `step` as the server stored it, with
+ * these settings saved first.
+ */
+async function welcomeFlow(
+  s: Scan,
+  step: number,
+  settings: { ui?: Record<string, unknown>; [key: string]: unknown } = {},
+): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await tokenFor(s.request);
+  const r = await rpcAs(s.request, token, 'saveSettings', {
+    settings: {
+      ...(en ? { lang: 'en', cal: 'g' } : {}),
+      ...settings,
+      ui: { ...settings.ui, onboardingStep: step },
+    },
+  });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('dialog.kl-onboard #ko-title')).toBeFocused();
 }
 
 /**
