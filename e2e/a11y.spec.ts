@@ -187,8 +187,15 @@ async function runAction(s: Scan, name: string): Promise<void> {
   }, name);
 }
 
-/** The settings screen with one section open: from the home list on a phone, the side list on a desktop. */
-async function settingsSection(s: Scan, key: string): Promise<void> {
+/**
+ * A section of the settings screen, opened from its list (the home list on a phone, the side list
+ * on a desktop), after `settings` were saved.
+ */
+async function settingsSection(s: Scan, key: string, settings: object = {}): Promise<void> {
+  if (Object.keys(settings).length) {
+    const r = await rpcAs(s.request, s.token, 'saveSettings', { settings });
+    expect(r.status).toBe(200);
+  }
   await app(s, { view: 'settings' });
   await s.page
     .locator(`${s.phone ? '#kl-ios-home' : '#kl-set-side'} [data-a="klSetOpen"][data-v="${key}"]`)
@@ -1511,6 +1518,86 @@ const ROWS: Row[] = [
       expect(r.status).toBe(200);
       await settingsSection(s, 'notif');
       await expect(s.page.locator('#sec-notif input[data-p="quiet.enabled"]')).toBeChecked();
+    },
+  },
+  {
+    name: 'settings ai: AI off',
+    open: (s) => settingsSection(s, 'ai', { ai: { enabled: false } }),
+  },
+  {
+    name: 'settings ai: AI on',
+    open: (s) => settingsSection(s, 'ai', { ai: { enabled: true } }),
+  },
+  {
+    name: 'settings ai: a test result',
+    async open(s) {
+      await settingsSection(s, 'ai', { ai: { enabled: true } });
+      await s.page.locator('#sec-ai [data-a="aiTest"]').click();
+      await expect(s.page.locator('#sec-ai .set-reply')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings ai: a failed test',
+    async open(s) {
+      await settingsSection(s, 'ai', { ai: { enabled: true } });
+      await hooks.force(s.request, { target: 'rpc:aiTest', status: 502, message: 'سرور مدل جواب نداد.' });
+      await s.page.locator('#sec-ai [data-a="aiTest"]').click();
+      await expect(s.page.locator('#sec-ai .set-res.bad')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings messages: automatic messages',
+    open: (s) =>
+      settingsSection(s, 'auto', {
+        morning: { time: '07:30', enabled: true },
+        weekly: { day: 5, time: '20:00', enabled: false },
+        quotes: { enabled: true, times: ['09:00', '18:30'], categories: ['grit'], personal: true },
+      }),
+  },
+  {
+    name: 'settings defaults: reminder defaults',
+    open: (s) => settingsSection(s, 'remind', { defaults: { reminders: [0, 30], nag: 20, nagMax: 3 } }),
+  },
+  {
+    name: 'settings defaults: focus',
+    open: (s) => settingsSection(s, 'focus'),
+  },
+  {
+    name: 'settings defaults: Google Calendar, not connected, its calendars loaded',
+    async open(s) {
+      await settingsSection(s, 'calendar', { calendar: { enabled: true, showIds: ['holidays'] } });
+      await s.page.locator('#sec-calendar [data-a="loadCals"]').click();
+      await expect(s.page.locator('#sec-calendar [data-a="calShow"]')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'settings defaults: Google Calendar, connected',
+    async open(s) {
+      await settingsSection(s, 'calendar');
+      await s.page.locator('#sec-calendar [data-a="klCalConnect"]').click();
+      await s.page.locator('#g-email').fill('sara@gmail.com');
+      await s.page.locator('button[value="allow"]').click();
+      await s.page.waitForURL((u) => u.pathname === '/');
+      await expect(s.page.locator('#loader')).toHaveCount(0);
+      await s.page.locator('#view [data-a="klSetOpen"][data-v="calendar"]').click();
+      await expect(s.page.locator('#sec-calendar [data-a="klCalOff"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings lists: categories',
+    open: (s) => settingsSection(s, 'areas'),
+  },
+  {
+    name: 'settings lists: quotes',
+    async open(s) {
+      const r = await rpcAs(s.request, s.token, 'saveQuote', {
+        quote: {
+          text: s.lang === 'en' ? 'Well begun is half done.' : 'آغاز کردن، نیمی از انجام دادن است.',
+          author: '',
+        },
+      });
+      expect(r.status).toBe(200);
+      await settingsSection(s, 'quotes');
     },
   },
   {

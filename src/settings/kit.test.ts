@@ -177,3 +177,28 @@ describe('the working copy made from the snapshot painted at start', () => {
     expect(workingCopy()).toMatchObject({ theme: 'light', accent: 'rose' });
   });
 });
+
+describe('the working copy', () => {
+  it('made from the snapshot, gives way to the server’s settings once they come, unless already changed', () => {
+    S.fromCache = true;
+    const early = workingCopy();
+    expect(early.profile.weight).toBe(60);
+    // The server's answer replaces the snapshot's data.
+    S.fromCache = false;
+    S.d!.settings = settings({ profile: { weight: 64 } });
+    expect(workingCopy().profile.weight).toBe(64);
+    expect(workingCopy()).toBe(S.set);
+    // A copy the user changed before the answer came stays, with the change.
+    S.set = null;
+    S.fromCache = true;
+    setPath('profile.height', 170);
+    S.fromCache = false;
+    expect(workingCopy()).toMatchObject({ profile: { weight: 64, height: 170 } });
+    // A copy made from the server's data stays through later answers.
+    S.set = null;
+    S.setDirty = false;
+    const live = workingCopy();
+    S.d!.settings = settings({ profile: { weight: 70 } });
+    expect(workingCopy()).toBe(live);
+  });
+});
