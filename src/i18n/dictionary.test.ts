@@ -7,6 +7,7 @@ import { MOOD_T, PRI } from '../core/helpers';
 import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/i18n';
 import { SET_TABLE_TEXTS } from '../settings/groups';
 import { MARITAL, OCC_T, RELS } from '../settings/people';
+import { GENDERS, LEADS } from '../settings/profile';
 import { SHEET_LABELS } from '../settings/recovery';
 
 const SRC = resolve(import.meta.dirname, '..');
@@ -95,6 +96,7 @@ describe('the English dictionary', () => {
       ...SET_TABLE_TEXTS,
       ...[...RELS, ...OCC_T].map((r) => r.name),
       ...MARITAL.map((m) => m.t),
+      ...[...GENDERS, ...LEADS].map((c) => c.t),
     ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);
   });
