@@ -45,7 +45,7 @@ let level = 3;
 beforeAll(async () => {
   await freshPage();
   define('openInterests', (done) => void interests.push(done ?? (() => {})), 'test');
-  define('xpStats', () => ({ xp: 0, level, name: '', p: 0 }), 'test');
+  define('xpStats', () => ({ xp: 0, level, name: '', p: 0 }) as never, 'test');
   define('levelUpCheck', (before) => void levels.push(before), 'test');
   wireUi();
   await profileOnboarding.load();
