@@ -5,7 +5,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { L } from '../../core/lib';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
-import { A } from '../../core/tables';
 import { today } from '../../core/tz';
 import type { Rec } from '../../shared/decode';
 import { famCard, famOrder } from '../famcard';
