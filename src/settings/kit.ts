@@ -23,11 +23,22 @@ const saved = (): Rec => {
   return isRecord(s) ? s : { areas: [] };
 };
 
+/** The saved settings record each copy made here was cloned from, by copy. */
+const sources = new WeakMap<object, unknown>();
+
+/**
+ * The working copy. A copy without edits follows the saved settings: when they were replaced
+ * since it was made (new data from the server, a start that drew from the device's snapshot
+ * first), it is made again from them.
+ */
 export function workingCopy(): Rec {
+  if (isRecord(S.set) && !S.setDirty && sources.has(S.set) && sources.get(S.set) !== S.d?.settings)
+    S.set = null;
   if (!isRecord(S.set)) {
     const base: Rec = clone(saved());
     S.set = clone(base);
     bases.set(S.set, base);
+    sources.set(S.set, S.d?.settings);
   }
   return S.set;
 }
