@@ -15,7 +15,7 @@ import { fa } from '../core/lib';
 import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
 import { EN_PROFILE } from '../i18n/later/profile';
-import { ACTS, GOALS } from '../nutrition';
+import { ACTS, GOALS } from '../nutrition/index';
 import { isRecord, type Rec } from '../shared/decode';
 import { readNumber } from '../shared/numread';
 import { famCard } from './famcard';
