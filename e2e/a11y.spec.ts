@@ -159,6 +159,20 @@ async function closeWrapped(s: Scan): Promise<void> {
   outside = null;
 }
 
+/** The full Today page with today's three picks on their card. */
+async function picksCard(s: Scan): Promise<void> {
+  await app(s, { dash: 'full' });
+  await expect(s.page.locator('#kl-picks .pk-card')).toHaveCount(3);
+  await s.page.evaluate(() => document.getElementById('kl-picks')?.scrollIntoView());
+}
+
+/** The page of today's first pick, written. */
+async function pickPage(s: Scan): Promise<void> {
+  await picksCard(s);
+  await s.page.locator('#kl-picks .pk-open').first().click();
+  await expect(s.page.locator('.pkx-page .pkx-about')).toBeVisible();
+}
+
 /** Runs an action of the action table the way a settings row's button does. */
 async function runAction(s: Scan, name: string): Promise<void> {
   await s.page.evaluate((a) => {
@@ -588,6 +602,28 @@ const ROWS: Row[] = [
       await expect(s.page.locator('dialog.kt-display')).toBeVisible();
     },
     within: ['dialog.kt-display'],
+  },
+  { name: 'picks: Today card', open: picksCard, within: ['#kl-picks'] },
+  {
+    name: 'picks: Today card with the waiting line',
+    async open(s) {
+      const real = (await rpcAs(s.request, s.token, 'dailyPicks')).body.result;
+      await hooks.force(s.request, { target: 'rpc:dailyPicks', body: { result: { ...real, retry: true } } });
+      await picksCard(s);
+      await expect(s.page.locator('#kl-picks .pk-status [data-a="klPkRetry"]')).toBeVisible();
+    },
+    within: ['#kl-picks'],
+    close: (s) => hooks.clear(s.request),
+  },
+  { name: 'picks: pick page', open: pickPage, within: ['.pkx-page'] },
+  {
+    name: 'picks: list sheet',
+    async open(s) {
+      await pickPage(s);
+      await s.page.locator('.pkx-page [data-px="lists"]').click();
+      await expect(s.page.locator('.pkx-sheet .pkx-panel')).toBeVisible();
+    },
+    within: ['.pkx-sheet'],
   },
   { name: 'tasks: list', open: (s) => app(s, { view: 'tasks' }) },
   {

@@ -62,6 +62,7 @@ import './smart';
 import './people';
 import './weather';
 import './datafile';
+import './picks';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

@@ -81,4 +81,8 @@ export const EN_SERVER: Record<string, string> = {
   'مقدار «profile.birth» درست نیست.': 'The value of “profile.birth” isn’t valid.',
   'مقدار «profile.wedding» درست نیست.': 'The value of “profile.wedding” isn’t valid.',
   'مقدار «profile.engaged» درست نیست.': 'The value of “profile.engaged” isn’t valid.',
+  // Picks.
+  'امروز دیگه پیشنهاد تازه\u200cای نمونده؛ فردا دوباره سر بزن.':
+    'No fresh picks are left today; come back tomorrow.',
+  'این پیشنهاد مال امروز نیست.': 'This pick isn’t one of today’s.',
 };
