@@ -8,7 +8,7 @@ export const EN_CORE: Record<string, string> = {
     "We can't reach the server right now; you're seeing your last saved data.",
   'خطای تقویم: ': 'Calendar error: ',
   اتصال: 'The',
-  'قطع شده؛ از تنظیمات دوباره وصل شو': 'link is lost; reconnect it in Settings',
+  'قطع شده؛ از تنظیمات دوباره وصل شو': 'connection was lost; reconnect it in Settings',
   تلگرام: 'Telegram',
   بله: 'Bale',
   ' و ': ' and ',

@@ -304,7 +304,7 @@ function whenRow(t: Task): SafeHtml {
       ${dateBtn(t.due, { 'data-a': 'efDate', id: 'ef-date' }, TX('بدون تاریخ'))}
     </div>
     <div class="ef-cell">
-      ${label('ساعت', 'clock')}
+      ${label('ساعت ', 'clock')}
       ${timeBtn(t.time, 'efTime', { id: 'ef-time' }, { clear: true, ph: TX('بدون ساعت') })}
     </div>
   </section>`;

@@ -116,7 +116,7 @@ describe('the editor', () => {
     await open();
     pickTime('#ev-start', '23:30');
     expect(S.ev).toMatchObject({ time: '23:30', endTime: '11:00' });
-    expect($('#ev-next')?.textContent).toBe('روز بعد');
+    expect($('#ev-next')?.textContent).toBe('روز بعدی');
     pickTime('#ev-end', '23:45');
     expect($('#ev-next')?.textContent).toBe('');
   });

@@ -211,7 +211,7 @@ function detHtml(m: InboxItem): SafeHtml {
   const back = document.documentElement.dir === 'ltr' ? 'arrow-left' : 'arrow-right';
   return html`<div class="ibx-det-head">
       <button type="button" class="icon-btn" id="ibx-det-back" data-ibx="detback" aria-label="${TX('برگشت به پیام‌ها')}">${ic(back)}</button>
-      <h3 id="ibx-det-title">${TX('پیام')}</h3>
+      <h3 id="ibx-det-title">${TX('پیام ')}</h3>
       <button type="button" class="icon-btn" data-ibx="detdel" aria-label="${TX('حذف پیام')}">${ic('trash-2')}</button>
     </div>
     <article class="ibx-card" style="${tint(m)}" aria-labelledby="ibx-det-h">
