@@ -1,0 +1,13 @@
+// Tables whose texts reach `TX` through a variable (`TX(PRI[p].t)`), where the dictionary test's
+// look at `TX` literals cannot see them. The test looks every text of every table here up in the
+// merged dictionary. A new table is one entry: its name and a function that imports its module and
+// answers the table's Persian texts.
+type Texts = () => Promise<Iterable<string>>;
+
+export const SHOWN_TABLES: Record<string, Texts> = {
+  MOOD_T: async () => (await import('../../core/helpers')).MOOD_T.filter(Boolean),
+  PRI: async () => Object.values((await import('../../core/helpers')).PRI).map((p) => p.t),
+  SHEET_LABELS: async () => Object.values((await import('../../settings/recovery')).SHEET_LABELS),
+  LEVEL_NAMES: async () => (await import('../../routines/points/xp')).LEVEL_NAMES,
+  NAV: async () => (await import('../../core/nav')).NAV.map((n) => n.t),
+};
