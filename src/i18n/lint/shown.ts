@@ -10,4 +10,5 @@ export const SHOWN_TABLES: Record<string, Texts> = {
   SHEET_LABELS: async () => Object.values((await import('../../settings/recovery')).SHEET_LABELS),
   LEVEL_NAMES: async () => (await import('../../routines/points/xp')).LEVEL_NAMES,
   NAV: async () => (await import('../../core/nav')).NAV.map((n) => n.t),
+  REM_TYPES: async () => (await import('../../routines/reminders/schedule')).REM_TYPES.map(([, t]) => t),
 };

@@ -58,7 +58,7 @@ export function statsView(): SafeHtml {
     <div class="st-figs">
       ${figure(TX('کارهای انجام‌شده'), fa(r.done.length), `${r.diff >= 0 ? '▲' : '▼'} ${fa(Math.abs(r.diff))} ${TX('نسبت به دوره‌ی قبل')}`)}
       ${figure(TX('میانگین روزانه'), one(r.done.length / R), TX('کار در روز'))}
-      ${figure(TX('تمرکز عمیق'), `${one(r.focusMin / 60)} ${TX('ساعت')}`, `${fa(r.sessions)} ${TX('جلسه')}`)}
+      ${figure(TX('تمرکز عمیق'), TX('{0} ساعت', one(r.focusMin / 60)), `${fa(r.sessions)} ${TX('جلسه')}`)}
       ${figure(TX('پایبندی عادت‌ها'), pct(adherence), `${fa(r.doneDue)} ${TX('از')} ${fa(r.due)}`)}
       ${figure(TX('میانگین حال'), mood, `${fa(r.moodDays)} ${TX('روز ثبت‌شده')}`)}
       ${figure(TX('زنجیره‌ی بهره‌وری'), `${fa(r.streak)} ${TX('روز')}`, TX('روزهای پیاپی با حداقل یک کار'))}
