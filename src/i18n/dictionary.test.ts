@@ -242,6 +242,20 @@ describe('the texts of the interface', () => {
   });
 });
 
+describe('the form of the keys', () => {
+  it.each([
+    ['an Arabic kaf or yeh', /[\u0643\u064a]/],
+    ['Arabic-Indic digits', /[\u0660-\u0669]/],
+    ['a line break, a tab or a no-break space', /[\n\r\t\u00a0]/],
+    ['two spaces in a row', / {2}/],
+    ['a direction mark', /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/],
+    ['markup', /<\/?[a-z]/i],
+    ['three full stops for an ellipsis', /\.\.\./],
+  ])('holds no %s', (_name, re) => {
+    expect(Object.keys(I18N_EN).filter((k) => re.test(k))).toEqual([]);
+  });
+});
+
 describe('the form of the English values', () => {
   const entries = () => Object.entries(I18N_EN);
 
