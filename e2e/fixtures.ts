@@ -257,7 +257,11 @@ export function shiftDay(date: string, n: number): string {
  * marked Persian with `lang="fa"`. A test's own Persian records are named with `userTexts`.
  */
 function watchPersian(): void {
-  const w = window as unknown as { __klPersian?: string[]; __klPersianScan?: () => string[] };
+  const w = window as unknown as {
+    __klPersian?: string[];
+    __klPersianScan?: () => string[];
+    __klPersianSeen?: (text: string) => void;
+  };
   if (w.__klPersian) return;
   const found: string[] = [];
   w.__klPersian = found;
@@ -266,7 +270,10 @@ function watchPersian(): void {
   const ATTRS = ['title', 'placeholder', 'aria-label', 'alt'];
   const note = (s: string) => {
     const t = s.trim().slice(0, 300);
-    if (found.length < 50 && !found.includes(t)) found.push(t);
+    if (found.length >= 50 || found.includes(t)) return;
+    found.push(t);
+    // Told to the test at once: the page's own record goes with it when the page is left.
+    void w.__klPersianSeen?.(t);
   };
   const text = (n: Text) => {
     if (LETTER.test(n.data) && n.parentElement && !n.parentElement.closest(USER)) note(n.data);
@@ -326,14 +333,17 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  userTexts: [[], { option: true }],
   // Every page a test reaches in English shows no Persian outside what the user wrote: the texts
   // that entered it while the test ran, and what it shows at the end.
-  userTexts: [[], { option: true }],
   englishOnly: [
     async ({ context, userTexts }, use) => {
+      const found: string[] = [];
+      await context.exposeBinding('__klPersianSeen', (_source, text: string) => {
+        found.push(text);
+      });
       await context.addInitScript(watchPersian);
       await use();
-      const found: string[] = [];
       for (const p of context.pages()) {
         const seen = await p
           .evaluate(

@@ -262,7 +262,7 @@ test.describe('reminders in English', () => {
     await expect(form).toBeVisible();
     for (const kind of ['Once', 'Daily', 'Weekly', 'Monthly', 'Yearly']) {
       await form.getByRole('button', { name: kind, exact: true }).click();
-      await expect(form.locator('.rm-l', { hasText: /^Time$/ })).toHaveCount(1);
+      await expect(form.locator('.rm-l', { hasText: /^\s*Time\s*$/ })).toHaveCount(1);
       await expect(form.getByRole('button', { name: 'Time', exact: true })).toBeVisible();
     }
   });

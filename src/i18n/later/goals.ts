@@ -72,6 +72,7 @@ export const EN_GOALS_LATER: Record<string, string> = {
   'داده‌ها به‌روز نشد.': "The data didn't refresh.",
   وعده‌ها: 'Meals',
   // Reports
+  'بازه‌ی گزارش': 'Report period',
   'کارهای انجام‌شده': 'Tasks done',
   'نسبت به دوره‌ی قبل': 'vs the previous period',
   'میانگین روزانه': 'Daily average',
