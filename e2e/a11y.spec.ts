@@ -9,6 +9,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { installFakeBridge } from './bridge';
+import { consoleSession, makeOperator, seedTickets } from './console';
 import {
   expect,
   forceBootstrap,
@@ -521,6 +522,21 @@ async function focus(s: Scan, then: string[] = [], view?: string): Promise<void>
 
 const ROWS: Row[] = [
   { name: 'welcome', open: guest },
+  {
+    name: 'a browser too old for the app',
+    async open(s) {
+      // The check that runs before the app, as it goes in a browser without lookbehind.
+      await s.page.route('**/compat.js', async (route) => {
+        const r = await route.fetch();
+        await route.fulfill({
+          response: r,
+          body: (await r.text()).replace("new RegExp('(?<=a)b');", 'throw 0;'),
+        });
+      });
+      await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
+      await expect(s.page.locator('#kl-too-old')).toBeVisible();
+    },
+  },
   { name: 'sign-in: number', open: guestPhoneStep, within: ['#kl-w-mid'] },
   { name: 'sign-in: code', open: guestCodeStep, within: ['#kl-w-mid'] },
   {
@@ -1347,6 +1363,40 @@ const ROWS: Row[] = [
     within: ['#layer'],
   },
   {
+    name: 'settings: home list',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-ios-home .ios-me')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: section page with its back header',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#kl-ios-home [data-a="klSetOpen"][data-v="nut"]').click();
+      await expect(s.page.locator('#kl-ios-head')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: side list beside the section',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-set-side')).toBeVisible();
+    },
+    only: 'desktop',
+  },
+  {
+    name: 'settings: save bar',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#view [data-a="klSetOpen"][data-v="nut"]').click();
+      await s.page.locator('#sec-nut input[data-p="nut.remind.water"]').click();
+      await expect(s.page.locator('.set-bar')).toBeVisible();
+    },
+  },
+  {
     name: 'finance: installments and debts',
     async open(s) {
       await app(s, { view: 'finance', ftab: 'debts' });
@@ -1741,7 +1791,70 @@ const ROWS: Row[] = [
     },
     within: ['#toasts'],
   },
+  { name: 'weather: the chip inviting to add a city', open: (s) => weather(s, []), close: noWeather },
+  {
+    name: 'weather: the chip with a city',
+    open: (s) => weather(s, [WX_TEHRAN]),
+    close: noWeather,
+  },
+  {
+    name: 'weather: the page with cities',
+    async open(s) {
+      await weather(s, [WX_TEHRAN, { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
+      await s.page.locator('#kl-wx').click();
+      await expect(s.page.locator('#kl-wx-page .wx-days li').first()).toBeVisible();
+    },
+    close: noWeather,
+    within: ['#layer'],
+  },
+  {
+    name: 'weather: search results',
+    async open(s) {
+      await weather(s, [WX_TEHRAN]);
+      await s.page.locator('#kl-wx').click();
+      await s.page.locator('#kl-wx-q').fill(s.lang === 'en' ? 'sh' : 'ش');
+      await expect(s.page.locator('#kl-wx-res [data-a="klWxAdd"]').first()).toBeVisible();
+    },
+    close: noWeather,
+    within: ['#layer'],
+  },
+  {
+    name: 'weather: the page offline',
+    async open(s) {
+      await weather(s, [WX_TEHRAN]);
+      await s.page.locator('#kl-wx').click();
+      await expect(s.page.locator('#kl-wx-page .wx-temp')).toBeVisible();
+      await s.page.context().setOffline(true);
+      await s.page.locator('[data-a="klWxRefresh"]').click();
+      await expect(s.page.locator('#kl-wx-page .wx-status')).not.toContainText(
+        s.lang === 'en' ? 'Last' : 'آخرین',
+      );
+    },
+    async close(s) {
+      await s.page.context().setOffline(false);
+      await noWeather(s);
+    },
+    within: ['#layer'],
+  },
+  // The operator console is Persian only: both languages scan the same page.
+  { name: 'console: sign-in', open: consoleSignIn },
+  { name: 'console: overview', open: consoleOverview },
 ];
+
+const WX_TEHRAN = { code: '112931', name: 'تهران' };
+
+/** The full Today page of the scan's account with these weather cities. */
+async function weather(s: Scan, cities: object[]): Promise<void> {
+  const r = await rpcAs(s.request, s.token, 'saveSettings', { settings: { weather: { cities } } });
+  expect(r.status).toBe(200);
+  await app(s, { dash: 'full' });
+  await expect(s.page.locator('#kl-wx')).toBeVisible();
+  if (cities.length) await expect(s.page.locator('#kl-wx b')).toContainText('°');
+}
+
+async function noWeather(s: Scan): Promise<void> {
+  await rpcAs(s.request, s.token, 'saveSettings', { settings: { weather: { cities: [] } } });
+}
 
 /**
  * The recovery window of an account of its own whose data file is missing, with another file, a
@@ -1773,6 +1886,29 @@ async function recovery(s: Scan): Promise<void> {
   await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
   await s.page.goto(en ? '/?lang=en' : '/');
   await expect(s.page.locator('#modal .dbr-row').first()).toBeVisible();
+}
+
+/** The console's sign-in form, signed out (a refused try shows its message). */
+async function consoleSignIn(s: Scan): Promise<void> {
+  await s.page.context().clearCookies();
+  await s.page.goto('/console/');
+  await s.page.locator('#op-login').fill('nobody');
+  await s.page.locator('#op-pw').fill('Wrong#Pass2027');
+  await s.page.locator('#op-go').click();
+  await expect(s.page.locator('#op-msg')).not.toBeEmpty();
+}
+
+/** The console's overview for an operator with every right, with its follow-ups and trend. */
+let scanOperator = '';
+async function consoleOverview(s: Scan): Promise<void> {
+  scanOperator ||= makeOperator('all');
+  await seedTickets(s.request, [{ subject: 'تیکت نمونه' }]);
+  await consoleSession(s.page.request, scanOperator);
+  // A page load of its own (from the sign-in row's page only the address's hash would change).
+  await s.page.goto('/healthz');
+  await s.page.goto('/console/#overview');
+  await expect(s.page.locator('.ws-intro')).toBeVisible();
+  await expect(s.page.locator('.ws-action').first()).toBeVisible();
 }
 
 // ---------------------------------------------------------------------------------------------

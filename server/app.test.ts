@@ -201,7 +201,7 @@ describe('sign-in with a one-time code', () => {
     ]);
   });
 
-  it('sets an HttpOnly SameSite=Lax cookie for the auth routes, and the same session for the files only', async () => {
+  it('sets an HttpOnly SameSite=Lax cookie for the auth routes, and a token of their own for the files only', async () => {
     const h = await start();
     const sent = await post(h, '/auth/otp/send', { phone: '09121234567' });
     const v = await post(h, '/auth/otp/verify', { phone: '09121234567', code: sent.body.devCode });
@@ -212,7 +212,8 @@ describe('sign-in with a one-time code', () => {
     expect(c).toContain('SameSite=Lax');
     expect(c).toContain('Path=/auth');
     expect(c).not.toContain('Secure');
-    expect(f.split(';')[0]).toBe(c.split(';')[0].replace('kl_sid', 'kl_fid'));
+    expect(f).toMatch(/^kl_fid=[A-Za-z0-9_-]{43}; /);
+    expect(f.split(';')[0].slice(7)).not.toBe(c.split(';')[0].slice(7));
     expect(f).toContain('Path=/api/files/');
     expect(f).toContain('HttpOnly');
     expect(f).toContain('SameSite=Strict');
@@ -550,7 +551,16 @@ describe('/api/rpc', () => {
     const areas = [{ id: 'a1', name: 'ورزش', color: '#4e7d55', icon: 'folder' }];
     const saved = (await rpc(h, token, 'saveSettings', { settings: { areas } })).body.result;
     expect(saved.areas).toEqual(areas);
-    expect((await rpc(h, token, 'bootstrap')).body.result.settings).toEqual(saved);
+    // Every save answer carries the messenger state; a patch cannot claim a linked messenger.
+    expect(saved.telegram).toEqual({ linked: false });
+    const claimed = await rpc(h, token, 'saveSettings', { settings: { telegram: { linked: true } } });
+    expect(claimed.body.result.telegram).toEqual({ linked: false });
+    const { telegram: _t, ...rest } = saved;
+    expect((await rpc(h, token, 'bootstrap')).body.result.settings).toEqual(rest);
+    // A section of the wrong type is refused, and nothing of that patch is kept.
+    const bad = await rpc(h, token, 'saveSettings', { settings: { name: 'x', nut: true } });
+    expect([bad.status, bad.body.code]).toEqual([400, 'bad_payload']);
+    expect((await rpc(h, token, 'bootstrap')).body.result.settings.name).not.toBe('x');
   });
 
   it('acceptTerms stores the version, botPump answers the engine, clientError logs capped fields', async () => {

@@ -65,7 +65,8 @@ export function defaultSettings(lang: Lang = 'fa'): Rec {
     focus: { work: 25, short: 5, long: 15, dailyGoal: 120 },
     ui: {},
     profile: {},
-    nut: {},
+    // The Today page shows the nutrition card unless it is turned off; the settings switch says so.
+    nut: { enabled: true },
     ai: { enabled: false },
     gamify: true,
     tz: defaultZone,
@@ -112,6 +113,25 @@ export function mergeSettings(stored: Rec, patch: Rec): Rec {
 
 /** The settings the client sees: the defaults of the account's language with the stored settings merged over them. */
 export const effectiveSettings = (stored: Rec): Rec => mergeSettings(defaultSettings(langOf(stored)), stored);
+
+/** Keys the server keeps itself: a patch cannot set them. */
+const SERVER_KEYS = new Set(['telegram']);
+
+/** A patch without the keys the server keeps itself. */
+export function patchOfClient(patch: Rec): Rec {
+  const out: Rec = {};
+  for (const [k, v] of Object.entries(patch)) if (!SERVER_KEYS.has(k)) out[k] = v;
+  return out;
+}
+
+/**
+ * The answer to a settings save: the whole record and the messenger state, which the client
+ * relies on finding there (no messenger can be linked to this server, so none is).
+ */
+export const savedSettingsAnswer = (stored: Rec): Rec => ({
+  ...effectiveSettings(stored),
+  telegram: { linked: false },
+});
 
 /** Zones already checked, by name: building a formatter to check one is costly. */
 const zoneChecks = new Map<string, boolean>();
@@ -184,6 +204,21 @@ export function checkSettingsPatch(patch: Rec): void {
     if ((isRecord(d) && !isRecord(v)) || (Array.isArray(d) && !Array.isArray(v))) {
       throw bad(`بخش «${k}» تنظیمات درست نیست.`);
     }
+  }
+  if (isRecord(patch.weather) && 'cities' in patch.weather) {
+    const cities = patch.weather.cities;
+    const ok =
+      Array.isArray(cities) &&
+      cities.length <= 20 &&
+      cities.every(
+        (c) =>
+          isRecord(c) &&
+          ((typeof c.code === 'string' && c.code !== '' && c.code.length <= 40) ||
+            (typeof c.code === 'number' && Number.isFinite(c.code))) &&
+          typeof c.name === 'string' &&
+          c.name.length <= 80,
+      );
+    if (!ok) throw bad(`فهرست شهرهای آب${ZWNJ}وهوا درست نیست.`);
   }
   if (isRecord(patch.ui) && 'dash' in patch.ui && !isRecord(patch.ui.dash)) {
     throw bad(`تنظیمات صفحه${ZWNJ}ی امروز درست نیست.`);

@@ -60,10 +60,17 @@ export interface UiState {
   mutations?: number;
   set: Rec | null;
   setDirty: boolean;
+  /** The settings section on display; null for the home list. */
+  klSet?: string | null;
   charts: { destroy(): void }[];
   lastSync: number;
   side: boolean;
   fromCache?: boolean;
+  /**
+   * The data on screen is no server's nor snapshot's: an empty start with the edits waiting on the
+   * device laid over it, shown when neither could be had. It is never written as a snapshot.
+   */
+  waitingOnly?: boolean;
   started?: boolean;
   newVersion?: string;
   pumping?: boolean;

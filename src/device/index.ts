@@ -3,7 +3,7 @@
 // first use), and the announcement banner. Web push and the install guide arrive with their own
 // features; until then their places do the least that their callers rely on.
 import type { LinkMark } from '../core/layers/links';
-import { lazy } from '../core/lazy';
+import { lazy, loadNeeded } from '../core/lazy';
 import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
 import { installInbox } from './inbox/index';
@@ -16,6 +16,9 @@ import { isNative, nativeInit, openExternal } from './shell/native';
 import { followSystemTheme } from './shell/theme';
 import { startUpdateChecks, updCheck } from './shell/update';
 import { registerWorker } from './worker';
+
+/** The wrapper's services by name, for features that use one of them (the location service). */
+export { PLUGIN, plug } from './shell/native';
 
 declare module '../core/slots' {
   interface Slots {
@@ -71,7 +74,7 @@ const web = lazy(() => import('./notify/web'));
 
 function onWeb<T>(f: (m: typeof import('./notify/web')) => T): Promise<T | undefined> {
   if (isNative()) return Promise.resolve(undefined);
-  return web.load().then(f, () => undefined);
+  return loadNeeded(web, 'notify/web').then(f, () => undefined);
 }
 
 /** The device notifications: loaded inside the wrapper only, on the first call. */
@@ -79,7 +82,7 @@ const notify = lazy(() => import('./notify/device'));
 
 function inWrapper<T>(f: (m: typeof import('./notify/device')) => T): Promise<T | undefined> {
   if (!isNative()) return Promise.resolve(undefined);
-  return notify.load().then(f, () => undefined);
+  return loadNeeded(notify, 'notify/device').then(f, () => undefined);
 }
 
 function notifAfter(action: string): void {

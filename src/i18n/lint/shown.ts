@@ -10,5 +10,9 @@ export const SHOWN_TABLES: Record<string, Texts> = {
   SHEET_LABELS: async () => Object.values((await import('../../settings/recovery')).SHEET_LABELS),
   LEVEL_NAMES: async () => (await import('../../routines/points/xp')).LEVEL_NAMES,
   NAV: async () => (await import('../../core/nav')).NAV.map((n) => n.t),
+  SET_GROUPS: async () => (await import('../../settings/groups')).SET_TABLE_TEXTS,
+  RELS: async () => (await import('../../settings/people')).RELS.map((r) => r.name),
+  OCC_T: async () => (await import('../../settings/people')).OCC_T.map((r) => r.name),
+  MARITAL: async () => (await import('../../settings/people')).MARITAL.map((m) => m.t),
   REM_TYPES: async () => (await import('../../routines/reminders/schedule')).REM_TYPES.map(([, t]) => t),
 };

@@ -6,7 +6,7 @@ import { safeColor } from '../../core/chrome';
 import { areaOf, cssVar, MOODS } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { addDictionary, LANG, TX } from '../../core/i18n';
-import { fa, L } from '../../core/lib';
+import { fa, faFixed, L } from '../../core/lib';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import type { Action } from '../../core/tables';
@@ -17,7 +17,8 @@ addDictionary(EN_GOALS_LATER);
 
 const range = (): number => ((RANGES as readonly number[]).includes(S.statsRange) ? S.statsRange : 14);
 const pct = (n: number): string => `${fa(n)}${LANG === 'en' ? '%' : '٪'}`;
-const one = (n: number): string => fa(Math.round(n * 10) / 10);
+/** A figure with one decimal, in the page's digits and decimal sign: «۴٫۰», "1.5". */
+const one = (n: number): string => faFixed(n, 1);
 
 function figure(title: string, value: SafeHtml | string, line: string): SafeHtml {
   return html`<div class="card st-fig"><span class="dim">${title}</span><b class="st-v">${value}</b><small class="dim">${line}</small></div>`;
