@@ -47,7 +47,7 @@ export const EN_EDITOR: Record<string, string> = {
   روز: 'days',
   ماه: 'months',
   'ماه (شمسی)': 'months (Solar Hijri)',
-  'تیکش که بخوره، خودکار میره برای تاریخ بعدی ({0}).':
+  'تیکش که بخوره، خودکار می‌ره برای تاریخ بعدی ({0}).':
     'Once ticked, it moves on to its next date by itself ({0}).',
   // Steps
   'مراحل کارها': 'Steps',

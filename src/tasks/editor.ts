@@ -371,7 +371,7 @@ function recurRow(t: Task): SafeHtml {
     ${type === 'weekly' ? daysPicker(shownDays(t), { 'data-a': 'efRecDay' }) : ''}
     ${
       type !== 'none'
-        ? html`<p class="ef-hint">${TX('تیکش که بخوره، خودکار میره برای تاریخ بعدی ({0}).', L.recurLabel(r))}</p>`
+        ? html`<p class="ef-hint">${TX('تیکش که بخوره، خودکار می‌ره برای تاریخ بعدی ({0}).', L.recurLabel(r))}</p>`
         : ''
     }
   </section>`;
