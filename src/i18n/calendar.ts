@@ -37,7 +37,7 @@ export const EN_CALENDAR: Record<string, string> = {
   توضیحات: 'Description',
   'یادآوری (اعلان گوگل)': 'Reminders (Google notification)',
   'با اعلان کلوارو هم ': 'Kelvaro will remind you too, ',
-  ' دقیقه قبل یادت میندازیم.': ' minutes before.',
+  ' دقیقه قبل یادت می‌ندازیم.': ' minutes before.',
   'ایجاد رویداد': 'Create event',
   'در حال ایجاد…': 'Creating…',
   '📅 رویداد در تقویم گوگل ثبت شد': '📅 Event added to Google Calendar',

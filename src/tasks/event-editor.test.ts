@@ -70,7 +70,7 @@ describe('the editor', () => {
     vi.advanceTimersByTime(60);
     expect(document.activeElement?.id).toBe('ev-title');
     expect($('#modal-t')?.textContent).toBe('رویداد جدید در تقویم گوگل');
-    expect($('.ef-hint')?.textContent).toBe('با اعلان کلوارو هم ۱۰ دقیقه قبل یادت میندازیم.');
+    expect($('.ef-hint')?.textContent).toBe('با اعلان کلوارو هم ۱۰ دقیقه قبل یادت می‌ندازیم.');
     expect($('#ev-cal')).toBeNull();
     expect(server.of('calendars')).toHaveLength(1);
   });

@@ -87,7 +87,7 @@ function reminderHint(): SafeHtml | '' {
   const c = cfg().calendar;
   if (!isRecord(c) || c.eventReminders !== true) return '';
   const lead = Number(c.eventLead);
-  return html`<p class="ef-hint">${TX('با اعلان کلوارو هم ')}${fa(Number.isFinite(lead) ? lead : 10)}${TX(' دقیقه قبل یادت میندازیم.')}</p>`;
+  return html`<p class="ef-hint">${TX('با اعلان کلوارو هم ')}${fa(Number.isFinite(lead) ? lead : 10)}${TX(' دقیقه قبل یادت می‌ندازیم.')}</p>`;
 }
 
 export function eventFormHtml(ev: EventDraft): SafeHtml {
