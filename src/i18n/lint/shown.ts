@@ -14,5 +14,6 @@ export const SHOWN_TABLES: Record<string, Texts> = {
   RELS: async () => (await import('../../settings/people')).RELS.map((r) => r.name),
   OCC_T: async () => (await import('../../settings/people')).OCC_T.map((r) => r.name),
   MARITAL: async () => (await import('../../settings/people')).MARITAL.map((m) => m.t),
+  WX_SKY: async () => Object.values((await import('../../discover/weather/data')).WX_SKY),
   REM_TYPES: async () => (await import('../../routines/reminders/schedule')).REM_TYPES.map(([, t]) => t),
 };
