@@ -187,6 +187,15 @@ describe('reading and deleting events', () => {
       { id: 'work', name: 'کار', primary: false, color: '#16a34a' },
     ]);
   });
+
+  it('names the calendars, and the calendar of an event, in English for an English account', async () => {
+    await act('saveSettings', { settings: { lang: 'en' } });
+    expect((await act('calendars', undefined)).map((c: { name: string }) => c.name)).toEqual([
+      'Personal calendar',
+      'Work',
+    ]);
+    expect(await create({ calendarId: 'work' })).toMatchObject({ calendarId: 'work', calName: 'Work' });
+  });
 });
 
 describe('wall times in a zone', () => {

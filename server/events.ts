@@ -30,11 +30,18 @@ export interface StandInCalendar {
   color: string;
 }
 
-/** The two calendars every account has. */
+/** The two calendars every account has, named as a Persian account's calendar service names them. */
 export const CALENDARS: readonly StandInCalendar[] = [
   { id: 'primary', name: 'تقویم شخصی', primary: true, color: '#3b82f6' },
   { id: 'work', name: 'کار', primary: false, color: '#16a34a' },
 ];
+
+/** Their names for an English account. */
+const CALENDAR_EN: Readonly<Record<string, string>> = { primary: 'Personal calendar', work: 'Work' };
+
+/** A calendar as the account sees it: its name in the account's language. */
+const shownCalendar = (c: StandInCalendar, settings: Rec): StandInCalendar =>
+  settings.lang === 'en' ? { ...c, name: CALENDAR_EN[c.id] ?? c.name } : { ...c };
 
 export const TITLE_MAX = 200;
 export const LOCATION_MAX = 300;
@@ -154,8 +161,8 @@ function calendarFor(id: string): StandInCalendar {
 }
 
 /** The stored event of a draft: its days, wall times and moments in the zone `tz`. */
-export function eventOfDraft(d: EventDraft, tz: string, id: string, now: number): Rec {
-  const cal = calendarFor(d.calendarId);
+export function eventOfDraft(d: EventDraft, tz: string, id: string, now: number, lang = 'fa'): Rec {
+  const cal = shownCalendar(calendarFor(d.calendarId), { lang });
   const e: Rec = {
     id,
     title: d.title,
@@ -220,7 +227,7 @@ const events: ActionHandler<{ from: string; to: string }> = {
 
 const calendars: ActionHandler<Rec> = {
   payload: (v) => (v === undefined ? {} : record(v, '')),
-  run: () => CALENDARS.map((c) => ({ ...c })),
+  run: (ctx) => CALENDARS.map((c) => shownCalendar(c, settingsOf(ctx))),
 };
 
 const createEvent: ActionHandler<{ event: EventDraft }> = {
@@ -228,7 +235,7 @@ const createEvent: ActionHandler<{ event: EventDraft }> = {
   run: (ctx, p) => {
     const settings = needCalendar(ctx);
     const id = `ev${ctx.now.toString(36)}${randomBytes(4).toString('hex')}`;
-    const e = eventOfDraft(p.event, zoneOf(settings), id, ctx.now);
+    const e = eventOfDraft(p.event, zoneOf(settings), id, ctx.now, settings.lang === 'en' ? 'en' : 'fa');
     return ctx.store.upsertRecord(ctx.account.id, KIND, e, ctx.now);
   },
 };
