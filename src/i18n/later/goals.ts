@@ -71,6 +71,7 @@ export const EN_GOALS_LATER: Record<string, string> = {
     "The plan is saved, but the page didn't refresh; look again in a little while.",
   'داده‌ها به‌روز نشد.': "The data didn't refresh.",
   وعده‌ها: 'Meals',
+  کمتر: 'Less',
   // Reports
   'بازه‌ی گزارش': 'Report period',
   'کارهای انجام‌شده': 'Tasks done',
@@ -82,6 +83,7 @@ export const EN_GOALS_LATER: Record<string, string> = {
   جلسه: 'sessions',
   'پایبندی عادت‌ها': 'Habit adherence',
   'میانگین حال': 'Average mood',
+  حال: 'Mood',
   'روز ثبت‌شده': 'days logged',
   'زنجیره‌ی بهره‌وری': 'Productivity streak',
   'روزهای پیاپی با حداقل یک کار': 'days in a row with at least one task',
