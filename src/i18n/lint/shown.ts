@@ -15,5 +15,7 @@ export const SHOWN_TABLES: Record<string, Texts> = {
   OCC_T: async () => (await import('../../settings/people')).OCC_T.map((r) => r.name),
   MARITAL: async () => (await import('../../settings/people')).MARITAL.map((m) => m.t),
   WX_SKY: async () => Object.values((await import('../../discover/weather/data')).WX_SKY),
+  PKK: async () =>
+    Object.values((await import('../../discover/picks/kinds')).PKK).flatMap((k) => [k.name, k.done]),
   REM_TYPES: async () => (await import('../../routines/reminders/schedule')).REM_TYPES.map(([, t]) => t),
 };
