@@ -194,10 +194,20 @@ describe('reading and deleting events', () => {
     ]);
     await act('saveSettings', { settings: { lang: 'en' } });
     expect((await act('calendars', {})).map((c: { name: string }) => c.name)).toEqual([
-      'Personal',
+      'Personal calendar',
       'Work',
       'Public holidays',
     ]);
+  });
+
+  it('names the calendars, and the calendar of an event, in English for an English account', async () => {
+    await act('saveSettings', { settings: { lang: 'en' } });
+    expect((await act('calendars', undefined)).map((c: { name: string }) => c.name)).toEqual([
+      'Personal calendar',
+      'Work',
+      'Public holidays',
+    ]);
+    expect(await create({ calendarId: 'work' })).toMatchObject({ calendarId: 'work', calName: 'Work' });
   });
 });
 
