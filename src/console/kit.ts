@@ -13,6 +13,7 @@ import { back, date, n, status, today, toman, usd } from './format';
 import { type FxPoll, type FxStatus, fxCard, startFxPoll } from './fx';
 import { asMarkup, esc, h, type Markup } from './html';
 import kitStyle from './kit.css?url';
+import { growthPage } from './pages/growth';
 import { overviewPage } from './pages/overview';
 
 export interface Workspace {
@@ -93,6 +94,7 @@ export const NAV: NavGroup[] = [
 /** The pages the kit registers itself: key, section and how each is drawn. */
 export const KIT_PAGES: { page: string; section: string; draw: (ws: Workspace) => void }[] = [
   { page: 'overview', section: 'dashboard', draw: overviewPage },
+  { page: 'growth', section: 'users', draw: growthPage },
 ];
 
 const EMPTY_ROWS = 'موردی در این بازه ثبت نشده است.';
