@@ -175,8 +175,11 @@ function bindEntry(ws: Workspace, f: HTMLFormElement): void {
   };
   f.onsubmit = (ev) => {
     ev.preventDefault();
-    if (!f.reportValidity()) return;
     const get = (name: string) => (f.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+    // The date's own limit, checked here too: a typed date is a text, and the form's today moves.
+    const day = f.elements.namedItem('date') as HTMLInputElement | null;
+    day?.setCustomValidity(get('date') > ws.today() ? 'تاریخ سند نمی‌تواند بعد از امروز باشد.' : '');
+    if (!f.reportValidity()) return;
     let doc: LedgerEntry;
     try {
       doc = toEntry({
