@@ -67,7 +67,12 @@ describe('the preview request', () => {
 
   it.each<[string, 'inbox' | 'sms', ReturnType<typeof values>, Record<string, string>]>([
     ['a script link', 'inbox', values({ link: 'javascript:alert(1)' }), { link: LINK_RULE }],
-    ['a link to another site without a scheme', 'inbox', values({ link: '//evil.example' }), { link: LINK_RULE }],
+    [
+      'a link to another site without a scheme',
+      'inbox',
+      values({ link: '//evil.example' }),
+      { link: LINK_RULE },
+    ],
     [
       'a number that is no mobile number',
       'sms',
@@ -331,7 +336,14 @@ describe('the history', () => {
   });
 
   it.each<[string, Rights, number, string, boolean, boolean]>([
-    ['an uncertain text message', { '*': 'edit' }, 0, 'پذیرفته‌شده برای ارسال: ۸ · ناموفق ۱ · لیست سیاه ۱', true, false],
+    [
+      'an uncertain text message',
+      { '*': 'edit' },
+      0,
+      'پذیرفته‌شده برای ارسال: ۸ · ناموفق ۱ · لیست سیاه ۱',
+      true,
+      false,
+    ],
     ['a queued campaign, for an editor', { '*': 'edit' }, 1, 'تعداد مخاطب: ۳', false, true],
     ['a queued campaign, for one who may only see', { outbox: 'see' }, 1, 'تعداد مخاطب: ۳', false, false],
     ['an in-app campaign sent', { '*': 'edit' }, 2, 'ثبت در صندوق ۳ · درخواست اعلان ۱', false, false],

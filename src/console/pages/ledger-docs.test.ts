@@ -114,7 +114,11 @@ describe('reading a ledger file', () => {
     ['a row with a source outside the table', `${head}\n${row({ channel: 'bank' })}`, MSG.row(2)],
     ['a row with a date of another form', `${head}\n${row({ date: '1403/01/01' })}`, MSG.row(2)],
     ['a row with six cells', `${head}\nexpense,server,1,0,R,2024-03-21`, MSG.row(2)],
-    ['a line of spaces, a row of one cell', `${head}\n${row()}\n   \n${row({ reference: 'R-2' })}`, MSG.row(3)],
+    [
+      'a line of spaces, a row of one cell',
+      `${head}\n${row()}\n   \n${row({ reference: 'R-2' })}`,
+      MSG.row(3),
+    ],
     ['a quote left open', `${head}\n${row({ note: '"open' })}`, MSG.quote],
     ['only the header', `${head}\r\n`, MSG.count],
     ['only the header and blank lines', `${head}\n\n,,,,,,\n`, MSG.count],
@@ -177,11 +181,18 @@ describe('reading a ledger file', () => {
 describe('references', () => {
   it('names each reference held more than once, spaces around it or not', () => {
     const doc = (reference: string) =>
-      toEntry({ kind: 'expense', channel: 'sms', amount: '1', usd: '', reference, date: '2024-03-21', note: '' });
-    expect(repeatedRefs([doc('A-1'), doc(' A-1 '), doc('B-2'), doc('A-1'), doc('C-3'), doc('B-2 ')])).toEqual([
-      'A-1',
-      'B-2',
-    ]);
+      toEntry({
+        kind: 'expense',
+        channel: 'sms',
+        amount: '1',
+        usd: '',
+        reference,
+        date: '2024-03-21',
+        note: '',
+      });
+    expect(repeatedRefs([doc('A-1'), doc(' A-1 '), doc('B-2'), doc('A-1'), doc('C-3'), doc('B-2 ')])).toEqual(
+      ['A-1', 'B-2'],
+    );
     expect(repeatedRefs([doc('A-1'), doc('a-1')])).toEqual([]);
   });
 });

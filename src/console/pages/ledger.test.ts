@@ -260,11 +260,26 @@ describe('recording documents', () => {
   });
 
   it.each<[string, string, number | undefined, string]>([
-    ['an amount that is no number', `${head}\nexpense,server,0x10,0,R-1,2024-03-21,`, undefined, 'مبلغ باید عدد معتبر و غیرمنفی باشد.'],
-    ['a negative amount', `${head}\nexpense,server,-5,0,R-1,2024-03-21,`, undefined, 'مبلغ باید عدد معتبر و غیرمنفی باشد.'],
+    [
+      'an amount that is no number',
+      `${head}\nexpense,server,0x10,0,R-1,2024-03-21,`,
+      undefined,
+      'مبلغ باید عدد معتبر و غیرمنفی باشد.',
+    ],
+    [
+      'a negative amount',
+      `${head}\nexpense,server,-5,0,R-1,2024-03-21,`,
+      undefined,
+      'مبلغ باید عدد معتبر و غیرمنفی باشد.',
+    ],
     ['a file over 2,000,000 bytes', `${head}\n`, 2_000_001, 'فایل باید کمتر از ۲ مگابایت باشد.'],
     ['a header out of form', `kind,channel\n`, undefined, 'ستون‌های فایل با قالب سازگار نیستند.'],
-    ['a date that is no date', `${head}\nexpense,server,1,0,R-1,2024-13-40,`, undefined, 'ردیف 2: تاریخ «2024-13-40» در تقویم نیست.'],
+    [
+      'a date that is no date',
+      `${head}\nexpense,server,1,0,R-1,2024-13-40,`,
+      undefined,
+      'ردیف 2: تاریخ «2024-13-40» در تقویم نیست.',
+    ],
   ])('refuses %s, with nothing sent', async (_name, text, size, message) => {
     const hh = await open();
     await choose(hh, text, size);
@@ -298,7 +313,15 @@ describe('the files the page writes', () => {
     const text = files.get('kelvaro-ledger-template.csv') ?? '';
     expect(readCsv(text)).toEqual([
       [...HEADER],
-      ['expense', 'server', '0', '0', 'REPLACE-WITH-RECEIPT', '2026-12-27', 'ردیف نمونه را با سند واقعی جایگزین کن'],
+      [
+        'expense',
+        'server',
+        '0',
+        '0',
+        'REPLACE-WITH-RECEIPT',
+        '2026-12-27',
+        'ردیف نمونه را با سند واقعی جایگزین کن',
+      ],
     ]);
     await choose(hh, text);
     expect($('.drawer h2').textContent).toBe('پیش‌نمایش ۱ سند');
