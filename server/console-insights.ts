@@ -122,7 +122,7 @@ defineConsoleRoute<{ days: number; cursor?: string }>('ai/events', {
       .all(first, before, before, EVENT_PAGE + 1) as EventRow[];
     const page = rows.slice(0, EVENT_PAGE);
     return {
-      scope: `درخواست${ZWNJ}های قابلیت${ZWNJ}های هوشمند کلوارو از ${first} تا امروز (به وقت تهران)؛ هزینه برآورد است و متن و عکس کاربر نگه داشته نمی${ZWNJ}شود.`,
+      scope: `درخواست${ZWNJ}های قابلیت${ZWNJ}های هوشمند کلوارو در این بازه، روزها به وقت تهران؛ هزینه برآورد است و متن و عکس کاربر نگه داشته نمی${ZWNJ}شود.`,
       grouped,
       rows: page.map((r) => ({
         at: iso(r.at),

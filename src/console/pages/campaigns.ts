@@ -126,7 +126,7 @@ function form(channel: Channel): Markup {
             h`<input id="cf-link" name="link" dir="ltr" maxlength="${LINK_MAX}" placeholder="https://… یا /?go=…" />`,
           )}
           ${field('cf-cta', 'متن دکمه', h`<input id="cf-cta" name="cta" maxlength="24" />`)}
-          <label class="wide row"><input type="checkbox" id="cf-push" name="push" />
+          <label class="wide ws-check"><input type="checkbox" id="cf-push" name="push" />
             <span>اعلان مرورگر برای گیرنده‌هایی که فعالش کرده‌اند</span></label>`
         : ''
     }
