@@ -77,6 +77,8 @@ describe('an in-app campaign', HASHING, () => {
       });
     }
     expect((await inboxOf(h, late)).filter((m) => m.title === 'خبر تازه')).toEqual([]);
+    // The campaign came first, and the welcome message is still there beside it.
+    expect((await inboxOf(h, users[0])).map((m) => m.title)).toEqual(['خبر تازه', 'به کلوارو خوش اومدی 👋']);
     const { rows } = await root('campaigns/list');
     expect(rows[0]).toMatchObject({
       id: p.id,

@@ -10,7 +10,7 @@ import { defineConsoleRoute } from './console';
 import { fields, oneOf, trimmed } from './console-routes';
 import type { Store } from './db';
 import { HttpError, ZWNJ } from './http';
-import { addMessage } from './inbox';
+import { addMessage, seeded } from './inbox';
 import { SUB_KIND } from './push';
 import { langOf } from './settings';
 
@@ -454,6 +454,8 @@ function sendInbox(w: CampaignWork, c: CampaignRow, now: number): Rec {
     const account = typeof id === 'number' ? store.accountById(id) : undefined;
     if (!account) continue;
     const ctx = { store, account, now, version: w.version, log: w.log, limiter: w.limiter };
+    // A campaign that comes first does not take the welcome message's place.
+    seeded(ctx);
     addMessage(ctx, {
       cat: c.category === 'offer' ? 'offer' : 'news',
       title: c.title,
