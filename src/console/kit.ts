@@ -204,7 +204,8 @@ export function makeKit(
   const row = (cells: readonly unknown[]): Markup => h`<tr>${cells.map((c) => h`<td>${c}</td>`)}</tr>`;
 
   function table(headers: readonly string[], rows: readonly Markup[]): Markup {
-    return h`<div class="scroll"><table class="tbl">
+    // The wrapper scrolls a wide table on a phone, so it takes the keyboard focus to scroll it too.
+    return h`<div class="scroll" tabindex="0"><table class="tbl">
       <thead><tr>${headers.map((t) =>
         t ? h`<th scope="col">${String(t)}</th>` : h`<th scope="col"><span class="vh">کارها</span></th>`,
       )}</tr></thead>
