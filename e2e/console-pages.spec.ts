@@ -303,6 +303,27 @@ test.describe('the outbox', () => {
   });
 });
 
+test.describe('operations', () => {
+  test('the rate card refreshes every 30 s beside its button; a fresh rate asked here keeps the rate in use', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInConsole(page, makeOperator('logs:see,pricing:edit'));
+    await open(page, 'operations');
+    await expect(page.locator('[data-fx-card]')).toBeVisible();
+    const refreshed = page.waitForRequest((r) => r.url().endsWith('/console/api/operations/status'));
+    await page.clock.fastForward(30_000);
+    await refreshed;
+    await expect(page.locator('[data-fx-card] + .ws-fx-act #ops-fx')).toBeVisible();
+    await page.locator('#ops-fx').click();
+    await page.locator('.drawer [data-ws="go"]').click();
+    await expect(page.locator('#toasts')).toContainText('دریافت انجام نشد؛ نرخ قبلی نگه داشته شد.');
+    await expect(page.locator('[data-fx-card]')).toContainText(
+      'ارتباط با منبع برقرار نشد. نرخ قبلی نگه داشته شد.',
+    );
+  });
+});
+
 test.describe('the audit log and the blog', () => {
   test('an audit entry shows the reason and the states before and after, and no secret', async ({ page }) => {
     const target = makeOperator('dashboard:see');

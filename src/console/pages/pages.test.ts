@@ -173,6 +173,16 @@ describe('the operations page', () => {
     expect(bodies(hh, 'operations/status')).toHaveLength(2);
   });
 
+  it('the rate refresh replaces only the card; the rate button after it stays', async () => {
+    const hh = await open('operations', {
+      'operations/status': [OPS, { ...OPS, fx: { ...OPS.fx, usdToman: 95_000 } }],
+    });
+    await hh.tick();
+    expect(bodies(hh, 'operations/status')).toEqual([{}, {}]);
+    expect($('[data-fx-card]').textContent).toContain('۹۵٬۰۰۰');
+    expect($('[data-fx-card]').nextElementSibling?.querySelector('#ops-fx')).not.toBeNull();
+  });
+
   it('shows each backup seen, and no rate button without the pricing edit right', async () => {
     await open(
       'operations',
