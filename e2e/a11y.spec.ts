@@ -2027,6 +2027,12 @@ const ROWS: Row[] = [
       });
       expect(set.ok()).toBe(true);
       await consoleAt(s, 'log');
+      // Its own kind of entry, which has both states (other tests may log others meanwhile).
+      await s.page.locator('#audit-action').fill('fx.set');
+      const found = s.page.waitForResponse((r) => r.url().endsWith('/console/api/log'));
+      await s.page.locator('#audit-filter button[type="submit"]').click();
+      await found;
+      await expect(s.page.locator('#main tbody tr').first()).toContainText('fx.set');
       await s.page.locator('#main [data-entry="0"]').click();
       await expect(s.page.locator('.drawer .ws-diff')).toBeVisible();
     },

@@ -65,15 +65,14 @@ test.describe('campaigns', () => {
     await expect(drawer.locator('h3')).toHaveText(title);
     await drawer.locator('[data-cp="go"]').click();
     await expect(page.locator('#toasts')).toContainText('در صف ثبت شد؛ نتیجه را در سابقهٔ ارسال ببین.');
-    const first = page.locator('#campaign-history tbody tr').first();
-    await expect(first).toContainText(title);
+    // Other tests may send campaigns meanwhile: the row is found by its title.
+    const mine = page.locator('#campaign-history tbody tr', { hasText: title });
+    await expect(mine).toHaveCount(1);
     await expect(async () => {
       await page.locator('#campaign-refresh').click();
-      await expect(page.locator('#campaign-history tbody tr').first()).toContainText('کامل شد', {
-        timeout: 500,
-      });
+      await expect(mine).toContainText('کامل شد', { timeout: 500 });
     }).toPass();
-    await page.locator('#campaign-history [data-receipt="0"]').click();
+    await mine.locator('[data-receipt]').click();
     await expect(page.locator('.drawer')).toContainText(
       `ثبت در صندوق ${FA.format(1)} · درخواست اعلان ${FA.format(0)}`,
     );
@@ -291,7 +290,9 @@ test.describe('the outbox', () => {
     await open(page, 'outbox');
     const rows = page.locator('#ot tbody tr');
     await expect(rows).toHaveCount(50);
-    await expect(rows.first()).toContainText(`${tag}-54`);
+    // Newest first (another test's rows may come before them).
+    await expect(page.locator('#ot tbody')).toContainText(`${tag}-54`);
+    await expect(page.locator('#ot tbody')).not.toContainText(`${tag}-0`);
     const more = page.waitForRequest((r) => r.url().endsWith('/console/api/outbox'));
     await page.locator('#queue-more').click();
     expect((await more).postDataJSON()).toMatchObject({ view: 'pending', before: expect.any(Number) });
