@@ -63,7 +63,8 @@ export function defaultSettings(lang: Lang = 'fa'): Rec {
       eventLead: 10,
     },
     focus: { work: 25, short: 5, long: 15, dailyGoal: 120 },
-    ui: {},
+    // The Today page shows the work-day bar unless it is turned off; the settings switch says so.
+    ui: { dayProgress: true },
     profile: {},
     // The Today page shows the nutrition card unless it is turned off; the settings switch says so.
     nut: { enabled: true },

@@ -79,4 +79,10 @@ export const EN_SERVER: Record<string, string> = {
   'امروز دیگه پیشنهاد تازه\u200cای نمونده؛ فردا دوباره سر بزن.':
     'No fresh picks are left today; come back tomorrow.',
   'این پیشنهاد مال امروز نیست.': 'This pick isn’t one of today’s.',
+  // Own quotes and calendars.
+  'متن جمله رو بنویس.': 'Write the quote’s text.',
+  'متن جمله حداکثر 300 حرف می\u200cتونه باشه.': 'A quote can be at most 300 characters long.',
+  'اسم گوینده حداکثر 80 حرف می\u200cتونه باشه.': 'An author’s name can be at most 80 characters long.',
+  'توی این تقویم فقط می\u200cشه خوند؛ یه تقویم دیگه انتخاب کن.':
+    'This calendar is read-only; choose another calendar.',
 };

@@ -1,9 +1,8 @@
 // The settings subsystem as the page installs it at start: the row kit that other features draw
 // settings rows with (through the slots), the settings view whose screen loads on first use, the
 // layout pass after every render and on a change across the narrow width, the step back from a
-// section, the send-now action of the rows, the data-file recovery window as far as the start-up
-// needs it, and the pieces of the personal information that other screens borrow.
-import { call, fail } from '../core/call';
+// section, the data-file recovery window as far as the start-up needs it, and the pieces of the
+// personal information that other screens borrow.
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { iosMq, klAfterRender } from '../core/layers';
@@ -79,16 +78,6 @@ function openDbRecovery(why: string): void {
   );
 }
 
-/** A settings row's send button: the server sends that summary now (`data-v` is its kind). */
-async function sendNow(el: HTMLElement): Promise<void> {
-  try {
-    await call('sendNow', { kind: el.dataset.v ?? '' });
-    slots.toast(TX('ارسال شد 🚀'));
-  } catch (e) {
-    fail(e);
-  }
-}
-
 let failed = false;
 
 /**
@@ -129,7 +118,6 @@ function layout(): void {
 }
 
 export function installSettings(): void {
-  if (!Object.hasOwn(A, 'sendNow')) A.sendNow = sendNow;
   define('openDbRecovery', openDbRecovery, 'settings');
   define('occWidget', occWidget, 'settings');
   define('lifeBanners', lifeBanners, 'settings');

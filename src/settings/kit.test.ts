@@ -4,7 +4,7 @@ import { setHtml } from '../core/html';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
-import { markSetDirty, sChoice, setPath, sNum, sSwitch, sTime, sv } from './kit';
+import { markSetDirty, sChoice, setPath, sNum, sSwitch, sTime, sv, workingCopy } from './kit';
 import { freshPage, page } from './page.fixture';
 
 const settings = (over: Rec = {}) =>
@@ -153,5 +153,52 @@ describe('the toggle actions on lists of the copy', () => {
     expect(sv('profile.weight')).toBe(60);
     S.set = { areas: [], profile: {} };
     expect([sv('profile.weight'), sv('profile'), sv('nowhere.at.all')]).toEqual([undefined, {}, undefined]);
+  });
+});
+
+describe('the working copy made from the snapshot painted at start', () => {
+  it('is made again from the server’s data once it is in, unless it holds changes', () => {
+    S.fromCache = true;
+    expect(workingCopy().theme).toBe('light');
+    // The start-up answer replaces the painted data.
+    S.d!.settings = settings({ theme: 'dark' });
+    S.fromCache = false;
+    expect(workingCopy().theme).toBe('dark');
+    // A copy made from the server's data stays.
+    S.d!.settings = settings({ theme: 'cream' });
+    expect(workingCopy().theme).toBe('dark');
+  });
+
+  it('keeps a copy that was changed on the snapshot', () => {
+    S.fromCache = true;
+    setPath('accent', 'rose');
+    S.d!.settings = settings({ theme: 'dark' });
+    S.fromCache = false;
+    expect(workingCopy()).toMatchObject({ theme: 'light', accent: 'rose' });
+  });
+});
+
+describe('the working copy', () => {
+  it('made from the snapshot, gives way to the server’s settings once they come, unless already changed', () => {
+    S.fromCache = true;
+    const early = workingCopy();
+    expect(early.profile.weight).toBe(60);
+    // The server's answer replaces the snapshot's data.
+    S.fromCache = false;
+    S.d!.settings = settings({ profile: { weight: 64 } });
+    expect(workingCopy().profile.weight).toBe(64);
+    expect(workingCopy()).toBe(S.set);
+    // A copy the user changed before the answer came stays, with the change.
+    S.set = null;
+    S.fromCache = true;
+    setPath('profile.height', 170);
+    S.fromCache = false;
+    expect(workingCopy()).toMatchObject({ profile: { weight: 64, height: 170 } });
+    // A copy made from the server's data stays through later answers.
+    S.set = null;
+    S.setDirty = false;
+    const live = workingCopy();
+    S.d!.settings = settings({ profile: { weight: 70 } });
+    expect(workingCopy()).toBe(live);
   });
 });

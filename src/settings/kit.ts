@@ -23,11 +23,20 @@ const saved = (): Rec => {
   return isRecord(s) ? s : { areas: [] };
 };
 
+/** Copies made from the snapshot painted at start, before the server's data came. */
+const fromSnapshot = new WeakSet<object>();
+
+/**
+ * The working copy of the settings screen, made from the saved settings when there is none. A copy
+ * without changes that was made from the snapshot is made again once the server's data is in.
+ */
 export function workingCopy(): Rec {
-  if (!isRecord(S.set)) {
+  const stale = isRecord(S.set) && !S.setDirty && !S.fromCache && fromSnapshot.has(S.set);
+  if (!isRecord(S.set) || stale) {
     const base: Rec = clone(saved());
     S.set = clone(base);
     bases.set(S.set, base);
+    if (S.fromCache) fromSnapshot.add(S.set);
   }
   return S.set;
 }
