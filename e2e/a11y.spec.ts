@@ -2228,7 +2228,107 @@ const ROWS: Row[] = [
   },
   { name: 'tour: a main-tour card', open: (s) => tourCard(s, false), within: ['#klt'] },
   { name: 'tour: a section hint', open: (s) => tourCard(s, true), within: ['#klt'] },
+  {
+    name: 'profile: personal information, empty',
+    open: (s) => profileSection(s, 'me', {}),
+  },
+  {
+    name: 'profile: personal information, filled, with the body-mass index',
+    async open(s) {
+      await profileSection(s, 'me', {
+        first: s.lang === 'en' ? 'Sara' : 'سارا',
+        gender: 'f',
+        birth: '1990-05-01',
+        height: 165,
+        weight: 60,
+        marital: 'married',
+        wedding: '2015-05-23',
+        engaged: '2014-02-01',
+      });
+      await expect(s.page.locator('#pr-bmi .me-bmi-t')).toBeVisible();
+      await expect(s.page.locator('#sec-me .me-spouse')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile: family with members and occasions',
+    async open(s) {
+      await profileSection(
+        s,
+        'family',
+        { birth: `1990-${shiftDay(testDay(), 3).slice(5)}`, birthCal: 'g' },
+        true,
+      );
+      await expect(s.page.locator('#sec-family .fam-card')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'profile: the own-date dialog',
+    async open(s) {
+      await profileSection(s, 'family', { birth: '1990-05-01' });
+      await s.page.locator('#sec-family .occ-row[data-a="klOccMe"]').click();
+      await expect(s.page.locator('#modal [data-a="klOccMeDel"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  ...[1, 2, 3].map(
+    (n): Row => ({
+      name: `profile: onboarding step ${n}`,
+      async open(s) {
+        await onboardingStep(s, n);
+      },
+      within: ['#layer'],
+    }),
+  ),
 ];
+
+/** A new account of the scan's language and theme with this profile (and two members), on `view`. */
+async function profileApp(s: Scan, profile: object, view: string, members = false): Promise<string> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    profile,
+    ui: { dash: { mode: 'full' }, asked: 1, focus: ['family', 'health'] },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
+  if (members) {
+    for (const member of [
+      {
+        name: en ? 'Mum' : 'مامان',
+        relation: 'mother',
+        birth: `1960-${shiftDay(testDay(), 6).slice(5)}`,
+        cal: 'g',
+      },
+      { name: en ? 'Nima' : 'نیما', relation: 'child', birth: '2016-01-10', noYear: false },
+    ])
+      expect((await rpcAs(s.request, token, 'saveFamily', { member })).status).toBe(200);
+  }
+  await s.page.evaluate(
+    ([t, v]) => {
+      localStorage.setItem('kl_token', t);
+      localStorage.setItem('kl_view', JSON.stringify(v));
+    },
+    [token, view],
+  );
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('#loader')).toHaveCount(0);
+  return token;
+}
+
+/** A section of the settings screen (its row of the home list or of the side list). */
+async function profileSection(s: Scan, key: string, profile: object, members = false): Promise<void> {
+  await profileApp(s, profile, 'settings', members);
+  await s.page.locator(`#view [data-a="klSetOpen"][data-v="${key}"]`).click();
+  await expect(s.page.locator(`#sec-${key}`)).toBeVisible();
+}
+
+/** The profile onboarding from the Today banner, at step `n` (the family step with a member). */
+async function onboardingStep(s: Scan, n: number): Promise<void> {
+  await profileApp(s, {}, 'dashboard', n === 2);
+  await s.page.locator('.banner.prof-inv [data-a="onbProfile"]').click();
+  for (let i = 1; i < n; i++) await s.page.locator('#modal [data-a="onbStep"][data-v="1"]').click();
+  await expect(s.page.locator(`#modal #onb-run[data-step="${n}"]`)).toBeVisible();
+  if (n === 2) await s.page.locator('#ob-marital .seg-btn').last().click();
+}
 
 /** Presses a button of the app's own action (the family section's buttons until it is drawn). */
 async function pressAction(page: Page, action: string): Promise<void> {

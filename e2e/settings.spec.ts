@@ -106,6 +106,7 @@ test.describe('the settings screen', () => {
 
   test('a theme chosen and then cancelled gives the saved theme back', async ({ page, request }) => {
     await openApp(page, request);
+    await openNut(page);
     const root = page.locator('html');
     await expect(root).toHaveAttribute('data-theme', 'light');
     await page.locator('#kl-set-side [data-v="profile"]').click();

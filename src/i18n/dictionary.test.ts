@@ -8,6 +8,7 @@ import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/
 import { PKK } from '../discover/picks/kinds';
 import { SET_TABLE_TEXTS } from '../settings/groups';
 import { MARITAL, OCC_T, RELS } from '../settings/people';
+import { GENDERS, LEADS } from '../settings/profile';
 import { SHEET_LABELS } from '../settings/recovery';
 import { PLATS } from '../settings/sections/account';
 import { QUOTE_CATS } from '../settings/sections/ai';
@@ -104,6 +105,7 @@ describe('the English dictionary', () => {
       ...PLATS.map((p) => p.name),
       ...[...ACCENTS, ...THEME_CHOICES].map((c) => c[2]),
       ...QUOTE_CATS.map(([, label]) => label),
+      ...[...GENDERS, ...LEADS].map((c) => c.t),
       ...Object.values(PKK).flatMap((k) => [k.name, k.done]),
     ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);
