@@ -2066,13 +2066,13 @@ const ROWS: Row[] = [
   { name: 'weather: the chip inviting to add a city', open: (s) => weather(s, []), close: noWeather },
   {
     name: 'weather: the chip with a city',
-    open: (s) => weather(s, [WX_TEHRAN]),
+    open: (s) => weather(s, [wxTehran(s)]),
     close: noWeather,
   },
   {
     name: 'weather: the page with cities',
     async open(s) {
-      await weather(s, [WX_TEHRAN, { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
+      await weather(s, [wxTehran(s), { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
       await s.page.locator('#kl-wx').click();
       await expect(s.page.locator('#kl-wx-page .wx-days li').first()).toBeVisible();
     },
@@ -2082,7 +2082,7 @@ const ROWS: Row[] = [
   {
     name: 'weather: search results',
     async open(s) {
-      await weather(s, [WX_TEHRAN]);
+      await weather(s, [wxTehran(s)]);
       await s.page.locator('#kl-wx').click();
       await s.page.locator('#kl-wx-q').fill(s.lang === 'en' ? 'sh' : 'ش');
       await expect(s.page.locator('#kl-wx-res [data-a="klWxAdd"]').first()).toBeVisible();
@@ -2093,7 +2093,7 @@ const ROWS: Row[] = [
   {
     name: 'weather: the page offline',
     async open(s) {
-      await weather(s, [WX_TEHRAN]);
+      await weather(s, [wxTehran(s)]);
       await s.page.locator('#kl-wx').click();
       await expect(s.page.locator('#kl-wx-page .wx-temp')).toBeVisible();
       await s.page.context().setOffline(true);
@@ -2381,7 +2381,8 @@ async function people(s: Scan): Promise<void> {
   await expect(s.page.locator('.occ-card .occ-row')).toHaveCount(3);
 }
 
-const WX_TEHRAN = { code: '112931', name: 'تهران' };
+/** The scan's saved city, named in the scan's language. */
+const wxTehran = (s: Scan) => ({ code: '112931', name: s.lang === 'en' ? 'Tehran' : 'تهران' });
 
 /** The full Today page of the scan's account with these weather cities. */
 async function weather(s: Scan, cities: object[]): Promise<void> {
