@@ -250,8 +250,14 @@ export function shiftDay(date: string, n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
+/**
+ * Every test's page fails the test when an uncaught error reaches it (a redraw that throws in a
+ * field's change, a rejected promise nobody handles). A group that provokes one on purpose says so
+ * with `test.use({ pageErrorsAllowed: true })`.
+ */
 // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
-export const test = base.extend<{ clean: void }>({
+export const test = base.extend<{ clean: void; pageErrorsAllowed: boolean }>({
+  pageErrorsAllowed: [false, { option: true }],
   clean: [
     async ({ request }, use) => {
       await hooks.clear(request);
@@ -260,6 +266,12 @@ export const test = base.extend<{ clean: void }>({
     },
     { auto: true },
   ],
+  page: async ({ page, pageErrorsAllowed }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await use(page);
+    if (!pageErrorsAllowed) expect(errors, 'uncaught errors on the page').toEqual([]);
+  },
 });
 
 /** In the enclosing group, fails each test during which an uncaught error reached the page. */

@@ -186,6 +186,39 @@ test.describe('the nutrition goal tab', () => {
     await expect(page.locator('.nd-target')).toHaveText(lib.fa(T.kcal));
   });
 
+  test('goes through the body fields by keyboard and by pointer: each field redraws the result once, the focus stays where it moved', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, {});
+    await openTab(page, token, 'goal');
+    const weight = page.locator('#ng-profile-weight');
+    const fat = page.locator('#ng-profile-bodyfat');
+    const height = page.locator('#ng-profile-height');
+    await weight.click();
+    await page.keyboard.type('۷۱٫۵');
+    await page.keyboard.press('Tab');
+    await expect(fat).toBeFocused();
+    // Digits typed now go into the field, not to the shortcut keys (2 would open the tasks).
+    await page.keyboard.type('۲۰');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#ng-nut-activity')).toBeFocused();
+    await expect(weight).toHaveValue(lib.fa(71.5));
+    await expect(fat).toHaveValue(lib.fa(20));
+
+    // Filling one field after the other, then clicking a third.
+    await height.fill('180');
+    await weight.fill('72');
+    await fat.click();
+    await expect(fat).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(height).toBeFocused();
+    const lean = { height: 180, weight: 72, bodyfat: 20 };
+    const T = lib.nutTargets(lean, {}, testDay());
+    await expect(page.locator('#ng-bmr')).toHaveText(lib.fa(T.bmr));
+  });
+
   test('says the target was saved in English, and Cancel brings the saved values back', async ({
     page,
     request,
