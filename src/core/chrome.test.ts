@@ -215,15 +215,15 @@ describe('top bar', () => {
       (e) => e.dataset.a ?? e.className,
     );
     expect(order).toEqual(['timer-mini', 'palette', 'klInbox', 'openAssistant', 'fabNew', 'acctMenu']);
-    // Its name holds the text it shows: the words and the key cap.
+    // Its name holds every text the button shows (the key cap); the typed examples lie beside it,
+    // over the pill, hidden from assistive technology.
     const search = document.querySelector<HTMLElement>('#topbar .tb-search')!;
     const name = search.getAttribute('aria-label') ?? '';
-    for (const shown of [
-      search.querySelector('.tb-typer')?.textContent,
-      search.querySelector('kbd')?.textContent,
-    ])
-      expect(name).toContain(shown?.trim());
+    expect(search.textContent?.trim()).toBe('Ctrl K');
     expect(name).toBe('جستجو یا افزودن سریع… Ctrl K');
+    const hint = search.parentElement?.querySelector('.tb-hint');
+    expect(hint?.getAttribute('aria-hidden')).toBe('true');
+    expect(hint?.querySelector('.tb-typer')).not.toBeNull();
     takeOver('klBell', 'test', () => null);
     takeOver('timerChip', 'test', () => html``);
   });

@@ -185,6 +185,8 @@ function topbarHtml(): SafeHtml {
   const user = me();
   const toolbar = slots.todayToolbar();
   const bell = slots.klBell();
+  // The typed examples lie over the search pill beside its button, not inside it: they show what
+  // one may type and are no part of the button's name, which holds all the button itself shows.
   const search = TX('جستجو یا افزودن سریع…');
   const assistant = TX('دستیار هوشمند');
   const acct = `${TX('حساب:')} ${acctText(user.email)}`;
@@ -201,9 +203,12 @@ function topbarHtml(): SafeHtml {
     <div id="timer-chip-wrap">${slots.timerChip()}</div>
     <div class="tb-tools">
       ${LANG === 'en' ? toolbar : ''}
-      <button class="tb-search" data-a="palette" aria-label="${search} Ctrl K" aria-keyshortcuts="Control+K" title="${search}">
-        ${ic('search')}<span class="tb-typer">${slots.klTyper()}</span><kbd dir="ltr">Ctrl K</kbd>
-      </button>
+      <span class="tb-search-box">
+        <button class="tb-search" data-a="palette" aria-label="${search} Ctrl K" aria-keyshortcuts="Control+K" title="${search}">
+          ${ic('search')}<span class="tb-room"></span><kbd dir="ltr">Ctrl K</kbd>
+        </button>
+        <span class="tb-hint" aria-hidden="true"><span class="tb-hint-ic"></span><span class="tb-typer">${slots.klTyper()}</span><kbd dir="ltr">Ctrl K</kbd></span>
+      </span>
       ${LANG === 'en' ? '' : toolbar}
       ${bell ?? ''}
       <button class="icon-btn tb-btn" data-a="openAssistant" title="${assistant}" aria-label="${assistant}"

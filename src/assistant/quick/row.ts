@@ -162,9 +162,11 @@ export function chipList(): Chip[] {
   }
   if (nut) {
     const g = glasses();
+    // The name starts with what the chip shows (for speech input), then says what it does.
+    const shown = `${TX('+۱ لیوان')}${g ? ` ${fa(g.now)}/${fa(g.goal)}` : ''}`;
     chips.push({
       area: 'health',
-      html: html`<button type="button" class="kq-chip${g && g.now >= g.goal ? ' reached' : ''}" data-a="klQWater" aria-label="${TX('ثبت یک لیوان آب')}">
+      html: html`<button type="button" class="kq-chip${g && g.now >= g.goal ? ' reached' : ''}" data-a="klQWater" aria-label="${shown} — ${TX('ثبت یک لیوان آب')}">
         <span aria-hidden="true">💧</span> ${TX('+۱ لیوان')}${g ? html` <small>${fa(g.now)}/${fa(g.goal)}</small>` : ''}
       </button>`,
     });
