@@ -16,7 +16,7 @@ import { MAX_RIAL } from '../src/shared/findata';
 import { SharedLib } from '../src/shared/lib';
 import { num } from '../src/shared/quick';
 import { FIN_KINDS, fileNote, finSettingsOf } from './finance';
-import { FOODS } from './foods';
+import { foodsFor } from './foods';
 import { HttpError, ZWNJ } from './http';
 import { JOURNAL, journalId } from './journal';
 import { checkedItem, NUT_KINDS } from './nutrition';
@@ -97,7 +97,7 @@ export interface Reading {
 }
 
 /** What one clause says, read with the shared parsers; `today` and `now` place dates. */
-export function readClause(raw: string, today: string, now: string): Reading {
+export function readClause(raw: string, today: string, now: string, lang: Lang = 'fa'): Reading {
   const clause = spokenHours(lib.normalize(raw).trim());
   const m = lib.parseMoney(clause);
   if (m.type && m.rial > 0) {
@@ -108,7 +108,7 @@ export function readClause(raw: string, today: string, now: string): Reading {
     };
   }
   if (MEAL.test(clause)) {
-    const f = lib.parseFood(clause, FOODS);
+    const f = lib.parseFood(clause, foodsFor(lang));
     if (f.items.length)
       return { kind: 'food', clause, food: { names: f.items.map((i) => i.name), meal: f.meal } };
   }
@@ -127,7 +127,7 @@ const standsAlone = (r: Reading): boolean =>
   r.kind === 'expense' || r.kind === 'income' || r.kind === 'food' || (r.kind === 'task' && !!r.task?.due);
 
 /** The clauses of a text, each read. */
-export function readText(text: string, today: string, now: string): Reading[] {
+export function readText(text: string, today: string, now: string, lang: Lang = 'fa'): Reading[] {
   const out: Reading[] = [];
   for (const sentence of text.split(/[\n.!؟?؛;]+|،|,(?!\d)/)) {
     const parts = sentence.split(/\s+(?:و|and|then|بعدش|بعد)\s+/i).filter((p) => p.trim());
@@ -137,13 +137,13 @@ export function readText(text: string, today: string, now: string): Reading[] {
         cur = part;
         continue;
       }
-      const alone = readClause(part, today, now);
-      if (standsAlone(alone) && standsAlone(readClause(cur, today, now))) {
-        out.push(readClause(cur, today, now));
+      const alone = readClause(part, today, now, lang);
+      if (standsAlone(alone) && standsAlone(readClause(cur, today, now, lang))) {
+        out.push(readClause(cur, today, now, lang));
         cur = part;
       } else cur = `${cur} و ${part}`;
     }
-    if (cur.trim()) out.push(readClause(cur, today, now));
+    if (cur.trim()) out.push(readClause(cur, today, now, lang));
   }
   return out.slice(0, ITEMS_MAX);
 }
@@ -296,7 +296,7 @@ export function propose(ctx: ActionContext, text: string, readings: Reading[], m
 /** What a text says, read at this moment in the account's zone. */
 export function readNow(ctx: ActionContext, text: string): Reading[] {
   const tz = zoneOf(settingsOf(ctx));
-  return readText(text, dayIn(tz, ctx.now), hmIn(tz, ctx.now));
+  return readText(text, dayIn(tz, ctx.now), hmIn(tz, ctx.now), langOf(ctx));
 }
 
 const agentAnalyze: ActionHandler<AnalyzePayload> = {
@@ -317,7 +317,7 @@ const agentAnalyze: ActionHandler<AnalyzePayload> = {
     const aiOn = isRecord(settings.ai) && settings.ai.enabled === true;
     if (p.photo) {
       // No model looks at the photo: its caption is read as a meal.
-      const f = p.caption ? lib.parseFood(p.caption, FOODS) : null;
+      const f = p.caption ? lib.parseFood(p.caption, foodsFor(lang)) : null;
       if (!f?.items.length) return { id: '', items: [], unknown: MSG.photoUnknown[lang] };
       const answer = propose(ctx, p.caption, [
         { kind: 'food', clause: p.caption, food: { names: f.items.map((i) => i.name), meal: f.meal } },
@@ -409,7 +409,7 @@ export function applyOne(
     return;
   }
   if (r.kind === 'food' && r.food) {
-    const f = lib.parseFood(r.clause, FOODS);
+    const f = lib.parseFood(r.clause, foodsFor(langOf(ctx)));
     const meal = ['b', 'l', 'd', 's'].includes(f.meal) ? f.meal : 's';
     const items = f.items.length ? f.items : [{ name: r.clause.slice(0, 200), emoji: '🍽️' }];
     for (const item of items) {
@@ -638,7 +638,7 @@ const agentRetype: ActionHandler<{ id: string; index: number; type: Kind }> = {
         found.readings.push({ kind: 'task', clause: found.text });
       const prop = editable(ctx, p.id, p.index, lang, found);
       const r = prop.readings[p.index];
-      const read = readClause(r.clause, prop.today, '12:00');
+      const read = readClause(r.clause, prop.today, '12:00', lang);
       const next: Reading = { kind: p.type, clause: r.clause };
       if (p.type === 'expense' || p.type === 'income') {
         const m = r.money ?? read.money;

@@ -1,7 +1,7 @@
 // Loading the nutrition data and the food catalogue, and sending the nutrition writes.
 //
 // One load is in flight at a time and every caller shares it. The catalogue is kept on the device
-// by app version, so the usual load asks for the user's records only.
+// by app version and language, so the usual load asks for the user's records only.
 //
 // A load never hides a write. It waits for the nutrition writes on their way before it asks, and an
 // answer that a write sent meanwhile overtook is dropped and asked again once that write has
@@ -10,6 +10,7 @@
 // nutrition write therefore goes out through `nutWrite`.
 import { call, fail, type RpcError } from '../core/call';
 import { upsert } from '../core/helpers';
+import { LANG } from '../core/i18n';
 import { LS } from '../core/ls';
 import { ports } from '../core/ports';
 import { isDefined, slots } from '../core/slots';
@@ -28,9 +29,11 @@ import {
 import { nut } from './data';
 import { FOODS, setFoods } from './foods';
 
-/** The stored catalogue: the app version it came with and its rows. */
+/** The stored catalogue: the app version and the language it came with, and its rows. */
 export interface StoredFoods {
   v: string;
+  /** The server names the foods in the account's language. */
+  lang?: string;
   list: Food[];
 }
 
@@ -114,11 +117,11 @@ const appVersion = (): string => {
   return typeof v === 'string' ? v : '';
 };
 
-/** The stored catalogue when it belongs to this app version and is not empty; else null. */
+/** The stored catalogue when it belongs to this app version and language and is not empty; else null. */
 export function storedFoods(): Food[] | null {
   const v = appVersion();
   const s = LS.get<unknown>('foods', null);
-  if (!v || !isRecord(s) || s.v !== v) return null;
+  if (!v || !isRecord(s) || s.v !== v || (s.lang ?? 'fa') !== LANG) return null;
   const list = foodRows(s.list);
   return list.length ? list : null;
 }
@@ -148,7 +151,7 @@ async function loadOnce(): Promise<NutData | undefined> {
       if (data.foods && !fallback) {
         setFoods(data.foods);
         const v = appVersion();
-        if (v) LS.set('foods', { v, list: data.foods } satisfies StoredFoods);
+        if (v) LS.set('foods', { v, lang: LANG, list: data.foods } satisfies StoredFoods);
       } else if (data.foods && !FOODS.length) setFoods(data.foods);
       overlayWrites(data, await queuedWrites());
       S.nut = data;

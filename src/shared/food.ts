@@ -134,8 +134,12 @@ const FOOD_UNITS = [
   'بطری',
 ];
 
-/** Typed English forms and the unit name each stands for. */
+/** Typed English forms and the unit name each stands for (the catalogue's English units among them). */
 const FOOD_UNITS_EN: [string, string][] = [
+  ['palm-sized piece', 'palm-sized piece'],
+  ['palm-sized pieces', 'palm-sized piece'],
+  ['tea glass', 'tea glass'],
+  ['tea glasses', 'tea glass'],
   ['serving spoon', 'serving spoon'],
   ['serving spoons', 'serving spoon'],
   ['small bowl', 'small bowl'],
@@ -181,6 +185,14 @@ const FOOD_UNITS_EN: [string, string][] = [
   ['bottles', 'bottle'],
   ['sachet', 'sachet'],
   ['sachets', 'sachet'],
+  ['pack', 'pack'],
+  ['packs', 'pack'],
+  ['packet', 'pack'],
+  ['packets', 'pack'],
+  ['lump', 'lump'],
+  ['lumps', 'lump'],
+  ['leaf', 'leaf'],
+  ['leaves', 'leaf'],
   ['gram', 'g'],
   ['grams', 'g'],
   ['gr', 'g'],
