@@ -170,9 +170,9 @@ export function settingsBody(s: CycleSettings): SafeHtml {
   ];
   const partner = [
     row(
-      `💞 ${t('اشتراک با همسرت', 'Share with your partner')}`,
+      `💞 ${t('اشتراک با همراهت', 'Share with your partner')}`,
       t(
-        'همسرت فقط یه خلاصه رو از حساب کلوارو‌ی خودش می‌بینه',
+        'همراهت فقط یه خلاصه رو از حساب کلوارو‌ی خودش می‌بینه',
         'Your partner sees only a summary, from their own Kelvaro account',
       ),
       html`<button type="button" class="btn sm" data-a="cyShare">${t('مدیریت', 'Manage')}</button>`,
@@ -183,7 +183,7 @@ export function settingsBody(s: CycleSettings): SafeHtml {
     ${section(t('چرخه', 'Cycle'), cycle)}
     ${section(t('چه چیزهایی ثبت بشه', 'What to log'), log)}
     ${section(t('یادآورها', 'Reminders'), reminders)}
-    ${section(t('همسر', 'Partner'), partner)}
+    ${section(t('همراه', 'Partner'), partner)}
     <section class="cy-set-sec"><h4 class="cy-set-h">${t('حریم خصوصی', 'Privacy')}</h4>
       <p class="cy-set-priv">🔒 ${t(
         'داده‌های چرخه رمزگذاری‌شده نگه داشته می‌شن و هیچ‌وقت توی جست‌وجو، گزارش‌های سیستم یا پنل مدیریت دیده نمی‌شن. فقط وقتی از دستیار یا «تحلیل هوشمند» بپرسی، یه خلاصه (هیچ‌وقت یادداشت‌هات) برای جواب دادن به هوش مصنوعی فرستاده می‌شه.',

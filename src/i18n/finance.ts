@@ -143,7 +143,8 @@ export const EN_FINANCE: Record<string, string> = {
   '🧾 هزینه': '🧾 Expense',
   // The overview tab
   'موجودی کل': 'Total balance',
-  خرج: 'Cost',
+  خرج: 'Expense',
+  '{0} حساب فعال': '{0} active accounts',
   خالص: 'Net',
   'نرخ پس‌انداز': 'Savings rate',
   'ثبت خرج': 'Add expense',
