@@ -22,6 +22,7 @@ import { JOURNAL, journalId } from './journal';
 import { checkedItem, NUT_KINDS } from './nutrition';
 import { type ActionContext, type ActionHandler, defineHandler, saveRecord, settingsOf, uid } from './rpc';
 import { dayIn, zoneOf } from './settings';
+import { addMessages, threadFor } from './threads';
 import { finishFirstRun, hmIn, taskOfSentence } from './today';
 
 export const PROPOSALS = 'agentProposals';
@@ -117,6 +118,12 @@ export function readClause(raw: string, today: string, now: string, lang: Lang =
   if (q.due || q.time) return { kind: 'task', clause, task: { title: q.title, due: q.due, time: q.time } };
   return { kind: 'task', clause, task: { title: q.title || clause, due: null, time: null } };
 }
+
+/**
+ * A sentence that tells the assistant something to keep in mind («یادت باشه که …», "remember
+ * that …"): it goes to the assistant, which keeps it in its memory, rather than onto a card.
+ */
+export const REMEMBER = /(?:یادت\s*(?:باشه|بمونه)|به\s*خاطر\s*بسپار|remember\s+that)(?:\s+(?:که|این\s*که))?/i;
 
 /** A text that asks rather than tells. */
 const QUESTION =
@@ -275,6 +282,38 @@ interface AnalyzePayload {
   todayCapture: boolean;
   photo: { b64: string; mime: string } | null;
   caption: string;
+  /** The chat's conversation; empty for the current one. */
+  thread: string;
+}
+
+/** The user's message and the card made of it, added to the chat's conversation. */
+function keepCard(ctx: ActionContext, thread: string, said: string, proposal: Rec): void {
+  const at = new Date(ctx.now).toISOString();
+  const t = threadFor(ctx, 'ai', thread);
+  addMessages(ctx, 'ai', t, [
+    { role: 'user', text: said, at },
+    { role: 'ai', text: '', at, extra: { proposal } },
+  ]);
+}
+
+/**
+ * A kept conversation's messages as the client reads them: each card carries its proposal as it
+ * stands now, with the receipt once it was applied, so that a reopened card shows what was done.
+ */
+export function withCards(ctx: ActionContext, messages: readonly Rec[]): Rec[] {
+  const lang = langOf(ctx);
+  return messages.map((m) => {
+    const x = isRecord(m.extra) ? m.extra : null;
+    const id = x && isRecord(x.proposal) && typeof x.proposal.id === 'string' ? x.proposal.id : '';
+    const p = id ? ctx.store.getRecord(ctx.account.id, PROPOSALS, id) : null;
+    if (!p || !Array.isArray(p.readings)) return m;
+    const stored = p as Stored;
+    const proposal = {
+      ...view(stored, lang),
+      ...(isRecord(stored.receipt) ? { applied: stored.receipt } : {}),
+    };
+    return { ...m, extra: { ...x, proposal } };
+  });
 }
 
 /** Stores a proposal of `readings` made from `text` and answers what the client is shown. */
@@ -309,6 +348,7 @@ const agentAnalyze: ActionHandler<AnalyzePayload> = {
       todayCapture: optionalFlag('todayCapture')(r.todayCapture),
       photo,
       caption: r.caption === undefined ? '' : boundedText(TEXT_MAX)(r.caption, 'caption').trim(),
+      thread: r.thread === undefined || r.thread === null ? '' : boundedText(ID_MAX)(r.thread, 'thread'),
     };
   },
   run: (ctx, p) => {
@@ -322,16 +362,24 @@ const agentAnalyze: ActionHandler<AnalyzePayload> = {
       const answer = propose(ctx, p.caption, [
         { kind: 'food', clause: p.caption, food: { names: f.items.map((i) => i.name), meal: f.meal } },
       ]);
+      if (!p.capture) keepCard(ctx, p.thread, `📸 ${p.caption}`, answer);
       return aiOn ? answer : { ...answer, fallback: true };
     }
     const text = p.text.trim();
     if (!text) throw new HttpError(400, MSG.text[lang], 'empty_text');
     let readings = readNow(ctx, text);
-    // In the chat a question logs only what clearly stands on its own (money, a meal, a dated
-    // task); with nothing of that it is left to the assistant. The capture dialog logs everything.
-    if (!p.capture && QUESTION.test(text)) readings = readings.filter(standsAlone);
+    if (!p.capture) {
+      // In the chat a question logs only an amount or a meal it holds; a day it names is what it
+      // asks about ("What should I focus on today?"), not a task. Without either it is left to
+      // the assistant, and so is a sentence for the assistant's memory. The capture dialog logs
+      // everything.
+      if (REMEMBER.test(text)) readings = [];
+      else if (QUESTION.test(text)) readings = readings.filter((r) => r.kind !== 'task' && standsAlone(r));
+    }
     if (!readings.length) return aiOn ? { id: '', items: [] } : { id: '', items: [], fallback: true };
     const answer = propose(ctx, text, readings, { todayCapture: p.todayCapture });
+    // A card of the chat is a turn of its conversation, kept in order with the assistant's answers.
+    if (!p.capture) keepCard(ctx, p.thread, text, answer);
     // Without the assistant the same simple reading is what there is.
     if (!aiOn) answer.fallback = true;
     return answer;

@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../../core/html';
 import { TX } from '../../core/i18n';
 import { fa } from '../../core/lib';
 import { isRecord, type Rec } from '../../shared/decode';
-import { type Proposal, readProposal } from '../capture/proposal';
+import { type Proposal, readProposal, readReceipt } from '../capture/proposal';
 import { type ChatMsg, intoBubble, type MsgContext } from './markup';
 
 /** The kinds a text can be sent again as, in the order they are offered. */
@@ -151,6 +151,11 @@ export function agentLayer({ m, index }: MsgContext, h: SafeHtml): SafeHtml {
   if (!a.agent && isRecord(x.proposal)) {
     a.agent = readProposal(x.proposal);
     a.assistantPlan = true;
+    // A card of a reopened conversation that was applied shows what was done, with its undo.
+    if (a.agent.applied && !a.st) {
+      const r = readReceipt(a.agent.applied);
+      Object.assign(a, { st: 'done', done: r.done, undoId: r.undoId, appliedCount: r.appliedCount });
+    }
   }
   if (a.agent) return agCard(a, index);
   if (a.retryTurn) {
