@@ -145,6 +145,31 @@ test.describe('cycle sharing', () => {
     for (const p of [mine, theirs, late]) await p.context().close();
   });
 
+  test('a partner on the simple Today layout a new account starts with gets the card there too, and keeps it', async ({
+    browser,
+    request,
+  }) => {
+    const her = await owner(request);
+    const him = await person(request, { ui: { dash: { mode: 'simple' } } });
+    const mine = await pageOf(browser, her.token);
+    const code = await makeCode(mine);
+    const theirs = await pageOf(browser, him.token, `/?cyshare=${code}`);
+    await expect(theirs.locator('#kt-input')).toBeVisible();
+    await confirmBox(theirs).getByRole('button', { name: 'وصل شو' }).click();
+    await expect(theirs.locator('#toasts')).toContainText('کارت توی صفحه‌ی امروزته');
+    const card = theirs.locator('#kl-cypartner');
+    await expect(card).toContainText('Sara <img src=x>');
+    await expect(theirs.locator('#kt-widget-cycle #kl-cypartner')).toHaveCount(1);
+    // The layout keeps the cycle among its widgets: the card is there after a reload.
+    await expect
+      .poll(async () => (await rpcAs(request, him.token, 'bootstrap')).body.result.settings.ui.dash)
+      .toMatchObject({ mode: 'simple', simpleWidgets: ['cycle'] });
+    await theirs.reload();
+    await expect(theirs.locator('#kt-input')).toBeVisible();
+    await expect(card).toContainText('Sara <img src=x>');
+    for (const p of [mine, theirs]) await p.context().close();
+  });
+
   test('a code opened signed out is offered after signing in; one left unoffered goes with the sign-out', async ({
     browser,
     request,

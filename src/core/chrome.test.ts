@@ -270,7 +270,9 @@ describe('avatar', () => {
     ],
   ])('shows the first letter of %s', (_what, user, letter) => {
     const a = box(user);
-    expect(a.textContent).toBe(letter);
+    // Drawn by the style sheet: the button around it is named by its label, not by the letter.
+    expect(a.dataset.mark).toBe(letter);
+    expect(a.textContent).toBe('');
     expect(a.getAttribute('style')).toContain(`--h:${hueOf(user.email)}`);
     expect(a.getAttribute('style')).toContain('font-size:15px');
   });
@@ -287,7 +289,7 @@ describe('avatar', () => {
     expect(img.getAttribute('referrerpolicy')).toBe('no-referrer');
     img.dispatchEvent(new Event('error'));
     expect(host.querySelector('img')).toBeNull();
-    expect(host.textContent).toBe('A');
+    expect(host.querySelector<HTMLElement>('.avatar')?.dataset.mark).toBe('A');
   });
 });
 

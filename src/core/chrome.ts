@@ -71,9 +71,11 @@ export function avatarHtml(size: number, user: MeInfo = me()): SafeHtml {
   const mark = fa(first.toUpperCase());
   const photo = safeUrl(user.photo);
   const px = Math.round(size);
-  return html`<span class="avatar" aria-hidden="true"
+  // The letter is part of the picture (drawn by the style sheet from `data-mark`), not a text that
+  // the button holding the avatar shows and must be named by.
+  return html`<span class="avatar" aria-hidden="true" data-mark="${mark}"
     style="--h:${hueOf(user.email)};inline-size:${px}px;block-size:${px}px;font-size:${Math.round(size * 0.42)}px"
-    >${mark}${photo ? html`<img class="av-img" src="${photo}" alt="" referrerpolicy="no-referrer" loading="lazy" />` : ''}</span
+    >${photo ? html`<img class="av-img" src="${photo}" alt="" referrerpolicy="no-referrer" loading="lazy" />` : ''}</span
   >`;
 }
 

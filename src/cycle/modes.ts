@@ -70,7 +70,7 @@ function testRow(t: TestRow, i: number, cur: number): SafeHtml {
   )}</span><span class="cy-dim">${weeksText}${tail}</span></span>${
     state === 'done'
       ? ''
-      : html`<button type="button" class="btn sm ghost" data-a="cyPTask" data-i="${String(i)}" aria-label="${T('افزودن به کارها: ', 'Add to tasks: ')}${P(
+      : html`<button type="button" class="btn sm ghost" data-a="cyPTask" data-i="${String(i)}" title="${T('افزودن به کارها', 'Add to tasks')}" aria-label="${T('یادم بنداز: ', 'Remind me: ')}${P(
           t[3],
         )}">${ic('plus')} ${T('یادم بنداز', 'Remind me')}</button>`
   }</li>`;

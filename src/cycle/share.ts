@@ -22,7 +22,7 @@ import { serverOrigin } from '../link/google';
 import { isRecord, type Rec } from '../shared/decode';
 import { JOIN_KEY } from './capture';
 import { CY } from './cy';
-import { isPartner, onToday, PARTNER_ID, paintCard, showTodayCycle } from './place';
+import { isPartner, offerTodayCycle, onToday, PARTNER_ID, paintCard, showTodayCycle } from './place';
 import { phaseOf } from './tables';
 import { dm, num, T, td, wdm } from './texts';
 
@@ -310,6 +310,8 @@ export async function join(code: string): Promise<boolean> {
     CY.pvAt = ports.clock.now();
     CY.pvDay = td();
     if (S.d) S.d.system.cyclePartner = true;
+    // The card is where the toast says: on the Today page, whichever layout it has.
+    offerTodayCycle();
     slots.closeLayer();
     slots.toast(T('وصل شدی 💞 کارت توی صفحه‌ی امروزته.', 'Connected 💞 The card is on your Today page.'));
     if (onToday()) partnerPaint();

@@ -155,8 +155,8 @@ export function chipList(): Chip[] {
     const name = str(h.name);
     chips.push({
       area: 'habits',
-      html: html`<button type="button" class="kq-chip" data-a="klQHabit" data-id="${str(h.id)}" aria-label="${TX('انجام شد')}: ${name}">
-        <span aria-hidden="true">${str(h.icon) || '✨'}</span> <bdi>${name}</bdi>${target > 1 ? html` <small>${fa(log)}/${fa(target)}</small>` : ''}
+      html: html`<button type="button" class="kq-chip" data-a="klQHabit" data-id="${str(h.id)}">
+        <span class="sr-only">${TX('انجام شد')}: </span><span aria-hidden="true">${str(h.icon) || '✨'}</span> <bdi>${name}</bdi>${target > 1 ? html` <small>${fa(log)}/${fa(target)}</small>` : ''}
       </button>`,
     });
   }
