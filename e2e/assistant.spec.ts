@@ -211,11 +211,12 @@ test.describe('the assistant chat', () => {
     const old = page.locator('#modal .th-row').nth(1);
     await expect(old).toContainText('۸ پیام');
     await old.locator('[data-a="klThOpen"]').click();
+    // Each bubble ends with its time.
     await expect(page.locator('#chat-box .cm-user')).toHaveText([
-      'امروز روی چی تمرکز کنم؟',
-      'فردا ساعت ۱۰ جلسه با تیم',
-      'ناهار ۲ کفگیر برنج',
-      'یادت باشه که صبح‌ها تمرکزم بهتره',
+      /^امروز روی چی تمرکز کنم؟/,
+      /^فردا ساعت ۱۰ جلسه با تیم/,
+      /^ناهار ۲ کفگیر برنج/,
+      /^یادت باشه که صبح‌ها تمرکزم بهتره/,
     ]);
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toHaveAttribute('data-st', 'done');

@@ -154,7 +154,8 @@ test.describe('cycle sharing', () => {
     const mine = await pageOf(browser, her.token);
     const code = await makeCode(mine);
     const theirs = await pageOf(browser, him.token, `/?cyshare=${code}`);
-    await expect(theirs.locator('#kt-input')).toBeVisible();
+    await expect(theirs.locator('#view .kt-today[data-today-mode="simple"]')).toBeVisible();
+    await expect(theirs.locator('#view .dash-grid')).toHaveCount(0);
     await confirmBox(theirs).getByRole('button', { name: 'وصل شو' }).click();
     await expect(theirs.locator('#toasts')).toContainText('کارت توی صفحه‌ی امروزته');
     const card = theirs.locator('#kl-cypartner');
@@ -165,7 +166,7 @@ test.describe('cycle sharing', () => {
       .poll(async () => (await rpcAs(request, him.token, 'bootstrap')).body.result.settings.ui.dash)
       .toMatchObject({ mode: 'simple', simpleWidgets: ['cycle'] });
     await theirs.reload();
-    await expect(theirs.locator('#kt-input')).toBeVisible();
+    await expect(theirs.locator('#view .kt-today[data-today-mode="simple"]')).toBeVisible();
     await expect(card).toContainText('Sara <img src=x>');
     for (const p of [mine, theirs]) await p.context().close();
   });

@@ -311,11 +311,13 @@ export async function join(code: string): Promise<boolean> {
     CY.pvDay = td();
     if (S.d) S.d.system.cyclePartner = true;
     // The card is where the toast says: on the Today page, whichever layout it has.
-    offerTodayCycle();
+    const made = offerTodayCycle();
     slots.closeLayer();
     slots.toast(T('وصل شدی 💞 کارت توی صفحه‌ی امروزته.', 'Connected 💞 The card is on your Today page.'));
-    if (onToday()) partnerPaint();
-    else slots.go('dashboard');
+    // A place made just now comes with the redraw, which paints the card into it.
+    if (!onToday()) slots.go('dashboard');
+    else if (made) slots.render(true);
+    else partnerPaint();
     return true;
   } catch (e) {
     fail(e);
