@@ -210,9 +210,12 @@ export function doctorText(): string {
   const rep = CY.report ?? {};
   const st = CY.data?.state ?? null;
   const set = CY.data?.settings;
-  const lines = [`${T('خلاصه‌ی چرخه‌ی قاعدگی (کلوارو)', 'Menstrual cycle summary (Kelvaro)')} — ${fullDate(td())}`];
+  const lines = [
+    `${T('خلاصه‌ی چرخه‌ی قاعدگی (کلوارو)', 'Menstrual cycle summary (Kelvaro)')} — ${fullDate(td())}`,
+  ];
   if (set?.hormonal) lines.push(T('روش هورمونی: بله', 'Hormonal method: yes'));
-  if (st?.lastStart) lines.push(`${T('شروع آخرین پریود: ', 'Last period started: ')}${fullDate(st.lastStart)}`);
+  if (st?.lastStart)
+    lines.push(`${T('شروع آخرین پریود: ', 'Last period started: ')}${fullDate(st.lastStart)}`);
   const n = n0(rep.n);
   if (n > 0)
     lines.push(

@@ -5,6 +5,7 @@
 import '../pages/cycle-tools.css';
 import { Settings, Trash2 } from 'lucide';
 import { fail } from '../core/call';
+import { timeBtn } from '../core/datepicker';
 import { ic, switchEl } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addIcons } from '../core/icons';
@@ -50,8 +51,24 @@ function numField(group: string, key: string, value: number, label: string): Saf
   )}</span>`;
 }
 
+/** A reminder time: the app's time button (its wheel picker), as every time of the app is chosen. */
 const timeField = (key: string, value: unknown, label: string): SafeHtml =>
-  html`<input type="time" class="cy-set-time" data-g="remind" data-k="${key}" value="${typeof value === 'string' ? value : ''}" aria-label="${label}" />`;
+  timeBtn(typeof value === 'string' && HM.test(value) ? value : '', 'cySetTime', {
+    'data-g': 'remind',
+    'data-k': key,
+    'aria-label': label,
+  });
+
+/** The reminder times a time button may set. */
+const TIME_KEYS = ['time', 'pillTime', 'logTime'];
+
+/** `cySetTime`: a reminder time chosen on its wheel, saved at once. */
+export function cySetTime(el: HTMLElement): void {
+  const key = el.dataset.k ?? '';
+  const v = String(el.dataset.v ?? '');
+  if (!TIME_KEYS.includes(key) || !HM.test(v)) return;
+  void saveSettings({ remind: { [key]: v } }, false);
+}
 
 function dateButton(key: string, value: unknown, label: string): SafeHtml {
   const d = typeof value === 'string' ? value : '';
