@@ -445,7 +445,10 @@ export function afterRender(): void {
       } catch {}
     }
   }
-  if (isSimple() && shows('finance') && !S.fin && !finLoading && !finFailed) {
+  // The compact view loads the finance data for its finance widget; the full dashboard, loaded at
+  // start when it is the layout, loads it too when the layout becomes the full one later.
+  const wantsFin = isSimple() ? shows('finance') : true;
+  if (wantsFin && !S.fin && !finLoading && !finFailed) {
     finLoading = true;
     const settle = () => {
       finLoading = false;
