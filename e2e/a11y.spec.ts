@@ -9,6 +9,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { installFakeBridge } from './bridge';
+import { consoleSession, makeOperator, seedTickets } from './console';
 import {
   expect,
   forceBootstrap,
@@ -521,6 +522,21 @@ async function focus(s: Scan, then: string[] = [], view?: string): Promise<void>
 
 const ROWS: Row[] = [
   { name: 'welcome', open: guest },
+  {
+    name: 'a browser too old for the app',
+    async open(s) {
+      // The check that runs before the app, as it goes in a browser without lookbehind.
+      await s.page.route('**/compat.js', async (route) => {
+        const r = await route.fetch();
+        await route.fulfill({
+          response: r,
+          body: (await r.text()).replace("new RegExp('(?<=a)b');", 'throw 0;'),
+        });
+      });
+      await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
+      await expect(s.page.locator('#kl-too-old')).toBeVisible();
+    },
+  },
   { name: 'sign-in: number', open: guestPhoneStep, within: ['#kl-w-mid'] },
   { name: 'sign-in: code', open: guestCodeStep, within: ['#kl-w-mid'] },
   {
@@ -1347,6 +1363,40 @@ const ROWS: Row[] = [
     within: ['#layer'],
   },
   {
+    name: 'settings: home list',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-ios-home .ios-me')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: section page with its back header',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#kl-ios-home [data-a="klSetOpen"][data-v="nut"]').click();
+      await expect(s.page.locator('#kl-ios-head')).toBeVisible();
+    },
+    only: 'phone',
+  },
+  {
+    name: 'settings: side list beside the section',
+    open: async (s) => {
+      await app(s, { view: 'settings' });
+      await expect(s.page.locator('#kl-set-side')).toBeVisible();
+    },
+    only: 'desktop',
+  },
+  {
+    name: 'settings: save bar',
+    async open(s) {
+      await app(s, { view: 'settings' });
+      await s.page.locator('#view [data-a="klSetOpen"][data-v="nut"]').click();
+      await s.page.locator('#sec-nut input[data-p="nut.remind.water"]').click();
+      await expect(s.page.locator('.set-bar')).toBeVisible();
+    },
+  },
+  {
     name: 'finance: installments and debts',
     async open(s) {
       await app(s, { view: 'finance', ftab: 'debts' });
@@ -1715,7 +1765,91 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'data recovery: files and backups', open: (s) => recovery(s), within: ['#layer'] },
+  {
+    name: 'data recovery: the switch asked',
+    async open(s) {
+      await recovery(s);
+      await s.page.locator('[data-dbr-use]').first().click();
+      await expect(s.page.locator('.cf-box')).toBeVisible();
+    },
+    within: ['#layer', '#dp-layer'],
+  },
+  {
+    name: 'data recovery: the moved counts',
+    async open(s) {
+      await recovery(s);
+      // The window reopens the app after the switch: the page stays for the scan.
+      await s.page.evaluate(() =>
+        document.addEventListener('click', (e) => {
+          if ((e.target as Element).closest('a[target="_top"]')) e.preventDefault();
+        }),
+      );
+      await s.page.locator('[data-dbr-use]').first().click();
+      await s.page.locator('.cf-box [data-cf="yes"]').click();
+      await expect(s.page.locator('#toasts')).toContainText(s.lang === 'en' ? 'moved from' : 'منتقل‌شده');
+    },
+    within: ['#toasts'],
+  },
+  // The operator console is Persian only: both languages scan the same page.
+  { name: 'console: sign-in', open: consoleSignIn },
+  { name: 'console: overview', open: consoleOverview },
 ];
+
+/**
+ * The recovery window of an account of its own whose data file is missing, with another file, a
+ * broken one and a backup, and two tasks written while the file was missing.
+ */
+async function recovery(s: Scan): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, en ? { lang: 'en', cal: 'g' } : {});
+  const setUp = async (data: object) => {
+    const r = await s.request.post('/__test/data-file', {
+      data,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(r.ok(), await r.text()).toBe(true);
+  };
+  await saveTasks(s.request, token, [{ id: 'r1', title: en ? 'Kept' : 'نگه‌داشته' }]);
+  await setUp({
+    files: [
+      {
+        name: en ? 'Yesterday’s copy' : 'نسخه‌ی دیروز',
+        url: 'https://docs.google.com/spreadsheets/d/copy/edit',
+      },
+      { name: en ? 'Broken' : 'خراب', err: en ? 'No access' : 'دسترسی نیست' },
+    ],
+    backups: [{ at: '2026-12-25 03:00' }],
+  });
+  await setUp({ missing: en ? 'The data file was moved.' : 'فایل داده جابه‌جا شده.' });
+  await saveTasks(s.request, token, [{ id: 'r2', title: en ? 'Written meanwhile' : 'در فایل موقت' }]);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('#modal .dbr-row').first()).toBeVisible();
+}
+
+/** The console's sign-in form, signed out (a refused try shows its message). */
+async function consoleSignIn(s: Scan): Promise<void> {
+  await s.page.context().clearCookies();
+  await s.page.goto('/console/');
+  await s.page.locator('#op-login').fill('nobody');
+  await s.page.locator('#op-pw').fill('Wrong#Pass2027');
+  await s.page.locator('#op-go').click();
+  await expect(s.page.locator('#op-msg')).not.toBeEmpty();
+}
+
+/** The console's overview for an operator with every right, with its follow-ups and trend. */
+let scanOperator = '';
+async function consoleOverview(s: Scan): Promise<void> {
+  scanOperator ||= makeOperator('all');
+  await seedTickets(s.request, [{ subject: 'تیکت نمونه' }]);
+  await consoleSession(s.page.request, scanOperator);
+  // A page load of its own (from the sign-in row's page only the address's hash would change).
+  await s.page.goto('/healthz');
+  await s.page.goto('/console/#overview');
+  await expect(s.page.locator('.ws-intro')).toBeVisible();
+  await expect(s.page.locator('.ws-action').first()).toBeVisible();
+}
 
 // ---------------------------------------------------------------------------------------------
 // The account every signed-in row uses

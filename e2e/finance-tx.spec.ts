@@ -100,11 +100,24 @@ test.describe('finance transactions', () => {
     expect(text.startsWith('\ufeff')).toBe(true);
     const rows = text.slice(1).split('\r\n');
     expect(rows).toHaveLength(3);
-    expect(rows[0]).toContain('"مبلغ (تومان)"');
     const cells = (row: string) => row.slice(1, -1).split('","');
+    // The eleven column titles, in their order.
+    expect(cells(rows[0])).toEqual([
+      'تاریخ شمسی',
+      'تاریخ میلادی',
+      'نوع',
+      'مبلغ',
+      'واحد',
+      'دسته‌بندی',
+      'حساب',
+      'حساب مقصد',
+      'توضیح',
+      'طرف حساب',
+      'برچسب‌ها',
+    ]);
     const byNote = new Map(rows.slice(1).map((r) => [cells(r)[8], cells(r)]));
     // The formula arrives as text; the exact amount keeps its decimal; quotes are doubled.
-    expect(byNote.get("'=1+1")?.slice(1, 5)).toEqual([testDay(), 'هزینه', '85.5', 'تومان']);
+    expect(byNote.get("'=1+1")?.slice(1, 5)).toEqual([testDay(), 'خرج', '85.5', 'تومان']);
     expect(byNote.get('گفت ""سلام""')?.[3]).toBe('1000000');
   });
 

@@ -5,6 +5,7 @@ import {
   failOnPageErrors,
   hooks,
   onboardedToken,
+  rpcAs,
   saveTasks,
   taskRow,
   test,
@@ -113,25 +114,40 @@ test.describe('the focus timer', () => {
     await expect(page.locator('.timer-mini')).toHaveCount(0);
   });
 
-  test('a session that ended while the page was closed is logged once at the next start', async ({
+  test('a period that ran out while the page was closed, reopened two days later, logs nothing and shows idle, in two tabs too', async ({
     page,
     request,
   }) => {
-    await open(page, request, 'focus', { autoBreak: true, focus: { ...QUICK.focus, autoBreak: true } });
+    const token = await open(page, request, 'focus', { focus: { ...QUICK.focus, autoBreak: true } });
+    // Every request of this browser's pages is recorded.
+    const sent: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.url().endsWith('/api/rpc')) sent.push(r.postDataJSON()?.action);
+    });
     await page.locator('#ft-play').click();
     await page.clock.runFor(20_000);
     await page.goto('/about.html');
-    await page.clock.fastForward(5 * 60_000);
+    await page.clock.fastForward(2 * 24 * 60 * 60_000);
     await page.goto('/');
-    await expect(page.locator('.ft-row')).toHaveCount(1);
-    await expect.poll(async () => (await logged(request)).map((s) => s.minutes)).toEqual([1]);
-    // Quietly, and no break starts by itself.
-    await expect(mode(page, 'short')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.locator('.ft-main.on')).toHaveCount(0);
-    await page.reload();
-    await expect(page.locator('.ft-row')).toHaveCount(1);
+    const second = await page.context().newPage();
+    await second.goto('/');
+    for (const p of [page, second]) {
+      await expect(p.locator('.ft-main')).toBeVisible();
+      // Idle in work, the whole period on the clock: no chime, no break, nothing listed.
+      await expect(mode(p, 'work')).toHaveAttribute('aria-pressed', 'true');
+      await expect(clock(p)).toHaveText('۰۱:۰۰');
+      await expect(p.locator('.ft-main.on')).toHaveCount(0);
+      await expect(p.locator('.ft-row')).toHaveCount(0);
+      await expect(p.locator('.timer-mini')).toHaveCount(0);
+    }
     await page.clock.runFor(5_000);
-    expect(await logged(request)).toHaveLength(1);
+    await page.reload();
+    await expect(clock(page)).toHaveText('۰۱:۰۰');
+    await page.clock.runFor(5_000);
+    expect(sent).not.toContain('logFocus');
+    const data = (await rpcAs(request, token, 'refresh')).body.result;
+    expect(data.focus).toEqual([]);
+    await second.close();
   });
 
   test('a skip after 90 s logs two minutes and starts no break by itself; after 59 s it logs nothing', async ({

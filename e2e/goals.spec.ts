@@ -1,5 +1,5 @@
 // Goals, their key results and the AI helpers, the reports and the journal archive, against the
-// stand-in: steps of a large target, quick steps with a slow first answer, suggestions and their
+// stand-in: steps of a large target, quick steps with the first answer held back, suggestions and their
 // deadline, the smart plan applied once, the reports of a young account, and an old journal day
 // opened from the archive that a refresh neither hides nor lets an empty entry overwrite.
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -60,28 +60,59 @@ test.describe('goals and key results', () => {
     await expect(card.locator('.ring-l')).toHaveText('۱۰۰٪');
   });
 
-  test('five quick steps with the first answer delayed all count', async ({ page, request }) => {
+  test('five quick steps with the first answer held back end at +250, one save of the goal at a time', async ({
+    page,
+    request,
+  }) => {
     const token = await onboardedToken(request);
     const g = await saveGoal(request, token, {
       title: 'دویدن',
       deadline: testDay(60),
       krs: [{ id: 'r1', t: 'کیلومتر', cur: 0, target: 1000, unit: 'کیلومتر' }],
     });
+    // Every request of this page is recorded; the answer to the first save of the goal is held back.
+    const sent: { action: string; payload: any }[] = [];
+    let inFlight = 0;
+    let most = 0;
+    let held = false;
+    await page.route('**/api/rpc', async (route) => {
+      const body = route.request().postDataJSON();
+      sent.push(body);
+      if (body?.action !== 'saveGoal') return route.continue();
+      inFlight++;
+      most = Math.max(most, inFlight);
+      try {
+        const response = await route.fetch();
+        if (!held) {
+          held = true;
+          await new Promise((r) => setTimeout(r, 3000));
+        }
+        await route.fulfill({ response });
+      } finally {
+        inFlight--;
+      }
+    });
     await openOn(page, token, 'goals');
     const card = page.locator('.gl-card', { hasText: 'دویدن' });
     await expect(card.locator('.gl-val')).toHaveText(/۰\/۱۰۰۰/);
-    await hooks.force(request, { target: 'rpc:goalStep', delayMs: 1500, times: 1 });
     const plus = card.getByRole('button', { name: 'بیشتر' });
     for (let i = 0; i < 5; i++) await plus.click();
     await expect(card.locator('.gl-val')).toHaveText(/۲۵۰\/۱۰۰۰/);
-    await expect.poll(async () => (await callsOf(request, 'goalStep')).length, { timeout: 10_000 }).toBe(5);
     await expect.poll(async () => (await storedGoal(request, token, g.id)).krs[0].cur).toBe(250);
-    // Every step went out as the step itself, not as a copy of the goal.
-    for (const c of await callsOf(request, 'goalStep'))
-      expect(c.payload).toMatchObject({ id: g.id, kr: 'r1', by: 50 });
+    await expect.poll(() => inFlight).toBe(0);
+    const saves = sent.filter((c) => c.action === 'saveGoal');
+    expect(sent.map((c) => c.action)).not.toContain('goalStep');
+    // The first press went out alone; the four made while it was held went out together after it.
+    expect(saves.map((c) => c.payload.goal.krs[0].cur)).toEqual([50, 250]);
+    expect(saves[1].payload.goal).toMatchObject({ id: g.id, title: 'دویدن', progress: 25 });
+    expect(most).toBe(1);
     await expect(card.locator('.gl-val')).toHaveText(/۲۵۰\/۱۰۰۰/);
     await page.reload();
     await expect(page.locator('.gl-card', { hasText: 'دویدن' }).locator('.gl-val')).toHaveText(/۲۵۰\/۱۰۰۰/);
+    // The stand-in knows no action of a single step.
+    const step = await rpcAs(request, token, 'goalStep', { id: g.id, kr: 'r1', by: 50 });
+    expect(step.status).toBe(400);
+    expect(step.body.code).toBe('unknown_action');
   });
 
   test('a new goal is saved from the editor with its ongoing mode and linked habit', async ({
@@ -230,9 +261,10 @@ test.describe('reports', () => {
     await page.getByRole('button', { name: '۷ روز' }).click();
     await expect(page.getByRole('button', { name: '۷ روز' })).toHaveAttribute('aria-pressed', 'true');
     const mood = page.locator('.st-fig', { hasText: 'میانگین حال' });
-    await expect(mood).toContainText('🙂 ۴');
+    await expect(mood.locator('.st-v')).toHaveText('🙂 ۴٫۰');
     await expect(mood).toContainText('۱ روز ثبت‌شده');
-    await expect(page.locator('.st-fig', { hasText: 'میانگین روزانه' }).locator('.st-v')).toHaveText('۰');
+    // Both means keep their one decimal.
+    await expect(page.locator('.st-fig', { hasText: 'میانگین روزانه' }).locator('.st-v')).toHaveText('۰٫۰');
     await expect(page.locator('.st-ins')).toContainText('با انجام کارها و ثبت تمرکز');
   });
 });

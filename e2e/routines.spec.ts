@@ -104,6 +104,67 @@ test.describe('habits', () => {
     const boot = (await rpcAs(request, token, 'bootstrap')).body.result;
     expect(boot.habits[0].log).toEqual({});
   });
+  test('a habit renamed while three taps are on their way, answered out of order, keeps its whole log and the new name', async ({
+    page,
+    request,
+  }) => {
+    const token = await openView(page, request, 'habits');
+    const history = { [testDay(-3)]: 5, [testDay(-2)]: 5, [testDay(-1)]: 2 };
+    const made = await rpcAs(request, token, 'saveHabit', {
+      habit: { name: 'کتاب', target: 5, log: history },
+    });
+    expect(made.status).toBe(200);
+    // This page's requests, recorded; the answers to its taps are held until the test lets each go.
+    const sent: { action: string; payload: any }[] = [];
+    const held: { open: () => void; answered: Promise<void> }[] = [];
+    await page.route('**/api/rpc', async (route) => {
+      const body = route.request().postDataJSON();
+      sent.push(body);
+      if (body?.action !== 'checkHabit') return route.continue();
+      let open = () => {};
+      const gate = new Promise<void>((r) => {
+        open = r;
+      });
+      const fetched = route.fetch();
+      const answered = Promise.all([fetched, gate]).then(([response]) => route.fulfill({ response }));
+      held.push({ open, answered });
+      await answered;
+    });
+    await page.goto('/');
+    const card = page.locator('.hb-card');
+    const check = card.locator('[data-a="habitCheck"]');
+    await expect(check.locator('.ring-l')).toHaveText('۰/۵');
+    for (let i = 0; i < 3; i++) await check.click();
+    await expect(check.locator('.ring-l')).toHaveText('۳/۵');
+    await expect.poll(() => held.length).toBe(3);
+
+    await card.getByRole('button', { name: 'ویرایش «کتاب»' }).click();
+    await page.locator('#hab-name').fill('کتاب خوندن');
+    await page.locator('#hab-save').click();
+    await expect(page.locator('.toast', { hasText: 'عادت ذخیره شد' })).toBeVisible();
+    const save = sent.filter((c) => c.action === 'saveHabit');
+    expect(save).toHaveLength(1);
+    expect(save[0].payload.habit).toMatchObject({
+      name: 'کتاب خوندن',
+      log: { ...history, [testDay()]: 3 },
+    });
+
+    // The taps' answers come back last first.
+    for (const i of [2, 0, 1]) {
+      held[i].open();
+      await held[i].answered;
+      await expect(check.locator('.ring-l')).toHaveText('۳/۵');
+      await expect(card.locator('.hb-name')).toContainText('کتاب خوندن');
+    }
+    expect(sent.filter((c) => c.action === 'checkHabit').map((c) => c.payload.value)).toEqual([1, 2, 3]);
+
+    await page.reload();
+    await expect(check.locator('.ring-l')).toHaveText('۳/۵');
+    await expect(card.locator('.hb-name')).toContainText('کتاب خوندن');
+    const stored = (await rpcAs(request, token, 'bootstrap')).body.result.habits[0];
+    expect(stored).toMatchObject({ name: 'کتاب خوندن', log: { ...history, [testDay()]: 3 } });
+  });
+
   test('a new category made from the habit editor is chosen for the habit and saved with it', async ({
     page,
     request,

@@ -550,7 +550,16 @@ describe('/api/rpc', () => {
     const areas = [{ id: 'a1', name: 'ورزش', color: '#4e7d55', icon: 'folder' }];
     const saved = (await rpc(h, token, 'saveSettings', { settings: { areas } })).body.result;
     expect(saved.areas).toEqual(areas);
-    expect((await rpc(h, token, 'bootstrap')).body.result.settings).toEqual(saved);
+    // Every save answer carries the messenger state; a patch cannot claim a linked messenger.
+    expect(saved.telegram).toEqual({ linked: false });
+    const claimed = await rpc(h, token, 'saveSettings', { settings: { telegram: { linked: true } } });
+    expect(claimed.body.result.telegram).toEqual({ linked: false });
+    const { telegram: _t, ...rest } = saved;
+    expect((await rpc(h, token, 'bootstrap')).body.result.settings).toEqual(rest);
+    // A section of the wrong type is refused, and nothing of that patch is kept.
+    const bad = await rpc(h, token, 'saveSettings', { settings: { name: 'x', nut: true } });
+    expect([bad.status, bad.body.code]).toEqual([400, 'bad_payload']);
+    expect((await rpc(h, token, 'bootstrap')).body.result.settings.name).not.toBe('x');
   });
 
   it('acceptTerms stores the version, botPump answers the engine, clientError logs capped fields', async () => {

@@ -11,6 +11,9 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { accountRoutes, handleAvatarRoute } from './account';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
+import { handleConsole, isConsolePath, LogBook, Operators } from './console';
+import { seedTickets } from './console-pages';
+import { recordAiRequest } from './console-routes';
 import { APPLIED_TTL_MS, Store } from './db';
 import { plan } from './device';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
@@ -22,6 +25,7 @@ import {
   HttpError,
   logSafe,
   MSG,
+  readJson,
   sameOrigin,
   securityHeaders,
   sendError,
@@ -30,7 +34,7 @@ import {
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { pushRoutes, reminderPusher } from './push';
-import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
+import { type ActionDone, HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
@@ -51,6 +55,7 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './datafile';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -112,6 +117,8 @@ export interface KelvaroServer {
   store: Store;
   auth: Auth;
   hooks: Hooks;
+  /** The console's operators. */
+  operators: Operators;
   /** Listens (port 0 picks a free one) and answers the base address. */
   listen(port?: number, host?: string): Promise<string>;
   /** Removes expired sessions and codes and the remembered answers older than a week (hourly). */
@@ -171,7 +178,13 @@ function holdTo(req: IncomingMessage, ms: number): () => void {
 
 export function createServer(o: ServerOptions): KelvaroServer {
   const now = o.now ?? Date.now;
-  const log = o.log ?? ((line: string) => console.log(line));
+  // The console's technical log shows the latest lines.
+  const logs = new LogBook();
+  const out = o.log ?? ((line: string) => console.log(line));
+  const log = (line: string): void => {
+    logs.add(now(), line);
+    out(line);
+  };
   const staticDir = resolve(o.staticDir ?? resolve(ROOT, 'dist'));
   const version = o.version ?? packageVersion();
   const recordLimits: RecordLimits = { ...RECORD_LIMITS, ...o.recordLimits };
@@ -210,7 +223,32 @@ export function createServer(o: ServerOptions): KelvaroServer {
   );
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
-  const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
+  const rpcDeps = {
+    store,
+    auth,
+    hooks,
+    now,
+    version,
+    body,
+    log,
+    table: o.handlers ?? HANDLERS,
+    onAction: (done: ActionDone) => recordAiRequest(store, done),
+  };
+  const operators = new Operators(store, now);
+  // The reminder pusher's runs are the scheduled work the console watches: stale after five
+  // minutes without one.
+  let lastTick = now();
+  const consoleDeps = {
+    store,
+    auth,
+    operators,
+    now,
+    log,
+    body,
+    cookieSecure: o.cookieSecure === true,
+    logs,
+    engine: () => ({ stale: now() - lastTick > 5 * 60_000, lastTick }),
+  };
   const fileDeps = { store, auth, now };
   const transcribeDeps = { store, auth, hooks, now, bytes: o.transcribeBytes };
   /** Filled in by `listen`, when the port is known. */
@@ -218,6 +256,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const sweep = (): void => {
     auth.sessions.sweep();
+    operators.sweep();
     store.pruneApplied(now() - APPLIED_TTL_MS);
   };
   sweep();
@@ -235,7 +274,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
     log,
     plan,
   });
-  const pusher = setInterval(() => void pushReminders(), 60_000);
+  const pusher = setInterval(() => {
+    lastTick = now();
+    void pushReminders();
+  }, 60_000);
   pusher.unref();
 
   async function route(
@@ -255,10 +297,19 @@ export function createServer(o: ServerOptions): KelvaroServer {
       return;
     }
     if (path.startsWith('/__test/')) {
+      if (hooks.enabled && method === 'POST' && path === '/__test/console/tickets') {
+        const b = await readJson(req, body);
+        sendJson(res, 200, { ok: true, ids: seedTickets(store, b.tickets, now()) });
+        return;
+      }
       if (!(await hooks.handle(path, req, res))) sendText(res, 404, 'Not found');
       return;
     }
     if (await hooks.applyForce(path, res)) return;
+    if (isConsolePath(path)) {
+      await handleConsole(req, res, path, consoleDeps);
+      return;
+    }
 
     const api = path === '/api' || path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/');
     if (api && method === 'POST' && !sameOrigin(req, allowed)) {
@@ -331,6 +382,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     store,
     auth,
     hooks,
+    operators,
     listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolveUrl, reject) => {
         server.once('error', reject);

@@ -62,17 +62,23 @@ describe('goals on the stand-in', () => {
     expect((await call('saveGoal', { goal })).status).toBe(status);
   });
 
-  it('applies a step to the stored goal, within bounds, once per request id', async () => {
+  it('takes a stepped key result as a save of the whole goal, once per request id', async () => {
     const call = await account();
     const g = (await call('saveGoal', { goal: { title: 'دو', krs: [kr('k', 0, 100)] } })).body.result;
-    const step = (by: number, requestId: string) => call('goalStep', { id: g.id, kr: 'k', by, requestId });
-    expect((await step(5, 'r1')).body.result.krs[0].cur).toBe(5);
-    // The same request again changes nothing.
-    expect((await step(5, 'r1')).body.result.krs[0].cur).toBe(5);
-    expect((await step(500, 'r2')).body.result).toMatchObject({ progress: 100, krs: [{ cur: 100 }] });
-    expect((await step(-1000, 'r3')).body.result.krs[0].cur).toBe(0);
-    expect((await call('goalStep', { id: g.id, kr: 'missing', by: 1 })).status).toBe(404);
-    expect((await call('goalStep', { id: g.id, kr: 'k', by: 'many' })).status).toBe(400);
+    const save = (cur: number, requestId: string) =>
+      call('saveGoal', { goal: { ...g, krs: [kr('k', cur, 100)] }, requestId });
+    expect((await save(5, 'r1')).body.result).toMatchObject({ progress: 5, krs: [{ cur: 5 }] });
+    // A replay of the same request changes nothing, even when a later save came between.
+    expect((await save(100, 'r2')).body.result.progress).toBe(100);
+    expect((await save(5, 'r1')).body.result.progress).toBe(5);
+    expect((await call('refresh')).body.result.goals[0]).toMatchObject({
+      progress: 100,
+      krs: [{ cur: 100 }],
+    });
+    // A step is not an action of its own.
+    const step = await call('goalStep', { id: g.id, kr: 'k', by: 1 });
+    expect(step.status).toBe(400);
+    expect(step.body.code).toBe('unknown_action');
   });
 
   it('suggests key results it has not been told of, only with the assistant on', async () => {

@@ -1,6 +1,5 @@
-// The stand-in's goals: a goal is stored whole with its progress computed on save; a key result is
-// stepped on the stored goal (so steps sent one after another all count, whatever copy the client
-// holds); the links to habits are kept on both sides. Its AI actions run no model: key-result
+// The stand-in's goals: a goal is stored whole with its progress computed on save (a key result's
+// step on the card is a save of the whole goal); the links to habits are kept on both sides. Its AI actions run no model: key-result
 // suggestions come from a fixed pool (never one the client says it has seen), and a goal's plan is
 // built from the goal and the account's own tasks and habits, kept under a token that applies once.
 import { randomBytes } from 'node:crypto';
@@ -14,7 +13,7 @@ import {
   record,
   shape,
 } from '../src/shared/decode';
-import { goalProgress, krStepped } from '../src/shared/goals';
+import { goalProgress } from '../src/shared/goals';
 import { type Lang, requireAi } from './ai';
 import { HttpError, ZWNJ } from './http';
 import {
@@ -166,28 +165,6 @@ const deleteGoal: ActionHandler<{ id: string }> = {
           saveRecord(ctx, HABITS, { ...h, goalIds: h.goalIds.filter((g) => g !== p.id) });
       return { ok, id: p.id };
     }),
-};
-
-/** One step of a key result: `by` (signed) added to its current value on the stored goal. */
-const goalStep: ActionHandler<{ id: string; kr: string; by: number }> = {
-  payload: (v, path) => {
-    const r = record(v, path);
-    const by = r.by;
-    if (typeof by !== 'number' || !Number.isFinite(by) || Math.abs(by) > VALUE_MAX)
-      throw new DecodeError('by', 'a signed number');
-    return { id: id(r.id, 'id'), kr: id(r.kr, 'kr'), by };
-  },
-  run: (ctx, p) =>
-    ctx.store.tx(() => {
-      const g = goalOf(ctx, p.id);
-      if (!g) throw notFound();
-      const krs = (Array.isArray(g.krs) ? g.krs : []).filter(isRecord);
-      const k = krs.find((x) => x.id === p.kr);
-      if (!k) throw new HttpError(404, `این نتیجه${ZWNJ}ی کلیدی پیدا نشد؛ شاید پاک شده باشه.`, 'not_found');
-      k.cur = krStepped(k, p.by);
-      return saveRecord(ctx, GOALS, { ...g, krs, progress: goalProgress(krs) });
-    }),
-  kind: GOALS,
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -422,7 +399,6 @@ const goalPlanApply: ActionHandler<{ id: string; token: string }> = {
 for (const [name, h] of Object.entries({
   saveGoal,
   deleteGoal,
-  goalStep,
   aiGoalOkr,
   goalPlanPreview,
   goalPlanApply,

@@ -6,7 +6,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import { isRecord, type Rec } from '../src/shared/decode';
-import { notifLink } from '../src/shared/notif-link';
+import { webClickLink } from '../src/shared/notif-link';
 import type { Auth, RateLimiter } from './auth';
 import type { Store } from './db';
 import { authError, HttpError } from './http';
@@ -141,7 +141,7 @@ export function reminderPusher(
             title: String(it.title ?? '').slice(0, 200) || (lang === 'en' ? 'Kelvaro' : 'کلوارو'),
             body: String(it.body ?? '').slice(0, 1000),
             tag: `kl-${String(it.key)}`.slice(0, 120),
-            url: notifLink(String(it.kind), String(it.ref ?? '')),
+            url: webClickLink(String(it.kind), String(it.ref ?? '')),
             lang,
           };
           reached += (await pushToAccount(store, id, message, o)).sent;

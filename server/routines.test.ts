@@ -165,7 +165,7 @@ describe('saveReminder', () => {
 });
 
 describe('habits', () => {
-  it('a new habit gets its id and creation day; a save keeps the counts the server holds', async () => {
+  it('a new habit gets its id and creation day; a save stores the log it is sent', async () => {
     const { call } = await account();
     const made = (await call('saveHabit', { habit: { name: ' آب ', target: 8, log: { '2025-03-19': 2 } } }))
       .body.result;
@@ -177,10 +177,15 @@ describe('habits', () => {
     });
     expect(made.createdAt.slice(0, 10)).toBe('2025-03-20');
     await call('checkHabit', { id: made.id, date: '2025-03-20', value: 3 });
-    // An editor's copy from before that tap does not take it back.
-    const saved = (await call('saveHabit', { habit: { ...made, name: 'آب خوردن', log: {} } })).body.result;
-    expect(saved.log).toEqual({ '2025-03-19': 2, '2025-03-20': 3 });
+    // The habit is stored as it is sent: the client sends the log it shows.
+    const log = { '2025-03-19': 2, '2025-03-20': 3, '2025-03-18': 1 };
+    const saved = (await call('saveHabit', { habit: { ...made, name: 'آب خوردن', log } })).body.result;
+    expect(saved.log).toEqual(log);
     expect(saved.createdAt).toBe(made.createdAt);
+    // A save without a log keeps the counts.
+    const renamed = (await call('saveHabit', { habit: { id: made.id, name: 'آب' } })).body.result;
+    expect(renamed.log).toEqual(log);
+    expect((await call('saveHabit', { habit: { id: made.id, name: 'آب', log: { x: 1 } } })).status).toBe(400);
   });
 
   it('checkHabit sets or clears a day, today when no date is given', async () => {

@@ -1,7 +1,6 @@
-// The stand-in's habits, reminders and the day's water. A habit's counts change only through
-// `checkHabit` and the day's water (a habit linked to water follows the water: full cups of the
-// day); saving a habit keeps the counts the server holds, so an editor's older copy cannot undo
-// a tap made meanwhile. Reminders are stored with their unset fields filled as the editor shows
+// The stand-in's habits, reminders and the day's water. A habit is stored as it is sent, its log
+// included (a save without a log keeps the counts the server holds); `checkHabit` sets one day's
+// count, and a habit linked to water follows the day's water (full cups of the day). Reminders are stored with their unset fields filled as the editor shows
 // them and the next alert computed in the account's zone.
 
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
@@ -177,8 +176,8 @@ const saveHabit: ActionHandler<{ habit: Rec }> = {
       if (hid && !before) throw notFound('عادت');
       const { createdAt: _c, updatedAt: _u, log, ...fields } = sent;
       const next = checkedHabit({ ...(before ?? {}), ...fields });
-      // The counts are the server's: a new habit may bring its history, a stored one keeps its own.
-      next.log = before ? logOf(before.log) : logOf(log);
+      // The habit is stored whole, with the log it brings; one sent without a log keeps its counts.
+      next.log = log === undefined ? logOf(before?.log) : logOf(log);
       if (!before) {
         const tz = zoneOf(settingsOf(ctx));
         next.createdAt = `${dayIn(tz, ctx.now)}T${hmIn(tz, ctx.now)}:00`;

@@ -12,6 +12,7 @@ import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import { isCyclePartner } from './cycle-link';
 import { addDashboardData } from './dashboard';
+import { missingFile } from './datafile-state';
 import type { Account, Store } from './db';
 import { EVENT_HANDLERS, refreshEvents } from './events';
 import { FILE_HANDLERS } from './files';
@@ -32,7 +33,15 @@ import {
 import { RawJson } from './json';
 import { lifeStats } from './life';
 import { freshNextAt } from './reminders';
-import { checkSettingsPatch, dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
+import {
+  checkSettingsPatch,
+  dayIn,
+  effectiveSettings,
+  mergeSettings,
+  patchOfClient,
+  savedSettingsAnswer,
+  zoneOf,
+} from './settings';
 import { TASK_HANDLERS } from './tasks';
 
 export interface ActionContext {
@@ -151,6 +160,8 @@ export const JOURNAL_DAYS = 120;
 /** The `bootstrap` and `refresh` answer; `refresh` also carries the external events. */
 export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
   if (!ctx.store.fileExists()) throw new HttpError(500, DB_MISSING_MSG, 'db_missing');
+  const missing = missingFile(ctx.store, ctx.account.id);
+  if (missing) throw new HttpError(500, `DB_MISSING: ${missing.reason}`, 'db_missing');
   const settings = settingsOf(ctx);
   const tz = zoneOf(settings);
   const name = typeof settings.name === 'string' ? settings.name.trim() : '';
@@ -243,9 +254,9 @@ defineHandler('saveSettings', {
   run: (ctx, p) => {
     checkSettingsPatch(p.settings);
     return ctx.store.tx(() => {
-      const stored = mergeSettings(ctx.store.storedSettings(ctx.account.id), p.settings);
+      const stored = mergeSettings(ctx.store.storedSettings(ctx.account.id), patchOfClient(p.settings));
       ctx.store.saveStoredSettings(ctx.account.id, stored, ctx.now);
-      return effectiveSettings(stored);
+      return savedSettingsAnswer(stored);
     });
   },
 });
@@ -329,6 +340,19 @@ export interface RpcDeps {
   body: BodyRules;
   log: (line: string) => void;
   table?: HandlerTable;
+  /** Told of every action that ran: its answer, or that it failed on the server's side. */
+  onAction?: (done: ActionDone) => void;
+}
+
+export interface ActionDone {
+  action: string;
+  accountId: number;
+  payload: unknown;
+  /** The answer; undefined when the action failed. */
+  result?: unknown;
+  ok: boolean;
+  ms: number;
+  at: number;
 }
 
 const NEED_PASSWORD = `اول یه رمز برای حسابت بساز.`;
@@ -372,15 +396,43 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
       log: deps.log,
       limiter: deps.auth.limiter,
     };
-    const result = requestId
-      ? await applyOnce(
-          ctx,
+    const started = Date.now();
+    // What the observer does never changes the answer.
+    const told = (ok: boolean, result?: unknown): void => {
+      try {
+        deps.onAction?.({
           action,
-          h.ownRequestIds ? `${action}:${requestId}` : requestId,
-          () => h.run(ctx, p),
-          h.kind,
-        )
-      : await h.run(ctx, p);
+          accountId: who.account.id,
+          payload: p,
+          result,
+          ok,
+          ms: Date.now() - started,
+          at: ctx.now,
+        });
+      } catch (e) {
+        deps.log(
+          `[error] after action ${logSafe(action, 100)}: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    };
+    const run = async (): Promise<unknown> =>
+      requestId
+        ? await applyOnce(
+            ctx,
+            action,
+            h.ownRequestIds ? `${action}:${requestId}` : requestId,
+            () => h.run(ctx, p),
+            h.kind,
+          )
+        : await h.run(ctx, p);
+    let result: unknown;
+    try {
+      result = await run();
+    } catch (e) {
+      if (!(e instanceof HttpError) || e.status >= 500) told(false);
+      throw e;
+    }
+    told(true, result);
     if (deps.hooks.takeLoss(`rpc:${action}`)) {
       res.destroy();
       return;

@@ -65,7 +65,8 @@ export function defaultSettings(lang: Lang = 'fa'): Rec {
     focus: { work: 25, short: 5, long: 15, dailyGoal: 120 },
     ui: {},
     profile: {},
-    nut: {},
+    // The Today page shows the nutrition card unless it is turned off; the settings switch says so.
+    nut: { enabled: true },
     ai: { enabled: false },
     gamify: true,
     tz: defaultZone,
@@ -121,6 +122,25 @@ export function startingLocale(lang: unknown, cal: unknown): { lang: Lang; cal: 
   if (lang !== 'en' && lang !== 'fa') return null;
   return { lang, cal: cal === 'g' || cal === 'j' ? cal : lang === 'en' ? 'g' : 'j' };
 }
+
+/** Keys the server keeps itself: a patch cannot set them. */
+const SERVER_KEYS = new Set(['telegram']);
+
+/** A patch without the keys the server keeps itself. */
+export function patchOfClient(patch: Rec): Rec {
+  const out: Rec = {};
+  for (const [k, v] of Object.entries(patch)) if (!SERVER_KEYS.has(k)) out[k] = v;
+  return out;
+}
+
+/**
+ * The answer to a settings save: the whole record and the messenger state, which the client
+ * relies on finding there (no messenger can be linked to this server, so none is).
+ */
+export const savedSettingsAnswer = (stored: Rec): Rec => ({
+  ...effectiveSettings(stored),
+  telegram: { linked: false },
+});
 
 /** Zones already checked, by name: building a formatter to check one is costly. */
 const zoneChecks = new Map<string, boolean>();

@@ -17,17 +17,23 @@ import { publishGlobals } from './globals';
 import { installLayers } from './layers';
 import { klStart, prepareBoot } from './link/index';
 
-// The boot record, the language and the shared library's locale come before anything draws. An
-// English page starts fetching its texts here, and the start waits for them before it draws.
-prepareBoot();
-initLanguage();
-initLocale();
-installErrorHooks();
-installLayers();
-publishGlobals();
-// Page-ready, in the layers' order; the English text fixer comes last.
-atPageReady('en-fix', () => void startEnglishWatcher());
-runPageReady();
-initState();
-void languageReady().then(() => klStart(boot));
-scheduleVoicePurge();
+// A browser too old for the app was told so by the check that runs before this module: nothing
+// starts. (A browser that old usually cannot even parse this module.)
+if (!(globalThis as { KL_TOO_OLD?: boolean }).KL_TOO_OLD) start();
+
+function start(): void {
+  // The boot record, the language and the shared library's locale come before anything draws. An
+  // English page starts fetching its texts here, and the start waits for them before it draws.
+  prepareBoot();
+  initLanguage();
+  initLocale();
+  installErrorHooks();
+  installLayers();
+  publishGlobals();
+  // Page-ready, in the layers' order; the English text fixer comes last.
+  atPageReady('en-fix', () => void startEnglishWatcher());
+  runPageReady();
+  initState();
+  void languageReady().then(() => klStart(boot));
+  scheduleVoicePurge();
+}

@@ -145,6 +145,37 @@ describe('confetti', () => {
     expect(one).toHaveLength(0);
   });
 
+  it('lasts the same time and flies as far at 30, 60 and 120 frames a second', () => {
+    const start = burst(100, 200, 40);
+    const run = (fps: number) => {
+      const list = start.map((p) => ({ ...p }));
+      const probe = list[0];
+      let ms = 0;
+      let at1s = { x: 0, y: 0 };
+      while (list.length) {
+        step(list, 1000 / fps);
+        ms += 1000 / fps;
+        if (Math.abs(ms - 1000) < 1000 / fps / 2) at1s = { x: probe.x, y: probe.y };
+      }
+      return { ms, at1s };
+    };
+    const [slow, base, fast] = [30, 60, 120].map(run);
+    for (const r of [slow, fast]) {
+      // Within one frame of the slowest rate.
+      expect(Math.abs(r.ms - base.ms)).toBeLessThanOrEqual(1000 / 30 + 1);
+      expect(Math.abs(r.at1s.x - base.at1s.x)).toBeLessThan(6);
+      expect(Math.abs(r.at1s.y - base.at1s.y)).toBeLessThan(25);
+    }
+    expect(base.ms).toBeGreaterThan(1000);
+    expect(base.ms).toBeLessThan(2000);
+  });
+
+  it('moves a long-paused burst on by a few frames only', () => {
+    const one = [{ ...burst(0, 0, 1)[0], vx: 0, vy: 0, life: 100 }];
+    step(one, 10_000);
+    expect(one[0].life).toBeCloseTo(96);
+  });
+
   it('does nothing without a drawing surface', () => {
     document.body.innerHTML = '';
     expect(() => confetti(10, 10)).not.toThrow();

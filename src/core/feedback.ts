@@ -124,36 +124,51 @@ export function burst(x: number, y: number, n = 60): Piece[] {
   return out;
 }
 
-/** One frame of motion: gravity, drag, spin and age; pieces whose life is over are dropped. */
-export function step(list: Piece[]): void {
+/** The length of the frame the motion is written for: a 60 Hz screen's. */
+export const FRAME_MS = 1000 / 60;
+/** A longer pause between frames (a hidden tab, a busy page) moves the pieces at most this far. */
+const MAX_STEP_MS = 4 * FRAME_MS;
+
+/**
+ * Moves the pieces on by `ms` of time: gravity, drag, spin and age, counted in 60 Hz frames so that
+ * a burst lasts as long at 30 frames a second as at 120; pieces whose life is over are dropped.
+ */
+export function step(list: Piece[], ms = FRAME_MS): void {
+  const t = Math.min(Math.max(ms, 0), MAX_STEP_MS) / FRAME_MS;
+  const drag = 0.99 ** t;
   for (let i = list.length - 1; i >= 0; i--) {
     const p = list[i];
     if (p.life <= 0) {
       list.splice(i, 1);
       continue;
     }
-    p.vy += 0.18;
-    p.vx *= 0.99;
-    p.x += p.vx;
-    p.y += p.vy;
-    p.rot += p.spin;
-    p.life -= 1;
+    p.vy += 0.18 * t;
+    p.vx *= drag;
+    p.x += p.vx * t;
+    p.y += p.vy * t;
+    p.rot += p.spin * t;
+    p.life -= t;
   }
 }
 
-function frame(): void {
+/** The time of the frame drawn last, or null before a burst's first frame. */
+let lastFrame: number | null = null;
+
+function frame(now: number): void {
   const s = surface();
   if (!s) {
     pieces.length = 0;
     looping = false;
+    lastFrame = null;
     return;
   }
   const { canvas, g } = s;
   g.clearRect(0, 0, canvas.width, canvas.height);
-  step(pieces);
+  step(pieces, lastFrame === null ? FRAME_MS : now - lastFrame);
+  lastFrame = now;
   for (const p of pieces) {
     g.save();
-    g.globalAlpha = Math.min(1, p.life / 30);
+    g.globalAlpha = Math.max(0, Math.min(1, p.life / 30));
     g.translate(p.x, p.y);
     g.rotate(p.rot);
     g.fillStyle = p.color;
@@ -163,6 +178,7 @@ function frame(): void {
   if (pieces.length) requestAnimationFrame(frame);
   else {
     looping = false;
+    lastFrame = null;
     g.clearRect(0, 0, canvas.width, canvas.height);
   }
 }
@@ -177,6 +193,7 @@ export function confetti(x: number, y: number, n = 60): void {
   pieces.push(...burst(x, y, n));
   if (!looping) {
     looping = true;
+    lastFrame = null;
     requestAnimationFrame(frame);
   }
 }

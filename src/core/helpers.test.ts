@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalClock } from './fakes';
 import {
   areaName,
@@ -56,6 +56,8 @@ function days(from: string, to: string): string[] {
   return out;
 }
 const logOf = (dates: string[], n = 1) => Object.fromEntries(dates.map((d) => [d, n]));
+/** The date `n` days before today. */
+const ago = (n: number): string => L.addDays('2024-06-05', -n);
 
 beforeEach(() => {
   now = NOW;
@@ -258,7 +260,15 @@ describe('habits', () => {
       { target: 2, log: { ...logOf(days('2024-06-01', '2024-06-04'), 2), '2024-06-02': 1 } },
       2,
     ],
-    ['a run longer than a thousand days', { log: logOf(days('2021-01-01', '2024-06-05')) }, 1252],
+    // The walk looks at 1000 days at most: a run of 1,200 days counts 1000, today done or not.
+    ['a 1,200-day run up to today', { log: logOf(days(ago(1199), '2024-06-05')) }, 1000],
+    ['a 1,200-day run up to yesterday, today open', { log: logOf(days(ago(1200), '2024-06-04')) }, 1000],
+    // Passed-over days are steps too: the Mondays of the 1000 days from yesterday back.
+    [
+      'every Monday for four years',
+      { days: [1], log: logOf(days('2020-06-01', '2024-06-05').filter((d) => L.dow(d) === 1)) },
+      143,
+    ],
   ])('streak: %s', (_name, h, want) => {
     expect(habitStreak(h)).toBe(want);
   });
@@ -272,25 +282,27 @@ describe('habits', () => {
     ],
     ['a run up to yesterday with today not done yet', { log: logOf(days('2024-05-28', '2024-06-04')) }, 8],
     ['a run that includes today', { log: logOf(days('2024-05-28', '2024-06-05')) }, 9],
+    ['a 1,200-day run up to today', { log: logOf(days(ago(1199), '2024-06-05')) }, 1200],
     ['days not due change nothing', { days: [1], log: logOf(['2024-05-20', '2024-05-27', '2024-06-03']) }, 3],
-    // First logged more than 800 days ago: the recent run is still counted.
+    // First logged more than 800 days ago: the recent run is still counted, and a run longer than
+    // the streak's walk is counted whole.
     [
       'a habit years old with a recent run',
       { log: logOf(['2021-01-01', ...days('2024-05-27', '2024-06-05')]) },
       10,
     ],
-    // Keys outside the habit's life used to be walked from day to day (a key of year 1 took a
-    // third of a second) and counted.
-    ['a key of year 1 is not walked', { log: logOf(['0001-01-01', ...days('2024-06-01', '2024-06-03')]) }, 3],
+    // A key of year 1 is a day like any other; the walk never steps across the gap day by day.
+    ['a key of year 1', { log: logOf(['0001-01-01', ...days('2024-06-01', '2024-06-03')]) }, 3],
     [
       'keys that are not real dates are ignored',
       { log: { ...logOf(days('2024-06-01', '2024-06-02')), '2024-02-30': 1, '2024-6-3': 1, constructor: 1 } },
       2,
     ],
+    // The week dots let a user tick the days before the habit was made: they count.
     [
-      'days before the habit was created do not count',
+      'days ticked before the habit was created count',
       { createdAt: '2024-05-20T09:00:00.000Z', log: logOf(days('2024-05-01', '2024-05-25')) },
-      6,
+      25,
     ],
     [
       'a creation time that is not a date is ignored',
@@ -303,16 +315,44 @@ describe('habits', () => {
     expect(habitBest(h)).toBe(want);
   });
 
-  it.each<[string, Parameters<typeof habitStreak>[0], number]>([
-    ['a key of year 1 before a run', { log: logOf(['0001-01-01', ...days('2024-06-01', '2024-06-05')]) }, 5],
+  it.each<[string, Parameters<typeof habitStreak>[0], number, number]>([
+    // streak, record
     [
-      'a run reaching back before the creation day counts from that day',
-      { createdAt: '2024-06-03T10:00:00Z', log: logOf(days('2024-05-01', '2024-06-04')) },
+      'made today with today and the two days before ticked',
+      { createdAt: '2024-06-05T10:00:00', log: logOf(days('2024-06-03', '2024-06-05')) },
+      3,
+      3,
+    ],
+    [
+      'made today with the two days before ticked, today open',
+      { createdAt: '2024-06-05T10:00:00', log: logOf(days('2024-06-03', '2024-06-04')) },
+      2,
       2,
     ],
-    ['only a key in the future', { log: logOf(['2024-06-09']) }, 0],
-  ])('streak within the habit life: %s', (_name, h, want) => {
-    expect(habitStreak(h)).toBe(want);
+    [
+      'a key of year 1 before a run',
+      { log: logOf(['0001-01-01', ...days('2024-06-01', '2024-06-05')]) },
+      5,
+      5,
+    ],
+    [
+      'a run reaching back before the creation day',
+      { createdAt: '2024-06-03T10:00:00Z', log: logOf(days('2024-05-01', '2024-06-04')) },
+      35,
+      35,
+    ],
+    ['only a key in the future', { log: logOf(['2024-06-09']) }, 0, 0],
+  ])('streak and record: %s', (_name, h, streak, best) => {
+    expect([habitStreak(h), habitBest(h)]).toEqual([streak, best]);
+  });
+
+  it('walks from one logged day to the next, never across a gap of years day by day', () => {
+    const h = { log: logOf(['0001-01-01', '1500-06-01', ...days('2024-06-02', '2024-06-05')]) };
+    const step = vi.spyOn(L, 'addDays');
+    expect([habitStreak(h), habitBest(h)]).toEqual([4, 4]);
+    // A day-by-day walk from year 1 would take some 740,000 steps.
+    expect(step.mock.calls.length).toBeLessThan(100);
+    step.mockRestore();
   });
 });
 

@@ -205,12 +205,8 @@ export function habitDone(h: HabitLike, date: string): boolean {
   return logged(h, date) >= target(h);
 }
 
-/** The habit's creation day (the first ten characters of `createdAt`), or empty text when unknown. */
-function createdOn(h: HabitLike): string {
-  const c = h.createdAt;
-  const day = typeof c === 'string' ? c.slice(0, 10) : '';
-  return L.isDate(day) ? day : '';
-}
+/** The streak walk looks at most this many days, passed-over days included. */
+export const STREAK_STEPS = 1000;
 
 /** The first due day after `day`, or empty text when the habit is due on no weekday at all. */
 function nextDue(h: HabitLike, day: string): string {
@@ -222,53 +218,60 @@ function nextDue(h: HabitLike, day: string): string {
 }
 
 /**
- * The runs of done days up to `td`: the best one and the one that ends on the last done day. Only
- * log keys that are real dates within the habit's life count (from its creation day when known, up
- * to today), and the walk goes from one done due day to the next, so its cost follows the size of
- * the log, never the span of its dates.
+ * The done due days of the log up to `td`, in date order: every key that is a real date counts,
+ * whenever the habit was made. The walks below go from one of these days to the next, so their
+ * cost follows the size of the log, never the span of its dates.
  */
-function runs(h: HabitLike, td: string): { best: number; last: string; run: number } {
+function doneDays(h: HabitLike, td: string): string[] {
   const log = h.log;
-  if (!log || typeof log !== 'object') return { best: 0, last: '', run: 0 };
-  const from = createdOn(h);
+  if (!log || typeof log !== 'object') return [];
   const days: string[] = [];
   for (const k of Object.keys(log)) {
-    if (!L.isDate(k) || k > td || (from && k < from)) continue;
+    if (!L.isDate(k) || k > td) continue;
     if (dueOnWeekday(h, L.dow(k)) && habitDone(h, k)) days.push(k);
   }
-  days.sort();
+  return days.sort();
+}
+
+/**
+ * The current run of done days: counted back from today (from yesterday while today is not done
+ * yet); days the habit is not due are passed over; the first due day not done ends it. The walk
+ * looks at no more than `STREAK_STEPS` days, passed-over days included.
+ */
+export function habitStreak(h: HabitLike): number {
+  const td = today();
+  const days = doneDays(h, td);
+  if (!days.length) return 0;
+  const from = habitDone(h, td) ? td : L.addDays(td, -1);
+  const first = L.addDays(from, -(STREAK_STEPS - 1));
+  let i = days.length - 1;
+  // Broken when a due day after the last done one has already passed.
+  const next = nextDue(h, days[i]);
+  if (!next || next <= from) return 0;
+  let n = 0;
+  while (i >= 0 && days[i] >= first) {
+    n++;
+    if (i === 0 || nextDue(h, days[i - 1]) !== days[i]) break;
+    i--;
+  }
+  return n;
+}
+
+/**
+ * The best run of done days over the whole log, up to today: days not due change nothing, and
+ * today not done yet does not break the run that leads to it.
+ */
+export function habitBest(h: HabitLike): number {
   let best = 0;
   let run = 0;
   let last = '';
-  for (const day of days) {
+  for (const day of doneDays(h, today())) {
     // The run goes on only when no due day lies between the last done day and this one.
     run = last && nextDue(h, last) === day ? run + 1 : 1;
     last = day;
     if (run > best) best = run;
   }
-  return { best, last, run };
-}
-
-/**
- * The current run of done days: counted back from today (from yesterday while today is not done
- * yet); days the habit is not due are skipped; the first due day not done ends it.
- */
-export function habitStreak(h: HabitLike): number {
-  const td = today();
-  const { last, run } = runs(h, td);
-  if (!last) return 0;
-  const from = habitDone(h, td) ? td : L.addDays(td, -1);
-  // Broken when a due day after the last done one has already passed.
-  const next = nextDue(h, last);
-  return next && next > from ? run : 0;
-}
-
-/**
- * The best run of done days over the habit's life, up to today. Today not done yet does not break
- * the run that leads to it.
- */
-export function habitBest(h: HabitLike): number {
-  return runs(h, today()).best;
+  return best;
 }
 
 // ---------------------------------------------------------------------------------------------

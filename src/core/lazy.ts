@@ -6,7 +6,9 @@
 // `lazyAction` is the action table's side of it: the entry calls the module's function at once
 // when the module is there, otherwise after it has arrived; a module that cannot be loaded shows
 // the error toast.
+import { reportErr } from './call';
 import { TX } from './i18n';
+import { ports } from './ports';
 import { slots } from './slots';
 import type { Action } from './tables';
 
@@ -56,4 +58,32 @@ export function lazyAction<T>(from: Lazy<T>, pick: (m: T) => Action): Action {
       (e) => loadFailed(e),
     );
   };
+}
+
+/** The pauses before the second and third tries of a module the start needs. */
+export const NEEDED_RETRY_MS = [1000, 5000] as const;
+
+/**
+ * Loads a module the start itself needs (not one a person opens, whose screen offers its own
+ * retry): a failed load is tried again after 1 s and 5 s, and one that still does not arrive is
+ * reported, as other failures of the page are, under `load:<what>`.
+ */
+export function loadNeeded<T>(
+  from: Lazy<T>,
+  what: string,
+  waits: readonly number[] = NEEDED_RETRY_MS,
+): Promise<T> {
+  let tries = 0;
+  const attempt = (): Promise<T> =>
+    from.load().catch((e: unknown) => {
+      if (tries >= waits.length) {
+        reportErr(`a module did not load: ${e instanceof Error ? e.message : String(e)}`, `load:${what}`);
+        throw e;
+      }
+      const wait = waits[tries++];
+      return new Promise<T>((resolve, reject) => {
+        ports.clock.setTimeout(() => attempt().then(resolve, reject), wait);
+      });
+    });
+  return attempt();
 }

@@ -60,6 +60,8 @@ export interface UiState {
   mutations?: number;
   set: Rec | null;
   setDirty: boolean;
+  /** The settings section on display; null for the home list. */
+  klSet?: string | null;
   charts: { destroy(): void }[];
   lastSync: number;
   side: boolean;

@@ -3,7 +3,7 @@
 // first use), and the announcement banner. Web push and the install guide arrive with their own
 // features; until then their places do the least that their callers rely on.
 import type { LinkMark } from '../core/layers/links';
-import { lazy } from '../core/lazy';
+import { lazy, loadNeeded } from '../core/lazy';
 import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
 import { installInbox } from './inbox/index';
@@ -71,7 +71,7 @@ const web = lazy(() => import('./notify/web'));
 
 function onWeb<T>(f: (m: typeof import('./notify/web')) => T): Promise<T | undefined> {
   if (isNative()) return Promise.resolve(undefined);
-  return web.load().then(f, () => undefined);
+  return loadNeeded(web, 'notify/web').then(f, () => undefined);
 }
 
 /** The device notifications: loaded inside the wrapper only, on the first call. */
@@ -79,7 +79,7 @@ const notify = lazy(() => import('./notify/device'));
 
 function inWrapper<T>(f: (m: typeof import('./notify/device')) => T): Promise<T | undefined> {
   if (!isNative()) return Promise.resolve(undefined);
-  return notify.load().then(f, () => undefined);
+  return loadNeeded(notify, 'notify/device').then(f, () => undefined);
 }
 
 function notifAfter(action: string): void {

@@ -18,8 +18,8 @@ import {
   fin,
   klCatTop,
   monthRange,
-  monthStats,
   shiftMonth,
+  spentStats,
   thisMonth,
   txBetween,
 } from './data';
@@ -73,7 +73,7 @@ export function suggestion(): Record<string, number> {
   const last = shiftMonth(now.jy, now.jm, -1);
   const from = monthRange(first.jy, first.jm)[0];
   const to = monthRange(last.jy, last.jm)[1];
-  return suggestBudgets(spentByGroup(txBetween(from, to)));
+  return suggestBudgets(spentByGroup(txBetween(from, to)), FS().unit);
 }
 
 const sumOfBudgets = (): number => budgetRows().reduce((n, c) => n + (FS().budgets[c.id] ?? 0), 0);
@@ -132,7 +132,8 @@ function splitCard(s: Split): SafeHtml {
 /** The tab. */
 export function budgetTab(): SafeHtml {
   const { jy, jm } = curMonth();
-  const m = monthStats(jy, jm);
+  // Today's month counts what is spent so far, as every finance screen does.
+  const m = spentStats(jy, jm);
   const spent = spentByGroup(m.list);
   const rows = budgetRows();
   const total = sumOfBudgets();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The planning tabs in a page: the budget suggestion in both display units, the budget rows' edges,
+// The planning tabs in a page: the budget suggestion and its step in both display units, the budget rows' edges,
 // the 50/30/20 split, the loan and debt checks, the instalment question, one payment in flight per
 // loan, the refused over-payment and over-withdrawal, and the recurring editor's rules.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -78,9 +78,14 @@ afterEach(() => {
 });
 
 describe('budgets', () => {
-  it.each(['toman', 'rial'])(
-    'suggests from the three months before this one in whole rial steps (%s)',
-    async (unit) => {
+  it.each([
+    // Groceries average 1,000,000 rials, the deleted category 10,000,000: 95% of each, rounded up
+    // to 500,000 rials in toman and to 5,000,000 rials in rial.
+    ['toman', { groceries: 1_000_000, gone: 9_500_000 }],
+    ['rial', { groceries: 5_000_000, gone: 10_000_000 }],
+  ])(
+    'suggests from the three months before this one, rounded to the step of the unit (%s)',
+    async (unit, want) => {
       await books(
         {
           tx: [
@@ -103,7 +108,7 @@ describe('budgets', () => {
       // The tab shows an older month: the suggestion is still of the months before today's.
       ft().jy = 1405;
       ft().jm = 2;
-      expect(suggestion()).toEqual({ groceries: 1_000_000, gone: 9_500_000 });
+      expect(suggestion()).toEqual(want);
     },
   );
 

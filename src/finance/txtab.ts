@@ -11,8 +11,9 @@ import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
+import { type CsvCell, csvText } from '../shared/csv';
 import type { FinTx } from '../shared/findata';
-import { type CsvCell, csvText, exactAmount } from './csv';
+import { exactAmount } from './csv';
 import { curMonth, FS, facc, fcat, finAccounts, finTx, ft, klCatTop, monthRange, sumOf } from './data';
 import { FAFTER, FVIEWS, monthNav } from './frame';
 import { M, unitName } from './money';
@@ -25,9 +26,6 @@ const TYPE_SEG: readonly { v: string; t: string }[] = [
 ];
 
 /** The label of a transaction type. */
-const typeLabel = (type: string): string =>
-  TX(type === 'income' ? 'درآمد' : type === 'transfer' ? 'انتقال' : 'هزینه');
-
 const DAYS_STEP = 40;
 const SEARCH_WAIT_MS = 200;
 
@@ -59,7 +57,9 @@ export function txRow(t: FinTx): SafeHtml {
     <span class="fin-tx-ic" style="--c:${look.color}" aria-hidden="true">${look.icon}</span>
     <span class="fin-tx-main">
       <bdi class="fin-tx-t">${note || look.name}</bdi>
-      <span class="fin-tx-s dim">${sub}${t.x ? html` · <i>${TX('خارج از گزارش‌ها')}</i>` : ''}${t.recurringId ? ' · 🔁' : ''}</span>
+      <span class="fin-tx-s dim">${sub}${t.x ? html` · <i>${TX('خارج از گزارش‌ها')}</i>` : ''}${t.recurringId ? ' · 🔁' : ''}${
+        t.date > today() ? html` · <span class="fin-tx-later">${TX('آینده')}</span>` : ''
+      }</span>
     </span>
     <span class="fin-tx-a ${t.type}" dir="ltr">${sign}${M(t.amount, { noUnit: true })}</span>
   </button>`;
@@ -207,14 +207,21 @@ function afterTx(): void {
 /** The date in the user's calendar, year/month/day in ASCII digits. */
 const calDate = (date: string): string => L.en(L.jFormat(date, 'num'));
 
-/** The rows of the CSV file for a list: the titles, then one row per transaction. */
+/** The type of a transaction as the CSV file names it: "Cost", "Income" or "Transfer". */
+const csvType = (type: string): string =>
+  TX(type === 'income' ? 'درآمد' : type === 'transfer' ? 'انتقال' : 'خرج');
+
+/**
+ * The rows of the CSV file for a list: the eleven column titles, then one row per transaction.
+ * Programs read the file by these titles, in this order.
+ */
 export function csvRows(list: readonly FinTx[]): CsvCell[][] {
   const unit = FS().unit;
   const titles = [
     TX('تاریخ شمسی'),
     TX('تاریخ میلادی'),
     TX('نوع'),
-    TX('مبلغ ({0})', unitName()),
+    TX('مبلغ'),
     TX('واحد'),
     TX('دسته‌بندی'),
     TX('حساب'),
@@ -228,7 +235,7 @@ export function csvRows(list: readonly FinTx[]): CsvCell[][] {
     rows.push([
       calDate(t.date),
       t.date,
-      typeLabel(t.type),
+      csvType(t.type),
       exactAmount(t.amount, unit),
       unitName(),
       t.type === 'transfer' ? '' : fcat(t.categoryId).name,

@@ -130,7 +130,6 @@ export const EN_FINANCE: Record<string, string> = {
   'تراکنشی با این فیلتر پیدا نشد': 'No transactions match this filter',
   'تاریخ شمسی': 'Persian date',
   'تاریخ میلادی': 'Gregorian date',
-  'مبلغ ({0})': 'Amount ({0})',
   واحد: 'Unit',
   'حساب مقصد': 'Destination account',
   'خروجی CSV': 'CSV export',
@@ -153,6 +152,8 @@ export const EN_FINANCE: Record<string, string> = {
   'ثبت سریع: «۸۵ هزار خرید میوه» یا «+۲۰ میلیون حقوق»': 'Quick add: “85k fruit shopping” or “+20M salary”',
   'مبلغ رو بنویس…': 'Type the amount…',
   'مبلغ پیدا نشد؛ مثلاً «۸۵ هزار میوه»': "Couldn't find the amount; e.g. “85k fruit”",
+  'این مبلغ به ریال عدد صحیح نمی‌شه؛ رقم‌های اعشار رو کمتر کن.':
+    "This amount isn't a whole number of rials; use fewer decimals.",
   'اول یه حساب بساز': 'Create an account first',
   مدیریت: 'Manage',
   'هنوز حسابی نساختی': "You haven't created an account yet",

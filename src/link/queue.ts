@@ -81,9 +81,6 @@ export const QOPS: Record<string, Local> = {
   saveReminder: mergedOf('reminder', 'reminders'),
   saveHabit: mergedOf('habit', 'habits'),
   saveGoal: mergedOf('goal', 'goals'),
-  // A step: the stored goal on screen already shows it (and every step before it).
-  goalStep: (p, d) =>
-    typeof p.id === 'string' && typeof p.kr === 'string' ? (stored(d, 'goals', p.id) ?? null) : null,
 };
 
 /** The local result of a queueable write, or null when it is not queued. */
@@ -218,11 +215,6 @@ const EDIT_WORDS: Record<string, EditWords> = {
   saveReminder: { member: 'reminder', list: 'reminders', words: ['یک یادآور', 'a reminder'] },
   saveHabit: { member: 'habit', list: 'habits', words: ['یک عادت', 'a habit'] },
   saveGoal: { member: 'goal', list: 'goals', words: ['یک هدف', 'a goal'] },
-  goalStep: {
-    list: 'goals',
-    titled: ['قدم هدف {0}', 'a step of the goal {0}'],
-    words: ['قدم یک هدف', 'a goal step'],
-  },
 };
 
 const titleOf = (r: unknown): string => {

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { setHtml } from '../core/html';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
+import { A } from '../core/tables';
 import type { Habit } from '../routines/index';
+import { settingsScreen } from '../settings/index';
 import type { NutData } from '../shared/nutdata';
 import { nutCard, nutSetCard, nutWater, nutWaterDash } from './card';
 import { dayRec } from './data';
@@ -155,27 +157,39 @@ describe('after a settings save', () => {
 });
 
 describe('the settings section', () => {
-  it('shows the stored switches and edits the working copy of the settings screen', async () => {
+  it('shows the stored switches and time, and a change goes into the working copy with the save bar', async () => {
     freshPage(
       { settings: { areas: [], nut: { enabled: true, remind: { log: false, logTime: '22:00' } } } },
       'settings',
     );
+    await settingsScreen.load();
+    S.set = null;
     setHtml(document.body, nutSetCard());
     const boxes = [...document.querySelectorAll<HTMLInputElement>('#sec-nut input[type="checkbox"]')];
-    expect(boxes.map((b) => [b.dataset.path, b.checked])).toEqual([
-      ['nut.enabled', true],
-      ['nut.remind.water', false],
-      ['nut.remind.log', false],
+    expect(boxes.map((b) => [b.dataset.p, b.dataset.t, b.dataset.c, b.checked])).toEqual([
+      ['nut.enabled', 'bool', 'sSet', true],
+      ['nut.remind.water', 'bool', 'sSet', false],
+      ['nut.remind.log', 'bool', 'sSet', false],
     ]);
-    expect(document.querySelector('#sec-nut .time-btn')?.getAttribute('data-v')).toBe('22:00');
+    const time = document.querySelector<HTMLElement>('#sec-nut .time-btn');
+    expect([time?.dataset.v, time?.dataset.cb, time?.dataset.p]).toEqual([
+      '22:00',
+      'sSetT',
+      'nut.remind.logTime',
+    ]);
+    expect(document.querySelector('#sec-nut .card-h .more[data-a="ntTab"]')).not.toBeNull();
+    const renders = page.renders;
     boxes[2].checked = true;
-    const { nutSetSw } = await import('./card');
-    nutSetSw(boxes[2]);
+    A.sSet(boxes[2]);
     expect(S.set).toMatchObject({ nut: { enabled: true, remind: { log: true, logTime: '22:00' } } });
     expect(S.setDirty).toBe(true);
+    // The first change draws the screen once, so the save bar shows.
+    expect(page.renders).toBe(renders + 1);
     expect(
       (S.d as unknown as { settings: { areas: []; nut: { remind: { log: boolean } } } }).settings.nut.remind
         .log,
     ).toBe(false);
+    S.set = null;
+    S.setDirty = false;
   });
 });

@@ -3,19 +3,16 @@
 // settings screen, the jump to the personal information, and the rows of a day's logged items.
 import '../pages/nutlog.css';
 import { fail } from '../core/call';
-import { timeBtn } from '../core/datepicker';
 import { confettiAt, ring } from '../core/feedback';
 import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
 import { ports } from '../core/ports';
-import { isDefined, slots } from '../core/slots';
-import { S } from '../core/state';
+import { slots } from '../core/slots';
 import type { Action } from '../core/tables';
 import { today } from '../core/tz';
 import { EN_FOODLOG } from '../i18n/later/foodlog';
-import { isRecord } from '../shared/decode';
 import type { NutItem } from '../shared/nutdata';
 import { cupMl, dayAgg, dayRec, ensureDayRec, NC, nT } from './data';
 import { nutWrite } from './load';
@@ -110,42 +107,19 @@ export function nutCard(): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // The settings section
 
-/** The least of a settings row until the settings screen brings its own. */
-function row(title: string, sub: string, ctrl: SafeHtml): SafeHtml {
-  if (isDefined('setRow')) return slots.setRow(title, sub, ctrl) as SafeHtml;
-  return html`<div class="set-row"><div class="set-row-t"><b>${title}</b>${sub ? html`<small class="dim">${sub}</small>` : ''}</div><div class="set-row-c">${ctrl}</div></div>`;
-}
+const row = (title: string, sub: string, ctrl: SafeHtml): SafeHtml => slots.setRow(title, sub, ctrl);
 
-/** The working copy of the settings screen, else the stored settings. */
-function working(): Record<string, unknown> {
-  const set = S.set;
-  if (isRecord(set)) return set;
-  return isRecord(S.d?.settings) ? (S.d?.settings as Record<string, unknown>) : {};
-}
-
-function at(path: string): unknown {
-  let v: unknown = working();
-  for (const k of path.split('.')) v = isRecord(v) ? v[k] : undefined;
-  return v;
-}
-
-const sw = (path: string, label: string): SafeHtml =>
-  html`<label class="switch"><input type="checkbox" data-c="nutSetSw" data-path="${path}" aria-label="${label}"${
-    at(path) === true ? html` checked` : ''
-  }><span class="sw-track" aria-hidden="true"></span></label>`;
-
-/** The nutrition section of the settings screen. */
+/** The nutrition section of the settings screen, on the settings row kit. */
 export function nutSetCard(): SafeHtml {
-  const logTime = typeof at('nut.remind.logTime') === 'string' ? String(at('nut.remind.logTime')) : '';
-  return html`<section class="card set-card" id="sec-nut" aria-labelledby="sec-nut-h">
+  return html`<section class="card set-sec" id="sec-nut" aria-labelledby="sec-nut-h">
     <div class="card-h"><h3 class="card-t" id="sec-nut-h">${ic('apple')}${TX('تغذیه')}</h3>
-      <button type="button" class="btn sm ghost" data-a="ntTab" data-v="goal">${TX('هدف و رژیم')}</button></div>
-    ${row(TX('کارت تغذیه در داشبورد'), TX('کارت کالری، درشت‌مغذی‌ها و آب در صفحه‌ی امروز'), sw('nut.enabled', TX('کارت تغذیه در داشبورد')))}
-    ${row(TX('💧 یادآور آب'), TX('بین ساعت‌های تعیین‌شده، اگه هنوز به هدفت نرسیدی'), sw('nut.remind.water', TX('یادآور آب')))}
+      <button type="button" class="btn sm ghost more" data-a="ntTab" data-v="goal">${TX('هدف و رژیم')}</button></div>
+    ${row(TX('کارت تغذیه در داشبورد'), TX('کارت کالری، درشت‌مغذی‌ها و آب در صفحه‌ی امروز'), slots.sSwitch('nut.enabled', TX('کارت تغذیه در داشبورد')))}
+    ${row(TX('💧 یادآور آب'), TX('بین ساعت‌های تعیین‌شده، اگه هنوز به هدفت نرسیدی'), slots.sSwitch('nut.remind.water', TX('یادآور آب')))}
     ${row(
       TX('🍽 یادآور ثبت غذا'),
       TX('اگه تا این ساعت چیزی ثبت نکرده باشی'),
-      html`<span class="set-pair">${timeBtn(logTime || '21:30', 'nutSetTime', { 'aria-label': TX('ساعت یادآور ثبت غذا') })}${sw('nut.remind.log', TX('یادآور ثبت غذا'))}</span>`,
+      html`<span class="set-pair">${slots.sTime('nut.remind.logTime')}${slots.sSwitch('nut.remind.log', TX('یادآور ثبت غذا'))}</span>`,
     )}
     ${row(
       TX('📊 خلاصه‌ی تغذیه‌ی امروز'),
@@ -154,29 +128,6 @@ export function nutSetCard(): SafeHtml {
     )}
   </section>`;
 }
-
-/** Writes a value into the working copy of the settings screen (made from the stored settings). */
-function setPath(path: string, v: unknown): void {
-  if (!isRecord(S.set)) S.set = structuredClone(isRecord(S.d?.settings) ? S.d?.settings : {});
-  let o = S.set as Record<string, unknown>;
-  const keys = path.split('.');
-  for (const k of keys.slice(0, -1)) {
-    if (!isRecord(o[k])) o[k] = {};
-    o = o[k] as Record<string, unknown>;
-  }
-  o[keys[keys.length - 1]] = v;
-  S.setDirty = true;
-}
-
-export const nutSetSw: Action = (el) => {
-  const path = el.dataset.path;
-  if (path) setPath(path, (el as HTMLInputElement).checked === true);
-};
-
-export const nutSetTime: Action = (el) => {
-  const v = (el as HTMLInputElement).value;
-  if (typeof v === 'string' && v) setPath('nut.remind.logTime', v);
-};
 
 /** To the personal information of the settings. */
 export const goMe: Action = () => {

@@ -231,7 +231,7 @@ const EDITOR_ACTIONS = [
   'miMine',
 ] as const;
 
-const CARD_ACTIONS = ['nutWaterDash', 'nutSetSw', 'nutSetTime', 'goMe'] as const;
+const CARD_ACTIONS = ['nutWaterDash', 'goMe'] as const;
 
 const TODAY_ACTIONS = ['ntDay', 'ntPickDate', 'nutWeight', 'nutQuick', 'nutCoach'] as const;
 

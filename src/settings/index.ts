@@ -1,17 +1,30 @@
-// The settings subsystem's data-file recovery window, as far as the start-up needs it (the server
-// said the account's data file is missing; the message is shown as the server wrote it), and the
-// step back from a settings section to the settings home that the back button takes.
+// The settings subsystem as the page installs it at start: the row kit that other features draw
+// settings rows with (through the slots), the settings view whose screen loads on first use, the
+// layout pass after every render and on a change across the narrow width, the step back from a
+// section, the send-now action of the rows, the data-file recovery window as far as the start-up
+// needs it, and the pieces of the personal information that other screens borrow.
 import { call, fail } from '../core/call';
-import type { Markup } from '../core/helpers';
-import { html, type SafeHtml, setHtml } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
-import { lazy } from '../core/lazy';
+import { iosMq, klAfterRender } from '../core/layers';
+import { lazy, loadFailed } from '../core/lazy';
+import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
 import { S } from '../core/state';
-import { A } from '../core/tables';
+import { A, VIEWS } from '../core/tables';
+import { SECTION_KEYS } from './keys';
+import { setRow } from './rows';
 
 /** The date box and the marital choices of the personal information, for screens that draw them. */
 export const settingsForms = lazy(() => import('./forms'));
+
+/** The settings screen, with its sections. */
+export const settingsScreen = lazy(() =>
+  import('./screen').then((m) => {
+    m.installScreen();
+    return m;
+  }),
+);
 
 declare module '../core/slots' {
   interface Slots {
@@ -19,34 +32,34 @@ declare module '../core/slots' {
     openDbRecovery(why: string): void;
     /** The occasions card of the Today page; empty without family data. */
     occWidget(): SafeHtml;
+    /** A switch on a dotted path of the settings working copy. */
+    sSwitch(path: string, label?: string): SafeHtml;
+    /** A time button on a dotted path of the working copy. */
+    sTime(path: string): SafeHtml;
+    /** A number field on a dotted path of the working copy. */
+    sNum(path: string, width?: number, label?: string): SafeHtml;
+    /** Writes a value at a dotted path of the working copy and marks it changed. */
+    setPath(path: string, value: unknown): void;
+    /** Marks the working copy changed (the first change shows the save bar). */
+    markSetDirty(): boolean;
   }
 }
 
-/** One settings row: the bold title, the small sub line when there is one, then the control. */
-export function setRow(title: string, sub: Markup, ctrl: Markup): SafeHtml {
-  const hasSub = sub !== undefined && sub !== null && String(sub) !== '';
-  return html`<div class="set-row"><div class="l"><b>${title}</b>${hasSub ? html`<small>${sub}</small>` : ''}</div>${ctrl}</div>`;
-}
+/** The data-file recovery window, fetched only when the start finds the data file missing. */
+const recovery = lazy(() => import('./recovery'));
 
 function openDbRecovery(why: string): void {
-  const layer = document.getElementById('layer');
-  if (!layer) return;
-  setHtml(
-    layer,
-    html`<div class="modal-wrap" id="db-recovery">
-      <div class="modal" role="dialog" aria-modal="true" aria-labelledby="db-rec-title">
-        <div class="modal-h"><h3 id="db-rec-title">${TX('فایل اطلاعات پیدا نشد')}</h3></div>
-        <div class="modal-b">${why ? html`<p class="warn" id="db-rec-why">${why}</p>` : ''}</div>
-      </div>
-    </div>`,
+  recovery.load().then(
+    (m) => m.openDbRecovery(why),
+    (e) => {
+      // Without the window the page can only start again: say so, with the way to do it.
+      console.warn('[kelvaro] the recovery window did not load', e);
+      slots.toast(TX('این بخش بارگذاری نشد؛ اتصالت رو بررسی کن و دوباره امتحان کن.'), 'bad', {
+        label: TX('تلاش دوباره'),
+        fn: () => ports.page.reload(),
+      });
+    },
   );
-}
-
-/** Back to the settings home from a section; the settings screen lays itself out on the render. */
-function klSetBack(): void {
-  S.klSet = '';
-  slots.render(true);
-  globalThis.scrollTo?.({ top: 0 });
 }
 
 /** A settings row's send button: the server sends that summary now (`data-v` is its kind). */
@@ -59,10 +72,85 @@ async function sendNow(el: HTMLElement): Promise<void> {
   }
 }
 
+let failed = false;
+
+/**
+ * The settings view until its screen has arrived: a loading card (holding a stand-in for every
+ * section, so that a jump to a section made meanwhile opens it once the screen is there), or the
+ * way to try again when it could not be fetched.
+ */
+function settingsView(): SafeHtml {
+  const m = settingsScreen.mod;
+  if (m) return m.settingsView();
+  if (failed) {
+    return html`<section class="card set-loading" role="alert">
+      <p>${TX('این بخش بارگذاری نشد؛ اتصالت رو بررسی کن و دوباره امتحان کن.')}</p>
+      <button type="button" class="btn sm primary" data-a="setReload">${TX('تلاش دوباره')}</button>
+    </section>`;
+  }
+  settingsScreen.load().then(
+    () => {
+      if (S.view === 'settings') slots.render(true);
+    },
+    (e) => {
+      console.warn('[kelvaro] the settings screen did not load', e);
+      failed = true;
+      if (S.view === 'settings') slots.render(true);
+    },
+  );
+  return html`<section class="card set-loading" role="status" aria-live="polite">
+    <span class="loader-mark" aria-hidden="true"></span>
+    <p class="dim">${TX('تنظیمات داره باز می‌شه…')}</p>
+    ${SECTION_KEYS.map((k) => html`<span class="set-sec" id="sec-${k}" hidden></span>`)}
+  </section>`;
+}
+
+/** The layout pass of the settings screen; outside it, the chosen section is forgotten. */
+function layout(): void {
+  if (S.view !== 'settings') S.klSet = null;
+  else settingsScreen.mod?.iosSettings();
+}
+
 export function installSettings(): void {
   if (!Object.hasOwn(A, 'sendNow')) A.sendNow = sendNow;
   define('openDbRecovery', openDbRecovery, 'settings');
-  define('klSetBack', klSetBack, 'settings');
   define('occWidget', () => html``, 'settings');
   define('setRow', setRow, 'settings');
+  // The rest of the kit draws and writes only on the settings screen, so it comes with it.
+  const kit = () => settingsScreen.mod;
+  define('sSwitch', (path, label) => kit()?.sSwitch(path, label) ?? html``, 'settings');
+  define('sTime', (path) => kit()?.sTime(path) ?? html``, 'settings');
+  define('sNum', (path, width, label) => kit()?.sNum(path, width, label) ?? html``, 'settings');
+  define(
+    'setPath',
+    (path, value) => {
+      const m = kit();
+      if (m) m.setPath(path, value);
+      else void settingsScreen.load().then((l) => l.setPath(path, value), loadFailed);
+    },
+    'settings',
+  );
+  define('markSetDirty', () => kit()?.markSetDirty() ?? false, 'settings');
+  VIEWS.settings = settingsView;
+  A.setReload = () => {
+    failed = false;
+    slots.render(true);
+  };
+  define('iosSettings', layout, 'settings');
+  define(
+    'klSetBack',
+    () => {
+      const m = settingsScreen.mod;
+      if (m) m.klSetBack();
+      else S.klSet = null;
+    },
+    'settings',
+  );
+  A.klSetBack = () => slots.klSetBack();
+  klAfterRender(layout);
+  iosMq()?.addEventListener?.('change', () => {
+    try {
+      layout();
+    } catch {}
+  });
 }

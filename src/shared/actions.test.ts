@@ -99,7 +99,6 @@ describe('action registry', () => {
         'nutDay',
         'nutSave',
         'saveGoal',
-        'goalStep',
         'saveHabit',
         'saveJournal',
         'saveReminder',

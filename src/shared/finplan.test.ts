@@ -132,18 +132,28 @@ describe('the monthly amount of a savings goal', () => {
 
 describe('the budget suggestion', () => {
   it.each([
-    // Three months averaging 1,000,000 rials: 950,000, rounded up to the 500,000-rial step.
-    [3_000_000, 1_000_000],
-    [3 * 2_000_000, 2_000_000],
+    // Three months averaging 1,000,000 rials: 950,000, rounded up to the step of the display
+    // unit: 500,000 rials in toman, 5,000,000 rials in rial.
+    [3_000_000, 'toman', 1_000_000],
+    [3_000_000, 'rial', 5_000_000],
+    [3 * 2_000_000, 'toman', 2_000_000],
+    [3 * 2_000_000, 'rial', 5_000_000],
     // Exactly on a step stays there (no rounding of a fraction adds a step); a rial above goes up.
-    [30_000_000, 9_500_000],
-    [1_578_948, 1_000_000],
-    [1_578_947 * 3, 1_500_000],
-    [1, 500_000],
-    [0, undefined],
-    [-5, undefined],
-  ])('a three-month sum of %i suggests %s', (sum, want) => {
-    expect(suggestBudgets({ g: sum }).g).toBe(want);
+    [30_000_000, 'toman', 9_500_000],
+    [30_000_000, 'rial', 10_000_000],
+    [300_000_000, 'rial', 95_000_000],
+    [1_578_948, 'toman', 1_000_000],
+    [1_578_947 * 3, 'toman', 1_500_000],
+    [15_789_473, 'rial', 5_000_000],
+    [15_789_474, 'rial', 10_000_000],
+    [1, 'toman', 500_000],
+    [1, 'rial', 5_000_000],
+    // A unit not set counts as toman.
+    [3_000_000, undefined, 1_000_000],
+    [0, 'toman', undefined],
+    [-5, 'rial', undefined],
+  ])('a three-month sum of %i in %s suggests %s', (sum, unit, want) => {
+    expect(suggestBudgets({ g: sum }, unit).g).toBe(want);
   });
 });
 

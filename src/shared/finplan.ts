@@ -142,21 +142,25 @@ export const withdrawalFits = (saved: number, amount: number): boolean => amount
 // ---------------------------------------------------------------------------------------------
 // Budgets
 
-/** The rounding step of a suggested budget, in rials, whichever unit amounts are shown in. */
-export const SUGGEST_STEP = 500_000;
+/**
+ * The rounding step of a suggested budget, in rials, by the display unit: 500,000 rials (50,000
+ * toman) when amounts are shown in toman, 5,000,000 rials when they are shown in rials.
+ */
+export const suggestStep = (unit: unknown): number => (unit === 'rial' ? 5_000_000 : 500_000);
 
 /**
  * The suggested budget of each group from its spending over three months: 95% of the monthly
- * average, rounded up to the step; groups whose suggestion is 0 are left out.
+ * average, rounded up to the step of the display unit; groups whose suggestion is 0 are left out.
  */
-export function suggestBudgets(sums: Record<string, number>): Record<string, number> {
+export function suggestBudgets(sums: Record<string, number>, unit: unknown): Record<string, number> {
+  const step = suggestStep(unit);
   const out: Record<string, number> = {};
   for (const [g, sum] of Object.entries(sums)) {
     if (!isRial(sum) || sum <= 0) continue;
     // ceil(sum / 3 × 0.95 / step) in whole numbers, so no rounding of a fraction can add a step.
-    const per = BigInt(300 * SUGGEST_STEP);
+    const per = BigInt(300 * step);
     const steps = (BigInt(sum) * 95n + per - 1n) / per;
-    const s = Number(steps) * SUGGEST_STEP;
+    const s = Number(steps) * step;
     if (s > 0) out[g] = s;
   }
   return out;

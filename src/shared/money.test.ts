@@ -95,9 +95,15 @@ describe('money', () => {
     ['short million', en, 15000000, { short: true }, '1.5M Toman'],
     ['short billion drops .0', en, 20000000000, { short: true }, '2B Toman'],
     ['short trillion', en, 12.34e12, { short: true }, '1.2T Toman'],
-    ['short scale chosen before rounding', en, 9999600000, { short: true }, '1000M Toman'],
-    ['short Persian', fa, 15000000, { short: true }, '۱.۵ میلیون تومان'],
-    ['short Persian billion', fa, 25000000000, { short: true, noUnit: true }, '۲.۵ میلیارد'],
+    [
+      'short number rounding up to a thousand takes the next scale',
+      en,
+      9999600000,
+      { short: true },
+      '1B Toman',
+    ],
+    ['short Persian', fa, 15000000, { short: true }, '۱٫۵ میلیون تومان'],
+    ['short Persian billion', fa, 25000000000, { short: true, noUnit: true }, '۲٫۵ میلیارد'],
     ['short Persian trillion', fa, 3e13, { short: true, noUnit: true }, '۳ هزار میلیارد'],
   ])('%s', (_, m, amount, opts, out) => {
     expect(m.money(amount, opts)).toBe(out);
@@ -110,8 +116,24 @@ describe('money', () => {
   });
 
   it('isolates only the signed number of a negative short amount, so the scale word still follows it', () => {
-    expect(fa.money(-15000000, { short: true })).toBe(`${LRI}\u2212۱.۵${PDI} میلیون تومان`);
+    expect(fa.money(-15000000, { short: true })).toBe(`${LRI}\u2212۱٫۵${PDI} میلیون تومان`);
     expect(en.money(-15000000, { short: true, noUnit: true })).toBe(`${LRI}\u22121.5M${PDI}`);
+  });
+
+  it.each([
+    // 999,950,000 toman round to a thousand millions: that is one billion.
+    [fa, 9_999_500_000, { unit: 'toman' }, '۱ میلیارد تومان'],
+    [en, 9_999_500_000, { unit: 'toman' }, '1B Toman'],
+    [fa, 9_999_400_000, { unit: 'toman' }, '۹۹۹٫۹ میلیون تومان'],
+    [fa, -9_999_500_000, { unit: 'toman', noUnit: true }, `${LRI}\u2212۱${PDI} میلیارد`],
+    [fa, 9_999_500_000, { unit: 'rial' }, '۱۰ میلیارد ریال'],
+    [fa, 999_960_000_000, { unit: 'rial' }, '۱ هزار میلیارد ریال'],
+    [en, 9_999_600_000_000_000, { unit: 'toman' }, '1000T Toman'],
+    // Persian writes the decimal sign «٫».
+    [fa, 17_500_000, { unit: 'toman' }, '۱٫۸ میلیون تومان'],
+    [fa, 17_500_000, { unit: 'toman', digits: 'en' }, '1.8 میلیون تومان'],
+  ])('short form of %#', (m, amount, opts, out) => {
+    expect(m.money(amount, { short: true, ...opts })).toBe(out);
   });
 
   it('shows no sign for an amount that rounds to zero', () => {
@@ -171,7 +193,7 @@ describe('qtyUnit', () => {
 
   it.each([
     [2, 'لیوان', '۲ لیوان'],
-    [0.5, 'glass', '۰.۵ glass'],
+    [0.5, 'glass', '۰٫۵ glass'],
     [3, '', '۳'],
   ])('Persian never changes the unit: %s %s', (q, unit, out) => {
     expect(fa.qtyUnit(q, unit)).toBe(out);

@@ -1,21 +1,26 @@
-// One message kind leads to one place, wherever the message is opened from.
+// Each place a notification is opened from keeps its own mapping of kinds to addresses.
 import { describe, expect, it } from 'vitest';
-import { notifLink } from './notif-link';
+import { deviceTapLink, inboxLink, webClickLink } from './notif-link';
 
-describe('notifLink', () => {
+describe('where a notification leads', () => {
   it.each([
-    ['task', 't 1/2', '/?go=task&id=t%201%2F2'],
-    ['task', '', '/?go=tasks'],
-    ['habit', 'h1', '/?go=habits'],
-    ['reminder', 'r1', '/?go=reminders'],
-    ['water', '', '/?go=nutrition'],
-    ['cycle', '', '/?go=cycle'],
-    ['morning', '', '/?go=chat&k=morning'],
-    ['evening', '', '/?go=chat&k=evening'],
-    ['news', '', '/?go=dashboard'],
-    ['', '', '/?go=dashboard'],
-    ['__proto__', '', '/?go=dashboard'],
-  ])('%s (ref %j) opens %s', (kind, ref, want) => {
-    expect(notifLink(kind, ref)).toBe(want);
+    // kind, ref, a device notification's tap, a browser notification's click, the inbox's link
+    ['task', 't 1/2', '/?go=task&id=t%201%2F2', '/?go=task&id=t%201%2F2', '/?go=task&id=t%201%2F2'],
+    ['task', '', '/?go=dashboard', '/', '/?go=dashboard'],
+    ['habit', 'h1', '/?go=habits', '/?go=habits', '/?go=habits'],
+    ['reminder', 'r1', '/?go=reminders', '/?go=reminders', '/?go=reminders'],
+    ['water', '', '/?go=dashboard', '/', '/?go=nutrition'],
+    ['cycle', '', '/?go=cycle', '/?go=cycle', '/?go=cycle'],
+    ['morning', '', '/?go=chat&k=morning', '/?go=chat&k=morning', '/?go=chat&k=morning'],
+    ['evening', '', '/?go=chat&k=evening', '/?go=chat&k=evening', '/?go=chat&k=evening'],
+    ['news', '', '/?go=dashboard', '/', '/?go=reminders'],
+    ['', '', '/?go=dashboard', '/', '/?go=reminders'],
+    ['__proto__', '', '/?go=dashboard', '/', '/?go=reminders'],
+  ])('%s (ref %j): device %s, browser %s, inbox %s', (kind, ref, device, web, inbox) => {
+    expect([deviceTapLink(kind, ref), webClickLink(kind, ref), inboxLink(kind, ref)]).toEqual([
+      device,
+      web,
+      inbox,
+    ]);
   });
 });

@@ -13,7 +13,7 @@ import { ic, paintIcons, task } from '../core/helpers';
 import { html, type SafeHtml, safeUrl, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { fa } from '../core/lib';
+import { fa, faFixed } from '../core/lib';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
@@ -39,7 +39,7 @@ export const ACCEPT = 'image/*,application/pdf,.pdf,.doc,.docx,.xlsx,.pptx,.txt,
 /** A size for people: megabytes with one decimal from 1 MB up, else kilobytes (at least 1). */
 export function fSize(bytes: number): string {
   const b = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  if (b >= MB) return TX('{0} مگابایت', fa((b / MB).toFixed(1)));
+  if (b >= MB) return TX('{0} مگابایت', faFixed(b / MB, 1));
   return TX('{0} کیلوبایت', fa(b === 0 ? 0 : Math.max(1, Math.round(b / 1024))));
 }
 

@@ -14,6 +14,8 @@ declare module '../slots' {
     klBack(): boolean;
     /** Back from a settings section to the settings home (clears `S.klSet`, lays the view out again). */
     klSetBack(): void;
+    /** The settings screen's layout pass: shows the chosen section, or the home list. */
+    iosSettings(): void;
   }
 }
 

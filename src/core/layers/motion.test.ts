@@ -15,7 +15,7 @@ let still = false;
 const log: unknown[][] = [];
 let markup: SafeHtml = html``;
 const updates: (() => void)[] = [];
-let transitions: 'offered' | 'throws' = 'offered';
+let transitions: 'offered' | 'throws' | 'aborted' = 'offered';
 const page = fakePage();
 
 const $ = (id: string) => document.getElementById(id);
@@ -30,7 +30,10 @@ beforeAll(() => {
   ) => {
     if (transitions === 'throws') throw new Error('busy');
     updates.push(fn);
-    return {};
+    if (transitions !== 'aborted') return {};
+    const aborted = () =>
+      Promise.reject(new DOMException('Old view transition aborted by new view transition.'));
+    return { ready: aborted(), finished: aborted(), updateCallbackDone: aborted() };
   };
   define('closeLayer', () => {
     log.push(['closeLayer']);
@@ -145,6 +148,15 @@ describe('moving between views', () => {
     expect(updates).toHaveLength(1);
     updates[0]();
     expect(log).toEqual([['go', 'tasks', { scope: 'all' }]]);
+  });
+
+  it('leaves no unhandled rejection behind when a second move aborts the transition', async () => {
+    transitions = 'aborted';
+    slots.go('tasks');
+    slots.go('habits');
+    for (const u of updates) u();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.map((l) => l[1])).toEqual(['tasks', 'habits']);
   });
 
   it.each([

@@ -83,6 +83,9 @@ export function ghostLayer(doc: Document = document): HTMLElement | null {
 
 type Transitions = Document & { startViewTransition?: (update: () => void) => unknown };
 
+/** The promises of a started view transition; one that is cut short rejects them. */
+const TRANSITION_PROMISES = ['ready', 'finished', 'updateCallbackDone'] as const;
+
 /** Runs `nav` inside a view transition when one applies, else at once. */
 export function navigate(view: string, nav: () => void, doc: Transitions = document): void {
   if (
@@ -94,10 +97,18 @@ export function navigate(view: string, nav: () => void, doc: Transitions = docum
     nav();
     return;
   }
+  let started: unknown;
   try {
-    doc.startViewTransition(nav);
+    started = doc.startViewTransition(nav);
   } catch {
     nav();
+    return;
+  }
+  // A quick second move aborts the transition before it (as some engines do for any overlap): the
+  // navigation still happens, and the aborted transition's promises are not left unhandled.
+  for (const k of TRANSITION_PROMISES) {
+    const p = (started as Record<string, unknown> | null | undefined)?.[k];
+    if (p instanceof Promise) p.catch(() => {});
   }
 }
 

@@ -121,7 +121,7 @@ export function wireUi(): void {
 /** The key of a settings section that is not the one on display, or null. */
 function settingsSectionKey(el: Element): string | null {
   if (S.view !== 'settings' || !el.classList?.contains('set-sec')) return null;
-  const m = /^sec-(.+)$/.exec(el.id ?? '');
+  const m = /^sec-(\w+)$/.exec(el.id ?? '');
   if (!m || el.classList.contains('kl-cur')) return null;
   return m[1];
 }
@@ -130,8 +130,8 @@ let scrollWrapped = false;
 
 /**
  * Replaces the element operation that scrolls into view: a settings section that is not on display
- * becomes the open section (the settings layout draws it on the next render) and the page goes to
- * the top; any other element scrolls as usual.
+ * becomes the open section (the settings layout shows it) and the page goes to the top; any other
+ * element scrolls as usual.
  */
 export function installScrollOverride(proto: Element | undefined = globalThis.Element?.prototype): void {
   if (scrollWrapped || !proto || typeof proto.scrollIntoView !== 'function') return;
@@ -141,7 +141,8 @@ export function installScrollOverride(proto: Element | undefined = globalThis.El
     const key = settingsSectionKey(this);
     if (key === null) return native.call(this, arg);
     S.klSet = key;
-    if (isDefined('render')) slots.render(true);
+    if (isDefined('iosSettings')) slots.iosSettings();
+    else if (isDefined('render')) slots.render(true);
     globalThis.scrollTo?.({ top: 0 });
   };
 }

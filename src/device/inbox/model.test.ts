@@ -83,7 +83,7 @@ describe('device messages', () => {
       '/?go=nutrition',
       '/?go=cycle',
       '/?go=chat&k=morning',
-      '/?go=dashboard',
+      '/?go=reminders',
     ]);
   });
 

@@ -6,7 +6,7 @@ import { TX } from '../../core/i18n';
 import { fa } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { isRecord, type Rec } from '../../shared/decode';
-import { notifLink } from '../../shared/notif-link';
+import { inboxLink } from '../../shared/notif-link';
 import type { DevFiredItem } from '../notify/plan';
 
 export interface InboxAction {
@@ -138,7 +138,7 @@ export function deviceItems(fired: readonly DevFiredItem[]): InboxItem[] {
       cat: 'remind',
       title: f.title,
       body: f.body ?? '',
-      link: notifLink(f.kind, f.ref),
+      link: inboxLink(f.kind, f.ref),
       cta: '',
       src: 'device',
       at: f.at,

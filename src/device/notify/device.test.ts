@@ -302,7 +302,8 @@ describe('buttons that reach the page', () => {
     (globalThis as Rec).klGo = go;
     await onNotifAction({ actionId: 'tap', notification: { extra: { kind: 'cycle', ref: '' } } });
     await onNotifAction({ actionId: 'tap', notification: { extra: { kind: 'task', ref: 'a b' } } });
-    expect(go.mock.calls).toEqual([['/?go=cycle'], ['/?go=task&id=a%20b']]);
+    await onNotifAction({ actionId: 'tap', notification: { extra: { kind: 'water', ref: '' } } });
+    expect(go.mock.calls).toEqual([['/?go=cycle'], ['/?go=task&id=a%20b'], ['/?go=dashboard']]);
     delete (globalThis as Rec).klGo;
   });
 });

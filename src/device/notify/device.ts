@@ -13,7 +13,7 @@ import { today } from '../../core/tz';
 import { get, T, TOKEN } from '../../link/boot';
 import { rpc } from '../../link/rpc';
 import { isRecord, type Rec } from '../../shared/decode';
-import { notifLink } from '../../shared/notif-link';
+import { deviceTapLink } from '../../shared/notif-link';
 import { isNative, native, PLUGIN, plug } from '../shell/native';
 import {
   actionTypes,
@@ -111,7 +111,7 @@ export async function onNotifAction(ev: unknown): Promise<void> {
     afterDone(T('🔥 ثبت شد', '🔥 Logged'));
     return;
   }
-  if (typeof g.klGo === 'function') g.klGo(notifLink(kind, ref));
+  if (typeof g.klGo === 'function') g.klGo(deviceTapLink(kind, ref));
 }
 
 function afterDone(message: string): void {

@@ -219,7 +219,8 @@ describe('the in-page timers', () => {
     await flush();
     expect(push.shown.map((n) => [n.options.tag, n.options.body, (n.options.data as Rec).url])).toEqual([
       ['kl-l-a', 't-a\nb', '/?go=task&id=x%2F1'],
-      ['kl-l-w', 't-w', '/?go=nutrition'],
+      // A water item opens the app, not a deep link.
+      ['kl-l-w', 't-w', '/'],
     ]);
     expect(push.shown[0].options).toMatchObject({
       dir: 'rtl',

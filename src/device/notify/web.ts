@@ -10,7 +10,7 @@ import { slots } from '../../core/slots';
 import { authed } from '../../link/authed';
 import { boot, get, T, TOKEN } from '../../link/boot';
 import { rpc } from '../../link/rpc';
-import { notifLink } from '../../shared/notif-link';
+import { webClickLink } from '../../shared/notif-link';
 import { isNative } from '../shell/native';
 import { type DeviceScheduleItem, NOTIF_TITLE, planItems } from './plan';
 
@@ -176,7 +176,7 @@ export async function showItem(item: DeviceScheduleItem): Promise<void> {
       ...n.options,
       badge: BADGE,
       tag: `kl-l-${item.key}`,
-      data: { url: notifLink(item.kind, item.ref) },
+      data: { url: webClickLink(item.kind, item.ref) },
     });
   } catch {
     try {

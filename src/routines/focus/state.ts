@@ -88,17 +88,21 @@ export function fromStored(v: unknown): FocusState {
 }
 
 /**
- * Set at load when the stored session was running and its end passed while the page was closed;
- * it is completed once the account's data is there (and only for the same account).
+ * Reads the stored state into `F`: a running session stays on only while its end lies ahead. One
+ * whose end passed while the page was closed is neither completed nor logged: the timer comes back
+ * stopped, with the time left at its last pause, or idle in its mode when it was never paused.
+ * What comes back is stored at once, so a second tab or a later reload finds the same.
  */
-export const ranOut = { v: false };
-
-/** Reads the stored state into `F`: a running session stays on only while its end lies ahead. */
 export function loadFocus(now = ports.clock.now()): void {
   const s = fromStored(LS.get<unknown>(KEY, null));
-  ranOut.v = s.running && s.endAt <= now;
+  const ranOut = s.running && s.endAt <= now;
   if (s.endAt <= now) s.running = false;
+  if (ranOut && !s.remaining) {
+    s.total = 0;
+    s.startedAt = 0;
+  }
   Object.assign(F, s);
+  if (ranOut) write();
 }
 
 /** The text this page last stored, or null when that write failed. */
@@ -133,8 +137,8 @@ export function storedByOther(): FocusState | null {
 
 /**
  * Makes the state the current account's: when the page's account key is known and the state was
- * saved for another one (or for none), the bound task goes and the session that ran out is not
- * logged. Answers whether the state was already this account's.
+ * saved for another one (or for none), the bound task goes. Answers whether the state was already
+ * this account's.
  */
 export function claim(): boolean {
   const key = BOOT_INFO.email;
@@ -143,7 +147,6 @@ export function claim(): boolean {
   F.taskId = '';
   F.label = '';
   F.acct = key;
-  ranOut.v = false;
   write();
   return false;
 }

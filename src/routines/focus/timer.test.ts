@@ -414,27 +414,37 @@ describe('the start of the page', () => {
     [
       'a session whose end is still ahead runs on',
       { ...session(NOW + 5 * MIN), acct: ME },
-      { mode: 'work', running: true, taskId: 't1', label: 'گزارش', noise: 'rain', vol: 0.7, logged: [] },
+      { mode: 'work', phase: 'running', left: 300, taskId: 't1', noise: 'rain', vol: 0.7 },
     ],
     [
-      'a session whose end passed while the page was closed is logged once, quietly, and no break starts',
-      { ...session(NOW - 5 * MIN), acct: ME },
-      { mode: 'short', running: false, taskId: 't1', label: 'گزارش', noise: 'rain', vol: 0.7, logged: [25] },
+      'a session whose end passed while the page was closed comes back idle in its mode, unlogged',
+      { ...session(NOW - 2 * 24 * 60 * MIN), acct: ME },
+      { mode: 'work', phase: 'idle', left: 1500, taskId: 't1', noise: 'rain', vol: 0.7 },
+    ],
+    [
+      'one that was paused and resumed comes back paused at the time left at its last pause',
+      { ...session(NOW - 5 * MIN), remaining: 600, acct: ME },
+      { mode: 'work', phase: 'paused', left: 600, taskId: 't1', noise: 'rain', vol: 0.7 },
+    ],
+    [
+      'a break that ran out comes back idle in the break, with no break toast',
+      { ...session(NOW - 5 * MIN), mode: 'short', total: 300, acct: ME },
+      { mode: 'short', phase: 'idle', left: 300, taskId: 't1', noise: 'rain', vol: 0.7 },
     ],
     [
       "another account's session keeps its time and sounds but not its task",
       { ...session(NOW + 5 * MIN), acct: 'someone-else' },
-      { mode: 'work', running: true, taskId: '', label: '', noise: 'rain', vol: 0.7, logged: [] },
+      { mode: 'work', phase: 'running', left: 300, taskId: '', noise: 'rain', vol: 0.7 },
     ],
     [
-      "another account's session that ran out is not logged",
+      "another account's session that ran out",
       { ...session(NOW - 5 * MIN), acct: 'someone-else' },
-      { mode: 'work', running: false, taskId: '', label: '', noise: 'rain', vol: 0.7, logged: [] },
+      { mode: 'work', phase: 'idle', left: 1500, taskId: '', noise: 'rain', vol: 0.7 },
     ],
     [
       'a state saved for no account is not taken as this one',
       { ...session(NOW - 5 * MIN), acct: '' },
-      { mode: 'work', running: false, taskId: '', label: '', noise: 'rain', vol: 0.7, logged: [] },
+      { mode: 'work', phase: 'idle', left: 1500, taskId: '', noise: 'rain', vol: 0.7 },
     ],
   ])('%s', (_name, state, want) => {
     freshPage({ tasks: [{ id: 't1', title: 'گزارش', status: 'todo' }] }, settings({ autoBreak: true }));
@@ -444,41 +454,38 @@ describe('the start of the page', () => {
     tick();
     expect({
       mode: F.mode,
-      running: F.running,
+      phase: phase(),
+      left: focusLeft(),
       taskId: F.taskId,
-      label: F.label,
       noise: F.noise,
       vol: F.vol,
-      logged: logged(),
     }).toEqual(want);
+    expect(logged()).toEqual([]);
+    expect(page.toasts).toEqual([]);
     expect(sound).not.toHaveBeenCalled();
     expect(confettiAt).not.toHaveBeenCalled();
     // What the page keeps is now this account's.
     expect(JSON.parse(localStorage.getItem('kl_focus')!).acct).toBe(ME);
   });
 
-  it('a session that ran out is logged once over several reloads', () => {
+  it('a session that ran out logs nothing over reloads and in a second tab; the next start is a new session', () => {
     freshPage({}, settings());
     stored({ ...session(NOW - MIN), acct: ME });
+    // Two tabs and a reload open on the same stored state.
     for (let i = 0; i < 3; i++) {
       Object.assign(F, defaults());
       resetSettled();
       loadFocus();
       tick();
+      expect(phase()).toBe('idle');
     }
-    expect(logged()).toEqual([25]);
-  });
-
-  it('waits for the server data before completing a session that ran out', () => {
-    freshPage({}, settings());
-    S.fromCache = true;
-    stored({ ...session(NOW - MIN), acct: ME });
-    loadFocus();
-    tick();
     expect(logged()).toEqual([]);
-    S.fromCache = false;
-    tick();
-    expect(logged()).toEqual([25]);
+    focusStart();
+    expect({ startedAt: F.startedAt, total: F.total, left: focusLeft() }).toEqual({
+      startedAt: NOW,
+      total: 1500,
+      left: 1500,
+    });
   });
 
   it("takes another page's state instead of ending a session that page already ended", () => {

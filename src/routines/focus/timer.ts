@@ -5,7 +5,8 @@
 // was hidden or throttled is right at its next tick. Completion turns `running` off and saves the
 // state before anything is awaited, so no later tick, reload or second tab completes the same
 // session again; each session is sent with a request id made from its first start, which the
-// server applies once.
+// server applies once. A session whose end passed while the page was closed is never completed
+// (see `loadFocus`).
 import { call, fail } from '../../core/call';
 import { isTyping } from '../../core/dispatch';
 import { ac, confettiAt, sound } from '../../core/feedback';
@@ -28,7 +29,6 @@ import {
   focusSave,
   MODES,
   phase,
-  ranOut,
   sessionsToday,
   storedByOther,
 } from './state';
@@ -148,24 +148,23 @@ function logSession(minutes: number): void {
 
 /**
  * Ends the current session. `skipped`: the user ended it early (it counts the time done, with no
- * chime and no break starting by itself). `late`: it ran out while the page was closed (it counts
- * in full, quietly, and no break starts).
+ * chime and no break starting by itself).
  */
-export function focusComplete(skipped: boolean, late = false): void {
+export function focusComplete(skipped: boolean): void {
   const work = F.mode === 'work';
   const planned = F.total || focusDur();
   const left = skipped ? focusLeft() : 0;
   const minutes = Math.floor((planned - left) / 60 + 0.5);
   F.running = false;
   stopSounds();
-  if (!skipped && !late) {
+  if (!skipped) {
     sound('end');
     confettiAt(null, 90);
   }
   if (work && minutes >= 1) logSession(minutes);
   else if (!work && !skipped) slots.toast(TX('☕ استراحت تموم شد؛ بریم سراغ جلسه‌ی بعدی!'), 'info');
   focusReset(nextMode(F.mode));
-  if (work && !skipped && !late && focusCfg().autoBreak) focusStart();
+  if (work && !skipped && focusCfg().autoBreak) focusStart();
   if (S.view === 'focus') slots.rerender();
 }
 
@@ -221,17 +220,11 @@ export function focusPlay(): void {
 
 let settled = false;
 
-/**
- * Once the account's data is there: the state becomes this account's, and a session of this
- * account that ran out while the page was closed is completed and logged once.
- */
+/** Once the account's data is there, the state becomes this account's. */
 export function settleStart(): void {
   if (settled || !S.d || S.fromCache) return;
   settled = true;
-  const mine = claim();
-  if (!mine || !ranOut.v) return;
-  ranOut.v = false;
-  focusComplete(false, true);
+  claim();
 }
 
 /** One beat of the 500 ms ticker. */

@@ -27,6 +27,7 @@ import {
   statusOf,
 } from './rules';
 import { klOkrBox, klOkrBtn, okrReset, SUGGEST_ACTIONS } from './suggest';
+import { savedFromEditor } from './view';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const dv = (el: HTMLElement | null | undefined, key: string): string => {
@@ -203,6 +204,7 @@ async function goalSave(): Promise<void> {
   try {
     const saved = await call<Goal>('saveGoal', { goal: out });
     upsert(goals(), saved);
+    savedFromEditor(str(saved.id));
     mirrorHabits(saved);
     if (S.goal === g) {
       S.goal = null;

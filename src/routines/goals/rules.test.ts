@@ -4,7 +4,7 @@ import { S } from '../../core/state';
 import { flush, freshPage, page, server } from '../page.fixture';
 import { deadlineInfo, type Goal, goalOrder, goalPayload, newGoal, seenTexts, setMode } from './rules';
 import { addPicks, klOkr, okrReset, okrState } from './suggest';
-import { krStep } from './view';
+import { krStep, savedFromEditor } from './view';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -63,6 +63,24 @@ describe('the goal rules', () => {
     expect(never.deadline).toBe(day(90));
   });
 
+  type Move = 'date' | 'ongoing' | 'clear' | `pick ${number}`;
+  it.each<[string, Move[], number | '']>([
+    ['date → ongoing → date → clear → ongoing → date', ['ongoing', 'date', 'clear', 'ongoing', 'date'], 90],
+    ['a new date picked before switching comes back', ['ongoing', 'date', 'pick 40', 'ongoing', 'date'], 40],
+    ['switching to ongoing twice keeps what was put aside', ['ongoing', 'ongoing', 'date'], 20],
+    ['cleared, then ongoing and back', ['clear', 'ongoing', 'date'], 90],
+    ['cleared and left in date mode', ['ongoing', 'date', 'clear'], ''],
+  ])('%s', (_name, moves, want) => {
+    freshPage();
+    const g = G({ deadline: day(20) });
+    for (const m of moves) {
+      if (m === 'clear') g.deadline = '';
+      else if (m.startsWith('pick ')) g.deadline = day(Number(m.slice(5)));
+      else setMode(g, m as 'date' | 'ongoing');
+    }
+    expect(g.deadline).toBe(want === '' ? '' : day(want));
+  });
+
   it('saves without the put-aside deadline and the blank rows; an ongoing goal sends no deadline', () => {
     freshPage();
     const g = G({ deadline: day(5), krs: [{ id: 'a', t: ' ', cur: 0, target: 1, unit: '' }] });
@@ -106,50 +124,99 @@ describe('the goal rules', () => {
 
 describe('quick steps of a key result', () => {
   const stored = () => S.d!.goals[0] as Goal;
-
-  it('three quick steps go out one after another as steps; the slow first answer loses none', async () => {
+  const cur = (g: Goal | Record<string, any>) => g.krs[0].cur;
+  const book = () =>
     freshPage({
       goals: [G({ id: 'g1', title: 'کتاب', krs: [{ id: 'k', t: 'صفحه', cur: 0, target: 1000, unit: '' }] })],
     });
+
+  it('one save of the goal at a time; steps made meanwhile go out together in the next one', async () => {
+    book();
     S.view = 'goals';
     const steps = [krStep('g1', 0, 1), krStep('g1', 0, 1), krStep('g1', 0, 1)];
-    expect(stored().krs[0].cur).toBe(150);
-    for (let i = 0; i < 3; i++) {
-      await flush();
-      // Each step waits for the answer to the one before it.
-      const calls = server.of('goalStep');
-      expect(calls).toHaveLength(i + 1);
-      expect(calls[i].payload).toEqual({ id: 'g1', kr: 'k', by: 50 });
-      calls[i].ok({ ...stored(), krs: [{ ...stored().krs[0], cur: 50 * (i + 1) }] });
-      await flush();
-      // An answer before the last one leaves the shown value alone.
-      expect(stored().krs[0].cur).toBe(150);
-    }
+    expect(cur(stored())).toBe(150);
+    await flush();
+    // The first step went out alone, as the whole goal; the other two wait for its answer.
+    expect(server.of('saveGoal').map((c) => cur(c.payload.goal))).toEqual([50]);
+    expect(server.calls.map((c) => c.action)).toEqual(['saveGoal']);
+    server.of('saveGoal')[0].ok({ ...stored(), krs: [{ ...stored().krs[0], cur: 50 }] });
+    await flush();
+    // That answer is not the last one: the screen keeps every step.
+    expect(cur(stored())).toBe(150);
+    expect(server.of('saveGoal').map((c) => cur(c.payload.goal))).toEqual([50, 150]);
+    expect(server.of('saveGoal')[1].payload.goal).toMatchObject({ id: 'g1', title: 'کتاب', progress: 15 });
+    server.of('saveGoal')[1].ok({ ...stored(), krs: [{ ...stored().krs[0], cur: 150 }], progress: 15 });
     await Promise.all(steps);
-    expect(stored().krs[0].cur).toBe(150);
+    expect(cur(stored())).toBe(150);
+    expect(server.of('saveGoal')).toHaveLength(2);
   });
 
-  it('a failed step shows the error, keeps the value shown, and lets the next step go out', async () => {
+  it('a step made after the last answer came back starts a save of its own', async () => {
+    book();
+    const first = krStep('g1', 0, 1);
+    await flush();
+    server.of('saveGoal')[0].ok({ ...stored(), krs: [{ ...stored().krs[0], cur: 50 }] });
+    await first;
+    const second = krStep('g1', 0, -1);
+    await flush();
+    expect(server.of('saveGoal').map((c) => cur(c.payload.goal))).toEqual([50, 0]);
+    server.of('saveGoal')[1].ok({ ...stored(), krs: [{ ...stored().krs[0], cur: 0 }] });
+    await second;
+    expect(cur(stored())).toBe(0);
+  });
+
+  it('a failed save shows the error, keeps the value shown, and the waiting steps still go out', async () => {
     freshPage({ goals: [G({ id: 'g1', krs: [{ id: 'k', t: 'صفحه', cur: 0, target: 10, unit: '' }] })] });
     const a = krStep('g1', 0, 1);
     const b = krStep('g1', 0, 1);
     await flush();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    server.of('goalStep')[0].bad(new Error('قطع شد'));
-    await a;
+    server.of('saveGoal')[0].bad(new Error('قطع شد'));
     await flush();
     expect(page.toasts.at(-1)).toEqual({ msg: 'قطع شد', kind: 'bad' });
-    expect(server.of('goalStep')).toHaveLength(2);
-    server.of('goalStep')[1].ok({ ...stored(), krs: [{ ...stored().krs[0], cur: 1 }] });
-    await b;
-    expect(stored().krs[0].cur).toBe(1);
+    expect(cur(stored())).toBe(2);
+    expect(server.of('saveGoal')).toHaveLength(2);
+    expect(cur(server.of('saveGoal')[1].payload.goal)).toBe(2);
+    server.of('saveGoal')[1].ok({ ...stored(), krs: [{ ...stored().krs[0], cur: 2 }] });
+    await Promise.all([a, b]);
+    expect(cur(stored())).toBe(2);
+  });
+
+  it('a failed last save keeps the stepped value until the next refresh', async () => {
+    freshPage({ goals: [G({ id: 'g1', krs: [{ id: 'k', t: 'صفحه', cur: 3, target: 10, unit: '' }] })] });
+    const a = krStep('g1', 0, -1);
+    await flush();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.of('saveGoal')[0].bad(new Error('نشد'));
+    await a;
+    expect(cur(stored())).toBe(2);
+    expect(page.toasts.at(-1)).toEqual({ msg: 'نشد', kind: 'bad' });
+  });
+
+  it('a card save on its way when the editor saves the goal does not put its older answer back', async () => {
+    book();
+    const step = krStep('g1', 0, 1);
+    await flush();
+    // The editor's save came back first: its copy, renamed and with the step, is in the list.
+    (S.d!.goals as Goal[])[0] = { ...stored(), title: 'کتاب‌های بیشتر' };
+    savedFromEditor('g1');
+    server.of('saveGoal')[0].ok({ ...stored(), title: 'کتاب', krs: [{ ...stored().krs[0], cur: 50 }] });
+    await flush();
+    expect(stored().title).toBe('کتاب‌های بیشتر');
+    expect(server.of('saveGoal')[1].payload.goal).toMatchObject({
+      title: 'کتاب‌های بیشتر',
+      krs: [{ cur: 50 }],
+    });
+    server.of('saveGoal')[1].ok({ ...stored() });
+    await step;
+    expect(stored()).toMatchObject({ title: 'کتاب‌های بیشتر', krs: [{ cur: 50 }] });
   });
 
   it('celebrates when the last answer meets every key result', async () => {
     freshPage({ goals: [G({ id: 'g1', krs: [{ id: 'k', t: 'صفحه', cur: 950, target: 1000, unit: '' }] })] });
     const done = krStep('g1', 0, 1);
     await flush();
-    server.of('goalStep')[0].ok({ ...stored(), progress: 100 });
+    server.of('saveGoal')[0].ok({ ...stored(), progress: 100 });
     await done;
     expect(page.toasts.at(-1)?.msg).toContain('تبریک');
   });

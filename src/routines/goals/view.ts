@@ -1,7 +1,8 @@
 // The goals view: a card per goal with its ring, chips, key-result steppers and buttons, or the
 // empty state; the card's actions (step a key result, delete, a new task for the goal). A step is
-// shown at once and sent as the step itself; the steps of one goal go out one after another and
-// only the answer to the last of them replaces the goal, so quick steps never undo one another.
+// shown at once and saved with the whole goal; one save of a goal is on its way at a time, steps
+// made meanwhile go out together in the next one, and only the last answer replaces the goal, so
+// quick steps never undo one another.
 import '../../pages/routines.css';
 import '../../pages/goals.css';
 import {
@@ -164,10 +165,14 @@ export function goalsView(): SafeHtml {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Steps
+// Steps and the save of a whole goal
 
-/** The steps of each goal not yet answered, and the chain they go out on. */
-const lines = new Map<string, { waiting: number; chain: Promise<unknown> }>();
+/**
+ * The saves of each goal: one in flight at a time. `again` is set when the goal changed on screen
+ * while a save was on its way; the next save then carries the newest local copy, and only the
+ * answer to the last save replaces the goal.
+ */
+const lines = new Map<string, { again: boolean; done: Promise<void> }>();
 
 let redrawTimer = 0;
 function scheduleRedraw(): void {
@@ -183,37 +188,71 @@ function celebrate(): void {
   slots.toast(TX('🏆 تبریک! همه‌ی نتایج کلیدی این هدف محقق شد'));
 }
 
+async function saveLine(id: string, line: { again: boolean }): Promise<void> {
+  for (;;) {
+    const local = findGoal(id);
+    if (!local) break;
+    line.again = false;
+    let answer: unknown;
+    let ok = true;
+    try {
+      answer = await call<Goal>('saveGoal', { goal: clone(local) });
+    } catch (e) {
+      // The value shown stays until the next refresh brings the server's copy.
+      ok = false;
+      fail(e);
+    }
+    if (line.again) continue;
+    if (ok && isRecord(answer) && findGoal(id)) {
+      upsert(goals(), answer);
+      scheduleRedraw();
+      if (num(answer.progress) >= 100 && statusOf(answer) !== 'done') celebrate();
+    }
+    break;
+  }
+  lines.delete(id);
+}
+
+/**
+ * Optimistic save of a whole stored goal: the copy replaces the goal on screen at once and goes to
+ * the server; while a save of the goal is on its way, the change waits for the next one. Resolves
+ * once the goal has no save left on its way.
+ */
+export function saveGoal(g: Goal): Promise<void> {
+  const id = str(g.id);
+  if (!id) return Promise.resolve();
+  upsert(goals(), g);
+  scheduleRedraw();
+  const busy = lines.get(id);
+  if (busy) {
+    busy.again = true;
+    return busy.done;
+  }
+  const line = { again: false, done: Promise.resolve() };
+  lines.set(id, line);
+  line.done = saveLine(id, line);
+  return line.done;
+}
+
+/**
+ * The goal was saved from its editor and its answer installed: a save of the card still on its way
+ * must not put its older answer back, so the newest copy goes out once more after it.
+ */
+export function savedFromEditor(id: string): void {
+  const line = lines.get(id);
+  if (line) line.again = true;
+}
+
 /** One step of row `i` of the goal in direction `dir` (-1 or 1). */
 export function krStep(id: string, i: number, dir: number): Promise<unknown> {
   const g = findGoal(id);
   const k = g ? krsOf(g)[i] : undefined;
   if (!g || !k || (dir !== 1 && dir !== -1)) return Promise.resolve();
-  const by = krStepSize(k.target) * dir;
   const copy = clone(g);
   const row = krsOf(copy)[i];
-  row.cur = krStepped(row, by);
+  row.cur = krStepped(row, krStepSize(k.target) * dir);
   copy.progress = goalProgress(krsOf(copy));
-  upsert(goals(), copy);
-  scheduleRedraw();
-  const line = lines.get(id) ?? { waiting: 0, chain: Promise.resolve() };
-  line.waiting++;
-  lines.set(id, line);
-  const sent = line.chain.then(() => call<Goal>('goalStep', { id, kr: k.id, by }));
-  line.chain = sent.catch(() => undefined);
-  return sent.then(
-    (answer) => {
-      if (--line.waiting === 0) lines.delete(id);
-      // Only the answer to the last step of the goal holds every step shown.
-      if (line.waiting > 0 || !isRecord(answer) || !findGoal(id)) return;
-      upsert(goals(), answer);
-      scheduleRedraw();
-      if (num(answer.progress) >= 100 && statusOf(answer) !== 'done') celebrate();
-    },
-    (e) => {
-      if (--line.waiting === 0) lines.delete(id);
-      fail(e);
-    },
-  );
+  return saveGoal(copy);
 }
 
 async function goalDel(el: HTMLElement): Promise<void> {

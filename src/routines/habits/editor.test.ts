@@ -207,12 +207,16 @@ describe('saving', () => {
   });
 
   it('a refusal keeps the editor open with its button, the list as it was', async () => {
-    const d = freshPage({ habits: [H()] });
+    const d = freshPage({ habits: [H({ log: { '2026-03-01': 1, '2026-03-02': 1 } })] });
     openHabitModal(findHabit('h'));
     hab().name = 'تازه';
     const p = run('habSave');
-    // A stored habit's counts are the server's: the editor's copy of them is not sent.
-    expect(server.calls[0].payload.habit).not.toHaveProperty('log');
+    // The habit is saved whole, its history included.
+    expect(server.calls[0].payload.habit).toMatchObject({
+      id: 'h',
+      name: 'تازه',
+      log: { '2026-03-01': 1, '2026-03-02': 1 },
+    });
     server.calls[0].bad(err('نه'));
     await p;
     expect(d.habits[0].name).toBe('مطالعه');

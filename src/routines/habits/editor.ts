@@ -24,7 +24,6 @@ import {
   findHabit,
   HAB_LINKS,
   type Habit,
-  habitPayload,
   habits,
   isNutLink,
   linkTarget,
@@ -33,7 +32,7 @@ import {
   syncLinks,
   targetOf,
 } from './rules';
-import { installHabit } from './tap';
+import { saveHabitWhole } from './tap';
 
 const hab = (): Habit | null => (isRecord(S.hab) ? (S.hab as Habit) : null);
 const dv = (el: HTMLElement | null | undefined, key: string): string => {
@@ -288,8 +287,7 @@ async function habSave(): Promise<void> {
   if (btn) btn.disabled = true;
   const before = h.id ? clone(findHabit(h.id)) : undefined;
   try {
-    const answer = await call<Habit>('saveHabit', { habit: habitPayload(h) });
-    const saved = installHabit(answer);
+    const saved = await saveHabitWhole(h);
     coupleWater(saved, before);
     if (saved.link === 'water' && nutLoaded()) void slots.nutLoad();
     if (saved.link) {

@@ -1,6 +1,6 @@
 // The nutrition goal page's link chips: a habit that follows water, meals or weighing, made from
 // an existing habit whose name says so (its history kept) or new.
-import { call, fail } from '../../core/call';
+import { fail } from '../../core/call';
 import { clone } from '../../core/helpers';
 import { TX } from '../../core/i18n';
 import { L } from '../../core/lib';
@@ -11,17 +11,8 @@ import { nutLoaded } from '../../nutrition/index';
 import { isolate } from '../../shared/bidi';
 import { isRecord } from '../../shared/decode';
 import { coupleWater } from './editor';
-import {
-  HAB_LINKS,
-  type Habit,
-  habitPayload,
-  habits,
-  isNutLink,
-  linkTarget,
-  newHabit,
-  nutHabitLocal,
-} from './rules';
-import { installHabit } from './tap';
+import { HAB_LINKS, type Habit, habits, isNutLink, linkTarget, newHabit, nutHabitLocal } from './rules';
+import { saveHabitWhole } from './tap';
 
 /** Words in a habit's name that show what it already counts. */
 const WORDS: Record<string, string[]> = { water: ['آب'], meals: ['وعده', 'غذا'], weigh: ['وزن'] };
@@ -83,8 +74,7 @@ export const nutMakeHabit: Action = async (el) => {
     const before = made.existing
       ? (habits().find((h) => h.id === made.habit.id) as Habit | undefined)
       : undefined;
-    const answer = await call<Habit>('saveHabit', { habit: habitPayload(made.habit) });
-    const saved = installHabit(answer);
+    const saved = await saveHabitWhole(made.habit);
     coupleWater(saved, before ? clone(before) : undefined);
     slots.toast(
       made.existing ? TX('عادت «{0}» به تغذیه وصل شد 🔗', isolate(saved.name)) : TX('عادت متصل ساخته شد 🔗'),

@@ -182,14 +182,10 @@ export function nutHabitLocal(date: string): void {
   }
 }
 
-/**
- * What a save sends of a habit: the whole copy, but a stored habit's counts stay the server's (they
- * change only by taps and the day's water), so an editor's older copy cannot take back a tap.
- */
+/** What a save sends of a habit: a copy of the whole record, its log included, the name trimmed. */
 export function habitPayload(h: Habit): Habit {
   const copy = JSON.parse(JSON.stringify(h)) as Habit;
   if (typeof copy.name === 'string') copy.name = copy.name.trim();
-  if (copy.id) delete (copy as Partial<Habit>).log;
   return copy;
 }
 

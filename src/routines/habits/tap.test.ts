@@ -4,7 +4,7 @@ import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { countOf, findHabit, type Habit } from './rules';
-import { habitSet, installHabit, resetTaps } from './tap';
+import { habitSet, installHabit, resetTaps, saveHabitWhole } from './tap';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -189,6 +189,73 @@ describe('answers of overlapping taps', () => {
     tap(TODAY);
     installHabit(H({ name: 'renamed', log: {} }));
     expect(findHabit('h')).toMatchObject({ name: 'renamed', log: { [TODAY]: 1 } });
+  });
+});
+
+describe('a save of the habit among taps on their way', () => {
+  // Three taps today (counts 1, 2, 3 of 5), then the name changed in the editor and saved. The
+  // server takes the writes in the order they were sent: each tap's answer has the old name and
+  // its own count, the save's answer the new name and every count. Indices 0–2 are the taps, 3
+  // the save.
+  const storedAfter = (i: number): Habit =>
+    i < 3
+      ? H({ target: 5, log: { [YESTERDAY]: 5, [TODAY]: i + 1 } })
+      : H({ name: 'کتاب خوندن', target: 5, log: { [YESTERDAY]: 5, [TODAY]: 3 } });
+
+  it.each([
+    ['in order', [0, 1, 2, 3]],
+    ['reversed', [3, 2, 1, 0]],
+    ['the save first, then the taps out of order', [3, 0, 2, 1]],
+    ['taps out of order around the save', [2, 0, 3, 1]],
+    ['the last tap last', [1, 3, 0, 2]],
+  ])(
+    'answered %s: the full log is sent and kept, the new name and the latest count shown',
+    async (_n, order) => {
+      freshPage({ habits: [H({ target: 5, log: { [YESTERDAY]: 5 } })] });
+      tap(TODAY);
+      tap(TODAY);
+      tap(TODAY);
+      const saving = saveHabitWhole({ ...structuredClone(findHabit('h')!), name: ' کتاب خوندن ' });
+      const calls = [...server.of('checkHabit'), ...server.of('saveHabit')];
+      expect(calls[3].payload.habit).toMatchObject({
+        name: 'کتاب خوندن',
+        log: { [YESTERDAY]: 5, [TODAY]: 3 },
+      });
+      for (const i of order) {
+        calls[i].ok(storedAfter(i));
+        await flush();
+        expect(countOf(findHabit('h')!, TODAY)).toBe(3);
+        expect(countOf(findHabit('h')!, YESTERDAY)).toBe(5);
+      }
+      await saving;
+      expect(findHabit('h')).toMatchObject({ name: 'کتاب خوندن', log: { [YESTERDAY]: 5, [TODAY]: 3 } });
+    },
+  );
+
+  it('sends the counts of taps still on their way even from an editor copy made before them', async () => {
+    freshPage({ habits: [H({ target: 5, log: { [YESTERDAY]: 5 } })] });
+    const copy = structuredClone(findHabit('h')!);
+    tap(TODAY);
+    tap(YESTERDAY);
+    const saving = saveHabitWhole({ ...copy, name: 'تازه' });
+    const [save] = server.of('saveHabit');
+    expect(save.payload.habit.log).toEqual({ [TODAY]: 1 });
+    // The save is answered before the taps: what is shown is the save's answer.
+    save.ok(H({ name: 'تازه', target: 5, log: { [TODAY]: 1 } }));
+    await saving;
+    expect(findHabit('h')).toMatchObject({ name: 'تازه', log: { [TODAY]: 1 } });
+    // The taps' answers, older than the save, change nothing shown.
+    for (const c of server.of('checkHabit')) c.ok(H({ target: 5, log: { [YESTERDAY]: 5, [TODAY]: 1 } }));
+    await flush();
+    expect(findHabit('h')).toMatchObject({ name: 'تازه', log: { [TODAY]: 1 } });
+  });
+
+  it('a refused save changes nothing shown and rejects with the error', async () => {
+    freshPage({ habits: [H({ log: { [YESTERDAY]: 3 } })] });
+    const saving = saveHabitWhole({ ...structuredClone(findHabit('h')!), name: 'تازه' });
+    server.of('saveHabit')[0].bad(err('نه'));
+    await expect(saving).rejects.toThrow('نه');
+    expect(findHabit('h')).toMatchObject({ name: 'آب', log: { [YESTERDAY]: 3 } });
   });
 });
 

@@ -1,10 +1,12 @@
-// One tap on a habit, the same from the habits view, the Today page and every other caller, and
-// the installing of the server's copies of a habit.
+// One tap on a habit, the same from the habits view, the Today page and every other caller; the
+// save of a whole habit; and the installing of the server's copies of a habit.
 //
 // A tap changes the day's count at once and sends the new count. Several taps of one habit may be
-// on their way together, so each habit keeps a line of its taps in the order they were made: an
-// answer never replaces the count of a later tap, and an older answer that arrives after a newer
-// one is dropped. A habit linked to water sends the change of the day's water instead, never an
+// on their way together, so each habit keeps a line of its writes (taps and saves) in the order
+// they were made: an answer never replaces the count of a later tap, and an older answer that
+// arrives after a newer one is dropped. A save sends the habit whole, its log included, with the
+// counts of the taps still on their way laid over it, so a server that stores what it is sent
+// keeps every tap. A habit linked to water sends the change of the day's water instead, never an
 // amount, so water logged elsewhere is kept and a replay adds it once.
 import { call, fail, reportErr } from '../../core/call';
 import { confettiAt, sound } from '../../core/feedback';
@@ -18,7 +20,7 @@ import { today } from '../../core/tz';
 import { cupMl, dayRec, ensureDayRec, type NutPage, nutLoaded, nutWrite } from '../../nutrition/index';
 import { isolate } from '../../shared/bidi';
 import { isRecord } from '../../shared/decode';
-import { countOf, findHabit, type Habit, habits, setCount, targetOf } from './rules';
+import { countOf, findHabit, type Habit, habitPayload, habits, setCount, targetOf } from './rules';
 
 interface Flight {
   seq: number;
@@ -27,14 +29,31 @@ interface Flight {
 }
 
 interface Line {
-  /** Number of the latest tap sent. */
+  /** Number of the latest write sent (taps and saves count alike). */
   seq: number;
-  /** Number of the tap whose answer was last installed (0: none yet). */
+  /** Number of the write whose answer was last installed (0: none yet). */
   applied: number;
+  /** The taps on their way. */
   flights: Flight[];
+  /** How many saves are on their way. */
+  saves: number;
 }
 
 const lines = new Map<string, Line>();
+
+function lineOf(id: string): Line {
+  let line = lines.get(id);
+  if (!line) {
+    line = { seq: 0, applied: 0, flights: [], saves: 0 };
+    lines.set(id, line);
+  }
+  return line;
+}
+
+/** Forgets a line that has nothing left on its way. */
+function release(id: string, line: Line): void {
+  if (!line.flights.length && !line.saves && lines.get(id) === line) lines.delete(id);
+}
 
 /**
  * The habit as the server answered it, with the counts of the taps still on their way that came
@@ -69,19 +88,14 @@ function replaceHabit(h: Habit, seq: number): void {
   if (i >= 0) list[i] = withFlights(h, seq);
 }
 
-/** Sends one tap's count and installs the answer if no later tap's answer came first. */
+/** Sends one tap's count and installs the answer if no later write's answer came first. */
 function sendCount(id: string, date: string, value: number): Promise<void> {
-  let line = lines.get(id);
-  if (!line) {
-    line = { seq: 0, applied: 0, flights: [] };
-    lines.set(id, line);
-  }
-  const own = line;
+  const own = lineOf(id);
   const seq = ++own.seq;
   own.flights.push({ seq, date, value });
   const settle = () => {
     own.flights = own.flights.filter((f) => f.seq !== seq);
-    if (!own.flights.length && lines.get(id) === own) lines.delete(id);
+    release(id, own);
   };
   return call<unknown>('checkHabit', { id, date, value }).then(
     (answer) => {
@@ -100,6 +114,35 @@ function sendCount(id: string, date: string, value: number): Promise<void> {
       fail(e);
     },
   );
+}
+
+/**
+ * Saves a habit whole and installs the answer. A stored habit goes with the newest counts this page
+ * knows: those of its copy in the list, with every tap still on its way laid over them. Its answer
+ * replaces the habit unless the answer to a later write of the habit came first; the taps made
+ * after the save are laid over it. Answers the habit as it is now shown; rejects with the server's
+ * error.
+ */
+export async function saveHabitWhole(h: Habit): Promise<Habit> {
+  const payload = habitPayload(h);
+  const id = payload.id;
+  if (typeof id !== 'string' || !id) return installHabit(await call<Habit>('saveHabit', { habit: payload }));
+  const line = lineOf(id);
+  const seq = ++line.seq;
+  line.saves++;
+  const shown = findHabit(id);
+  payload.log = withFlights({ ...payload, log: isRecord(shown?.log) ? shown.log : payload.log }).log;
+  try {
+    const answer = await call<Habit>('saveHabit', { habit: payload });
+    if (seq < line.applied) return findHabit(id) ?? withFlights(answer, seq);
+    line.applied = seq;
+    const shown = withFlights(answer, seq);
+    if (S.d) upsert(habits(), shown);
+    return shown;
+  } finally {
+    line.saves--;
+    release(id, line);
+  }
 }
 
 /** The celebration of a day that reached its target. */

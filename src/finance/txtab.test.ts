@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+// The CSV export's rows: the column titles and their order, the type names, the exact amounts in
+// the display unit, in both languages.
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../core/i18n';
+import { L } from '../core/lib';
+import type { FinTx } from '../shared/findata';
+import { finFixture, freshPage } from './page.fixture';
+import { csvRows } from './txtab';
+
+const CATS = [
+  { id: 'dining', name: 'رستوران', icon: '🍽️', color: '#ee8273', type: 'expense' },
+  { id: 'other_in', name: 'سایر درآمد', icon: '💰', color: '#a8a29e', type: 'income' },
+];
+const ACCOUNTS = [
+  { id: 'a', name: 'کیف پول', type: 'cash', initial: 0 },
+  { id: 'b', name: 'بانک', type: 'bank', initial: 0 },
+];
+const TX: FinTx[] = [
+  { id: 't1', type: 'expense', amount: 855, accountId: 'a', categoryId: 'dining', date: '2025-03-01' },
+  {
+    id: 't2',
+    type: 'income',
+    amount: 10_000_000,
+    accountId: 'b',
+    categoryId: 'other_in',
+    date: '2025-03-01',
+  },
+  { id: 't3', type: 'transfer', amount: 50_000, accountId: 'a', toAccountId: 'b', date: '2025-03-01' },
+] as FinTx[];
+
+afterEach(() => {
+  setLanguage('fa');
+  L.setLocale({ lang: 'fa', cal: 'j', off: [5] });
+});
+
+describe('the CSV rows', () => {
+  it.each([
+    [
+      'fa',
+      'toman',
+      [
+        'تاریخ شمسی',
+        'تاریخ میلادی',
+        'نوع',
+        'مبلغ',
+        'واحد',
+        'دسته‌بندی',
+        'حساب',
+        'حساب مقصد',
+        'توضیح',
+        'طرف حساب',
+        'برچسب‌ها',
+      ],
+      ['خرج', 'درآمد', 'انتقال'],
+      [85.5, 1_000_000, 5_000],
+      'تومان',
+      '1403/12/11',
+    ],
+    [
+      'en',
+      'rial',
+      [
+        'Persian date',
+        'Gregorian date',
+        'Type',
+        'Amount',
+        'Unit',
+        'Category',
+        'Account',
+        'Destination account',
+        'Description',
+        'Payee',
+        'Tags',
+      ],
+      ['Cost', 'Income', 'Transfer'],
+      [855, 10_000_000, 50_000],
+      'Rial',
+      '2025-03-01',
+    ],
+  ] as const)('in %s with the unit %s', async (lang, unit, titles, types, amounts, unitName, day) => {
+    await freshPage(finFixture({ accounts: ACCOUNTS, tx: TX, settings: { categories: CATS, unit } }));
+    setLanguage(lang);
+    L.setLocale({ lang, cal: lang === 'en' ? 'g' : 'j', off: [5] });
+    const [head, ...rows] = csvRows(TX);
+    expect(head).toEqual(titles);
+    expect(rows.map((r) => r[2])).toEqual(types);
+    expect(rows.map((r) => r[3])).toEqual(amounts);
+    expect(rows.map((r) => r[4])).toEqual([unitName, unitName, unitName]);
+    expect(rows.map((r) => r.length)).toEqual([11, 11, 11]);
+    expect(rows[0].slice(0, 2)).toEqual([day, '2025-03-01']);
+    // A transfer has no category and names its destination.
+    expect(rows[2][5]).toBe('');
+    expect(rows[2][7]).toBe('بانک');
+  });
+});

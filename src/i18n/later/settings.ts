@@ -1,0 +1,46 @@
+// English texts of the settings screen: the home list and its groups, the section titles, the
+// save bar and the footer. Added by the screen when it loads.
+export const EN_SETTINGS: Record<string, string> = {
+  // Groups and rows of the home list
+  شخصی: 'Personal',
+  'اطلاعات شخصی': 'Personal info',
+  'نام، تولد، قد و وزن': 'Name, birthday, height and weight',
+  'خانواده و مناسبت‌ها': 'Family and occasions',
+  'تولدها و سالگردها': 'Birthdays and anniversaries',
+  'ظاهر و اعلان‌ها': 'Appearance and notifications',
+  ظاهر: 'Appearance',
+  'زبان، تقویم، تم و رنگ': 'Language, calendar, theme and colour',
+  اعلان‌ها: 'Notifications',
+  'چه چیزی و کی خبرت کنیم': 'What to tell you about, and when',
+  'پیام‌های خودکار': 'Automatic messages',
+  'برنامه‌ی صبح، مرور شب، انگیزه': 'Morning plan, evening review, motivation',
+  یادآوری‌ها: 'Reminders',
+  'پیش‌فرض یادآور کارها': 'Default task reminders',
+  ابزارها: 'Tools',
+  'هوش مصنوعی': 'AI',
+  'دستیار و ثبت هوشمند': 'Assistant and smart logging',
+  تغذیه: 'Nutrition',
+  'هدف کالری و آب': 'Calorie and water goals',
+  تمرکز: 'Focus',
+  'تایمر ۲۵ دقیقه‌ای و هدف روزانه': '25-minute timer and daily goal',
+  دسته‌بندی‌ها: 'Categories',
+  'دسته‌بندی کارها': 'Task categories',
+  'جملات من': 'My quotes',
+  'جمله‌های انگیزشی خودت': 'Your own motivational quotes',
+  'تقویم گوگل': 'Google Calendar',
+  'نمایش رویدادها': 'Show events',
+  'حساب کاربری': 'Account',
+  // The account row and the back header
+  تنظیمات: 'Settings',
+  'کاربر کلوارو': 'Kelvaro user',
+  'حساب، رمز عبور، اعلان‌ها و پشتیبانی': 'Account, password, notifications and support',
+  // The save bar
+  'تغییرات ذخیره نشده': 'Unsaved changes',
+  انصراف: 'Cancel',
+  'ذخیره‌ی تنظیمات': 'Save settings',
+  'تنظیمات ذخیره شد ✓': 'Settings saved ✓',
+  // The footer
+  کلوارو: 'Kelvaro',
+  'نسخه‌ی {0}': 'Version {0}',
+  '© {0} کلوارو؛ همه‌ی حقوق محفوظ است.': '© {0} Kelvaro. All rights reserved.',
+};
