@@ -142,7 +142,7 @@ export const EN_FINANCE: Record<string, string> = {
   '🧾 هزینه': '🧾 Expense',
   // The overview tab
   'موجودی کل': 'Total balance',
-  خرج: 'Expense',
+  خرج: 'Cost',
   '{0} حساب فعال': '{0} active accounts',
   خالص: 'Net',
   'نرخ پس‌انداز': 'Savings rate',
