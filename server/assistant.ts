@@ -14,7 +14,6 @@ import { requireAi } from './ai';
 import { HttpError } from './http';
 import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord, uid } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
-import { hmIn } from './today';
 import {
   addMessages,
   currentIds,
@@ -28,6 +27,7 @@ import {
   threadRow,
   threadsOf,
 } from './threads';
+import { hmIn } from './today';
 
 export { THREAD, THREAD_MESSAGES_MAX, type ThreadKind } from './threads';
 

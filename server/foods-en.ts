@@ -1,6 +1,6 @@
-// The English names of the catalogue's foods and units. An English account is sent the catalogue
-// with these as its names and units; the Persian names join its aliases, so either language typed
-// into a meal still finds the food.
+// The English names of the catalogue's foods (the units' are the shared food parser's
+// `UNIT_NAMES_EN`). An English account is sent the catalogue with these as its names and units;
+// the Persian names join its aliases, so either language typed into a meal still finds the food.
 
 /** English name of each food by id; a bracketed second name is indexed by the food parser too. */
 // biome-ignore format: one food a line
@@ -216,32 +216,4 @@ export const FOOD_ALIASES_EN: Readonly<Record<string, string>> = {
   egg: 'boiled egg',
   chips: 'chips',
   biscuit: 'cookies',
-};
-
-/** The English name of each unit of the catalogue. */
-export const UNIT_NAMES_EN: Readonly<Record<string, string>> = {
-  'کف دست': 'palm-sized piece',
-  برش: 'slice',
-  کفگیر: 'serving spoon',
-  تکه: 'piece',
-  بشقاب: 'plate',
-  پیمانه: 'cup',
-  ملاقه: 'ladle',
-  کاسه: 'bowl',
-  'کاسه کوچک': 'small bowl',
-  عدد: 'piece',
-  سیخ: 'skewer',
-  پرس: 'serving',
-  'قاشق غذاخوری': 'tablespoon',
-  'قاشق چای خوری': 'teaspoon',
-  قوطی: 'can',
-  لیوان: 'glass',
-  مشت: 'handful',
-  اسکوپ: 'scoop',
-  برگ: 'leaf',
-  حبه: 'lump',
-  بسته: 'pack',
-  استکان: 'tea glass',
-  فنجان: 'cup',
-  ساشه: 'sachet',
 };

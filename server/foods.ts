@@ -3,8 +3,8 @@
 // fibre in g; sodium in mg) and food groups. The client keeps a copy per app version and language:
 // an English account gets the English names and units (foods-en.ts), with the Persian names among
 // the aliases.
-import type { Food } from '../src/shared/food';
-import { FOOD_ALIASES_EN, FOOD_NAMES_EN, UNIT_NAMES_EN } from './foods-en';
+import { type Food, UNIT_NAMES_EN } from '../src/shared/food';
+import { FOOD_ALIASES_EN, FOOD_NAMES_EN } from './foods-en';
 
 /** id, name, aliases, emoji, unit, grams per unit, kcal, p, c, f, fibre, sodium, groups[, second unit]. */
 type Row = [

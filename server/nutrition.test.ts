@@ -113,7 +113,16 @@ describe('the catalogue in English', () => {
       ],
     ],
     ['a pack of crisps', '', [['chips', 1, 'pack']]],
-  ])('reads %j in English words with English names', async (text, meal, want) => {
+    [
+      'ناهار ۲ کفگیر برنج با قورمه سبزی و یک دوغ',
+      'l',
+      [
+        ['chelo', 2, 'serving spoon'],
+        ['ghormeh', 1, 'ladle'],
+        ['doogh', 1, 'glass'],
+      ],
+    ],
+  ])('reads %j, in English words or Persian, with English names', async (text, meal, want) => {
     const h = await startServer({ prefix: 'kl-nutrition-', t0: T0 });
     const token = await codeToken(h.url, '09121234567');
     const call = (action: string, payload: unknown = {}) =>
