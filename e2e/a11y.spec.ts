@@ -1791,10 +1791,70 @@ const ROWS: Row[] = [
     },
     within: ['#toasts'],
   },
+  { name: 'weather: the chip inviting to add a city', open: (s) => weather(s, []), close: noWeather },
+  {
+    name: 'weather: the chip with a city',
+    open: (s) => weather(s, [WX_TEHRAN]),
+    close: noWeather,
+  },
+  {
+    name: 'weather: the page with cities',
+    async open(s) {
+      await weather(s, [WX_TEHRAN, { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
+      await s.page.locator('#kl-wx').click();
+      await expect(s.page.locator('#kl-wx-page .wx-days li').first()).toBeVisible();
+    },
+    close: noWeather,
+    within: ['#layer'],
+  },
+  {
+    name: 'weather: search results',
+    async open(s) {
+      await weather(s, [WX_TEHRAN]);
+      await s.page.locator('#kl-wx').click();
+      await s.page.locator('#kl-wx-q').fill(s.lang === 'en' ? 'sh' : 'ش');
+      await expect(s.page.locator('#kl-wx-res [data-a="klWxAdd"]').first()).toBeVisible();
+    },
+    close: noWeather,
+    within: ['#layer'],
+  },
+  {
+    name: 'weather: the page offline',
+    async open(s) {
+      await weather(s, [WX_TEHRAN]);
+      await s.page.locator('#kl-wx').click();
+      await expect(s.page.locator('#kl-wx-page .wx-temp')).toBeVisible();
+      await s.page.context().setOffline(true);
+      await s.page.locator('[data-a="klWxRefresh"]').click();
+      await expect(s.page.locator('#kl-wx-page .wx-status')).not.toContainText(
+        s.lang === 'en' ? 'Last' : 'آخرین',
+      );
+    },
+    async close(s) {
+      await s.page.context().setOffline(false);
+      await noWeather(s);
+    },
+    within: ['#layer'],
+  },
   // The operator console is Persian only: both languages scan the same page.
   { name: 'console: sign-in', open: consoleSignIn },
   { name: 'console: overview', open: consoleOverview },
 ];
+
+const WX_TEHRAN = { code: '112931', name: 'تهران' };
+
+/** The full Today page of the scan's account with these weather cities. */
+async function weather(s: Scan, cities: object[]): Promise<void> {
+  const r = await rpcAs(s.request, s.token, 'saveSettings', { settings: { weather: { cities } } });
+  expect(r.status).toBe(200);
+  await app(s, { dash: 'full' });
+  await expect(s.page.locator('#kl-wx')).toBeVisible();
+  if (cities.length) await expect(s.page.locator('#kl-wx b')).toContainText('°');
+}
+
+async function noWeather(s: Scan): Promise<void> {
+  await rpcAs(s.request, s.token, 'saveSettings', { settings: { weather: { cities: [] } } });
+}
 
 /**
  * The recovery window of an account of its own whose data file is missing, with another file, a

@@ -47,7 +47,7 @@ test.describe('start-up', () => {
       message: 'DB_MISSING:   فایل اطلاعات این حساب پیدا نشد <b>x</b>',
     });
     await signIn(page, request);
-    await expect(page.locator('#db-rec-why')).toHaveText('فایل اطلاعات این حساب پیدا نشد <b>x</b>');
+    await expect(page.locator('#dbr-why')).toHaveText('فایل اطلاعات این حساب پیدا نشد <b>x</b>');
     await expect(page.locator('#loader')).toHaveCount(0);
   });
 

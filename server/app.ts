@@ -22,7 +22,9 @@ import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
   type BodyRules,
+  diskFull,
   HttpError,
+  isDiskFull,
   logSafe,
   MSG,
   readJson,
@@ -33,7 +35,7 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
-import { pushRoutes, reminderPusher } from './push';
+import { forgetEndedSessions, pushRoutes, reminderPusher } from './push';
 import { type ActionDone, HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
@@ -55,6 +57,7 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './weather';
 import './datafile';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -107,6 +110,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The app version reported to the client; the project's package.json version by default. */
   version?: string;
+  /** Reverse proxies whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: string[];
   /** Origins besides this host's own that may POST (e.g. a packaged app's origin). */
   allowedOrigins?: string[];
   handlers?: HandlerTable;
@@ -205,6 +210,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     body,
     log,
     onCode: hooks.rememberCode,
+    trustedProxies: o.trustedProxies ?? [],
     google: o.google ?? o.local === true,
   });
   const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
@@ -256,6 +262,8 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const sweep = (): void => {
     auth.sessions.sweep();
+    // Push subscriptions of sessions that ran out go with them.
+    forgetEndedSessions(store, (h) => auth.sessions.live(h));
     operators.sweep();
     store.pruneApplied(now() - APPLIED_TTL_MS);
   };
@@ -364,7 +372,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
       await route(req, res, path, lift);
     } catch (e) {
       if (e instanceof HttpError) sendError(res, e);
-      else {
+      else if (isDiskFull(e)) {
+        log(`[error] ${logSafe(path, 200)}: the disk of the data folder is full`);
+        sendError(res, diskFull());
+      } else {
         log(`[error] ${logSafe(path, 200)}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
         sendError(res, new HttpError(500, MSG.server, 'server'));
       }

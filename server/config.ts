@@ -1,6 +1,8 @@
 // The server's settings, read from the environment.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_ANDROID_ID } from './google';
+import { plainAddress } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { validTimeZone } from './settings';
 import { DEFAULT_SUBJECT, PUSH_HOSTS } from './webpush';
@@ -38,6 +40,8 @@ export interface Config {
   pushHosts: string[];
   /** Who runs this server, told to the push services (KL_PUSH_SUBJECT, a `mailto:` or `https:` address). */
   pushSubject: string;
+  /** The reverse proxies whose `X-Forwarded-For` names the client (KL_TRUSTED_PROXIES); none by default. */
+  trustedProxies: string[];
   /** Lines to print at start (warnings about the chosen settings). */
   warnings: string[];
 }
@@ -122,6 +126,12 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   const pushSubject = env.KL_PUSH_SUBJECT?.trim() || DEFAULT_SUBJECT;
   if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(pushSubject))
     throw new Error(`KL_PUSH_SUBJECT must be a mailto: or https: address, not "${pushSubject}"`);
+  const trustedProxies = (env.KL_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((a) => plainAddress(a))
+    .filter(Boolean);
+  for (const a of trustedProxies)
+    if (!isIP(a)) throw new Error(`KL_TRUSTED_PROXIES must list IP addresses, such as 10.0.0.2, not "${a}"`);
   const KB = 1024;
   const recordLimits: RecordLimits = {
     depth: count(env, 'KL_RECORD_DEPTH', RECORD_LIMITS.depth),
@@ -146,6 +156,7 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     appVersion,
     pushHosts,
     pushSubject,
+    trustedProxies,
     warnings,
   };
 }

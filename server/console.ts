@@ -16,7 +16,6 @@ import { type Auth, newToken, sha256, TOKEN_RE, verifyPassword } from './auth';
 import type { Store } from './db';
 import {
   type BodyRules,
-  clientAddress,
   cookieHeader,
   cookiesOf,
   HttpError,
@@ -371,17 +370,17 @@ const limitKey = (login: string): string => `op:${login}`;
 
 /**
  * One sign-in attempt of a login from an address, under the users' limits of failed attempts
- * (server/auth.ts): refused with 429 while they are reached; `failed` counts it when the password
- * was wrong, `passed` when it was right.
+ * (server/auth.ts): counted before the slow password check, so guesses sent at once are each
+ * counted, and refused with 429 while the limits are reached; `failed` leaves it counted when the
+ * password was wrong, `passed` takes it back when it was right.
  */
 function signInAttempt(auth: Auth, login: string, addr: string): { failed(): void; passed(): void } {
-  const key = limitKey(login);
-  auth.guardFails(key, addr);
-  return { failed: () => auth.failed(key, addr), passed: () => {} };
+  const reserved = auth.reserveAttempt(limitKey(login), addr);
+  return { failed: () => {}, passed: () => reserved.release() };
 }
 
 async function signInRoute(req: IncomingMessage, b: Rec, deps: ConsoleDeps): Promise<RouteAnswer> {
-  const addr = clientAddress(req);
+  const addr = deps.auth.addressOf(req);
   const login = typeof b.login === 'string' ? b.login.trim().toLowerCase().slice(0, 60) : '';
   const pw = typeof b.password === 'string' ? b.password.slice(0, 128) : '';
   if (!login || !pw) throw new HttpError(400, CONSOLE_MSG.badLogin, 'bad_payload');

@@ -317,6 +317,45 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX accounts_created ON accounts(created_at);
       `),
   },
+  {
+    version: 8,
+    name: 'several live sign-in codes per number with tries per address; tokens of the file routes',
+    up: (db) =>
+      db.exec(`
+        -- Each code sent is a row of its own, so a code someone else asks for does not end the one
+        -- the owner is typing. The codes live 3 minutes; the old table's are let go.
+        DROP TABLE otp_codes;
+        CREATE TABLE otp_codes (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL,
+          hash TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          sent_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0,
+          dead INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX otp_codes_phone ON otp_codes(phone);
+        -- Wrong tries at a code by address (kept as its SHA-256): one address's tries end only its
+        -- own chances at the code.
+        CREATE TABLE otp_tries (
+          code_id INTEGER NOT NULL REFERENCES otp_codes(id) ON DELETE CASCADE,
+          addr TEXT NOT NULL,
+          tries INTEGER NOT NULL,
+          PRIMARY KEY (code_id, addr)
+        );
+
+        -- The token of the attachment files' cookie: only the file routes accept it, and it ends
+        -- with the cookie session it was made beside (named by that session's hash).
+        CREATE TABLE file_tokens (
+          hash TEXT PRIMARY KEY,
+          session TEXT NOT NULL,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX file_tokens_session ON file_tokens(session);
+      `),
+  },
 ];
 
 /** Applies every migration not yet recorded; answers the versions applied now. */

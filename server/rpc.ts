@@ -22,7 +22,9 @@ import {
   authError,
   type BodyRules,
   bearerOf,
+  diskFull,
   HttpError,
+  isDiskFull,
   logSafe,
   MSG,
   readJson,
@@ -441,6 +443,11 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
   } catch (e) {
     if (e instanceof HttpError) {
       sendError(res, e);
+      return;
+    }
+    if (isDiskFull(e)) {
+      deps.log(`[error] action ${logSafe(action, 100)}: the disk of the data folder is full`);
+      sendError(res, diskFull());
       return;
     }
     deps.log(

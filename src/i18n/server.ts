@@ -11,6 +11,8 @@ export const EN_SERVER: Record<string, string> = {
   'درخواست خیلی بزرگه.': 'The request is too large.',
   'ساختار درخواست بیش از حد تودرتوست.': 'The request is nested too deeply.',
   'درخواست خیلی کند رسید؛ دوباره امتحان کن.': 'The request arrived too slowly; please try again.',
+  'اعلان آزمایشی زیاد فرستاده شد؛ کمی بعد دوباره امتحان کن.':
+    'Too many test notifications were sent; try again a little later.',
   // Speech to text.
   'صدایی شنیده نشد.': 'No speech was heard.',
   'فایل صدا خوانا نبود؛ دوباره امتحان کن.': "The audio file couldn't be read; please try again.",
@@ -47,4 +49,10 @@ export const EN_SERVER: Record<string, string> = {
     'This code has expired; ask your partner to make a new one.',
   'این کد رو خودت ساختی؛ همراهت باید با حساب خودش وارد بشه.':
     'You made this code yourself; your partner has to use their own account.',
+  // Weather.
+  'موقعیت درست نیست؛ عرض جغرافیایی بین ۹۰− و ۹۰ و طول بین ۱۸۰− و ۱۸۰ لازمه.':
+    'That position isn’t valid; latitude must be between −90 and 90 and longitude between −180 and 180.',
+  'متن جستجو خالیه.': 'The search text is empty.',
+  'متن جستجو خیلی بلنده.': 'The search text is too long.',
+  'فهرست شهرهای آب\u200cوهوا درست نیست.': 'The list of weather cities isn’t valid.',
 };

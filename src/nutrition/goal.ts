@@ -17,6 +17,7 @@ import { klDurInput } from '../core/wheels';
 import { EN_NUTGOAL } from '../i18n/later/nutgoal';
 import { HAB_LINKS } from '../routines/index';
 import { settingsForms } from '../settings/index';
+import { plainName } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { readNumber } from '../shared/numread';
 import { ACTIVITY, type NutTargets } from '../shared/nutrition';
@@ -159,7 +160,9 @@ function profileStrip(p: Rec, T: NutTargets): SafeHtml {
   const first = typeof p.first === 'string' ? p.first : '';
   const last = typeof p.last === 'string' ? p.last : '';
   const full = [first, last].filter(Boolean).join(' ');
-  const name = full || (typeof cfg().name === 'string' && cfg().name ? String(cfg().name) : TX('پروفایل تو'));
+  const name =
+    plainName(full || (typeof cfg().name === 'string' && cfg().name ? String(cfg().name) : '')) ||
+    TX('پروفایل تو');
   const bits: string[] = [];
   if (p.gender === 'f') bits.push(TX('زن'));
   else if (p.gender === 'm') bits.push(TX('مرد'));

@@ -199,6 +199,8 @@ export const ACTIONS = {
 
   // Discover and weather.
   weather: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
+  weatherLocate: { kind: 'read', result: record },
+  weatherSearch: { kind: 'read', result: list(unknownValue) },
   dailyPicks: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
   pickSaved: { kind: 'read', cache: true },
   pickDetail: { kind: 'read', cache: true },

@@ -180,6 +180,17 @@ describe('the field', () => {
     expect(box().querySelectorAll('.kl-file')).toHaveLength(1);
   });
 
+  it('shows a name as it is written: a direction override cannot turn a program into a picture', async () => {
+    await openWith(
+      info({ items: [stored('a', { name: '\u202egnp.exe', mime: 'application/octet-stream' })] }),
+    );
+    const name = box().querySelector('.kl-file-name');
+    expect(name?.textContent).toBe('gnp.exe');
+    expect(box().querySelector('.kl-file-del')?.getAttribute('aria-label')).not.toMatch(
+      /[\u202a-\u202e\u2066-\u2069]/,
+    );
+  });
+
   it('offers only a retry after a failed load, and the retry loads the list', async () => {
     freshPage({ tasks: [T('t1')] });
     server.auto = () => new Error('offline');

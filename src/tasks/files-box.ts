@@ -18,6 +18,7 @@ import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { get, TOKEN } from '../link/boot';
+import { plainName } from '../shared/bidi';
 import { isRecord } from '../shared/decode';
 import { FILES, type FilesEntry, isFailed, savedId, type TaskFile, type TaskFilesInfo } from './files';
 import type { Task } from './record';
@@ -78,7 +79,8 @@ export function toFile(v: unknown): TaskFile | null {
   if (!isRecord(v) || typeof v.id !== 'string' || !v.id) return null;
   return {
     id: v.id,
-    name: typeof v.name === 'string' && v.name ? v.name : v.id,
+    // Shown as text: without the direction controls that would make it read as another name.
+    name: (typeof v.name === 'string' && plainName(v.name)) || v.id,
     mime: typeof v.mime === 'string' ? v.mime : '',
     size: numberOr(v.size, 0),
     url: typeof v.url === 'string' ? v.url : '',
