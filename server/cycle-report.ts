@@ -3,7 +3,7 @@
 // by phase, the basal temperatures and, in perimenopause, the months' hot flashes. The insight
 // runs no language model: fixed sentences chosen by the report's figures and the state's warnings,
 // in the account's language. Neither ever reads or repeats the day notes.
-import { addD, diffD } from '../src/shared/cycledata';
+import { addD, diffD, PERI_TAGS } from '../src/shared/cycledata';
 import { isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { type Lang, requireAi } from './ai';
@@ -14,17 +14,6 @@ import { effectiveSettings } from './settings';
 export const PHASE_ORDER = ['period', 'follicular', 'ovulation', 'luteal', 'pms'] as const;
 export type ReportPhase = (typeof PHASE_ORDER)[number];
 
-/** The tags the perimenopause months count. */
-const PERI_TAGS = [
-  'hotflash',
-  'nightsweat',
-  'insomnia',
-  'joint',
-  'dryness',
-  'brainfog',
-  'palpit',
-  'moodswing',
-];
 /** How many chips a phase keeps, how many temperatures and perimenopause months the report carries. */
 const TOP_MAX = 6;
 const BBT_MAX = 60;
