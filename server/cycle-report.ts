@@ -5,9 +5,9 @@
 // in the account's language. Neither ever reads or repeats the day notes.
 import { addD, diffD, PERI_TAGS } from '../src/shared/cycledata';
 import { isRecord, type Rec, record } from '../src/shared/decode';
-import { SharedLib } from '../src/shared/lib';
 import { type Lang, requireAi } from './ai';
 import { cycleData, owner } from './cycle';
+import { type Lib, libFor } from './locales';
 import { type ActionContext, defineHandler } from './rpc';
 import { effectiveSettings } from './settings';
 
@@ -216,19 +216,7 @@ export function insightOf(rep: Rec, state: Rec | null, lang: Lang, digits: (n: n
 // ---------------------------------------------------------------------------------------------
 // The actions
 
-const libs = new Map<string, ReturnType<typeof SharedLib>>();
-function libFor(lang: Lang, cal: 'j' | 'g') {
-  const key = `${lang}:${cal}`;
-  let L = libs.get(key);
-  if (!L) {
-    L = SharedLib();
-    L.setLocale({ lang, cal });
-    libs.set(key, L);
-  }
-  return L;
-}
-
-function reportOf(ctx: ActionContext): { rep: Rec; state: Rec | null; lib: ReturnType<typeof SharedLib> } {
+function reportOf(ctx: ActionContext): { rep: Rec; state: Rec | null; lib: Lib } {
   const s = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
   const lang: Lang = s.lang === 'en' ? 'en' : 'fa';
   const L = libFor(lang, s.cal === 'g' ? 'g' : 'j');

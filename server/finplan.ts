@@ -22,9 +22,9 @@ import {
   transferFault,
   withdrawalFits,
 } from '../src/shared/finplan';
-import { SharedLib } from '../src/shared/lib';
 import { FIN_KINDS, finBalances, finData, finId, finSettingsOf, rialAmount } from './finance';
 import { HttpError, ZWNJ } from './http';
+import { libFor } from './locales';
 import { type ActionContext, type ActionHandler, defineHandler, HANDLERS } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
@@ -36,9 +36,7 @@ export const CATCH_UP_MAX = 400;
 
 const bad = (message: string): HttpError => new HttpError(400, message, 'bad_payload');
 
-const libs = { fa: SharedLib(), en: SharedLib() };
-libs.fa.setLocale({ lang: 'fa', cal: 'j' });
-libs.en.setLocale({ lang: 'en', cal: 'g' });
+const libs = { fa: libFor('fa', 'j'), en: libFor('en', 'g') };
 
 interface Who {
   lang: 'fa' | 'en';
