@@ -19,7 +19,7 @@ import { isRecord, type Rec } from '../shared/decode';
 import { WARN } from './guide';
 import { tagName } from './logtables';
 import { CY } from './state';
-import { dec, dm, en, num, T, td, wdm } from './texts';
+import { dec, dm, en, num, T, td } from './texts';
 
 addIcons({
   'chart-column': ChartColumn,
