@@ -3,8 +3,8 @@ import './agent';
 import { DecodeError } from '../src/shared/decode';
 import { itemOf, readText } from './agent';
 import { planRows } from './assistant';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { codeToken, memoryContext, postJson, runAction, startServer, stopServers } from './testkit';
 
 // 08:00 UTC is 11:30 in Tehran, the account's default zone.

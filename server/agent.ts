@@ -17,10 +17,17 @@ import { SharedLib } from '../src/shared/lib';
 import { num } from '../src/shared/quick';
 import { FIN_KINDS, fileNote, finSettingsOf } from './finance';
 import { foodsFor } from './foods';
+import {
+  type ActionContext,
+  type ActionHandler,
+  defineHandler,
+  saveRecord,
+  settingsOf,
+  uid,
+} from './handler';
 import { HttpError, ZWNJ } from './http';
 import { JOURNAL, journalId } from './journal';
 import { checkedItem, NUT_KINDS } from './nutrition';
-import { type ActionContext, type ActionHandler, defineHandler, saveRecord, settingsOf, uid } from './rpc';
 import { dayIn, zoneOf } from './settings';
 import { addMessages, threadFor } from './threads';
 import { finishFirstRun, hmIn, taskOfSentence } from './today';

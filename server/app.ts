@@ -18,6 +18,7 @@ import { APPLIED_TTL_MS, Store } from './db';
 import { plan } from './device';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
 import { createGoogle, DEFAULT_ANDROID_ID } from './google';
+import { HANDLERS, type HandlerTable } from './handler';
 import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
@@ -36,7 +37,7 @@ import {
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { forgetEndedSessions, pushRoutes, reminderPusher } from './push';
-import { type ActionDone, HANDLERS, type HandlerTable, handleRpc } from './rpc';
+import { type ActionDone, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import './assistant';
 import { DecodeError } from '../src/shared/decode';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import './tasks';
 import { memoryContext, runAction } from './testkit';
 

@@ -11,8 +11,15 @@ import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/sh
 import { SharedLib } from '../src/shared/lib';
 import { applyProposal, propose, REMEMBER, readNow, withCards } from './agent';
 import { requireAi } from './ai';
+import {
+  type ActionContext,
+  type ActionHandler,
+  defineHandler,
+  deleteRecord,
+  saveRecord,
+  uid,
+} from './handler';
 import { HttpError } from './http';
-import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord, uid } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 import {
   addMessages,

@@ -7,8 +7,8 @@ import { addD, diffD, PERI_TAGS } from '../src/shared/cycledata';
 import { isRecord, type Rec, record } from '../src/shared/decode';
 import { type Lang, requireAi } from './ai';
 import { cycleData, owner } from './cycle';
+import { type ActionContext, defineHandler } from './handler';
 import { type Lib, libFor } from './locales';
-import { type ActionContext, defineHandler } from './rpc';
 import { effectiveSettings } from './settings';
 
 export const PHASE_ORDER = ['period', 'follicular', 'ovulation', 'luteal', 'pms'] as const;

@@ -19,8 +19,8 @@ import { DecodeError, type Decoder, isRecord, type Rec, record, shape } from '..
 import { SHARE_KINDS } from './cycle-link';
 import { predict, type StoredPeriod } from './cycle-predict';
 import { reviewsOf, warningsOf } from './cycle-warn';
+import { type ActionContext, defineHandler, settingsOf } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, defineHandler, settingsOf } from './rpc';
 import { dayIn, zoneOf } from './settings';
 
 export const CY_KINDS = { settings: 'cycleSettings', periods: 'cyclePeriods', days: 'cycleDays' } as const;

@@ -22,8 +22,8 @@ import { join } from 'node:path';
 import { DecodeError, type Decoder, type Rec, shape } from '../src/shared/decode';
 import { type Auth, FILES_COOKIE, FILES_PATH } from './auth';
 import { type Account, makeFolder, type Store } from './db';
+import type { ActionHandler, HandlerTable } from './handler';
 import { authError, cookiesOf, MSG as HTTP_MSG, HttpError, sendJson, ZWNJ } from './http';
-import type { ActionHandler, HandlerTable } from './rpc';
 
 export const ATTACH_PATH = '/api/attach';
 export { FILES_PATH };

@@ -8,8 +8,8 @@ import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, shape }
 import { ACC_TYPE_IDS, FIN_SEPS, isRial, MAX_RIAL } from '../src/shared/findata';
 import { SharedLib } from '../src/shared/lib';
 import { aiEnabled } from './ai';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { effectiveSettings } from './settings';
 
 /** The record kinds of the finance books. */

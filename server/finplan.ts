@@ -23,9 +23,9 @@ import {
   withdrawalFits,
 } from '../src/shared/finplan';
 import { FIN_KINDS, finBalances, finData, finId, finSettingsOf, rialAmount } from './finance';
+import { type ActionContext, type ActionHandler, defineHandler, HANDLERS } from './handler';
 import { HttpError, ZWNJ } from './http';
 import { libFor } from './locales';
-import { type ActionContext, type ActionHandler, defineHandler, HANDLERS } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 const TITLE_MAX = 80;

@@ -6,9 +6,9 @@ import { DecodeError, isRecord, type Rec, record } from '../src/shared/decode';
 import { isRial } from '../src/shared/findata';
 import { type Lang, requireAi } from './ai';
 import { FIN_KINDS, finSettingsOf } from './finance';
+import { type ActionContext, type ActionHandler, defineHandler } from './handler';
 import { ZWNJ } from './http';
 import { libFor } from './locales';
-import { type ActionContext, type ActionHandler, defineHandler } from './rpc';
 import { effectiveSettings } from './settings';
 
 const month = (v: unknown, path: string, lo: number, hi: number): number => {

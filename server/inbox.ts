@@ -6,8 +6,8 @@
 
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 import { applySave } from './tasks';
 

@@ -7,8 +7,8 @@ import type { Food } from '../src/shared/food';
 import { SharedLib } from '../src/shared/lib';
 import { aiEnabled, MSG } from './ai';
 import { foodsFor } from './foods';
+import { type ActionContext, defineHandler } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, defineHandler } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 const lib = SharedLib();

@@ -20,9 +20,9 @@ import { SharedLib } from '../src/shared/lib';
 import { MEAL_KEYS, NUT_SOURCES } from '../src/shared/nutdata';
 import { aiEnabled, MSG } from './ai';
 import { foodsFor } from './foods';
+import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord } from './handler';
 import { HttpError, ZWNJ } from './http';
 import { NUT_DAYS } from './routines';
-import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord } from './rpc';
 import { effectiveSettings } from './settings';
 
 /** The record kinds of the nutrition data. */

@@ -19,8 +19,8 @@ import { SharedLib, type SharedLibrary } from '../src/shared/lib';
 import { pinRecur } from '../src/shared/recur';
 import { noteTaskSave } from './activity';
 import { dropTaskFiles, withFileCount } from './files';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 const KIND = 'tasks';

@@ -3,7 +3,7 @@
 // kind (where a turn without a conversation id goes on). The assistant's answers and the agent's
 // proposal cards of the chat are both kept here, in the order they came.
 import { isRecord, type Rec } from '../src/shared/decode';
-import { type ActionContext, saveRecord, uid } from './rpc';
+import { type ActionContext, saveRecord, uid } from './handler';
 
 export const THREAD = { ai: 'aiThread', coach: 'coachThread' } as const;
 export type ThreadKind = keyof typeof THREAD;
