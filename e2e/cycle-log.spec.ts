@@ -6,11 +6,11 @@ import {
   failOnPageErrors,
   hooks,
   onboardedToken,
+  openOn,
   rpcAs,
   shiftDay,
   test,
   testDay,
-  withToken,
 } from './fixtures';
 
 const lib = SharedLib();
@@ -29,13 +29,7 @@ async function setUp(request: APIRequestContext, settings: object = {}, periods?
 const pastPeriod = () => [{ start: shiftDay(testDay(), -25), end: shiftDay(testDay(), -21) }];
 
 async function open(page: Page, token: string): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', '"cycle"');
-  });
-  await page.goto('/');
+  await openOn(page, token, 'cycle');
   await expect(page.locator('#loader')).toHaveCount(0);
   await expect(page.locator('.cy-hero')).toBeVisible();
 }

@@ -6,11 +6,11 @@ import {
   failOnPageErrors,
   hooks,
   onboardedToken,
+  openOn,
   rpcAs,
   shiftDay,
   test,
   testDay,
-  withToken,
 } from './fixtures';
 
 const lib = SharedLib();
@@ -21,13 +21,7 @@ const account = (request: APIRequestContext, gender?: string) =>
 
 /** Opens the app on `view` (stored on the device before the first load). */
 async function open(page: Page, token: string, view = 'cycle'): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', JSON.stringify(v));
-  }, view);
-  await page.goto('/');
+  await openOn(page, token, view);
   await expect(page.locator('#loader')).toHaveCount(0);
 }
 

@@ -1,7 +1,7 @@
 // An English account reads English in the data too: the food catalogue and the meals logged from
 // it, the guessed category of a transaction, and the inbox's welcome.
 import { books, finData, openFinance } from './books';
-import { expect, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
+import { expect, onboardedToken, openOn, rpcAs, test, testDay, withToken } from './fixtures';
 
 const EN = { lang: 'en', cal: 'g' };
 const PERSIAN = /[\u0600-\u06ff]/;
@@ -12,12 +12,7 @@ test.describe('an English account', () => {
     request,
   }) => {
     const token = await onboardedToken(request, EN);
-    await withToken(page, token);
-    await page.addInitScript(() => {
-      localStorage.setItem('kl_view', '"nutrition"');
-      localStorage.setItem('kl_ntab', '"today"');
-    });
-    await page.goto('/');
+    await openOn(page, token, 'nutrition', { ntab: 'today' });
     await page.locator('.nd-quick [data-a="nutAdd"]').click();
     await page.locator('#nl-s').fill('egg');
     const found = page.locator('#nl-res .nl-pick-n');

@@ -169,6 +169,30 @@ export async function withToken(page: Page, token: string): Promise<void> {
   }, token);
 }
 
+/**
+ * Opens the app signed in as `token` on `view`, stored on the device before the first load (once
+ * per page session, so a reload keeps what the app stored since); `stored` sets other `kl_` keys
+ * the same way, such as a screen's tab (`{ ntab: 'goal' }`).
+ */
+export async function openOn(
+  page: Page,
+  token: string,
+  view: string,
+  stored: Record<string, unknown> = {},
+): Promise<void> {
+  await withToken(page, token);
+  await page.addInitScript(
+    ([v, extra]) => {
+      if (sessionStorage.getItem('kl_e2e_view')) return;
+      sessionStorage.setItem('kl_e2e_view', '1');
+      localStorage.setItem('kl_view', JSON.stringify(v));
+      for (const [k, x] of Object.entries(extra)) localStorage.setItem(`kl_${k}`, JSON.stringify(x));
+    },
+    [view, stored] as const,
+  );
+  await page.goto('/');
+}
+
 /** Opens the app signed in as a new account; answers the token. */
 export async function signIn(page: Page, request: APIRequestContext, path = '/'): Promise<string> {
   const token = await tokenFor(request);

@@ -7,25 +7,16 @@ import {
   hooks,
   loggedRice,
   onboardedToken,
+  openOn,
   rpcAs,
   test,
   testDay,
-  withToken,
 } from './fixtures';
 
 const lib = SharedLib();
 
 /** Opens the app on a view (and the Today page in its full layout). */
-async function open(page: Page, token: string, view: string): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', JSON.stringify(v));
-    localStorage.setItem('kl_ntab', '"today"');
-  }, view);
-  await page.goto('/');
-}
+const open = (page: Page, token: string, view: string) => openOn(page, token, view, { ntab: 'today' });
 
 async function meals(request: APIRequestContext, token: string): Promise<any[]> {
   const r = await rpcAs(request, token, 'nutData', { cat: false });

@@ -1,31 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  onboardedToken,
-  rpcAs,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, failOnPageErrors, onboardedToken, openOn, rpcAs, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
 const PROFILE = { weight: 80, height: 175, birth: '1990-05-01', gender: 'm' };
 
 /** Opens the app on the nutrition view's `tab`. */
-async function openTab(page: Page, token: string, tab: string): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', '"nutrition"');
-    localStorage.setItem('kl_ntab', JSON.stringify(t));
-  }, tab);
-  await page.goto('/');
-}
+const openTab = (page: Page, token: string, tab: string) => openOn(page, token, 'nutrition', { ntab: tab });
 
 async function nutData(request: APIRequestContext, token: string) {
   const r = await rpcAs(request, token, 'nutData', { cat: false });
