@@ -1,17 +1,7 @@
 // The assistant chat against the stand-in: the AI gate, the greeting and suggestions, an answer
 // with its web sources and copy button, the conversation history and the memory window.
 import type { Page } from '@playwright/test';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  saveTasks,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, saveTasks, test, testDay, withToken } from './fixtures';
 
 const AI_ON = { ai: { enabled: true } };
 
@@ -31,8 +21,6 @@ async function openChat(page: Page): Promise<void> {
 }
 
 test.describe('the assistant chat', () => {
-  failOnPageErrors();
-
   test('with AI off asks to turn it on, then opens the settings and brings the AI section into view', async ({
     page,
     request,

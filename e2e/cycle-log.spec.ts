@@ -1,17 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  openOn,
-  rpcAs,
-  shiftDay,
-  test,
-  testDay,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, openOn, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
@@ -46,8 +35,6 @@ const periodActions = async (request: APIRequestContext) =>
   (await callsOf(request, 'cyclePeriod')).map((c) => c.payload.action);
 
 test.describe('period and day logging', () => {
-  failOnPageErrors();
-
   test('“Period started” makes today day 1 and offers Undo, which takes it back', async ({
     page,
     request,

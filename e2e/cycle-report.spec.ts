@@ -1,17 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  openOn,
-  rpcAs,
-  shiftDay,
-  test,
-  testDay,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, openOn, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 /** Days between the seven period starts: six full cycles, the last start ten days ago. */
 const GAPS = [27, 29, 28, 31, 26, 30];
@@ -53,8 +42,6 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.describe('cycle report and summary for a doctor', () => {
-  failOnPageErrors();
-
   test('the report shows the cycles newest first and the temperature chart; the summary copies and saves', async ({
     page,
     request,
@@ -96,8 +83,6 @@ test.describe('cycle report and summary for a doctor', () => {
 });
 
 test.describe('cycle settings and the wipe', () => {
-  failOnPageErrors();
-
   test('a cycle length of 50 is refused; the pregnant mode brings the due-date rows', async ({
     page,
     request,

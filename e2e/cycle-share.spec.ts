@@ -2,17 +2,7 @@
 // link and card, the owner's options and stopping, refused codes, and the link's code around
 // signing in and out.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import {
-  expect,
-  failOnPageErrors,
-  freshPhone,
-  rpcAs,
-  TEST_PASSWORD,
-  test,
-  testDay,
-  tokenFor,
-  withToken,
-} from './fixtures';
+import { expect, freshPhone, rpcAs, TEST_PASSWORD, test, testDay, tokenFor, withToken } from './fixtures';
 
 /** A new account that finished the first run, with these settings; answers its token and number. */
 async function person(request: APIRequestContext, settings: object = {}) {
@@ -80,8 +70,6 @@ async function signInWithPassword(page: Page, phone: string): Promise<void> {
 }
 
 test.describe('cycle sharing', () => {
-  failOnPageErrors();
-
   test('a partner joins from the link, follows the card, sees the fertile days and the end of the share', async ({
     browser,
     request,

@@ -1,17 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  openOn,
-  rpcAs,
-  shiftDay,
-  test,
-  testDay,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, openOn, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
@@ -40,8 +29,6 @@ async function pick(page: Page, date: string): Promise<void> {
 }
 
 test.describe('the cycle view', () => {
-  failOnPageErrors();
-
   test('a female account sees the entry after the calendar; other accounts never do', async ({
     page,
     request,

@@ -298,16 +298,4 @@ export const test = base.extend<{ clean: void; pageErrorsAllowed: boolean }>({
   },
 });
 
-/** In the enclosing group, fails each test during which an uncaught error reached the page. */
-export function failOnPageErrors(): void {
-  let pageErrors: string[] = [];
-  test.beforeEach(({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
-}
-
 export { expect };

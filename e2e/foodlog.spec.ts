@@ -1,17 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  loggedRice,
-  onboardedToken,
-  openOn,
-  rpcAs,
-  test,
-  testDay,
-} from './fixtures';
+import { callsOf, expect, hooks, loggedRice, onboardedToken, openOn, rpcAs, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
@@ -27,8 +16,6 @@ async function meals(request: APIRequestContext, token: string): Promise<any[]> 
 const dialog = (page: Page) => page.locator('#layer #nl-dyn');
 
 test.describe('logging food', () => {
-  failOnPageErrors();
-
   test('a typed lunch of catalogue foods is logged as three items with their calories, without the AI', async ({
     page,
     request,

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import { callsOf, expect, failOnPageErrors, onboardedToken, openOn, rpcAs, test, testDay } from './fixtures';
+import { callsOf, expect, onboardedToken, openOn, rpcAs, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
@@ -22,8 +22,6 @@ async function settingsOf(request: APIRequestContext, token: string) {
 }
 
 test.describe('the nutrition Today tab', () => {
-  failOnPageErrors();
-
   test('logs breakfast typed into the ask box, without the AI', async ({ page, request }) => {
     const token = await onboardedToken(request, { profile: PROFILE });
     await openTab(page, token, 'today');
@@ -126,8 +124,6 @@ test.describe('the nutrition Today tab', () => {
 });
 
 test.describe('the nutrition goal tab', () => {
-  failOnPageErrors();
-
   test('reads a weight with the Persian decimal sign, shows the Katch–McArdle step for body fat, and saves', async ({
     page,
     request,
