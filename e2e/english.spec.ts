@@ -33,7 +33,7 @@ test.describe('an English account', () => {
     const stored = (await rpcAs(request, token, 'nutData', { cat: false })).body.result.meals;
     expect(stored.map((m: any) => [m.fid, m.name, m.unit, m.date])).toEqual([
       ['egg', 'Egg', 'piece', testDay()],
-      ['toast', 'White bread (toast)', 'slice', testDay()],
+      ['sangak', 'Sangak bread', 'palm-sized piece', testDay()],
     ]);
   });
 
