@@ -50,6 +50,20 @@ describe('a redraw keeps the focus on the control the user is on', () => {
     expect(shorter.selectionEnd).toBeLessThanOrEqual(2);
   });
 
+  it.each([
+    ['keeps what was typed and not yet committed when the redraw brings the same value', '', '', '۲'],
+    ['takes the value the redraw brings when it brings a new one', '', '۲۰', '۲۰'],
+  ])('%s', (_what, drawn, redrawn, shown) => {
+    const view = root(`<input id="fat" value="${drawn}">`);
+    const fat = view.querySelector<HTMLInputElement>('#fat')!;
+    fat.focus();
+    fat.value = '۲';
+    setHtml(view, unsafeHtml(`<input id="fat" value="${redrawn}">`));
+    const again = view.querySelector<HTMLInputElement>('#fat')!;
+    expect(document.activeElement).toBe(again);
+    expect(again.value).toBe(shown);
+  });
+
   it('keeps it through a patch that rebuilds the markup', () => {
     const view = root(FORM);
     view.querySelector<HTMLElement>('#w')!.focus();

@@ -12,6 +12,8 @@ interface Mark {
   nth: number;
   start: number | null;
   end: number | null;
+  /** A text typed into the field since it was drawn, with the value it was drawn with. */
+  typed?: { value: string; drawn: string };
 }
 
 /** Tag, class and data attributes: what tells the control from its neighbours. */
@@ -49,10 +51,13 @@ export function markFocus(root: Element): Mark | null {
   if (!el || el === doc.body || !root.contains(el) || el === root) return null;
   const [start, end] = caret(el);
   const like = likeOf(el);
-  if (el.id) return { id: el.id, anchor: '', like, nth: 0, start, end };
+  const text = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+  const typed =
+    text && el.value !== el.defaultValue ? { value: el.value, drawn: el.defaultValue } : undefined;
+  if (el.id) return { id: el.id, anchor: '', like, nth: 0, start, end, typed };
   const anchor = anchorOf(root, el);
   const nth = alike(anchor, like, el.tagName).indexOf(el);
-  return { id: '', anchor: anchor === root ? '' : anchor.id, like, nth, start, end };
+  return { id: '', anchor: anchor === root ? '' : anchor.id, like, nth, start, end, typed };
 }
 
 function byId(root: Element, id: string): Element | null {
@@ -77,7 +82,11 @@ export function restoreFocus(root: Element, m: Mark | null): void {
   const el = find(root, m);
   if (!el || typeof el.focus !== 'function') return;
   el.focus({ preventScroll: true });
-  if (m.start === null || !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
+  // What the user typed and did not commit yet stays, unless the redraw brought a new value of its
+  // own. Set after the focus, so that leaving the field still commits it.
+  if (m.typed && el.defaultValue === m.typed.drawn && el.value !== m.typed.value) el.value = m.typed.value;
+  if (m.start === null) return;
   try {
     const n = el.value.length;
     el.setSelectionRange(Math.min(m.start, n), Math.min(m.end ?? m.start, n));
