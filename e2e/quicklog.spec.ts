@@ -68,9 +68,13 @@ test.describe('voice', () => {
       await openApp(page, await onboardedToken(request, { ...AI_ON, lang }));
       const mic = page.locator('[data-a="klMic"][data-for="qa-dash"]');
       await expect(mic).toBeVisible();
-      const box = await mic.boundingBox();
-      expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
-      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+      // Read once the view's entry motion has settled (on a busy machine it may still be moving).
+      await expect
+        .poll(async () => {
+          const box = await mic.boundingBox();
+          return box ? box.x >= 0 && box.x + box.width <= 390 : false;
+        })
+        .toBe(true);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     });
 

@@ -1,16 +1,17 @@
-// The shell as a person meets it: the sidebar and its badges, the top bar's date, the number keys,
-// the theme button, the English mode, a view that fails, toasts, and the phone layout.
+// The shell as a person past the first run meets it: the sidebar and its badges, the top bar's
+// date, the number keys, the theme button, the English mode, a view that fails, toasts, and the
+// phone layout.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import {
   callsOf,
   expect,
   forceBootstrap,
-  rpcAs,
+  onboardedToken,
+  SIMPLE_TODAY,
   shiftDay,
   signIn,
   test,
-  tokenFor,
   withToken,
 } from './fixtures';
 
@@ -40,7 +41,7 @@ test.describe('shell', () => {
     page,
     request,
   }) => {
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     await forceBootstrap(request, token, (d) => {
       const t = (id: string, due: string, status = 'todo') => ({ id, title: id, status, due, priority: 4 });
       d.tasks = [
@@ -63,7 +64,7 @@ test.describe('shell', () => {
   });
 
   test("the top bar shows today's Jalali date in Persian digits", async ({ page, request }) => {
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     const d = await forceBootstrap(request, token, () => {});
     await withToken(page, token);
     await page.goto('/');
@@ -122,9 +123,7 @@ test.describe('shell', () => {
     page,
     request,
   }) => {
-    const token = await tokenFor(request);
-    const r = await rpcAs(request, token, 'saveSettings', { settings: { lang: 'en' } });
-    expect(r.status).toBe(200);
+    const token = await onboardedToken(request, { ...SIMPLE_TODAY, lang: 'en' });
     await withToken(page, token);
     await page.goto('/');
     const html = page.locator('html');
@@ -204,7 +203,7 @@ test.describe('shell', () => {
   });
 
   test('a toast with markup characters shows them as text', async ({ page, request }) => {
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     const message = '<img src=x onerror="window.__klHit=1"><b>دسترسی</b> & "گوگل"';
     await forceBootstrap(request, token, (d) => {
       d.system.calendarError = message;

@@ -20,6 +20,8 @@ export const SITE_DEFAULTS = {
   KL_SUPPORT_EMAIL: 'support@kelvaro.app',
   /** The Android app's application id: its scheme brings the Google sign-in back into the app. */
   KL_ANDROID_ID: 'app.kelvaro',
+  /** The video service whose player shows the welcome flow's introduction (its origin is used). */
+  KL_VIDEO_URL: 'https://www.aparat.com',
 };
 
 /** @type {Record<string, string>} */

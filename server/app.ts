@@ -23,6 +23,7 @@ import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
   type BodyRules,
+  contentPolicy,
   diskFull,
   HttpError,
   isDiskFull,
@@ -36,6 +37,7 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
+import { handleVideoRoute } from './onboarding';
 import { forgetEndedSessions, pushRoutes, reminderPusher } from './push';
 import { type ActionDone, handleRpc } from './rpc';
 import { serveStatic } from './static';
@@ -58,8 +60,10 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './people';
 import './weather';
 import './datafile';
+import './picks';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -115,6 +119,10 @@ export interface ServerOptions {
   trustedProxies?: string[];
   /** Origins besides this host's own that may POST (e.g. a packaged app's origin). */
   allowedOrigins?: string[];
+  /** The intro video's service (an https origin): the page may frame its player. */
+  videoOrigin?: string;
+  /** The intro video's identifier at that service, answered outside local mode. */
+  introVideo?: string;
   handlers?: HandlerTable;
 }
 
@@ -230,6 +238,8 @@ export function createServer(o: ServerOptions): KelvaroServer {
   );
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
+  const csp = contentPolicy(o.videoOrigin ?? '');
+  const video = { local: o.local === true, videoId: o.videoOrigin ? o.introVideo : undefined };
   const rpcDeps = {
     store,
     auth,
@@ -330,6 +340,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
       return;
     }
     if (handleAvatarRoute(store, req, res, path)) return;
+    if (handleVideoRoute(req, res, path, video)) return;
     if (await google.handlePage(req, res, path)) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
@@ -354,7 +365,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const server = createHttpServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     const started = Date.now();
-    securityHeaders(res);
+    securityHeaders(res, csp);
     let path = '/';
     try {
       path = new URL(req.url ?? '/', 'http://localhost').pathname;

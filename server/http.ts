@@ -11,27 +11,34 @@ export const ZWNJ = '\u200c';
 /**
  * Scripts, styles, images, fonts, media and connections from this origin only; inline style
  * attributes allowed; images and media also from the page's own object addresses (a recording or
- * a music file kept on the device).
+ * a music file kept on the device). Frames come from the intro video's service only, and only when
+ * its origin is set.
  */
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentPolicy(frameOrigin = ''): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    ...(frameOrigin ? [`frame-src ${frameOrigin}`] : []),
+  ].join('; ');
+}
 
-export function securityHeaders(res: ServerResponse): void {
-  res.setHeader('Content-Security-Policy', CSP);
+/** The policy of a server without a video service. */
+export const CSP = contentPolicy();
+
+export function securityHeaders(res: ServerResponse, csp = CSP): void {
+  res.setHeader('Content-Security-Policy', csp);
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'same-origin');
 }

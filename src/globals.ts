@@ -14,8 +14,10 @@ import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
 import { klCycle } from './cycle/index';
 import { isNative } from './device/shell/native';
+import { klImgErr, klPick, klPickRate, klPicksFind, klPicksMark } from './discover/index';
 import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
+import { klOnboarding, openTour } from './onboarding/index';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
 import { klToday } from './tasks/today';
@@ -75,12 +77,19 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klBell: text(() => slots.klBell() ?? ''),
   klAvatar: () => klAvatar(),
   klPrepareAvatarPhoto: (file: File) => klPrepareAvatarPhoto(file),
+  klPickRate,
+  klImgErr,
+  klPicksFind,
+  klPicksMark: (ids: unknown) => klPicksMark(Array.isArray(ids) ? ids.map(String) : []),
+  openTour: (start?: unknown) => openTour(start),
 };
 
 /** The published objects, by global name. */
 export const PAGE_OBJECTS: Record<string, object> = {
   klToday,
   klCycle,
+  klPick,
+  klOnboarding,
   klInterestOptions,
   klVoice,
   klCapture,

@@ -1,14 +1,19 @@
 // The two window layers of the page. The window layer `#layer` holds at most one window, a centred
 // window or a side drawer; opening one replaces what was there. The picker layer `#dp-layer` lies
 // above it and holds the small things that open over a window: pickers, menus and the confirm box.
-// Escape is handled by the page's key listener: it closes the picker layer first (`closeDP`), then
-// the window layer (`closeLayer`). Neither closes a confirm box: only its own answer does.
+// Full-page layers (elements of class `pkx` at the end of the body, opened by the features that
+// own them) lie between the two: above every window, below the picker layer.
+//
+// Escape is handled by the page's key listener, one press for one layer, the topmost: a confirm
+// box (answered no), else the picker layer (`closeDP`), else the topmost full-page layer
+// (`closeTop`), else the window layer (`closeLayer`). `closeDP` and `closeLayer` never close a
+// confirm box: only its answer does.
 
 import { ic, type Markup, paintIcons } from './helpers';
 import { html, type SafeHtml, setHtml, unsafeHtml } from './html';
 import { TX } from './i18n';
 import { ports } from './ports';
-import { define, slots } from './slots';
+import { define, isDefined, slots } from './slots';
 import { S } from './state';
 
 declare module './slots' {
@@ -18,6 +23,11 @@ declare module './slots' {
     closeLayer(): void;
     closeDP(): void;
     confirmBox(msg: Markup, okText?: string, danger?: boolean): Promise<boolean>;
+    /**
+     * Closes the topmost full-page layer; `fromPop` when a history pop has already taken its
+     * entry. Answers whether one was open. Defined by the feature that opens them.
+     */
+    closeTop(fromPop?: boolean): boolean;
   }
 }
 
@@ -73,6 +83,13 @@ export const layerSticky = () => !!byId('layer')?.querySelector(':scope > #modal
 /** A confirm box is waiting for its answer. */
 export const confirmOpen = () => !!byId('dp-layer')?.querySelector('.cf-box');
 
+/** The full-page layers that are open and not closing, bottom to top. */
+export const pageLayers = (): HTMLElement[] => [
+  ...document.querySelectorAll<HTMLElement>('body > .pkx:not(.out)'),
+];
+/** A full-page layer is open. */
+export const pageLayerOpen = () => pageLayers().length > 0;
+
 function stack(root: ParentNode, sel: string, z: number): void {
   for (const el of root.querySelectorAll<HTMLElement>(sel)) el.style.zIndex = String(z);
 }
@@ -92,12 +109,14 @@ function focusables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden],[inert]'));
 }
 
-/** The part of the page that keeps the focus: the confirm box, a picker, or the window. */
+/** The part of the page that keeps the focus: the confirm box, a picker, a full-page layer, or the window. */
 function topContainer(): HTMLElement | null {
   const dp = byId('dp-layer');
   const box = dp?.querySelector<HTMLElement>('.cf-box');
   if (box) return box;
   if (dp && hasContent(dp)) return dp;
+  const page = pageLayers().at(-1);
+  if (page) return page;
   return byId('layer')?.querySelector<HTMLElement>('#modal, .drawer') ?? null;
 }
 
@@ -125,7 +144,8 @@ function onTab(ev: KeyboardEvent): void {
   }
 }
 
-function armFocus(): void {
+/** Keeps Tab inside the topmost layer from now on (also called by the full-page layers). */
+export function armFocus(): void {
   if (trapOn) return;
   trapOn = true;
   document.addEventListener('keydown', onTab);
@@ -385,12 +405,21 @@ export function confirmBox(msg: Markup, okText?: string, danger = false): Promis
 }
 
 /**
- * What Escape closes: the picker layer when it has content (a confirm box stays open), otherwise
- * the window layer. Returns whether a layer was there to close.
+ * What one Escape closes: the topmost of a confirm box (answered no), the picker layer, the
+ * full-page layers and the window layer; a sticky window takes the press and stays. Returns
+ * whether a layer was there to take it.
  */
 export function escapeLayers(): boolean {
+  if (confirmOpen()) {
+    settleConfirm(false);
+    return true;
+  }
   if (pickerOpen()) {
     slots.closeDP();
+    return true;
+  }
+  if (pageLayerOpen() && isDefined('closeTop')) {
+    slots.closeTop();
     return true;
   }
   if (layerOpen()) {

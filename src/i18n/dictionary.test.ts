@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MOOD_T, PRI } from '../core/helpers';
 import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/i18n';
+import { PKK } from '../discover/picks/kinds';
 import { SET_TABLE_TEXTS } from '../settings/groups';
 import { MARITAL, OCC_T, RELS } from '../settings/people';
 import { SHEET_LABELS } from '../settings/recovery';
@@ -95,6 +96,7 @@ describe('the English dictionary', () => {
       ...SET_TABLE_TEXTS,
       ...[...RELS, ...OCC_T].map((r) => r.name),
       ...MARITAL.map((m) => m.t),
+      ...Object.values(PKK).flatMap((k) => [k.name, k.done]),
     ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);
   });

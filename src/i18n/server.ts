@@ -55,4 +55,28 @@ export const EN_SERVER: Record<string, string> = {
   'متن جستجو خالیه.': 'The search text is empty.',
   'متن جستجو خیلی بلنده.': 'The search text is too long.',
   'فهرست شهرهای آب\u200cوهوا درست نیست.': 'The list of weather cities isn’t valid.',
+  // Family members and occasions: the field refused is named.
+  'مقدار «member» درست نیست.': 'The value of “member” isn’t valid.',
+  'مقدار «occasion» درست نیست.': 'The value of “occasion” isn’t valid.',
+  'مقدار «id» درست نیست.': 'The value of “id” isn’t valid.',
+  'مقدار «name» درست نیست.': 'The value of “name” isn’t valid.',
+  'مقدار «relation» درست نیست.': 'The value of “relation” isn’t valid.',
+  'مقدار «gender» درست نیست.': 'The value of “gender” isn’t valid.',
+  'مقدار «birth» درست نیست.': 'The value of “birth” isn’t valid.',
+  'مقدار «noYear» درست نیست.': 'The value of “noYear” isn’t valid.',
+  'مقدار «cal» درست نیست.': 'The value of “cal” isn’t valid.',
+  'مقدار «wedding» درست نیست.': 'The value of “wedding” isn’t valid.',
+  'مقدار «emoji» درست نیست.': 'The value of “emoji” isn’t valid.',
+  'مقدار «phone» درست نیست.': 'The value of “phone” isn’t valid.',
+  'مقدار «note» درست نیست.': 'The value of “note” isn’t valid.',
+  'مقدار «notify» درست نیست.': 'The value of “notify” isn’t valid.',
+  'مقدار «title» درست نیست.': 'The value of “title” isn’t valid.',
+  'مقدار «type» درست نیست.': 'The value of “type” isn’t valid.',
+  'مقدار «date» درست نیست.': 'The value of “date” isn’t valid.',
+  'مقدار «yearly» درست نیست.': 'The value of “yearly” isn’t valid.',
+  'مناسبتی که فقط یک بار است سال لازم داره.': 'An occasion that happens once needs its year.',
+  // Picks.
+  'امروز دیگه پیشنهاد تازه\u200cای نمونده؛ فردا دوباره سر بزن.':
+    'No fresh picks are left today; come back tomorrow.',
+  'این پیشنهاد مال امروز نیست.': 'This pick isn’t one of today’s.',
 };

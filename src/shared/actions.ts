@@ -41,6 +41,12 @@ const balancesResult = shape<Rec>({ balances: record });
 /** A list answer whose `items` may be missing (read as none). */
 const itemsResult = shape<Rec>({ items: optional(list(unknownValue)) });
 
+/** The saved works and the user's lists; either may be missing (read as none). */
+const savedPicksResult = shape<Rec>({
+  items: optional(list(unknownValue)),
+  lists: optional(list(unknownValue)),
+});
+
 /** A category id, empty when there is none to give. */
 const catIdResult = shape<Rec>({ id: text });
 
@@ -202,8 +208,17 @@ export const ACTIONS = {
   weatherLocate: { kind: 'read', result: record },
   weatherSearch: { kind: 'read', result: list(unknownValue) },
   dailyPicks: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
-  pickSaved: { kind: 'read', cache: true },
-  pickDetail: { kind: 'read', cache: true },
+  pickSaved: { kind: 'read', cache: true, result: savedPicksResult },
+  pickDetail: { kind: 'read', cache: true, result: shape<Rec>({ item: record }) },
+  // The other pick actions are writes the user waits for: never queued, each answers at once.
+  dailyPickAct: { kind: 'write', result: itemsResult },
+  pickAsk: { kind: 'write', result: record },
+  pickSave: { kind: 'write', result: savedPicksResult },
+  pickSavedDel: { kind: 'write', result: savedPicksResult },
+  pickSavedUpdate: { kind: 'write', result: savedPicksResult },
+  pickListSave: { kind: 'write', result: savedPicksResult },
+  pickListDel: { kind: 'write', result: savedPicksResult },
+  pickRate: { kind: 'write' },
 
   // Assistant.
   aiStatus: { kind: 'read' },
@@ -276,11 +291,22 @@ export const ACTIONS = {
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },
+  // Family members and custom occasions: saved at once from their dialogs, which wait for the answer.
+  saveFamily: { kind: 'write', result: shape<Rec>({ member: withId, settings: optional(record) }) },
+  deleteFamily: { kind: 'write' },
+  saveOccasion: { kind: 'write', result: shape<Rec>({ occasion: withId }) },
+  deleteOccasion: { kind: 'write' },
   // Data-file recovery: its window waits on each answer, so none of them may hang for good.
   dbInfo: { kind: 'read', deadline: RECOVERY_MS, result: dbInfoResult },
   dbSwitch: { kind: 'write', deadline: RECOVERY_MS, result: shape<Rec>({ moved: optional(record) }) },
   dbRestoreBackup: { kind: 'write', deadline: RECOVERY_MS, result: unknownValue },
   setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
+  // The welcome flow's steps: its buttons wait on the answer, so a hung request must end.
+  saveOnboarding: {
+    kind: 'write',
+    deadline: 20_000,
+    result: shape<Rec>({ settings: settingsResult, photo: optional(text) }),
+  },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;

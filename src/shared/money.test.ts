@@ -28,6 +28,26 @@ describe('num2words', () => {
     [1000000001, 'یک میلیارد و یک'],
     [12.9, 'دوازده'],
     [1e15, 'یک هزار تریلیون'],
+    [3, 'سه'],
+    [4, 'چهار'],
+    [6, 'شش'],
+    [7, 'هفت'],
+    [8, 'هشت'],
+    [9, 'نه'],
+    [10, 'ده'],
+    [11, 'یازده'],
+    [12, 'دوازده'],
+    [13, 'سیزده'],
+    [14, 'چهارده'],
+    [15, 'پانزده'],
+    [16, 'شانزده'],
+    [17, 'هفده'],
+    [18, 'هجده'],
+    [19, 'نوزده'],
+    // Round tens have no ones word.
+    [20, 'بیست'],
+    [120, 'صد و بیست'],
+    [20000, 'بیست هزار'],
   ])('%s gives %s', (n, words) => {
     expect(num2words(n)).toBe(words);
   });
@@ -56,6 +76,23 @@ describe('num2wordsEn', () => {
     [-40, 'forty'],
     [1000000, 'one million'],
     [3004005, 'three million four thousand five'],
+    [6, 'six'],
+    [7, 'seven'],
+    [8, 'eight'],
+    [9, 'nine'],
+    [10, 'ten'],
+    [11, 'eleven'],
+    [12, 'twelve'],
+    [13, 'thirteen'],
+    [14, 'fourteen'],
+    [15, 'fifteen'],
+    [16, 'sixteen'],
+    [17, 'seventeen'],
+    [18, 'eighteen'],
+    [19, 'nineteen'],
+    [20, 'twenty'],
+    [120, 'one hundred twenty'],
+    [20000, 'twenty thousand'],
   ])('%s gives %s', (n, words) => {
     expect(num2wordsEn(n)).toBe(words);
   });
@@ -105,6 +142,10 @@ describe('money', () => {
     ['short Persian', fa, 15000000, { short: true }, '۱٫۵ میلیون تومان'],
     ['short Persian billion', fa, 25000000000, { short: true, noUnit: true }, '۲٫۵ میلیارد'],
     ['short Persian trillion', fa, 3e13, { short: true, noUnit: true }, '۳ هزار میلیارد'],
+    ['short, exactly a million toman', en, 10_000_000, { short: true }, '1M Toman'],
+    ['short, exactly a billion toman', en, 10_000_000_000, { short: true }, '1B Toman'],
+    ['short Persian, exactly a million toman', fa, 10_000_000, { short: true }, '۱ میلیون تومان'],
+    ['short Persian, exactly a billion toman', fa, 10_000_000_000, { short: true }, '۱ میلیارد تومان'],
   ])('%s', (_, m, amount, opts, out) => {
     expect(m.money(amount, opts)).toBe(out);
   });

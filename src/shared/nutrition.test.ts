@@ -129,12 +129,22 @@ describe('macronutrients', () => {
     ['lowcarb', { p: 105, c: 100, f: 168 }],
     ['diabetes', { p: 90, c: 233, f: 115 }],
     ['highprotein', { p: 135, f: 78, c: 272 }],
+    ['mediterranean', { p: 90, f: 96, c: 277 }],
+    ['dash', { p: 90, f: 70, c: 335 }],
+    ['mind', { p: 90, f: 91, c: 288 }],
+    ['flexitarian', { p: 90, f: 78, c: 317 }],
+    ['fasting', { p: 105, f: 78, c: 302 }],
+    ['plant', { p: 98, f: 78, c: 309 }],
+    ['planetary', { p: 75, f: 91, c: 303 }],
+    ['glp1', { p: 105, f: 78, c: 302 }],
+    ['muscle', { p: 135, f: 70, c: 290 }],
     ['unknown', { p: 90, f: 78, c: 317 }],
     ['constructor', { p: 90, f: 78, c: 317 }],
   ])('diet %s', (diet, want) => {
     const t = nutTargets(man30, { diet }, TODAY);
     expect(t.kcal).toBe(2330);
     expect(t).toMatchObject(want);
+    for (const k of ['p', 'c', 'f', 'fib', 'na'] as const) expect(Number.isFinite(t[k]), k).toBe(true);
   });
 
   it.each([

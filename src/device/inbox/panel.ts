@@ -329,8 +329,12 @@ function onPop(): void {
     IBX.skipPop = false;
     return;
   }
-  if (IBX.det) ibxDetClose(true);
-  else if (IBX.open) ibxClose(false, true);
+  // A pop that still leaves the inbox's own entries (another layer's entry above them went) is not
+  // the inbox's.
+  const d = depth();
+  if (IBX.det) {
+    if (d < 2) ibxDetClose(true);
+  } else if (IBX.open && d < 1) ibxClose(false, true);
 }
 
 let popWired = false;
