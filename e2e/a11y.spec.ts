@@ -187,6 +187,22 @@ async function runAction(s: Scan, name: string): Promise<void> {
   }, name);
 }
 
+/**
+ * A section of the settings screen, opened from its list (the home list on a phone, the side list
+ * on a desktop), after `settings` were saved.
+ */
+async function settingsSection(s: Scan, key: string, settings: object = {}): Promise<void> {
+  if (Object.keys(settings).length) {
+    const r = await rpcAs(s.request, s.token, 'saveSettings', { settings });
+    expect(r.status).toBe(200);
+  }
+  await app(s, { view: 'settings' });
+  await s.page
+    .locator(`${s.phone ? '#kl-ios-home' : '#kl-set-side'} [data-a="klSetOpen"][data-v="${key}"]`)
+    .click();
+  await expect(s.page.locator(`#sec-${key}`)).toBeVisible();
+}
+
 async function accountMenu(s: Scan): Promise<void> {
   await app(s);
   await s.page.locator(s.phone ? '#topbar .tb-avatar' : '#sidebar .sb-acct').click();
@@ -1440,6 +1456,151 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'settings: account section (mobile sign-in, with the partner row)',
+    async open(s) {
+      await settingsSection(s, 'account');
+      await expect(s.page.locator('#sec-account [data-a="cyJoinOpen"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings: account section (Google only)',
+    async open(s) {
+      await hooks.force(s.request, {
+        target: '/auth/me',
+        body: {
+          phone: '',
+          email: 'sara@gmail.com',
+          google: true,
+          calendar: false,
+          password: true,
+          hasPassword: true,
+        },
+      });
+      await settingsSection(s, 'account');
+      await expect(s.page.locator('#sec-account [data-a="klAddPhone"]')).toBeVisible();
+    },
+    close: (s) => hooks.clear(s.request),
+  },
+  {
+    name: 'settings: account reset confirmation',
+    async open(s) {
+      await settingsSection(s, 'account');
+      await s.page.locator('#sec-account [data-a="acctReset"]').click();
+      await expect(s.page.locator('#dp-layer .cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'settings: appearance section',
+    open: (s) => settingsSection(s, 'profile'),
+  },
+  {
+    name: 'settings: the question before a language switch with unsaved edits',
+    async open(s) {
+      await settingsSection(s, 'profile');
+      await s.page.locator('#sec-profile [data-p="accent"][data-v="blue"]').click();
+      await s.page
+        .locator(`#sec-profile [data-a="setLang"][data-v="${s.lang === 'en' ? 'fa' : 'en'}"]`)
+        .click();
+      await expect(s.page.locator('#dp-layer .cf-box [data-cf="save"]')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'settings: notification centre with quiet hours on',
+    async open(s) {
+      const r = await rpcAs(s.request, s.token, 'saveSettings', {
+        settings: {
+          quiet: { from: '23:00', to: '07:00', enabled: true },
+          notify: { off: { finance: true }, silent: { habits: true } },
+        },
+      });
+      expect(r.status).toBe(200);
+      await settingsSection(s, 'notif');
+      await expect(s.page.locator('#sec-notif input[data-p="quiet.enabled"]')).toBeChecked();
+    },
+  },
+  {
+    name: 'settings ai: AI off',
+    open: (s) => settingsSection(s, 'ai', { ai: { enabled: false } }),
+  },
+  {
+    name: 'settings ai: AI on',
+    open: (s) => settingsSection(s, 'ai', { ai: { enabled: true } }),
+  },
+  {
+    name: 'settings ai: a test result',
+    async open(s) {
+      await settingsSection(s, 'ai', { ai: { enabled: true } });
+      await s.page.locator('#sec-ai [data-a="aiTest"]').click();
+      await expect(s.page.locator('#sec-ai .set-reply')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings ai: a failed test',
+    async open(s) {
+      await settingsSection(s, 'ai', { ai: { enabled: true } });
+      await hooks.force(s.request, { target: 'rpc:aiTest', status: 502, message: 'سرور مدل جواب نداد.' });
+      await s.page.locator('#sec-ai [data-a="aiTest"]').click();
+      await expect(s.page.locator('#sec-ai .set-res.bad')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings messages: automatic messages',
+    open: (s) =>
+      settingsSection(s, 'auto', {
+        morning: { time: '07:30', enabled: true },
+        weekly: { day: 5, time: '20:00', enabled: false },
+        quotes: { enabled: true, times: ['09:00', '18:30'], categories: ['grit'], personal: true },
+      }),
+  },
+  {
+    name: 'settings defaults: reminder defaults',
+    open: (s) => settingsSection(s, 'remind', { defaults: { reminders: [0, 30], nag: 20, nagMax: 3 } }),
+  },
+  {
+    name: 'settings defaults: focus',
+    open: (s) => settingsSection(s, 'focus'),
+  },
+  {
+    name: 'settings defaults: Google Calendar, not connected, its calendars loaded',
+    async open(s) {
+      await settingsSection(s, 'calendar', { calendar: { enabled: true, showIds: ['holidays'] } });
+      await s.page.locator('#sec-calendar [data-a="loadCals"]').click();
+      await expect(s.page.locator('#sec-calendar [data-a="calShow"]')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'settings defaults: Google Calendar, connected',
+    async open(s) {
+      await settingsSection(s, 'calendar');
+      await s.page.locator('#sec-calendar [data-a="klCalConnect"]').click();
+      await s.page.locator('#g-email').fill('sara@gmail.com');
+      await s.page.locator('button[value="allow"]').click();
+      await s.page.waitForURL((u) => u.pathname === '/');
+      await expect(s.page.locator('#loader')).toHaveCount(0);
+      await s.page.locator('#view [data-a="klSetOpen"][data-v="calendar"]').click();
+      await expect(s.page.locator('#sec-calendar [data-a="klCalOff"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings lists: categories',
+    open: (s) => settingsSection(s, 'areas'),
+  },
+  {
+    name: 'settings lists: quotes',
+    async open(s) {
+      const r = await rpcAs(s.request, s.token, 'saveQuote', {
+        quote: {
+          text: s.lang === 'en' ? 'Well begun is half done.' : 'آغاز کردن، نیمی از انجام دادن است.',
+          author: '',
+        },
+      });
+      expect(r.status).toBe(200);
+      await settingsSection(s, 'quotes');
+    },
+  },
+  {
     name: 'finance: installments and debts',
     async open(s) {
       await app(s, { view: 'finance', ftab: 'debts' });
@@ -1971,7 +2132,109 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'tour: a main-tour card', open: (s) => tourCard(s, false), within: ['#klt'] },
+  { name: 'tour: a section hint', open: (s) => tourCard(s, true), within: ['#klt'] },
+  {
+    name: 'profile: personal information, empty',
+    open: (s) => profileSection(s, 'me', {}),
+  },
+  {
+    name: 'profile: personal information, filled, with the body-mass index',
+    async open(s) {
+      await profileSection(s, 'me', {
+        first: s.lang === 'en' ? 'Sara' : 'سارا',
+        gender: 'f',
+        birth: '1990-05-01',
+        height: 165,
+        weight: 60,
+        marital: 'married',
+        wedding: '2015-05-23',
+        engaged: '2014-02-01',
+      });
+      await expect(s.page.locator('#pr-bmi .me-bmi-t')).toBeVisible();
+      await expect(s.page.locator('#sec-me .me-spouse')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile: family with members and occasions',
+    async open(s) {
+      await profileSection(
+        s,
+        'family',
+        { birth: `1990-${shiftDay(testDay(), 3).slice(5)}`, birthCal: 'g' },
+        true,
+      );
+      await expect(s.page.locator('#sec-family .fam-card')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'profile: the own-date dialog',
+    async open(s) {
+      await profileSection(s, 'family', { birth: '1990-05-01' });
+      await s.page.locator('#sec-family .occ-row[data-a="klOccMe"]').click();
+      await expect(s.page.locator('#modal [data-a="klOccMeDel"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  ...[1, 2, 3].map(
+    (n): Row => ({
+      name: `profile: onboarding step ${n}`,
+      async open(s) {
+        await onboardingStep(s, n);
+      },
+      within: ['#layer'],
+    }),
+  ),
 ];
+
+/** A new account of the scan's language and theme with this profile (and two members), on `view`. */
+async function profileApp(s: Scan, profile: object, view: string, members = false): Promise<string> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    profile,
+    ui: { dash: { mode: 'full' }, asked: 1, focus: ['family', 'health'] },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
+  if (members) {
+    for (const member of [
+      {
+        name: en ? 'Mum' : 'مامان',
+        relation: 'mother',
+        birth: `1960-${shiftDay(testDay(), 6).slice(5)}`,
+        cal: 'g',
+      },
+      { name: en ? 'Nima' : 'نیما', relation: 'child', birth: '2016-01-10', noYear: false },
+    ])
+      expect((await rpcAs(s.request, token, 'saveFamily', { member })).status).toBe(200);
+  }
+  await s.page.evaluate(
+    ([t, v]) => {
+      localStorage.setItem('kl_token', t);
+      localStorage.setItem('kl_view', JSON.stringify(v));
+    },
+    [token, view],
+  );
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('#loader')).toHaveCount(0);
+  return token;
+}
+
+/** A section of the settings screen (its row of the home list or of the side list). */
+async function profileSection(s: Scan, key: string, profile: object, members = false): Promise<void> {
+  await profileApp(s, profile, 'settings', members);
+  await s.page.locator(`#view [data-a="klSetOpen"][data-v="${key}"]`).click();
+  await expect(s.page.locator(`#sec-${key}`)).toBeVisible();
+}
+
+/** The profile onboarding from the Today banner, at step `n` (the family step with a member). */
+async function onboardingStep(s: Scan, n: number): Promise<void> {
+  await profileApp(s, {}, 'dashboard', n === 2);
+  await s.page.locator('.banner.prof-inv [data-a="onbProfile"]').click();
+  for (let i = 1; i < n; i++) await s.page.locator('#modal [data-a="onbStep"][data-v="1"]').click();
+  await expect(s.page.locator(`#modal #onb-run[data-step="${n}"]`)).toBeVisible();
+  if (n === 2) await s.page.locator('#ob-marital .seg-btn').last().click();
+}
 
 /** Presses a button of the app's own action (the family section's buttons until it is drawn). */
 async function pressAction(page: Page, action: string): Promise<void> {
@@ -2564,4 +2827,33 @@ for (const [group, rows] of groups()) {
       }
     }
   }
+}
+
+/** The tour page for an account of its own: the main tour's first card, or a section's hint card. */
+async function tourCard(s: Scan, hint: boolean): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+    ui: {
+      dash: { mode: 'full' },
+      ...(hint ? { tour: { v: 1, main: 'done', seen: [], r: 0, contextual: 'manual' } } : {}),
+    },
+  });
+  await s.page.evaluate(
+    ([t, view]) => {
+      localStorage.setItem('kl_token', t);
+      localStorage.setItem('kl_view', JSON.stringify(view));
+    },
+    [token, hint ? 'habits' : 'dashboard'],
+  );
+  await s.page.goto(en ? '/tour.html?lang=en' : '/tour.html');
+  await expect(s.page.locator('#view')).toBeVisible();
+  if (hint) {
+    await expect(s.page.locator('#view [data-a="habitNew"]').first()).toBeVisible();
+    await s.page.locator('#view > [data-a="klSectionHint"]').click();
+  }
+  await expect(s.page.locator('#klt.klt-on .klt-card')).toBeVisible({ timeout: 10_000 });
+  // The card has settled in its place.
+  await s.page.waitForTimeout(600);
 }

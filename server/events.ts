@@ -28,12 +28,24 @@ export interface StandInCalendar {
   name: string;
   primary: boolean;
   color: string;
+  /** The account may write to it. */
+  owned: boolean;
+  /** Its name for an English account. */
+  en: string;
 }
 
-/** The two calendars every account has. */
+/** The calendars every account has: two of its own and one it may only read. */
 export const CALENDARS: readonly StandInCalendar[] = [
-  { id: 'primary', name: 'تقویم شخصی', primary: true, color: '#3b82f6' },
-  { id: 'work', name: 'کار', primary: false, color: '#16a34a' },
+  { id: 'primary', name: 'تقویم شخصی', primary: true, color: '#3b82f6', owned: true, en: 'Personal' },
+  { id: 'work', name: 'کار', primary: false, color: '#16a34a', owned: true, en: 'Work' },
+  {
+    id: 'holidays',
+    name: 'تعطیلات رسمی',
+    primary: false,
+    color: '#f59e0b',
+    owned: false,
+    en: 'Public holidays',
+  },
 ];
 
 export const TITLE_MAX = 200;
@@ -45,6 +57,8 @@ export const RANGE_MAX_DAYS = 400;
 const ID_MAX = 120;
 
 const bad = (message: string): HttpError => new HttpError(400, message, 'bad_payload');
+
+const READ_ONLY_CALENDAR = `توی این تقویم فقط می${ZWNJ}شه خوند؛ یه تقویم دیگه انتخاب کن.`;
 
 const CALENDAR_OFF = `تقویم وصل نیست؛ اول از تنظیمات روشنش کن.`;
 
@@ -150,6 +164,7 @@ const dateOf: Decoder<string> = (v, path = '') => {
 function calendarFor(id: string): StandInCalendar {
   const cal = id ? CALENDARS.find((c) => c.id === id) : CALENDARS.find((c) => c.primary);
   if (!cal) throw new HttpError(404, 'این تقویم پیدا نشد.', 'not_found');
+  if (!cal.owned) throw new HttpError(403, READ_ONLY_CALENDAR, 'read_only_calendar');
   return cal;
 }
 
@@ -220,7 +235,10 @@ const events: ActionHandler<{ from: string; to: string }> = {
 
 const calendars: ActionHandler<Rec> = {
   payload: (v) => (v === undefined ? {} : record(v, '')),
-  run: () => CALENDARS.map((c) => ({ ...c })),
+  run: (ctx) => {
+    const en = settingsOf(ctx).lang === 'en';
+    return CALENDARS.map(({ en: name, ...c }) => ({ ...c, name: en ? name : c.name }));
+  },
 };
 
 const createEvent: ActionHandler<{ event: EventDraft }> = {

@@ -85,16 +85,19 @@ export const deleteRecord = (ctx: ActionContext, kind: string, id: string): bool
 
 /**
  * Defines a save and a delete action for a record kind: `save` takes `{[field]: record}` and
- * answers the stored record; `del` takes `{id}` and answers `{ok, id}`.
+ * answers the stored record; `del` takes `{id}` and answers `{ok, id}`. `check` reads the record
+ * to store (refusing what the kind does not allow); without it the record is stored as sent.
  */
 export function defineRecordActions(
-  o: { kind: string; field: string; save: string; del?: string },
+  o: { kind: string; field: string; save: string; del?: string; check?: Decoder<Rec> },
   table: HandlerTable = HANDLERS,
 ): void {
+  const check = o.check;
+  const one: Decoder<Rec> = check ? (v, path) => check(record(v, path), path) : record;
   defineHandler(
     o.save,
     {
-      payload: shape<Rec>({ [o.field]: record }),
+      payload: (v, path) => ({ [o.field]: one(record(v, path)[o.field], o.field) }),
       run: (ctx, p) => saveRecord(ctx, o.kind, p[o.field]),
       kind: o.kind,
     },

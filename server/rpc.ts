@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
 import { ACCOUNT_HANDLERS } from './account';
-import { AI_HANDLERS } from './ai';
+import { AI_HANDLERS, aiState } from './ai';
 import type { Auth } from './auth';
 import { isCyclePartner } from './cycle-link';
 import { addDashboardData } from './dashboard';
@@ -19,6 +19,8 @@ import {
   type ActionContext,
   applyOnce,
   defineHandler,
+  defineRecordActions,
+  deleteRecord,
   engineOf,
   type HandlerTable,
   handlerOf,
@@ -52,7 +54,7 @@ import {
   savedSettingsAnswer,
   zoneOf,
 } from './settings';
-import { TASK_HANDLERS } from './tasks';
+import { quoteCheck, TASK_HANDLERS } from './tasks';
 
 // ---------------------------------------------------------------------------------------------
 // Start-up data.
@@ -88,7 +90,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
       },
       dbUrl: '',
       // The stand-in answers its AI actions without a model (deterministic, from the shared library).
-      ai: { hasKey: true },
+      ai: aiState(settings),
       cyclePartner: isCyclePartner(ctx.store, ctx.account.id),
     },
   };
@@ -166,7 +168,34 @@ defineHandler('saveSettings', {
   },
 });
 
+// The account reset: the settings go back to the defaults (the account keeps the language and the
+// calendar it chose), and its reminders are removed; tasks and every other record stay.
+defineHandler('resetAccount', {
+  payload: anyRecord,
+  run: (ctx) =>
+    ctx.store.tx(() => {
+      const stored = ctx.store.storedSettings(ctx.account.id);
+      const kept: Rec = {};
+      if (stored.lang === 'en' || stored.lang === 'fa') kept.lang = stored.lang;
+      if (stored.cal === 'g' || stored.cal === 'j') kept.cal = stored.cal;
+      ctx.store.saveStoredSettings(ctx.account.id, kept, ctx.now);
+      let removed = 0;
+      for (const r of ctx.store.listRecords(ctx.account.id, 'reminders')) {
+        if (isRecord(r) && typeof r.id === 'string' && deleteRecord(ctx, 'reminders', r.id)) removed++;
+      }
+      return { ok: true, reminders: removed };
+    }),
+});
+
 for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
+// The account's own quotes, saved and deleted one at a time from the settings screen.
+defineRecordActions({
+  kind: 'quotes',
+  field: 'quote',
+  save: 'saveQuote',
+  del: 'deleteQuote',
+  check: quoteCheck,
+});
 for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(FINANCE_HANDLERS)) defineHandler(name, h);

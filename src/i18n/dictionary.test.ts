@@ -8,7 +8,12 @@ import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/
 import { PKK } from '../discover/picks/kinds';
 import { SET_TABLE_TEXTS } from '../settings/groups';
 import { MARITAL, OCC_T, RELS } from '../settings/people';
+import { GENDERS, LEADS } from '../settings/profile';
 import { SHEET_LABELS } from '../settings/recovery';
+import { PLATS } from '../settings/sections/account';
+import { QUOTE_CATS } from '../settings/sections/ai';
+import { ACCENTS, THEME_CHOICES } from '../settings/sections/appearance';
+import { NOTIF_KINDS } from '../settings/sections/notif';
 
 const SRC = resolve(import.meta.dirname, '..');
 
@@ -96,6 +101,11 @@ describe('the English dictionary', () => {
       ...SET_TABLE_TEXTS,
       ...[...RELS, ...OCC_T].map((r) => r.name),
       ...MARITAL.map((m) => m.t),
+      ...NOTIF_KINDS.flatMap((k) => [k.name, k.desc]),
+      ...PLATS.map((p) => p.name),
+      ...[...ACCENTS, ...THEME_CHOICES].map((c) => c[2]),
+      ...QUOTE_CATS.map(([, label]) => label),
+      ...[...GENDERS, ...LEADS].map((c) => c.t),
       ...Object.values(PKK).flatMap((k) => [k.name, k.done]),
     ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);

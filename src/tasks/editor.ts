@@ -39,7 +39,7 @@ import { isolate } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { numberOr } from '../shared/numread';
 import type { RecurRule } from '../shared/types';
-import { addEditorIcons, type EditorAction } from './editor-start';
+import { addEditorIcons, type EditorAction, REM_OPTS } from './editor-start';
 import {
   dropEntry,
   focusTask,
@@ -53,8 +53,8 @@ import {
   tasks,
 } from './record';
 
-/** Reminder lead times offered as chips, in minutes. */
-export const REM_OPTS: readonly number[] = [0, 5, 10, 15, 30, 60, 120, 180, 1440, 2880];
+export { REM_OPTS };
+
 /** Intervals of repeated reminders offered as chips, in minutes (0 is off). */
 export const NAG_OPTS: readonly number[] = NAG_PRESETS;
 /** Duration chips, in minutes. */

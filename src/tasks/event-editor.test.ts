@@ -75,12 +75,14 @@ describe('the editor', () => {
     expect(server.of('calendars')).toHaveLength(1);
   });
 
-  it('offers the calendars when there are two, the main one chosen, and keeps the choice', async () => {
+  it('offers the calendars it may write to when there are two, the main one chosen, and keeps the choice', async () => {
     await open([
       { id: 'primary', name: 'Main', primary: true },
-      { id: 'work', name: 'Work', primary: false },
+      { id: 'work', name: 'Work', primary: false, owned: true },
+      { id: 'holidays', name: 'Holidays', primary: false, owned: false },
     ]);
     const select = $<HTMLSelectElement>('#ev-cal')!;
+    expect([...select.options].map((o) => o.value)).toEqual(['primary', 'work']);
     expect(select.value).toBe('primary');
     select.value = 'work';
     select.dispatchEvent(new Event('change', { bubbles: true }));
