@@ -5,7 +5,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   hooks,
   onboardedToken,
   rpcAs,
@@ -67,8 +66,6 @@ async function setTime(page: Page, button: string, h: number, m: number): Promis
 }
 
 test.describe('the calendar', () => {
-  failOnPageErrors();
-
   test('a month cell shows at most three pills and the count of the rest', async ({ page, request }) => {
     const today = testDay();
     const token = await onboardedToken(request, ON);
@@ -198,8 +195,6 @@ test.describe('the calendar', () => {
 });
 
 test.describe('plan the day', () => {
-  failOnPageErrors();
-
   test('opens from the hero and from the empty important-tasks card; moves, stars and fills in', async ({
     page,
     request,

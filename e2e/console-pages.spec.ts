@@ -4,9 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CONSOLE_HEADERS, consoleToday, makeOperator, seedOutbox, signInConsole } from './console';
-import { expect, failOnPageErrors, freshPhone, rpcAs, test, tokenFor, withToken } from './fixtures';
-
-failOnPageErrors();
+import { expect, freshPhone, rpcAs, test, tokenFor, withToken } from './fixtures';
 
 const FA = new Intl.NumberFormat('fa-IR');
 

@@ -172,6 +172,30 @@ export async function withToken(page: Page, token: string): Promise<void> {
   }, token);
 }
 
+/**
+ * Opens the app signed in as `token` on `view`, stored on the device before the first load (once
+ * per page session, so a reload keeps what the app stored since); `stored` sets other `kl_` keys
+ * the same way, such as a screen's tab (`{ ntab: 'goal' }`).
+ */
+export async function openOn(
+  page: Page,
+  token: string,
+  view: string,
+  stored: Record<string, unknown> = {},
+): Promise<void> {
+  await withToken(page, token);
+  await page.addInitScript(
+    ([v, extra]) => {
+      if (sessionStorage.getItem('kl_e2e_view')) return;
+      sessionStorage.setItem('kl_e2e_view', '1');
+      localStorage.setItem('kl_view', JSON.stringify(v));
+      for (const [k, x] of Object.entries(extra)) localStorage.setItem(`kl_${k}`, JSON.stringify(x));
+    },
+    [view, stored] as const,
+  );
+  await page.goto('/');
+}
+
 /** What an account past its first run keeps of it: the simple Today page it started on. */
 export const SIMPLE_TODAY = { ui: { dash: { mode: 'simple' } } };
 
@@ -368,10 +392,16 @@ function watchPersian(): void {
 
 const PERSIAN_LETTER = /[\u0621-\u063a\u0641-\u064a\u0671-\u06d3]/;
 
+/**
+ * Every test's page fails the test when an uncaught error reaches it (a redraw that throws in a
+ * field's change, a rejected promise nobody handles). A group that provokes one on purpose says so
+ * with `test.use({ pageErrorsAllowed: true })`.
+ */
 export const test = base.extend<
   {
     // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
     clean: void;
+    pageErrorsAllowed: boolean;
     /** Persian texts of the test's own records (a task's title, a file's name) that may show in English. */
     userTexts: string[];
     // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
@@ -379,6 +409,7 @@ export const test = base.extend<
   },
   { standIn: StandIn }
 >({
+  pageErrorsAllowed: [false, { option: true }],
   // The worker's own stand-in, at the address the config gives this worker (its port is E2E_PORT
   // plus the worker's slot) and with a data folder of its own inside the run's folder, which
   // KL_E2E_DATA names to the worker's tests.
@@ -427,18 +458,12 @@ export const test = base.extend<
     },
     { auto: true },
   ],
+  page: async ({ page, pageErrorsAllowed }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await use(page);
+    if (!pageErrorsAllowed) expect(errors, 'uncaught errors on the page').toEqual([]);
+  },
 });
-
-/** In the enclosing group, fails each test during which an uncaught error reached the page. */
-export function failOnPageErrors(): void {
-  let pageErrors: string[] = [];
-  test.beforeEach(({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
-}
 
 export { expect };

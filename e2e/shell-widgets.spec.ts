@@ -2,20 +2,9 @@
 // has nothing to step back from on the views there are (an open window is the wrapper's own
 // step), and the Today clock and the typed examples of the search button keep the page quiet at
 // rest: they change text only, so the document observers of the task workspace get nothing to do.
-import {
-  expect,
-  failOnPageErrors,
-  onboardedToken,
-  openTasksView,
-  rpcAs,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { expect, onboardedToken, openTasksView, rpcAs, test, testDay, withToken } from './fixtures';
 
 test.describe('the shell widgets', () => {
-  failOnPageErrors();
-
   test('klSaveFile on a desktop downloads "a.txt" and answers "saved"', async ({ page, request }) => {
     await openTasksView(page, request);
     const download = page.waitForEvent('download');

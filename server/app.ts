@@ -23,6 +23,7 @@ import { APPLIED_TTL_MS, Store } from './db';
 import { plan } from './device';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
 import { createGoogle, DEFAULT_ANDROID_ID } from './google';
+import { HANDLERS, type HandlerTable } from './handler';
 import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
@@ -43,7 +44,7 @@ import {
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { handleVideoRoute } from './onboarding';
 import { forgetEndedSessions, pushRoutes, reminderPusher } from './push';
-import { type ActionDone, HANDLERS, type HandlerTable, handleRpc } from './rpc';
+import { type ActionDone, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';

@@ -19,7 +19,7 @@ import {
   ZWNJ,
 } from './http';
 import { forgetAllSubscriptions, forgetEndedSessions, forgetSubscription, retieSubscriptions } from './push';
-import { dayIn, effectiveSettings, zoneOf } from './settings';
+import { dayIn, effectiveSettings, startingLocale, zoneOf } from './settings';
 
 // ---------------------------------------------------------------------------------------------
 // Numbers and digits.
@@ -908,11 +908,8 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     const t = now();
     return store.tx(() => {
       const a = store.accountForPhone(phone, t, dayIn(zoneOf(effectiveSettings({})), t));
-      const lang = b.lang === 'en' || b.lang === 'fa' ? b.lang : null;
-      if (lang) {
-        const cal = b.cal === 'g' || b.cal === 'j' ? b.cal : lang === 'en' ? 'g' : 'j';
-        store.saveStoredSettings(a.id, { ...store.storedSettings(a.id), lang, cal }, t);
-      }
+      const locale = startingLocale(b.lang, b.cal);
+      if (locale) store.saveStoredSettings(a.id, { ...store.storedSettings(a.id), ...locale }, t);
       return a;
     });
   };

@@ -16,8 +16,8 @@ import {
 } from '../src/shared/calevents';
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, text } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { effectiveSettings, zoneOf } from './settings';
 
 const L = SharedLib();

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import './agent';
 import './smart';
 import { DecodeError } from '../src/shared/decode';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { memoryContext, runAction } from './testkit';
 
 // 08:00 UTC is 11:30 in Tehran, the account's default zone.

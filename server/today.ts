@@ -7,8 +7,8 @@
 // retry after a lost answer — is stored once and gets the first answer again.
 import { DecodeError, type Decoder, isRecord, type Rec, shape } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import { type ActionContext, applyOnce, defineHandler, saveRecord, settingsOf, uid } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, applyOnce, defineHandler, saveRecord, settingsOf, uid } from './rpc';
 import { dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
 
 const L = SharedLib();

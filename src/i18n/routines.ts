@@ -2,7 +2,7 @@
 export const EN_ROUTINES: Record<string, string> = {
   '(شمسی)': '(Solar Hijri)',
   '(میلادی)': '(Gregorian)',
-  '{0}، امروز {1} از {2}': '{0}, today {1} of {2}',
+  '{0}، امروز {1}/{2}': '{0}, today {1}/{2}',
   '{0}، امروز': '{0}, today',
   '«{0}» روشن باشه': '“{0}” on',
   آیکون: 'Icon',

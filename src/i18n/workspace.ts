@@ -44,7 +44,7 @@ export const EN_WORKSPACE: Record<string, string> = {
   'افزودن دسته‌بندی تازه': 'Add a new category',
   'نام دسته‌بندی': 'Category name',
   نوع: 'Type',
-  هزینه: 'Expense',
+  هزینه: 'Cost',
   درآمد: 'Income',
   'افزودن و انتخاب': 'Add and choose',
   'این دسته‌بندی روی دستگاه دیگه‌ای پاک شده.': 'This category was deleted on another device.',

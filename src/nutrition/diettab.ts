@@ -56,8 +56,7 @@ const levelChip = (lv: EvidenceLevel): SafeHtml =>
 
 function dietCard(d: Diet, cur: string): SafeHtml {
   const on = d.id === cur;
-  return html`<button type="button" class="ndt-card${on ? ' on' : ''}" style="--dc:${d.color}" data-a="dietOpen" data-id="${d.id}"
-    aria-label="${d.name}${on ? ` – ${TX('رژیم فعلی')}` : ''}">
+  return html`<button type="button" class="ndt-card${on ? ' on' : ''}" style="--dc:${d.color}" data-a="dietOpen" data-id="${d.id}">
     <span class="ndt-card-h"><span class="ndt-em" aria-hidden="true">${d.emoji}</span><span>${d.name}</span></span>
     <span class="ndt-en dim" dir="ltr">${d.en}</span>
     <span class="ndt-chips"><span class="ndt-chip">${d.badge}</span>${on ? html`<span class="ndt-chip">${TX('رژیم فعلی')}</span>` : ''}</span>

@@ -159,7 +159,7 @@ function planCard(p: NutPlan): SafeHtml {
         })}
       </div>`;
     })}
-    ${p.tips.length ? html`<div class="ndt-box np-tips"><b>${TX('💡 نکته‌ها')}</b><ul>${p.tips.map((t) => html`<li>${t}</li>`)}</ul></div>` : ''}
+    ${p.tips.length ? html`<div class="ndt-box np-tips"><b>${TX('💡 نکته‌ها')}</b><ul>${p.tips.map((t) => html`<li dir="auto">${t}</li>`)}</ul></div>` : ''}
   </section>`;
 }
 

@@ -95,6 +95,46 @@ describe('the catalogue search', () => {
   });
 });
 
+describe('the catalogue search in English words', () => {
+  beforeEach(() => {
+    // As the server names the foods for an English account, Persian names among the aliases.
+    setFoods([
+      food('bademjan', 'Eggplant stew', { a: 'خورش بادمجان' }),
+      food('mirza', 'Smoked eggplant with egg (mirza ghasemi)', { a: 'میرزاقاسمی' }),
+      food('egg', 'Egg', { a: 'boiled egg|eggs|تخم‌مرغ' }),
+      food('nimroo', 'Fried egg', { a: 'نیمرو' }),
+      food('eggplant', 'Grilled eggplant', { a: 'aubergine|بادمجان' }),
+      food('toast', 'White bread (toast)', { a: 'bread|نان تست' }),
+      food('sangak', 'Sangak bread', { a: 'نان سنگک' }),
+      food('tomato', 'Tomato', { a: 'گوجه' }),
+      food('chicken', 'Chicken breast', { a: 'سینه مرغ' }),
+    ]);
+  });
+
+  const ids = (q: unknown) => foodSearch(q).map((r) => r.id);
+
+  it.each([
+    [
+      'a word finds the foods that have it whole, the food of that name first',
+      'egg',
+      ['egg', 'mirza', 'nimroo'],
+    ],
+    ['a plural finds the singular', 'eggs', ['egg', 'mirza', 'nimroo']],
+    ['a singular finds the plural', 'tomatoes', ['tomato']],
+    ['a word inside names, in catalogue order', 'bread', ['toast', 'sangak']],
+    ['two words in their order', 'fried egg', ['nimroo']],
+    [
+      'a name that starts with the word before those that hold it',
+      'eggplant',
+      ['bademjan', 'mirza', 'eggplant'],
+    ],
+    ['a word still being typed, by its letters', 'chick', ['chicken']],
+    ['the Persian name among the aliases', 'نیمرو', ['nimroo']],
+  ])('%s: %s', (_, q, want) => {
+    expect(ids(q)).toEqual(want);
+  });
+});
+
 describe('own foods as catalogue rows', () => {
   it('are given per 100 g, with a star and a serving when they have none', () => {
     withData({ myFoods: [own('a', 'سوپ'), own('b', 'کیک', { ug: 0, emoji: '🍰', unit: 'برش', grp: '' })] });

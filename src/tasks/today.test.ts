@@ -421,6 +421,17 @@ describe('widgets', () => {
     expect($('.kt-w-fin [data-v="finance"]')?.textContent).toBe('باز کردن مالی');
   });
 
+  it('switched to the full dashboard later, the page loads the finance data its card needs', async () => {
+    S.d = data({ mode: 'simple', simpleWidgets: ['habits'] });
+    slots.render();
+    await vi.runAllTimersAsync();
+    expect(finLoads).toBe(0);
+    S.d = data({ mode: 'full' });
+    slots.render();
+    await vi.runAllTimersAsync();
+    expect(finLoads).toBe(1);
+  });
+
   it('a finance load that brings data needs no other', async () => {
     finAnswer = () => ({ accounts: [] });
     S.d = data({ mode: 'simple', simpleWidgets: ['finance'] });

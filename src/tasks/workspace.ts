@@ -203,7 +203,8 @@ function afterScreen(): void {
   const search = topSearch();
   if (search) {
     const label = TX('جستجو در کارها…');
-    search.setAttribute('aria-label', label);
+    // The name keeps the key cap the button shows.
+    search.setAttribute('aria-label', `${label} Ctrl K`);
     search.title = label;
   }
   if (!S.ntSearch || document.querySelector('#layer > *')) return;

@@ -155,16 +155,18 @@ export function chipList(): Chip[] {
     const name = str(h.name);
     chips.push({
       area: 'habits',
-      html: html`<button type="button" class="kq-chip" data-a="klQHabit" data-id="${str(h.id)}" aria-label="${TX('انجام شد')}: ${name}">
-        <span aria-hidden="true">${str(h.icon) || '✨'}</span> <bdi>${name}</bdi>${target > 1 ? html` <small>${fa(log)}/${fa(target)}</small>` : ''}
+      html: html`<button type="button" class="kq-chip" data-a="klQHabit" data-id="${str(h.id)}">
+        <span class="sr-only">${TX('انجام شد')}: </span><span aria-hidden="true">${str(h.icon) || '✨'}</span> <bdi>${name}</bdi>${target > 1 ? html` <small>${fa(log)}/${fa(target)}</small>` : ''}
       </button>`,
     });
   }
   if (nut) {
     const g = glasses();
+    // The name starts with what the chip shows (for speech input), then says what it does.
+    const shown = `${TX('+۱ لیوان')}${g ? ` ${fa(g.now)}/${fa(g.goal)}` : ''}`;
     chips.push({
       area: 'health',
-      html: html`<button type="button" class="kq-chip${g && g.now >= g.goal ? ' reached' : ''}" data-a="klQWater" aria-label="${TX('ثبت یک لیوان آب')}">
+      html: html`<button type="button" class="kq-chip${g && g.now >= g.goal ? ' reached' : ''}" data-a="klQWater" aria-label="${shown} — ${TX('ثبت یک لیوان آب')}">
         <span aria-hidden="true">💧</span> ${TX('+۱ لیوان')}${g ? html` <small>${fa(g.now)}/${fa(g.goal)}</small>` : ''}
       </button>`,
     });

@@ -101,7 +101,6 @@ const hasOpenAct = (m: InboxItem) => m.actions.some((a) => a.done === undefined)
 function rowHtml(m: InboxItem): SafeHtml {
   const id = String(m.id);
   const sel = IBX.selectAll || IBX.selected.has(id);
-  const label = m.read ? m.title : `${m.title} — ${TX('تازه')}`;
   return html`<li class="ibx-row${m.read ? '' : ' unread'}" data-id="${id}">
     ${
       IBX.selecting
@@ -109,11 +108,13 @@ function rowHtml(m: InboxItem): SafeHtml {
             aria-label="${TX('انتخاب پیام')} ${m.title}">${sel ? ic('check') : ''}</button>`
         : ''
     }
-    <button type="button" class="ibx-open" data-ibx="row" aria-label="${label}">
+    <button type="button" class="ibx-open" data-ibx="row">
       ${catIcon(m)}
       <span class="ibx-main">
         <span class="ibx-top"><span class="ibx-title"><bdi>${m.title}</bdi></span>${
-          m.read ? '' : html`<span class="ibx-dot" aria-hidden="true"></span>`
+          m.read
+            ? ''
+            : html`<span class="ibx-dot" aria-hidden="true"></span><span class="sr-only"> — ${TX('تازه')}</span>`
         }${catPill(m)}</span>
         ${m.body ? html`<span class="ibx-text" dir="auto">${m.body}</span>` : ''}
         <span class="ibx-meta"><span>${ago(m.at)}</span>${

@@ -20,7 +20,7 @@ export const EN_PALETTE: Record<string, string> = {
   'برنامه‌ریزی امروز': 'Plan today',
   'ثبت یا پرسش': 'Log or ask',
   درآمد: 'Income',
-  هزینه: 'Expense',
+  هزینه: 'Cost',
   کار: 'Task',
   'از دستیار بپرس': 'Ask the assistant',
   یادآورها: 'Reminders',

@@ -14,7 +14,7 @@ export const EN_QUICK_LOG: Record<string, string> = {
   'ثبت یک لیوان آب': 'Log a glass of water',
   'حالت امروز چطوره؟': 'How are you today?',
   'حالت چطوره؟': 'How are you?',
-  هزینه: 'Expense',
+  هزینه: 'Cost',
   غذا: 'Food',
   'بخش تغذیه خاموشه؛ از تنظیمات ← تغذیه روشنش کن.': 'Nutrition is off; turn it on in Settings → Nutrition.',
   '🎉 به هدف آب امروز رسیدی!': '🎉 You reached today’s water goal!',

@@ -69,7 +69,8 @@ function checkButton(h: Habit, td: string): SafeHtml {
   const t = targetOf(h);
   const c = countOf(h, td);
   const done = c >= t;
-  const label = t > 1 ? TX('{0}، امروز {1} از {2}', h.name, fa(c), fa(t)) : TX('{0}، امروز', h.name);
+  // The count is written as the ring shows it.
+  const label = t > 1 ? TX('{0}، امروز {1}/{2}', h.name, fa(c), fa(t)) : TX('{0}، امروز', h.name);
   const inner = done
     ? ic('check')
     : t > 1
