@@ -147,6 +147,10 @@ function take(s: Reading, re: RegExp): RegExpExecArray | null {
   return m;
 }
 
+/** `take`, tried only when the sentence as typed holds a word of the guard (a cheap test). */
+const seen = (s: Reading, guard: RegExp, re: RegExp): RegExpExecArray | null =>
+  guard.test(s.lo) ? take(s, re) : null;
+
 /** Whether a repeat word describes a noun beside it: English puts it before, Persian after. */
 function describesNoun(s: Reading, m: RegExpExecArray): boolean {
   const word = m[0].slice(1).toLowerCase();
@@ -172,6 +176,13 @@ function takeRepeat(s: Reading, re: RegExp): boolean {
     re.lastIndex = m.index + 1;
   }
   return false;
+}
+
+/** A day read, with the part of the day said after it ("tomorrow morning", "friday night"). */
+function day(s: Reading, m: RegExpExecArray | null, due: string): void {
+  if (!m) return;
+  s.r.due = due;
+  if (m[1]) s.part = m[1].toLowerCase() as DayPart;
 }
 
 /** The account's first day of the week, Saturday when the option is missing or not a weekday. */
@@ -247,7 +258,7 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
     gregNum: ph('(?:(?:on|by) )?(20\\d\\d)[/-](\\d{1,2})[/-](\\d{1,2})'),
     // English order, month first, with a year: 5/31/2024, 7-27-22, 12.7.2014.
     usNum: ph('(?:(?:on|by) )?(\\d{1,2})([/-])(\\d{1,2})\\2((?:19|20)?\\d\\d)'),
-    usNumDot: ph('(?:(?:on|by) )?(\\d{1,2})\\.(\\d{1,2})\\.((?:19|20)\\d\\d)'),
+    usNumDot: ph('(?:(?:on|by) )?(\\d{1,2})(\\.)(\\d{1,2})\\.((?:19|20)\\d\\d)'),
     monthDay: ph('(?:(?:on|by) )?(\\d{1,2})/(\\d{1,2})'),
     // Guard for the month-name patterns: a digit directly or one space before a Persian letter.
     anyMonthFa: /\d ?[\u0600-\u06ff]/,
@@ -379,13 +390,9 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
 
   // 7 to 15: repetition.
   function readRepeat(s: Reading): void {
-    const { fa, en, lo, r } = s;
-    if (
-      ((fa && s.w.includes('کاری')) || (en && (lo.includes('weekday') || lo.includes('workday')))) &&
-      take(s, RX.workdays)
-    )
-      r.recur = { type: 'workdays' };
-    const every = en && (lo.includes('every') || lo.includes('each'));
+    const r = s.r;
+    if (seen(s, /کاری|weekday|workday/, RX.workdays)) r.recur = { type: 'workdays' };
+    const every = /every|each/.test(s.lo);
     let m = every ? take(s, RX.everyEn) : null;
     if (m) {
       const unit = m[2].toLowerCase();
@@ -403,21 +410,13 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
       }
       r.recur = { type: 'weekly', days };
     }
-    const each = fa && s.w.includes('هر');
+    const each = s.lo.includes('هر');
     m = each ? take(s, RX.everyDaysFa) : null;
     if (m) r.recur = { type: 'daily', every: num(m[1]) || 1 };
-    const w = s.w;
-    if (
-      (each || (fa && w.includes('روزانه')) || (en && (lo.includes('every day') || lo.includes('daily')))) &&
-      takeRepeat(s, RX.daily)
-    )
-      r.recur = { type: 'daily' };
-    if (((fa && w.includes('هفت')) || (en && lo.includes('week'))) && takeRepeat(s, RX.weekly))
-      r.recur = { type: 'weekly' };
-    if (((fa && w.includes('ماه')) || (en && lo.includes('month'))) && takeRepeat(s, RX.monthly))
-      r.recur = { type: 'monthly' };
-    if (((fa && w.includes('سال')) || (en && lo.includes('year'))) && takeRepeat(s, RX.yearly))
-      r.recur = { type: 'yearly' };
+    if (/هر|روزانه|every day|daily/.test(s.lo) && takeRepeat(s, RX.daily)) r.recur = { type: 'daily' };
+    if (/هفت|week/.test(s.lo) && takeRepeat(s, RX.weekly)) r.recur = { type: 'weekly' };
+    if (/ماه|month/.test(s.lo) && takeRepeat(s, RX.monthly)) r.recur = { type: 'monthly' };
+    if (/سال|year/.test(s.lo) && takeRepeat(s, RX.yearly)) r.recur = { type: 'yearly' };
     if (each) {
       for (const [re, d] of RX.everyWdFa) {
         if (!take(s, re)) continue;
@@ -432,16 +431,7 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
   // 16, 17: a relative moment ("in ten minutes", "in 1 day 2 hours", «دو ساعت دیگه»). An English span
   // of whole days, weeks, months or years is a date instead, set in its place among the dates.
   function readMoment(s: Reading): void {
-    const lo = s.lo;
-    const span =
-      s.en &&
-      (lo.includes('in ') ||
-        lo.includes('within') ||
-        lo.includes('from') ||
-        lo.includes('later') ||
-        lo.includes('after') ||
-        lo.includes('hence'));
-    let m = span ? take(s, RX.spanEn) : null;
+    let m = seen(s, /in |from|later|after|hence/, RX.spanEn);
     if (m) {
       const t = spanOf(m[2] ?? m[3]);
       if (!t) return;
@@ -477,148 +467,97 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
 
   // 18 to 35: the date; a later family overrides an earlier one.
   function readDate(s: Reading): void {
-    const { fa, en, lo, r, today } = s;
-    if ((s.w.includes('فردا') || lo.includes('tomorrow')) && take(s, RX.dayAfter))
-      r.due = core.addDays(today, 2);
-    let m: RegExpExecArray | null = null;
-    if (en && lo.includes('tonight')) {
-      m = take(s, RX.tonight);
-      if (m) {
-        r.due = today;
-        s.part = 'night';
-        if (m[1]) s.tonightAt = m;
-      }
+    const { lo, r, today } = s;
+    if (seen(s, /فردا|tomorrow/, RX.dayAfter)) r.due = core.addDays(today, 2);
+    let m = seen(s, /tonight/, RX.tonight);
+    if (m) {
+      r.due = today;
+      s.part = 'night';
+      if (m[1]) s.tonightAt = m;
     }
     if (s.spanDate) r.due = s.spanDate;
-    if (en) {
-      if (lo.includes('end of')) {
-        m = take(s, RX.monthEnd);
-        if (m) r.due = monthEnd(today, m[1] !== undefined);
-      }
-      const nextWeek = lo.includes('next week');
-      m = nextWeek ? take(s, RX.wdNextWeek) : null;
-      if (m) {
-        const ws = weekStartOf(s.o);
-        const d = wdEn(m[1] ?? m[2]);
-        r.due = core.addDays(core.weekStartOf(today, ws), 7 + ((d - ws + 7) % 7));
-      }
-      if (nextWeek && take(s, RX.nextWeek)) r.due = core.addDays(today, 7);
-      if (lo.includes('next month') && take(s, RX.nextMonth)) r.due = core.addJMonths(today, 1);
-      if (lo.includes('next year') && take(s, RX.nextYear)) r.due = core.addJMonths(today, 12);
-      if (lo.includes('weekend')) {
-        m = take(s, RX.weekend);
-        if (m) {
-          const first = weekStartOf(s.o) === 6 ? 5 : 6;
-          const dw = core.dow(today);
-          const inWeekend = first === 5 ? dw === 5 : dw === 6 || dw === 0;
-          r.due = inWeekend && !m[1] ? today : nextWd(today, first);
-        }
-      }
+    m = seen(s, /end of/, RX.monthEnd);
+    if (m) r.due = monthEnd(today, m[1] !== undefined);
+    const nextWeek = lo.includes('next week');
+    m = nextWeek ? take(s, RX.wdNextWeek) : null;
+    if (m) {
+      const ws = weekStartOf(s.o);
+      r.due = core.addDays(core.weekStartOf(today, ws), 7 + ((wdEn(m[1] ?? m[2]) - ws + 7) % 7));
+    }
+    if (nextWeek && take(s, RX.nextWeek)) r.due = core.addDays(today, 7);
+    if (seen(s, /next month/, RX.nextMonth)) r.due = core.addJMonths(today, 1);
+    if (seen(s, /next year/, RX.nextYear)) r.due = core.addJMonths(today, 12);
+    m = seen(s, /weekend/, RX.weekend);
+    if (m) {
+      const first = weekStartOf(s.o) === 6 ? 5 : 6;
+      const dw = core.dow(today);
+      const inWeekend = first === 5 ? dw === 5 : dw === 6 || dw === 0;
+      r.due = inWeekend && !m[1] ? today : nextWd(today, first);
+    }
+    if (s.en) {
       // Only the months whose first three letters occur are tried, in calendar order.
       let months = 0;
       MONTH_WORDS.lastIndex = 0;
       for (let x = MONTH_WORDS.exec(lo); x; x = MONTH_WORDS.exec(lo))
         months |= 1 << (MONTH_INDEX.get(x[0]) ?? 0);
-      if (months) {
-        const gy = core.parse(today)[0];
-        for (let i = 0; i < 12; i++) {
-          if (!(months & (1 << i))) continue;
-          for (const re of RX.datesEn[i]) {
-            const d = take(s, re);
-            if (!d) continue;
-            const y = d[2] ? Number(d[2]) + (d[2].length === 2 ? 2000 : 0) : null;
-            const ds = dayOfYear(today, y, gy, i + 1, Number(d[1]), gLen, gDate);
-            if (ds) r.due = ds;
-          }
+      const gy = core.parse(today)[0];
+      for (let i = 0; months && i < 12; i++) {
+        if (!(months & (1 << i))) continue;
+        for (const re of RX.datesEn[i]) {
+          const d = take(s, re);
+          const y = d?.[2] ? Number(d[2]) + (d[2].length === 2 ? 2000 : 0) : null;
+          const ds = d && dayOfYear(today, y, gy, i + 1, Number(d[1]), gLen, gDate);
+          if (ds) r.due = ds;
         }
       }
       m = s.digit ? take(s, RX.dayOfMonth) : null;
-      if (m) {
-        const ds = dayOfMonth(today, Number(m[1] ?? m[2] ?? m[3]));
-        if (ds) r.due = ds;
-      }
-      for (const [re, d] of RX.wdEn) {
-        if (!lo.includes(WD_EN_FORMS[d][0])) continue;
-        m = take(s, re);
-        if (!m) continue;
-        r.due = nextWd(today, d);
-        if (m[1]) s.part = m[1].toLowerCase() as DayPart;
-      }
+      const ds = m && dayOfMonth(today, Number(m[1] ?? m[2] ?? m[3]));
+      if (ds) r.due = ds;
+      for (const [re, d] of RX.wdEn)
+        if (lo.includes(WD_EN_FORMS[d][0])) day(s, take(s, re), nextWd(today, d));
     }
-    if (s.w.includes('فردا') || lo.includes('tomorrow')) {
-      m = take(s, RX.tomorrow);
-      if (m) {
-        r.due = core.addDays(today, 1);
-        if (m[1]) s.part = m[1].toLowerCase() as DayPart;
-      }
-    }
-    if (s.w.includes('امروز') || lo.includes('today')) {
-      m = take(s, RX.today);
-      if (m) {
-        r.due = today;
-        if (m[1]) s.part = m[1].toLowerCase() as DayPart;
-      }
-    }
-    m = en && lo.includes('this ') ? take(s, RX.thisPart) : null;
-    if (m) {
-      r.due = today;
-      s.part = m[1].toLowerCase() as DayPart;
-    }
-    if (fa) {
-      if (s.w.includes('امشب') && take(s, RX.tonightFa)) {
+    day(s, seen(s, /فردا|tomorrow/, RX.tomorrow), core.addDays(today, 1));
+    day(s, seen(s, /امروز|today/, RX.today), today);
+    day(s, seen(s, /this /, RX.thisPart), today);
+    if (s.fa) {
+      if (seen(s, /امشب/, RX.tonightFa)) {
         r.due = today;
         s.part = 'night';
       }
-      m = s.w.includes('روز') ? take(s, RX.daysLaterFa) : null;
+      m = seen(s, /روز/, RX.daysLaterFa);
       if (m) r.due = core.addDays(today, num(m[1]));
-      if (s.w.includes('هفته') && take(s, RX.nextWeekFa)) r.due = core.addDays(today, 7);
-      if (s.w.includes('ماه') && take(s, RX.nextMonthFa)) r.due = core.addJMonths(today, 1);
+      if (seen(s, /هفته/, RX.nextWeekFa)) r.due = core.addDays(today, 7);
+      if (seen(s, /ماه/, RX.nextMonthFa)) r.due = core.addJMonths(today, 1);
     }
     if (s.digit) readNumericDate(s);
-    if (fa && (s.w.includes('شنبه') || s.w.includes('جمعه')))
-      for (const [re, d] of RX.wdFa) if (take(s, re)) r.due = nextWd(today, d);
+    if (/شنبه|جمعه/.test(lo)) for (const [re, d] of RX.wdFa) if (take(s, re)) r.due = nextWd(today, d);
   }
 
-  // 31 to 34: dates written with digits.
+  // 31 to 34: dates written with digits; an impossible one is cut and sets nothing.
   function readNumericDate(s: Reading): void {
     const { r, today } = s;
-    const slash = s.w.includes('/');
-    let m = slash ? take(s, RX.jalaliNum) : null;
-    if (m) {
-      const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-      if (mo >= 1 && mo <= 12 && d >= 1 && d <= core.jjMonthLen(y, mo)) r.due = core.jj2g(y, mo, d);
-    }
-    const dash = s.w.includes('-');
-    m = slash || dash ? take(s, RX.gregNum) : null;
-    if (m) {
-      const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-      if (mo >= 1 && mo <= 12 && d >= 1 && d <= core.gMonthLen(y, mo)) r.due = core.ymd(y, mo, d);
-    }
+    const sep = /[/-]/.test(s.w);
+    let m = s.w.includes('/') ? take(s, RX.jalaliNum) : null;
+    let ds = m && dayOfYear(today, Number(m[1]), 0, Number(m[2]), Number(m[3]), jLen, jDate);
+    if (ds) r.due = ds;
+    m = sep ? take(s, RX.gregNum) : null;
+    ds = m && dayOfYear(today, Number(m[1]), 0, Number(m[2]), Number(m[3]), gLen, gDate);
+    if (ds) r.due = ds;
     // In English a numeric date with its year puts the month first.
     if (core.isEn()) {
-      m = slash || dash ? take(s, RX.usNum) : null;
-      let [mo, d, y] = m ? [m[1], m[3], m[4]] : ['', '', ''];
-      if (!m && s.w.includes('.')) {
-        m = take(s, RX.usNumDot);
-        if (m) [mo, d, y] = [m[1], m[2], m[3]];
-      }
-      if (m) {
-        const yy = Number(y) + (y.length === 2 ? 2000 : 0);
-        const ds = dayOfYear(today, yy, yy, Number(mo), Number(d), gLen, gDate);
-        if (ds) r.due = ds;
-      }
-    }
-    m = s.w.includes('/') ? take(s, RX.monthDay) : null;
-    if (m) {
-      const ds = dayOfYear(today, null, core.g2j(today).jy, Number(m[1]), Number(m[2]), uLen, uDate);
+      m = (sep ? take(s, RX.usNum) : null) ?? (s.w.includes('.') ? take(s, RX.usNumDot) : null);
+      const y = m ? Number(m[4]) + (m[4].length === 2 ? 2000 : 0) : 0;
+      ds = m && dayOfYear(today, y, 0, Number(m[1]), Number(m[3]), gLen, gDate);
       if (ds) r.due = ds;
     }
+    m = s.w.includes('/') ? take(s, RX.monthDay) : null;
+    ds = m && dayOfYear(today, null, core.g2j(today).jy, Number(m[1]), Number(m[2]), uLen, uDate);
+    if (ds) r.due = ds;
     if (s.fa && RX.anyMonthFa.test(s.w)) {
       const jy = core.jg2j(today).jy;
       for (const [re, mo] of RX.monthsFa) {
-        const d = take(s, re);
-        if (!d) continue;
-        const ds = dayOfYear(today, d[2] ? Number(d[2]) : null, jy, mo, Number(d[1]), jLen, jDate);
+        m = take(s, re);
+        ds = m && dayOfYear(today, m[2] ? Number(m[2]) : null, jy, mo, Number(m[1]), jLen, jDate);
         if (ds) r.due = ds;
       }
     }
@@ -651,27 +590,19 @@ export function makeQuick(core: LibCore, deps: { nextRecur: NextRecurFn }): Quic
 
   // 36 to 40: the time; the first one read wins.
   function readTime(s: Reading): void {
-    const { lo, r } = s;
+    const r = s.r;
     const t = s.tonightAt;
     if (t) setTime(s, t[1], t[2], undefined, undefined);
-    let m = s.en && (lo.includes('in the ') || lo.includes('at night')) ? take(s, RX.partAlone) : null;
+    let m = seen(s, /in the |at night/, RX.partAlone);
     if (m) s.part = (m[1] ?? m[2]).toLowerCase() as DayPart;
-    if (!r.time && (s.w.includes('ساعت') || lo.includes('at'))) {
-      m = take(s, RX.timeAt);
-      if (m) setTime(s, m[1], m[2], m[3], m[4]);
-    }
-    if (!r.time && s.w.includes(':')) {
-      m = take(s, RX.timeHm);
-      if (m) setTime(s, m[1], m[2], undefined, m[3]);
-    }
-    if (!r.time && s.digit) {
-      m = take(s, RX.timeQual);
-      if (m) setTime(s, m[1], undefined, undefined, m[2]);
-    }
-    if (!r.time && (lo.includes('noon') || lo.includes('mid'))) {
-      m = take(s, RX.noon);
-      if (m) r.time = m[1].toLowerCase() === 'midnight' ? '00:00' : '12:00';
-    }
+    m = r.time ? null : seen(s, /ساعت|at/, RX.timeAt);
+    if (m) setTime(s, m[1], m[2], m[3], m[4]);
+    m = r.time ? null : seen(s, /:/, RX.timeHm);
+    if (m) setTime(s, m[1], m[2], undefined, m[3]);
+    m = r.time || !s.digit ? null : take(s, RX.timeQual);
+    if (m) setTime(s, m[1], undefined, undefined, m[2]);
+    m = r.time ? null : seen(s, /noon|mid/, RX.noon);
+    if (m) r.time = m[1].toLowerCase() === 'midnight' ? '00:00' : '12:00';
     if (!r.time && s.part) r.time = PART_TIME[s.part];
   }
 
