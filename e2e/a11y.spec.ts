@@ -1715,7 +1715,65 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'data recovery: files and backups', open: (s) => recovery(s), within: ['#layer'] },
+  {
+    name: 'data recovery: the switch asked',
+    async open(s) {
+      await recovery(s);
+      await s.page.locator('[data-dbr-use]').first().click();
+      await expect(s.page.locator('.cf-box')).toBeVisible();
+    },
+    within: ['#layer', '#dp-layer'],
+  },
+  {
+    name: 'data recovery: the moved counts',
+    async open(s) {
+      await recovery(s);
+      // The window reopens the app after the switch: the page stays for the scan.
+      await s.page.evaluate(() =>
+        document.addEventListener('click', (e) => {
+          if ((e.target as Element).closest('a[target="_top"]')) e.preventDefault();
+        }),
+      );
+      await s.page.locator('[data-dbr-use]').first().click();
+      await s.page.locator('.cf-box [data-cf="yes"]').click();
+      await expect(s.page.locator('#toasts')).toContainText(s.lang === 'en' ? 'moved from' : 'منتقل‌شده');
+    },
+    within: ['#toasts'],
+  },
 ];
+
+/**
+ * The recovery window of an account of its own whose data file is missing, with another file, a
+ * broken one and a backup, and two tasks written while the file was missing.
+ */
+async function recovery(s: Scan): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, en ? { lang: 'en', cal: 'g' } : {});
+  const setUp = async (data: object) => {
+    const r = await s.request.post('/__test/data-file', {
+      data,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(r.ok(), await r.text()).toBe(true);
+  };
+  await saveTasks(s.request, token, [{ id: 'r1', title: en ? 'Kept' : 'نگه‌داشته' }]);
+  await setUp({
+    files: [
+      {
+        name: en ? 'Yesterday’s copy' : 'نسخه‌ی دیروز',
+        url: 'https://docs.google.com/spreadsheets/d/copy/edit',
+      },
+      { name: en ? 'Broken' : 'خراب', err: en ? 'No access' : 'دسترسی نیست' },
+    ],
+    backups: [{ at: '2026-12-25 03:00' }],
+  });
+  await setUp({ missing: en ? 'The data file was moved.' : 'فایل داده جابه‌جا شده.' });
+  await saveTasks(s.request, token, [{ id: 'r2', title: en ? 'Written meanwhile' : 'در فایل موقت' }]);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('#modal .dbr-row').first()).toBeVisible();
+}
 
 // ---------------------------------------------------------------------------------------------
 // The account every signed-in row uses

@@ -51,6 +51,7 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './datafile';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

@@ -2,11 +2,13 @@
 // let browser tests force an answer (status, body, message, delay) for one action or route, or let
 // an action run and lose its answer (the connection closes without one), read
 // the actions the client sent, read the latest sign-in code of a number, and store many records
-// of an account at once (large accounts and finance books for the browser tests and benchmarks).
+// of an account at once (large accounts and finance books for the browser tests and benchmarks),
+// and set up an account's data files (other files, backups, the current one missing).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BOOT_LISTS } from '../src/shared/bootdata';
 import { isRecord, type Rec } from '../src/shared/decode';
 import { type Auth, normalizePhone } from './auth';
+import { testDataFile } from './datafile';
 import type { Store } from './db';
 import { FIN_KINDS } from './finance';
 import { type BodyRules, HttpError, readJson, sendJson } from './http';
@@ -209,6 +211,13 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
       case 'POST /__test/records':
         sendJson(res, 200, { ok: true, stored: await storeRecords(req) });
         return true;
+      case 'POST /__test/data-file': {
+        const who = backing?.auth.bearer(req);
+        if (!backing || !who) throw new HttpError(401, 'a bearer token of an account is needed', 'auth');
+        const b = await readJson(req, body);
+        sendJson(res, 200, testDataFile({ store: backing.store, account: who.account, now: now() }, b));
+        return true;
+      }
       default:
         sendJson(res, 404, { message: 'unknown test hook', code: 'not_found' });
         return true;

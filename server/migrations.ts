@@ -179,6 +179,45 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX avatars_account ON avatars(account_id);
       `),
   },
+  {
+    version: 6,
+    name: 'data files and their backups',
+    up: (db) =>
+      db.exec(`
+        -- Which file holds the account's records now, and whether it is missing (with the reason
+        -- the start is told, and since when what is written goes to the temporary file).
+        CREATE TABLE data_file_state (
+          account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+          current_id TEXT NOT NULL,
+          current_name TEXT NOT NULL,
+          missing TEXT,
+          missing_since INTEGER
+        );
+        -- The account's other data files: each a copy of its records (kind, id, data, updated_at as
+        -- JSON rows), or one that cannot be opened (err).
+        CREATE TABLE data_files (
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          id TEXT NOT NULL,
+          name TEXT NOT NULL,
+          url TEXT NOT NULL DEFAULT '',
+          err TEXT,
+          rows TEXT NOT NULL,
+          row_count INTEGER NOT NULL,
+          changed_at INTEGER NOT NULL,
+          PRIMARY KEY (account_id, id)
+        );
+        -- The backups kept inside the current file, by slot; "_backup_pre" is the state before the
+        -- last restore.
+        CREATE TABLE data_backups (
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          slot TEXT NOT NULL,
+          at TEXT NOT NULL,
+          rows TEXT NOT NULL,
+          made_at INTEGER NOT NULL,
+          PRIMARY KEY (account_id, slot)
+        );
+      `),
+  },
 ];
 
 /** Applies every migration not yet recorded; answers the versions applied now. */

@@ -12,6 +12,7 @@ import { AI_HANDLERS } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import { isCyclePartner } from './cycle-link';
 import { addDashboardData } from './dashboard';
+import { missingFile } from './datafile-state';
 import type { Account, Store } from './db';
 import { EVENT_HANDLERS, refreshEvents } from './events';
 import { FILE_HANDLERS } from './files';
@@ -151,6 +152,8 @@ export const JOURNAL_DAYS = 120;
 /** The `bootstrap` and `refresh` answer; `refresh` also carries the external events. */
 export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
   if (!ctx.store.fileExists()) throw new HttpError(500, DB_MISSING_MSG, 'db_missing');
+  const missing = missingFile(ctx.store, ctx.account.id);
+  if (missing) throw new HttpError(500, `DB_MISSING: ${missing.reason}`, 'db_missing');
   const settings = settingsOf(ctx);
   const tz = zoneOf(settings);
   const name = typeof settings.name === 'string' ? settings.name.trim() : '';

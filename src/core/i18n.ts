@@ -148,6 +148,8 @@ export const EN_SING: Readonly<Record<string, string>> = {
   subtasks: 'subtask',
   installments: 'installment',
   streaks: 'streak',
+  activities: 'activity',
+  rows: 'row',
 };
 
 const ONE_PLURAL = new RegExp(`(^|[^\\d.,])1 (${Object.keys(EN_SING).join('|')})(?![A-Za-z0-9_])`, 'g');

@@ -9,6 +9,7 @@ import {
   escapeLayers,
   insideWindow,
   layerOpen,
+  layerSticky,
   openPicker,
   pickerOpen,
   Z,
@@ -145,6 +146,21 @@ describe('stacking and Escape', () => {
     expect(escapeLayers()).toBe(true);
     expect([pickerOpen(), layerOpen()]).toEqual([false, false]);
     expect(escapeLayers()).toBe(false);
+  });
+
+  it('keeps a sticky window open on its overlay and on Escape; its close button runs its own action', () => {
+    slots.openModal({ title: 't', body: 'b', sticky: true, closeAction: 'leave' });
+    expect(layer().querySelector('.overlay')?.hasAttribute('data-a')).toBe(false);
+    picker();
+    expect(escapeLayers()).toBe(true);
+    expect([pickerOpen(), layerOpen()]).toEqual([false, true]);
+    expect(escapeLayers()).toBe(true);
+    expect(layerOpen()).toBe(true);
+    expect(layerSticky()).toBe(true);
+    expect(layer().querySelector('.modal-x')?.getAttribute('data-a')).toBe('leave');
+    slots.openModal({ title: 't', body: 'b' });
+    expect(layerSticky()).toBe(false);
+    expect(layer().querySelector('.modal-x')?.getAttribute('data-a')).toBe('closeLayer');
   });
 
   it('closes a picker with the window, and removes its click handler', () => {

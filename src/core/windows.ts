@@ -5,7 +5,7 @@
 // the window layer (`closeLayer`). Neither closes a confirm box: only its own answer does.
 
 import { ic, type Markup, paintIcons } from './helpers';
-import { html, type SafeHtml, setHtml } from './html';
+import { html, type SafeHtml, setHtml, unsafeHtml } from './html';
 import { TX } from './i18n';
 import { ports } from './ports';
 import { define, slots } from './slots';
@@ -29,6 +29,13 @@ export interface ModalSpec {
   foot?: Markup;
   /** Up to 760 px wide instead of 560 px (never wider than the viewport less 24 px). */
   wide?: boolean;
+  /**
+   * Neither a tap outside nor Escape nor the back button closes it: only its close button, which
+   * runs `closeAction` (by default it closes the window).
+   */
+  sticky?: boolean;
+  /** The action of the header's close button (`closeLayer` by default). */
+  closeAction?: string;
 }
 
 /** Stacking levels, bottom to top. Toasts stay over every window; confetti never takes clicks. */
@@ -61,6 +68,8 @@ const hasContent = (el: HTMLElement | null) => !!el && el.childElementCount > 0;
 export const layerOpen = () => hasContent(byId('layer'));
 /** The picker layer holds something. */
 export const pickerOpen = () => hasContent(byId('dp-layer'));
+/** The window layer holds a window that only its own close button closes. */
+export const layerSticky = () => !!byId('layer')?.querySelector(':scope > #modal[data-sticky]');
 /** A confirm box is waiting for its answer. */
 export const confirmOpen = () => !!byId('dp-layer')?.querySelector('.cf-box');
 
@@ -174,7 +183,10 @@ function showInLayer(markup: SafeHtml): HTMLElement {
 }
 
 export function openModal(spec: ModalSpec): void {
-  const layer = showInLayer(html`<div class="overlay" data-a="closeLayer"></div>
+  const overlay = spec.sticky
+    ? html`<div class="overlay"></div>`
+    : html`<div class="overlay" data-a="closeLayer"></div>`;
+  const layer = showInLayer(html`${overlay}
     <div
       class="modal${spec.wide ? ' wide' : ''}"
       id="modal"
@@ -182,11 +194,12 @@ export function openModal(spec: ModalSpec): void {
       aria-modal="true"
       aria-labelledby="modal-t"
       tabindex="-1"
+      ${spec.sticky ? unsafeHtml('data-sticky') : ''}
     >
       <div class="modal-h">
         ${spec.icon ? ic(spec.icon, 'modal-ic') : ''}
         <h3 id="modal-t">${spec.title}</h3>
-        <button type="button" class="icon-btn modal-x" data-a="closeLayer" aria-label="${TX('بستن')}" title="${TX('بستن')}">
+        <button type="button" class="icon-btn modal-x" data-a="${spec.closeAction || 'closeLayer'}" aria-label="${TX('بستن')}" title="${TX('بستن')}">
           ${ic('x')}
         </button>
       </div>
@@ -381,7 +394,7 @@ export function escapeLayers(): boolean {
     return true;
   }
   if (layerOpen()) {
-    slots.closeLayer();
+    if (!layerSticky()) slots.closeLayer();
     return true;
   }
   return false;

@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MOOD_T, PRI } from '../core/helpers';
 import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/i18n';
+import { SHEET_LABELS } from '../settings/recovery';
 
 const SRC = resolve(import.meta.dirname, '..');
 
@@ -85,7 +86,11 @@ describe('the English dictionary', () => {
   });
 
   it('has an entry for every label of the display tables', () => {
-    const labels = [...MOOD_T.filter(Boolean), ...Object.values(PRI).map((p) => p.t)];
+    const labels = [
+      ...MOOD_T.filter(Boolean),
+      ...Object.values(PRI).map((p) => p.t),
+      ...Object.values(SHEET_LABELS),
+    ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);
   });
 

@@ -3,9 +3,10 @@
 // step back from a settings section to the settings home that the back button takes.
 import { call, fail } from '../core/call';
 import type { Markup } from '../core/helpers';
-import { html, type SafeHtml, setHtml } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { lazy } from '../core/lazy';
+import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
@@ -28,17 +29,20 @@ export function setRow(title: string, sub: Markup, ctrl: Markup): SafeHtml {
   return html`<div class="set-row"><div class="l"><b>${title}</b>${hasSub ? html`<small>${sub}</small>` : ''}</div>${ctrl}</div>`;
 }
 
+/** The data-file recovery window, fetched only when the start finds the data file missing. */
+const recovery = lazy(() => import('./recovery'));
+
 function openDbRecovery(why: string): void {
-  const layer = document.getElementById('layer');
-  if (!layer) return;
-  setHtml(
-    layer,
-    html`<div class="modal-wrap" id="db-recovery">
-      <div class="modal" role="dialog" aria-modal="true" aria-labelledby="db-rec-title">
-        <div class="modal-h"><h3 id="db-rec-title">${TX('فایل اطلاعات پیدا نشد')}</h3></div>
-        <div class="modal-b">${why ? html`<p class="warn" id="db-rec-why">${why}</p>` : ''}</div>
-      </div>
-    </div>`,
+  recovery.load().then(
+    (m) => m.openDbRecovery(why),
+    (e) => {
+      // Without the window the page can only start again: say so, with the way to do it.
+      console.warn('[kelvaro] the recovery window did not load', e);
+      slots.toast(TX('این بخش بارگذاری نشد؛ اتصالت رو بررسی کن و دوباره امتحان کن.'), 'bad', {
+        label: TX('تلاش دوباره'),
+        fn: () => ports.page.reload(),
+      });
+    },
   );
 }
 

@@ -70,6 +70,10 @@ const transcribeDeadline = (p: Rec): number | undefined => {
   return p.slowRetry ? 25_000 : 18_000;
 };
 
+/** How long the recovery window waits for the list of data files, a switch or a restore. */
+const RECOVERY_MS = 60_000;
+const dbInfoResult = shape<Rec>({ list: list(unknownValue), backups: optional(list(unknownValue)) });
+
 export const ACTIONS = {
   // Start-up, refresh and the engine.
   bootstrap: { kind: 'read', deadline: BOUNDED_MS, result: record },
@@ -272,6 +276,10 @@ export const ACTIONS = {
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },
+  // Data-file recovery: its window waits on each answer, so none of them may hang for good.
+  dbInfo: { kind: 'read', deadline: RECOVERY_MS, result: dbInfoResult },
+  dbSwitch: { kind: 'write', deadline: RECOVERY_MS, result: shape<Rec>({ moved: optional(record) }) },
+  dbRestoreBackup: { kind: 'write', deadline: RECOVERY_MS, result: unknownValue },
   setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
 } satisfies Record<string, ActionDef>;
 

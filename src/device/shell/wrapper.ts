@@ -3,7 +3,7 @@
 // and refreshes, and the app addresses reach the sign-in return.
 import { isDefined, slots } from '../../core/slots';
 import { S } from '../../core/state';
-import { layerOpen } from '../../core/windows';
+import { layerOpen, layerSticky } from '../../core/windows';
 import { get, TOKEN } from '../../link/boot';
 import { refreshMeQuiet } from '../../link/start';
 import { isNative, native, openExternal, PLUGIN, plug } from './native';
@@ -55,6 +55,11 @@ export function backPress(): void {
     () => isDefined('tourClose') && slots.tourClose(),
     () => {
       if (!layerOpen()) return false;
+      // A window that only its own button closes keeps the app behind it: the press leaves the app.
+      if (layerSticky()) {
+        toBackground();
+        return true;
+      }
       slots.closeLayer();
       return true;
     },
@@ -72,6 +77,10 @@ export function backPress(): void {
       console.warn('[kelvaro] a back step failed', e);
     }
   }
+  toBackground();
+}
+
+function toBackground(): void {
   const app = plug(PLUGIN.app);
   void native(PLUGIN.app, typeof app?.minimizeApp === 'function' ? 'minimizeApp' : 'exitApp');
 }
