@@ -53,6 +53,17 @@ describe('parseQA', () => {
     expect(parseQA('ساعت ۵ عصر تماس').reminders).toEqual([15, 60]);
     expect(parseQA('تماس').reminders).toBeNull();
   });
+
+  it.each([
+    // Tuesday: the weekend of a week from Saturday is Friday, of one from Monday Saturday.
+    [6, '2026-03-13'],
+    [1, '2026-03-14'],
+    [null, '2026-03-13'],
+  ])('reads "this weekend" by the account week starting on %s', (weekStart, due) => {
+    freshPage();
+    S.d!.settings.weekStart = weekStart;
+    expect(parseQA('clean the garage this weekend').due).toBe(due);
+  });
 });
 
 describe('the preview', () => {

@@ -30,7 +30,10 @@ export function parseQA(text: string): QAParse {
   const now = nowTz();
   const defaults = cfg().defaults;
   const rem = isRecord(defaults) && Array.isArray(defaults.reminders) ? defaults.reminders : undefined;
-  const p: QAParse = L.parseQuick(text, now.date, now.hm, { defaultReminders: rem });
+  // The account's week places "next weekend" and "Friday of next week".
+  const ws = cfg().weekStart;
+  const weekStart = typeof ws === 'number' ? ws : undefined;
+  const p: QAParse = L.parseQuick(text, now.date, now.hm, { defaultReminders: rem, weekStart });
   const areas = Array.isArray(cfg().areas) ? cfg().areas : [];
   for (const w of p.at ?? []) {
     const a = areas.find((x) => isRecord(x) && (x.name === w || areaName(x) === w || x.id === w));
