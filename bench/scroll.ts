@@ -7,12 +7,12 @@
 // Run alone with `npx tsx bench/scroll.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { accountWith, buildClient, launch, shim, standIn, tasksPage } from './_app';
+import { accountWith, benchPort, buildClient, launch, shim, standIn, tasksPage } from './_app';
 import { median } from './stats';
 
 const TASKS = 10_000;
 const RUNS = 3;
-const PORT = 8222;
+const PORT = benchPort(2);
 /** Pixels scrolled per frame: a fast fling (18,000 px a second at 60 frames a second). */
 const STEP = 300;
 const MAX_FRAMES = 20_000;

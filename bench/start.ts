@@ -7,12 +7,12 @@
 // Run alone with `npx tsx bench/start.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url';
 import type { Browser } from '@playwright/test';
-import { accountWith, buildClient, launch, NAME_SHIM, standIn } from './_app';
+import { accountWith, benchPort, buildClient, launch, NAME_SHIM, standIn } from './_app';
 import { median } from './stats';
 
 const SIZES = [2_000, 10_000];
 const RUNS = 5;
-const PORT = 8223;
+const PORT = benchPort(1);
 const GOAL_WARM_MS = 150;
 const GOAL_COLD_MS = 300;
 

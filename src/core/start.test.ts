@@ -21,6 +21,8 @@ const toasts: [string, string | undefined][] = [];
 const recovery: string[] = [];
 let renders = 0;
 const asked: [string, string][] = [];
+let simple = true;
+let finLoads = 0;
 
 const data = (over: Partial<BootData> = {}): BootData =>
   bootData({ settings: { areas: [], onboarded: true }, ...over });
@@ -49,7 +51,8 @@ beforeAll(() => {
   takeOver('render', 'test', () => void renders++);
   takeOver('toast', 'test', (m, k) => void toasts.push([m, k]));
   takeOver('openDbRecovery', 'test', (why) => void recovery.push(why));
-  takeOver('todaySimple', 'test', () => true);
+  takeOver('todaySimple', 'test', () => simple);
+  takeOver('finLoad', 'test', async () => void finLoads++);
   define('ensureEvents', (from, to) => void asked.push([from, to]), 'test');
 });
 
@@ -58,6 +61,8 @@ beforeEach(() => {
   sent = [];
   renders = 0;
   asked.length = 0;
+  simple = true;
+  finLoads = 0;
   toasts.length = 0;
   recovery.length = 0;
   page = fakePage();
@@ -71,6 +76,7 @@ beforeEach(() => {
     fromCache: false,
     started: false,
     view: 'dashboard',
+    fin: null,
   });
   BOOT_INFO.v = '4.40.9';
   resetBoot();
@@ -130,6 +136,25 @@ describe('start routine', () => {
     expect(loader.querySelector('p')!.textContent).toBe(message);
     expect(loader.querySelector('button')!.textContent).toBe('تلاش دوباره');
     expect(sent.filter((s) => s.action === 'clientError')).toHaveLength(0); // no token in this test
+  });
+
+  it.each([
+    ['the finance view loads it', 'finance', true, null, 1],
+    ['the full Today page brings the copy from the snapshot up to date', 'dashboard', false, {}, 1],
+    // Its own hook loads it when there is none.
+    ['the full Today page without finance data leaves it to its hook', 'dashboard', false, null, 0],
+    ['the compact Today page does not load it', 'dashboard', true, {}, 0],
+    ['the tasks view does not load it', 'tasks', false, {}, 0],
+  ])('finance data after the start-up answer: %s', async (_n, view, compact, fin, loads) => {
+    S.view = view;
+    simple = compact;
+    S.fin = fin as never;
+    boot();
+    sent[0].ok(data());
+    await flush();
+    vi.advanceTimersByTime(200);
+    await flush();
+    expect(finLoads).toBe(loads);
   });
 
   it('a missing data file opens the recovery window with the text after the marker', async () => {

@@ -89,7 +89,10 @@ function onBootAnswer(d: unknown): void {
     slots.render(true);
   }
   const simple = slots.todaySimple();
-  if (S.view === 'finance' || !simple) ports.clock.setTimeout(() => void slots.finLoad(), 200);
+  // Finance data only for a view that shows it: the finance view, and the full Today page, whose own
+  // hook loads it when there is none yet (here a copy from the snapshot is brought up to date).
+  if (S.view === 'finance' || (S.view === 'dashboard' && !simple && S.fin))
+    ports.clock.setTimeout(() => void slots.finLoad(), 200);
   if (changed) ports.clock.setTimeout(silentRefresh, 2500);
   if (d.system.calendarError) slots.toast(TX('خطای تقویم: ') + isolate(d.system.calendarError), 'bad');
   const lost = d.system.tgLost;

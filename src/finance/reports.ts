@@ -7,7 +7,7 @@ import type { Chart, ChartConfiguration } from 'chart.js';
 import { cfg, cssVar, empty, ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addDictionary, LANG, TX } from '../core/i18n';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-money';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';

@@ -41,7 +41,7 @@ import { installWorkspace } from './workspace';
 export type { CategoryKind } from './categories';
 export type { ListSaved } from './category-save';
 export { filteredTasks, inScope, quadOf, SCOPES, scopeCount } from './filters';
-export { parseQA, qaField, quickAdd } from './quickadd';
+export { qaField } from './quickadd';
 export {
   type ActivityEntry,
   newTaskObj,
@@ -56,7 +56,7 @@ export {
   toggleMit,
   toggleTask,
 } from './record';
-export { boardHtml, listHtml, matrixHtml, type RowOpts, taskRow } from './views';
+export { type RowOpts, taskRow } from './views';
 
 export function installTasks(): void {
   addIcons({

@@ -445,7 +445,9 @@ export function afterRender(): void {
       } catch {}
     }
   }
-  if (isSimple() && shows('finance') && !S.fin && !finLoading && !finFailed) {
+  // The finance card needs the finance data: the compact view when its layout shows the card, the
+  // full page always (the start loads it only for the view it opens on).
+  if ((isSimple() ? shows('finance') : true) && !S.fin && !finLoading && !finFailed) {
     finLoading = true;
     const settle = () => {
       finLoading = false;

@@ -15,6 +15,7 @@ import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import { clearSearch, dataOf } from './filters';
 import type { Task } from './record';
+import { lists } from './views';
 
 /** The scopes the screen has tabs for, in their order. */
 export const TAB_SCOPES = ['today', 'all', 'upcoming'] as const;
@@ -46,8 +47,9 @@ let screenLoad: Promise<Screen | null> | null = null;
 
 /** Loads the screen (once); draws the view again when it arrives while the tasks view shows. */
 export function loadScreen(): Promise<Screen | null> {
-  screenLoad ??= import('./workspace-screen').then(
-    (m) => {
+  // The lists it draws come with it, so the screen never waits for them once it is there.
+  screenLoad ??= Promise.all([import('./workspace-screen'), lists.load()]).then(
+    ([m]) => {
       screen = m;
       if (S.view === 'tasks') slots.render(true);
       return m;
