@@ -8,8 +8,12 @@ import {
   WORKLET_ENTRY,
   workerPlugin,
 } from './scripts/build-plugins.mjs';
+import { CONSOLE_ASSETS, consoleOnly, pagesPlugin } from './scripts/pages-check.mjs';
 
 const at = (p: string) => resolve(import.meta.dirname, p);
+const ROOT = import.meta.dirname;
+/** The operator console's own output goes under assets/console/ (scripts/pages-check.mjs). */
+const own = (moduleIds: readonly string[]) => consoleOnly(moduleIds, ROOT);
 
 // The pages live in src/pages; the build goes to dist/ at the project root, where the stand-in
 // server (and any static host) serves it from. Besides the main page: the about page, the offline
@@ -21,7 +25,11 @@ export default defineConfig({
   root: at('src/pages'),
   publicDir: at('public'),
   base: '/',
-  plugins: [sitePlugin(readSite(process.env)), workerPlugin()],
+  plugins: [
+    sitePlugin(readSite(process.env)),
+    workerPlugin(),
+    pagesPlugin(ROOT, { main: 'src/pages/index.html', console: 'src/pages/console/index.html' }),
+  ],
   build: {
     outDir: at('dist'),
     emptyOutDir: true,
@@ -31,6 +39,7 @@ export default defineConfig({
         index: at('src/pages/index.html'),
         about: at('src/pages/about.html'),
         offline: at('src/pages/offline.html'),
+        console: at('src/pages/console/index.html'),
         [WORKER_ENTRY]: at('src/device/sw.ts'),
         [WORKLET_ENTRY]: at('src/assistant/voice/worklet.ts'),
         [WEEKS_ENTRY]: at('src/cycle/weeks.ts'),
@@ -41,7 +50,15 @@ export default defineConfig({
             ? chunk.name
             : chunk.name === WEEKS_ENTRY
               ? `${WEEKS_ENTRY}.js`
-              : 'assets/[name]-[hash].js',
+              : own(chunk.moduleIds)
+                ? `${CONSOLE_ASSETS}[name]-[hash].js`
+                : 'assets/[name]-[hash].js',
+        chunkFileNames: (chunk) =>
+          own(chunk.moduleIds) ? `${CONSOLE_ASSETS}[name]-[hash].js` : 'assets/[name]-[hash].js',
+        assetFileNames: (asset) =>
+          (asset.originalFileNames ?? []).some((f) => /(^|\/)console\//.test(f))
+            ? `${CONSOLE_ASSETS}[name]-[hash][extname]`
+            : 'assets/[name]-[hash][extname]',
       },
     },
   },

@@ -3,12 +3,15 @@
 //
 // The table below has one row per view. A new view joins the scan with a row: its name and how a
 // freshly loaded page reaches it (signed out with `guest`, or as the scan's account with `app`).
-// Each row is scanned in every language × viewport; the themes are switched in place on the open
-// page (they are style variables only), and the themes after the first are checked for the rules
-// that depend on colour.
+// A row's name starts with its view group (`finance: budget` is in `finance`). Each view group is
+// one test per language × viewport × theme, on a page and an account of its own, so the groups run
+// side by side in the parallel workers: `-g "scan: finance ·"` runs one group alone. The page
+// opens in the test's theme; the themes after the first are checked for the rules that depend on
+// colour.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { installFakeBridge } from './bridge';
+import { consoleSession, makeOperator, seedTickets } from './console';
 import {
   expect,
   forceBootstrap,
@@ -26,6 +29,7 @@ import {
 
 type Lang = 'fa' | 'en';
 const THEMES = ['light', 'dark', 'cream'] as const;
+type Theme = (typeof THEMES)[number];
 const VIEWPORTS = [
   { name: 'desktop', width: 1440, height: 900 },
   { name: 'phone', width: 390, height: 844 },
@@ -39,6 +43,7 @@ interface Scan {
   request: APIRequestContext;
   lang: Lang;
   phone: boolean;
+  theme: Theme;
   /** The signed-in account of the scan (made once per language and viewport, and again past midnight). */
   token: string;
   /** Its number, for the password step. */
@@ -62,7 +67,10 @@ interface Row {
 /** The welcome screen of a signed-out device, in the scan's language. */
 async function guest(s: Scan): Promise<void> {
   await s.page.context().clearCookies();
-  await s.page.evaluate(() => localStorage.removeItem('kl_token'));
+  await s.page.evaluate((theme) => {
+    localStorage.removeItem('kl_token');
+    localStorage.setItem('kl_theme', JSON.stringify(theme));
+  }, s.theme);
   await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
   await expect(s.page.locator('#kl-w-mid')).not.toBeEmpty();
 }
@@ -94,7 +102,7 @@ interface AppOpts {
 /** The app as the scan's account, on `view`. */
 async function app(s: Scan, o: AppOpts = {}): Promise<void> {
   const r = await rpcAs(s.request, s.token, 'saveSettings', {
-    settings: { ui: { dash: { mode: o.dash ?? 'simple' } } },
+    settings: { theme: s.theme, ui: { dash: { mode: o.dash ?? 'simple' } } },
   });
   expect(r.status).toBe(200);
   await s.page.evaluate(
@@ -1790,7 +1798,234 @@ const ROWS: Row[] = [
     },
     within: ['#toasts'],
   },
+  { name: 'welcome flow: greeting', open: (s) => welcomeFlow(s, 0), within: ['dialog.kl-onboard'] },
+  {
+    name: 'welcome flow: profile with the avatars',
+    async open(s) {
+      await welcomeFlow(s, 1, { name: 'Sara', theme: 'dark', accent: 'latte' });
+      const flow = s.page.locator('dialog.kl-onboard');
+      await flow.locator('[data-ko="avatars"]').click();
+      await flow.locator('[data-avatar="a02"]').click();
+      await expect(flow.locator('[data-avatar="a02"]')).toHaveAttribute('aria-pressed', 'true');
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: a name refused',
+    async open(s) {
+      await welcomeFlow(s, 1);
+      await s.page.locator('dialog.kl-onboard [data-ko="next"]').click();
+      await expect(s.page.locator('dialog.kl-onboard [data-ko-status]')).not.toBeEmpty();
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: priorities and interests',
+    open: (s) => welcomeFlow(s, 2, { ui: { focus: ['health'], likes: ['books', 'travel'] } }),
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'welcome flow: voice demonstration',
+    open: (s) => welcomeFlow(s, 3),
+    within: ['dialog.kl-onboard'],
+  },
+  { name: 'welcome flow: all set', open: (s) => welcomeFlow(s, 4), within: ['dialog.kl-onboard'] },
+  {
+    name: 'welcome flow: the intro video',
+    async open(s) {
+      await hooks.force(s.request, { target: '/api/onboarding/video', body: { id: 'aB3dE9' } });
+      await welcomeFlow(s, 4);
+      await expect(s.page.locator('dialog.kl-onboard [data-ko="play"]')).toBeVisible();
+    },
+    within: ['dialog.kl-onboard'],
+    close: (s) => hooks.clear(s.request),
+  },
+  {
+    name: 'welcome flow: a failed save with "Later"',
+    async open(s) {
+      await hooks.force(s.request, { target: 'rpc:saveOnboarding', status: 503, message: 'x', times: 1 });
+      await welcomeFlow(s, 3);
+      await s.page.locator('dialog.kl-onboard [data-ko="next"]').click();
+      await expect(s.page.locator('dialog.kl-onboard [data-ko="later"]')).toBeVisible();
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  {
+    name: 'app guide',
+    async open(s) {
+      await app(s);
+      await s.page.evaluate(() => (window as unknown as { openTour(n: number): void }).openTour(0));
+      await expect(s.page.locator('dialog.kl-onboard #ko-title')).toBeFocused();
+    },
+    within: ['dialog.kl-onboard'],
+  },
+  { name: 'weather: the chip inviting to add a city', open: (s) => weather(s, []), close: noWeather },
+  {
+    name: 'weather: the chip with a city',
+    open: (s) => weather(s, [WX_TEHRAN]),
+    close: noWeather,
+  },
+  {
+    name: 'weather: the page with cities',
+    async open(s) {
+      await weather(s, [WX_TEHRAN, { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
+      await s.page.locator('#kl-wx').click();
+      await expect(s.page.locator('#kl-wx-page .wx-days li').first()).toBeVisible();
+    },
+    close: noWeather,
+    within: ['#layer'],
+  },
+  {
+    name: 'weather: search results',
+    async open(s) {
+      await weather(s, [WX_TEHRAN]);
+      await s.page.locator('#kl-wx').click();
+      await s.page.locator('#kl-wx-q').fill(s.lang === 'en' ? 'sh' : 'ش');
+      await expect(s.page.locator('#kl-wx-res [data-a="klWxAdd"]').first()).toBeVisible();
+    },
+    close: noWeather,
+    within: ['#layer'],
+  },
+  {
+    name: 'weather: the page offline',
+    async open(s) {
+      await weather(s, [WX_TEHRAN]);
+      await s.page.locator('#kl-wx').click();
+      await expect(s.page.locator('#kl-wx-page .wx-temp')).toBeVisible();
+      await s.page.context().setOffline(true);
+      await s.page.locator('[data-a="klWxRefresh"]').click();
+      await expect(s.page.locator('#kl-wx-page .wx-status')).not.toContainText(
+        s.lang === 'en' ? 'Last' : 'آخرین',
+      );
+    },
+    async close(s) {
+      await s.page.context().setOffline(false);
+      await noWeather(s);
+    },
+    within: ['#layer'],
+  },
+  // The operator console is Persian only: both languages scan the same page.
+  { name: 'console: sign-in', open: consoleSignIn },
+  { name: 'console: overview', open: consoleOverview },
+  { name: 'people: Today with the occasions card and a birthday banner', open: (s) => people(s) },
+  {
+    name: 'people: a new family member',
+    async open(s) {
+      await people(s);
+      await pressAction(s.page, 'famEdit');
+      await expect(s.page.locator('#modal #fm-name')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'people: a family member with a number and an occasion',
+    async open(s) {
+      await people(s);
+      await s.page.locator('.occ-card .occ-row[data-a="famEdit"]').first().click();
+      await expect(s.page.locator('#modal a[href^="tel:"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'people: the occasion dialog',
+    async open(s) {
+      await people(s);
+      await s.page.locator('.occ-card .occ-row[data-a="occEdit"]').first().click();
+      await expect(s.page.locator('#modal #oc-title')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
 ];
+
+/** Presses a button of the app's own action (the family section's buttons until it is drawn). */
+async function pressAction(page: Page, action: string): Promise<void> {
+  await page.evaluate((a) => {
+    const b = document.createElement('button');
+    b.dataset.a = a;
+    document.getElementById('view')?.append(b);
+    b.click();
+    b.remove();
+  }, action);
+}
+
+/**
+ * The full Today page of an account of its own with a birthday today, a member with a number and a
+ * birthday next week, and a custom occasion in ten days.
+ */
+async function people(s: Scan): Promise<void> {
+  const en = s.lang === 'en';
+  const day = testDay();
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    name: en ? 'Sara' : 'سارا',
+    ui: { dash: { mode: 'full' } },
+    profile: { birth: `1995-${day.slice(5)}`, birthCal: 'g', gender: 'f' },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
+  const r1 = await rpcAs(s.request, token, 'saveFamily', {
+    member: {
+      name: en ? 'Mum' : 'مامان',
+      relation: 'mother',
+      gender: 'f',
+      birth: `1960-${shiftDay(day, 6).slice(5)}`,
+      cal: 'g',
+      phone: '09123456789',
+    },
+  });
+  expect(r1.status).toBe(200);
+  const r2 = await rpcAs(s.request, token, 'saveOccasion', {
+    occasion: {
+      title: en ? 'The day we met' : 'سالگرد آشنایی',
+      type: 'anniv',
+      date: `2012-${shiftDay(day, 10).slice(5)}`,
+      cal: 'g',
+    },
+  });
+  expect(r2.status).toBe(200);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('.banner.bday')).toBeVisible();
+  await expect(s.page.locator('.occ-card .occ-row')).toHaveCount(3);
+}
+
+const WX_TEHRAN = { code: '112931', name: 'تهران' };
+
+/** The full Today page of the scan's account with these weather cities. */
+async function weather(s: Scan, cities: object[]): Promise<void> {
+  const r = await rpcAs(s.request, s.token, 'saveSettings', { settings: { weather: { cities } } });
+  expect(r.status).toBe(200);
+  await app(s, { dash: 'full' });
+  await expect(s.page.locator('#kl-wx')).toBeVisible();
+  if (cities.length) await expect(s.page.locator('#kl-wx b')).toContainText('°');
+}
+
+async function noWeather(s: Scan): Promise<void> {
+  await rpcAs(s.request, s.token, 'saveSettings', { settings: { weather: { cities: [] } } });
+}
+
+/**
+ * The welcome flow of a new account of its own, opened at `step` as the server stored it, with
+ * these settings saved first.
+ */
+async function welcomeFlow(
+  s: Scan,
+  step: number,
+  settings: { ui?: Record<string, unknown>; [key: string]: unknown } = {},
+): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await tokenFor(s.request);
+  const r = await rpcAs(s.request, token, 'saveSettings', {
+    settings: {
+      ...(en ? { lang: 'en', cal: 'g' } : {}),
+      ...settings,
+      ui: { ...settings.ui, onboardingStep: step },
+    },
+  });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('dialog.kl-onboard #ko-title')).toBeFocused();
+}
 
 /**
  * The recovery window of an account of its own whose data file is missing, with another file, a
@@ -1822,6 +2057,29 @@ async function recovery(s: Scan): Promise<void> {
   await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
   await s.page.goto(en ? '/?lang=en' : '/');
   await expect(s.page.locator('#modal .dbr-row').first()).toBeVisible();
+}
+
+/** The console's sign-in form, signed out (a refused try shows its message). */
+async function consoleSignIn(s: Scan): Promise<void> {
+  await s.page.context().clearCookies();
+  await s.page.goto('/console/');
+  await s.page.locator('#op-login').fill('nobody');
+  await s.page.locator('#op-pw').fill('Wrong#Pass2027');
+  await s.page.locator('#op-go').click();
+  await expect(s.page.locator('#op-msg')).not.toBeEmpty();
+}
+
+/** The console's overview for an operator with every right, with its follow-ups and trend. */
+let scanOperator = '';
+async function consoleOverview(s: Scan): Promise<void> {
+  scanOperator ||= makeOperator('all');
+  await seedTickets(s.request, [{ subject: 'تیکت نمونه' }]);
+  await consoleSession(s.page.request, scanOperator);
+  // A page load of its own (from the sign-in row's page only the address's hash would change).
+  await s.page.goto('/healthz');
+  await s.page.goto('/console/#overview');
+  await expect(s.page.locator('.ws-intro')).toBeVisible();
+  await expect(s.page.locator('.ws-action').first()).toBeVisible();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -2187,7 +2445,7 @@ const settle = (page: Page) =>
 async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   await row.open(s);
   try {
-    await scanThemes(s, row, found);
+    await scanPage(s, row, found);
   } finally {
     // A row that held or refused requests lets them go.
     await s.page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -2195,62 +2453,79 @@ async function scanRow(s: Scan, row: Row, found: Found[]): Promise<void> {
   }
 }
 
-async function scanThemes(s: Scan, row: Row, found: Found[]): Promise<void> {
-  for (const [i, theme] of THEMES.entries()) {
-    await s.page.evaluate((t) => {
-      document.documentElement.dataset.theme = t;
-    }, theme);
-    await settle(s.page);
-    // Run in the page itself (no frames here), which keeps each scan short.
-    let axe = new AxeBuilder({ page: s.page }).setLegacyMode().withTags(TAGS);
-    for (const sel of row.within ?? []) axe = axe.include(sel);
-    if (i > 0) axe = axe.withRules(COLOUR_RULES);
-    const result = await axe.analyze();
-    for (const v of result.violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      found.push({
-        view: row.name,
-        theme,
-        rule: v.id,
-        impact: v.impact,
-        help: v.help,
-        targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
-      });
-    }
+async function scanPage(s: Scan, row: Row, found: Found[]): Promise<void> {
+  // A row that reaches its page another way than `guest` or `app` gets the theme in place.
+  await s.page.evaluate((t) => {
+    if (document.documentElement.dataset.theme !== t) document.documentElement.dataset.theme = t;
+  }, s.theme);
+  await settle(s.page);
+  // Run in the page itself (no frames here), which keeps each scan short.
+  let axe = new AxeBuilder({ page: s.page }).setLegacyMode().withTags(TAGS);
+  for (const sel of row.within ?? []) axe = axe.include(sel);
+  if (s.theme !== THEMES[0]) axe = axe.withRules(COLOUR_RULES);
+  const result = await axe.analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    found.push({
+      view: row.name,
+      theme: s.theme,
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+    });
   }
 }
 
 /** Scans only the rows whose name holds this text, when set (for working on one view). */
 const ONLY = process.env.KL_A11Y_ROWS ?? '';
 
+/** A row's view group: its name up to the first ": ". */
+const groupOf = (row: Row): string => row.name.split(': ')[0];
+
+/** The view groups with their rows in the order of `ROWS`, the largest group first (it starts first). */
+function groups(): [string, Row[]][] {
+  const by = new Map<string, Row[]>();
+  for (const row of ROWS) {
+    if (ONLY && !row.name.includes(ONLY)) continue;
+    by.set(groupOf(row), [...(by.get(groupOf(row)) ?? []), row]);
+  }
+  return [...by].sort((a, b) => b[1].length - a[1].length);
+}
+
 test.use({ reducedMotion: 'reduce' });
 
-for (const lang of ['fa', 'en'] as const) {
-  for (const vp of VIEWPORTS) {
-    test(`every view passes the accessibility scan: ${lang}, ${vp.name}`, async ({ page, request }) => {
-      test.setTimeout(ROWS.length * 12_000);
-      await page.setViewportSize({ width: vp.width, height: vp.height });
-      let day = testDay();
-      const s: Scan = { page, request, lang, phone: vp.name === 'phone', ...(await account(request, lang)) };
-      await page.goto('/healthz');
-      const found: Found[] = [];
-      for (const row of ROWS) {
-        if (row.only && row.only !== vp.name) continue;
-        if (ONLY && !row.name.includes(ONLY)) continue;
-        // The account's records describe the day they were made on: past midnight the scan goes on
-        // with an account made for the new day.
-        if (testDay() !== day) {
-          day = testDay();
-          Object.assign(s, await account(request, lang));
-        }
-        await test.step(row.name, () => scanRow(s, row, found));
+for (const [group, rows] of groups()) {
+  for (const lang of ['fa', 'en'] as const) {
+    for (const vp of VIEWPORTS) {
+      const here = rows.filter((row) => !row.only || row.only === vp.name);
+      if (!here.length) continue;
+      for (const theme of THEMES) {
+        test(`accessibility scan: ${group} · ${lang}, ${vp.name}, ${theme}`, async ({ page, request }) => {
+          test.setTimeout(20_000 + here.length * 10_000);
+          await page.setViewportSize({ width: vp.width, height: vp.height });
+          let day = testDay();
+          const phone = vp.name === 'phone';
+          const s: Scan = { page, request, lang, phone, theme, ...(await account(request, lang)) };
+          await page.goto('/healthz');
+          const found: Found[] = [];
+          for (const row of here) {
+            // The account's records describe the day they were made on: past midnight the scan
+            // goes on with an account made for the new day.
+            if (testDay() !== day) {
+              day = testDay();
+              Object.assign(s, await account(request, lang));
+            }
+            await test.step(row.name, () => scanRow(s, row, found));
+          }
+          expect(
+            found,
+            found
+              .map((f) => `${f.view} · ${f.theme}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`)
+              .join('\n'),
+          ).toEqual([]);
+        });
       }
-      expect(
-        found,
-        found
-          .map((f) => `${f.view} · ${f.theme}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`)
-          .join('\n'),
-      ).toEqual([]);
-    });
+    }
   }
 }

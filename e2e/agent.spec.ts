@@ -12,6 +12,7 @@ import {
   onboardedToken,
   rpcAs,
   saveTasks,
+  TEST_TZ,
   test,
   testDay,
 } from './fixtures';
@@ -284,6 +285,24 @@ test.describe('the AI day plan', () => {
     await expect(win.locator('.aip-row')).toHaveCount(4);
   }
 
+  /** Minutes since midnight on the account's clock, now. */
+  const clockNow = (): number => {
+    const [h, m] = new Intl.DateTimeFormat('en-GB', {
+      timeZone: TEST_TZ,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .format(new Date())
+      .split(':')
+      .map(Number);
+    return h * 60 + m;
+  };
+  const quarterAfter = (min: number): number => Math.min(24 * 60 - 1, Math.ceil(min / 15) * 15);
+  const hm = (min: number): string =>
+    `${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`;
+  const ascii = (t: string): string => t.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
+
   test('times today’s tasks, stars the important rows, skips unticked ones, and counts only saves that went through', async ({
     page,
     request,
@@ -291,9 +310,14 @@ test.describe('the AI day plan', () => {
     const token = await onboardedToken(request, AI_ON);
     await saveTasks(request, token, TASKS);
     await openApp(page, token);
+    const before = quarterAfter(clockNow());
     await openPlan(page);
+    const after = quarterAfter(clockNow());
     const rows = page.locator('#modal .aip-row');
-    await expect(rows.locator('.aip-time')).toHaveText(['۰۹:۰۰', '۰۹:۴۵', '۱۰:۳۰', '۱۱:۱۵']);
+    // The plan starts at the next quarter hour of the account's clock, the tasks one after another.
+    const times = (await rows.locator('.aip-time').allTextContents()).map(ascii);
+    const start = times[0] === hm(before) ? before : after;
+    expect(times).toEqual([0, 1, 2, 3].map((i) => hm(Math.min(24 * 60 - 1, start + 45 * i))));
     await expect(rows.nth(0).locator('.aip-star')).toHaveAttribute('title', 'مهم');
     await expect(page.locator('#modal .aip-star')).toHaveCount(3);
     await expect(rows.nth(3).locator('.aip-star')).toHaveCount(0);
@@ -304,11 +328,11 @@ test.describe('the AI day plan', () => {
     await page.getByRole('button', { name: 'اعمال روی کارها' }).click();
     await expect(page.locator('#modal')).toHaveCount(0);
     await expect(toast(page, '✨ برنامه روی ۳ کار اعمال شد')).toBeVisible();
-    const after = await byId(request, token);
-    expect([after.dp0.time, after.dp0.mit]).toEqual(['09:00', true]);
-    expect([after.dp1.time || '', !!after.dp1.mit]).toEqual(['', false]);
-    expect([after.dp2.time, after.dp2.mit]).toEqual(['10:30', true]);
-    expect([after.dp3.time, !!after.dp3.mit]).toEqual(['11:15', false]);
+    const saved = await byId(request, token);
+    expect([saved.dp0.time, saved.dp0.mit]).toEqual([times[0], true]);
+    expect([saved.dp1.time || '', !!saved.dp1.mit]).toEqual(['', false]);
+    expect([saved.dp2.time, saved.dp2.mit]).toEqual([times[2], true]);
+    expect([saved.dp3.time, !!saved.dp3.mit]).toEqual([times[3], false]);
 
     // One save refused: the toast counts the three that went through.
     await expect(toast(page, '✨ برنامه روی')).toHaveCount(0, { timeout: 10_000 });
@@ -334,7 +358,7 @@ test.describe('the AI day plan', () => {
     await expect(page.locator('#modal')).toHaveCount(0);
   });
 
-  test('with no tasks today shows the empty state, and applying says there was nothing', async ({
+  test('with no tasks today shows the empty state, and the apply button is off', async ({
     page,
     request,
   }) => {
@@ -342,7 +366,22 @@ test.describe('the AI day plan', () => {
     await openApp(page, token);
     await page.locator('.hero [data-a="aiPlanDay"]').click();
     await expect(page.locator('#modal .aip-empty')).toContainText('کار ساعت‌داری برای امروز پیدا نشد');
+    await expect(page.getByRole('button', { name: 'اعمال روی کارها' })).toBeDisabled();
+  });
+
+  test('a task fixed at a time keeps it in the plan and when the plan is applied', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, AI_ON);
+    const late = { ...TASKS[0], id: 'fx', title: 'جلسه‌ی ساعت ۲۳', time: '23:00', duration: 30 };
+    await saveTasks(request, token, [late, TASKS[1]]);
+    await openApp(page, token);
+    await page.locator('.hero [data-a="aiPlanDay"]').click();
+    const fixed = page.locator('#modal .aip-row', { hasText: 'جلسه‌ی ساعت ۲۳' });
+    await expect(fixed.locator('.aip-time')).toHaveText('۲۳:۰۰');
     await page.getByRole('button', { name: 'اعمال روی کارها' }).click();
-    await expect(toast(page, 'کاری برای اعمال نبود')).toBeVisible();
+    await expect(toast(page, '✨ برنامه روی ۲ کار اعمال شد')).toBeVisible();
+    expect((await byId(request, token)).fx.time).toBe('23:00');
   });
 });

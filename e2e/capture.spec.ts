@@ -12,16 +12,7 @@ import {
   saveBothAndUndo,
   status,
 } from './capture';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  onboardedToken,
-  rpcAs,
-  test,
-  tokenFor,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, failOnPageErrors, onboardedToken, rpcAs, signInFirstRun, test } from './fixtures';
 
 test.describe('quick capture by typing', () => {
   failOnPageErrors();
@@ -67,10 +58,7 @@ test.describe('quick capture by typing', () => {
     page,
     request,
   }) => {
-    const token = await tokenFor(request);
-    await rpcAs(request, token, 'saveSettings', { settings: { ai: { enabled: true } } });
-    await withToken(page, token);
-    await page.goto('/');
+    const token = await signInFirstRun(page, request, { ai: { enabled: true } });
     await page.getByRole('button', { name: 'با صدا بگو' }).click();
     await expect(dialog(page)).toBeVisible();
     await dialog(page).getByRole('button', { name: 'بازبینی متن' }).click();

@@ -3,9 +3,10 @@
 // the page.
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { RELEASE } from '../src/core/layers/release';
+import { type StandIn, startStandIn } from './stand-in';
 
 // Each worker starts at a random place among the seven-digit endings and counts up from there, so
-// two calls in one run never get the same number (a run's data folder is shared by its workers).
+// two calls in one worker never get the same number, nor, most likely, two workers.
 const FIRST = Math.floor(Math.random() * 10_000_000);
 let counter = 0;
 
@@ -162,6 +163,8 @@ export async function forceBootstrap(
 /** Stores the token before the page's own scripts run. */
 export async function withToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {
+    // Frames of the page (a video player) are no place for it.
+    if (window.top !== window) return;
     if (!sessionStorage.getItem('kl_e2e_init')) {
       sessionStorage.setItem('kl_e2e_init', '1');
       localStorage.setItem('kl_token', t);
@@ -169,11 +172,43 @@ export async function withToken(page: Page, token: string): Promise<void> {
   }, token);
 }
 
-/** Opens the app signed in as a new account; answers the token. */
+/** What an account past its first run keeps of it: the simple Today page it started on. */
+export const SIMPLE_TODAY = { ui: { dash: { mode: 'simple' } } };
+
+/**
+ * Opens the app signed in as a new account that is past its first run (on the simple Today page
+ * it started on, without the welcome flow); answers the token.
+ */
 export async function signIn(page: Page, request: APIRequestContext, path = '/'): Promise<string> {
-  const token = await tokenFor(request);
+  const token = await onboardedToken(request, SIMPLE_TODAY);
   await withToken(page, token);
   await page.goto(path);
+  return token;
+}
+
+/**
+ * Opens the app as a new account in its first run (with these settings), with the welcome flow put
+ * aside the one way a person can: a save of the flow fails and its "Later" closes it. The Today
+ * page's own first run is then what shows. Answers the token.
+ */
+export async function signInFirstRun(
+  page: Page,
+  request: APIRequestContext,
+  settings: object = {},
+): Promise<string> {
+  const token = await tokenFor(request);
+  // The flow's last step has nothing to fill in.
+  const r = await rpcAs(request, token, 'saveSettings', {
+    settings: { ...settings, ui: { onboardingStep: 4 } },
+  });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  await hooks.force(request, { target: 'rpc:saveOnboarding', status: 503, message: 'x', times: 1 });
+  await withToken(page, token);
+  await page.goto('/');
+  const flow = page.locator('dialog.kl-onboard');
+  await flow.locator('[data-ko="next"]').click();
+  await flow.locator('[data-ko="later"]').click();
+  await expect(flow).toHaveCount(0);
   return token;
 }
 
@@ -195,6 +230,22 @@ export async function openTasksView(
   await expect(page.locator('.tasks-view')).toBeVisible();
   await hooks.clear(request);
   return token;
+}
+
+/** Goes through the open welcome flow from its first step to its end, giving `name`. */
+export async function finishWelcome(page: Page, name = 'سارا'): Promise<void> {
+  const flow = page.locator('dialog.kl-onboard');
+  const next = flow.locator('[data-ko="next"]');
+  const title = flow.locator('#ko-title');
+  await next.click();
+  await flow.locator('[data-name]').fill(name);
+  for (const step of [2, 3, 4]) {
+    await next.click();
+    await expect(flow.locator('progress')).toHaveAttribute('value', String(step + 1));
+    await expect(title).toBeFocused();
+  }
+  await next.click();
+  await expect(flow).toHaveCount(0);
 }
 
 /** A logged lunch of two ladles of rice, dated today, as the nutrition actions store it; `over` replaces fields. */
@@ -251,7 +302,23 @@ export function shiftDay(date: string, n: number): string {
 }
 
 // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
-export const test = base.extend<{ clean: void }>({
+export const test = base.extend<{ clean: void }, { standIn: StandIn }>({
+  // The worker's own stand-in, at the address the config gives this worker (its port is E2E_PORT
+  // plus the worker's slot) and with a data folder of its own inside the run's folder, which
+  // KL_E2E_DATA names to the worker's tests.
+  standIn: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+    async ({}, use, info) => {
+      const url = new URL(String(info.project.use.baseURL));
+      const run = process.env.KL_E2E_RUN;
+      if (!run) throw new Error('KL_E2E_RUN is set by playwright.config.ts');
+      const s = await startStandIn(Number(url.port), run, `w${info.workerIndex}`, TEST_TZ);
+      process.env.KL_E2E_DATA = s.data;
+      await use(s);
+      await s.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
   clean: [
     async ({ request }, use) => {
       await hooks.clear(request);

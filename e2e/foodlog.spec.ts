@@ -86,7 +86,7 @@ test.describe('logging food', () => {
     await q.press('Tab');
     // 2 ladles of 195 kcal: one and a half of them.
     await expect(page.locator('#mi-kcal')).toHaveText(lib.fa(146));
-    await expect(q).toHaveValue('۱.۵');
+    await expect(q).toHaveValue('۱٫۵');
     await page.locator('#layer [data-a="miSave"]').click();
     await expect(page.locator('.nut-item[data-id="it1"] .nut-item-k')).toHaveText(lib.fa(146));
     await expect.poll(async () => (await meals(request, token))[0]?.qty).toBe(1.5);

@@ -261,9 +261,10 @@ test.describe('reports', () => {
     await page.getByRole('button', { name: '۷ روز' }).click();
     await expect(page.getByRole('button', { name: '۷ روز' })).toHaveAttribute('aria-pressed', 'true');
     const mood = page.locator('.st-fig', { hasText: 'میانگین حال' });
-    await expect(mood).toContainText('🙂 ۴');
+    await expect(mood.locator('.st-v')).toHaveText('🙂 ۴٫۰');
     await expect(mood).toContainText('۱ روز ثبت‌شده');
-    await expect(page.locator('.st-fig', { hasText: 'میانگین روزانه' }).locator('.st-v')).toHaveText('۰');
+    // Both means keep their one decimal.
+    await expect(page.locator('.st-fig', { hasText: 'میانگین روزانه' }).locator('.st-v')).toHaveText('۰٫۰');
     await expect(page.locator('.st-ins')).toContainText('با انجام کارها و ثبت تمرکز');
   });
 });

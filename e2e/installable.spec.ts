@@ -22,7 +22,9 @@ async function workerInCharge(page: Page): Promise<void> {
   });
 }
 
-test.describe('the installed app', () => {
+// The installed app's background worker, its own browser profile and the network switched off:
+// these run apart from the parallel tests (see playwright.config.ts).
+test.describe('the installed app', { tag: '@alone' }, () => {
   test('Chromium reports no installability error', async ({ baseURL }) => {
     // Installability is judged only outside a private window: a profile of its own.
     const dir = mkdtempSync(join(tmpdir(), 'kl-install-'));

@@ -228,6 +228,148 @@ test.describe('offline', () => {
     expect(seen).not.toContain('گزارش ماهانه');
   });
 
+  test('an edit whose replay the server fails stays on screen through a refresh and a reload, and reaches it once it recovers', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const { token, ids } = await seed(request, ['برنامه‌ی هفته']);
+    await openTasks(page, token, ['برنامه‌ی هفته']);
+    await context.setOffline(true);
+    await rename(page, 'برنامه‌ی هفته', 'برنامه‌ی ماه');
+    await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
+
+    // Every title a row ever shows from here on, on this page and after the reload.
+    const watch = () => {
+      const w = window as unknown as { seenTitles?: string[] };
+      const seen: string[] = JSON.parse(sessionStorage.getItem('kl_e2e_titles') ?? '[]');
+      w.seenTitles = seen;
+      const note = () => {
+        for (const el of document.querySelectorAll('.t-title')) {
+          const t = el.textContent ?? '';
+          if (!seen.includes(t)) seen.push(t);
+        }
+        sessionStorage.setItem('kl_e2e_titles', JSON.stringify(seen));
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+      note();
+    };
+    await page.evaluate(watch);
+    await page.addInitScript(watch);
+
+    await hooks.clear(request);
+    await hooks.force(request, { target: 'rpc:saveTask', status: 500, message: 'خطای سرور', times: 3 });
+    await context.setOffline(false);
+    // The replay fails, and a refresh brings the server's copy, which still has the old title.
+    await expect.poll(async () => (await taskWrites(request)).length).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(async () => (await callsOf(request, 'refresh')).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await expect(taskRow(page, 'برنامه‌ی ماه')).toBeVisible();
+    await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
+    // Back online once more: another replay that fails, and another refresh.
+    const before = (await taskWrites(request)).length;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(async () => (await taskWrites(request)).length).toBeGreaterThan(before);
+    await page.waitForTimeout(1500);
+    await expect(taskRow(page, 'برنامه‌ی ماه')).toBeVisible();
+
+    // A reload while the server still fails the write, then it recovers.
+    await page.reload();
+    await expect(taskRow(page, 'برنامه‌ی ماه')).toBeVisible();
+    await expect.poll(async () => (await taskWrites(request)).length, { timeout: 15_000 }).toBe(4);
+    await expect
+      .poll(async () => {
+        const stored = (await rpcAs(request, token, 'bootstrap')).body.result.tasks;
+        return stored.find((t: any) => t.id === ids[0]).title;
+      })
+      .toBe('برنامه‌ی ماه');
+    await expect(page.locator('#kl-offline')).toHaveCount(0, { timeout: 10_000 });
+    const writes = await taskWrites(request);
+    expect(new Set(writes.map((c) => c.payload.requestId)).size).toBe(1);
+    await expect(taskRow(page, 'برنامه‌ی ماه')).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { seenTitles: string[] }).seenTitles);
+    expect(seen).toContain('برنامه‌ی ماه');
+    expect(seen).not.toContain('برنامه‌ی هفته');
+  });
+
+  test('a reload straight after the first paint with the server out of reach shows the waiting edit, with or without a snapshot', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { token } = await seed(request, ['دفترچه', 'قبض برق']);
+    await openTasks(page, token, ['دفترچه', 'قبض برق']);
+    await context.setOffline(true);
+    await rename(page, 'دفترچه', 'دفترچه‌ی تازه');
+    for (const path of ['**/api/**', '**/auth/**'])
+      await page.route(path, (r) => r.abort('internetdisconnected'));
+    await context.setOffline(false);
+    // At once: the snapshot of the first data is there, the edit is laid over it.
+    await page.reload();
+    await expect(taskRow(page, 'دفترچه‌ی تازه')).toBeVisible();
+    await expect(taskRow(page, 'قبض برق')).toBeVisible();
+    await expect(page.locator('.load-err')).toHaveCount(0);
+
+    // Without any snapshot: the waiting edit alone (as much of the task as the edit holds, so
+    // among all tasks rather than today's), and a word on why.
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('kl_cache_')) localStorage.removeItem(k);
+    });
+    await page.reload();
+    await page.locator('main').getByRole('button', { name: 'همه', exact: true }).click();
+    await expect(taskRow(page, 'دفترچه‌ی تازه')).toBeVisible();
+    await expect(page.locator('.load-err')).toHaveCount(0);
+    await expect(page.locator('#loader')).toHaveCount(0);
+    await expect(
+      page
+        .locator('.toast')
+        .filter({ hasText: 'الان به سرور وصل نیستیم؛ تغییرهایی که روی این دستگاه منتظر ارسالن رو می‌بینی.' }),
+    ).toBeVisible();
+    await expect(page.locator('#kl-offline')).toContainText('۱ تغییر منتظر ارسال');
+
+    // The server back: its data takes the place of the empty start, with the edit sent.
+    await page.unrouteAll();
+    await hooks.clear(request);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(taskRow(page, 'قبض برق')).toBeVisible({ timeout: 10_000 });
+    await expect(taskRow(page, 'دفترچه‌ی تازه')).toBeVisible();
+    await expect
+      .poll(async () => (await taskWrites(request)).map((c) => c.payload.task.title))
+      .toEqual(['دفترچه‌ی تازه']);
+  });
+
+  test('a save the server refuses for want of storage waits on the device and says so, then goes out', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { token, ids } = await seed(request, ['کتاب']);
+    await openTasks(page, token, ['کتاب']);
+    await hooks.force(request, {
+      target: 'rpc:saveTask',
+      status: 507,
+      message: 'فضای ذخیره‌ی سرور پر شده؛ کمی بعد دوباره امتحان کن.',
+      code: 'disk_full',
+      times: 1,
+    });
+    await rename(page, 'کتاب', 'کتاب صوتی');
+    await expect(taskRow(page, 'کتاب صوتی')).toBeVisible();
+    await expect(page.locator('#kl-offline')).toHaveText(
+      'فضای ذخیره‌ی سرور پر شده؛ تغییرهات روی همین دستگاه منتظر می‌مونن · ۱ تغییر منتظر ارسال',
+    );
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.locator('#kl-offline')).toHaveCount(0, { timeout: 10_000 });
+    const stored = (await rpcAs(request, token, 'bootstrap')).body.result.tasks;
+    expect(stored.find((t: any) => t.id === ids[0]).title).toBe('کتاب صوتی');
+    await expect(taskRow(page, 'کتاب صوتی')).toBeVisible();
+  });
+
   for (const how of ['Web Locks', 'the lease where Web Locks are missing']) {
     test(`with two tabs open when the connection returns, each write arrives once (${how})`, async ({
       page,

@@ -70,10 +70,13 @@ test.describe('voice', () => {
       await openApp(page, await onboardedToken(request, { ...AI_ON, lang }));
       const mic = page.locator('[data-a="klMic"][data-for="qa-dash"]');
       await expect(mic).toBeVisible();
-      // The page draws again as its cards' data arrives: the box is read once the button stands.
-      await expect.poll(async () => (await mic.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
-      const box = await mic.boundingBox();
-      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+      // Read once the view's entry motion has settled (on a busy machine it may still be moving).
+      await expect
+        .poll(async () => {
+          const box = await mic.boundingBox();
+          return box ? box.x >= 0 && box.x + box.width <= 390 : false;
+        })
+        .toBe(true);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     });
 

@@ -53,7 +53,10 @@ test.describe('the settings screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('kl_view'))).toBe('"settings"');
   });
 
-  test('a nutrition switch shows the save bar, and saving sends only that switch', async ({ page, request }) => {
+  test('a nutrition switch shows the save bar, and saving sends only that switch', async ({
+    page,
+    request,
+  }) => {
     const token = await openApp(page, request);
     const bar = page.locator('.set-bar');
     await expect(nutSwitch(page, 'nut.enabled')).toBeChecked();
@@ -79,7 +82,9 @@ test.describe('the settings screen', () => {
     await nutSwitch(page, 'nut.enabled').uncheck();
     await nutSwitch(page, 'nut.remind.water').check();
     // Another device changes the Today layout while this screen holds its copy.
-    const elsewhere = await rpcAs(request, token, 'saveSettings', { settings: { ui: { dash: { mode: 'full' } } } });
+    const elsewhere = await rpcAs(request, token, 'saveSettings', {
+      settings: { ui: { dash: { mode: 'full' } } },
+    });
     expect(elsewhere.status).toBe(200);
     await hooks.clear(request);
     await page.locator('[data-a="setSave"]').click();
@@ -111,7 +116,10 @@ test.describe('the settings screen', () => {
     expect(await callsOf(request, 'saveSettings')).toEqual([]);
   });
 
-  test('leaving with unsaved edits asks first; staying keeps them, leaving drops them', async ({ page, request }) => {
+  test('leaving with unsaved edits asks first; staying keeps them, leaving drops them', async ({
+    page,
+    request,
+  }) => {
     await openApp(page, request);
     await nutSwitch(page, 'nut.remind.water').check();
     const today = page.locator('#sidebar .nav-item[data-v="dashboard"]');
@@ -131,7 +139,10 @@ test.describe('the settings screen', () => {
     expect(await callsOf(request, 'saveSettings')).toEqual([]);
   });
 
-  test('at 1280 px the first section sits beside the side list, its row marked', async ({ page, request }) => {
+  test('at 1280 px the first section sits beside the side list, its row marked', async ({
+    page,
+    request,
+  }) => {
     await openApp(page, request);
     const side = page.locator('#kl-set-side');
     await expect(side).toBeVisible();
@@ -167,11 +178,14 @@ test.describe('the settings screen on a phone', () => {
     await expect(home.locator('.ios-me')).toBeVisible();
     const on = await sectionsOn(page);
     // Every group that has a section on the page, with exactly those rows, in order.
-    const groups = SET_GROUPS.map((g) => ({ title: g.title, rows: g.rows.filter((r) => on.includes(r[0])) })).filter(
-      (g) => g.rows.length,
-    );
+    const groups = SET_GROUPS.map((g) => ({
+      title: g.title,
+      rows: g.rows.filter((r) => on.includes(r[0])),
+    })).filter((g) => g.rows.length);
     await expect(home.locator('.ios-grp-t')).toHaveText(groups.map((g) => g.title));
-    await expect(home.locator('.ios-row')).toHaveText(groups.flatMap((g) => g.rows.map((r) => new RegExp(r[1]))));
+    await expect(home.locator('.ios-row')).toHaveText(
+      groups.flatMap((g) => g.rows.map((r) => new RegExp(r[1]))),
+    );
     await expect(page.locator('#view .set-sec:visible')).toHaveCount(0);
 
     await home.locator('.ios-row[data-v="nut"]').click();

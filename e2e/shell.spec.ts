@@ -1,5 +1,6 @@
-// The shell as a person meets it: the sidebar and its badges, the top bar's date, the number keys,
-// the theme button, the English mode, a view that fails, toasts, and the phone layout.
+// The shell as a person past the first run meets it: the sidebar and its badges, the top bar's
+// date, the number keys, the theme button, the English mode, a view that fails, toasts, and the
+// phone layout.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import {
@@ -7,11 +8,11 @@ import {
   expect,
   failOnPageErrors,
   forceBootstrap,
-  rpcAs,
+  onboardedToken,
+  SIMPLE_TODAY,
   shiftDay,
   signIn,
   test,
-  tokenFor,
   withToken,
 } from './fixtures';
 
@@ -43,7 +44,7 @@ test.describe('shell', () => {
     page,
     request,
   }) => {
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     await forceBootstrap(request, token, (d) => {
       const t = (id: string, due: string, status = 'todo') => ({ id, title: id, status, due, priority: 4 });
       d.tasks = [
@@ -66,7 +67,7 @@ test.describe('shell', () => {
   });
 
   test("the top bar shows today's Jalali date in Persian digits", async ({ page, request }) => {
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     const d = await forceBootstrap(request, token, () => {});
     await withToken(page, token);
     await page.goto('/');
@@ -125,9 +126,7 @@ test.describe('shell', () => {
     page,
     request,
   }) => {
-    const token = await tokenFor(request);
-    const r = await rpcAs(request, token, 'saveSettings', { settings: { lang: 'en' } });
-    expect(r.status).toBe(200);
+    const token = await onboardedToken(request, { ...SIMPLE_TODAY, lang: 'en' });
     await withToken(page, token);
     await page.goto('/');
     const html = page.locator('html');
@@ -207,7 +206,7 @@ test.describe('shell', () => {
   });
 
   test('a toast with markup characters shows them as text', async ({ page, request }) => {
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     const message = '<img src=x onerror="window.__klHit=1"><b>دسترسی</b> & "گوگل"';
     await forceBootstrap(request, token, (d) => {
       d.system.calendarError = message;

@@ -1,7 +1,17 @@
 // Sign-in as a new user does it: the welcome screen, the terms tick, the number, the code, the
-// new password, the app, sign-out, and signing in again with the password.
+// new password, the app and its welcome flow, sign-out, and signing in again with the password.
 import { type APIRequestContext, devices, type Page } from '@playwright/test';
-import { expect, freshPhone, TEST_TZ, test, tokenFor, withToken } from './fixtures';
+import {
+  expect,
+  finishWelcome,
+  freshPhone,
+  rpcAs,
+  SIMPLE_TODAY,
+  TEST_TZ,
+  test,
+  tokenFor,
+  withToken,
+} from './fixtures';
 
 const fa = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const PASSWORD = 'Good#Pass42';
@@ -128,12 +138,15 @@ test.describe('sign-in', () => {
     await expect(save).toBeEnabled();
     await save.click();
 
-    // The page starts again, into the app with this account's data.
+    // The page starts again, into the app with this account's data, where the new account meets
+    // the welcome flow and goes through it.
     await expect(screen).toHaveCount(0);
     await expect(page.locator('#view')).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kl_boot') ?? '{}').phone))
       .toBe(phone);
+    await expect(page.locator('dialog.kl-onboard #ko-title')).toHaveText('به کلوارو خوش اومدی');
+    await finishWelcome(page);
 
     // Sign-out clears every copy of the account and keeps the terms tick.
     await seedDatabases(page);
@@ -163,6 +176,9 @@ test.describe('sign-in', () => {
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kl_boot') ?? '{}').phone))
       .toBe(phone);
+    // The first run is over: the account opens on its Today page.
+    await expect(page.locator('.kt-today .kt-add')).toBeVisible();
+    await expect(page.locator('dialog.kl-onboard')).toHaveCount(0);
   });
 
   test('a wrong password shows the server’s message and keeps the user on the step', async ({
@@ -237,6 +253,8 @@ test.describe('the language of the welcome screen', () => {
     };
     await expect(page).toHaveURL(/\/$/);
     await inEnglish();
+    // The new account's welcome flow speaks English too.
+    await expect(page.locator('dialog.kl-onboard #ko-title')).toHaveText('Welcome to Kelvaro');
     await page.reload();
     await inEnglish();
 
@@ -265,6 +283,7 @@ test.describe('a device link code', () => {
   }) => {
     const phone = freshPhone();
     const mine = await tokenFor(request, phone);
+    await rpcAs(request, mine, 'saveSettings', { settings: { onboarded: true, ...SIMPLE_TODAY } });
     await withToken(page, mine);
     await page.goto('/');
     await expect(page.locator('.kt-today')).toBeVisible();

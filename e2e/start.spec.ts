@@ -1,11 +1,11 @@
-import { expect, hooks, onboardedToken, signIn, test, tokenFor, withToken } from './fixtures';
+import { expect, hooks, onboardedToken, SIMPLE_TODAY, signIn, test, withToken } from './fixtures';
 
 test.describe('start-up', () => {
   test('shows the loader, then the Today page, after one bootstrap with the bearer token', async ({
     page,
     request,
   }) => {
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     await withToken(page, token);
     await hooks.force(request, { target: 'rpc:bootstrap', delayMs: 800, times: 1 });
     const boots: string[] = [];
@@ -47,7 +47,7 @@ test.describe('start-up', () => {
       message: 'DB_MISSING:   فایل اطلاعات این حساب پیدا نشد <b>x</b>',
     });
     await signIn(page, request);
-    await expect(page.locator('#db-rec-why')).toHaveText('فایل اطلاعات این حساب پیدا نشد <b>x</b>');
+    await expect(page.locator('#dbr-why')).toHaveText('فایل اطلاعات این حساب پیدا نشد <b>x</b>');
     await expect(page.locator('#loader')).toHaveCount(0);
   });
 
@@ -62,7 +62,7 @@ test.describe('start-up', () => {
   });
 
   test('an English address shows the English loader text', async ({ page, request }) => {
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     await withToken(page, token);
     await hooks.force(request, { target: 'rpc:bootstrap', delayMs: 1500, times: 1 });
     await page.goto('/?lang=en');
@@ -146,7 +146,7 @@ test.describe('start-up', () => {
     await expect(page.locator('#welcome')).toBeVisible();
     expect(seen.map((r) => r.path)).not.toContain('/auth/resume');
 
-    const token = await tokenFor(request);
+    const token = await onboardedToken(request, SIMPLE_TODAY);
     await page.evaluate((t) => localStorage.setItem('kl_token', t), token);
     seen.length = 0;
     await page.reload();

@@ -1,6 +1,6 @@
-// The Today page as a new account meets it: the writer of the first run, a sentence that becomes a
-// task, "Later", the folding groups across a silent refresh, typing while the page redraws, and a
-// refused add with its retry.
+// The Today page as a new account meets it once the welcome flow is put aside: the writer of the
+// first run, a sentence that becomes a task, "Later", the folding groups across a silent refresh,
+// typing while the page redraws, and a refused add with its retry.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   callsOf,
@@ -10,7 +10,7 @@ import {
   hooks,
   rpcAs,
   shiftDay,
-  signIn,
+  signInFirstRun,
   test,
   tokenFor,
   withToken,
@@ -67,7 +67,7 @@ test.describe('the Today page', () => {
         localStorage.setItem('kl_view', '"tasks"');
       }
     });
-    const token = await signIn(page, request);
+    const token = await signInFirstRun(page, request);
     const today = page.locator('.kt-today');
     await expect(today).toHaveAttribute('data-today-mode', 'simple');
     await expect(page.locator('#topbar h1')).toHaveText('امروز');
@@ -110,7 +110,7 @@ test.describe('the Today page', () => {
     page,
     request,
   }) => {
-    const token = await signIn(page, request);
+    const token = await signInFirstRun(page, request);
     await expect(page.locator('#kt-write')).toBeVisible();
     await page.getByRole('button', { name: 'بعداً' }).click();
     await expect(page.locator('#kt-write')).toHaveCount(0);
@@ -171,7 +171,7 @@ test.describe('the Today page', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInFirstRun(page, request);
     const input = page.locator('#kt-input');
     await expect(input).toBeVisible();
     // The refresh is sent while nothing is being typed and its answer comes back during the typing.
@@ -206,7 +206,7 @@ test.describe('the Today page', () => {
     page,
     request,
   }) => {
-    const token = await signIn(page, request);
+    const token = await signInFirstRun(page, request);
     await hooks.force(request, {
       target: 'rpc:todayAddTask',
       status: 400,

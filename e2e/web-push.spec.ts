@@ -5,7 +5,30 @@
 // "Later" and an address that is not https on the release hosts downloads from the default one.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { bridgeCalls, installFakeBridge } from './bridge';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, test, withToken } from './fixtures';
+import {
+  callsOf,
+  expect,
+  failOnPageErrors,
+  freshPhone,
+  hooks,
+  onboardedToken,
+  rpcAs,
+  TEST_PASSWORD,
+  test,
+  tokenFor,
+  withToken,
+} from './fixtures';
+
+/** Signs a number in through the welcome screen with its password. */
+async function signInWithPassword(page: Page, phone: string): Promise<void> {
+  await page.locator('#kl-w-ok').check();
+  await page.locator('#kl-w-phone').click();
+  await page.locator('#kl-phone').fill(phone);
+  await page.locator('#kl-go').click();
+  await page.locator('#kl-pw').fill(TEST_PASSWORD);
+  await page.locator('#kl-go').click();
+  await expect(page.locator('#kl-w')).toHaveCount(0);
+}
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -149,6 +172,125 @@ test.describe('browser notifications', () => {
     expect(t.status()).toBe(502);
     expect(await t.json()).toMatchObject({ code: 'push_failed', subscriptions: 1 });
     expect(await callsOf(request, 'deviceSchedule')).toEqual([]);
+  });
+});
+
+/**
+ * A push service the test can take out of reach: the browser's subscription outlives page loads
+ * (kept in the page's storage, as a browser keeps it), and while `__pushDown` is set every call to
+ * the service fails, as it would offline.
+ */
+async function fakePushService(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    const down = () => localStorage.getItem('__pushDown') === '1';
+    const make = (endpoint: string, key: ArrayBuffer) => ({
+      endpoint,
+      options: { applicationServerKey: key },
+      toJSON: () => ({
+        endpoint,
+        expirationTime: null,
+        keys: {
+          p256dh: btoa(String.fromCharCode(4, ...new Array(64).fill(7))).replace(/=+$/, ''),
+          auth: 'AAAAAAAAAAAAAAAAAAAAAA',
+        },
+      }),
+      unsubscribe: async () => {
+        if (down()) throw new Error('push service out of reach');
+        localStorage.removeItem('__pushSub');
+        return true;
+      },
+    });
+    const kept = () => {
+      const raw = localStorage.getItem('__pushSub');
+      if (!raw) return null;
+      const { endpoint, key } = JSON.parse(raw);
+      return make(endpoint, Uint8Array.from(key as number[]).buffer);
+    };
+    const proto = w.PushManager.prototype;
+    proto.getSubscription = async () => {
+      if (down()) throw new Error('push service out of reach');
+      return kept();
+    };
+    proto.subscribe = async (o: { applicationServerKey: Uint8Array }) => {
+      if (down()) throw new Error('push service out of reach');
+      const old = kept();
+      if (old) return old;
+      const key = [...new Uint8Array(o.applicationServerKey)];
+      localStorage.setItem(
+        '__pushSub',
+        JSON.stringify({ endpoint: 'https://push.example/send/this-browser', key }),
+      );
+      return kept();
+    };
+  });
+}
+
+/** The subscriptions the server holds for the account of `token` (0 when it holds none). */
+async function subscriptionsOf(request: APIRequestContext, token: string): Promise<number> {
+  const r = await request.post('/api/push/test', { data: {}, headers: { authorization: `Bearer ${token}` } });
+  if (r.status() === 409) return 0;
+  return (await r.json()).subscriptions;
+}
+
+test.describe('a browser signed out with its push service out of reach', () => {
+  failOnPageErrors();
+
+  test('the next account to sign in on it finds the server holds none of the first account’s subscriptions for it', async ({
+    page,
+    request,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    await context.grantPermissions(['notifications']);
+    await fakePushService(page);
+    const [firstPhone, nextPhone] = [freshPhone(), freshPhone()];
+    const first = await tokenFor(request, firstPhone);
+    await tokenFor(request, nextPhone);
+    await rpcAs(request, first, 'saveSettings', { settings: { onboarded: true } });
+    /** Another session of a number, as on another device of the same person. */
+    const elsewhere = async (phone: string) => {
+      const r = await request.post('/auth/login', { data: { phone, password: TEST_PASSWORD } });
+      expect(r.ok(), await r.text()).toBe(true);
+      return (await r.json()).token as string;
+    };
+    const firstElsewhere = await elsewhere(firstPhone);
+
+    const subscribed = page.waitForRequest((r) => r.url().endsWith('/api/push/subscribe'), {
+      timeout: 15_000,
+    });
+    await withToken(page, first);
+    await page.goto('/');
+    await expect(page.locator('#view')).not.toBeEmpty();
+    await subscribed;
+    await expect.poll(() => subscriptionsOf(request, firstElsewhere)).toBe(1);
+
+    // The push service goes out of reach, and a new page life cannot name its subscription.
+    await page.evaluate(() => localStorage.setItem('__pushDown', '1'));
+    await page.reload();
+    await expect(page.locator('#view')).not.toBeEmpty();
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    await page.locator('#sidebar .sb-acct').click();
+    await page.locator('[data-am="logout"]').click();
+    await page.locator('#dp-layer [data-so="yes"]').click();
+    await expect(page.locator('#kl-w')).toBeVisible();
+    expect(sent).toContain('/auth/logout');
+    expect(sent).not.toContain('/api/push/unsubscribe');
+    // Another account signs in on this browser; the browser still holds the old subscription.
+    await signInWithPassword(page, nextPhone);
+    await expect(page.locator('#view')).not.toBeEmpty();
+    expect(await page.evaluate(() => localStorage.getItem('__pushSub'))).not.toBeNull();
+    expect(await subscriptionsOf(request, firstElsewhere)).toBe(0);
+
+    // With the service back, the browser's subscription is the new account's alone.
+    const next = await elsewhere(nextPhone);
+    const again = page.waitForRequest((r) => r.url().endsWith('/api/push/subscribe'), { timeout: 15_000 });
+    await page.evaluate(() => localStorage.setItem('__pushDown', '0'));
+    await page.reload();
+    await again;
+    await expect.poll(() => subscriptionsOf(request, next)).toBe(1);
+    expect(await subscriptionsOf(request, firstElsewhere)).toBe(0);
   });
 });
 

@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { CONSOLE_ASSETS, CONSOLE_PAGE_DIR } from './pages-check.mjs';
 
 /** Settings of the build, with their defaults. */
 export const SITE_DEFAULTS = {
@@ -19,6 +20,8 @@ export const SITE_DEFAULTS = {
   KL_SUPPORT_EMAIL: 'support@kelvaro.app',
   /** The Android app's application id: its scheme brings the Google sign-in back into the app. */
   KL_ANDROID_ID: 'app.kelvaro',
+  /** The video service whose player shows the welcome flow's introduction (its origin is used). */
+  KL_VIDEO_URL: 'https://www.aparat.com',
 };
 
 /** @type {Record<string, string>} */
@@ -111,7 +114,8 @@ export function finishWorker(outDir) {
   const worker = join(outDir, WORKER_ENTRY);
   const files = walk(outDir)
     .map((p) => relative(outDir, p).split(sep).join('/'))
-    .filter((f) => f !== WORKER_ENTRY)
+    // The operator console's page and files are not the planner's: the worker leaves them alone.
+    .filter((f) => f !== WORKER_ENTRY && !f.startsWith(CONSOLE_PAGE_DIR) && !f.startsWith(CONSOLE_ASSETS))
     .sort();
   const hash = createHash('sha256');
   for (const f of files)

@@ -2,7 +2,9 @@
 // Import layering of the client:
 //   src/shared  imports only src/shared, and touches no page, storage or network globals;
 //   src/core    never imports src/link or a feature folder;
-//   a feature   never imports another feature's internals (only its published index.ts).
+//   a feature   never imports another feature's internals (only its published index.ts);
+//   src/console (the operator console's page) imports only itself and src/shared, and nothing
+//               outside it imports src/console.
 // Prints every violation and exits 1 when there is one.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -70,6 +72,16 @@ export function check(fileList = files(src), read = (f) => readFileSync(f, 'utf8
       if (from === 'core' && (to === 'link' || FEATURES.includes(to)) && !isTest) {
         problems.push(
           `${relative(root, file)}: core imports ${to}/ ('${spec}'); reach it through the slot registry`,
+        );
+      }
+      if (from === 'console' && to !== 'console' && to !== 'shared') {
+        problems.push(
+          `${relative(root, file)}: the console imports ${to}/ ('${spec}'); it shares only src/shared with the client`,
+        );
+      }
+      if (from !== 'console' && to === 'console') {
+        problems.push(
+          `${relative(root, file)}: imports the console ('${spec}'); the console is a page of its own`,
         );
       }
       if (FEATURES.includes(from) && FEATURES.includes(to) && from !== to) {

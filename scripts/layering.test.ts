@@ -31,6 +31,27 @@ describe('layering check', () => {
       { 'tasks/a.ts': "import { y } from '../finance/inner';" },
       /reaches into finance/,
     ],
+    [
+      'the console importing the core',
+      { 'console/a.ts': "import { html } from '../core/html';" },
+      /console imports core/,
+    ],
+    [
+      'the console importing a feature',
+      { 'console/a.ts': "import { x } from '../finance/index';" },
+      /console imports finance/,
+    ],
+    [
+      'the console importing the link',
+      { 'console/a.ts': "export { rpc } from '../link/rpc';" },
+      /console imports link/,
+    ],
+    [
+      'the core importing the console',
+      { 'core/a.ts': "import { kit } from '../console/kit';" },
+      /imports the console/,
+    ],
+    ['a page importing the console', { 'pages/a.ts': "import('../console/main');" }, /imports the console/],
   ])('fails on %s', (_n, files, want) => {
     const problems = run(files);
     expect(problems).toHaveLength(1);
@@ -44,6 +65,9 @@ describe('layering check', () => {
         'link/a.ts': "import { x } from '../core/b';",
         'tasks/a.ts': "import { f } from '../finance/index';\nimport { g } from '../link/rpc';",
         'shared/a.ts': '// document.title is not used here\nexport const n = 1;',
+        'console/a.ts':
+          "import { csvText } from '../shared/csv';\nimport { h } from './html';\nimport x from './kit.css?url';",
+        'console/pages/b.ts': "import type { Workspace } from '../kit';\nimport { Users } from 'lucide';",
       }),
     ).toEqual([]);
   });

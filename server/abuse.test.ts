@@ -279,25 +279,27 @@ describe('sign-in attempts', () => {
     expect([v.status, typeof v.body.token]).toEqual([200, 'string']);
   });
 
-  it('lock the address that keeps failing at a number, and five wrong tries from anywhere kill the code', async () => {
+  it('lock the address that keeps failing at a number; the wrong tries of others end only their own chances', async () => {
     const h = await start({ limits: { failsPerNumber: 3, failsPerAddress: 1000 } });
     const sent = await send(h, '/auth/otp/send', { body: { phone } });
     const wrong = sent.body.devCode === '000000' ? '111111' : '000000';
     const tries = [];
-    for (const from of ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+    for (const from of [...Array(4).fill('127.0.0.2'), ...Array(3).fill('127.0.0.3'), '127.0.0.4']) {
       const r = await send(h, '/auth/otp/verify', { body: { phone, code: wrong }, from });
-      tries.push([r.status, r.body.code]);
+      tries.push([from, r.status, r.body.code, r.body.left]);
     }
     expect(tries).toEqual([
-      [400, 'bad_code'],
-      [400, 'bad_code'],
-      [400, 'bad_code'],
-      [429, 'rate_limited'],
-      [400, 'bad_code'],
-      [400, 'code_dead'],
+      ['127.0.0.2', 400, 'bad_code', 4],
+      ['127.0.0.2', 400, 'bad_code', 3],
+      ['127.0.0.2', 400, 'bad_code', 2],
+      ['127.0.0.2', 429, 'rate_limited', undefined],
+      ['127.0.0.3', 400, 'bad_code', 4],
+      ['127.0.0.3', 400, 'bad_code', 3],
+      ['127.0.0.3', 400, 'bad_code', 2],
+      ['127.0.0.4', 400, 'bad_code', 4],
     ]);
     const right = await send(h, '/auth/otp/verify', { body: { phone, code: sent.body.devCode } });
-    expect([right.status, right.body.code]).toEqual([400, 'code_dead']);
+    expect([right.status, typeof right.body.token]).toEqual([200, 'string']);
   });
 
   it('read a code sent as a JSON number as its digits', async () => {

@@ -6,11 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DecodeError, type Decoder, isRecord, type Rec } from '../src/shared/decode';
 import { type Auth, type AuthRoute, COOKIE_NAME, CodeMiss, enDigits, verifyPassword } from './auth';
 import { type Account, AVATAR_PATH, type Store } from './db';
-import { authError, clientAddress, cookiesOf, HttpError, ZWNJ } from './http';
+import { authError, cookiesOf, HttpError, ZWNJ } from './http';
 import { forgetAllSubscriptions } from './push';
 import type { ActionHandler } from './rpc';
-
-const HOUR = 3600_000;
 
 export const STEPUP_MSG = {
   ask: `برای امنیت حسابت، رمز فعلیت رو بنویس.`,
@@ -31,12 +29,10 @@ export async function stepUp(auth: Auth, req: IncomingMessage, account: Account,
   if (account.pw === null) return;
   const given = typeof b.password === 'string' ? enDigits(b.password).slice(0, 128) : '';
   if (!given) throw new HttpError(403, STEPUP_MSG.ask, 'stepup');
-  const addr = clientAddress(req);
-  auth.guardFails(account.phone, addr);
-  if (!(await verifyPassword(given, account.pw))) {
-    auth.failed(account.phone, addr);
-    throw new HttpError(403, STEPUP_MSG.wrong, 'stepup');
-  }
+  // Counted before the slow hash, so that guesses sent at once are each counted.
+  const attempt = auth.reserveAttempt(account.phone, auth.addressOf(req));
+  if (!(await verifyPassword(given, account.pw))) throw new HttpError(403, STEPUP_MSG.wrong, 'stepup');
+  attempt.release();
 }
 
 /** The signed-in account of a request, read afresh; 401 without one. */
@@ -64,7 +60,6 @@ export function accountRoutes(
   store: Store,
   auth: Auth,
 ): Record<string, { method: 'GET' | 'POST'; run: AuthRoute }> {
-  const L = auth.options.limits;
   return {
     '/auth/phone/send': {
       method: 'POST',
@@ -76,19 +71,25 @@ export function accountRoutes(
         const other = store.accountByPhone(phone);
         if (other && other.id !== account.id) throw new HttpError(409, PHONE_MSG.taken, 'phone_taken');
         await stepUp(auth, req, account, b);
-        const addr = clientAddress(req);
-        const w = Math.max(
-          auth.limiter.wait(`send:n:${phone}`, L.sendsPerNumber, HOUR),
-          auth.limiter.wait(`send:a:${addr}`, L.sendsPerAddress, HOUR),
-        );
-        if (w > 0) {
-          throw new HttpError(429, `تلاش${ZWNJ}ها زیاد شد؛ کمی بعد دوباره امتحان کن.`, 'rate_limited', {
-            wait: w,
-          });
+        let sending: { release: () => void };
+        try {
+          sending = auth.reserveSend(phone, auth.addressOf(req));
+        } catch (e) {
+          if (!(e instanceof HttpError) || e.status !== 429) throw e;
+          throw new HttpError(
+            429,
+            `تلاش${ZWNJ}ها زیاد شد؛ کمی بعد دوباره امتحان کن.`,
+            'rate_limited',
+            e.extra,
+          );
         }
-        const { code } = auth.codes.issue(phone);
-        auth.limiter.hit(`send:n:${phone}`, HOUR);
-        auth.limiter.hit(`send:a:${addr}`, HOUR);
+        let code: string;
+        try {
+          code = auth.codes.issue(phone).code;
+        } catch (e) {
+          sending.release();
+          throw e;
+        }
         auth.options.onCode?.(phone, code);
         if (auth.options.local) {
           auth.options.log(
@@ -107,14 +108,15 @@ export function accountRoutes(
         const b = await auth.body(req);
         const phone = auth.phoneOf(b.phone);
         await stepUp(auth, req, account, b);
-        const addr = clientAddress(req);
-        auth.guardFails(phone, addr);
+        const addr = auth.addressOf(req);
+        const attempt = auth.reserveCodeTry(phone, addr);
         try {
-          auth.codes.check(phone, b.code);
+          auth.codes.check(phone, b.code, addr);
         } catch (e) {
-          if (e instanceof CodeMiss) auth.failed(phone, addr);
+          if (!(e instanceof CodeMiss)) attempt.release();
           throw e;
         }
+        attempt.release();
         store.tx(() => {
           const other = store.accountByPhone(phone);
           if (other && other.id !== account.id) throw new HttpError(409, PHONE_MSG.taken, 'phone_taken');

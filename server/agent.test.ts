@@ -2,6 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import './agent';
 import { DecodeError } from '../src/shared/decode';
 import { itemOf, readText } from './agent';
+import { planRows } from './assistant';
 import { HttpError } from './http';
 import type { ActionContext } from './rpc';
 import { codeToken, memoryContext, postJson, runAction, startServer, stopServers } from './testkit';
@@ -50,6 +51,16 @@ describe('reading a text', () => {
       'حقوق ۲۰ میلیون تومان گرفتم\nپس‌فردا جلسه با تیم',
       [
         ['income', expect.any(String)],
+        ['task', expect.any(String)],
+      ],
+    ],
+    // A decimal point ends no sentence, and digit amounts joined by «و» are one amount.
+    ['خرج ۲.۵ میلیون تومان اجاره', [['expense', '۲٬۵۰۰٬۰۰۰ تومان · اجاره']]],
+    ['+۲ میلیون و ۳۰۰ هزار فروش کتاب', [['income', '۲٬۳۰۰٬۰۰۰ تومان · فروش کتاب']]],
+    [
+      'خرج ۱۲.۵ هزار نان. فردا جلسه',
+      [
+        ['expense', '۱۲٬۵۰۰ تومان · نان'],
         ['task', expect.any(String)],
       ],
     ],
@@ -219,7 +230,7 @@ describe('the chat: photos, typed amounts, assistant proposals and the day plan'
     expect(list('finTx')).toHaveLength(0);
   });
 
-  it('plans today’s open tasks in order from 09:00, each for its length, the first three marked', async () => {
+  it('plans today’s open tasks in order from the next quarter hour, each for its length, the first three marked', async () => {
     await aiOn();
     const tasks = [
       { id: 'b', title: 'دوم', due: TODAY, status: 'todo', order: 2 },
@@ -231,16 +242,67 @@ describe('the chat: photos, typed amounts, assistant proposals and the day plan'
     ];
     for (const task of tasks) await act('saveTask', { task });
     const r = await act('aiPlanDay', {});
+    // It is 11:30 in Tehran.
     expect(r.plan.map((p: any) => [p.taskId, p.time, p.minutes])).toEqual([
-      ['a', '09:00', 90],
-      ['b', '10:30', 30],
-      ['c', '11:00', 20],
-      ['d', '11:20', 30],
+      ['a', '11:30', 90],
+      ['b', '13:00', 30],
+      ['c', '13:30', 20],
+      ['d', '13:50', 30],
     ]);
     expect(r.top3).toEqual(['a', 'b', 'c']);
     expect(r.summary).toEqual(expect.any(String));
     await act('saveSettings', { settings: { ai: { enabled: false } } });
     expect((await refused(act('aiPlanDay', {}))).status).toBe(403);
+  });
+});
+
+describe('the day plan’s times', () => {
+  const T = (id: string, over: Record<string, unknown> = {}) => ({ id, title: id, ...over });
+
+  it.each<[string, string, Record<string, unknown>[], [string, string, number][]]>([
+    [
+      'at 10:21 it starts at 10:30',
+      '10:21',
+      [T('a'), T('b')],
+      [
+        ['a', '10:30', 30],
+        ['b', '11:00', 30],
+      ],
+    ],
+    ['on a quarter it starts then', '10:45', [T('a')], [['a', '10:45', 30]]],
+    ['at 23:50 it starts at midnight’s edge', '23:50', [T('a')], [['a', '23:59', 30]]],
+    [
+      'a task fixed at 16:00 keeps its time, the others go around it',
+      '10:21',
+      [T('f', { time: '16:00', duration: 60 }), T('a', { duration: 300 }), T('b', { duration: 60 })],
+      [
+        ['a', '10:30', 300],
+        ['f', '16:00', 60],
+        ['b', '17:00', 60],
+      ],
+    ],
+    [
+      'a task fixed earlier than now keeps its time too',
+      '10:21',
+      [T('a'), T('early', { time: '08:00' })],
+      [
+        ['early', '08:00', 30],
+        ['a', '10:30', 30],
+      ],
+    ],
+    [
+      'a slot that would run into a fixed task moves after it',
+      '09:50',
+      [T('f', { time: '10:15', duration: 15 }), T('a', { duration: 30 }), T('b', { duration: 10 })],
+      [
+        ['f', '10:15', 15],
+        ['a', '10:30', 30],
+        ['b', '11:00', 10],
+      ],
+    ],
+    ['a time that is not HH:MM is no fixed time', '10:21', [T('a', { time: '9:00' })], [['a', '10:30', 30]]],
+  ])('%s', (_name, now, open, want) => {
+    expect(planRows(open, now).map((r) => [r.taskId, r.time, r.minutes])).toEqual(want);
   });
 });
 

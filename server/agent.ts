@@ -130,15 +130,29 @@ const QUESTION =
 const standsAlone = (r: Reading): boolean =>
   r.kind === 'expense' || r.kind === 'income' || r.kind === 'food' || (r.kind === 'task' && !!r.task?.due);
 
+/** A point between digits is a decimal point, not the end of a sentence. */
+const SENTENCE_END = /[\n!؟?؛;]+|(?<![\d۰-۹٠-٩])\.+|\.+(?![\d۰-۹٠-٩])|،|,(?!\d)/;
+const SCALE = '(?:هزار|میلیون|ملیون|میلیارد|ملیارد|thousand|million|billion|k|m)';
+const ENDS_SCALED = new RegExp(`\\d\\s*${SCALE}$`, 'i');
+const STARTS_SCALED = new RegExp(`^[\\d.]+\\s*${SCALE}(?=\\s|$)`, 'i');
+
+/** «۲ میلیون» and «۳۰۰ هزار» joined by «و» are one amount, not two clauses. */
+const oneAmount = (before: string, after: string): boolean =>
+  ENDS_SCALED.test(lib.normalize(before).trim()) && STARTS_SCALED.test(lib.normalize(after).trim());
+
 /** The clauses of a text, each read. */
 export function readText(text: string, today: string, now: string): Reading[] {
   const out: Reading[] = [];
-  for (const sentence of text.split(/[\n.!؟?؛;]+|،|,(?!\d)/)) {
+  for (const sentence of text.split(SENTENCE_END)) {
     const parts = sentence.split(/\s+(?:و|and|then|بعدش|بعد)\s+/i).filter((p) => p.trim());
     let cur = '';
     for (const part of parts) {
       if (!cur) {
         cur = part;
+        continue;
+      }
+      if (oneAmount(cur, part)) {
+        cur = `${cur} و ${part}`;
         continue;
       }
       const alone = readClause(part, today, now);

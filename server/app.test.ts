@@ -201,7 +201,7 @@ describe('sign-in with a one-time code', () => {
     ]);
   });
 
-  it('sets an HttpOnly SameSite=Lax cookie for the auth routes, and the same session for the files only', async () => {
+  it('sets an HttpOnly SameSite=Lax cookie for the auth routes, and a token of their own for the files only', async () => {
     const h = await start();
     const sent = await post(h, '/auth/otp/send', { phone: '09121234567' });
     const v = await post(h, '/auth/otp/verify', { phone: '09121234567', code: sent.body.devCode });
@@ -212,7 +212,8 @@ describe('sign-in with a one-time code', () => {
     expect(c).toContain('SameSite=Lax');
     expect(c).toContain('Path=/auth');
     expect(c).not.toContain('Secure');
-    expect(f.split(';')[0]).toBe(c.split(';')[0].replace('kl_sid', 'kl_fid'));
+    expect(f).toMatch(/^kl_fid=[A-Za-z0-9_-]{43}; /);
+    expect(f.split(';')[0].slice(7)).not.toBe(c.split(';')[0].slice(7));
     expect(f).toContain('Path=/api/files/');
     expect(f).toContain('HttpOnly');
     expect(f).toContain('SameSite=Strict');

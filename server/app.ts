@@ -11,6 +11,9 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { accountRoutes, handleAvatarRoute } from './account';
 import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
+import { handleConsole, isConsolePath, LogBook, Operators } from './console';
+import { seedTickets } from './console-pages';
+import { recordAiRequest } from './console-routes';
 import { APPLIED_TTL_MS, Store } from './db';
 import { plan } from './device';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
@@ -19,9 +22,13 @@ import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
   type BodyRules,
+  contentPolicy,
+  diskFull,
   HttpError,
+  isDiskFull,
   logSafe,
   MSG,
+  readJson,
   sameOrigin,
   securityHeaders,
   sendError,
@@ -29,8 +36,9 @@ import {
   sendText,
 } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
-import { pushRoutes, reminderPusher } from './push';
-import { HANDLERS, type HandlerTable, handleRpc } from './rpc';
+import { handleVideoRoute } from './onboarding';
+import { forgetEndedSessions, pushRoutes, reminderPusher } from './push';
+import { type ActionDone, HANDLERS, type HandlerTable, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
@@ -51,6 +59,8 @@ import './cycle-share';
 import './finplan';
 import './agent';
 import './smart';
+import './people';
+import './weather';
 import './datafile';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -103,8 +113,14 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The app version reported to the client; the project's package.json version by default. */
   version?: string;
+  /** Reverse proxies whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: string[];
   /** Origins besides this host's own that may POST (e.g. a packaged app's origin). */
   allowedOrigins?: string[];
+  /** The intro video's service (an https origin): the page may frame its player. */
+  videoOrigin?: string;
+  /** The intro video's identifier at that service, answered outside local mode. */
+  introVideo?: string;
   handlers?: HandlerTable;
 }
 
@@ -113,6 +129,8 @@ export interface KelvaroServer {
   store: Store;
   auth: Auth;
   hooks: Hooks;
+  /** The console's operators. */
+  operators: Operators;
   /** Listens (port 0 picks a free one) and answers the base address. */
   listen(port?: number, host?: string): Promise<string>;
   /** Removes expired sessions and codes and the remembered answers older than a week (hourly). */
@@ -172,7 +190,13 @@ function holdTo(req: IncomingMessage, ms: number): () => void {
 
 export function createServer(o: ServerOptions): KelvaroServer {
   const now = o.now ?? Date.now;
-  const log = o.log ?? ((line: string) => console.log(line));
+  // The console's technical log shows the latest lines.
+  const logs = new LogBook();
+  const out = o.log ?? ((line: string) => console.log(line));
+  const log = (line: string): void => {
+    logs.add(now(), line);
+    out(line);
+  };
   const staticDir = resolve(o.staticDir ?? resolve(ROOT, 'dist'));
   const version = o.version ?? packageVersion();
   const recordLimits: RecordLimits = { ...RECORD_LIMITS, ...o.recordLimits };
@@ -193,6 +217,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     body,
     log,
     onCode: hooks.rememberCode,
+    trustedProxies: o.trustedProxies ?? [],
     google: o.google ?? o.local === true,
   });
   const google = createGoogle(store, now, auth, { androidId: o.androidId ?? DEFAULT_ANDROID_ID });
@@ -211,7 +236,34 @@ export function createServer(o: ServerOptions): KelvaroServer {
   );
   hooks.attach({ store, auth });
   const allowed = o.allowedOrigins ?? [];
-  const rpcDeps = { store, auth, hooks, now, version, body, log, table: o.handlers ?? HANDLERS };
+  const csp = contentPolicy(o.videoOrigin ?? '');
+  const video = { local: o.local === true, videoId: o.videoOrigin ? o.introVideo : undefined };
+  const rpcDeps = {
+    store,
+    auth,
+    hooks,
+    now,
+    version,
+    body,
+    log,
+    table: o.handlers ?? HANDLERS,
+    onAction: (done: ActionDone) => recordAiRequest(store, done),
+  };
+  const operators = new Operators(store, now);
+  // The reminder pusher's runs are the scheduled work the console watches: stale after five
+  // minutes without one.
+  let lastTick = now();
+  const consoleDeps = {
+    store,
+    auth,
+    operators,
+    now,
+    log,
+    body,
+    cookieSecure: o.cookieSecure === true,
+    logs,
+    engine: () => ({ stale: now() - lastTick > 5 * 60_000, lastTick }),
+  };
   const fileDeps = { store, auth, now };
   const transcribeDeps = { store, auth, hooks, now, bytes: o.transcribeBytes };
   /** Filled in by `listen`, when the port is known. */
@@ -219,6 +271,9 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const sweep = (): void => {
     auth.sessions.sweep();
+    // Push subscriptions of sessions that ran out go with them.
+    forgetEndedSessions(store, (h) => auth.sessions.live(h));
+    operators.sweep();
     store.pruneApplied(now() - APPLIED_TTL_MS);
   };
   sweep();
@@ -236,7 +291,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
     log,
     plan,
   });
-  const pusher = setInterval(() => void pushReminders(), 60_000);
+  const pusher = setInterval(() => {
+    lastTick = now();
+    void pushReminders();
+  }, 60_000);
   pusher.unref();
 
   async function route(
@@ -256,10 +314,19 @@ export function createServer(o: ServerOptions): KelvaroServer {
       return;
     }
     if (path.startsWith('/__test/')) {
+      if (hooks.enabled && method === 'POST' && path === '/__test/console/tickets') {
+        const b = await readJson(req, body);
+        sendJson(res, 200, { ok: true, ids: seedTickets(store, b.tickets, now()) });
+        return;
+      }
       if (!(await hooks.handle(path, req, res))) sendText(res, 404, 'Not found');
       return;
     }
     if (await hooks.applyForce(path, res)) return;
+    if (isConsolePath(path)) {
+      await handleConsole(req, res, path, consoleDeps);
+      return;
+    }
 
     const api = path === '/api' || path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/');
     if (api && method === 'POST' && !sameOrigin(req, allowed)) {
@@ -271,6 +338,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
       return;
     }
     if (handleAvatarRoute(store, req, res, path)) return;
+    if (handleVideoRoute(req, res, path, video)) return;
     if (await google.handlePage(req, res, path)) return;
     if (path === '/api/rpc') {
       if (method !== 'POST') throw new HttpError(405, MSG.method, 'method');
@@ -295,7 +363,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
 
   const server = createHttpServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     const started = Date.now();
-    securityHeaders(res);
+    securityHeaders(res, csp);
     let path = '/';
     try {
       path = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -314,7 +382,10 @@ export function createServer(o: ServerOptions): KelvaroServer {
       await route(req, res, path, lift);
     } catch (e) {
       if (e instanceof HttpError) sendError(res, e);
-      else {
+      else if (isDiskFull(e)) {
+        log(`[error] ${logSafe(path, 200)}: the disk of the data folder is full`);
+        sendError(res, diskFull());
+      } else {
         log(`[error] ${logSafe(path, 200)}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
         sendError(res, new HttpError(500, MSG.server, 'server'));
       }
@@ -332,6 +403,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     store,
     auth,
     hooks,
+    operators,
     listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolveUrl, reject) => {
         server.once('error', reject);

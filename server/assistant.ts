@@ -14,6 +14,7 @@ import { requireAi } from './ai';
 import { HttpError } from './http';
 import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord, uid } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
+import { hmIn } from './today';
 
 export const THREAD = { ai: 'aiThread', coach: 'coachThread' } as const;
 export type ThreadKind = keyof typeof THREAD;
@@ -354,15 +355,71 @@ const aiAssistant: ActionHandler<{ question: string; thread: string }> = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// The day plan: today's open tasks in their order, one after the other from 09:00, each for its
-// duration (30 minutes without one); the first three are the most important.
+// The day plan: today's open tasks in their order. A task that has a time keeps it; the others
+// follow one another from the next quarter hour, each for its duration (30 minutes without one),
+// around the timed ones. The rows are in the order of their times; the first three tasks in the
+// list's order are the most important.
 
-const PLAN_START_MIN = 9 * 60;
 const PLAN_DEFAULT_MIN = 30;
 const PLAN_ROWS_MAX = 12;
+const QUARTER = 15;
+const DAY_END = 24 * 60 - 1;
+const HM_RE = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 const hm = (min: number): string =>
   `${String(Math.floor(min / 60) % 24).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`;
+
+/** The rows of a plan for today's open tasks (in their order) when the clock reads `now` ("HH:MM"). */
+export function planRows(
+  open: readonly Rec[],
+  now: string,
+): { time: string; title: string; minutes: number; taskId: string }[] {
+  const lengthOf = (t: Rec) => {
+    const d = Number(t.duration);
+    return Number.isInteger(d) && d > 0 && d <= 24 * 60 ? d : PLAN_DEFAULT_MIN;
+  };
+  const minOf = (v: unknown): number | null => {
+    const m = typeof v === 'string' ? HM_RE.exec(v) : null;
+    return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+  };
+  const fixed = open.flatMap((t) => {
+    const at = minOf(t.time);
+    return at === null ? [] : [{ t, at, end: at + lengthOf(t) }];
+  });
+  const [h, m] = (HM_RE.exec(now) ?? ['', '9', '0']).slice(1).map(Number);
+  let at = Math.min(DAY_END, Math.ceil((h * 60 + m) / QUARTER) * QUARTER);
+  const rows: { at: number; t: Rec; minutes: number }[] = fixed.map((f) => ({
+    at: f.at,
+    t: f.t,
+    minutes: f.end - f.at,
+  }));
+  for (const t of open) {
+    if (minOf(t.time) !== null) continue;
+    const minutes = lengthOf(t);
+    // Step past every timed task the slot would run into.
+    for (let moved = true; moved; ) {
+      moved = false;
+      for (const f of fixed) {
+        if (at < f.end && at + minutes > f.at) {
+          at = f.end;
+          moved = true;
+        }
+      }
+    }
+    at = Math.min(at, DAY_END);
+    rows.push({ at, t, minutes });
+    at = Math.min(at + minutes, DAY_END);
+  }
+  return rows
+    .map((r, i) => ({ ...r, i }))
+    .sort((a, b) => a.at - b.at || a.i - b.i)
+    .map((r) => ({
+      time: hm(r.at),
+      title: String(r.t.title ?? ''),
+      minutes: r.minutes,
+      taskId: String(r.t.id),
+    }));
+}
 
 const aiPlanDay: ActionHandler<Rec> = {
   payload: anyPayload,
@@ -370,26 +427,22 @@ const aiPlanDay: ActionHandler<Rec> = {
     const lang = requireAi(ctx);
     const en = lang === 'en';
     const settings = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
-    const day = dayIn(zoneOf(settings), ctx.now);
+    const tz = zoneOf(settings);
+    const day = dayIn(tz, ctx.now);
     const open = openTasksDue(ctx, day)
       .today.slice()
       .sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0))
       .slice(0, PLAN_ROWS_MAX);
-    let at = PLAN_START_MIN;
-    const plan = open.map((t) => {
-      const d = Number(t.duration);
-      const minutes = Number.isInteger(d) && d > 0 && d <= 24 * 60 ? d : PLAN_DEFAULT_MIN;
-      const row = { time: hm(at), title: String(t.title ?? ''), minutes, taskId: String(t.id) };
-      at = Math.min(at + minutes, 24 * 60 - 1);
-      return row;
-    });
+    const plan = planRows(open, hmIn(tz, ctx.now));
     if (!plan.length) return { plan: [], top3: [] };
+    const timed = new Set(open.filter((t) => HM_RE.test(String(t.time ?? ''))).map((t) => String(t.id)));
+    const from = (plan.find((r) => !timed.has(r.taskId)) ?? plan[0]).time;
     return {
       plan,
-      top3: plan.slice(0, 3).map((r) => r.taskId),
+      top3: open.slice(0, 3).map((t) => String(t.id)),
       summary: en
-        ? `${plan.length} task${plan.length === 1 ? '' : 's'} from 09:00, the most important first.`
-        : `${lib.fa(plan.length)} کار از ساعت ${lib.fa('09:00')}، مهم‌ترها اول.`,
+        ? `${plan.length} task${plan.length === 1 ? '' : 's'} from ${from}; a task with a time keeps it.`
+        : `${lib.fa(plan.length)} کار از ساعت ${lib.fa(from)}؛ کار ساعت‌دار سر ساعت خودش می‌مونه.`,
       tip: en ? 'Leave a short break between two long tasks.' : 'بین دو کار طولانی یه استراحت کوتاه بذار.',
     };
   },

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  CODE_TRIES_TOTAL,
   CODE_TTL_MS,
   CodeBook,
+  CodeMiss,
   hashPassword,
   LINK_TTL_S,
   LinkCodes,
@@ -150,10 +152,10 @@ describe('one-time codes', () => {
     expect(failure(() => book.check(phone, code))?.code).toBe(want);
   });
 
-  it('die after five wrong tries, even for the right code', () => {
+  it('end one address’s chances after five wrong tries, even for the right code, and no one else’s', () => {
     const { code } = book.issue(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    const answers = Array.from({ length: MAX_TRIES }, () => failure(() => book.check(phone, wrong)));
+    const answers = Array.from({ length: MAX_TRIES }, () => failure(() => book.check(phone, wrong, 'a')));
     expect(answers.map((e) => [e?.status, e?.code, e?.extra.left])).toEqual([
       [400, 'bad_code', 4],
       [400, 'bad_code', 3],
@@ -161,7 +163,22 @@ describe('one-time codes', () => {
       [400, 'bad_code', 1],
       [400, 'code_dead', undefined],
     ]);
-    expect(failure(() => book.check(phone, code))?.code).toBe('code_dead');
+    expect(answers.every((e) => e instanceof CodeMiss)).toBe(true);
+    // Past its tries the address is told so without another try being counted.
+    const again = failure(() => book.check(phone, code, 'a'));
+    expect([again?.code, again instanceof CodeMiss]).toEqual(['code_dead', false]);
+    expect(failure(() => book.check(phone, code, 'b'))).toBeUndefined();
+  });
+
+  it(`die after ${CODE_TRIES_TOTAL} wrong tries from all addresses together`, () => {
+    const { code } = book.issue(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const last: (string | undefined)[] = [];
+    for (let i = 0; i < CODE_TRIES_TOTAL; i++)
+      last.push(failure(() => book.check(phone, wrong, `a${i}`))?.code);
+    expect(last.slice(0, -1).every((c) => c === 'bad_code')).toBe(true);
+    expect(last.at(-1)).toBe('code_dead');
+    expect(failure(() => book.check(phone, code, 'owner'))?.code).toBe('code_dead');
   });
 
   it('four wrong tries still leave the right code working', () => {
@@ -182,11 +199,18 @@ describe('one-time codes', () => {
     expect(failure(() => book.issue(phone))).toBeUndefined();
   });
 
-  it('a resend replaces the earlier code and its tries', () => {
+  it('a code sent later leaves the earlier one working, and the one used ends both', () => {
     const first = book.issue(phone).code;
-    const wrong = first === '000000' ? '111111' : '000000';
-    for (let i = 0; i < MAX_TRIES; i++) failure(() => book.check(phone, wrong));
     t += RESEND_WAIT_S * 1000;
+    const second = book.issue(phone).code;
+    expect(failure(() => book.check(phone, first))).toBeUndefined();
+    expect(failure(() => book.check(phone, second))?.code).toBe('no_code');
+  });
+
+  it('a code sent after the earlier ones ran out is checked on its own', () => {
+    const first = book.issue(phone).code;
+    t += CODE_TTL_MS;
+    expect(failure(() => book.check(phone, first))?.code).toBe('code_expired');
     const second = book.issue(phone).code;
     if (second !== first) expect(failure(() => book.check(phone, first))?.code).toBe('bad_code');
     expect(failure(() => book.check(phone, second))).toBeUndefined();
@@ -284,6 +308,17 @@ describe('RateLimiter', () => {
     t += 3600_000;
     r.hit('later', 60_000);
     expect(r.size).toBe(1);
+  });
+
+  it('reserves an attempt only below the limit, counting reservations in flight, and takes one back once', () => {
+    const r = new RateLimiter(now);
+    const held = Array.from({ length: 5 }, () => r.reserve('k', 3, 60_000));
+    expect(held.map((h) => h.wait)).toEqual([0, 0, 0, 60, 60]);
+    held[0].release();
+    held[0].release();
+    expect(r.wait('k', 3, 60_000)).toBe(0);
+    expect(r.reserve('k', 3, 60_000).wait).toBe(0);
+    expect(r.reserve('k', 3, 60_000).wait).toBe(60);
   });
 
   it('keeps at most its cap of keys, dropping the least recently hit', () => {

@@ -17,7 +17,7 @@ import {
   readJson,
   ZWNJ,
 } from './http';
-import { forgetAllSubscriptions, forgetSubscription } from './push';
+import { forgetAllSubscriptions, forgetEndedSessions, forgetSubscription, retieSubscriptions } from './push';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 // ---------------------------------------------------------------------------------------------
@@ -195,8 +195,37 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((freeAt - this.now()) / 1000));
   }
 
-  /** Counts one attempt under `key`, which is kept for `windowMs` after it. */
-  hit(key: string, windowMs: number): void {
+  /**
+   * Counts one attempt under `key` when fewer than `limit` are counted in the window, and answers
+   * 0 and a way to take that attempt back; otherwise counts nothing and answers the seconds to
+   * wait. The check and the count are one step, so requests in flight are counted.
+   */
+  reserve(key: string, limit: number, windowMs: number): { wait: number; release: () => void } {
+    const wait = this.wait(key, limit, windowMs);
+    if (wait > 0) return { wait, release: () => {} };
+    const at = this.hit(key, windowMs);
+    let done = false;
+    return {
+      wait: 0,
+      release: () => {
+        if (done) return;
+        done = true;
+        this.unhit(key, at);
+      },
+    };
+  }
+
+  /** Takes back one attempt counted under `key` at `at` (a reservation that was not used up). */
+  private unhit(key: string, at: number): void {
+    const e = this.keys.get(key);
+    if (!e) return;
+    const i = e.hits.lastIndexOf(at);
+    if (i >= 0) e.hits.splice(i, 1);
+    if (!e.hits.length) this.keys.delete(key);
+  }
+
+  /** Counts one attempt under `key`, which is kept for `windowMs` after it; answers its time. */
+  hit(key: string, windowMs: number): number {
     const t = this.now();
     const e = this.keys.get(key) ?? { windowMs, hits: [] };
     this.keys.delete(key);
@@ -215,12 +244,18 @@ export class RateLimiter {
       const oldest = this.keys.keys().next().value as string;
       this.keys.delete(oldest);
     }
+    return t;
   }
 }
 
 export interface Limits {
-  /** Codes sent to one number per hour. */
+  /**
+   * Codes sent to one number per hour, whoever asks: above what the other limits let a handful of
+   * addresses use up, so that strangers asking for codes do not keep the owner from getting one.
+   */
   sendsPerNumber: number;
+  /** Codes sent to one number on the asking of one address per hour. */
+  sendsPerNumberAddress: number;
   /** Codes sent from one address per hour. */
   sendsPerAddress: number;
   /**
@@ -233,18 +268,29 @@ export interface Limits {
   failsPerAddress: number;
   /** Number look-ups from one address per 15 minutes. */
   identifyPerAddress: number;
+  /**
+   * Wrong code tries at one number per day from all addresses together: with every other limit
+   * spread over many addresses, still a hopeless number of guesses at a six-digit code.
+   */
+  codeMissesPerNumber: number;
+  /** Test pushes one account may send per hour. */
+  testPushesPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  sendsPerNumber: 5,
+  sendsPerNumber: 60,
+  sendsPerNumberAddress: 5,
   sendsPerAddress: 20,
   failsPerNumber: 10,
   failsPerAddress: 30,
   identifyPerAddress: 60,
+  codeMissesPerNumber: 500,
+  testPushesPerAccount: 10,
 };
 
 const HOUR = 3600_000;
 const QUARTER = 15 * 60_000;
+const DAY = 24 * HOUR;
 
 const tooMany = (wait: number): HttpError =>
   new HttpError(
@@ -259,9 +305,18 @@ const tooMany = (wait: number): HttpError =>
 
 export const CODE_TTL_MS = 3 * 60_000;
 export const RESEND_WAIT_S = 60;
+/** Wrong tries one address may make at one code; past them the code no longer works for it. */
 export const MAX_TRIES = 5;
+/**
+ * Wrong tries at one code from all addresses together, after which it dies. Far more than one
+ * address may make, so strangers' tries do not end the owner's code; with at most three codes of
+ * a number live at once (the resend wait) and the day's cap of wrong tries per number, guessing a
+ * code out of a million stays hopeless.
+ */
+export const CODE_TRIES_TOTAL = 60;
 
 interface CodeRow {
+  id: number;
   phone: string;
   hash: string;
   salt: string;
@@ -292,65 +347,98 @@ function typedCode(v: unknown): string {
   return enDigits(typeof v === 'string' ? v.slice(0, 40) : '').replace(/\D/g, '');
 }
 
-/** Six-digit sign-in codes: stored hashed, alive 3 minutes, used once, dead after 5 wrong tries. */
+/**
+ * Six-digit sign-in codes, stored hashed, alive 3 minutes, used once. Every code sent is kept
+ * beside the number's other live ones (each text message carries its own code), so one asked for
+ * by someone else leaves the owner's working. Wrong tries count per code and per address: five
+ * from one address end that address's chances at the code, and `CODE_TRIES_TOTAL` from all of
+ * them end the code.
+ */
 export class CodeBook {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
   ) {}
 
-  private row(phone: string): CodeRow | undefined {
-    return this.store.sql('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+  private rows(phone: string): CodeRow[] {
+    return this.store.sql('SELECT * FROM otp_codes WHERE phone = ? ORDER BY id').all(phone) as CodeRow[];
   }
 
   /** Seconds until a new code may be sent to this number; 0 when it may be sent now. */
   waitFor(phone: string): number {
-    const r = this.row(phone);
-    if (!r) return 0;
-    const left = r.sent_at + RESEND_WAIT_S * 1000 - this.now();
+    const r = this.store.sql('SELECT MAX(sent_at) AS at FROM otp_codes WHERE phone = ?').get(phone) as {
+      at: number | null;
+    };
+    if (r.at === null) return 0;
+    const left = r.at + RESEND_WAIT_S * 1000 - this.now();
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
-  /** Makes a new code for the number (replacing any earlier one); 429 while the resend wait runs. */
+  /** Makes a new code for the number (beside its live ones); 429 while the resend wait runs. */
   issue(phone: string): { code: string; wait: number } {
     const wait = this.waitFor(phone);
     if (wait > 0) throw new HttpError(429, CODE_MSG.wait(wait), 'wait', { wait });
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const t = this.now();
-    this.store
-      .sql(
-        `INSERT OR REPLACE INTO otp_codes (phone, hash, salt, sent_at, expires_at, tries, dead)
-         VALUES (?, ?, ?, ?, ?, 0, 0)`,
-      )
-      .run(phone, codeHash(salt, code), salt, t, t + CODE_TTL_MS);
+    this.store.tx(() => {
+      // Codes past their time are of no use to anyone; the resend wait reads the newest only.
+      this.store.sql('DELETE FROM otp_codes WHERE phone = ? AND expires_at <= ?').run(phone, t);
+      this.store
+        .sql(
+          `INSERT INTO otp_codes (phone, hash, salt, sent_at, expires_at, tries, dead)
+           VALUES (?, ?, ?, ?, ?, 0, 0)`,
+        )
+        .run(phone, codeHash(salt, code), salt, t, t + CODE_TTL_MS);
+    });
     return { code, wait: RESEND_WAIT_S };
   }
 
   /**
-   * Uses up the code when it is right; throws a 400 saying why otherwise: a `CodeMiss` for a wrong
-   * try at a live code, a plain HttpError when no code is live (none sent, expired, or dead).
+   * Uses up the number's codes when the typed one is one of them; throws a 400 saying why
+   * otherwise: a `CodeMiss` for a wrong try at a code live for this address, a plain HttpError
+   * when none is (none sent, expired, dead, or this address's tries at them used up).
    */
-  check(phone: string, typed: unknown): void {
+  check(phone: string, typed: unknown, addr = ''): void {
     const code = typedCode(typed);
+    const who = sha256(`addr:${addr}`);
     // The outcome is settled inside the transaction and thrown after it, so that a wrong try is
     // counted (a throw inside would roll the count back).
     const failure = this.store.tx((): HttpError | undefined => {
-      const r = this.row(phone);
-      if (!r) return new HttpError(400, CODE_MSG.none, 'no_code');
-      if (r.dead) return new HttpError(400, CODE_MSG.dead, 'code_dead');
-      if (this.now() >= r.expires_at) return new HttpError(400, CODE_MSG.expired, 'code_expired');
-      if (code.length === 6 && sameText(codeHash(r.salt, code), r.hash)) {
+      const t = this.now();
+      const all = this.rows(phone);
+      if (!all.length) return new HttpError(400, CODE_MSG.none, 'no_code');
+      const live = all.filter((r) => !r.dead && t < r.expires_at);
+      if (!live.length) {
+        return all.some((r) => r.dead && t < r.expires_at)
+          ? new HttpError(400, CODE_MSG.dead, 'code_dead')
+          : new HttpError(400, CODE_MSG.expired, 'code_expired');
+      }
+      const triesOf = this.store.sql('SELECT tries FROM otp_tries WHERE code_id = ? AND addr = ?');
+      const mine = live
+        .map((r) => ({ r, n: (triesOf.get(r.id, who) as { tries: number } | undefined)?.tries ?? 0 }))
+        .filter((x) => x.n < MAX_TRIES);
+      if (!mine.length) return new HttpError(400, CODE_MSG.dead, 'code_dead');
+      if (code.length === 6 && mine.some((x) => sameText(codeHash(x.r.salt, code), x.r.hash))) {
         this.store.sql('DELETE FROM otp_codes WHERE phone = ?').run(phone);
         return undefined;
       }
-      const tries = r.tries + 1;
-      const dead = tries >= MAX_TRIES;
-      this.store
-        .sql('UPDATE otp_codes SET tries = ?, dead = ? WHERE phone = ?')
-        .run(tries, dead ? 1 : 0, phone);
-      if (dead) return new CodeMiss(400, `${CODE_MSG.wrong} ${CODE_MSG.dead}`, 'code_dead');
-      return new CodeMiss(400, CODE_MSG.wrong, 'bad_code', { left: MAX_TRIES - tries });
+      let left = 0;
+      for (const { r, n } of mine) {
+        const tries = r.tries + 1;
+        this.store
+          .sql('UPDATE otp_codes SET tries = ?, dead = ? WHERE id = ?')
+          .run(tries, tries >= CODE_TRIES_TOTAL ? 1 : 0, r.id);
+        this.store
+          .sql(
+            `INSERT INTO otp_tries (code_id, addr, tries) VALUES (?, ?, 1)
+             ON CONFLICT (code_id, addr) DO UPDATE SET tries = tries + 1`,
+          )
+          .run(r.id, who);
+        if (tries < CODE_TRIES_TOTAL) left = Math.max(left, MAX_TRIES - n - 1);
+      }
+      if (!left) return new CodeMiss(400, `${CODE_MSG.wrong} ${CODE_MSG.dead}`, 'code_dead');
+      return new CodeMiss(400, CODE_MSG.wrong, 'bad_code', { left });
     });
     if (failure) throw failure;
   }
@@ -363,8 +451,10 @@ export const BEARER_TTL_MS = 90 * 24 * HOUR;
 export const COOKIE_TTL_MS = 30 * 24 * HOUR;
 export const COOKIE_NAME = 'kl_sid';
 /**
- * The same cookie session under a second name, sent only to the attachment files: a link or an
- * image there carries no bearer token. The session cookie itself stays on the sign-in routes.
+ * The cookie sent only to the attachment files, since a link or an image there carries no bearer
+ * token. It holds a token of its own, beside the cookie session and ending with it, which only the
+ * file routes accept: a copy of it opens no session anywhere else. The session cookie itself
+ * stays on the sign-in routes.
  */
 export const FILES_COOKIE = 'kl_fid';
 export const FILES_PATH = '/api/files/';
@@ -506,6 +596,14 @@ export class Sessions {
     });
   }
 
+  /** The hashes of the bearer sessions paired with a cookie session, either way round. */
+  bearersOf(c: Session): string[] {
+    const rows = this.store
+      .sql("SELECT hash FROM sessions WHERE kind = 'bearer' AND (paired = ? OR hash = ?)")
+      .all(c.hash, c.paired ?? '') as { hash: string }[];
+    return rows.map((r) => r.hash);
+  }
+
   /** Ends every session of the account except the given hashes. */
   endAllOf(accountId: number, keep: string[] = []): void {
     const all = this.store.sql('SELECT hash FROM sessions WHERE account_id = ?').all(accountId) as {
@@ -521,6 +619,49 @@ export class Sessions {
       .run(bearerHash, t, t + COOKIE_TTL_MS, cookieHash);
   }
 
+  /**
+   * A new token of the file routes beside the cookie session `cookieHash`; the session's earlier
+   * ones end (the browser keeps one file cookie).
+   */
+  openFiles(cookieHash: string, accountId: number): string {
+    const token = newToken();
+    this.store.tx(() => {
+      this.store.sql('DELETE FROM file_tokens WHERE session = ?').run(cookieHash);
+      this.store
+        .sql('INSERT INTO file_tokens (hash, session, account_id, expires_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), cookieHash, accountId, this.now() + COOKIE_TTL_MS);
+    });
+    return token;
+  }
+
+  /**
+   * The account of a live token of the file routes: its own time has not run out and its cookie
+   * session is still open (and is renewed by the use, as the cookie's own use would renew it).
+   */
+  findFiles(token: string | null | undefined): number | undefined {
+    if (!token || !TOKEN_RE.test(token)) return undefined;
+    const hash = sha256(token);
+    const r = this.store
+      .sql('SELECT session, account_id, expires_at FROM file_tokens WHERE hash = ?')
+      .get(hash) as { session: string; account_id: number; expires_at: number } | undefined;
+    if (!r) return undefined;
+    const t = this.now();
+    const c = this.store
+      .sql("SELECT seen_at, expires_at FROM sessions WHERE hash = ? AND kind = 'cookie'")
+      .get(r.session) as { seen_at: number; expires_at: number } | undefined;
+    if (t >= r.expires_at || !c || t >= c.expires_at) {
+      this.store.sql('DELETE FROM file_tokens WHERE hash = ?').run(hash);
+      return undefined;
+    }
+    if (t - c.seen_at > 24 * HOUR) {
+      this.store
+        .sql('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE hash = ?')
+        .run(t, t + COOKIE_TTL_MS, r.session);
+      this.store.sql('UPDATE file_tokens SET expires_at = ? WHERE hash = ?').run(t + COOKIE_TTL_MS, hash);
+    }
+    return r.account_id;
+  }
+
   clearResetGrant(hash: string): void {
     this.store.sql('UPDATE sessions SET reset_until = 0 WHERE hash = ?').run(hash);
   }
@@ -529,6 +670,9 @@ export class Sessions {
   sweep(): void {
     const t = this.now();
     this.store.sql('DELETE FROM sessions WHERE expires_at <= ?').run(t);
+    this.store
+      .sql('DELETE FROM file_tokens WHERE expires_at <= ? OR session NOT IN (SELECT hash FROM sessions)')
+      .run(t);
     this.store.sql('DELETE FROM link_codes WHERE expires_at <= ?').run(t);
     this.store.sql('DELETE FROM otp_codes WHERE expires_at + ? <= ?').run(RESEND_WAIT_S * 1000, t);
   }
@@ -598,6 +742,11 @@ export interface AuthOptions {
   /** Told every code issued (the test hooks keep the latest per number). */
   onCode?: (phone: string, code: string) => void;
   /**
+   * Addresses of the reverse proxies in front of this server: only from these is the client's
+   * address read from `X-Forwarded-For`. None by default.
+   */
+  trustedProxies?: readonly string[];
+  /**
    * Google sign-in through the stand-in's own consent page is offered. It lets whoever opens it
    * name any Google address, so, like the codes handed out in local mode, it is for local use only.
    */
@@ -623,10 +772,28 @@ export interface Auth {
   passwordSettled(account: Account): boolean;
   /** Opens a bearer session with its cookie session for a sign-in from this request. */
   signIn(req: IncomingMessage, accountId: number): { token: string; cookies: string[] };
+  /**
+   * Reserves one failed attempt of the number from this address (and of the address) before a slow
+   * or uncertain check of a password or a code, and answers the way to release it; fails with 429,
+   * counting nothing, while the limits are reached (attempts still in flight included). Call
+   * `release()` once the check succeeded; a failed check leaves the reservation as its count.
+   */
+  reserveAttempt(phone: string | null, addr: string): { release: () => void };
+  /**
+   * `reserveAttempt` for a code check: also reserves one of the number's wrong code tries of the day
+   * (from every address together). Release it once the code was right, or when no code was live.
+   */
+  reserveCodeTry(phone: string, addr: string): { release: () => void };
+  /**
+   * Reserves one code sent to the number on this address's asking (counted for the number, for the
+   * number from this address, and for the address); 429 while a limit is reached. Release it when
+   * no code went out after all.
+   */
+  reserveSend(phone: string, addr: string): { release: () => void };
   /** Fails with 429 while the number from this address, or the address, has too many failed attempts. */
   guardFails(phone: string | null, addr: string): void;
-  /** Counts a failed attempt of the number from this address, and of the address. */
-  failed(phone: string | null, addr: string): void;
+  /** The address of the request's client: the socket's, or behind a trusted proxy the one it names. */
+  addressOf(req: IncomingMessage): string;
   /** The number of a request, or a 400 that says how to write one. */
   phoneOf(v: unknown): string;
   /** Reads a request's JSON body with the server's rules. */
@@ -664,16 +831,20 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
 
   const passwordSettled = (a: Account): boolean => !o.requirePassword || a.pw !== null;
 
-  const cookie = (token: string, maxAgeMs: number): string[] => [
+  /** The session cookie, and the file routes' own cookie beside it. */
+  const cookie = (token: string, filesToken: string, maxAgeMs: number): string[] => [
     cookieHeader(COOKIE_NAME, token, { path: '/auth', maxAgeSec: maxAgeMs / 1000, secure: o.cookieSecure }),
-    cookieHeader(FILES_COOKIE, token, {
+    cookieHeader(FILES_COOKIE, filesToken, {
       path: FILES_PATH,
       maxAgeSec: maxAgeMs / 1000,
       secure: o.cookieSecure,
       sameSite: 'Strict',
     }),
   ];
-  const clearCookie = (): string[] => cookie('', 0);
+  const clearCookie = (): string[] => cookie('', '', 0);
+  /** The cookies of a cookie session, with a new token of the file routes. */
+  const cookiesFor = (token: string, accountId: number): string[] =>
+    cookie(token, sessions.openFiles(sha256(token), accountId), COOKIE_TTL_MS);
 
   /** Fails with 429 while the number from this address, or the address, has too many failed attempts. */
   const guardFails = (phone: string | null, addr: string): void => {
@@ -683,10 +854,52 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     );
     if (w > 0) throw tooMany(w);
   };
-  const failed = (phone: string | null, addr: string): void => {
-    if (phone) limiter.hit(`fail:n:${phone}|${addr}`, QUARTER);
-    limiter.hit(`fail:a:${addr}`, QUARTER);
+  const reserveAttempt = (phone: string | null, addr: string): { release: () => void } => {
+    // Both limits are checked before either is counted, so a refusal counts nothing.
+    guardFails(phone, addr);
+    const byNumber = phone ? limiter.reserve(`fail:n:${phone}|${addr}`, L.failsPerNumber, QUARTER) : null;
+    const byAddress = limiter.reserve(`fail:a:${addr}`, L.failsPerAddress, QUARTER);
+    return {
+      release: () => {
+        byNumber?.release();
+        byAddress.release();
+      },
+    };
   };
+  /** Reserves one hit of each key at once, or none: 429 with the longest wait while any is full. */
+  const reserveAll = (keys: [string, number, number][]): { release: () => void } => {
+    const w = Math.max(0, ...keys.map(([k, limit, ms]) => limiter.wait(k, limit, ms)));
+    if (w > 0) throw tooMany(w);
+    const held = keys.map(([k, limit, ms]) => limiter.reserve(k, limit, ms));
+    return {
+      release: () => {
+        for (const h of held) h.release();
+      },
+    };
+  };
+  const reserveCodeTry = (phone: string, addr: string): { release: () => void } => {
+    const day = reserveAll([[`code:n:${phone}`, L.codeMissesPerNumber, DAY]]);
+    let attempt: { release: () => void };
+    try {
+      attempt = reserveAttempt(phone, addr);
+    } catch (e) {
+      day.release();
+      throw e;
+    }
+    return {
+      release: () => {
+        day.release();
+        attempt.release();
+      },
+    };
+  };
+  const reserveSend = (phone: string, addr: string): { release: () => void } =>
+    reserveAll([
+      [`send:n:${phone}`, L.sendsPerNumber, HOUR],
+      [`send:na:${phone}|${addr}`, L.sendsPerNumberAddress, HOUR],
+      [`send:a:${addr}`, L.sendsPerAddress, HOUR],
+    ]);
+  const addressOf = (req: IncomingMessage): string => clientAddress(req, o.trustedProxies ?? []);
 
   /** Opens a bearer session with its cookie session; the request's old cookie session ends. */
   const signIn = (
@@ -697,7 +910,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     const old = sessions.find(cookiesOf(req)[COOKIE_NAME], 'cookie');
     if (old) sessions.endHash(old.hash);
     const pair = sessions.openPair(accountId, resetUntil);
-    return { token: pair.bearer, cookies: cookie(pair.cookie, COOKIE_TTL_MS) };
+    return { token: pair.bearer, cookies: cookiesFor(pair.cookie, accountId) };
   };
 
   /**
@@ -721,7 +934,7 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     '/auth/identify': {
       method: 'POST',
       run: async (req) => {
-        const addr = clientAddress(req);
+        const addr = addressOf(req);
         const w = limiter.wait(`id:a:${addr}`, L.identifyPerAddress, QUARTER);
         if (w > 0) throw tooMany(w);
         const phone = phoneOf((await body(req)).phone);
@@ -734,16 +947,17 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     '/auth/login': {
       method: 'POST',
       run: async (req) => {
-        const addr = clientAddress(req);
+        const addr = addressOf(req);
         const b = await body(req);
         const phone = phoneOf(b.phone);
-        guardFails(phone, addr);
+        // Counted before the slow hash: a burst of guesses in flight counts every one of them.
+        const attempt = reserveAttempt(phone, addr);
         const pw = typeof b.password === 'string' ? enDigits(b.password).slice(0, 128) : '';
         const a = store.accountByPhone(phone);
         if (!(await verifyPassword(pw, a?.pw ?? null)) || !a) {
-          failed(phone, addr);
           throw new HttpError(401, LOGIN_FAILED, 'bad_login');
         }
+        attempt.release();
         // A hash made at an older, lower cost is made again now that the password is at hand.
         if (needsRehash(a.pw)) store.setPassword(a.id, await hashPassword(pw));
         const s = signIn(req, a.id);
@@ -754,18 +968,19 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     '/auth/otp/send': {
       method: 'POST',
       run: async (req) => {
-        const addr = clientAddress(req);
+        const addr = addressOf(req);
         const phone = phoneOf((await body(req)).phone);
         const soon = codes.waitFor(phone);
         if (soon > 0) throw new HttpError(429, CODE_MSG.wait(soon), 'wait', { wait: soon });
-        const w = Math.max(
-          limiter.wait(`send:n:${phone}`, L.sendsPerNumber, HOUR),
-          limiter.wait(`send:a:${addr}`, L.sendsPerAddress, HOUR),
-        );
-        if (w > 0) throw tooMany(w);
-        const { code, wait } = codes.issue(phone);
-        limiter.hit(`send:n:${phone}`, HOUR);
-        limiter.hit(`send:a:${addr}`, HOUR);
+        const sending = reserveSend(phone, addr);
+        let issued: { code: string; wait: number };
+        try {
+          issued = codes.issue(phone);
+        } catch (e) {
+          sending.release();
+          throw e;
+        }
+        const { code, wait } = issued;
         o.onCode?.(phone, code);
         if (o.local) {
           o.log(`[kelvaro] sign-in code for ${phone}: ${code}  (local mode; no text message is sent)`);
@@ -778,21 +993,22 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     '/auth/otp/verify': {
       method: 'POST',
       run: async (req) => {
-        const addr = clientAddress(req);
+        const addr = addressOf(req);
         const b = await body(req);
         const phone = phoneOf(b.phone);
         const purpose = b.purpose ?? 'login';
         if (purpose !== 'login' && purpose !== 'reset') {
           throw new HttpError(400, `درخواست درست نیست.`, 'bad_payload');
         }
-        guardFails(phone, addr);
+        const attempt = reserveCodeTry(phone, addr);
         try {
-          codes.check(phone, b.code);
+          codes.check(phone, b.code, addr);
         } catch (e) {
           // Only a wrong try at a live code counts: with none live there is nothing to guess.
-          if (e instanceof CodeMiss) failed(phone, addr);
+          if (!(e instanceof CodeMiss)) attempt.release();
           throw e;
         }
+        attempt.release();
         const a = store.accountByPhone(phone) ?? newAccount(phone, b);
         const reset = purpose === 'reset';
         const s = signIn(req, a.id, reset ? now() + RESET_GRANT_MS : 0);
@@ -814,13 +1030,12 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         const resetting = account.pw !== null;
         const current = typeof b.current === 'string' ? enDigits(b.current).slice(0, 128) : '';
         if (resetting && current) {
-          const addr = clientAddress(req);
-          guardFails(account.phone, addr);
+          const attempt = reserveAttempt(account.phone, addressOf(req));
           if (!(await verifyPassword(current, account.pw))) {
-            failed(account.phone, addr);
             // Not 401: that would tell the client its session is gone.
             throw new HttpError(400, `رمز فعلی درست نیست.`, 'bad_current');
           }
+          attempt.release();
         } else if (resetting && session.resetUntil <= now()) {
           throw new HttpError(
             403,
@@ -903,8 +1118,11 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
           // no token (and clears a dead cookie), so the page's console stays clean.
           return { body: { token: null }, cookies: raw === undefined ? [] : clearCookie() };
         }
+        const before = sessions.bearersOf(c);
         const token = sessions.resume(c);
-        return { body: { token }, cookies: cookie(raw, COOKIE_TTL_MS) };
+        // The browser's push subscription stays with it, now under the new session.
+        retieSubscriptions(store, c.accountId, before, sha256(token));
+        return { body: { token }, cookies: cookiesFor(raw, c.accountId) };
       },
     },
 
@@ -921,6 +1139,10 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
         // other pair leaves it alone.
         const endCookie = c && (!b || c.paired === b.hash || b.paired === c.hash);
         if (c && endCookie) sessions.endCookie(c);
+        // The push subscriptions of the sessions that ended go with them, also when the page
+        // could not name its subscription: the next person on this browser gets none of them.
+        for (const id of new Set([b?.accountId, c?.accountId]))
+          if (id !== undefined) forgetEndedSessions(store, (h) => sessions.live(h), id);
         const clear = raw !== undefined && (!c || endCookie);
         return { body: { ok: true }, cookies: clear ? clearCookie() : [] };
       },
@@ -942,15 +1164,13 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     '/auth/link/claim': {
       method: 'POST',
       run: async (req) => {
-        const addr = clientAddress(req);
+        const addr = addressOf(req);
         const b = await body(req);
-        guardFails(null, addr);
+        const attempt = reserveAttempt(null, addr);
         const accountId = links.claim(b.code);
         const a = accountId === undefined ? undefined : store.accountById(accountId);
-        if (!a) {
-          failed(null, addr);
-          throw new HttpError(400, LINK_FAILED, 'bad_link');
-        }
+        if (!a) throw new HttpError(400, LINK_FAILED, 'bad_link');
+        attempt.release();
         const s = signIn(req, a.id);
         const name = String(effectiveSettings(store.storedSettings(a.id)).name ?? '').trim();
         const id = a.phone ?? a.email ?? '';
@@ -970,8 +1190,11 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     bearer,
     passwordSettled,
     signIn: (req, accountId) => signIn(req, accountId),
+    reserveAttempt,
+    reserveCodeTry,
+    reserveSend,
     guardFails,
-    failed,
+    addressOf,
     phoneOf,
     body,
     options: o,

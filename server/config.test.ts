@@ -97,6 +97,15 @@ describe('readConfig', () => {
       expect(() => readConfig({ KL_PUSH_SUBJECT: bad })).toThrow('KL_PUSH_SUBJECT');
   });
 
+  it('reads the trusted proxies (none by default) and refuses an entry that is no address', () => {
+    expect(readConfig({}).trustedProxies).toEqual([]);
+    expect(readConfig({ KL_TRUSTED_PROXIES: ' 10.0.0.2, ::FFFF:10.0.0.3 ,fd00::1,' }).trustedProxies).toEqual(
+      ['10.0.0.2', '10.0.0.3', 'fd00::1'],
+    );
+    for (const bad of ['proxy.example', '10.0.0.0/8', '10.0.0.256'])
+      expect(() => readConfig({ KL_TRUSTED_PROXIES: bad })).toThrow('KL_TRUSTED_PROXIES');
+  });
+
   it('warns that an all-addresses HOST answers only loopback names without KL_HOSTS', () => {
     expect(readConfig({ HOST: '0.0.0.0' }).warnings.join(' ')).toContain('KL_HOSTS');
     expect(readConfig({ HOST: '0.0.0.0', KL_HOSTS: 'a.example' }).warnings.join(' ')).not.toContain(

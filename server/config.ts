@@ -1,6 +1,9 @@
 // The server's settings, read from the environment.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { videoIdOf } from '../src/shared/onboarding';
 import { DEFAULT_ANDROID_ID } from './google';
+import { plainAddress } from './http';
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { validTimeZone } from './settings';
 import { DEFAULT_SUBJECT, PUSH_HOSTS } from './webpush';
@@ -38,6 +41,12 @@ export interface Config {
   pushHosts: string[];
   /** Who runs this server, told to the push services (KL_PUSH_SUBJECT, a `mailto:` or `https:` address). */
   pushSubject: string;
+  /** The intro video's service, an https origin (KL_VIDEO_ORIGIN); the page may frame its player. None by default. */
+  videoOrigin: string;
+  /** The intro video's identifier at that service (KL_INTRO_VIDEO), answered outside local mode. */
+  introVideo: string;
+  /** The reverse proxies whose `X-Forwarded-For` names the client (KL_TRUSTED_PROXIES); none by default. */
+  trustedProxies: string[];
   /** Lines to print at start (warnings about the chosen settings). */
   warnings: string[];
 }
@@ -122,6 +131,30 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
   const pushSubject = env.KL_PUSH_SUBJECT?.trim() || DEFAULT_SUBJECT;
   if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(pushSubject))
     throw new Error(`KL_PUSH_SUBJECT must be a mailto: or https: address, not "${pushSubject}"`);
+  const videoText = env.KL_VIDEO_ORIGIN?.trim() ?? '';
+  let videoOrigin = '';
+  if (videoText) {
+    let u: URL | null = null;
+    try {
+      u = new URL(videoText);
+    } catch {}
+    if (u?.protocol !== 'https:' || u.origin !== videoText.replace(/\/$/, ''))
+      throw new Error(
+        `KL_VIDEO_ORIGIN must be an https origin such as https://video.example, not "${videoText}"`,
+      );
+    videoOrigin = u.origin;
+  }
+  const introVideo = env.KL_INTRO_VIDEO?.trim() ?? '';
+  if (introVideo && !videoIdOf(introVideo))
+    throw new Error(`KL_INTRO_VIDEO must be 3 to 30 letters and digits, not "${introVideo}"`);
+  if (introVideo && !videoOrigin) warnings.push('KL_INTRO_VIDEO is ignored without KL_VIDEO_ORIGIN.');
+  if (introVideo && local) warnings.push('KL_INTRO_VIDEO is not offered in local mode.');
+  const trustedProxies = (env.KL_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((a) => plainAddress(a))
+    .filter(Boolean);
+  for (const a of trustedProxies)
+    if (!isIP(a)) throw new Error(`KL_TRUSTED_PROXIES must list IP addresses, such as 10.0.0.2, not "${a}"`);
   const KB = 1024;
   const recordLimits: RecordLimits = {
     depth: count(env, 'KL_RECORD_DEPTH', RECORD_LIMITS.depth),
@@ -146,6 +179,9 @@ export function readConfig(env: Record<string, string | undefined>, cwd = proces
     appVersion,
     pushHosts,
     pushSubject,
+    videoOrigin,
+    introVideo,
+    trustedProxies,
     warnings,
   };
 }

@@ -65,6 +65,29 @@ describe('the report', () => {
     expect(rep.peri).toBeUndefined();
   });
 
+  it.each<[string, { start: string; len: number; ongoing?: boolean }[], number]>([
+    [
+      'a period in progress is left out',
+      [
+        { start: '2025-01-01', len: 5 },
+        { start: '2025-01-29', len: 5 },
+        { start: '2025-02-26', len: 1, ongoing: true },
+      ],
+      5,
+    ],
+    [
+      'an ended period counts, however short',
+      [
+        { start: '2025-01-01', len: 5 },
+        { start: '2025-01-29', len: 2 },
+      ],
+      4,
+    ],
+    ['only a period in progress: no average yet', [{ start: '2025-02-26', len: 3, ongoing: true }], 0],
+  ])('average period: %s', (_name, periods, avg) => {
+    expect(buildReport(periods, [], { avgCycle: 28, mode: 'track', monthLabel: label }).avgPeriod).toBe(avg);
+  });
+
   it('gives each phase its tags by the share of its logged days, and its mean energy; the notes are never read', () => {
     const periods = [
       { start: '2025-01-01', len: 5 },
@@ -135,6 +158,20 @@ describe('the actions', () => {
     const rep = (await run('cycleReport')) as Record<string, unknown>;
     expect(rep).toMatchObject({ n: 1, avgCycle: 29, shortest: 29, longest: 29 });
     expect(rep.phases).toEqual([{ phase: 'period', energy: 0, top: [{ id: 'cramps', share: 100 }] }]);
+  });
+
+  it('leaves the period in progress out of the average period: two of 5 days and one started today give 5', async () => {
+    const { run } = await account();
+    await run('cycleHistory', {
+      periods: [
+        { start: '2025-01-20', end: '2025-01-24' },
+        { start: '2025-02-18', end: '2025-02-22' },
+      ],
+    });
+    await run('cyclePeriod', { action: 'start', date: TODAY });
+    const rep = (await run('cycleReport')) as Record<string, unknown>;
+    expect(rep).toMatchObject({ avgPeriod: 5, n: 2 });
+    expect((rep.cycles as unknown[]).at(-1)).toEqual({ start: TODAY, periodLen: 1 });
   });
 
   it('refuses the report to an account that is not female, and the insight while the assistant is off', async () => {

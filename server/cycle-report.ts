@@ -33,6 +33,8 @@ const PERI_MONTHS = 6;
 interface Period {
   start: string;
   len: number;
+  /** The period has not ended yet: its length so far is no period length. */
+  ongoing?: boolean;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -71,7 +73,7 @@ export function buildReport(
   const full = cycles.flatMap((c) => (typeof c.cycleLen === 'number' ? [c.cycleLen] : []));
   const out: Rec = {
     avgCycle: Math.round(mean(full)),
-    avgPeriod: Math.round(mean(periods.map((p) => p.len))),
+    avgPeriod: Math.round(mean(periods.filter((p) => !p.ongoing).map((p) => p.len))),
     shortest: full.length ? Math.min(...full) : 0,
     longest: full.length ? Math.max(...full) : 0,
     n: full.length,
@@ -246,6 +248,7 @@ function reportOf(ctx: ActionContext): { rep: Rec; state: Rec | null; lib: Retur
   const periods = (Array.isArray(state?.periods) ? state.periods : []).filter(isRecord).map((p) => ({
     start: String(p.start),
     len: Math.max(1, num(p.len)),
+    ongoing: p.ongoing === true,
   }));
   const days = Array.isArray(data.days) ? data.days.filter(isRecord) : [];
   const settings = isRecord(data.settings) ? data.settings : {};

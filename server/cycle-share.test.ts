@@ -44,7 +44,8 @@ describe('cycle sharing between accounts', () => {
     // Typed in lower case with a hyphen: the letters and digits are what count.
     const typed = `${inv.code.slice(0, 4)}-${inv.code.slice(4)}`.toLowerCase();
     const joined = await runAction(partner, 'cyclePartnerJoin', { code: typed });
-    expect(joined).toMatchObject({ status: 'active', name: 'Sara <b>', phase: 'fertile', day: 11 });
+    // Day 11 is a fertile day, which she does not share: it reads as the days before it.
+    expect(joined).toMatchObject({ status: 'active', name: 'Sara <b>', phase: 'follicular', day: 11 });
     expect(Object.keys(joined).sort()).toEqual(
       ['day', 'late', 'name', 'needsUpdate', 'next', 'phase', 'status', 'today', 'untilPeriod'].sort(),
     );
@@ -129,6 +130,38 @@ describe('cycle sharing between accounts', () => {
     );
     for (const opts of [{}, { fertile: 'yes' }, { fertile: true, preg: true }, { other: true }])
       await expect(runAction(owner, 'cycleShareOpts', { opts })).rejects.toThrow(DecodeError);
+  });
+
+  it('with both switches off, says nothing of the fertile days, ovulation or a birth over a whole cycle and after it', async () => {
+    const { owner, partner, at } = await world();
+    const { code } = await runAction(owner, 'cycleShareInvite', {});
+    await runAction(partner, 'cyclePartnerJoin', { code });
+    await runAction(owner, 'cycleShareOpts', { opts: { preg: false } });
+    const DAY = 24 * 3600_000;
+    const seen: string[] = [];
+    const hidden = ['fertile', 'ovulation', 'postpartum', 'pregnant'];
+    // From the period of 10 March through the next one, a day at a time.
+    for (let d = -10; d <= 20; d++) {
+      const view = await runAction(at(partner, NOW + d * DAY), 'cyclePartnerView', {});
+      seen.push(view.phase);
+      expect(view.status).toBe('active');
+      expect(hidden).not.toContain(view.phase);
+      expect(view.fertile).toBeUndefined();
+      expect(view.postpartum).toBeUndefined();
+    }
+    // Every other phase of the cycle still shows, in its order, up to a period that is late.
+    expect([...new Set(seen)]).toEqual(['period', 'follicular', 'luteal', 'pms', 'late']);
+    // A birth, and the weeks after it, with and without a period since.
+    await runAction(owner, 'cycleSettings', { settings: { mode: 'postpartum', baby: '2025-03-12' } });
+    const after = await runAction(partner, 'cyclePartnerView', {});
+    expect(after).toEqual({ status: 'active', name: 'Sara <b>', today: TODAY, phase: 'unknown' });
+    await runAction(owner, 'cycleHistory', { periods: [{ start: '2025-03-15', end: '2025-03-18' }] });
+    const resumed = await runAction(partner, 'cyclePartnerView', {});
+    expect(hidden).not.toContain(resumed.phase);
+    expect(resumed.postpartum).toBeUndefined();
+    // With the switches on, the same days say it all.
+    await runAction(owner, 'cycleShareOpts', { opts: { preg: true } });
+    expect((await runAction(partner, 'cyclePartnerView', {})).postpartum).toEqual({ weeks: 1 });
   });
 
   it('hides a pregnancy the owner does not share, phase included', async () => {

@@ -126,17 +126,26 @@ export function summaryOf(ctx: ActionContext, owner: Account): Rec {
   const data = cycleData(octx);
   const st: Rec = isRecord(data.state) ? data.state : {};
   const showPreg = opts.preg !== false;
+  const showFertile = opts.fertile === true;
   const pregnant = st.phase === 'pregnant' || isRecord(st.pregnancy);
   const out: Rec = { status: 'active', name, today: data.today };
-  if (pregnant && !showPreg) {
-    // Hidden pregnancy: the phase would say it, so the summary names none.
+  if ((pregnant || st.phase === 'postpartum') && !showPreg) {
+    // A hidden pregnancy, or the weeks after a birth: the phase would say it, so the summary names
+    // none.
     out.phase = 'unknown';
     return out;
   }
-  out.phase = typeof st.phase === 'string' ? st.phase : 'unknown';
+  let phase = typeof st.phase === 'string' ? st.phase : 'unknown';
+  if (!showFertile && (phase === 'fertile' || phase === 'ovulation')) {
+    // Hidden fertile days read as the phase around them: before ovulation, or after it.
+    const ov = isRecord(st.ovulation) && typeof st.ovulation.date === 'string' ? st.ovulation.date : '';
+    phase = ov && String(data.today) > ov ? 'luteal' : 'follicular';
+  }
+  out.phase = phase;
   if (typeof st.day === 'number') out.day = st.day;
   if (pregnant && isRecord(st.pregnancy)) out.pregnancy = pick(st.pregnancy, ['week', 'due']);
-  if (isRecord(st.postpartum)) out.postpartum = pick(st.postpartum, ['weeks']);
+  // The weeks since a birth say there was one: only with the pregnancy shared.
+  if (showPreg && isRecord(st.postpartum)) out.postpartum = pick(st.postpartum, ['weeks']);
   const next = pick(st.next, ['start', 'from', 'to']);
   if (next) out.next = next;
   const est = pick(st.estimatedPeriod, ['day']);
@@ -144,7 +153,7 @@ export function summaryOf(ctx: ActionContext, owner: Account): Rec {
   out.needsUpdate = st.needsUpdate === true;
   out.late = typeof st.late === 'number' ? st.late : 0;
   if (typeof st.untilPeriod === 'number') out.untilPeriod = st.untilPeriod;
-  if (opts.fertile === true) {
+  if (showFertile) {
     const f = pick(st.fertile, ['from', 'to']);
     if (f) out.fertile = f;
   }

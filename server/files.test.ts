@@ -332,6 +332,76 @@ describe('the count, deleting and deleted tasks', () => {
     await postJson(h.url, '/auth/logout', {}, me.token);
     expect((await get(h, up.url, { cookie: me.fileCookie })).status).toBe(401);
   });
+
+  it('the files cookie holds a token only the file routes take: no session comes of it anywhere else', async () => {
+    const h = await start();
+    const me = await person(h);
+    await task(h, me, 't');
+    const up = (await upload(h, me, 't', 'a.txt', Buffer.from('a'))).body;
+    expect((await get(h, up.url, { cookie: me.fileCookie })).status).toBe(200);
+    const fid = me.fileCookie.slice('kl_fid='.length);
+    expect(fid).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const as = (headers: Record<string, string>, path: string, body?: unknown) =>
+      fetch(h.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body ?? {}),
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    // Sent to the resume route as the session cookie, it is no session.
+    expect(await as({ 'x-kl-resume': '1', cookie: `kl_sid=${fid}` }, '/auth/resume')).toMatchObject({
+      status: 200,
+      body: { token: null },
+    });
+    expect((await as({ 'x-kl-resume': '1', cookie: me.fileCookie }, '/auth/resume')).body).toEqual({
+      token: null,
+    });
+    // As a bearer token or a cookie, the actions refuse it.
+    for (const headers of [
+      { authorization: `Bearer ${fid}` } as Record<string, string>,
+      { cookie: me.fileCookie },
+      { cookie: `kl_sid=${fid}` },
+    ])
+      expect((await as(headers, '/api/rpc', { action: 'bootstrap' })).status).toBe(401);
+    const me2 = await fetch(`${h.url}/auth/me`, { headers: { authorization: `Bearer ${fid}` } });
+    expect(me2.status).toBe(401);
+    // Nor may it upload: only a bearer token does.
+    const q = new URLSearchParams({ task: 't', name: 'b.txt' });
+    const sent = await fetch(`${h.url}/api/attach?${q}`, {
+      method: 'POST',
+      headers: { cookie: me.fileCookie },
+      body: 'b',
+    });
+    expect(sent.status).toBe(401);
+  });
+
+  it('a resume gives the files cookie a new token and ends the one before it', async () => {
+    const h = await start();
+    const phone = '09129990001';
+    const sent = await postJson(h.url, '/auth/otp/send', { phone });
+    const res = await fetch(`${h.url}/auth/otp/verify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, code: sent.body.devCode }),
+    });
+    const jar = (r: Response, name: string) =>
+      r.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .find((c) => c.startsWith(`${name}=`)) ?? '';
+    const { token } = await res.json();
+    const me = { token, fileCookie: jar(res, 'kl_fid') };
+    await task(h, me, 't');
+    const up = (await upload(h, me, 't', 'a.txt', Buffer.from('a'))).body;
+    const resumed = await fetch(`${h.url}/auth/resume`, {
+      method: 'POST',
+      headers: { 'x-kl-resume': '1', cookie: jar(res, 'kl_sid') },
+    });
+    const fresh = jar(resumed, 'kl_fid');
+    expect(fresh).toMatch(/^kl_fid=[A-Za-z0-9_-]{43}$/);
+    expect(fresh).not.toBe(me.fileCookie);
+    expect((await get(h, up.url, { cookie: fresh })).status).toBe(200);
+    expect((await get(h, up.url, { cookie: me.fileCookie })).status).toBe(401);
+  });
 });
 
 /** Sends the head of a request and `body` over a socket of its own; answers all it got before it closed. */

@@ -439,8 +439,8 @@ function ownerOf(deps: FileDeps, req: IncomingMessage, viaCookie: boolean): Acco
   const b = deps.auth.bearer(req);
   if (b) return b.account;
   if (!viaCookie) return undefined;
-  const s = deps.auth.sessions.find(cookiesOf(req)[FILES_COOKIE], 'cookie');
-  return s ? deps.store.accountById(s.accountId) : undefined;
+  const id = deps.auth.sessions.findFiles(cookiesOf(req)[FILES_COOKIE]);
+  return id === undefined ? undefined : deps.store.accountById(id);
 }
 
 async function upload(req: IncomingMessage, res: ServerResponse, deps: FileDeps): Promise<void> {

@@ -21,7 +21,7 @@ import type { Rec } from '../src/shared/decode';
 import { signedIn, stepUp } from './account';
 import { type Auth, type AuthRoute, sha256 } from './auth';
 import type { Store } from './db';
-import { clientAddress, HttpError, readBody, ZWNJ } from './http';
+import { HttpError, readBody, ZWNJ } from './http';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 export const FLOW_TTL_MS = 10 * 60_000;
@@ -169,16 +169,17 @@ export function createGoogle(store: Store, now: () => number, auth: Auth, o: Goo
     '/auth/google/claim': {
       method: 'POST',
       run: async (req) => {
-        const addr = clientAddress(req);
+        const addr = auth.addressOf(req);
         auth.guardFails(null, addr);
         const b = await auth.body(req);
+        const attempt = auth.reserveAttempt(null, addr);
         const code = typeof b.code === 'string' ? b.code : '';
         const verifier = typeof b.verifier === 'string' ? b.verifier : '';
         const h = B64URL_43.test(code) ? handovers.take(sha256(code)) : undefined;
         if (!h || !B64URL_43.test(verifier) || !sameText(challengeOf(verifier), h.challenge)) {
-          auth.failed(null, addr);
           throw new HttpError(400, GOOGLE_MSG.claim, 'bad_claim');
         }
+        attempt.release();
         const s = auth.signIn(req, h.accountId);
         return { body: { token: s.token }, cookies: s.cookies };
       },

@@ -12,6 +12,7 @@ import { testDataFile } from './datafile';
 import type { Store } from './db';
 import { FIN_KINDS } from './finance';
 import { type BodyRules, HttpError, readJson, sendJson } from './http';
+import { setWeatherStale } from './weather';
 
 export interface Force {
   status?: number;
@@ -206,6 +207,11 @@ export function createHooks(enabled: boolean, now: () => number, body: BodyRules
         const code = phone ? codes.get(phone) : undefined;
         if (!phone || !code) sendJson(res, 404, { message: 'no code for this number', code: 'not_found' });
         else sendJson(res, 200, { phone, code });
+        return true;
+      }
+      case 'POST /__test/weather': {
+        setWeatherStale((await readJson(req, body)).stale === true);
+        sendJson(res, 200, { ok: true });
         return true;
       }
       case 'POST /__test/records':

@@ -2,6 +2,7 @@
 // answers (compressed above 1 KB when the client takes it), the security headers every answer
 // carries, cookies and the error type the routes throw.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 import { COMPRESS_MIN, compress, pickEncoding } from './compress';
 import { jsonBytes } from './json';
 
@@ -10,27 +11,34 @@ export const ZWNJ = '\u200c';
 /**
  * Scripts, styles, images, fonts, media and connections from this origin only; inline style
  * attributes allowed; images and media also from the page's own object addresses (a recording or
- * a music file kept on the device).
+ * a music file kept on the device). Frames come from the intro video's service only, and only when
+ * its origin is set.
  */
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentPolicy(frameOrigin = ''): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    ...(frameOrigin ? [`frame-src ${frameOrigin}`] : []),
+  ].join('; ');
+}
 
-export function securityHeaders(res: ServerResponse): void {
-  res.setHeader('Content-Security-Policy', CSP);
+/** The policy of a server without a video service. */
+export const CSP = contentPolicy();
+
+export function securityHeaders(res: ServerResponse, csp = CSP): void {
+  res.setHeader('Content-Security-Policy', csp);
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'same-origin');
 }
@@ -66,7 +74,17 @@ export const MSG = {
   notFound: 'پیدا نشد.',
   method: `این روش درخواست پذیرفته نمی${ZWNJ}شه.`,
   origin: `درخواست از جای دیگه پذیرفته نمی${ZWNJ}شه.`,
+  disk: `فضای ذخیره${ZWNJ}ی سرور پر شده؛ کمی بعد دوباره امتحان کن.`,
 };
+
+/** Whether an error is the disk under the data folder being full (or past its quota). */
+export function isDiskFull(e: unknown): boolean {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+/** The answer to a write the full disk refused: 507, which clients keep the write for and retry. */
+export const diskFull = (): HttpError => new HttpError(507, MSG.disk, 'disk_full');
 
 export const authError = (): HttpError => new HttpError(401, MSG.signIn, 'auth');
 
@@ -260,7 +278,35 @@ export function sameOrigin(req: IncomingMessage, allowed: readonly string[]): bo
   }
 }
 
-export const clientAddress = (req: IncomingMessage): string => req.socket.remoteAddress ?? 'unknown';
+/** An address as it is compared: an IPv4 address carried in IPv6 (`::ffff:a.b.c.d`) is written plain. */
+export function plainAddress(raw: string): string {
+  const a = raw.trim().toLowerCase();
+  const m = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  return m ? m[1] : a;
+}
+
+/**
+ * The address of a request's client, which the attempt limits are keyed on. It is the socket's
+ * peer, unless that peer is one of the `trusted` proxies: then `X-Forwarded-For` is read from its
+ * end (the hop nearest this server) back past every trusted proxy, and the first other address is
+ * the client's. A hop that is not an address stops the walk at the proxy that reported it, so a
+ * forged or garbled header never yields more than what a trusted proxy itself saw.
+ */
+export function clientAddress(req: IncomingMessage, trusted: readonly string[] = []): string {
+  const peer = plainAddress(req.socket.remoteAddress ?? '');
+  if (!peer) return 'unknown';
+  if (!trusted.length || !trusted.includes(peer)) return peer;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+  let client = peer;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = plainAddress(hops[i]);
+    if (!isIP(hop)) break;
+    client = hop;
+    if (!trusted.includes(hop)) break;
+  }
+  return client;
+}
 
 /** Text for the log: control characters removed, cut to `max` characters. */
 export function logSafe(v: unknown, max: number): string {

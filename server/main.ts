@@ -34,6 +34,9 @@ try {
     cookieSecure: config.cookieSecure,
     hosts: config.hosts,
     recordLimits: config.recordLimits,
+    videoOrigin: config.videoOrigin,
+    introVideo: config.introVideo,
+    trustedProxies: config.trustedProxies,
     // All browser-test traffic comes from one address; the per-number limits stay as they are.
     limits: config.test ? { sendsPerAddress: 1000, failsPerAddress: 1000, identifyPerAddress: 5000 } : {},
   });

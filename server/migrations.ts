@@ -218,6 +218,144 @@ export const MIGRATIONS: Migration[] = [
         );
       `),
   },
+  {
+    version: 7,
+    name: 'operator console: operators and their sessions, the audit log, AI requests, support tickets, the rate, blog posts',
+    up: (db) =>
+      db.exec(`
+        -- Operators of the console, apart from the planner's accounts. \`rights\` is JSON: section
+        -- to 'see' or 'edit', '*' for every section.
+        CREATE TABLE operators (
+          id INTEGER PRIMARY KEY,
+          login TEXT NOT NULL UNIQUE,
+          pw TEXT NOT NULL,
+          rights TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          last_login_at INTEGER
+        );
+        -- Only the SHA-256 of a console session's token is kept; user routes never read this table.
+        CREATE TABLE operator_sessions (
+          hash TEXT PRIMARY KEY,
+          operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          seen_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+        -- Every change made through the console. The operator's login is kept as text, so the
+        -- entry outlives the operator.
+        CREATE TABLE audit_log (
+          id INTEGER PRIMARY KEY,
+          at INTEGER NOT NULL,
+          operator_id INTEGER,
+          admin TEXT NOT NULL,
+          action TEXT NOT NULL,
+          target TEXT NOT NULL DEFAULT '',
+          target_phone TEXT NOT NULL DEFAULT '',
+          detail TEXT NOT NULL DEFAULT '{}'
+        );
+        CREATE INDEX audit_log_action ON audit_log(action, id);
+        -- One row per request the planner's AI actions made; \`day\` is its date in Tehran.
+        CREATE TABLE ai_requests (
+          id INTEGER PRIMARY KEY,
+          at INTEGER NOT NULL,
+          day TEXT NOT NULL,
+          account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+          feature TEXT NOT NULL,
+          model TEXT NOT NULL,
+          outcome TEXT NOT NULL,
+          attempt INTEGER NOT NULL DEFAULT 1,
+          input INTEGER NOT NULL DEFAULT 0,
+          output INTEGER NOT NULL DEFAULT 0,
+          ms INTEGER,
+          usd_micros INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX ai_requests_day ON ai_requests(day);
+        CREATE TABLE support_tickets (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+          phone TEXT NOT NULL DEFAULT '',
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL CHECK (status IN ('open', 'closed')),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX support_tickets_status ON support_tickets(status, id);
+        -- The USDT-to-toman rate of the cost estimates: one row.
+        CREATE TABLE fx_rate (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          usd_toman INTEGER NOT NULL,
+          automatic INTEGER NOT NULL DEFAULT 0,
+          status TEXT NOT NULL DEFAULT 'manual',
+          error TEXT NOT NULL DEFAULT '',
+          quote TEXT,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE TABLE blog_posts (
+          id INTEGER PRIMARY KEY,
+          slug TEXT NOT NULL UNIQUE,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          status TEXT NOT NULL CHECK (status IN ('draft', 'published')),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        -- Each saved version of a post's text.
+        CREATE TABLE blog_revisions (
+          id INTEGER PRIMARY KEY,
+          post_id INTEGER NOT NULL REFERENCES blog_posts(id) ON DELETE CASCADE,
+          at INTEGER NOT NULL,
+          admin TEXT NOT NULL,
+          title TEXT NOT NULL,
+          slug TEXT NOT NULL,
+          body TEXT NOT NULL
+        );
+        CREATE INDEX blog_revisions_post ON blog_revisions(post_id, id);
+        -- Sign-ups by day are read by their time.
+        CREATE INDEX accounts_created ON accounts(created_at);
+      `),
+  },
+  {
+    version: 8,
+    name: 'several live sign-in codes per number with tries per address; tokens of the file routes',
+    up: (db) =>
+      db.exec(`
+        -- Each code sent is a row of its own, so a code someone else asks for does not end the one
+        -- the owner is typing. The codes live 3 minutes; the old table's are let go.
+        DROP TABLE otp_codes;
+        CREATE TABLE otp_codes (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL,
+          hash TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          sent_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0,
+          dead INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX otp_codes_phone ON otp_codes(phone);
+        -- Wrong tries at a code by address (kept as its SHA-256): one address's tries end only its
+        -- own chances at the code.
+        CREATE TABLE otp_tries (
+          code_id INTEGER NOT NULL REFERENCES otp_codes(id) ON DELETE CASCADE,
+          addr TEXT NOT NULL,
+          tries INTEGER NOT NULL,
+          PRIMARY KEY (code_id, addr)
+        );
+
+        -- The token of the attachment files' cookie: only the file routes accept it, and it ends
+        -- with the cookie session it was made beside (named by that session's hash).
+        CREATE TABLE file_tokens (
+          hash TEXT PRIMARY KEY,
+          session TEXT NOT NULL,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX file_tokens_session ON file_tokens(session);
+      `),
+  },
 ];
 
 /** Applies every migration not yet recorded; answers the versions applied now. */

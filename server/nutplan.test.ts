@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SharedLib } from '../src/shared/lib';
+import { FOODS } from './foods';
+import { sizeDay } from './nutplan';
 import { codeToken, postJson, startServer, stopServers } from './testkit';
 
 const T0 = Date.UTC(2025, 2, 20, 8, 0, 0);
@@ -64,5 +67,42 @@ describe('the meal planner', () => {
     const call = await account({ ai: { enabled: false } });
     const r = await call('nutPlanAi', ask());
     expect(r.status).toBe(403);
+  });
+});
+
+describe('sizing the plan to the calorie target', () => {
+  const lib = SharedLib();
+  const dayKcal = (d: { meals: { items: { kcal: number }[] }[] }) =>
+    d.meals.flatMap((m) => m.items).reduce((s, it) => s + it.kcal, 0);
+
+  it.each<[string, object, object]>([
+    // About 1,340 kcal: a plan said to match it once came to 1,449.
+    [
+      'a small target',
+      { weight: 58, height: 158, gender: 'f', birth: '1975-01-01' },
+      { activity: 'sed', goal: 'lose', rate: 0.25 },
+    ],
+    [
+      'a large target',
+      { weight: 110, height: 190, gender: 'm', birth: '1995-01-01' },
+      { activity: 'very', goal: 'gain' },
+    ],
+    ['a manual target', PROFILE, { custom: { on: true, kcal: 1600 } }],
+  ])('%s: every day’s items add up to within five per cent of it', async (_name, profile, nut) => {
+    const call = await account({ ai: { enabled: true }, profile, nut, lang: 'en' });
+    const days = (await call('nutPlanAi', ask({ days: 7 }))).body.result.days;
+    const target = lib.nutTargets(profile, nut, '2025-03-20').kcal;
+    for (const d of days) expect(Math.abs(dayKcal(d) - target)).toBeLessThanOrEqual(target * 0.05);
+  });
+
+  it('keeps every quantity at a quarter or more, and leaves a day alone without a target', () => {
+    const apple = FOODS.find((f) => f.id === 'apple')!;
+    const rice = FOODS.find((f) => f.id === 'chelo')!;
+    const items = [
+      [apple, 1],
+      [rice, 3],
+    ] as const;
+    for (const q of sizeDay(items, 150)) expect(q).toBeGreaterThanOrEqual(0.25);
+    expect(sizeDay(items, 0)).toEqual([1, 3]);
   });
 });

@@ -74,6 +74,46 @@ const TIMES = { b: '08:00', l: '13:30', s: '17:00', d: '20:30' } as const;
 
 const byId = new Map<string, Food>(FOODS.map((f) => [f.id, f]));
 
+/** How close a day's energy comes to the target: within 5 %. */
+const SIZE_SLACK = 0.05;
+const QTY_STEP = 0.25;
+
+/**
+ * The quantities of one day's items sized to `target` kcal: each scaled by the same factor to the
+ * nearest quarter (at least a quarter), then, while the day's total (the sum of its items, as they
+ * are shown) is more than 5 % away, the one quarter step that brings it closest is taken.
+ */
+export function sizeDay(items: readonly (readonly [Food, number])[], target: number): number[] {
+  const kcalOf = (f: Food, q: number) => lib.foodItemOf(f, q).kcal;
+  const base = items.reduce((s, [f, q]) => s + kcalOf(f, q), 0);
+  if (!(base > 0) || !(target > 0)) return items.map(([, q]) => q);
+  const factor = target / base;
+  const qty = items.map(([, q]) => Math.max(QTY_STEP, Math.round((q * factor) / QTY_STEP) * QTY_STEP));
+  const total = () => items.reduce((s, [f], i) => s + kcalOf(f, qty[i]), 0);
+  for (let n = 0; n < 200; n++) {
+    const now = total();
+    if (Math.abs(now - target) <= target * SIZE_SLACK) break;
+    let best = -1;
+    let bestStep = 0;
+    let bestGap = Math.abs(now - target);
+    for (let i = 0; i < items.length; i++) {
+      for (const step of [QTY_STEP, -QTY_STEP]) {
+        const q = qty[i] + step;
+        if (q < QTY_STEP) continue;
+        const gap = Math.abs(now - kcalOf(items[i][0], qty[i]) + kcalOf(items[i][0], q) - target);
+        if (gap < bestGap) {
+          best = i;
+          bestStep = step;
+          bestGap = gap;
+        }
+      }
+    }
+    if (best < 0) break;
+    qty[best] += bestStep;
+  }
+  return qty;
+}
+
 export function planFor(ctx: ActionContext, p: PlanPayload) {
   const settings = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
   const lang = settings.lang === 'en' ? 'en' : 'fa';
@@ -88,25 +128,24 @@ export function planFor(ctx: ActionContext, p: PlanPayload) {
   const days = Array.from({ length: p.days }, (_, i) => {
     const row = DAYS[i % DAYS.length];
     const keys = ['b', 'l', 's', 'd'] as const;
-    const base = keys.reduce(
-      (s, k) => s + row[k].reduce((a, [id, q]) => a + lib.foodItemOf(byId.get(id) as Food, q).kcal, 0),
-      0,
+    // The day's items in meal order, sized together to the target.
+    const items = keys.flatMap((k) =>
+      row[k].filter(([id]) => byId.has(id)).map(([id, q]) => [k, byId.get(id) as Food, q] as const),
     );
-    const factor = base > 0 && T.kcal > 0 ? Math.min(1.8, Math.max(0.6, T.kcal / base)) : 1;
+    const qty = sizeDay(
+      items.map(([, f, q]) => [f, q] as const),
+      T.kcal,
+    );
     return {
       title: t.day(i + 1),
       meals: keys.map((k) => ({
         meal: k,
         time: TIMES[k],
-        items: row[k]
-          .filter(([id]) => byId.has(id))
-          .map(([id, q]) => {
-            const { src: _src, ...item } = lib.foodItemOf(
-              byId.get(id) as Food,
-              Math.max(0.5, Math.round(q * factor * 2) / 2),
-            );
-            return item;
-          }),
+        items: items.flatMap(([mk, f], j) => {
+          if (mk !== k) return [];
+          const { src: _src, ...item } = lib.foodItemOf(f, qty[j]);
+          return [item];
+        }),
       })),
     };
   });

@@ -1,7 +1,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SUBS_PER_ACCOUNT } from './push';
+import { EN_SERVER } from '../src/i18n/server';
+import { SUB_KIND, SUBS_PER_ACCOUNT } from './push';
 import { browser, decrypt } from './pushkit';
 import { codeToken, postJson, startServer, stopServers } from './testkit';
 
@@ -231,6 +232,96 @@ describe('web push on the stand-in', () => {
     // The server was away from 11:34 to 11:50: the 11:40 alert is past its time and is dropped.
     expect(await runAt(20)).toBe(0);
     expect(posted).toHaveLength(2);
+  });
+
+  describe('a browser passed on to someone else', () => {
+    /** Signs a number in by code; answers the bearer token and the session cookie. */
+    async function session(url: string, phone: string): Promise<{ token: string; cookie: string }> {
+      const sent = await postJson(url, '/auth/otp/send', { phone });
+      const res = await fetch(`${url}/auth/otp/verify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, code: sent.body.devCode }),
+      });
+      const cookie =
+        res.headers
+          .getSetCookie()
+          .map((c) => c.split(';')[0])
+          .find((c) => c.startsWith('kl_sid=')) ?? '';
+      return { token: (await res.json()).token, cookie };
+    }
+    const logout = (url: string, headers: Record<string, string>) =>
+      fetch(`${url}/auth/logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: '{}',
+      });
+    const endpoints = (h: Awaited<ReturnType<typeof startServer>>, phone: string): string[] => {
+      const a = h.app.store.accountByPhone(phone);
+      return a ? h.app.store.listRecords(a.id, SUB_KIND).map((r) => String(r.endpoint)) : [];
+    };
+
+    // Each row: how the first account leaves the browser, and whether its subscription is gone
+    // then already (else once the next account registers the browser).
+    it.each<[string, (url: string, s: { token: string; cookie: string }) => Promise<unknown>, boolean]>([
+      [
+        'signs out without naming its subscription',
+        (url, s) => logout(url, { authorization: `Bearer ${s.token}` }),
+        true,
+      ],
+      ['signs out by its cookie alone', (url, s) => logout(url, { cookie: s.cookie }), true],
+      ['leaves without a word', async () => {}, false],
+    ])(
+      'the first account %s: the server keeps none of its subscriptions for the browser',
+      async (_what, leave, atOnce) => {
+        const h = await startServer({ prefix: 'kl-push-' });
+        const first = await session(h.url, '09121112233');
+        const elsewhere = await codeToken(h.url, '09121112233');
+        await postJson(h.url, '/api/push/subscribe', sub('elsewhere'), elsewhere);
+        await postJson(h.url, '/api/push/subscribe', sub('this-browser'), first.token);
+        await leave(h.url, first);
+        expect(endpoints(h, '09121112233').includes(sub('this-browser').endpoint)).toBe(!atOnce);
+        h.clock.t += 61_000;
+        const second = await session(h.url, '09121114455');
+        await postJson(h.url, '/api/push/subscribe', sub('this-browser'), second.token);
+        // The first account's other browser, with its session still open, keeps its own.
+        expect(endpoints(h, '09121112233')).toEqual([sub('elsewhere').endpoint]);
+        expect(endpoints(h, '09121114455')).toEqual([sub('this-browser').endpoint]);
+      },
+    );
+
+    it('a resume keeps the subscription with the browser; a session that runs out takes it along', async () => {
+      const h = await startServer({ prefix: 'kl-push-' });
+      const s = await session(h.url, '09121112233');
+      await postJson(h.url, '/api/push/subscribe', sub('this-browser'), s.token);
+      const r = await fetch(`${h.url}/auth/resume`, {
+        method: 'POST',
+        headers: { 'x-kl-resume': '1', cookie: s.cookie },
+      });
+      const { token } = await r.json();
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      h.app.sweep();
+      expect(endpoints(h, '09121112233')).toEqual([sub('this-browser').endpoint]);
+      expect((await postJson(h.url, '/api/push/test', {}, token)).body.subscriptions).toBe(1);
+      h.clock.t += 91 * 24 * 3600_000;
+      h.app.sweep();
+      expect(endpoints(h, '09121112233')).toEqual([]);
+    });
+  });
+
+  it('limits the test pushes of an account, counted before they are sent', async () => {
+    const h = await startServer({ prefix: 'kl-push-', limits: { testPushesPerAccount: 3 } });
+    const token = await codeToken(h.url, '09121112233');
+    await postJson(h.url, '/api/push/subscribe', sub(), token);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => postJson(h.url, '/api/push/test', {}, token)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([429, 429, 502, 502, 502]);
+    const late = answers.find((a) => a.status === 429);
+    expect([late?.body.code, late?.body.wait > 0]).toEqual(['rate_limited', true]);
+    expect(EN_SERVER[late?.body.message]).toBeTruthy();
+    h.clock.t += 3600_000;
+    expect((await postJson(h.url, '/api/push/test', {}, token)).status).toBe(502);
   });
 
   it('answers the configured version record, empty by default', async () => {

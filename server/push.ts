@@ -76,9 +76,31 @@ export function readSubscription(b: Rec): { endpoint: string; expirationTime: nu
   };
 }
 
-/** Stores a subscription for the account, keeping its newest few. */
-export function storeSubscription(store: Store, accountId: number, sub: Rec, now: number): void {
-  store.upsertRecord(accountId, SUB_KIND, { id: subId(String(sub.endpoint)), ...sub, at: now }, now);
+/**
+ * Stores a subscription for the account, tied to the session that registered it (`session`, its
+ * hash), keeping the account's newest few. A browser's subscription belongs to whoever signed in
+ * on it last: any other account's copy of the same endpoint is forgotten.
+ */
+export function storeSubscription(
+  store: Store,
+  accountId: number,
+  sub: Rec,
+  now: number,
+  session?: string,
+): void {
+  const id = subId(String(sub.endpoint));
+  store.tx(() => {
+    const holders = store
+      .sql('SELECT account_id AS a FROM records WHERE kind = ? AND id = ? AND account_id != ?')
+      .all(SUB_KIND, id, accountId) as { a: number }[];
+    for (const { a } of holders) store.deleteRecord(a, SUB_KIND, id);
+    store.upsertRecord(
+      accountId,
+      SUB_KIND,
+      { id, ...sub, at: now, ...(session ? { sess: session } : {}) },
+      now,
+    );
+  });
   const all = store
     .listRecords(accountId, SUB_KIND)
     .sort((a, b) => Number(b.at) - Number(a.at))
@@ -89,6 +111,42 @@ export function storeSubscription(store: Store, accountId: number, sub: Rec, now
 /** Forgets one subscription of the account; true when it was stored. */
 export const forgetSubscription = (store: Store, accountId: number, endpoint: string): boolean =>
   store.deleteRecord(accountId, SUB_KIND, subId(endpoint));
+
+/**
+ * Forgets the subscriptions whose session has ended (a sign-out, an expiry), of one account or of
+ * all: the browser may be someone else's by now. Subscriptions stored before they were tied to a
+ * session stay.
+ */
+export function forgetEndedSessions(store: Store, live: (hash: string) => boolean, accountId?: number): void {
+  const rows = (
+    accountId === undefined
+      ? store.sql('SELECT account_id AS a, id, data FROM records WHERE kind = ?').all(SUB_KIND)
+      : store
+          .sql('SELECT account_id AS a, id, data FROM records WHERE kind = ? AND account_id = ?')
+          .all(SUB_KIND, accountId)
+  ) as { a: number; id: string; data: string }[];
+  for (const r of rows) {
+    let sess: unknown;
+    try {
+      sess = JSON.parse(r.data).sess;
+    } catch {
+      continue;
+    }
+    if (typeof sess === 'string' && !live(sess)) store.deleteRecord(r.a, SUB_KIND, r.id);
+  }
+}
+
+/** Ties the subscriptions of the sessions `from` to the session `to` that took their place (a resume). */
+export function retieSubscriptions(
+  store: Store,
+  accountId: number,
+  from: readonly string[],
+  to: string,
+): void {
+  for (const s of store.listRecords(accountId, SUB_KIND))
+    if (typeof s.sess === 'string' && from.includes(s.sess))
+      store.upsertRecord(accountId, SUB_KIND, { ...s, sess: to }, Number(s.at) || 0);
+}
 
 /** Forgets every subscription of the account (its other sessions were ended). */
 export function forgetAllSubscriptions(store: Store, accountId: number): void {
@@ -208,6 +266,13 @@ export async function pushToAccount(
   return { sent, tried };
 }
 
+export const PUSH_MSG = {
+  tooMany: `اعلان آزمایشی زیاد فرستاده شد؛ کمی بعد دوباره امتحان کن.`,
+};
+
+const tooManyPushes = (wait: number): HttpError =>
+  new HttpError(429, PUSH_MSG.tooMany, 'rate_limited', { wait });
+
 export function pushRoutes(store: Store, auth: Auth, o: PushOptions): Record<string, Route> {
   let key: string | null = null;
   const signedIn = (req: IncomingMessage) => {
@@ -226,9 +291,9 @@ export function pushRoutes(store: Store, auth: Auth, o: PushOptions): Record<str
     '/api/push/subscribe': {
       method: 'POST',
       run: async (req) => {
-        const { account } = signedIn(req);
+        const { account, session } = signedIn(req);
         const sub = readSubscription(await auth.body(req));
-        storeSubscription(store, account.id, sub, o.now());
+        storeSubscription(store, account.id, sub, o.now(), session.hash);
         return { body: { ok: true, renew: false } };
       },
     },
@@ -239,6 +304,16 @@ export function pushRoutes(store: Store, auth: Auth, o: PushOptions): Record<str
         await auth.body(req);
         const subs = store.listRecords(account.id, SUB_KIND).length;
         if (!subs) throw new HttpError(409, `این مرورگر هنوز برای اعلان ثبت نشده.`, 'no_subscription');
+        // Counted before the pushes go out, like every other send.
+        const L = auth.options.limits;
+        const addr = auth.addressOf(req);
+        const keys: [string, number][] = [
+          [`pushtest:acct:${account.id}`, L.testPushesPerAccount],
+          [`pushtest:a:${addr}`, L.sendsPerAddress],
+        ];
+        const wait = Math.max(0, ...keys.map(([k, n]) => auth.limiter.wait(k, n, 3600_000)));
+        if (wait > 0) throw tooManyPushes(wait);
+        for (const [k, n] of keys) auth.limiter.reserve(k, n, 3600_000);
         const lang = langOf(store.storedSettings(account.id));
         const { sent } = await pushToAccount(store, account.id, testMessage(lang), o);
         if (!sent) {

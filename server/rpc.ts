@@ -22,7 +22,9 @@ import {
   authError,
   type BodyRules,
   bearerOf,
+  diskFull,
   HttpError,
+  isDiskFull,
   logSafe,
   MSG,
   readJson,
@@ -340,6 +342,19 @@ export interface RpcDeps {
   body: BodyRules;
   log: (line: string) => void;
   table?: HandlerTable;
+  /** Told of every action that ran: its answer, or that it failed on the server's side. */
+  onAction?: (done: ActionDone) => void;
+}
+
+export interface ActionDone {
+  action: string;
+  accountId: number;
+  payload: unknown;
+  /** The answer; undefined when the action failed. */
+  result?: unknown;
+  ok: boolean;
+  ms: number;
+  at: number;
 }
 
 const NEED_PASSWORD = `اول یه رمز برای حسابت بساز.`;
@@ -383,15 +398,43 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
       log: deps.log,
       limiter: deps.auth.limiter,
     };
-    const result = requestId
-      ? await applyOnce(
-          ctx,
+    const started = Date.now();
+    // What the observer does never changes the answer.
+    const told = (ok: boolean, result?: unknown): void => {
+      try {
+        deps.onAction?.({
           action,
-          h.ownRequestIds ? `${action}:${requestId}` : requestId,
-          () => h.run(ctx, p),
-          h.kind,
-        )
-      : await h.run(ctx, p);
+          accountId: who.account.id,
+          payload: p,
+          result,
+          ok,
+          ms: Date.now() - started,
+          at: ctx.now,
+        });
+      } catch (e) {
+        deps.log(
+          `[error] after action ${logSafe(action, 100)}: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    };
+    const run = async (): Promise<unknown> =>
+      requestId
+        ? await applyOnce(
+            ctx,
+            action,
+            h.ownRequestIds ? `${action}:${requestId}` : requestId,
+            () => h.run(ctx, p),
+            h.kind,
+          )
+        : await h.run(ctx, p);
+    let result: unknown;
+    try {
+      result = await run();
+    } catch (e) {
+      if (!(e instanceof HttpError) || e.status >= 500) told(false);
+      throw e;
+    }
+    told(true, result);
     if (deps.hooks.takeLoss(`rpc:${action}`)) {
       res.destroy();
       return;
@@ -400,6 +443,11 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
   } catch (e) {
     if (e instanceof HttpError) {
       sendError(res, e);
+      return;
+    }
+    if (isDiskFull(e)) {
+      deps.log(`[error] action ${logSafe(action, 100)}: the disk of the data folder is full`);
+      sendError(res, diskFull());
       return;
     }
     deps.log(

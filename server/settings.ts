@@ -205,6 +205,21 @@ export function checkSettingsPatch(patch: Rec): void {
       throw bad(`بخش «${k}» تنظیمات درست نیست.`);
     }
   }
+  if (isRecord(patch.weather) && 'cities' in patch.weather) {
+    const cities = patch.weather.cities;
+    const ok =
+      Array.isArray(cities) &&
+      cities.length <= 20 &&
+      cities.every(
+        (c) =>
+          isRecord(c) &&
+          ((typeof c.code === 'string' && c.code !== '' && c.code.length <= 40) ||
+            (typeof c.code === 'number' && Number.isFinite(c.code))) &&
+          typeof c.name === 'string' &&
+          c.name.length <= 80,
+      );
+    if (!ok) throw bad(`فهرست شهرهای آب${ZWNJ}وهوا درست نیست.`);
+  }
   if (isRecord(patch.ui) && 'dash' in patch.ui && !isRecord(patch.ui.dash)) {
     throw bad(`تنظیمات صفحه${ZWNJ}ی امروز درست نیست.`);
   }

@@ -16,6 +16,7 @@ import { klCycle } from './cycle/index';
 import { isNative } from './device/shell/native';
 import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
+import { klOnboarding, openTour } from './onboarding/index';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
 import { klToday } from './tasks/today';
@@ -75,12 +76,14 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klBell: text(() => slots.klBell() ?? ''),
   klAvatar: () => klAvatar(),
   klPrepareAvatarPhoto: (file: File) => klPrepareAvatarPhoto(file),
+  openTour: (start?: unknown) => openTour(start),
 };
 
 /** The published objects, by global name. */
 export const PAGE_OBJECTS: Record<string, object> = {
   klToday,
   klCycle,
+  klOnboarding,
   klInterestOptions,
   klVoice,
   klCapture,

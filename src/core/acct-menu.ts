@@ -2,6 +2,7 @@
 // dialog behind its last item. Loaded on first use.
 import '../pages/acct-menu.css';
 import { Image, KeyRound, LogOut, MessageCircle, ShieldCheck, UserCog } from 'lucide';
+import { plainName } from '../shared/bidi';
 import { acctText, me } from './chrome';
 import { ic } from './helpers';
 import { html } from './html';
@@ -90,7 +91,7 @@ function choose(key: string, anchor: HTMLElement): void {
 /** Opens the account menu beside `el` (the sidebar's account button or the top bar's avatar). */
 export function acctMenu(el: HTMLElement): void {
   const user = me();
-  const settingsName = typeof S.d?.settings?.name === 'string' ? S.d.settings.name.trim() : '';
+  const settingsName = typeof S.d?.settings?.name === 'string' ? plainName(S.d.settings.name).trim() : '';
   const name = user.name.trim() || settingsName || TX('کاربر کلوارو');
   const r = el.getBoundingClientRect();
   const p = menuPlace(r, window.innerWidth, window.innerHeight);

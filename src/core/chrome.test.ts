@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rec } from '../shared/decode';
-import { avatarHtml, chromeCounts, hueOf } from './chrome';
+import { avatarHtml, chromeCounts, hueOf, me } from './chrome';
 import { fakePage, memoryKV } from './fakes';
 import { html, setHtml } from './html';
 import { defineCore } from './index';
@@ -182,6 +182,13 @@ describe('sidebar', () => {
     expect(document.querySelector('#sidebar .area-item .lbl')?.textContent).toBe('<script>alert(1)</script>');
     expect(document.querySelector<HTMLElement>('#sidebar .area-item')?.dataset.id).toBe('a"><img src=x>');
     expect(document.querySelector<HTMLElement>('#topbar .tb-avatar')?.title).toBe('حساب: "><b>id</b>');
+  });
+
+  it('shows an account name without the direction controls inside it', () => {
+    draw({ settings: { name: '\u202eaS\u2066ra' }, system: { user: { email: '09121234567' } } });
+    expect(me().name).toBe('aSra');
+    expect(document.querySelector('#sidebar .sb-brand small')?.textContent).toBe('برنامه‌ریز شخصی aSra');
+    expect(document.querySelector('#sidebar')?.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
   });
 });
 

@@ -4,6 +4,7 @@
 // html tag, so it reaches the page as text.
 
 import { User } from 'lucide';
+import { plainName } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { areaName, gregLabel, habitDone, habitDue, ic, isOpen, isOverdue } from './helpers';
 import { html, type SafeHtml, safeUrl, setHtml } from './html';
@@ -51,7 +52,7 @@ export function me(): MeInfo {
   const s: Rec = isRecord(d.settings) ? d.settings : {};
   return {
     email: str(u.email) || str(s.email) || str(u.phone),
-    name: str(u.name) || str(s.name),
+    name: plainName(str(u.name) || str(s.name)),
     given: str(u.given),
     photo: str(u.photo),
   };
@@ -123,7 +124,7 @@ function navBadge(v: string, c: ChromeCounts) {
 
 function sidebarHtml(c: ChromeCounts): SafeHtml {
   const s: Rec = S.d?.settings ?? {};
-  const name = str(s.name).trim();
+  const name = plainName(str(s.name)).trim();
   const user = me();
   const areas = (Array.isArray(s.areas) ? s.areas : []).filter((a: unknown) => isRecord(a) && str(a.id));
   const shown = document.documentElement.dataset.theme;

@@ -8,6 +8,8 @@ import type {
   Clock,
   DecodedAudio,
   FilePicker,
+  GeoPort,
+  GeoPosition,
   Idb,
   IdbStore,
   KV,
@@ -679,6 +681,34 @@ export function fakeMedia(): MediaPort & {
   return m;
 }
 
+/**
+ * A scripted position service: `permission` is the permission query's answer (null: the browser
+ * has none), `next` the next position or the error code it fails with; `asked` counts requests.
+ */
+export function fakeGeo(
+  o: { available?: boolean; permission?: string | null; next?: GeoPosition | { code: number } } = {},
+): GeoPort & { avail: boolean; next: GeoPosition | { code: number }; asked: number; perm: string | null } {
+  const f: GeoPort & {
+    avail: boolean;
+    next: GeoPosition | { code: number };
+    asked: number;
+    perm: string | null;
+  } = {
+    avail: o.available ?? true,
+    perm: o.permission === undefined ? 'prompt' : o.permission,
+    next: o.next ?? { code: 1 },
+    asked: 0,
+    available: () => f.avail,
+    permission: () => (f.perm === null ? null : Promise.resolve(f.perm)),
+    position: () => {
+      f.asked++;
+      const n = f.next;
+      return 'code' in n ? Promise.reject(n) : Promise.resolve(n);
+    },
+  };
+  return f;
+}
+
 export function fakePorts(over: Partial<Ports> = {}): Ports {
   return {
     push: fakePush().port,
@@ -695,6 +725,7 @@ export function fakePorts(over: Partial<Ports> = {}): Ports {
     share: fakeShare(false),
     clipboard: fakeClipboard('none'),
     media: fakeMedia(),
+    geo: fakeGeo(),
     ...over,
   };
 }

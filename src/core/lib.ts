@@ -19,3 +19,9 @@ export function initLocale(): void {
 
 /** Digits in the page's language. */
 export const fa = (x: unknown): string => L.fa(x);
+
+/** A number with exactly `places` decimals in the page's digits and decimal sign («۴٫۰», "4.0"). */
+export const faFixed = (x: number, places: number): string => {
+  const t = (Number.isFinite(x) ? x : 0).toFixed(places);
+  return LANG === 'en' ? t : L.fa(t.replace('.', '\u066b'));
+};

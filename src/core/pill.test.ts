@@ -62,6 +62,28 @@ describe('the pill', () => {
     expect(pill()?.textContent ?? null).toBe(want);
   });
 
+  it.each<[string, boolean, number, string | null]>([
+    [
+      'online, edits wait for it',
+      true,
+      2,
+      'فضای ذخیره‌ی سرور پر شده؛ تغییرهات روی همین دستگاه منتظر می‌مونن · ۲ تغییر منتظر ارسال',
+    ],
+    ['online, nothing waits: none', true, 0, null],
+    ['offline: the offline sentence', false, 1, `${OFFLINE} · ۱ تغییر منتظر ارسال`],
+  ])('with the server out of storage, %s', (_name, on, n, want) => {
+    isOnline = on;
+    g.klPending = n;
+    (globalThis as { klServerFull?: boolean }).klServerFull = true;
+    try {
+      netPill();
+      expect(pill()?.textContent ?? null).toBe(want);
+      if (want && on) expect(pill()?.classList.contains('syncing')).toBe(false);
+    } finally {
+      (globalThis as { klServerFull?: boolean }).klServerFull = undefined;
+    }
+  });
+
   it('is one status element at the end of the body: an empty dot, then the escaped text', () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="after"></div>');
     isOnline = false;

@@ -1,6 +1,7 @@
 // The offline and sync pill: while the device is offline, or while edits made offline still wait
 // to be sent, a small status pill at the top of the screen says so and counts the waiting edits.
-// It has no state of its own: each trigger recomputes it from the online flag and `klPending`.
+// It has no state of its own: each trigger recomputes it from the online flag, `klPending` and
+// `klServerFull` (the server said it is out of storage).
 import '../pages/offline.css';
 import { html, setHtml } from './html';
 import { TX } from './i18n';
@@ -11,7 +12,7 @@ import { silentRefresh } from './start';
 /** After the online event the data is refreshed this much later. */
 export const PILL_REFRESH_MS = 800;
 
-const g = globalThis as { navigator?: { onLine?: boolean }; klPending?: unknown };
+const g = globalThis as { navigator?: { onLine?: boolean }; klPending?: unknown; klServerFull?: unknown };
 
 /** Only an explicit offline report counts as offline. */
 const online = (): boolean => g.navigator?.onLine !== false;
@@ -22,12 +23,17 @@ const pending = (): number => {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 };
 
-/** The pill's text for an online state and a count; empty when no pill shows. */
-export function pillText(isOnline: boolean, n: number): string {
+/**
+ * The pill's text for an online state and a count; empty when no pill shows. `full`: the server
+ * answered that it is out of storage, so the waiting edits are not syncing but waiting for it.
+ */
+export function pillText(isOnline: boolean, n: number, full = false): string {
   if (isOnline && n === 0) return '';
-  const base = isOnline
-    ? TX('در حال همگام‌سازی')
-    : TX('الان به اینترنت وصل نیستی؛ اطلاعات ذخیره‌شده روی گوشیت رو می‌بینی.');
+  const base = !isOnline
+    ? TX('الان به اینترنت وصل نیستی؛ اطلاعات ذخیره‌شده روی گوشیت رو می‌بینی.')
+    : full && n > 0
+      ? TX('فضای ذخیره‌ی سرور پر شده؛ تغییرهات روی همین دستگاه منتظر می‌مونن')
+      : TX('در حال همگام‌سازی');
   return n > 0 ? `${base} · ${fa(n)} ${TX('تغییر منتظر ارسال')}` : base;
 }
 
@@ -35,7 +41,7 @@ export function pillText(isOnline: boolean, n: number): string {
 export function netPill(): void {
   if (typeof document === 'undefined' || !document.body) return;
   const isOnline = online();
-  const text = pillText(isOnline, pending());
+  const text = pillText(isOnline, pending(), g.klServerFull === true);
   let pill = document.getElementById('kl-offline');
   if (!text) {
     pill?.remove();
@@ -47,7 +53,7 @@ export function netPill(): void {
     pill.setAttribute('role', 'status');
     document.body.append(pill);
   }
-  pill.classList.toggle('syncing', isOnline);
+  pill.classList.toggle('syncing', isOnline && g.klServerFull !== true);
   setHtml(pill, html`<span class="kl-offline-dot" aria-hidden="true"></span>${text}`);
 }
 

@@ -276,6 +276,25 @@ export interface MediaPort {
   controls(meta: MediaMeta, on: Record<MediaControl, () => void>): void;
 }
 
+/** A position the device reports, in degrees. */
+export interface GeoPosition {
+  lat: number;
+  lon: number;
+}
+
+/** The device's position: the browser's geolocation and its permission query. */
+export interface GeoPort {
+  /** The browser offers geolocation. */
+  available(): boolean;
+  /** The state of the geolocation permission, or null where the browser has no permission query. */
+  permission(): Promise<string> | null;
+  /**
+   * One low-accuracy position, a cached one up to `maxAgeMs` old accepted; rejects with the
+   * position error (`code` 1 refused, 2 unavailable, 3 time-out).
+   */
+  position(o: { timeoutMs: number; maxAgeMs: number }): Promise<GeoPosition>;
+}
+
 export interface Ports {
   push: PushPort;
   local: KV;
@@ -292,6 +311,7 @@ export interface Ports {
   share: ShareSheet;
   clipboard: ClipboardPort;
   media: MediaPort;
+  geo: GeoPort;
 }
 
 function storageKV(pick: () => Storage | undefined): KV {
@@ -654,6 +674,28 @@ const browserAudio: AudioPort = {
   },
 };
 
+const browserGeo: GeoPort = {
+  available: () => !!g.navigator?.geolocation,
+  permission: () => {
+    const p = g.navigator?.permissions;
+    if (!p?.query || !g.navigator?.geolocation) return null;
+    return p.query({ name: 'geolocation' as PermissionName }).then((r: PermissionStatus) => r.state);
+  },
+  position: (o) =>
+    new Promise((resolve, reject) => {
+      const geo = g.navigator?.geolocation;
+      if (!geo) {
+        reject({ code: 2 });
+        return;
+      }
+      geo.getCurrentPosition(
+        (p: GeolocationPosition) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
+        (e: GeolocationPositionError) => reject({ code: e.code, message: e.message }),
+        { timeout: o.timeoutMs, maximumAge: o.maxAgeMs, enableHighAccuracy: false },
+      );
+    }),
+};
+
 export const browserPorts = (): Ports => ({
   push: browserPush,
   local: storageKV(() => g.localStorage),
@@ -697,6 +739,7 @@ export const browserPorts = (): Ports => ({
   share: browserShare,
   clipboard: browserClipboard(),
   media: browserMedia,
+  geo: browserGeo,
 });
 
 /** The live ports. Tests replace members with `setPorts`. */

@@ -7,7 +7,7 @@ import { fakePage, globalClock, loudConsole, memoryKV, quietConsole } from './fa
 import { defineCore } from './index';
 import { bootData } from './page.fixture';
 import { setPorts } from './ports';
-import { slots, takeOver } from './slots';
+import { define, slots, takeOver } from './slots';
 import {
   cacheKey,
   discardBootSnapshot,
@@ -27,6 +27,9 @@ const V = '4.40.9';
 let local: ReturnType<typeof memoryKV>;
 const toasts: string[] = [];
 let bootAnswer: (ok: (r: unknown) => void, bad: (e: unknown) => void) => void;
+/** What the queue lays over data at start: the edits that wait on the device. */
+let lay: (d: BootData, mayHold?: boolean) => Promise<number>;
+let renders = 0;
 
 const data = (over: Partial<BootData> = {}): BootData =>
   bootData({
@@ -48,7 +51,11 @@ beforeAll(() => {
   defineCore();
   installSnapshot();
   // The render of this page is the snapshot's caller: it ends with saveCache, as the core's does.
-  takeOver('render', 'test', () => slots.saveCache());
+  takeOver('render', 'test', () => {
+    renders++;
+    slots.saveCache();
+  });
+  define('layWaiting', (d, mayHold) => lay(d, mayHold), 'test');
   takeOver('toast', 'test', (m) => void toasts.push(m));
   takeOver('todaySimple', 'test', () => true);
   installRunner(() => {
@@ -78,7 +85,16 @@ beforeEach(() => {
   local = memoryKV();
   setPorts({ local, session: memoryKV(), page: fakePage(), clock: globalClock });
   BOOT_INFO.v = V;
-  Object.assign(S, { d: null, fin: null, fromCache: false, started: false, lastSync: 0, pending: 0 });
+  Object.assign(S, {
+    d: null,
+    fin: null,
+    fromCache: false,
+    waitingOnly: false,
+    started: false,
+    lastSync: 0,
+    pending: 0,
+  });
+  lay = async () => 0;
   resetSnapshot();
   resetBoot();
   toasts.length = 0;
@@ -245,6 +261,7 @@ describe('writing the snapshot', () => {
     ['the data is invalid', () => (S.d = { ...data(), tasks: undefined } as unknown as BootData)],
     ['there is no data', () => (S.d = null)],
     ['the account key is empty', () => (BOOT_INFO.email = '')],
+    ['only the edits waiting on the device are on screen', () => (S.waitingOnly = true)],
   ])('writes nothing while %s', async (_name, arrange) => {
     arrange();
     saveCache();
@@ -323,5 +340,78 @@ describe('the age of the data across offline starts', () => {
     applyData(data({ tasks: [] }));
     saveCache(true);
     expect(stored()!.dataAt).toBe(NOW + 60_000);
+  });
+});
+
+describe('edits waiting on the device at start', () => {
+  /** Lays one waiting rename of t1 (and a new task) over the data. */
+  const renameT1 = async (d: BootData) => {
+    const t = d.tasks.find((x) => x.id === 't1');
+    if (t) t.title = 'renamed';
+    else d.tasks.push({ id: 't1', title: 'renamed' });
+    return 1;
+  };
+
+  it('keeps the first data from the server as the snapshot at once', async () => {
+    bootAnswer = (ok) => ok(data());
+    boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()?.d.tasks).toEqual([{ id: 't1', title: 'one' }]);
+  });
+
+  it('lays them over the painted snapshot and paints again, also when it may hold them already', async () => {
+    put({ at: NOW - DAY, v: V, dataAt: NOW - DAY, d: data(), fin: null });
+    const asked: (boolean | undefined)[] = [];
+    lay = async (d, mayHold) => {
+      asked.push(mayHold);
+      return renameT1(d);
+    };
+    bootAnswer = () => {};
+    boot();
+    const before = renders;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(S.d?.tasks[0].title).toBe('renamed');
+    expect(renders).toBe(before + 1);
+    expect(asked).toEqual([true]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no connection', { __offline: true }],
+    ['no answer in time', { __timeout: true }],
+    ['a failing server', { __status: 502 }],
+  ])(
+    'without a snapshot and with %s, show them alone, never kept, until the server answers',
+    async (_n, why) => {
+      quietConsole();
+      lay = renameT1;
+      bootAnswer = (_ok, bad) => bad(Object.assign(new Error('down'), why));
+      boot();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([S.started, S.waitingOnly, S.d?.tasks]).toEqual([true, true, [{ id: 't1', title: 'renamed' }]]);
+      expect(S.d?.settings.onboarded).toBe(true);
+      expect(document.querySelector('.load-err')).toBeNull();
+      expect(toasts).toEqual([
+        'الان به سرور وصل نیستیم؛ تغییرهایی که روی این دستگاه منتظر ارسالن رو می‌بینی.',
+      ]);
+      saveCache(true);
+      expect(stored()).toBeNull();
+      applyData(data());
+      expect(S.waitingOnly).toBe(false);
+      saveCache(true);
+      expect(stored()?.d.tasks).toEqual([{ id: 't1', title: 'one' }]);
+    },
+  );
+
+  it.each<[string, unknown, (d: BootData) => Promise<number>]>([
+    ['nothing waits', { __offline: true }, async () => 0],
+    ['the server refused the start', { __status: 400 }, renameT1],
+  ])('without a snapshot, shows the error panel when %s', async (_n, why, laid) => {
+    quietConsole();
+    lay = laid;
+    bootAnswer = (_ok, bad) => bad(Object.assign(new Error('down'), why));
+    boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(S.started).toBe(false);
+    expect(document.querySelector('.load-err')).not.toBeNull();
   });
 });

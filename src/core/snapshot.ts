@@ -90,7 +90,21 @@ export function discardBootSnapshot(): void {
   } catch {}
 }
 
-const writable = (): boolean => validBootData(S.d) && !!accountKey() && !S.fromCache;
+/** The local copies were purged (a session ends, or another begins): nothing is written again. */
+let stopped = false;
+
+/**
+ * Stops every snapshot write for the rest of the page's life, a waiting one too: the local copies
+ * were purged, and the page is about to be reloaded or replaced.
+ */
+export function stopSnapshots(): void {
+  stopped = true;
+  if (timer) ports.clock.clearTimeout(timer);
+  timer = 0;
+}
+
+const writable = (): boolean =>
+  !stopped && validBootData(S.d) && !!accountKey() && !S.fromCache && !S.waitingOnly;
 
 function write(): void {
   timer = 0;
@@ -130,6 +144,7 @@ export function installSnapshot(): void {
 export function resetSnapshot(): void {
   if (timer) ports.clock.clearTimeout(timer);
   timer = 0;
+  stopped = false;
   painted = null;
   peeked = null;
 }

@@ -1,6 +1,6 @@
 import { isolate } from '../shared/bidi';
-import { validBootData as sharedValid } from '../shared/bootdata';
-import { DATE_RE, isRecord } from '../shared/decode';
+import { BOOT_LISTS, validBootData as sharedValid } from '../shared/bootdata';
+import { DATE_RE, isRecord, type Rec } from '../shared/decode';
 import type { FinData } from '../shared/findata';
 import { call, errText, reportErr } from './call';
 import { html, patchHtml, setHtml } from './html';
@@ -13,6 +13,16 @@ import { discardBootSnapshot, loadCache } from './snapshot';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
 import { nowTz, setTZ, today } from './tz';
 import { layerOpen } from './windows';
+
+declare module './slots' {
+  interface Slots {
+    /**
+     * Lays the edits still waiting on the device over `d` (changed in place); answers how many
+     * changed it. `mayHold`: `d` may hold them already (a snapshot written after them).
+     */
+    layWaiting(d: BootData, mayHold?: boolean): Promise<number>;
+  }
+}
 
 export const validBootData = (d: unknown): d is BootData => sharedValid(d);
 
@@ -30,6 +40,7 @@ export function applyData(d: BootData): void {
   const carried = Array.isArray(d.events);
   if (!carried && Array.isArray(S.d?.events)) d.events = S.d.events;
   S.d = d;
+  S.waitingOnly = false;
   if (typeof d.tz === 'string' && d.tz) setTZ(d.tz);
   const v = d.system?.version;
   if (v && BOOT_INFO.v && v !== BOOT_INFO.v && !S.fromCache && !FLAGS.KL_BUNDLED) S.newVersion = v;
@@ -88,6 +99,9 @@ function onBootAnswer(d: unknown): void {
     slots.applyTheme(d.settings.theme, d.settings.accent);
     slots.render(true);
   }
+  // The first data from the server is kept at once, so that a reload straight after it (with the
+  // server out of reach) still has something to paint.
+  slots.saveCache(true);
   const simple = slots.todaySimple();
   // Finance data only for a view that shows it: the finance view, and the full Today page, whose own
   // hook loads it when there is none yet (here a copy from the snapshot is brought up to date).
@@ -122,7 +136,61 @@ function onBootFailure(err: unknown): void {
     });
     return;
   }
+  // No snapshot and no server, but edits wait on the device: they are shown, not an error.
+  if (unreachable(err) && isDefined('layWaiting')) {
+    const d = waitingStart();
+    void slots.layWaiting(d).then(
+      (n) => (n > 0 && !S.started ? startWaitingOnly(d) : S.started || loaderError(message)),
+      () => S.started || loaderError(message),
+    );
+    return;
+  }
   loaderError(message);
+}
+
+/** The start failed because the server could not be reached or did not work, not on bad data. */
+function unreachable(err: unknown): boolean {
+  if (!isRecord(err)) return false;
+  const status = typeof err.__status === 'number' ? err.__status : 0;
+  return err.__offline === true || err.__timeout === true || status >= 500;
+}
+
+/** The device's own time zone, the best guess of the account's while the server cannot say. */
+function deviceZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Start-up data with nothing in it but what the device knows: the account, its language and
+ * calendar, and today where the device is.
+ */
+function waitingStart(): BootData {
+  const tz = deviceZone();
+  if (tz) setTZ(tz);
+  const d: Rec = {
+    settings: { areas: [], onboarded: true, lang: BOOT_INFO.lang, cal: BOOT_INFO.cal },
+    system: { user: { email: BOOT_INFO.email }, version: BOOT_INFO.v },
+    today: today(),
+    ...(tz ? { tz } : {}),
+  };
+  for (const k of BOOT_LISTS) d[k] = [];
+  return d as BootData;
+}
+
+function startWaitingOnly(d: BootData): void {
+  applyData(d);
+  S.waitingOnly = true;
+  // Not the server's time: the silent refresh replaces this data as soon as the server answers.
+  S.lastSync = 0;
+  startUI(d);
+  slots.toast(TX('الان به سرور وصل نیستیم؛ تغییرهایی که روی این دستگاه منتظر ارسالن رو می‌بینی.'), 'bad', {
+    label: TX('تلاش دوباره'),
+    fn: () => ports.page.reload(),
+  });
 }
 
 /** The per-account snapshot that the start paints before the server answers. */
@@ -145,6 +213,16 @@ export function boot(): void {
       S.fin = snap.fin ?? null;
       S.fromCache = true;
       startUI(snap.d);
+      // The snapshot may be older than the edits still waiting on the device: they show over it.
+      if (isDefined('layWaiting')) {
+        const painted = snap.d;
+        void slots.layWaiting(painted, true).then(
+          (n) => {
+            if (n > 0 && S.d === painted) slots.render(true);
+          },
+          () => {},
+        );
+      }
     }
   } catch (e) {
     snapshot.discard();

@@ -66,6 +66,11 @@ export interface UiState {
   lastSync: number;
   side: boolean;
   fromCache?: boolean;
+  /**
+   * The data on screen is no server's nor snapshot's: an empty start with the edits waiting on the
+   * device laid over it, shown when neither could be had. It is never written as a snapshot.
+   */
+  waitingOnly?: boolean;
   started?: boolean;
   newVersion?: string;
   pumping?: boolean;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setHtml } from '../core/html';
 import { setLanguage } from '../core/i18n';
 import { S } from '../core/state';
 import { cycleDataOf, cycleStateOf } from '../shared/cycleread';
@@ -306,5 +307,18 @@ describe('the month calendar', () => {
     expect(cells(0).querySelectorAll('.cy-gc.empty')).toHaveLength(3);
     expect(cells(6).querySelectorAll('.cy-gc:not(.empty)')).toHaveLength(31);
     expect(cells().querySelector('.cy-key')?.textContent).not.toContain('Fertile');
+  });
+
+  it.each<[string, unknown, number]>([
+    ['null', null, 4],
+    ['blank', '', 4],
+    ['a text of Sunday', '0', 3],
+  ])('reads a week start that is %s by the date picker’s rule', (_name, weekStart, lead) => {
+    CY.data = cycleDataOf(cycleAnswer({ phase: 'luteal' }));
+    CY.month = { y: 1403, m: 1 };
+    if (S.d) S.d.settings = { ...S.d.settings, weekStart } as typeof S.d.settings;
+    const el = document.createElement('div');
+    setHtml(el, monthGrid());
+    expect(el.querySelectorAll('.cy-gc.empty')).toHaveLength(lead);
   });
 });

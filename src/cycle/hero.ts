@@ -3,12 +3,12 @@
 // their advice, the cycles to consider reviewing, today's guide tips with their sheet, and the
 // month calendar of days. Everything is drawn from the server's state; nothing is predicted here.
 import { ChevronLeft, ChevronRight, Info, Siren, TriangleAlert } from 'lucide';
+import { weekStart } from '../core/datepicker';
 import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addIcons } from '../core/icons';
 import { L } from '../core/lib';
 import { slots } from '../core/slots';
-import { S } from '../core/state';
 import type { CycleState } from '../shared/cycledata';
 import { isRecord } from '../shared/decode';
 import { dayInfo, dayLabel, dayState, ring, type SeasonPlan, seasonAt, seasonPlan, seasonRing } from './days';
@@ -337,12 +337,6 @@ export function cyGuide(el: HTMLElement): void {
 
 // ---------------------------------------------------------------------------------------------
 // The month calendar
-
-/** The week's first day from the settings (Saturday when unset). */
-const weekStart = (): number => {
-  const w = Number(S.d?.settings?.weekStart);
-  return Number.isInteger(w) && w >= 0 && w <= 6 ? w : 6;
-};
 
 export function monthGrid(): SafeHtml {
   const today = td();

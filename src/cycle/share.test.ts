@@ -7,6 +7,7 @@ import { define, isDefined } from '../core/slots';
 import { S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
 import { setTZ } from '../core/tz';
+import type { Rec } from '../shared/decode';
 import { CY } from './cy';
 import { flush, freshPage, page, server } from './page.fixture';
 import {
@@ -144,6 +145,31 @@ describe('the partner card', () => {
     expect(lines).toHaveLength(want.length + 1);
     for (const [i, w] of want.entries()) expect(lines[i]).toContain(w);
     expect(lines.at(-1)).toContain('💡');
+  });
+
+  it.each<[string, Rec, string, string]>([
+    [
+      'a fertile day without the window she shares',
+      { phase: 'fertile' },
+      'فاز فولیکولی',
+      'انرژی‌اش داره بالا می‌ره',
+    ],
+    ['ovulation without the window', { phase: 'ovulation' }, 'فاز فولیکولی', 'انرژی‌اش داره بالا می‌ره'],
+    [
+      'a fertile day with the window she shares',
+      { phase: 'fertile', fertile: { from: '2025-03-18', to: '2025-03-24' } },
+      'روزهای باروری',
+      'پرانرژی‌ترین روزهاشه',
+    ],
+  ])('with %s shows that phase and its tip', (_, over, chip, tip) => {
+    CY.pv = summary(over);
+    CY.pvAt = ports.clock.now();
+    CY.pvDay = '2025-03-20';
+    const box = document.createElement('div');
+    box.innerHTML = partnerHtml().value;
+    expect(box.querySelector('.cy-pc-chip')?.textContent).toContain(chip);
+    expect(box.querySelector('.cy-pc-lines li:last-child')?.textContent).toContain(tip);
+    if (!over.fertile) expect(box.textContent).not.toMatch(/باروری|پرانرژی‌ترین/);
   });
 
   it('shows the owner’s name as text in the title and in the disconnect question', async () => {

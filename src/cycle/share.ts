@@ -19,6 +19,7 @@ import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
 import { dateIn } from '../core/tz';
 import { serverOrigin } from '../link/google';
+import { plainName } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { JOIN_KEY } from './capture';
 import { CY } from './cy';
@@ -96,7 +97,7 @@ export function shareBody(share: Rec = CY.share ?? {}): SafeHtml {
       'Partner sharing isn’t ready yet; check back a bit later.',
     )}</p>`;
   if (share.status === 'active') {
-    const name = str(share.partner);
+    const name = plainName(str(share.partner));
     const since = instantDate(share.since);
     return html`<p class="cy-share-on"><span aria-hidden="true">💞 </span>${
       name
@@ -397,6 +398,15 @@ export const PTIP: Readonly<Record<string, readonly [string, string]>> = {
 const tipOf = (phase: string): readonly [string, string] =>
   PTIP[phase === 'ovulation' ? 'fertile' : phase === 'hormonal' ? 'unknown' : phase] ?? PTIP.unknown;
 
+/**
+ * The phase the card shows: a fertile day or ovulation only with the fertile window the owner
+ * shares; without it the phase around those days, so that the card never tells more than she chose.
+ */
+export function shownPhase(pv: Rec): string {
+  const phase = str(pv.phase);
+  return (phase === 'fertile' || phase === 'ovulation') && !isRecord(pv.fertile) ? 'follicular' : phase;
+}
+
 /** The lines of an active summary, each when it applies, in their order. */
 export function summaryLines(pv: Rec): SafeHtml[] {
   const lines: SafeHtml[] = [];
@@ -430,7 +440,7 @@ export function summaryLines(pv: Rec): SafeHtml[] {
   const ownerDay = str(pv.today) || td();
   if (fer && str(fer.to) >= ownerDay)
     lines.push(html`${T('پنجره‌ی باروری: ', 'Fertile window: ')}${dm(str(fer.from))}–${dm(str(fer.to))}`);
-  lines.push(html`<span aria-hidden="true">💡 </span>${T(...tipOf(str(pv.phase)))}`);
+  lines.push(html`<span aria-hidden="true">💡 </span>${T(...tipOf(shownPhase(pv)))}`);
   return lines;
 }
 
@@ -448,7 +458,7 @@ export function partnerHtml(): SafeHtml {
       'Partner’s cycle',
     )}</span></h3></div>${status}</section>`;
   }
-  const name = str(pv.name);
+  const name = plainName(str(pv.name));
   const title = name
     ? html`${T('چرخه‌ی ', '')}<bdi>${name}</bdi>${T('', '’s cycle')}`
     : T('چرخه‌ی همراهت', 'Your partner’s cycle');
@@ -457,7 +467,7 @@ export function partnerHtml(): SafeHtml {
   if (pv.status !== 'active')
     body = html`<p class="cy-pc-st">${pv.status === 'off' ? T('این اشتراک دیگه فعال نیست.', 'This share is no longer active.') : T('فعلاً چیزی برای نشون دادن نیست.', 'Nothing to show right now.')}</p>`;
   else {
-    const ph = phaseOf(pv.phase);
+    const ph = phaseOf(shownPhase(pv));
     const day = typeof pv.day === 'number' ? html` · ${T('روز ', 'day ')}${num(pv.day)}` : '';
     body = html`<p class="cy-hero-ph cy-pc-chip cy-ph-${ph.s}"><span aria-hidden="true">${ph.e}</span> ${T(...ph.n)}${day}</p>
       <ul class="cy-pc-lines">${summaryLines(pv).map((l) => html`<li>${l}</li>`)}</ul>`;
@@ -496,7 +506,7 @@ export async function cyPartnerRefresh(): Promise<void> {
 
 /** `cyPartnerMenu`: disconnecting, after a question that names the owner as text. */
 export async function cyPartnerMenu(): Promise<void> {
-  const name = str(CY.pv?.name);
+  const name = plainName(str(CY.pv?.name));
   const yes = await slots.confirmBox(
     name
       ? html`${T('از چرخه‌ی ', 'Disconnect from ')}<bdi>${name}</bdi>${T(

@@ -17,6 +17,9 @@ import { followSystemTheme } from './shell/theme';
 import { startUpdateChecks, updCheck } from './shell/update';
 import { filesKept, registerWorker } from './worker';
 
+/** The wrapper's services by name, for features that use one of them (the location service). */
+export { PLUGIN, plug } from './shell/native';
+
 declare module '../core/slots' {
   interface Slots {
     /** Offers the install guide on a phone or tablet browser (nothing on a desktop or when installed). */

@@ -30,6 +30,8 @@ describe('routeOf', () => {
     ['another origin', { method: 'GET', url: 'https://cdn.example/x.js', mode: 'cors' }, 'pass'],
     ['a file whose name only starts like /api', { method: 'GET', url: `${O}/apiary.png` }, 'file'],
     ['an address that does not parse', { method: 'GET', url: 'not a url' }, 'pass'],
+    ["the operator console's page", { method: 'GET', url: `${O}/console/`, mode: 'navigate' }, 'pass'],
+    ["the operator console's script", { method: 'GET', url: `${O}/assets/console/console-a1.js` }, 'pass'],
   ])('%s: %s', (_name, req, want) => {
     expect(routeOf(req, O, KEPT)).toBe(want);
   });

@@ -2,8 +2,11 @@
 // worker in sw.ts applies them). The worker keeps the app's pages and built files of one build in
 // a cache named after the build; answers of the planner server are never kept.
 
-/** Paths the worker never answers and never keeps: the server's actions, sign-in, test hooks. */
-const NEVER_KEPT = ['/api', '/auth', '/__test', '/healthz', '/sw'];
+/**
+ * Paths the worker never answers and never keeps: the server's actions, sign-in, test hooks, and
+ * the operator console (its page, its files and its routes).
+ */
+const NEVER_KEPT = ['/api', '/auth', '/__test', '/healthz', '/sw', '/console', '/assets/console'];
 
 /** The page shown for a navigation that can be reached neither on the network nor in the cache. */
 export const OFFLINE_PAGE = '/offline.html';

@@ -1,16 +1,17 @@
 // The discover feature's place in the page, as far as the rest of the page relies on it: the
-// weather chip of the full dashboard's hero, the daily picks card that runs after every render
-// (it goes into the Today page's picks slot when the page has one), the picks load, and the back
-// step that closes a full-page pick view, and the coach, travel and picks entries of the assistant
-// with the coach conversation they show. Until the feature's own screens arrive there is no
-// weather and no picks: the chip is empty, the card is not drawn, nothing is open to close, and
-// the three entries ask for the assistant and then say they are not in this version.
-import { html, type SafeHtml } from '../core/html';
+// weather chip of the full dashboard's hero with its schedule (the weather page loads on its first
+// opening), the daily picks card that runs after every render (it goes into the Today page's picks
+// slot when the page has one), the picks load, and the back step that closes a full-page pick view,
+// and the coach, travel and picks entries of the assistant with the coach conversation they show.
+// Until the picks' own screens arrive the card is not drawn, nothing is open to close, and the three
+// entries ask for the assistant and then say they are not in this version.
+import type { SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { klAfterRender } from '../core/layers';
 import { define, isDefined, slots } from '../core/slots';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
+import { klWeatherChip, startWeather } from './weather/state';
 
 declare module '../core/slots' {
   interface Slots {
@@ -36,7 +37,8 @@ const notYet = () => {
 
 export function installDiscover(): void {
   if (isDefined('pkRender')) return;
-  define('klWeatherChip', () => html``, 'discover');
+  define('klWeatherChip', klWeatherChip, 'discover');
+  startWeather();
   define('pkRender', () => {}, 'discover');
   define('pkLoad', async () => {}, 'discover');
   define('closeTop', () => false, 'discover');

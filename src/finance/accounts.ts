@@ -1,12 +1,14 @@
 // The accounts tab: the user's money holders as coloured bank cards with their balances, headed by
 // the net worth, with the way into the account editor. The server keeps the books: every balance
 // shown is the balance map of the finance data, never a sum made here.
+
 import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { fa } from '../core/lib';
 import { own } from '../core/own';
 import { A } from '../core/tables';
+import { plainName } from '../shared/bidi';
 import { type FinAccount, type FinData, isRial } from '../shared/findata';
 import { ACCOUNT_ACTIONS } from './account-editor';
 import { accColor, accSub, balanceOf, FS, fin, totalBalance } from './data';
@@ -105,7 +107,7 @@ function bankCard(a: FinAccount, isDefault: boolean): SafeHtml {
       <span class="fin-card-sub">${sub}</span>
       ${isDefault ? html`<span class="fin-card-def">${TX('پیش‌فرض')}</span>` : ''}
     </div>
-    <h3 class="fin-card-name"><button type="button" class="fin-card-open" data-a="accEdit" data-id="${a.id}"><bdi>${a.name || TX('حساب')}</bdi></button></h3>
+    <h3 class="fin-card-name"><button type="button" class="fin-card-open" data-a="accEdit" data-id="${a.id}"><bdi>${plainName(a.name) || TX('حساب')}</bdi></button></h3>
     <div class="fin-card-bal">${M(balanceOf(a.id))}</div>
     <div class="fin-card-foot">
       <span class="fin-card-num" dir="ltr">${last4 ? `•••• •••• •••• ${fa(last4)}` : a.archived ? TX('بایگانی‌شده') : ''}</span>

@@ -18,8 +18,8 @@ import {
   fin,
   klCatTop,
   monthRange,
-  monthStats,
   shiftMonth,
+  spentStats,
   thisMonth,
   txBetween,
 } from './data';
@@ -132,7 +132,8 @@ function splitCard(s: Split): SafeHtml {
 /** The tab. */
 export function budgetTab(): SafeHtml {
   const { jy, jm } = curMonth();
-  const m = monthStats(jy, jm);
+  // Today's month counts what is spent so far, as every finance screen does.
+  const m = spentStats(jy, jm);
   const spent = spentByGroup(m.list);
   const rows = budgetRows();
   const total = sumOfBudgets();

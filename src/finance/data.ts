@@ -239,3 +239,22 @@ export function monthStats(jy: number, jm: number, upTo?: string): MonthStats {
   const exp = sumOf(list, 'expense');
   return { from, to, list, inc, exp, net: inc - exp };
 }
+
+export interface SpentStats extends MonthStats {
+  /** The month holds today. */
+  isNow: boolean;
+  /** Today's month: its transactions dated after today, which are upcoming, not spent. */
+  later: FinTx[];
+}
+
+/**
+ * A month's figures by the one rule every finance screen follows (the overview, the budget tab, the
+ * reports and the Today card): today's month counts the entries dated up to today, and those dated
+ * later in it are upcoming; any other month counts every entry.
+ */
+export function spentStats(jy: number, jm: number, td = today()): SpentStats {
+  const whole = monthStats(jy, jm);
+  const isNow = whole.from <= td && td <= whole.to;
+  if (!isNow) return { ...whole, isNow, later: [] };
+  return { ...monthStats(jy, jm, td), isNow, later: whole.list.filter((t) => t.date > td) };
+}

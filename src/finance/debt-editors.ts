@@ -1,6 +1,7 @@
 // The loan editor, the debt editor and a debt's payment dialog, each over a deep copy (`S.loan`,
 // `S.debt`), and paying an instalment. Every write is confirmed: its button waits, and only the
 // server's answer changes the books. Deleting is optimistic.
+
 import { dateBtn } from '../core/datepicker';
 import { confettiAt } from '../core/feedback';
 import { clone, ic, paintIcons, uid } from '../core/helpers';
@@ -11,6 +12,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { Action } from '../core/tables';
 import { today } from '../core/tz';
+import { plainName } from '../shared/bidi';
 import type { Rec } from '../shared/decode';
 import type { FinItem } from '../shared/findata';
 import { debtLeft, debtPaid, loanCountFault, paymentFits } from '../shared/finplan';
@@ -175,7 +177,7 @@ async function payLoan(el: HTMLElement): Promise<void> {
   // The question is markup: every name in it goes in as text.
   const q = html`<p>${TX('قسط')} ${fa(num(l.paid) + 1)} ${TX('از')} ${fa(num(l.count))} «<bdi>${str(l.title)}</bdi>${TX('» به مبلغ')} ${M(l.installment, { force: true })} ${TX('پرداخت شد؟')}</p>${
     acc
-      ? html`<p class="dim">${TX('یه هزینه از حساب «')}<bdi>${facc(acc).name}</bdi>${TX('» ثبت می‌شه.')}</p>`
+      ? html`<p class="dim">${TX('یه هزینه از حساب «')}<bdi>${plainName(facc(acc).name)}</bdi>${TX('» ثبت می‌شه.')}</p>`
       : ''
   }`;
   paying.add(id);

@@ -149,10 +149,17 @@ export function monthNav(extra?: SafeHtml | string): SafeHtml {
 
 /**
  * The month-end expense forecast of the current month: fixed costs once, the active recurring
- * expenses still due by the month's last day, and the variable spending so far spread over the
- * whole month. `list` is the month's transactions, `dayN` the days passed (today included).
+ * expenses still due by the month's last day, the variable spending so far spread over the whole
+ * month, and the expenses already entered for a later day of the month, once. `list` is the month's
+ * transactions up to today, `dayN` the days passed (today included), `later` the month's
+ * transactions dated after today.
  */
-export function projectMonth(list: readonly FinTx[], dayN: number, monthLen: number): number {
+export function projectMonth(
+  list: readonly FinTx[],
+  dayN: number,
+  monthLen: number,
+  later: readonly FinTx[] = [],
+): number {
   let fixed = 0;
   let variable = 0;
   for (const t of list) {
@@ -160,6 +167,7 @@ export function projectMonth(list: readonly FinTx[], dayN: number, monthLen: num
     if (isFixed(t)) fixed += t.amount;
     else variable += t.amount;
   }
+  for (const t of later) if (t.type === 'expense' && !t.x && isRial(t.amount)) fixed += t.amount;
   const now = thisMonth();
   const last = monthRange(now.jy, now.jm)[1];
   let recurring = 0;

@@ -185,6 +185,8 @@ interface Months {
   monthLen: number;
   /** Today's month up to today. */
   C: FinTx[];
+  /** Today's month after today: entered ahead, not spent yet. */
+  later: FinTx[];
   P1: FinTx[];
   P2: FinTx[];
   P3: FinTx[];
@@ -202,8 +204,9 @@ function monthsOf(all: readonly FinTx[], td: string): Months {
     return between(all, a, b);
   };
   const C = between(all, from, td);
+  const later = between(all, L.addDays(td, 1), monthRange(jy, jm)[1]);
   const { inc, exp } = sums(C);
-  return { td, jy, jm, dayN: jd, monthLen, C, P1: prev(1), P2: prev(2), P3: prev(3), E: exp, I: inc };
+  return { td, jy, jm, dayN: jd, monthLen, C, later, P1: prev(1), P2: prev(2), P3: prev(3), E: exp, I: inc };
 }
 
 type Rule = (m: Months, out: FinInsight[], all: readonly FinTx[]) => void;
@@ -299,7 +302,7 @@ const groupBudgets: Rule = (m, out) => {
 const dailyAllowance: Rule = (m, out) => {
   const B = rial(FS().monthlyBudget);
   if (!(B > 0 && m.E < B && m.monthLen - m.dayN >= 1)) return;
-  const F = projectMonth(m.C, m.dayN, m.monthLen);
+  const F = projectMonth(m.C, m.dayN, m.monthLen, m.later);
   const allowance = Math.floor((B - m.E) / (m.monthLen - m.dayN + 1));
   const rest = fill(TX('برای موندن توی بودجه، از امروز روزی حداکثر {0} خرج کن.'), bold(M(allowance)));
   const over = F > B;

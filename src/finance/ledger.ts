@@ -4,9 +4,9 @@
 //
 // Every write gets a number when it starts and remembers what it moved on the balances. The
 // balances on screen are always the last map the server answered plus the moves of the writes
-// still in flight that the map cannot contain yet: the server applies writes in the order they
-// are sent, so a map answered to one write already holds every write sent before it (or, for one
-// it refused, not). A refusal takes back only its own moves, and an answer never lays an older
+// still in flight that the map cannot contain yet: finance writes go out one at a time (`finWrite`,
+// load.ts), so the server applies them in the order they were made, and a map answered to one
+// write already holds every write made before it (or, for one it refused, not) and none after. A refusal takes back only its own moves, and an answer never lays an older
 // map over a newer one.
 //
 // Per transaction the same holds for the list: an answer puts the stored copy in place unless a

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { FinAccount } from '../shared/findata';
-import { finLoad, saveFinAccount } from './load';
+import { finLoad, finWrite, saveFinAccount } from './load';
 import { counts, finFixture, flush, freshPage, server, toasts } from './page.fixture';
 
 const acc = (id: string, initial = 0): FinAccount => ({ id, name: `حساب ${id}`, type: 'cash', initial });
@@ -88,5 +88,31 @@ describe('loading the finance data', () => {
     void finLoad();
     await flush();
     expect(finCalls()).toHaveLength(2);
+  });
+});
+
+describe('finance writes one at a time', () => {
+  it('sends a write once the one before it has its answer or its refusal, in the order made', async () => {
+    await freshPage(finFixture({ accounts: [acc('a')] }));
+    const first = finWrite('saveFinSettings', { settings: { unit: 'rial' } }).catch(() => 'refused');
+    const second = saveFinAccount(acc('b', 5));
+    const third = finWrite('deleteTx', { id: 't1' });
+    await flush();
+    const sent = () => server.calls.map((c) => c.action);
+    expect(sent()).toEqual(['saveFinSettings']);
+    server.calls[0].bad(new Error('refused'));
+    await flush();
+    expect(await first).toBe('refused');
+    expect(sent()).toEqual(['saveFinSettings', 'saveFinAccount']);
+    server.calls[1].ok({ account: acc('b', 5), balances: { a: 0, b: 5 } });
+    await second;
+    await flush();
+    expect(sent()).toEqual(['saveFinSettings', 'saveFinAccount', 'deleteTx']);
+    server.calls[2].ok({ balances: { a: 0, b: 5 } });
+    await third;
+    await flush();
+    // With nothing on its way the next write goes at once.
+    void finWrite('deleteTx', { id: 't2' });
+    expect(sent()).toHaveLength(4);
   });
 });

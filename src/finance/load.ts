@@ -6,6 +6,12 @@
 // write sent meanwhile overtook is dropped (it may have been read before the write was applied and
 // would hide the new record); once that write has settled the data is loaded again. Every finance
 // write therefore goes out through `finWrite`.
+//
+// Finance writes go out one at a time: each is sent once the one before it has its answer (or its
+// refusal). The server then applies them in the order they were made, so the balances answered to
+// a write hold every write made before it and none made after; the ledger lays the moves of the
+// later ones over them (ledger.ts). Without this a server could apply a later save first and the
+// balances shown would stay wrong until the next full load.
 import { call, fail } from '../core/call';
 import { upsert } from '../core/helpers';
 import { slots } from '../core/slots';
@@ -20,20 +26,30 @@ import {
 import { ledgerMark, takeBalances } from './ledger';
 
 let inflight: Promise<FinData | undefined> | null = null;
-/** Finance writes sent so far, and those still waiting for their answer. */
+/** Finance writes made so far, and those still waiting for their answer. */
 let sent = 0;
 const waiting = new Set<Promise<unknown>>();
+/** The last write made, settled (answered or refused); the next one is sent after it. */
+let tail: Promise<void> | null = null;
 
-/** Sends a finance write; a load that started before it will not be trusted. */
+/**
+ * Makes a finance write: sent at once when no other is on its way, else as soon as the last one
+ * made has settled. A load that started before it will not be trusted.
+ */
 export function finWrite<T = unknown>(action: string, payload: Record<string, unknown>): Promise<T> {
   sent++;
-  const p = call<T>(action, payload);
+  const send = () => call<T>(action, payload);
+  const p = tail ? tail.then(send) : send();
   const settled = p.then(
     () => {},
     () => {},
   );
+  tail = settled;
   waiting.add(settled);
-  void settled.then(() => waiting.delete(settled));
+  void settled.then(() => {
+    waiting.delete(settled);
+    if (tail === settled) tail = null;
+  });
   return p;
 }
 
@@ -117,5 +133,6 @@ export async function saveFinAccount(account: FinAccount): Promise<AccountAnswer
 export function resetFinLoad(): void {
   inflight = null;
   sent = 0;
+  tail = null;
   waiting.clear();
 }

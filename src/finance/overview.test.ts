@@ -11,6 +11,7 @@ import { ft } from './data';
 import { projectMonth } from './frame';
 import { finParse, overviewFigures, recentTx } from './overview';
 import { finFixture, flush, freshPage, server, toasts } from './page.fixture';
+import { cardFigures } from './widget';
 
 const CATS = [
   { id: 'groceries', name: 'خوراکی', icon: '🛒', color: '#5cbf87', type: 'expense' },
@@ -103,7 +104,8 @@ describe('the month figures', () => {
     await books([exp(1_500, day(0, 10)), later], { monthlyBudget: 30_000 });
     slots.render();
     expect(figure('خرج')).toBe('۱٬۵۰۰ ریال');
-    expect(figure('پیش‌بینی آخر ماه')).toBe('۳٬۰۰۰ ریال');
+    // The forecast spreads what was spent so far and adds the entry of a later day once.
+    expect(figure('پیش‌بینی آخر ماه')).toBe('۱۲٬۰۰۰ ریال');
     expect(figure('باقی‌مونده')).toBe('۲۸٬۵۰۰ ریال');
     setToday(1405, 7, 22);
     slots.render();
@@ -154,6 +156,59 @@ describe('the month figures', () => {
     slots.render();
     expect($$('.fin-fig-v')[0].querySelector('.fin-delta')).toBeNull();
     expect($$('.fin-fig-v')[2].querySelector('.fin-delta')?.className).toBe('fin-delta bad');
+  });
+});
+
+describe('one spent figure on every screen', () => {
+  // A 10 M budget, 5 M spent by the 10th and a 10 M rent entered for the 30th: the rent is
+  // upcoming, not spent, on the overview, the budget tab, the reports and the Today card alike.
+  const month = () => [
+    exp(2_000_000, day(0, 3)),
+    exp(3_000_000, day(0, 10), { categoryId: 'fruit' }),
+    exp(10_000_000, day(0, 30), { categoryId: 'housing', note: 'اجاره' }),
+  ];
+  const settings = { monthlyBudget: 10_000_000, budgets: { groceries: 6_000_000, housing: 8_000_000 } };
+  const budgetLine = (id: string) =>
+    $$(`.fin-bud-row[data-id="${id}"] .fin-bud-top > *`)
+      .map((e) => e.textContent?.trim())
+      .join(' | ');
+
+  it('counts the month up to today, with the later entry as upcoming', async () => {
+    setToday(1405, 7, 10);
+    await books(month(), settings);
+    slots.render();
+    expect(figure('خرج')).toBe('۵٬۰۰۰٬۰۰۰ ریال');
+    expect(figure('باقی‌مونده')).toBe('۵٬۰۰۰٬۰۰۰ ریال');
+    // The forecast holds the rent: 5 M spread over the month, plus 10 M once.
+    expect(figure('پیش‌بینی آخر ماه')).toBe('۲۵٬۰۰۰٬۰۰۰ ریال');
+    expect($$('.fin-ov-recent .fin-tx-later')).toHaveLength(1);
+
+    ft().tab = 'budget';
+    slots.render();
+    expect(budgetLine('groceries')).toBe('خوراکی | ۵٬۰۰۰٬۰۰۰ ریال / ۶٬۰۰۰٬۰۰۰');
+    expect(budgetLine('housing')).toBe('مسکن | ۰ ریال / ۸٬۰۰۰٬۰۰۰');
+    expect($('.fin-bud-row[data-id="housing"] .fin-neg')).toBeNull();
+
+    ft().tab = 'reports';
+    slots.render();
+    const cost = $$('.fin-rep-fig').find((c) => c.querySelector('.fin-rep-fig-l')?.textContent === 'هزینه');
+    expect(cost?.querySelector('.fin-rep-fig-v')?.textContent?.trim()).toBe('۵٬۰۰۰٬۰۰۰ ریال');
+
+    expect(cardFigures()).toMatchObject({ month: 5_000_000, budget: 10_000_000, pct: 50, over: false });
+  });
+
+  it('counts the rent on its day, and a past month whole', async () => {
+    setToday(1405, 7, 30);
+    const list = month();
+    await books(list, settings);
+    expect(cardFigures()).toMatchObject({ month: 15_000_000, pct: 150, over: true });
+    expect(overviewFigures().exp).toBe(15_000_000);
+    setToday(1405, 8, 2);
+    await books(list, settings);
+    ft().jy = 1405;
+    ft().jm = 7;
+    expect(overviewFigures()).toMatchObject({ isNow: false, exp: 15_000_000, later: [] });
+    expect(cardFigures().month).toBe(0);
   });
 });
 
@@ -208,15 +263,47 @@ describe('the cards', () => {
 
 describe('the quick add', () => {
   it.each<[string, string, ReturnType<typeof finParse>]>([
-    ['۸۵ هزار خرید میوه', 'toman', { type: 'expense', rial: 850_000, note: 'خرید میوه', cat: 'fruit' }],
-    ['+۲۰ میلیون حقوق', 'toman', { type: 'income', rial: 200_000_000, note: 'حقوق', cat: 'salary' }],
+    [
+      '۸۵ هزار خرید میوه',
+      'toman',
+      { type: 'expense', rial: 850_000, note: 'خرید میوه', cat: 'fruit', fraction: false },
+    ],
+    [
+      '+۲۰ میلیون حقوق',
+      'toman',
+      { type: 'income', rial: 200_000_000, note: 'حقوق', cat: 'salary', fraction: false },
+    ],
     // A bare number is in the display unit; a line the reader does not type is an expense.
-    ['5000 کتاب', 'rial', { type: 'expense', rial: 5_000, note: 'کتاب', cat: '' }],
-    ['5000 کتاب', 'toman', { type: 'expense', rial: 50_000, note: 'کتاب', cat: '' }],
-    ['خرید میوه', 'toman', { type: 'expense', rial: 0, note: '', cat: '' }],
+    ['5000 کتاب', 'rial', { type: 'expense', rial: 5_000, note: 'کتاب', cat: '', fraction: false }],
+    ['5000 کتاب', 'toman', { type: 'expense', rial: 50_000, note: 'کتاب', cat: '', fraction: false }],
+    ['خرید میوه', 'toman', { type: 'expense', rial: 0, note: '', cat: '', fraction: false }],
   ])('reads %s in %s', async (line, unit, want) => {
     await books([], { unit });
     expect(finParse(line)).toEqual(want);
+  });
+
+  it.each<[string, string, Partial<ReturnType<typeof finParse>>]>([
+    ['۲٫۵ میلیون تومان خرید', 'rial', { type: 'expense', rial: 25_000_000, note: 'خرید' }],
+    ['خرج ۱٫۵ میلیون اجاره', 'toman', { type: 'expense', rial: 15_000_000, note: 'اجاره' }],
+    ['+۲ میلیون و ۳۰۰ هزار فروش کتاب', 'toman', { type: 'income', rial: 23_000_000, note: 'فروش کتاب' }],
+    ['lunch 12.50', 'toman', { type: 'expense', rial: 125, fraction: false }],
+    ['lunch 12.5', 'rial', { rial: 0, fraction: true }],
+  ])('reads %s in %s exactly', async (line, unit, want) => {
+    await books([], { unit });
+    expect(finParse(line)).toMatchObject(want);
+  });
+
+  it('says why an amount with more decimals than whole rials is refused', async () => {
+    await books([], { unit: 'rial' });
+    slots.render();
+    type('ناهار 12.5');
+    expect(text('#fin-qa-prev')).toBe('این مبلغ به ریال عدد صحیح نمی‌شه؛ رقم‌های اعشار رو کمتر کن.');
+    $<HTMLButtonElement>('[data-a="finQa"]')!.click();
+    expect(toasts.at(-1)).toEqual({
+      msg: 'این مبلغ به ریال عدد صحیح نمی‌شه؛ رقم‌های اعشار رو کمتر کن.',
+      kind: 'bad',
+    });
+    expect(server.of('saveTx')).toHaveLength(0);
   });
 
   const type = (s: string) => {

@@ -3,8 +3,9 @@
 // the month's budget with its forecast, spending by category group, the latest entries, the
 // spending remarks and the payments that fall due in the next three weeks.
 //
-// For today's month the figures count the entries dated up to today: an expense typed in for next
-// week is not spent yet, and the forecast spreads only what was spent so far.
+// For today's month the figures count the entries dated up to today (`spentStats`, the rule of every
+// finance screen): an expense typed in for next week is not spent yet; the forecast spreads only
+// what was spent so far and adds the entries of later days once.
 import { Minus, Sparkles } from 'lucide';
 import { empty, ic, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -29,6 +30,7 @@ import {
   klCatTop,
   monthStats,
   shiftMonth,
+  spentStats,
   totalBalance,
 } from './data';
 import { deltaChip, FAFTER, FVIEWS, monthNav, projectMonth } from './frame';
@@ -44,6 +46,8 @@ export interface OverviewFigures {
   dayN: number;
   monthLen: number;
   list: FinTx[];
+  /** Today's month: the entries dated after today. */
+  later: FinTx[];
   inc: number;
   exp: number;
   net: number;
@@ -58,17 +62,17 @@ export interface OverviewFigures {
 export function overviewFigures(td = today()): OverviewFigures {
   const { jy, jm } = curMonth();
   const monthLen = L.jMonthLen(jy, jm);
-  const cur = monthStats(jy, jm);
-  const isNow = cur.from <= td && td <= cur.to;
-  const m = isNow ? monthStats(jy, jm, td) : cur;
+  const m = spentStats(jy, jm, td);
+  const isNow = m.isNow;
   const p = shiftMonth(jy, jm, -1);
   const prev = monthStats(p.jy, p.jm);
   const budget = Math.max(0, FS().monthlyBudget || 0);
   return {
     isNow,
-    dayN: isNow ? L.diffDays(cur.from, td) + 1 : monthLen,
+    dayN: isNow ? L.diffDays(m.from, td) + 1 : monthLen,
     monthLen,
     list: m.list,
+    later: m.later,
     inc: m.inc,
     exp: m.exp,
     net: m.net,
@@ -112,18 +116,29 @@ export interface FinParse {
   note: string;
   /** The guessed category id, or empty. */
   cat: string;
+  /** The amount has more decimals than whole rials hold (12.5 rials); `rial` is then 0. */
+  fraction: boolean;
 }
 
 /** Reads one typed line: a bare number is in the display unit; no type found means an expense. */
 export function finParse(text: unknown): FinParse {
   const p = L.parseMoney(text, FS().unit);
   const type = p.type ?? 'expense';
-  return { type, rial: p.rial, note: p.note, cat: slots.klGuessCat(p.note, type) };
+  return {
+    type,
+    rial: p.rial,
+    note: p.note,
+    cat: slots.klGuessCat(p.note, type),
+    fraction: p.refused === 'fraction',
+  };
 }
+
+const FRACTION_HINT = 'این مبلغ به ریال عدد صحیح نمی‌شه؛ رقم‌های اعشار رو کمتر کن.';
 
 function previewChips(text: string): SafeHtml {
   if (!text.trim()) return html``;
   const p = finParse(text);
+  if (p.fraction) return html`<span class="fin-chip dim">${TX(FRACTION_HINT)}</span>`;
   if (!(p.rial > 0)) return html`<span class="fin-chip dim">${TX('مبلغ رو بنویس…')}</span>`;
   const income = p.type === 'income';
   const c = p.cat ? fcat(p.cat) : null;
@@ -169,7 +184,7 @@ function quickAdd(): void {
   const text = (f?.value ?? '').trim();
   const p = finParse(text);
   if (!(p.rial > 0)) {
-    slots.toast(TX('مبلغ پیدا نشد؛ مثلاً «۸۵ هزار میوه»'), 'bad');
+    slots.toast(TX(p.fraction ? FRACTION_HINT : 'مبلغ پیدا نشد؛ مثلاً «۸۵ هزار میوه»'), 'bad');
     f?.focus();
     return;
   }
@@ -279,7 +294,7 @@ function budgetBlock(f: OverviewFigures): SafeHtml {
   const tone = budgetTone(p);
   const width = Math.min(100, Math.max(0, p * 100));
   const daysLeft = Math.max(1, f.monthLen - f.dayN + 1);
-  const forecast = f.isNow ? projectMonth(f.list, f.dayN, f.monthLen) : 0;
+  const forecast = f.isNow ? projectMonth(f.list, f.dayN, f.monthLen, f.later) : 0;
   return html`<div class="fin-bud">
     <div class="fin-bud-line">
       <span><b>${M(spent)}</b> <span class="dim">${TX('از')} ${M(f.budget)}</span></span>

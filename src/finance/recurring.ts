@@ -3,6 +3,7 @@
 // (`S.rec`). The server schedules: it answers each item's next date and posts or reminds on its
 // own. An item keeps the calendar its day numbers count in, so a later change of the user's
 // calendar does not move it.
+
 import { clone, empty, ic, paintIcons, switchEl, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml, unsafeHtml } from '../core/html';
 import { CAL, TX } from '../core/i18n';
@@ -11,6 +12,7 @@ import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { Action } from '../core/tables';
 import { today } from '../core/tz';
+import { plainName } from '../shared/bidi';
 import type { Rec } from '../shared/decode';
 import type { FinItem } from '../shared/findata';
 import { itemCal, monthlyFactor, transferFault } from '../shared/finplan';
@@ -91,7 +93,7 @@ function row(r: FinItem): SafeHtml {
   const title = str(r.note).trim() || c.name;
   const parts = [
     recLabel(r),
-    facc(r.accountId).name,
+    plainName(facc(r.accountId).name),
     r.auto === false ? TX('فقط یادآوری') : TX('ثبت خودکار'),
   ];
   const next =

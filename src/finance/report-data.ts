@@ -35,8 +35,12 @@ export function prevPeriod(mode: RepMode, jy: number, jm: number): Period {
   return periodRange('month', p.jy, p.jm);
 }
 
-/** The reportable transactions of a period, in list order. */
-export const periodTx = (p: Period): FinTx[] => txBetween(p.from, p.to).filter(reportable);
+/**
+ * The reportable transactions of a period, in list order. The period that holds today counts them
+ * up to today, as every finance screen counts today's month: entries dated later are not spent yet.
+ */
+export const periodTx = (p: Period, td = today()): FinTx[] =>
+  txBetween(p.from, p.from <= td && td < p.to ? td : p.to).filter(reportable);
 
 /** Days of the period up to today, both ends counted, at most its length; 0 or less before it starts. */
 export function elapsedDays(p: Period, td = today()): number {

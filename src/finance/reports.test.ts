@@ -100,6 +100,22 @@ describe('the charts', () => {
     expect(ticks.map((t, i) => label(t.value, i, ticks))).toEqual(['۰', '', '', '۲ میلیون', '۴ میلیون']);
   });
 
+  it.each<[string, unknown, number]>([
+    ['unset', undefined, 6],
+    ['null', null, 6],
+    ['blank', '', 6],
+    ['out of range', 9, 6],
+    ['Sunday', 0, 0],
+    ['Monday as a text', '1', 1],
+  ])('the weekday chart starts its week as the date picker does: %s', async (_name, weekStart, first) => {
+    chartLoad = () => Promise.resolve(FakeChart);
+    if (S.d) S.d.settings = { ...S.d.settings, weekStart } as typeof S.d.settings;
+    slots.render();
+    await flush();
+    const wd = drawn.find((d) => d.id === 'fc-wd');
+    expect(wd?.config.data.labels[0]).toBe(L.WD[first]);
+  });
+
   it('when the component cannot be fetched, the figures and tables still show and the cards stay empty', async () => {
     slots.render();
     await flush();

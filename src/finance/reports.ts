@@ -4,7 +4,8 @@
 // component has arrived.
 import '../pages/fin-more.css';
 import type { Chart, ChartConfiguration } from 'chart.js';
-import { cfg, cssVar, empty, ic } from '../core/helpers';
+import { weekStart } from '../core/datepicker';
+import { cssVar, empty, ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addDictionary, LANG, TX } from '../core/i18n';
 import { fa, L } from '../core/lib-money';
@@ -319,8 +320,8 @@ export function drawCharts(Chart: C): void {
     });
   }
 
-  const ws = Number(cfg()?.weekStart);
-  const wd = weekdaySums(c.list, Number.isInteger(ws) && ws >= 0 && ws <= 6 ? ws : 6);
+  // The week starts where the date picker starts it: Saturday when the setting is blank or unset.
+  const wd = weekdaySums(c.list, weekStart());
   const off = L.LOC.off;
   make(Chart, 'fc-wd', {
     type: 'bar',

@@ -6,7 +6,7 @@ import { setLanguage } from '../core/i18n';
 import { L } from '../core/lib';
 import type { FinTx } from '../shared/findata';
 import { finFixture, freshPage } from './page.fixture';
-import { csvRows } from './txtab';
+import { csvRows, txRow } from './txtab';
 
 const CATS = [
   { id: 'dining', name: 'رستوران', icon: '🍽️', color: '#ee8273', type: 'expense' },
@@ -92,5 +92,23 @@ describe('the CSV rows', () => {
     // A transfer has no category and names its destination.
     expect(rows[2][5]).toBe('');
     expect(rows[2][7]).toBe('بانک');
+  });
+});
+
+describe('account names with direction controls', () => {
+  // An override inside a name would turn "A ← B" round on screen: the names show as written.
+  const tricky = [
+    { id: 'a', name: '\u202eکیف پول', type: 'cash', initial: 0 },
+    { id: 'b', name: 'بانک\u2066\u2069', type: 'bank', initial: 0 },
+  ];
+
+  it('are shown and exported without them', async () => {
+    await freshPage(finFixture({ accounts: tricky, tx: TX, settings: { categories: CATS } }));
+    const box = document.createElement('div');
+    box.innerHTML = txRow(TX[2]).value;
+    expect(box.textContent).toContain('کیف پول ← بانک');
+    expect(box.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    const rows = csvRows(TX).slice(1);
+    expect(rows[2].slice(6, 8)).toEqual(['کیف پول', 'بانک']);
   });
 });

@@ -1,6 +1,7 @@
 // The transactions tab: the month's (or all) transactions, filtered by type, account, category
 // group and a search text, grouped by day with day totals, newest first, forty days at a time.
 // It also holds the transaction row that other tabs list, and the CSV export of the current list.
+
 import { FileSpreadsheet, Search } from 'lucide';
 import { empty, ic } from '../core/helpers';
 import { html, type SafeHtml, unsafeHtml } from '../core/html';
@@ -11,11 +12,19 @@ import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
+import { plainName } from '../shared/bidi';
+import { type CsvCell, csvText } from '../shared/csv';
 import type { FinTx } from '../shared/findata';
-import { type CsvCell, csvText, exactAmount } from './csv';
+import { exactAmount } from './csv';
 import { curMonth, FS, facc, fcat, finAccounts, finTx, ft, klCatTop, monthRange, sumOf } from './data';
 import { FAFTER, FVIEWS, monthNav } from './frame';
 import { M, unitName } from './money';
+
+/**
+ * An account's name as shown (and exported): without the direction controls that would make it
+ * read otherwise than it is written, so "A ← B" always names the accounts in their places.
+ */
+const accName = (id: unknown): string => plainName(facc(id).name);
 
 const TYPE_SEG: readonly { v: string; t: string }[] = [
   { v: '', t: 'همه' },
@@ -50,13 +59,15 @@ export function txRow(t: FinTx): SafeHtml {
   const sign = t.type === 'income' ? '+' : t.type === 'expense' ? '\u2212' : '';
   const sub =
     t.type === 'transfer'
-      ? html`<bdi>${facc(t.accountId).name}</bdi> ← <bdi>${facc(t.toAccountId).name}</bdi>`
-      : html`<bdi>${look.name}</bdi> · <bdi>${facc(t.accountId).name}</bdi>`;
+      ? html`<bdi>${accName(t.accountId)}</bdi> ← <bdi>${accName(t.toAccountId)}</bdi>`
+      : html`<bdi>${look.name}</bdi> · <bdi>${accName(t.accountId)}</bdi>`;
   return html`<button type="button" class="fin-tx-row" data-a="txOpen" data-id="${t.id}">
     <span class="fin-tx-ic" style="--c:${look.color}" aria-hidden="true">${look.icon}</span>
     <span class="fin-tx-main">
       <bdi class="fin-tx-t">${note || look.name}</bdi>
-      <span class="fin-tx-s dim">${sub}${t.x ? html` · <i>${TX('خارج از گزارش‌ها')}</i>` : ''}${t.recurringId ? ' · 🔁' : ''}</span>
+      <span class="fin-tx-s dim">${sub}${t.x ? html` · <i>${TX('خارج از گزارش‌ها')}</i>` : ''}${t.recurringId ? ' · 🔁' : ''}${
+        t.date > today() ? html` · <span class="fin-tx-later">${TX('آینده')}</span>` : ''
+      }</span>
     </span>
     <span class="fin-tx-a ${t.type}" dir="ltr">${sign}${M(t.amount, { noUnit: true })}</span>
   </button>`;
@@ -116,7 +127,7 @@ function toolbar(): SafeHtml {
     )}</div>
     <select class="fin-in fin-tx-sel" data-c="fAcc" aria-label="${TX('حساب')}">
       <option value="">${TX('همه‌ی حساب‌ها')}</option>
-      ${finAccounts().map((a) => html`<option value="${a.id}"${sel(a.id === f.acc)}>${a.name}</option>`)}
+      ${finAccounts().map((a) => html`<option value="${a.id}"${sel(a.id === f.acc)}>${plainName(a.name)}</option>`)}
     </select>
     <select class="fin-in fin-tx-sel" data-c="fCat" aria-label="${TX('دسته‌بندی')}">
       <option value="">${TX('همه‌ی دسته‌ها')}</option>
@@ -236,8 +247,8 @@ export function csvRows(list: readonly FinTx[]): CsvCell[][] {
       exactAmount(t.amount, unit),
       unitName(),
       t.type === 'transfer' ? '' : fcat(t.categoryId).name,
-      facc(t.accountId).name,
-      t.toAccountId ? facc(t.toAccountId).name : '',
+      accName(t.accountId),
+      t.toAccountId ? accName(t.toAccountId) : '',
       typeof t.note === 'string' ? t.note : '',
       typeof t.payee === 'string' ? t.payee : '',
       Array.isArray(t.tags) ? t.tags.join(' ') : '',

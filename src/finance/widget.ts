@@ -7,7 +7,7 @@ import { addDictionary, TX } from '../core/i18n';
 import { fa } from '../core/lib';
 import { today } from '../core/tz';
 import { EN_FIN_MORE } from '../i18n/later/fin-more';
-import { FS, fin, monthStats, thisMonth } from './data';
+import { FS, fin, spentStats, thisMonth } from './data';
 import { M } from './money';
 
 addDictionary(EN_FIN_MORE);
@@ -27,7 +27,8 @@ export function cardFigures(): CardFigures {
   let todaySum = 0;
   for (const t of fin()?.tx ?? []) if (t.type === 'expense' && !t.x && t.date === td) todaySum += t.amount;
   const { jy, jm } = thisMonth();
-  const month = monthStats(jy, jm).exp;
+  // The month so far, as the overview counts it: entries dated later this month are not spent yet.
+  const month = spentStats(jy, jm, td).exp;
   const budget = FS().monthlyBudget;
   return {
     today: todaySum,

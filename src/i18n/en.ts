@@ -6,6 +6,8 @@ export const EN_CORE: Record<string, string> = {
   'اطلاعات کامل دریافت نشد؛ دوباره امتحان کن.': 'The data did not arrive complete; please try again.',
   'الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.':
     "We can't reach the server right now; you're seeing your last saved data.",
+  'الان به سرور وصل نیستیم؛ تغییرهایی که روی این دستگاه منتظر ارسالن رو می‌بینی.':
+    "Can't reach the server right now; you're seeing the changes waiting on this device.",
   'خطای تقویم: ': 'Calendar error: ',
   اتصال: 'The',
   'قطع شده؛ از تنظیمات دوباره وصل شو': 'link is lost; reconnect it in Settings',

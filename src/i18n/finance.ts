@@ -151,6 +151,8 @@ export const EN_FINANCE: Record<string, string> = {
   'ثبت سریع: «۸۵ هزار خرید میوه» یا «+۲۰ میلیون حقوق»': 'Quick add: “85k fruit shopping” or “+20M salary”',
   'مبلغ رو بنویس…': 'Type the amount…',
   'مبلغ پیدا نشد؛ مثلاً «۸۵ هزار میوه»': "Couldn't find the amount; e.g. “85k fruit”",
+  'این مبلغ به ریال عدد صحیح نمی‌شه؛ رقم‌های اعشار رو کمتر کن.':
+    "This amount isn't a whole number of rials; use fewer decimals.",
   'اول یه حساب بساز': 'Create an account first',
   مدیریت: 'Manage',
   'هنوز حسابی نساختی': "You haven't created an account yet",

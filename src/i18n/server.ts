@@ -11,6 +11,8 @@ export const EN_SERVER: Record<string, string> = {
   'درخواست خیلی بزرگه.': 'The request is too large.',
   'ساختار درخواست بیش از حد تودرتوست.': 'The request is nested too deeply.',
   'درخواست خیلی کند رسید؛ دوباره امتحان کن.': 'The request arrived too slowly; please try again.',
+  'اعلان آزمایشی زیاد فرستاده شد؛ کمی بعد دوباره امتحان کن.':
+    'Too many test notifications were sent; try again a little later.',
   // Speech to text.
   'صدایی شنیده نشد.': 'No speech was heard.',
   'فایل صدا خوانا نبود؛ دوباره امتحان کن.': "The audio file couldn't be read; please try again.",
@@ -47,4 +49,30 @@ export const EN_SERVER: Record<string, string> = {
     'This code has expired; ask your partner to make a new one.',
   'این کد رو خودت ساختی؛ همراهت باید با حساب خودش وارد بشه.':
     'You made this code yourself; your partner has to use their own account.',
+  // Weather.
+  'موقعیت درست نیست؛ عرض جغرافیایی بین ۹۰− و ۹۰ و طول بین ۱۸۰− و ۱۸۰ لازمه.':
+    'That position isn’t valid; latitude must be between −90 and 90 and longitude between −180 and 180.',
+  'متن جستجو خالیه.': 'The search text is empty.',
+  'متن جستجو خیلی بلنده.': 'The search text is too long.',
+  'فهرست شهرهای آب\u200cوهوا درست نیست.': 'The list of weather cities isn’t valid.',
+  // Family members and occasions: the field refused is named.
+  'مقدار «member» درست نیست.': 'The value of “member” isn’t valid.',
+  'مقدار «occasion» درست نیست.': 'The value of “occasion” isn’t valid.',
+  'مقدار «id» درست نیست.': 'The value of “id” isn’t valid.',
+  'مقدار «name» درست نیست.': 'The value of “name” isn’t valid.',
+  'مقدار «relation» درست نیست.': 'The value of “relation” isn’t valid.',
+  'مقدار «gender» درست نیست.': 'The value of “gender” isn’t valid.',
+  'مقدار «birth» درست نیست.': 'The value of “birth” isn’t valid.',
+  'مقدار «noYear» درست نیست.': 'The value of “noYear” isn’t valid.',
+  'مقدار «cal» درست نیست.': 'The value of “cal” isn’t valid.',
+  'مقدار «wedding» درست نیست.': 'The value of “wedding” isn’t valid.',
+  'مقدار «emoji» درست نیست.': 'The value of “emoji” isn’t valid.',
+  'مقدار «phone» درست نیست.': 'The value of “phone” isn’t valid.',
+  'مقدار «note» درست نیست.': 'The value of “note” isn’t valid.',
+  'مقدار «notify» درست نیست.': 'The value of “notify” isn’t valid.',
+  'مقدار «title» درست نیست.': 'The value of “title” isn’t valid.',
+  'مقدار «type» درست نیست.': 'The value of “type” isn’t valid.',
+  'مقدار «date» درست نیست.': 'The value of “date” isn’t valid.',
+  'مقدار «yearly» درست نیست.': 'The value of “yearly” isn’t valid.',
+  'مناسبتی که فقط یک بار است سال لازم داره.': 'An occasion that happens once needs its year.',
 };

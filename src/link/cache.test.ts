@@ -1,7 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, fakeNet, fakePage, globalClock, memoryIdb, memoryKV } from '../core/fakes';
+import { bootData } from '../core/page.fixture';
 import { setPorts } from '../core/ports';
 import { define, isDefined, slots } from '../core/slots';
+import { resetSnapshot, SNAPSHOT_DELAY_MS, saveCache } from '../core/snapshot';
+import { BOOT_INFO, S } from '../core/state';
 import { RC_OPS } from '../shared/actions';
 import { boot } from './boot';
 import {
@@ -179,6 +182,19 @@ describe('clearing the device', () => {
     expect(local.keys().sort()).toEqual(['kl_capture_0912', 'kl_terms', 'kl_token', 'kl_view']);
     expect(idb.dbs.has('kl-cache')).toBe(false);
     expect(await rcGet('finData', {})).toBeUndefined();
+  });
+
+  it('after the purge no snapshot is written again in this page, not even one already due', async () => {
+    S.d = bootData({ settings: { areas: [] } });
+    BOOT_INFO.email = '09121112222';
+    S.fromCache = false;
+    saveCache();
+    purgeReadCaches();
+    saveCache(true);
+    await vi.advanceTimersByTimeAsync(SNAPSHOT_DELAY_MS);
+    expect(local.keys().filter((k) => k.startsWith('kl_cache_'))).toEqual([]);
+    resetSnapshot();
+    S.d = null;
   });
 
   it('sign-out deletes both databases; the next use opens fresh, empty ones', async () => {

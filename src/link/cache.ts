@@ -5,6 +5,7 @@
 
 import { type IdbStore, ports } from '../core/ports';
 import { define, isDefined, slots } from '../core/slots';
+import { stopSnapshots } from '../core/snapshot';
 import { RC_OPS } from '../shared/actions';
 import type { Rec } from '../shared/decode';
 import { BOOT_KEY, boot, T } from './boot';
@@ -101,6 +102,8 @@ export const INVITE_KEY = 'kl_cyshare';
 
 /** Deletes the read cache; removes the saved boot record and the read-only copies of every account. */
 export function purgeReadCaches(): void {
+  // A snapshot written after this would bring back what was just removed.
+  stopSnapshots();
   forget();
   void deleteDb(CACHE_DB);
   try {

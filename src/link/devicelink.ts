@@ -8,7 +8,7 @@ import { addUiActions } from '../core/layers/ui';
 import { lazy, lazyAction, loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
 import { define } from '../core/slots';
-import { isolate } from '../shared/bidi';
+import { isolate, plainName } from '../shared/bidi';
 import { serverMessage, validToken } from './auth';
 import { get, set, T, TOKEN } from './boot';
 import { post } from './rpc';
@@ -59,7 +59,7 @@ export async function claimLink(code: string): Promise<LinkClaim> {
       serverMessage(r.body, T('ورود انجام نشد؛ دوباره امتحان کن.', 'Sign-in failed; try again.')),
     );
   }
-  const who = typeof r.body.who === 'string' ? r.body.who : '';
+  const who = typeof r.body.who === 'string' ? plainName(r.body.who) : '';
   const old = get(TOKEN);
   if (!ports.page.ask(claimQuestion(who, !!old))) {
     endSession(token);

@@ -98,6 +98,7 @@ function wire(q: Queue): Queue {
     qCounted: q.counted,
     qFlush: q.qFlush,
     qPending: q.pending,
+    qWaiting: q.qWaiting,
     queueKick: () => void q.qFlush(),
   } as const;
   for (const [name, fn] of Object.entries(own) as [keyof typeof own, never][]) {
@@ -305,10 +306,13 @@ describe('queueing a write', () => {
     const seen: number[] = [];
     const on = (e: Event) => seen.push((e as CustomEvent<number>).detail);
     window.addEventListener('kl-queue', on);
-    pageEnv.announce(3);
+    pageEnv.announce(3, true);
     window.removeEventListener('kl-queue', on);
     expect(seen).toEqual([3]);
-    expect((globalThis as { klPending?: number }).klPending).toBe(3);
+    expect(globalThis as { klPending?: number; klServerFull?: boolean }).toMatchObject({
+      klPending: 3,
+      klServerFull: true,
+    });
   });
 });
 
@@ -647,6 +651,84 @@ describe('a live write while edits wait', () => {
     answer = (req) => ({ json: { result: { id: 'g1', ...req.body.payload.goal } } });
     await rpc('saveGoal', { goal: { title: 'new, without an id' } });
     expect(sent().map(([a]) => a)).toEqual(['saveGoal']);
+  });
+});
+
+describe('start-up data while edits wait', () => {
+  const answerOf = (title: string) => ({
+    settings: { areas: [] },
+    system: { user: { phone: ME } },
+    today: '2026-12-26',
+    tasks: [task('t1', { title }), task('t2')],
+  });
+
+  // The server's copy used to replace the edit on screen for as long as its replay kept failing.
+  it.each<[string, FakeAnswer]>([
+    ['a server error', { status: 500, json: { message: 'oops' } }],
+    ['a gateway error', { status: 502, text: '<html>' }],
+    ['no connection', 'network'],
+  ])('a refresh whose replay first meets %s still shows the edit', async (_n, failure) => {
+    const q = wire(tab());
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'offline title' } });
+    await q.qOffline('deleteTask', { id: 't2' });
+    answer = (req) =>
+      req.body.action === 'refresh' ? { json: { result: answerOf('server title') } } : failure;
+    const d = (await rpc('refresh', {})) as Rec;
+    expect(d.tasks).toEqual([expect.objectContaining({ id: 't1', title: 'offline title', tags: ['a'] })]);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('once the edits are sent, the answer is the server’s own', async () => {
+    const q = wire(tab());
+    await q.qOffline('saveTask', { task: { id: 't1', title: 'offline title' } });
+    answer = (req) =>
+      req.body.action === 'refresh'
+        ? { json: { result: answerOf('server title') } }
+        : { json: { result: {} } };
+    const d = (await rpc('refresh', {})) as Rec;
+    expect(stored()).toEqual([]);
+    expect(d.tasks[0].title).toBe('server title');
+  });
+});
+
+describe('a server out of storage', () => {
+  it('keeps a live write it refuses with 507 on the device, says why while it waits, and sends it once the server takes it', async () => {
+    const full: boolean[] = [];
+    const q = wire(
+      tab({
+        announce: (n, f) => {
+          announced.push(n);
+          full.push(f);
+        },
+      }),
+    );
+    answer = () => ({ status: 507, json: { message: 'فضای ذخیره‌ی سرور پر شده؛ کمی بعد دوباره امتحان کن.' } });
+    const out = await rpc('saveTask', { task: { id: 't1', title: 'live' } });
+    expect(out).toEqual({ task: expect.objectContaining({ id: 't1', title: 'live', notes: 'kept' }) });
+    expect(stored().map((r) => r.payload.task.title)).toEqual(['live']);
+    expect([announced.at(-1), full.at(-1)]).toEqual([1, true]);
+    // A replay the server still refuses keeps it, and the reason stays.
+    await q.qFlush();
+    expect([stored().length, full.at(-1)]).toEqual([1, true]);
+    answer = (req) => ({ json: { result: { task: req.body.payload.task } } });
+    await q.qFlush();
+    expect([stored().length, announced.at(-1), full.at(-1)]).toEqual([0, 0, false]);
+    expect(sent().map(([, p]) => p.task.title)).toEqual(['live', 'live', 'live']);
+    expect(new Set(sent().map(([, p]) => p.requestId)).size).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, string, Rec]>([
+    ['a write that is not queued', 'saveSettings', { settings: { theme: 'dark' } }],
+    ['a write without an id', 'saveGoal', { goal: { title: 'new' } }],
+  ])('%s gets the refusal and its sentence', async (_what, action, payload) => {
+    wire(tab());
+    answer = () => ({ status: 507, json: { message: 'فضای ذخیره‌ی سرور پر شده؛ کمی بعد دوباره امتحان کن.' } });
+    await expect(rpc(action, payload)).rejects.toMatchObject({
+      message: 'فضای ذخیره‌ی سرور پر شده؛ کمی بعد دوباره امتحان کن.',
+      __status: 507,
+    });
+    expect(stored()).toEqual([]);
   });
 });
 

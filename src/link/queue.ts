@@ -115,8 +115,11 @@ export interface QueueEnv {
   toast(message: string, kind: string): void;
   /** The silent refresh of the interface. */
   refresh(): void;
-  /** Publishes the recount (page global and event). */
-  announce(n: number): void;
+  /**
+   * Publishes the recount (page global and event), and whether the server said it is out of
+   * storage (a 507) the last time it was asked to take a waiting write.
+   */
+  announce(n: number, serverFull: boolean): void;
 }
 
 /** What a live write that waited behind the queue came to. */
@@ -129,7 +132,8 @@ export interface Behind {
 }
 
 export interface Queue {
-  qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined>;
+  /** Queues a failed write; `serverFull`: it failed because the server is out of storage (507). */
+  qOffline(action: string, payload: Rec, serverFull?: boolean): Promise<{ result: unknown } | undefined>;
   /**
    * Queues a live write behind the records that wait and replays them, so that the server sees the
    * edits in the order they were made. Resolves with the server's answer once the replay sent it,
@@ -310,6 +314,8 @@ export function createQueue(env: QueueEnv): Queue {
   /** Runs in a row that stopped on a kept record, and the failure that stopped the last one. */
   let stalls = 0;
   let stoppedBy: unknown = null;
+  /** The server answered 507 to the last write it was asked to take (until one goes through). */
+  let serverFull = false;
   /** Runs started so far (each reads the records present at its start). */
   let runsStarted = 0;
   /** Live writes waiting behind the queue, by the key of their record. */
@@ -351,7 +357,7 @@ export function createQueue(env: QueueEnv): Queue {
     const n = await qCount();
     count = n;
     try {
-      env.announce(n);
+      env.announce(n, n > 0 && serverFull);
     } catch {}
     return n;
   };
@@ -368,7 +374,11 @@ export function createQueue(env: QueueEnv): Queue {
     return firstCount;
   };
 
-  async function qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined> {
+  async function qOffline(
+    action: string,
+    payload: Rec,
+    full = false,
+  ): Promise<{ result: unknown } | undefined> {
     const acct = env.acct();
     // Without an account key the record could later be replayed into any account: never queue it.
     if (!acct || !QUEUED.has(action)) return undefined;
@@ -383,6 +393,7 @@ export function createQueue(env: QueueEnv): Queue {
     } catch {
       return undefined;
     }
+    if (full) serverFull = true;
     await qNotify();
     return { result };
   }
@@ -491,6 +502,8 @@ export function createQueue(env: QueueEnv): Queue {
     }
     stalls = stopped ? stalls + 1 : 0;
     stoppedBy = stopped;
+    if (stopped) serverFull = isRecord(stopped) && stopped.__status === 507;
+    else if (sent || dropped) serverFull = false;
     await qNotify();
     if (names.length) {
       try {
@@ -543,9 +556,14 @@ export const pageEnv: QueueEnv = {
   hasSession: () => !!get(TOKEN),
   toast: (m, k) => slots.toast(m, k),
   refresh: () => silentRefresh(),
-  announce: (n) => {
-    const g = globalThis as { klPending?: number; dispatchEvent?: (e: Event) => boolean };
+  announce: (n, full) => {
+    const g = globalThis as {
+      klPending?: number;
+      klServerFull?: boolean;
+      dispatchEvent?: (e: Event) => boolean;
+    };
     g.klPending = n;
+    g.klServerFull = full;
     if (typeof CustomEvent === 'function' && typeof g.dispatchEvent === 'function') {
       g.dispatchEvent(new CustomEvent('kl-queue', { detail: n }));
     }
@@ -574,6 +592,11 @@ export function installQueue(q: Queue = createQueue(pageEnv)): Queue {
   define('qFlush', q.qFlush);
   define('qPending', q.pending);
   define('qWaiting', q.qWaiting);
+  define('layWaiting', async (d, mayHold) => {
+    const writes = await q.qWaiting().catch(() => []);
+    // Loaded only when something waits: most starts have nothing to lay.
+    return writes.length ? (await import('./overlay')).layWaiting(d, writes, mayHold) : 0;
+  });
   define('queueKick', () => {
     void q.qNotify();
     void q.qFlush();

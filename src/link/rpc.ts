@@ -2,7 +2,7 @@
 
 import type { RpcError, Runner } from '../core/call';
 import { ports } from '../core/ports';
-import { slots } from '../core/slots';
+import { isDefined, slots } from '../core/slots';
 import { actionDef, deadlineOf, pathOf, QUEUED, RC_OPS } from '../shared/actions';
 import { isRecord, type Rec } from '../shared/decode';
 import { err, get, newRequestId, remember, T, TOKEN } from './boot';
@@ -10,8 +10,11 @@ import { err, get, newRequestId, remember, T, TOKEN } from './boot';
 declare module '../core/slots' {
   interface Slots {
     sessionGone(): void;
-    /** Offers a failed write to the offline queue; the local result, or undefined when not queued. */
-    qOffline(action: string, payload: Rec): Promise<{ result: unknown } | undefined>;
+    /**
+     * Offers a failed write to the offline queue (`serverFull`: the server is out of storage); the
+     * local result, or undefined when not queued.
+     */
+    qOffline(action: string, payload: Rec, serverFull?: boolean): Promise<{ result: unknown } | undefined>;
     /**
      * Queues a live write behind the edits that wait and replays them (the write's own answer, or
      * the local one when the replay stopped before it); undefined when it cannot be queued.
@@ -271,6 +274,12 @@ export async function rpc(
     }
   }
 
+  // A server out of storage (507) said nothing against the write: it waits on the device, as
+  // without a connection, and is sent again with the queue.
+  if (pair.status === 507 && queueable && !fromQueue) {
+    const local = await slots.qOffline(action, payload ?? {}, true).catch(() => undefined);
+    if (local) pair = { status: 200, ok: true, body: { result: local.result }, local: true };
+  }
   const body = isRecord(pair.body) ? pair.body : {};
   const serverMsg = typeof body.message === 'string' ? body.message : '';
   if (fromQueue && (pair.status === 429 || pair.status === 503)) {
@@ -317,6 +326,11 @@ export async function rpc(
     slots.notifAfter(action);
   } catch {}
   if (action === 'bootstrap' || action === 'refresh') {
+    // The server's data must not hide an edit that is only on the device yet.
+    if (slots.qPending() > 0 && isDefined('qWaiting')) {
+      const writes = await slots.qWaiting().catch(() => []);
+      if (writes.length) (await import('./overlay')).layWaiting(result, writes);
+    }
     remember(result);
     if (isRecord(result)) {
       if (isRecord(result.billing)) {

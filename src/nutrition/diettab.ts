@@ -149,9 +149,9 @@ export function dietModal(id: string): void {
       <div><h4>${TX('هدف روزانه‌ی تو با این رژیم')}</h4>
         <div class="ndt-targets">
           ${fig(T.kcal, TX('کالری'))}
-          ${fig(T.p, TX('پروتئین ({0}%)', pct(T.p, 4, T.kcal)))}
-          ${fig(T.c, TX('کربوهیدرات ({0}%)', pct(T.c, 4, T.kcal)))}
-          ${fig(T.f, TX('چربی ({0}%)', pct(T.f, 9, T.kcal)))}
+          ${fig(T.p, TX('پروتئین ({0}٪)', pct(T.p, 4, T.kcal)))}
+          ${fig(T.c, TX('کربوهیدرات ({0}٪)', pct(T.c, 4, T.kcal)))}
+          ${fig(T.f, TX('چربی ({0}٪)', pct(T.f, 9, T.kcal)))}
           ${fig(T.fib, TX('فیبر'))}
         </div></div>
       <div><h4>${TX('نمونه‌ی یک روز (متناسب با کالری تو)')}</h4>

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { L } from '../core/lib-food';
 import { S } from '../core/state';
 import type { NutData, NutItem } from '../shared/nutdata';
 import { FOODLOG_ACTIONS, nlState, openFoodLog } from './foodlog';
@@ -7,7 +8,8 @@ import { setFoods } from './foods';
 import { EDITOR_ACTIONS, miDel, openMealItem, ownFoodOf } from './item-editor';
 import { saveBatch } from './load';
 import { flush, food, freshPage, item, page, server } from './page.fixture';
-import { nlPrep, nlSetQty, stepQty } from './qty';
+import { nlPrep, nlSetQty, plainItem, stepQty } from './qty';
+import { myFoodRow } from './search';
 
 let logged: MockInstance;
 beforeEach(() => {
@@ -61,7 +63,12 @@ describe('a typed quantity, in the food log and in the item editor', () => {
     FOODLOG_ACTIONS.nlQtyIn(field(typed, { k: it?._k ?? '' }));
     expect(nlState()?.items[0]).toMatchObject({ qty, kcal, p });
     const shown = document.querySelector<HTMLInputElement>('#nl-dyn .nl-q-in');
-    expect(shown?.value).toBe(String(qty).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]));
+    // Persian digits, with the Persian decimal sign.
+    expect(shown?.value).toBe(
+      String(qty)
+        .replace('.', '٫')
+        .replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]),
+    );
   });
 
   it.each(cases)('«%s» in the item editor gives %s servings', (typed, qty, kcal, p) => {
@@ -101,6 +108,82 @@ describe('a typed quantity, in the food log and in the item editor', () => {
     });
     expect(ownFoodOf({ ...ONE, g: 0 }, 'صبحانه‌ی من').ug).toBe(100);
     expect(ownFoodOf({ ...ONE, g: 0 }, 'صبحانه‌ی من').name).toBe('صبحانه‌ی من');
+  });
+});
+
+describe('the grams of a quantity, through the editor and "my foods"', () => {
+  // Sangak: 30 g a palm, 275 kcal per 100 g. 1.75 palms are stored as 53 g (52.5 rounded).
+  const SANGAK = food('sangak', 'نان سنگک', {
+    u: 'کف دست',
+    ug: 30,
+    k: 275,
+    p: 9.5,
+    c: 55,
+    f: 1.5,
+    fb: 4,
+    na: 420,
+  });
+  const stored = (qty: number, more: Partial<NutItem> = {}): NutItem => {
+    const it = nlPrep({ ...L.foodItemOf(SANGAK, 1) });
+    nlSetQty(it, qty);
+    return item('s1', { ...plainItem(it), ...more } as Partial<NutItem>);
+  };
+
+  it.each<[string, Partial<NutItem>, number, number, number, number]>([
+    ['a catalogue food', {}, 1.75, 53, 60, 30],
+    ['a catalogue food stored at a quarter', {}, 0.25, 8, 60, 30],
+    ['a catalogue food renamed', { name: 'سنگک صبحانه' }, 1.75, 53, 60, 30],
+  ])(
+    '%s (%o) keeps its own grams: %s palms stored as %s g, two palms %s g, one kept %s g',
+    (_n, more, qty, g, two, own) => {
+      freshPage();
+      setFoods([SANGAK]);
+      const it = stored(qty, more);
+      expect(it.g).toBe(g);
+      S.nut = data([it]);
+      openMealItem('s1');
+      EDITOR_ACTIONS.miQtyIn(field('۲'));
+      expect(S.mi).toMatchObject({ qty: 2, g: two, kcal: 165 });
+      expect(ownFoodOf(S.mi as Partial<NutItem>, '').ug).toBe(own);
+    },
+  );
+
+  it('keeps an own food exact too, found by its name and unit', () => {
+    freshPage();
+    const mine = {
+      id: 'm1',
+      name: 'سنگک خونه',
+      emoji: '🫓',
+      unit: 'کف دست',
+      ug: 30,
+      kcal: 83,
+      p: 2.9,
+      c: 16.5,
+      f: 0.5,
+      fib: 1.2,
+      na: 126,
+      grp: '',
+    };
+    const it = nlPrep({ ...L.foodItemOf(myFoodRow(mine), 1), fid: '', src: 'my' });
+    nlSetQty(it, 1.75);
+    S.nut = { meals: [item('s1', plainItem(it) as Partial<NutItem>)], days: [], myFoods: [mine] };
+    openMealItem('s1');
+    EDITOR_ACTIONS.miQtyIn(field('2'));
+    expect(S.mi).toMatchObject({ qty: 2, g: 60, kcal: 166 });
+  });
+
+  it('divides the stored amounts when they are not the food’s (an AI estimate, an edited unit)', () => {
+    freshPage();
+    setFoods([SANGAK]);
+    // 61 g for two palms: not what the catalogue gives, so the item's own figures are kept.
+    S.nut = data([item('s1', { ...L.foodItemOf(SANGAK, 2), g: 61 })]);
+    openMealItem('s1');
+    EDITOR_ACTIONS.miQtyIn(field('1'));
+    expect(S.mi).toMatchObject({ qty: 1, g: 31 });
+    S.nut = data([item('s2', { ...L.foodItemOf(SANGAK, 2), unit: 'برش' })]);
+    openMealItem('s2');
+    EDITOR_ACTIONS.miQtyIn(field('1'));
+    expect(S.mi).toMatchObject({ qty: 1, g: 30 });
   });
 });
 

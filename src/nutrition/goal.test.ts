@@ -114,6 +114,17 @@ describe('the goal tab', () => {
     expect($('.ng-result')?.textContent).toContain(`به حداقل ایمن ${floor}`);
   });
 
+  it.each([
+    ['a man', PROFILE, 800, '۱۵۰۰'],
+    ['a woman', { ...PROFILE, gender: 'f' }, 1100, '۱۲۰۰'],
+  ])('warns %s whose manual target is below the safe minimum', async (_n, profile, kcal, floor) => {
+    await drawn(profile, { custom: { on: true, kcal } });
+    expect($('#ng-kcal')?.textContent).toBe(L.fa(kcal));
+    expect($('.ng-result')?.textContent).toContain(`هدف دستیت از حداقل ایمن ${floor} کالری کمتره`);
+    await type('nut.custom.kcal', '1600');
+    expect($('.ng-result .ng-warn')).toBeNull();
+  });
+
   it('takes a birth date only with its year', async () => {
     await drawn({ gender: 'f' });
     const box = $('#ng-birth') as HTMLElement;
@@ -128,6 +139,28 @@ describe('the goal tab', () => {
     await A.ngDate(box);
     // Esfand of 1371 has 29 days.
     expect(S.ng).toMatchObject({ profile: { birth: '1993-03-20' } });
+  });
+
+  it('refuses a birth date after today and shows the stored one again', async () => {
+    await drawn(PROFILE);
+    const box = $('#ng-birth') as HTMLElement;
+    const { jy, jm, jd } = L.g2j(L.addDays(today(), 1));
+    (box.querySelector('.jd-d') as HTMLSelectElement).value = String(jd);
+    (box.querySelector('.jd-m') as HTMLSelectElement).value = String(jm);
+    (box.querySelector('.jd-y') as HTMLSelectElement).value = String(jy);
+    await A.ngDate(box);
+    expect(page.toasts.at(-1)).toEqual({ msg: 'این تاریخ هنوز نرسیده', kind: 'bad' });
+    expect(S.ngDirty).toBeFalsy();
+    const shown = L.g2j(PROFILE.birth);
+    expect(($('#ng-birth .jd-y') as HTMLSelectElement).value).toBe(String(shown.jy));
+    // Today itself is a day already come.
+    const t = L.g2j(today());
+    const again = $('#ng-birth') as HTMLElement;
+    (again.querySelector('.jd-d') as HTMLSelectElement).value = String(t.jd);
+    (again.querySelector('.jd-m') as HTMLSelectElement).value = String(t.jm);
+    (again.querySelector('.jd-y') as HTMLSelectElement).value = String(t.jy);
+    await A.ngDate(again);
+    expect(S.ng).toMatchObject({ profile: { birth: today() } });
   });
 
   it('saves both sections, says so, makes the new weight today’s weighing, and Cancel brings back the saved values', async () => {

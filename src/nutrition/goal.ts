@@ -17,6 +17,7 @@ import { klDurInput } from '../core/wheels';
 import { EN_NUTGOAL } from '../i18n/later/nutgoal';
 import { HAB_LINKS } from '../routines/index';
 import { settingsForms } from '../settings/index';
+import { plainName } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { readNumber } from '../shared/numread';
 import { ACTIVITY, type NutTargets } from '../shared/nutrition';
@@ -159,7 +160,9 @@ function profileStrip(p: Rec, T: NutTargets): SafeHtml {
   const first = typeof p.first === 'string' ? p.first : '';
   const last = typeof p.last === 'string' ? p.last : '';
   const full = [first, last].filter(Boolean).join(' ');
-  const name = full || (typeof cfg().name === 'string' && cfg().name ? String(cfg().name) : TX('پروفایل تو'));
+  const name =
+    plainName(full || (typeof cfg().name === 'string' && cfg().name ? String(cfg().name) : '')) ||
+    TX('پروفایل تو');
   const bits: string[] = [];
   if (p.gender === 'f') bits.push(TX('زن'));
   else if (p.gender === 'm') bits.push(TX('مرد'));
@@ -366,7 +369,9 @@ function resultCard(p: Rec, n: Rec, T: NutTargets): SafeHtml {
     ${
       T.floored
         ? html`<p class="warn ng-warn">${TX('⚠️ به حداقل ایمن')} ${fa(male ? 1500 : 1200)} ${TX('کالری رسیدی (پایین‌تر رفتن بدون نظارت پزشک توصیه نمی‌شه)')}</p>`
-        : ''
+        : T.underFloor
+          ? html`<p class="warn ng-warn">${TX('⚠️ هدف دستیت از حداقل ایمن')} ${fa(male ? 1500 : 1200)} ${TX('کالری کمتره (پایین‌تر رفتن بدون نظارت پزشک توصیه نمی‌شه)')}</p>`
+          : ''
     }
     ${
       num0(p.height) > 0 && num0(p.weight) > 0
@@ -491,7 +496,25 @@ export const GOAL_ACTIONS: Record<string, Action> = {
   ngDate: (el) => {
     const box = el.closest('.jdate');
     const r = forms().jdateRead(box);
-    if (r.date && !r.noYear) ngSetPath('profile.birth', r.date);
+    if (!r.date || r.noYear) return;
+    // A birth date after today is refused, as the cycle settings refuse a day not lived yet; the
+    // box shows the date it had again.
+    if (r.date > today()) {
+      slots.toast(TX('این تاریخ هنوز نرسیده'), 'bad');
+      const birth = ngCopy().profile.birth;
+      const back = L.isDate(birth) ? L.g2j(birth as string) : null;
+      const parts: [string, number | undefined][] = [
+        ['.jd-d', back?.jd],
+        ['.jd-m', back?.jm],
+        ['.jd-y', back?.jy],
+      ];
+      for (const [sel, v] of parts) {
+        const list = box?.querySelector<HTMLSelectElement>(sel);
+        if (list) list.value = v ? String(v) : '';
+      }
+      return;
+    }
+    ngSetPath('profile.birth', r.date);
   },
   ngCancel: () => {
     S.ng = null;

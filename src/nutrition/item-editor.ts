@@ -16,7 +16,7 @@ import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
 import { EN_FOODLOG } from '../i18n/later/foodlog';
 import { isRecord, type Rec } from '../shared/decode';
-import { MEAL_KEYS, type MealKey, type MyFood, type NutItem } from '../shared/nutdata';
+import { MEAL_KEYS, type MealKey, type MyFood, type NUM_K, type NutItem } from '../shared/nutdata';
 import { nut, r1 } from './data';
 import { MEALS } from './engine';
 import { nutWrite, saveItem } from './load';
@@ -192,10 +192,12 @@ function miAgain(): void {
   slots.openFoodLog({ items: [copy], meal: it.meal });
 }
 
-/** The own food an item makes: its amounts per one unit. */
-export function ownFoodOf(it: Partial<NutItem>, name: string): Omit<MyFood, 'id'> {
+/** The own food an item makes: its amounts per one unit (the editor's exact ones when it has them). */
+export function ownFoodOf(it: Partial<EditItem>, name: string): Omit<MyFood, 'id'> {
   const q = Number(it.qty) > 0 ? Number(it.qty) : 1;
-  const per = (k: keyof NutItem) => (Number(it[k]) || 0) / q;
+  const exact = it._u;
+  const per = (k: (typeof NUM_K)[number]) =>
+    exact && Number.isFinite(exact[k]) ? exact[k] : (Number(it[k]) || 0) / q;
   return {
     name: name || String(it.name ?? ''),
     emoji: String(it.emoji ?? ''),

@@ -2,7 +2,7 @@
 // several diets share, and the adherence of a day with its weighted score; and the food groups'
 // labels. This module loads with the diet catalogue (the screens that judge days are loaded on
 // first use too), and brings its own English texts.
-import { addDictionary, TX } from '../core/i18n';
+import { addDictionary, LANG, TX } from '../core/i18n';
 import { fa } from '../core/lib';
 import { EN_CHECKS } from '../i18n/later/checks';
 import type { NutTargets } from '../shared/nutrition';
@@ -66,7 +66,7 @@ export const yesNo = (v: number): string => (v >= 0 ? TX('آره') : TX('نه'))
 /** Whole kcal (the number alone). */
 export const fk = (v: number): string => fa(Math.round(v));
 /** A whole percentage. */
-export const fpct = (v: number): string => `${fa(Math.round(v))}%`;
+export const fpct = (v: number): string => `${fa(Math.round(v))}${LANG === 'en' ? '%' : '٪'}`;
 /** "v of target". */
 export const ofT = (text: string, target: number): string => `${text}${TX(' از ')}${fa(target)}`;
 

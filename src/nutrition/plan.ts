@@ -149,7 +149,7 @@ function planCard(p: NutPlan): SafeHtml {
           const row = mealRow(m.meal);
           return html`<div class="np-meal">
             <span class="np-meal-t"><span aria-hidden="true">${row?.emoji ?? '🍎'}</span> <b>${mealName(m.meal) || TX('وعده')}</b>${
-              m.time ? html` <span class="dim"><bdi>${m.time}</bdi></span>` : ''
+              m.time ? html` <span class="dim"><bdi>${fa(m.time)}</bdi></span>` : ''
             }: ${(m.items ?? []).map(
               (it, i) =>
                 html`${i ? TX('، ') : ''}<bdi>${String(it.emoji ?? '')} ${String(it.name ?? '')} ${L.qtyUnit(it.qty, typeof it.unit === 'string' ? it.unit : '')} (${r0(it.kcal)})</bdi>`,

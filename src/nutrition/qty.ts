@@ -1,9 +1,18 @@
 // Quantities of an item being edited, shared by the food log and the item editor: an item prepared
 // for editing keeps its per-unit amounts beside it, so a new quantity scales every amount from them
 // (and typing a quantity back gives the amounts it started with).
+//
+// An item logged from the catalogue or from an own food takes its per-unit amounts from that food,
+// exactly, whenever its stored amounts agree with them: the stored amounts are rounded (53 g for
+// 1.75 palms of 30 g), and dividing them again would let the grams drift (61 g for two palms, 31 g
+// a palm once kept as an own food).
 import { uid } from '../core/helpers';
+import type { Food } from '../shared/food';
 import { readNumber } from '../shared/numread';
 import { NUM_K, type NutItem } from '../shared/nutdata';
+import { nut } from './data';
+import { FOODMAP } from './foods';
+import { myFoodRow } from './search';
 
 /** An item in an editor: its per-unit amounts (`_u`) and its row key (`_k`). */
 export type EditItem = Partial<NutItem> & {
@@ -20,19 +29,53 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+const WHOLE: ReadonlySet<string> = new Set(['g', 'kcal', 'na']);
+
+type UnitAmounts = EditItem['_u'];
+
+/** The exact amounts of one unit of a catalogue row (its nutrients are per 100 g). */
+function rowUnit(row: Food): UnitAmounts {
+  const g = num(row.ug);
+  const per = (v: unknown) => (num(v) * g) / 100;
+  return {
+    g,
+    kcal: per(row.k),
+    p: per(row.p),
+    c: per(row.c),
+    f: per(row.f),
+    fib: per(row.fb),
+    na: per(row.na),
+  };
+}
+
+/** The food an item was logged from: its catalogue row, or the own food of its name and unit. */
+function sourceOf(it: Partial<NutItem>): Food | null {
+  const fid = typeof it.fid === 'string' ? it.fid : '';
+  if (fid && Object.hasOwn(FOODMAP, fid)) return FOODMAP[fid].u === it.unit ? FOODMAP[fid] : null;
+  if (it.src !== 'my') return null;
+  const mine = nut()?.myFoods.find((m) => m.name === it.name && (m.unit || 'serving') === it.unit);
+  return mine ? myFoodRow(mine) : null;
+}
+
+/** The stored amounts are those of `q` units of `u`, each rounded as a logged item rounds it. */
+function agrees(it: Partial<NutItem>, u: UnitAmounts, q: number): boolean {
+  return NUM_K.every((k) => Math.abs(num(it[k]) - u[k] * q) <= (WHOLE.has(k) ? 0.5 : 0.05) + 1e-9);
+}
+
 /** Prepares an item for editing (in place): a quantity of at least something, per-unit amounts, a key. */
 export function nlPrep(item: Partial<NutItem>): EditItem {
   const it = item as EditItem;
   const q = num(it.qty);
   it.qty = q > 0 ? q : 1;
-  const u = {} as EditItem['_u'];
-  for (const k of NUM_K) u[k] = num(it[k]) / it.qty;
+  const row = sourceOf(it);
+  const exact = row ? rowUnit(row) : null;
+  let u = {} as UnitAmounts;
+  if (exact && agrees(it, exact, it.qty)) u = exact;
+  else for (const k of NUM_K) u[k] = num(it[k]) / it.qty;
   it._u = u;
   it._k = uid();
   return it;
 }
-
-const WHOLE: ReadonlySet<string> = new Set(['g', 'kcal', 'na']);
 
 /** Sets a quantity: to the nearest quarter, at least a quarter; every amount follows. */
 export function nlSetQty(it: EditItem, q: number): void {

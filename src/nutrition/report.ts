@@ -8,7 +8,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { fail } from '../core/call';
 import { empty } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
-import { addDictionary, TX } from '../core/i18n';
+import { addDictionary, LANG, TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
@@ -34,6 +34,7 @@ const WEIGHT_DAYS = 90;
 
 const one = (v: number): string => fa(Math.round(v * 10) / 10);
 const r0 = (v: number): string => fa(Math.round(v));
+const pctSign = (): string => (LANG === 'en' ? '%' : '٪');
 
 // ---------------------------------------------------------------------------------------------
 // The window and its figures
@@ -181,7 +182,7 @@ function chartCard(id: string, title: string, extra: SafeHtml | string = ''): Sa
 function macroHint(T: NutTargets): SafeHtml {
   const k = T.kcal || 1;
   const pc = (g: number, per: number) => fa(Math.round(((g * per) / k) * 100));
-  return html`<p class="nr-hint dim">${TX('هدف تو: پروتئین {0}% · کربوهیدرات {1}% · چربی {2}%', pc(T.p, 4), pc(T.c, 4), pc(T.f, 9))}</p>`;
+  return html`<p class="nr-hint dim">${TX('هدف تو: پروتئین {0}٪ · کربوهیدرات {1}٪ · چربی {2}٪', pc(T.p, 4), pc(T.c, 4), pc(T.f, 9))}</p>`;
 }
 
 function groupCard(rows: GroupRow[]): SafeHtml {
@@ -284,7 +285,7 @@ export function reportTab(): SafeHtml {
         TX('{0} لیتر', one(avg((a) => a.water ?? 0) / 1000)),
         `${TX('هدف: ')}${one(T.water / 1000)}`,
       )}
-      ${figure(`${TX('پایبندی به ')}${diet.name}`, `${fa(score)}%`, diet.emoji)}
+      ${figure(`${TX('پایبندی به ')}${diet.name}`, `${fa(score)}${pctSign()}`, diet.emoji)}
     </div>
     <div class="nr-charts">
       ${chartCard('nc-kcal', TX('کالری روزانه به تفکیک وعده'))}
@@ -395,7 +396,8 @@ export function drawReport(C: ChartCtor): void {
       plugins: {
         tooltip: {
           callbacks: {
-            label: (t: any) => ` ${t.label}: ${fa(Math.round(((Number(t.raw) || 0) / macTotal) * 100))}%`,
+            label: (t: any) =>
+              ` ${t.label}: ${fa(Math.round(((Number(t.raw) || 0) / macTotal) * 100))}${pctSign()}`,
           },
         },
       },
@@ -539,7 +541,12 @@ export function drawReport(C: ChartCtor): void {
       plugins: { legend: { display: false } },
       scales: {
         x,
-        y: { position: 'left', min: 0, max: 100, ticks: { callback: (v: unknown) => `${fa(v)}%` } },
+        y: {
+          position: 'left',
+          min: 0,
+          max: 100,
+          ticks: { callback: (v: unknown) => `${fa(v)}${pctSign()}` },
+        },
       },
     },
   });

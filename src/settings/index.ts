@@ -7,12 +7,14 @@ import { call, fail } from '../core/call';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { iosMq, klAfterRender } from '../core/layers';
+import { onUiStep } from '../core/layers/ui';
 import { lazy, loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
-import { define, slots } from '../core/slots';
+import { define, slots, wrap } from '../core/slots';
 import { S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
 import { SECTION_KEYS } from './keys';
+import { installOccasions, lifeBanners, occWidget } from './occasions';
 import { setRow } from './rows';
 
 /** The date box and the marital choices of the personal information, for screens that draw them. */
@@ -42,8 +44,23 @@ declare module '../core/slots' {
     setPath(path: string, value: unknown): void;
     /** Marks the working copy changed (the first change shows the save bar). */
     markSetDirty(): boolean;
+    /**
+     * Opens the family member dialog: the member `id`, or a new one (of `relation`) when `id` is
+     * empty; `after` runs after a successful save.
+     */
+    openFamily(id?: string, after?: () => void, relation?: string): Promise<void>;
+    /** Opens the custom occasion dialog: the occasion `id`, or a new one when `id` is empty. */
+    openOccasion(id?: string): Promise<void>;
   }
 }
+
+/** The family member and custom occasion dialogs, fetched on their first opening. */
+export const peopleDialogs = lazy(() =>
+  import('./people-dialogs').then((m) => {
+    m.installPeopleDialogs();
+    return m;
+  }),
+);
 
 /** The data-file recovery window, fetched only when the start finds the data file missing. */
 const recovery = lazy(() => import('./recovery'));
@@ -114,7 +131,28 @@ function layout(): void {
 export function installSettings(): void {
   if (!Object.hasOwn(A, 'sendNow')) A.sendNow = sendNow;
   define('openDbRecovery', openDbRecovery, 'settings');
-  define('occWidget', () => html``, 'settings');
+  define('occWidget', occWidget, 'settings');
+  define('lifeBanners', lifeBanners, 'settings');
+  installOccasions();
+  define(
+    'openFamily',
+    (id, after, relation) => peopleDialogs.load().then((m) => m.openFamily(id, after, relation), loadFailed),
+    'settings',
+  );
+  define(
+    'openOccasion',
+    (id) => peopleDialogs.load().then((m) => m.openOccasion(id), loadFailed),
+    'settings',
+  );
+  A.famEdit = (el) => void slots.openFamily(el.dataset.id ?? '', undefined, el.dataset.rel);
+  A.occEdit = (el) => void slots.openOccasion(el.dataset.id ?? '');
+  // The page's wiring starts the member form's behaviour once the dialog is built.
+  onUiStep('family', () =>
+    wrap('openFamily', 'kl-ui', (next) => async (id, after, relation) => {
+      await next(id, after, relation);
+      peopleDialogs.mod?.familyForm(!id);
+    }),
+  );
   define('setRow', setRow, 'settings');
   // The rest of the kit draws and writes only on the settings screen, so it comes with it.
   const kit = () => settingsScreen.mod;

@@ -3,16 +3,13 @@
 // occasion types and avatar emoji, and the small rules every screen of the people side uses: when
 // an occasion comes next, which anniversary that is, and how to say it. The names in the tables
 // are Persian source texts, shown through the dictionaries; the keys are what is stored.
-import { addDictionary, LANG, TX } from '../core/i18n';
+import { LANG, TX } from '../core/i18n';
 import { fa, L } from '../core/lib';
 import { S } from '../core/state';
 import { today } from '../core/tz';
-import { EN_PEOPLE } from '../i18n/later/people';
 import { isRecord, type Rec } from '../shared/decode';
 
 export { MARITAL, marOf } from './profile';
-
-addDictionary(EN_PEOPLE);
 
 export type Gender = 'f' | 'm' | '';
 
@@ -190,7 +187,7 @@ export function occWhen(item: { days: number; next: string }): string {
 }
 
 /** 1st, 2nd, 3rd, 4th… */
-function ordinal(n: number): string {
+export function ordinal(n: number): string {
   const t = n % 100;
   const s = t >= 11 && t <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
   return `${n}${s}`;

@@ -199,6 +199,8 @@ export const ACTIONS = {
 
   // Discover and weather.
   weather: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
+  weatherLocate: { kind: 'read', result: record },
+  weatherSearch: { kind: 'read', result: list(unknownValue) },
   dailyPicks: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
   pickSaved: { kind: 'read', cache: true },
   pickDetail: { kind: 'read', cache: true },
@@ -274,11 +276,22 @@ export const ACTIONS = {
 
   // Settings and profile.
   profile: { kind: 'read', cache: true },
+  // Family members and custom occasions: saved at once from their dialogs, which wait for the answer.
+  saveFamily: { kind: 'write', result: shape<Rec>({ member: withId, settings: optional(record) }) },
+  deleteFamily: { kind: 'write' },
+  saveOccasion: { kind: 'write', result: shape<Rec>({ occasion: withId }) },
+  deleteOccasion: { kind: 'write' },
   // Data-file recovery: its window waits on each answer, so none of them may hang for good.
   dbInfo: { kind: 'read', deadline: RECOVERY_MS, result: dbInfoResult },
   dbSwitch: { kind: 'write', deadline: RECOVERY_MS, result: shape<Rec>({ moved: optional(record) }) },
   dbRestoreBackup: { kind: 'write', deadline: RECOVERY_MS, result: unknownValue },
   setAvatar: { kind: 'write', result: shape<{ photo: string }>({ photo: text }) },
+  // The welcome flow's steps: its buttons wait on the answer, so a hung request must end.
+  saveOnboarding: {
+    kind: 'write',
+    deadline: 20_000,
+    result: shape<Rec>({ settings: settingsResult, photo: optional(text) }),
+  },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;

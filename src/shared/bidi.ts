@@ -8,3 +8,15 @@ const PDI = '\u2069';
 export function isolate(text: unknown): string {
   return `${FSI}${String(text ?? '')}${PDI}`;
 }
+
+/** The embedding, override and isolate controls (U+202A to U+202E, U+2066 to U+2069). */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A name to show as text (a file's, an account's) without the controls that would make it read
+ * otherwise than it is written: "\u202egnp.exe" would read "exe.png". The isolation around it is
+ * the caller's, as for any text.
+ */
+export function plainName(text: unknown): string {
+  return String(text ?? '').replace(DIRECTION_CONTROLS, '');
+}

@@ -114,6 +114,23 @@ describe('day numbers', () => {
     '٢٠٢٥-٠١-٠١',
     '20250101xx',
     '',
+    // One wrong character in each place, a letter or a sign just below the digits (which read
+    // as a number would still make a date: «2024-1/-05» as 2024-09-05).
+    'x024-01-05',
+    '/024-01-05',
+    '2O24-01-05',
+    '2/24-01-05',
+    '20/4-01-05',
+    '202x-01-05',
+    '202/-01-05',
+    '2024/01-05',
+    '2024-/1-05',
+    '2024-0x-05',
+    '2024-1/-05',
+    '2024-01/05',
+    '2024-01-/5',
+    '2024-01-0x',
+    '2024-01-1/',
   ])('%s is not a date', (ds) => {
     expect(dayOfString(ds)).toBeNaN();
   });

@@ -3,9 +3,11 @@ import {
   asCalEvent,
   calEventResult,
   calEventsResult,
+  covers,
   draftProblem,
   endsNextDay,
   eventKey,
+  lastDayOf,
 } from './calevents';
 import { SharedLib } from './lib';
 
@@ -43,6 +45,16 @@ describe('reading an event of an answer', () => {
       calendarId: 'primary',
       link: 'https://calendar.example/e/7',
     });
+  });
+
+  it.each([
+    ['a three-day event', '2026-03-12', '2026-03-12', ['2026-03-10', '2026-03-11', '2026-03-12']],
+    ['an end day before the first', '2026-03-09', '2026-03-10', ['2026-03-10']],
+  ])('keeps the last day of %s and covers the days up to it', (_, endDate, last, days) => {
+    const e = asCalEvent({ id: 'trip', date: '2026-03-10', endDate, allDay: true });
+    expect(e && lastDayOf(e)).toBe(last);
+    const around = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13'];
+    expect(around.filter((ds) => e && covers(e, ds))).toEqual(days);
   });
 
   it.each([

@@ -66,7 +66,12 @@ describe('digits and text', () => {
   it.each([
     ['fa', 'ساعت 09:30 و ۵', 'ساعت ۰۹:۳۰ و ۵'],
     ['fa', 1404, '۱۴۰۴'],
-    ['fa', 2.5, '۲.۵'],
+    // The point of a number is the Persian decimal sign; a text keeps its points, which may group
+    // thousands or number a version.
+    ['fa', 2.5, '۲٫۵'],
+    ['fa', -0.75, '-۰٫۷۵'],
+    ['fa', '1.250.000', '۱.۲۵۰.۰۰۰'],
+    ['en', 2.5, '2.5'],
     ['en', 'at 09:30', 'at 09:30'],
     ['en', 1404, '1404'],
     ['fa', null, ''],

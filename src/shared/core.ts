@@ -95,6 +95,7 @@ const WD_EN_S: readonly string[] = WD_EN.map((w) => w.slice(0, 3));
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const ASCII_DIGIT = /[0-9]/;
 const ASCII_DIGITS = /[0-9]/g;
+
 /** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits. */
 const EASTERN_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
 const TO_NORMAL = /[\u06F0-\u06F9\u0660-\u0669\u064A\u0643]/g;
@@ -155,7 +156,10 @@ export function makeCore(): LibCore {
     if (x == null) return '';
     const s = typeof x === 'string' ? x : String(x);
     if (LOC.lang === 'en' || !ASCII_DIGIT.test(s)) return s;
-    return s.replace(ASCII_DIGITS, toFaDigit);
+    // The point of a number is its decimal point, which Persian writes «٫» (U+066B). A text keeps
+    // its points: they may group thousands (the user's separator) or number a version.
+    const t = typeof x === 'number' ? s.replace('.', '\u066b') : s;
+    return t.replace(ASCII_DIGITS, toFaDigit);
   };
 
   const pad = (n: number): string => two(n);

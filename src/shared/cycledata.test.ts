@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addD, decodeCycleData, diffD } from './cycledata';
-import { cycleDataOf } from './cycleread';
+import { cycleDataOf, cycleStateOf } from './cycleread';
 import { passes } from './decode';
 
 describe('the cycle data at the link', () => {
@@ -52,6 +52,87 @@ describe('the cycle data at the link', () => {
     expect(d?.state?.fertile).toBeUndefined();
     expect(d?.state?.day).toBeUndefined();
     expect(d?.days).toEqual([{ date: '2026-02-02', flow: 'low' }]);
+  });
+
+  it('reads a whole, well-formed state back as it came, every flag and forecast window kept', () => {
+    const state = {
+      mode: 'conceive',
+      phase: 'fertile',
+      day: 12,
+      lastStart: '2026-02-18',
+      periods: [
+        {
+          start: '2026-02-18',
+          end: '2026-02-22',
+          endLogged: true,
+          assumed: true,
+          ongoing: true,
+          len: 5,
+          originalStart: '2026-02-17',
+        },
+      ],
+      avgCycle: 29,
+      avgPeriod: 5,
+      cycles: 4,
+      confidence: 'high',
+      irregular: true,
+      hormonal: true,
+      empty: true,
+      needsUpdate: true,
+      notStartedThrough: '2026-03-01',
+      untilPeriod: 17,
+      untilOvulation: 3,
+      late: 2,
+      fertile: { from: '2026-02-28', to: '2026-03-05' },
+      pms: { from: '2026-03-14', to: '2026-03-18' },
+      future: [
+        {
+          period: { from: '2026-03-19', to: '2026-03-23' },
+          fertile: { from: '2026-03-29', to: '2026-04-03' },
+          ovulation: '2026-04-02',
+        },
+      ],
+      past: [{ period: { from: '2026-01-20', to: '2026-01-24' }, fertile: undefined, ovulation: undefined }],
+      warnings: [{ id: 'long', level: 'info' }],
+      reviews: [{ start: '2026-01-20', len: 29 }],
+      estimatedPeriod: { day: 2, from: '2026-03-19', to: '2026-03-23' },
+      next: { start: '2026-03-19', from: '2026-03-18', to: '2026-03-21' },
+      ovulation: { date: '2026-03-04', confirmed: 'bbt' },
+      pregnancy: { week: 8 },
+      postpartum: { week: 2 },
+      peri: { stage: 'early' },
+    };
+    expect(cycleStateOf(state)).toEqual(state);
+    const d = cycleDataOf({
+      on: true,
+      today: '2026-03-01',
+      settings: {
+        onboarded: true,
+        mode: 'pregnant',
+        hormonal: true,
+        cycleLen: 30,
+        periodLen: 6,
+        track: { bbt: true },
+        remind: { period: true },
+      },
+      state,
+      days: [{ date: '2026-02-28', flow: 2 }],
+    });
+    expect(d).toEqual({
+      on: true,
+      today: '2026-03-01',
+      settings: {
+        onboarded: true,
+        mode: 'pregnant',
+        hormonal: true,
+        cycleLen: 30,
+        periodLen: 6,
+        track: { bbt: true },
+        remind: { period: true },
+      },
+      state,
+      days: [{ date: '2026-02-28', flow: 2 }],
+    });
   });
 
   it.each([

@@ -34,6 +34,8 @@ describe('instalment schedules', () => {
     ],
     // 1 Farvardin 1405, monthly on the 1st.
     ['2026-03-21', 3, ['2026-03-21', '2026-04-21', '2026-05-22']],
+    // A loan of one instalment has its one date.
+    ['2026-03-21', 1, ['2026-03-21']],
     ['not a date', 2, ['', '']],
   ])('from %s, %i instalments', (start, count, want) => {
     expect(instalmentDates(start, count)).toEqual(want);
@@ -42,6 +44,10 @@ describe('instalment schedules', () => {
   it.each([
     [12, 0, ''],
     [12, 12, ''],
+    [1, 0, ''],
+    [1, 1, ''],
+    [1200, 0, ''],
+    [1201, 0, 'count'],
     [0, 0, 'count'],
     [-1, 0, 'count'],
     [1.5, 0, 'count'],
@@ -61,8 +67,12 @@ describe('instalment schedules', () => {
 describe('debt payments and goal withdrawals', () => {
   const debt = { amount: 2_000_000, payments: [{ amount: 500_000 }, { amount: 'x' }, null] };
 
-  it('counts what is left from the payments that are amounts', () => {
-    expect(debtLeft(debt)).toBe(1_500_000);
+  it.each([
+    ['the payments that are amounts', debt, 1_500_000],
+    ['no payments list', { amount: 2_000_000 }, 2_000_000],
+    ['payments that are no list', { amount: 2_000_000, payments: { amount: 500_000 } }, 2_000_000],
+  ])('counts what is left of a debt from %s', (_, d, left) => {
+    expect(debtLeft(d)).toBe(left);
   });
 
   it.each([
@@ -172,18 +182,33 @@ describe('recurring items', () => {
       '2026-03-21',
     ],
     ['weekly on Saturday', { freq: 'weekly', dow: 6 }, '2026-03-14'],
+    ['weekly on Sunday', { freq: 'weekly', dow: 0 }, '2026-03-15'],
     ['weekly on Tuesday, today', { freq: 'weekly', dow: 2 }, '2026-03-10'],
     ['yearly on 1 Farvardin', { freq: 'yearly', jm: 1, jd: 1, cal: 'j' }, '2026-03-21'],
     ['yearly on 1 January', { freq: 'yearly', jm: 1, jd: 1, cal: 'g' }, '2027-01-01'],
+    [
+      'yearly on 25 Esfand, still ahead this year',
+      { freq: 'yearly', jm: 12, jd: 25, cal: 'j' },
+      '2026-03-16',
+    ],
+    [
+      'yearly on 25 December, still ahead this year',
+      { freq: 'yearly', jm: 12, jd: 25, cal: 'g' },
+      '2026-12-25',
+    ],
     ['daily', { freq: 'daily' }, '2026-03-10'],
   ])('%s', (_name, item, want) => {
     expect(recurringDue(item, FROM)).toBe(want);
   });
 
-  it('keeps its day after a shorter month', () => {
-    const r = { freq: 'monthly', dom: 31, cal: 'j' };
-    expect(recurringAfter(r, '2026-03-20')).toBe('2026-04-20'); // 31 Farvardin
-    expect(recurringAfter(r, '2026-04-20')).toBe('2026-05-21'); // 31 Ordibehesht
+  it.each([
+    ['31 Farvardin, after Esfand', 'j', '2026-03-20', '2026-04-20'],
+    ['31 Ordibehesht', 'j', '2026-04-20', '2026-05-21'],
+    // Gregorian: 30 April, not 1 May; then 31 May again.
+    ['30 April, the last day of a shorter month', 'g', '2026-03-31', '2026-04-30'],
+    ['31 May, after April', 'g', '2026-04-30', '2026-05-31'],
+  ])('monthly on the 31st keeps its day after a shorter month: %s', (_, cal, done, next) => {
+    expect(recurringAfter({ freq: 'monthly', dom: 31, cal }, done)).toBe(next);
   });
 
   it('does not read one calendar day numbers in the other', () => {

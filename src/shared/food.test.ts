@@ -53,7 +53,10 @@ describe('foodNorm', () => {
     ['۲ كيك', '2 کیک'],
     ['سیب‌زمینی', 'سیب زمینی'],
     ['«نان» (سنگک)!', 'نان سنگک'],
-    ['2.5 cups', '2 5 cups'],
+    ['2.5 cups', '2.5 cups'],
+    ['۱٫۵ لیوان', '1.5 لیوان'],
+    ['نان. شیر', 'نان شیر'],
+    ['v.2 x.', 'v 2 x'],
     ['چای؟ آره: دو', 'چای آره دو'],
     ['\u200fسلام', 'سلام'],
   ])('%s gives %s', (s, out) => {
@@ -204,7 +207,6 @@ describe('parseFood', () => {
   });
 
   it.each([
-    ['2.5 cups rice', ['2 5 cups rice']],
     ['۲۰۰گرم گوشت', ['200گرم گوشت']],
     ['پیتزا', ['پیتزا']],
     ['2', ['2']],
@@ -212,6 +214,26 @@ describe('parseFood', () => {
     ['200 گرم ساندویچ', ['200 گرم ساندویچ']],
   ])('leaves %s unmatched', (text, unmatched) => {
     expect(parseFood(text, CATALOGUE)).toMatchObject({ items: [], unmatched });
+  });
+
+  it.each<[string, string, number, number]>([
+    // Decimals with a full stop or the Persian decimal sign, in either script's digits.
+    ['1.5 لیوان شیر', 'milk', 1.5, 366],
+    ['0.5 لیوان شیر', 'milk', 0.5, 122],
+    ['۲٫۵ کفگیر برنج', 'rice', 2.5, 125],
+    ['٢٫٥ کفگیر برنج', 'rice', 2.5, 125],
+    ['.5 لیوان شیر', 'milk', 0.5, 122],
+    // 2.5 cups are 600 g, twelve of rice's 50 g ladles.
+    ['2.5 cups rice', 'rice', 12, 600],
+    ['1.5kg گوشت', 'meat', 50, 1500],
+    ['۰٫۲۵ کیلو گوشت', 'meat', 8.33, 250],
+    ['۱٬۲۰۰ گرم گوشت', 'meat', 40, 1200],
+  ])('reads the decimal quantity of %s', (text, id, qty, grams) => {
+    expect(only(text)).toMatchObject({ fid: id, qty, g: grams });
+  });
+
+  it('keeps a decimal quantity whole in the text it leaves unmatched', () => {
+    expect(parseFood('1.5 لیوان پیتزا', CATALOGUE).unmatched).toEqual(['1.5 لیوان پیتزا']);
   });
 
   it.each(['', '   ', 'و', 'خوردم', 'برای ناهار'])('an empty or wordless text (%j) gives nothing', (text) => {

@@ -1,6 +1,8 @@
 // Reads a typed meal («ناهار ۲ کفگیر برنج با قورمه سبزی و یک دوغ», «200g chicken and a coffee»)
 // against the food catalogue: the meal, one item per food with its quantity in the food's own
-// unit, and the pieces of text that could not be placed.
+// unit, and the pieces of text that could not be placed. Quantities are read through the shared
+// number reader: «۱٫۵ لیوان شیر» and "2.5 cups rice" are one and a half and two and a half.
+import { readNumber, sentenceNumbers } from './numread';
 import type { LibCore } from './types';
 
 /** A catalogue food; nutrients are per 100 g. */
@@ -312,7 +314,11 @@ const SPLIT_RE = new RegExp(`\\s(?:${JOINERS.map(esc).join('|')})(?=\\s)|[،,+؛
 
 const HALF_TAIL = 'ونیم';
 const AND_HALF_FA = new RegExp(`(\\S+) و نیم${LONE_AFTER}`, 'gu');
-const GLUED = /^(\d+)(grams|gram|gr|g|kg|ml)$/;
+const NUMBER = '(?:\\d+(?:\\.\\d+)?|\\.\\d+)';
+const GLUED = new RegExp(`^(${NUMBER})(grams|gram|gr|g|kg|ml)$`);
+const DECIMAL = new RegExp(`^${NUMBER}$`);
+/** The Arabic thousands sign is the one separator a quantity may carry; commas split the foods. */
+const QTY_GROUPS = '\u066c';
 
 const num = (x: unknown): number => {
   const v = typeof x === 'number' ? x : typeof x === 'string' && x.trim() ? Number(x) : 0;
@@ -324,15 +330,18 @@ const str = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'n
 /** The parser with its index helpers; the library record exposes only `parseFood` and `foodItemOf`. */
 export function makeFoodParts(core: LibCore): FoodParts {
   function foodNorm(s: unknown): string {
-    return core
-      .en(str(s))
-      .replace(/\u064a/g, '\u06cc')
-      .replace(/\u0643/g, '\u06a9')
-      .replace(/[\u200c\u200f]/g, ' ')
-      .replace(/[()«»"'.!؟?:]/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim()
-      .toLowerCase();
+    // The shared forms: Persian letters and digits as `normalize` writes them, numbers as the number
+    // reader reads them in a sentence.
+    return (
+      sentenceNumbers(core.normalize(str(s)), QTY_GROUPS)
+        .replace(/[\u200c\u200f]/g, ' ')
+        // A point is a decimal sign only before a digit, at a word's start or after a digit.
+        .replace(/(?<=[^\d\s])\.|\.(?!\d)/g, ' ')
+        .replace(/[()«»"'!؟?:]/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .toLowerCase()
+    );
   }
 
   const keyOf = (s: unknown) => foodNorm(s).replace(/ /g, '');
@@ -391,7 +400,10 @@ export function makeFoodParts(core: LibCore): FoodParts {
 
   /** The quantity a token stands for, or null. */
   function quantityOf(t: string): number | null {
-    if (/^\d+(?:\.\d+)?$/.test(t)) return Number(t);
+    if (DECIMAL.test(t)) {
+      const r = readNumber(t);
+      return r.ok ? r.value : null;
+    }
     const fr = /^(\d+)\/(\d+)$/.exec(t);
     if (fr) return Number(fr[2]) ? Number(fr[1]) / Number(fr[2]) : null;
     return own(FOOD_NUMW, t) ?? own(FOOD_NUMW_EN, t) ?? null;

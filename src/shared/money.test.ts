@@ -28,6 +28,26 @@ describe('num2words', () => {
     [1000000001, 'یک میلیارد و یک'],
     [12.9, 'دوازده'],
     [1e15, 'یک هزار تریلیون'],
+    [3, 'سه'],
+    [4, 'چهار'],
+    [6, 'شش'],
+    [7, 'هفت'],
+    [8, 'هشت'],
+    [9, 'نه'],
+    [10, 'ده'],
+    [11, 'یازده'],
+    [12, 'دوازده'],
+    [13, 'سیزده'],
+    [14, 'چهارده'],
+    [15, 'پانزده'],
+    [16, 'شانزده'],
+    [17, 'هفده'],
+    [18, 'هجده'],
+    [19, 'نوزده'],
+    // Round tens have no ones word.
+    [20, 'بیست'],
+    [120, 'صد و بیست'],
+    [20000, 'بیست هزار'],
   ])('%s gives %s', (n, words) => {
     expect(num2words(n)).toBe(words);
   });
@@ -56,6 +76,23 @@ describe('num2wordsEn', () => {
     [-40, 'forty'],
     [1000000, 'one million'],
     [3004005, 'three million four thousand five'],
+    [6, 'six'],
+    [7, 'seven'],
+    [8, 'eight'],
+    [9, 'nine'],
+    [10, 'ten'],
+    [11, 'eleven'],
+    [12, 'twelve'],
+    [13, 'thirteen'],
+    [14, 'fourteen'],
+    [15, 'fifteen'],
+    [16, 'sixteen'],
+    [17, 'seventeen'],
+    [18, 'eighteen'],
+    [19, 'nineteen'],
+    [20, 'twenty'],
+    [120, 'one hundred twenty'],
+    [20000, 'twenty thousand'],
   ])('%s gives %s', (n, words) => {
     expect(num2wordsEn(n)).toBe(words);
   });
@@ -95,10 +132,20 @@ describe('money', () => {
     ['short million', en, 15000000, { short: true }, '1.5M Toman'],
     ['short billion drops .0', en, 20000000000, { short: true }, '2B Toman'],
     ['short trillion', en, 12.34e12, { short: true }, '1.2T Toman'],
-    ['short scale chosen before rounding', en, 9999600000, { short: true }, '1000M Toman'],
-    ['short Persian', fa, 15000000, { short: true }, '۱.۵ میلیون تومان'],
-    ['short Persian billion', fa, 25000000000, { short: true, noUnit: true }, '۲.۵ میلیارد'],
+    [
+      'short number rounding up to a thousand takes the next scale',
+      en,
+      9999600000,
+      { short: true },
+      '1B Toman',
+    ],
+    ['short Persian', fa, 15000000, { short: true }, '۱٫۵ میلیون تومان'],
+    ['short Persian billion', fa, 25000000000, { short: true, noUnit: true }, '۲٫۵ میلیارد'],
     ['short Persian trillion', fa, 3e13, { short: true, noUnit: true }, '۳ هزار میلیارد'],
+    ['short, exactly a million toman', en, 10_000_000, { short: true }, '1M Toman'],
+    ['short, exactly a billion toman', en, 10_000_000_000, { short: true }, '1B Toman'],
+    ['short Persian, exactly a million toman', fa, 10_000_000, { short: true }, '۱ میلیون تومان'],
+    ['short Persian, exactly a billion toman', fa, 10_000_000_000, { short: true }, '۱ میلیارد تومان'],
   ])('%s', (_, m, amount, opts, out) => {
     expect(m.money(amount, opts)).toBe(out);
   });
@@ -110,8 +157,24 @@ describe('money', () => {
   });
 
   it('isolates only the signed number of a negative short amount, so the scale word still follows it', () => {
-    expect(fa.money(-15000000, { short: true })).toBe(`${LRI}\u2212۱.۵${PDI} میلیون تومان`);
+    expect(fa.money(-15000000, { short: true })).toBe(`${LRI}\u2212۱٫۵${PDI} میلیون تومان`);
     expect(en.money(-15000000, { short: true, noUnit: true })).toBe(`${LRI}\u22121.5M${PDI}`);
+  });
+
+  it.each([
+    // 999,950,000 toman round to a thousand millions: that is one billion.
+    [fa, 9_999_500_000, { unit: 'toman' }, '۱ میلیارد تومان'],
+    [en, 9_999_500_000, { unit: 'toman' }, '1B Toman'],
+    [fa, 9_999_400_000, { unit: 'toman' }, '۹۹۹٫۹ میلیون تومان'],
+    [fa, -9_999_500_000, { unit: 'toman', noUnit: true }, `${LRI}\u2212۱${PDI} میلیارد`],
+    [fa, 9_999_500_000, { unit: 'rial' }, '۱۰ میلیارد ریال'],
+    [fa, 999_960_000_000, { unit: 'rial' }, '۱ هزار میلیارد ریال'],
+    [en, 9_999_600_000_000_000, { unit: 'toman' }, '1000T Toman'],
+    // Persian writes the decimal sign «٫».
+    [fa, 17_500_000, { unit: 'toman' }, '۱٫۸ میلیون تومان'],
+    [fa, 17_500_000, { unit: 'toman', digits: 'en' }, '1.8 میلیون تومان'],
+  ])('short form of %#', (m, amount, opts, out) => {
+    expect(m.money(amount, { short: true, ...opts })).toBe(out);
   });
 
   it('shows no sign for an amount that rounds to zero', () => {
@@ -169,7 +232,7 @@ describe('qtyUnit', () => {
 
   it.each([
     [2, 'لیوان', '۲ لیوان'],
-    [0.5, 'glass', '۰.۵ glass'],
+    [0.5, 'glass', '۰٫۵ glass'],
     [3, '', '۳'],
   ])('Persian never changes the unit: %s %s', (q, unit, out) => {
     expect(fa.qtyUnit(q, unit)).toBe(out);

@@ -187,21 +187,25 @@ export function makeMoney(core: LibCore): MoneyLib {
     return rial ? 'ریال' : 'تومان';
   }
 
-  /** The short form's number and scale word for |v| of at least a million. */
+  /**
+   * The short form's number and scale word for |v| of at least a million. The scale is the one the
+   * rounded number fits: 999,950,000 rounds to 1000 millions, which is written as 1 billion.
+   */
   function shortParts(v: number): { num: string; scale: string } {
     const a = Math.abs(v);
     const en = core.isEn();
-    let div = 1e6;
-    let scale = en ? 'M' : ' میلیون';
-    if (a >= 1e12) {
-      div = 1e12;
-      scale = en ? 'T' : ' هزار میلیارد';
-    } else if (a >= 1e9) {
-      div = 1e9;
-      scale = en ? 'B' : ' میلیارد';
+    const scales: [number, string][] = [
+      [1e6, en ? 'M' : ' میلیون'],
+      [1e9, en ? 'B' : ' میلیارد'],
+      [1e12, en ? 'T' : ' هزار میلیارد'],
+    ];
+    let i = a >= 1e12 ? 2 : a >= 1e9 ? 1 : 0;
+    let n = Math.round((a / scales[i][0]) * 10) / 10;
+    if (n >= 1000 && i < scales.length - 1) {
+      i++;
+      n = Math.round((a / scales[i][0]) * 10) / 10;
     }
-    const num = String(Math.round((a / div) * 10) / 10);
-    return { num, scale };
+    return { num: String(n), scale: scales[i][1] };
   }
 
   function money(rial: unknown, options?: MoneyOpts | null): string {
@@ -214,7 +218,9 @@ export function makeMoney(core: LibCore): MoneyLib {
     let text: string;
     if (opts.short && Math.abs(v) >= 1e6) {
       const { num, scale } = shortParts(v);
-      const signed = (v < 0 ? MINUS : '') + num;
+      // Persian digits take the Persian decimal sign.
+      const point = opts.digits === 'en' || core.isEn() ? num : num.replace('.', '\u066b');
+      const signed = (v < 0 ? MINUS : '') + point;
       // The Persian scale word stays outside the isolate: inside a left-to-right isolate it would be
       // drawn before the number for a right-to-left reader. The English letter belongs to the number.
       text = core.isEn() ? isolate(digits(signed + scale)) : isolate(digits(signed)) + scale;

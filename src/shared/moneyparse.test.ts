@@ -20,6 +20,10 @@ describe('wordsToDigits', () => {
     ['دو میلیون و نیم', '2500000'],
     ['سه صد', '300'],
     ['صد و بیست هزار', '120000'],
+    // A count of hundreds from one to nine, and half a scale.
+    ['یک صد هزار', '100000'],
+    ['نه صد هزار', '900000'],
+    ['نیم میلیون', '500000'],
     ['یه ملیارد', '1000000000'],
     ['پونصد تومن', '500 تومن'],
     ['خرید نود و پنج هزار تومان', 'خرید 95000 تومان'],
@@ -107,6 +111,48 @@ describe('parseMoney', () => {
     expect(parseMoney(text)).toMatchObject({ raw: text, ...want });
   });
 
+  it.each<[string, string | undefined, Want]>([
+    // The Persian decimal sign, the full stop and digits of either script: one number, not its last digits.
+    [
+      '۲٫۵ میلیون تومان خرید',
+      undefined,
+      { type: 'expense', amount: 2_500_000, rial: 25_000_000, note: 'خرید' },
+    ],
+    ['خرج ۱٫۵ میلیون اجاره', undefined, { type: 'expense', amount: 1_500_000, note: 'اجاره' }],
+    ['خرج ۱۲٫۵ هزار نان', undefined, { amount: 12_500, rial: 125_000, note: 'نان' }],
+    ['خرج 1٫5 میلیون', undefined, { amount: 1_500_000 }],
+    ['٫5 میلیون', undefined, { amount: 500_000 }],
+    // «٫» is never a thousands separator: three digits after it are still decimals.
+    ['۲٫۵۰۰ میلیون', undefined, { amount: 2_500_000 }],
+    ['۱٬۲۵۰٫۵ تومان', undefined, { amount: 1250.5, rial: 12_505 }],
+    // Amounts in digits joined by «و» or "and", each of a smaller scale, are one amount.
+    ['+۲ میلیون و ۳۰۰ هزار فروش کتاب', undefined, { type: 'income', amount: 2_300_000, note: 'فروش کتاب' }],
+    ['+۲ میلیون و ۳۰۰ هزار تومان', undefined, { type: 'income', amount: 2_300_000, unit: 'toman' }],
+    ['۱ میلیارد و ۲۰۰ میلیون و ۵۰ هزار ریال اجاره', undefined, { amount: 1_200_050_000, unit: 'rial' }],
+    ['2 million 300 thousand rent', undefined, { amount: 2_300_000, note: 'rent' }],
+    ['received 2 million and 300 thousand', undefined, { type: 'income', amount: 2_300_000 }],
+    ['دو میلیون و ۳۰۰ هزار', undefined, { amount: 2_300_000 }],
+    ['۲ میلیون و ۱٫۵ هزار', undefined, { amount: 2_001_500 }],
+    // Not joined: a bare number after a scale, a scale that does not fall, a count.
+    ['۲ میلیون و ۵۰۰', undefined, { amount: 2_000_000, note: 'و ۵۰۰' }],
+    ['50 هزار 200 هزار', undefined, { amount: 50_000, note: '200 هزار' }],
+    ['50 هزار 3 تا نان', undefined, { amount: 50_000, note: '3 تا نان' }],
+    ['5 تومان و 300 هزار', undefined, { amount: 5, note: 'و 300 هزار' }],
+    // Decimals in the display unit are kept exactly in rials; where the unit cannot hold them,
+    // the amount is refused with its reason.
+    ['lunch 12.50', undefined, { amount: 12.5, unit: 'toman', rial: 125, note: 'lunch' }],
+    ['ناهار ۱۲٫۵ تومان', undefined, { type: 'expense', amount: 12.5, rial: 125 }],
+    ['lunch 12.5', 'rial', { amount: 0, rial: 0, unit: 'rial', refused: 'fraction' }],
+    ['lunch 12.55', 'toman', { amount: 0, rial: 0, refused: 'fraction' }],
+    ['خرج 2.5 ریال', undefined, { type: 'expense', amount: 0, rial: 0, refused: 'fraction' }],
+    ['12.5 ریال', 'toman', { unit: 'rial', refused: 'fraction' }],
+    ['0.5 هزار ریال', undefined, { amount: 500, unit: 'rial', rial: 500 }],
+  ])('%s (default unit %s)', (text, unit, want) => {
+    const r = parseMoney(text, unit);
+    expect(r).toMatchObject(want);
+    if (!want.refused) expect(r.refused).toBeUndefined();
+  });
+
   it('reads a misspelt scale word as the scale it stands for', () => {
     expect(parseMoney('۲ ملیون')).toMatchObject({ amount: 2000000 });
     expect(parseMoney('۳ ملیارد')).toMatchObject({ amount: 3000000000 });
@@ -154,6 +200,9 @@ describe('parseMoney', () => {
     '۵۰',
     '12',
     '3.5',
+    '٫',
+    '۲٫۵',
+    '12.55',
     'k',
     'دو',
     'صد',
@@ -167,12 +216,13 @@ describe('parseMoney', () => {
     fc.array(piece).map((p) => p.join(' ')),
   );
 
-  it('never fails on any text and always gives a whole, consistent amount', () => {
+  it('never fails on any text and always gives an amount held exactly in whole rials', () => {
     fc.assert(
       fc.property(sentence, fc.constantFrom('toman', 'rial', undefined), (text, unit) => {
         const r = parseMoney(text, unit);
-        expect(Number.isSafeInteger(r.amount) && r.amount >= 0).toBe(true);
-        expect(r.rial).toBe(r.unit === 'toman' ? r.amount * 10 : r.amount);
+        expect(Number.isSafeInteger(r.rial) && r.rial >= 0).toBe(true);
+        expect(r.amount).toBe(r.unit === 'toman' ? r.rial / 10 : r.rial);
+        if (r.refused) expect(r.rial).toBe(0);
         expect(['expense', 'income', null]).toContain(r.type);
         expect(r.raw).toBe(text);
         if (r.guessed) expect(r.type).not.toBeNull();

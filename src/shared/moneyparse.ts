@@ -1,6 +1,12 @@
 // Reads a typed money sentence («خرج ۵۰ هزار ناهار», «-120000 تاکسی», «spent 50k on lunch»): the
 // kind of entry, the amount with its scale and currency, and a note of the remaining words.
+//
+// Numbers are read through the shared number reader: «٫» and "." are decimal signs, and an amount
+// is kept exactly in rials («۲٫۵ میلیون» is 2,500,000; "12.50" toman is 125 rials). Amounts in
+// digits joined by «و» or "and", each with a smaller scale than the one before («۲ میلیون و ۳۰۰
+// هزار»), are one amount, as they are when written in words.
 import type { MoneyLib } from './money';
+import { readNumber, sentenceNumbers, shiftWhole } from './numread';
 import type { LibCore } from './types';
 
 export interface MoneyParse {
@@ -11,6 +17,11 @@ export interface MoneyParse {
   note: string;
   raw: string;
   guessed: boolean;
+  /**
+   * Set when the amount found has more decimals than the unit can hold (12.5 rials, 12.55 toman):
+   * then `amount` and `rial` are 0 and the reader says why.
+   */
+  refused?: 'fraction';
 }
 
 export interface MoneyParseLib {
@@ -85,7 +96,7 @@ const own = (o: Record<string, number>, k: string): number | undefined =>
 const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const byLength = (a: string, b: string) => b.length - a.length;
 
-const TOKEN = `(?:${[...Object.keys(NUMW), ...Object.keys(SCALEW), HALF].sort(byLength).map(esc).join('|')}|[0-9۰-۹]+(?:\\.[0-9۰-۹]+)?)`;
+const TOKEN = `(?:${[...Object.keys(NUMW), ...Object.keys(SCALEW), HALF].sort(byLength).map(esc).join('|')}|[0-9۰-۹]+(?:[.\u066b][0-9۰-۹]+)?)`;
 const RUN = new RegExp(`(^|[\\s،,:(])(${TOKEN}(?:\\s+(?:و\\s+)?${TOKEN})*)(?=$|[\\s،,.:)!؟?])`, 'g');
 const CURRENCY_AFTER = /^\s*(?:تومان|تومن|ریال|(?:ت|ر)(?=\s|$))/;
 
@@ -111,15 +122,24 @@ const prefixRe = (words: string[]) =>
 const EXPENSE_RE = prefixRe(EXPENSE_PREFIX);
 const INCOME_RE = prefixRe(INCOME_PREFIX);
 
-const THOUSANDS_SEP = /(\d)[,٬.](\d{3})(?!\d)/g;
+/** The thousands separators of a typed amount: a point followed by exactly three digits is one. */
+const THOUSANDS_SEPS = ',\u066c.';
 
+/** Scale words with the power of ten they stand for. */
 const SCALES: [RegExp, number][] = [
-  [/^(?:هزار|thousand|k)$/i, 1e3],
-  [/^(?:میلیون|ملیون|million|m)$/i, 1e6],
-  [/^(?:میلیارد|ملیارد|billion)$/i, 1e9],
+  [/^(?:هزار|thousand|k)$/i, 3],
+  [/^(?:میلیون|ملیون|million|m)$/i, 6],
+  [/^(?:میلیارد|ملیارد|billion)$/i, 9],
 ];
-const AMOUNT =
-  /(?<!\d)(\d+(?:\.\d+)?)\s*(thousand|million|billion|میلیارد|ملیارد|میلیون|ملیون|هزار|k|m)?\s*(tomans|toman|rials|rial|تومان|تومن|ریال|ت|ر)?(?=\s|$)/i;
+const NUM_P = '(\\d+(?:\\.\\d+)?|\\.\\d+)';
+const SCALE_P = '(thousand|million|billion|میلیارد|ملیارد|میلیون|ملیون|هزار|k|m)';
+const CUR_P = '(tomans|toman|rials|rial|تومان|تومن|ریال|ت|ر)';
+const AMOUNT = new RegExp(`(?<![\\d.])${NUM_P}\\s*${SCALE_P}?\\s*${CUR_P}?(?=\\s|$)`, 'i');
+/** A further part of a joined amount: «و ۳۰۰ هزار», "and 300 thousand", or "300k" after a space. */
+const JOINED = new RegExp(`\\s+(?:(?:و|and)\\s+)?${NUM_P}\\s*${SCALE_P}\\s*${CUR_P}?(?=\\s|$)`, 'iy');
+
+const powerOf = (scaleWord: string | undefined): number =>
+  scaleWord ? (SCALES.find(([re]) => re.test(scaleWord))?.[1] ?? 0) : 0;
 
 const wordsRe = (fa: string[], en: string[]) =>
   new RegExp(`${fa.map(esc).join('|')}|\\b(?:${en.map(esc).join('|')})\\b`, 'i');
@@ -233,7 +253,8 @@ export function makeMoneyParse(core: LibCore, _money?: MoneyLib): MoneyParseLib 
       } else if (word !== undefined) {
         group += word;
       } else {
-        group += Number(core.en(t)) || 0;
+        const n = readNumber(t);
+        if (n.ok) group += n.value;
       }
     }
     return Math.round(total + group);
@@ -271,7 +292,7 @@ export function makeMoneyParse(core: LibCore, _money?: MoneyLib): MoneyParseLib 
       guessed: false,
     };
     const typed = core.normalize(raw);
-    let work = wordsToDigits(typed).trim();
+    let work = wordsToDigits(sentenceNumbers(typed, THOUSANDS_SEPS)).trim();
 
     const ex = EXPENSE_RE.exec(work);
     const inc = ex ? null : INCOME_RE.exec(work);
@@ -280,24 +301,46 @@ export function makeMoneyParse(core: LibCore, _money?: MoneyLib): MoneyParseLib 
       work = work.slice((ex ?? inc)![0].length);
     }
 
-    for (let prev = ''; prev !== work; ) {
-      prev = work;
-      work = work.replace(THOUSANDS_SEP, '$1$2');
-    }
-
     const m = AMOUNT.exec(work);
     if (!m) return res;
-    const [phrase, num, scaleWord, cur] = m;
-    const scale = scaleWord ? (SCALES.find(([re]) => re.test(scaleWord))?.[1] ?? 1) : 1;
-    const amount = Math.round(Number(num) * scale);
+    // The parts of the amount: each number with the power of ten of its scale.
+    const parts: [string, number][] = [[m[1], powerOf(m[2])]];
+    let end = m.index + m[0].length;
+    let scaleWord = m[2];
+    let cur = m[3];
+    if (m[2] && !cur) {
+      for (;;) {
+        JOINED.lastIndex = end;
+        const j = JOINED.exec(work);
+        const p = j ? powerOf(j[2]) : 0;
+        if (!j || p >= parts[parts.length - 1][1]) break;
+        parts.push([j[1], p]);
+        end = JOINED.lastIndex;
+        scaleWord = j[2];
+        if (j[3]) {
+          cur = j[3];
+          break;
+        }
+      }
+    }
     const unit = cur ? (/^(ر|rial)/i.test(cur) ? 'rial' : 'toman') : res.unit;
-    const rial = unit === 'toman' ? amount * 10 : amount;
-    // Digits too long to be held exactly in rials are no amount.
-    if (!Number.isSafeInteger(rial)) return res;
-    res.amount = amount;
+    const toRial = unit === 'toman' ? 1 : 0;
     res.unit = unit;
+    let rial = 0;
+    for (const [num, power] of parts) {
+      const r = shiftWhole(num, power + toRial);
+      if (r === null) {
+        // More decimals than the unit holds are refused with a reason; digits too long to be held
+        // exactly are simply no amount.
+        if (/[1-9]/.test(num.split('.')[1]?.slice(power + toRial) ?? '')) res.refused = 'fraction';
+        return res;
+      }
+      rial += r;
+    }
+    if (!Number.isSafeInteger(rial)) return res;
+    res.amount = unit === 'toman' ? rial / 10 : rial;
     res.rial = rial;
-    res.note = `${work.slice(0, m.index)} ${work.slice(m.index + phrase.length)}`
+    res.note = `${work.slice(0, m.index)} ${work.slice(end)}`
       .replace(/\s+/g, ' ')
       .replace(/^[\s,،:\-–]+|[\s,،:\-–]+$/g, '');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberOr, type ReadOpts, readNumber } from './numread';
+import { numberOr, type ReadOpts, readNumber, sentenceNumbers, shiftWhole } from './numread';
 
 describe('readNumber', () => {
   it.each<[string, ReadOpts, number]>([
@@ -55,5 +55,45 @@ describe('readNumber', () => {
     expect(numberOr('', 3)).toBe(3);
     expect(numberOr('x', 3)).toBe(3);
     expect(numberOr('0', 3)).toBe(0);
+  });
+});
+
+describe('sentenceNumbers', () => {
+  it.each<[string, string, string]>([
+    ['۲٫۵ میلیون', '', '2.5 میلیون'],
+    ['١٫٥ لیوان', '', '1.5 لیوان'],
+    ['٫۵ کیلو', '', '.5 کیلو'],
+    ['2.5 cups', '', '2.5 cups'],
+    // Thousands separators go only where the reader names them, and only before three digits.
+    ['۱٬۲۵۰٬۰۰۰ تومان', ',\u066c.', '1250000 تومان'],
+    ['1.250.000', ',\u066c.', '1250000'],
+    ['1,25', ',\u066c.', '1,25'],
+    ['1,250', '\u066c', '1,250'],
+    ['۱٬۲۵۰٫۵', '\u066c', '1250.5'],
+    // The decimal sign is never a thousands separator.
+    ['۲٫۵۰۰', ',\u066c.\u066b', '2.500'],
+    // A «٫» that touches no digit is punctuation and stays.
+    ['قیمت ٫ بالا', '', 'قیمت ٫ بالا'],
+  ])('%j with separators %j gives %j', (input, groups, want) => {
+    expect(sentenceNumbers(input, groups)).toBe(want);
+  });
+});
+
+describe('shiftWhole', () => {
+  it.each<[string, number, number | null]>([
+    ['12.5', 1, 125],
+    ['12.50', 1, 125],
+    ['2.5', 7, 25_000_000],
+    ['.5', 3, 500],
+    ['12', 0, 12],
+    ['0.1', 1, 1],
+    // More decimals than the places: a fraction would remain.
+    ['12.55', 1, null],
+    ['12.5', 0, null],
+    // Longer than a number holds exactly.
+    ['9'.repeat(20), 0, null],
+    ['x', 1, null],
+  ])('%s moved %d places gives %s', (text, places, want) => {
+    expect(shiftWhole(text, places)).toBe(want);
   });
 });

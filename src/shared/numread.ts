@@ -62,3 +62,48 @@ export function numberOr(input: unknown, dflt: number, o: ReadOpts = {}): number
   const r = readNumber(input, o);
   return r.ok ? r.value : dflt;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Numbers inside a sentence
+
+const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
+const groupRes = new Map<string, RegExp>();
+
+/**
+ * The numbers of a typed sentence in one form, for the readers of sentences (money, meals):
+ * Persian and Arabic-Indic digits become ASCII digits, and the decimal sign «٫» (U+066B, the
+ * Persian and Arabic decimal separator) next to a digit becomes ".". `groups` lists the characters
+ * that count as thousands separators: one of them between a digit and exactly three digits is
+ * dropped ("1,250,000" is 1250000; "2.5" keeps its point). The decimal sign «٫» is never one of
+ * them, so «۲٫۵۰۰» stays two and a half.
+ */
+export function sentenceNumbers(input: unknown, groups = ''): string {
+  let s = asciiDigits(input == null ? '' : String(input));
+  const seps = [...groups].filter((c) => c !== '\u066b').join('');
+  if (seps) {
+    let re = groupRes.get(seps);
+    if (!re) {
+      re = new RegExp(`(\\d)[${esc(seps)}](\\d{3})(?!\\d)`, 'g');
+      groupRes.set(seps, re);
+    }
+    for (let prev = ''; prev !== s; ) {
+      prev = s;
+      s = s.replace(re, '$1$2');
+    }
+  }
+  return s.replace(/\u066b(?=\d)|(?<=\d)\u066b/g, '.');
+}
+
+/**
+ * The whole number that a number text ("12.5", as `readNumber` writes it) is after moving its
+ * point `places` to the right, exactly (no floating-point rounding); null when a fraction would
+ * remain or the result is too long to be held exactly.
+ */
+export function shiftWhole(text: string, places: number): number | null {
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!m || !Number.isInteger(places) || places < 0) return null;
+  const frac = m[2] ?? '';
+  if (/[1-9]/.test(frac.slice(places))) return null;
+  const v = Number(`${m[1] || '0'}${frac.slice(0, places).padEnd(places, '0')}`);
+  return Number.isSafeInteger(v) ? v : null;
+}

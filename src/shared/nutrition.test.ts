@@ -129,12 +129,22 @@ describe('macronutrients', () => {
     ['lowcarb', { p: 105, c: 100, f: 168 }],
     ['diabetes', { p: 90, c: 233, f: 115 }],
     ['highprotein', { p: 135, f: 78, c: 272 }],
+    ['mediterranean', { p: 90, f: 96, c: 277 }],
+    ['dash', { p: 90, f: 70, c: 335 }],
+    ['mind', { p: 90, f: 91, c: 288 }],
+    ['flexitarian', { p: 90, f: 78, c: 317 }],
+    ['fasting', { p: 105, f: 78, c: 302 }],
+    ['plant', { p: 98, f: 78, c: 309 }],
+    ['planetary', { p: 75, f: 91, c: 303 }],
+    ['glp1', { p: 105, f: 78, c: 302 }],
+    ['muscle', { p: 135, f: 70, c: 290 }],
     ['unknown', { p: 90, f: 78, c: 317 }],
     ['constructor', { p: 90, f: 78, c: 317 }],
   ])('diet %s', (diet, want) => {
     const t = nutTargets(man30, { diet }, TODAY);
     expect(t.kcal).toBe(2330);
     expect(t).toMatchObject(want);
+    for (const k of ['p', 'c', 'f', 'fib', 'na'] as const) expect(Number.isFinite(t[k]), k).toBe(true);
   });
 
   it.each([
@@ -185,6 +195,63 @@ describe('own targets', () => {
   it('leaves the computed targets alone while switched off', () => {
     const t = nutTargets(man30, { custom: { on: false, kcal: 900, p: 10 } }, TODAY);
     expect(t).toMatchObject({ kcal: 2330, p: 90 });
+  });
+});
+
+describe('a manual energy target in force', () => {
+  // A man of 30, 75 kg: computed protein 90 g (1.2 g a kg), the balanced diet's fat 30 % of energy.
+  it.each<[string, NutProfile, NutSettings, Partial<ReturnType<typeof nutTargets>>]>([
+    [
+      'below the floor: the warning holds, carbs and fat fit it',
+      man30,
+      { custom: { on: true, kcal: 800 } },
+      { kcal: 800, p: 90, f: 27, c: 49, floored: false, underFloor: true },
+    ],
+    [
+      'beside an own protein',
+      man30,
+      { custom: { on: true, kcal: 800, p: 60 } },
+      { kcal: 800, p: 60, f: 27, c: 79, underFloor: true },
+    ],
+    [
+      'own carbs and fat stay as set',
+      man30,
+      { custom: { on: true, kcal: 800, c: 40, f: 20 } },
+      { kcal: 800, p: 90, c: 40, f: 20, underFloor: true },
+    ],
+    [
+      'above the floor',
+      man30,
+      { custom: { on: true, kcal: 2500 } },
+      { kcal: 2500, f: 83, c: 348, underFloor: false },
+    ],
+    [
+      'a fixed-carbohydrate diet',
+      man30,
+      { diet: 'keto', custom: { on: true, kcal: 800 } },
+      { kcal: 800, p: 105, c: 30, f: 29, underFloor: true },
+    ],
+    [
+      'a woman’s floor of 1200',
+      { ...man30, gender: 'f' },
+      { custom: { on: true, kcal: 1100 } },
+      { underFloor: true },
+    ],
+    [
+      'a woman at 1300',
+      { ...man30, gender: 'f' },
+      { custom: { on: true, kcal: 1300 } },
+      { underFloor: false },
+    ],
+    [
+      'a computed target raised to the floor is no longer under it',
+      { gender: 'm', weight: 45, height: 150, birth: bornYearsAgo(30) },
+      { goal: 'lose', rate: 1, activity: 'sed' },
+      { kcal: 1500, floored: true, underFloor: false },
+    ],
+    ['switched off', man30, { custom: { on: false, kcal: 800 } }, { kcal: 2330, underFloor: false }],
+  ])('%s', (_name, pr, nt, want) => {
+    expect(nutTargets(pr, nt, TODAY)).toMatchObject(want);
   });
 });
 

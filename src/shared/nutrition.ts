@@ -54,6 +54,11 @@ export interface NutTargets {
   tdee: number;
   delta: number;
   floored: boolean;
+  /**
+   * The energy target in force is below the safe minimum: only a manual target can be, since a
+   * computed one is raised to it (`floored`).
+   */
+  underFloor: boolean;
   age: number;
   bmi: number;
   healthy: [number, number];
@@ -199,26 +204,35 @@ export function makeNutrition(core: LibCore, measures: BodyMeasures = makeAnniv(
 
     const ref = refWeight(W, H, g);
     let prot = Math.round(pKg * ref);
-    let carb: number;
-    let fat: number;
-    if (diet.carbG !== undefined) {
-      carb = diet.carbG;
-      fat = Math.round((kcal - 4 * prot - 4 * carb) / 9);
-    } else if (diet.carbPct !== undefined) {
-      carb = Math.round((kcal * diet.carbPct) / 100 / 4);
-      fat = Math.round((kcal - 4 * prot - 4 * carb) / 9);
-    } else {
-      fat = Math.round((kcal * (diet.fat ?? 30)) / 100 / 9);
-      carb = Math.round((kcal - 4 * prot - 9 * fat) / 4);
-    }
-    carb = Math.max(MIN_MACRO, carb);
-    fat = Math.max(MIN_MACRO, fat);
+    /** Carbohydrate and fat of an energy target, beside that protein, by the diet's rule. */
+    const split = (energy: number, protein: number): { carb: number; fat: number } => {
+      let carb: number;
+      let fat: number;
+      if (diet.carbG !== undefined) {
+        carb = diet.carbG;
+        fat = Math.round((energy - 4 * protein - 4 * carb) / 9);
+      } else if (diet.carbPct !== undefined) {
+        carb = Math.round((energy * diet.carbPct) / 100 / 4);
+        fat = Math.round((energy - 4 * protein - 4 * carb) / 9);
+      } else {
+        fat = Math.round((energy * (diet.fat ?? 30)) / 100 / 9);
+        carb = Math.round((energy - 4 * protein - 9 * fat) / 4);
+      }
+      return { carb: Math.max(MIN_MACRO, carb), fat: Math.max(MIN_MACRO, fat) };
+    };
+    let { carb, fat } = split(kcal, prot);
 
     const custom = s.custom && typeof s.custom === 'object' ? s.custom : null;
     if (custom?.on) {
       // Own targets replace the computed ones; an empty, zero or negative field keeps the computed value.
       const own = (v: unknown, fallback: number) => (num(v) > 0 ? num(v) : fallback);
-      kcal = own(custom.kcal, kcal);
+      // An own energy target is the one in force: the carbohydrate and fat left unset are fitted to
+      // it, beside the protein in force.
+      if (num(custom.kcal) > 0) {
+        kcal = num(custom.kcal);
+        prot = own(custom.p, prot);
+        ({ carb, fat } = split(kcal, prot));
+      }
       prot = own(custom.p, prot);
       carb = own(custom.c, carb);
       fat = own(custom.f, fat);
@@ -248,6 +262,7 @@ export function makeNutrition(core: LibCore, measures: BodyMeasures = makeAnniv(
       tdee: Math.round(tdee),
       delta: Math.round(delta),
       floored,
+      underFloor: kcal < floor,
       age,
       bmi: round1(measures.bmi(W, H)),
       healthy: [Math.round((18.5 * H * H) / 10000), Math.round((24.9 * H * H) / 10000)],

@@ -466,6 +466,45 @@ describe('parseQuick: title', () => {
   });
 });
 
+describe('parseQuick: the edges of the dates, hours and moments it reads', () => {
+  it.each([
+    // December, typed in numbers and by name, in both calendars.
+    ['2025-12-25', '2025-12-25'],
+    ['2025/12/1', '2025-12-01'],
+    ['۱۴۰۴/۱۲/۱', '2026-02-20'],
+    ['۱۲/۱', '2026-02-20'],
+    ['Dec 25', '2025-12-25'],
+    ['December 31', '2025-12-31'],
+    // The 1st of a month.
+    ['2025-06-01', '2025-06-01'],
+    ['on the 1st of June', '2025-06-01'],
+    ['Jun 1', '2025-06-01'],
+    ['۱ مهر', '2025-09-23'],
+    ['۷/۱', '2025-09-23'],
+  ])('«%s» is %s', (text, due) => {
+    expect(P(text)).toMatchObject({ due, title: '' });
+  });
+
+  it.each([
+    // A bare hour from 1 to 6 is in the afternoon; 7 and later in the morning.
+    ['ساعت ۱', '13:00'],
+    ['ساعت ۶', '18:00'],
+    ['ساعت ۷', '07:00'],
+    ['12 pm', '12:00'],
+    ['12 am', '00:00'],
+  ])('«%s» is %s', (text, time) => {
+    expect(P(text, '00:00')).toMatchObject({ time, title: '' });
+  });
+
+  it.each([
+    ['in 2 hrs', '12:00'],
+    ['in 2h', '12:00'],
+    ['in 1 hr', '11:00'],
+  ])('«%s» from 10:00 is %s today', (text, time) => {
+    expect(P(text)).toMatchObject({ due: TODAY, time, relative: true, title: '' });
+  });
+});
+
 describe('number and weekday words', () => {
   it.each([
     ['12', 12],

@@ -37,6 +37,7 @@ describe('nextRecur', () => {
     ['weekly Mon+Wed from a Monday', { type: 'weekly', days: [1, 3] }, TODAY, '2025-09-24'],
     ['weekly Mon+Wed from a Wednesday', { type: 'weekly', days: [1, 3] }, '2025-09-24', '2025-09-29'],
     ['weekly one day every 2', { type: 'weekly', days: [1], every: 2 }, TODAY, '2025-10-06'],
+    ['weekly on Wednesday from a Monday', { type: 'weekly', days: [3] }, TODAY, '2025-09-24'],
     ['weekly without days', { type: 'weekly' }, TODAY, '2025-09-29'],
     ['weekly without days every 3', { type: 'weekly', every: 3 }, TODAY, '2025-10-13'],
     ['weekly with no valid day', { type: 'weekly', days: [9] }, TODAY, '2025-09-29'],
@@ -44,6 +45,7 @@ describe('nextRecur', () => {
     ['workdays from a Monday', { type: 'workdays' }, TODAY, '2025-09-23'],
     ['monthly from 31 Shahrivar', { type: 'monthly' }, TODAY, '2025-10-22'],
     ['yearly from 31 Shahrivar', { type: 'yearly' }, TODAY, '2026-09-22'],
+    ['every 2 years', { type: 'yearly', every: 2 }, TODAY, '2027-09-22'],
   ] as [string, RecurInput, string, string][])('%s', (_, rule, due, out) => {
     expect(nextRecur(rule, due, TODAY)).toBe(out);
   });

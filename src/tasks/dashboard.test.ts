@@ -239,7 +239,7 @@ describe('the figures and the task cards', () => {
     );
     expect(icons).toEqual([
       ['star', 'list-todo'],
-      ['sparkles', 'clock', 'flame', 'bell-ring'],
+      ['sparkles', 'clock', 'flame', 'cake', 'bell-ring'],
     ]);
     expect($('.hero #clock')).not.toBeNull();
     expect($('#quote-q')).not.toBeNull();

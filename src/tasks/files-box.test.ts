@@ -103,8 +103,8 @@ describe('sizes and the paperclip', () => {
     [1, '۱ کیلوبایت'],
     [1536, '۲ کیلوبایت'],
     [MB - 1, '۱۰۲۴ کیلوبایت'],
-    [MB, '۱.۰ مگابایت'],
-    [5.44 * MB, '۵.۴ مگابایت'],
+    [MB, '۱٫۰ مگابایت'],
+    [5.44 * MB, '۵٫۴ مگابایت'],
     [-3, '۰ کیلوبایت'],
     [Number.NaN, '۰ کیلوبایت'],
   ])('fSize(%d) is %s', (bytes, want) => {
@@ -178,6 +178,17 @@ describe('the field', () => {
     await flush();
     expect(server.of('taskFiles')).toHaveLength(1);
     expect(box().querySelectorAll('.kl-file')).toHaveLength(1);
+  });
+
+  it('shows a name as it is written: a direction override cannot turn a program into a picture', async () => {
+    await openWith(
+      info({ items: [stored('a', { name: '\u202egnp.exe', mime: 'application/octet-stream' })] }),
+    );
+    const name = box().querySelector('.kl-file-name');
+    expect(name?.textContent).toBe('gnp.exe');
+    expect(box().querySelector('.kl-file-del')?.getAttribute('aria-label')).not.toMatch(
+      /[\u202a-\u202e\u2066-\u2069]/,
+    );
   });
 
   it('offers only a retry after a failed load, and the retry loads the list', async () => {

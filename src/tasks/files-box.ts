@@ -13,11 +13,12 @@ import { ic, paintIcons, task } from '../core/helpers';
 import { html, type SafeHtml, safeUrl, setHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { fa } from '../core/lib';
+import { fa, faFixed } from '../core/lib';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { get, TOKEN } from '../link/boot';
+import { plainName } from '../shared/bidi';
 import { isRecord } from '../shared/decode';
 import { FILES, type FilesEntry, isFailed, savedId, type TaskFile, type TaskFilesInfo } from './files';
 import type { Task } from './record';
@@ -39,7 +40,7 @@ export const ACCEPT = 'image/*,application/pdf,.pdf,.doc,.docx,.xlsx,.pptx,.txt,
 /** A size for people: megabytes with one decimal from 1 MB up, else kilobytes (at least 1). */
 export function fSize(bytes: number): string {
   const b = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  if (b >= MB) return TX('{0} مگابایت', fa((b / MB).toFixed(1)));
+  if (b >= MB) return TX('{0} مگابایت', faFixed(b / MB, 1));
   return TX('{0} کیلوبایت', fa(b === 0 ? 0 : Math.max(1, Math.round(b / 1024))));
 }
 
@@ -78,7 +79,8 @@ export function toFile(v: unknown): TaskFile | null {
   if (!isRecord(v) || typeof v.id !== 'string' || !v.id) return null;
   return {
     id: v.id,
-    name: typeof v.name === 'string' && v.name ? v.name : v.id,
+    // Shown as text: without the direction controls that would make it read as another name.
+    name: (typeof v.name === 'string' && plainName(v.name)) || v.id,
     mime: typeof v.mime === 'string' ? v.mime : '',
     size: numberOr(v.size, 0),
     url: typeof v.url === 'string' ? v.url : '',

@@ -41,6 +41,7 @@ import { installWorkspace } from './workspace';
 export type { CategoryKind } from './categories';
 export type { ListSaved } from './category-save';
 export { filteredTasks, inScope, quadOf, SCOPES, scopeCount } from './filters';
+export { type Choice, klInterestOptions } from './interests';
 export { qaField } from './quickadd';
 export {
   type ActivityEntry,

@@ -133,6 +133,38 @@ describe('the day plan', () => {
     expect(toasts).toEqual([['کاری برای اعمال نبود', 'info']]);
   });
 
+  it.each([
+    ['an empty plan', { plan: [] }, true],
+    [
+      'rows of no loaded task',
+      {
+        plan: [
+          { time: '10:00', title: 'x', minutes: 10, taskId: 'zz' },
+          { time: '', title: 'y' },
+        ],
+      },
+      true,
+    ],
+    ['a row of a loaded task', { plan: [{ time: '10:00', title: 'a', minutes: 10, taskId: 'a' }] }, false],
+  ])('with %s the apply button is off: %s', async (_n, plan, off) => {
+    await open(plan);
+    expect((applyButton() as HTMLButtonElement).disabled).toBe(off);
+  });
+
+  it('turns the apply button off once every row that can be applied is unticked, and on again', async () => {
+    await open(PLAN);
+    const ticks = [...document.querySelectorAll<HTMLInputElement>('.aip-tick')];
+    const tick = (i: number, on: boolean) => {
+      ticks[i].checked = on;
+      ticks[i].dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    for (const i of [0, 1, 2]) tick(i, false);
+    // Left ticked: a row without a task and a row of a task that is gone.
+    expect((applyButton() as HTMLButtonElement).disabled).toBe(true);
+    tick(1, true);
+    expect((applyButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('a failure closes its window with the message; a late answer after the window closed draws nothing', async () => {
     answer = () => new Error('پاسخ سرور نرسید؛ دوباره امتحان کن.');
     await aiPlanDay();

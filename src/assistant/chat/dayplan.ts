@@ -1,6 +1,6 @@
 // The AI day plan: the server's assistant proposes a time and a length for today's tasks and marks
 // up to three as the most important; the user unticks the rows they do not want and applies the
-// rest through the ordinary task save. The answer draws only into the window it was asked for. The
+// rest through the ordinary task save. The apply button is off while there is nothing to apply. The answer draws only into the window it was asked for. The
 // apply's toast counts the saves that went through, once they have all settled.
 import '../../pages/assistant.css';
 import { Check, WandSparkles } from 'lucide';
@@ -115,11 +115,19 @@ export async function aiPlanDay(): Promise<void> {
   );
   win.append(foot);
   paintIcons(win);
+  // With nothing to apply (no rows, rows of no known task, every row unticked) the button is off.
+  const apply = foot.querySelector<HTMLButtonElement>('[data-a="aiPlanApply"]');
+  const sync = () => {
+    if (apply) apply.disabled = !pickedRows().length;
+  };
+  sync();
+  win.addEventListener('change', (ev) => {
+    if ((ev.target as Element | null)?.classList?.contains('aip-tick')) sync();
+  });
 }
 
-/** Applies the ticked rows: each task moves to today with its time and length; marked ones become MITs. */
-export async function aiPlanApply(el: HTMLElement): Promise<number> {
-  const top = new Set((el?.dataset?.top ?? '').split(',').filter(Boolean));
+/** The ticked rows that can be applied: those of a task in the loaded data, in their shown order. */
+function pickedRows(): DayPlanItem[] {
   const rows = P.aiPlan ?? [];
   const known = new Set(tasks().map((t) => t?.id));
   const picked: DayPlanItem[] = [];
@@ -128,6 +136,13 @@ export async function aiPlanApply(el: HTMLElement): Promise<number> {
     const it = rows[Number(box.dataset.k)];
     if (it?.taskId && known.has(it.taskId)) picked.push(it);
   }
+  return picked;
+}
+
+/** Applies the ticked rows: each task moves to today with its time and length; marked ones become MITs. */
+export async function aiPlanApply(el: HTMLElement): Promise<number> {
+  const top = new Set((el?.dataset?.top ?? '').split(',').filter(Boolean));
+  const picked = pickedRows();
   slots.closeLayer();
   const day = today();
   const saves = picked.map((it) => {

@@ -13,6 +13,7 @@ import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { EN_ASSISTANT_LATER } from '../../i18n/later/assistant';
+import { plainName } from '../../shared/bidi';
 import { isRecord, type Rec } from '../../shared/decode';
 import { type ChatMsg, chatMsg, mdLite } from './markup';
 
@@ -111,7 +112,7 @@ const spinner = (): SafeHtml =>
     <span class="sr-only">${TX('در حال بارگذاری…')}</span></div>`;
 
 function greeting(): SafeHtml {
-  const name = String(S.d?.settings?.name ?? '').trim();
+  const name = plainName(S.d?.settings?.name).trim();
   return html`<div class="chat-hello">
     <div class="chat-hello-e" aria-hidden="true">🤖</div>
     <p><b>${TX('سلام')}${name ? ` ${name}` : ''}</b>${TX('! چطور می‌تونم کمکت کنم؟')}</p>

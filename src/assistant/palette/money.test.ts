@@ -12,6 +12,16 @@ describe('a line that is surely money', () => {
   });
 
   it.each([
+    // The Persian decimal sign, digit amounts joined by «و», and decimals kept exactly in rials.
+    ['۲٫۵ میلیون تومان خرید', 'expense', 25_000_000],
+    ['خرج ۱٫۵ میلیون تومان اجاره', 'expense', 15_000_000],
+    ['+۲ میلیون و ۳۰۰ هزار تومان فروش کتاب', 'income', 23_000_000],
+    ['ناهار ۱۲٫۵ هزار تومان', 'expense', 125_000],
+  ])('%s is a %s of exactly %i rials', (text, type, rial) => {
+    expect(moneySure(text)).toMatchObject({ type, rial });
+  });
+
+  it.each([
     // The future or an intention
     'فردا ۲۰ هزار تومان خرید',
     'پس‌فردا ۲۰ هزار تومان خرید',

@@ -195,7 +195,7 @@ export const LAYER_TABLE: readonly TableRow[] = [
   },
   {
     fn: 'openFamily',
-    slot: null,
+    slot: 'openFamily',
     owner: 'settings',
     layers: [w('kl-ui', 'page-ready')],
     composed: 'the family form gets its defaults',

@@ -84,12 +84,15 @@ export async function releaseOpen(force = false): Promise<void> {
 /** The page global: the dialog even when the release is already recorded. */
 export const klWhatsNew = (): Promise<void> => releaseOpen(true);
 
-/** Waits for data that came from the server (or a failed first call), then checks once. */
+/**
+ * Waits for data that came from the server (or a failed first call that left the snapshot on
+ * screen), then checks once.
+ */
 export function startReleaseWait(): void {
   let checks = 0;
   const check = () => {
     checks++;
-    if (S.d && !S.fromCache) {
+    if (S.d && !S.fromCache && !S.waitingOnly) {
       ports.clock.setTimeout(releaseCheck, CHECK_DELAY_MS);
       return;
     }

@@ -11,6 +11,8 @@ export const PLUGIN = {
   browser: 'Browser',
   actions: 'KlActions',
   update: 'KlUpdate',
+  /** The app's own location service (from the app's version 1.10.0). */
+  location: 'KlLocation',
 } as const;
 
 /** True inside the wrapper (the bridge reports a native platform; read once at load). */

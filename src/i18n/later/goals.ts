@@ -76,6 +76,7 @@ export const EN_GOALS_LATER: Record<string, string> = {
   'میانگین روزانه': 'Daily average',
   'کار در روز': 'tasks a day',
   'تمرکز عمیق': 'Deep focus',
+  '{0} ساعت': '{0} h',
   جلسه: 'sessions',
   'پایبندی عادت‌ها': 'Habit adherence',
   'میانگین حال': 'Average mood',

@@ -80,6 +80,10 @@ export const EN_NUTGOAL: Record<string, string> = {
   '⚠️ به حداقل ایمن': '⚠️ Reached the safe minimum of',
   'کالری رسیدی (پایین‌تر رفتن بدون نظارت پزشک توصیه نمی‌شه)':
     "calories (going lower isn't recommended without medical supervision)",
+  'این تاریخ هنوز نرسیده': 'That date hasn’t come yet',
+  '⚠️ هدف دستیت از حداقل ایمن': '⚠️ Your manual target is below the safe minimum of',
+  'کالری کمتره (پایین‌تر رفتن بدون نظارت پزشک توصیه نمی‌شه)':
+    "calories (going lower isn't recommended without medical supervision)",
   '📏 BMI:': '📏 BMI:',
   '— وزن سالم برای قد تو:': '— healthy weight for your height:',
   'انرژی پایه با معادله‌ی میفلین–سنت جئور، یا کاچ–مک‌آردل وقتی درصد چربی رو داده باشی؛ پروتئین بر اساس رژیم و هدف، و بالای BMI ۳۰ از وزن تعدیل‌شده؛ فیبر ۱۴ گرم به ازای هر ۱۰۰۰ کالری؛ سدیم کمتر از':

@@ -1,32 +1,53 @@
-// English texts of the people records: relations, occasion types, marital choices, and how an
-// occasion's day and anniversary are said. Added by the people module when it loads.
-export const EN_PEOPLE: Record<string, string> = {
-  // Relations
-  همسر: 'Spouse',
-  فرزند: 'Child',
-  مادر: 'Mother',
-  پدر: 'Father',
-  'خواهر/برادر': 'Sibling',
-  'پدربزرگ/مادربزرگ': 'Grandparent',
-  'خانواده‌ی همسر': 'In-laws',
-  فامیل: 'Relative',
-  دوست: 'Friend',
-  همکار: 'Colleague',
-  دیگر: 'Other',
-  // Occasion types
-  تولد: 'Birthday',
-  'سالگرد ازدواج': 'Wedding anniversary',
-  'سالگرد آشنایی': 'Anniversary of meeting',
-  'سالگرد درگذشت': 'Memorial',
-  'مناسبت دیگر': 'Other occasion',
-  // Marital choices
-  مجرد: 'Single',
-  متأهل: 'Married',
-  // When and which
-  امروز: 'Today',
-  فردا: 'Tomorrow',
-  '{0} روز دیگر': 'in {0} days',
-  '{0} سالگی': '{0} birthday',
-  '{0}مین سال': '{0} year',
-  '{0}مین سالگرد': '{0} anniversary',
+// English texts of the family member and custom occasion dialogs, added to the dictionary when the
+// dialogs load. Keys are the Persian source texts exactly as the code writes them.
+export const EN_PEOPLE_LATER: Record<string, string> = {
+  // The member dialog
+  'عضو تازه‌ی خانواده': 'New family member',
+  نام: 'Name',
+  'مثلاً: مامان، سارا': 'e.g. Mum, Sara',
+  نسبت: 'Relation',
+  جنسیت: 'Gender',
+  زن: 'Female',
+  مرد: 'Male',
+  'تاریخ تولد': 'Date of birth',
+  شمسی: 'Solar Hijri',
+  میلادی: 'Gregorian',
+  'سال اختیاریه؛ اگه بدونی، سن هم حساب می‌شه.':
+    'The year is optional; if you know it, the age is counted too.',
+  'تاریخ ازدواج': 'Wedding date',
+  '(مشترک با اطلاعات شخصی خودت)': '(shared with your own personal information)',
+  '(اختیاری)': '(optional)',
+  'ایموجی / آواتار': 'Emoji / avatar',
+  تلفن: 'Phone',
+  یادداشت: 'Notes',
+  '(ایده‌ی هدیه، علایق، سایز…)': '(gift ideas, interests, sizes…)',
+  'یادآوری تولد و سالگرد': 'Birthday and anniversary reminders',
+  'با اعلان، طبق تنظیمات «خانواده و مناسبت‌ها»':
+    'By notification, following the “Family & occasions” settings',
+  تماس: 'Call',
+  پیامک: 'Text',
+  حذف: 'Delete',
+  انصراف: 'Cancel',
+  ذخیره: 'Save',
+  'اسم رو بنویس': 'Write a name',
+  'سال ازدواج رو هم انتخاب کن': 'Choose the wedding year too',
+  'ذخیره شد 👪': 'Saved 👪',
+  '» از فهرست خانواده پاک بشه؟': '” be removed from the family list?',
+  'پاسخ کامل دریافت نشد؛ دوباره امتحان کن.': 'The response was incomplete; please retry.',
+  // The occasion dialog
+  'ویرایش مناسبت': 'Edit occasion',
+  'مناسبت تازه': 'New occasion',
+  نوع: 'Type',
+  عنوان: 'Title',
+  'مثلاً: سالگرد آشنایی، سالگرد پدربزرگ، روز مادر': 'e.g. the day we met, Grandpa’s memorial, Mother’s Day',
+  تاریخ: 'Date',
+  'تکرار سالانه': 'Repeat yearly',
+  خاموش: 'Off',
+  'فقط یک بار': 'once only',
+  یادآوری: 'Reminder',
+  'تاریخ رو انتخاب کن': 'Choose a date',
+  'برای مناسبتی که فقط یک بار است، سال رو هم انتخاب کن':
+    'For an occasion that happens once, choose the year too',
+  'ذخیره شد 🎉': 'Saved 🎉',
+  'این مناسبت پاک بشه؟': 'Delete this occasion?',
 };

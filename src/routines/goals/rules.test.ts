@@ -63,6 +63,24 @@ describe('the goal rules', () => {
     expect(never.deadline).toBe(day(90));
   });
 
+  type Move = 'date' | 'ongoing' | 'clear' | `pick ${number}`;
+  it.each<[string, Move[], number | '']>([
+    ['date → ongoing → date → clear → ongoing → date', ['ongoing', 'date', 'clear', 'ongoing', 'date'], 90],
+    ['a new date picked before switching comes back', ['ongoing', 'date', 'pick 40', 'ongoing', 'date'], 40],
+    ['switching to ongoing twice keeps what was put aside', ['ongoing', 'ongoing', 'date'], 20],
+    ['cleared, then ongoing and back', ['clear', 'ongoing', 'date'], 90],
+    ['cleared and left in date mode', ['ongoing', 'date', 'clear'], ''],
+  ])('%s', (_name, moves, want) => {
+    freshPage();
+    const g = G({ deadline: day(20) });
+    for (const m of moves) {
+      if (m === 'clear') g.deadline = '';
+      else if (m.startsWith('pick ')) g.deadline = day(Number(m.slice(5)));
+      else setMode(g, m as 'date' | 'ongoing');
+    }
+    expect(g.deadline).toBe(want === '' ? '' : day(want));
+  });
+
   it('saves without the put-aside deadline and the blank rows; an ongoing goal sends no deadline', () => {
     freshPage();
     const g = G({ deadline: day(5), krs: [{ id: 'a', t: ' ', cur: 0, target: 1, unit: '' }] });

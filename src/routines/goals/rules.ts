@@ -88,10 +88,14 @@ export const modeOf = (g: Partial<Goal>): 'date' | 'ongoing' =>
 export const statusOf = (g: Partial<Goal>): 'active' | 'paused' | 'done' =>
   g.status === 'paused' || g.status === 'done' ? g.status : 'active';
 
-/** Switches the mode: `ongoing` puts the deadline aside; `date` brings it back, or today plus 90 days. */
+/**
+ * Switches the mode: `ongoing` puts the deadline aside; `date` brings it back, or today plus 90 days.
+ * What is put aside is the deadline as it stands when the date mode is left, so a date cleared
+ * before switching is not brought back from an earlier switch.
+ */
 export function setMode(g: Goal, mode: 'date' | 'ongoing'): void {
   if (mode === 'ongoing') {
-    if (g.deadline) g._lastDeadline = g.deadline;
+    if (g.deadlineMode !== 'ongoing') g._lastDeadline = g.deadline;
     g.deadline = '';
   } else if (!g.deadline) {
     g.deadline = g._lastDeadline || L.addDays(today(), DEFAULT_DAYS);

@@ -78,10 +78,12 @@ export interface ChartWeek {
   current: boolean;
 }
 
-/** The chart's eight weeks: from the later of today − 55 days and the first day of use. */
-export function chartWeeks(first: string, td = today()): ChartWeek[] {
-  let from = L.addDays(td, -55);
-  if (first > from) from = first;
+/**
+ * The chart's eight weeks of seven days, the last one ending today: the window always ends with the
+ * current week, so a new account sees empty weeks before its first day, never weeks to come.
+ */
+export function chartWeeks(td = today()): ChartWeek[] {
+  const from = L.addDays(td, -55);
   const written = daysWhere(jHas);
   const weeks: ChartWeek[] = [];
   for (let w = 0; w < 8; w++) {

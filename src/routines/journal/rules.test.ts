@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L } from '../../core/lib';
 import { S } from '../../core/state';
 import type { Rec } from '../../shared/decode';
 import { err, flush, freshPage, page, server } from '../page.fixture';
@@ -131,20 +132,22 @@ describe('the 30-day adherence', () => {
 });
 
 describe('the eight weeks of the chart', () => {
-  it('starts at the first day of use when that is later than 55 days ago, later weeks empty', () => {
+  it('ends with the current week for an account ten days old: the weeks before its first day are empty, none is to come', () => {
     freshPage({
+      life: { firstDay: day(-10) },
       journal: [E(day(-10), { mood: 2 }), E(day(-9), { mood: 5, notes: 'x' }), E(day(-3), { lessons: 'y' })],
-    });
-    const weeks = chartWeeks(day(-10));
-    expect(weeks.map((w) => w.start)).toEqual([0, 7, 14, 21, 28, 35, 42, 49].map((n) => day(-10 + n)));
-    expect(weeks.map((w) => w.written)).toEqual([2, 1, 0, 0, 0, 0, 0, 0]);
-    expect(weeks.map((w) => w.mood)).toEqual([3.5, null, null, null, null, null, null, null]);
-    expect(weeks.findIndex((w) => w.current)).toBe(1);
+    } as never);
+    const weeks = chartWeeks();
+    expect(weeks.map((w) => w.start)).toEqual([55, 48, 41, 34, 27, 20, 13, 6].map((n) => day(-n)));
+    expect(weeks.map((w) => w.written)).toEqual([0, 0, 0, 0, 0, 0, 2, 1]);
+    expect(weeks.map((w) => w.mood)).toEqual([null, null, null, null, null, null, 3.5, null]);
+    expect(weeks.findIndex((w) => w.current)).toBe(7);
+    expect(L.addDays(weeks[7].start, 6)).toBe(TODAY);
   });
 
   it('goes back 55 days for a long-time user; this week is the last', () => {
     freshPage();
-    const weeks = chartWeeks('2020-01-01');
+    const weeks = chartWeeks();
     expect(weeks[0].start).toBe(day(-55));
     expect(weeks[7].current).toBe(true);
   });

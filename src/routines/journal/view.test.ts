@@ -92,6 +92,15 @@ describe('the mood map', () => {
     expect(m.rows).toHaveLength(7);
   });
 
+  it.each([
+    ['null', null, 'ش'],
+    ['blank', '', 'ش'],
+    ['Monday as a text', '1', 'د'],
+  ])('a week start that is %s is read by the date picker’s rule', (_name, weekStart, first) => {
+    start('2026-03-10T08:00:00Z', {}, { weekStart });
+    expect(map('2026-03-10').rows[0]).toBe(first);
+  });
+
   it('marks moods, days without one, the shown day and today; later days are blank and do nothing', () => {
     start('2026-03-10T08:00:00Z', { journal: [{ id: jId('2026-03-08'), date: '2026-03-08', mood: 5 }] });
     const m = map('2026-03-09');

@@ -5,6 +5,7 @@
 import '../../pages/journal.css';
 import { ChevronLeft, ChevronRight, Copy, ListPlus, Mic, WandSparkles } from 'lucide';
 import { call, fail } from '../../core/call';
+import { weekStart } from '../../core/datepicker';
 import { cssVar, ic, MOOD_T, MOODS } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { addDictionary, LANG, TX } from '../../core/i18n';
@@ -12,7 +13,6 @@ import { addIcons } from '../../core/icons';
 import { fa, L } from '../../core/lib';
 import { own } from '../../core/own';
 import { slots } from '../../core/slots';
-import { startDay } from '../../core/start';
 import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { today } from '../../core/tz';
@@ -78,11 +78,8 @@ const WEEKDAYS: Record<'fa' | 'en', readonly [string, string][]> = {
   ],
 };
 
-/** The week start of the settings: 0 Sunday .. 6 Saturday; anything else reads as Saturday. */
-export function moodWeekStart(): number {
-  const w = S.d?.settings?.weekStart;
-  return typeof w === 'number' && Number.isInteger(w) && w >= 0 && w <= 6 ? w : 6;
-}
+/** The week start of the settings, by the date picker's one rule (Saturday when unset or blank). */
+export const moodWeekStart = (): number => weekStart();
 
 /**
  * The number of the week starting at `start` within the calendar year of `td`, counted from the
@@ -272,7 +269,7 @@ export function afterJournal(): void {
     (Chart) => {
       const canvas = document.getElementById('ch-jr') as HTMLCanvasElement | null;
       if (!canvas || S.view !== 'journal' || canvas !== el) return;
-      const weeks = chartWeeks(startDay());
+      const weeks = chartWeeks();
       const labels = weeks.map((w) => (w.current ? TX('این هفته') : L.jFormat(w.start, 'dm')));
       const chart = new Chart(canvas, {
         data: {

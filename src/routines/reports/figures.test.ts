@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHtml } from '../../core/html';
 import type { Rec } from '../../shared/decode';
 import { freshPage } from '../page.fixture';
 import { insights, productivityStreak, report } from './figures';
+import { statsView } from './view';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -97,5 +99,42 @@ describe('the reports', () => {
     expect(productivityStreak()).toBe(2);
     freshPage({ activity: [done(TODAY), done(day(-1))] });
     expect(productivityStreak()).toBe(2);
+  });
+});
+
+describe('the figures as shown', () => {
+  const value = (title: string): string | undefined => {
+    const box = document.createElement('div');
+    setHtml(box, statsView());
+    const card = [...box.querySelectorAll('.st-fig')].find((c) => c.firstElementChild?.textContent === title);
+    return card?.querySelector('.st-v')?.textContent ?? undefined;
+  };
+
+  it.each<[string, Rec[], Rec[], string, string]>([
+    // A mean of exactly 4 keeps its decimal; ninety minutes are one and a half hours.
+    [
+      'a whole mean',
+      [
+        { date: day(0), mood: 4 },
+        { date: day(-1), mood: 4 },
+      ],
+      [{ date: day(0), mode: 'work', minutes: 90 }],
+      '🙂 ۴٫۰',
+      '۱٫۵ ساعت',
+    ],
+    [
+      'a mean of 3.5',
+      [
+        { date: day(0), mood: 4 },
+        { date: day(-1), mood: 3 },
+      ],
+      [],
+      '🙂 ۳٫۵',
+      '۰٫۰ ساعت',
+    ],
+  ])('%s: mood %s, focus %s', (_name, journal, focus, mood, hours) => {
+    freshPage({ journal, focus, life: { firstDay: day(-30) } } as never);
+    expect(value('میانگین حال')).toBe(mood);
+    expect(value('تمرکز عمیق')).toBe(hours);
   });
 });

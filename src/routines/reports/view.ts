@@ -6,7 +6,7 @@ import { safeColor } from '../../core/chrome';
 import { areaOf, cssVar, MOODS } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { addDictionary, LANG, TX } from '../../core/i18n';
-import { fa, L } from '../../core/lib';
+import { fa, faFixed, L } from '../../core/lib';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import type { Action } from '../../core/tables';
@@ -17,7 +17,8 @@ addDictionary(EN_GOALS_LATER);
 
 const range = (): number => ((RANGES as readonly number[]).includes(S.statsRange) ? S.statsRange : 14);
 const pct = (n: number): string => `${fa(n)}${LANG === 'en' ? '%' : '٪'}`;
-const one = (n: number): string => fa(Math.round(n * 10) / 10);
+/** A figure with one decimal, in the page's digits and decimal sign: «۴٫۰», "1.5". */
+const one = (n: number): string => faFixed(n, 1);
 
 function figure(title: string, value: SafeHtml | string, line: string): SafeHtml {
   return html`<div class="card st-fig"><span class="dim">${title}</span><b class="st-v">${value}</b><small class="dim">${line}</small></div>`;
@@ -58,7 +59,7 @@ export function statsView(): SafeHtml {
     <div class="st-figs">
       ${figure(TX('کارهای انجام‌شده'), fa(r.done.length), `${r.diff >= 0 ? '▲' : '▼'} ${fa(Math.abs(r.diff))} ${TX('نسبت به دوره‌ی قبل')}`)}
       ${figure(TX('میانگین روزانه'), one(r.done.length / R), TX('کار در روز'))}
-      ${figure(TX('تمرکز عمیق'), `${one(r.focusMin / 60)} ${TX('ساعت')}`, `${fa(r.sessions)} ${TX('جلسه')}`)}
+      ${figure(TX('تمرکز عمیق'), TX('{0} ساعت', one(r.focusMin / 60)), `${fa(r.sessions)} ${TX('جلسه')}`)}
       ${figure(TX('پایبندی عادت‌ها'), pct(adherence), `${fa(r.doneDue)} ${TX('از')} ${fa(r.due)}`)}
       ${figure(TX('میانگین حال'), mood, `${fa(r.moodDays)} ${TX('روز ثبت‌شده')}`)}
       ${figure(TX('زنجیره‌ی بهره‌وری'), `${fa(r.streak)} ${TX('روز')}`, TX('روزهای پیاپی با حداقل یک کار'))}

@@ -36,7 +36,7 @@ import { empty, ic } from '../../core/helpers';
 import { html, type SafeHtml, safeUrl } from '../../core/html';
 import { addDictionary, LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
-import { fa } from '../../core/lib';
+import { fa, faFixed } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import type { Action } from '../../core/tables';
@@ -72,7 +72,7 @@ export const isAudioFile = (f: { name: string; type: string }): boolean =>
 /** A file's size: megabytes with one decimal from 1 MiB up, else whole kilobytes. */
 export function sizeText(bytes: number): string {
   return bytes >= 1_048_576
-    ? `${fa((bytes / 1_048_576).toFixed(1))}${TX(' مگ')}`
+    ? `${faFixed(bytes / 1_048_576, 1)}${TX(' مگ')}`
     : `${fa(Math.round(bytes / 1024))}${TX(' کیلو')}`;
 }
 
