@@ -78,10 +78,12 @@ export function lazyAction<T>(from: Lazy<T>, pick: (m: T) => Action): Action {
  */
 export function fetchAhead<T>(from: Lazy<T>): Promise<void> {
   const kept = isDefined('filesKept') ? slots.filesKept() : Promise.resolve(false);
-  return kept.then(
-    (k) => (k ? undefined : from.load().then(() => {})),
-    () => from.load().then(() => {}),
-  ).catch(() => {});
+  return kept
+    .then(
+      (k) => (k ? undefined : from.load().then(() => {})),
+      () => from.load().then(() => {}),
+    )
+    .catch(() => {});
 }
 
 /** The pauses before the second and third tries of a module the start needs. */
