@@ -7,7 +7,18 @@ import { defineCore } from './index';
 import { bootData } from './page.fixture';
 import { setPorts } from './ports';
 import { define, takeOver } from './slots';
-import { applyData, boot, enginePump, resetBoot, silentRefresh, startDay, validBootData } from './start';
+import {
+  applyData,
+  boot,
+  enginePump,
+  PREPARE_MS,
+  resetBoot,
+  silentRefresh,
+  snapshot,
+  startDay,
+  validBootData,
+} from './start';
+import { PREPARE } from './tables';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
 
 interface Sent {
@@ -295,5 +306,61 @@ describe('startDay', () => {
     expect(startDay()).toBe('2026-04-01');
     S.d = data({ life: { firstDay: '2027-01-01' } });
     expect(startDay()).toBe('2026-12-26');
+  });
+});
+
+describe('the first paint of a snapshot', () => {
+  const load = snapshot.load;
+  let done: (() => void) | null = null;
+  beforeEach(() => {
+    snapshot.load = () => ({ d: data({ tasks: [{ id: 'snap', title: 'from the snapshot' }] as never }) });
+    S.view = 'tasks';
+    PREPARE.tasks = () =>
+      new Promise<void>((res) => {
+        done = res;
+      });
+  });
+  afterEach(() => {
+    snapshot.load = load;
+    delete PREPARE.tasks;
+    done = null;
+  });
+
+  it('asks for the start-up answer first, then waits for the modules of its view', async () => {
+    boot();
+    expect(sent.map((s) => s.action)).toEqual(['bootstrap']);
+    await flush();
+    expect([renders, S.started]).toEqual([0, false]);
+    done!();
+    await flush();
+    expect([renders, S.started, S.fromCache]).toEqual([1, true, true]);
+  });
+
+  it(`waits for them ${PREPARE_MS} ms at most`, async () => {
+    boot();
+    await vi.advanceTimersByTimeAsync(PREPARE_MS - 1);
+    expect(renders).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([renders, S.started]).toEqual([1, true]);
+  });
+
+  it('is drawn at once when the answer fails meanwhile, which is then told over it', async () => {
+    quietConsole();
+    boot();
+    sent[0].bad(new Error('down'));
+    await flush();
+    expect([renders, S.started]).toEqual([1, true]);
+    expect(toasts.map(([m]) => m)).toEqual(['الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.']);
+    expect(document.querySelector('#loader.failed')).toBeNull();
+  });
+
+  it('gives way to an answer that comes first: the fresh data is drawn once', async () => {
+    boot();
+    sent[0].ok(data({ tasks: [{ id: 'fresh', title: 'from the server' }] as never }));
+    await flush();
+    done!();
+    await flush();
+    expect(renders).toBe(1);
+    expect([S.fromCache, S.d?.tasks.map((t) => t.id)]).toEqual([false, ['fresh']]);
   });
 });
