@@ -89,7 +89,8 @@ async function starts(browser: Browser, url: string, token: string): Promise<Sta
     await page.reload();
     out.warm.push(await firstRow(page));
     out.heldAtPaint.push(held.length);
-    for (const id of held.splice(0)) await cdp.send('Fetch.continueRequest', { requestId: id }).catch(() => {});
+    for (const id of held.splice(0))
+      await cdp.send('Fetch.continueRequest', { requestId: id }).catch(() => {});
     await cdp.send('Fetch.disable').catch(() => {});
     await ctx.close();
   }

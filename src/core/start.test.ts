@@ -18,8 +18,8 @@ import {
   startDay,
   validBootData,
 } from './start';
-import { PREPARE } from './tables';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
+import { PREPARE } from './tables';
 
 interface Sent {
   action: string;
