@@ -26,7 +26,15 @@ interface Opened {
 }
 
 /** Runs in the page: clicks `open`, waits for `rows` (at least `min` of them) and their paint. */
-export async function openTimed({ open, rows, min }: { open: string; rows: string; min: number }): Promise<Opened> {
+export async function openTimed({
+  open,
+  rows,
+  min,
+}: {
+  open: string;
+  rows: string;
+  min: number;
+}): Promise<Opened> {
   const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
   const painted = () =>
     new Promise<number>((resolve) =>

@@ -55,7 +55,7 @@ test.describe('the habits view at a year of data', () => {
       });
       expect(cells).toBe(want.join(''));
       // The map is drawn: its ticked days as one painted path.
-      expect(await map.locator('path.hb-f').count()).toBe(1);
+      expect(await map.locator('path.hm-f').count()).toBe(1);
       const box = await map.boundingBox();
       expect(box && box.width > 100 && box.height > 20).toBe(true);
     }

@@ -153,7 +153,7 @@ describe('a card', () => {
     expect(cells.slice(-4)).toBe('euuu');
     // One path per kind of cell, a square each.
     const squares = (k: string) =>
-      (map.querySelector(`path.hb-${k}`)?.getAttribute('d') ?? '').split('M').length - 1;
+      (map.querySelector(`path.hm-${k}`)?.getAttribute('d') ?? '').split('M').length - 1;
     expect(['f', 't', 'e', 'u'].map(squares)).toEqual([1, 1, 177, 3]);
   });
 

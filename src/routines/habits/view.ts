@@ -153,7 +153,7 @@ function heatMap(h: Habit, td: string): SafeHtml {
   const hgt = 7 * (CELL + GAP) - GAP;
   const label = TX('۲۶ هفته‌ی اخیر');
   return html`<svg class="hb-heat" viewBox="0 0 ${w} ${hgt}" role="img" aria-label="${label}" data-first="${heatFirst(td)}" data-cells="${cells}"><title>${label}</title>${KINDS.map(
-    (k) => (paths[k] ? html`<path class="hb-${k}" d="${paths[k]}"></path>` : ''),
+    (k) => (paths[k] ? html`<path class="hm-${k}" d="${paths[k]}"></path>` : ''),
   )}</svg>`;
 }
 
