@@ -135,7 +135,7 @@ test.describe('the calendar', () => {
     await setTime(page, '#ev-start', 23, 0);
     await expect(editor.locator('#ev-start')).toContainText('۲۳:۰۰');
     await expect(editor.locator('#ev-end')).toContainText('۱۱:۰۰');
-    await expect(editor.locator('#ev-next')).toHaveText('روز بعد');
+    await expect(editor.locator('#ev-next')).toHaveText('روز بعدی');
     await setTime(page, '#ev-end', 23, 0);
     await expect(editor.locator('#ev-next')).toHaveText('');
     await editor.getByRole('button', { name: 'ایجاد رویداد' }).click();

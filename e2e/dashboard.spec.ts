@@ -80,7 +80,16 @@ test.describe('the full dashboard', () => {
     await expect(page.locator('#topbar .kt-layout-trigger')).toBeVisible();
     // The nutrition card joins once the nutrition data has loaded.
     await expect(page.locator('.nut-w')).toBeVisible();
-    expect(await cardOrder(page)).toEqual(['mits', 'tasks', 'quote', 'timeline', 'nutrition', 'reminders']);
+    // The occasions card invites to add birthdays while the account has none.
+    expect(await cardOrder(page)).toEqual([
+      'mits',
+      'tasks',
+      'quote',
+      'timeline',
+      'nutrition',
+      'occasions',
+      'reminders',
+    ]);
   });
 
   test('a task ticked today still counts as done today after a reload', async ({ page, request }) => {
@@ -153,7 +162,14 @@ test.describe('the full dashboard', () => {
     await expect(page.locator('.hero .dash-progress')).toBeVisible();
     await expect(page.locator('.dash-grid')).toHaveClass(/kt-full-grid/);
     await expect(page.locator('.nut-w')).toBeVisible();
-    expect(await cardOrder(page)).toEqual(['reminders', 'mits', 'tasks', 'timeline', 'nutrition']);
+    expect(await cardOrder(page)).toEqual([
+      'reminders',
+      'mits',
+      'tasks',
+      'timeline',
+      'nutrition',
+      'occasions',
+    ]);
     await expect(page.locator('#quote-q')).toBeHidden();
     await page.reload();
     await expect(page.locator('.dash-grid .card').first()).toHaveAttribute('data-card', 'reminders');
@@ -194,8 +210,8 @@ test.describe('the full dashboard', () => {
         ),
       );
     await expect.poll(columns).toEqual([
-      ['nutrition', 'mits', 'timeline'],
-      ['quote', 'tasks', 'reminders'],
+      ['nutrition', 'mits', 'timeline', 'reminders'],
+      ['quote', 'tasks', 'occasions'],
     ]);
   });
 

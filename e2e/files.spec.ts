@@ -9,6 +9,7 @@ import { expect, failOnPageErrors, openTasksView, rpcAs, taskRow, test, testDay 
 
 const MB = 1024 * 1024;
 const TITLE = 'تمدید گذرنامه';
+test.use({ userTexts: [TITLE] });
 
 failOnPageErrors();
 

@@ -317,3 +317,19 @@ test.describe('the journal archive', () => {
     });
   });
 });
+
+test.describe('the reports in English', () => {
+  failOnPageErrors();
+
+  test('deep focus reads in hours of its own text, not the word for a time', async ({ page, request }) => {
+    const token = await onboardedToken(request, { lang: 'en', cal: 'g' });
+    const r = await rpcAs(request, token, 'logFocus', {
+      session: { mode: 'work', minutes: 90, taskId: '', label: '', startedAt: Date.now() - 2 * 3_600_000 },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    await openOn(page, token, 'stats');
+    const focus = page.locator('.st-fig', { hasText: 'Deep focus' });
+    await expect(focus.locator('.st-v')).toHaveText('1.5 h');
+    await expect(focus).toContainText('1 session');
+  });
+});

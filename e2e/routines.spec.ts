@@ -245,3 +245,25 @@ test.describe('reminders', () => {
     expect(after).toMatchObject({ active: true, nextAt: expect.any(Number) });
   });
 });
+
+test.describe('reminders in English', () => {
+  failOnPageErrors();
+
+  test('the editor names its time field in English for every kind that has one', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, { lang: 'en', cal: 'g' });
+    await withToken(page, token);
+    await page.addInitScript(() => localStorage.setItem('kl_view', '"reminders"'));
+    await page.goto('/');
+    await page.locator('[data-a="remNew"]').first().click();
+    const form = page.locator('#layer .rm-form');
+    await expect(form).toBeVisible();
+    for (const kind of ['Once', 'Daily', 'Weekly', 'Monthly', 'Yearly']) {
+      await form.getByRole('button', { name: kind, exact: true }).click();
+      await expect(form.locator('.rm-l', { hasText: /^\s*Time\s*$/ })).toHaveCount(1);
+      await expect(form.getByRole('button', { name: 'Time', exact: true })).toBeVisible();
+    }
+  });
+});

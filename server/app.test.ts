@@ -544,7 +544,7 @@ describe('/api/rpc', () => {
     });
     expect(r.status).toBe(200);
     const s = r.body.result;
-    expect(s.ui).toEqual({ dash: { mode: 'simple', hidden: ['picks'] }, asked: 1 });
+    expect(s.ui).toEqual({ dayProgress: true, dash: { mode: 'simple', hidden: ['picks'] }, asked: 1 });
     expect(s.focus).toEqual({ work: 50, short: 5, long: 15, dailyGoal: 120 });
     expect(s.workDays).toEqual([6, 0]);
     expect(Array.isArray(s.areas)).toBe(true);

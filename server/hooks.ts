@@ -40,10 +40,14 @@ const MAX_CALLS = 2000;
 const MAX_DELAY_MS = 120_000;
 /** A body of stored records may be much larger than an action's. */
 const RECORDS_LIMIT = 64 * 1024 * 1024;
-/** The kinds of records a test may store: the start-up lists, the inbox and the finance books' lists. */
+/**
+ * The kinds of records a test may store: the start-up lists, the inbox, the picks' switches and the
+ * finance books' lists.
+ */
 const STORABLE: readonly string[] = [
   ...BOOT_LISTS,
   'inbox',
+  'pickSwitch',
   FIN_KINDS.accounts,
   FIN_KINDS.tx,
   FIN_KINDS.loans,

@@ -49,7 +49,8 @@ export function addMessage(ctx: ActionContext, m: Omit<Rec, 'id'>): Rec {
   return ctx.store.upsertRecord(ctx.account.id, INBOX, { ...m, id: String(n), at: m.at ?? ctx.now }, ctx.now);
 }
 
-function seeded(ctx: ActionContext): void {
+/** Puts in the welcome message the first time the account's inbox is used. */
+export function seeded(ctx: ActionContext): void {
   if (ctx.store.getRecord(ctx.account.id, META, META_ID)?.seeded) return;
   addMessage(ctx, {
     cat: 'news',

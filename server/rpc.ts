@@ -8,7 +8,7 @@ import { isReadOnly } from '../src/shared/actions';
 import { BOOT_LISTS } from '../src/shared/bootdata';
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape, text } from '../src/shared/decode';
 import { ACCOUNT_HANDLERS } from './account';
-import { AI_HANDLERS } from './ai';
+import { AI_HANDLERS, aiState } from './ai';
 import type { Auth, RateLimiter } from './auth';
 import { isCyclePartner } from './cycle-link';
 import { addDashboardData } from './dashboard';
@@ -44,7 +44,7 @@ import {
   savedSettingsAnswer,
   zoneOf,
 } from './settings';
-import { TASK_HANDLERS } from './tasks';
+import { quoteCheck, TASK_HANDLERS } from './tasks';
 
 export interface ActionContext {
   store: Store;
@@ -119,16 +119,19 @@ export const deleteRecord = (ctx: ActionContext, kind: string, id: string): bool
 
 /**
  * Defines a save and a delete action for a record kind: `save` takes `{[field]: record}` and
- * answers the stored record; `del` takes `{id}` and answers `{ok, id}`.
+ * answers the stored record; `del` takes `{id}` and answers `{ok, id}`. `check` reads the record
+ * to store (refusing what the kind does not allow); without it the record is stored as sent.
  */
 export function defineRecordActions(
-  o: { kind: string; field: string; save: string; del?: string },
+  o: { kind: string; field: string; save: string; del?: string; check?: Decoder<Rec> },
   table: HandlerTable = HANDLERS,
 ): void {
+  const check = o.check;
+  const one: Decoder<Rec> = check ? (v, path) => check(record(v, path), path) : record;
   defineHandler(
     o.save,
     {
-      payload: shape<Rec>({ [o.field]: record }),
+      payload: (v, path) => ({ [o.field]: one(record(v, path)[o.field], o.field) }),
       run: (ctx, p) => saveRecord(ctx, o.kind, p[o.field]),
       kind: o.kind,
     },
@@ -185,7 +188,7 @@ export function bootData(ctx: ActionContext, withEvents: boolean): Rec {
       },
       dbUrl: '',
       // The stand-in answers its AI actions without a model (deterministic, from the shared library).
-      ai: { hasKey: true },
+      ai: aiState(settings),
       cyclePartner: isCyclePartner(ctx.store, ctx.account.id),
     },
   };
@@ -263,7 +266,34 @@ defineHandler('saveSettings', {
   },
 });
 
+// The account reset: the settings go back to the defaults (the account keeps the language and the
+// calendar it chose), and its reminders are removed; tasks and every other record stay.
+defineHandler('resetAccount', {
+  payload: anyRecord,
+  run: (ctx) =>
+    ctx.store.tx(() => {
+      const stored = ctx.store.storedSettings(ctx.account.id);
+      const kept: Rec = {};
+      if (stored.lang === 'en' || stored.lang === 'fa') kept.lang = stored.lang;
+      if (stored.cal === 'g' || stored.cal === 'j') kept.cal = stored.cal;
+      ctx.store.saveStoredSettings(ctx.account.id, kept, ctx.now);
+      let removed = 0;
+      for (const r of ctx.store.listRecords(ctx.account.id, 'reminders')) {
+        if (isRecord(r) && typeof r.id === 'string' && deleteRecord(ctx, 'reminders', r.id)) removed++;
+      }
+      return { ok: true, reminders: removed };
+    }),
+});
+
 for (const [name, h] of Object.entries(TASK_HANDLERS)) defineHandler(name, h);
+// The account's own quotes, saved and deleted one at a time from the settings screen.
+defineRecordActions({
+  kind: 'quotes',
+  field: 'quote',
+  save: 'saveQuote',
+  del: 'deleteQuote',
+  check: quoteCheck,
+});
 for (const [name, h] of Object.entries(AI_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(EVENT_HANDLERS)) defineHandler(name, h);
 for (const [name, h] of Object.entries(FINANCE_HANDLERS)) defineHandler(name, h);

@@ -19,6 +19,7 @@ import {
 import { FIN_KINDS } from './finance';
 import { HttpError } from './http';
 import { JOURNAL, journalId } from './journal';
+import { savedTitles } from './picks';
 import { type ActionContext, type ActionHandler, defineHandler, settingsOf, uid } from './rpc';
 import { dayIn, zoneOf } from './settings';
 import { hmIn } from './today';
@@ -121,6 +122,8 @@ function hitsOf(ctx: ActionContext, q: string): Hit[] {
       sub: String(tx.date ?? ''),
       score: score(q, tx.note, tx.payee),
     });
+  for (const p of savedTitles(ctx))
+    add({ sec: 'saved', id: p.id, title: p.title, sub: p.sub, score: score(q, p.title, p.original) });
   return out.sort((a, b) => b.score - a.score).slice(0, HITS_MAX);
 }
 

@@ -150,6 +150,7 @@ describe('saveSettings with Today preferences', () => {
       settings: { ui: { dash: { simpleWidgets: ['finance'], simpleView: { sort: 'title' } } } },
     });
     expect(r.body.result.ui).toEqual({
+      dayProgress: true,
       likes: ['books'],
       dash: { mode: 'simple', simpleWidgets: ['finance'], hidden: ['quote'], simpleView: { sort: 'title' } },
     });

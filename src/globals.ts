@@ -14,6 +14,7 @@ import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
 import { klCycle } from './cycle/index';
 import { isNative } from './device/shell/native';
+import { klImgErr, klPick, klPickRate, klPicksFind, klPicksMark } from './discover/index';
 import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
 import { klOnboarding, openTour } from './onboarding/index';
@@ -76,6 +77,10 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klBell: text(() => slots.klBell() ?? ''),
   klAvatar: () => klAvatar(),
   klPrepareAvatarPhoto: (file: File) => klPrepareAvatarPhoto(file),
+  klPickRate,
+  klImgErr,
+  klPicksFind,
+  klPicksMark: (ids: unknown) => klPicksMark(Array.isArray(ids) ? ids.map(String) : []),
   openTour: (start?: unknown) => openTour(start),
 };
 
@@ -83,6 +88,7 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
 export const PAGE_OBJECTS: Record<string, object> = {
   klToday,
   klCycle,
+  klPick,
   klOnboarding,
   klInterestOptions,
   klVoice,

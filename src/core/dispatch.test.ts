@@ -272,15 +272,27 @@ describe('keyboard shortcuts', () => {
       expect(layer().children).toHaveLength(0);
     });
 
-    it('leaves a confirm box and the window under it open', async () => {
+    it('answers a confirm box no and leaves the window under it open until the next press', async () => {
       slots.openModal({ title: 't', body: 'b' });
       const answer = slots.confirmBox('sure?');
       press('Escape');
-      press('Escape');
-      expect(dp().querySelector('.cf-box')).not.toBeNull();
-      expect(layer().querySelector('#modal')).not.toBeNull();
-      dp().querySelector<HTMLElement>('[data-cf="no"]')!.click();
       await expect(answer).resolves.toBe(false);
+      expect(dp().querySelector('.cf-box')).toBeNull();
+      expect(layer().querySelector('#modal')).not.toBeNull();
+      press('Escape');
+      expect(layer().children).toHaveLength(0);
+    });
+
+    it('keeps the shortcuts from the screens under a full-page layer', () => {
+      const layerEl = document.createElement('div');
+      layerEl.className = 'pkx pkx-page';
+      document.body.append(layerEl);
+      press('3');
+      press('n');
+      press('k', { ctrlKey: true });
+      expect(S.view).toBe('dashboard');
+      expect(calls).toEqual([]);
+      layerEl.remove();
     });
 
     it('does nothing when no layer is open', () => {

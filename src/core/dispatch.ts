@@ -14,7 +14,7 @@ import { define, slots } from './slots';
 import { S } from './state';
 import { A, type Action } from './tables';
 import { nextTheme } from './theme';
-import { escapeLayers, layerOpen } from './windows';
+import { escapeLayers, layerOpen, pageLayerOpen } from './windows';
 
 declare module './slots' {
   interface Slots {
@@ -111,14 +111,16 @@ export function onKey(ev: KeyboardEvent): void {
   if (ev.defaultPrevented || ev.isComposing) return;
   const k = ev.key;
   const mod = ev.ctrlKey || ev.metaKey;
+  if (k === 'Escape') {
+    // One press, one layer: the topmost (see `escapeLayers`).
+    escapeLayers();
+    return;
+  }
+  // A full-page layer covers the app: the shortcuts would act on screens under it.
+  if (pageLayerOpen()) return;
   if (mod && !ev.altKey && PALETTE_KEYS.has(k)) {
     ev.preventDefault();
     run('palette', ev);
-    return;
-  }
-  if (k === 'Escape') {
-    // The picker layer first (a confirm box there stays open), then the window layer.
-    escapeLayers();
     return;
   }
   if (mod || ev.altKey) return;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from './html';
-import { slots } from './slots';
+import { define, isDefined, slots } from './slots';
 import { S } from './state';
 import {
   confirmOpen,
@@ -11,6 +11,7 @@ import {
   layerOpen,
   layerSticky,
   openPicker,
+  pageLayers,
   pickerOpen,
   Z,
 } from './windows';
@@ -225,10 +226,9 @@ describe('confirmBox', () => {
     expect(document.activeElement?.getAttribute('data-cf')).toBe('no');
   });
 
-  it('survives Escape and the closing of the window below it, and still answers', async () => {
+  it('survives the closing of the window below it, and still answers', async () => {
     slots.openModal({ title: 't', body: 'b' });
     const answer = slots.confirmBox('leave?');
-    escapeLayers();
     expect([confirmOpen(), layerOpen()]).toEqual([true, true]);
     slots.closeLayer();
     expect([confirmOpen(), layerOpen()]).toEqual([true, false]);
@@ -248,6 +248,41 @@ describe('confirmBox', () => {
     expect(seen).toEqual([]);
   });
 
+  describe('with more answers (askBox)', () => {
+    const CHOICES = [
+      { v: 'save', text: 'ذخیره و ادامه' },
+      { v: 'drop', text: 'خروج', kind: 'danger' as const },
+    ];
+    it.each([
+      ['the first answer', '[data-cf="save"]', 'save'],
+      ['the second answer', '[data-cf="drop"]', 'drop'],
+      ['"انصراف"', '.cf-foot [data-cf="no"]', null],
+      ['the overlay', '.cf-overlay', null],
+    ])('resolves once with %s', async (_n, sel, want) => {
+      const answer = slots.askBox('unsaved', CHOICES);
+      expect([...dp().querySelectorAll('.cf-foot button')].map((b) => b.textContent?.trim())).toEqual([
+        'انصراف',
+        'ذخیره و ادامه',
+        'خروج',
+      ]);
+      // The focus starts on the first answer that is no danger.
+      expect(document.activeElement?.getAttribute('data-cf')).toBe('save');
+      const target = dp().querySelector(sel);
+      click(target);
+      click(target);
+      await expect(answer).resolves.toBe(want);
+      expect(pickerOpen()).toBe(false);
+    });
+
+    it('a newer question answers it with nothing', async () => {
+      const first = slots.askBox('one', CHOICES);
+      const second = slots.confirmBox('two?');
+      await expect(first).resolves.toBeNull();
+      click(dp().querySelector('[data-cf="yes"]'));
+      await expect(second).resolves.toBe(true);
+    });
+  });
+
   it('answers an unanswered box with no when a newer one opens', async () => {
     const first = slots.confirmBox('first?');
     const second = slots.confirmBox('second?');
@@ -255,5 +290,84 @@ describe('confirmBox', () => {
     expect(dp().querySelectorAll('.cf-box')).toHaveLength(1);
     click(dp().querySelector('[data-cf="yes"]'));
     await expect(second).resolves.toBe(true);
+  });
+});
+
+describe('one Escape, one layer: the topmost', () => {
+  // A stand-in for the full-page layers' close: the topmost open layer leaves the page.
+  beforeAll(() => {
+    if (!isDefined('closeTop'))
+      define('closeTop', () => {
+        const top = pageLayers().at(-1);
+        top?.remove();
+        return !!top;
+      });
+  });
+  afterEach(() => {
+    for (const el of document.querySelectorAll('.pkx')) el.remove();
+  });
+
+  const page = (id: string, closing = false) => {
+    const el = document.createElement('div');
+    el.className = closing ? 'pkx out' : 'pkx';
+    el.id = id;
+    document.body.append(el);
+  };
+  /** What is open, bottom to top. */
+  const open = () => [
+    ...(layerOpen() ? [layerSticky() ? 'sticky' : 'window'] : []),
+    ...pageLayers().map((el) => el.id),
+    ...(confirmOpen() ? ['confirm'] : pickerOpen() ? ['picker'] : []),
+  ];
+
+  it.each([
+    [
+      'a confirm box over two pages over a window',
+      () => {
+        slots.openModal({ title: 't', body: 'b' });
+        page('p1');
+        page('p2');
+        void slots.confirmBox('sure?');
+      },
+      [['window', 'p1', 'p2'], ['window', 'p1'], ['window'], [], []],
+    ],
+    [
+      'a picker over a page over a window',
+      () => {
+        slots.openModal({ title: 't', body: 'b' });
+        page('p1');
+        picker();
+      },
+      [['window', 'p1'], ['window'], [], []],
+    ],
+    [
+      'a page over a sticky window',
+      () => {
+        slots.openModal({ title: 't', body: 'b', sticky: true });
+        page('p1');
+      },
+      [['sticky'], ['sticky']],
+    ],
+    [
+      'a page still fading out over another',
+      () => {
+        page('p1');
+        page('p2', true);
+      },
+      [[], []],
+    ],
+  ])('%s', async (_name, setup, after) => {
+    setup();
+    for (const want of after) {
+      escapeLayers();
+      await Promise.resolve();
+      expect(open()).toEqual(want);
+    }
+  });
+
+  it('answers whether there was a layer to take the press', () => {
+    page('p1');
+    expect(escapeLayers()).toBe(true);
+    expect(escapeLayers()).toBe(false);
   });
 });

@@ -1,14 +1,19 @@
 // The two window layers of the page. The window layer `#layer` holds at most one window, a centred
 // window or a side drawer; opening one replaces what was there. The picker layer `#dp-layer` lies
 // above it and holds the small things that open over a window: pickers, menus and the confirm box.
-// Escape is handled by the page's key listener: it closes the picker layer first (`closeDP`), then
-// the window layer (`closeLayer`). Neither closes a confirm box: only its own answer does.
+// Full-page layers (elements of class `pkx` at the end of the body, opened by the features that
+// own them) lie between the two: above every window, below the picker layer.
+//
+// Escape is handled by the page's key listener, one press for one layer, the topmost: a confirm
+// box (answered no), else the picker layer (`closeDP`), else the topmost full-page layer
+// (`closeTop`), else the window layer (`closeLayer`). `closeDP` and `closeLayer` never close a
+// confirm box: only its answer does.
 
 import { ic, type Markup, paintIcons } from './helpers';
 import { html, type SafeHtml, setHtml, unsafeHtml } from './html';
 import { TX } from './i18n';
 import { ports } from './ports';
-import { define, slots } from './slots';
+import { define, isDefined, slots } from './slots';
 import { S } from './state';
 
 declare module './slots' {
@@ -18,7 +23,20 @@ declare module './slots' {
     closeLayer(): void;
     closeDP(): void;
     confirmBox(msg: Markup, okText?: string, danger?: boolean): Promise<boolean>;
+    askBox(msg: Markup, choices: readonly AskChoice[]): Promise<string | null>;
+    /**
+     * Closes the topmost full-page layer; `fromPop` when a history pop has already taken its
+     * entry. Answers whether one was open. Defined by the feature that opens them.
+     */
+    closeTop(fromPop?: boolean): boolean;
   }
+}
+
+/** One answer of `askBox` besides "انصراف": its value (never "no"), its button's text and its style. */
+export interface AskChoice {
+  v: string;
+  text: string;
+  kind?: 'primary' | 'danger' | 'ghost';
 }
 
 /** A centred window. Text values are escaped; pass `html` pieces for markup. */
@@ -73,6 +91,13 @@ export const layerSticky = () => !!byId('layer')?.querySelector(':scope > #modal
 /** A confirm box is waiting for its answer. */
 export const confirmOpen = () => !!byId('dp-layer')?.querySelector('.cf-box');
 
+/** The full-page layers that are open and not closing, bottom to top. */
+export const pageLayers = (): HTMLElement[] => [
+  ...document.querySelectorAll<HTMLElement>('body > .pkx:not(.out)'),
+];
+/** A full-page layer is open. */
+export const pageLayerOpen = () => pageLayers().length > 0;
+
 function stack(root: ParentNode, sel: string, z: number): void {
   for (const el of root.querySelectorAll<HTMLElement>(sel)) el.style.zIndex = String(z);
 }
@@ -92,12 +117,14 @@ function focusables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden],[inert]'));
 }
 
-/** The part of the page that keeps the focus: the confirm box, a picker, or the window. */
+/** The part of the page that keeps the focus: the confirm box, a picker, a full-page layer, or the window. */
 function topContainer(): HTMLElement | null {
   const dp = byId('dp-layer');
   const box = dp?.querySelector<HTMLElement>('.cf-box');
   if (box) return box;
   if (dp && hasContent(dp)) return dp;
+  const page = pageLayers().at(-1);
+  if (page) return page;
   return byId('layer')?.querySelector<HTMLElement>('#modal, .drawer') ?? null;
 }
 
@@ -125,7 +152,8 @@ function onTab(ev: KeyboardEvent): void {
   }
 }
 
-function armFocus(): void {
+/** Keeps Tab inside the topmost layer from now on (also called by the full-page layers). */
+export function armFocus(): void {
   if (trapOn) return;
   trapOn = true;
   document.addEventListener('keydown', onTab);
@@ -235,7 +263,7 @@ export function closeLayer(): void {
 
 type PickerClick = (ev: MouseEvent, layer: HTMLElement) => void;
 let dpHandler: ((ev: MouseEvent) => void) | null = null;
-let pendingConfirm: ((answer: boolean) => void) | null = null;
+let pendingConfirm: ((answer: string | null) => void) | null = null;
 
 function setDPHandler(fn: PickerClick | null): void {
   const dp = layerEl('dp-layer');
@@ -256,7 +284,7 @@ function emptyDP(): void {
 export function openPicker(markup: SafeHtml, onClick?: PickerClick): HTMLElement {
   armFocus();
   if (!layerOpen()) rememberFocus();
-  settleConfirm(false);
+  settleConfirm(null);
   const dp = layerEl('dp-layer');
   setDPHandler(onClick ?? null);
   setHtml(dp, markup);
@@ -333,7 +361,7 @@ export function closeDP(): void {
   if (had && !layerOpen()) giveBackFocus();
 }
 
-function settleConfirm(answer: boolean): void {
+function settleConfirm(answer: string | null): void {
   const settle = pendingConfirm;
   pendingConfirm = null;
   settle?.(answer);
@@ -345,9 +373,20 @@ function settleConfirm(answer: boolean): void {
  * button, false for "انصراف" or the overlay. A newer question answers an unanswered one with no.
  */
 export function confirmBox(msg: Markup, okText?: string, danger = false): Promise<boolean> {
+  return askBox(msg, [{ v: 'yes', text: okText || TX('تأیید'), kind: danger ? 'danger' : 'primary' }]).then(
+    (v) => v === 'yes',
+  );
+}
+
+/**
+ * The confirm box with more than one answer: "انصراف" and then a button for each choice, in order.
+ * Resolves once with the value of the chosen button, or null for "انصراف", the overlay or a newer
+ * question. The focus starts on the first answer that is not a danger, else on "انصراف".
+ */
+export function askBox(msg: Markup, choices: readonly AskChoice[]): Promise<string | null> {
   armFocus();
   if (!layerOpen() && !pickerOpen()) rememberFocus();
-  settleConfirm(false);
+  settleConfirm(null);
   const dp = layerEl('dp-layer');
   setHtml(
     dp,
@@ -356,9 +395,11 @@ export function confirmBox(msg: Markup, okText?: string, danger = false): Promis
         <div class="cf-msg" id="cf-msg">${msg}</div>
         <div class="cf-foot">
           <button type="button" class="btn ghost" data-cf="no">${TX('انصراف')}</button>
-          <button type="button" class="btn ${danger ? 'danger' : 'primary'}" data-cf="yes">
-            ${okText || TX('تأیید')}
-          </button>
+          ${choices.map(
+            (c) => html`<button type="button" class="btn ${c.kind ?? 'primary'}" data-cf="${c.v}">
+              ${c.text}
+            </button>`,
+          )}
         </div>
       </div>`,
   );
@@ -367,7 +408,7 @@ export function confirmBox(msg: Markup, okText?: string, danger = false): Promis
   const box = dp.querySelector<HTMLElement>('.cf-box');
   if (box) box.style.maxWidth = 'min(420px, calc(100vw - 24px))';
   paintIcons(dp);
-  return new Promise<boolean>((resolve) => {
+  return new Promise<string | null>((resolve) => {
     pendingConfirm = (answer) => {
       emptyDP();
       resolve(answer);
@@ -377,20 +418,34 @@ export function confirmBox(msg: Markup, okText?: string, danger = false): Promis
       const hit = (ev.target as Element | null)?.closest?.('[data-cf]');
       if (!hit) return;
       ev.stopPropagation();
-      settleConfirm(hit.getAttribute('data-cf') === 'yes');
+      const v = hit.getAttribute('data-cf');
+      settleConfirm(choices.some((c) => c.v === v) ? v : null);
     });
     // Danger asks start on the safe answer.
-    box?.querySelector<HTMLElement>(danger ? '[data-cf="no"]' : '[data-cf="yes"]')?.focus();
+    const safe = choices.find((c) => c.kind !== 'danger');
+    const start = [...(box?.querySelectorAll<HTMLElement>('.cf-foot [data-cf]') ?? [])].find(
+      (b) => b.dataset.cf === (safe ? safe.v : 'no'),
+    );
+    start?.focus();
   });
 }
 
 /**
- * What Escape closes: the picker layer when it has content (a confirm box stays open), otherwise
- * the window layer. Returns whether a layer was there to close.
+ * What one Escape closes: the topmost of a confirm box (answered no), the picker layer, the
+ * full-page layers and the window layer; a sticky window takes the press and stays. Returns
+ * whether a layer was there to take it.
  */
 export function escapeLayers(): boolean {
+  if (confirmOpen()) {
+    settleConfirm(null);
+    return true;
+  }
   if (pickerOpen()) {
     slots.closeDP();
+    return true;
+  }
+  if (pageLayerOpen() && isDefined('closeTop')) {
+    slots.closeTop();
     return true;
   }
   if (layerOpen()) {
@@ -406,4 +461,5 @@ export function defineWindows(): void {
   define('closeLayer', closeLayer);
   define('closeDP', closeDP);
   define('confirmBox', confirmBox);
+  define('askBox', askBox);
 }

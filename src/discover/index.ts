@@ -3,15 +3,19 @@
 // opening), the daily picks card that runs after every render (it goes into the Today page's picks
 // slot when the page has one), the picks load, and the back step that closes a full-page pick view,
 // and the coach, travel and picks entries of the assistant with the coach conversation they show.
-// Until the picks' own screens arrive the card is not drawn, nothing is open to close, and the three
-// entries ask for the assistant and then say they are not in this version.
+// The picks (picks/start.ts) take over the card, its load and the back step's close. Until their
+// own screens arrive the three entries ask for the assistant and then say they are not in this
+// version.
 import type { SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { klAfterRender } from '../core/layers';
 import { define, isDefined, slots } from '../core/slots';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
+import { installPicks } from './picks/start';
 import { klWeatherChip, startWeather } from './weather/state';
+
+export { klImgErr, klPick, klPickRate, klPicksFind, klPicksMark } from './picks/start';
 
 declare module '../core/slots' {
   interface Slots {
@@ -21,8 +25,6 @@ declare module '../core/slots' {
     pkRender(): void;
     /** Loads the daily picks; `force` asks for fresh ones. */
     pkLoad(force?: boolean): Promise<void>;
-    /** Closes the topmost full-page pick view; answers whether one was open. */
-    closeTop(fromPop?: boolean): boolean;
     /** Makes `items` the coach conversation that the coach dialog shows. */
     klCoachSet(items: Rec[]): void;
   }
@@ -41,10 +43,12 @@ export function installDiscover(): void {
   startWeather();
   define('pkRender', () => {}, 'discover');
   define('pkLoad', async () => {}, 'discover');
-  define('closeTop', () => false, 'discover');
+  // The layers' module may have come first (a test that opens a layer before the page is installed).
+  if (!isDefined('closeTop')) define('closeTop', () => false, 'discover');
   define('klCoachSet', (items) => void (coach.items = Array.isArray(items) ? items : []), 'discover');
   A.klCoach = notYet;
   A.klTravel = notYet;
   A.klPicks = notYet;
   klAfterRender(() => slots.pkRender());
+  installPicks();
 }

@@ -33,7 +33,7 @@ export const EN_WORKSPACE: Record<string, string> = {
   // Swipes and the guide
   بازگردانی: 'Restore',
   'با یه حرکت، مرتبش کن': 'Tidy up with one swipe',
-  'نمایش راهنما': 'Show guide',
+  'نمایش راهنما': 'Show me',
   'چپ: حذف': 'Left: delete',
   'راست: آرشیو': 'Right: archive',
   'راست: بازگردانی': 'Right: restore',

@@ -178,7 +178,7 @@ function mealChoice(st: NlState): SafeHtml {
     (m) =>
       html`<button type="button" class="nl-seg-b${st.meal === m.key ? ' on' : ''}" data-a="nlMeal" data-v="${m.key}" aria-pressed="${st.meal === m.key ? 'true' : 'false'}"><span aria-hidden="true">${m.emoji}</span> ${TX(m.t)}</button>`,
   )}</div>
-    ${timeBtn(st.time, 'nlTime', { 'aria-label': TX('ساعت') })}`;
+    ${timeBtn(st.time, 'nlTime', { 'aria-label': TX('ساعت ') })}`;
 }
 
 /** The markup of one pending item. */

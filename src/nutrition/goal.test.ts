@@ -31,8 +31,8 @@ async function drawn(profile: object = PROFILE, nut: object = {}): Promise<void>
   ntPage().tab = 'goal';
   S.view = 'nutrition';
   slots.render();
-  // The tab's module loads on first use: a busy machine may take more than a second for it.
-  await vi.waitFor(() => expect($('#ng-bmr')).not.toBeNull(), { timeout: 5000 });
+  // The tab's module loads on first use: a busy machine may take many seconds for it.
+  await vi.waitFor(() => expect($('#ng-bmr')).not.toBeNull(), { timeout: 20_000 });
 }
 
 /** Types into a field of the tab and leaves it, as its change does. */

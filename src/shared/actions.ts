@@ -41,6 +41,12 @@ const balancesResult = shape<Rec>({ balances: record });
 /** A list answer whose `items` may be missing (read as none). */
 const itemsResult = shape<Rec>({ items: optional(list(unknownValue)) });
 
+/** The saved works and the user's lists; either may be missing (read as none). */
+const savedPicksResult = shape<Rec>({
+  items: optional(list(unknownValue)),
+  lists: optional(list(unknownValue)),
+});
+
 /** A category id, empty when there is none to give. */
 const catIdResult = shape<Rec>({ id: text });
 
@@ -85,11 +91,14 @@ export const ACTIONS = {
   quote: { kind: 'read' },
   acceptTerms: { kind: 'write' },
   saveSettings: { kind: 'write', result: settingsResult },
+  // Settings and reminders back to their first state; the page opens again after it.
+  resetAccount: { kind: 'write' },
 
   // Calendar and messenger links. Creating and deleting an event is never queued: the editor
   // and the event window wait for the server's answer.
   events: { kind: 'read', result: calEventsResult },
-  calendars: { kind: 'read', result: list(unknownValue) },
+  // The settings screen's load button waits for the list.
+  calendars: { kind: 'read', deadline: 20_000, result: list(unknownValue) },
   createEvent: { kind: 'write', result: calEventResult },
   deleteEvent: { kind: 'write' },
   gtaskLists: { kind: 'read' },
@@ -202,8 +211,17 @@ export const ACTIONS = {
   weatherLocate: { kind: 'read', result: record },
   weatherSearch: { kind: 'read', result: list(unknownValue) },
   dailyPicks: { kind: 'read', cache: true, deadline: BOUNDED_MS, result: record },
-  pickSaved: { kind: 'read', cache: true },
-  pickDetail: { kind: 'read', cache: true },
+  pickSaved: { kind: 'read', cache: true, result: savedPicksResult },
+  pickDetail: { kind: 'read', cache: true, result: shape<Rec>({ item: record }) },
+  // The other pick actions are writes the user waits for: never queued, each answers at once.
+  dailyPickAct: { kind: 'write', result: itemsResult },
+  pickAsk: { kind: 'write', result: record },
+  pickSave: { kind: 'write', result: savedPicksResult },
+  pickSavedDel: { kind: 'write', result: savedPicksResult },
+  pickSavedUpdate: { kind: 'write', result: savedPicksResult },
+  pickListSave: { kind: 'write', result: savedPicksResult },
+  pickListDel: { kind: 'write', result: savedPicksResult },
+  pickRate: { kind: 'write' },
 
   // Assistant.
   aiStatus: { kind: 'read' },
@@ -292,6 +310,13 @@ export const ACTIONS = {
     deadline: 20_000,
     result: shape<Rec>({ settings: settingsResult, photo: optional(text) }),
   },
+  // The settings screen's buttons wait for these: a summary sent now, the AI connection test, an
+  // own quote saved or deleted. Never queued: each says at once whether it went through.
+  sendNow: { kind: 'write', deadline: 20_000, result: shape<Rec>({ sent: optional(bool) }) },
+  // The test's answer is read field by field by the AI section: a field of the wrong type is left out.
+  aiTest: { kind: 'write', deadline: 30_000, result: shape<Rec>({ ok: bool }) },
+  saveQuote: { kind: 'write', deadline: 20_000, result: shape<Rec>({ id: text, text: text }) },
+  deleteQuote: { kind: 'write', deadline: 20_000 },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;

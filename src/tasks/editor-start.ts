@@ -41,6 +41,9 @@ declare module '../core/slots' {
   }
 }
 
+/** Reminder lead times offered as chips, in minutes (the editor's and the settings' defaults). */
+export const REM_OPTS: readonly number[] = [0, 5, 10, 15, 30, 60, 120, 180, 1440, 2880];
+
 /** The editor's actions; the editor module answers each of them. */
 export const EDITOR_ACTION_NAMES = [
   'ef',

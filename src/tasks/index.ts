@@ -40,6 +40,7 @@ import { installWorkspace } from './workspace';
 
 export type { CategoryKind } from './categories';
 export type { ListSaved } from './category-save';
+export { REM_OPTS } from './editor-start';
 export { filteredTasks, inScope, quadOf, SCOPES, scopeCount } from './filters';
 export { type Choice, klInterestOptions } from './interests';
 export { qaField } from './quickadd';

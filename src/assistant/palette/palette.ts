@@ -81,7 +81,7 @@ export const PAL_SEC: Record<string, { t: string; i: string; open: (h: PaletteHi
       );
     },
   },
-  saved: { t: 'ذخیره‌ها', i: 'bookmark', open: (h) => runAction('klPicks', { id: h.id }) },
+  saved: { t: 'ذخیره‌ها', i: 'bookmark', open: (h) => slots.pickOpen(h.id) },
   memory: { t: 'حافظه‌ی دستیار', i: 'brain', open: () => runAction('openMemory') },
 };
 

@@ -97,7 +97,7 @@ export function nowItem(): NowItem | null {
     const left = start - minute;
     if (left <= 0) return { task: t, live: true, label: TX('الان') };
     if (left < 60) return { task: t, live: false, label: `${fa(left)} ${TX('دقیقه دیگه')}` };
-    return { task: t, live: false, label: `${TX('ساعت')} ${fa(str(t.time))}` };
+    return { task: t, live: false, label: TX('ساعت {0}', fa(str(t.time))) };
   }
   const mit = open
     .filter((t) => t.mit === true && (!t.due || t.due <= td))

@@ -167,6 +167,35 @@ describe('the detail view and the history', () => {
     expect(ibxBack()).toBe(false);
   });
 
+  it('stays open on a pop that leaves its own entry (another layer’s entry above it went)', async () => {
+    ibxOpen();
+    await flush();
+    tap('.ibx-row[data-id="3"] .ibx-open');
+    const pop = () => window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    // The pop of a full-page layer opened above the detail view: the detail view's entry is back.
+    pop();
+    expect([IBX.open, !!IBX.det]).toEqual([true, true]);
+    history.replaceState({ klInbox: 1 }, '');
+    pop();
+    expect([IBX.open, !!IBX.det]).toEqual([true, false]);
+    pop();
+    expect(IBX.open).toBe(true);
+    history.replaceState(null, '');
+    pop();
+    expect(IBX.open).toBe(false);
+  });
+
+  it('marks the full time as Persian, the language it is always written in', async () => {
+    ibxOpen();
+    await flush();
+    tap('.ibx-row[data-id="3"] .ibx-open');
+    const time = document.querySelector('#ibx-det .ibx-when time');
+    expect(time?.getAttribute('lang')).toBe('fa');
+    expect(time?.textContent).toMatch(/[۰-۹]{2}:[۰-۹]{2}/);
+    ibxBack();
+    ibxBack();
+  });
+
   it('replaces the actions with the answer, or shows the failure and leaves the action available', async () => {
     answer = (action) => {
       if (action === 'inboxList')

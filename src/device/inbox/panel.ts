@@ -211,13 +211,13 @@ function detHtml(m: InboxItem): SafeHtml {
   const back = document.documentElement.dir === 'ltr' ? 'arrow-left' : 'arrow-right';
   return html`<div class="ibx-det-head">
       <button type="button" class="icon-btn" id="ibx-det-back" data-ibx="detback" aria-label="${TX('برگشت به پیام‌ها')}">${ic(back)}</button>
-      <h3 id="ibx-det-title">${TX('پیام')}</h3>
+      <h3 id="ibx-det-title">${TX('پیام ')}</h3>
       <button type="button" class="icon-btn" data-ibx="detdel" aria-label="${TX('حذف پیام')}">${ic('trash-2')}</button>
     </div>
     <article class="ibx-card" style="${tint(m)}" aria-labelledby="ibx-det-h">
       <div class="ibx-card-top">${catIcon(m)}${catPill(m)}</div>
       <h4 id="ibx-det-h"><bdi>${m.title}</bdi></h4>
-      <p class="ibx-when">${full ? html`<time datetime="${iso}">${full}</time><span aria-hidden="true"> · </span>` : ''}${ago(m.at)}</p>
+      <p class="ibx-when">${full ? html`<time datetime="${iso}" lang="fa">${full}</time><span aria-hidden="true"> · </span>` : ''}${ago(m.at)}</p>
       ${m.body ? html`<p class="ibx-body-full" dir="auto">${m.body}</p>` : ''}
       <div id="ibx-acts">${actsHtml(m)}</div>
       <p id="ibx-res" class="ibx-res" role="status" aria-live="polite" tabindex="-1">${resHtml()}</p>
@@ -328,8 +328,12 @@ function onPop(): void {
     IBX.skipPop = false;
     return;
   }
-  if (IBX.det) ibxDetClose(true);
-  else if (IBX.open) ibxClose(false, true);
+  // A pop that still leaves the inbox's own entries (another layer's entry above them went) is not
+  // the inbox's.
+  const d = depth();
+  if (IBX.det) {
+    if (d < 2) ibxDetClose(true);
+  } else if (IBX.open && d < 1) ibxClose(false, true);
 }
 
 let popWired = false;

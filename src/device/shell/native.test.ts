@@ -31,6 +31,11 @@ beforeAll(() => {
     updCheck: () => {},
     onAppUrl: (u: string) => took.push(`url:${u}`),
     notifReadPerm: () => took.push('perm'),
+    closeTop: () => {
+      took.push('closeTop');
+      document.querySelector('.pkx:not(.out)')?.remove();
+      return true;
+    },
   };
   for (const [name, fn] of Object.entries(fns)) {
     if (isDefined(name)) takeOver(name as never, 'test', fn as never);
@@ -76,6 +81,17 @@ describe('the back button', () => {
     backPress();
     expect(took).toEqual(want);
     expect(bridge.calls).toEqual([]);
+  });
+
+  it('closes a full-page layer before the window under it, one press each', () => {
+    document.getElementById('layer')!.innerHTML = '<div class="modal"></div>';
+    document.body.insertAdjacentHTML('beforeend', '<div class="pkx pkx-page"></div>');
+    backPress();
+    expect(took).toEqual(['inbox', 'display', 'welcome', 'closeTop']);
+    expect(document.getElementById('layer')!.children).toHaveLength(1);
+    took.length = 0;
+    backPress();
+    expect(took).toEqual(['inbox', 'display', 'welcome', 'closeLayer']);
   });
 
   it('minimises the app on Today with nothing open, and exits where it cannot minimise', async () => {

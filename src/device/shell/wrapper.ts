@@ -3,7 +3,7 @@
 // and refreshes, and the app addresses reach the sign-in return.
 import { isDefined, slots } from '../../core/slots';
 import { S } from '../../core/state';
-import { layerOpen, layerSticky } from '../../core/windows';
+import { escapeLayers, layerOpen, layerSticky, pageLayerOpen } from '../../core/windows';
 import { get, TOKEN } from '../../link/boot';
 import { refreshMeQuiet } from '../../link/start';
 import { isNative, native, openExternal, PLUGIN, plug } from './native';
@@ -44,8 +44,8 @@ export function onOutsideClick(ev: MouseEvent): void {
 
 /**
  * One press of the hardware back button: the first step that takes it ends the press — the
- * inbox, the Today display, the welcome flow, the tour, an open window, the in-app back step, the
- * Today view — and on Today with nothing open the app goes to the background.
+ * inbox, the Today display, the welcome flow, the tour, a full-page layer, an open window, the
+ * in-app back step, the Today view — and on Today with nothing open the app goes to the background.
  */
 export function backPress(): void {
   const steps: (() => boolean)[] = [
@@ -53,6 +53,8 @@ export function backPress(): void {
     () => isDefined('todayCloseDisplay') && slots.todayCloseDisplay(),
     () => slots.onboardingBack(),
     () => isDefined('tourClose') && slots.tourClose(),
+    // A full-page layer lies over every window: it closes first (a picker or box over it before it).
+    () => pageLayerOpen() && escapeLayers(),
     () => {
       if (!layerOpen()) return false;
       // A window that only its own button closes keeps the app behind it: the press leaves the app.

@@ -33,7 +33,7 @@ export const EN_JOURNAL_LATER: Record<string, string> = {
   'روز نوشته‌شده': 'Days written',
   حال: 'Mood',
   'متن مرتب شد ✨': 'Text tidied ✨',
-  برگردون: 'Undo',
+  برگردون: 'Revert',
   'اول یه کم بنویس یا حالت رو ثبت کن تا دستیار برداشتش رو بگه.':
     'Write a little or log your mood first, so the assistant can reflect on it.',
   'هنوز چیزی ننوشتی': "You haven't written anything yet",

@@ -89,9 +89,9 @@ describe('a card', () => {
   });
 
   it.each([
-    ['done', { target: 1, log: { [TODAY]: 1 } }, 'hb-check on', null],
-    ['counting up', { target: 8, log: { [TODAY]: 3 } }, 'hb-check multi', '۳/۸'],
-    ['not started', { target: 1 }, 'hb-check', null],
+    ['done', { target: 1, log: { [TODAY]: 1 } }, 'hb-check habit-check on', null],
+    ['counting up', { target: 8, log: { [TODAY]: 3 } }, 'hb-check habit-check multi', '۳/۸'],
+    ['not started', { target: 1 }, 'hb-check habit-check', null],
   ])('a habit %s today has its check', (_, over, cls, ring) => {
     freshPage({ habits: [H('a', over)] });
     const b = card(draw(), 'a').querySelector<HTMLElement>('[data-a="habitCheck"]')!;

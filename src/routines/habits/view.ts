@@ -76,7 +76,7 @@ function checkButton(h: Habit, td: string): SafeHtml {
     : t > 1
       ? ring(c / t, 46, 5, safeColor(h.color, 'var(--accent)'), `${fa(c)}/${fa(t)}`)
       : ic('plus');
-  return html`<button type="button" class="hb-check${done ? ' on' : ''}${!done && t > 1 ? ' multi' : ''}" data-a="habitCheck" data-id="${h.id}" aria-pressed="${done ? 'true' : 'false'}" aria-label="${label}">${inner}</button>`;
+  return html`<button type="button" class="hb-check habit-check${done ? ' on' : ''}${!done && t > 1 ? ' multi' : ''}" data-a="habitCheck" data-id="${h.id}" aria-pressed="${done ? 'true' : 'false'}" aria-label="${label}">${inner}</button>`;
 }
 
 function weekDots(h: Habit, td: string): SafeHtml {

@@ -1,0 +1,81 @@
+// English texts of the daily picks card, the pick page and the list sheet (added when they load).
+export const EN_PICKS: Record<string, string> = {
+  // The kinds.
+  فیلم: 'Film',
+  سریال: 'Series',
+  کتاب: 'Books',
+  دیدمش: 'Seen it',
+  خوندمش: 'Read it',
+  // The Today card.
+  'پیشنهاد امروز برای تو': 'Today’s picks for you',
+  'فیلم هر ۳ روز، کتاب هر هفته، سریال هر دو هفته':
+    'A film every 3 days, a book every week, a series every two weeks',
+  ذخیره‌ها: 'Saved',
+  'جمع / باز کردن': 'Collapse / expand',
+  'پیشنهاد امروز آماده نشد؛ کمی بعد دوباره سر بزن.': 'Today’s picks aren’t ready; check back a little later.',
+  دوباره: 'Again',
+  'دارم بر اساس سلیقه‌ت انتخاب می‌کنم…': 'Choosing to your taste…',
+  'سهمیه‌ی هوش مصنوعیت کم شده؛ به محض پر شدن، پیشنهاد تازه خودش میاد.':
+    'Your AI allowance is running low; fresh picks will come as soon as it refills.',
+  'پیشنهاد تازه هنوز نرسیده؛ فعلاً پیشنهاد قبلی رو می‌بینی.':
+    'Fresh picks haven’t arrived yet; for now you see the earlier ones.',
+  درباره‌ی: 'About',
+  'ذخیره شده': 'Saved',
+  پسندیدم: 'I like it',
+  'به سلیقه‌م نیست': 'Not my taste',
+  'ذخیره شد': 'Saved',
+  ذخیره: 'Save',
+  'یکی دیگه': 'Another one',
+  'یه پیشنهاد دیگه بده': 'Give me another pick',
+  'دمت گرم! از این حال‌وهوا بیشتر برات پیدا می‌کنم': 'Thanks! I’ll find you more like this',
+  'باشه، از این جنس کمتر پیشنهاد می‌دم': 'OK, I’ll suggest less of this kind',
+  // The pick page.
+  بازگشت: 'Back',
+  'بذار تو برنامه‌ام': 'Put it in my plan',
+  'یه کار با برنامه‌ی تماشا برات می‌سازم': 'I’ll make you a task with a viewing plan',
+  'یه کار با برنامه‌ی خواندن برات می‌سازم': 'I’ll make you a task with a reading plan',
+  'به فهرست': 'To a list',
+  بفرست: 'Share',
+  'چرا برای تو؟': 'Why for you?',
+  درباره‌اش: 'About it',
+  'ایده‌های کلیدی کتاب': 'Key ideas of the book',
+  'لایه‌ها و مضمون‌ها': 'Layers and themes',
+  'چیزهایی که می‌تونی با خودت ببری': 'Things to take with you',
+  'برنامه‌ی خوندنش': 'A reading plan',
+  'کی و چطور ببینیش': 'When and how to watch it',
+  'همین رو بذار تو برنامه‌ام': 'Put this in my plan',
+  'نکته‌های جالب': 'Interesting facts',
+  'برای کی خوبه؟': 'Who is it for?',
+  'بعد از خوندنش به این فکر کن': 'Think about this after reading it',
+  'بعد از دیدنش به این فکر کن': 'Think about this after watching it',
+  'اگه این رو دوست داشتی…': 'If you liked this…',
+  'این صفحه رو هوش مصنوعی کلوارو برای خودت نوشته؛ ممکنه جزئیاتی نادقیق باشه.':
+    'Kelvaro’s AI wrote this page for you; some details may be inaccurate.',
+  'کجا بخونمش؟': 'Where can I read it?',
+  'کجا ببینمش؟': 'Where can I watch it?',
+  'فعلاً تو طاقچه و فیدیبو پیداش نکردیم.': 'We haven’t found it on Taaghche or Fidibo yet.',
+  'فعلاً تو فیلیمو و نماوا پیداش نکردیم؛ شاید بعداً اضافه بشه.':
+    'We haven’t found it on Filimo or Namava yet; it may be added later.',
+  'جستجو در': 'Search on',
+  'خوندن در': 'Read on',
+  'تماشا در': 'Watch on',
+  جستجو: 'Search',
+  'لینک مستقیم همین کتاب؛ خرید و خوندنش توی خود اپشونه.':
+    'A direct link to this book; buying and reading it happen in their own app.',
+  'لینک مستقیم همین اثر؛ برای تماشا اشتراک همون سرویس لازمه.':
+    'A direct link to this title; watching needs a subscription to that service.',
+  'دارم صفحه‌اش رو مخصوص خودت می‌نویسم…': 'Writing its page just for you…',
+  'صفحه آماده نشد': 'The page isn’t ready',
+  بپرس: 'Ask',
+  'ذخیره شد؛ از «ذخیره‌ها» همیشه بهش دسترسی داری': 'Saved; you can always find it in “Saved”',
+  'از ذخیره‌ها برداشته شد': 'Removed from Saved',
+  'آفرین! رفت تو کتاب‌های خونده‌شده‌ات': 'Well done! It’s among the books you’ve read',
+  'آفرین! رفت تو دیده‌شده‌هات': 'Well done! It’s among the things you’ve watched',
+  // The list sheet.
+  'به کدوم فهرست؟': 'Which list?',
+  بستن: 'Close',
+  'هنوز فهرستی نساختی؛ مثلاً «برای آخر هفته» یا «کتاب‌های کاری».':
+    'You haven’t made a list yet; say “For the weekend” or “Work books”.',
+  'اسم فهرست تازه…': 'New list name…',
+  بساز: 'Build',
+};
