@@ -41,6 +41,10 @@ describe('reading a text', () => {
       ],
     ],
     ['نان و پنیر خریدم', [['task', 'نان و پنیر خریدم']]],
+    // A payment for a later day is a task for that day; one of today stays an expense.
+    ['pay electricity bill 450k tomorrow', [['task', 'pay electricity bill 450k · فردا']]],
+    ['قبض برق ۴۵۰ هزار تومان فردا', [['task', 'قبض برق 450 هزار تومان · فردا']]],
+    ['pay electricity bill 450k today', [['expense', '۴۵۰٬۰۰۰ تومان · electricity bill today']]],
     ['ناهار چلوکباب خوردم', [['food', expect.stringContaining('چلوکباب')]]],
     ['امروز خیلی خسته بودم', [['journal', 'امروز خیلی خسته بودم']]],
     [

@@ -108,7 +108,11 @@ export interface Reading {
 export function readClause(raw: string, today: string, now: string, lang: Lang = 'fa'): Reading {
   const clause = spokenHours(lib.normalize(raw).trim());
   const m = lib.parseMoney(clause);
-  if (m.type && m.rial > 0) {
+  // A payment said for a later day ("pay electricity bill 450k tomorrow") is a task for that day,
+  // not an entry of today with the day left in its note. With now at midnight a time alone does
+  // not move the day.
+  const later = m.type && m.rial > 0 ? lib.parseQuick(clause, today, '00:00').due : null;
+  if (m.type && m.rial > 0 && !(later && later > today)) {
     return {
       kind: m.type,
       clause,

@@ -41,6 +41,20 @@ describe('smartSearch', () => {
     expect(r.intents.map((i: any) => [i.type, i.sure])).toEqual(want);
   });
 
+  it.each([
+    // A repeat word that describes the noun before it stays in the title.
+    ['امروز نوشتن گزارش ماهانه', 'نوشتن گزارش ماهانه · امروز'],
+    // A payment for a later day is a task for that day, not an expense with the day in its note.
+    ['pay electricity bill 450k tomorrow', 'pay electricity bill ۴۵۰k · فردا'],
+  ])('offers %s as the task %s', async (q, text) => {
+    const r = await act('smartSearch', { q });
+    expect(r.intents.map((i: any) => [i.type, i.sure])).toEqual([
+      ['task', false],
+      ['ask', false],
+    ]);
+    expect(r.intents[0].text).toBe(text);
+  });
+
   it('finds records best first, across sections, with a journal day', async () => {
     await act('saveTask', { task: { id: 't1', title: 'خرید نان', notes: '' } });
     await act('saveTask', { task: { id: 't2', title: 'کارهای خونه', notes: 'خرید نان هم هست' } });

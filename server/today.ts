@@ -78,7 +78,8 @@ export function taskOfSentence(ctx: ActionContext, text: string, settings: Rec):
   const defaults: Rec = isRecord(settings.defaults) ? settings.defaults : {};
   const calendar: Rec = isRecord(settings.calendar) ? settings.calendar : {};
   const reminders = Array.isArray(defaults.reminders) ? defaults.reminders : undefined;
-  const p = L.parseQuick(text, today, hmIn(tz, ctx.now), { defaultReminders: reminders });
+  const weekStart = typeof settings.weekStart === 'number' ? settings.weekStart : undefined;
+  const p = L.parseQuick(text, today, hmIn(tz, ctx.now), { defaultReminders: reminders, weekStart });
   const title = p.title.trim();
   if (!title)
     throw new HttpError(400, `یه عنوان هم برای کار بنویس؛ مثلاً «فردا ساعت ۵ تماس با علی».`, 'empty_title');

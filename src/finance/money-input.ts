@@ -6,7 +6,7 @@
 import { ic } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { LANG, TX } from '../core/i18n';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-money';
 import { own } from '../core/own';
 import { A, type Action } from '../core/tables';
 import { isRial } from '../shared/findata';

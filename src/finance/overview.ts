@@ -11,7 +11,7 @@ import { empty, ic, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { enFix, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-moneyread';
 import { own } from '../core/own';
 import { slots } from '../core/slots';
 import { A, type Action } from '../core/tables';

@@ -11,7 +11,7 @@ import { ic, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-food';
 import { own } from '../core/own';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';

@@ -2,10 +2,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../core/state';
 import type { MyFood, NutData } from '../shared/nutdata';
-import { bottleMl, cupMl, dayAgg, dayItems, dayRec, weekOf } from './data';
+import { bottleMl, cupMl, dayItems, dayRec } from './data';
 import { FOODMAP, setFoods } from './foods';
 import { food, freshPage, item } from './page.fixture';
 import { foodSearch, myFoodsCat, normFa, nutFreq } from './search';
+import { dayAgg, weekOf } from './totals';
 
 const own = (id: string, name: string, more: Partial<MyFood> = {}): MyFood => ({
   id,

@@ -16,7 +16,11 @@ import { installSettings } from '../settings/index';
 import { installFilters } from './filters';
 import { installQuickAdd } from './quickadd';
 import { installRecord, resetRecord, type Task } from './record';
-import { installViews } from './views';
+import { installViews, lists } from './views';
+import { live } from './windowed';
+
+// The parts of the task screen that load on first use are there, as they are once it has drawn.
+await Promise.all([lists.load(), live.load()]);
 
 export type Pending = HeldCall;
 

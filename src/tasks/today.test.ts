@@ -432,6 +432,22 @@ describe('widgets', () => {
     expect(finLoads).toBe(1);
   });
 
+  it.each([
+    ['the full page', { mode: 'full' }, 1],
+    ['a compact layout with the finance card', { mode: 'simple', simpleWidgets: ['finance'] }, 1],
+    ['a compact layout without it', { mode: 'simple', simpleWidgets: ['habits'] }, 0],
+  ])('%s asks for the finance data it shows', async (_, dash, loads) => {
+    S.d = data(dash);
+    slots.render();
+    await vi.runAllTimersAsync();
+    expect(finLoads).toBe(loads);
+    S.view = 'tasks';
+    S.fin = null;
+    slots.render();
+    await vi.runAllTimersAsync();
+    expect(finLoads).toBe(loads);
+  });
+
   it('a finance load that brings data needs no other', async () => {
     finAnswer = () => ({ accounts: [] });
     S.d = data({ mode: 'simple', simpleWidgets: ['finance'] });

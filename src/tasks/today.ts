@@ -445,10 +445,9 @@ export function afterRender(): void {
       } catch {}
     }
   }
-  // The compact view loads the finance data for its finance widget; the full dashboard, loaded at
-  // start when it is the layout, loads it too when the layout becomes the full one later.
-  const wantsFin = isSimple() ? shows('finance') : true;
-  if (wantsFin && !S.fin && !finLoading && !finFailed) {
+  // The finance card needs the finance data: the compact view when its layout shows the card, the
+  // full page always (the start loads it only for the view it opens on).
+  if ((isSimple() ? shows('finance') : true) && !S.fin && !finLoading && !finFailed) {
     finLoading = true;
     const settle = () => {
       finLoading = false;
