@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addDictionary,
   CAL,
   enFix,
+  englishTable,
   I18N_EN,
   initLanguage,
   LANG,
@@ -58,6 +59,37 @@ describe('TX', () => {
     addDictionary({ 'متن تازه': 'New text', 'یک متن': 'ignored: already there' });
     expect(TX('متن تازه')).toBe('New text');
     expect(I18N_EN['یک متن']).toBe('A text');
+  });
+});
+
+describe('the English table of a screen that loads later', () => {
+  afterEach(() => setLanguage('fa', 'j'));
+
+  it.each([
+    ['a Persian page never fetches it', 'fa' as const, 'ok', 0, undefined],
+    ['an English page adds it before the screen draws', 'en' as const, 'ok', 1, 'A later text'],
+    [
+      'an English page whose table does not arrive still draws, in Persian',
+      'en' as const,
+      'fails',
+      1,
+      undefined,
+    ],
+  ])('%s', async (_n, lang, outcome, fetches, shown) => {
+    setLanguage(lang);
+    const key = `متن بعدی ${lang} ${outcome}`;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let fetched = 0;
+    await englishTable(() => {
+      fetched++;
+      if (outcome === 'fails') return Promise.reject(new Error('offline'));
+      addDictionary({ [key]: 'A later text' });
+      return Promise.resolve();
+    });
+    expect(fetched).toBe(fetches);
+    expect(I18N_EN[key]).toBe(shown);
+    expect(warn).toHaveBeenCalledTimes(outcome === 'fails' ? 1 : 0);
+    warn.mockRestore();
   });
 });
 

@@ -83,6 +83,32 @@ export function initLanguage(): void {
   if (LANG === 'en') void languageReady();
 }
 
+/** The English tables of screens on their way (an English page only). */
+const tablesOnWay = new Set<Promise<void>>();
+
+/**
+ * The English table of a screen that loads on first use (src/i18n/later/), on an English page only:
+ * `load` imports the table's file (a chunk of its own) and adds it, so a Persian page never fetches
+ * it. The screen's module starts this when it is evaluated, and `lazy` hands the module out only
+ * once the tables it started are in place (`tablesPending`), so the screen draws in English from its
+ * first use. A table that does not arrive leaves the screen's texts in Persian.
+ */
+export function englishTable(load: () => Promise<unknown>): Promise<void> {
+  if (LANG !== 'en') return Promise.resolve();
+  const p = load().then(
+    () => {},
+    (e: unknown) => console.warn('[kelvaro] English texts did not load', e),
+  );
+  tablesOnWay.add(p);
+  void p.then(() => tablesOnWay.delete(p));
+  return p;
+}
+
+/** Resolves once the English tables on their way are in place; null when none is (a Persian page). */
+export function tablesPending(): Promise<void> | null {
+  return tablesOnWay.size ? Promise.all(tablesOnWay).then(() => {}) : null;
+}
+
 /** Adds entries for keys that are missing or empty. */
 export function addDictionary(table: Record<string, string>): void {
   for (const [k, v] of Object.entries(table)) if (!I18N_EN[k]) I18N_EN[k] = v;

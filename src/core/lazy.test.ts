@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { quietConsole } from './fakes';
+import { addDictionary, englishTable, I18N_EN, setLanguage, TX } from './i18n';
 import { fetchAhead, lazy, loadNeeded } from './lazy';
 import { recordActions } from './page.fixture';
 import { define, isDefined, takeOver } from './slots';
@@ -18,6 +19,38 @@ function flaky(fails: number) {
   });
   return { from, loads: () => loads };
 }
+
+describe('a module with an English table of its own', () => {
+  afterEach(() => setLanguage('fa', 'j'));
+
+  /** A module whose evaluation starts its table, which arrives a little later. */
+  function screen(key: string) {
+    let fetched = 0;
+    const from = lazy(async () => {
+      void englishTable(async () => {
+        fetched++;
+        await new Promise((r) => setTimeout(r, 5));
+        addDictionary({ [key]: 'Later screen' });
+      });
+      return { title: () => TX(key) };
+    });
+    return { from, fetched: () => fetched };
+  }
+
+  it.each([
+    ['a Persian page draws it at once, without the table', 'fa' as const, 0, null],
+    ['an English page gets it once its table is in', 'en' as const, 1, 'Later screen'],
+  ])('%s', async (_n, lang, fetches, title) => {
+    setLanguage(lang);
+    const key = `صفحه‌ی بعدی ${lang}`;
+    const s = screen(key);
+    const m = await s.from.load();
+    expect(m.title()).toBe(title ?? key);
+    expect(s.fetched()).toBe(fetches);
+    expect(s.from.mod).toBe(m);
+    expect(I18N_EN[key]).toBe(lang === 'en' ? 'Later screen' : undefined);
+  });
+});
 
 describe('a module the start needs', () => {
   it.each([

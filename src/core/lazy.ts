@@ -1,14 +1,15 @@
 // Screens and dialogs that load on first use. A feature installs its small tables at start and
 // keeps each of its heavy modules behind one `lazy(() => import('./module'))`: the first use starts
 // the import, later uses share it, and once it has arrived `mod` holds it so actions can run at
-// once. A failed import is forgotten, so the next use tries again.
+// once. A failed import is forgotten, so the next use tries again. On an English page a module is
+// handed out once the English tables its evaluation started (`englishTable`) are in place.
 //
 // `lazyAction` is the action table's side of it: the entry calls the module's function at once
 // when the module is there, otherwise after it has arrived; a module that cannot be loaded shows
 // the error toast. `fetchAhead` fetches a module before its first use where the build's files are
 // not kept on the device otherwise.
 import { reportErr } from './call';
-import { TX } from './i18n';
+import { TX, tablesPending } from './i18n';
 import { ports } from './ports';
 import { isDefined, slots } from './slots';
 import type { Action } from './tables';
@@ -41,8 +42,12 @@ export function lazy<T>(load: () => Promise<T>): Lazy<T> {
       if (mod) return Promise.resolve(mod);
       loading ??= load().then(
         (m) => {
-          mod = m;
-          return m;
+          const settle = () => {
+            mod = m;
+            return m;
+          };
+          const texts = tablesPending();
+          return texts ? texts.then(settle) : settle();
         },
         (e: unknown) => {
           loading = null;

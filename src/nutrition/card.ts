@@ -6,20 +6,19 @@ import { fail } from '../core/call';
 import { confettiAt, ring } from '../core/feedback';
 import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
-import { addDictionary, TX } from '../core/i18n';
+import { addDictionary, englishTable, TX } from '../core/i18n';
 import { fa, L } from '../core/lib-money';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import type { Action } from '../core/tables';
 import { today } from '../core/tz';
-import { EN_FOODLOG } from '../i18n/later/foodlog';
 import type { NutItem } from '../shared/nutdata';
 import { cupMl, dayRec, ensureDayRec, NC, nT } from './data';
 import { nutWrite } from './load';
 import { ntPage } from './tabs';
 import { dayAgg } from './totals';
 
-addDictionary(EN_FOODLOG);
+void englishTable(() => import('../i18n/later/foodlog').then((m) => addDictionary(m.EN_FOODLOG)));
 
 const r0 = (v: unknown): string => fa(Math.round(Number(v) || 0));
 

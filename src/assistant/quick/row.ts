@@ -6,7 +6,7 @@
 import '../../pages/quicklog.css';
 import { habitDone, habitDue, ic, isOpen, MOOD_T, MOODS, taskSort } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
-import { addDictionary, TX } from '../../core/i18n';
+import { addDictionary, englishTable, TX } from '../../core/i18n';
 import { fa } from '../../core/lib';
 import { own } from '../../core/own';
 import { ports } from '../../core/ports';
@@ -14,12 +14,11 @@ import { isDefined, slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { A, type Action } from '../../core/tables';
 import { nowTz, today } from '../../core/tz';
-import { EN_QUICK_LOG } from '../../i18n/later/quicklog';
 import { cupMl, dayRec, type NutPage, nT, nutLoaded } from '../../nutrition/index';
 import { habitSet, jEntry, jSave } from '../../routines/index';
 import { isRecord, type Rec } from '../../shared/decode';
 
-addDictionary(EN_QUICK_LOG);
+void englishTable(() => import('../../i18n/later/quicklog').then((m) => addDictionary(m.EN_QUICK_LOG)));
 
 type Task = Rec & {
   id: string;

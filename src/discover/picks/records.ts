@@ -6,16 +6,15 @@
 import '../../pages/picks.css';
 import { call, errText } from '../../core/call';
 import { html, type SafeHtml, safeUrl } from '../../core/html';
-import { addDictionary, TX } from '../../core/i18n';
+import { addDictionary, englishTable, TX } from '../../core/i18n';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { BOOT_INFO } from '../../core/state';
-import { EN_PICKS } from '../../i18n/later/picks';
 import { isRecord, type Rec } from '../../shared/decode';
 import { type Kind, kk } from './kinds';
 import { klPicksFind, klPicksMark, pkPaint } from './start';
 
-addDictionary(EN_PICKS);
+void englishTable(() => import('../../i18n/later/picks').then((m) => addDictionary(m.EN_PICKS)));
 
 export { type Kind, kindOf, kk, PKK } from './kinds';
 

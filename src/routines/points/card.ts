@@ -4,15 +4,14 @@
 import '../../pages/points.css';
 import { ring } from '../../core/feedback';
 import { html, type SafeHtml } from '../../core/html';
-import { addDictionary, TX } from '../../core/i18n';
+import { addDictionary, englishTable, TX } from '../../core/i18n';
 import { fa } from '../../core/lib';
 import { own } from '../../core/own';
 import { A } from '../../core/tables';
-import { EN_LEVEL } from '../../i18n/later/level';
 import { achievements, activityStreak } from './badges';
 import { gamifyOn, type XpStats, xpStats } from './xp';
 
-addDictionary(EN_LEVEL);
+void englishTable(() => import('../../i18n/later/level').then((m) => addDictionary(m.EN_LEVEL)));
 
 /** The progress as a whole percent, 0..100. */
 export const pctOf = (s: XpStats): number => Math.max(0, Math.min(100, Math.round(s.p * 100)));
