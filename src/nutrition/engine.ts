@@ -1,9 +1,9 @@
-// The nutrition engine: the meals, activity levels and goals, sums logged items into a day's totals
-// and a week's, measures the food groups in grams, servings and counts; and the shapes of the
-// checks. Judging a day against a diet's checks is in judge.ts, which loads with the diet
-// catalogue; new items from catalogue foods (and a diet's sample day scaled to a calorie target)
-// are in items.ts, with the food reader. No server, no storage, no markup: every function here
-// depends only on its arguments and the tables.
+// The nutrition engine: the meals (with the activity levels and goals of levels.ts), sums logged
+// items into a day's totals and a week's, measures the food groups in grams, servings and counts;
+// and the shapes of the checks. Judging a day against a diet's checks is in judge.ts, which loads
+// with the diet catalogue; new items from catalogue foods (and a diet's sample day scaled to a
+// calorie target) are in items.ts, with the food reader. No server, no storage, no markup: every
+// function here depends only on its arguments and the tables.
 //
 // The tables carry their labels as Persian source texts (`t`): they are built when the module is
 // evaluated, before the page knows its language, so the labels are looked up where they are drawn.
@@ -11,7 +11,7 @@ import { TX } from '../core/i18n';
 import { L } from '../core/lib';
 import { own } from '../core/own';
 import type { MealKey, NutItem } from '../shared/nutdata';
-import { ACTIVITY, type ActivityKey, type NutTargets } from '../shared/nutrition';
+import type { NutTargets } from '../shared/nutrition';
 
 // ---------------------------------------------------------------------------------------------
 // Vocabulary
@@ -46,37 +46,7 @@ export const mealName = (key: string): string => {
   return t ? TX(t) : '';
 };
 
-export interface ActRow {
-  id: ActivityKey;
-  t: string;
-  hint: string;
-  factor: number;
-}
-
-/** Activity levels; the factors are the targets formula's. Pickers preselect `light`. */
-export const ACTS: readonly ActRow[] = [
-  { id: 'sed', t: 'کم‌تحرک', hint: 'کار پشت میز، بدون ورزش', factor: ACTIVITY.sed },
-  { id: 'light', t: 'کمی فعال', hint: 'پیاده‌روی یا ورزش سبک ۱ تا ۳ روز در هفته', factor: ACTIVITY.light },
-  { id: 'mod', t: 'نسبتاً فعال', hint: 'ورزش ۳ تا ۵ روز در هفته', factor: ACTIVITY.mod },
-  { id: 'active', t: 'فعال', hint: 'ورزش سنگین ۶ تا ۷ روز در هفته', factor: ACTIVITY.active },
-  { id: 'very', t: 'خیلی فعال', hint: 'ورزشکار حرفه‌ای یا کار بدنی سنگین', factor: ACTIVITY.very },
-];
-
-/** An activity level's label and hint joined by a dash, as the pickers show it. */
-export const actLabel = (a: ActRow): string => `${TX(a.t)} – ${TX(a.hint)}`;
-
-export interface GoalRow {
-  id: 'lose' | 'maintain' | 'gain';
-  t: string;
-  icon: string;
-}
-
-/** Weight goals. Pickers preselect `maintain`. */
-export const GOALS: readonly GoalRow[] = [
-  { id: 'lose', t: 'کاهش وزن', icon: 'trending-down' },
-  { id: 'maintain', t: 'حفظ وزن', icon: 'equal' },
-  { id: 'gain', t: 'افزایش وزن / عضله', icon: 'trending-up' },
-];
+export { ACTS, type ActRow, actLabel, GOALS, type GoalRow } from './levels';
 
 /** The attribute codes: counted per item, never weighed. */
 export const ATTR: ReadonlySet<string> = new Set(['fried', 'upf', 'sweet', 'sdrink']);

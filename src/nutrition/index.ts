@@ -35,8 +35,8 @@ export {
   nutLoaded,
   r1,
 } from './data';
-export { ACTS, GOALS } from './engine';
 export { FOODMAP, FOODS, setFoods } from './foods';
+export { ACTS, GOALS } from './levels';
 export { nutLoad, nutWrite, saveBatch, saveItem } from './load';
 export type { CatRow, FreqFood } from './search';
 export { MEAL_COL, NTABS, type NutTab, ntPage } from './tabs';
