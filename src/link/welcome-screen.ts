@@ -1,15 +1,20 @@
 // The welcome screen of a signed-out page: the choices (number, Google, a code from another
 // device), the terms tick, the sign-in form and the install step. Loaded on first use; its slots
 // and the install guide's device checks are in welcome.ts.
+import { Leaf, MoonStar, Sprout } from 'lucide';
 import { html, type SafeHtml, setHtml } from '../core/html';
+import { addIcons } from '../core/icons';
 import { loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { authOptions, flow, GOOGLE_IC } from './auth';
 import { boot, get, set, T, TERMS_KEY, TERMS_V } from './boot';
+import { installContent } from './install-content';
 import { bare } from './rpc';
 import { pending } from './start';
 import { INSTALL_SKIP, icon, SITE, setOnOffer } from './welcome';
+
+addIcons({ leaf: Leaf, 'moon-star': MoonStar, sprout: Sprout });
 
 /** Shows the welcome screen; nothing when it is already there. */
 export function welcome(): void {
@@ -221,7 +226,7 @@ export function welcome(): void {
 
   const install = () => {
     w.removeAttribute('data-step');
-    const c = slots.installContent();
+    const c = installContent();
     branch(
       html`<div class="kl-w-inst">
       <svg class="kl-w-inst-logo" width="64" height="64" aria-hidden="true"><use href="#kl-logo"></use></svg>

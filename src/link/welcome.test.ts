@@ -4,10 +4,11 @@ import { type FakeAnswer, fakeNet, fakePage, globalClock, memoryKV } from '../co
 import { setHtml } from '../core/html';
 import { defineCore } from '../core/index';
 import { setPorts } from '../core/ports';
-import { slots, takeOver } from '../core/slots';
+import { takeOver } from '../core/slots';
 import { flow, resetAuthOptions } from './auth';
 import { boot } from './boot';
 import { installLink } from './index';
+import { installContent } from './install-content';
 import { pending } from './start';
 import { welcome } from './welcome-screen';
 
@@ -268,7 +269,7 @@ describe('the install step', () => {
     boot.lang = 'en';
     vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
     vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(touches);
-    const c = slots.installContent();
+    const c = installContent();
     expect(c.title).toBe(title);
     const box = document.createElement('div');
     setHtml(box, c.body);
@@ -290,7 +291,7 @@ describe('the install step', () => {
   it('inside the wrapper the content says it is installed', () => {
     setup(ANDROID, true);
     const box = document.createElement('div');
-    setHtml(box, slots.installContent().body);
+    setHtml(box, installContent().body);
     expect(box.querySelector('.kli-done')?.textContent).toBe('کلوارو روی همین دستگاه نصبه ✅');
   });
 

@@ -5,9 +5,10 @@ import { html } from '../../core/html';
 import { slots } from '../../core/slots';
 import { A } from '../../core/tables';
 import { T } from '../../link/boot';
+import { installContent } from '../../link/install-content';
 
 export function openGuide(lead?: string): void {
-  const c = slots.installContent();
+  const c = installContent();
   const installed = slots.standalone();
   slots.openModal({
     title: '',

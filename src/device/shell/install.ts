@@ -1,7 +1,7 @@
 // The install guide: a window with the steps for this device (or the browser's own install button),
 // opened from the settings, by itself at start on phones from the account's second day on (until its
 // footer button is pressed), and as a nudge on an iPhone's Safari every 14 days. The content is the
-// sign-in screen's (`installContent`); the window loads on first use.
+// sign-in screen's (link/install-content.ts); the window loads on first use.
 import { lazy, loadFailed } from '../../core/lazy';
 import { LS } from '../../core/ls';
 import { ports } from '../../core/ports';
