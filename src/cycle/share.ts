@@ -18,7 +18,7 @@ import { ports } from '../core/ports';
 import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
 import { dateIn } from '../core/tz';
-import { serverOrigin } from '../link/google';
+import { serverOrigin } from '../link/google-start';
 import { plainName } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { JOIN_KEY } from './capture';

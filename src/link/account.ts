@@ -14,7 +14,7 @@ import type { Rec } from '../shared/decode';
 import { AUTH_OPTS } from './auth';
 import { authed, quiet, stepUpCall } from './authed';
 import { get, num, set, T, TOKEN } from './boot';
-import { CONFIRM_NONCE, makeNonce, serverOrigin } from './google';
+import { CONFIRM_NONCE, makeNonce, serverOrigin } from './google-start';
 import { support } from './rpc';
 import { SUPPORT_MAIL } from './site';
 import { ME, refreshMe } from './start';

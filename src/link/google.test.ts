@@ -13,7 +13,6 @@ import {
   b64url,
   CONFIRM_NONCE,
   challengeOf,
-  defineGoogle,
   googleReturn,
   makeVerifier,
   onAppUrl,
@@ -21,6 +20,7 @@ import {
   startWebGoogle,
   WEB_VERIFIER,
 } from './google';
+import { defineGoogle, isGoogleReturn } from './google-start';
 import { pending } from './start';
 
 const TOKEN = 't'.repeat(43);
@@ -142,6 +142,19 @@ describe('starting', () => {
 
 describe('the web return at start', () => {
   const at = (q: string) => `http://127.0.0.1/?${q}`;
+
+  // The rest of the sign-in loads at start only for an address that googleReturn would act on.
+  it.each([
+    ['a handover', at('gauth=C'), true],
+    ['a failure', at('gerr=denied'), true],
+    ['an empty confirmation', at('gconfirm='), true],
+    ['a view address', at('go=tasks'), false],
+    ['a parameter that only contains a name', at('xgauth=1'), false],
+    ['no address', 'not an address', false],
+  ])('%s is a Google return: %s', async (_n, href, is) => {
+    expect(isGoogleReturn(href)).toBe(is);
+    if (!is) expect(await googleReturn(href)).toBe(false);
+  });
 
   it.each([
     // query, stored token, stored verifier, the claim's answer: taken over, claims sent, the page replaced, pending message

@@ -7,35 +7,23 @@
 // return address sent by someone else signs nobody in here. A link or calendar connection started
 // by a signed-in user returns with `gconfirm`; it is confirmed together with the nonce this device
 // kept when it started the flow, so a confirmation address made for someone else links nothing.
+// Loads on first use: google-start.ts defines the slots and sees a return at page start.
 import { ports } from '../core/ports';
-import { define, slots } from '../core/slots';
+import { slots } from '../core/slots';
 import { silentRefresh } from '../core/start';
 import { finish, serverMessage, validToken } from './auth';
 import { authed } from './authed';
-import { API, boot, get, set, startHref, T, TOKEN } from './boot';
+import { boot, get, set, T, TOKEN } from './boot';
+import { b64url, CONFIRM_NONCE, cryptoOf, makeNonce, makeVerifier, serverOrigin } from './google-start';
 import { bare, post } from './rpc';
 import { APP_RETURN } from './site';
 import { afterReady, pending, refreshMeQuiet } from './start';
-
-declare module '../core/slots' {
-  interface Slots {
-    /** Handles an address with which the Android wrapper opens or resumes the app. */
-    onAppUrl(url: string): Promise<void>;
-    /** Shows a Google failure where the user is: the welcome screen's error line, or a notice. */
-    googleFail(message: string): void;
-    /** Confirms a link or calendar connection; resolves to the success message. */
-    googleConfirm(code: string): Promise<string>;
-  }
-}
 
 /** The stored verifiers of a sign-in started in a browser and in the Android app. */
 export const WEB_VERIFIER = 'kl_gweb_v';
 export const APP_VERIFIER = 'kl_gapp_v';
 /** The last app return address handled. */
 export const APP_LAST = 'kl_gapp_last';
-/** The nonce of a link or calendar connection this device started. */
-export const CONFIRM_NONCE = 'kl_gconf_n';
-
 /** Failure messages by the key of a `gerr` return. */
 export const G_ERR: Record<string, readonly [string, string]> = {
   expired: ['زمان ورود با گوگل گذشت؛ دوباره امتحان کن.', 'Google sign-in timed out; try again.'],
@@ -72,25 +60,7 @@ export const LINKED_MSG = () =>
 export const CALENDAR_MSG = () => T('✅ تقویم گوگلت وصل شد.', '✅ Google Calendar connected.');
 
 // ---------------------------------------------------------------------------------------------
-// PKCE
-
-/** Bytes as base64url without padding (RFC 4648, section 5). */
-export function b64url(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-const cryptoOf = (): Crypto => {
-  const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (!c?.getRandomValues || !c.subtle) throw new Error('no crypto');
-  return c;
-};
-
-/** A new verifier: 32 random bytes in base64url (43 characters). */
-export function makeVerifier(bytes: Uint8Array = cryptoOf().getRandomValues(new Uint8Array(32))): string {
-  return b64url(bytes);
-}
+// PKCE (the verifier itself is made in google-start.ts)
 
 /** The S256 challenge of a verifier: SHA-256 of its UTF-8 bytes, in base64url. */
 export async function challengeOf(verifier: string): Promise<string> {
@@ -98,24 +68,11 @@ export async function challengeOf(verifier: string): Promise<string> {
   return b64url(new Uint8Array(digest));
 }
 
-/** A random nonce for a link or calendar flow. */
-export const makeNonce = (): string => makeVerifier();
-
 /** Reads a stored value once: it is removed as it is read. */
 function takeOnce(key: string): string {
   const v = get(key) ?? '';
   set(key, null);
   return v;
-}
-
-/** The origin the server's routes are reached at (the packaged build's API origin, else the page's). */
-export function serverOrigin(): string {
-  if (API()) return API();
-  try {
-    return new URL(ports.page.href()).origin;
-  } catch {
-    return '';
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -215,6 +172,8 @@ export function googleFail(message: string): void {
   }
   slots.toast(message, 'bad');
 }
+
+export { b64url, CONFIRM_NONCE, makeNonce, makeVerifier, serverOrigin };
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -337,12 +296,4 @@ export async function onAppUrl(url: string): Promise<void> {
   set(CONFIRM_NONCE, null);
   refreshAfterLink();
   slots.toast(msg, 'ok');
-}
-
-export function defineGoogle(): void {
-  define('startGoogle', startGoogle);
-  define('googleReturn', () => googleReturn(startHref()));
-  define('onAppUrl', onAppUrl);
-  define('googleFail', googleFail);
-  define('googleConfirm', googleConfirm);
 }

@@ -7,7 +7,7 @@ import { defineAccount } from './account';
 import { API, buildBoot, iosShellMark, loaderText, PACKAGED, readFlags } from './boot';
 import { installCache } from './cache';
 import { defineDeviceLink } from './devicelink';
-import { defineGoogle } from './google';
+import { defineGoogle } from './google-start';
 import { installQueue } from './queue';
 import { installPackagedFetch, runner } from './rpc';
 import { hasToken, sessionGone } from './session';
