@@ -3,7 +3,7 @@
 // The form itself (auth-flow.ts) loads on first use: the welcome screen, or password creation.
 import '../pages/auth.css';
 import { unsafeHtml } from '../core/html';
-import { addDictionary } from '../core/i18n';
+import { I18N_EN } from '../core/i18n';
 import { whenReady } from '../core/layers/ready';
 import { lazy, loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
@@ -65,39 +65,10 @@ export const GOOGLE_IC = unsafeHtml(
 /** A session token only counts when it has the server's form. */
 export const validToken = (t: unknown): t is string => typeof t === 'string' && TOKEN_RE.test(t);
 
-const ZWNJ = '\u200c';
-
-/** English for the server's fixed sign-in messages (the server answers these routes in Persian). */
-export const EN_SIGNIN: Record<string, string> = {
-  'شماره یا رمز درست نیست.': 'Wrong number or password.',
-  [`شماره${ZWNJ}ی موبایل درست نیست؛ مثل ۰۹۱۲۳۴۵۶۷۸۹ بنویس.`]:
-    'That mobile number isn’t valid; write it like 09123456789.',
-  'اول یه کد بگیر.': 'Ask for a code first.',
-  'وقت این کد تموم شده؛ یه کد تازه بگیر.': 'This code has expired; ask for a new one.',
-  [`این کد دیگه کار نمی${ZWNJ}کنه؛ یه کد تازه بگیر.`]: 'This code no longer works; ask for a new one.',
-  [`کد درست نیست. این کد دیگه کار نمی${ZWNJ}کنه؛ یه کد تازه بگیر.`]:
-    'Wrong code. This code no longer works; ask for a new one.',
-  'کد درست نیست.': 'Wrong code.',
-  'رمز فعلی درست نیست.': 'The current password is wrong.',
-  'رمز باید بین ۸ تا ۶۴ کاراکتر باشه.': 'The password must be 8 to 64 characters long.',
-  'رمز یه حرف کوچک انگلیسی (a-z) لازم داره.': 'The password needs a lower-case letter (a-z).',
-  'رمز یه حرف بزرگ انگلیسی (A-Z) لازم داره.': 'The password needs a capital letter (A-Z).',
-  'رمز یه عدد لازم داره.': 'The password needs a number.',
-  'رمز یه نماد مثل ! @ # لازم داره.': 'The password needs a symbol such as ! @ #.',
-  'فقط حروف انگلیسی، عدد و نماد مجازه؛ کیبوردت رو انگلیسی کن (فاصله و حروف فارسی نذار).':
-    'Only English letters, numbers and symbols (no spaces).',
-  [`شماره${ZWNJ}ی موبایلت نباید توی رمز باشه.`]: 'Your phone number can’t be in the password.',
-  [`این رمز خیلی ساده${ZWNJ}ست و راحت حدس زده می${ZWNJ}شه.`]: 'This password is too common.',
-  'یه کاراکتر رو بیش از ۳ بار پشت سر هم تکرار نکن.': 'Don’t repeat a character more than 3 times in a row.',
-  'برای عوض کردن رمز، اول با کد پیامکی «رمزم یادم رفته» رو بزن.':
-    'To replace your password, first use “Forgot password” with a text code.',
-  'درخواست درست نیست.': 'The request was not valid.',
-  'ورود با گوگل انجام نشد؛ دوباره امتحان کن.': 'Google sign-in failed; try again.',
-  'کد درست نیست یا وقتش تموم شده.': 'That code is wrong or has expired.',
-  'دوباره وارد شو.': 'Please sign in again.',
-};
-
-/** The server's message of a failed answer (in English mode its English), else `fallback`. */
+/**
+ * The server's message of a failed answer (in English mode its English, from the sign-in table of
+ * src/i18n/signin.ts), else `fallback`.
+ */
 export function serverMessage(body: Rec, fallback: string): string {
   const m = typeof body.message === 'string' ? body.message.trim() : '';
   if (!m) return fallback;
@@ -110,7 +81,7 @@ export function serverMessage(body: Rec, fallback: string): string {
       return `Too many attempts; try again in ${min} minute${min === 1 ? '' : 's'}.`;
     }
   }
-  if (boot.lang === 'en' && Object.hasOwn(EN_SIGNIN, m)) return EN_SIGNIN[m];
+  if (boot.lang === 'en' && Object.hasOwn(I18N_EN, m) && I18N_EN[m]) return I18N_EN[m];
   return err(m).message;
 }
 
@@ -161,7 +132,6 @@ export async function finish(token: string): Promise<boolean> {
 export const flow = lazy(() => import('./auth-flow'));
 
 export function installAuth(): void {
-  addDictionary(EN_SIGNIN);
   define('forcePassword', (me) => {
     void flow.load().then(
       (m) => m.forcePassword(me),
