@@ -22,7 +22,7 @@ import {
   klInterestOptions,
   klSeason,
   libraryMonth,
-  openInterests,
+  openInterests as openInterestsLater,
   pendingUi,
   platformMonth,
   resetUi,
@@ -32,6 +32,7 @@ import {
   uiPrefs,
   WIDGETS,
 } from './interests';
+import { DIALOG_ACTIONS, openInterests } from './interests-dialog';
 import { installNeighbours } from './page.fixture';
 
 type Call = HeldCall;
@@ -41,7 +42,7 @@ const toasts: string[] = [];
 beforeAll(() => {
   defineCore();
   installNeighbours();
-  Object.assign(A, INTEREST_ACTIONS);
+  Object.assign(A, INTEREST_ACTIONS, DIALOG_ACTIONS);
   takeOver('toast', 'test', (m) => void toasts.push(String(m)));
   takeOver('render', 'test', () => {});
 });
@@ -295,6 +296,23 @@ describe('the interests dialog', () => {
     expect(S.d?.settings.tourDone).toBe(true);
     expect(done).toHaveBeenCalledWith(['family', 'tasks']);
     expect(document.getElementById('modal')).toBeNull();
+  });
+
+  it('opens from the page once its module has arrived, and its chips and buttons work through the page', async () => {
+    Object.assign(A, INTEREST_ACTIONS);
+    try {
+      S.d = data({ focus: ['health'] });
+      const done = vi.fn();
+      openInterestsLater(done);
+      await vi.waitFor(() => expect(document.getElementById('modal')?.classList.contains('onb')).toBe(true));
+      chip('data-fo', 'goals').click();
+      await vi.waitFor(() => expect(chip('data-fo', 'goals').getAttribute('aria-pressed')).toBe('true'));
+      chip('data-a', 'klIntSave').click();
+      await vi.waitFor(() => expect(done).toHaveBeenCalledWith(['health', 'goals']));
+      expect(document.getElementById('modal')).toBeNull();
+    } finally {
+      Object.assign(A, DIALOG_ACTIONS);
+    }
   });
 
   it('skipping keeps the saved lists, even with chips toggled, and marks the question asked', () => {

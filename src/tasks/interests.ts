@@ -1,7 +1,8 @@
 // Arranging the full dashboard by what matters to the user. The priorities ("which areas of life")
 // put the cards of those areas at the top; the interests ("which topics") are kept in the settings
 // for the film, series and book suggestions and the coach, which the server prepares. Here live the
-// tables of priorities, interests and full-dashboard cards, the interests dialog, the quiet saving
+// tables of priorities, interests and full-dashboard cards, the opening of the interests dialog
+// (interests-dialog.ts, loaded on first use), the quiet saving
 // of interface preferences (`saveUi`) that the fold buttons and the dialog use, the after-render
 // arrangement of the cards (`dashLayout`) and the season mark of the page (`klSeason`).
 //
@@ -14,11 +15,11 @@
 //     pending patch and the saves sent after it), and an answer older than one already installed
 //     is dropped, so a late answer never takes back a newer local preference.
 import { call, fail } from '../core/call';
-import { attrs, clone, paintIcons } from '../core/helpers';
-import { html, type SafeHtml } from '../core/html';
+import { clone, paintIcons } from '../core/helpers';
 import { TX } from '../core/i18n';
 import { klAfterRender } from '../core/layers';
 import { addUiActions } from '../core/layers/ui';
+import { lazy, lazyAction, loadFailed } from '../core/lazy';
 import { L } from '../core/lib';
 import { ports } from '../core/ports';
 import { define, isDefined, slots } from '../core/slots';
@@ -260,78 +261,6 @@ export function resetUi(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The interests dialog
-
-/** A row of toggle chips; `attr` is the attribute that carries each key. */
-export function chipList(
-  list: readonly Choice[],
-  sel: readonly string[],
-  attr: string,
-  action = 'klIntChip',
-): SafeHtml {
-  return html`<div class="kl-pick">${list.map((c) => {
-    const on = sel.includes(c.key);
-    return html`<button type="button" class="kl-pk${on ? ' on' : ''}" data-a="${action}"${attrs({ [attr]: c.key })} aria-pressed="${on ? 'true' : 'false'}"><span class="kl-pk-e" aria-hidden="true">${c.emoji}</span>${TX(c.label)}</button>`;
-  })}</div>`;
-}
-
-interface Draft {
-  focus: string[];
-  likes: string[];
-  done?: (focus: string[]) => void;
-}
-
-let draft: Draft | null = null;
-
-export function openInterests(done?: (focus: string[]) => void): void {
-  const p = uiPrefs();
-  draft = { focus: [...p.focus], likes: [...p.likes], done };
-  slots.openModal({
-    title: '',
-    body: html`<div class="int-head">
-        <div class="int-e" aria-hidden="true">🧭</div>
-        <h2 id="int-t">${TX('بیشتر می‌خوای کلوارو توی چه بخش‌هایی کنارت باشه؟')}</h2>
-        <p class="dim">${TX('هر کدوم برات مهمه انتخاب کن؛ صفحه‌ی اولت رو بر اساس همین‌ها می‌چینیم و هر وقت بخوای قابل تغییره.')}</p>
-      </div>
-      ${chipList(FOCUS, draft.focus, 'data-fo')}
-      <h3 class="int-sub">${TX('به چه موضوع‌هایی علاقه داری؟')} <span class="dim">${TX('(برای پیشنهاد فیلم، سریال و کتاب)')}</span></h3>
-      ${chipList(LIKES, draft.likes, 'data-li')}`,
-    foot: html`<button type="button" class="btn ghost" data-a="klIntSkip">${TX('بعداً')}</button><span class="int-gap"></span><button type="button" class="btn primary" data-a="klIntSave">${TX('بزن بریم')}</button>`,
-  });
-  const win = document.getElementById('modal');
-  if (!win) return;
-  win.classList.add('onb');
-  win.setAttribute('aria-labelledby', 'int-t');
-  const head = win.querySelector<HTMLElement>('.modal-h');
-  if (head) head.hidden = true;
-}
-
-function toggleChip(el: HTMLElement): void {
-  if (!draft) return;
-  const fo = el.dataset.fo;
-  const li = el.dataset.li;
-  const list = fo !== undefined ? draft.focus : li !== undefined ? draft.likes : null;
-  const key = fo ?? li;
-  if (!list || !key) return;
-  const i = list.indexOf(key);
-  if (i >= 0) list.splice(i, 1);
-  else list.push(key);
-  const on = i < 0;
-  el.classList.toggle('on', on);
-  el.setAttribute('aria-pressed', on ? 'true' : 'false');
-}
-
-function finish(save: boolean): void {
-  const d = draft;
-  draft = null;
-  if (save && d) saveUi({ focus: d.focus, likes: d.likes, asked: 1 }, { tourDone: true });
-  else saveUi({ asked: 1 }, { tourDone: true });
-  slots.closeLayer();
-  if (save && S.view === 'dashboard') slots.render(true);
-  d?.done?.(save ? d.focus : uiPrefs().focus);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Fold buttons and the arrangement after render
 
 const FOLD_LABEL = 'جمع / باز کردن';
@@ -502,6 +431,18 @@ export function klSeason(): void {
 // ---------------------------------------------------------------------------------------------
 // Install
 
+/** The interests dialog, loaded on its first opening. */
+const dialog = lazy(() => import('./interests-dialog'));
+
+/** Opens the interests dialog; `done` gets the priority list after a save or a skip. */
+export function openInterests(done?: (focus: string[]) => void): void {
+  if (dialog.mod) return dialog.mod.openInterests(done);
+  dialog.load().then(
+    (m) => m.openInterests(done),
+    (e) => loadFailed(e),
+  );
+}
+
 function openInterestsSoon(): void {
   slots.closeLayer();
   ports.clock.setTimeout(() => openInterests(), 200);
@@ -510,9 +451,9 @@ function openInterestsSoon(): void {
 export const INTEREST_ACTIONS: Record<string, Action> = {
   klFold: (el) => fold(el),
   klIntOpen: () => openInterestsSoon(),
-  klIntChip: (el) => toggleChip(el),
-  klIntSave: () => finish(true),
-  klIntSkip: () => finish(false),
+  klIntChip: lazyAction(dialog, (m) => m.DIALOG_ACTIONS.klIntChip),
+  klIntSave: lazyAction(dialog, (m) => m.DIALOG_ACTIONS.klIntSave),
+  klIntSkip: lazyAction(dialog, (m) => m.DIALOG_ACTIONS.klIntSkip),
 };
 
 let seasonOn = false;
