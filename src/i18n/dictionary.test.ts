@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillCaption } from '../core/caption';
 import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish, setLanguage, TX } from '../core/i18n';
 import { initLocale } from '../core/lib';
-import { I18N_ADD } from '../link/account';
 import { brokenEmoji, JOINED, joinerFaults } from './lint/joiners';
 import { SHOWN_TABLES } from './lint/shown';
 
@@ -20,9 +19,6 @@ for (const [file, mod] of Object.entries(LATER)) {
     addDictionary(table as Record<string, string>);
   }
 }
-// So does the sign-in layer's table, merged when a signed-in page starts.
-DICTIONARY_TABLES.push({ file: 'link/account.ts', name: 'I18N_ADD', table: I18N_ADD });
-addDictionary(I18N_ADD);
 
 function sources(dir: string): string[] {
   const out: string[] = [];

@@ -10,11 +10,11 @@ import { defineCore } from '../core/index';
 import { setPorts } from '../core/ports';
 import { composition, define, isDefined, takeOver, wrap } from '../core/slots';
 import { A } from '../core/tables';
+import { EN_ACCOUNT_SERVER } from '../i18n/account-server';
 import {
   accountUi,
   calendarsAnswered,
   googleActions,
-  I18N_ADD,
   klAccountRows,
   klCalendarRow,
   klSupport,
@@ -389,9 +389,8 @@ describe('support and the installed actions', () => {
     expect([opened, page.went]).toEqual([[], ['mailto:help@kelvaro.test']]);
   });
 
-  it('installs the account actions and fills the English texts it lacks', () => {
-    const key = Object.keys(I18N_ADD)[0];
-    I18N_EN[key] = '';
+  it('installs the account actions; the English of the account routes’ messages is in the dictionary', () => {
+    const key = Object.keys(EN_ACCOUNT_SERVER)[0];
     accountUi();
     for (const name of [
       'klChangePw',
@@ -411,6 +410,6 @@ describe('support and the installed actions', () => {
       'klEfRem',
     ])
       expect(typeof A[name]).toBe('function');
-    expect(I18N_EN[key]).toBe(I18N_ADD[key]);
+    expect(I18N_EN[key]).toBe(EN_ACCOUNT_SERVER[key]);
   });
 });

@@ -4,7 +4,6 @@
 import { BellRing, CalendarCheck, CalendarPlus, Link, RefreshCw, Smartphone, Unlink } from 'lucide';
 import { ic, type Markup } from '../core/helpers';
 import { html, type SafeHtml, safeUrl } from '../core/html';
-import { addDictionary } from '../core/i18n';
 import { addIcons } from '../core/icons';
 import { lazy, lazyAction } from '../core/lazy';
 import { ports } from '../core/ports';
@@ -32,27 +31,6 @@ declare module '../core/slots' {
 export const AVATAR_IDS: readonly string[] = Object.freeze(
   Array.from({ length: 12 }, (_, i) => `a${String(i + 1).padStart(2, '0')}`),
 );
-
-/**
- * English for the server's messages on the account routes (the server answers them in Persian).
- * Merged into the dictionary only where it has no entry.
- */
-export const I18N_ADD: Record<string, string> = {
-  'برای امنیت حسابت، رمز فعلیت رو بنویس.': 'For your account’s safety, enter your current password.',
-  'رمز درست نیست؛ دوباره بنویس.': 'That password is wrong; try again.',
-  'این شماره مال یه حساب دیگه‌ست.': 'That number belongs to another account.',
-  'این شماره همین الان روی حسابته.': 'That number is already on your account.',
-  'تلاش‌ها زیاد شد؛ کمی بعد دوباره امتحان کن.': 'Too many attempts; try again a little later.',
-  'این تأیید دیگه معتبر نیست؛ دوباره از تنظیمات وصلش کن.':
-    'This confirmation is no longer valid; connect again from Settings.',
-  'این تأیید مال این دستگاه نیست؛ دوباره از تنظیمات وصلش کن.':
-    'This confirmation belongs to another device; connect again from Settings.',
-  'این حساب گوگل به یه حساب دیگه‌ی کلوارو وصله.': 'That Google account belongs to another Kelvaro account.',
-  'اول یه شماره‌ی موبایل به حسابت اضافه کن؛ بعد گوگل رو جدا کن.':
-    'Add a mobile number to your account first, then unlink Google.',
-  'تقویم گوگل وصل نیست.': 'Google Calendar is not connected.',
-  'این قابلیت هنوز فعال نشده.': 'This is not enabled on the server yet.',
-};
 
 // ---------------------------------------------------------------------------------------------
 // Small operations
@@ -314,7 +292,6 @@ export function accountUi(): void {
   });
   // Inside the Android wrapper the app is installed already: the install guide is never offered.
   if (ports.bridge.native) takeOver('maybeInstallGuide', 'kl-shim', () => {});
-  addDictionary(I18N_ADD);
 }
 
 export function defineAccount(): void {
