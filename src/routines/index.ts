@@ -20,7 +20,6 @@ import { timerChip } from './focus/paint';
 import { loadFocus } from './focus/state';
 import { focusBind, focusMode, focusPlay, focusReset, focusSkip, focusTaskPick, tick } from './focus/timer';
 import { type Habit, nutHabitLocal, syncLinks } from './habits/rules';
-import { habitToggle } from './habits/tap';
 import { jEnsure, jGoDate, wireJournalFlush } from './journal/rules';
 import { gainXP, gamifyOn, levelUpCheck, xpStats } from './points/xp';
 import type { Reminder } from './reminders/schedule';
@@ -29,12 +28,32 @@ import { installSound } from './sound';
 
 export type { Habit, HabLink } from './habits/rules';
 export { FOCUS_LINK, HAB_LINKS, isNutLink } from './habits/rules';
-export { habitSet } from './habits/tap';
 export type { JournalEntry } from './journal/rules';
 export { jEnsure, jEntry, jGoDate, jHas, jSave } from './journal/rules';
 export type { XpStats } from './points/xp';
 export { gamifyOn, LEVEL_NAMES, LEVELS, levelUpCheck, xpStats } from './points/xp';
 export type { Reminder } from './reminders/schedule';
+
+/** A habit's check-ins and their saving, loaded with the first tap. */
+export const habitTaps = lazy(() => import('./habits/tap'));
+
+/** Checks a habit in (or out) on a day; the saving arrives with the first tap. */
+function habitToggle(id: string, date: string, el?: HTMLElement): void {
+  if (habitTaps.mod) return habitTaps.mod.habitToggle(id, date, el);
+  habitTaps.load().then(
+    (m) => m.habitToggle(id, date, el),
+    (e) => loadFailed(e),
+  );
+}
+
+/** Sets a habit's count on a day (the quick log's undo). */
+export function habitSet(id: string, date: string, value: number): void {
+  if (habitTaps.mod) return habitTaps.mod.habitSet(id, date, value);
+  habitTaps.load().then(
+    (m) => m.habitSet(id, date, value),
+    (e) => loadFailed(e),
+  );
+}
 
 declare module '../core/slots' {
   interface Slots {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
+import { habitTaps } from '../index';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { countOf, findHabit, type Habit } from './rules';
 import { habitSet, installHabit, resetTaps, saveHabitWhole } from './tap';
@@ -39,6 +40,9 @@ const H = (over: Partial<Habit> = {}): Habit =>
 
 const sent = () => server.calls.map((c) => ({ action: c.action, payload: c.payload }));
 const tap = (ds: string, id = 'h') => slots.habitToggle(id, ds);
+
+// The taps arrive with the first one on a page; here they are in place before the first case.
+beforeAll(() => habitTaps.load());
 
 describe('one tap', () => {
   it.each([
