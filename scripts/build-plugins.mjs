@@ -42,8 +42,7 @@ export function readSite(env) {
   for (const [k, def] of Object.entries(SITE_DEFAULTS)) {
     const v = env[k]?.trim() || def;
     if (k.endsWith('_LABEL')) {
-      if (!HOST.test(v))
-        throw new Error(`${k} must be a bare host name such as kelvaro.app, not "${v}"`);
+      if (!HOST.test(v)) throw new Error(`${k} must be a bare host name such as kelvaro.app, not "${v}"`);
       out[k] = v.toLowerCase();
     } else if (k.endsWith('_ID')) {
       if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v))
