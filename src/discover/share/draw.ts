@@ -70,7 +70,8 @@ export interface Block {
 
 /**
  * The largest size of px, px − 2, … (not below `min`) at which the text takes at most `maxLines`
- * lines, and the text wrapped at it (an overflow ends in "…"); the surface keeps that font.
+ * lines within the width, and the text wrapped at it (an overflow ends in "…"); the surface keeps
+ * that font.
  */
 export function fitLines(
   ctx: Ctx,
@@ -84,7 +85,10 @@ export function fitLines(
   let size = px;
   for (;;) {
     ctx.font = ff(weight, size);
-    if (wrapLines(ctx, text, width, 0).length <= maxLines || size - 2 < min) break;
+    // A word wider than the width stands alone on a line too wide: that does not fit either.
+    const lines = wrapLines(ctx, text, width, 0);
+    if (lines.length <= maxLines && lines.every((l) => ctx.measureText(l).width <= width)) break;
+    if (size - 2 < min) break;
     size -= 2;
   }
   ctx.font = ff(weight, size);
