@@ -76,93 +76,106 @@ describe('the days of a card', () => {
 });
 
 describe('what each builder finds worth telling', () => {
-  it.each<[string, () => Rec | null, Partial<Rec> | null]>([
+  it.each<[string, Rec, () => Rec | null, Partial<Rec> | null]>([
     [
       'journal: yesterday and the day before (not today) is a run of 2',
-      () => ((S.d!.journal = [entry(day(-1)), entry(day(-2))]), journalCard()),
+      { journal: [entry(day(-1)), entry(day(-2))] },
+      () => journalCard(),
       { big: fa(2), unit: 'روز پیوسته ژورنال نوشتم' },
     ],
     [
       'journal: a run of 1 and 4 entries in 30 days gives nothing',
-      () => ((S.d!.journal = [entry(TODAY), entry(day(-3)), entry(day(-5)), entry(day(-9))]), journalCard()),
+      { journal: [entry(TODAY), entry(day(-3)), entry(day(-5)), entry(day(-9))] },
+      () => journalCard(),
       null,
     ],
     [
       'journal: forced, the same shows its 4 entries of the month',
-      () => (
-        (S.d!.journal = [entry(TODAY), entry(day(-3)), entry(day(-5)), entry(day(-9))]), journalCard(true)
-      ),
+      { journal: [entry(TODAY), entry(day(-3)), entry(day(-5)), entry(day(-9))] },
+      () => journalCard(true),
       { big: fa(4), unit: 'روز از این ماه ژورنال نوشتم' },
     ],
     [
       'journal: gratitude alone is not written, even forced',
-      () => ((S.d!.journal = [{ date: TODAY, mood: 0, notes: ' ', gratitude: ['چای'] }]), journalCard(true)),
+      { journal: [{ date: TODAY, mood: 0, notes: ' ', gratitude: ['چای'] }] },
+      () => journalCard(true),
       null,
     ],
     [
       'mood: 4 days of the month give nothing',
-      () => ((S.d!.journal = [1, 2, 3, 4].map((i) => entry(day(-i * 3), { mood: 4 }))), moodCard()),
+      { journal: [1, 2, 3, 4].map((i) => entry(day(-i * 3), { mood: 4 })) },
+      () => moodCard(),
       null,
     ],
     [
       'mood: 5 days give the card with their average',
-      () => ((S.d!.journal = [1, 2, 3, 4, 5].map((i) => entry(day(-i * 3), { mood: i }))), moodCard()),
+      { journal: [1, 2, 3, 4, 5].map((i) => entry(day(-i * 3), { mood: i })) },
+      () => moodCard(),
       { big: fa(5), emoji: '😐', sub: `میانگین حال این ماه: ${fa(3)} از ۵` },
     ],
     [
       'mood: forced, one day is enough',
-      () => ((S.d!.journal = [entry(day(-2), { mood: 5 })]), moodCard(true)),
+      { journal: [entry(day(-2), { mood: 5 })] },
+      () => moodCard(true),
       { big: fa(1), emoji: '🤩' },
     ],
     [
       'tasks: three done this week without a due date are all on time',
-      () => ((S.d!.tasks = [task(day(-1)), task(day(-2)), task(day(-4))]), tasksCard()),
+      { tasks: [task(day(-1)), task(day(-2)), task(day(-4))] },
+      () => tasksCard(),
       { big: `${fa(100)}٪`, sub: `${fa(3)} کار انجام‌شده` },
     ],
     [
       'tasks: two on time and one late is 67 percent',
-      () => ((S.d!.tasks = [task(TODAY, TODAY), task(day(-1), TODAY), task(TODAY, day(-2))]), tasksCard()),
+      { tasks: [task(TODAY, TODAY), task(day(-1), TODAY), task(TODAY, day(-2))] },
+      () => tasksCard(),
       { big: `${fa(67)}٪` },
     ],
     [
       'tasks: two this week and one before it give nothing',
-      () => ((S.d!.tasks = [task(TODAY), task(day(-1)), task(day(-5))]), tasksCard()),
+      { tasks: [task(TODAY), task(day(-1)), task(day(-5))] },
+      () => tasksCard(),
       null,
     ],
     [
       'tasks: forced, one is enough',
-      () => ((S.d!.tasks = [task(day(-4))]), tasksCard(true)),
+      { tasks: [task(day(-4))] },
+      () => tasksCard(true),
       { big: `${fa(100)}٪` },
     ],
     [
       'focus: 59 minutes give nothing',
-      () => ((S.d!.focus = [{ date: TODAY, mode: 'work', minutes: 59 }]), focusCard()),
+      { focus: [{ date: TODAY, mode: 'work', minutes: 59 }] },
+      () => focusCard(),
       null,
     ],
     [
       'focus: forced, 59 minutes show in minutes',
-      () => ((S.d!.focus = [{ date: TODAY, mode: 'work', minutes: 59 }]), focusCard(true)),
+      { focus: [{ date: TODAY, mode: 'work', minutes: 59 }] },
+      () => focusCard(true),
       { big: fa(59), unit: 'دقیقه تمرکز عمیق این هفته' },
     ],
     [
       'focus: 60 minutes show as 1 hour',
-      () => ((S.d!.focus = [{ date: TODAY, mode: 'work', minutes: 60 }]), focusCard()),
+      { focus: [{ date: TODAY, mode: 'work', minutes: 60 }] },
+      () => focusCard(),
       { big: fa(1), unit: 'ساعت تمرکز عمیق این هفته' },
     ],
     [
       'focus: 95 minutes show as 1.6 hours; breaks and last week do not count',
-      () => (
-        (S.d!.focus = [
+      {
+        focus: [
           { date: TODAY, mode: 'work', minutes: 50 },
           { date: day(-1), mode: 'work', minutes: 45 },
           { date: TODAY, mode: 'break', minutes: 30 },
           { date: day(-7), mode: 'work', minutes: 90 },
-        ]),
-        focusCard()
-      ),
+        ],
+      },
+      () => focusCard(),
       { big: fa(1.6), sub: `${fa(2)} جلسه‌ی پومودورو` },
     ],
-  ])('%s', (_name, build, want) => {
+  ])('%s', (_name, data, build, want) => {
+    Object.assign(S.d!, data);
     const card = build();
     if (want === null) expect(card).toBeNull();
     else expect(card).toMatchObject(want);

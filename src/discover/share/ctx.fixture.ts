@@ -13,6 +13,9 @@ export interface Drawn {
   font?: string;
   align?: string;
   fill?: unknown;
+  /** An arc's start and end angles. */
+  a0?: number;
+  a1?: number;
 }
 
 /** The size in pixels of a font description such as "800 60px …". */
@@ -79,8 +82,8 @@ export function fakeCtx(o: { em?: number; ink?: [number, number] | null } = {}):
     drawImage(_img: unknown, x: number, y: number, w: number, h: number) {
       drawn.push({ op: 'image', x, y, w, h });
     },
-    arc(x: number, y: number, r: number) {
-      drawn.push({ op: 'arc', x, y, w: r });
+    arc(x: number, y: number, r: number, a0: number, a1: number) {
+      drawn.push({ op: 'arc', x, y, w: r, a0, a1 });
     },
     moveTo(x: number, y: number) {
       drawn.push({ op: 'moveTo', x, y });
