@@ -221,7 +221,7 @@ describe('the charts', () => {
     expect(stub.bw).toBeCloseTo(56);
     expect(stub.bh).toBeCloseTo(0.3 * 56);
     expect(full).toMatchObject({ zero: false, bh: 400 - 70, cx: 550, base: 356 });
-    expect(barAt([2, 8], 0, 0, 0, 700, 400, 1).bh).toBe(0.5 * 84);
+    expect(barAt([1, 80], 0, 0, 0, 700, 400, 1).bh).toBe(0.5 * 84);
   });
 
   it('labels each bar with its weekday, today in the main colour', () => {
