@@ -184,9 +184,7 @@ export function goalCard(goal: Rec): ShareCard {
     big: pct(p),
     unit: TX('از راه هدفم رو رفتم'),
     title: shown,
-    sub: krs.length
-      ? enFix(TX('{0} از {1} نتیجه‌ی کلیدی', fa(met), fa(krs.length)))
-      : TX('ادامه دارد…'),
+    sub: krs.length ? enFix(TX('{0} از {1} نتیجه‌ی کلیدی', fa(met), fa(krs.length))) : TX('ادامه دارد…'),
     viz: { type: 'ring', cap: TX('پیشرفت'), p },
     caption: fillCaption('{p} از راه «{t}» رو رفتم 🎯', { p: pct(p), t: title }),
   };

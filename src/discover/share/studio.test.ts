@@ -123,7 +123,9 @@ describe('opening the studio', () => {
     slots.openModal({ title: 'x', body: html`<p>x</p>` });
     open([card('a'), card('b', { th: 8 }), card('c')], 1);
     // The first paint fetches the layouts' module.
-    await vi.waitFor(() => expect(surfaces.get(studio()!.querySelector('canvas')!)).toBeDefined(), { timeout: 5000 });
+    await vi.waitFor(() => expect(surfaces.get(studio()!.querySelector('canvas')!)).toBeDefined(), {
+      timeout: 5000,
+    });
     expect(document.querySelector('#layer #modal')).toBeNull();
     expect(studio()!.getAttribute('aria-label')).toBe('استودیوی اشتراک');
     const pressed = [...studio()!.querySelectorAll('[data-st="sel"]')].map((b) =>
