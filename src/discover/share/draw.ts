@@ -25,8 +25,10 @@ export type Align = 'center' | 'right' | 'left';
 
 const EMOJI_FONT = '"Apple Color Emoji","Segoe UI Emoji","Noto Color Emoji",sans-serif';
 
+/** The card reads from the right (Persian); an English card from the left. */
+export const rtl = (): boolean => LANG !== 'en';
 /** The direction of interface text on the surface. */
-export const textDir = (): CanvasDirection => (LANG === 'en' ? 'ltr' : 'rtl');
+export const textDir = (): CanvasDirection => (rtl() ? 'rtl' : 'ltr');
 
 function setText(ctx: Ctx, font: string, colour: string | CanvasGradient, align: Align, ltr = false): void {
   ctx.font = font;
@@ -383,7 +385,8 @@ export function emojiBadge(
 
 /**
  * Glass capsules laid from `xr` leftwards with a gap between; a chip that would reach more than
- * `maxW` from `xr` is left out (a later, shorter one may still fit). Answers the y below the row.
+ * `maxW` from `xr` is left out (a later, shorter one may still fit). An English row is laid the
+ * same way from its left edge, `xr − maxW`, rightwards. Answers the y below the row.
  */
 export function chipsRow(
   ctx: Ctx,
@@ -395,17 +398,20 @@ export function chipsRow(
   px: number,
 ): number {
   const h = 1.9 * px;
-  let right = xr;
+  const r = rtl();
+  const start = r ? xr : xr - maxW;
+  // How far the row has come from its start.
+  let at = 0;
   for (const item of items) {
     ctx.font = ff(600, px);
     const w = ctx.measureText(item).width + 1.6 * px;
-    const left = right - w;
-    if (xr - left > maxW) continue;
+    if (at + w > maxW) continue;
+    const left = r ? start - at - w : start + at;
     glass(ctx, theme, left, y, w, h, h / 2);
     setText(ctx, ff(600, px), theme.fg, 'center');
     ctx.textBaseline = 'middle';
     ctx.fillText(item, left + w / 2, y + h / 2 + 1);
-    right = left - 0.6 * px;
+    at += w + 0.6 * px;
   }
   return y + h;
 }

@@ -257,3 +257,37 @@ describe('the charts', () => {
     expect(f.texts()[0].text).toBe(text);
   });
 });
+
+describe('an English card', () => {
+  beforeEach(() => {
+    setLanguage('en');
+    initLocale();
+  });
+
+  it('reads its grids and bars from the left', () => {
+    expect(cellAt(0, 28, 0, 0, 700, 400)).toMatchObject({ col: 0, row: 0 });
+    expect(cellAt(27, 28, 0, 0, 700, 400)).toMatchObject({ col: 6, row: 3 });
+    expect(barAt([1, 2], 0, 0, 0, 700, 400, 1).cx).toBe(175);
+  });
+
+  it('starts its text column, chart caption and points panel at their left edges', () => {
+    const { text } = drawn(chartCard({ big: '9', unit: 'days in a row' }), 'wide');
+    expect(text('9')).toMatchObject({ x: 730, align: 'left' });
+    expect(text('🔥').x).toBe(800);
+    expect(text('۲۸ روز اخیر')).toMatchObject({ x: 90 + 34 * 0.9 + 22 * 0.9, align: 'left' });
+    const f = fakeCtx();
+    pointsPanel(f.ctx, pickCardOf({ points: ['One'] }), theme, 80, 900, 920, 1000, 30);
+    expect(f.texts().map((t) => [t.text, t.x, t.align])).toEqual([
+      ['نکته‌های جالب', 80 + 33, 'left'],
+      ['One', 80 + 33 + 33, 'left'],
+    ]);
+  });
+
+  it('lays a pick’s column and chips from the column’s left edge', () => {
+    const { f, text } = drawn(pickCardOf({ genres: ['Drama', 'Road'], length: '' }), 'post');
+    // The column: 490 wide, its right edge at 1000 (the poster's title box comes first).
+    expect(f.texts().filter((t) => t.text === 'سفر')[1]).toMatchObject({ x: 510, align: 'left' });
+    expect(text('Drama').x).toBeCloseTo(510 + (5 * 0.5 * 24 * 0.92 + 1.6 * 24 * 0.92) / 2);
+    expect(text('Road').x).toBeGreaterThan(text('Drama').x);
+  });
+});

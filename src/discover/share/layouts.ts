@@ -2,6 +2,10 @@
 // `draw` is the one entry: the studio's preview and the exported image both come from it. A chart
 // card has its badge, headline, lines and chart panel; a pick card its poster, text column and
 // points panel. Positions are pixels of the format; `s` and `k` scale a format's lengths.
+//
+// The places are those of a Persian card, read from the right. An English card keeps them and
+// mirrors the reading inside them: its text columns start at their left edge, its chart captions
+// and points panel at the left, its day grids and bars run from the left.
 import { enFix } from '../../core/i18n';
 import { fa, L } from '../../core/lib';
 import { today } from '../../core/tz';
@@ -22,6 +26,7 @@ import {
   type Picture,
   posterBox,
   rr,
+  rtl,
   textDir,
   textTop,
   wrapLines,
@@ -53,10 +58,12 @@ export function draw(
       footer(ctx, W, H, theme, 0.82, card.kind, W - 100 - (W - 670) / 2);
       return;
     }
-    const rx = W - 110;
-    const col = { al: 'right' as Align, max: 760 };
-    emojiBadge(ctx, rx - 70, 240, 64, theme, card.emoji);
-    let y = bigText(ctx, card.big, rx, 330, 180, 760, theme, 'right');
+    // The text column: 760 wide, its right edge at W − 110.
+    const r = rtl();
+    const rx = r ? W - 110 : W - 110 - 760;
+    const col = { al: (r ? 'right' : 'left') as Align, max: 760 };
+    emojiBadge(ctx, r ? rx - 70 : rx + 70, 240, 64, theme, card.emoji);
+    let y = bigText(ctx, card.big, rx, 330, 180, 760, theme, col.al);
     y = textTop(ctx, card.unit, rx, y + 18, { ...col, w: 700, px: 40, c: theme.acc, lines: 1 });
     y = textTop(ctx, card.title, rx, y + 6, { ...col, w: 800, px: 52, c: theme.fg, lines: 2, lh: 66 });
     if (card.sub) textTop(ctx, card.sub, rx, y + 2, { ...col, w: 400, px: 30, c: theme.sub, lines: 1 });
@@ -113,14 +120,15 @@ export function panel(
   let capH = 0;
   if (v.cap) {
     const my = y + pad + 12 * s;
+    const r = rtl();
     ctx.font = ff(700, 27 * s);
     ctx.fillStyle = theme.sub;
-    ctx.textAlign = 'right';
+    ctx.textAlign = r ? 'right' : 'left';
     ctx.textBaseline = 'middle';
     ctx.direction = textDir();
-    ctx.fillText(v.cap, x + w - pad - 22 * s, my);
+    ctx.fillText(v.cap, r ? x + w - pad - 22 * s : x + pad + 22 * s, my);
     ctx.beginPath();
-    ctx.arc(x + w - pad - 6 * s, my, 7 * s, 0, Math.PI * 2);
+    ctx.arc(r ? x + w - pad - 6 * s : x + pad + 6 * s, my, 7 * s, 0, Math.PI * 2);
     ctx.fillStyle = theme.acc;
     ctx.fill();
     capH = 48 * s;
@@ -135,18 +143,21 @@ const disc = (ctx: Ctx, cx: number, cy: number, r: number, fill: string | Canvas
   ctx.fill();
 };
 
-/** Where cell `i` of a 7-column grid sits: the first day at the top right, filled right to left. */
-export function cellAt(i: number, n: number, x: number, y: number, w: number, h: number) {
+/**
+ * Where cell `i` of a 7-column grid sits: the first day at the top right, filled right to left
+ * (in English at the top left, filled left to right).
+ */
+export function cellAt(i: number, n: number, x: number, y: number, w: number, h: number, r = rtl()) {
   const rows = Math.ceil(n / 7);
   const pitch = Math.min(w / 7, h / Math.max(1, rows));
   const x0 = x + (w - 7 * pitch) / 2;
   const y0 = y + (h - rows * pitch) / 2;
-  const col = 6 - (i % 7);
+  const col = r ? 6 - (i % 7) : i % 7;
   const row = Math.floor(i / 7);
   return { cx: x0 + col * pitch + pitch / 2, cy: y0 + row * pitch + pitch / 2, r: 0.34 * pitch, col, row };
 }
 
-/** The bars' geometry: bar i's centre, width and height (a zero value is a stub). */
+/** The bars' geometry: bar i's centre (the first at the right; in English at the left), width and height. */
 export function barAt(
   vals: readonly number[],
   i: number,
@@ -155,6 +166,7 @@ export function barAt(
   w: number,
   h: number,
   s: number,
+  r = rtl(),
 ) {
   const n = vals.length;
   const step = w / n;
@@ -163,7 +175,7 @@ export function barAt(
   const max = Math.max(1, ...vals.map((v) => (Number.isFinite(v) ? v : 0)));
   const v = Number.isFinite(vals[i]) ? vals[i] : 0;
   const bh = v > 0 ? Math.max(0.5 * bw, (v / max) * (h - 70 * s)) : 0.3 * bw;
-  return { cx: x + w - step * (i + 0.5), bw, bh, base, zero: !(v > 0) };
+  return { cx: r ? x + w - step * (i + 0.5) : x + step * (i + 0.5), bw, bh, base, zero: !(v > 0) };
 }
 
 /** A chart record drawn in a rectangle. */
@@ -254,7 +266,10 @@ export function viz(
 export const ringText = (p: number): string =>
   enFix(`${fa(Math.round(Math.max(0, Math.min(1, Number.isFinite(p) ? p : 0)) * 100))}٪`);
 
-/** The text column of a pick card (centred on `xr`, or right-aligned to it); answers the y below it. */
+/**
+ * The text column of a pick card, `w` wide: centred on `xr`, or with its right edge at `xr` (read
+ * from there; in English from its left edge). Answers the y below it.
+ */
 export function pickText(
   ctx: Ctx,
   card: ShareCard,
@@ -267,6 +282,12 @@ export function pickText(
   bottom: number,
   maxSub = 3,
 ): number {
+  const edge = align !== 'center';
+  const xr0 = xr;
+  if (edge && !rtl()) {
+    xr -= w;
+    align = 'left';
+  }
   if (card.unit)
     y = drawLines(ctx, fitLines(ctx, card.unit, w, 32 * k, 24 * k, 1, 600), xr, y, theme.acc, align);
   y = drawLines(
@@ -287,9 +308,9 @@ export function pickText(
       theme.sub,
       align,
     );
-  if (align !== 'center') {
+  if (edge) {
     const chips = [...(card.genres ?? []), ...(card.length ? [card.length] : [])];
-    if (chips.length) y = chipsRow(ctx, chips, xr, y + 18 * k, w, theme, 24 * k);
+    if (chips.length) y = chipsRow(ctx, chips, xr0, y + 18 * k, w, theme, 24 * k);
   }
   if (card.sub && y + 80 * k < bottom) {
     const lines = Math.max(1, Math.min(maxSub, Math.floor((bottom - y - 20 * k) / (51 * k))));
@@ -339,21 +360,24 @@ export function pointsPanel(
   const { taken, height } = pointsFit(ctx, points, w, maxH, px);
   if (!taken.length) return y;
   const pad = 1.1 * px;
+  const r = rtl();
+  // A distance from the edge the panel is read from.
+  const from = (d: number) => (r ? x + w - d : x + d);
   glassBox(ctx, theme, x, y, w, height, 1.1 * px);
   ctx.direction = textDir();
   ctx.textBaseline = 'alphabetic';
-  ctx.textAlign = 'right';
+  ctx.textAlign = r ? 'right' : 'left';
   ctx.font = ff(700, 0.82 * px);
   ctx.fillStyle = theme.acc;
-  ctx.fillText(card.ptsTitle ?? '', x + w - pad, y + pad + 0.8 * px);
+  ctx.fillText(card.ptsTitle ?? '', from(pad), y + pad + 0.8 * px);
   let top = y + pad + 1.7 * px;
   for (const p of taken) {
-    disc(ctx, x + w - pad - 0.3 * px, top + 0.62 * px, 0.2 * px, theme.acc);
+    disc(ctx, from(pad + 0.3 * px), top + 0.62 * px, 0.2 * px, theme.acc);
     ctx.font = ff(500, px);
     ctx.fillStyle = theme.fg;
-    ctx.textAlign = 'right';
+    ctx.textAlign = r ? 'right' : 'left';
     p.lines.forEach((line, j) => {
-      ctx.fillText(line, x + w - pad - 1.1 * px, top + 1.02 * px + j * 1.5 * px);
+      ctx.fillText(line, from(pad + 1.1 * px), top + 1.02 * px + j * 1.5 * px);
     });
     top += p.h;
   }
