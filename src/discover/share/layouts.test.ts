@@ -287,7 +287,8 @@ describe('an English card', () => {
     const { f, text } = drawn(pickCardOf({ genres: ['Drama', 'Road'], length: '' }), 'post');
     // The column: 490 wide, its right edge at 1000 (the poster's title box comes first).
     expect(f.texts().filter((t) => t.text === 'سفر')[1]).toMatchObject({ x: 510, align: 'left' });
-    expect(text('Drama').x).toBeCloseTo(510 + (5 * 0.5 * 24 * 0.92 + 1.6 * 24 * 0.92) / 2);
+    // The chip's font rounds 22.08 px to 22.
+    expect(text('Drama').x).toBeCloseTo(510 + (5 * 0.5 * 22 + 1.6 * 24 * 0.92) / 2);
     expect(text('Road').x).toBeGreaterThan(text('Drama').x);
   });
 });
