@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MOOD_T, PRI } from '../core/helpers';
 import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/i18n';
 import { PKK } from '../discover/picks/kinds';
+import { CLOSE, FMTS, SHARE_HINTS, THEMES } from '../discover/share/tables';
 import { SET_TABLE_TEXTS } from '../settings/groups';
 import { MARITAL, OCC_T, RELS } from '../settings/people';
 import { SHEET_LABELS } from '../settings/recovery';
@@ -97,6 +98,10 @@ describe('the English dictionary', () => {
       ...[...RELS, ...OCC_T].map((r) => r.name),
       ...MARITAL.map((m) => m.t),
       ...Object.values(PKK).flatMap((k) => [k.name, k.done]),
+      ...THEMES.map((t) => t.name),
+      ...FMTS.flatMap((f) => [f.short, f.long]),
+      ...Object.values(CLOSE).flat(),
+      ...Object.values(SHARE_HINTS),
     ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);
   });
