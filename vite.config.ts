@@ -40,6 +40,7 @@ export default defineConfig({
         about: at('src/pages/about.html'),
         offline: at('src/pages/offline.html'),
         console: at('src/pages/console/index.html'),
+        tour: at('src/pages/tour.html'),
         [WORKER_ENTRY]: at('src/device/sw.ts'),
         [WORKLET_ENTRY]: at('src/assistant/voice/worklet.ts'),
         [WEEKS_ENTRY]: at('src/cycle/weeks.ts'),

@@ -11,7 +11,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { installFakeBridge } from './bridge';
-import { consoleSession, makeOperator, seedTickets } from './console';
+import {
+  CONSOLE_HEADERS,
+  consoleSession,
+  consoleToday,
+  makeOperator,
+  seedOutbox,
+  seedTickets,
+} from './console';
 import {
   expect,
   forceBootstrap,
@@ -192,6 +199,22 @@ async function runAction(s: Scan, name: string): Promise<void> {
     b.click();
     b.remove();
   }, name);
+}
+
+/**
+ * A section of the settings screen, opened from its list (the home list on a phone, the side list
+ * on a desktop), after `settings` were saved.
+ */
+async function settingsSection(s: Scan, key: string, settings: object = {}): Promise<void> {
+  if (Object.keys(settings).length) {
+    const r = await rpcAs(s.request, s.token, 'saveSettings', { settings });
+    expect(r.status).toBe(200);
+  }
+  await app(s, { view: 'settings' });
+  await s.page
+    .locator(`${s.phone ? '#kl-ios-home' : '#kl-set-side'} [data-a="klSetOpen"][data-v="${key}"]`)
+    .click();
+  await expect(s.page.locator(`#sec-${key}`)).toBeVisible();
 }
 
 async function accountMenu(s: Scan): Promise<void> {
@@ -1471,6 +1494,151 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'settings: account section (mobile sign-in, with the partner row)',
+    async open(s) {
+      await settingsSection(s, 'account');
+      await expect(s.page.locator('#sec-account [data-a="cyJoinOpen"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings: account section (Google only)',
+    async open(s) {
+      await hooks.force(s.request, {
+        target: '/auth/me',
+        body: {
+          phone: '',
+          email: 'sara@gmail.com',
+          google: true,
+          calendar: false,
+          password: true,
+          hasPassword: true,
+        },
+      });
+      await settingsSection(s, 'account');
+      await expect(s.page.locator('#sec-account [data-a="klAddPhone"]')).toBeVisible();
+    },
+    close: (s) => hooks.clear(s.request),
+  },
+  {
+    name: 'settings: account reset confirmation',
+    async open(s) {
+      await settingsSection(s, 'account');
+      await s.page.locator('#sec-account [data-a="acctReset"]').click();
+      await expect(s.page.locator('#dp-layer .cf-box')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'settings: appearance section',
+    open: (s) => settingsSection(s, 'profile'),
+  },
+  {
+    name: 'settings: the question before a language switch with unsaved edits',
+    async open(s) {
+      await settingsSection(s, 'profile');
+      await s.page.locator('#sec-profile [data-p="accent"][data-v="blue"]').click();
+      await s.page
+        .locator(`#sec-profile [data-a="setLang"][data-v="${s.lang === 'en' ? 'fa' : 'en'}"]`)
+        .click();
+      await expect(s.page.locator('#dp-layer .cf-box [data-cf="save"]')).toBeVisible();
+    },
+    within: ['#dp-layer'],
+  },
+  {
+    name: 'settings: notification centre with quiet hours on',
+    async open(s) {
+      const r = await rpcAs(s.request, s.token, 'saveSettings', {
+        settings: {
+          quiet: { from: '23:00', to: '07:00', enabled: true },
+          notify: { off: { finance: true }, silent: { habits: true } },
+        },
+      });
+      expect(r.status).toBe(200);
+      await settingsSection(s, 'notif');
+      await expect(s.page.locator('#sec-notif input[data-p="quiet.enabled"]')).toBeChecked();
+    },
+  },
+  {
+    name: 'settings ai: AI off',
+    open: (s) => settingsSection(s, 'ai', { ai: { enabled: false } }),
+  },
+  {
+    name: 'settings ai: AI on',
+    open: (s) => settingsSection(s, 'ai', { ai: { enabled: true } }),
+  },
+  {
+    name: 'settings ai: a test result',
+    async open(s) {
+      await settingsSection(s, 'ai', { ai: { enabled: true } });
+      await s.page.locator('#sec-ai [data-a="aiTest"]').click();
+      await expect(s.page.locator('#sec-ai .set-reply')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings ai: a failed test',
+    async open(s) {
+      await settingsSection(s, 'ai', { ai: { enabled: true } });
+      await hooks.force(s.request, { target: 'rpc:aiTest', status: 502, message: 'سرور مدل جواب نداد.' });
+      await s.page.locator('#sec-ai [data-a="aiTest"]').click();
+      await expect(s.page.locator('#sec-ai .set-res.bad')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings messages: automatic messages',
+    open: (s) =>
+      settingsSection(s, 'auto', {
+        morning: { time: '07:30', enabled: true },
+        weekly: { day: 5, time: '20:00', enabled: false },
+        quotes: { enabled: true, times: ['09:00', '18:30'], categories: ['grit'], personal: true },
+      }),
+  },
+  {
+    name: 'settings defaults: reminder defaults',
+    open: (s) => settingsSection(s, 'remind', { defaults: { reminders: [0, 30], nag: 20, nagMax: 3 } }),
+  },
+  {
+    name: 'settings defaults: focus',
+    open: (s) => settingsSection(s, 'focus'),
+  },
+  {
+    name: 'settings defaults: Google Calendar, not connected, its calendars loaded',
+    async open(s) {
+      await settingsSection(s, 'calendar', { calendar: { enabled: true, showIds: ['holidays'] } });
+      await s.page.locator('#sec-calendar [data-a="loadCals"]').click();
+      await expect(s.page.locator('#sec-calendar [data-a="calShow"]')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'settings defaults: Google Calendar, connected',
+    async open(s) {
+      await settingsSection(s, 'calendar');
+      await s.page.locator('#sec-calendar [data-a="klCalConnect"]').click();
+      await s.page.locator('#g-email').fill('sara@gmail.com');
+      await s.page.locator('button[value="allow"]').click();
+      await s.page.waitForURL((u) => u.pathname === '/');
+      await expect(s.page.locator('#loader')).toHaveCount(0);
+      await s.page.locator('#view [data-a="klSetOpen"][data-v="calendar"]').click();
+      await expect(s.page.locator('#sec-calendar [data-a="klCalOff"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings lists: categories',
+    open: (s) => settingsSection(s, 'areas'),
+  },
+  {
+    name: 'settings lists: quotes',
+    async open(s) {
+      const r = await rpcAs(s.request, s.token, 'saveQuote', {
+        quote: {
+          text: s.lang === 'en' ? 'Well begun is half done.' : 'آغاز کردن، نیمی از انجام دادن است.',
+          author: '',
+        },
+      });
+      expect(r.status).toBe(200);
+      await settingsSection(s, 'quotes');
+    },
+  },
+  {
     name: 'finance: installments and debts',
     async open(s) {
       await app(s, { view: 'finance', ftab: 'debts' });
@@ -1929,13 +2097,13 @@ const ROWS: Row[] = [
   { name: 'weather: the chip inviting to add a city', open: (s) => weather(s, []), close: noWeather },
   {
     name: 'weather: the chip with a city',
-    open: (s) => weather(s, [WX_TEHRAN]),
+    open: (s) => weather(s, [wxTehran(s)]),
     close: noWeather,
   },
   {
     name: 'weather: the page with cities',
     async open(s) {
-      await weather(s, [WX_TEHRAN, { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
+      await weather(s, [wxTehran(s), { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
       await s.page.locator('#kl-wx').click();
       await expect(s.page.locator('#kl-wx-page .wx-days li').first()).toBeVisible();
     },
@@ -1945,7 +2113,7 @@ const ROWS: Row[] = [
   {
     name: 'weather: search results',
     async open(s) {
-      await weather(s, [WX_TEHRAN]);
+      await weather(s, [wxTehran(s)]);
       await s.page.locator('#kl-wx').click();
       await s.page.locator('#kl-wx-q').fill(s.lang === 'en' ? 'sh' : 'ش');
       await expect(s.page.locator('#kl-wx-res [data-a="klWxAdd"]').first()).toBeVisible();
@@ -1956,7 +2124,7 @@ const ROWS: Row[] = [
   {
     name: 'weather: the page offline',
     async open(s) {
-      await weather(s, [WX_TEHRAN]);
+      await weather(s, [wxTehran(s)]);
       await s.page.locator('#kl-wx').click();
       await expect(s.page.locator('#kl-wx-page .wx-temp')).toBeVisible();
       await s.page.context().setOffline(true);
@@ -1974,6 +2142,93 @@ const ROWS: Row[] = [
   // The operator console is Persian only: both languages scan the same page.
   { name: 'console: sign-in', open: consoleSignIn },
   { name: 'console: overview', open: consoleOverview },
+  ...(
+    [
+      ['growth', 'growth'],
+      ['text-message campaigns', 'sms'],
+      ['AI request events', 'ai-events'],
+      ['operations', 'operations'],
+      ['blog list', 'blog'],
+    ] as const
+  ).map(([name, key]) => ({ name: `console: ${name}`, open: (s: Scan) => consoleAt(s, key) })),
+  {
+    name: 'console: blog versions',
+    async open(s) {
+      await consoleAt(s, 'blog');
+      await s.page.locator('#main [data-versions]').last().click();
+      await expect(s.page.locator('.drawer [data-rev]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'console: in-app campaign form',
+    async open(s) {
+      await consoleAt(s, 'inbox');
+      await expect(s.page.locator('#campaign-form')).toBeVisible();
+    },
+  },
+  {
+    name: 'console: campaign preview',
+    async open(s) {
+      await consoleAt(s, 'inbox');
+      await s.page.locator('#cf-audience').selectOption('users');
+      await s.page.locator('#cf-phones').fill(s.number);
+      await s.page.locator('#cf-title').fill('خبر تازه');
+      await s.page.locator('#cf-body').fill('نسخهٔ تازهٔ کلوارو آمد.');
+      await s.page.locator('#cf-link').fill('/?go=habits');
+      await s.page.locator('#cf-go').click();
+      await expect(s.page.locator('.drawer [data-cp="go"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'console: ledger',
+    async open(s) {
+      await consoleAt(s, 'financials');
+      await expect(s.page.locator('#ledger-entry')).toBeVisible();
+    },
+  },
+  {
+    name: 'console: ledger import preview',
+    async open(s) {
+      await consoleAt(s, 'financials');
+      const today = consoleToday();
+      // One reference twice, so the preview shows its warning too.
+      const file = `kind,channel,amount_toman,usd,reference,date,note\ncredit_purchase,gapgpt,1000,1.5,SCAN-1,${today},\nexpense,server,20,0,SCAN-1,${today},\n`;
+      await s.page
+        .locator('#ledger-file')
+        .setInputFiles({ name: 'scan.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+      await expect(s.page.locator('#ledger-twice')).toBeVisible();
+    },
+  },
+  {
+    name: 'console: outbox',
+    async open(s) {
+      await seedOutbox(s.request, [
+        { phone: s.number, kind: 'campaign', text: 'خبر تازه', attempts: 2, lastError: 'push_failed' },
+      ]);
+      await consoleAt(s, 'outbox');
+      await expect(s.page.locator('#ot tbody tr').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'console: audit log with a drawer open',
+    async open(s) {
+      await consoleAt(s, 'overview');
+      const set = await s.page.request.post('/console/api/fx/set', {
+        headers: CONSOLE_HEADERS,
+        data: { usdToman: 91_000, reason: 'نرخ خرید امروز' },
+      });
+      expect(set.ok()).toBe(true);
+      await consoleAt(s, 'log');
+      // Its own kind of entry, which has both states (other tests may log others meanwhile).
+      await s.page.locator('#audit-action').fill('fx.set');
+      const found = s.page.waitForResponse((r) => r.url().endsWith('/console/api/log'));
+      await s.page.locator('#audit-filter button[type="submit"]').click();
+      await found;
+      await expect(s.page.locator('#main tbody tr').first()).toContainText('fx.set');
+      await s.page.locator('#main [data-entry="0"]').click();
+      await expect(s.page.locator('.drawer .ws-diff')).toBeVisible();
+    },
+  },
   { name: 'people: Today with the occasions card and a birthday banner', open: (s) => people(s) },
   {
     name: 'people: a new family member',
@@ -2002,7 +2257,109 @@ const ROWS: Row[] = [
     },
     within: ['#layer'],
   },
+  { name: 'tour: a main-tour card', open: (s) => tourCard(s, false), within: ['#klt'] },
+  { name: 'tour: a section hint', open: (s) => tourCard(s, true), within: ['#klt'] },
+  {
+    name: 'profile: personal information, empty',
+    open: (s) => profileSection(s, 'me', {}),
+  },
+  {
+    name: 'profile: personal information, filled, with the body-mass index',
+    async open(s) {
+      await profileSection(s, 'me', {
+        first: s.lang === 'en' ? 'Sara' : 'سارا',
+        gender: 'f',
+        birth: '1990-05-01',
+        height: 165,
+        weight: 60,
+        marital: 'married',
+        wedding: '2015-05-23',
+        engaged: '2014-02-01',
+      });
+      await expect(s.page.locator('#pr-bmi .me-bmi-t')).toBeVisible();
+      await expect(s.page.locator('#sec-me .me-spouse')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile: family with members and occasions',
+    async open(s) {
+      await profileSection(
+        s,
+        'family',
+        { birth: `1990-${shiftDay(testDay(), 3).slice(5)}`, birthCal: 'g' },
+        true,
+      );
+      await expect(s.page.locator('#sec-family .fam-card')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'profile: the own-date dialog',
+    async open(s) {
+      await profileSection(s, 'family', { birth: '1990-05-01' });
+      await s.page.locator('#sec-family .occ-row[data-a="klOccMe"]').click();
+      await expect(s.page.locator('#modal [data-a="klOccMeDel"]')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  ...[1, 2, 3].map(
+    (n): Row => ({
+      name: `profile: onboarding step ${n}`,
+      async open(s) {
+        await onboardingStep(s, n);
+      },
+      within: ['#layer'],
+    }),
+  ),
 ];
+
+/** A new account of the scan's language and theme with this profile (and two members), on `view`. */
+async function profileApp(s: Scan, profile: object, view: string, members = false): Promise<string> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    profile,
+    ui: { dash: { mode: 'full' }, asked: 1, focus: ['family', 'health'] },
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+  });
+  if (members) {
+    for (const member of [
+      {
+        name: en ? 'Mum' : 'مامان',
+        relation: 'mother',
+        birth: `1960-${shiftDay(testDay(), 6).slice(5)}`,
+        cal: 'g',
+      },
+      { name: en ? 'Nima' : 'نیما', relation: 'child', birth: '2016-01-10', noYear: false },
+    ])
+      expect((await rpcAs(s.request, token, 'saveFamily', { member })).status).toBe(200);
+  }
+  await s.page.evaluate(
+    ([t, v]) => {
+      localStorage.setItem('kl_token', t);
+      localStorage.setItem('kl_view', JSON.stringify(v));
+    },
+    [token, view],
+  );
+  await s.page.goto(en ? '/?lang=en' : '/');
+  await expect(s.page.locator('#loader')).toHaveCount(0);
+  return token;
+}
+
+/** A section of the settings screen (its row of the home list or of the side list). */
+async function profileSection(s: Scan, key: string, profile: object, members = false): Promise<void> {
+  await profileApp(s, profile, 'settings', members);
+  await s.page.locator(`#view [data-a="klSetOpen"][data-v="${key}"]`).click();
+  await expect(s.page.locator(`#sec-${key}`)).toBeVisible();
+}
+
+/** The profile onboarding from the Today banner, at step `n` (the family step with a member). */
+async function onboardingStep(s: Scan, n: number): Promise<void> {
+  await profileApp(s, {}, 'dashboard', n === 2);
+  await s.page.locator('.banner.prof-inv [data-a="onbProfile"]').click();
+  for (let i = 1; i < n; i++) await s.page.locator('#modal [data-a="onbStep"][data-v="1"]').click();
+  await expect(s.page.locator(`#modal #onb-run[data-step="${n}"]`)).toBeVisible();
+  if (n === 2) await s.page.locator('#ob-marital .seg-btn').last().click();
+}
 
 /** Presses a button of the app's own action (the family section's buttons until it is drawn). */
 async function pressAction(page: Page, action: string): Promise<void> {
@@ -2055,7 +2412,8 @@ async function people(s: Scan): Promise<void> {
   await expect(s.page.locator('.occ-card .occ-row')).toHaveCount(3);
 }
 
-const WX_TEHRAN = { code: '112931', name: 'تهران' };
+/** The scan's saved city, named in the scan's language. */
+const wxTehran = (s: Scan) => ({ code: '112931', name: s.lang === 'en' ? 'Tehran' : 'تهران' });
 
 /** The full Today page of the scan's account with these weather cities. */
 async function weather(s: Scan, cities: object[]): Promise<void> {
@@ -2134,6 +2492,16 @@ async function consoleSignIn(s: Scan): Promise<void> {
   await s.page.locator('#op-pw').fill('Wrong#Pass2027');
   await s.page.locator('#op-go').click();
   await expect(s.page.locator('#op-msg')).not.toBeEmpty();
+}
+
+/** A console page for the scan's operator (every right), on a page load of its own. */
+async function consoleAt(s: Scan, key: string): Promise<void> {
+  scanOperator ||= makeOperator('all');
+  await consoleSession(s.page.request, scanOperator);
+  await s.page.goto('/healthz');
+  await s.page.goto(`/console/#${key}`);
+  await expect(s.page.locator('#main h1')).toBeVisible();
+  await expect(s.page.locator('#main .ws-empty[role="status"]')).toHaveCount(0);
 }
 
 /** The console's overview for an operator with every right, with its follow-ups and trend. */
@@ -2595,4 +2963,33 @@ for (const [group, rows] of groups()) {
       }
     }
   }
+}
+
+/** The tour page for an account of its own: the main tour's first card, or a section's hint card. */
+async function tourCard(s: Scan, hint: boolean): Promise<void> {
+  const en = s.lang === 'en';
+  const token = await onboardedToken(s.request, {
+    theme: s.theme,
+    ...(en ? { lang: 'en', cal: 'g' } : {}),
+    ui: {
+      dash: { mode: 'full' },
+      ...(hint ? { tour: { v: 1, main: 'done', seen: [], r: 0, contextual: 'manual' } } : {}),
+    },
+  });
+  await s.page.evaluate(
+    ([t, view]) => {
+      localStorage.setItem('kl_token', t);
+      localStorage.setItem('kl_view', JSON.stringify(view));
+    },
+    [token, hint ? 'habits' : 'dashboard'],
+  );
+  await s.page.goto(en ? '/tour.html?lang=en' : '/tour.html');
+  await expect(s.page.locator('#view')).toBeVisible();
+  if (hint) {
+    await expect(s.page.locator('#view [data-a="habitNew"]').first()).toBeVisible();
+    await s.page.locator('#view > [data-a="klSectionHint"]').click();
+  }
+  await expect(s.page.locator('#klt.klt-on .klt-card')).toBeVisible({ timeout: 10_000 });
+  // The card has settled in its place.
+  await s.page.waitForTimeout(600);
 }

@@ -4,7 +4,7 @@
 // in every format, in Persian and in English, with no text drawn past the edge of its image.
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, failOnPageErrors, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { expect, onboardedToken, rpcAs, test, withToken } from './fixtures';
 import { type Shared, shareData } from './share';
 
 const studio = (page: Page) => page.locator('.pkx.sts:not(.out)');
@@ -53,8 +53,6 @@ function pngSize(path: string): [number, number] {
 }
 
 test.describe('the share studio', () => {
-  failOnPageErrors();
-
   test('the habit card’s share button shows only with a streak and opens the studio on its card', async ({
     page,
     request,

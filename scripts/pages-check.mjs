@@ -1,4 +1,6 @@
-// The build keeps the planner's page and the operator console's page apart:
+// The build keeps the planner's page, the operator console's page and the tour module apart:
+//   - nothing the main page loads, at start or later, comes from src/onboarding/tour/ (a page that
+//     wants the tour loads it itself, tour.html);
 //   - nothing the main page loads, at start or later, comes from src/console/;
 //   - the console page loads only src/console/, src/shared/ and packages (the icons, the font);
 //   - the console's own output goes under assets/console/ (console/index.html for the page), which
@@ -22,6 +24,7 @@ export function placeOf(id, root) {
   if (id.includes('/node_modules/')) return 'package';
   const rel = posix(relative(root, id.split('?')[0]));
   if (rel.startsWith('src/console/')) return 'console';
+  if (rel.startsWith('src/onboarding/tour/')) return 'tour';
   if (rel.startsWith('src/shared/')) return 'shared';
   if (rel.startsWith('src/pages/') && rel.endsWith('.html')) return 'page';
   return 'client';
@@ -65,6 +68,8 @@ export function checkPages(bundle, root, pages) {
       for (const id of c.moduleIds)
         if (placeOf(id, root) === 'console')
           problems.push(`the main page loads console code: ${posix(relative(root, id))} (in ${c.fileName})`);
+        else if (placeOf(id, root) === 'tour')
+          problems.push(`the main page loads tour code: ${posix(relative(root, id))} (in ${c.fileName})`);
   if (konsole)
     for (const c of reach(bundle, konsole))
       for (const id of c.moduleIds)

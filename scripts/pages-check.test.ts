@@ -105,6 +105,8 @@ describe('the pages check', () => {
 
   it.each([
     ['src/console/core.ts', 'console'],
+    ['src/onboarding/tour/overlay.ts', 'tour'],
+    ['src/onboarding/index.ts', 'client'],
     ['src/shared/csv.ts', 'shared'],
     ['src/pages/console/index.html', 'page'],
     ['src/core/html.ts', 'client'],
@@ -113,6 +115,30 @@ describe('the pages check', () => {
     ['\0vite/modulepreload-polyfill.js', 'page'],
   ])('places %s in %s', (id, want) => {
     expect(placeOf(id.startsWith('/') || id.startsWith('\0') ? id : at(id), ROOT)).toBe(want);
+  });
+});
+
+describe('the tour page', () => {
+  it('is the main page with the tour loaded before the app', () => {
+    const main = readFileSync(join(ROOT, 'src/pages/index.html'), 'utf8');
+    const tour = readFileSync(join(ROOT, 'src/pages/tour.html'), 'utf8');
+    const app = '    <script type="module" src="../main.ts"></script>';
+    expect(tour).toBe(
+      main.replace(
+        app,
+        `    <!-- The spotlight tour, before the app: it wires itself when the page is ready. -->\n    <script type="module" src="../onboarding/tour/index.ts"></script>\n${app}`,
+      ),
+    );
+  });
+
+  it('is refused when the main page reaches the tour', () => {
+    const b = bundle({
+      mainLazy: ['assets/tour.js'],
+      extra: [chunk('assets/tour.js', ['src/onboarding/tour/index.ts'])],
+    });
+    expect(checkPages(b, ROOT, PAGES)).toEqual([
+      'the main page loads tour code: src/onboarding/tour/index.ts (in assets/tour.js)',
+    ]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import { STEP_MINUTES, STEPS_MAX, stepsFor } from './ai';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { memoryContext, runAction } from './testkit';
 
 const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);
@@ -87,5 +87,27 @@ describe('aiSubtasks', () => {
   ])('refuses %s', async (_, payload, kind) => {
     await settings({ ai: { enabled: true } });
     await expect(act('aiSubtasks', payload)).rejects.toBeInstanceOf(kind);
+  });
+});
+
+describe('aiTest', () => {
+  it('answers how long the local check took, the name of its rules, a greeting and the account’s AI state', async () => {
+    const r = await act('aiTest', undefined);
+    expect(r).toEqual({
+      ok: true,
+      ms: expect.any(Number),
+      model: 'local-rules',
+      reply: 'سلام! دستیار آماده‌ی کاره.',
+      status: { hasKey: true, enabled: false, energy: { day: 100, week: 100 } },
+    });
+    expect(Number.isInteger(r.ms) && r.ms >= 1).toBe(true);
+  });
+
+  it('follows the account’s language and its AI switch, which the start-up data reports alike', async () => {
+    await settings({ lang: 'en', ai: { enabled: true } });
+    const r = await act('aiTest', {});
+    expect([r.reply, r.status.enabled]).toEqual(['Hello! The assistant is ready.', true]);
+    const { bootData } = await import('./rpc');
+    expect(bootData(ctx, false).system).toMatchObject({ ai: r.status });
   });
 });

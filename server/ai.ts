@@ -6,8 +6,8 @@
 // refused with the message the client shows.
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { effectiveSettings } from './settings';
 
 const lib = SharedLib();
@@ -109,5 +109,35 @@ const aiSubtasks: ActionHandler<{ title: string; notes: string }> = {
   },
 };
 
+/** The name the connection test reports: the stand-in's rules, not a language model. */
+export const TEST_MODEL = 'local-rules';
+
+const TEST_REPLY = { fa: 'سلام! دستیار آماده‌ی کاره.', en: 'Hello! The assistant is ready.' };
+
+/** The AI state of the account as the start-up data carries it, with a full allowance. */
+export const aiState = (settings: Rec): Rec => ({
+  hasKey: true,
+  enabled: aiEnabled(settings),
+  energy: { day: 100, week: 100 },
+});
+
+/**
+ * The connection test: the stand-in's own rules break a sample task into steps, and the answer
+ * gives how long that took, the name of those rules, a greeting and the account's AI state.
+ */
+const aiTest: ActionHandler<Rec> = {
+  payload: (v, path) => (v === undefined ? {} : record(v, path)),
+  run: (ctx) => {
+    const { settings, lang } = accountOf(ctx);
+    const t0 = performance.now();
+    const ok = stepsFor(lang === 'en' ? 'buy bread and milk' : 'خرید نان و شیر', lang).length > 0;
+    const ms = Math.max(1, Math.round(performance.now() - t0));
+    const status = aiState(settings);
+    return ok
+      ? { ok: true, ms, model: TEST_MODEL, reply: TEST_REPLY[lang], status }
+      : { ok: false, ms, err: MSG.noTitle[lang], status };
+  },
+};
+
 /** The AI actions, for the server's action table. */
-export const AI_HANDLERS: HandlerTable = { aiSubtasks };
+export const AI_HANDLERS: HandlerTable = { aiSubtasks, aiTest };

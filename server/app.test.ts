@@ -6,8 +6,8 @@ import { validBootData } from '../src/shared/bootdata';
 import { packageVersion, type ServerOptions } from './app';
 import { sha256 } from './auth';
 import { DB_FILE } from './db';
+import { defineRecordActions, HANDLERS, type HandlerTable } from './handler';
 import { CSP } from './http';
-import { defineRecordActions, HANDLERS, type HandlerTable } from './rpc';
 import { HASHING, startServer, stopServers, type TestServer } from './testkit';
 
 // ---------------------------------------------------------------------------------------------
@@ -544,7 +544,7 @@ describe('/api/rpc', () => {
     });
     expect(r.status).toBe(200);
     const s = r.body.result;
-    expect(s.ui).toEqual({ dash: { mode: 'simple', hidden: ['picks'] }, asked: 1 });
+    expect(s.ui).toEqual({ dayProgress: true, dash: { mode: 'simple', hidden: ['picks'] }, asked: 1 });
     expect(s.focus).toEqual({ work: 50, short: 5, long: 15, dailyGoal: 120 });
     expect(s.workDays).toEqual([6, 0]);
     expect(Array.isArray(s.areas)).toBe(true);

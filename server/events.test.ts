@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DRAFT_TEXT } from '../src/shared/calevents';
 import { DecodeError } from '../src/shared/decode';
 import { RANGE_MAX_DAYS, wallMs } from './events';
-import { type ActionContext, bootData } from './rpc';
+import type { ActionContext } from './handler';
+import { bootData } from './rpc';
 import { codeToken, memoryContext, postJson, runAction, startServer, stopServers } from './testkit';
 
 // 08:00 UTC on 10 March 2026 is 11:30 in Tehran.
@@ -118,8 +119,13 @@ describe('creating an event', () => {
     await expect(create(over)).rejects.toMatchObject({ status: 400 });
   });
 
-  it('refuses an unknown calendar and a calendar link that is off', async () => {
+  it('refuses an unknown calendar, one the account may only read, and a calendar link that is off', async () => {
     await expect(create({ calendarId: 'nope' })).rejects.toMatchObject({ status: 404 });
+    await expect(create({ calendarId: 'holidays' })).rejects.toMatchObject({
+      status: 403,
+      code: 'read_only_calendar',
+    });
+    expect(await act('events', { from: TODAY, to: TODAY })).toEqual([]);
     await calendarOn(false);
     await expect(create()).rejects.toMatchObject({ status: 409, code: 'calendar_off' });
   });
@@ -181,11 +187,28 @@ describe('reading and deleting events', () => {
     await expect(act('deleteEvent', { calendarId: 'primary' })).rejects.toBeInstanceOf(DecodeError);
   });
 
-  it('lists the two calendars of the account', async () => {
+  it('lists the calendars of the account: two of its own and one it may only read', async () => {
     expect(await act('calendars', undefined)).toEqual([
-      { id: 'primary', name: 'تقویم شخصی', primary: true, color: '#3b82f6' },
-      { id: 'work', name: 'کار', primary: false, color: '#16a34a' },
+      { id: 'primary', name: 'تقویم شخصی', primary: true, color: '#3b82f6', owned: true },
+      { id: 'work', name: 'کار', primary: false, color: '#16a34a', owned: true },
+      { id: 'holidays', name: 'تعطیلات رسمی', primary: false, color: '#f59e0b', owned: false },
     ]);
+    await act('saveSettings', { settings: { lang: 'en' } });
+    expect((await act('calendars', {})).map((c: { name: string }) => c.name)).toEqual([
+      'Personal calendar',
+      'Work',
+      'Public holidays',
+    ]);
+  });
+
+  it('names the calendars, and the calendar of an event, in English for an English account', async () => {
+    await act('saveSettings', { settings: { lang: 'en' } });
+    expect((await act('calendars', undefined)).map((c: { name: string }) => c.name)).toEqual([
+      'Personal calendar',
+      'Work',
+      'Public holidays',
+    ]);
+    expect(await create({ calendarId: 'work' })).toMatchObject({ calendarId: 'work', calName: 'Work' });
   });
 });
 

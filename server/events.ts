@@ -16,8 +16,8 @@ import {
 } from '../src/shared/calevents';
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, text } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { effectiveSettings, zoneOf } from './settings';
 
 const L = SharedLib();
@@ -28,13 +28,36 @@ export interface StandInCalendar {
   name: string;
   primary: boolean;
   color: string;
+  /** The account may write to it. */
+  owned: boolean;
+  /** Its name for an English account. */
+  en: string;
 }
 
-/** The two calendars every account has. */
+/** The calendars every account has: two of its own and one it may only read. */
 export const CALENDARS: readonly StandInCalendar[] = [
-  { id: 'primary', name: 'تقویم شخصی', primary: true, color: '#3b82f6' },
-  { id: 'work', name: 'کار', primary: false, color: '#16a34a' },
+  {
+    id: 'primary',
+    name: 'تقویم شخصی',
+    primary: true,
+    color: '#3b82f6',
+    owned: true,
+    en: 'Personal calendar',
+  },
+  { id: 'work', name: 'کار', primary: false, color: '#16a34a', owned: true, en: 'Work' },
+  {
+    id: 'holidays',
+    name: 'تعطیلات رسمی',
+    primary: false,
+    color: '#f59e0b',
+    owned: false,
+    en: 'Public holidays',
+  },
 ];
+
+/** A calendar as the account sees it: its name in the account's language. */
+const shownCalendar = ({ en, ...c }: StandInCalendar, settings: Rec): Omit<StandInCalendar, 'en'> =>
+  settings.lang === 'en' ? { ...c, name: en } : c;
 
 export const TITLE_MAX = 200;
 export const LOCATION_MAX = 300;
@@ -45,6 +68,8 @@ export const RANGE_MAX_DAYS = 400;
 const ID_MAX = 120;
 
 const bad = (message: string): HttpError => new HttpError(400, message, 'bad_payload');
+
+const READ_ONLY_CALENDAR = `توی این تقویم فقط می${ZWNJ}شه خوند؛ یه تقویم دیگه انتخاب کن.`;
 
 const CALENDAR_OFF = `تقویم وصل نیست؛ اول از تنظیمات روشنش کن.`;
 
@@ -150,12 +175,13 @@ const dateOf: Decoder<string> = (v, path = '') => {
 function calendarFor(id: string): StandInCalendar {
   const cal = id ? CALENDARS.find((c) => c.id === id) : CALENDARS.find((c) => c.primary);
   if (!cal) throw new HttpError(404, 'این تقویم پیدا نشد.', 'not_found');
+  if (!cal.owned) throw new HttpError(403, READ_ONLY_CALENDAR, 'read_only_calendar');
   return cal;
 }
 
 /** The stored event of a draft: its days, wall times and moments in the zone `tz`. */
-export function eventOfDraft(d: EventDraft, tz: string, id: string, now: number): Rec {
-  const cal = calendarFor(d.calendarId);
+export function eventOfDraft(d: EventDraft, tz: string, id: string, now: number, lang = 'fa'): Rec {
+  const cal = shownCalendar(calendarFor(d.calendarId), { lang });
   const e: Rec = {
     id,
     title: d.title,
@@ -220,7 +246,7 @@ const events: ActionHandler<{ from: string; to: string }> = {
 
 const calendars: ActionHandler<Rec> = {
   payload: (v) => (v === undefined ? {} : record(v, '')),
-  run: () => CALENDARS.map((c) => ({ ...c })),
+  run: (ctx) => CALENDARS.map((c) => shownCalendar(c, settingsOf(ctx))),
 };
 
 const createEvent: ActionHandler<{ event: EventDraft }> = {
@@ -228,7 +254,7 @@ const createEvent: ActionHandler<{ event: EventDraft }> = {
   run: (ctx, p) => {
     const settings = needCalendar(ctx);
     const id = `ev${ctx.now.toString(36)}${randomBytes(4).toString('hex')}`;
-    const e = eventOfDraft(p.event, zoneOf(settings), id, ctx.now);
+    const e = eventOfDraft(p.event, zoneOf(settings), id, ctx.now, settings.lang === 'en' ? 'en' : 'fa');
     return ctx.store.upsertRecord(ctx.account.id, KIND, e, ctx.now);
   },
 };

@@ -9,6 +9,7 @@
 // feature off for the account. Every payload is checked; a bad one is a 400 naming the field.
 import { createHash } from 'node:crypto';
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
+import { type ActionContext, type ActionHandler, defineHandler, settingsOf } from './handler';
 import { HttpError } from './http';
 import {
   BEYOND,
@@ -21,7 +22,6 @@ import {
   workById,
   worksOf,
 } from './picks-catalogue';
-import { type ActionContext, type ActionHandler, defineHandler, settingsOf } from './rpc';
 import { dayIn, zoneOf } from './settings';
 
 export const PICK_KINDS = {

@@ -187,6 +187,43 @@ describe('checkSettingsPatch', () => {
   });
 });
 
+describe('the profile fields of a settings patch', () => {
+  const refused = (profile: Record<string, unknown>): string | undefined => {
+    try {
+      checkSettingsPatch({ profile });
+      return undefined;
+    } catch (e) {
+      expect(e).toBeInstanceOf(HttpError);
+      expect((e as HttpError).status).toBe(400);
+      return String((e as HttpError).extra.field);
+    }
+  };
+
+  it.each([
+    [{ height: 170, weight: 72.5, birth: '1990-05-01', wedding: '', engaged: '2014-02-28' }, undefined],
+    // 0 and an empty date are "not given".
+    [{ height: 0, weight: 0, birth: '' }, undefined],
+    [{ first: 'سارا', gender: 'f', bodyfat: 20 }, undefined],
+    [{ height: '170' }, 'profile.height'],
+    [{ height: -5 }, 'profile.height'],
+    [{ height: 1700 }, 'profile.height'],
+    [{ weight: Number.NaN }, 'profile.weight'],
+    [{ weight: '۷۲' }, 'profile.weight'],
+    [{ weight: -0.1 }, 'profile.weight'],
+    [{ birth: '1400/01/01' }, 'profile.birth'],
+    [{ birth: '1990-02-30' }, 'profile.birth'],
+    [{ birth: 19900501 }, 'profile.birth'],
+    [{ wedding: 'yesterday' }, 'profile.wedding'],
+    [{ engaged: '2014-13-01' }, 'profile.engaged'],
+  ])('%j → %s', (profile, field) => {
+    expect(refused(profile)).toBe(field);
+  });
+
+  it('names the field in its message', () => {
+    expect(() => checkSettingsPatch({ profile: { height: 'tall' } })).toThrow('«profile.height»');
+  });
+});
+
 describe('time zones', () => {
   it.each([
     // 20:30 UTC on 20 March is already 21 March in Tehran (+03:30) but not in London.

@@ -1,6 +1,7 @@
 // Account settings: the defaults every account starts from, the section-by-section merge of a
 // saved patch, and the account's time zone and today.
 import { DEFAULT_AREAS as SHARED_AREAS } from '../src/shared/areas';
+import { dayOfString } from '../src/shared/calendar';
 import { isRecord, type Rec } from '../src/shared/decode';
 import { HttpError, ZWNJ } from './http';
 
@@ -63,7 +64,8 @@ export function defaultSettings(lang: Lang = 'fa'): Rec {
       eventLead: 10,
     },
     focus: { work: 25, short: 5, long: 15, dailyGoal: 120 },
-    ui: {},
+    // The Today page shows the work-day bar unless it is turned off; the settings switch says so.
+    ui: { dayProgress: true },
     profile: {},
     // The Today page shows the nutrition card unless it is turned off; the settings switch says so.
     nut: { enabled: true },
@@ -113,6 +115,15 @@ export function mergeSettings(stored: Rec, patch: Rec): Rec {
 
 /** The settings the client sees: the defaults of the account's language with the stored settings merged over them. */
 export const effectiveSettings = (stored: Rec): Rec => mergeSettings(defaultSettings(langOf(stored)), stored);
+
+/**
+ * The language and calendar a new account starts with, from the sign-up page's `lang` and `cal`
+ * (the calendar of the language when none is named); null when the page names no language.
+ */
+export function startingLocale(lang: unknown, cal: unknown): { lang: Lang; cal: 'g' | 'j' } | null {
+  if (lang !== 'en' && lang !== 'fa') return null;
+  return { lang, cal: cal === 'g' || cal === 'j' ? cal : lang === 'en' ? 'g' : 'j' };
+}
 
 /** Keys the server keeps itself: a patch cannot set them. */
 const SERVER_KEYS = new Set(['telegram']);
@@ -173,6 +184,29 @@ const bad = (message: string): HttpError => new HttpError(400, message, 'bad_pay
 
 const COLOR_RE = /^#[0-9a-fA-F]{6}$/;
 
+/** The highest height (cm) and weight (kg) a profile can hold. */
+const MEASURE_MAX = { height: 300, weight: 700 } as const;
+
+/** A refusal naming a field of the profile. */
+const badProfile = (field: string): HttpError =>
+  new HttpError(400, `مقدار «profile.${field}» درست نیست.`, 'bad_payload', { field: `profile.${field}` });
+
+/**
+ * The profile fields that readers count on: height and weight are numbers, 0 or positive (0 is
+ * "not given"), the dates are empty or real calendar days.
+ */
+function checkProfile(p: Rec): void {
+  for (const k of ['height', 'weight'] as const) {
+    if (!(k in p) || p[k] === null) continue;
+    const v = p[k];
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > MEASURE_MAX[k]) throw badProfile(k);
+  }
+  for (const k of ['birth', 'wedding', 'engaged']) {
+    if (!(k in p) || p[k] === null || p[k] === '') continue;
+    if (Number.isNaN(dayOfString(p[k]))) throw badProfile(k);
+  }
+}
+
 /**
  * Checks the parts of a settings patch that the server relies on: the area list, the time zone
  * and the section types that the merge and the start-up data depend on.
@@ -220,6 +254,7 @@ export function checkSettingsPatch(patch: Rec): void {
       );
     if (!ok) throw bad(`فهرست شهرهای آب${ZWNJ}وهوا درست نیست.`);
   }
+  if (isRecord(patch.profile)) checkProfile(patch.profile);
   if (isRecord(patch.ui) && 'dash' in patch.ui && !isRecord(patch.ui.dash)) {
     throw bad(`تنظیمات صفحه${ZWNJ}ی امروز درست نیست.`);
   }

@@ -7,7 +7,8 @@ import { jsonText } from './json';
 /** The start-up data as the client gets it. */
 const wire = (d: unknown): any => JSON.parse(jsonText(d));
 
-import { type ActionContext, bootData } from './rpc';
+import type { ActionContext } from './handler';
+import { bootData } from './rpc';
 import { applySave } from './tasks';
 import { memoryContext, runAction } from './testkit';
 
@@ -193,6 +194,37 @@ describe('the engine and quote actions', () => {
     const q = await act('quote', { random: true });
     expect(typeof q.text).toBe('string');
     expect(q.text.length).toBeGreaterThan(0);
+  });
+
+  it('saves an own quote trimmed, with an id of the server’s, lists it at start and deletes it', async () => {
+    const q = await act('saveQuote', { quote: { text: '  هر روز یه قدم ', author: ' من ', extra: 1 } });
+    expect(q).toEqual({ id: expect.any(String), text: 'هر روز یه قدم', author: 'من', updatedAt: NOW });
+    const untitled = await act('saveQuote', { quote: { text: 'بدون گوینده' } });
+    expect(untitled.author).toBe('');
+    expect(wire(bootData(ctx, false)).quotes).toEqual([q, untitled]);
+    expect(await act('quote', {})).toMatchObject({ text: expect.stringMatching(/قدم|گوینده/) });
+    expect(await act('deleteQuote', { id: q.id })).toEqual({ ok: true, id: q.id });
+    expect(wire(bootData(ctx, false)).quotes).toEqual([untitled]);
+  });
+
+  it.each([
+    ['no text', { author: 'من' }, 'متن جمله رو بنویس.'],
+    ['a text of spaces', { text: '   ' }, 'متن جمله رو بنویس.'],
+    ['a text over 300 characters', { text: 'ب'.repeat(301) }, 'متن جمله حداکثر 300 حرف می‌تونه باشه.'],
+    [
+      'an author over 80 characters',
+      { text: 'x', author: 'ن'.repeat(81) },
+      'اسم گوینده حداکثر 80 حرف می‌تونه باشه.',
+    ],
+    ['an author that is not text', { text: 'x', author: 5 }, 'اسم گوینده حداکثر 80 حرف می‌تونه باشه.'],
+  ])('refuses a quote with %s: 400 with its reason, nothing stored', async (_, quote, message) => {
+    await expect(act('saveQuote', { quote })).rejects.toMatchObject({ status: 400, message });
+    expect(ctx.store.listRecords(ctx.account.id, 'quotes')).toEqual([]);
+  });
+
+  it('refuses a save without a quote record', async () => {
+    await expect(act('saveQuote', {})).rejects.toBeInstanceOf(DecodeError);
+    await expect(act('saveQuote', { quote: 'متن' })).rejects.toBeInstanceOf(DecodeError);
   });
 
   it("offers the account's own quotes when it has some", async () => {

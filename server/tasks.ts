@@ -16,11 +16,18 @@ import {
   text,
 } from '../src/shared/decode';
 import { SharedLib, type SharedLibrary } from '../src/shared/lib';
+import {
+  QUOTE_AUTHOR_MAX,
+  QUOTE_TEXT_MAX,
+  type QuoteProblem,
+  quoteProblem,
+  quoteToStore,
+} from '../src/shared/quote';
 import { pinRecur } from '../src/shared/recur';
 import { noteTaskSave } from './activity';
 import { dropTaskFiles, withFileCount } from './files';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 const KIND = 'tasks';
@@ -255,6 +262,20 @@ export function quotePool(ctx: ActionContext, lang: unknown): readonly Rec[] {
     .filter((q) => typeof q.text === 'string' && q.text.trim());
   return own.length ? own : lang === 'en' ? QUOTES_EN : QUOTES;
 }
+
+/** Why a quote sent to be saved is refused, as the settings screen shows it. */
+export const QUOTE_MSG: Record<QuoteProblem, string> = {
+  text: `متن جمله رو بنویس.`,
+  long: `متن جمله حداکثر ${QUOTE_TEXT_MAX} حرف می${ZWNJ}تونه باشه.`,
+  author: `اسم گوینده حداکثر ${QUOTE_AUTHOR_MAX} حرف می${ZWNJ}تونه باشه.`,
+};
+
+/** The quote to store of a `saveQuote`: its text and author trimmed; a bad one is a 400. */
+export const quoteCheck: Decoder<Rec> = (v) => {
+  const problem = quoteProblem(v);
+  if (problem) throw bad(QUOTE_MSG[problem]);
+  return quoteToStore(v as Rec);
+};
 
 const anyRecord: Decoder<Rec> = (v, path) => (v === undefined ? {} : record(v, path));
 

@@ -19,7 +19,9 @@ import { klStart, prepareBoot } from './link/index';
 
 // A browser too old for the app was told so by the check that runs before this module: nothing
 // starts. (A browser that old usually cannot even parse this module.)
-if (!(globalThis as { KL_TOO_OLD?: boolean }).KL_TOO_OLD) start();
+// The start waits for the page's other modules to finish loading (one microtask), so that a page
+// that adds a module of its own (the tour page) has it registered before page-ready.
+if (!(globalThis as { KL_TOO_OLD?: boolean }).KL_TOO_OLD) queueMicrotask(start);
 
 function start(): void {
   // The boot record, the language and the shared library's locale come before anything draws. An

@@ -248,6 +248,41 @@ describe('confirmBox', () => {
     expect(seen).toEqual([]);
   });
 
+  describe('with more answers (askBox)', () => {
+    const CHOICES = [
+      { v: 'save', text: 'ذخیره و ادامه' },
+      { v: 'drop', text: 'خروج', kind: 'danger' as const },
+    ];
+    it.each([
+      ['the first answer', '[data-cf="save"]', 'save'],
+      ['the second answer', '[data-cf="drop"]', 'drop'],
+      ['"انصراف"', '.cf-foot [data-cf="no"]', null],
+      ['the overlay', '.cf-overlay', null],
+    ])('resolves once with %s', async (_n, sel, want) => {
+      const answer = slots.askBox('unsaved', CHOICES);
+      expect([...dp().querySelectorAll('.cf-foot button')].map((b) => b.textContent?.trim())).toEqual([
+        'انصراف',
+        'ذخیره و ادامه',
+        'خروج',
+      ]);
+      // The focus starts on the first answer that is no danger.
+      expect(document.activeElement?.getAttribute('data-cf')).toBe('save');
+      const target = dp().querySelector(sel);
+      click(target);
+      click(target);
+      await expect(answer).resolves.toBe(want);
+      expect(pickerOpen()).toBe(false);
+    });
+
+    it('a newer question answers it with nothing', async () => {
+      const first = slots.askBox('one', CHOICES);
+      const second = slots.confirmBox('two?');
+      await expect(first).resolves.toBeNull();
+      click(dp().querySelector('[data-cf="yes"]'));
+      await expect(second).resolves.toBe(true);
+    });
+  });
+
   it('answers an unanswered box with no when a newer one opens', async () => {
     const first = slots.confirmBox('first?');
     const second = slots.confirmBox('second?');

@@ -23,12 +23,20 @@ declare module './slots' {
     closeLayer(): void;
     closeDP(): void;
     confirmBox(msg: Markup, okText?: string, danger?: boolean): Promise<boolean>;
+    askBox(msg: Markup, choices: readonly AskChoice[]): Promise<string | null>;
     /**
      * Closes the topmost full-page layer; `fromPop` when a history pop has already taken its
      * entry. Answers whether one was open. Defined by the feature that opens them.
      */
     closeTop(fromPop?: boolean): boolean;
   }
+}
+
+/** One answer of `askBox` besides "انصراف": its value (never "no"), its button's text and its style. */
+export interface AskChoice {
+  v: string;
+  text: string;
+  kind?: 'primary' | 'danger' | 'ghost';
 }
 
 /** A centred window. Text values are escaped; pass `html` pieces for markup. */
@@ -255,7 +263,7 @@ export function closeLayer(): void {
 
 type PickerClick = (ev: MouseEvent, layer: HTMLElement) => void;
 let dpHandler: ((ev: MouseEvent) => void) | null = null;
-let pendingConfirm: ((answer: boolean) => void) | null = null;
+let pendingConfirm: ((answer: string | null) => void) | null = null;
 
 function setDPHandler(fn: PickerClick | null): void {
   const dp = layerEl('dp-layer');
@@ -276,7 +284,7 @@ function emptyDP(): void {
 export function openPicker(markup: SafeHtml, onClick?: PickerClick): HTMLElement {
   armFocus();
   if (!layerOpen()) rememberFocus();
-  settleConfirm(false);
+  settleConfirm(null);
   const dp = layerEl('dp-layer');
   setDPHandler(onClick ?? null);
   setHtml(dp, markup);
@@ -353,7 +361,7 @@ export function closeDP(): void {
   if (had && !layerOpen()) giveBackFocus();
 }
 
-function settleConfirm(answer: boolean): void {
+function settleConfirm(answer: string | null): void {
   const settle = pendingConfirm;
   pendingConfirm = null;
   settle?.(answer);
@@ -365,9 +373,20 @@ function settleConfirm(answer: boolean): void {
  * button, false for "انصراف" or the overlay. A newer question answers an unanswered one with no.
  */
 export function confirmBox(msg: Markup, okText?: string, danger = false): Promise<boolean> {
+  return askBox(msg, [{ v: 'yes', text: okText || TX('تأیید'), kind: danger ? 'danger' : 'primary' }]).then(
+    (v) => v === 'yes',
+  );
+}
+
+/**
+ * The confirm box with more than one answer: "انصراف" and then a button for each choice, in order.
+ * Resolves once with the value of the chosen button, or null for "انصراف", the overlay or a newer
+ * question. The focus starts on the first answer that is not a danger, else on "انصراف".
+ */
+export function askBox(msg: Markup, choices: readonly AskChoice[]): Promise<string | null> {
   armFocus();
   if (!layerOpen() && !pickerOpen()) rememberFocus();
-  settleConfirm(false);
+  settleConfirm(null);
   const dp = layerEl('dp-layer');
   setHtml(
     dp,
@@ -376,9 +395,11 @@ export function confirmBox(msg: Markup, okText?: string, danger = false): Promis
         <div class="cf-msg" id="cf-msg">${msg}</div>
         <div class="cf-foot">
           <button type="button" class="btn ghost" data-cf="no">${TX('انصراف')}</button>
-          <button type="button" class="btn ${danger ? 'danger' : 'primary'}" data-cf="yes">
-            ${okText || TX('تأیید')}
-          </button>
+          ${choices.map(
+            (c) => html`<button type="button" class="btn ${c.kind ?? 'primary'}" data-cf="${c.v}">
+              ${c.text}
+            </button>`,
+          )}
         </div>
       </div>`,
   );
@@ -387,7 +408,7 @@ export function confirmBox(msg: Markup, okText?: string, danger = false): Promis
   const box = dp.querySelector<HTMLElement>('.cf-box');
   if (box) box.style.maxWidth = 'min(420px, calc(100vw - 24px))';
   paintIcons(dp);
-  return new Promise<boolean>((resolve) => {
+  return new Promise<string | null>((resolve) => {
     pendingConfirm = (answer) => {
       emptyDP();
       resolve(answer);
@@ -397,10 +418,15 @@ export function confirmBox(msg: Markup, okText?: string, danger = false): Promis
       const hit = (ev.target as Element | null)?.closest?.('[data-cf]');
       if (!hit) return;
       ev.stopPropagation();
-      settleConfirm(hit.getAttribute('data-cf') === 'yes');
+      const v = hit.getAttribute('data-cf');
+      settleConfirm(choices.some((c) => c.v === v) ? v : null);
     });
     // Danger asks start on the safe answer.
-    box?.querySelector<HTMLElement>(danger ? '[data-cf="no"]' : '[data-cf="yes"]')?.focus();
+    const safe = choices.find((c) => c.kind !== 'danger');
+    const start = [...(box?.querySelectorAll<HTMLElement>('.cf-foot [data-cf]') ?? [])].find(
+      (b) => b.dataset.cf === (safe ? safe.v : 'no'),
+    );
+    start?.focus();
   });
 }
 
@@ -411,7 +437,7 @@ export function confirmBox(msg: Markup, okText?: string, danger = false): Promis
  */
 export function escapeLayers(): boolean {
   if (confirmOpen()) {
-    settleConfirm(false);
+    settleConfirm(null);
     return true;
   }
   if (pickerOpen()) {
@@ -435,4 +461,5 @@ export function defineWindows(): void {
   define('closeLayer', closeLayer);
   define('closeDP', closeDP);
   define('confirmBox', confirmBox);
+  define('askBox', askBox);
 }

@@ -137,9 +137,11 @@ export function installCycle(): void {
       slots.icons();
     } catch {}
   }
-  // The tour's cycle section, only when the tour is on the page.
+  // The tour's cycle section, only when the tour is on the page (now, or once it says it is ready).
+  const addTour = () => void import('./tour').then((m) => m.addTour());
   if (typeof (globalThis as { klTour?: { addSection?: unknown } }).klTour?.addSection === 'function')
-    void import('./tour').then((m) => m.addTour());
+    addTour();
+  else globalThis.addEventListener?.('kl-tour-ready', addTour, { once: true });
   Object.assign(A, {
     cyRetry: () => {
       pageFailed = false;
@@ -184,6 +186,7 @@ export function installCycle(): void {
     cyInsight: wizardAction((m) => () => m.insight()),
     cySettings: wizardAction((m) => () => m.openSettings()),
     cySetDate: wizardAction((m) => m.cySetDate),
+    cySetTime: wizardAction((m) => m.cySetTime),
     cyWipe: wizardAction((m) => () => m.cyWipe()),
   });
 }

@@ -14,7 +14,7 @@ export function addTour(): void {
     name: ['چرخه‌ی من', 'My cycle'],
     steps: [
       {
-        el: '.cy-hero',
+        at: '.cy-hero',
         t: ['🌸 چرخه‌ی امروزت', '🌸 Your cycle today'],
         d: [
           'امروز روز چندم چرخه‌ته، چقدر تا تخمک‌گذاری یا پریود مونده و پیش‌بینی چقدر مطمئنه. پریود رو با یه ضربه ثبت کن.',
@@ -22,7 +22,7 @@ export function addTour(): void {
         ],
       },
       {
-        el: '.cy-seasons',
+        at: '.cy-seasons',
         t: ['❄️🌱🌞🍂 چهار فصل', '❄️🌱🌞🍂 Four seasons'],
         d: [
           'زمستان پریودته، بهار روزهای بعدش، تابستان روزهای باروری و پاییز روزهای مونده تا پریود بعدی. فصل امروز پررنگ شده.',
@@ -30,7 +30,7 @@ export function addTour(): void {
         ],
       },
       {
-        el: ['.cy-preg', '.cy-pp', '.cy-peri'],
+        at: ['.cy-preg', '.cy-pp', '.cy-peri'],
         t: ['👶 حالت تو', '👶 Your mode'],
         d: [
           'بارداری هفته به هفته، پس از زایمان یا پیش‌یائسگی؛ هر کدوم راهنما و نکته‌های خودش رو داره.',
@@ -38,7 +38,7 @@ export function addTour(): void {
         ],
       },
       {
-        el: '.cy-guide',
+        at: '.cy-guide',
         t: ['🌿 راهنمای امروز', '🌿 Today’s guide'],
         d: [
           'نکته‌های غذا، ورزش، خواب و حال‌وهوا برای همین فاز چرخه‌ات.',
@@ -46,7 +46,7 @@ export function addTour(): void {
         ],
       },
       {
-        el: '.cy-grid',
+        at: '.cy-grid',
         t: ['📅 تقویم رنگی', '📅 Colour calendar'],
         d: [
           'قرمز پریودته، قرمز خط‌چین پریود احتمالی، نارنجی پیش از پریود، سبز روشن روزهای باروری و سبز تیره تخمک‌گذاری. روی هر روز بزن تا نشانه‌ها، حال و بقیه رو ثبت کنی.',
@@ -54,7 +54,7 @@ export function addTour(): void {
         ],
       },
       {
-        el: '.cy-tools',
+        at: '.cy-tools',
         t: ['📊 گزارش و تحلیل', '📊 Report and insight'],
         d: () =>
           T(
@@ -63,7 +63,7 @@ export function addTour(): void {
           ),
       },
       {
-        el: '[data-a="cySettings"]',
+        at: '[data-a="cySettings"]',
         t: ['🔒 تنظیمات و همراه', '🔒 Settings and partner'],
         d: [
           'هدفت، یادآورهای محرمانه، یادآور قرص، اشتراک خلاصه با همراهت و پاک کردن کامل داده‌ها همه این‌جان.',

@@ -75,8 +75,20 @@ export const EN_SERVER: Record<string, string> = {
   'مقدار «date» درست نیست.': 'The value of “date” isn’t valid.',
   'مقدار «yearly» درست نیست.': 'The value of “yearly” isn’t valid.',
   'مناسبتی که فقط یک بار است سال لازم داره.': 'An occasion that happens once needs its year.',
+  // Profile fields of a settings save.
+  'مقدار «profile.height» درست نیست.': 'The value of “profile.height” isn’t valid.',
+  'مقدار «profile.weight» درست نیست.': 'The value of “profile.weight” isn’t valid.',
+  'مقدار «profile.birth» درست نیست.': 'The value of “profile.birth” isn’t valid.',
+  'مقدار «profile.wedding» درست نیست.': 'The value of “profile.wedding” isn’t valid.',
+  'مقدار «profile.engaged» درست نیست.': 'The value of “profile.engaged” isn’t valid.',
   // Picks.
   'امروز دیگه پیشنهاد تازه\u200cای نمونده؛ فردا دوباره سر بزن.':
     'No fresh picks are left today; come back tomorrow.',
   'این پیشنهاد مال امروز نیست.': 'This pick isn’t one of today’s.',
+  // Own quotes and calendars.
+  'متن جمله رو بنویس.': 'Write the quote’s text.',
+  'متن جمله حداکثر 300 حرف می\u200cتونه باشه.': 'A quote can be at most 300 characters long.',
+  'اسم گوینده حداکثر 80 حرف می\u200cتونه باشه.': 'An author’s name can be at most 80 characters long.',
+  'توی این تقویم فقط می\u200cشه خوند؛ یه تقویم دیگه انتخاب کن.':
+    'This calendar is read-only; choose another calendar.',
 };

@@ -83,6 +83,27 @@ describe('remember', () => {
     expect(page.reloads).toBe(0);
   });
 
+  it('drops the lang query once the record is stored, keeping the rest of the address', () => {
+    start({ lang: 'fa' }, 'http://127.0.0.1/app/?lang=en&v=settings#top');
+    remember(data({ lang: 'en', cal: 'g', workDays: [1, 2, 3, 4, 5] }));
+    expect(page.url).toBe('http://127.0.0.1/app/?v=settings#top');
+    expect(JSON.parse(local.get('kl_boot')!).off).toEqual([0, 6]);
+    // The page keeps what it started with: the query's language, and no reload for the new days.
+    expect(boot).toMatchObject({ lang: 'en', cal: 'g', off: [4, 5] });
+    remember(data({ lang: 'en', cal: 'g', workDays: [1, 2, 3, 4] }));
+    expect(page.reloads).toBe(0);
+    // The next load reads the stored record.
+    start(local.get('kl_boot'), page.url);
+    expect(boot).toMatchObject({ lang: 'en', cal: 'g', off: [0, 5, 6] });
+  });
+
+  it('keeps the lang query while the record cannot be stored', () => {
+    start({ lang: 'fa' }, 'http://127.0.0.1/?lang=en');
+    local.failWrites = true;
+    remember(data({ lang: 'en' }));
+    expect(page.url).toBe('http://127.0.0.1/?lang=en');
+  });
+
   it('never reloads in a loop when the record cannot be stored', () => {
     start({ phone: 'x', lang: 'fa', cal: 'j', off: [4, 5] });
     local.failWrites = true;

@@ -165,6 +165,21 @@ export function iosShellMark(): void {
 
 let reloadedForLocale = false;
 
+/**
+ * Once the boot record of a page opened with a `lang` query is stored, the address drops the query:
+ * a later load (a reload, the installed app's start) reads the stored record, with the calendar and
+ * the days off derived from the saved work days. The page itself keeps what it started with.
+ */
+function dropLangQuery(text: string): void {
+  if (get(BOOT_KEY) !== text) return;
+  try {
+    const u = new URL(ports.page.href());
+    if (!u.searchParams.has('lang')) return;
+    u.searchParams.delete('lang');
+    ports.page.replaceHistory(`${u.pathname}${u.search}${u.hash}`);
+  } catch {}
+}
+
 /** After each full load: saves the new boot values and reloads once when the locale changed. */
 export function remember(d: unknown): void {
   if (!isRecord(d) || !isRecord(d.settings) || !isRecord(d.system)) return;
@@ -180,6 +195,7 @@ export function remember(d: unknown): void {
   };
   const text = JSON.stringify(rec);
   set(BOOT_KEY, text);
+  dropLangQuery(text);
   if (!boot.email) {
     boot.email = rec.phone;
     ports.clock.setTimeout(() => slots.queueKick(), 600);

@@ -1,20 +1,20 @@
 // The settings subsystem as the page installs it at start: the row kit that other features draw
 // settings rows with (through the slots), the settings view whose screen loads on first use, the
 // layout pass after every render and on a change across the narrow width, the step back from a
-// section, the send-now action of the rows, the data-file recovery window as far as the start-up
-// needs it, and the pieces of the personal information that other screens borrow.
-import { call, fail } from '../core/call';
+// section, the data-file recovery window as far as the start-up needs it, and the pieces of the
+// personal information that other screens borrow.
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { iosMq, klAfterRender } from '../core/layers';
 import { onUiStep } from '../core/layers/ui';
 import { lazy, loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
-import { define, slots, wrap } from '../core/slots';
+import { define, isDefined, slots, wrap } from '../core/slots';
 import { S } from '../core/state';
 import { A, VIEWS } from '../core/tables';
 import { SECTION_KEYS } from './keys';
 import { installOccasions, lifeBanners, occWidget } from './occasions';
+import { applyingStep, stepApplies } from './onb-steps';
 import { setRow } from './rows';
 
 /** The date box and the marital choices of the personal information, for screens that draw them. */
@@ -51,6 +51,8 @@ declare module '../core/slots' {
     openFamily(id?: string, after?: () => void, relation?: string): Promise<void>;
     /** Opens the custom occasion dialog: the occasion `id`, or a new one when `id` is empty. */
     openOccasion(id?: string): Promise<void>;
+    /** Shows the profile onboarding at `step` (the step it was on when none is given). */
+    openOnboarding(step?: number): Promise<void>;
   }
 }
 
@@ -61,6 +63,32 @@ export const peopleDialogs = lazy(() =>
     return m;
   }),
 );
+
+/** The profile onboarding, fetched when it first opens. */
+export const profileOnboarding = lazy(() => import('./onboard'));
+
+/** The dialog's moves: the settings' own go to the next step, the page's wiring to the next that applies. */
+const move = (dir: 1 | -1, skipped: boolean, applies: (n: number) => boolean) =>
+  profileOnboarding.mod?.onbMove(dir, skipped, applies);
+const dirOf = (el: HTMLElement): 1 | -1 => (el.dataset.v === '-1' ? -1 : 1);
+const every = () => true;
+
+/**
+ * The page's wiring of the onboarding: the interests come first when they were never answered,
+ * and the moves and openings pass over the steps that do not apply to the chosen life areas.
+ */
+function wireOnboarding(): void {
+  wrap('openOnboarding', 'kl-ui', (next) => (step) => {
+    const ui = S.d?.settings?.ui as { asked?: unknown } | undefined;
+    if (!ui?.asked && (!step || step === 1) && !S.onb && isDefined('openInterests')) {
+      slots.openInterests(() => void next(step || 1));
+      return Promise.resolve();
+    }
+    return next(step ? applyingStep(step) : step);
+  });
+  A.onbStep = (el) => move(dirOf(el), false, stepApplies);
+  A.onbSkip = () => move(1, true, stepApplies);
+}
 
 /** The data-file recovery window, fetched only when the start finds the data file missing. */
 const recovery = lazy(() => import('./recovery'));
@@ -77,16 +105,6 @@ function openDbRecovery(why: string): void {
       });
     },
   );
-}
-
-/** A settings row's send button: the server sends that summary now (`data-v` is its kind). */
-async function sendNow(el: HTMLElement): Promise<void> {
-  try {
-    await call('sendNow', { kind: el.dataset.v ?? '' });
-    slots.toast(TX('ارسال شد 🚀'));
-  } catch (e) {
-    fail(e);
-  }
 }
 
 let failed = false;
@@ -129,7 +147,6 @@ function layout(): void {
 }
 
 export function installSettings(): void {
-  if (!Object.hasOwn(A, 'sendNow')) A.sendNow = sendNow;
   define('openDbRecovery', openDbRecovery, 'settings');
   define('occWidget', occWidget, 'settings');
   define('lifeBanners', lifeBanners, 'settings');
@@ -146,6 +163,29 @@ export function installSettings(): void {
   );
   A.famEdit = (el) => void slots.openFamily(el.dataset.id ?? '', undefined, el.dataset.rel);
   A.occEdit = (el) => void slots.openOccasion(el.dataset.id ?? '');
+  define(
+    'openOnboarding',
+    (step) =>
+      profileOnboarding.mod
+        ? Promise.resolve(profileOnboarding.mod.openOnboarding(step))
+        : profileOnboarding.load().then((m) => m.openOnboarding(step), loadFailed),
+    'settings',
+  );
+  A.onbProfile = () => {
+    S.onb = null;
+    void slots.openOnboarding(1);
+  };
+  A.onbStep = (el) => move(dirOf(el), false, every);
+  A.onbSkip = () => move(1, true, every);
+  A.onbFam = () => profileOnboarding.mod?.onbFam();
+  onUiStep('onboarding', wireOnboarding);
+  // The own-date dialog of an occasion row comes with the people dialogs.
+  onUiStep('people', () => {
+    A.klOccMe = (el) =>
+      void peopleDialogs.load().then((m) => m.openMeOccasion(el.dataset.id ?? ''), loadFailed);
+    A.klOccMeEdit = () => peopleDialogs.mod?.klOccMeEdit();
+    A.klOccMeDel = (el) => void peopleDialogs.mod?.klOccMeDel(el);
+  });
   // The page's wiring starts the member form's behaviour once the dialog is built.
   onUiStep('family', () =>
     wrap('openFamily', 'kl-ui', (next) => async (id, after, relation) => {

@@ -4,7 +4,18 @@ import { setHtml } from '../core/html';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
-import { markSetDirty, sChoice, setPath, sNum, sSwitch, sTime, sv } from './kit';
+import {
+  baseOf,
+  copyAfterSave,
+  markSetDirty,
+  sChoice,
+  setPath,
+  sNum,
+  sSwitch,
+  sTime,
+  sv,
+  workingCopy,
+} from './kit';
 import { freshPage, page } from './page.fixture';
 
 const settings = (over: Rec = {}) =>
@@ -153,5 +164,51 @@ describe('the toggle actions on lists of the copy', () => {
     expect(sv('profile.weight')).toBe(60);
     S.set = { areas: [], profile: {} };
     expect([sv('profile.weight'), sv('profile'), sv('nowhere.at.all')]).toEqual([undefined, {}, undefined]);
+  });
+});
+
+describe('the working copy and new saved settings', () => {
+  it('a copy without edits is made again when the saved settings are replaced', () => {
+    expect(workingCopy().profile).toEqual({ weight: 60 });
+    // A silent refresh, or the start-up answer after a start from the device's snapshot.
+    S.d!.settings = settings({ profile: { weight: 75, first: 'سارا' } });
+    expect(workingCopy().profile).toEqual({ weight: 75, first: 'سارا' });
+    expect(baseOf(workingCopy()).profile).toEqual({ weight: 75, first: 'سارا' });
+  });
+
+  it('keeps a copy that was changed on the snapshot painted at start', () => {
+    S.fromCache = true;
+    setPath('accent', 'rose');
+    S.d!.settings = settings({ theme: 'dark' });
+    S.fromCache = false;
+    expect(workingCopy()).toMatchObject({ accent: 'rose' });
+    expect(S.setDirty).toBe(true);
+  });
+
+  it('a copy with edits stays as it is', () => {
+    setPath('theme', 'dark');
+    S.d!.settings = settings({ profile: { weight: 75 } });
+    expect(workingCopy()).toMatchObject({ theme: 'dark', profile: { weight: 60 } });
+    expect(S.setDirty).toBe(true);
+  });
+});
+
+describe('the copy after a save made elsewhere', () => {
+  it('without edits it is dropped', () => {
+    workingCopy();
+    copyAfterSave({ profile: { weight: 70 } });
+    expect(S.set).toBeNull();
+  });
+
+  it('with edits, the saved fields it left alone show, and its own edits stay', () => {
+    setPath('profile.first', 'نیلو');
+    setPath('profile.weight', 61);
+    const patch = { profile: { weight: 80, height: 170, first: 'سارا' }, name: 'سارا' };
+    S.d!.settings = settings({ name: 'سارا', profile: { weight: 80, height: 170, first: 'سارا' } });
+    copyAfterSave(patch);
+    expect(S.set).toMatchObject({ name: 'سارا', profile: { first: 'نیلو', weight: 61, height: 170 } });
+    // Saving the screen now sends only its own edits.
+    expect(baseOf(S.set!)).toMatchObject({ name: 'سارا', profile: { height: 170 } });
+    expect(S.setDirty).toBe(true);
   });
 });

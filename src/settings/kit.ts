@@ -23,11 +23,22 @@ const saved = (): Rec => {
   return isRecord(s) ? s : { areas: [] };
 };
 
+/** The saved settings record each copy made here was cloned from, by copy. */
+const sources = new WeakMap<object, unknown>();
+
+/**
+ * The working copy. A copy without edits follows the saved settings: when they were replaced
+ * since it was made (new data from the server, a start that drew from the device's snapshot
+ * first), it is made again from them.
+ */
 export function workingCopy(): Rec {
+  if (isRecord(S.set) && !S.setDirty && sources.has(S.set) && sources.get(S.set) !== S.d?.settings)
+    S.set = null;
   if (!isRecord(S.set)) {
     const base: Rec = clone(saved());
     S.set = clone(base);
     bases.set(S.set, base);
+    sources.set(S.set, S.d?.settings);
   }
   return S.set;
 }
@@ -43,6 +54,43 @@ export function rebase(copy: Rec, base: Rec): void {
 }
 
 const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * After a save made from outside the screen (`patch` is what it sent), the working copy: dropped
+ * when it holds no edit; with edits, every field of the patch that the copy leaves as it was made
+ * takes the saved value, in the copy and in the record it was made from, so the edits stay and
+ * the saved fields show.
+ */
+export function copyAfterSave(patch: Rec): void {
+  const copy = S.set;
+  if (!isRecord(copy)) return;
+  if (!S.setDirty) {
+    S.set = null;
+    return;
+  }
+  const base = baseOf(copy);
+  const now = saved();
+  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  const lay = (into: Rec, from: Rec, key: string) => {
+    if (from[key] === undefined) delete into[key];
+    else into[key] = clone(from[key]);
+  };
+  for (const [k, v] of Object.entries(patch)) {
+    if (UNSAFE.has(k)) continue;
+    if (isRecord(v) && isRecord(now[k])) {
+      if (!isRecord(copy[k])) copy[k] = {};
+      if (!isRecord(base[k])) base[k] = {};
+      for (const f of Object.keys(v)) {
+        if (UNSAFE.has(f) || !same(copy[k][f], base[k][f])) continue;
+        lay(copy[k], now[k], f);
+        lay(base[k], now[k], f);
+      }
+    } else if (same(copy[k], base[k])) {
+      lay(copy, now, k);
+      lay(base, now, k);
+    }
+  }
+}
 
 /** The keys of a dotted path; null for a path with an empty step or one that reaches a prototype. */
 function keysOf(path: string): string[] | null {

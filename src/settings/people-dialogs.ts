@@ -9,14 +9,18 @@ import { ic, switchEl } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
+import { narrowSettings } from '../core/layers/widgets';
 import { L } from '../core/lib';
+import { ports } from '../core/ports';
 import { isDefined, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import { today } from '../core/tz';
 import { EN_PEOPLE_LATER } from '../i18n/later/people';
+import { EN_PROFILE } from '../i18n/later/profile';
 import { isRecord, type Rec } from '../shared/decode';
 import { jdateInput, jdateRead } from './jdate';
+import { copyAfterSave } from './kit';
 import { occList, occRow } from './occasions';
 import {
   type FamilyMember,
@@ -31,6 +35,7 @@ import {
 } from './people';
 
 addDictionary(EN_PEOPLE_LATER);
+addDictionary(EN_PROFILE);
 addIcons({
   'calendar-heart': CalendarHeart,
   check: Check,
@@ -446,6 +451,68 @@ async function occDel(el: HTMLElement): Promise<void> {
   slots.render(true);
   try {
     await call('deleteOccasion', { id });
+  } catch (e) {
+    fail(e);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The own-date dialog
+
+/** The profile field each own date comes from. */
+export const ME_FIELD: Readonly<Record<string, 'birth' | 'wedding' | 'engaged'>> = {
+  'me-birth': 'birth',
+  'me-wedding': 'wedding',
+  'me-engaged': 'engaged',
+};
+
+const ME_TITLE = { birth: 'تولد خودم', wedding: 'سالگرد ازدواج', engaged: 'سالگرد نامزدی' } as const;
+
+/** The dialog of an own date (birthday, wedding, engagement): edit it in the settings, or remove it. */
+export function openMeOccasion(id: string): void {
+  const field = Object.hasOwn(ME_FIELD, id) ? ME_FIELD[id] : null;
+  if (!field) return;
+  slots.openModal({
+    title: TX(ME_TITLE[field]),
+    icon: 'calendar-heart',
+    body: html`<p class="dim">${TX('این تاریخ از «اطلاعات شخصی» خودت میاد؛ همون‌جا ویرایشش کن یا اگه نمی‌خوای یادآوری بشه پاکش کن.')}</p>`,
+    foot: html`<button type="button" class="btn ghost danger" data-a="klOccMeDel" data-v="${field}">${ic('trash-2')}<span>${TX('حذف')}</span></button><span class="pf-gap"></span><button type="button" class="btn ghost" data-a="closeLayer">${TX('انصراف')}</button><button type="button" class="btn primary" data-a="klOccMeEdit">${TX('ویرایش')}</button>`,
+  });
+}
+
+/** To the personal information section, where the date is edited. */
+export function klOccMeEdit(): void {
+  slots.closeLayer();
+  S.klSet = 'me';
+  if (S.view !== 'settings') slots.go('settings');
+  else slots.iosSettings();
+  ports.clock.setTimeout(() => {
+    if (narrowSettings()) globalThis.scrollTo?.({ top: 0 });
+    else document.getElementById('sec-me')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  }, 120);
+}
+
+/** Removes the own date from the profile once the user says so; nothing changes when the save fails. */
+export async function klOccMeDel(el: HTMLElement): Promise<void> {
+  const field = el.dataset.v ?? '';
+  if (!Object.values(ME_FIELD).includes(field as never)) return;
+  slots.closeLayer();
+  const ok = await slots.confirmBox(
+    TX('این تاریخ از اطلاعات شخصیت پاک بشه؟ یادآوریش هم دیگه نمیاد.'),
+    TX('حذف'),
+    true,
+  );
+  if (!ok) return;
+  const patch = { profile: { [field]: '' } };
+  try {
+    const previous = clone(isRecord(S.d?.settings) ? (S.d?.settings as Rec) : {});
+    const answer = await call<Rec>('saveSettings', { settings: patch });
+    if (isDefined('acceptSettings')) slots.acceptSettings(answer);
+    else if (S.d) S.d.settings = answer as never;
+    copyAfterSave(patch);
+    if (isDefined('afterSettingsSaved')) slots.afterSettingsSaved(previous, S.d?.settings);
+    slots.toast(TX('حذف شد'));
+    slots.render(true);
   } catch (e) {
     fail(e);
   }

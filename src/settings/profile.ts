@@ -18,3 +18,23 @@ export const maritalLabel = (v: unknown): string => {
   const m = MARITAL.find((x) => x.k === marOf(v));
   return m ? TX(m.t) : '';
 };
+
+/** The gender choices of the personal information: stored value, emoji, label. */
+export const GENDERS = [
+  { k: 'f', t: 'زن', e: '👩' },
+  { k: 'm', t: 'مرد', e: '👨' },
+  { k: '', t: 'ترجیح می‌دم نگم', e: '🙂' },
+] as const;
+
+/** The days before an occasion that its reminder can come, with their labels. */
+export const LEADS = [
+  { d: 0, t: 'همان روز' },
+  { d: 1, t: '۱ روز قبل' },
+  { d: 3, t: '۳ روز قبل' },
+  { d: 7, t: '۱ هفته قبل' },
+  { d: 14, t: '۲ هفته قبل' },
+  { d: 30, t: '۱ ماه قبل' },
+] as const;
+
+/** The lead days when the settings name none. */
+export const DEFAULT_LEADS: readonly number[] = [0, 1, 7];

@@ -78,8 +78,9 @@ function settle(copy: Rec, sent: Rec): void {
   S.setDirty = true;
 }
 
-export async function setSave(btn?: HTMLElement): Promise<void> {
-  if (saving || !S.d) return;
+/** Saves the screen; answers whether the save went through (false while another is on its way). */
+export async function setSave(btn?: HTMLElement): Promise<boolean> {
+  if (saving || !S.d) return false;
   const copy = workingCopy();
   const sent: Rec = clone(copy);
   const base = baseOf(copy);
@@ -106,10 +107,12 @@ export async function setSave(btn?: HTMLElement): Promise<void> {
     install(answer);
     settle(copy, sent);
     afterSave(answer, previous);
+    return true;
   } catch (e) {
     if (done && S.set === copy) keepUnsent(copy, sent, base, serverAreas, changes.slice(done));
     enableSaveButtons();
     fail(e);
+    return false;
   } finally {
     saving = false;
   }

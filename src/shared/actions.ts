@@ -91,11 +91,14 @@ export const ACTIONS = {
   quote: { kind: 'read' },
   acceptTerms: { kind: 'write' },
   saveSettings: { kind: 'write', result: settingsResult },
+  // Settings and reminders back to their first state; the page opens again after it.
+  resetAccount: { kind: 'write' },
 
   // Calendar and messenger links. Creating and deleting an event is never queued: the editor
   // and the event window wait for the server's answer.
   events: { kind: 'read', result: calEventsResult },
-  calendars: { kind: 'read', result: list(unknownValue) },
+  // The settings screen's load button waits for the list.
+  calendars: { kind: 'read', deadline: 20_000, result: list(unknownValue) },
   createEvent: { kind: 'write', result: calEventResult },
   deleteEvent: { kind: 'write' },
   gtaskLists: { kind: 'read' },
@@ -307,6 +310,13 @@ export const ACTIONS = {
     deadline: 20_000,
     result: shape<Rec>({ settings: settingsResult, photo: optional(text) }),
   },
+  // The settings screen's buttons wait for these: a summary sent now, the AI connection test, an
+  // own quote saved or deleted. Never queued: each says at once whether it went through.
+  sendNow: { kind: 'write', deadline: 20_000, result: shape<Rec>({ sent: optional(bool) }) },
+  // The test's answer is read field by field by the AI section: a field of the wrong type is left out.
+  aiTest: { kind: 'write', deadline: 30_000, result: shape<Rec>({ ok: bool }) },
+  saveQuote: { kind: 'write', deadline: 20_000, result: shape<Rec>({ id: text, text: text }) },
+  deleteQuote: { kind: 'write', deadline: 20_000 },
 } satisfies Record<string, ActionDef>;
 
 export type ActionName = keyof typeof ACTIONS;

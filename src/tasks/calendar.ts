@@ -16,14 +16,11 @@ import { type Lazy, lazy, lazyAction, loadFailed } from '../core/lazy';
 import { define, slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action, AFTER, VIEWS } from '../core/tables';
+import type { CalendarItem } from '../shared/calendars';
 import { type CalEvent, calEventsResult, type EventDraft, eventKey } from '../shared/calevents';
 import { isRecord } from '../shared/decode';
 
-export interface CalendarInfo {
-  id: string;
-  name: string;
-  primary: boolean;
-}
+export type CalendarInfo = CalendarItem;
 
 declare module '../core/slots' {
   interface Slots {

@@ -495,7 +495,7 @@ function heroHtml(td: string): SafeHtml {
     <div class="hero-top">
       <div class="hero-hi">
         <p class="hero-greet">${greeting()}${name ? `، ${name}` : ''} 👋</p>
-        <a href="#" class="hero-date" data-a="nav" data-v="calendar">${L.jFormat(td)}</a>
+        <a href="#" class="hero-date big-date" data-a="nav" data-v="calendar">${L.jFormat(td)}</a>
         ${second.length ? html`<p class="hero-sub">${second.map((x, i) => (i ? html`<span class="sep" aria-hidden="true"> · </span>${x}` : x))}</p>` : ''}
       </div>
       <div class="hero-side">

@@ -39,7 +39,7 @@ import { isolate } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { numberOr } from '../shared/numread';
 import type { RecurRule } from '../shared/types';
-import { addEditorIcons, type EditorAction } from './editor-start';
+import { addEditorIcons, type EditorAction, REM_OPTS } from './editor-start';
 import {
   dropEntry,
   focusTask,
@@ -53,8 +53,8 @@ import {
   tasks,
 } from './record';
 
-/** Reminder lead times offered as chips, in minutes. */
-export const REM_OPTS: readonly number[] = [0, 5, 10, 15, 30, 60, 120, 180, 1440, 2880];
+export { REM_OPTS };
+
 /** Intervals of repeated reminders offered as chips, in minutes (0 is off). */
 export const NAG_OPTS: readonly number[] = NAG_PRESETS;
 /** Duration chips, in minutes. */
@@ -304,7 +304,7 @@ function whenRow(t: Task): SafeHtml {
       ${dateBtn(t.due, { 'data-a': 'efDate', id: 'ef-date' }, TX('بدون تاریخ'))}
     </div>
     <div class="ef-cell">
-      ${label('ساعت', 'clock')}
+      ${label('ساعت ', 'clock')}
       ${timeBtn(t.time, 'efTime', { id: 'ef-time' }, { clear: true, ph: TX('بدون ساعت') })}
     </div>
   </section>`;
@@ -371,7 +371,7 @@ function recurRow(t: Task): SafeHtml {
     ${type === 'weekly' ? daysPicker(shownDays(t), { 'data-a': 'efRecDay' }) : ''}
     ${
       type !== 'none'
-        ? html`<p class="ef-hint">${TX('تیکش که بخوره، خودکار میره برای تاریخ بعدی ({0}).', L.recurLabel(r))}</p>`
+        ? html`<p class="ef-hint">${TX('تیکش که بخوره، خودکار می‌ره برای تاریخ بعدی ({0}).', L.recurLabel(r))}</p>`
         : ''
     }
   </section>`;

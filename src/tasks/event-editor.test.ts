@@ -70,17 +70,19 @@ describe('the editor', () => {
     vi.advanceTimersByTime(60);
     expect(document.activeElement?.id).toBe('ev-title');
     expect($('#modal-t')?.textContent).toBe('رویداد جدید در تقویم گوگل');
-    expect($('.ef-hint')?.textContent).toBe('با اعلان کلوارو هم ۱۰ دقیقه قبل یادت میندازیم.');
+    expect($('.ef-hint')?.textContent).toBe('با اعلان کلوارو هم ۱۰ دقیقه قبل یادت می‌ندازیم.');
     expect($('#ev-cal')).toBeNull();
     expect(server.of('calendars')).toHaveLength(1);
   });
 
-  it('offers the calendars when there are two, the main one chosen, and keeps the choice', async () => {
+  it('offers the calendars it may write to when there are two, the main one chosen, and keeps the choice', async () => {
     await open([
       { id: 'primary', name: 'Main', primary: true },
-      { id: 'work', name: 'Work', primary: false },
+      { id: 'work', name: 'Work', primary: false, owned: true },
+      { id: 'holidays', name: 'Holidays', primary: false, owned: false },
     ]);
     const select = $<HTMLSelectElement>('#ev-cal')!;
+    expect([...select.options].map((o) => o.value)).toEqual(['primary', 'work']);
     expect(select.value).toBe('primary');
     select.value = 'work';
     select.dispatchEvent(new Event('change', { bubbles: true }));
@@ -116,7 +118,7 @@ describe('the editor', () => {
     await open();
     pickTime('#ev-start', '23:30');
     expect(S.ev).toMatchObject({ time: '23:30', endTime: '11:00' });
-    expect($('#ev-next')?.textContent).toBe('روز بعد');
+    expect($('#ev-next')?.textContent).toBe('روز بعدی');
     pickTime('#ev-end', '23:45');
     expect($('#ev-next')?.textContent).toBe('');
   });

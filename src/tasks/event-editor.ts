@@ -18,6 +18,7 @@ import { fa, L } from '../core/lib';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
+import { calendarItems } from '../shared/calendars';
 import {
   calEventResult,
   DRAFT_TEXT,
@@ -50,14 +51,6 @@ export function newDraft(ds: string, time?: string): EventDraft {
   };
 }
 
-/** The account's calendars from an answer: those with an id and a name. */
-export function calendarsOf(answer: unknown): CalendarInfo[] {
-  if (!Array.isArray(answer)) return [];
-  return answer
-    .filter((c) => isRecord(c) && typeof c.id === 'string' && c.id && typeof c.name === 'string')
-    .map((c) => ({ id: c.id, name: c.name, primary: c.primary === true }));
-}
-
 const modalBody = (): HTMLElement | null => document.querySelector<HTMLElement>('#layer #modal-b');
 const form = (): HTMLElement | null => document.querySelector<HTMLElement>('#layer #ev-form');
 /** The draft of the open editor; closing the window drops it. */
@@ -71,8 +64,11 @@ const label = (text: string, icon: string, forId?: string, id?: string): SafeHtm
     ? html`<label class="ef-l" for="${forId}">${ic(icon)}<span>${TX(text)}</span></label>`
     : html`<span class="ef-l"${id ? html` id="${id}"` : ''}>${ic(icon)}<span>${TX(text)}</span></span>`;
 
+/** The calendars a new event can go to: the account's own (one it may only read would refuse it). */
+const writable = (): CalendarInfo[] => (S.cals ?? []).filter((c) => c.owned || c.primary);
+
 function calendarRow(ev: EventDraft): SafeHtml | '' {
-  const cals = S.cals ?? [];
+  const cals = writable();
   if (cals.length < 2) return '';
   const chosen = ev.calendarId || cals.find((c) => c.primary)?.id || '';
   return html`<div class="ef-row">
@@ -87,7 +83,7 @@ function reminderHint(): SafeHtml | '' {
   const c = cfg().calendar;
   if (!isRecord(c) || c.eventReminders !== true) return '';
   const lead = Number(c.eventLead);
-  return html`<p class="ef-hint">${TX('با اعلان کلوارو هم ')}${fa(Number.isFinite(lead) ? lead : 10)}${TX(' دقیقه قبل یادت میندازیم.')}</p>`;
+  return html`<p class="ef-hint">${TX('با اعلان کلوارو هم ')}${fa(Number.isFinite(lead) ? lead : 10)}${TX(' دقیقه قبل یادت می‌ندازیم.')}</p>`;
 }
 
 export function eventFormHtml(ev: EventDraft): SafeHtml {
@@ -116,7 +112,7 @@ export function eventFormHtml(ev: EventDraft): SafeHtml {
             ${label('پایان', 'clock', undefined, 'ev-end-l')}
             <div class="ev-end">
               ${timeBtn(ev.endTime, 'evf2', { 'data-f': 'endTime', id: 'ev-end', 'aria-labelledby': 'ev-end-l ev-end', 'aria-describedby': 'ev-next' })}
-              <span class="ev-next" id="ev-next">${next ? TX('روز بعد') : ''}</span>
+              <span class="ev-next" id="ev-next">${next ? TX('روز بعدی') : ''}</span>
             </div>
           </div>
         </div>`
@@ -162,7 +158,7 @@ export function drawEventForm(): void {
 /** Shows or hides the next-day mark of the end button without redrawing the form. */
 function markNextDay(ev: EventDraft): void {
   const mark = document.getElementById('ev-next');
-  if (mark) mark.textContent = endsNextDay(ev.time, ev.endTime) ? TX('روز بعد') : '';
+  if (mark) mark.textContent = endsNextDay(ev.time, ev.endTime) ? TX('روز بعدی') : '';
 }
 
 let loadingCals = false;
@@ -173,7 +169,7 @@ function loadCalendars(forDraft: EventDraft): void {
   call('calendars', {}).then(
     (answer) => {
       loadingCals = false;
-      S.cals = calendarsOf(answer);
+      S.cals = calendarItems(answer);
       if (draft() === forDraft) drawEventForm();
     },
     () => {
@@ -279,7 +275,7 @@ export const ACTIONS: Record<string, Action> = {
     if ((f === 'time' || f === 'endTime') && HM_RE.test(v)) {
       ev[f] = v;
       markNextDay(ev);
-    } else if (f === 'calendarId' && (S.cals ?? []).some((c) => c.id === v)) ev.calendarId = v;
+    } else if (f === 'calendarId' && writable().some((c) => c.id === v)) ev.calendarId = v;
   },
   evAllDay: (el) => {
     const ev = draft();

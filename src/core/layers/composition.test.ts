@@ -39,6 +39,8 @@ describe('the page as it starts', () => {
     expect(composition('renderChrome')).toEqual(['core', 'cycle']);
     expect(composition('viewDashboard')).toEqual(['tasks', 'kl-today']);
     expect(composition('maybeInstallGuide')).toEqual(['device', 'kl-ui']);
+    expect(composition('openOnboarding')).toEqual(['settings', 'kl-ui']);
+    expect(composition('openFamily')).toEqual(['settings', 'kl-ui']);
     for (const slot of ['taskRow', 'filteredTasks', 'viewTasks'] as const)
       expect(composition(slot)).toEqual(['core', 'kl-workflows', 'kl-tasks']);
     expect(composition('afterTasks')).toEqual(['core', 'kl-tasks']);

@@ -172,7 +172,7 @@ export const LAYER_TABLE: readonly TableRow[] = [
   },
   {
     fn: 'openOnboarding',
-    slot: null,
+    slot: 'openOnboarding',
     owner: 'settings',
     layers: [w('kl-ui', 'page-ready')],
     composed: 'interests first; profile steps that do not apply are skipped',

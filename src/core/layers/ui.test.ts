@@ -144,7 +144,9 @@ describe('scroll into view', () => {
     call('sec-account');
     expect(S.klSet).toBe('account');
     expect(log).toEqual(['render']);
+    // A section already on display (the first one, shown by default) scrolls, and stays chosen.
     call('sec-look');
+    expect(S.klSet).toBe('look');
     call('other');
     S.view = 'tasks';
     call('sec-account');

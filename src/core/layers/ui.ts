@@ -118,12 +118,10 @@ export function wireUi(): void {
 // ---------------------------------------------------------------------------------------------
 // Scroll into view
 
-/** The key of a settings section that is not the one on display, or null. */
+/** The key of a settings section on the settings view, or null. */
 function settingsSectionKey(el: Element): string | null {
   if (S.view !== 'settings' || !el.classList?.contains('set-sec')) return null;
-  const m = /^sec-(\w+)$/.exec(el.id ?? '');
-  if (!m || el.classList.contains('kl-cur')) return null;
-  return m[1];
+  return /^sec-(\w+)$/.exec(el.id ?? '')?.[1] ?? null;
 }
 
 let scrollWrapped = false;
@@ -140,6 +138,11 @@ export function installScrollOverride(proto: Element | undefined = globalThis.El
   proto.scrollIntoView = function scrollIntoView(this: Element, arg?: boolean | ScrollIntoViewOptions) {
     const key = settingsSectionKey(this);
     if (key === null) return native.call(this, arg);
+    if (this.classList.contains('kl-cur')) {
+      // Already on display, perhaps only as the first section: it stays the chosen one.
+      S.klSet = key;
+      return native.call(this, arg);
+    }
     S.klSet = key;
     if (isDefined('iosSettings')) slots.iosSettings();
     else if (isDefined('render')) slots.render(true);

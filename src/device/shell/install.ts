@@ -45,7 +45,8 @@ export function maybeInstallGuide(): void {
 
 /** Something the nudge must not cover: a window, the tour, the capture dialog, Today's display. */
 const covered = () =>
-  layerBusy() || !!document.querySelector('#kl-tour, .kl-tour, #kl-cap, .kl-capture, dialog[open]');
+  layerBusy() ||
+  !!document.querySelector('#klt.klt-on, #kl-tour, .kl-tour, #kl-cap, .kl-capture, dialog[open]');
 
 /** On an iPhone's browser: the guide with the notifications lead, at most every 14 days. */
 export function iosInstallNudge(): void {

@@ -177,7 +177,7 @@ function studioHtml(): SafeHtml {
             : ''
         }
         <section class="sts-sec">
-          <h3 class="sts-h">${TX('رنگ و حال‌وهوا')} <small>${fa(THEMES.length)} ${TX('تم')}</small></h3>
+          <h3 class="sts-h">${TX('رنگ و حال‌وهوا')} <small>${TX('{0} تم', fa(THEMES.length))}</small></h3>
           <div class="sts-themes">
             ${THEMES.map((t, i) => {
               const on = i === ti;

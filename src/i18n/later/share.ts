@@ -54,7 +54,7 @@ export const EN_SHARE: Record<string, string> = {
   مینیمال: 'Minimal',
   غروب: 'Sunset',
   اقیانوس: 'Ocean',
-  گلبهی: 'Blush',
+  گلبهی: 'Rose',
   زغالی: 'Charcoal',
   کاغذی: 'Paper',
   // The formats.
@@ -70,7 +70,7 @@ export const EN_SHARE: Record<string, string> = {
   'پیش‌نمایش عکس': 'Image preview',
   'چی رو به اشتراک بذاری؟': 'What would you like to share?',
   'رنگ و حال‌وهوا': 'Color and mood',
-  تم: 'themes',
+  '{0} تم': '{0} themes',
   'تم {0}': 'Theme {0}',
   اشتراک‌گذاری: 'Share',
   'ذخیره‌ی عکس': 'Save image',
