@@ -1,12 +1,15 @@
 // An English account reads English in the data too: the food catalogue and the meals logged from
 // it, the guessed category of a transaction, and the inbox's welcome.
-import { books, finData, openFinance } from './books';
+import { ACCOUNTS, books, finData, openFinance } from './books';
 import { expect, onboardedToken, openOn, rpcAs, test, testDay, withToken } from './fixtures';
 
 const EN = { lang: 'en', cal: 'g' };
 const PERSIAN = /[\u0600-\u06ff]/;
 
 test.describe('an English account', () => {
+  // The accounts' names are the user's own, written in Persian.
+  test.use({ userTexts: ACCOUNTS.map((a) => a.name) });
+
   test('finds eggs for "egg", before any eggplant dish, and logs a meal that reads in English', async ({
     page,
     request,
