@@ -39,7 +39,10 @@ export const habitTaps = lazy(() => import('./habits/tap'));
 
 /** Checks a habit in (or out) on a day; the saving arrives with the first tap. */
 function habitToggle(id: string, date: string, el?: HTMLElement): void {
-  if (habitTaps.mod) return habitTaps.mod.habitToggle(id, date, el);
+  if (habitTaps.mod) {
+    habitTaps.mod.habitToggle(id, date, el);
+    return;
+  }
   habitTaps.load().then(
     (m) => m.habitToggle(id, date, el),
     (e) => loadFailed(e),
@@ -48,7 +51,10 @@ function habitToggle(id: string, date: string, el?: HTMLElement): void {
 
 /** Sets a habit's count on a day (the quick log's undo). */
 export function habitSet(id: string, date: string, value: number): void {
-  if (habitTaps.mod) return habitTaps.mod.habitSet(id, date, value);
+  if (habitTaps.mod) {
+    habitTaps.mod.habitSet(id, date, value);
+    return;
+  }
   habitTaps.load().then(
     (m) => m.habitSet(id, date, value),
     (e) => loadFailed(e),

@@ -436,7 +436,10 @@ const dialog = lazy(() => import('./interests-dialog'));
 
 /** Opens the interests dialog; `done` gets the priority list after a save or a skip. */
 export function openInterests(done?: (focus: string[]) => void): void {
-  if (dialog.mod) return dialog.mod.openInterests(done);
+  if (dialog.mod) {
+    dialog.mod.openInterests(done);
+    return;
+  }
   dialog.load().then(
     (m) => m.openInterests(done),
     (e) => loadFailed(e),
