@@ -11,14 +11,8 @@ import { setPorts } from '../core/ports';
 import { composition, define, isDefined, takeOver, wrap } from '../core/slots';
 import { A } from '../core/tables';
 import { EN_ACCOUNT_SERVER } from '../i18n/account-server';
-import {
-  accountUi,
-  calendarsAnswered,
-  googleActions,
-  klAccountRows,
-  klCalendarRow,
-  klSupport,
-} from './account';
+import { accountUi, klSupport } from './account';
+import { calendarsAnswered, googleActions, klAccountRows, klCalendarRow } from './account-rows';
 import { authOptions, resetAuthOptions } from './auth';
 import { quiet, stepUpCall } from './authed';
 import { boot } from './boot';

@@ -14,7 +14,7 @@ import { S } from '../../core/state';
 import type { Action } from '../../core/tables';
 import { klDurField } from '../../core/wheels';
 import { EN_SETTINGS_TOOLS } from '../../i18n/later/settings-tools';
-import { klCalendarRow } from '../../link/account';
+import { klCalendarRow } from '../../link/account-rows';
 import { calendarItems } from '../../shared/calendars';
 import { REM_OPTS } from '../../tasks/index';
 import { sSwitch, sv } from '../kit';
