@@ -6,6 +6,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MOOD_T, PRI } from '../core/helpers';
 import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish } from '../core/i18n';
 import { PKK } from '../discover/picks/kinds';
+import {
+  ASK_SUGG,
+  BUDGETS,
+  COACH_STARTERS,
+  MOOD_KINDS,
+  PLAN_AREAS,
+  STYLES,
+  TRAVEL_WITH,
+} from '../discover/tables';
 import { SET_TABLE_TEXTS } from '../settings/groups';
 import { MARITAL, OCC_T, RELS } from '../settings/people';
 import { GENDERS, LEADS } from '../settings/profile';
@@ -107,6 +116,10 @@ describe('the English dictionary', () => {
       ...QUOTE_CATS.map(([, label]) => label),
       ...[...GENDERS, ...LEADS].map((c) => c.t),
       ...Object.values(PKK).flatMap((k) => [k.name, k.done]),
+      ...Object.values(ASK_SUGG).flat(),
+      ...Object.values(PLAN_AREAS).map((a) => a.name),
+      ...COACH_STARTERS,
+      ...[...STYLES, ...TRAVEL_WITH, ...BUDGETS, ...MOOD_KINDS].map(([, label]) => label),
     ];
     expect(labels.filter((s) => !I18N_EN[s])).toEqual([]);
   });
