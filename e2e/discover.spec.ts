@@ -52,16 +52,19 @@ test.describe('the discover screens', () => {
     await openToday(page, request);
     await openAssistantEntry(page, 'klPicks');
     const dlg = win(page, 'picks');
-    await expect(dlg.locator('.modal-t, h2').first()).toContainText('فیلم و کتاب برای تو');
+    await expect(dlg.locator('#modal-t')).toHaveText('فیلم و کتاب برای تو');
     await expect(page.locator('#toasts')).not.toContainText('در دسترس نیست');
     await dlg.locator('[data-a="klPicksKind"][data-v="book"]').click();
     await dlg.locator('#dx-mood').fill('یه چیز آروم');
     await dlg.locator('#dx-mood').press('Enter');
     await expect(dlg.locator('.dx-card')).toHaveCount(3);
     expect((await callsOf(request, 'aiPicks')).map((c) => c.payload)).toEqual([{ kind: 'book', mood: 'یه چیز آروم' }]);
-    const title = (await dlg.locator('.dx-card .dx-ct').first().textContent())?.trim() ?? '';
+    const title = await dlg
+      .locator('.dx-card .dx-ct')
+      .first()
+      .evaluate((h) => h.firstChild?.textContent?.trim() ?? '');
     await dlg.locator('.dx-card [data-a="klDxPick"]').first().click();
-    await expect(pickPage(page).locator('.pkx-title')).toHaveText(title.split(' ')[0] ? new RegExp(title.split(' ')[0]) : /./);
+    await expect(pickPage(page).locator('.pkx-title')).toHaveText(title);
   });
 
   test('the saved hub filters books, makes a list and deletes it with its works still saved', async ({
@@ -155,7 +158,7 @@ test.describe('the discover screens', () => {
     ]);
     // Another device adds an area while the dialog is open.
     const boot = (await rpcAs(request, token, 'bootstrap')).body.result;
-    const areas = [...boot.settings.areas, { id: 'garden', name: 'باغچه', color: '#3a9', icon: 'leaf' }];
+    const areas = [...boot.settings.areas, { id: 'garden', name: 'باغچه', color: '#33aa99', icon: 'leaf' }];
     expect((await rpcAs(request, token, 'saveSettings', { settings: { areas } })).status).toBe(200);
     const place = (await dlg.locator('.dx-card .dx-ct').first().textContent())?.replace('📍', '').trim();
     await dlg.locator('.dx-card .dx-add').first().click();
@@ -209,10 +212,12 @@ test.describe('the discover screens', () => {
     const dlg = win(page, 'coach');
     await dlg.locator('#dx-coach-in').fill('یه سؤال تازه');
     await dlg.locator('#dx-coach-in').press('Enter');
-    await expect(dlg.locator('.cm-user')).toContainText(['یه سؤال تازه']);
+    await expect(dlg.locator('.cm-user .cm-text')).toHaveText(['یه سؤال تازه']);
     await expect.poll(async () => (await callsOf(request, 'aiCoachHistory')).length).toBe(1);
     // Once the history has come: the earlier conversation, then the message and its reply, once each.
-    await expect(dlg.locator('.cm-user')).toHaveText(['انگیزه‌ام کم شده', 'یه سؤال تازه'], { timeout: 8000 });
+    await expect(dlg.locator('.cm-user .cm-text')).toHaveText(['انگیزه‌ام کم شده', 'یه سؤال تازه'], {
+      timeout: 8000,
+    });
     await expect(dlg.locator('.cm-ai')).toHaveCount(2);
   });
 
