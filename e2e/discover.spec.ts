@@ -58,7 +58,9 @@ test.describe('the discover screens', () => {
     await dlg.locator('#dx-mood').fill('یه چیز آروم');
     await dlg.locator('#dx-mood').press('Enter');
     await expect(dlg.locator('.dx-card')).toHaveCount(3);
-    expect((await callsOf(request, 'aiPicks')).map((c) => c.payload)).toEqual([{ kind: 'book', mood: 'یه چیز آروم' }]);
+    expect((await callsOf(request, 'aiPicks')).map((c) => c.payload)).toEqual([
+      { kind: 'book', mood: 'یه چیز آروم' },
+    ]);
     const title = await dlg
       .locator('.dx-card .dx-ct')
       .first()
@@ -84,7 +86,9 @@ test.describe('the discover screens', () => {
     await hub(page).locator('[data-ph="newlist"]').click();
     const chip = hub(page).locator('[data-ph="l"]', { hasText: 'برای آخر هفته' });
     await expect(chip).toBeVisible();
-    expect((await callsOf(request, 'pickListSave')).map((c) => c.payload)).toEqual([{ name: 'برای آخر هفته' }]);
+    expect((await callsOf(request, 'pickListSave')).map((c) => c.payload)).toEqual([
+      { name: 'برای آخر هفته' },
+    ]);
     // The book goes into it from its menu.
     await hub(page).locator('.pkh-work [data-ph="more"]').click();
     await page.locator('.pkx-sheet:not(.out) [data-pm="lists"]').click();
@@ -167,7 +171,9 @@ test.describe('the discover screens', () => {
     await expect(page.locator('.ef-sub .ef-sub-t').first()).toHaveValue(/^روز ۱: /);
     await expect(page.locator('.ef-areas .chip.on')).toHaveAttribute('data-v', 'travel');
     const ids = async () =>
-      ((await rpcAs(request, token, 'bootstrap')).body.result.settings.areas as { id: string }[]).map((a) => a.id);
+      ((await rpcAs(request, token, 'bootstrap')).body.result.settings.areas as { id: string }[]).map(
+        (a) => a.id,
+      );
     expect(await ids()).toEqual(expect.arrayContaining(['garden', 'travel']));
     // A second trip reuses the area.
     await page.keyboard.press('Escape');

@@ -10,6 +10,8 @@ import type { Rec } from '../../shared/decode';
 import { flush, freshPage, page, server } from '../picks/page.fixture';
 import { type AddEntry, addBtn, DX_ADD, ensureArea, klPickToPlan, pickEntry, planPreset } from './plan';
 
+/** The page's data (the fixture has always loaded it). */
+const d = () => S.d as NonNullable<typeof S.d>;
 const opened: { id: unknown; preset: Rec }[] = [];
 const changes: { kind: string; change: Rec }[] = [];
 let changeFails = false;
@@ -22,16 +24,16 @@ beforeEach(() => {
   S.tf.area = '';
   if (!isDefined('openEditor')) define('openEditor', () => {}, 'test');
   takeOver('openEditor', 'test', (id, preset) => void opened.push({ id, preset: (preset ?? {}) as Rec }));
-  if (!isDefined('saveListChange')) define('saveListChange', async () => ({}), 'test');
+  if (!isDefined('saveListChange')) define('saveListChange', async () => ({ list: [] }), 'test');
   // The areas' one change: applied to the areas the page has, as the server answers it.
   takeOver('saveListChange', 'test', async (kind, change) => {
     changes.push({ kind, change: change as Rec });
     if (changeFails) throw new Error('offline');
     const item = (change as { item: Rec }).item;
-    S.d.settings.areas = [...(S.d.settings.areas ?? []), item];
-    return S.d.settings;
+    d().settings.areas = [...(d().settings.areas ?? []), item];
+    return { list: d().settings.areas };
   });
-  S.d.settings.areas = [{ id: 'personal', name: 'شخصی', color: '#888', icon: 'user' }];
+  d().settings.areas = [{ id: 'personal', name: 'شخصی', color: '#888', icon: 'user' }];
 });
 
 const entry = (over: Partial<AddEntry>): AddEntry => ({ kind: 'task', title: 'T', notes: '', ...over });
@@ -94,16 +96,16 @@ describe('ensureArea', () => {
         },
       },
     ]);
-    S.d.settings.areas = S.d.settings.areas.map((a: Rec) => (a.id === 'fun' ? { ...a, name: 'Cinema' } : a));
+    d().settings.areas = d().settings.areas.map((a: Rec) => (a.id === 'fun' ? { ...a, name: 'Cinema' } : a));
     expect(await ensureArea('series')).toBe('fun');
     expect(changes).toHaveLength(1);
   });
 
   it('puts the task into personal when the area cannot be added, and leaves the areas alone', async () => {
     changeFails = true;
-    const before = structuredClone(S.d.settings.areas);
+    const before = structuredClone(d().settings.areas);
     expect(await ensureArea('book')).toBe('personal');
-    expect(S.d.settings.areas).toEqual(before);
+    expect(d().settings.areas).toEqual(before);
   });
 });
 
@@ -124,14 +126,14 @@ describe('the add buttons', () => {
   });
 
   it('add a habit at once: it joins the habit list, the button stays done and disabled', async () => {
-    S.d.habits = [{ id: 'h0', name: 'old' }];
+    d().habits = [{ id: 'h0', name: 'old' }];
     server.auto = (action) => (action === 'discoverAdd' ? { habit: { id: 'h9', name: 'walk' } } : {});
     const el = mount(addBtn('habit', 'walk', '', 'عادت: walk', { icon: '🚶' }));
     await A.klDxAdd(el, new Event('click'));
     expect(server.of('discoverAdd').map((c) => c.payload)).toEqual([
       { kind: 'habit', title: 'walk', notes: '', icon: '🚶' },
     ]);
-    expect(S.d.habits.map((h: Rec) => h.id)).toEqual(['h0', 'h9']);
+    expect(d().habits.map((h: Rec) => h.id)).toEqual(['h0', 'h9']);
     expect(el.disabled).toBe(true);
     expect(el.textContent).toContain('به عادت‌ها اضافه شد');
     expect(page.toasts.at(-1)).toEqual({ msg: '✅ به عادت‌ها اضافه شد', kind: 'ok' });
