@@ -167,7 +167,8 @@ describe('painting', () => {
     // A bare ask section in place of the real one (whose module the page fetches on first use).
     if (!isDefined('pickAskHtml'))
       define('pickAskHtml', () => html`<section class="pkx-ask"><input id="pkx-ain" /></section>`, 'test');
-    else takeOver('pickAskHtml', 'test', () => html`<section class="pkx-ask"><input id="pkx-ain" /></section>`);
+    else
+      takeOver('pickAskHtml', 'test', () => html`<section class="pkx-ask"><input id="pkx-ain" /></section>`);
     pcPut('q1', { item: pick('q1'), detail: detail(), where: null });
     openPick('q1');
     const field = $('#pkx-ain') as HTMLInputElement;
