@@ -13,8 +13,19 @@ import { rng } from './stats';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
-/** The ports the benchmarks may listen on; never the shared development ports. */
-export const BENCH_PORTS = { first: 8216, last: 8229 } as const;
+/**
+ * The ports the benchmarks may listen on; never the shared development ports. KL_BENCH_PORT moves
+ * the range (on a machine where several people run benchmarks at once, each takes a range).
+ */
+const FIRST_PORT = Number(process.env.KL_BENCH_PORT) || 8216;
+export const BENCH_PORTS = { first: FIRST_PORT, last: FIRST_PORT + 13 } as const;
+
+/** The `k`th port of the range: each benchmark that listens takes its own. */
+export function benchPort(k: number): number {
+  const port = BENCH_PORTS.first + k;
+  if (port > BENCH_PORTS.last) throw new Error(`bench port ${k} is past the range`);
+  return port;
+}
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 

@@ -13,11 +13,11 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { makeTasks, ROOT } from './_app';
+import { benchPort, makeTasks, ROOT } from './_app';
 import { quantile } from './stats';
 
-const PORT = 8228;
-const PLAIN_PORT = 8229;
+const PORT = benchPort(7);
+const PLAIN_PORT = benchPort(8);
 const TASKS = 2_000;
 const CLIENTS = [1, 10, 50];
 /** How long each measurement runs. */

@@ -1,6 +1,7 @@
 // Benchmark of the Jalali <-> Gregorian conversion, side by side with jalaali-js, over one million
 // random dates: time per call in each direction, with numbers in and out and with date strings as the
-// library takes and gives them, the ratio, and whether every result is identical.
+// library takes and gives them, the ratio, and whether every result is identical. Goals: 5× the
+// library's speed both ways on numbers, 3× on date strings, every result identical.
 // Run alone with `npx tsx bench/conversion.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url';
 import { toGregorian, toJalaali } from 'jalaali-js';
@@ -80,9 +81,10 @@ export function run(): void {
     if (c.jj2g(jy[i], jm[i], jd[i]) !== jsJ2g(jy[i], jm[i], jd[i])) differ++;
   }
 
-  const cases: [string, () => number, () => number][] = [
+  const cases: [string, number, () => number, () => number][] = [
     [
       'gregorian->jalali, numbers',
+      5,
       () => {
         let s = 0;
         for (let i = 0; i < N; i++)
@@ -97,6 +99,7 @@ export function run(): void {
     ],
     [
       'jalali->gregorian, numbers',
+      5,
       () => {
         let s = 0;
         for (let i = 0; i < N; i++)
@@ -111,6 +114,7 @@ export function run(): void {
     ],
     [
       'gregorian->jalali, date string (jg2j)',
+      3,
       () => {
         let s = 0;
         for (let i = 0; i < N; i++) s += c.jg2j(ds[i]).jd;
@@ -124,6 +128,7 @@ export function run(): void {
     ],
     [
       'jalali->gregorian, date string (jj2g)',
+      3,
       () => {
         let s = 0;
         for (let i = 0; i < N; i++) s += c.jj2g(jy[i], jm[i], jd[i]).length;
@@ -138,8 +143,8 @@ export function run(): void {
   ];
 
   console.log(`conversion: ${N} random dates from ${FIRST} to ${LAST}, median of ${ROUNDS} rounds`);
-  let slower = 0;
-  for (const [name, ours, theirs] of cases) {
+  let short = 0;
+  for (const [name, goal, ours, theirs] of cases) {
     // Warm both up once before measuring.
     ours();
     theirs();
@@ -147,15 +152,15 @@ export function run(): void {
     const b = time(theirs);
     if (a.sink !== b.sink) differ++;
     const ratio = b.ns / a.ns;
-    if (ratio < 1) slower++;
+    if (ratio < goal) short++;
     console.log(
       `conversion ${name}: ours ${a.ns.toFixed(1)} ns/call, jalaali-js ${b.ns.toFixed(1)} ns/call, ` +
-        `ratio ${ratio.toFixed(2)}x`,
+        `ratio ${ratio.toFixed(2)}x (goal ${goal}x: ${ratio >= goal ? 'met' : 'NOT met'})`,
     );
   }
   console.log(`conversion identical results: ${differ === 0 ? 'yes' : `no, ${differ} differ`}`);
   console.log(
-    `conversion goal (at least as fast, identical): ${slower === 0 && differ === 0 ? 'met' : 'not met'}`,
+    `conversion goal (5x on numbers, 3x on strings, identical): ${short === 0 && differ === 0 ? 'met' : 'NOT met'}`,
   );
 }
 

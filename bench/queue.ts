@@ -11,7 +11,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServerModuleRunner, createServer as createVite } from 'vite';
-import { HANDLERS, type HandlerTable, uid } from '../server/rpc';
+import { HANDLERS, type HandlerTable, uid } from '../server/handler';
 import { codeToken, startServer, stopServers } from '../server/testkit';
 import { bootData } from '../src/core/page.fixture';
 import type { Rec } from '../src/shared/decode';

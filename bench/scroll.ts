@@ -1,20 +1,20 @@
 // Benchmark of scrolling the task list: an account of 10,000 open tasks opens the tasks view on
 // "all" in headless Chromium (the client as built, served by the stand-in), and the page is
-// scrolled from top to bottom one step per frame (a fast fling). Prints the frame time p50 and p99, the long
+// scrolled from top to bottom one step per frame (800 px, a very fast fling). Prints the frame time p50 and p99, the long
 // tasks, and the task rows and elements in the document at the end; beside it the same scroll of a
 // plain page of 10,000 rows of the same height, measured in the same run (goal: p99 at most 1.5×
 // the plain page's, and at most a few hundred rows in the document).
 // Run alone with `npx tsx bench/scroll.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { accountWith, buildClient, launch, shim, standIn, tasksPage } from './_app';
+import { accountWith, benchPort, buildClient, launch, shim, standIn, tasksPage } from './_app';
 import { median } from './stats';
 
 const TASKS = 10_000;
 const RUNS = 3;
-const PORT = 8222;
-/** Pixels scrolled per frame: a fast fling (18,000 px a second at 60 frames a second). */
-const STEP = 300;
+const PORT = benchPort(2);
+/** Pixels scrolled per frame: a very fast fling (48,000 px a second at 60 frames a second). */
+const STEP = Number(process.env.KL_SCROLL_STEP) || 800;
 const MAX_FRAMES = 20_000;
 const GOAL_P99_RATIO = 1.5;
 const GOAL_ROWS = 300;

@@ -7,14 +7,14 @@
 // Run alone with `npx tsx bench/tasks.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { accountWith, buildClient, launch, NAME_SHIM, standIn, tasksPage } from './_app';
+import { accountWith, benchPort, buildClient, launch, NAME_SHIM, standIn, tasksPage } from './_app';
 import { median } from './stats';
 
 const SIZES = [2_000, 10_000];
 const LAYOUTS = ['list', 'board', 'matrix'] as const;
 const RUNS = 7;
 const WARMUP = 2;
-const PORT = 8224;
+const PORT = benchPort(3);
 const GOAL_RATIO = 2;
 
 interface Drawn {

@@ -1,12 +1,10 @@
 // Benchmark of the Today page at rest: the built client, served by the stand-in, signed in and left
-// on the full Today page with its clock ticking every second and the search button typing its
-// examples every 70 ms. Headless Chromium measures the page's main-thread work over 30 s (the
-// renderer's task time: scripts, style, layout, paint and the rest of each frame) and prints it as
-// a share of one core, with the layouts. Goal: under 1 %.
-//
-// Two figures beside it say where the time goes: the same page with reduced motion (the examples
-// stand still, the clock still ticks), and a bare page that changes one text node on the same
-// beat as the examples — what this browser spends on producing a frame, whoever asks for it.
+// on the full Today page with its clock ticking every second. Headless Chromium measures the page's
+// main-thread work over 30 s (the renderer's task time: scripts, style, layout, paint and the rest
+// of each frame) and prints it as a share of one core, with the layouts: first while the search
+// button types its examples (the first minute after the last input), then at rest, once the
+// typing has paused a minute after the last input. Beside them, in the same run, a blank page.
+// Goal: at rest under 1 %. The same page with reduced motion is printed too.
 // Run alone with `npx tsx bench/today-idle.ts`, or through `npm run bench`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,11 +15,13 @@ import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { codeToken, postJson, startServer, stopServers } from '../server/testkit';
 import { RELEASE } from '../src/core/layers/release';
-import { advance, EXAMPLES, TYPE_MS, type TyperState } from '../src/core/layers/typing';
+import { IDLE_MS } from '../src/core/layers/typing';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const REST_MS = 30_000;
 const COMPARE_MS = 15_000;
+/** Past the pause: the last input was at the page's start (its settling counts against it). */
+const PAUSED_AFTER_MS = IDLE_MS + 2_000;
 const SETTLE_MS = 4_000;
 const GOAL_PERCENT = 1;
 
@@ -79,17 +79,6 @@ async function today(
   return page;
 }
 
-/** The texts the examples show tick by tick, one round of the five. */
-function beat(): string[] {
-  const s: TyperState = { i: 0, c: 0, dir: 1, wait: 0 };
-  const out: string[] = [];
-  while (s.i < EXAMPLES.length) {
-    advance(s, EXAMPLES[s.i].length);
-    out.push(`بنویس: ${EXAMPLES[s.i % EXAMPLES.length].slice(0, s.c)}`);
-  }
-  return out;
-}
-
 export async function run(): Promise<void> {
   const exe = chromiumPath();
   if (!exe) {
@@ -115,35 +104,32 @@ export async function run(): Promise<void> {
     if (saved.status !== 200) throw new Error(`settings not saved: ${JSON.stringify(saved.body)}`);
 
     const page = await today(browser, url, token, 'no-preference');
+    const opened = Date.now() - SETTLE_MS;
     const before = await page.locator('#clock').textContent();
-    const both = await atRest(page, REST_MS);
+    const typing = await atRest(page, REST_MS);
     if (before === (await page.locator('#clock').textContent())) throw new Error('the clock did not tick');
+    console.log(`today, the clock ticking and the examples typing (the first minute): ${line(typing)}`);
+    await page.waitForTimeout(Math.max(0, opened + PAUSED_AFTER_MS - Date.now()));
+    const shown = await page.locator('.kl-typer').first().textContent();
+    const rest = await atRest(page, REST_MS);
+    if (shown !== (await page.locator('.kl-typer').first().textContent()))
+      throw new Error('the examples kept typing after a minute without input');
     await page.close();
-    console.log(`today at rest, clock and typed examples: ${line(both)}`);
+    console.log(`today at rest, a minute after the last input (the examples paused): ${line(rest)}`);
 
     const still = await today(browser, url, token, 'reduce');
-    console.log(`today at rest, clock only (reduced motion): ${line(await atRest(still, COMPARE_MS))}`);
+    console.log(`today at rest with reduced motion: ${line(await atRest(still, COMPARE_MS))}`);
     await still.close();
 
-    const bare = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-    await bare.setContent('<span id="t">.</span>');
-    await bare.evaluate(
-      ({ texts, ms }) => {
-        const node = document.getElementById('t')!.firstChild as Text;
-        let k = 0;
-        setInterval(() => {
-          const t = texts[k++ % texts.length];
-          if (node.data !== t) node.data = t;
-        }, ms);
-      },
-      { texts: beat(), ms: TYPE_MS },
-    );
-    await bare.waitForTimeout(1000);
-    console.log(`a bare page changing one text on the same beat: ${line(await atRest(bare, COMPARE_MS))}`);
-    await bare.close();
+    const blank = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    await blank.setContent('<p>.</p>');
+    await blank.waitForTimeout(1000);
+    const base = await atRest(blank, REST_MS);
+    await blank.close();
+    console.log(`a blank page: ${line(base)}`);
 
     console.log(
-      `today at rest: goal under ${GOAL_PERCENT} % ${both.share < GOAL_PERCENT ? 'met' : 'NOT met'} (${both.share.toFixed(2)} %)`,
+      `today at rest: goal under ${GOAL_PERCENT} % of a core ${rest.share < GOAL_PERCENT ? 'met' : 'NOT met'} (${rest.share.toFixed(2)} %; a blank page ${base.share.toFixed(2)} %)`,
     );
   } finally {
     await browser.close();

@@ -6,11 +6,11 @@
 // `npm run bench`.
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { accountWith, buildClient, launch, standIn, tasksPage } from './_app';
+import { accountWith, benchPort, buildClient, launch, standIn, tasksPage } from './_app';
 import { quantile } from './stats';
 
 const TASKS = 10_000;
-const PORT = 8225;
+const PORT = benchPort(4);
 const SENTENCE = 'جلسه با تیم فروش فردا ساعت ۱۰ صبح #کاری !۱ هر هفته';
 const ROUNDS = 4;
 

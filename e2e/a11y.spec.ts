@@ -11,7 +11,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { installFakeBridge } from './bridge';
-import { consoleSession, makeOperator, seedTickets } from './console';
+import {
+  CONSOLE_HEADERS,
+  consoleSession,
+  consoleToday,
+  makeOperator,
+  seedOutbox,
+  seedTickets,
+} from './console';
 import {
   expect,
   forceBootstrap,
@@ -2187,13 +2194,13 @@ const ROWS: Row[] = [
   { name: 'weather: the chip inviting to add a city', open: (s) => weather(s, []), close: noWeather },
   {
     name: 'weather: the chip with a city',
-    open: (s) => weather(s, [WX_TEHRAN]),
+    open: (s) => weather(s, [wxTehran(s)]),
     close: noWeather,
   },
   {
     name: 'weather: the page with cities',
     async open(s) {
-      await weather(s, [WX_TEHRAN, { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
+      await weather(s, [wxTehran(s), { code: '124665', name: s.lang === 'en' ? 'Mashhad' : 'مشهد' }]);
       await s.page.locator('#kl-wx').click();
       await expect(s.page.locator('#kl-wx-page .wx-days li').first()).toBeVisible();
     },
@@ -2203,7 +2210,7 @@ const ROWS: Row[] = [
   {
     name: 'weather: search results',
     async open(s) {
-      await weather(s, [WX_TEHRAN]);
+      await weather(s, [wxTehran(s)]);
       await s.page.locator('#kl-wx').click();
       await s.page.locator('#kl-wx-q').fill(s.lang === 'en' ? 'sh' : 'ش');
       await expect(s.page.locator('#kl-wx-res [data-a="klWxAdd"]').first()).toBeVisible();
@@ -2214,7 +2221,7 @@ const ROWS: Row[] = [
   {
     name: 'weather: the page offline',
     async open(s) {
-      await weather(s, [WX_TEHRAN]);
+      await weather(s, [wxTehran(s)]);
       await s.page.locator('#kl-wx').click();
       await expect(s.page.locator('#kl-wx-page .wx-temp')).toBeVisible();
       await s.page.context().setOffline(true);
@@ -2232,6 +2239,93 @@ const ROWS: Row[] = [
   // The operator console is Persian only: both languages scan the same page.
   { name: 'console: sign-in', open: consoleSignIn },
   { name: 'console: overview', open: consoleOverview },
+  ...(
+    [
+      ['growth', 'growth'],
+      ['text-message campaigns', 'sms'],
+      ['AI request events', 'ai-events'],
+      ['operations', 'operations'],
+      ['blog list', 'blog'],
+    ] as const
+  ).map(([name, key]) => ({ name: `console: ${name}`, open: (s: Scan) => consoleAt(s, key) })),
+  {
+    name: 'console: blog versions',
+    async open(s) {
+      await consoleAt(s, 'blog');
+      await s.page.locator('#main [data-versions]').last().click();
+      await expect(s.page.locator('.drawer [data-rev]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'console: in-app campaign form',
+    async open(s) {
+      await consoleAt(s, 'inbox');
+      await expect(s.page.locator('#campaign-form')).toBeVisible();
+    },
+  },
+  {
+    name: 'console: campaign preview',
+    async open(s) {
+      await consoleAt(s, 'inbox');
+      await s.page.locator('#cf-audience').selectOption('users');
+      await s.page.locator('#cf-phones').fill(s.number);
+      await s.page.locator('#cf-title').fill('خبر تازه');
+      await s.page.locator('#cf-body').fill('نسخهٔ تازهٔ کلوارو آمد.');
+      await s.page.locator('#cf-link').fill('/?go=habits');
+      await s.page.locator('#cf-go').click();
+      await expect(s.page.locator('.drawer [data-cp="go"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'console: ledger',
+    async open(s) {
+      await consoleAt(s, 'financials');
+      await expect(s.page.locator('#ledger-entry')).toBeVisible();
+    },
+  },
+  {
+    name: 'console: ledger import preview',
+    async open(s) {
+      await consoleAt(s, 'financials');
+      const today = consoleToday();
+      // One reference twice, so the preview shows its warning too.
+      const file = `kind,channel,amount_toman,usd,reference,date,note\ncredit_purchase,gapgpt,1000,1.5,SCAN-1,${today},\nexpense,server,20,0,SCAN-1,${today},\n`;
+      await s.page
+        .locator('#ledger-file')
+        .setInputFiles({ name: 'scan.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+      await expect(s.page.locator('#ledger-twice')).toBeVisible();
+    },
+  },
+  {
+    name: 'console: outbox',
+    async open(s) {
+      await seedOutbox(s.request, [
+        { phone: s.number, kind: 'campaign', text: 'خبر تازه', attempts: 2, lastError: 'push_failed' },
+      ]);
+      await consoleAt(s, 'outbox');
+      await expect(s.page.locator('#ot tbody tr').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'console: audit log with a drawer open',
+    async open(s) {
+      await consoleAt(s, 'overview');
+      const set = await s.page.request.post('/console/api/fx/set', {
+        headers: CONSOLE_HEADERS,
+        data: { usdToman: 91_000, reason: 'نرخ خرید امروز' },
+      });
+      expect(set.ok()).toBe(true);
+      await consoleAt(s, 'log');
+      // Its own kind of entry, which has both states (other tests may log others meanwhile).
+      await s.page.locator('#audit-action').fill('fx.set');
+      const found = s.page.waitForResponse((r) => r.url().endsWith('/console/api/log'));
+      await s.page.locator('#audit-filter button[type="submit"]').click();
+      await found;
+      await expect(s.page.locator('#main tbody tr').first()).toContainText('fx.set');
+      await s.page.locator('#main [data-entry="0"]').click();
+      await expect(s.page.locator('.drawer .ws-diff')).toBeVisible();
+    },
+  },
   { name: 'people: Today with the occasions card and a birthday banner', open: (s) => people(s) },
   {
     name: 'people: a new family member',
@@ -2415,7 +2509,8 @@ async function people(s: Scan): Promise<void> {
   await expect(s.page.locator('.occ-card .occ-row')).toHaveCount(3);
 }
 
-const WX_TEHRAN = { code: '112931', name: 'تهران' };
+/** The scan's saved city, named in the scan's language. */
+const wxTehran = (s: Scan) => ({ code: '112931', name: s.lang === 'en' ? 'Tehran' : 'تهران' });
 
 /** The full Today page of the scan's account with these weather cities. */
 async function weather(s: Scan, cities: object[]): Promise<void> {
@@ -2494,6 +2589,16 @@ async function consoleSignIn(s: Scan): Promise<void> {
   await s.page.locator('#op-pw').fill('Wrong#Pass2027');
   await s.page.locator('#op-go').click();
   await expect(s.page.locator('#op-msg')).not.toBeEmpty();
+}
+
+/** A console page for the scan's operator (every right), on a page load of its own. */
+async function consoleAt(s: Scan, key: string): Promise<void> {
+  scanOperator ||= makeOperator('all');
+  await consoleSession(s.page.request, scanOperator);
+  await s.page.goto('/healthz');
+  await s.page.goto(`/console/#${key}`);
+  await expect(s.page.locator('#main h1')).toBeVisible();
+  await expect(s.page.locator('#main .ws-empty[role="status"]')).toHaveCount(0);
 }
 
 /** The console's overview for an operator with every right, with its follow-ups and trend. */

@@ -5,7 +5,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import {
   expect,
-  failOnPageErrors,
   freshPhone,
   onboardedToken,
   rpcAs,
@@ -14,8 +13,6 @@ import {
   tokenFor,
   withToken,
 } from './fixtures';
-
-failOnPageErrors();
 
 const b64 = (b: Buffer) => b.toString('base64url');
 

@@ -4,18 +4,7 @@
 // times today's tasks, stars the important ones and counts only the saves that went through.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { AI_ON, openApp } from './capture';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  rpcAs,
-  saveTasks,
-  TEST_TZ,
-  test,
-  testDay,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, saveTasks, TEST_TZ, test, testDay } from './fixtures';
 
 const SENTENCE = 'ناهار چلوکباب خوردم و ۱۲۰ هزار دادم';
 
@@ -70,8 +59,6 @@ async function photoOf(page: Page, w: number, h: number): Promise<Buffer> {
 }
 
 test.describe('proposal cards in the chat', () => {
-  failOnPageErrors();
-
   test('a sentence shows a meal and an expense; the corrected amount is saved, and undo strikes the lines', async ({
     page,
     request,
@@ -262,8 +249,6 @@ test.describe('proposal cards in the chat', () => {
 });
 
 test.describe('the AI day plan', () => {
-  failOnPageErrors();
-
   const TASKS = ['نوشتن گزارش', 'جلسه با تیم', 'خرید نان', 'تماس با بانک'].map((title, i) => ({
     id: `dp${i}`,
     title,

@@ -1,17 +1,7 @@
 // The assistant chat against the stand-in: the AI gate, the greeting and suggestions, an answer
 // with its web sources and copy button, the conversation history and the memory window.
 import type { Page } from '@playwright/test';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  saveTasks,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, saveTasks, test, testDay, withToken } from './fixtures';
 
 const AI_ON = { ai: { enabled: true } };
 
@@ -31,8 +21,6 @@ async function openChat(page: Page): Promise<void> {
 }
 
 test.describe('the assistant chat', () => {
-  failOnPageErrors();
-
   test('with AI off asks to turn it on, then opens the settings and brings the AI section into view', async ({
     page,
     request,
@@ -175,6 +163,56 @@ test.describe('the assistant chat', () => {
     const opened = (await callsOf(request, 'aiThreadOpen'))[0].payload.id;
     expect(threads[2]).toBe(opened);
     expect(threads[1]).not.toBe(opened);
+  });
+
+  test('a conversation with cards reopens whole from the history: the question, the answer, each card as it was left', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, AI_ON);
+    await openApp(page, token);
+    await openChat(page);
+    const send = async (text: string) => {
+      await page.locator('#chat-in').fill(text);
+      await page.locator('.chat-send').click();
+    };
+    // A question typed in the chat is answered, though it names a day.
+    await send('امروز روی چی تمرکز کنم؟');
+    await expect(page.locator('#chat-box .cm-ai').last()).toContainText('امروز کاری سررسید نداره');
+    await expect(page.locator('#chat-box .ag-card')).toHaveCount(0);
+    await send('فردا ساعت ۱۰ جلسه با تیم');
+    const cards = page.locator('#chat-box .ag-card');
+    await expect(cards).toHaveCount(1);
+    await cards.first().locator('[data-a="agApply"]').click();
+    await expect(cards.first()).toHaveAttribute('data-st', 'done');
+    await send('ناهار ۲ کفگیر برنج');
+    await expect(cards).toHaveCount(2);
+    // Kept in mind, not a card.
+    await send('یادت باشه که صبح‌ها تمرکزم بهتره');
+    await expect(page.locator('#chat-box .cm-ai').last()).toContainText('یادم می‌مونه');
+    await expect(cards).toHaveCount(2);
+
+    await page.locator('.modal-f [data-a="chatClear"]').click();
+    await page.locator('#dp-layer [data-cf="yes"]').click();
+    await expect(page.locator('.chat-hello')).toBeVisible();
+    await page.locator('.modal-f [data-a="klChatHistory"]').click();
+    const old = page.locator('#modal .th-row').nth(1);
+    await expect(old).toContainText('۸ پیام');
+    await old.locator('[data-a="klThOpen"]').click();
+    // Each bubble ends with its time.
+    await expect(page.locator('#chat-box .cm-user')).toHaveText([
+      /^امروز روی چی تمرکز کنم؟/,
+      /^فردا ساعت ۱۰ جلسه با تیم/,
+      /^ناهار ۲ کفگیر برنج/,
+      /^یادت باشه که صبح‌ها تمرکزم بهتره/,
+    ]);
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toHaveAttribute('data-st', 'done');
+    await expect(cards.nth(1)).toHaveAttribute('data-st', 'pending');
+    await expect(cards.nth(1)).toContainText('برنج');
+
+    await page.locator('.modal-f [data-a="openMemory"]').click();
+    await expect(page.locator('.mem-row', { hasText: 'صبح‌ها تمرکزم بهتره' })).toContainText('🧠');
   });
 
   test('the memory window adds an item, shows it and forgets it', async ({ page, request }) => {

@@ -12,14 +12,12 @@ import {
   saveBothAndUndo,
   status,
 } from './capture';
-import { expect, failOnPageErrors, hooks, onboardedToken, test } from './fixtures';
+import { expect, hooks, onboardedToken, test } from './fixtures';
 import { FAKE_MIC } from './mic';
 
 test.use(FAKE_MIC);
 
 test.describe('quick capture by voice', () => {
-  failOnPageErrors();
-
   /** The stand-in transcribes the first piece it gets as the sentence and hears no speech in the rest. */
   async function sayTheSentence(request: APIRequestContext): Promise<void> {
     await hooks.force(request, {
@@ -86,8 +84,6 @@ test.describe('quick capture by voice', () => {
 });
 
 test.describe('the capture draft', () => {
-  failOnPageErrors();
-
   test('pieces still waiting when the dialog closes come back at the next opening, and Retry sends them slowly with their ids', async ({
     page,
     request,

@@ -12,11 +12,9 @@ import {
   saveBothAndUndo,
   status,
 } from './capture';
-import { callsOf, expect, failOnPageErrors, onboardedToken, rpcAs, signInFirstRun, test } from './fixtures';
+import { callsOf, expect, onboardedToken, rpcAs, signInFirstRun, test } from './fixtures';
 
 test.describe('quick capture by typing', () => {
-  failOnPageErrors();
-
   test('a typed sentence proposes a task and an expense; saving makes both and undo removes both', async ({
     page,
     request,

@@ -18,29 +18,33 @@ async function withoutLookbehind(page: Page): Promise<void> {
   });
 }
 
-test('without lookbehind the too-old page shows in Persian and English, and the app does not start', async ({
-  page,
-  request,
-}) => {
-  await withoutLookbehind(page);
-  await page.goto('/');
-  const box = page.locator('#kl-too-old');
-  await expect(box).toBeVisible();
-  await expect(box.locator('section').first()).toHaveAttribute('lang', 'fa');
-  await expect(box.locator('[lang="fa"] h1')).toHaveText('مرورگرت برای کلوارو قدیمیه');
-  await expect(box.locator('[lang="en"] h1')).toHaveText('Your browser is too old for Kelvaro');
-  await expect(box.locator('[lang="en"]')).toContainText('Safari 16.4');
-  await expect(page.locator('#loader')).toHaveCount(0);
-  await page.waitForTimeout(500);
-  await expect(page.locator('#kl-w-mid, #view')).toHaveCount(0);
-  // (The app's module may fail on its own lookbehind here, as it fails to load in such a browser.)
-  expect(await callsOf(request, 'bootstrap')).toEqual([]);
-});
+test.describe('a browser without lookbehind', () => {
+  // The app's module fails to load there, on its own lookbehind, as it would in such a browser.
+  test.use({ pageErrorsAllowed: true });
 
-test('an English page puts the English text first', async ({ page }) => {
-  await withoutLookbehind(page);
-  await page.goto('/?lang=en');
-  await expect(page.locator('#kl-too-old section').first()).toHaveAttribute('lang', 'en');
+  test('without lookbehind the too-old page shows in Persian and English, and the app does not start', async ({
+    page,
+    request,
+  }) => {
+    await withoutLookbehind(page);
+    await page.goto('/');
+    const box = page.locator('#kl-too-old');
+    await expect(box).toBeVisible();
+    await expect(box.locator('section').first()).toHaveAttribute('lang', 'fa');
+    await expect(box.locator('[lang="fa"] h1')).toHaveText('مرورگرت برای کلوارو قدیمیه');
+    await expect(box.locator('[lang="en"] h1')).toHaveText('Your browser is too old for Kelvaro');
+    await expect(box.locator('[lang="en"]')).toContainText('Safari 16.4');
+    await expect(page.locator('#loader')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(page.locator('#kl-w-mid, #view')).toHaveCount(0);
+    expect(await callsOf(request, 'bootstrap')).toEqual([]);
+  });
+
+  test('an English page puts the English text first', async ({ page }) => {
+    await withoutLookbehind(page);
+    await page.goto('/?lang=en');
+    await expect(page.locator('#kl-too-old section').first()).toHaveAttribute('lang', 'en');
+  });
 });
 
 test('a browser that has what the app needs starts the app', async ({ page }) => {

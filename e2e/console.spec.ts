@@ -10,9 +10,7 @@ import {
   seedTickets,
   signInConsole,
 } from './console';
-import { expect, failOnPageErrors, hooks, rpcAs, test, tokenFor, withToken } from './fixtures';
-
-failOnPageErrors();
+import { expect, hooks, rpcAs, test, tokenFor, withToken } from './fixtures';
 
 const FA = new Intl.NumberFormat('fa-IR');
 

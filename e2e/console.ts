@@ -49,3 +49,19 @@ export async function seedTickets(request: APIRequestContext, tickets: object[])
   expect(r.ok(), await r.text()).toBe(true);
   return (await r.json()).ids;
 }
+
+/** Notifications put into the stand-in's outbox (it makes them only from campaigns). */
+export async function seedOutbox(request: APIRequestContext, rows: object[]): Promise<number[]> {
+  const r = await request.post('/__test/console/outbox', { data: { rows } });
+  expect(r.ok(), await r.text()).toBe(true);
+  return (await r.json()).ids;
+}
+
+/** The console's today: the date in Tehran. */
+export const consoleToday = (): string =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(Date.now());

@@ -1,17 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  rpcAs,
-  shiftDay,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, openOn, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
@@ -29,13 +18,7 @@ async function setUp(request: APIRequestContext, settings: object = {}, periods?
 const pastPeriod = () => [{ start: shiftDay(testDay(), -25), end: shiftDay(testDay(), -21) }];
 
 async function open(page: Page, token: string): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', '"cycle"');
-  });
-  await page.goto('/');
+  await openOn(page, token, 'cycle');
   await expect(page.locator('#loader')).toHaveCount(0);
   await expect(page.locator('.cy-hero')).toBeVisible();
 }
@@ -52,8 +35,6 @@ const periodActions = async (request: APIRequestContext) =>
   (await callsOf(request, 'cyclePeriod')).map((c) => c.payload.action);
 
 test.describe('period and day logging', () => {
-  failOnPageErrors();
-
   test('“Period started” makes today day 1 and offers Undo, which takes it back', async ({
     page,
     request,

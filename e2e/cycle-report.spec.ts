@@ -1,17 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  rpcAs,
-  shiftDay,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, openOn, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 /** Days between the seven period starts: six full cycles, the last start ten days ago. */
 const GAPS = [27, 29, 28, 31, 26, 30];
@@ -42,13 +31,7 @@ async function sixCycles(request: APIRequestContext, settings: object = {}): Pro
 }
 
 async function open(page: Page, token: string): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', '"cycle"');
-  });
-  await page.goto('/');
+  await openOn(page, token, 'cycle');
   await expect(page.locator('#loader')).toHaveCount(0);
   await expect(page.locator('.cy-hero')).toBeVisible();
 }
@@ -59,8 +42,6 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.describe('cycle report and summary for a doctor', () => {
-  failOnPageErrors();
-
   test('the report shows the cycles newest first and the temperature chart; the summary copies and saves', async ({
     page,
     request,
@@ -102,8 +83,6 @@ test.describe('cycle report and summary for a doctor', () => {
 });
 
 test.describe('cycle settings and the wipe', () => {
-  failOnPageErrors();
-
   test('a cycle length of 50 is refused; the pregnant mode brings the due-date rows', async ({
     page,
     request,

@@ -2,17 +2,7 @@
 // link and card, the owner's options and stopping, refused codes, and the link's code around
 // signing in and out.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import {
-  expect,
-  failOnPageErrors,
-  freshPhone,
-  rpcAs,
-  TEST_PASSWORD,
-  test,
-  testDay,
-  tokenFor,
-  withToken,
-} from './fixtures';
+import { expect, freshPhone, rpcAs, TEST_PASSWORD, test, testDay, tokenFor, withToken } from './fixtures';
 
 /** A new account that finished the first run, with these settings; answers its token and number. */
 async function person(request: APIRequestContext, settings: object = {}) {
@@ -80,8 +70,6 @@ async function signInWithPassword(page: Page, phone: string): Promise<void> {
 }
 
 test.describe('cycle sharing', () => {
-  failOnPageErrors();
-
   test('a partner joins from the link, follows the card, sees the fertile days and the end of the share', async ({
     browser,
     request,
@@ -143,6 +131,32 @@ test.describe('cycle sharing', () => {
     await expect(card).toContainText('This share is no longer active.', { timeout: 10_000 });
 
     for (const p of [mine, theirs, late]) await p.context().close();
+  });
+
+  test('a partner on the simple Today layout a new account starts with gets the card there too, and keeps it', async ({
+    browser,
+    request,
+  }) => {
+    const her = await owner(request);
+    const him = await person(request, { ui: { dash: { mode: 'simple' } } });
+    const mine = await pageOf(browser, her.token);
+    const code = await makeCode(mine);
+    const theirs = await pageOf(browser, him.token, `/?cyshare=${code}`);
+    await expect(theirs.locator('#view .kt-today[data-today-mode="simple"]')).toBeVisible();
+    await expect(theirs.locator('#view .dash-grid')).toHaveCount(0);
+    await confirmBox(theirs).getByRole('button', { name: 'وصل شو' }).click();
+    await expect(theirs.locator('#toasts')).toContainText('کارت توی صفحه‌ی امروزته');
+    const card = theirs.locator('#kl-cypartner');
+    await expect(card).toContainText('Sara <img src=x>');
+    await expect(theirs.locator('#kt-widget-cycle #kl-cypartner')).toHaveCount(1);
+    // The layout keeps the cycle among its widgets: the card is there after a reload.
+    await expect
+      .poll(async () => (await rpcAs(request, him.token, 'bootstrap')).body.result.settings.ui.dash)
+      .toMatchObject({ mode: 'simple', simpleWidgets: ['cycle'] });
+    await theirs.reload();
+    await expect(theirs.locator('#view .kt-today[data-today-mode="simple"]')).toBeVisible();
+    await expect(card).toContainText('Sara <img src=x>');
+    for (const p of [mine, theirs]) await p.context().close();
   });
 
   test('a code opened signed out is offered after signing in; one left unoffered goes with the sign-out', async ({

@@ -1,17 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  rpcAs,
-  shiftDay,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, openOn, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
@@ -21,13 +10,7 @@ const account = (request: APIRequestContext, gender?: string) =>
 
 /** Opens the app on `view` (stored on the device before the first load). */
 async function open(page: Page, token: string, view = 'cycle'): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', JSON.stringify(v));
-  }, view);
-  await page.goto('/');
+  await openOn(page, token, view);
   await expect(page.locator('#loader')).toHaveCount(0);
 }
 
@@ -46,8 +29,6 @@ async function pick(page: Page, date: string): Promise<void> {
 }
 
 test.describe('the cycle view', () => {
-  failOnPageErrors();
-
   test('a female account sees the entry after the calendar; other accounts never do', async ({
     page,
     request,

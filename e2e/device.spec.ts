@@ -6,7 +6,6 @@ import { bridgeCalls, fireBridge, installFakeBridge } from './bridge';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   hooks,
   onboardedToken,
   saveTasks,
@@ -35,8 +34,6 @@ const scheduled = async (page: Page) =>
   (await bridgeCalls(page, 'LocalNotifications', 'schedule')).flatMap((c) => c.arg.notifications);
 
 test.describe('inside the Android wrapper', () => {
-  failOnPageErrors();
-
   test('after sign-in the device gets the channel, the action types and the plan, and the background plugin the zone', async ({
     page,
     request,

@@ -4,7 +4,7 @@
 // a travel area made once (an area added meanwhile elsewhere survives), a coach habit step showing
 // in the habit list at once, and a late coach history that keeps the message just sent.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
 
 const AI_ON = { ai: { enabled: true } };
 const pickCards = (page: Page) => page.locator('#kl-picks .pk-card');
@@ -43,8 +43,6 @@ async function openAssistantEntry(page: Page, action: string): Promise<void> {
 }
 
 test.describe('the discover screens', () => {
-  failOnPageErrors();
-
   test('the assistant’s «🎬 فیلم و کتاب» entry opens the mood picks; a suggestion opens as a full page', async ({
     page,
     request,

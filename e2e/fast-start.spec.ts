@@ -33,6 +33,22 @@ test.describe('a start that paints before the network', () => {
     expect(meAnswered).toBe(0);
   });
 
+  test('with a snapshot and every request to the server held, the rows of the snapshot show', async ({
+    page,
+    request,
+  }) => {
+    await withSnapshot(page, request);
+    const held: string[] = [];
+    await page.route(/\/(api|auth)\//, (route) => void held.push(new URL(route.request().url()).pathname));
+    await page.reload();
+    await page.locator('[data-a="scope"][data-k="all"]').click();
+    await expect(page.locator('.task[data-drag="snap-1"]')).toBeVisible();
+    await expect(page.locator('#loader')).toHaveCount(0);
+    // The start-up answer went out first, and none has come back.
+    expect(held[0]).toBe('/api/rpc');
+    await page.unroute(/\/(api|auth)\//);
+  });
+
   test('with a snapshot a 401 from the check still clears the session and reloads', async ({
     page,
     request,

@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import { books, finData, openFinance } from './books';
-import { expect, failOnPageErrors, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
+import { expect, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
 
 const lib = SharedLib();
 
@@ -19,8 +19,6 @@ async function saveTxs(request: APIRequestContext, token: string, txs: object[])
 }
 
 test.describe('the finance quick add reads the sentence exactly', () => {
-  failOnPageErrors();
-
   for (const [line, kind, chip, rial, note] of [
     ['۲٫۵ میلیون تومان خرید', 'خرج', '۲٬۵۰۰٬۰۰۰ تومان', 25_000_000, 'خرید'],
     ['+۲ میلیون و ۳۰۰ هزار فروش کتاب', 'درآمد', '۲٬۳۰۰٬۰۰۰ تومان', 23_000_000, 'فروش کتاب'],
@@ -47,8 +45,6 @@ test.describe('the finance quick add reads the sentence exactly', () => {
 });
 
 test.describe('one spent figure on every finance screen', () => {
-  failOnPageErrors();
-
   test('on the 10th, with rent entered for the month’s last day, the overview, the budget tab and the Today card agree', async ({
     page,
     request,
@@ -101,8 +97,6 @@ test.describe('one spent figure on every finance screen', () => {
 });
 
 test.describe('the reports’ figures', () => {
-  failOnPageErrors();
-
   async function openReports(page: Page, token: string): Promise<void> {
     await withToken(page, token);
     await page.addInitScript(() => localStorage.setItem('kl_view', '"stats"'));

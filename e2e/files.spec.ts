@@ -5,12 +5,11 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, failOnPageErrors, openTasksView, rpcAs, taskRow, test, testDay } from './fixtures';
+import { expect, openTasksView, rpcAs, taskRow, test, testDay } from './fixtures';
 
 const MB = 1024 * 1024;
 const TITLE = 'تمدید گذرنامه';
-
-failOnPageErrors();
+test.use({ userTexts: [TITLE] });
 
 /** An image drawn in the page: a photo-like noise, or a transparent one with an opaque middle. */
 async function picture(page: Page, type: string, w: number, h: number, transparent = false): Promise<Buffer> {

@@ -1,14 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  onboardedToken,
-  rpcAs,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
 
 const books = async (request: APIRequestContext, token: string) =>
   (await rpcAs(request, token, 'finData')).body.result;
@@ -39,8 +30,6 @@ async function booksWith(request: APIRequestContext, txs: object[], settings: ob
 }
 
 test.describe('finance setup', () => {
-  failOnPageErrors();
-
   test('a fresh account gets the wizard; rial, cash and a bank make two accounts with the bank as default', async ({
     page,
     request,
@@ -124,8 +113,6 @@ test.describe('finance setup', () => {
 });
 
 test.describe('the Today finance card', () => {
-  failOnPageErrors();
-
   for (const [lang, title, expense] of [
     ['fa', 'وضعیت مالی این ماه', '۱۲٬۰۰۰ تومان'],
     ['en', "This month's finances", '12,000 Toman'],
@@ -148,8 +135,6 @@ test.describe('the Today finance card', () => {
 });
 
 test.describe('finance settings', () => {
-  failOnPageErrors();
-
   test('a new "needs" category and the "." separator regroup the amounts', async ({ page, request }) => {
     const token = await booksWith(request, [
       { id: 't1', type: 'expense', amount: 12_345_670, categoryId: 'other', date: testDay() },
@@ -195,8 +180,6 @@ test.describe('finance settings', () => {
 });
 
 test.describe('finance reports and review', () => {
-  failOnPageErrors();
-
   test('the yearly report shows 12 bars a series; the monthly one a slot per day', async ({
     page,
     request,

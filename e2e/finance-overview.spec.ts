@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import { books, finData, openFinance } from './books';
-import { expect, failOnPageErrors, rpcAs, shiftDay, test, testDay } from './fixtures';
+import { expect, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
@@ -32,8 +32,6 @@ async function storeRecords(request: APIRequestContext, token: string, kind: str
 const remarks = (page: import('@playwright/test').Page) => page.locator('.fin-ins');
 
 test.describe('finance overview', () => {
-  failOnPageErrors();
-
   test('a month without entries greets, and the budget and commitments say they are empty', async ({
     page,
     request,

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import { books, finData, openFinance } from './books';
-import { callsOf, expect, failOnPageErrors, hooks, rpcAs, shiftDay, test, testDay } from './fixtures';
+import { callsOf, expect, hooks, rpcAs, shiftDay, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
@@ -25,8 +25,6 @@ const celebrated = async (page: Page) =>
   expect(page.locator('#confetti')).toHaveJSProperty('width', page.viewportSize()!.width);
 
 test.describe('finance planning', () => {
-  failOnPageErrors();
-
   test('a loan of 12 × 5,000,000 toman paid once celebrates, posts the expense and lowers the account, once on a slow server', async ({
     page,
     request,

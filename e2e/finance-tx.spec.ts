@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { books, finData, openFinance } from './books';
-import { callsOf, expect, failOnPageErrors, rpcAs, test, testDay } from './fixtures';
+import { callsOf, expect, rpcAs, test, testDay } from './fixtures';
 
 async function newTx(page: Page): Promise<void> {
   await page.locator('.fin-tools [data-a="txNew"]').click();
@@ -9,8 +9,6 @@ async function newTx(page: Page): Promise<void> {
 }
 
 test.describe('finance transactions', () => {
-  failOnPageErrors();
-
   test('a lunch of 80 thousand toman is guessed, lowers the balance and is listed today', async ({
     page,
     request,

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
 
 const account = (over: object) => ({
   bank: '',
@@ -47,8 +47,6 @@ const card = (page: Page, name: string) =>
   page.locator('.fin-card').filter({ has: page.locator('.fin-card-name', { hasText: name }) });
 
 test.describe('finance accounts', () => {
-  failOnPageErrors();
-
   test('a cash and a bank account typed in Persian digits make the net worth', async ({ page, request }) => {
     const token = await financeAccount(request);
     await openAccounts(page, token);
@@ -140,8 +138,6 @@ test.describe('finance accounts', () => {
 });
 
 test.describe('loading the finance data', () => {
-  failOnPageErrors();
-
   test('draws while a slow load waits send one request', async ({ page, request }) => {
     const token = await financeAccount(request, [
       account({ id: 's1', name: 'نقد', type: 'cash', initial: 10 }),

@@ -172,6 +172,30 @@ export async function withToken(page: Page, token: string): Promise<void> {
   }, token);
 }
 
+/**
+ * Opens the app signed in as `token` on `view`, stored on the device before the first load (once
+ * per page session, so a reload keeps what the app stored since); `stored` sets other `kl_` keys
+ * the same way, such as a screen's tab (`{ ntab: 'goal' }`).
+ */
+export async function openOn(
+  page: Page,
+  token: string,
+  view: string,
+  stored: Record<string, unknown> = {},
+): Promise<void> {
+  await withToken(page, token);
+  await page.addInitScript(
+    ([v, extra]) => {
+      if (sessionStorage.getItem('kl_e2e_view')) return;
+      sessionStorage.setItem('kl_e2e_view', '1');
+      localStorage.setItem('kl_view', JSON.stringify(v));
+      for (const [k, x] of Object.entries(extra)) localStorage.setItem(`kl_${k}`, JSON.stringify(x));
+    },
+    [view, stored] as const,
+  );
+  await page.goto('/');
+}
+
 /** What an account past its first run keeps of it: the simple Today page it started on. */
 export const SIMPLE_TODAY = { ui: { dash: { mode: 'simple' } } };
 
@@ -301,8 +325,91 @@ export function shiftDay(date: string, n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-// biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
-export const test = base.extend<{ clean: void }, { standIn: StandIn }>({
+/**
+ * Runs in every page before its scripts: while the page is English, notes each Persian text that
+ * enters it (texts, and the title, placeholder, aria-label and alt attributes), leaving alone what
+ * the user wrote: fields, editable areas, isolated user text (`bdi`, `dir="auto"`) and anything
+ * marked Persian with `lang="fa"`. A test's own Persian records are named with `userTexts`.
+ */
+function watchPersian(): void {
+  const w = window as unknown as {
+    __klPersian?: string[];
+    __klPersianScan?: () => string[];
+    __klPersianSeen?: (text: string) => void;
+  };
+  if (w.__klPersian) return;
+  const found: string[] = [];
+  w.__klPersian = found;
+  const LETTER = /[\u0621-\u063a\u0641-\u064a\u0671-\u06d3]/;
+  const USER = 'script,style,textarea,input,code,pre,bdi,[dir="auto"],[contenteditable],[lang="fa"]';
+  const ATTRS = ['title', 'placeholder', 'aria-label', 'alt'];
+  const note = (s: string) => {
+    const t = s.trim().slice(0, 300);
+    if (found.length >= 50 || found.includes(t)) return;
+    found.push(t);
+    // Told to the test at once: the page's own record goes with it when the page is left.
+    void w.__klPersianSeen?.(t);
+  };
+  const text = (n: Text) => {
+    if (LETTER.test(n.data) && n.parentElement && !n.parentElement.closest(USER)) note(n.data);
+  };
+  const attrs = (el: Element) => {
+    if (el.closest(USER)) return;
+    for (const a of ATTRS) {
+      const v = el.getAttribute(a);
+      if (v && LETTER.test(v)) note(`${a}="${v}"`);
+    }
+  };
+  const element = (el: Element) => {
+    attrs(el);
+    for (const d of el.querySelectorAll('[title],[placeholder],[aria-label],[alt]')) attrs(d);
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) text(n as Text);
+  };
+  const english = () => document.documentElement.lang === 'en';
+  w.__klPersianScan = () => {
+    if (english() && document.body) element(document.body);
+    return found;
+  };
+  new MutationObserver((records) => {
+    if (!english()) return;
+    for (const r of records) {
+      if (r.type === 'characterData') text(r.target as Text);
+      else if (r.type === 'attributes') attrs(r.target as Element);
+      else
+        for (const n of r.addedNodes)
+          if (n.nodeType === 3) text(n as Text);
+          else if (n.nodeType === 1) element(n as Element);
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ATTRS,
+  });
+}
+
+const PERSIAN_LETTER = /[\u0621-\u063a\u0641-\u064a\u0671-\u06d3]/;
+
+/**
+ * Every test's page fails the test when an uncaught error reaches it (a redraw that throws in a
+ * field's change, a rejected promise nobody handles). A group that provokes one on purpose says so
+ * with `test.use({ pageErrorsAllowed: true })`.
+ */
+export const test = base.extend<
+  {
+    // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
+    clean: void;
+    pageErrorsAllowed: boolean;
+    /** Persian texts of the test's own records (a task's title, a file's name) that may show in English. */
+    userTexts: string[];
+    // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives no value
+    englishOnly: void;
+  },
+  { standIn: StandIn }
+>({
+  pageErrorsAllowed: [false, { option: true }],
   // The worker's own stand-in, at the address the config gives this worker (its port is E2E_PORT
   // plus the worker's slot) and with a data folder of its own inside the run's folder, which
   // KL_E2E_DATA names to the worker's tests.
@@ -327,18 +434,36 @@ export const test = base.extend<{ clean: void }, { standIn: StandIn }>({
     },
     { auto: true },
   ],
+  userTexts: [[], { option: true }],
+  // Every page a test reaches in English shows no Persian outside what the user wrote: the texts
+  // that entered it while the test ran, and what it shows at the end.
+  englishOnly: [
+    async ({ context, userTexts }, use) => {
+      const found: string[] = [];
+      await context.exposeBinding('__klPersianSeen', (_source, text: string) => {
+        found.push(text);
+      });
+      await context.addInitScript(watchPersian);
+      await use();
+      for (const p of context.pages()) {
+        const seen = await p
+          .evaluate(
+            () => (window as unknown as { __klPersianScan?: () => string[] }).__klPersianScan?.() ?? [],
+          )
+          .catch(() => []);
+        found.push(...seen);
+      }
+      const outside = (t: string) => PERSIAN_LETTER.test(userTexts.reduce((r, u) => r.replaceAll(u, ''), t));
+      expect([...new Set(found)].filter(outside), 'Persian text on an English page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  page: async ({ page, pageErrorsAllowed }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await use(page);
+    if (!pageErrorsAllowed) expect(errors, 'uncaught errors on the page').toEqual([]);
+  },
 });
-
-/** In the enclosing group, fails each test during which an uncaught error reached the page. */
-export function failOnPageErrors(): void {
-  let pageErrors: string[] = [];
-  test.beforeEach(({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
-}
 
 export { expect };

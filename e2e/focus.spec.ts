@@ -2,7 +2,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   hooks,
   onboardedToken,
   rpcAs,
@@ -46,8 +45,6 @@ const logged = async (request: APIRequestContext) =>
   (await callsOf(request, 'logFocus')).map((c) => c.payload.session);
 
 test.describe('the focus timer', () => {
-  failOnPageErrors();
-
   test('a one-minute period started from a task row ends with the toast and the session listed, then waits in the short break', async ({
     page,
     request,

@@ -1,31 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  loggedRice,
-  onboardedToken,
-  rpcAs,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, loggedRice, onboardedToken, openOn, rpcAs, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
 /** Opens the app on a view (and the Today page in its full layout). */
-async function open(page: Page, token: string, view: string): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', JSON.stringify(v));
-    localStorage.setItem('kl_ntab', '"today"');
-  }, view);
-  await page.goto('/');
-}
+const open = (page: Page, token: string, view: string) => openOn(page, token, view, { ntab: 'today' });
 
 async function meals(request: APIRequestContext, token: string): Promise<any[]> {
   const r = await rpcAs(request, token, 'nutData', { cat: false });
@@ -36,8 +16,6 @@ async function meals(request: APIRequestContext, token: string): Promise<any[]> 
 const dialog = (page: Page) => page.locator('#layer #nl-dyn');
 
 test.describe('logging food', () => {
-  failOnPageErrors();
-
   test('a typed lunch of catalogue foods is logged as three items with their calories, without the AI', async ({
     page,
     request,

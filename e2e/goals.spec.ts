@@ -3,17 +3,7 @@
 // deadline, the smart plan applied once, the reports of a young account, and an old journal day
 // opened from the archive that a refresh neither hides nor lets an empty entry overwrite.
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  rpcAs,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
 
 async function openOn(page: Page, token: string, view: string): Promise<void> {
   await withToken(page, token);
@@ -35,8 +25,6 @@ const storedGoal = async (request: APIRequestContext, token: string, id: string)
 const AI = { ai: { enabled: true } };
 
 test.describe('goals and key results', () => {
-  failOnPageErrors();
-
   test('a 1000-page goal steps by 50 and celebrates at 1000', async ({ page, request }) => {
     const token = await onboardedToken(request);
     await saveGoal(request, token, {
@@ -148,8 +136,6 @@ test.describe('goals and key results', () => {
 });
 
 test.describe('key-result suggestions and the smart plan', () => {
-  failOnPageErrors();
-
   test('three suggestions, one unticked, two added; another round sends the seen ones', async ({
     page,
     request,
@@ -250,8 +236,6 @@ test.describe('key-result suggestions and the smart plan', () => {
 });
 
 test.describe('reports', () => {
-  failOnPageErrors();
-
   test('seven days for a three-day-old account start at its first day', async ({ page, request }) => {
     const token = await onboardedToken(request);
     const first = testDay(-3);
@@ -270,8 +254,6 @@ test.describe('reports', () => {
 });
 
 test.describe('the journal archive', () => {
-  failOnPageErrors();
-
   test('finds «سفر», opens a day 200 days back that survives a refresh and is never saved empty', async ({
     page,
     request,
@@ -315,5 +297,19 @@ test.describe('the journal archive', () => {
       notes: 'یه سفر خوب به شمال با دوستام',
       wins: 'رانندگی تا رامسر',
     });
+  });
+});
+
+test.describe('the reports in English', () => {
+  test('deep focus reads in hours of its own text, not the word for a time', async ({ page, request }) => {
+    const token = await onboardedToken(request, { lang: 'en', cal: 'g' });
+    const r = await rpcAs(request, token, 'logFocus', {
+      session: { mode: 'work', minutes: 90, taskId: '', label: '', startedAt: Date.now() - 2 * 3_600_000 },
+    });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    await openOn(page, token, 'stats');
+    const focus = page.locator('.st-fig', { hasText: 'Deep focus' });
+    await expect(focus.locator('.st-v')).toHaveText('1.5 h');
+    await expect(focus).toContainText('1 session');
   });
 });

@@ -1,7 +1,7 @@
 // The inbox in a browser: the bell's count, a message's one-tap mood actions answered as plain
 // text, its link, and the browser's back stepping out of the detail view and then the panel.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, test, withToken } from './fixtures';
 
 /** Stores inbox messages for the account (ids from 100 up, newest last). */
 async function seed(request: APIRequestContext, token: string, messages: object[]): Promise<void> {
@@ -32,8 +32,6 @@ async function open(page: Page, request: APIRequestContext, messages: object[] =
 const bell = (page: Page) => page.locator('.kl-bell').first();
 
 test.describe('the inbox', () => {
-  failOnPageErrors();
-
   test('the bell shows «۹۹+» for 100 unread messages, with its tip once', async ({ page, request }) => {
     await open(
       page,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { expect, failOnPageErrors, onboardedToken, saveTasks, test, testDay, withToken } from './fixtures';
+import { expect, onboardedToken, saveTasks, test, testDay, withToken } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -58,8 +58,6 @@ test.describe('the installed app', { tag: '@alone' }, () => {
   });
 
   test.describe('offline', () => {
-    failOnPageErrors();
-
     test('a reload opens the app from its snapshot, and a page the worker holds nothing for is the offline page', async ({
       page,
       context,
@@ -97,8 +95,6 @@ test.describe('the installed app', { tag: '@alone' }, () => {
   });
 
   test.describe("the worker's links", () => {
-    failOnPageErrors();
-
     test('a link the worker posts opens its place; one the page posts itself is ignored', async ({
       page,
       context,
@@ -136,8 +132,6 @@ test.describe('the installed app', { tag: '@alone' }, () => {
 });
 
 test.describe('the side pages', () => {
-  failOnPageErrors();
-
   test('the about page has the sections the welcome screen links to, and draws its icons', async ({
     page,
   }) => {

@@ -5,7 +5,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   forceBootstrap,
   hooks,
   onboardedToken,
@@ -36,8 +35,6 @@ async function savesOf(request: APIRequestContext) {
 }
 
 test.describe('the journal', () => {
-  failOnPageErrors();
-
   test('typing in the notes sends one save 900 ms after the typing stops', async ({ page, request }) => {
     const token = await onboardedToken(request);
     await openOn(page, token, 'journal');

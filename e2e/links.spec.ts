@@ -7,7 +7,6 @@ import { READ_ONLY } from '../src/shared/actions';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   forceBootstrap,
   hooks,
   onboardedToken,
@@ -45,8 +44,6 @@ const editor = (page: Page) => page.locator('#layer .ef');
 const whatsNew = (page: Page) => page.getByRole('dialog', { name: TITLE });
 
 test.describe('deep links', () => {
-  failOnPageErrors();
-
   test('a task link clears the address, shows the task list and opens the editor; a reload does not repeat it', async ({
     page,
     request,
@@ -97,8 +94,6 @@ test.describe('deep links', () => {
 });
 
 test.describe("what's new", () => {
-  failOnPageErrors();
-
   /** The account's start-up data as an earlier user's (first day a month ago). */
   const earlierUser = (request: APIRequestContext, token: string) =>
     forceBootstrap(request, token, (d) => {

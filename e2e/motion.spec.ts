@@ -3,7 +3,7 @@
 // scrolls instead; a closed window fades while the next one shows at once; and with reduced
 // motion nothing moves.
 import type { CDPSession, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, openTasksView, test, testDay } from './fixtures';
+import { callsOf, expect, openTasksView, test, testDay } from './fixtures';
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
@@ -47,7 +47,6 @@ const drags = (page: Page) =>
   page.evaluate(() => (window as unknown as { drags: string[]; heldMoves: number }).drags);
 
 test.describe('touch drag on the board', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 900 }, hasTouch: true });
 
   test('a 350 ms press lifts a card; the drop on the done column completes it with the celebration, and the click after it opens nothing', async ({
@@ -126,7 +125,6 @@ test.describe('touch drag on the board', () => {
 });
 
 test.describe('touch drag on a phone', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('a press that moves 10 px within the first 350 ms scrolls the page and never lifts', async ({
@@ -199,8 +197,6 @@ const closeAndReopen = (page: Page) =>
   });
 
 test.describe('motion', () => {
-  failOnPageErrors();
-
   test('a closed window fades while the one opened at once shows at once; views cross-fade and their cards rise', async ({
     page,
     request,

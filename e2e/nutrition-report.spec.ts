@@ -3,7 +3,6 @@ import { SharedLib } from '../src/shared/lib';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   hooks,
   loggedRice,
   onboardedToken,
@@ -71,8 +70,6 @@ const target = (page: Page) => page.locator('.nd-hero .nd-target');
 const tab = (page: Page, v: string) => page.locator(`.nut-tab[data-v="${v}"]`).click();
 
 test.describe('the nutrition report', () => {
-  failOnPageErrors();
-
   test('draws its charts and tables over 30 days; the measured estimate sets the Today target and can be taken back', async ({
     page,
     request,
@@ -164,8 +161,6 @@ test.describe('the nutrition report', () => {
 });
 
 test.describe('the diets tab', () => {
-  failOnPageErrors();
-
   test('choosing the Mediterranean diet changes the Today checklist', async ({ page, request }) => {
     const token = await onboardedToken(request, { profile: PROFILE, nut: NUT });
     expect((await rpcAs(request, token, 'nutSave', { items: [loggedRice()] })).status).toBe(200);
@@ -224,8 +219,6 @@ test.describe('the diets tab', () => {
 });
 
 test.describe('meal plans', () => {
-  failOnPageErrors();
-
   test('a three-day plan survives a reload, "I ate it" opens the log with the meal, and the next account sees none of it', async ({
     page,
     request,

@@ -1,31 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  onboardedToken,
-  rpcAs,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, onboardedToken, openOn, rpcAs, test, testDay } from './fixtures';
 
 const lib = SharedLib();
 
 const PROFILE = { weight: 80, height: 175, birth: '1990-05-01', gender: 'm' };
 
 /** Opens the app on the nutrition view's `tab`. */
-async function openTab(page: Page, token: string, tab: string): Promise<void> {
-  await withToken(page, token);
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', '"nutrition"');
-    localStorage.setItem('kl_ntab', JSON.stringify(t));
-  }, tab);
-  await page.goto('/');
-}
+const openTab = (page: Page, token: string, tab: string) => openOn(page, token, 'nutrition', { ntab: tab });
 
 async function nutData(request: APIRequestContext, token: string) {
   const r = await rpcAs(request, token, 'nutData', { cat: false });
@@ -40,8 +22,6 @@ async function settingsOf(request: APIRequestContext, token: string) {
 }
 
 test.describe('the nutrition Today tab', () => {
-  failOnPageErrors();
-
   test('logs breakfast typed into the ask box, without the AI', async ({ page, request }) => {
     const token = await onboardedToken(request, { profile: PROFILE });
     await openTab(page, token, 'today');
@@ -144,8 +124,6 @@ test.describe('the nutrition Today tab', () => {
 });
 
 test.describe('the nutrition goal tab', () => {
-  failOnPageErrors();
-
   test('reads a weight with the Persian decimal sign, shows the Katch–McArdle step for body fat, and saves', async ({
     page,
     request,
@@ -184,6 +162,39 @@ test.describe('the nutrition goal tab', () => {
 
     await page.locator('.nut-tab[data-v="today"]').click();
     await expect(page.locator('.nd-target')).toHaveText(lib.fa(T.kcal));
+  });
+
+  test('goes through the body fields by keyboard and by pointer: each field redraws the result once, the focus stays where it moved', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, {});
+    await openTab(page, token, 'goal');
+    const weight = page.locator('#ng-profile-weight');
+    const fat = page.locator('#ng-profile-bodyfat');
+    const height = page.locator('#ng-profile-height');
+    await weight.click();
+    await page.keyboard.type('۷۱٫۵');
+    await page.keyboard.press('Tab');
+    await expect(fat).toBeFocused();
+    // Digits typed now go into the field, not to the shortcut keys (2 would open the tasks).
+    await page.keyboard.type('۲۰');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#ng-nut-activity')).toBeFocused();
+    await expect(weight).toHaveValue(lib.fa(71.5));
+    await expect(fat).toHaveValue(lib.fa(20));
+
+    // Filling one field after the other, then clicking a third.
+    await height.fill('180');
+    await weight.fill('72');
+    await fat.click();
+    await expect(fat).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(height).toBeFocused();
+    const lean = { height: 180, weight: 72, bodyfat: 20 };
+    const T = lib.nutTargets(lean, {}, testDay());
+    await expect(page.locator('#ng-bmr')).toHaveText(lib.fa(T.bmr));
   });
 
   test('says the target was saved in English, and Cancel brings the saved values back', async ({

@@ -1,16 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  loggedRice,
-  onboardedToken,
-  rpcAs,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, loggedRice, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
 
 const PROFILE = { weight: 82, height: 178, birth: '1990-05-01', gender: 'm' };
 const NUT = { activity: 'mod', goal: 'lose', rate: 0.5, diet: 'mediterranean' };
@@ -35,8 +25,6 @@ const stored = (page: Page) =>
   });
 
 test.describe('the nutrition view', () => {
-  failOnPageErrors();
-
   test('loads the catalogue once, shows today’s targets, and a reload reuses the stored catalogue', async ({
     page,
     request,

@@ -4,17 +4,7 @@
 // app guide of an onboarded account.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { fireBridge, installFakeBridge } from './bridge';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  rpcAs,
-  test,
-  tokenFor,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, tokenFor, withToken } from './fixtures';
 
 const TITLES = [
   'به کلوارو خوش اومدی',
@@ -49,8 +39,6 @@ const storedStep = async (request: APIRequestContext, token: string) =>
 const FLOW_ASSET = /\/assets\/flow-[^/]+\.(js|css)$/;
 
 test.describe('the welcome flow', () => {
-  failOnPageErrors();
-
   test('a new account sees the flow after its first start-up answer, never from the copy on the device', async ({
     page,
     request,
@@ -342,8 +330,6 @@ test.describe('the welcome flow', () => {
 });
 
 test.describe('the welcome flow in English', () => {
-  failOnPageErrors();
-
   test('every text is its English half, left to right', async ({ page, request }) => {
     const token = await tokenFor(request);
     await rpcAs(request, token, 'saveSettings', {

@@ -95,7 +95,9 @@ test('a year-less 29 February is still 29 February after a reload', async ({ pag
   const saved = (await rpcAs(request, token, 'bootstrap')).body.result.family[0];
   expect([saved.birth.slice(5), saved.noYear]).toEqual(['02-29', true]);
   await page.reload();
+  await expect(page.locator('#view .hero')).toBeVisible();
   await press(page, 'famEdit', { id: saved.id });
+  await expect(page.locator('#fm-name')).toHaveValue('Leap');
   await expect(page.locator('#fm-birth [data-jd="d"]')).toHaveValue('29');
   await expect(page.locator('#fm-birth [data-jd="m"]')).toHaveValue('2');
   await expect(page.locator('#fm-birth [data-jd="y"]')).toHaveValue('');

@@ -5,7 +5,7 @@
 // where-links, and a saved title found by the palette.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { fireBridge, installFakeBridge } from './bridge';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
 
 const card = (page: Page) => page.locator('#kl-picks');
 const pickCards = (page: Page) => page.locator('#kl-picks .pk-card');
@@ -49,8 +49,6 @@ const runAction = (page: Page, name: string) =>
   }, name);
 
 test.describe('the daily picks', () => {
-  failOnPageErrors();
-
   test('the Today page shows today’s film, series and book; a thumb pressed twice ends off with one toast', async ({
     page,
     request,
@@ -128,8 +126,6 @@ test.describe('the daily picks', () => {
 });
 
 test.describe('pick pages', () => {
-  failOnPageErrors();
-
   test('a pick page, then a similar work, then Back twice closes both, with the history where it was', async ({
     page,
     request,

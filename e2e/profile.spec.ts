@@ -1,17 +1,7 @@
 // The profile onboarding from the Today banner, the personal information and family sections of
 // the settings screen, and the own-date dialog, against the stand-in.
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  rpcAs,
-  shiftDay,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { expect, hooks, onboardedToken, rpcAs, shiftDay, test, testDay, withToken } from './fixtures';
 
 const FULL = { ui: { dash: { mode: 'full' } } };
 
@@ -38,7 +28,6 @@ async function section(page: Page, key: string) {
 }
 
 test.describe('the profile onboarding', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 900 } });
 
   test('once onboarded the banner invites; «تکمیل» asks the interests first, then opens the first step', async ({
@@ -169,7 +158,6 @@ test.describe('the profile onboarding', () => {
 });
 
 test.describe('the personal information and family sections', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 900 } });
 
   test('married shows the wedding date and the spouse hint, whose link opens a new spouse', async ({

@@ -4,7 +4,7 @@
 // with nutrition off, and the long press of the bottom bar's "+".
 import type { APIRequestContext, Page } from '@playwright/test';
 import { AI_ON, openApp } from './capture';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, rpcAs, test, testDay } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, testDay } from './fixtures';
 import { FAKE_MIC } from './mic';
 
 test.use(FAKE_MIC);
@@ -40,8 +40,6 @@ async function closeWhileRecording(page: Page): Promise<void> {
 }
 
 test.describe('voice', () => {
-  failOnPageErrors();
-
   test('the microphone beside the Today quick add fills the field and its preview', async ({
     page,
     request,
@@ -121,8 +119,6 @@ test.describe('voice', () => {
 });
 
 test.describe('the palette and the quick-log row', () => {
-  failOnPageErrors();
-
   test('Ctrl+K with a payment offers the sure expense first; Enter logs it and undo takes it back', async ({
     page,
     request,

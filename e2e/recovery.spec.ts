@@ -39,6 +39,9 @@ async function open(page: Page, token: string, lang?: string) {
   await expect(page.locator('#modal .dbr-list .dbr-row').first()).toBeVisible();
 }
 
+// The account's own records and the server's file names and reasons, which show as they are.
+test.use({ userTexts: ['کار نگه‌داشته', 'نسخه‌ی دیروز', 'خراب', 'دسترسی نیست', 'فایل داده جابه‌جا شده.'] });
+
 const row = (page: Page, name: string) => page.locator('.dbr-row').filter({ hasText: name });
 
 test('the window shows the reason and the files, asks before a switch, and reopens with the data', async ({

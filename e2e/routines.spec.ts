@@ -1,16 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  hooks,
-  onboardedToken,
-  rpcAs,
-  TEST_TZ,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, TEST_TZ, test, testDay, withToken } from './fixtures';
 
 const DAY_MS = 86_400_000;
 
@@ -34,8 +23,6 @@ const wallHm = (ms: number) =>
   }).format(new Date(ms));
 
 test.describe('habits', () => {
-  failOnPageErrors();
-
   test('«۸ لیوان آب» with a target of 8: three taps stay after a reload, five more celebrate, the next day brings the streak toast', async ({
     page,
     request,
@@ -188,8 +175,6 @@ test.describe('habits', () => {
 });
 
 test.describe('reminders', () => {
-  failOnPageErrors();
-
   test('the preset «آب بخور» saves with its next alert; switched off it is dimmed and last; switched on offline it is sent once online', async ({
     page,
     request,
@@ -243,5 +228,25 @@ test.describe('reminders', () => {
       (r: { id: string }) => r.id === stored.id,
     );
     expect(after).toMatchObject({ active: true, nextAt: expect.any(Number) });
+  });
+});
+
+test.describe('reminders in English', () => {
+  test('the editor names its time field in English for every kind that has one', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, { lang: 'en', cal: 'g' });
+    await withToken(page, token);
+    await page.addInitScript(() => localStorage.setItem('kl_view', '"reminders"'));
+    await page.goto('/');
+    await page.locator('[data-a="remNew"]').first().click();
+    const form = page.locator('#layer .rm-form');
+    await expect(form).toBeVisible();
+    for (const kind of ['Once', 'Daily', 'Weekly', 'Monthly', 'Yearly']) {
+      await form.getByRole('button', { name: kind, exact: true }).click();
+      await expect(form.locator('.rm-l', { hasText: /^\s*Time\s*$/ })).toHaveCount(1);
+      await expect(form.getByRole('button', { name: 'Time', exact: true })).toBeVisible();
+    }
   });
 });

@@ -3,7 +3,7 @@
 // about unsaved edits before a switch, the account reset, the sign-out dialog, the sign-in rows
 // with the partner row, the points switch and the notification centre's kinds and cap.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
 
 type Request = APIRequestContext;
 
@@ -45,7 +45,6 @@ function nextOpen(page: Page) {
 }
 
 test.describe('the language and calendar switch', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 860 } });
 
   test('English reopens the app in English with the English week, then the address drops its query; Persian brings Jalali back', async ({
@@ -176,7 +175,6 @@ test.describe('the language and calendar switch', () => {
 });
 
 test.describe('the account section', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 860 } });
 
   test('the reset asks, and opens the app afresh 1.2 s after the server’s answer', async ({
@@ -260,7 +258,6 @@ test.describe('the account section', () => {
 });
 
 test.describe('the appearance and notification sections', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 860 } });
 
   test('points switched off and saved hide the level card on Today', async ({ page, request }) => {

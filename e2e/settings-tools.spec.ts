@@ -4,7 +4,7 @@
 // counts of the reminders and the focus timer, the categories saved by id, and own quotes.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { COLORS } from '../src/core/helpers';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
 
 const ascii = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
 
@@ -63,7 +63,6 @@ async function typeCount(page: Page, path: string, value: string): Promise<void>
 }
 
 test.describe('the tool sections of the settings screen', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 860 } });
 
   test('the AI test shows the seconds and the model, and a reply holding markup as text', async ({

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FIRST_LOAD_LIMIT, firstLoad } from '../bench/_first-load';
 import { SECTION_KEYS, SET_GROUPS } from '../src/settings/groups';
-import { callsOf, expect, failOnPageErrors, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
 
 /** Opens the app of a new account that finished its first run, on `view`; the call record is emptied. */
 async function openApp(page: Page, request: Parameters<typeof onboardedToken>[0], view = 'settings') {
@@ -44,7 +44,6 @@ const sectionsOn = (page: Page) =>
   );
 
 test.describe('the settings screen', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 1280, height: 860 } });
 
   test('the sidebar entry opens the settings screen, not Today', async ({ page, request }) => {
@@ -172,7 +171,6 @@ test.describe('the settings screen', () => {
 });
 
 test.describe('the settings screen on a phone', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('opens on the home list; a section opens as a page, and its back header and klBack() return', async ({

@@ -2,20 +2,10 @@
 // has nothing to step back from on the views there are (an open window is the wrapper's own
 // step), and the Today clock and the typed examples of the search button keep the page quiet at
 // rest: they change text only, so the document observers of the task workspace get nothing to do.
-import {
-  expect,
-  failOnPageErrors,
-  onboardedToken,
-  openTasksView,
-  rpcAs,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { EXAMPLES } from '../src/core/layers/typing';
+import { expect, onboardedToken, openTasksView, rpcAs, test, testDay, withToken } from './fixtures';
 
 test.describe('the shell widgets', () => {
-  failOnPageErrors();
-
   test('klSaveFile on a desktop downloads "a.txt" and answers "saved"', async ({ page, request }) => {
     await openTasksView(page, request);
     const download = page.waitForEvent('download');
@@ -104,5 +94,33 @@ test.describe('the shell widgets', () => {
     expect(seen.tree).toEqual([]);
     expect(seen.texts).toEqual(['clock', 'typer']);
     expect(await page.locator('#clock').textContent()).not.toBe(before);
+  });
+
+  test('the typed examples stop, their example whole, after a minute without input, and go on at the next input', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    const token = await onboardedToken(request);
+    await withToken(page, token);
+    await page.goto('/');
+    const typer = page.locator('#topbar .kl-typer');
+    await expect(typer).not.toBeEmpty();
+    // Typing: the text changes from one moment to the next.
+    const first = await typer.textContent();
+    await expect.poll(() => typer.textContent()).not.toBe(first);
+
+    await page.clock.fastForward(61_000);
+    await page.clock.runFor(500);
+    const held = await typer.textContent();
+    await page.clock.runFor(5_000);
+    expect(await typer.textContent()).toBe(held);
+    // The pause leaves one of the examples whole after the prompt.
+    expect(EXAMPLES.map((e) => `بنویس: ${e}`)).toContain(held);
+
+    await page.mouse.move(200, 200);
+    await page.mouse.move(220, 230);
+    await page.clock.runFor(3_000);
+    expect(await typer.textContent()).not.toBe(held);
   });
 });

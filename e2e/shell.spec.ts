@@ -6,7 +6,6 @@ import { SharedLib } from '../src/shared/lib';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   forceBootstrap,
   onboardedToken,
   SIMPLE_TODAY,
@@ -38,8 +37,6 @@ async function openSignedIn(page: Page, request: APIRequestContext): Promise<str
 }
 
 test.describe('shell', () => {
-  failOnPageErrors();
-
   test('the sidebar shows the twelve sections, with the overdue and due-today tasks on the Tasks badge', async ({
     page,
     request,

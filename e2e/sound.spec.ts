@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, failOnPageErrors, onboardedToken, test, withToken } from './fixtures';
+import { expect, onboardedToken, test, withToken } from './fixtures';
 
 /**
  * The focus screen of a new account, with a record of every in-memory file the page makes (its
@@ -71,8 +71,6 @@ async function addFiles(page: Page, files: { name: string; mimeType: string; buf
 }
 
 test.describe('the sound panel', () => {
-  failOnPageErrors();
-
   test('rain plays from a WAV made on the device, with no policy violation; pausing the timer pauses it and starting resumes it', async ({
     page,
     request,

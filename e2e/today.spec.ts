@@ -5,7 +5,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   forceBootstrap,
   hooks,
   rpcAs,
@@ -54,8 +53,6 @@ async function withTasks(request: APIRequestContext, tasks: (today: string) => o
 }
 
 test.describe('the Today page', () => {
-  failOnPageErrors();
-
   test('a new account lands on the simple page with the writer; a sentence becomes a task for tomorrow', async ({
     page,
     request,

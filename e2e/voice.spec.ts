@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { mp4, opusEntry } from '../src/assistant/voice/media.fixture';
 import { Segmenter } from '../src/assistant/voice/segmenter';
-import { expect, failOnPageErrors, hooks, onboardedToken, test, withToken } from './fixtures';
+import { expect, hooks, onboardedToken, test, withToken } from './fixtures';
 import { bursts, FAKE_MIC, MIC_RATE, wavBytes } from './mic';
 
 test.use(FAKE_MIC);
@@ -40,8 +40,6 @@ async function countProcessors(page: Page): Promise<void> {
 }
 
 test.describe('the live microphone', () => {
-  failOnPageErrors();
-
   test('cuts the tone bursts at their pauses through the frame processor, as our cutting does', async ({
     page,
   }) => {
@@ -78,8 +76,6 @@ test.describe('the live microphone', () => {
 declare const klVoice: any;
 
 test.describe('audio files', () => {
-  failOnPageErrors();
-
   test('an Opus track of an MP4 file, read packet by packet, sounds as the whole-file decoder hears it', async ({
     page,
   }) => {
@@ -174,8 +170,6 @@ test.describe('audio files', () => {
 });
 
 test.describe('recordings and transcription', () => {
-  failOnPageErrors();
-
   /** A new account with the assistant on, its page open and signed in. */
   async function open(page: Page, request: Parameters<typeof onboardedToken>[0]) {
     const token = await onboardedToken(request, { ai: { enabled: true } });

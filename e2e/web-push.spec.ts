@@ -8,7 +8,6 @@ import { bridgeCalls, installFakeBridge } from './bridge';
 import {
   callsOf,
   expect,
-  failOnPageErrors,
   freshPhone,
   hooks,
   onboardedToken,
@@ -93,8 +92,6 @@ const runAction = (page: Page, name: string) =>
   }, name);
 
 test.describe('browser notifications', () => {
-  failOnPageErrors();
-
   test('without push, turning them on keeps reminders while open, shown in English left to right', async ({
     page,
     request,
@@ -234,8 +231,6 @@ async function subscriptionsOf(request: APIRequestContext, token: string): Promi
 }
 
 test.describe('a browser signed out with its push service out of reach', () => {
-  failOnPageErrors();
-
   test('the next account to sign in on it finds the server holds none of the first account’s subscriptions for it', async ({
     page,
     request,
@@ -295,8 +290,6 @@ test.describe('a browser signed out with its push service out of reach', () => {
 });
 
 test.describe('app updates', () => {
-  failOnPageErrors();
-
   test('a newer web release offers a reload once per page life', async ({ page, request }) => {
     await hooks.force(request, { target: '/api/app/version', body: { web: '99.0.0' } });
     await openApp(page, request);

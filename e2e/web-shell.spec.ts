@@ -1,10 +1,8 @@
 // The browser's shell pieces: the operator's announcement above the main view (closed for the day,
 // back for a new text) and an `auto` theme that follows the device's colour scheme at once.
-import { expect, failOnPageErrors, forceBootstrap, onboardedToken, test, withToken } from './fixtures';
+import { expect, forceBootstrap, onboardedToken, test, withToken } from './fixtures';
 
 test.describe('the announcement banner', () => {
-  failOnPageErrors();
-
   test('shows, closes, stays closed for the same text and shows again for a new one', async ({
     page,
     request,
@@ -36,8 +34,6 @@ test.describe('the announcement banner', () => {
 });
 
 test.describe('the system theme', () => {
-  failOnPageErrors();
-
   test('with theme auto a change of the colour scheme re-themes the page', async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     const token = await onboardedToken(request, { theme: 'auto', accent: 'teal' });
@@ -66,8 +62,6 @@ test.describe('the system theme', () => {
 });
 
 test.describe('the install guide', () => {
-  failOnPageErrors();
-
   test('from the settings a desktop gets its two steps; "Maybe later" ends the automatic showings', async ({
     page,
     request,

@@ -1,15 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  callsOf,
-  expect,
-  failOnPageErrors,
-  openTasksView,
-  rpcAs,
-  taskRow,
-  test,
-  testDay,
-  withToken,
-} from './fixtures';
+import { callsOf, expect, openTasksView, rpcAs, taskRow, test, testDay, withToken } from './fixtures';
 
 async function settingsOf(request: APIRequestContext, token: string) {
   return (await rpcAs(request, token, 'bootstrap')).body.result.settings;
@@ -47,8 +37,6 @@ async function swipe(page: Page, id: string, dx: number) {
 }
 
 test.describe('the task workspace', () => {
-  failOnPageErrors();
-
   test('the filter dialog with priority 1 and an area shows the badge "۲" and two chips; clearing the scope chip returns to today', async ({
     page,
     request,
@@ -150,7 +138,6 @@ test.describe('the task workspace', () => {
 });
 
 test.describe('swipes on a phone', () => {
-  failOnPageErrors();
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('the first visit plays the swipe demo once', async ({ page, request }) => {

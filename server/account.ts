@@ -6,9 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DecodeError, type Decoder, isRecord, type Rec } from '../src/shared/decode';
 import { type Auth, type AuthRoute, COOKIE_NAME, CodeMiss, enDigits, verifyPassword } from './auth';
 import { type Account, AVATAR_PATH, type Store } from './db';
+import type { ActionHandler } from './handler';
 import { authError, cookiesOf, HttpError, ZWNJ } from './http';
 import { forgetAllSubscriptions } from './push';
-import type { ActionHandler } from './rpc';
 
 export const STEPUP_MSG = {
   ask: `برای امنیت حسابت، رمز فعلیت رو بنویس.`,

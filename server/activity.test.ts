@@ -2,7 +2,7 @@
 // when the task is reopened on the same day, and sent with the start-up data.
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../src/shared/decode';
-import type { ActionContext } from './rpc';
+import type { ActionContext } from './handler';
 import { memoryContext, runAction } from './testkit';
 
 /** 09:00 in Tehran on Thursday 20 March 2025. */

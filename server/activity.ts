@@ -4,7 +4,7 @@
 // task moves on to is an occurrence of its own. Reopening the task on the day of the entry takes
 // the entry away again; on a later day it stays.
 import type { Rec } from '../src/shared/decode';
-import type { ActionContext } from './rpc';
+import type { ActionContext } from './handler';
 
 export const ACTIVITY_KIND = 'activity';
 

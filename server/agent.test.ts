@@ -3,8 +3,8 @@ import './agent';
 import { DecodeError } from '../src/shared/decode';
 import { itemOf, readText } from './agent';
 import { planRows } from './assistant';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { codeToken, memoryContext, postJson, runAction, startServer, stopServers } from './testkit';
 
 // 08:00 UTC is 11:30 in Tehran, the account's default zone.
@@ -41,6 +41,10 @@ describe('reading a text', () => {
       ],
     ],
     ['نان و پنیر خریدم', [['task', 'نان و پنیر خریدم']]],
+    // A payment for a later day is a task for that day; one of today stays an expense.
+    ['pay electricity bill 450k tomorrow', [['task', 'pay electricity bill 450k · فردا']]],
+    ['قبض برق ۴۵۰ هزار تومان فردا', [['task', 'قبض برق 450 هزار تومان · فردا']]],
+    ['pay electricity bill 450k today', [['expense', '۴۵۰٬۰۰۰ تومان · electricity bill today']]],
     ['ناهار چلوکباب خوردم', [['food', expect.stringContaining('چلوکباب')]]],
     ['امروز خیلی خسته بودم', [['journal', 'امروز خیلی خسته بودم']]],
     [
@@ -330,11 +334,13 @@ describe('a lost answer through the route', () => {
     const token = await codeToken(h.url, '09121112244');
     const rpc = (action: string, payload: object) => postJson(h.url, '/api/rpc', { action, payload }, token);
     await rpc('saveSettings', { settings: { ai: { enabled: true } } });
-    expect((await rpc('agentAnalyze', { text: 'سلام', requestId: 't1' })).status).toBe(200);
-    const a = await rpc('aiAssistant', { question: 'سلام', requestId: 't1' });
+    // A question: the analysis finds nothing to log and leaves it to the assistant.
+    const analysed = await rpc('agentAnalyze', { text: 'چطوری؟', requestId: 't1' });
+    expect(analysed.body.result.items).toEqual([]);
+    const a = await rpc('aiAssistant', { question: 'چطوری؟', requestId: 't1' });
     expect(a.status).toBe(200);
     // Its retry is a replay: the same answer, one turn kept in the conversation.
-    expect((await rpc('aiAssistant', { question: 'سلام', requestId: 't1' })).body).toEqual(a.body);
+    expect((await rpc('aiAssistant', { question: 'چطوری؟', requestId: 't1' })).body).toEqual(a.body);
     const hist = await rpc('aiChatHistory', {});
     expect(hist.body.result.items).toHaveLength(2);
   });

@@ -16,12 +16,20 @@ import { MAX_RIAL } from '../src/shared/findata';
 import { SharedLib } from '../src/shared/lib';
 import { num } from '../src/shared/quick';
 import { FIN_KINDS, fileNote, finSettingsOf } from './finance';
-import { FOODS } from './foods';
+import { foodsFor } from './foods';
+import {
+  type ActionContext,
+  type ActionHandler,
+  defineHandler,
+  saveRecord,
+  settingsOf,
+  uid,
+} from './handler';
 import { HttpError, ZWNJ } from './http';
 import { JOURNAL, journalId } from './journal';
 import { checkedItem, NUT_KINDS } from './nutrition';
-import { type ActionContext, type ActionHandler, defineHandler, saveRecord, settingsOf, uid } from './rpc';
 import { dayIn, zoneOf } from './settings';
+import { addMessages, threadFor } from './threads';
 import { finishFirstRun, hmIn, taskOfSentence } from './today';
 
 export const PROPOSALS = 'agentProposals';
@@ -97,10 +105,14 @@ export interface Reading {
 }
 
 /** What one clause says, read with the shared parsers; `today` and `now` place dates. */
-export function readClause(raw: string, today: string, now: string): Reading {
+export function readClause(raw: string, today: string, now: string, lang: Lang = 'fa'): Reading {
   const clause = spokenHours(lib.normalize(raw).trim());
   const m = lib.parseMoney(clause);
-  if (m.type && m.rial > 0) {
+  // A payment said for a later day ("pay electricity bill 450k tomorrow") is a task for that day,
+  // not an entry of today with the day left in its note. With now at midnight a time alone does
+  // not move the day.
+  const later = m.type && m.rial > 0 ? lib.parseQuick(clause, today, '00:00').due : null;
+  if (m.type && m.rial > 0 && !(later && later > today)) {
     return {
       kind: m.type,
       clause,
@@ -108,7 +120,7 @@ export function readClause(raw: string, today: string, now: string): Reading {
     };
   }
   if (MEAL.test(clause)) {
-    const f = lib.parseFood(clause, FOODS);
+    const f = lib.parseFood(clause, foodsFor(lang));
     if (f.items.length)
       return { kind: 'food', clause, food: { names: f.items.map((i) => i.name), meal: f.meal } };
   }
@@ -117,6 +129,12 @@ export function readClause(raw: string, today: string, now: string): Reading {
   if (q.due || q.time) return { kind: 'task', clause, task: { title: q.title, due: q.due, time: q.time } };
   return { kind: 'task', clause, task: { title: q.title || clause, due: null, time: null } };
 }
+
+/**
+ * A sentence that tells the assistant something to keep in mind («یادت باشه که …», "remember
+ * that …"): it goes to the assistant, which keeps it in its memory, rather than onto a card.
+ */
+export const REMEMBER = /(?:یادت\s*(?:باشه|بمونه)|به\s*خاطر\s*بسپار|remember\s+that)(?:\s+(?:که|این\s*که))?/i;
 
 /** A text that asks rather than tells. */
 const QUESTION =
@@ -137,7 +155,7 @@ const oneAmount = (before: string, after: string): boolean =>
   ENDS_SCALED.test(lib.normalize(before).trim()) && STARTS_SCALED.test(lib.normalize(after).trim());
 
 /** The clauses of a text, each read. */
-export function readText(text: string, today: string, now: string): Reading[] {
+export function readText(text: string, today: string, now: string, lang: Lang = 'fa'): Reading[] {
   const out: Reading[] = [];
   for (const sentence of text.split(SENTENCE_END)) {
     const parts = sentence.split(/\s+(?:و|and|then|بعدش|بعد)\s+/i).filter((p) => p.trim());
@@ -151,13 +169,13 @@ export function readText(text: string, today: string, now: string): Reading[] {
         cur = `${cur} و ${part}`;
         continue;
       }
-      const alone = readClause(part, today, now);
-      if (standsAlone(alone) && standsAlone(readClause(cur, today, now))) {
-        out.push(readClause(cur, today, now));
+      const alone = readClause(part, today, now, lang);
+      if (standsAlone(alone) && standsAlone(readClause(cur, today, now, lang))) {
+        out.push(readClause(cur, today, now, lang));
         cur = part;
       } else cur = `${cur} و ${part}`;
     }
-    if (cur.trim()) out.push(readClause(cur, today, now));
+    if (cur.trim()) out.push(readClause(cur, today, now, lang));
   }
   return out.slice(0, ITEMS_MAX);
 }
@@ -289,6 +307,38 @@ interface AnalyzePayload {
   todayCapture: boolean;
   photo: { b64: string; mime: string } | null;
   caption: string;
+  /** The chat's conversation; empty for the current one. */
+  thread: string;
+}
+
+/** The user's message and the card made of it, added to the chat's conversation. */
+function keepCard(ctx: ActionContext, thread: string, said: string, proposal: Rec): void {
+  const at = new Date(ctx.now).toISOString();
+  const t = threadFor(ctx, 'ai', thread);
+  addMessages(ctx, 'ai', t, [
+    { role: 'user', text: said, at },
+    { role: 'ai', text: '', at, extra: { proposal } },
+  ]);
+}
+
+/**
+ * A kept conversation's messages as the client reads them: each card carries its proposal as it
+ * stands now, with the receipt once it was applied, so that a reopened card shows what was done.
+ */
+export function withCards(ctx: ActionContext, messages: readonly Rec[]): Rec[] {
+  const lang = langOf(ctx);
+  return messages.map((m) => {
+    const x = isRecord(m.extra) ? m.extra : null;
+    const id = x && isRecord(x.proposal) && typeof x.proposal.id === 'string' ? x.proposal.id : '';
+    const p = id ? ctx.store.getRecord(ctx.account.id, PROPOSALS, id) : null;
+    if (!p || !Array.isArray(p.readings)) return m;
+    const stored = p as Stored;
+    const proposal = {
+      ...view(stored, lang),
+      ...(isRecord(stored.receipt) ? { applied: stored.receipt } : {}),
+    };
+    return { ...m, extra: { ...x, proposal } };
+  });
 }
 
 /** Stores a proposal of `readings` made from `text` and answers what the client is shown. */
@@ -310,7 +360,7 @@ export function propose(ctx: ActionContext, text: string, readings: Reading[], m
 /** What a text says, read at this moment in the account's zone. */
 export function readNow(ctx: ActionContext, text: string): Reading[] {
   const tz = zoneOf(settingsOf(ctx));
-  return readText(text, dayIn(tz, ctx.now), hmIn(tz, ctx.now));
+  return readText(text, dayIn(tz, ctx.now), hmIn(tz, ctx.now), langOf(ctx));
 }
 
 const agentAnalyze: ActionHandler<AnalyzePayload> = {
@@ -323,6 +373,7 @@ const agentAnalyze: ActionHandler<AnalyzePayload> = {
       todayCapture: optionalFlag('todayCapture')(r.todayCapture),
       photo,
       caption: r.caption === undefined ? '' : boundedText(TEXT_MAX)(r.caption, 'caption').trim(),
+      thread: r.thread === undefined || r.thread === null ? '' : boundedText(ID_MAX)(r.thread, 'thread'),
     };
   },
   run: (ctx, p) => {
@@ -331,21 +382,29 @@ const agentAnalyze: ActionHandler<AnalyzePayload> = {
     const aiOn = isRecord(settings.ai) && settings.ai.enabled === true;
     if (p.photo) {
       // No model looks at the photo: its caption is read as a meal.
-      const f = p.caption ? lib.parseFood(p.caption, FOODS) : null;
+      const f = p.caption ? lib.parseFood(p.caption, foodsFor(lang)) : null;
       if (!f?.items.length) return { id: '', items: [], unknown: MSG.photoUnknown[lang] };
       const answer = propose(ctx, p.caption, [
         { kind: 'food', clause: p.caption, food: { names: f.items.map((i) => i.name), meal: f.meal } },
       ]);
+      if (!p.capture) keepCard(ctx, p.thread, `📸 ${p.caption}`, answer);
       return aiOn ? answer : { ...answer, fallback: true };
     }
     const text = p.text.trim();
     if (!text) throw new HttpError(400, MSG.text[lang], 'empty_text');
     let readings = readNow(ctx, text);
-    // In the chat a question logs only what clearly stands on its own (money, a meal, a dated
-    // task); with nothing of that it is left to the assistant. The capture dialog logs everything.
-    if (!p.capture && QUESTION.test(text)) readings = readings.filter(standsAlone);
+    if (!p.capture) {
+      // In the chat a question logs only an amount or a meal it holds; a day it names is what it
+      // asks about ("What should I focus on today?"), not a task. Without either it is left to
+      // the assistant, and so is a sentence for the assistant's memory. The capture dialog logs
+      // everything.
+      if (REMEMBER.test(text)) readings = [];
+      else if (QUESTION.test(text)) readings = readings.filter((r) => r.kind !== 'task' && standsAlone(r));
+    }
     if (!readings.length) return aiOn ? { id: '', items: [] } : { id: '', items: [], fallback: true };
     const answer = propose(ctx, text, readings, { todayCapture: p.todayCapture });
+    // A card of the chat is a turn of its conversation, kept in order with the assistant's answers.
+    if (!p.capture) keepCard(ctx, p.thread, text, answer);
     // Without the assistant the same simple reading is what there is.
     if (!aiOn) answer.fallback = true;
     return answer;
@@ -423,7 +482,7 @@ export function applyOne(
     return;
   }
   if (r.kind === 'food' && r.food) {
-    const f = lib.parseFood(r.clause, FOODS);
+    const f = lib.parseFood(r.clause, foodsFor(langOf(ctx)));
     const meal = ['b', 'l', 'd', 's'].includes(f.meal) ? f.meal : 's';
     const items = f.items.length ? f.items : [{ name: r.clause.slice(0, 200), emoji: '🍽️' }];
     for (const item of items) {
@@ -652,7 +711,7 @@ const agentRetype: ActionHandler<{ id: string; index: number; type: Kind }> = {
         found.readings.push({ kind: 'task', clause: found.text });
       const prop = editable(ctx, p.id, p.index, lang, found);
       const r = prop.readings[p.index];
-      const read = readClause(r.clause, prop.today, '12:00');
+      const read = readClause(r.clause, prop.today, '12:00', lang);
       const next: Reading = { kind: p.type, clause: r.clause };
       if (p.type === 'expense' || p.type === 'income') {
         const m = r.money ?? read.money;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import { STEP_MINUTES, STEPS_MAX, stepsFor } from './ai';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { memoryContext, runAction } from './testkit';
 
 const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);

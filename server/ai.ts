@@ -6,8 +6,8 @@
 // refused with the message the client shows.
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { effectiveSettings } from './settings';
 
 const lib = SharedLib();

@@ -6,8 +6,8 @@ import { validBootData } from '../src/shared/bootdata';
 import { packageVersion, type ServerOptions } from './app';
 import { sha256 } from './auth';
 import { DB_FILE } from './db';
+import { defineRecordActions, HANDLERS, type HandlerTable } from './handler';
 import { CSP } from './http';
-import { defineRecordActions, HANDLERS, type HandlerTable } from './rpc';
 import { HASHING, startServer, stopServers, type TestServer } from './testkit';
 
 // ---------------------------------------------------------------------------------------------

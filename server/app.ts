@@ -14,10 +14,16 @@ import { type Auth, createAuth, DEFAULT_LIMITS, type Limits } from './auth';
 import { handleConsole, isConsolePath, LogBook, Operators } from './console';
 import { seedTickets } from './console-pages';
 import { recordAiRequest } from './console-routes';
+import './console-campaigns';
+import './console-insights';
+import './console-ledger';
+import { consoleWork, seedOutbox } from './console-outbox';
+import './console-records';
 import { APPLIED_TTL_MS, Store } from './db';
 import { plan } from './device';
 import { type FileLimits, handleFileRoute, openFileArea, UPLOAD_REQUEST_MS } from './files';
 import { createGoogle, DEFAULT_ANDROID_ID } from './google';
+import { HANDLERS, type HandlerTable } from './handler';
 import { createHooks, type Hooks } from './hooks';
 import {
   BODY_RULES,
@@ -38,7 +44,7 @@ import {
 import { RECORD_LIMITS, type RecordLimits } from './limits';
 import { handleVideoRoute } from './onboarding';
 import { forgetEndedSessions, pushRoutes, reminderPusher } from './push';
-import { type ActionDone, HANDLERS, type HandlerTable, handleRpc } from './rpc';
+import { type ActionDone, handleRpc } from './rpc';
 import { serveStatic } from './static';
 import { handleTranscribe, TRANSCRIBE_PATH } from './transcribe';
 import './today';
@@ -139,6 +145,8 @@ export interface KelvaroServer {
   sweep(): void;
   /** Pushes the reminders that fell due since the last run (every minute on its own). */
   pushReminders(): Promise<number>;
+  /** Sends the confirmed campaigns and the due notifications now (also every minute on its own). */
+  consoleWork(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -252,6 +260,12 @@ export function createServer(o: ServerOptions): KelvaroServer {
     onAction: (done: ActionDone) => recordAiRequest(store, done),
   };
   const operators = new Operators(store, now);
+  // The campaigns confirmed and the notifications due: run soon after a confirmation, and with the
+  // scheduled work every minute.
+  const work = consoleWork(
+    { store, now, version, log, limiter: auth.limiter },
+    { dataDir: o.dataDir, now, pushHosts: o.pushHosts, pushSubject: o.pushSubject, pushFetch: o.pushFetch },
+  );
   // The reminder pusher's runs are the scheduled work the console watches: stale after five
   // minutes without one.
   let lastTick = now();
@@ -265,6 +279,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
     cookieSecure: o.cookieSecure === true,
     logs,
     engine: () => ({ stale: now() - lastTick > 5 * 60_000, lastTick }),
+    kick: work.kick,
   };
   const fileDeps = { store, auth, now };
   const transcribeDeps = { store, auth, hooks, now, bytes: o.transcribeBytes };
@@ -296,6 +311,7 @@ export function createServer(o: ServerOptions): KelvaroServer {
   const pusher = setInterval(() => {
     lastTick = now();
     void pushReminders();
+    void work.run();
   }, 60_000);
   pusher.unref();
 
@@ -319,6 +335,11 @@ export function createServer(o: ServerOptions): KelvaroServer {
       if (hooks.enabled && method === 'POST' && path === '/__test/console/tickets') {
         const b = await readJson(req, body);
         sendJson(res, 200, { ok: true, ids: seedTickets(store, b.tickets, now()) });
+        return;
+      }
+      if (hooks.enabled && method === 'POST' && path === '/__test/console/outbox') {
+        const b = await readJson(req, body);
+        sendJson(res, 200, { ok: true, ids: seedOutbox(store, b.rows, now()) });
         return;
       }
       if (!(await hooks.handle(path, req, res))) sendText(res, 404, 'Not found');
@@ -420,9 +441,11 @@ export function createServer(o: ServerOptions): KelvaroServer {
     },
     sweep,
     pushReminders,
+    consoleWork: work.run,
     close() {
       clearInterval(sweeper);
       clearInterval(pusher);
+      work.stop();
       return new Promise((done) => {
         server.close(() => {
           store.close();

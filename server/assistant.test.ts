@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import './assistant';
 import { DecodeError } from '../src/shared/decode';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import './tasks';
 import { memoryContext, runAction } from './testkit';
 
@@ -168,5 +168,76 @@ describe('memory', () => {
     ['aiMemoryDel', 'no id', {}],
   ])('%s refuses %s with a 400', async (action, _n, payload) => {
     expect((await refused(act(action, payload))).status).toBe(400);
+  });
+});
+
+describe('a chat turn takes the route its words call for', () => {
+  /** What the chat does with typed text: the analysis first, the assistant when it finds nothing. */
+  async function turn(text: string, thread = ''): Promise<{ route: 'card' | 'answer'; r: any }> {
+    const p = await act('agentAnalyze', { text, thread, requestId: `a-${text}` });
+    if (p.items.length) return { route: 'card', r: p };
+    return {
+      route: 'answer',
+      r: await act('aiAssistant', { question: text, thread, requestId: `a-${text}` }),
+    };
+  }
+
+  it.each<[string, string, 'memory' | 'question' | 'task', string]>([
+    ['fa', 'یادت باشه که صبح‌ها بهتر کار می‌کنم', 'memory', 'صبح‌ها بهتر کار می‌کنم'],
+    ['fa', 'به خاطر بسپار که قهوه نمی‌خورم', 'memory', 'قهوه نمی‌خورم'],
+    ['en', 'Remember that I work best in the mornings', 'memory', 'I work best in the mornings'],
+    ['fa', 'امروز روی چی تمرکز کنم؟', 'question', 'امروز کاری سررسید نداره'],
+    ['en', 'What should I focus on today?', 'question', 'Nothing is due today'],
+    ['fa', 'فردا ساعت ۱۰ جلسه با تیم', 'task', 'جلسه با تیم'],
+    ['en', 'Team meeting tomorrow at 10', 'task', 'Team meeting'],
+  ])('%s: %j is a %s', async (lang, text, kind, shows) => {
+    await act('saveSettings', { settings: { ai: { enabled: true }, lang, cal: lang === 'en' ? 'g' : 'j' } });
+    const { route, r } = await turn(text);
+    const memory = (await act('aiMemory')).items.map((m: any) => [m.text, m.src]);
+    if (kind === 'task') {
+      expect(route).toBe('card');
+      expect(r.items.map((i: any) => i.type)).toEqual(['task']);
+      expect(r.items[0].text).toContain(shows);
+      expect(memory).toEqual([]);
+      return;
+    }
+    expect(route).toBe('answer');
+    if (kind === 'memory') {
+      expect(memory).toEqual([[shows, 'chat']]);
+      expect(r.remembered).toEqual([shows]);
+      expect(r.answer).toBe(lang === 'en' ? "Got it, I'll remember that." : 'باشه، یادم می‌مونه.');
+    } else {
+      expect(r.answer).toContain(shows);
+      expect(memory).toEqual([]);
+    }
+  });
+
+  it('the history keeps every turn in order, cards included, and a reopened card shows what was done', async () => {
+    await aiOn();
+    const q = await turn('امروز روی چی تمرکز کنم؟');
+    const thread = q.r.thread;
+    const card = await turn('فردا ساعت ۱۰ جلسه با تیم', thread);
+    const receipt = await act('aiAssistantApply', { id: card.r.id, requestId: 'apply-1' });
+    expect(receipt.appliedCount).toBe(1);
+    await turn('یه ناهار ۲ کفگیر برنج', thread);
+    const fresh = await act('aiChatClear');
+    expect(fresh.thread).not.toBe(thread);
+
+    const rows = (await act('aiThreads')).items;
+    expect(rows.find((row: any) => row.id === thread)?.count).toBe(6);
+    const opened = await act('aiThreadOpen', { id: thread });
+    expect(opened.items.map((m: any) => [m.role, m.text, m.extra?.proposal ? 'card' : ''])).toEqual([
+      ['user', 'امروز روی چی تمرکز کنم؟', ''],
+      ['ai', expect.stringContaining('امروز'), ''],
+      ['user', 'فردا ساعت ۱۰ جلسه با تیم', ''],
+      ['ai', '', 'card'],
+      ['user', 'یه ناهار ۲ کفگیر برنج', ''],
+      ['ai', '', 'card'],
+    ]);
+    expect(opened.items[3].extra.proposal).toMatchObject({ id: card.r.id, applied: { appliedCount: 1 } });
+    expect(opened.items[5].extra.proposal.applied).toBeUndefined();
+    // The capture dialog's analysis is no turn of the conversation.
+    await act('agentAnalyze', { text: 'خرید نان', capture: true, requestId: 'cap-1' });
+    expect((await act('aiThreadOpen', { id: thread })).items).toHaveLength(6);
   });
 });

@@ -9,23 +9,39 @@
 // refused with the message the client shows; reading the history and the memory stays allowed.
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
-import { applyProposal, propose, readNow } from './agent';
+import { applyProposal, propose, REMEMBER, readNow, withCards } from './agent';
 import { requireAi } from './ai';
+import {
+  type ActionContext,
+  type ActionHandler,
+  defineHandler,
+  deleteRecord,
+  saveRecord,
+  uid,
+} from './handler';
 import { HttpError } from './http';
-import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord, uid } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
+import {
+  addMessages,
+  currentIds,
+  currentThread,
+  iso,
+  newThread,
+  setCurrent,
+  THREAD,
+  type ThreadKind,
+  threadFor,
+  threadRow,
+  threadsOf,
+} from './threads';
 import { hmIn } from './today';
 
-export const THREAD = { ai: 'aiThread', coach: 'coachThread' } as const;
-export type ThreadKind = keyof typeof THREAD;
-const CURRENT = 'aiCurrent';
+export { THREAD, THREAD_MESSAGES_MAX, type ThreadKind } from './threads';
+
 export const MEMORY = 'aiMemory';
 
 const QUESTION_MAX = 4000;
 const MEMORY_TEXT_MAX = 500;
-/** A conversation keeps its newest messages up to this many. */
-export const THREAD_MESSAGES_MAX = 200;
-const TITLE_MAX = 60;
 const ID_MAX = 120;
 
 type Lang = 'fa' | 'en';
@@ -74,72 +90,6 @@ const askPayload: Decoder<{ question: string; thread: string }> = (v, path = '')
 // ---------------------------------------------------------------------------------------------
 // Conversations
 
-interface Thread extends Rec {
-  id: string;
-  title: string;
-  at: number;
-  messages: Rec[];
-}
-
-const threadsOf = (ctx: ActionContext, kind: ThreadKind): Thread[] =>
-  ctx.store
-    .listRecords(ctx.account.id, THREAD[kind])
-    .filter((t): t is Thread => isRecord(t) && typeof t.id === 'string' && Array.isArray(t.messages));
-
-function currentIds(ctx: ActionContext): Rec {
-  const r = ctx.store.getRecord(ctx.account.id, CURRENT, 'current');
-  return isRecord(r) ? r : { id: 'current' };
-}
-
-function setCurrent(ctx: ActionContext, kind: ThreadKind, id: string): void {
-  saveRecord(ctx, CURRENT, { ...currentIds(ctx), id: 'current', [kind]: id });
-}
-
-/** The account's current conversation of a kind, when it still exists. */
-function currentThread(ctx: ActionContext, kind: ThreadKind): Thread | undefined {
-  const id = currentIds(ctx)[kind];
-  if (typeof id !== 'string' || !id) return undefined;
-  const t = ctx.store.getRecord(ctx.account.id, THREAD[kind], id);
-  return isRecord(t) && Array.isArray(t.messages) ? (t as Thread) : undefined;
-}
-
-function newThread(ctx: ActionContext, kind: ThreadKind): Thread {
-  const t = saveRecord(ctx, THREAD[kind], {
-    id: uid(ctx.now),
-    title: '',
-    at: ctx.now,
-    messages: [],
-  }) as Thread;
-  setCurrent(ctx, kind, t.id);
-  return t;
-}
-
-/** The thread a turn goes on in: the named one when it exists, else the current one, else a new one. */
-function threadFor(ctx: ActionContext, kind: ThreadKind, id: string): Thread {
-  if (id) {
-    const t = ctx.store.getRecord(ctx.account.id, THREAD[kind], id);
-    if (isRecord(t) && Array.isArray(t.messages)) {
-      setCurrent(ctx, kind, id);
-      return t as Thread;
-    }
-  }
-  return currentThread(ctx, kind) ?? newThread(ctx, kind);
-}
-
-const iso = (ms: number): string => new Date(ms).toISOString();
-
-function addMessages(ctx: ActionContext, kind: ThreadKind, t: Thread, msgs: Rec[]): Thread {
-  const messages = [...t.messages, ...msgs].slice(-THREAD_MESSAGES_MAX);
-  const firstUser = messages.find((m) => m.role === 'user' && typeof m.text === 'string');
-  const title =
-    t.title || (firstUser ? String(firstUser.text).replace(/\s+/g, ' ').trim().slice(0, TITLE_MAX) : '');
-  return saveRecord(ctx, THREAD[kind], { ...t, title, at: ctx.now, messages }) as Thread;
-}
-
-function threadRow(t: Thread, current: string): Rec {
-  return { id: t.id, title: t.title, at: t.at, count: t.messages.length, current: t.id === current };
-}
-
 function listThreads(ctx: ActionContext, kind: ThreadKind): Rec {
   const cur = currentIds(ctx)[kind];
   // Newest first; of two with the same time, the one stored later.
@@ -156,7 +106,8 @@ function openThread(ctx: ActionContext, kind: ThreadKind, id: string): Rec {
   if (!isRecord(t) || !Array.isArray(t.messages))
     throw new HttpError(404, MSG.noThread[langOf(ctx)], 'not_found');
   setCurrent(ctx, kind, id);
-  return kind === 'ai' ? { items: t.messages, thread: id } : { items: t.messages };
+  const items = withCards(ctx, t.messages);
+  return kind === 'ai' ? { items, thread: id } : { items };
 }
 
 function deleteThread(ctx: ActionContext, kind: ThreadKind, id: string): Rec {
@@ -204,7 +155,7 @@ function learned(ctx: ActionContext): Rec[] {
 // Answers
 
 const TOPICS: { key: string; words: RegExp }[] = [
-  { key: 'remember', words: /یادت\s*(باشه|بمونه)|به\s*خاطر\s*بسپار|remember\s+that/i },
+  { key: 'remember', words: REMEMBER },
   { key: 'today', words: /امروز|تمرکز|today|focus/i },
   { key: 'week', words: /هفته|week/i },
   { key: 'habits', words: /عادت|habit/i },
@@ -263,10 +214,9 @@ export function answerFor(ctx: ActionContext, question: string, lang: Lang): Rec
   const en = lang === 'en';
   switch (topic) {
     case 'remember': {
-      const what = question
-        .replace(TOPICS[0].words, '')
-        .replace(/^[\s:،,]+/, '')
-        .trim();
+      // What follows the words that ask to keep it in mind.
+      const m = REMEMBER.exec(question);
+      const what = (m ? question.slice(m.index + m[0].length) : question).replace(/^[\s:،,]+/, '').trim();
       if (!what) break;
       remember(ctx, what, 'chat');
       return { answer: en ? `Got it, I'll remember that.` : 'باشه، یادم می‌مونه.', remembered: [what] };
@@ -585,7 +535,7 @@ const handlers: Record<string, ActionHandler<any>> = {
     payload: anyPayload,
     run: (ctx) => {
       const t = currentThread(ctx, 'ai');
-      return { items: t?.messages ?? [], thread: t?.id ?? '' };
+      return { items: withCards(ctx, t?.messages ?? []), thread: t?.id ?? '' };
     },
   },
   notifToChat: {

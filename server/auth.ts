@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import type { IncomingMessage } from 'node:http';
 import type { Rec } from '../src/shared/decode';
 import { enDigits, PW_EXTRA, type PwProblem, pwProblems } from '../src/shared/password';
+import { normalizePhone } from '../src/shared/phone';
 import type { Account, Store } from './db';
 import {
   authError,
@@ -18,27 +19,13 @@ import {
   ZWNJ,
 } from './http';
 import { forgetAllSubscriptions, forgetEndedSessions, forgetSubscription, retieSubscriptions } from './push';
-import { dayIn, effectiveSettings, zoneOf } from './settings';
+import { dayIn, effectiveSettings, startingLocale, zoneOf } from './settings';
 
 // ---------------------------------------------------------------------------------------------
 // Numbers and digits.
 
-export { enDigits };
-
-/**
- * An Iranian mobile number in its one stored form, 09 and nine digits; null when the text is not
- * one. Accepts Persian digits, spaces and dashes, and the +98, 0098, 98 and 0 prefixes or none.
- */
-export function normalizePhone(raw: unknown): string | null {
-  if (typeof raw !== 'string' || raw.length > 40) return null;
-  let s = enDigits(raw).replace(/[\s\-().\u200c\u200e\u200f\u202a-\u202e]/g, '');
-  if (s.startsWith('+')) s = s.slice(1);
-  else if (s.startsWith('00')) s = s.slice(2);
-  if (!/^\d+$/.test(s)) return null;
-  if (s.length === 12 && s.startsWith('98')) s = s.slice(2);
-  else if (s.length === 11 && s.startsWith('0')) s = s.slice(1);
-  return /^9\d{9}$/.test(s) ? `0${s}` : null;
-}
+/** Numbers are read by the shared reader, which the console's campaign form uses too. */
+export { enDigits, normalizePhone };
 
 // ---------------------------------------------------------------------------------------------
 // Tokens.
@@ -921,11 +908,8 @@ export function createAuth(store: Store, now: () => number, o: AuthOptions): Aut
     const t = now();
     return store.tx(() => {
       const a = store.accountForPhone(phone, t, dayIn(zoneOf(effectiveSettings({})), t));
-      const lang = b.lang === 'en' || b.lang === 'fa' ? b.lang : null;
-      if (lang) {
-        const cal = b.cal === 'g' || b.cal === 'j' ? b.cal : lang === 'en' ? 'g' : 'j';
-        store.saveStoredSettings(a.id, { ...store.storedSettings(a.id), lang, cal }, t);
-      }
+      const locale = startingLocale(b.lang, b.cal);
+      if (locale) store.saveStoredSettings(a.id, { ...store.storedSettings(a.id), ...locale }, t);
       return a;
     });
   };

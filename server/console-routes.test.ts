@@ -72,6 +72,7 @@ describe('the overview', HASHING, () => {
       users: { total: 2 },
       aiToday: 0,
       supportOpen: 1,
+      outbox: { failing: 0 },
       engine: { stale: false, lastTick: new Date(T0).toISOString() },
       checkedAt: new Date(T0).toISOString(),
     });
@@ -266,9 +267,9 @@ describe('the core pages’ routes', HASHING, () => {
       body: 'متن دوم',
       status: 'published',
     });
-    const [v1] = h.app.store.db.prepare('SELECT id FROM blog_revisions ORDER BY id').all() as {
-      id: number;
-    }[];
+    const [v1] = h.app.store.db
+      .prepare('SELECT id FROM blog_revisions WHERE post_id = ? ORDER BY id')
+      .all(first.id) as { id: number }[];
     const old = await root('blog/get', { id: first.id, revision: v1.id });
     expect(old).toMatchObject({ title: 'شروع', body: 'متن اول', status: 'published', revision: v1.id });
     expect(await root('blog/get', { id: first.id })).toMatchObject({ title: 'شروع تازه', body: 'متن دوم' });

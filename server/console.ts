@@ -288,6 +288,8 @@ export interface ConsoleContext {
   engine: () => EngineState;
   logs: LogBook;
   operators: Operators;
+  /** Asks the console's background work (campaigns, the outbox) to run soon, after this request. */
+  kick: () => void;
 }
 
 interface RouteBase<B> {
@@ -349,6 +351,8 @@ export interface ConsoleDeps {
   engine: () => EngineState;
   logs: LogBook;
   routes?: Record<string, ConsoleRoute>;
+  /** Starts the console's background work soon (nothing by default). */
+  kick?: () => void;
 }
 
 const sessionCookie = (token: string, maxAgeMs: number, secure: boolean): string =>
@@ -447,6 +451,7 @@ async function answer(req: IncomingMessage, route: string, deps: ConsoleDeps): P
     engine: deps.engine,
     logs: deps.logs,
     operators: deps.operators,
+    kick: deps.kick ?? (() => {}),
   };
   if (!write) return { result: await r.run(ctx, b) };
   const result = deps.store.tx(() => {

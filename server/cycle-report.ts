@@ -3,28 +3,17 @@
 // by phase, the basal temperatures and, in perimenopause, the months' hot flashes. The insight
 // runs no language model: fixed sentences chosen by the report's figures and the state's warnings,
 // in the account's language. Neither ever reads or repeats the day notes.
-import { addD, diffD } from '../src/shared/cycledata';
+import { addD, diffD, PERI_TAGS } from '../src/shared/cycledata';
 import { isRecord, type Rec, record } from '../src/shared/decode';
-import { SharedLib } from '../src/shared/lib';
 import { type Lang, requireAi } from './ai';
 import { cycleData, owner } from './cycle';
-import { type ActionContext, defineHandler } from './rpc';
+import { type ActionContext, defineHandler } from './handler';
+import { type Lib, libFor } from './locales';
 import { effectiveSettings } from './settings';
 
 export const PHASE_ORDER = ['period', 'follicular', 'ovulation', 'luteal', 'pms'] as const;
 export type ReportPhase = (typeof PHASE_ORDER)[number];
 
-/** The tags the perimenopause months count. */
-const PERI_TAGS = [
-  'hotflash',
-  'nightsweat',
-  'insomnia',
-  'joint',
-  'dryness',
-  'brainfog',
-  'palpit',
-  'moodswing',
-];
 /** How many chips a phase keeps, how many temperatures and perimenopause months the report carries. */
 const TOP_MAX = 6;
 const BBT_MAX = 60;
@@ -227,19 +216,7 @@ export function insightOf(rep: Rec, state: Rec | null, lang: Lang, digits: (n: n
 // ---------------------------------------------------------------------------------------------
 // The actions
 
-const libs = new Map<string, ReturnType<typeof SharedLib>>();
-function libFor(lang: Lang, cal: 'j' | 'g') {
-  const key = `${lang}:${cal}`;
-  let L = libs.get(key);
-  if (!L) {
-    L = SharedLib();
-    L.setLocale({ lang, cal });
-    libs.set(key, L);
-  }
-  return L;
-}
-
-function reportOf(ctx: ActionContext): { rep: Rec; state: Rec | null; lib: ReturnType<typeof SharedLib> } {
+function reportOf(ctx: ActionContext): { rep: Rec; state: Rec | null; lib: Lib } {
   const s = effectiveSettings(ctx.store.storedSettings(ctx.account.id));
   const lang: Lang = s.lang === 'en' ? 'en' : 'fa';
   const L = libFor(lang, s.cal === 'g' ? 'g' : 'j');

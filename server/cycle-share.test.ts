@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import './cycle';
 import './cycle-share';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import { type ActionContext, bootData } from './rpc';
+import { bootData } from './rpc';
 import { memoryContext, runAction } from './testkit';
 
 const NOW = Date.UTC(2025, 2, 20, 8, 0, 0);

@@ -16,8 +16,8 @@ import { sha256 } from './auth';
 import { cycleData } from './cycle';
 import { LINK_ID, SHARE_ID, SHARE_KINDS } from './cycle-link';
 import type { Account } from './db';
+import { type ActionContext, defineHandler, settingsOf, uid } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, defineHandler, settingsOf, uid } from './rpc';
 
 export const INVITE_MS = 24 * 3600_000;
 /** Failed joins allowed per account in a quarter of an hour. */

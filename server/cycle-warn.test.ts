@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../src/shared/decode';
-import { warningsOf } from './cycle-warn';
+import { reviewsOf, warningsOf } from './cycle-warn';
 
 const TODAY = '2025-03-20';
 const day = (n: number): string =>
@@ -124,5 +124,51 @@ describe('the warnings from the logs', () => {
     ],
   ])('%s', (_what, state, days, want) => {
     expect(warningsOf(state, days, TODAY)).toEqual(want);
+  });
+});
+
+describe('cycles of 17, 21, 35 and 45 days against the usual range of 21 to 35', () => {
+  /** Periods whose starts are these cycle lengths apart, the last one 10 days ago. */
+  function periodsApart(lengths: number[], len = 5) {
+    const total = lengths.reduce((a, b) => a + b, 0);
+    const starts = [-10 - total];
+    for (const n of lengths) starts.push(starts[starts.length - 1] + n);
+    return starts.map((s) => period(s, len));
+  }
+  const ids = (lengths: number[], over: Rec = {}) =>
+    warningsOf(base({ periods: periodsApart(lengths), ...over }), [], TODAY).map((w) => w.id);
+  const reviews = (lengths: number[], len = 5) =>
+    reviewsOf(base({ periods: periodsApart(lengths, len) })).map((r) =>
+      r.items.map((i) => `${i.kind} ${i.days}`),
+    );
+
+  it.each<[string, number[], string[], string[][]]>([
+    [
+      'one cycle of 17 days: listed to review, no warning of a pattern',
+      [28, 17],
+      [],
+      [['short 17', 'variable 11']],
+    ],
+    ['one cycle of 21 days: in the range', [28, 21], [], []],
+    ['one cycle of 35 days: in the range', [28, 35], [], []],
+    ['one cycle of 45 days: listed to review', [28, 45], [], [['long 45', 'variable 17']]],
+    ['two cycles of 17 days: short cycles', [17, 17], ['short_cycles'], [['short 17'], ['short 17']]],
+    ['two cycles of 45 days: long cycles', [45, 45], ['long_cycles'], [['long 45'], ['long 45']]],
+    ['21 and 35 days: in the range, the spread worth a look', [21, 35], [], [['variable 14']]],
+    ['28, 29, 27: regular', [28, 29, 27], [], []],
+  ])('%s', (_what, lengths, warned, reviewed) => {
+    expect(ids(lengths)).toEqual(warned);
+    expect(reviews(lengths)).toEqual(reviewed);
+  });
+
+  it('a period of 8 days is listed to review; one of 9 days is also a warning', () => {
+    expect(reviews([28, 28], 8)).toEqual([['bleeding 8'], ['bleeding 8']]);
+    expect(ids([28, 28], { periods: [...periodsApart([28]), period(-10, 9)] })).toEqual(['long_period']);
+  });
+
+  it('the reviews name each cycle by its start, oldest first', () => {
+    const periods = periodsApart([17, 28, 45]);
+    const r = reviewsOf(base({ periods }));
+    expect(r.map((x) => x.start)).toEqual([periods[0].start, periods[2].start]);
   });
 });

@@ -18,9 +18,9 @@ import {
 import { DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
 import { SHARE_KINDS } from './cycle-link';
 import { predict, type StoredPeriod } from './cycle-predict';
-import { warningsOf } from './cycle-warn';
+import { reviewsOf, warningsOf } from './cycle-warn';
+import { type ActionContext, defineHandler, settingsOf } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, defineHandler, settingsOf } from './rpc';
 import { dayIn, zoneOf } from './settings';
 
 export const CY_KINDS = { settings: 'cycleSettings', periods: 'cyclePeriods', days: 'cycleDays' } as const;
@@ -124,6 +124,10 @@ export function cycleData(ctx: ActionContext): Rec {
   const days = daysWithMarks(ctx, periods);
   const state = predict(settings, periods, today);
   state.warnings = warningsOf(state, days, today);
+  // Pregnancy, the weeks after birth, perimenopause and hormonal contraception have no cycles to
+  // hold to the usual range.
+  const natural = ['track', 'conceive', 'avoid'].includes(String(state.mode)) && state.hormonal !== true;
+  state.reviews = natural ? reviewsOf(state) : [];
   return { on: true, today, settings, state, days };
 }
 

@@ -3,7 +3,7 @@
 // day) and the state of the reminder schedule, which the stand-in has no engine for and so reports
 // as installed.
 import { isRecord, type Rec } from '../src/shared/decode';
-import type { ActionContext } from './rpc';
+import type { ActionContext } from './handler';
 import { quotePool } from './tasks';
 
 /** The day's number since the epoch, from a date text (YYYY-MM-DD). */

@@ -14,9 +14,9 @@ import { CY_KINDS } from './cycle';
 import { missingFile } from './datafile-state';
 import type { Store } from './db';
 import { FIN_KINDS } from './finance';
+import { type ActionContext, defineHandler } from './handler';
 import { HttpError, ZWNJ } from './http';
 import { NUT_KINDS } from './nutrition';
-import { type ActionContext, defineHandler } from './rpc';
 import { effectiveSettings, zoneOf } from './settings';
 
 /** What these functions need of a request: the store, the account and the moment. */

@@ -1,8 +1,8 @@
 // The one SQLite database of the stand-in (WAL), its migrations, and the generic per-account
 // storage: accounts, records of the start-up lists, settings, accepted terms and applied request ids.
 // Every record and settings write is checked against the record limits and the account's quota.
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { isRecord, type Rec } from '../src/shared/decode';
 import { checkQuota, RECORD_LIMITS, type RecordLimits, recordText } from './limits';
@@ -65,6 +65,31 @@ const CLOSE = Buffer.from(']');
 /** Lists kept at most (each account has a few kinds). */
 const LISTS_MAX = 4096;
 
+/**
+ * Makes a folder and the folders above it that are missing, one level at a time, so that a level
+ * that cannot be made fails at once with its reason. (Node's recursive make goes round without end
+ * on a file system that refuses new folders with "no such file", such as /proc.)
+ */
+export function makeFolder(dir: string): void {
+  const missing: string[] = [];
+  let at = resolve(dir);
+  while (!existsSync(at)) {
+    missing.unshift(at);
+    const up = dirname(at);
+    if (up === at) break;
+    at = up;
+  }
+  for (const level of missing) {
+    try {
+      mkdirSync(level);
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== 'EEXIST') throw e;
+    }
+  }
+  if (!statSync(dir).isDirectory())
+    throw Object.assign(new Error(`not a folder: ${dir}`), { code: 'ENOTDIR' });
+}
+
 export class Store {
   private readonly cache = new Map<string, Statement>();
   /** The JSON bytes of record lists, by account and kind, until one of their records changes. */
@@ -80,7 +105,7 @@ export class Store {
   /** Opens (creating when needed) the data folder and its database file, and migrates it. */
   static open(dataDir: string, limits: RecordLimits = RECORD_LIMITS): Store {
     const dir = resolve(dataDir);
-    mkdirSync(dir, { recursive: true });
+    makeFolder(dir);
     // A folder that cannot be written fails here with the reason (permission, read-only disk),
     // rather than as the database's general "unable to open".
     accessSync(dir, constants.W_OK);

@@ -2,8 +2,8 @@
 // answer again instead of being applied a second time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Rec } from '../src/shared/decode';
+import { HANDLERS, type HandlerTable, uid } from './handler';
 import { HttpError } from './http';
-import { HANDLERS, type HandlerTable, uid } from './rpc';
 import { codeToken, postJson, startServer, stopServers } from './testkit';
 
 let url: string;

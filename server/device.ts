@@ -7,8 +7,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { isRecord, type Rec } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { wallMs } from './events';
+import { type ActionContext, defineHandler } from './handler';
 import { nextAlert } from './reminders';
-import { type ActionContext, defineHandler } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 const L = SharedLib();

@@ -4,9 +4,9 @@ import './discover';
 import './picks';
 import './routines';
 import { DecodeError } from '../src/shared/decode';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
 import { WORKS } from './picks-catalogue';
-import type { ActionContext } from './rpc';
 import { memoryContext, runAction } from './testkit';
 
 const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);

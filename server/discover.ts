@@ -6,9 +6,9 @@
 // action is refused with its message.
 import { DecodeError, type Decoder, type Rec, record } from '../src/shared/decode';
 import { requireAi } from './ai';
+import { type ActionHandler, defineHandler } from './handler';
 import { KINDS, type Kind, worksOf } from './picks-catalogue';
 import { storeHabit } from './routines';
-import { type ActionHandler, defineHandler } from './rpc';
 
 export const TRAVEL_DAYS_MAX = 30;
 const WHEN_MAX = 120;

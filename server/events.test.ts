@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DRAFT_TEXT } from '../src/shared/calevents';
 import { DecodeError } from '../src/shared/decode';
 import { RANGE_MAX_DAYS, wallMs } from './events';
-import { type ActionContext, bootData } from './rpc';
+import type { ActionContext } from './handler';
+import { bootData } from './rpc';
 import { codeToken, memoryContext, postJson, runAction, startServer, stopServers } from './testkit';
 
 // 08:00 UTC on 10 March 2026 is 11:30 in Tehran.
@@ -194,10 +195,20 @@ describe('reading and deleting events', () => {
     ]);
     await act('saveSettings', { settings: { lang: 'en' } });
     expect((await act('calendars', {})).map((c: { name: string }) => c.name)).toEqual([
-      'Personal',
+      'Personal calendar',
       'Work',
       'Public holidays',
     ]);
+  });
+
+  it('names the calendars, and the calendar of an event, in English for an English account', async () => {
+    await act('saveSettings', { settings: { lang: 'en' } });
+    expect((await act('calendars', undefined)).map((c: { name: string }) => c.name)).toEqual([
+      'Personal calendar',
+      'Work',
+      'Public holidays',
+    ]);
+    expect(await create({ calendarId: 'work' })).toMatchObject({ calendarId: 'work', calName: 'Work' });
   });
 });
 

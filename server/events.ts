@@ -16,8 +16,8 @@ import {
 } from '../src/shared/calevents';
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, text } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { effectiveSettings, zoneOf } from './settings';
 
 const L = SharedLib();
@@ -36,7 +36,14 @@ export interface StandInCalendar {
 
 /** The calendars every account has: two of its own and one it may only read. */
 export const CALENDARS: readonly StandInCalendar[] = [
-  { id: 'primary', name: 'تقویم شخصی', primary: true, color: '#3b82f6', owned: true, en: 'Personal' },
+  {
+    id: 'primary',
+    name: 'تقویم شخصی',
+    primary: true,
+    color: '#3b82f6',
+    owned: true,
+    en: 'Personal calendar',
+  },
   { id: 'work', name: 'کار', primary: false, color: '#16a34a', owned: true, en: 'Work' },
   {
     id: 'holidays',
@@ -47,6 +54,10 @@ export const CALENDARS: readonly StandInCalendar[] = [
     en: 'Public holidays',
   },
 ];
+
+/** A calendar as the account sees it: its name in the account's language. */
+const shownCalendar = ({ en, ...c }: StandInCalendar, settings: Rec): Omit<StandInCalendar, 'en'> =>
+  settings.lang === 'en' ? { ...c, name: en } : c;
 
 export const TITLE_MAX = 200;
 export const LOCATION_MAX = 300;
@@ -169,8 +180,8 @@ function calendarFor(id: string): StandInCalendar {
 }
 
 /** The stored event of a draft: its days, wall times and moments in the zone `tz`. */
-export function eventOfDraft(d: EventDraft, tz: string, id: string, now: number): Rec {
-  const cal = calendarFor(d.calendarId);
+export function eventOfDraft(d: EventDraft, tz: string, id: string, now: number, lang = 'fa'): Rec {
+  const cal = shownCalendar(calendarFor(d.calendarId), { lang });
   const e: Rec = {
     id,
     title: d.title,
@@ -235,10 +246,7 @@ const events: ActionHandler<{ from: string; to: string }> = {
 
 const calendars: ActionHandler<Rec> = {
   payload: (v) => (v === undefined ? {} : record(v, '')),
-  run: (ctx) => {
-    const en = settingsOf(ctx).lang === 'en';
-    return CALENDARS.map(({ en: name, ...c }) => ({ ...c, name: en ? name : c.name }));
-  },
+  run: (ctx) => CALENDARS.map((c) => shownCalendar(c, settingsOf(ctx))),
 };
 
 const createEvent: ActionHandler<{ event: EventDraft }> = {
@@ -246,7 +254,7 @@ const createEvent: ActionHandler<{ event: EventDraft }> = {
   run: (ctx, p) => {
     const settings = needCalendar(ctx);
     const id = `ev${ctx.now.toString(36)}${randomBytes(4).toString('hex')}`;
-    const e = eventOfDraft(p.event, zoneOf(settings), id, ctx.now);
+    const e = eventOfDraft(p.event, zoneOf(settings), id, ctx.now, settings.lang === 'en' ? 'en' : 'fa');
     return ctx.store.upsertRecord(ctx.account.id, KIND, e, ctx.now);
   },
 };

@@ -11,7 +11,6 @@ import {
   createReadStream,
   createWriteStream,
   fsyncSync,
-  mkdirSync,
   openSync,
   readdirSync,
   renameSync,
@@ -22,9 +21,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { DecodeError, type Decoder, type Rec, shape } from '../src/shared/decode';
 import { type Auth, FILES_COOKIE, FILES_PATH } from './auth';
-import type { Account, Store } from './db';
+import { type Account, makeFolder, type Store } from './db';
+import type { ActionHandler, HandlerTable } from './handler';
 import { authError, cookiesOf, MSG as HTTP_MSG, HttpError, sendJson, ZWNJ } from './http';
-import type { ActionHandler, HandlerTable } from './rpc';
 
 export const ATTACH_PATH = '/api/attach';
 export { FILES_PATH };
@@ -72,7 +71,7 @@ const PARTIAL = '.up-';
 
 /** Gives a store its folder of files (made when missing) and its limits. */
 export function openFileArea(store: Store, dir: string, limits: Partial<FileLimits> = {}): void {
-  mkdirSync(dir, { recursive: true });
+  makeFolder(dir);
   for (const f of readdirSync(dir)) if (f.startsWith(PARTIAL)) unlinkQuietly(join(dir, f));
   areas.set(store, { dir, limits: { ...FILE_LIMITS, ...limits } });
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import { balancesOf, FIN_KINDS } from './finance';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { codeToken, memoryContext, postJson, runAction, startServer, stopServers } from './testkit';
 
 const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);

@@ -3,13 +3,13 @@
 // table; the finance settings are one record of their own. A balance is the account's opening
 // balance plus what its stored transactions move, summed in whole rials. Every amount that comes
 // in must be a whole number of rials that stays exact; anything else is refused with a 400.
-import { makeGuesser, noteKey } from '../src/shared/catguess';
+import { CATEGORY_WORDS, makeGuesser, noteKey } from '../src/shared/catguess';
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
 import { ACC_TYPE_IDS, FIN_SEPS, isRial, MAX_RIAL } from '../src/shared/findata';
 import { SharedLib } from '../src/shared/lib';
 import { aiEnabled } from './ai';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { effectiveSettings } from './settings';
 
 /** The record kinds of the finance books. */
@@ -43,7 +43,6 @@ interface CategorySeed {
   color: string;
   type: 'expense' | 'income';
   kind?: 'need' | 'want';
-  kw?: string;
 }
 
 /** The categories a new account starts with; "other" and "other_in" always exist. */
@@ -56,7 +55,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#8f7bcf',
     type: 'expense',
     kind: 'need',
-    kw: 'اجاره|رهن|شارژ ساختمان|rent',
   },
   {
     id: 'groceries',
@@ -66,7 +64,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#5cbf87',
     type: 'expense',
     kind: 'need',
-    kw: 'سوپرمارکت|میوه|نان|شیر|خواربار|هایپر|~خرید',
   },
   {
     id: 'dining',
@@ -76,7 +73,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#f97316',
     type: 'expense',
     kind: 'want',
-    kw: 'ناهار|شام|صبحانه|رستوران|کافه|پیتزا|فست‌فود|restaurant|cafe',
   },
   {
     id: 'transport',
@@ -86,7 +82,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#3b82f6',
     type: 'expense',
     kind: 'need',
-    kw: 'تاکسی|اسنپ|تپسی|بنزین|مترو|اتوبوس|taxi',
   },
   {
     id: 'bills',
@@ -96,7 +91,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#f2b445',
     type: 'expense',
     kind: 'need',
-    kw: 'قبض|برق|گاز|آب|اینترنت|شارژ موبایل',
   },
   {
     id: 'health',
@@ -106,7 +100,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#ee8273',
     type: 'expense',
     kind: 'need',
-    kw: 'دارو|داروخانه|دکتر|پزشک|آزمایش|دندان',
   },
   {
     id: 'education',
@@ -116,7 +109,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#06b6d4',
     type: 'expense',
     kind: 'need',
-    kw: 'کتاب|کلاس|شهریه|دوره',
   },
   {
     id: 'installments',
@@ -126,7 +118,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#6366f1',
     type: 'expense',
     kind: 'need',
-    kw: 'قسط|وام',
   },
   {
     id: 'insurance',
@@ -136,7 +127,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#14b8a6',
     type: 'expense',
     kind: 'need',
-    kw: 'بیمه',
   },
   {
     id: 'shopping',
@@ -146,7 +136,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#e48fb4',
     type: 'expense',
     kind: 'want',
-    kw: 'لباس|کفش|دیجی‌کالا|~خرید',
   },
   {
     id: 'fun',
@@ -156,7 +145,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#ae9fdc',
     type: 'expense',
     kind: 'want',
-    kw: 'سینما|کنسرت|بازی|سفر',
   },
   {
     id: 'gifts',
@@ -166,7 +154,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     color: '#84cc16',
     type: 'expense',
     kind: 'want',
-    kw: 'هدیه|کادو|کمک',
   },
   {
     id: 'other',
@@ -184,7 +171,6 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     icon: '💼',
     color: '#23a06b',
     type: 'income',
-    kw: 'حقوق|دستمزد|salary',
   },
   {
     id: 'business',
@@ -193,9 +179,8 @@ const CATEGORY_SEEDS: readonly CategorySeed[] = [
     icon: '📈',
     color: '#0d9488',
     type: 'income',
-    kw: 'فروش|پروژه|درآمد',
   },
-  { id: 'gift_in', fa: 'هدیه', en: 'Gift', icon: '🎁', color: '#84cc16', type: 'income', kw: 'عیدی|هدیه' },
+  { id: 'gift_in', fa: 'هدیه', en: 'Gift', icon: '🎁', color: '#84cc16', type: 'income' },
   { id: 'other_in', fa: 'سایر درآمدها', en: 'Other income', icon: '💰', color: '#a8a29e', type: 'income' },
 ];
 
@@ -213,9 +198,7 @@ export function defaultCategories(lang: unknown): Rec[] {
 
 /** The guessing keywords of the starting categories. */
 export function defaultKeywords(): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const c of CATEGORY_SEEDS) if (c.kw) out[c.id] = c.kw;
-  return out;
+  return { ...CATEGORY_WORDS };
 }
 
 export function defaultFinSettings(lang: unknown): Rec {

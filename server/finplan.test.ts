@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import { FIN_KINDS } from './finance';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { memoryContext, runAction } from './testkit';
 
 // 2026-03-10 08:00 UTC: 19 Esfand 1404 in Tehran.

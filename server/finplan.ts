@@ -22,10 +22,10 @@ import {
   transferFault,
   withdrawalFits,
 } from '../src/shared/finplan';
-import { SharedLib } from '../src/shared/lib';
 import { FIN_KINDS, finBalances, finData, finId, finSettingsOf, rialAmount } from './finance';
+import { type ActionContext, type ActionHandler, defineHandler, HANDLERS } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, type ActionHandler, defineHandler, HANDLERS } from './rpc';
+import { libFor } from './locales';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 const TITLE_MAX = 80;
@@ -36,9 +36,7 @@ export const CATCH_UP_MAX = 400;
 
 const bad = (message: string): HttpError => new HttpError(400, message, 'bad_payload');
 
-const libs = { fa: SharedLib(), en: SharedLib() };
-libs.fa.setLocale({ lang: 'fa', cal: 'j' });
-libs.en.setLocale({ lang: 'en', cal: 'g' });
+const libs = { fa: libFor('fa', 'j'), en: libFor('en', 'g') };
 
 interface Who {
   lang: 'fa' | 'en';

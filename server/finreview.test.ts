@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../src/shared/decode';
 import './finreview';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { memoryContext, runAction } from './testkit';
 
 // 10 March 2026 is 19 Esfand 1404; Esfand 1404 runs from 20 February to 20 March 2026.

@@ -4,27 +4,12 @@
 // account's language and money display. With the assistant off the action is refused.
 import { DecodeError, isRecord, type Rec, record } from '../src/shared/decode';
 import { isRial } from '../src/shared/findata';
-import { SharedLib } from '../src/shared/lib';
 import { type Lang, requireAi } from './ai';
 import { FIN_KINDS, finSettingsOf } from './finance';
+import { type ActionContext, type ActionHandler, defineHandler } from './handler';
 import { ZWNJ } from './http';
-import { type ActionContext, type ActionHandler, defineHandler } from './rpc';
+import { libFor } from './locales';
 import { effectiveSettings } from './settings';
-
-type Lib = ReturnType<typeof SharedLib>;
-const libs = new Map<string, Lib>();
-
-/** A shared library set to one language and calendar, made once. */
-function libFor(lang: Lang, cal: 'j' | 'g'): Lib {
-  const key = `${lang}:${cal}`;
-  let L = libs.get(key);
-  if (!L) {
-    L = SharedLib();
-    L.setLocale({ lang, cal });
-    libs.set(key, L);
-  }
-  return L;
-}
 
 const month = (v: unknown, path: string, lo: number, hi: number): number => {
   if (!Number.isInteger(v) || (v as number) < lo || (v as number) > hi)

@@ -7,8 +7,8 @@
 // stand-in does not have: nothing is sent.
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { dayFocusMinutes } from '../src/shared/focus';
+import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 import { addFocusTime } from './tasks';
 

@@ -1,7 +1,10 @@
 // The stand-in's food catalogue: about two hundred Persian and international foods, each with the
 // unit of one portion, its grams, and its nutrients per 100 g (kcal; protein, carbohydrate, fat and
-// fibre in g; sodium in mg) and food groups. The client keeps a copy per app version.
-import type { Food } from '../src/shared/food';
+// fibre in g; sodium in mg) and food groups. The client keeps a copy per app version and language:
+// an English account gets the English names and units (foods-en.ts), with the Persian names among
+// the aliases.
+import { type Food, UNIT_NAMES_EN } from '../src/shared/food';
+import { FOOD_ALIASES_EN, FOOD_NAMES_EN } from './foods-en';
 
 /** id, name, aliases, emoji, unit, grams per unit, kcal, p, c, f, fibre, sodium, groups[, second unit]. */
 type Row = [
@@ -243,3 +246,18 @@ export const FOODS: readonly Food[] = ROWS.map(([id, n, a, e, u, ug, k, p, c, f,
   na,
   g,
 }));
+
+const unitEn = (u: string): string => (Object.hasOwn(UNIT_NAMES_EN, u) ? UNIT_NAMES_EN[u] : u);
+
+const FOODS_EN: readonly Food[] = FOODS.map((f) => ({
+  ...f,
+  n: Object.hasOwn(FOOD_NAMES_EN, f.id) ? FOOD_NAMES_EN[f.id] : f.n,
+  a: [Object.hasOwn(FOOD_ALIASES_EN, f.id) ? FOOD_ALIASES_EN[f.id] : '', f.a ?? '', f.n]
+    .filter(Boolean)
+    .join('|'),
+  u: unitEn(f.u),
+  ...(f.uf ? { uf: unitEn(f.uf) } : {}),
+}));
+
+/** The catalogue in an account's language. */
+export const foodsFor = (lang: unknown): readonly Food[] => (lang === 'en' ? FOODS_EN : FOODS);

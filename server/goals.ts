@@ -15,7 +15,6 @@ import {
 } from '../src/shared/decode';
 import { goalProgress } from '../src/shared/goals';
 import { type Lang, requireAi } from './ai';
-import { HttpError, ZWNJ } from './http';
 import {
   type ActionContext,
   type ActionHandler,
@@ -23,7 +22,8 @@ import {
   deleteRecord,
   saveRecord,
   settingsOf,
-} from './rpc';
+} from './handler';
+import { HttpError, ZWNJ } from './http';
 import { dayIn, zoneOf } from './settings';
 
 const GOALS = 'goals';

@@ -97,6 +97,51 @@ describe('Google sign-in', () => {
   });
 
   it.each([
+    ['en', 'g', 'en', 'g'],
+    ['en', '', 'en', 'g'],
+    ['fa', 'g', 'fa', 'g'],
+    ['', '', 'fa', 'j'],
+  ])(
+    'makes a new account in the language %j and calendar %j of the page it started on (%s, %s)',
+    async (lang, cal, wantLang, wantCal) => {
+      const h = await start();
+      const { verifier, challenge } = pkce();
+      const q = new URLSearchParams({ ac: challenge, ...(lang ? { lang } : {}), ...(cal ? { cal } : {}) });
+      const consentPath = await location(h, `/auth/google/start?${q}`);
+      const page = await (await fetch(h.url + consentPath)).text();
+      // The consent page speaks the page's language (without one, the browser's: here none, so English).
+      expect(page).toContain(`lang="${lang || 'en'}"`);
+      const back = await consent(h, consentPath, 'new@gmail.com');
+      const claimed = await postJson(h.url, '/auth/google/claim', {
+        code: back.searchParams.get('gauth'),
+        verifier,
+      });
+      const boot = await postJson(
+        h.url,
+        '/api/rpc',
+        { action: 'bootstrap', payload: {} },
+        claimed.body.token,
+      );
+      expect(boot.body.result.settings).toMatchObject({ lang: wantLang, cal: wantCal });
+
+      // An account that exists keeps its own language.
+      const again = pkce();
+      const other = lang === 'en' ? 'fa' : 'en';
+      const back2 = await consent(
+        h,
+        await location(h, `/auth/google/start?ac=${again.challenge}&lang=${other}`),
+        'new@gmail.com',
+      );
+      const t2 = await postJson(h.url, '/auth/google/claim', {
+        code: back2.searchParams.get('gauth'),
+        verifier: again.verifier,
+      });
+      const boot2 = await postJson(h.url, '/api/rpc', { action: 'bootstrap', payload: {} }, t2.body.token);
+      expect(boot2.body.result.settings.lang).toBe(wantLang);
+    },
+  );
+
+  it.each([
     ['a cancelled consent', 'allow', 'deny', '/?gerr=denied'],
     ['an app start, cancelled', 'app', 'deny', 'app.kelvaro://auth?gerr=denied'],
   ])('returns %s', async (_n, kind, answer, where) => {

@@ -22,7 +22,7 @@ import { signedIn, stepUp } from './account';
 import { type Auth, type AuthRoute, sha256 } from './auth';
 import type { Store } from './db';
 import { HttpError, readBody, ZWNJ } from './http';
-import { dayIn, effectiveSettings, zoneOf } from './settings';
+import { dayIn, effectiveSettings, startingLocale, zoneOf } from './settings';
 
 export const FLOW_TTL_MS = 10 * 60_000;
 export const CODE_TTL_MS = 5 * 60_000;
@@ -51,6 +51,8 @@ interface Flow {
   app: boolean;
   /** Sign-in: the PKCE challenge the handover code is claimed with. */
   challenge?: string;
+  /** Sign-in: the language and calendar of the page it started on, for an account it makes. */
+  locale?: { lang: Lang; cal: 'g' | 'j' } | null;
   /** Link and calendar: the account and the session that started the flow, and its nonce. */
   accountId?: number;
   sessionHash?: string;
@@ -273,7 +275,13 @@ export function createGoogle(store: Store, now: () => number, auth: Auth, o: Goo
   const finishSignIn = (f: Flow, email: string): Record<string, string> => {
     const t = now();
     const a =
-      store.accountByEmail(email) ?? store.accountForEmail(email, t, dayIn(zoneOf(effectiveSettings({})), t));
+      store.accountByEmail(email) ??
+      store.tx(() => {
+        // A new account starts in the language and calendar of the page the sign-in started on.
+        const made = store.accountForEmail(email, t, dayIn(zoneOf(effectiveSettings({})), t));
+        if (f.locale) store.saveStoredSettings(made.id, { ...store.storedSettings(made.id), ...f.locale }, t);
+        return made;
+      });
     const code = token();
     handovers.put(sha256(code), { accountId: a.id, challenge: f.challenge ?? '', exp: t + CODE_TTL_MS });
     return { gauth: code };
@@ -329,7 +337,8 @@ export function createGoogle(store: Store, now: () => number, auth: Auth, o: Goo
         return true;
       }
       const state = token();
-      flows.put(sha256(state), { kind: 'signin', app, challenge: ac, exp: now() + FLOW_TTL_MS });
+      const locale = startingLocale(q.get('lang'), q.get('cal'));
+      flows.put(sha256(state), { kind: 'signin', app, challenge: ac, locale, exp: now() + FLOW_TTL_MS });
       redirect(res, `/auth/google/consent?state=${state}`);
       return true;
     }
@@ -338,7 +347,7 @@ export function createGoogle(store: Store, now: () => number, auth: Auth, o: Goo
       const state = q.get('state') ?? '';
       const f = B64URL_43.test(state) ? flows.peek(sha256(state)) : undefined;
       if (!f) page(res, 400, expiredPage(lang));
-      else page(res, 200, consentPage(lang, f.kind, state, ''));
+      else page(res, 200, consentPage(f.locale?.lang ?? lang, f.kind, state, ''));
       return true;
     }
     if (method !== 'POST') throw new HttpError(405, `این روش درخواست پذیرفته نمی${ZWNJ}شه.`, 'method');
@@ -357,7 +366,7 @@ export function createGoogle(store: Store, now: () => number, auth: Auth, o: Goo
     }
     const email = (form.get('email') ?? '').trim().toLowerCase();
     if (email.length > 200 || !EMAIL_RE.test(email)) {
-      page(res, 400, consentPage(lang, f.kind, state, email.slice(0, 200)));
+      page(res, 400, consentPage(f.locale?.lang ?? lang, f.kind, state, email.slice(0, 200)));
       return true;
     }
     flows.take(key);

@@ -47,6 +47,21 @@ describe('the inbox', () => {
     expect((await call('inboxList')).body.result.items).toEqual([]);
   });
 
+  it('greets an English account in English, and answers its taps in English', async () => {
+    const { call } = await account();
+    await call('saveSettings', { settings: { lang: 'en', cal: 'g' } });
+    const [m] = (await call('inboxList')).body.result.items;
+    expect(m).toMatchObject({ title: 'Welcome to Kelvaro 👋', src: 'b:welcome' });
+    expect(m.body).toContain('How are you feeling today?');
+    const act = (await call('inboxAct', { id: m.id, i: 4 })).body.result;
+    expect(act.text).toBe('<b>Saved</b> — Your mood today: 🤩');
+    const again = await call('inboxAct', { id: m.id, i: 1 });
+    expect(again.body.message).toBe('This is no longer available.');
+    expect((await call('inboxAct', { cb: 'd:nothing' })).body.message).toBe(
+      'This task was not found; it may have been deleted.',
+    );
+  });
+
   it('pages newest first per category, reads and deletes by id or by category', async () => {
     const { call, seed } = await account();
     await call('inboxCount');

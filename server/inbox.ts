@@ -6,8 +6,8 @@
 
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 import { applySave } from './tasks';
 
@@ -49,12 +49,46 @@ export function addMessage(ctx: ActionContext, m: Omit<Rec, 'id'>): Rec {
   return ctx.store.upsertRecord(ctx.account.id, INBOX, { ...m, id: String(n), at: m.at ?? ctx.now }, ctx.now);
 }
 
-function seeded(ctx: ActionContext): void {
+type Lang = 'fa' | 'en';
+
+/** The account's language: messages it is given are written in it. */
+const langOf = (ctx: ActionContext): Lang =>
+  effectiveSettings(ctx.store.storedSettings(ctx.account.id)).lang === 'en' ? 'en' : 'fa';
+
+const TEXTS = {
+  welcomeTitle: { fa: 'به کلوارو خوش اومدی 👋', en: 'Welcome to Kelvaro 👋' },
+  welcomeBody: {
+    fa: `اینجا پیام${ZWNJ}های تیم کلوارو، پیشنهادهای ویژه و یادآورهات جمع می${ZWNJ}شن.\nامروز حالت چطوره؟`,
+    en: 'Messages from the Kelvaro team, special offers and your reminders gather here.\nHow are you feeling today?',
+  },
+  taskGone: {
+    fa: `این کار پیدا نشد؛ شاید پاک شده باشه.`,
+    en: 'This task was not found; it may have been deleted.',
+  },
+  done: { fa: '✅ انجام شد:', en: '✅ Done:' },
+  habitGone: {
+    fa: `این عادت پیدا نشد؛ شاید پاک شده باشه.`,
+    en: 'This habit was not found; it may have been deleted.',
+  },
+  logged: { fa: '🔥 ثبت شد:', en: '🔥 Logged:' },
+  buttonGone: { fa: `این دکمه دیگه کار نمی${ZWNJ}کنه.`, en: 'This button no longer works.' },
+  messageGone: {
+    fa: `این پیام پیدا نشد؛ شاید پاک شده باشه.`,
+    en: 'This message was not found; it may have been deleted.',
+  },
+  actionGone: { fa: `این کار دیگه در دسترس نیست.`, en: 'This is no longer available.' },
+  saved: { fa: 'ثبت شد', en: 'Saved' },
+  mood: { fa: 'حال امروزت:', en: 'Your mood today:' },
+} as const;
+
+/** Puts in the welcome message the first time the account's inbox is used. */
+export function seeded(ctx: ActionContext): void {
   if (ctx.store.getRecord(ctx.account.id, META, META_ID)?.seeded) return;
+  const lang = langOf(ctx);
   addMessage(ctx, {
     cat: 'news',
-    title: 'به کلوارو خوش اومدی 👋',
-    body: `اینجا پیام${ZWNJ}های تیم کلوارو، پیشنهادهای ویژه و یادآورهات جمع می${ZWNJ}شن.\nامروز حالت چطوره؟`,
+    title: TEXTS.welcomeTitle[lang],
+    body: TEXTS.welcomeBody[lang],
     link: '/?go=dashboard',
     cta: '',
     src: 'b:welcome',
@@ -172,22 +206,23 @@ const today = (ctx: ActionContext): string =>
 function runCallback(ctx: ActionContext, cb: string): string {
   const [what, ref = ''] = cb.split(':');
   const acc = ctx.account.id;
+  const lang = langOf(ctx);
   if (what === 'd') {
     const t = ctx.store.getRecord(acc, 'tasks', ref);
-    if (!t) throw new HttpError(404, `این کار پیدا نشد؛ شاید پاک شده باشه.`, 'not_found');
+    if (!t) throw new HttpError(404, TEXTS.taskGone[lang], 'not_found');
     if (t.status !== 'done') saveRecord(ctx, 'tasks', applySave(t, { status: 'done' }, today(ctx), L).task);
-    return `<b>✅ انجام شد:</b> ${escapeText(String(t.title ?? ''))}`;
+    return `<b>${TEXTS.done[lang]}</b> ${escapeText(String(t.title ?? ''))}`;
   }
   if (what === 'h') {
     const h = ctx.store.getRecord(acc, 'habits', ref);
-    if (!h) throw new HttpError(404, `این عادت پیدا نشد؛ شاید پاک شده باشه.`, 'not_found');
+    if (!h) throw new HttpError(404, TEXTS.habitGone[lang], 'not_found');
     const date = today(ctx);
     const log: Rec = isRecord(h.log) ? { ...h.log } : {};
     log[date] = Math.max(Number(log[date]) || 0, Number(h.target) || 1);
     saveRecord(ctx, 'habits', { ...h, log });
-    return `🔥 ثبت شد: ${escapeText(String(h.name ?? ''))}`;
+    return `${TEXTS.logged[lang]} ${escapeText(String(h.name ?? ''))}`;
   }
-  throw bad(`این دکمه دیگه کار نمی${ZWNJ}کنه.`);
+  throw bad(TEXTS.buttonGone[lang]);
 }
 
 /** Text that goes into an answer holding markup. */
@@ -206,18 +241,19 @@ const act: ActionHandler<{ id?: number; i?: number; cb?: string }> = {
   run: (ctx, p) =>
     ctx.store.tx(() => {
       if (p.cb !== undefined) return { text: runCallback(ctx, p.cb) };
+      const lang = langOf(ctx);
       const m = ctx.store.getRecord(ctx.account.id, INBOX, String(p.id));
-      if (!m) throw new HttpError(404, `این پیام پیدا نشد؛ شاید پاک شده باشه.`, 'not_found');
+      if (!m) throw new HttpError(404, TEXTS.messageGone[lang], 'not_found');
       const actions: Rec[] = Array.isArray(m.actions) ? m.actions.filter(isRecord) : [];
       const a = actions.find((x) => x.i === p.i);
-      if (!a || typeof a.done === 'string') throw bad(`این کار دیگه در دسترس نیست.`);
+      if (!a || typeof a.done === 'string') throw bad(TEXTS.actionGone[lang]);
       let text: string;
       let next: Rec[];
       if (m.act === 'mood') {
-        text = `<b>ثبت شد</b> — حال امروزت: ${a.t}`;
-        next = actions.map((x) => ({ ...x, done: x.i === p.i ? `حال امروزت: ${a.t}` : '—' }));
+        text = `<b>${TEXTS.saved[lang]}</b> — ${TEXTS.mood[lang]} ${a.t}`;
+        next = actions.map((x) => ({ ...x, done: x.i === p.i ? `${TEXTS.mood[lang]} ${a.t}` : '—' }));
       } else {
-        text = 'ثبت شد ✅';
+        text = `${TEXTS.saved[lang]} ✅`;
         next = actions.map((x) => (x.i === p.i ? { ...x, done: text } : x));
       }
       ctx.store.upsertRecord(ctx.account.id, INBOX, { ...m, actions: next, read: true }, ctx.now);

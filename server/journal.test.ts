@@ -4,7 +4,7 @@ import './focus';
 import { HttpError } from './http';
 import { reflectOn, tidyText } from './journal';
 import './routines';
-import type { ActionContext } from './rpc';
+import type { ActionContext } from './handler';
 import { bootData } from './rpc';
 import { memoryContext, runAction } from './testkit';
 

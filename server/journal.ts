@@ -8,8 +8,8 @@ import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record } from '
 import { journalText, journalWords, journalWritten } from '../src/shared/journal';
 import { SharedLib } from '../src/shared/lib';
 import { type Lang, requireAi } from './ai';
+import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, type ActionHandler, defineHandler, saveRecord } from './rpc';
 
 export const JOURNAL = 'journal';
 const TEXT_MAX = 20_000;

@@ -7,7 +7,7 @@ import { isRecord, type Rec } from '../src/shared/decode';
 import { journalWritten } from '../src/shared/journal';
 import { ACTIVITY_KIND } from './activity';
 import { FIN_KINDS } from './finance';
-import type { ActionContext } from './rpc';
+import type { ActionContext } from './handler';
 
 const list = (ctx: ActionContext, kind: string): Rec[] =>
   ctx.store.listRecords(ctx.account.id, kind).filter(isRecord);

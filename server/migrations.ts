@@ -2,6 +2,7 @@
 // `schema_version` records the ones applied. Append new migrations at the end; never edit one
 // that has shipped.
 import type { Database } from 'better-sqlite3';
+import { seedPosts } from './blog-seed';
 
 export interface Migration {
   version: number;
@@ -355,6 +356,82 @@ export const MIGRATIONS: Migration[] = [
         );
         CREATE INDEX file_tokens_session ON file_tokens(session);
       `),
+  },
+  {
+    version: 9,
+    name: 'operator console: campaigns, the notification outbox, the bookkeeping ledger, the blog’s own posts',
+    up: (db) => {
+      db.exec(`
+        -- A campaign from its preview on: its recipients are fixed when it is previewed (account
+        -- ids for the inbox, numbers for text messages), and it is sent once, as previewed. A
+        -- preview answers again to the same request id of the same operator.
+        CREATE TABLE campaigns (
+          seq INTEGER PRIMARY KEY,
+          id TEXT NOT NULL UNIQUE,
+          operator_id INTEGER,
+          admin TEXT NOT NULL,
+          request_id TEXT NOT NULL,
+          channel TEXT NOT NULL CHECK (channel IN ('inbox', 'sms')),
+          audience TEXT NOT NULL CHECK (audience IN ('all', 'users')),
+          title TEXT NOT NULL DEFAULT '',
+          body TEXT NOT NULL,
+          category TEXT NOT NULL DEFAULT 'news',
+          link TEXT NOT NULL DEFAULT '',
+          cta TEXT NOT NULL DEFAULT '',
+          push INTEGER NOT NULL DEFAULT 0,
+          recipients TEXT NOT NULL,
+          count INTEGER NOT NULL,
+          parts INTEGER NOT NULL DEFAULT 0,
+          status TEXT NOT NULL,
+          result TEXT NOT NULL DEFAULT '{}',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          UNIQUE (operator_id, request_id)
+        );
+        CREATE INDEX campaigns_status ON campaigns(status, seq);
+        -- Notifications on their way to users: tried again after a temporary failure, a final
+        -- failure after the last try. \`message\` is the push as JSON.
+        CREATE TABLE outbox (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+          phone TEXT NOT NULL DEFAULT '',
+          kind TEXT NOT NULL,
+          text TEXT NOT NULL,
+          message TEXT NOT NULL,
+          status TEXT NOT NULL CHECK (status IN ('pending', 'sent', 'failed')),
+          attempts INTEGER NOT NULL DEFAULT 0,
+          last_error TEXT NOT NULL DEFAULT '',
+          next_try_at INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX outbox_status ON outbox(status, id);
+        CREATE INDEX outbox_due ON outbox(status, next_try_at);
+        -- The service's own bookkeeping: amounts in rial, dollars in millionths; \`day\` is the
+        -- document's date (its moment is 00:00 of it at +03:30). A reference, kept trimmed, is
+        -- held by one document that is not voided.
+        CREATE TABLE ledger_docs (
+          id INTEGER PRIMARY KEY,
+          day TEXT NOT NULL,
+          occurred_at TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          channel TEXT NOT NULL,
+          amount INTEGER NOT NULL CHECK (amount >= 0),
+          usd_micros INTEGER NOT NULL DEFAULT 0 CHECK (usd_micros >= 0),
+          reference TEXT NOT NULL,
+          note TEXT NOT NULL DEFAULT '',
+          admin TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          voided_at INTEGER,
+          voided_by TEXT,
+          void_reason TEXT
+        );
+        CREATE UNIQUE INDEX ledger_docs_reference ON ledger_docs(reference) WHERE voided_at IS NULL;
+        CREATE INDEX ledger_docs_day ON ledger_docs(day, id);
+      `);
+      seedPosts(db);
+    },
   },
 ];
 

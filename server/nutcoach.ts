@@ -6,9 +6,9 @@
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
 import { aiEnabled, MSG } from './ai';
+import { type ActionContext, defineHandler } from './handler';
 import { HttpError, ZWNJ } from './http';
 import { isDay, NUT_KINDS } from './nutrition';
-import { type ActionContext, defineHandler } from './rpc';
 import { effectiveSettings } from './settings';
 
 const lib = SharedLib();

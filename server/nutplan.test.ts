@@ -53,6 +53,19 @@ describe('the meal planner', () => {
   });
 
   it.each([
+    ['en', /[\u0600-\u06ff]/, 'Mediterranean'],
+    ['fa', /[A-Za-z]/, 'مدیترانه‌ای'],
+  ])('in %s names the diet and the foods in one script', async (lang, other, diet) => {
+    const call = await account({ ai: { enabled: true }, profile: PROFILE, lang });
+    const { days, tips } = (await call('nutPlanAi', ask({ dietName: 'مدیترانه‌ای (Mediterranean)' }))).body
+      .result;
+    expect(tips[0]).toContain(`${diet}`);
+    for (const t of tips) expect(t).not.toMatch(other);
+    const items = days.flatMap((d: any) => d.meals.flatMap((m: any) => m.items));
+    expect(items.filter((it: any) => other.test(it.name) || other.test(it.unit))).toEqual([]);
+  });
+
+  it.each([
     [{ days: 2 }, 400],
     [{ days: '3' }, 400],
     [{ prefs: 'x'.repeat(2001) }, 400],

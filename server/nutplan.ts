@@ -6,9 +6,9 @@ import { DecodeError, type Decoder, isRecord, record } from '../src/shared/decod
 import type { Food } from '../src/shared/food';
 import { SharedLib } from '../src/shared/lib';
 import { aiEnabled, MSG } from './ai';
-import { FOODS } from './foods';
+import { foodsFor } from './foods';
+import { type ActionContext, defineHandler } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, defineHandler } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 const lib = SharedLib();
@@ -72,7 +72,21 @@ const TEXT = {
 
 const TIMES = { b: '08:00', l: '13:30', s: '17:00', d: '20:30' } as const;
 
-const byId = new Map<string, Food>(FOODS.map((f) => [f.id, f]));
+/** The catalogue by id, in each language: the plan names its foods in the account's. */
+const BY_ID = {
+  fa: new Map<string, Food>(foodsFor('fa').map((f) => [f.id, f])),
+  en: new Map<string, Food>(foodsFor('en').map((f) => [f.id, f])),
+};
+
+/**
+ * The diet's name in the account's language: the client sends it as the Persian name with the
+ * English one in brackets, and a tip names it in one script only.
+ */
+export function dietNameIn(name: string, lang: 'fa' | 'en'): string {
+  const both = /^(.*\S)\s*\(([^()]*)\)\s*$/.exec(name.trim());
+  if (!both) return name.trim();
+  return (lang === 'en' ? both[2] : both[1]).trim();
+}
 
 /** How close a day's energy comes to the target: within 5 %. */
 const SIZE_SLACK = 0.05;
@@ -119,6 +133,7 @@ export function planFor(ctx: ActionContext, p: PlanPayload) {
   const lang = settings.lang === 'en' ? 'en' : 'fa';
   if (!aiEnabled(settings)) throw new HttpError(403, MSG.off[lang], 'ai_off');
   lib.setLocale({ lang, cal: 'j' });
+  const byId = BY_ID[lang];
   const T = lib.nutTargets(
     isRecord(settings.profile) ? settings.profile : {},
     isRecord(settings.nut) ? settings.nut : {},
@@ -149,7 +164,10 @@ export function planFor(ctx: ActionContext, p: PlanPayload) {
       })),
     };
   });
-  return { days, tips: t.tips(p.dietName.trim() || (lang === 'en' ? 'your diet' : `رژیم${ZWNJ}ات`)) };
+  return {
+    days,
+    tips: t.tips(dietNameIn(p.dietName, lang) || (lang === 'en' ? 'your diet' : `رژیم${ZWNJ}ات`)),
+  };
 }
 
 defineHandler('nutPlanAi', { payload: planPayload, run: planFor });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIETS } from '../src/nutrition/diets';
-import { FOODS } from './foods';
+import { FOODS, foodsFor } from './foods';
 import { codeToken, postJson, startServer, stopServers } from './testkit';
 
 const T0 = Date.UTC(2025, 2, 20, 8, 0, 0);
@@ -62,6 +62,78 @@ describe('the food catalogue', () => {
     }).map((f) => f.id);
     expect(off).toEqual([]);
     expect(FOODS.filter((f) => !(f.ug > 0) || !f.u || !f.n || !f.e).map((f) => f.id)).toEqual([]);
+  });
+});
+
+describe('the catalogue in English', () => {
+  const PERSIAN = /[\u0600-\u06ff]/;
+  const en = foodsFor('en');
+
+  it('names every food and unit in English, the same foods in the same order', () => {
+    expect(en.map((f) => f.id)).toEqual(FOODS.map((f) => f.id));
+    expect(
+      en.filter((f) => PERSIAN.test(f.n) || PERSIAN.test(f.u) || PERSIAN.test(f.uf ?? '')).map((f) => f.id),
+    ).toEqual([]);
+    expect(en.map(({ n: _n, a: _a, u: _u, uf: _uf, ...rest }) => rest)).toEqual(
+      FOODS.map(({ n: _n, a: _a, u: _u, uf: _uf, ...rest }) => rest),
+    );
+  });
+
+  it('keeps the Persian name and aliases among the English aliases', () => {
+    for (const [i, f] of en.entries()) {
+      const aliases = (f.a ?? '').split('|');
+      expect(aliases).toContain(FOODS[i].n);
+      for (const a of (FOODS[i].a ?? '').split('|').filter(Boolean)) expect(aliases).toContain(a);
+    }
+  });
+
+  it.each([
+    [
+      '2 eggs and a glass of milk',
+      '',
+      [
+        ['egg', 2, 'piece'],
+        ['milk_low', 1, 'glass'],
+      ],
+    ],
+    [
+      'lunch: 2 serving spoons of rice with herb stew',
+      'l',
+      [
+        ['chelo', 2, 'serving spoon'],
+        ['ghormeh', 1, 'ladle'],
+      ],
+    ],
+    [
+      'breakfast 2 slices of bread, a cup of tea',
+      'b',
+      [
+        ['toast', 2, 'slice'],
+        ['tea', 1, 'tea glass'],
+      ],
+    ],
+    ['a pack of crisps', '', [['chips', 1, 'pack']]],
+    [
+      'ناهار ۲ کفگیر برنج با قورمه سبزی و یک دوغ',
+      'l',
+      [
+        ['chelo', 2, 'serving spoon'],
+        ['ghormeh', 1, 'ladle'],
+        ['doogh', 1, 'glass'],
+      ],
+    ],
+  ])('reads %j, in English words or Persian, with English names', async (text, meal, want) => {
+    const h = await startServer({ prefix: 'kl-nutrition-', t0: T0 });
+    const token = await codeToken(h.url, '09121234567');
+    const call = (action: string, payload: unknown = {}) =>
+      postJson(h.url, '/api/rpc', { action, payload }, token);
+    await call('saveSettings', { settings: { lang: 'en', cal: 'g', ai: { enabled: true } } });
+    const r = (await call('nutAi', { text })).body.result;
+    expect(r.meal).toBe(meal);
+    expect(r.items.map((i: any) => [i.fid, i.qty, i.unit])).toEqual(want);
+    for (const i of r.items) expect(i.name).not.toMatch(PERSIAN);
+    const cat = (await call('nutData', { cat: true })).body.result.foods;
+    expect(cat.find((f: any) => f.id === 'egg')).toMatchObject({ n: 'Egg', u: 'piece' });
   });
 });
 

@@ -1,6 +1,6 @@
 // The stand-in's nutrition records: the logged food items, the day records of water and weight
 // (written by `nutDay`, beside the habits it moves) and the own foods, answered together by
-// `nutData` with the food catalogue when it is asked for. `nutSave` stores a new batch of items or
+// `nutData` with the food catalogue, in the account's language, when it is asked for. `nutSave` stores a new batch of items or
 // one edited item; every field it keeps is checked, and the dialog's working fields are dropped.
 // `nutDelete` removes one item, `nutFoodSave` keeps an own food. `nutAi` runs no model: it reads
 // the typed text (or a photo's caption) with the shared food parser over the own foods and the
@@ -19,10 +19,10 @@ import type { Food } from '../src/shared/food';
 import { SharedLib } from '../src/shared/lib';
 import { MEAL_KEYS, NUT_SOURCES } from '../src/shared/nutdata';
 import { aiEnabled, MSG } from './ai';
-import { FOODS } from './foods';
+import { foodsFor } from './foods';
+import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord } from './handler';
 import { HttpError, ZWNJ } from './http';
 import { NUT_DAYS } from './routines';
-import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord } from './rpc';
 import { effectiveSettings } from './settings';
 
 /** The record kinds of the nutrition data. */
@@ -138,7 +138,7 @@ export function nutData(ctx: ActionContext, cat: boolean): Rec {
     days: list(NUT_KINDS.days).sort((a, b) => String(a.date).localeCompare(String(b.date))),
     myFoods: list(NUT_KINDS.myFoods),
   };
-  if (cat) out.foods = FOODS;
+  if (cat) out.foods = foodsFor(effectiveSettings(ctx.store.storedSettings(ctx.account.id)).lang);
   return out;
 }
 
@@ -253,7 +253,7 @@ export function readMeal(ctx: ActionContext, p: AiPayload): Rec {
   if (!aiEnabled(settings)) throw new HttpError(403, MSG.off[lang], 'ai_off');
   const t = p.text.trim();
   if (!t) return { items: [], meal: '', note: AI_MSG.photo[lang], tip: '' };
-  const parsed = lib.parseFood(t, [...ownRows(ctx), ...FOODS]);
+  const parsed = lib.parseFood(t, [...ownRows(ctx), ...foodsFor(lang)]);
   // A piece that was not placed lowers the confidence of the whole reading.
   const conf = parsed.unmatched.length ? 0.5 : 0.9;
   const items = parsed.items.map((it) => {

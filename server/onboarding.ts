@@ -23,8 +23,8 @@ import {
   videoIdOf,
 } from '../src/shared/onboarding';
 import { avatarPayload } from './account';
+import { type ActionContext, defineHandler } from './handler';
 import { HttpError, MSG, sendJson } from './http';
-import { type ActionContext, defineHandler } from './rpc';
 import { mergeSettings, savedSettingsAnswer } from './settings';
 import { finishFirstRun } from './today';
 

@@ -3,8 +3,8 @@
 // checked, and a bad one is refused naming it. A spouse's wedding date is the account's own: it is
 // copied into the profile, and the answer then carries the whole settings.
 import { isRecord, type Rec } from '../src/shared/decode';
+import { defineHandler, deleteRecord, saveRecord } from './handler';
 import { HttpError } from './http';
-import { defineHandler, deleteRecord, saveRecord } from './rpc';
 import { effectiveSettings, mergeSettings, savedSettingsAnswer } from './settings';
 
 export const RELATIONS = [

@@ -10,6 +10,7 @@
 import { createHash } from 'node:crypto';
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
 import { requireAi } from './ai';
+import { type ActionContext, type ActionHandler, defineHandler, settingsOf } from './handler';
 import { HttpError } from './http';
 import {
   BEYOND,
@@ -22,7 +23,6 @@ import {
   workById,
   worksOf,
 } from './picks-catalogue';
-import { type ActionContext, type ActionHandler, defineHandler, settingsOf } from './rpc';
 import { dayIn, zoneOf } from './settings';
 
 export const PICK_KINDS = {

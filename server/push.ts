@@ -9,8 +9,8 @@ import { isRecord, type Rec } from '../src/shared/decode';
 import { webClickLink } from '../src/shared/notif-link';
 import type { Auth, RateLimiter } from './auth';
 import type { Store } from './db';
+import type { ActionContext } from './handler';
 import { authError, HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { langOf } from './settings';
 import { DEFAULT_SUBJECT, PUSH_HOSTS, pushHostAllowed, sendPush } from './webpush';
 

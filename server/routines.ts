@@ -5,9 +5,9 @@
 
 import { DATE_RE, DecodeError, type Decoder, isRecord, type Rec, record, shape } from '../src/shared/decode';
 import { REM_TYPE_KEYS } from '../src/shared/reminders';
+import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord } from './handler';
 import { HttpError, ZWNJ } from './http';
 import { withNextAt, withShownDefaults } from './reminders';
-import { type ActionContext, type ActionHandler, defineHandler, deleteRecord, saveRecord } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 import { hmIn } from './today';
 

@@ -116,6 +116,15 @@ export function mergeSettings(stored: Rec, patch: Rec): Rec {
 /** The settings the client sees: the defaults of the account's language with the stored settings merged over them. */
 export const effectiveSettings = (stored: Rec): Rec => mergeSettings(defaultSettings(langOf(stored)), stored);
 
+/**
+ * The language and calendar a new account starts with, from the sign-up page's `lang` and `cal`
+ * (the calendar of the language when none is named); null when the page names no language.
+ */
+export function startingLocale(lang: unknown, cal: unknown): { lang: Lang; cal: 'g' | 'j' } | null {
+  if (lang !== 'en' && lang !== 'fa') return null;
+  return { lang, cal: cal === 'g' || cal === 'j' ? cal : lang === 'en' ? 'g' : 'j' };
+}
+
 /** Keys the server keeps itself: a patch cannot set them. */
 const SERVER_KEYS = new Set(['telegram']);
 

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import './agent';
 import './smart';
 import { DecodeError } from '../src/shared/decode';
+import type { ActionContext } from './handler';
 import { HttpError } from './http';
-import type { ActionContext } from './rpc';
 import { memoryContext, runAction } from './testkit';
 
 // 08:00 UTC is 11:30 in Tehran, the account's default zone.
@@ -39,6 +39,20 @@ describe('smartSearch', () => {
   ])('reads %s as its intents', async (q, want) => {
     const r = await act('smartSearch', { q });
     expect(r.intents.map((i: any) => [i.type, i.sure])).toEqual(want);
+  });
+
+  it.each([
+    // A repeat word that describes the noun before it stays in the title.
+    ['امروز نوشتن گزارش ماهانه', 'نوشتن گزارش ماهانه · امروز'],
+    // A payment for a later day is a task for that day, not an expense with the day in its note.
+    ['pay electricity bill 450k tomorrow', 'pay electricity bill ۴۵۰k · فردا'],
+  ])('offers %s as the task %s', async (q, text) => {
+    const r = await act('smartSearch', { q });
+    expect(r.intents.map((i: any) => [i.type, i.sure])).toEqual([
+      ['task', false],
+      ['ask', false],
+    ]);
+    expect(r.intents[0].text).toBe(text);
   });
 
   it('finds records best first, across sections, with a journal day', async () => {

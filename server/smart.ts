@@ -17,10 +17,10 @@ import {
   UNDOS,
 } from './agent';
 import { FIN_KINDS } from './finance';
+import { type ActionContext, type ActionHandler, defineHandler, settingsOf, uid } from './handler';
 import { HttpError } from './http';
 import { JOURNAL, journalId } from './journal';
 import { savedTitles } from './picks';
-import { type ActionContext, type ActionHandler, defineHandler, settingsOf, uid } from './rpc';
 import { dayIn, zoneOf } from './settings';
 import { hmIn } from './today';
 

@@ -1,6 +1,6 @@
 // A server that cannot start says why in one sentence that names the folder or the port.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -17,6 +17,7 @@ describe('startupMessage', () => {
     ['a full disk', { code: 'ENOSPC' }, 'the disk is full'],
     ['a full database disk', { code: 'SQLITE_FULL' }, 'the disk is full'],
     ['a file in the folder’s place', { code: 'ENOTDIR' }, 'a file stands where the folder should be'],
+    ['a folder that cannot be made', { code: 'ENOENT', syscall: 'mkdir' }, 'allows no new folder there'],
     ['a damaged database', { code: 'SQLITE_NOTADB' }, 'damaged or not a database'],
     ['a database another process holds', { code: 'SQLITE_BUSY' }, 'in use by another process'],
     ['a disk error', { code: 'SQLITE_IOERR_WRITE' }, 'could not be read or written'],
@@ -85,6 +86,21 @@ describe('starting on a data folder it cannot use', () => {
     );
     expect(r.stdout).toBe('');
   });
+
+  it.skipIf(!existsSync('/proc/self'))(
+    'a folder where none can be made (under /proc): the one sentence at once, exit 1',
+    () => {
+      base = mkdtempSync(join(tmpdir(), 'kl-start-'));
+      const dataDir = '/proc/kl-no-such-folder/data';
+      const t0 = Date.now();
+      const r = start(dataDir, {});
+      expect(r.status).toBe(1);
+      expect(r.stderr.trim()).toBe(
+        `Cannot use the data folder ${dataDir}: its disk allows no new folder there; set KL_DATA to a folder on a writable disk.`,
+      );
+      expect(Date.now() - t0).toBeLessThan(15_000);
+    },
+  );
 
   it('a file where the folder should be: the one sentence, no stack trace, exit 1', () => {
     base = mkdtempSync(join(tmpdir(), 'kl-start-'));

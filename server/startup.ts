@@ -18,6 +18,8 @@ function folderCause(code: string): string | undefined {
     return 'its database file cannot be opened (check that this user may read and write it); or set KL_DATA to another folder';
   if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL')
     return 'the disk is full; free some space or set KL_DATA to a folder on another disk';
+  if (code === 'ENOENT')
+    return 'its disk allows no new folder there; set KL_DATA to a folder on a writable disk';
   if (code === 'ENOTDIR' || code === 'EEXIST')
     return 'a file stands where the folder should be; set KL_DATA to a folder';
   if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))

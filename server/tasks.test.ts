@@ -7,7 +7,8 @@ import { jsonText } from './json';
 /** The start-up data as the client gets it. */
 const wire = (d: unknown): any => JSON.parse(jsonText(d));
 
-import { type ActionContext, bootData } from './rpc';
+import type { ActionContext } from './handler';
+import { bootData } from './rpc';
 import { applySave } from './tasks';
 import { memoryContext, runAction } from './testkit';
 

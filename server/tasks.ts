@@ -26,8 +26,8 @@ import {
 import { pinRecur } from '../src/shared/recur';
 import { noteTaskSave } from './activity';
 import { dropTaskFiles, withFileCount } from './files';
+import type { ActionContext, ActionHandler, HandlerTable } from './handler';
 import { HttpError, ZWNJ } from './http';
-import type { ActionContext, ActionHandler, HandlerTable } from './rpc';
 import { dayIn, effectiveSettings, zoneOf } from './settings';
 
 const KIND = 'tasks';

@@ -8,9 +8,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { createServer, type KelvaroServer, type ServerOptions } from './app';
 import { RateLimiter } from './auth';
 import { Store } from './db';
+import { type ActionContext, HANDLERS } from './handler';
 import { jsonText, RawJson } from './json';
 import { migrate } from './migrations';
-import { type ActionContext, HANDLERS } from './rpc';
 
 export interface TestServer {
   app: KelvaroServer;

@@ -60,6 +60,16 @@ describe('todayAddTask', () => {
     expect(r.body.result.task.reminders).toEqual([]);
   });
 
+  it('places "this weekend" by the account week: Friday for a week from Saturday, else Saturday', async () => {
+    const h = await start();
+    const token = await signIn(h);
+    const add = async (id: string) =>
+      (await rpc(h, token, 'todayAddTask', { id, text: 'clean the garage this weekend' })).body.result.task;
+    expect(await add('w6')).toMatchObject({ title: 'clean the garage', due: '2025-03-21' });
+    await rpc(h, token, 'saveSettings', { settings: { weekStart: 1 } });
+    expect(await add('w1')).toMatchObject({ title: 'clean the garage', due: '2025-03-22' });
+  });
+
   it('applies a request id once: a retry gets the first answer and stores nothing new', async () => {
     const h = await start();
     const token = await signIn(h);

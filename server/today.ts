@@ -7,8 +7,8 @@
 // retry after a lost answer — is stored once and gets the first answer again.
 import { DecodeError, type Decoder, isRecord, type Rec, shape } from '../src/shared/decode';
 import { SharedLib } from '../src/shared/lib';
+import { type ActionContext, applyOnce, defineHandler, saveRecord, settingsOf, uid } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, applyOnce, defineHandler, saveRecord, settingsOf, uid } from './rpc';
 import { dayIn, effectiveSettings, mergeSettings, zoneOf } from './settings';
 
 const L = SharedLib();
@@ -78,7 +78,8 @@ export function taskOfSentence(ctx: ActionContext, text: string, settings: Rec):
   const defaults: Rec = isRecord(settings.defaults) ? settings.defaults : {};
   const calendar: Rec = isRecord(settings.calendar) ? settings.calendar : {};
   const reminders = Array.isArray(defaults.reminders) ? defaults.reminders : undefined;
-  const p = L.parseQuick(text, today, hmIn(tz, ctx.now), { defaultReminders: reminders });
+  const weekStart = typeof settings.weekStart === 'number' ? settings.weekStart : undefined;
+  const p = L.parseQuick(text, today, hmIn(tz, ctx.now), { defaultReminders: reminders, weekStart });
   const title = p.title.trim();
   if (!title)
     throw new HttpError(400, `یه عنوان هم برای کار بنویس؛ مثلاً «فردا ساعت ۵ تماس با علی».`, 'empty_title');

@@ -3,8 +3,8 @@
 // forecast made from the city and the day (the same answer all day), so every path works offline.
 // A test switch (server/hooks.ts) makes every answer the last stored copy (`stale`).
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
+import { type ActionContext, defineHandler, settingsOf } from './handler';
 import { HttpError, ZWNJ } from './http';
-import { type ActionContext, defineHandler, settingsOf } from './rpc';
 import { dayIn, zoneOf } from './settings';
 
 interface Place {

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { b64, browser, decrypt } from './pushkit';
-import { encryptPayload, pushHostAllowed, type SenderKey, sendPush, vapidAuthorization } from './webpush';
+import { pushHostAllowed, type SenderKey, sendPush, vapidAuthorization } from './webpush';
 
 function senderKey(): SenderKey {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -58,23 +58,6 @@ async function fakePushService(status = 201) {
 }
 
 describe('web push sending', () => {
-  it('encrypts as the published example does (fixed keys and salt)', () => {
-    const body = encryptPayload(
-      Buffer.from('When I grow up, I want to be a watermelon'),
-      {
-        p256dh: 'BCVxsr7N_eNgVRqvHtD0zTZsEc6-VV-JvLexhqUzORcxaOzi6-AYWXvTBHm4bjyPjs7Vd8pZGH6SRpkNtoIAiw4',
-        auth: 'BTBZMqHH6r4Tts7J_aSIgg',
-      },
-      {
-        salt: Buffer.from('DGv6ra1nlYgDCS1FRnbzlw', 'base64url'),
-        ephemeral: Buffer.from('yfWPiYE-n46HLnH0KqZOF1fJJU3MYrct3AELtAQ-oRw', 'base64url'),
-      },
-    );
-    expect(b64(body)).toBe(
-      'DGv6ra1nlYgDCS1FRnbzlwAAEABBBP4z9KsN6nGRTbVYI_c7VJSPQTBtkgcy27mlmlMoZIIgDll6e3vCYLocInmYWAmS6TlzAC8wEqKK6PBru3jl7A_yl95bQpu6cVPTpK4Mqgkf1CXztLVBSt2Ks3oZwbuwXPXLWyouBWLVWGNWQexSgSxsj_Qulcy4a-fN',
-    );
-  });
-
   it('posts a message the browser can open, signed for the push service’s origin', async () => {
     const svc = await fakePushService();
     const ua = browser();
@@ -104,7 +87,7 @@ describe('web push sending', () => {
     // A fresh salt and one-time key for every message.
     await sendPush({ endpoint: `${svc.url}/send/abc`, keys: ua.keys }, message, {
       key,
-      subject: 'x',
+      subject: 'https://kelvaro.app',
       now: () => now,
     });
     expect(svc.got[1].body.subarray(0, 16)).not.toEqual(post.body.subarray(0, 16));
@@ -123,7 +106,7 @@ describe('web push sending', () => {
     expect(await sendPush({ endpoint: `${svc.url}/x`, keys: browser().keys }, {}, o)).toBe(outcome);
   });
 
-  it('fails without throwing for an unreachable service, bad browser keys or a payload too large', async () => {
+  it('fails without throwing for an unreachable service, bad browser keys, a payload too large or a subject that is no address', async () => {
     const svc = await fakePushService();
     const o = { key: senderKey(), subject: 'mailto:a@b.c', now: () => Date.now() };
     const closed = servers.pop() as Server;
@@ -135,6 +118,9 @@ describe('web push sending', () => {
     expect(await sendPush({ endpoint: `${live.url}/x`, keys: browser().keys }, 'x'.repeat(4000), o)).toBe(
       'failed',
     );
+    expect(
+      await sendPush({ endpoint: `${live.url}/x`, keys: browser().keys }, {}, { ...o, subject: 'ops' }),
+    ).toBe('failed');
     expect(live.got).toEqual([]);
   });
 

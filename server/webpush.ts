@@ -1,20 +1,17 @@
-// Sending a web push: the message encrypted for the browser's keys (the aes128gcm content coding
-// of RFC 8188 with the key derivation of RFC 8291) and posted to the subscription's push service
-// with this server's application key as its signature (a VAPID token, RFC 8292).
-import {
-  createCipheriv,
-  createECDH,
-  createPrivateKey,
-  hkdfSync,
-  type JsonWebKey,
-  randomBytes,
-  sign,
-} from 'node:crypto';
+// Sending a web push through the `web-push` package, the implementation the push services are
+// tested against: it encrypts the message for the browser's keys (the aes128gcm content coding of
+// RFC 8188 with the key derivation of RFC 8291) and signs this server's application key into a
+// VAPID token (RFC 8292). The post itself is ours: only to the push services' hosts (the caller
+// checks `pushHostAllowed`), no redirect, a time limit, and a 404 or 410 reads as the subscription
+// having ended.
+import type { JsonWebKey } from 'node:crypto';
+import webpush from 'web-push';
 
-/** The one record size written: a payload always fits one record. */
-const RECORD_SIZE = 4096;
 /** The largest payload sent (the push services take 4096 bytes of body). */
 export const MAX_PAYLOAD = 3000;
+
+/** How long a VAPID token holds. */
+const TOKEN_SECONDS = 12 * 3600;
 
 export interface PushTarget {
   endpoint: string;
@@ -28,53 +25,16 @@ export interface SenderKey {
   privateJwk: JsonWebKey;
 }
 
-const hkdf = (ikm: Buffer, salt: Buffer, info: Buffer, length: number) =>
-  Buffer.from(hkdfSync('sha256', ikm, salt, info, length));
-
-/**
- * The message body for one browser: salt, record size, the sender's one-time public key, then the
- * one encrypted record. `salt` and `ephemeral` are for tests; a fresh pair is made otherwise.
- */
-export function encryptPayload(
-  plain: Buffer,
-  target: PushTarget['keys'],
-  fixed: { salt?: Buffer; ephemeral?: Buffer } = {},
-): Buffer {
-  const uaPublic = Buffer.from(target.p256dh, 'base64url');
-  const authSecret = Buffer.from(target.auth, 'base64url');
-  if (uaPublic.length !== 65 || uaPublic[0] !== 4 || authSecret.length !== 16)
-    throw new Error('not a browser push key');
-  if (plain.length > MAX_PAYLOAD) throw new Error('push payload too large');
-  const ecdh = createECDH('prime256v1');
-  if (fixed.ephemeral) ecdh.setPrivateKey(fixed.ephemeral);
-  else ecdh.generateKeys();
-  const asPublic = ecdh.getPublicKey();
-  const shared = ecdh.computeSecret(uaPublic);
-  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), uaPublic, asPublic]);
-  const ikm = hkdf(shared, authSecret, keyInfo, 32);
-  const salt = fixed.salt ?? randomBytes(16);
-  const cek = hkdf(ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16);
-  const nonce = hkdf(ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12);
-  const cipher = createCipheriv('aes-128-gcm', cek, nonce);
-  // The last (and only) record ends with the delimiter 2 and no padding.
-  const sealed = Buffer.concat([cipher.update(Buffer.concat([plain, Buffer.from([2])])), cipher.final()]);
-  const header = Buffer.alloc(21);
-  salt.copy(header, 0);
-  header.writeUInt32BE(RECORD_SIZE, 16);
-  header[20] = asPublic.length;
-  return Buffer.concat([header, asPublic, sealed, cipher.getAuthTag()]);
-}
-
 /** The `Authorization` value for a push service: a signed token for its origin, good for 12 hours. */
 export function vapidAuthorization(endpoint: string, key: SenderKey, subject: string, nowMs: number): string {
-  const enc = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  const claims = { aud: new URL(endpoint).origin, exp: Math.floor(nowMs / 1000) + 12 * 3600, sub: subject };
-  const unsigned = `${enc({ typ: 'JWT', alg: 'ES256' })}.${enc(claims)}`;
-  const signature = sign('sha256', Buffer.from(unsigned), {
-    key: createPrivateKey({ key: key.privateJwk, format: 'jwk' }),
-    dsaEncoding: 'ieee-p1363',
-  });
-  return `vapid t=${unsigned}.${signature.toString('base64url')}, k=${key.publicKey}`;
+  return webpush.getVapidHeaders(
+    new URL(endpoint).origin,
+    subject,
+    key.publicKey,
+    String(key.privateJwk.d ?? ''),
+    'aes128gcm',
+    Math.floor(nowMs / 1000) + TOKEN_SECONDS,
+  ).Authorization;
 }
 
 /** What became of one push: `sent`, `gone` (the subscription ended: forget it) or `failed`. */
@@ -94,23 +54,31 @@ export interface SendOptions {
 
 /** Sends one message to one subscription. Never throws: network faults are `failed`. */
 export async function sendPush(target: PushTarget, message: unknown, o: SendOptions): Promise<PushOutcome> {
-  let body: Buffer;
+  let req: { headers: Record<string, string | number>; body: Buffer | null };
   try {
-    body = encryptPayload(Buffer.from(JSON.stringify(message)), target.keys);
+    const text = JSON.stringify(message);
+    if (Buffer.byteLength(text) > MAX_PAYLOAD) return 'failed';
+    req = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: target.keys }, text, {
+      TTL: o.ttl ?? 24 * 3600,
+      urgency: 'normal',
+      contentEncoding: 'aes128gcm',
+      headers: { Authorization: vapidAuthorization(target.endpoint, o.key, o.subject, o.now()) },
+    });
   } catch {
+    // Keys that are no browser's, a subject that is no address, a malformed endpoint.
     return 'failed';
   }
   try {
+    // Header names in lower case, as HTTP/2 writes them; the length is the body's own.
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) {
+      const name = k.toLowerCase();
+      if (name !== 'content-length') headers[name] = String(v);
+    }
     const r = await (o.fetch ?? fetch)(target.endpoint, {
       method: 'POST',
-      headers: {
-        authorization: vapidAuthorization(target.endpoint, o.key, o.subject, o.now()),
-        'content-encoding': 'aes128gcm',
-        'content-type': 'application/octet-stream',
-        ttl: String(o.ttl ?? 24 * 3600),
-        urgency: 'normal',
-      },
-      body: new Uint8Array(body),
+      headers,
+      body: req.body ? new Uint8Array(req.body) : null,
       redirect: 'error',
       signal: AbortSignal.timeout(o.timeoutMs ?? 10_000),
     });

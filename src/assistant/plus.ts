@@ -12,7 +12,7 @@ import { define, slots, takeOver } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';
 import type { Rec } from '../shared/decode';
-import { wrapQuickAdd } from './palette/money';
+import { wrapQuickAdd } from './palette/quick-wrap';
 
 const sheet = lazy(() => import('./voice/sheet'));
 export const row = lazy(() => import('./quick/row'));

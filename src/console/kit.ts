@@ -13,6 +13,7 @@ import { back, date, n, status, today, toman, usd } from './format';
 import { type FxPoll, type FxStatus, fxCard, startFxPoll } from './fx';
 import { asMarkup, esc, h, type Markup } from './html';
 import kitStyle from './kit.css?url';
+import { growthPage } from './pages/growth';
 import { overviewPage } from './pages/overview';
 
 export interface Workspace {
@@ -93,6 +94,7 @@ export const NAV: NavGroup[] = [
 /** The pages the kit registers itself: key, section and how each is drawn. */
 export const KIT_PAGES: { page: string; section: string; draw: (ws: Workspace) => void }[] = [
   { page: 'overview', section: 'dashboard', draw: overviewPage },
+  { page: 'growth', section: 'users', draw: growthPage },
 ];
 
 const EMPTY_ROWS = 'موردی در این بازه ثبت نشده است.';
@@ -202,7 +204,8 @@ export function makeKit(
   const row = (cells: readonly unknown[]): Markup => h`<tr>${cells.map((c) => h`<td>${c}</td>`)}</tr>`;
 
   function table(headers: readonly string[], rows: readonly Markup[]): Markup {
-    return h`<div class="scroll"><table class="tbl">
+    // The wrapper scrolls a wide table on a phone, so it takes the keyboard focus to scroll it too.
+    return h`<div class="scroll" tabindex="0"><table class="tbl">
       <thead><tr>${headers.map((t) =>
         t ? h`<th scope="col">${String(t)}</th>` : h`<th scope="col"><span class="vh">کارها</span></th>`,
       )}</tr></thead>

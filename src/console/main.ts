@@ -5,9 +5,10 @@ import './console.css';
 import { browserPorts, createAdmin } from './core';
 import { installCorePages } from './core-pages/index';
 import { installKit, type Workspace } from './kit';
+import { installPages } from './pages/index';
 
 /** The page scripts, after the kit; each does nothing without it. */
-const PAGE_SCRIPTS: ((ws: Workspace | undefined) => void)[] = [installCorePages];
+const PAGE_SCRIPTS: ((ws: Workspace | undefined) => void)[] = [installCorePages, installPages];
 
 const admin = createAdmin(browserPorts(window));
 const ws = installKit(admin, window);

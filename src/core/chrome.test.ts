@@ -222,15 +222,15 @@ describe('top bar', () => {
       (e) => e.dataset.a ?? e.className,
     );
     expect(order).toEqual(['timer-mini', 'palette', 'klInbox', 'openAssistant', 'fabNew', 'acctMenu']);
-    // Its name holds the text it shows: the words and the key cap.
+    // Its name holds every text the button shows (the key cap); the typed examples lie beside it,
+    // over the pill, hidden from assistive technology.
     const search = document.querySelector<HTMLElement>('#topbar .tb-search')!;
     const name = search.getAttribute('aria-label') ?? '';
-    for (const shown of [
-      search.querySelector('.tb-typer')?.textContent,
-      search.querySelector('kbd')?.textContent,
-    ])
-      expect(name).toContain(shown?.trim());
+    expect(search.textContent?.trim()).toBe('Ctrl K');
     expect(name).toBe('جستجو یا افزودن سریع… Ctrl K');
+    const hint = search.parentElement?.querySelector('.tb-hint');
+    expect(hint?.getAttribute('aria-hidden')).toBe('true');
+    expect(hint?.querySelector('.tb-typer')).not.toBeNull();
     takeOver('klBell', 'test', () => null);
     takeOver('timerChip', 'test', () => html``);
   });
@@ -277,7 +277,9 @@ describe('avatar', () => {
     ],
   ])('shows the first letter of %s', (_what, user, letter) => {
     const a = box(user);
-    expect(a.textContent).toBe(letter);
+    // Drawn by the style sheet: the button around it is named by its label, not by the letter.
+    expect(a.dataset.mark).toBe(letter);
+    expect(a.textContent).toBe('');
     expect(a.getAttribute('style')).toContain(`--h:${hueOf(user.email)}`);
     expect(a.getAttribute('style')).toContain('font-size:15px');
   });
@@ -294,7 +296,7 @@ describe('avatar', () => {
     expect(img.getAttribute('referrerpolicy')).toBe('no-referrer');
     img.dispatchEvent(new Event('error'));
     expect(host.querySelector('img')).toBeNull();
-    expect(host.textContent).toBe('A');
+    expect(host.querySelector<HTMLElement>('.avatar')?.dataset.mark).toBe('A');
   });
 });
 

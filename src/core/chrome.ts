@@ -72,9 +72,11 @@ export function avatarHtml(size: number, user: MeInfo = me()): SafeHtml {
   const mark = fa(first.toUpperCase());
   const photo = safeUrl(user.photo);
   const px = Math.round(size);
-  return html`<span class="avatar" aria-hidden="true"
+  // The letter is part of the picture (drawn by the style sheet from `data-mark`), not a text that
+  // the button holding the avatar shows and must be named by.
+  return html`<span class="avatar" aria-hidden="true" data-mark="${mark}"
     style="--h:${hueOf(user.email)};inline-size:${px}px;block-size:${px}px;font-size:${Math.round(size * 0.42)}px"
-    >${mark}${photo ? html`<img class="av-img" src="${photo}" alt="" referrerpolicy="no-referrer" loading="lazy" />` : ''}</span
+    >${photo ? html`<img class="av-img" src="${photo}" alt="" referrerpolicy="no-referrer" loading="lazy" />` : ''}</span
   >`;
 }
 
@@ -186,6 +188,8 @@ function topbarHtml(): SafeHtml {
   const user = me();
   const toolbar = slots.todayToolbar();
   const bell = slots.klBell();
+  // The typed examples lie over the search pill beside its button, not inside it: they show what
+  // one may type and are no part of the button's name, which holds all the button itself shows.
   const search = TX('جستجو یا افزودن سریع…');
   const assistant = TX('دستیار هوشمند');
   const acct = `${TX('حساب:')} ${acctText(user.email)}`;
@@ -202,9 +206,12 @@ function topbarHtml(): SafeHtml {
     <div id="timer-chip-wrap">${slots.timerChip()}</div>
     <div class="tb-tools">
       ${LANG === 'en' ? toolbar : ''}
-      <button class="tb-search" data-a="palette" aria-label="${search} Ctrl K" aria-keyshortcuts="Control+K" title="${search}">
-        ${ic('search')}<span class="tb-typer">${slots.klTyper()}</span><kbd dir="ltr">Ctrl K</kbd>
-      </button>
+      <span class="tb-search-box">
+        <button class="tb-search" data-a="palette" aria-label="${search} Ctrl K" aria-keyshortcuts="Control+K" title="${search}">
+          ${ic('search')}<span class="tb-room"></span><kbd dir="ltr">Ctrl K</kbd>
+        </button>
+        <span class="tb-hint" aria-hidden="true"><span class="tb-hint-ic"></span><span class="tb-typer">${slots.klTyper()}</span><kbd dir="ltr">Ctrl K</kbd></span>
+      </span>
       ${LANG === 'en' ? '' : toolbar}
       ${bell ?? ''}
       <button class="icon-btn tb-btn" data-a="openAssistant" title="${assistant}" aria-label="${assistant}"

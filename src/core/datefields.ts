@@ -7,7 +7,7 @@ import { Calendar, ChevronLeft, ChevronRight, Clock } from 'lucide';
 import type { DatePickerOpts } from './datepicker';
 import { addIcons } from './icons';
 import { whenReady } from './layers/ready';
-import { lazy, lazyAction, loadFailed } from './lazy';
+import { fetchAhead, lazy, lazyAction, loadFailed } from './lazy';
 import { define, slots } from './slots';
 import { A } from './tables';
 import type { TimePickerOpts } from './wheels';
@@ -32,6 +32,6 @@ export function defineDatePicker(): void {
   define('openTP', (anchor, value, cb, opts) => slots.klTimePicker(anchor, value, cb, opts));
   A.tpOpen = lazyAction(datePicker, (m) => m.tpOpen);
   // Fetched in the background once the first data is drawn, so a date can still be picked when
-  // the connection drops soon after start; a failure here stays quiet (the first use retries).
-  whenReady(() => void datePicker.load().catch(() => {}));
+  // the connection drops soon after start (unless the build's files are kept anyway).
+  whenReady(() => void fetchAhead(datePicker));
 }

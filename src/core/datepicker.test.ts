@@ -400,6 +400,8 @@ describe('the weekday toggles', () => {
     lang('en');
     const b = toggles([], 1);
     expect(b.map((x) => x.textContent)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
-    expect(b[6].getAttribute('aria-label')).toBe('Sunday');
+    // Named by the short name they show; the full name is the title.
+    expect(b[6].getAttribute('aria-label')).toBeNull();
+    expect(b[6].title).toBe('Sunday');
   });
 });

@@ -3,7 +3,7 @@
 // that opens the wheel time picker; a set of weekdays is a row of seven toggles.
 import '../pages/pickers.css';
 import { type Attrs, attrs as attrMarkup, cfg, ic, paintIcons } from './helpers';
-import { html, type SafeHtml, setHtml } from './html';
+import { html, isSafeHtml, type SafeHtml, setHtml } from './html';
 import { LANG, TX } from './i18n';
 import { fa, L } from './lib';
 import { own } from './own';
@@ -229,9 +229,21 @@ export function openDP(
 // Field buttons
 
 /** A date field: a calendar icon and the date (weekday, day and month, then the dimmed numbers). */
+/**
+ * The attributes of a value button without its `aria-label`, and that label as hidden text that
+ * starts the button's name: the name then holds the value the button shows (and keeps holding it
+ * when a picker writes a new value into the button).
+ */
+function fieldName(a?: Attrs | null): { rest: Attrs | null | undefined; name: SafeHtml } {
+  if (!a || isSafeHtml(a)) return { rest: a, name: html`` };
+  const { 'aria-label': label, ...rest } = a as Record<string, string | number | boolean | null | undefined>;
+  return { rest, name: label ? html`<span class="sr-only">${label} </span>` : html`` };
+}
+
 export function dateBtn(value: string | null | undefined, a?: Attrs | null, placeholder?: string): SafeHtml {
   const v = L.isDate(value) ? value : '';
-  return html`<button type="button" class="date-btn${v ? '' : ' empty'}"${attrMarkup(a)}>${ic('calendar', 'tb-ic')}${
+  const { rest, name } = fieldName(a);
+  return html`<button type="button" class="date-btn${v ? '' : ' empty'}"${attrMarkup(rest)}>${name}${ic('calendar', 'tb-ic')}${
     v
       ? html`<span class="tb-l">${L.jFormat(v, 'wdm')}</span><span class="tb-sub dim">${L.jFormat(v, 'num')}</span>`
       : html`<span class="tb-l dim">${placeholder || TX('انتخاب تاریخ')}</span>`
@@ -253,13 +265,14 @@ export function timeBtn(
   opts: TimeBtnOpts = {},
 ): SafeHtml {
   const v = value || '';
+  const { rest, name } = fieldName(a);
   return html`<button
     type="button"
     class="time-btn${v ? '' : ' empty'}"
     data-a="tpOpen"
     data-cb="${cb}"
-    data-v="${v}"${opts.clear ? html` data-clear="1"` : ''}${opts.ph ? html` data-ph="${opts.ph}"` : ''}${attrMarkup(a)}
-  >${ic('clock', 'tb-ic')}<span class="tb-l">${v ? fa(v) : opts.ph || TX('انتخاب ساعت')}</span></button>`;
+    data-v="${v}"${opts.clear ? html` data-clear="1"` : ''}${opts.ph ? html` data-ph="${opts.ph}"` : ''}${attrMarkup(rest)}
+  >${name}${ic('clock', 'tb-ic')}<span class="tb-l">${v ? fa(v) : opts.ph || TX('انتخاب ساعت')}</span></button>`;
 }
 
 /**
@@ -302,7 +315,7 @@ export function daysPicker(sel: readonly number[] | null | undefined, a?: Attrs 
       (d) =>
         html`<button type="button" class="dpk${on.has(d) ? ' on' : ''}" aria-pressed="${on.has(d) ? 'true' : 'false'}"${attrMarkup(
           a,
-        )} data-day="${d}" title="${L.WD[d]}" aria-label="${L.WD[d]}">${L.WD_SHORT[d]}</button>`,
+        )} data-day="${d}" title="${L.WD[d]}">${L.WD_SHORT[d]}</button>`,
     )}
   </div>`;
 }

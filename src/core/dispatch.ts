@@ -52,9 +52,27 @@ export function onInput(ev: Event): void {
   if (hit) hit.fn(hit.el, ev);
 }
 
+/** Kinds of `input` whose committed change fires as the focus leaves them. */
+const TEXTUAL = new Set(['text', 'search', 'tel', 'url', 'email', 'number', 'password', '']);
+
+/**
+ * A change the browser fires as the focus leaves a text field (or as a redraw removes the focused
+ * field) comes while the focus is between two controls, or inside the redraw. Its action runs once
+ * the focus has landed, so the redraw it causes draws once, outside any other, and finds the
+ * control the user moved to (which the redraw then keeps focused).
+ */
+export function leavingField(ev: Event): boolean {
+  if (!ev.isTrusted) return false;
+  const t = ev.target;
+  const textual = t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && TEXTUAL.has(t.type));
+  return textual && t.ownerDocument.activeElement !== t;
+}
+
 export function onChange(ev: Event): void {
   const hit = lookup(ev, 'data-c');
-  if (hit) hit.fn(hit.el, ev);
+  if (!hit) return;
+  if (leavingField(ev)) setTimeout(() => hit.fn(hit.el, ev), 0);
+  else hit.fn(hit.el, ev);
 }
 
 /** The focused element takes typed text: a field, a text area, a selection list or editable content. */

@@ -1,5 +1,7 @@
 // Markup is built only with the `html` tag: every interpolated value is escaped, arrays of
 // fragments are joined, and `unsafeHtml` is the one way to insert markup that is already trusted.
+// Markup that replaces the focused control puts the focus on its new copy (focus-keep.ts).
+import { keepingFocus } from './focus-keep';
 
 const SAFE = Symbol('kl.safeHtml');
 
@@ -79,7 +81,9 @@ export function safeUrl(u: unknown): string {
 
 /** The one place where markup reaches the document. */
 export function setHtml(el: Element, markup: SafeHtml): void {
-  el.innerHTML = markup.value;
+  keepingFocus(el, () => {
+    el.innerHTML = markup.value;
+  });
 }
 
 /**
@@ -138,5 +142,5 @@ export function patchHtml(el: Element, markup: SafeHtml): void {
   const tpl = el.ownerDocument.createElement('template');
   tpl.innerHTML = markup.value;
   if (sameShape(el, tpl.content)) copyTexts(el, tpl.content);
-  else el.replaceChildren(tpl.content);
+  else keepingFocus(el, () => el.replaceChildren(tpl.content));
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { quietConsole } from './fakes';
-import { lazy, loadNeeded } from './lazy';
+import { fetchAhead, lazy, loadNeeded } from './lazy';
 import { recordActions } from './page.fixture';
+import { define, isDefined, takeOver } from './slots';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -54,5 +55,29 @@ describe('a module the start needs', () => {
     const reports = sent.filter((s) => s.action === 'clientError');
     expect(reports).toHaveLength(1);
     expect(JSON.stringify(reports[0].payload)).toContain('load:notify/web');
+  });
+});
+
+describe('a module fetched ahead of its first use', () => {
+  const answer = (kept: () => Promise<boolean>) =>
+    isDefined('filesKept') ? takeOver('filesKept', 'test', kept) : define('filesKept', kept, 'test');
+
+  it.each<[string, () => Promise<boolean>, number]>([
+    ['the build files are kept: nothing is fetched', async () => true, 0],
+    ['they are not: it is fetched', async () => false, 1],
+    ['the answer fails: it is fetched', () => Promise.reject(new Error('no')), 1],
+  ])('%s', async (_name, kept, loads) => {
+    answer(kept);
+    const m = flaky(0);
+    await fetchAhead(m.from);
+    expect(m.loads()).toBe(loads);
+  });
+
+  it('stays quiet when the module does not arrive; the first use tries again', async () => {
+    answer(async () => false);
+    const m = flaky(1);
+    await expect(fetchAhead(m.from)).resolves.toBeUndefined();
+    await expect(m.from.load()).resolves.toEqual({ ok: true });
+    expect(m.loads()).toBe(2);
   });
 });

@@ -5,12 +5,23 @@
 //
 // `lazyAction` is the action table's side of it: the entry calls the module's function at once
 // when the module is there, otherwise after it has arrived; a module that cannot be loaded shows
-// the error toast.
+// the error toast. `fetchAhead` fetches a module before its first use where the build's files are
+// not kept on the device otherwise.
 import { reportErr } from './call';
 import { TX } from './i18n';
 import { ports } from './ports';
-import { slots } from './slots';
+import { isDefined, slots } from './slots';
 import type { Action } from './tables';
+
+declare module './slots' {
+  interface Slots {
+    /**
+     * Whether this build's files are at hand without the network (kept by the background worker,
+     * or packaged with the app); answers once that is known.
+     */
+    filesKept(): Promise<boolean>;
+  }
+}
 
 export interface Lazy<T> {
   /** The module once it has arrived, else null. */
@@ -58,6 +69,21 @@ export function lazyAction<T>(from: Lazy<T>, pick: (m: T) => Action): Action {
       (e) => loadFailed(e),
     );
   };
+}
+
+/**
+ * Fetches a module ahead of its first use, so that it can still be used when the connection drops
+ * soon after start; unless the build's files are kept anyway (`filesKept`), when it would only
+ * weigh on the first load. A failure stays quiet: the first use tries again.
+ */
+export function fetchAhead<T>(from: Lazy<T>): Promise<void> {
+  const kept = isDefined('filesKept') ? slots.filesKept() : Promise.resolve(false);
+  return kept
+    .then(
+      (k) => (k ? undefined : from.load().then(() => {})),
+      () => from.load().then(() => {}),
+    )
+    .catch(() => {});
 }
 
 /** The pauses before the second and third tries of a module the start needs. */

@@ -91,3 +91,34 @@ export function holdingRunner(keep: (c: HeldCall) => void): () => Runner {
     return r;
   };
 }
+
+/** The server of a feature's tests: every call kept for the test to answer, or answered at once. */
+export interface TestServer {
+  calls: HeldCall[];
+  /** Answers each new call at once when set (an Error fails it); otherwise the test settles it. */
+  auto: ((action: string, payload: any) => unknown) | null;
+  of(action: string): HeldCall[];
+}
+
+export function testServer(): TestServer {
+  return {
+    calls: [],
+    auto: null,
+    of(action) {
+      return this.calls.filter((c) => c.action === action);
+    },
+  };
+}
+
+/** Sends every server call of the page to `server` (a session that is always alive). */
+export function serveTests(server: TestServer): void {
+  setSessionCheck(() => true);
+  installRunner(
+    holdingRunner((c) => {
+      server.calls.push(c);
+      if (!server.auto) return;
+      const answer = server.auto(c.action, c.payload);
+      queueMicrotask(() => (answer instanceof Error ? c.bad(answer) : c.ok(answer)));
+    }),
+  );
+}

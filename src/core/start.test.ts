@@ -7,8 +7,19 @@ import { defineCore } from './index';
 import { bootData } from './page.fixture';
 import { setPorts } from './ports';
 import { define, takeOver } from './slots';
-import { applyData, boot, enginePump, resetBoot, silentRefresh, startDay, validBootData } from './start';
+import {
+  applyData,
+  boot,
+  enginePump,
+  PREPARE_MS,
+  resetBoot,
+  silentRefresh,
+  snapshot,
+  startDay,
+  validBootData,
+} from './start';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
+import { PREPARE } from './tables';
 
 interface Sent {
   action: string;
@@ -21,6 +32,8 @@ const toasts: [string, string | undefined][] = [];
 const recovery: string[] = [];
 let renders = 0;
 const asked: [string, string][] = [];
+let simple = true;
+let finLoads = 0;
 
 const data = (over: Partial<BootData> = {}): BootData =>
   bootData({ settings: { areas: [], onboarded: true }, ...over });
@@ -49,7 +62,8 @@ beforeAll(() => {
   takeOver('render', 'test', () => void renders++);
   takeOver('toast', 'test', (m, k) => void toasts.push([m, k]));
   takeOver('openDbRecovery', 'test', (why) => void recovery.push(why));
-  takeOver('todaySimple', 'test', () => true);
+  takeOver('todaySimple', 'test', () => simple);
+  takeOver('finLoad', 'test', async () => void finLoads++);
   define('ensureEvents', (from, to) => void asked.push([from, to]), 'test');
 });
 
@@ -58,6 +72,8 @@ beforeEach(() => {
   sent = [];
   renders = 0;
   asked.length = 0;
+  simple = true;
+  finLoads = 0;
   toasts.length = 0;
   recovery.length = 0;
   page = fakePage();
@@ -71,6 +87,7 @@ beforeEach(() => {
     fromCache: false,
     started: false,
     view: 'dashboard',
+    fin: null,
   });
   BOOT_INFO.v = '4.40.9';
   resetBoot();
@@ -130,6 +147,25 @@ describe('start routine', () => {
     expect(loader.querySelector('p')!.textContent).toBe(message);
     expect(loader.querySelector('button')!.textContent).toBe('تلاش دوباره');
     expect(sent.filter((s) => s.action === 'clientError')).toHaveLength(0); // no token in this test
+  });
+
+  it.each([
+    ['the finance view loads it', 'finance', true, null, 1],
+    ['the full Today page brings the copy from the snapshot up to date', 'dashboard', false, {}, 1],
+    // Its own hook loads it when there is none.
+    ['the full Today page without finance data leaves it to its hook', 'dashboard', false, null, 0],
+    ['the compact Today page does not load it', 'dashboard', true, {}, 0],
+    ['the tasks view does not load it', 'tasks', false, {}, 0],
+  ])('finance data after the start-up answer: %s', async (_n, view, compact, fin, loads) => {
+    S.view = view;
+    simple = compact;
+    S.fin = fin as never;
+    boot();
+    sent[0].ok(data());
+    await flush();
+    vi.advanceTimersByTime(200);
+    await flush();
+    expect(finLoads).toBe(loads);
   });
 
   it('a missing data file opens the recovery window with the text after the marker', async () => {
@@ -270,5 +306,61 @@ describe('startDay', () => {
     expect(startDay()).toBe('2026-04-01');
     S.d = data({ life: { firstDay: '2027-01-01' } });
     expect(startDay()).toBe('2026-12-26');
+  });
+});
+
+describe('the first paint of a snapshot', () => {
+  const load = snapshot.load;
+  let done: (() => void) | null = null;
+  beforeEach(() => {
+    snapshot.load = () => ({ d: data({ tasks: [{ id: 'snap', title: 'from the snapshot' }] as never }) });
+    S.view = 'tasks';
+    PREPARE.tasks = () =>
+      new Promise<void>((res) => {
+        done = res;
+      });
+  });
+  afterEach(() => {
+    snapshot.load = load;
+    delete PREPARE.tasks;
+    done = null;
+  });
+
+  it('asks for the start-up answer first, then waits for the modules of its view', async () => {
+    boot();
+    expect(sent.map((s) => s.action)).toEqual(['bootstrap']);
+    await flush();
+    expect([renders, S.started]).toEqual([0, false]);
+    done!();
+    await flush();
+    expect([renders, S.started, S.fromCache]).toEqual([1, true, true]);
+  });
+
+  it(`waits for them ${PREPARE_MS} ms at most`, async () => {
+    boot();
+    await vi.advanceTimersByTimeAsync(PREPARE_MS - 1);
+    expect(renders).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([renders, S.started]).toEqual([1, true]);
+  });
+
+  it('is drawn at once when the answer fails meanwhile, which is then told over it', async () => {
+    quietConsole();
+    boot();
+    sent[0].bad(new Error('down'));
+    await flush();
+    expect([renders, S.started]).toEqual([1, true]);
+    expect(toasts.map(([m]) => m)).toEqual(['الان به سرور وصل نیستیم؛ آخرین اطلاعات ذخیره‌شده رو می‌بینی.']);
+    expect(document.querySelector('#loader.failed')).toBeNull();
+  });
+
+  it('gives way to an answer that comes first: the fresh data is drawn once', async () => {
+    boot();
+    sent[0].ok(data({ tasks: [{ id: 'fresh', title: 'from the server' }] as never }));
+    await flush();
+    done!();
+    await flush();
+    expect(renders).toBe(1);
+    expect([S.fromCache, S.d?.tasks.map((t) => t.id)]).toEqual([false, ['fresh']]);
   });
 });

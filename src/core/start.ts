@@ -7,10 +7,12 @@ import { html, patchHtml, setHtml } from './html';
 import { TX } from './i18n';
 import { L } from './lib';
 import { LS } from './ls';
+import { own } from './own';
 import { ports } from './ports';
 import { isDefined, slots } from './slots';
 import { discardBootSnapshot, loadCache } from './snapshot';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
+import { PREPARE } from './tables';
 import { nowTz, setTZ, today } from './tz';
 import { layerOpen } from './windows';
 
@@ -103,7 +105,10 @@ function onBootAnswer(d: unknown): void {
   // server out of reach) still has something to paint.
   slots.saveCache(true);
   const simple = slots.todaySimple();
-  if (S.view === 'finance' || !simple) ports.clock.setTimeout(() => void slots.finLoad(), 200);
+  // Finance data only for a view that shows it: the finance view, and the full Today page, whose own
+  // hook loads it when there is none yet (here a copy from the snapshot is brought up to date).
+  if (S.view === 'finance' || (S.view === 'dashboard' && !simple && S.fin))
+    ports.clock.setTimeout(() => void slots.finLoad(), 200);
   if (changed) ports.clock.setTimeout(silentRefresh, 2500);
   if (d.system.calendarError) slots.toast(TX('خطای تقویم: ') + isolate(d.system.calendarError), 'bad');
   const lost = d.system.tgLost;
@@ -115,6 +120,8 @@ function onBootAnswer(d: unknown): void {
 }
 
 function onBootFailure(err: unknown): void {
+  // A snapshot waiting for its view's modules is painted now: the failure is told over it.
+  paintNow();
   const message = errText(err);
   S.fromCache = false;
   if (message.includes('DB_MISSING')) {
@@ -196,6 +203,53 @@ export const snapshot: { load: () => { d: BootData; fin?: FinData | null } | nul
   discard: discardBootSnapshot,
 };
 
+/** The snapshot's paint while it waits for its view's modules. */
+let waitingPaint: (() => void) | null = null;
+
+/** Paints the snapshot that waits, if one does. */
+function paintNow(): void {
+  const paint = waitingPaint;
+  waitingPaint = null;
+  paint?.();
+}
+
+/** How long the first paint of a snapshot waits for the modules of its view. */
+export const PREPARE_MS = 400;
+
+/** Settles when `p` does, or after PREPARE_MS. */
+function whileShort(p: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = ports.clock.setTimeout(resolve, PREPARE_MS);
+    const done = () => {
+      ports.clock.clearTimeout(timer);
+      resolve();
+    };
+    p.then(done, done);
+  });
+}
+
+function paintSnapshot(d: BootData): void {
+  startUI(d);
+  // The snapshot may be older than the edits still waiting on the device: they show over it.
+  if (isDefined('layWaiting')) {
+    void slots.layWaiting(d, true).then(
+      (n) => {
+        if (n > 0 && S.d === d) slots.render(true);
+      },
+      () => {},
+    );
+  }
+}
+
+function snapshotFailed(e: unknown): void {
+  snapshot.discard();
+  S.started = false;
+  S.fromCache = false;
+  S.d = null;
+  S.fin = null;
+  reportErr(errText(e), 'startup:cache');
+}
+
 let booted = false;
 let timersOn = false;
 
@@ -203,33 +257,35 @@ export function boot(): void {
   if (booted) return;
   booted = true;
   slots.applyTheme(LS.get('theme', 'light'), LS.get('accent', 'violet'));
+  // The start-up answer is asked for before anything is drawn: the snapshot paints while it comes,
+  // as soon as the view's own modules are there (a short while at most), so its content comes with
+  // the first paint.
+  const answer = call('bootstrap', {});
   try {
     const snap = snapshot.load();
     if (snap) {
       applyData(snap.d);
       S.fin = snap.fin ?? null;
       S.fromCache = true;
-      startUI(snap.d);
-      // The snapshot may be older than the edits still waiting on the device: they show over it.
-      if (isDefined('layWaiting')) {
-        const painted = snap.d;
-        void slots.layWaiting(painted, true).then(
-          (n) => {
-            if (n > 0 && S.d === painted) slots.render(true);
-          },
-          () => {},
-        );
-      }
+      const paint = () => {
+        // The answer came first: it has painted the fresh data.
+        if (!S.fromCache || S.started) return;
+        try {
+          paintSnapshot(snap.d);
+        } catch (e) {
+          snapshotFailed(e);
+        }
+      };
+      const prepare = own(PREPARE, S.view);
+      if (prepare) {
+        waitingPaint = paint;
+        whileShort(prepare()).then(paintNow);
+      } else paint();
     }
   } catch (e) {
-    snapshot.discard();
-    S.started = false;
-    S.fromCache = false;
-    S.d = null;
-    S.fin = null;
-    reportErr(errText(e), 'startup:cache');
+    snapshotFailed(e);
   }
-  call('bootstrap', {}).then((d) => {
+  answer.then((d) => {
     try {
       onBootAnswer(d);
     } catch (e) {
@@ -323,4 +379,5 @@ function startTimers(): void {
 /** Lets a test run the start routine again. */
 export function resetBoot(): void {
   booted = false;
+  waitingPaint = null;
 }

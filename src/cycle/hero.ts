@@ -369,9 +369,9 @@ export function monthGrid(): SafeHtml {
       .filter(Boolean)
       .join(sep);
     cells.push(
-      html`<button type="button" class="cy-gc${s ? ` is-${s}` : ''}${isToday ? ' is-today' : ''}${date > today ? ' is-future' : ''}" data-a="cyDay" data-d="${date}" aria-label="${label}"${
+      html`<button type="button" class="cy-gc${s ? ` is-${s}` : ''}${isToday ? ' is-today' : ''}${date > today ? ' is-future' : ''}" data-a="cyDay" data-d="${date}"${
         isToday ? html` aria-current="date"` : ''
-      }><span class="cy-gn">${num(d)}</span>${mark ? html`<span class="cy-gm" aria-hidden="true">${mark}</span>` : ''}${
+      }><span class="sr-only">${label}</span><span class="cy-gn" aria-hidden="true">${num(d)}</span>${mark ? html`<span class="cy-gm" aria-hidden="true">${mark}</span>` : ''}${
         info.log && !info.per && !isToday ? html`<span class="cy-gdot" aria-hidden="true"></span>` : ''
       }${isToday ? html`<span class="cy-gt" aria-hidden="true">${T('امروز', 'Today')}</span>` : ''}</button>`,
     );

@@ -186,6 +186,7 @@ export function installCycle(): void {
     cyInsight: wizardAction((m) => () => m.insight()),
     cySettings: wizardAction((m) => () => m.openSettings()),
     cySetDate: wizardAction((m) => m.cySetDate),
+    cySetTime: wizardAction((m) => m.cySetTime),
     cyWipe: wizardAction((m) => () => m.cyWipe()),
   });
 }

@@ -75,18 +75,6 @@ export const MOOD: readonly TagRow[] = [
   { id: 'moodswing', e: '🎢', n: ['نوسان خلق', 'Mood swings'] },
 ];
 
-/** The tags the perimenopause card counts, in display order. */
-export const PERI_TREND: readonly string[] = [
-  'hotflash',
-  'nightsweat',
-  'insomnia',
-  'joint',
-  'dryness',
-  'brainfog',
-  'palpit',
-  'moodswing',
-];
-
 export const DISC: readonly { id: string; n: Pair }[] = [
   { id: 'dry', n: ['خشک', 'Dry'] },
   { id: 'sticky', n: ['چسبناک', 'Sticky'] },

@@ -7,9 +7,9 @@ import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addIcons } from '../core/icons';
 import { slots } from '../core/slots';
-import type { CycleState } from '../shared/cycledata';
+import { type CycleState, PERI_TAGS } from '../shared/cycledata';
 import { isRecord } from '../shared/decode';
-import { PERI_TREND, tagName } from './logtables';
+import { tagName } from './logtables';
 import { CY, needWeeks, weeks } from './state';
 import { addD, dec, en, num, T, td } from './texts';
 import type { CycleWeeks, TestRow, TextPair } from './weektypes';
@@ -70,7 +70,7 @@ function testRow(t: TestRow, i: number, cur: number): SafeHtml {
   )}</span><span class="cy-dim">${weeksText}${tail}</span></span>${
     state === 'done'
       ? ''
-      : html`<button type="button" class="btn sm ghost" data-a="cyPTask" data-i="${String(i)}" aria-label="${T('افزودن به کارها: ', 'Add to tasks: ')}${P(
+      : html`<button type="button" class="btn sm ghost" data-a="cyPTask" data-i="${String(i)}" title="${T('افزودن به کارها', 'Add to tasks')}" aria-label="${T('یادم بنداز: ', 'Remind me: ')}${P(
           t[3],
         )}">${ic('plus')} ${T('یادم بنداز', 'Remind me')}</button>`
   }</li>`;
@@ -238,11 +238,11 @@ export function periCounts(today = td()): { flashes: number; tags: [string, numb
   for (const d of days) {
     flashes += n0(d.flashes);
     const held = new Set([...(Array.isArray(d.sym) ? d.sym : []), ...(Array.isArray(d.mood) ? d.mood : [])]);
-    for (const t of PERI_TREND) if (held.has(t)) counts.set(t, (counts.get(t) ?? 0) + 1);
+    for (const t of PERI_TAGS) if (held.has(t)) counts.set(t, (counts.get(t) ?? 0) + 1);
   }
   return {
     flashes,
-    tags: PERI_TREND.flatMap((t) => (counts.get(t) ? [[t, counts.get(t) ?? 0] as [string, number]] : [])),
+    tags: PERI_TAGS.flatMap((t) => (counts.get(t) ? [[t, counts.get(t) ?? 0] as [string, number]] : [])),
   };
 }
 

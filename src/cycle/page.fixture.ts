@@ -1,11 +1,10 @@
 // A page for the cycle module's tests: the core with the cycle wiring installed as the page
 // installs it, a female account's data, a server whose calls the test answers (at once through
 // `server.auto`, or by hand, so that loads and writes can overlap in any order), and the toasts.
-import { installRunner, setSessionCheck } from '../core/call';
 import { fakePage, memoryKV } from '../core/fakes';
 import { html } from '../core/html';
 import { defineCore } from '../core/index';
-import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
+import { bootData, mountPage, serveTests, testServer } from '../core/page.fixture';
 import { setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
@@ -15,14 +14,7 @@ import { resetCycle } from './cy';
 import { installCycle } from './index';
 import { td } from './texts';
 
-export const server = {
-  calls: [] as HeldCall[],
-  /** Answers each new call at once when set (an Error fails it); otherwise the test settles it. */
-  auto: null as ((action: string, payload: any) => unknown) | null,
-  of(action: string): HeldCall[] {
-    return this.calls.filter((c) => c.action === action);
-  },
-};
+export const server = testServer();
 
 export const page = {
   toasts: [] as { msg: string; kind: string }[],
@@ -43,15 +35,7 @@ function installPage(): void {
     return page.answer;
   });
   installCycle();
-  setSessionCheck(() => true);
-  installRunner(
-    holdingRunner((c) => {
-      server.calls.push(c);
-      if (!server.auto) return;
-      const answer = server.auto(c.action, c.payload);
-      queueMicrotask(() => (answer instanceof Error ? c.bad(answer) : c.ok(answer)));
-    }),
-  );
+  serveTests(server);
 }
 
 /** A fresh page of an account with the given profile gender, on `view`, with no cycle data. */

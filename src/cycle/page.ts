@@ -41,7 +41,7 @@ export {
 } from './log';
 export { cyPTask } from './modes';
 export { cyDocCopy, cyDocSave, insight, openDoctor, openReport } from './report';
-export { cySetDate, cyWipe, openSettings } from './settings';
+export { cySetDate, cySetTime, cyWipe, openSettings } from './settings';
 export * from './wizard';
 
 function waitCard(): SafeHtml {

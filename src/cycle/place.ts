@@ -43,6 +43,21 @@ export function showTodayCycle(): boolean {
   return !(dash.fullView && listed(dash.hidden, 'cycle'));
 }
 
+/**
+ * Makes room for the cycle on the Today page: in the compact view, whose widget list a new
+ * account starts without, the cycle joins the current layout's list (saved as the layout dialog
+ * saves it). The full dashboard offers the place already unless the user hid it. True when the
+ * list changed.
+ */
+export function offerTodayCycle(): boolean {
+  if (!compactToday() || compactShows('cycle') || !isDefined('saveUi')) return false;
+  const dash = uiDash();
+  const key = dash.mode === 'schedule' ? 'scheduleWidgets' : 'simpleWidgets';
+  const list = Array.isArray(dash[key]) ? (dash[key] as unknown[]).filter((k) => typeof k === 'string') : [];
+  slots.saveUi({ dash: { [key]: [...list, 'cycle'] } });
+  return true;
+}
+
 /** The owner's card is wanted: a female account, a place offered, and not hidden on the full dashboard. */
 export function ownerPlace(): boolean {
   if (!female() || !showTodayCycle()) return false;

@@ -179,7 +179,7 @@ describe('the summary for a doctor', () => {
     const lines = doctorText().split('\n');
     expect(lines.slice(1)).toEqual([
       'Hormonal method: yes',
-      expect.stringMatching(/^Last period started: .*Apr 8$/),
+      'Last period started: Tuesday, April 8, 2025',
       'Average cycle: 28 days (6 cycles, shortest 28, longest 28)',
       'Average period: 5 days',
       '• Jan 29, 2025: period 5 d, cycle 28 d',
@@ -195,6 +195,17 @@ describe('the summary for a doctor', () => {
     ]);
   });
 
+  it('names the year of every date, in Persian too', () => {
+    setLanguage('fa', 'j');
+    initLocale();
+    install({ lastStart: '2025-04-08', pregnancy: { week: 12, day: 3, due: '2025-10-01' } });
+    CY.report = {};
+    const lines = doctorText().split('\n');
+    expect(lines[0]).toMatch(/ — .+ [۰-۹]{4}$/);
+    expect(lines[1]).toBe('شروع آخرین پریود: سه‌شنبه ۱۹ فروردین ۱۴۰۴');
+    expect(lines[2]).toMatch(/زمان زایمان چهارشنبه ۹ مهر ۱۴۰۴$/);
+  });
+
   it('writes the pregnancy and postpartum lines', () => {
     install(
       { pregnancy: { week: 12, day: 3, due: '2025-10-01' }, postpartum: { weeks: 6, period: false } },
@@ -202,7 +213,7 @@ describe('the summary for a doctor', () => {
     );
     CY.report = {};
     const lines = doctorText().split('\n');
-    expect(lines[1]).toMatch(/^Pregnancy: week 12 \+ 3 days, due .*Oct 1$/);
+    expect(lines[1]).toBe('Pregnancy: week 12 + 3 days, due Wednesday, October 1, 2025');
     expect(lines[2]).toBe('Postpartum: 6 weeks, breastfeeding, no period yet');
   });
 

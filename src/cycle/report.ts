@@ -19,7 +19,7 @@ import { isRecord, type Rec } from '../shared/decode';
 import { WARN } from './guide';
 import { tagName } from './logtables';
 import { CY } from './state';
-import { dec, dm, en, num, T, td, wdm } from './texts';
+import { dec, dm, en, num, T, td } from './texts';
 
 addIcons({
   'chart-column': ChartColumn,
@@ -53,6 +53,8 @@ const phName = (k: string): string => (Object.hasOwn(PH_NAME, k) ? T(...PH_NAME[
 /** A tag's label without its emoji and the space after it. */
 const bareTag = (id: string): string => tagName(id).replace(/^\S+\s/u, '');
 const dmy = (d: string): string => (d ? L.jFormat(d, 'dmy') : '');
+/** Weekday, day, month and year: a summary read later, elsewhere, names the year of each date. */
+const fullDate = (d: string | null | undefined): string => (d ? L.jFormat(d) : '');
 const share = (w: number): number => Math.round(w * 100);
 
 // ---------------------------------------------------------------------------------------------
@@ -208,9 +210,12 @@ export function doctorText(): string {
   const rep = CY.report ?? {};
   const st = CY.data?.state ?? null;
   const set = CY.data?.settings;
-  const lines = [`${T('خلاصه‌ی چرخه‌ی قاعدگی (کلوارو)', 'Menstrual cycle summary (Kelvaro)')} — ${wdm(td())}`];
+  const lines = [
+    `${T('خلاصه‌ی چرخه‌ی قاعدگی (کلوارو)', 'Menstrual cycle summary (Kelvaro)')} — ${fullDate(td())}`,
+  ];
   if (set?.hormonal) lines.push(T('روش هورمونی: بله', 'Hormonal method: yes'));
-  if (st?.lastStart) lines.push(`${T('شروع آخرین پریود: ', 'Last period started: ')}${wdm(st.lastStart)}`);
+  if (st?.lastStart)
+    lines.push(`${T('شروع آخرین پریود: ', 'Last period started: ')}${fullDate(st.lastStart)}`);
   const n = n0(rep.n);
   if (n > 0)
     lines.push(
@@ -241,8 +246,8 @@ export function doctorText(): string {
   if (isRecord(preg))
     lines.push(
       en()
-        ? `Pregnancy: week ${n0(preg.week)} + ${n0(preg.day)} days, due ${wdm(str(preg.due))}`
-        : `بارداری: هفته‌ی ${num(n0(preg.week))} و ${num(n0(preg.day))} روز، زمان زایمان ${wdm(str(preg.due))}`,
+        ? `Pregnancy: week ${n0(preg.week)} + ${n0(preg.day)} days, due ${fullDate(str(preg.due))}`
+        : `بارداری: هفته‌ی ${num(n0(preg.week))} و ${num(n0(preg.day))} روز، زمان زایمان ${fullDate(str(preg.due))}`,
     );
   const pp = st?.postpartum;
   if (isRecord(pp))

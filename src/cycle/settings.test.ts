@@ -5,7 +5,7 @@ import { S } from '../core/state';
 import { cycleDataOf } from '../shared/cycleread';
 import type { Rec } from '../shared/decode';
 import { cycleAnswer, flush, freshPage, page, server } from './page.fixture';
-import { cySetDate, cyWipe, openSettings, patchOf } from './settings';
+import { cySetDate, cySetTime, cyWipe, openSettings, patchOf } from './settings';
 import { CY, load, write } from './state';
 import { td } from './texts';
 
@@ -124,6 +124,27 @@ describe('the window', () => {
     expect(document.querySelector('#modal [data-a="cySetDate"][data-k="due"]')?.textContent).toBe('انتخاب');
     expect(document.querySelector('#modal [data-k="lmp"]')).not.toBeNull();
     expect(document.querySelector('#modal [data-k="week"]')).not.toBeNull();
+  });
+
+  it('chooses the reminder times on the app’s time buttons, named by their field, and saves each at once', async () => {
+    install({ remind: { time: '09:00', pillTime: '21:00' } });
+    openSettings();
+    const buttons = [...document.querySelectorAll<HTMLElement>('#modal .time-btn')];
+    expect(buttons.map((b) => [b.dataset.k, b.dataset.v])).toEqual([
+      ['time', '09:00'],
+      ['pillTime', '21:00'],
+      ['logTime', ''],
+    ]);
+    expect(document.querySelector('#modal input[type="time"]')).toBeNull();
+    expect(buttons[0].querySelector('.sr-only')?.textContent?.trim()).toBe('ساعت یادآورهای روزانه');
+    cySetTime(control('<button data-k="pillTime">x</button>'));
+    const chosen = control('<button data-k="pillTime" data-v="08:30">x</button>');
+    cySetTime(chosen);
+    cySetTime(control('<button data-k="lead" data-v="08:30">x</button>'));
+    await flush();
+    expect(server.of('cycleSettings').map((c) => c.payload)).toEqual([
+      { settings: { remind: { pillTime: '08:30' } } },
+    ]);
   });
 
   it.each<[string, string, string, boolean]>([

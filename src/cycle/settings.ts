@@ -5,6 +5,7 @@
 import '../pages/cycle-tools.css';
 import { Settings, Trash2 } from 'lucide';
 import { fail } from '../core/call';
+import { timeBtn } from '../core/datepicker';
 import { ic, switchEl } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addIcons } from '../core/icons';
@@ -50,8 +51,24 @@ function numField(group: string, key: string, value: number, label: string): Saf
   )}</span>`;
 }
 
+/** A reminder time: the app's time button (its wheel picker), as every time of the app is chosen. */
 const timeField = (key: string, value: unknown, label: string): SafeHtml =>
-  html`<input type="time" class="cy-set-time" data-g="remind" data-k="${key}" value="${typeof value === 'string' ? value : ''}" aria-label="${label}" />`;
+  timeBtn(typeof value === 'string' && HM.test(value) ? value : '', 'cySetTime', {
+    'data-g': 'remind',
+    'data-k': key,
+    'aria-label': label,
+  });
+
+/** The reminder times a time button may set. */
+const TIME_KEYS = ['time', 'pillTime', 'logTime'];
+
+/** `cySetTime`: a reminder time chosen on its wheel, saved at once. */
+export function cySetTime(el: HTMLElement): void {
+  const key = el.dataset.k ?? '';
+  const v = String(el.dataset.v ?? '');
+  if (!TIME_KEYS.includes(key) || !HM.test(v)) return;
+  void saveSettings({ remind: { [key]: v } }, false);
+}
 
 function dateButton(key: string, value: unknown, label: string): SafeHtml {
   const d = typeof value === 'string' ? value : '';
@@ -170,9 +187,9 @@ export function settingsBody(s: CycleSettings): SafeHtml {
   ];
   const partner = [
     row(
-      `💞 ${t('اشتراک با همسرت', 'Share with your partner')}`,
+      `💞 ${t('اشتراک با همراهت', 'Share with your partner')}`,
       t(
-        'همسرت فقط یه خلاصه رو از حساب کلوارو‌ی خودش می‌بینه',
+        'همراهت فقط یه خلاصه رو از حساب کلوارو‌ی خودش می‌بینه',
         'Your partner sees only a summary, from their own Kelvaro account',
       ),
       html`<button type="button" class="btn sm" data-a="cyShare">${t('مدیریت', 'Manage')}</button>`,
@@ -183,7 +200,7 @@ export function settingsBody(s: CycleSettings): SafeHtml {
     ${section(t('چرخه', 'Cycle'), cycle)}
     ${section(t('چه چیزهایی ثبت بشه', 'What to log'), log)}
     ${section(t('یادآورها', 'Reminders'), reminders)}
-    ${section(t('همسر', 'Partner'), partner)}
+    ${section(t('همراه', 'Partner'), partner)}
     <section class="cy-set-sec"><h4 class="cy-set-h">${t('حریم خصوصی', 'Privacy')}</h4>
       <p class="cy-set-priv">🔒 ${t(
         'داده‌های چرخه رمزگذاری‌شده نگه داشته می‌شن و هیچ‌وقت توی جست‌وجو، گزارش‌های سیستم یا پنل مدیریت دیده نمی‌شن. فقط وقتی از دستیار یا «تحلیل هوشمند» بپرسی، یه خلاصه (هیچ‌وقت یادداشت‌هات) برای جواب دادن به هوش مصنوعی فرستاده می‌شه.',

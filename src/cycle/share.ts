@@ -23,7 +23,7 @@ import { plainName } from '../shared/bidi';
 import { isRecord, type Rec } from '../shared/decode';
 import { JOIN_KEY } from './capture';
 import { CY } from './cy';
-import { isPartner, onToday, PARTNER_ID, paintCard, showTodayCycle } from './place';
+import { isPartner, offerTodayCycle, onToday, PARTNER_ID, paintCard, showTodayCycle } from './place';
 import { phaseOf } from './tables';
 import { dm, num, T, td, wdm } from './texts';
 
@@ -311,10 +311,14 @@ export async function join(code: string): Promise<boolean> {
     CY.pvAt = ports.clock.now();
     CY.pvDay = td();
     if (S.d) S.d.system.cyclePartner = true;
+    // The card is where the toast says: on the Today page, whichever layout it has.
+    const made = offerTodayCycle();
     slots.closeLayer();
     slots.toast(T('وصل شدی 💞 کارت توی صفحه‌ی امروزته.', 'Connected 💞 The card is on your Today page.'));
-    if (onToday()) partnerPaint();
-    else slots.go('dashboard');
+    // A place made just now comes with the redraw, which paints the card into it.
+    if (!onToday()) slots.go('dashboard');
+    else if (made) slots.render(true);
+    else partnerPaint();
     return true;
   } catch (e) {
     fail(e);

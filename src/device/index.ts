@@ -15,7 +15,7 @@ import { installKeyboardClass } from './shell/keyboard';
 import { isNative, nativeInit, openExternal } from './shell/native';
 import { followSystemTheme } from './shell/theme';
 import { startUpdateChecks, updCheck } from './shell/update';
-import { registerWorker } from './worker';
+import { filesKept, registerWorker } from './worker';
 
 /** The wrapper's services by name, for features that use one of them (the location service). */
 export { PLUGIN, plug } from './shell/native';
@@ -71,6 +71,24 @@ function webNotifSupported(): boolean {
 
 /** Browser notifications and web push: loaded 3 s after a signed-in start, or on first use. */
 const web = lazy(() => import('./notify/web'));
+/** The invitation to turn them on, all a start needs while the permission is unasked. */
+const ask = lazy(() => import('./notify/ask'));
+
+/**
+ * Browser notifications after a signed-in start: with the permission given, the subscription and
+ * the in-page timers; while it is unasked, only the invitation, whose "Turn on" brings the rest;
+ * once refused, nothing.
+ */
+function webNotifStart(): void {
+  if (isNative() || !webNotifSupported()) return;
+  const perm = ports.push.permission();
+  if (perm === 'granted' || web.mod) void onWeb((m) => m.webNotifStart());
+  else if (perm === 'default')
+    void ask.load().then(
+      (m) => m.startAsk(() => loadNeeded(web, 'notify/web')),
+      () => {},
+    );
+}
 
 function onWeb<T>(f: (m: typeof import('./notify/web')) => T): Promise<T | undefined> {
   if (isNative()) return Promise.resolve(undefined);
@@ -104,7 +122,7 @@ export function installDevice(): void {
   define('syncNotifs', (force) => void inWrapper((m) => m.syncNotifs(force)), 'device');
   define('notifReadPerm', () => void inWrapper((m) => m.notifReadPerm()), 'device');
   define('bgDrain', () => void inWrapper((m) => m.bgDrain()), 'device');
-  define('webNotifStart', () => void onWeb((m) => m.webNotifStart()), 'device');
+  define('webNotifStart', webNotifStart, 'device');
   define('webNotifRebuild', () => void (web.mod ? web.mod.webNotifRebuild() : undefined), 'device');
   define('iosInstallNudge', iosInstallNudge, 'device');
   define('cancelNotifs', async () => void (await inWrapper((m) => m.cancelNotifs())), 'device');
@@ -126,6 +144,7 @@ export function installDevice(): void {
   );
   define('devFired', () => (isNative() && notify.mod ? notify.mod.klDevFired() : []), 'device');
   define('notifTest', () => void onWeb((m) => m.notifTest()), 'device');
+  define('filesKept', () => filesKept(), 'device');
   registerWorker();
   if (typeof document !== 'undefined') startUpdateChecks();
   installKeyboardClass();

@@ -16,7 +16,10 @@ import {
   isRial,
   normalizeSettings,
 } from '../shared/findata';
+import { type Month, monthRange, shiftMonth, sumOf, txBetween } from './month';
 import { accType, bankName, bankOf } from './tables';
+
+export { type Month, monthRange, shiftMonth, sumOf, txBetween };
 
 // ---------------------------------------------------------------------------------------------
 // The screen state
@@ -110,17 +113,6 @@ export const isFixed = (t: FinTx): boolean =>
 
 /** Counts in reports and insights: not excluded and not a transfer. */
 export const reportable = (t: FinTx): boolean => !t.x && t.type !== 'transfer';
-
-/** The transactions dated from `from` to `to`, both included, in list order. */
-export const txBetween = (from: string, to: string): FinTx[] =>
-  finTx().filter((t) => t.date >= from && t.date <= to);
-
-/** The sum of the amounts of that type in the list, leaving out excluded ones. */
-export function sumOf(list: readonly FinTx[], type: string): number {
-  let n = 0;
-  for (const t of list) if (t.type === type && !t.x) n += t.amount;
-  return n;
-}
 
 const orderOf = (a: FinAccount): number =>
   typeof a.order === 'number' && Number.isFinite(a.order) ? a.order : 0;
@@ -216,11 +208,6 @@ export function accSub(a: Pick<FinAccount, 'type' | 'bank' | 'last4'>): string {
 // ---------------------------------------------------------------------------------------------
 // Months of the user's calendar
 
-export interface Month {
-  jy: number;
-  jm: number;
-}
-
 /** Today's month in the user's calendar. */
 export function thisMonth(): Month {
   const { jy, jm } = L.g2j(today());
@@ -232,18 +219,6 @@ export function curMonth(): Month {
   const s = ft();
   if (!s.jy || !s.jm) Object.assign(s, thisMonth());
   return { jy: s.jy, jm: s.jm };
-}
-
-/** The first and last day of a month, as date strings. */
-export const monthRange = (jy: number, jm: number): [string, string] => [
-  L.j2g(jy, jm, 1),
-  L.j2g(jy, jm, L.jMonthLen(jy, jm)),
-];
-
-/** The month d months later (earlier for a negative d). */
-export function shiftMonth(jy: number, jm: number, d: number): Month {
-  const i = jy * 12 + (jm - 1) + Math.trunc(d);
-  return { jy: Math.floor(i / 12), jm: (((i % 12) + 12) % 12) + 1 };
 }
 
 export interface MonthStats {

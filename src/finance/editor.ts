@@ -10,7 +10,7 @@ import { clone, ic, paintIcons, switchEl, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { LANG, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { L } from '../core/lib';
+import { L } from '../core/lib-money';
 import { own } from '../core/own';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';

@@ -1,6 +1,8 @@
 // The finance subsystem as the page installs it at start: its slots (the load, the Today card,
-// the first-run check, the settings save that other features use), the screen state, and the
-// finance view, whose screen, tabs and editors load on first use.
+// the first-run check, the settings save that other features use, the category guess and chips)
+// and the finance view. Everything behind them loads on first use: the data's load and writes
+// with the first load of finance data, the guess and the chips with the first screen or editor
+// that shows them, and the screen, its tabs and editors when the view is first drawn.
 import { fail } from '../core/call';
 import { html, type SafeHtml } from '../core/html';
 import { lazy, lazyAction } from '../core/lazy';
@@ -9,14 +11,10 @@ import { S } from '../core/state';
 import { A, AFTER, VIEWS } from '../core/tables';
 import type { Rec } from '../shared/decode';
 import type { FinCategory, FinData, FinSettings, FinTx } from '../shared/findata';
-import { klCatPicker, klCatSync } from './cat-picker';
-import { finTx, newScreen } from './data';
-import { klAiCat, klGuessCat, klRecat } from './guess';
-import { finLoad, saveFinSettings } from './load';
 import { afterFinance, defineScreen, financeView, retryScreen } from './screen';
 
 // The month and sum helpers other features read (the points' budget badge).
-export { monthRange, shiftMonth, sumOf, txBetween } from './data';
+export { monthRange, shiftMonth, sumOf, txBetween } from './month';
 
 declare module '../core/slots' {
   interface Slots {
@@ -45,16 +43,31 @@ declare module '../core/slots' {
   }
 }
 
+/** The load and the writes of the finance data. */
+const loads = lazy(() => import('./load'));
+/** The category guess and the category chips: every screen and editor that shows them loads them. */
+const guess = lazy(() => import('./guess'));
+const chips = lazy(() => import('./cat-picker'));
+
+/** Loads the finance data; resolves with nothing when it (or its module) cannot be had. */
+const finLoad = (): Promise<FinData | undefined> =>
+  loads.load().then(
+    (m) => m.finLoad(),
+    () => undefined,
+  );
+
 let editor: Promise<typeof import('./editor')> | null = null;
 
 /** The transaction editor, fetched and connected the first time it is needed. */
 function editorMod(): Promise<typeof import('./editor')> {
   if (!editor) {
-    const p = Promise.all([import('./editor'), import('./frame')]).then(([m, frame]) => {
-      frame.installFrame();
-      m.installEditor();
-      return m;
-    });
+    const p = Promise.all([import('./editor'), import('./frame'), guess.load(), chips.load()]).then(
+      ([m, frame]) => {
+        frame.installFrame();
+        m.installEditor();
+        return m;
+      },
+    );
     p.catch(() => {
       if (editor === p) editor = null;
     });
@@ -73,6 +86,7 @@ async function fetchParts() {
     import('./reports'),
     import('./planning'),
     editorMod(),
+    loads.load(),
   ]);
   frame.installFrame();
   accounts.installAccounts();
@@ -125,14 +139,13 @@ function finMaybeSetup(): void {
 }
 
 export function installFinance(): void {
-  S.ft = newScreen();
   define('finLoad', finLoad, 'finance');
   define('finWidget', finWidget, 'finance');
   define('finMaybeSetup', finMaybeSetup, 'finance');
   A.finSettings = lazyAction(settings, (m) => m.openFinSettings);
   A.aiFinReview = lazyAction(review, (m) => () => void m.openReview());
   A.finDashNew = (el) => openTx(null, { type: el.dataset.v === 'income' ? 'income' : 'expense' });
-  define('saveFinSettings', saveFinSettings, 'finance');
+  define('saveFinSettings', (patch) => loads.load().then((m) => m.saveFinSettings(patch)), 'finance');
   defineScreen(fetchParts);
   VIEWS.finance = financeView;
   AFTER.finance = afterFinance;
@@ -140,15 +153,17 @@ export function installFinance(): void {
   takeOver('openTx', 'finance', openTx);
   define('drawTx', () => void editor?.then((m) => m.drawTx()), 'finance');
   define('saveTxDraft', (t) => editorMod().then((m) => m.saveTxDraft(t)), 'finance');
-  define('klGuessCat', klGuessCat, 'finance');
-  define('klCatPicker', klCatPicker, 'finance');
-  define('klCatSync', () => klCatSync(), 'finance');
-  define('klAiCat', klAiCat, 'finance');
-  define('klRecat', klRecat, 'finance');
+  // The guess and the chips answer at once; the screens and the editor that call them have loaded
+  // them first (until then there is no guess and no chip to draw).
+  define('klGuessCat', (note, type) => guess.mod?.klGuessCat(note, type) ?? '', 'finance');
+  define('klCatPicker', (cats, sel) => chips.mod?.klCatPicker(cats, sel) ?? html``, 'finance');
+  define('klCatSync', () => chips.mod?.klCatSync(), 'finance');
+  define('klAiCat', (note, type) => void guess.load().then((m) => m.klAiCat(note, type), fail), 'finance');
+  define('klRecat', (ids) => void guess.load().then((m) => m.klRecat(ids), fail), 'finance');
   A.txNew = () => openTx(null);
   A.txNewType = (el) => openTx(null, { type: el.dataset.v || 'expense' });
   A.txOpen = (el) => {
-    const t = finTx().find((x) => x.id === el.dataset.id);
+    const t = S.fin?.tx.find((x) => x.id === el.dataset.id);
     openTx(t ?? null);
   };
 }

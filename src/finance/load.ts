@@ -14,6 +14,7 @@
 // balances shown would stay wrong until the next full load.
 import { call, fail } from '../core/call';
 import { upsert } from '../core/helpers';
+import { loadGate } from '../core/loadgate';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import {
@@ -25,10 +26,8 @@ import {
 } from '../shared/findata';
 import { ledgerMark, takeBalances } from './ledger';
 
-let inflight: Promise<FinData | undefined> | null = null;
-/** Finance writes made so far, and those still waiting for their answer. */
-let sent = 0;
-const waiting = new Set<Promise<unknown>>();
+/** One load at a time, never hiding a finance write on its way (core/loadgate.ts). */
+let gate = loadGate();
 /** The last write made, settled (answered or refused); the next one is sent after it. */
 let tail: Promise<void> | null = null;
 
@@ -37,41 +36,28 @@ let tail: Promise<void> | null = null;
  * made has settled. A load that started before it will not be trusted.
  */
 export function finWrite<T = unknown>(action: string, payload: Record<string, unknown>): Promise<T> {
-  sent++;
   const send = () => call<T>(action, payload);
-  const p = tail ? tail.then(send) : send();
+  const p = gate.write(tail ? tail.then(send) : send());
   const settled = p.then(
     () => {},
     () => {},
   );
   tail = settled;
-  waiting.add(settled);
   void settled.then(() => {
-    waiting.delete(settled);
     if (tail === settled) tail = null;
   });
   return p;
 }
 
-/** Waits until every finance write sent so far has its answer. */
-async function writesSettled(): Promise<void> {
-  while (waiting.size) await Promise.all([...waiting]);
-}
-
 async function loadOnce(): Promise<FinData | undefined> {
   try {
-    for (;;) {
-      // A write still on its way may be applied after the server reads the books: wait for it.
-      await writesSettled();
-      const at = sent;
-      const raw = await call('finData', {});
-      if (sent !== at) continue;
-      const data = normalizeFinData(raw);
-      S.fin = data;
-      if (S.view === 'finance' || S.view === 'dashboard') slots.render(true);
-      if (S.view === 'finance') slots.finMaybeSetup();
-      return data;
-    }
+    // A write still on its way may be applied after the server reads the books: it waits for it.
+    const raw = await gate.read(() => call('finData', {}));
+    const data = normalizeFinData(raw);
+    S.fin = data;
+    if (S.view === 'finance' || S.view === 'dashboard') slots.render(true);
+    if (S.view === 'finance') slots.finMaybeSetup();
+    return data;
   } catch (e) {
     if (S.view === 'finance') fail(e);
     return undefined;
@@ -79,18 +65,10 @@ async function loadOnce(): Promise<FinData | undefined> {
 }
 
 /** Loads the finance data into `S.fin`; resolves with it, or with nothing on failure. */
-export function finLoad(): Promise<FinData | undefined> {
-  if (!inflight) {
-    const p = loadOnce().finally(() => {
-      if (inflight === p) inflight = null;
-    });
-    inflight = p;
-  }
-  return inflight;
-}
+export const finLoad = (): Promise<FinData | undefined> => gate.once(loadOnce);
 
 /** A load is on its way. */
-export const finLoading = (): boolean => inflight !== null;
+export const finLoading = (): boolean => gate.busy();
 
 /**
  * Sends a part of the finance settings; the server merges it and answers the whole settings,
@@ -131,8 +109,6 @@ export async function saveFinAccount(account: FinAccount): Promise<AccountAnswer
 
 /** Forgets the load in flight and the writes counted (tests). */
 export function resetFinLoad(): void {
-  inflight = null;
-  sent = 0;
+  gate = loadGate();
   tail = null;
-  waiting.clear();
 }

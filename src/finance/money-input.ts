@@ -6,7 +6,7 @@
 import { ic } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { LANG, TX } from '../core/i18n';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-money';
 import { own } from '../core/own';
 import { A, type Action } from '../core/tables';
 import { isRial } from '../shared/findata';
@@ -79,7 +79,7 @@ export function moneyField(id: string, rial: unknown, opts: MoneyFieldOpts = {})
         ? html`<div class="fin-money-chips">${STEPS[unit].map(
             (s) =>
               html`<button type="button" class="chip sm" data-a="moneyAdd" data-for="${id}" data-v="${s}">${stepLabel(s)}</button>`,
-          )}<button type="button" class="chip sm" data-a="moneyZeros" data-for="${id}" aria-label="${TX('ضرب در هزار')}">${fa('000')}</button><button type="button" class="chip sm" data-a="moneyClear" data-for="${id}" title="${TX('پاک کردن')}" aria-label="${TX('پاک کردن')}">${ic('delete', 'flip')}</button></div>`
+          )}<button type="button" class="chip sm" data-a="moneyZeros" data-for="${id}" title="${TX('ضرب در هزار')}" aria-label="${fa('000')} — ${TX('ضرب در هزار')}">${fa('000')}</button><button type="button" class="chip sm" data-a="moneyClear" data-for="${id}" title="${TX('پاک کردن')}" aria-label="${TX('پاک کردن')}">${ic('delete', 'flip')}</button></div>`
         : ''
     }
   </div>`;

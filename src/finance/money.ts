@@ -3,7 +3,7 @@
 // only apply here, when an amount is shown or entered.
 import { html, type SafeHtml } from '../core/html';
 import { LANG, TX } from '../core/i18n';
-import { L } from '../core/lib';
+import { L } from '../core/lib-money';
 import { isRial, MAX_RIAL } from '../shared/findata';
 import { FS } from './data';
 

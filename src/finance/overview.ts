@@ -9,9 +9,9 @@
 import { Minus, Sparkles } from 'lucide';
 import { empty, ic, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
-import { TX } from '../core/i18n';
+import { enFix, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-moneyread';
 import { own } from '../core/own';
 import { slots } from '../core/slots';
 import { A, type Action } from '../core/tables';
@@ -231,7 +231,7 @@ function hero(f: OverviewFigures): SafeHtml {
     <div class="fin-hero-total">
       <span class="dim">${TX('موجودی کل')}</span>
       <b class="fin-hero-v">${M(totalBalance())}</b>
-      <span class="dim">${fa(n)} ${TX('حساب فعال')}</span>
+      <span class="dim">${enFix(TX('{0} حساب فعال', fa(n)))}</span>
     </div>
     <dl class="fin-hero-figs">
       <div><dt class="fin-fig-t">${TX('درآمد')}</dt><dd class="fin-fig-v"><span class="fin-pos">${M(f.inc)}</span> ${deltaChip(f.inc, f.prevInc)}</dd></div>

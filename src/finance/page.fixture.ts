@@ -1,15 +1,12 @@
-// A page for the finance feature's tests: the core and the features' start-up services installed,
-// the finance screen fetched, account data with a finance data set, a server whose calls the test
-// answers (at once through `server.auto`, or by hand), and the toasts that were shown.
+// A page for the finance feature's tests: the core, finance and the features whose services its
+// screens call (routines for the points, the assistant for the AI switch, settings for the
+// forms), the finance screen fetched, account data with a finance data set, the shared test server
+// (core/page.fixture.ts), and the toasts that were shown.
 import { installAssistant } from '../assistant/index';
-import { installRunner, setSessionCheck } from '../core/call';
 import { defineCore } from '../core/index';
-import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
+import { bootData, mountPage, serveTests, testServer } from '../core/page.fixture';
 import { takeOver, wrap } from '../core/slots';
 import { S } from '../core/state';
-import { installDevice } from '../device/index';
-import { installNutrition } from '../nutrition/index';
-import { installOnboarding } from '../onboarding/index';
 import { installRoutines } from '../routines/index';
 import { installSettings } from '../settings/index';
 import { type FinData, normalizeFinData } from '../shared/findata';
@@ -18,14 +15,7 @@ import { installFinance } from './index';
 import { resetFinLoad } from './load';
 import { loadScreen } from './screen';
 
-export const server = {
-  calls: [] as HeldCall[],
-  /** Answers each new call at once when set (an Error fails it); otherwise the test settles it. */
-  auto: null as ((action: string, payload: any) => unknown) | null,
-  of(action: string): HeldCall[] {
-    return this.calls.filter((c) => c.action === action);
-  },
-};
+export const server = testServer();
 
 export const toasts: { msg: string; kind: string }[] = [];
 export const counts = { renders: 0, setups: 0 };
@@ -36,23 +26,11 @@ export function installPage(): void {
   if (installed) return;
   installed = true;
   defineCore();
-  installDevice();
   installRoutines();
   installFinance();
-  installNutrition();
   installAssistant();
-  installOnboarding();
   installSettings();
-  setSessionCheck(() => true);
-  installRunner(
-    holdingRunner((c) => {
-      server.calls.push(c);
-      if (server.auto) {
-        const answer = server.auto(c.action, c.payload);
-        queueMicrotask(() => (answer instanceof Error ? c.bad(answer) : c.ok(answer)));
-      }
-    }),
-  );
+  serveTests(server);
   takeOver('toast', 'test', (msg, kind) => void toasts.push({ msg: String(msg), kind: kind ?? 'ok' }));
   takeOver('finMaybeSetup', 'test', () => void counts.setups++);
   wrap('render', 'test', (next) => (soft) => {

@@ -6,7 +6,7 @@ import { fail } from '../core/call';
 import { removeFrom, upsert } from '../core/helpers';
 import { html, type SafeHtml, unsafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
-import { L } from '../core/lib';
+import { L } from '../core/lib-money';
 import { slots } from '../core/slots';
 import type { Rec } from '../shared/decode';
 import { type FinData, type FinItem, normalizeFinData } from '../shared/findata';

@@ -185,7 +185,7 @@ function body(r: Rec): SafeHtml {
         ? html`<div class="fin-field"><span class="fin-l" id="rec-dow-l">${TX('روز هفته')}</span>
           <div class="fin-seg" role="group" aria-labelledby="rec-dow-l">${DOW_ORDER.map(
             (d) =>
-              html`<button type="button" class="fin-seg-b${num(r.dow) === d ? ' on' : ''}" data-a="recDow" data-v="${d}" aria-pressed="${num(r.dow) === d ? 'true' : 'false'}" aria-label="${L.WD[d]}">${L.WD_SHORT[d]}</button>`,
+              html`<button type="button" class="fin-seg-b${num(r.dow) === d ? ' on' : ''}" data-a="recDow" data-v="${d}" aria-pressed="${num(r.dow) === d ? 'true' : 'false'}" title="${L.WD[d]}">${L.WD_SHORT[d]}</button>`,
           )}</div></div>`
         : ''
     }

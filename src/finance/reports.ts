@@ -8,7 +8,7 @@ import { weekStart } from '../core/datepicker';
 import { cssVar, empty, ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addDictionary, LANG, TX } from '../core/i18n';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-money';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, type Action } from '../core/tables';

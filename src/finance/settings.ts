@@ -7,7 +7,7 @@ import { timeBtn } from '../core/datepicker';
 import { COLORS, clone, ic, paintIcons, switchEl, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml, unsafeHtml } from '../core/html';
 import { addDictionary, LANG, TX } from '../core/i18n';
-import { L } from '../core/lib';
+import { L } from '../core/lib-money';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import type { Action } from '../core/tables';

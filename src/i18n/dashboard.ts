@@ -41,7 +41,7 @@ export const EN_DASHBOARD: Record<string, string> = {
   'یکی دیگه': 'Another one',
   'همین حالا اعلان کن': 'Send it now',
   // Timeline
-  'برنامه‌ی زمانی امروز': "Today's timeline",
+  'برنامه‌ی زمانی امروز': "Today's schedule",
   الان: 'Now',
   'کار ساعت‌داری برای امروز نداری': 'No timed tasks today',
   'به کارهات ساعت بده تا اینجا برات بچینیم.': "Give your tasks a time and we'll lay them out here.",
@@ -58,7 +58,7 @@ export const EN_DASHBOARD: Record<string, string> = {
   // Cards of the full layout
   'تغذیه‌ی امروز': "Today's nutrition",
   'مناسبت‌های پیش رو': 'Upcoming occasions',
-  'مالی این ماه': "This month's money",
+  'مالی این ماه': "This month's finances",
   'پیشنهاد فیلم، سریال و کتاب': 'Film, series and book picks',
   'الان و ثبت یک‌ضربه‌ای': 'Now and one-tap logging',
   'جمع / باز کردن': 'Collapse / expand',
@@ -70,7 +70,7 @@ export const EN_DASHBOARD: Record<string, string> = {
   'تمرکز و یادگیری': 'Focus and learning',
   'حال خوب و ژورنال': 'Wellbeing and journal',
   'اهداف بزرگ': 'Big goals',
-  'خانواده و مناسبت‌ها': 'Family and occasions',
+  'خانواده و مناسبت‌ها': 'Family & occasions',
   // Interests
   کتاب: 'Books',
   'فیلم و سریال': 'Films and series',

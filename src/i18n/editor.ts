@@ -22,7 +22,8 @@ export const EN_EDITOR: Record<string, string> = {
   اولویت: 'Priority',
   'فوری (برای جدول اولویت)': 'Urgent (for the priority matrix)',
   تاریخ: 'Date',
-  ساعت: 'Time',
+  ساعت: 'Hour',
+  'ساعت ': 'Time ',
   'بدون تاریخ': 'No date',
   'بدون ساعت': 'No time',
   مدت: 'Duration',
@@ -46,7 +47,7 @@ export const EN_EDITOR: Record<string, string> = {
   روز: 'days',
   ماه: 'months',
   'ماه (شمسی)': 'months (Solar Hijri)',
-  'تیکش که بخوره، خودکار میره برای تاریخ بعدی ({0}).':
+  'تیکش که بخوره، خودکار می‌ره برای تاریخ بعدی ({0}).':
     'Once ticked, it moves on to its next date by itself ({0}).',
   // Steps
   'مراحل کارها': 'Steps',

@@ -10,7 +10,7 @@ export const EN_CORE: Record<string, string> = {
     "Can't reach the server right now; you're seeing the changes waiting on this device.",
   'خطای تقویم: ': 'Calendar error: ',
   اتصال: 'The',
-  'قطع شده؛ از تنظیمات دوباره وصل شو': 'link is lost; reconnect it in Settings',
+  'قطع شده؛ از تنظیمات دوباره وصل شو': 'connection was lost; reconnect it in Settings',
   تلگرام: 'Telegram',
   بله: 'Bale',
   ' و ': ' and ',

@@ -19,6 +19,8 @@ export const EN_FILES: Record<string, string> = {
   'فایل ذخیره نشد؛ دوباره امتحان کن.': "The file wasn't saved; please try again.",
   'بارگذاری فایل خیلی طول کشید؛ دوباره امتحان کن.': 'The upload took too long; please try again.',
   'پیوست شد 📎': 'Attached 📎',
+  'این {0} فایل فرستاده نشد (هر بار حداکثر {1} فایل): {2}':
+    'These {0} files were not sent (at most {1} at a time): {2}',
   'این پیوست پاک بشه؟': 'Delete this attachment?',
   // What the server says about an upload it refused.
   'این فایل خالیه.': 'This file is empty.',

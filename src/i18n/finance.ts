@@ -143,6 +143,7 @@ export const EN_FINANCE: Record<string, string> = {
   // The overview tab
   'موجودی کل': 'Total balance',
   خرج: 'Cost',
+  '{0} حساب فعال': '{0} active accounts',
   خالص: 'Net',
   'نرخ پس‌انداز': 'Savings rate',
   'ثبت خرج': 'Add expense',
@@ -172,7 +173,7 @@ export const EN_FINANCE: Record<string, string> = {
   'تراکنش‌های اخیر': 'Recent transactions',
   'هنوز تراکنشی ثبت نکردی': "You haven't logged any transactions yet",
   'اولین خرج یا درآمدت رو ثبت کن.': 'Log your first expense or income.',
-  'تحلیل هوشمند': 'Smart insights',
+  'تحلیل هوشمند': 'Analyze with AI',
   'تحلیل با هوش مصنوعی': 'Analyze with AI',
   'چند تراکنش ثبت کن تا تحلیل‌های مخصوص خودت این‌جا نشون داده بشن':
     'Log a few transactions and personal insights will show up here',

@@ -7,7 +7,7 @@ export const EN_JOURNAL: Record<string, string> = {
   'در حال ذخیره…': 'Saving…',
   ' ذخیره شد': ' Saved',
   '🎉 تبریک! به سطح': '🎉 Congratulations! You reached level',
-  '» رسیدی': '»!',
+  '» رسیدی': '”!',
   // Level names
   تازه‌کار: 'Beginner',
   مصمم: 'Determined',

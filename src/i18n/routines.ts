@@ -2,7 +2,7 @@
 export const EN_ROUTINES: Record<string, string> = {
   '(شمسی)': '(Solar Hijri)',
   '(میلادی)': '(Gregorian)',
-  '{0}، امروز {1} از {2}': '{0}, today {1} of {2}',
+  '{0}، امروز {1}/{2}': '{0}, today {1}/{2}',
   '{0}، امروز': '{0}, today',
   '«{0}» روشن باشه': '“{0}” on',
   آیکون: 'Icon',
@@ -59,12 +59,13 @@ export const EN_ROUTINES: Record<string, string> = {
   'هر {0} از {1} تا {2}': 'Every {0} from {1} to {2}',
   'هر {0} ساعت {1}': 'Every {0} at {1}',
   'هر روز ساعت {0}': 'Every day at {0}',
+  'هر هفته ساعت {0}': 'Every week at {0}',
   'هر ماه روز {0} {1} ساعت {2}': 'Every month on day {0} {1} at {2}',
   'هر ساعت را می‌توانی جدا تنظیم کنی. بعد از رسیدن به هدف، یادآوری‌های امروز متوقف می‌شوند. ساعت‌های سکوت تنظیمات هم رعایت می‌شوند.':
     "You can set each time separately. Once the target is reached, today's reminders stop. The quiet hours of Settings are kept too.",
   'هر سال {0} {1} ساعت {2}': 'Every year on {0} {1} at {2}',
   'هر چند دقیقه': 'How often',
-  هفته: 'week',
+  هفته: 'Week',
   'همه‌ی آب ثبت‌شده‌ی این روز ({0} لیوان) پاک بشه؟': 'Clear all the water logged on this day ({0} glasses)?',
   'همه‌ی عادت‌های امروز انجام شد 🎉': "All of today's habits are done 🎉",
   'هنوز عادتی نساختی': 'No habits yet',

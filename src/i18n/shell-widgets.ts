@@ -4,7 +4,7 @@ export const EN_SHELL_WIDGETS: Record<string, string> = {
   'بنویس: ': 'Try: ',
   'فردا ساعت ۱۰ جلسه با تیم': 'Team sync tomorrow at 10',
   '۱۲۰ هزار تومان خرید قهوه': '120k toman for coffee',
-  'ناهار چلوکباب': 'Lunch: chelow kabab',
+  'ناهار چلوکباب': 'Lunch: kebab',
   'هر شنبه ساعت ۷ باشگاه': 'Gym every Saturday at 7',
   'پس‌فردا تولد مامان': "Mom's birthday in 2 days",
   'کپی شد ✓': 'Copied ✓',

@@ -58,7 +58,7 @@ export const EN_TASKS: Record<string, string> = {
   'عالی بود! 🔥': 'Great job! 🔥',
   'یکی دیگه تیک خورد 💪': 'One more ticked off 💪',
   'پیش به سوی بعدی 🚀': 'On to the next one 🚀',
-  برگردون: 'Undo',
+  برگردون: 'Revert',
   '🔁 انجام شد! تکرار بعدی: {0} ({1})': '🔁 Done! Next time: {0} ({1})',
   'این نوبت قبلاً انجام شده بود؛ نوبت بعدی: {0} ({1})': 'This one was already done; next time: {0} ({1})',
   'این کار قبلاً انجام شده بود': 'This task was already done',

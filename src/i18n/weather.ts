@@ -4,7 +4,7 @@
 export const EN_WEATHER: Record<string, string> = {
   'آب‌وهوای شهرت': 'Your city’s weather',
   'بزن تا شهرت رو پیدا کنیم 📍': 'Tap to find your city 📍',
-  'هواشناسی فعلاً جواب نمیده': 'The weather service isn’t answering right now',
+  'هواشناسی فعلاً جواب نمی‌ده': 'The weather service isn’t answering right now',
   // Sky words
   صاف: 'Clear',
   نیمه‌ابری: 'Partly cloudy',

@@ -33,7 +33,7 @@ export const EN_WORKSPACE: Record<string, string> = {
   // Swipes and the guide
   بازگردانی: 'Restore',
   'با یه حرکت، مرتبش کن': 'Tidy up with one swipe',
-  'نمایش راهنما': 'Show guide',
+  'نمایش راهنما': 'Show me',
   'چپ: حذف': 'Left: delete',
   'راست: آرشیو': 'Right: archive',
   'راست: بازگردانی': 'Right: restore',
@@ -44,7 +44,7 @@ export const EN_WORKSPACE: Record<string, string> = {
   'افزودن دسته‌بندی تازه': 'Add a new category',
   'نام دسته‌بندی': 'Category name',
   نوع: 'Type',
-  هزینه: 'Expense',
+  هزینه: 'Cost',
   درآمد: 'Income',
   'افزودن و انتخاب': 'Add and choose',
   'این دسته‌بندی روی دستگاه دیگه‌ای پاک شده.': 'This category was deleted on another device.',

@@ -4,11 +4,12 @@
 import '../pages/auth.css';
 import { unsafeHtml } from '../core/html';
 import { addDictionary } from '../core/i18n';
+import { whenReady } from '../core/layers/ready';
 import { lazy, loadFailed } from '../core/lazy';
 import { ports } from '../core/ports';
 import { define } from '../core/slots';
 import { isRecord, type Rec } from '../shared/decode';
-import { boot, err, keepLocale, set, T, TOKEN, TOKEN_RE } from './boot';
+import { boot, err, get, keepLocale, set, T, TOKEN, TOKEN_RE } from './boot';
 import { bare } from './rpc';
 import { clearGuest } from './session';
 
@@ -167,6 +168,8 @@ export function installAuth(): void {
       (e) => loadFailed(e),
     );
   });
-  // Asked once at load, after the rest of the link (the packaged build's request wrapper) is in place.
-  ports.clock.setTimeout(() => void authOptions(), 0);
+  // Asked once at load, after the rest of the link (the packaged build's request wrapper) is in place;
+  // for a signed-in start once its first data is there, so the start-up answer goes first.
+  if (get(TOKEN)) whenReady(() => void authOptions());
+  else ports.clock.setTimeout(() => void authOptions(), 0);
 }

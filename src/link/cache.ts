@@ -66,9 +66,17 @@ export async function rcGet(action: string, payload: Rec): Promise<{ value: unkn
 
 let lastNotice = Number.NEGATIVE_INFINITY;
 
-/** "You are offline; showing the saved copy", at most once a minute and only once toasts exist. */
+/**
+ * "You are offline; showing the saved copy", at most once a minute and only once toasts exist.
+ * While the offline pill is up it already says so: one notice, not two.
+ */
 export function offlineNote(): void {
   if (!isDefined('toast')) return;
+  if (
+    typeof document !== 'undefined' &&
+    document.getElementById('kl-offline')?.classList.contains('syncing') === false
+  )
+    return;
   const now = ports.clock.now();
   if (now - lastNotice < NOTICE_GAP_MS) return;
   lastNotice = now;

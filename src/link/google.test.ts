@@ -115,17 +115,27 @@ describe('PKCE (RFC 7636, appendix B)', () => {
 });
 
 describe('starting', () => {
-  it('in a browser keeps the verifier and goes to the start route with its challenge', async () => {
-    await startWebGoogle();
-    const v = local.get(WEB_VERIFIER) as string;
-    expect(v).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(page.went).toEqual([`/auth/google/start?ac=${await challengeOf(v)}`]);
-  });
+  it.each([
+    ['en', 'g'],
+    ['fa', 'j'],
+  ])(
+    'in a browser keeps the verifier and goes to the start route with its challenge and the page’s %s, %s',
+    async (lang, cal) => {
+      Object.assign(boot, { lang, cal });
+      await startWebGoogle();
+      const v = local.get(WEB_VERIFIER) as string;
+      expect(v).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(page.went).toEqual([`/auth/google/start?ac=${await challengeOf(v)}&lang=${lang}&cal=${cal}`]);
+    },
+  );
 
   it('in the app keeps its own verifier and opens the start in the phone browser', async () => {
+    Object.assign(boot, { lang: 'en', cal: 'j' });
     await startAppGoogle();
     const v = local.get(APP_VERIFIER) as string;
-    expect(opened).toEqual([`http://127.0.0.1/auth/google/start?app=android&ac=${await challengeOf(v)}`]);
+    expect(opened).toEqual([
+      `http://127.0.0.1/auth/google/start?app=android&ac=${await challengeOf(v)}&lang=en&cal=j`,
+    ]);
     expect(local.get(WEB_VERIFIER)).toBeNull();
   });
 });

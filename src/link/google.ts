@@ -12,7 +12,7 @@ import { define, slots } from '../core/slots';
 import { silentRefresh } from '../core/start';
 import { finish, serverMessage, validToken } from './auth';
 import { authed } from './authed';
-import { API, get, set, startHref, T, TOKEN } from './boot';
+import { API, boot, get, set, startHref, T, TOKEN } from './boot';
 import { bare, post } from './rpc';
 import { APP_RETURN } from './site';
 import { afterReady, pending, refreshMeQuiet } from './start';
@@ -121,12 +121,25 @@ export function serverOrigin(): string {
 // ---------------------------------------------------------------------------------------------
 // Starting
 
+/**
+ * The start address's query: the challenge and, as the code sign-in sends them, the page's
+ * language and calendar, which an account made by this sign-in starts with.
+ */
+export function startQuery(challenge: string, app: boolean): string {
+  const q = new URLSearchParams();
+  if (app) q.set('app', 'android');
+  q.set('ac', challenge);
+  q.set('lang', boot.lang);
+  q.set('cal', boot.cal);
+  return q.toString();
+}
+
 export async function startWebGoogle(): Promise<void> {
   try {
     const v = makeVerifier();
     const c = await challengeOf(v);
     set(WEB_VERIFIER, v);
-    ports.page.navigate(`/auth/google/start?ac=${encodeURIComponent(c)}`);
+    ports.page.navigate(`/auth/google/start?${startQuery(c, false)}`);
   } catch {
     slots.googleFail(gErr('failed'));
   }
@@ -137,7 +150,7 @@ export async function startAppGoogle(): Promise<void> {
     const v = makeVerifier();
     const c = await challengeOf(v);
     set(APP_VERIFIER, v);
-    slots.openExternal(`${serverOrigin()}/auth/google/start?app=android&ac=${encodeURIComponent(c)}`);
+    slots.openExternal(`${serverOrigin()}/auth/google/start?${startQuery(c, true)}`);
   } catch {
     slots.googleFail(gErr('failed'));
   }

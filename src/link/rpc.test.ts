@@ -6,7 +6,7 @@ import { ports, setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
 import { API, boot as bootRecord, PACKAGED, readFlags, STORE } from './boot';
 import { installLink, prepareBoot } from './index';
-import { installPackagedFetch, resetEarly, rpc, sendBootstrapEarly } from './rpc';
+import { installPackagedFetch, resetEarly, rpc, sendBootstrapEarly, sendBootstrapWhenClear } from './rpc';
 
 const TOKEN = 'a'.repeat(43);
 let local: ReturnType<typeof memoryKV>;
@@ -319,6 +319,28 @@ describe('a bootstrap sent early at start', () => {
     const r = await outcome(rpc('bootstrap', {}));
     expect(r.ok).toBe(false);
     expect(gone).toBe(1);
+  });
+
+  it.each([
+    ['no edit waits: it goes ahead, and the start takes it', 0, ['bootstrap'], 1],
+    ['an edit waits: none goes ahead of it', 1, [], 1],
+  ])('once the waiting edits are counted, %s', async (_n, waiting, ahead, total) => {
+    answer = () => ({ json: { result: boot } });
+    hooks.pending = waiting;
+    hooks.flush = async () => {
+      hooks.pending = 0;
+    };
+    await sendBootstrapWhenClear();
+    expect(net.requests.map((r) => r.body.action)).toEqual(ahead);
+    expect(await rpc('bootstrap', {})).toEqual(boot);
+    expect(net.requests).toHaveLength(total);
+  });
+
+  it('sends none once the start has sent its own', async () => {
+    answer = () => ({ json: { result: boot } });
+    await rpc('bootstrap', {});
+    await sendBootstrapWhenClear();
+    expect(net.requests).toHaveLength(1);
   });
 
   it('is dropped when offline edits must reach the server first, or the session changed', async () => {

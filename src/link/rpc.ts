@@ -160,10 +160,13 @@ async function plainJson(url: string, init: RequestInit): Promise<Pair> {
  * and no offline edit had to go first; otherwise it is dropped unread.
  */
 let early: { token: string; pair: Promise<Pair> } | null = null;
+/** A `bootstrap` went out (early or not): one sent ahead once the edits are counted would be a second. */
+let bootstrapGone = false;
 
 export function sendBootstrapEarly(): void {
   const token = get(TOKEN);
   if (!token || early) return;
+  bootstrapGone = true;
   const init: RequestInit = {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -172,6 +175,16 @@ export function sendBootstrapEarly(): void {
   const pair = readJson(pathOf('bootstrap'), init, deadlineOf('bootstrap', {}) ?? 20_000);
   pair.catch(() => {});
   early = { token, pair };
+}
+
+/**
+ * Sends the first `bootstrap` ahead once the device's waiting edits are counted, unless some wait
+ * (then the answer must come after they reach the server, and `rpc` sends them first). Settles
+ * when that is decided.
+ */
+export async function sendBootstrapWhenClear(): Promise<void> {
+  await queueCounted();
+  if (slots.qPending() === 0 && !bootstrapGone) sendBootstrapEarly();
 }
 
 function takeEarly(token: string): Promise<Pair> | null {
@@ -183,6 +196,7 @@ function takeEarly(token: string): Promise<Pair> | null {
 /** Forgets a `bootstrap` sent early (tests). */
 export function resetEarly(): void {
   early = null;
+  bootstrapGone = false;
 }
 
 export async function rpc(
@@ -250,6 +264,7 @@ export async function rpc(
   const queueable = QUEUED.has(action);
 
   const ahead = action === 'bootstrap' && !fromQueue ? takeEarly(token) : null;
+  if (action === 'bootstrap') bootstrapGone = true;
   let pair: Pair;
   try {
     pair = ahead ? await ahead : ms ? await readJson(path, init, ms) : await plainJson(path, init);

@@ -7,7 +7,7 @@ import { discardBootSnapshot, snapshotReady } from '../core/snapshot';
 import { S } from '../core/state';
 import { isRecord, type Rec } from '../shared/decode';
 import { get, PACKAGED, set, startHref, T, TERMS_KEY, TERMS_V, TOKEN } from './boot';
-import { bare, readJson, rpc, sendBootstrapEarly } from './rpc';
+import { bare, readJson, rpc, sendBootstrapEarly, sendBootstrapWhenClear } from './rpc';
 import { logout, resumeSession, sessionGone } from './session';
 
 declare module '../core/slots' {
@@ -123,14 +123,17 @@ export async function startWith(boot: () => void): Promise<void> {
     slots.welcome();
     return;
   }
-  const check = readJson('/auth/me', { headers: { authorization: `Bearer ${token}` } }, 5000).catch(
-    () => null,
-  );
-  // With a snapshot of this account the app opens at once and the check goes on beside it: only
-  // its 401 (the session is over) or a password still to be made closes the app again.
+  const check = () =>
+    readJson('/auth/me', { headers: { authorization: `Bearer ${token}` } }, 5000).catch(() => null);
+  // With a snapshot of this account the app opens at once (painted while the answer comes) and the
+  // check goes on beside it: only its 401 (the session is over) or a password still to be made
+  // closes the app again. The start-up answer is asked for first (after the edits waiting on the
+  // device, when some do), the check after it.
   if (snapshotReady()) {
+    const asked = sendBootstrapWhenClear();
     openApp(boot, false);
-    const pair = await check;
+    await asked.catch(() => {});
+    const pair = await check();
     if (pair?.status === 401) {
       sessionGone();
       return;
@@ -148,7 +151,7 @@ export async function startWith(boot: () => void): Promise<void> {
     return;
   }
   sendBootstrapEarly();
-  const pair = await check;
+  const pair = await check();
   if (pair && pair.status === 401) {
     sessionGone();
     return;

@@ -7,16 +7,17 @@ import { confettiAt, ring } from '../core/feedback';
 import { ic } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-money';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import type { Action } from '../core/tables';
 import { today } from '../core/tz';
 import { EN_FOODLOG } from '../i18n/later/foodlog';
 import type { NutItem } from '../shared/nutdata';
-import { cupMl, dayAgg, dayRec, ensureDayRec, NC, nT } from './data';
+import { cupMl, dayRec, ensureDayRec, NC, nT } from './data';
 import { nutWrite } from './load';
 import { ntPage } from './tabs';
+import { dayAgg } from './totals';
 
 addDictionary(EN_FOODLOG);
 

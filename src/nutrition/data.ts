@@ -1,6 +1,7 @@
 // The small views of the loaded nutrition data that every nutrition screen, the Today card and the
-// habits read: the settings, today's targets, a day's items, record and totals, the week's totals,
-// and the cup and bottle sizes. Each one reads `S.nut` as it is and works before it is loaded.
+// habits read: the settings, today's targets, a day's items and record, and the cup and bottle
+// sizes. Each one reads `S.nut` as it is and works before it is loaded. The day's and the week's
+// totals are in totals.ts, with the engine.
 import { cfg } from '../core/helpers';
 import { L } from '../core/lib';
 import { S } from '../core/state';
@@ -8,7 +9,6 @@ import { today } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
 import { dayId, type NutData, type NutDay, type NutItem } from '../shared/nutdata';
 import type { NutTargets } from '../shared/nutrition';
-import { type NutAgg, nutAgg, sumAgg, type WeekAgg } from './engine';
 
 /** The nutrition screen's own state. */
 export interface NutPage {
@@ -86,31 +86,4 @@ export function ensureDayRec(date: string): NutDay | null {
     d.days.push(rec);
   }
   return rec;
-}
-
-/** The day's totals with its water. */
-export function dayAgg(date: string): NutAgg {
-  const a = nutAgg(dayItems(date));
-  a.water = dayRec(date).water;
-  return a;
-}
-
-/**
- * The totals of the seven days ending at `date`, over the days that have items; `days` counts
- * them. Water is the water of those days.
- */
-export function weekOf(date: string): { sum: WeekAgg; days: number } {
-  const byDay = new Map<string, NutItem[]>();
-  for (let i = 6; i >= 0; i--) byDay.set(L.addDays(date, -i), []);
-  for (const m of nut()?.meals ?? []) byDay.get(m.date)?.push(m);
-  const logged: NutAgg[] = [];
-  for (const [ds, items] of byDay) {
-    if (!items.length) continue;
-    const a = nutAgg(items);
-    a.water = dayRec(ds).water;
-    logged.push(a);
-  }
-  const sum = sumAgg(logged);
-  sum.water = logged.reduce((s, a) => s + (a.water ?? 0), 0);
-  return { sum, days: logged.length };
 }

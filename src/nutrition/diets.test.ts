@@ -8,7 +8,8 @@ import type { Food } from '../shared/food';
 import type { NutItem } from '../shared/nutdata';
 import type { NutTargets } from '../shared/nutrition';
 import { DIETS, dietOf } from './diets';
-import { nutAgg, sumAgg, tplItems } from './engine';
+import { nutAgg, sumAgg } from './engine';
+import { tplItems } from './items';
 import { dietEval } from './judge';
 
 const T = { kcal: 2000, p: 100, c: 200, f: 70, fib: 30, na: 2000, water: 2500 } as NutTargets;

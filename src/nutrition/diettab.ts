@@ -6,7 +6,7 @@ import '../pages/nutreport.css';
 import { fail } from '../core/call';
 import { html, type SafeHtml, safeUrl } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-money';
 import { LS } from '../core/ls';
 
 import { slots } from '../core/slots';
@@ -19,8 +19,9 @@ import type { NutItem } from '../shared/nutdata';
 import type { NutTargets } from '../shared/nutrition';
 import { NC, nT } from './data';
 import { DIETS, type Diet, dietOf, type EvidenceLevel } from './diets';
-import { MEALS, type SampleDay, tplItems } from './engine';
+import { MEALS, type SampleDay } from './engine';
 import { FOODMAP } from './foods';
+import { tplItems } from './items';
 import { saveNut } from './savenut';
 import { ntPage } from './tabs';
 
@@ -56,8 +57,7 @@ const levelChip = (lv: EvidenceLevel): SafeHtml =>
 
 function dietCard(d: Diet, cur: string): SafeHtml {
   const on = d.id === cur;
-  return html`<button type="button" class="ndt-card${on ? ' on' : ''}" style="--dc:${d.color}" data-a="dietOpen" data-id="${d.id}"
-    aria-label="${d.name}${on ? ` – ${TX('رژیم فعلی')}` : ''}">
+  return html`<button type="button" class="ndt-card${on ? ' on' : ''}" style="--dc:${d.color}" data-a="dietOpen" data-id="${d.id}">
     <span class="ndt-card-h"><span class="ndt-em" aria-hidden="true">${d.emoji}</span><span>${d.name}</span></span>
     <span class="ndt-en dim" dir="ltr">${d.en}</span>
     <span class="ndt-chips"><span class="ndt-chip">${d.badge}</span>${on ? html`<span class="ndt-chip">${TX('رژیم فعلی')}</span>` : ''}</span>

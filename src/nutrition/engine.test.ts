@@ -2,20 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { I18N_EN } from '../core/i18n';
 import type { Food } from '../shared/food';
 import type { NutTargets } from '../shared/nutrition';
-import {
-  ACTS,
-  eatWindow,
-  foodItem,
-  GOALS,
-  gG,
-  grainSv,
-  MEALS,
-  nsv,
-  nutAgg,
-  protMeals,
-  sumAgg,
-  tplItems,
-} from './engine';
+import { ACTS, eatWindow, GOALS, gG, grainSv, MEALS, nsv, nutAgg, protMeals, sumAgg } from './engine';
+import { foodItem, tplItems } from './items';
 import { COMMON, dck, dietEval, GRP_N } from './judge';
 import { NTABS } from './tabs';
 

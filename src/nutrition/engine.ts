@@ -1,15 +1,15 @@
 // The nutrition engine: the meals, activity levels and goals, sums logged items into a day's totals
-// and a week's, measures the food groups in grams, servings and counts, scales a diet's sample day
-// to a calorie target, and turns a catalogue food into a new item; and the shapes of the checks.
-// Judging a day against a diet's checks is in judge.ts, which loads with the diet catalogue. No
-// server, no storage, no markup: every function here depends only on its arguments and the tables.
+// and a week's, measures the food groups in grams, servings and counts; and the shapes of the
+// checks. Judging a day against a diet's checks is in judge.ts, which loads with the diet
+// catalogue; new items from catalogue foods (and a diet's sample day scaled to a calorie target)
+// are in items.ts, with the food reader. No server, no storage, no markup: every function here
+// depends only on its arguments and the tables.
 //
 // The tables carry their labels as Persian source texts (`t`): they are built when the module is
 // evaluated, before the page knows its language, so the labels are looked up where they are drawn.
 import { TX } from '../core/i18n';
 import { L } from '../core/lib';
 import { own } from '../core/own';
-import type { Food } from '../shared/food';
 import type { MealKey, NutItem } from '../shared/nutdata';
 import { ACTIVITY, type ActivityKey, type NutTargets } from '../shared/nutrition';
 
@@ -161,7 +161,7 @@ const SUMS = ['kcal', 'p', 'c', 'f', 'fib', 'na'] as const;
 const ATTRS = ['fried', 'upf', 'sweet', 'sdrink'] as const;
 
 /** A finite number, or 0. */
-const n0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+export const n0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 const noAttrs = (): AttrCounts => ({ fried: 0, upf: 0, sweet: 0, sdrink: 0 });
 
@@ -318,40 +318,4 @@ export interface Diet {
 export interface SampleDay {
   t: string;
   m: Partial<Record<MealKey, readonly (readonly [string, number])[]>>;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Items from the catalogue
-
-/** A new, unsaved item for `q` units of a catalogue food, with `extra` laid over it. */
-export function foodItem(f: Food, q: number, extra: Partial<NutItem> = {}): Partial<NutItem> {
-  return { ...L.foodItemOf(f, q), ...extra };
-}
-
-/** Foods whose quantity a sample day never scales. */
-const UNSCALED: ReadonlySet<string> = new Set(['tea', 'coffee']);
-
-/** The items of a sample day scaled to `kcal` (foods missing from the catalogue are left out). */
-export function tplItems(
-  day: SampleDay,
-  kcal: number | null | undefined,
-  foodsMap: Readonly<Record<string, Food>>,
-): Partial<NutItem>[] {
-  const kept: { meal: string; f: Food; q: number }[] = [];
-  for (const [meal, entries] of Object.entries(day.m)) {
-    for (const [id, q] of entries ?? []) {
-      const f = own(foodsMap as Record<string, Food>, id);
-      if (f) kept.push({ meal, f, q });
-    }
-  }
-  let base = kept.reduce((s, e) => s + (n0(e.f.k) * n0(e.f.ug) * e.q) / 100, 0);
-  if (!base) base = 1;
-  const target = n0(kcal);
-  const factor = target > 0 ? Math.min(1.8, Math.max(0.6, target / base)) : 1;
-  return kept.map(({ meal, f, q }) => {
-    let qty = UNSCALED.has(f.id) ? q : Math.round(q * factor * 2 + 1e-9) / 2;
-    if (qty <= 0) qty = 0.5;
-    const row = MEALS.find((m) => m.key === meal);
-    return foodItem(f, qty, { meal: meal as MealKey, time: row?.time });
-  });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { L } from '../core/lib';
+import { L } from '../core/lib-food';
 import { S } from '../core/state';
 import type { NutData, NutItem } from '../shared/nutdata';
 import { FOODLOG_ACTIONS, nlState, openFoodLog } from './foodlog';

@@ -11,7 +11,7 @@ import { ic, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-food';
 import { own } from '../core/own';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
@@ -178,7 +178,7 @@ function mealChoice(st: NlState): SafeHtml {
     (m) =>
       html`<button type="button" class="nl-seg-b${st.meal === m.key ? ' on' : ''}" data-a="nlMeal" data-v="${m.key}" aria-pressed="${st.meal === m.key ? 'true' : 'false'}"><span aria-hidden="true">${m.emoji}</span> ${TX(m.t)}</button>`,
   )}</div>
-    ${timeBtn(st.time, 'nlTime', { 'aria-label': TX('ساعت') })}`;
+    ${timeBtn(st.time, 'nlTime', { 'aria-label': TX('ساعت ') })}`;
 }
 
 /** The markup of one pending item. */

@@ -25,7 +25,6 @@ export { dayId, isWeight, NUM_K } from '../shared/nutdata';
 export {
   bottleMl,
   cupMl,
-  dayAgg,
   dayItems,
   dayRec,
   ensureDayRec,
@@ -35,9 +34,8 @@ export {
   nut,
   nutLoaded,
   r1,
-  weekOf,
 } from './data';
-export * from './engine';
+export { ACTS, GOALS } from './engine';
 export { FOODMAP, FOODS, setFoods } from './foods';
 export { nutLoad, nutWrite, saveBatch, saveItem } from './load';
 export type { CatRow, FreqFood } from './search';

@@ -73,8 +73,8 @@ function body(it: EditItem): SafeHtml {
         (m) =>
           html`<button type="button" class="nl-seg-b${it.meal === m.key ? ' on' : ''}" data-a="miMeal" data-v="${m.key}" aria-pressed="${it.meal === m.key ? 'true' : 'false'}"><span aria-hidden="true">${m.emoji}</span> ${TX(m.t)}</button>`,
       )}</div>
-      <span class="mi-lbl">${TX('ساعت')}</span>
-      ${timeBtn(String(it.time ?? ''), 'miTime', { 'aria-label': TX('ساعت') })}
+      <span class="mi-lbl">${TX('ساعت ')}</span>
+      ${timeBtn(String(it.time ?? ''), 'miTime', { 'aria-label': TX('ساعت ') })}
     </div>
   </div>`;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { setLanguage } from '../core/i18n';
 import { LS } from '../core/ls';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
@@ -46,7 +47,11 @@ describe('loading the nutrition data', () => {
     ['a catalogue of another version', { v: '4.40.8', list: CAT }, true],
     ['an empty catalogue of this version', { v: VERSION, list: [] }, true],
     ['a catalogue of this version', { v: VERSION, list: CAT }, false],
-  ])('with %s asks for the catalogue: %s', async (_, stored, cat) => {
+    ['a catalogue of this version named in English', { v: VERSION, lang: 'en', list: CAT }, true],
+    ['an English catalogue, in English', { v: VERSION, lang: 'en', list: CAT }, false, 'en'],
+    ['a Persian catalogue, in English', { v: VERSION, lang: 'fa', list: CAT }, true, 'en'],
+  ])('with %s asks for the catalogue: %s', async (_, stored, cat, lang = 'fa') => {
+    setLanguage(lang as 'fa' | 'en');
     if (stored) LS.set('foods', stored);
     const p = nutLoad();
     // A usable stored catalogue serves searches while the load is on its way.
@@ -56,7 +61,8 @@ describe('loading the nutrition data', () => {
     server.calls[0].ok(data(cat ? { foods: [food('bread', 'نان')] } : {}));
     await p;
     expect(FOODS.map((f) => f.id)).toEqual(cat ? ['bread'] : ['rice', 'tea']);
-    expect(LS.get<any>('foods', null).v).toBe(VERSION);
+    expect(LS.get<any>('foods', null)).toMatchObject({ v: VERSION, ...(cat ? { lang } : {}) });
+    setLanguage('fa');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Loading the nutrition data and the food catalogue, and sending the nutrition writes.
 //
-// One load is in flight at a time and every caller shares it. The catalogue is kept on the device
-// by app version, so the usual load asks for the user's records only.
+// One load is in flight at a time and every caller shares it (core/loadgate.ts, as for finance). The catalogue is kept on the device
+// by app version and language, so the usual load asks for the user's records only.
 //
 // A load never hides a write. It waits for the nutrition writes on their way before it asks, and an
 // answer that a write sent meanwhile overtook is dropped and asked again once that write has
@@ -10,6 +10,8 @@
 // nutrition write therefore goes out through `nutWrite`.
 import { call, fail, type RpcError } from '../core/call';
 import { upsert } from '../core/helpers';
+import { LANG } from '../core/i18n';
+import { loadGate } from '../core/loadgate';
 import { LS } from '../core/ls';
 import { ports } from '../core/ports';
 import { isDefined, slots } from '../core/slots';
@@ -28,9 +30,11 @@ import {
 import { nut } from './data';
 import { FOODS, setFoods } from './foods';
 
-/** The stored catalogue: the app version it came with and its rows. */
+/** The stored catalogue: the app version and the language it came with, and its rows. */
 export interface StoredFoods {
   v: string;
+  /** The server names the foods in the account's language. */
+  lang?: string;
   list: Food[];
 }
 
@@ -40,27 +44,12 @@ const QUEUED_WRITES: ReadonlySet<string> = new Set(['nutSave', 'nutDay']);
 /** How long a load waits for the offline queue to send what waits. */
 export const QUEUE_WAIT_MS = 20_000;
 
-let inflight: Promise<NutData | undefined> | null = null;
-/** Nutrition writes sent so far, and those still waiting for their answer. */
-let sent = 0;
-const waiting = new Set<Promise<unknown>>();
+/** One load at a time, never hiding a nutrition write on its way (core/loadgate.ts). */
+let gate = loadGate();
 
 /** Sends a nutrition write; a load that started before it will not be trusted. */
-export function nutWrite<T = unknown>(action: string, payload: Rec): Promise<T> {
-  sent++;
-  const p = call<T>(action, payload);
-  const settled = p.then(
-    () => {},
-    () => {},
-  );
-  waiting.add(settled);
-  void settled.then(() => waiting.delete(settled));
-  return p;
-}
-
-async function writesSettled(): Promise<void> {
-  while (waiting.size) await Promise.all([...waiting]);
-}
+export const nutWrite = <T = unknown>(action: string, payload: Rec): Promise<T> =>
+  gate.write(call<T>(action, payload));
 
 /** Gives the offline queue its turn (bounded) when edits wait in it. */
 async function queueSettled(): Promise<void> {
@@ -114,11 +103,11 @@ const appVersion = (): string => {
   return typeof v === 'string' ? v : '';
 };
 
-/** The stored catalogue when it belongs to this app version and is not empty; else null. */
+/** The stored catalogue when it belongs to this app version and language and is not empty; else null. */
 export function storedFoods(): Food[] | null {
   const v = appVersion();
   const s = LS.get<unknown>('foods', null);
-  if (!v || !isRecord(s) || s.v !== v) return null;
+  if (!v || !isRecord(s) || s.v !== v || (s.lang ?? 'fa') !== LANG) return null;
   const list = foodRows(s.list);
   return list.length ? list : null;
 }
@@ -128,33 +117,27 @@ async function loadOnce(): Promise<NutData | undefined> {
     const stored = storedFoods();
     if (stored && !FOODS.length) setFoods(stored);
     const cat = stored === null;
-    for (;;) {
-      await writesSettled();
+    const { raw, fallback } = await gate.read(async () => {
       await queueSettled();
-      const at = sent;
-      let raw: unknown;
-      let fallback = false;
       try {
-        raw = await call('nutData', { cat });
+        return { raw: await call('nutData', { cat }), fallback: false };
       } catch (e) {
         // Offline, the read cache holds the answers of each kind of request: a device that only
         // ever loaded with the catalogue has its copy under that request.
         if (cat || !(e as RpcError)?.__offline) throw e;
-        raw = await call('nutData', { cat: true });
-        fallback = true;
+        return { raw: await call('nutData', { cat: true }), fallback: true };
       }
-      if (sent !== at) continue;
-      const data = normalizeNutData(raw);
-      if (data.foods && !fallback) {
-        setFoods(data.foods);
-        const v = appVersion();
-        if (v) LS.set('foods', { v, list: data.foods } satisfies StoredFoods);
-      } else if (data.foods && !FOODS.length) setFoods(data.foods);
-      overlayWrites(data, await queuedWrites());
-      S.nut = data;
-      if (S.view === 'nutrition' || S.view === 'dashboard') slots.render(true);
-      return data;
-    }
+    });
+    const data = normalizeNutData(raw);
+    if (data.foods && !fallback) {
+      setFoods(data.foods);
+      const v = appVersion();
+      if (v) LS.set('foods', { v, lang: LANG, list: data.foods } satisfies StoredFoods);
+    } else if (data.foods && !FOODS.length) setFoods(data.foods);
+    overlayWrites(data, await queuedWrites());
+    S.nut = data;
+    if (S.view === 'nutrition' || S.view === 'dashboard') slots.render(true);
+    return data;
   } catch (e) {
     if (S.view === 'nutrition') fail(e);
     return undefined;
@@ -163,17 +146,15 @@ async function loadOnce(): Promise<NutData | undefined> {
 
 /** Loads the nutrition data into `S.nut`; resolves with it, or with nothing when the load failed. */
 export function nutLoad(): Promise<NutData | undefined> {
-  if (!inflight) {
-    const p = loadOnce().finally(() => {
-      if (inflight === p) {
-        inflight = null;
-        S.nutLoading = undefined;
-      }
-    });
-    inflight = p;
+  const fresh = !gate.busy();
+  const p = gate.once(loadOnce);
+  if (fresh) {
     S.nutLoading = p;
+    void p.finally(() => {
+      if (S.nutLoading === p) S.nutLoading = undefined;
+    });
   }
-  return inflight;
+  return p;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -216,8 +197,6 @@ export async function saveItem(item: NutItem): Promise<boolean> {
 
 /** Forgets the load in flight and the writes counted (tests). */
 export function resetNutLoad(): void {
-  inflight = null;
-  sent = 0;
-  waiting.clear();
+  gate = loadGate();
   S.nutLoading = undefined;
 }

@@ -1,15 +1,12 @@
-// A page for the nutrition feature's tests: the core and the features installed as the page
-// installs them, account data, a server whose calls the test answers (at once through
-// `server.auto`, or by hand, so that loads and saves can overlap in any order), and the toasts.
+// A page for the nutrition feature's tests: the core, nutrition and the features whose services
+// its screens call (routines for the linked habits and points, the assistant for the AI switch,
+// settings for the profile forms), account data, the shared test server (core/page.fixture.ts;
+// loads and saves can overlap in any order), and the toasts.
 import { installAssistant } from '../assistant/index';
-import { installRunner, setSessionCheck } from '../core/call';
 import { defineCore } from '../core/index';
-import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
+import { bootData, mountPage, serveTests, testServer } from '../core/page.fixture';
 import { define, isDefined, takeOver, wrap } from '../core/slots';
 import { type BootData, S } from '../core/state';
-import { installDevice } from '../device/index';
-import { installFinance } from '../finance/index';
-import { installOnboarding } from '../onboarding/index';
 import { installRoutines } from '../routines/index';
 import { installSettings } from '../settings/index';
 import type { Food } from '../shared/food';
@@ -18,14 +15,7 @@ import { setFoods } from './foods';
 import { installNutrition } from './index';
 import { resetNutLoad } from './load';
 
-export const server = {
-  calls: [] as HeldCall[],
-  /** Answers each new call at once when set (an Error fails it); otherwise the test settles it. */
-  auto: null as ((action: string, payload: any) => unknown) | null,
-  of(action: string): HeldCall[] {
-    return this.calls.filter((c) => c.action === action);
-  },
-};
+export const server = testServer();
 
 export const page = { toasts: [] as { msg: string; kind: string }[], renders: 0 };
 
@@ -38,22 +28,11 @@ function installPage(): void {
   if (installed) return;
   installed = true;
   defineCore();
-  installDevice();
   installRoutines();
-  installFinance();
   installNutrition();
   installAssistant();
-  installOnboarding();
   installSettings();
-  setSessionCheck(() => true);
-  installRunner(
-    holdingRunner((c) => {
-      server.calls.push(c);
-      if (!server.auto) return;
-      const answer = server.auto(c.action, c.payload);
-      queueMicrotask(() => (answer instanceof Error ? c.bad(answer) : c.ok(answer)));
-    }),
-  );
+  serveTests(server);
   takeOver('toast', 'test', (msg, kind) => void page.toasts.push({ msg: String(msg), kind: kind ?? 'ok' }));
   wrap('render', 'test', (next) => (soft) => {
     page.renders++;

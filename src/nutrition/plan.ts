@@ -8,7 +8,7 @@ import { call, fail } from '../core/call';
 import { relTime } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
-import { fa, L } from '../core/lib';
+import { fa, L } from '../core/lib-money';
 import { LS } from '../core/ls';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
@@ -159,7 +159,7 @@ function planCard(p: NutPlan): SafeHtml {
         })}
       </div>`;
     })}
-    ${p.tips.length ? html`<div class="ndt-box np-tips"><b>${TX('💡 نکته‌ها')}</b><ul>${p.tips.map((t) => html`<li>${t}</li>`)}</ul></div>` : ''}
+    ${p.tips.length ? html`<div class="ndt-box np-tips"><b>${TX('💡 نکته‌ها')}</b><ul>${p.tips.map((t) => html`<li dir="auto">${t}</li>`)}</ul></div>` : ''}
   </section>`;
 }
 

@@ -19,11 +19,12 @@ import { isRecord } from '../shared/decode';
 import type { NutItem } from '../shared/nutdata';
 import type { NutTargets } from '../shared/nutrition';
 import { type AdaptiveEstimate, adaptiveTdeeOf } from './adapt';
-import { dayAgg, dayItems, NC, nT, nut, weekOf } from './data';
+import { dayItems, NC, nT, nut } from './data';
 import { dietEval, dietOf } from './diets';
 import { cnt, gG, gK, MEALS, mealName, type NutAgg, sumAgg, type WeekAgg } from './engine';
 import { saveNut } from './savenut';
 import { MEAL_COL, ntPage } from './tabs';
+import { dayAgg, weekOf } from './totals';
 
 addDictionary(EN_NUTREPORT);
 

@@ -2,10 +2,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../core/state';
 import type { MyFood, NutData } from '../shared/nutdata';
-import { bottleMl, cupMl, dayAgg, dayItems, dayRec, weekOf } from './data';
+import { bottleMl, cupMl, dayItems, dayRec } from './data';
 import { FOODMAP, setFoods } from './foods';
 import { food, freshPage, item } from './page.fixture';
 import { foodSearch, myFoodsCat, normFa, nutFreq } from './search';
+import { dayAgg, weekOf } from './totals';
 
 const own = (id: string, name: string, more: Partial<MyFood> = {}): MyFood => ({
   id,
@@ -92,6 +93,46 @@ describe('the catalogue search', () => {
     expect(ids('نان', 3)).toEqual(['f0', 'f1', 'f2']);
     expect(FOODMAP.f7.n).toBe('نان 7');
     expect(FOODMAP.rice).toBeUndefined();
+  });
+});
+
+describe('the catalogue search in English words', () => {
+  beforeEach(() => {
+    // As the server names the foods for an English account, Persian names among the aliases.
+    setFoods([
+      food('bademjan', 'Eggplant stew', { a: 'خورش بادمجان' }),
+      food('mirza', 'Smoked eggplant with egg (mirza ghasemi)', { a: 'میرزاقاسمی' }),
+      food('egg', 'Egg', { a: 'boiled egg|eggs|تخم‌مرغ' }),
+      food('nimroo', 'Fried egg', { a: 'نیمرو' }),
+      food('eggplant', 'Grilled eggplant', { a: 'aubergine|بادمجان' }),
+      food('toast', 'White bread (toast)', { a: 'bread|نان تست' }),
+      food('sangak', 'Sangak bread', { a: 'نان سنگک' }),
+      food('tomato', 'Tomato', { a: 'گوجه' }),
+      food('chicken', 'Chicken breast', { a: 'سینه مرغ' }),
+    ]);
+  });
+
+  const ids = (q: unknown) => foodSearch(q).map((r) => r.id);
+
+  it.each([
+    [
+      'a word finds the foods that have it whole, the food of that name first',
+      'egg',
+      ['egg', 'mirza', 'nimroo'],
+    ],
+    ['a plural finds the singular', 'eggs', ['egg', 'mirza', 'nimroo']],
+    ['a singular finds the plural', 'tomatoes', ['tomato']],
+    ['a word inside names, in catalogue order', 'bread', ['toast', 'sangak']],
+    ['two words in their order', 'fried egg', ['nimroo']],
+    [
+      'a name that starts with the word before those that hold it',
+      'eggplant',
+      ['bademjan', 'mirza', 'eggplant'],
+    ],
+    ['a word still being typed, by its letters', 'chick', ['chicken']],
+    ['the Persian name among the aliases', 'نیمرو', ['nimroo']],
+  ])('%s: %s', (_, q, want) => {
+    expect(ids(q)).toEqual(want);
   });
 });
 

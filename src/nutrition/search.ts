@@ -57,21 +57,71 @@ function scoreOf(q: string, compact: string, row: Food): number {
   return 0;
 }
 
+// An English query is matched by whole words ("egg" finds eggs, not eggplant), a plural the same
+// as its singular. Only when no food has the words whole (a word still being typed: "chick") do
+// the letters match anywhere, as for Persian.
+
+/** A query in Latin letters, with no Persian or Arabic letter. */
+const latin = (q: string): boolean => /[a-z]/.test(q) && !/[\u0600-\u06ff]/.test(q);
+
+/** The singular form a word is compared by. */
+function stem(w: string): string {
+  if (w.length > 3 && w.endsWith('ies')) return `${w.slice(0, -3)}y`;
+  if (/(?:s|sh|ch|x|o)es$/.test(w)) return w.slice(0, -2);
+  if (w.length > 2 && w.endsWith('s') && !w.endsWith('ss')) return w.slice(0, -1);
+  return w;
+}
+
+const wordsOf = (s: string): string[] =>
+  s
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .map(stem);
+
+/** Where the query's words stand in a text's words: the whole text, its start, inside it, or nowhere. */
+function wordRun(text: string[], q: string[]): 'all' | 'start' | 'in' | '' {
+  for (let i = 0; i + q.length <= text.length; i++) {
+    if (q.every((w, j) => text[i + j] === w)) {
+      if (i === 0) return text.length === q.length ? 'all' : 'start';
+      return 'in';
+    }
+  }
+  return '';
+}
+
+function wordScore(q: string[], row: Food): number {
+  const name = wordRun(wordsOf(normFa(row.n)), q);
+  if (name === 'all') return 10;
+  if (name === 'start') return 6;
+  if (name === 'in') return 4;
+  const aliases = normFa(row.a)
+    .split('|')
+    .map((a) => wordRun(wordsOf(a), q));
+  if (aliases.some((a) => a === 'all' || a === 'start')) return 3;
+  if (aliases.includes('in')) return 2;
+  return 0;
+}
+
 /** The best matches of a query: own foods first on equal scores, then the catalogue's order. */
 export function foodSearch(query: unknown, n = 12): CatRow[] {
   const q = normFa(query);
   if (!q) return [];
   const compact = q.replace(/ /g, '');
-  const found: { row: CatRow; score: number; i: number }[] = [];
   const rows: CatRow[] = [...myFoodsCat(), ...FOODS];
-  rows.forEach((row, i) => {
-    let score = scoreOf(q, compact, row);
-    if (!score) return;
-    if (row.my) score += 1;
-    found.push({ row, score, i });
-  });
-  found.sort((a, b) => b.score - a.score || a.i - b.i);
-  return found.slice(0, n).map((x) => x.row);
+  const ranked = (score: (row: CatRow) => number) => {
+    const found: { row: CatRow; score: number; i: number }[] = [];
+    rows.forEach((row, i) => {
+      let sc = score(row);
+      if (!sc) return;
+      if (row.my) sc += 1;
+      found.push({ row, score: sc, i });
+    });
+    found.sort((a, b) => b.score - a.score || a.i - b.i);
+    return found.slice(0, n).map((x) => x.row);
+  };
+  const words = latin(q) ? wordsOf(q) : [];
+  const whole = words.length ? ranked((row) => wordScore(words, row)) : [];
+  return whole.length ? whole : ranked((row) => scoreOf(q, compact, row));
 }
 
 export interface FreqFood {

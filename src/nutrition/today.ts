@@ -19,12 +19,13 @@ import { readNumber } from '../shared/numread';
 import { isWeight, type MealKey, type NutDay, type NutItem } from '../shared/nutdata';
 import type { NutTargets } from '../shared/nutrition';
 import { fitemRow } from './card';
-import { bottleMl, cupMl, dayAgg, dayItems, dayRec, ensureDayRec, NC, nT, nut, r1, weekOf } from './data';
+import { bottleMl, cupMl, dayItems, dayRec, ensureDayRec, NC, nT, nut, r1 } from './data';
 import { dietEval, dietOf } from './diets';
 import { fv, MEALS, type MealRow } from './engine';
 import { nutWrite } from './load';
 import { nutFreq } from './search';
 import { MEAL_COL, ntPage } from './tabs';
+import { dayAgg, weekOf } from './totals';
 
 addDictionary(EN_NUTDAY);
 

@@ -1,31 +1,20 @@
-// A page for the routines' tests: the core and the features installed as the page installs them,
-// account data, a server whose every call the test answers by hand (so taps can overlap and
-// settle in any order), the toasts shown, the points given and the confirm box's answers.
+// A page for the routines' tests: the core, routines and the features whose services they call
+// (nutrition for the linked habits, the assistant for the AI switch), account data, the shared
+// test server (core/page.fixture.ts; taps can overlap and settle in any order), the toasts shown,
+// the points given and the confirm box's answers.
 import { vi } from 'vitest';
 import { installAssistant } from '../assistant/index';
-import { installRunner, setSessionCheck } from '../core/call';
 import { defineCore } from '../core/index';
-import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
+import { bootData, type HeldCall, mountPage, serveTests, testServer } from '../core/page.fixture';
 import { takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
-import { installDevice } from '../device/index';
-import { installFinance } from '../finance/index';
 import { installNutrition } from '../nutrition/index';
-import { installOnboarding } from '../onboarding/index';
-import { installSettings } from '../settings/index';
 import type { Rec } from '../shared/decode';
 import { installRoutines } from './index';
 
 export type Pending = HeldCall;
 
-export const server = {
-  calls: [] as Pending[],
-  /** Answers each new call at once when set (otherwise the test settles it). */
-  auto: null as ((action: string, payload: any) => unknown) | null,
-  of(action: string): Pending[] {
-    return this.calls.filter((c) => c.action === action);
-  },
-};
+export const server = testServer();
 
 export const page = {
   toasts: [] as { msg: string; kind: string }[],
@@ -43,22 +32,10 @@ function installPage(): void {
   if (installed) return;
   installed = true;
   defineCore();
-  installDevice();
   installRoutines();
-  installFinance();
   installNutrition();
   installAssistant();
-  installOnboarding();
-  installSettings();
-  setSessionCheck(() => true);
-  installRunner(
-    holdingRunner((c) => {
-      server.calls.push(c);
-      if (!server.auto) return;
-      const answer = server.auto(c.action, c.payload);
-      queueMicrotask(() => (answer instanceof Error ? c.bad(answer) : c.ok(answer)));
-    }),
-  );
+  serveTests(server);
   takeOver('toast', 'test', (msg, kind) => void page.toasts.push({ msg, kind: kind ?? 'ok' }));
   takeOver('gainXP', 'test', (kind) => void page.xp.push(kind));
   takeOver('rerender', 'test', () => {});

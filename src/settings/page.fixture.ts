@@ -3,26 +3,19 @@
 // answers (at once through `server.auto`, or by hand, so that saves can overlap), and stand-ins
 // for what other features lend the screen (the area saves, the event load, the follow-ups of a
 // save), which record what they were asked.
-import { installRunner, setSessionCheck } from '../core/call';
 import { defineCore } from '../core/index';
 import { defineBack, wrapRenderWithHooks } from '../core/layers';
-import { bootData, type HeldCall, holdingRunner, mountPage } from '../core/page.fixture';
+import { bootData, mountPage, serveTests, testServer } from '../core/page.fixture';
 import { define, takeOver, wrap } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { isRecord, type Rec } from '../shared/decode';
 import { applyListChange, type ListChange } from '../shared/listchange';
 import { installSettings, settingsScreen } from './index';
 
-export const server = {
-  calls: [] as HeldCall[],
-  /** Answers each new call at once when set (an Error fails it); otherwise the test settles it. */
-  auto: null as ((action: string, payload: any) => unknown) | null,
+export const server = Object.assign(testServer(), {
   /** The area list the server holds. */
   areas: [] as Rec[],
-  of(action: string): HeldCall[] {
-    return this.calls.filter((c) => c.action === action);
-  },
-};
+});
 
 export const page = {
   toasts: [] as { msg: string; kind: string }[],
@@ -44,15 +37,7 @@ function installPage(): void {
   defineBack();
   installSettings();
   wrapRenderWithHooks();
-  setSessionCheck(() => true);
-  installRunner(
-    holdingRunner((c) => {
-      server.calls.push(c);
-      if (!server.auto) return;
-      const answer = server.auto(c.action, c.payload);
-      queueMicrotask(() => (answer instanceof Error ? c.bad(answer) : c.ok(answer)));
-    }),
-  );
+  serveTests(server);
   takeOver('toast', 'test', (msg, kind) => void page.toasts.push({ msg: String(msg), kind: kind ?? 'ok' }));
   wrap('render', 'test', (next) => (soft) => {
     page.renders++;

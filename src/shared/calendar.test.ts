@@ -91,6 +91,23 @@ describe('Jalali conversion against the platform calendar, every day of 1300-150
 });
 
 describe('day numbers', () => {
+  it('agrees with the platform every day from 1590 to 2410, across the ends of the tables', () => {
+    const g = { y: 0, m: 0, d: 0 };
+    let bad = 0;
+    const first = Math.floor(Date.UTC(1590, 0, 1) / 86_400_000);
+    const last = Math.floor(Date.UTC(2410, 11, 31) / 86_400_000);
+    for (let dn = first; dn <= last; dn++) {
+      const t = new Date(dn * 86_400_000);
+      const y = t.getUTCFullYear();
+      const m = t.getUTCMonth() + 1;
+      const d = t.getUTCDate();
+      daysToGregorian(dn, g);
+      if (gregorianToDays(y, m, d) !== dn || g.y !== y || g.m !== m || g.d !== d) bad++;
+      if (stringOfDay(dn) !== t.toISOString().slice(0, 10)) bad++;
+    }
+    expect(bad).toBe(0);
+  });
+
   it.each([
     ['1970-01-01', 0],
     ['2000-02-29', 11016],

@@ -140,8 +140,31 @@ export function gregorianMonthLength(y: number, m: number): number {
   return G_LEN[m - 1] ?? 0;
 }
 
+// Years 1600 to 2399 (and with them every day the app meets) go by tables made at load: the day
+// number of each 1 January, the days before each month, and the month and day of each day of the
+// year. The arithmetic below them is the same for every year; the tables only spare its divisions.
+
+const G_FIRST = 1600;
+const G_YEARS = 800;
+/** `G_JAN1[y - G_FIRST]`: the day number of 1 January of y; one more entry ends the last year. */
+const G_JAN1 = new Int32Array(G_YEARS + 1);
+/** Days before each month, `[leap * 13 + m - 1]`. */
+const G_BEFORE = new Int32Array(26);
+/** Month and day of each day of the year (0-based), `[leap * 366 + doy]`. */
+const G_MONTH = new Uint8Array(732);
+const G_DAY = new Uint8Array(732);
+
 /** Day number of a proleptic Gregorian date; month and day outside their range roll over. */
 export function gregorianToDays(y: number, m: number, d: number): number {
+  const i = y - G_FIRST;
+  if (i >= 0 && i < G_YEARS && m >= 1 && m <= 12) {
+    const leap = (y & 3) === 0 && (y % 100 !== 0 || y % 400 === 0) ? 13 : 0;
+    return G_JAN1[i] + G_BEFORE[leap + m - 1] + d - 1;
+  }
+  return gregorianToDaysByRule(y, m, d);
+}
+
+function gregorianToDaysByRule(y: number, m: number, d: number): number {
   if (m < 1 || m > 12) {
     const t = m - 1;
     y += Math.floor(t / 12);
@@ -156,6 +179,23 @@ export function gregorianToDays(y: number, m: number, d: number): number {
 
 /** Writes the Gregorian parts of a day number into `out` (year, month, day) and returns it. */
 export function daysToGregorian<T extends { y: number; m: number; d: number }>(dn: number, out: T): T {
+  const off = dn - G_JAN1_FIRST;
+  if (off >= 0 && dn < G_JAN1_END) {
+    // The year from the mean year's length, then one step to the year that holds the day.
+    let i = (off * G_YEAR_INV) | 0;
+    if (dn < G_JAN1[i]) i--;
+    else if (dn >= G_JAN1[i + 1]) i++;
+    const doy = dn - G_JAN1[i];
+    const at = (G_JAN1[i + 1] - G_JAN1[i] === 366 ? 366 : 0) + doy;
+    out.y = i + G_FIRST;
+    out.m = G_MONTH[at];
+    out.d = G_DAY[at];
+    return out;
+  }
+  return daysToGregorianByRule(dn, out);
+}
+
+function daysToGregorianByRule<T extends { y: number; m: number; d: number }>(dn: number, out: T): T {
   const z = dn + 719468;
   const era = Math.floor(z / 146097);
   const doe = z - era * 146097;
@@ -168,6 +208,28 @@ export function daysToGregorian<T extends { y: number; m: number; d: number }>(d
   out.d = doy - (((153 * mp + 2) / 5) | 0) + 1;
   return out;
 }
+
+(() => {
+  for (let i = 0; i <= G_YEARS; i++) G_JAN1[i] = gregorianToDaysByRule(G_FIRST + i, 1, 1);
+  for (let leap = 0; leap < 2; leap++) {
+    let before = 0;
+    for (let m = 1; m <= 12; m++) {
+      G_BEFORE[leap * 13 + m - 1] = before;
+      const len = m === 2 ? 28 + leap : G_LEN[m - 1];
+      for (let d = 1; d <= len; d++) {
+        G_MONTH[leap * 366 + before + d - 1] = m;
+        G_DAY[leap * 366 + before + d - 1] = d;
+      }
+      before += len;
+    }
+    G_BEFORE[leap * 13 + 12] = before;
+  }
+})();
+
+const G_JAN1_FIRST = G_JAN1[0];
+const G_JAN1_END = G_JAN1[G_YEARS];
+/** Years per day by the mean year: the first guess of the year is at most one year off. */
+const G_YEAR_INV = 1 / 365.2425;
 
 const D0 = 48;
 
@@ -222,14 +284,29 @@ function four(y: number): string {
 
 const scratch = { y: 0, m: 0, d: 0 };
 
+/** "MM-DD" of each month and day, `[m * 32 + d]`. */
+const MONTH_DAY: string[] = [];
+for (let m = 0; m <= 12; m++) for (let d = 0; d < 32; d++) MONTH_DAY.push(`${TWO[m]}-${TWO[d]}`);
+
+/** "YYYY-" of the years of the tables, made when first asked for. */
+const YEAR_PART: string[] = new Array(G_YEARS);
+
+function yearPart(y: number): string {
+  const i = y - G_FIRST;
+  if (i < 0 || i >= G_YEARS) return `${four(y)}-`;
+  let p = YEAR_PART[i];
+  if (p === undefined) YEAR_PART[i] = p = `${four(y)}-`;
+  return p;
+}
+
 /** The date string of a day number. */
 export function stringOfDay(dn: number): string {
   if (!Number.isFinite(dn)) return '';
   daysToGregorian(dn, scratch);
-  return four(scratch.y) + '-' + TWO[scratch.m] + '-' + TWO[scratch.d];
+  return yearPart(scratch.y) + MONTH_DAY[scratch.m * 32 + scratch.d];
 }
 
 /** The date string of Gregorian parts already known to be a real date. */
 export function stringOfParts(y: number, m: number, d: number): string {
-  return four(y) + '-' + TWO[m] + '-' + TWO[d];
+  return yearPart(y) + MONTH_DAY[m * 32 + d];
 }

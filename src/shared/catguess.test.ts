@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catClean, type GuessData, keywordScore, kwLister, makeGuesser } from './catguess';
+import { CATEGORY_WORDS, catClean, type GuessData, keywordScore, kwLister, makeGuesser } from './catguess';
 import { SharedLib } from './lib';
 
 const lib = SharedLib();
@@ -53,5 +53,38 @@ describe('guessing a category', () => {
     ['an income by its name', 'حقوق مهر', 'income', 'salary'],
   ])('%s', (_name, note, type, want) => {
     expect(guess(DATA, note, type)).toBe(want);
+  });
+});
+
+describe('the starting categories’ words', () => {
+  const INCOME = new Set(['salary', 'business', 'gift_in']);
+  const data: GuessData = {
+    categories: [...Object.keys(CATEGORY_WORDS), 'other', 'other_in'].map((id) => ({
+      id,
+      type: INCOME.has(id) || id === 'other_in' ? 'income' : 'expense',
+    })),
+    kw: CATEGORY_WORDS,
+  };
+
+  it.each([
+    ['lunch 12', 'expense', 'dining'],
+    ['coffee with Sara', 'expense', 'dining'],
+    ['taxi to the airport', 'expense', 'transport'],
+    ['Snapp home', 'expense', 'transport'],
+    ['electricity bill', 'expense', 'bills'],
+    ['monthly rent', 'expense', 'housing'],
+    ['pharmacy', 'expense', 'health'],
+    ['new shoes', 'expense', 'shopping'],
+    ['cinema tickets', 'expense', 'fun'],
+    ['car insurance', 'expense', 'insurance'],
+    ['loan installment', 'expense', 'installments'],
+    ['birthday gift', 'expense', 'gifts'],
+    ['bread and milk', 'expense', 'groceries'],
+    ['March salary', 'income', 'salary'],
+    ['birthday gift', 'income', 'gift_in'],
+    ['ناهار', 'expense', 'dining'],
+    ['تاکسی', 'expense', 'transport'],
+  ])('%j as %s goes to %s', (note, type, want) => {
+    expect(guess(data, note, type)).toBe(want);
   });
 });

@@ -28,6 +28,29 @@ export interface Keyword {
   weak: boolean;
 }
 
+/**
+ * The keywords of the starting categories by id, Persian and English: what the server sends as
+ * `kw` and the stand-in files descriptions by. A leading "~" marks a weak keyword.
+ */
+// biome-ignore format: one category a line
+export const CATEGORY_WORDS: Readonly<Record<string, string>> = {
+  housing: 'اجاره|رهن|شارژ ساختمان|rent|mortgage|landlord|building charge',
+  groceries: 'سوپرمارکت|میوه|نان|شیر|خواربار|هایپر|~خرید|supermarket|grocery|groceries|fruit|bread|milk|hypermarket|~shopping',
+  dining: 'ناهار|شام|صبحانه|رستوران|کافه|پیتزا|فست‌فود|lunch|dinner|breakfast|restaurant|cafe|coffee|pizza|fast food|burger|takeaway',
+  transport: 'تاکسی|اسنپ|تپسی|بنزین|مترو|اتوبوس|taxi|cab|uber|snapp|fuel|petrol|gasoline|metro|subway|bus|train|parking',
+  bills: 'قبض|برق|گاز|آب|اینترنت|شارژ موبایل|bill|electricity|gas bill|water bill|internet|phone credit|top-up',
+  health: 'دارو|داروخانه|دکتر|پزشک|آزمایش|دندان|medicine|pharmacy|doctor|dentist|clinic|hospital|lab test',
+  education: 'کتاب|کلاس|شهریه|دوره|book|class|tuition|course|school',
+  installments: 'قسط|وام|installment|instalment|loan',
+  insurance: 'بیمه|insurance',
+  shopping: 'لباس|کفش|دیجی‌کالا|~خرید|clothes|shoes|shirt|~shopping',
+  fun: 'سینما|کنسرت|بازی|سفر|cinema|movie|concert|game|travel|trip',
+  gifts: 'هدیه|کادو|کمک|gift|present|donation|charity',
+  salary: 'حقوق|دستمزد|salary|wage|wages|paycheck|payroll',
+  business: 'فروش|پروژه|درآمد|sale|project|invoice|freelance',
+  gift_in: 'عیدی|هدیه|gift|bonus',
+};
+
 const ZWNJ_OR_SPACE = /[\u200c\s]+/g;
 
 /** The key a description is learned under: normalised, trimmed, lower-cased, 40 characters. */

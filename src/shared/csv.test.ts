@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, csvText } from './csv';
+import { CsvOpenQuote, csvCell, csvText, readCsv } from './csv';
 
 describe('CSV cells', () => {
   it.each([
@@ -43,5 +43,61 @@ describe('the CSV text', () => {
         ['b', 2],
       ]),
     ).toBe('\ufeff"a","1"\r\n"b","2"');
+  });
+});
+
+describe('reading CSV', () => {
+  it.each<[string, string, string[][]]>([
+    [
+      'plain cells and rows',
+      'a,b\r\nc,d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    ['a quoted comma', '"نان, پنیر",2', [['نان, پنیر', '2']]],
+    ['a doubled quote', '"گفت ""سلام""",x', [['گفت "سلام"', 'x']]],
+    [
+      'a line break inside quotes',
+      '"یک\r\nدو",3\nچهار,5',
+      [
+        ['یک\r\nدو', '3'],
+        ['چهار', '5'],
+      ],
+    ],
+    ['a quote in the middle of a cell turns quoting on', 'a"b,c"d,e', [['ab,cd', 'e']]],
+    ['the byte-order mark at the start', '\ufeffkind,note', [['kind', 'note']]],
+    ['a byte-order mark later is text', 'a,\ufeffb', [['a', '\ufeffb']]],
+    ['a trailing line end adds no row', 'a,b\r\n', [['a', 'b']]],
+    ['a trailing LF after a lone CR', 'a\r\rb\n', [['a'], [''], ['b']]],
+    [
+      'an empty last cell after a comma is a cell',
+      'a,b\nc,',
+      [
+        ['a', 'b'],
+        ['c', ''],
+      ],
+    ],
+    ['a blank line is a row of one empty cell', 'a\n\nb', [['a'], [''], ['b']]],
+    ['a line of spaces is one cell', 'a\n   \nb', [['a'], ['   '], ['b']]],
+    ['nothing', '', []],
+  ])('%s', (_name, text, rows) => {
+    expect(readCsv(text)).toEqual(rows);
+  });
+
+  it('refuses a text that ends inside quotes', () => {
+    expect(() => readCsv('a,"open\nb,c')).toThrow(CsvOpenQuote);
+    expect(() => readCsv('"x""')).toThrow(CsvOpenQuote);
+    expect(readCsv('"x"""')).toEqual([['x"']]);
+  });
+
+  it('reads back what the writer wrote, guards and all', () => {
+    const rows = [
+      ['kind', 'note'],
+      ['expense', 'نان, "پنیر"\r\nو چای'],
+      ['refund', '=1+1'],
+    ];
+    expect(readCsv(csvText(rows))).toEqual([rows[0], rows[1], ['refund', "'=1+1"]]);
   });
 });

@@ -22,3 +22,50 @@ export function csvCell(v: CsvCell): string {
 /** The whole file text. */
 export const csvText = (rows: readonly (readonly CsvCell[])[]): string =>
   `\ufeff${rows.map((r) => r.map(csvCell).join(',')).join('\r\n')}`;
+
+/** A text that ends inside a quoted cell. */
+export class CsvOpenQuote extends Error {
+  constructor() {
+    super('the text ends inside quotes');
+    this.name = 'CsvOpenQuote';
+  }
+}
+
+/**
+ * The rows of a CSV text, each a list of cells. A byte-order mark at the start is dropped; a
+ * doubled quote inside quotes is one quote, any other quote turns quoting on or off; commas and
+ * line ends (CR LF, CR or LF) inside quotes belong to the cell. A line end after the last row adds
+ * no empty row. Throws `CsvOpenQuote` when the text ends inside quotes.
+ */
+export function readCsv(input: string): string[][] {
+  const text = input.startsWith('\ufeff') ? input.slice(1) : input;
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      if (quoted && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else quoted = !quoted;
+    } else if (quoted) cell += c;
+    else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' || c === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      if (c === '\r' && text[i + 1] === '\n') i++;
+    } else cell += c;
+  }
+  if (quoted) throw new CsvOpenQuote();
+  if (cell !== '' || row.length) {
+    row.push(cell);
+    rows.push(row);
+  }
+  return rows;
+}

@@ -136,6 +136,21 @@ export const CYCLE_SYM_IDS = [
   'palpit',
 ] as const;
 
+/**
+ * The day-log tags perimenopause is followed by, in display order: the perimenopause card counts
+ * them over the weeks, the report over the months.
+ */
+export const PERI_TAGS: readonly string[] = [
+  'hotflash',
+  'nightsweat',
+  'insomnia',
+  'joint',
+  'dryness',
+  'brainfog',
+  'palpit',
+  'moodswing',
+];
+
 export const CYCLE_MOOD_IDS = [
   'calm',
   'happy',

@@ -136,8 +136,43 @@ const FOOD_UNITS = [
   'بطری',
 ];
 
-/** Typed English forms and the unit name each stands for. */
+/**
+ * The English name of each Persian unit of the catalogue: an English account's catalogue names its
+ * units so, and a unit typed in either language is the food's own unit.
+ */
+export const UNIT_NAMES_EN: Readonly<Record<string, string>> = {
+  'کف دست': 'palm-sized piece',
+  برش: 'slice',
+  کفگیر: 'serving spoon',
+  تکه: 'piece',
+  بشقاب: 'plate',
+  پیمانه: 'cup',
+  ملاقه: 'ladle',
+  کاسه: 'bowl',
+  'کاسه کوچک': 'small bowl',
+  عدد: 'piece',
+  سیخ: 'skewer',
+  پرس: 'serving',
+  'قاشق غذاخوری': 'tablespoon',
+  'قاشق چای خوری': 'teaspoon',
+  قوطی: 'can',
+  لیوان: 'glass',
+  مشت: 'handful',
+  اسکوپ: 'scoop',
+  برگ: 'leaf',
+  حبه: 'lump',
+  بسته: 'pack',
+  استکان: 'tea glass',
+  فنجان: 'cup',
+  ساشه: 'sachet',
+};
+
+/** Typed English forms and the unit name each stands for (the catalogue's English units among them). */
 const FOOD_UNITS_EN: [string, string][] = [
+  ['palm-sized piece', 'palm-sized piece'],
+  ['palm-sized pieces', 'palm-sized piece'],
+  ['tea glass', 'tea glass'],
+  ['tea glasses', 'tea glass'],
   ['serving spoon', 'serving spoon'],
   ['serving spoons', 'serving spoon'],
   ['small bowl', 'small bowl'],
@@ -183,6 +218,14 @@ const FOOD_UNITS_EN: [string, string][] = [
   ['bottles', 'bottle'],
   ['sachet', 'sachet'],
   ['sachets', 'sachet'],
+  ['pack', 'pack'],
+  ['packs', 'pack'],
+  ['packet', 'pack'],
+  ['packets', 'pack'],
+  ['lump', 'lump'],
+  ['lumps', 'lump'],
+  ['leaf', 'leaf'],
+  ['leaves', 'leaf'],
   ['gram', 'g'],
   ['grams', 'g'],
   ['gr', 'g'],
@@ -288,6 +331,10 @@ const MEALS: [Exclude<MealKey, ''>, string[], string[]][] = [
 ];
 
 const JOINERS = ['همراه با', 'به همراه', 'به علاوه', 'بعلاوه', 'همراه', 'با', 'و', 'and', 'with', 'plus'];
+
+/** A Persian unit typed for a food whose unit is named in English is that unit («کفگیر», serving spoon). */
+const sameUnit = (foodUnit: string, typed: string): boolean =>
+  Object.hasOwn(UNIT_NAMES_EN, typed) && UNIT_NAMES_EN[typed] === foodUnit;
 
 const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const byLength = (a: string, b: string) => b.length - a.length;
@@ -444,6 +491,7 @@ export function makeFoodParts(core: LibCore): FoodParts {
       const un = foodNorm(u);
       if (!un) continue;
       if (un.startsWith(typed) || typed.startsWith(un.split(' ')[0])) return true;
+      if (sameUnit(un, typed)) return true;
     }
     return false;
   }

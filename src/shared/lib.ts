@@ -1,14 +1,22 @@
 // The shared library: one factory that assembles the core and every module into one record of pure
-// helpers. The browser makes one instance; the planner server makes its own.
-import { type AnnivLib, makeAnniv } from './anniv';
+// helpers. The planner server makes its own instance whole. The page makes one instance from the
+// start members (lib-start.ts) and adds the money, food-text and quick-add members (lib-money.ts,
+// lib-moneyread.ts, lib-food.ts, lib-quick.ts) to it when a screen first needs them, so that their
+// code loads with that screen.
+import type { AnnivLib } from './anniv';
 import { makeCore } from './core';
-import { type DateText, makeDateText } from './datetext';
-import { type FoodLib, makeFood } from './food';
-import { type MoneyLib, makeMoney } from './money';
-import { type MoneyParseLib, makeMoneyParse } from './moneyparse';
-import { makeNutrition, type NutritionLib } from './nutrition';
-import { makeQuick, type Quick } from './quick';
-import { makeRecur, type Recur } from './recur';
+import type { DateText } from './datetext';
+import type { FoodLib } from './food';
+import { foodMembers } from './lib-food';
+import { moneyMembers } from './lib-money';
+import { moneyReadMembers } from './lib-moneyread';
+import { quickMembers } from './lib-quick';
+import { startMembers } from './lib-start';
+import type { MoneyLib } from './money';
+import type { MoneyParseLib } from './moneyparse';
+import type { NutritionLib } from './nutrition';
+import type { Quick } from './quick';
+import type { Recur } from './recur';
 import type { LibCore } from './types';
 
 /** The core members that the library record exports (the other name tables stay internal). */
@@ -120,71 +128,15 @@ export const SHARED_MEMBERS = [
   'ACTIVITY',
 ] as const satisfies readonly (keyof SharedLibrary)[];
 
+/** The whole record over one core, its members in export order. */
 export function SharedLib(): SharedLibrary {
   const c = makeCore();
-  const money = makeMoney(c);
-  const moneyParse = makeMoneyParse(c, money);
-  const text = makeDateText(c);
-  const recur = makeRecur(c);
-  const quick = makeQuick(c, { nextRecur: recur.nextRecur });
-  const anniv = makeAnniv(c);
-  const food = makeFood(c);
-  const nutrition = makeNutrition(c, anniv);
-  return {
-    num2words: money.num2words,
-    groupNum: money.groupNum,
-    money: money.money,
-    moneyWords: money.moneyWords,
-    qtyUnit: money.qtyUnit,
-    parseMoney: moneyParse.parseMoney,
-    wordsToDigits: moneyParse.wordsToDigits,
-    JMONTHS: c.JMONTHS,
-    WD: c.WD,
-    WD_SHORT: c.WD_SHORT,
-    HOLIDAYS: c.HOLIDAYS,
-    JM_FA: c.JM_FA,
-    en: c.en,
-    fa: c.fa,
-    pad: c.pad,
-    setLocale: c.setLocale,
-    isEn: c.isEn,
-    LOC: c.LOC,
-    unitName: money.unitName,
-    g2j: c.g2j,
-    j2g: c.j2g,
-    jMonthLen: c.jMonthLen,
-    addJMonths: c.addJMonths,
-    isLeapJ: c.isLeapJ,
-    gMonthLen: c.gMonthLen,
-    jg2j: c.jg2j,
-    jj2g: c.jj2g,
-    jjMonthLen: c.jjMonthLen,
-    ymd: c.ymd,
-    parse: c.parse,
-    isDate: c.isDate,
-    addDays: c.addDays,
-    dow: c.dow,
-    diffDays: c.diffDays,
-    weekStartOf: c.weekStartOf,
-    jFormat: text.jFormat,
-    relLabel: text.relLabel,
-    timeFa: c.timeFa,
-    durFa: text.durFa,
-    hmToMin: c.hmToMin,
-    minToHm: c.minToHm,
-    holiday: c.holiday,
-    isOff: c.isOff,
-    nextRecur: recur.nextRecur,
-    recurLabel: recur.recurLabel,
-    normalize: c.normalize,
-    parseQuick: quick.parseQuick,
-    nextAnniv: anniv.nextAnniv,
-    age: anniv.age,
-    parseFood: food.parseFood,
-    foodItemOf: food.foodItemOf,
-    bmi: anniv.bmi,
-    nutTargets: nutrition.nutTargets,
-    DIET_PARAMS: nutrition.DIET_PARAMS,
-    ACTIVITY: nutrition.ACTIVITY,
+  const all: SharedLibrary = {
+    ...startMembers(c),
+    ...moneyMembers(c),
+    ...moneyReadMembers(c),
+    ...foodMembers(c),
+    ...quickMembers(c),
   };
+  return Object.fromEntries(SHARED_MEMBERS.map((k) => [k, all[k]])) as unknown as SharedLibrary;
 }

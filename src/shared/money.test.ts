@@ -222,6 +222,8 @@ describe('qtyUnit', () => {
     [2, 'medium apple', '2 medium apple'],
     [2, 'cup or glass', '2 cup or glass'],
     [2, 'glass (250 ml)', '2 glasses (250 ml)'],
+    [3, 'leaf', '3 leaves'],
+    [2, 'palm-sized piece', '2 palm-sized pieces'],
     [3, 'کف دست', '3 کف دست'],
     [2, 'عدد (۵۰ گرم)', '2 عدد (۵۰ گرم)'],
     [2, '', '2'],

@@ -240,6 +240,7 @@ export function makeMoney(core: LibCore): MoneyLib {
   const NO_PLURAL = /(?<![a-z])(medium|or|kcal|kg|g|ml)(?![a-z])/i;
 
   function plural(base: string): string {
+    if (/leaf$/i.test(base)) return `${base.slice(0, -1)}ves`;
     if (/(s|sh|ch|x)$/i.test(base)) return `${base}es`;
     if (/[^aeiou]y$/i.test(base)) return `${base.slice(0, -1)}ies`;
     return `${base}s`;

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { makeCore } from './core';
 import { makeQuick, num, type QuickOpts, wdEn } from './quick';
+import { EN_CASES, EN_WEEK_START, REFS } from './quick-en.fixture';
 import { makeRecur } from './recur';
 
 // Wednesday 14 May 2025 = 24 Ordibehesht 1404 (a common Jalali year).
@@ -595,6 +596,30 @@ describe('parseQuick: arbitrary text', () => {
     'days',
     'next',
     'week',
+    'weekend',
+    'ago',
+    'from now',
+    'within',
+    'later',
+    'after',
+    'last',
+    'morning',
+    'evening',
+    'midnight',
+    'monthly',
+    'report',
+    'end of the month',
+    '15th',
+    '31st',
+    '1d',
+    '2hr',
+    '1.5',
+    '12/7/2014',
+    '7-27-22',
+    "o'clock",
+    '.',
+    ',',
+    ')',
     ' ',
     '\t',
     '\u00a0',
@@ -622,17 +647,28 @@ describe('parseQuick: arbitrary text', () => {
     .map(([h, m]) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
 
   it('never throws and never gives an impossible date or time', () => {
-    for (const cal of ['j', 'g'] as const) {
-      const q = setup(cal);
+    for (const [cal, lang] of [
+      ['j', 'fa'],
+      ['g', 'fa'],
+      ['g', 'en'],
+    ] as const) {
+      const q = setup(cal, lang);
       fc.assert(
-        fc.property(anyText, anyDay, anyNow, fc.boolean(), (text, today, now, noPmGuess) => {
-          const r = q.parseQuick(text, today, now, { noPmGuess });
-          expect(typeof r.title).toBe('string');
-          if (r.due !== null) expect(realDate(r.due), r.due).toBe(true);
-          if (r.time !== null) expect(r.time).toMatch(/^(?:[01]\d|2[0-3]):[0-5]\d$/);
-          if (r.priority !== null) expect([1, 2, 3, 4]).toContain(r.priority);
-          expect(r.reminders === null || r.time !== null).toBe(true);
-        }),
+        fc.property(
+          anyText,
+          anyDay,
+          anyNow,
+          fc.boolean(),
+          fc.integer({ min: -1, max: 7 }),
+          (text, today, now, noPmGuess, weekStart) => {
+            const r = q.parseQuick(text, today, now, { noPmGuess, weekStart });
+            expect(typeof r.title).toBe('string');
+            if (r.due !== null) expect(realDate(r.due), r.due).toBe(true);
+            if (r.time !== null) expect(r.time).toMatch(/^(?:[01]\d|2[0-3]):[0-5]\d$/);
+            if (r.priority !== null) expect([1, 2, 3, 4]).toContain(r.priority);
+            expect(r.reminders === null || r.time !== null).toBe(true);
+          },
+        ),
         { numRuns: 3000 },
       );
     }
@@ -658,5 +694,133 @@ describe('parseQuick: arbitrary text', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('parseQuick: English sentences', () => {
+  const q = setup('g', 'en');
+  describe.each(Object.entries(EN_CASES))('%s', (_, cases) => {
+    it.each(cases)('«$text» at $ref', (c) => {
+      const ref = REFS[c.ref];
+      const r = q.parseQuick(c.text, ref.today, ref.now, { weekStart: c.weekStart ?? EN_WEEK_START });
+      expect({ due: r.due, time: r.time }).toEqual({ due: c.due, time: c.time });
+      // Every date and time phrase is cut: the title is the task.
+      expect(r.title).not.toMatch(
+        /\b(?:today|tomorrow|tonight|next|weekend|morning|evening|night|in \d|from now|later|o'clock|[ap]m)\b/i,
+      );
+    });
+  });
+
+  it.each([
+    ['call mom in 5 days.', 'call mom'],
+    ['(call mom tomorrow)', '(call mom)'],
+    ['call mom tomorrow, then email Ali', 'call mom, then email Ali'],
+    ['call mom Jan 1 2026, 9:30', 'call mom'],
+    ['call mom on 9/1/2026 at 8am', 'call mom'],
+    ['buy milk.', 'buy milk.'],
+  ])('«%s» leaves the title «%s»', (text, title) => {
+    expect(q.parseQuick(text, TODAY, NOW).title).toBe(title);
+  });
+
+  it.each([
+    'call mom 12 hours ago',
+    'call mom Last Saturday',
+    'call mom last friday',
+    'call mom this past Monday',
+    'call mom 15 minutes earlier',
+    'call mom 2 days ago',
+    'call mom 3 hours before',
+    'call mom yesterday',
+    'call mom last week',
+  ])('«%s» points back: it stays in the title and sets nothing', (text) => {
+    expect(q.parseQuick(text, TODAY, NOW)).toMatchObject({ due: null, time: null, title: text });
+  });
+
+  it.each([
+    ['meeting for 2 hours tomorrow', { due: '2025-05-15', time: null, title: 'meeting for 2 hours' }],
+    ['fix the 2nd floor light', { due: null, title: 'fix the 2nd floor light' }],
+    ['release 1.2.3 tomorrow', { due: '2025-05-15', title: 'release 1.2.3' }],
+    ['buy 2.5 kg rice tomorrow', { due: '2025-05-15', title: 'buy 2.5 kg rice' }],
+    ['read pages 5-7 tomorrow', { due: '2025-05-15', title: 'read pages 5-7' }],
+    ['call mom Oct 15 10 am', { due: '2025-10-15', time: '10:00' }],
+    ['in 1.5 months call', { due: null, title: 'call' }],
+  ])('«%s» reads only what is a date', (text, want) => {
+    expect(q.parseQuick(text, TODAY, NOW)).toMatchObject(want);
+  });
+
+  it('reads days of the month and the end of the month in the user calendar', () => {
+    const j = setup('j', 'en');
+    // 24 Ordibehesht 1404; Ordibehesht has 31 days.
+    expect(j.parseQuick('pay rent on the 15th', TODAY, NOW).due).toBe(j.core.j2g(1404, 3, 15));
+    expect(j.parseQuick('pay rent on the 31st', TODAY, NOW).due).toBe(j.core.j2g(1404, 2, 31));
+    expect(j.parseQuick('pay rent end of the month', TODAY, NOW).due).toBe(j.core.j2g(1404, 2, 31));
+    // 31 Mehr does not exist: the next 31st is in Farvardin.
+    expect(j.parseQuick('pay rent on the 31st', j.core.j2g(1404, 7, 5), NOW).due).toBe(
+      j.core.j2g(1405, 1, 31),
+    );
+    // A month-first numeric date with its year is Gregorian whatever the calendar.
+    expect(j.parseQuick('call mom 5/31/2025', TODAY, NOW).due).toBe('2025-05-31');
+  });
+});
+
+describe('parseQuick: a numeric date that is not read', () => {
+  it.each([
+    // Persian mode reads no month-first date: nothing else in the sentence is guessed.
+    ['05/31/2024 14:15', { due: null, time: null, title: '05/31/2024 14:15' }],
+    ['07-27-2022, 02:00 AM', { due: null, time: null, title: '07-27-2022, 02:00 AM' }],
+    ['Sunday 12/7/2014', { due: null, title: 'Sunday 12/7/2014' }],
+    ['فردا 7/10/2025 جلسه', { due: null, title: 'فردا 7/10/2025 جلسه' }],
+    ['1403-07-10 ساعت ۵', { due: null, time: null, title: '1403-07-10 ساعت 5' }],
+  ])('«%s» in Persian sets no date or time', (text, want) => {
+    expect(P(text)).toMatchObject(want);
+  });
+});
+
+describe('parseQuick: repeat words that describe a noun', () => {
+  const en = setup('g', 'en');
+  it.each([
+    [
+      'weekly review every friday at 4pm',
+      { type: 'weekly', days: [5] },
+      'weekly review',
+      '2025-05-16',
+      '16:00',
+    ],
+    ['write monthly report today', null, 'write monthly report', TODAY, null],
+    ['daily standup at 9', null, 'daily standup', '2025-05-15', '09:00'],
+    ['weekly team meeting', null, 'weekly team meeting', null, null],
+    ['pay rent monthly', { type: 'monthly' }, 'pay rent', TODAY, null],
+    ['water the plants daily at 7', { type: 'daily' }, 'water the plants', '2025-05-15', '07:00'],
+    ['monthly on the 1st pay rent', { type: 'monthly' }, 'pay rent', '2025-06-01', null],
+    ['pay rent every month on the 1st', { type: 'monthly' }, 'pay rent', '2025-06-01', null],
+    ['امروز نوشتن گزارش ماهانه', null, 'نوشتن گزارش ماهانه', TODAY, null],
+    ['گزارش ماهانه بنویس', null, 'گزارش ماهانه بنویس', null, null],
+    ['جلسه هفتگی هر دوشنبه', { type: 'weekly', days: [1] }, 'جلسه هفتگی', '2025-05-19', null],
+    ['ماهانه قبض برق', { type: 'monthly' }, 'قبض برق', TODAY, null],
+    ['قبض برق، ماهانه', { type: 'monthly' }, 'قبض برق', TODAY, null],
+    ['فردا روزانه ورزش', { type: 'daily' }, 'ورزش', '2025-05-15', null],
+  ])('«%s»', (text, recur, title, due, time) => {
+    expect(en.parseQuick(text, TODAY, NOW)).toMatchObject({ recur, title, due, time });
+  });
+});
+
+describe('parseQuick: the English sentences of the money and speed reports', () => {
+  const en = setup('g', 'en');
+  it.each([
+    ['pay electricity bill 450k tomorrow', { due: '2025-05-15', title: 'pay electricity bill 450k' }],
+    ['pay rent every month on the 1st', { due: '2025-06-01', recur: { type: 'monthly' }, title: 'pay rent' }],
+    ['on the 15th', { due: '2025-05-15', title: '' }],
+    ['on the 3rd', { due: '2025-06-03', title: '' }],
+    ['on the 8th at 5pm', { due: '2025-06-08', time: '17:00', title: '' }],
+    [
+      'weekly review every friday at 4pm',
+      { due: '2025-05-16', time: '16:00', recur: { type: 'weekly', days: [5] } },
+    ],
+  ])('«%s»', (text, want) => {
+    expect(en.parseQuick(text, TODAY, NOW)).toMatchObject(want);
+  });
+
+  it('steps a weekly rule on its day past the time to the next week', () => {
+    expect(en.parseQuick('weekly review every friday at 4pm', '2025-05-16', '17:00').due).toBe('2025-05-23');
   });
 });

@@ -80,7 +80,7 @@ describe('the month grid', () => {
     ]);
     expect(cell.querySelector('.cc-more')?.textContent).toBe('+۲ مورد دیگر');
     expect(cell.classList.contains('today')).toBe(true);
-    expect(cell.getAttribute('aria-label')).toContain('۵ مورد');
+    expect(cell.querySelector('.sr-only')?.textContent).toContain('۵ مورد');
   });
 
   it('draws old data with broken events: the readable fields of each, without the unreadable ones', async () => {

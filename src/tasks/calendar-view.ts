@@ -216,9 +216,11 @@ function monthHtml(td: string, sel: string, ws: number, byDay: Map<string, Task[
     const label = `${L.jFormat(ds, 'wdm')}${hol ? `، ${hol}` : ''}${
       pills.length ? ` · ${fa(pills.length)} ${TX('مورد')}` : ''
     }`;
-    return html`<button type="button" class="cal-cell${marks}" data-a="calSel" data-d="${ds}" aria-label="${label}" aria-pressed="${ds === sel ? 'true' : 'false'}"${ds === td ? html` aria-current="date"` : ''}>
-      <span class="cc-top"><span class="cc-d">${fa(p.jd)}</span>${CAL === 'j' ? html`<span class="cc-g">${fa(Number(ds.slice(8, 10)))}</span>` : ''}</span>
-      ${hol ? html`<span class="cc-hol">${hol}</span>` : ''}
+    // Named by the hidden summary; what the cell shows is a picture of that day.
+    return html`<button type="button" class="cal-cell${marks}" data-a="calSel" data-d="${ds}" aria-pressed="${ds === sel ? 'true' : 'false'}"${ds === td ? html` aria-current="date"` : ''}>
+      <span class="sr-only">${label}</span>
+      <span class="cc-top" aria-hidden="true"><span class="cc-d">${fa(p.jd)}</span>${CAL === 'j' ? html`<span class="cc-g">${fa(Number(ds.slice(8, 10)))}</span>` : ''}</span>
+      ${hol ? html`<span class="cc-hol" aria-hidden="true">${hol}</span>` : ''}
       <span class="cc-pills" aria-hidden="true">${pills.slice(0, CELL_PILLS)}${
         rest > 0
           ? html`<span class="cc-more"><bdi dir="ltr">+${fa(rest)}</bdi><span class="cc-more-t"> ${TX('مورد دیگر')}</span></span>`
@@ -292,8 +294,8 @@ function weekHtml(td: string, sel: string, ws: number, byDay: Map<string, Task[]
     const allDay = eventsOn(ds).filter((e) => e.allDay);
     const marks = `${ds === td ? ' today' : ''}${L.isOff(ds) ? ' off' : ''}${ds === sel ? ' sel' : ''}`;
     return html`<div class="wk-hd${marks}">
-      <button type="button" class="wk-day" data-a="calSel" data-d="${ds}" aria-label="${L.jFormat(ds, 'wdm')}" aria-pressed="${ds === sel ? 'true' : 'false'}"${ds === td ? html` aria-current="date"` : ''}>
-        <span class="wk-wd" aria-hidden="true"><span class="wd-l">${L.WD[L.dow(ds)]}</span><span class="wd-s">${L.WD_SHORT[L.dow(ds)]}</span></span>
+      <button type="button" class="wk-day" data-a="calSel" data-d="${ds}" aria-pressed="${ds === sel ? 'true' : 'false'}"${ds === td ? html` aria-current="date"` : ''}>
+        <span class="sr-only">${L.jFormat(ds, 'wdm')}</span><span class="wk-wd" aria-hidden="true"><span class="wd-l">${L.WD[L.dow(ds)]}</span><span class="wd-s">${L.WD_SHORT[L.dow(ds)]}</span></span>
         <b class="wk-dn" aria-hidden="true">${fa(L.g2j(ds).jd)}</b>
       </button>
       ${

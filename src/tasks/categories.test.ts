@@ -159,7 +159,8 @@ describe('a new finance category', () => {
     // Another device added a category since this one loaded the finance data.
     const rent = { ...food, id: 'rent', name: 'Rent' };
     server.of('finData')[0].ok({ settings: { categories: [food, rent] } });
-    await flush();
+    // The finance writes load with the first of them.
+    await vi.waitFor(() => expect(server.of('saveFinSettings')).toHaveLength(1));
     const sent = server.of('saveFinSettings')[0].payload.settings.categories as Rec[];
     expect(sent.map((c) => c.id).slice(0, 2)).toEqual(['food', 'rent']);
     const added = sent[2];

@@ -1,6 +1,7 @@
 // The task editor's part at start: its slots, its actions, its icons and the editor's keys. The
 // editor itself (`./editor`) loads on first use; a drawer that cannot be loaded shows the usual
-// error toast. It is fetched in the background once the first data is there.
+// error toast. Unless the build's files are kept (by the background worker, or in the packaged
+// copy), it is fetched in the background once the first data is there.
 import {
   Bell,
   BellRing,
@@ -26,7 +27,7 @@ import {
 import type { SafeHtml } from '../core/html';
 import { addIcons } from '../core/icons';
 import { whenReady } from '../core/layers';
-import { lazy, lazyAction, loadFailed } from '../core/lazy';
+import { fetchAhead, lazy, lazyAction, loadFailed } from '../core/lazy';
 import { define, isDefined, takeOver } from '../core/slots';
 import { A, type Action } from '../core/tables';
 import type { Task } from './record';
@@ -135,7 +136,7 @@ export function installEditorStart(): void {
     document.addEventListener('keydown', (ev) => editor.mod?.onKey(ev));
   }
   // Once the first data is drawn, the editor is fetched ahead of its first use, so that a task can
-  // still be edited when the connection drops soon after start. A failure here stays quiet: the
-  // first use tries again and shows the usual toast.
-  whenReady(() => void editor.load().catch(() => {}));
+  // still be edited when the connection drops soon after start (unless the build's files are kept
+  // anyway).
+  whenReady(() => void fetchAhead(editor));
 }

@@ -304,7 +304,7 @@ function whenRow(t: Task): SafeHtml {
       ${dateBtn(t.due, { 'data-a': 'efDate', id: 'ef-date' }, TX('بدون تاریخ'))}
     </div>
     <div class="ef-cell">
-      ${label('ساعت', 'clock')}
+      ${label('ساعت ', 'clock')}
       ${timeBtn(t.time, 'efTime', { id: 'ef-time' }, { clear: true, ph: TX('بدون ساعت') })}
     </div>
   </section>`;
@@ -371,7 +371,7 @@ function recurRow(t: Task): SafeHtml {
     ${type === 'weekly' ? daysPicker(shownDays(t), { 'data-a': 'efRecDay' }) : ''}
     ${
       type !== 'none'
-        ? html`<p class="ef-hint">${TX('تیکش که بخوره، خودکار میره برای تاریخ بعدی ({0}).', L.recurLabel(r))}</p>`
+        ? html`<p class="ef-hint">${TX('تیکش که بخوره، خودکار می‌ره برای تاریخ بعدی ({0}).', L.recurLabel(r))}</p>`
         : ''
     }
   </section>`;

@@ -70,7 +70,7 @@ describe('the editor', () => {
     vi.advanceTimersByTime(60);
     expect(document.activeElement?.id).toBe('ev-title');
     expect($('#modal-t')?.textContent).toBe('رویداد جدید در تقویم گوگل');
-    expect($('.ef-hint')?.textContent).toBe('با اعلان کلوارو هم ۱۰ دقیقه قبل یادت میندازیم.');
+    expect($('.ef-hint')?.textContent).toBe('با اعلان کلوارو هم ۱۰ دقیقه قبل یادت می‌ندازیم.');
     expect($('#ev-cal')).toBeNull();
     expect(server.of('calendars')).toHaveLength(1);
   });
@@ -118,7 +118,7 @@ describe('the editor', () => {
     await open();
     pickTime('#ev-start', '23:30');
     expect(S.ev).toMatchObject({ time: '23:30', endTime: '11:00' });
-    expect($('#ev-next')?.textContent).toBe('روز بعد');
+    expect($('#ev-next')?.textContent).toBe('روز بعدی');
     pickTime('#ev-end', '23:45');
     expect($('#ev-next')?.textContent).toBe('');
   });

@@ -83,7 +83,7 @@ function reminderHint(): SafeHtml | '' {
   const c = cfg().calendar;
   if (!isRecord(c) || c.eventReminders !== true) return '';
   const lead = Number(c.eventLead);
-  return html`<p class="ef-hint">${TX('با اعلان کلوارو هم ')}${fa(Number.isFinite(lead) ? lead : 10)}${TX(' دقیقه قبل یادت میندازیم.')}</p>`;
+  return html`<p class="ef-hint">${TX('با اعلان کلوارو هم ')}${fa(Number.isFinite(lead) ? lead : 10)}${TX(' دقیقه قبل یادت می‌ندازیم.')}</p>`;
 }
 
 export function eventFormHtml(ev: EventDraft): SafeHtml {
@@ -112,7 +112,7 @@ export function eventFormHtml(ev: EventDraft): SafeHtml {
             ${label('پایان', 'clock', undefined, 'ev-end-l')}
             <div class="ev-end">
               ${timeBtn(ev.endTime, 'evf2', { 'data-f': 'endTime', id: 'ev-end', 'aria-labelledby': 'ev-end-l ev-end', 'aria-describedby': 'ev-next' })}
-              <span class="ev-next" id="ev-next">${next ? TX('روز بعد') : ''}</span>
+              <span class="ev-next" id="ev-next">${next ? TX('روز بعدی') : ''}</span>
             </div>
           </div>
         </div>`
@@ -158,7 +158,7 @@ export function drawEventForm(): void {
 /** Shows or hides the next-day mark of the end button without redrawing the form. */
 function markNextDay(ev: EventDraft): void {
   const mark = document.getElementById('ev-next');
-  if (mark) mark.textContent = endsNextDay(ev.time, ev.endTime) ? TX('روز بعد') : '';
+  if (mark) mark.textContent = endsNextDay(ev.time, ev.endTime) ? TX('روز بعدی') : '';
 }
 
 let loadingCals = false;

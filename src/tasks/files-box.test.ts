@@ -352,6 +352,23 @@ describe('uploading', () => {
     expect(net.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('name'))).toEqual(
       Array.from({ length: 10 }, (_, i) => `f${i}.txt`),
     );
+    // The toast says which two were left, and why.
+    expect(toasts.at(-1)).toMatchObject({
+      msg: 'پیوست شد 📎 این ۲ فایل فرستاده نشد (هر بار حداکثر ۱۰ فایل): \u2068f10.txt\u2069، \u2068f11.txt\u2069',
+      kind: 'info',
+    });
+  });
+
+  it('a batch that stops at a refusal also names the files that were never sent', async () => {
+    await openWith(info({ taskBytes: 50 * 1024 * 1024 - 8 }));
+    const picker = fakePicker();
+    setPorts({ files: picker });
+    picker.next = Array.from({ length: 11 }, (_, i) => fileOf(`f${i}.txt`, 'text/plain', 5));
+    answers = [attached];
+    await fileAdd('t1');
+    expect(net.requests).toHaveLength(1);
+    expect(toasts.at(-1)?.kind).toBe('bad');
+    expect(toasts.at(-1)?.msg).toContain('\u2068f10.txt\u2069');
   });
 
   it.each<[string, Partial<TaskFilesInfo>]>([

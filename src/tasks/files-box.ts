@@ -314,7 +314,22 @@ const usable = (id: string): (TaskFilesInfo & { busy?: boolean }) | null => {
  * Uploads the files one after the other, stopping at the first that cannot go; files sent before
  * it stay attached. The list is loaded again afterwards in every case.
  */
-export async function fileUpload(id: string, files: readonly File[]): Promise<void> {
+/** What the toast says of the chosen files beyond the first `PICK_MAX`, named; empty when none. */
+export function leftOutNote(names: readonly string[]): string {
+  if (!names.length) return '';
+  return TX(
+    'این {0} فایل فرستاده نشد (هر بار حداکثر {1} فایل): {2}',
+    fa(names.length),
+    fa(PICK_MAX),
+    names.map((n) => `\u2068${n}\u2069`).join(TX('، ')),
+  );
+}
+
+export async function fileUpload(
+  id: string,
+  files: readonly File[],
+  leftOut: readonly string[] = [],
+): Promise<void> {
   const start = usable(id);
   if (!start || start.busy || !start.ready) return;
   start.busy = true;
@@ -359,19 +374,26 @@ export async function fileUpload(id: string, files: readonly File[]): Promise<vo
     const e = FILES.get(id);
     if (e) e.busy = false;
   }
-  if (problem) slots.toast(problem, 'bad');
+  const note = leftOutNote(leftOut);
+  if (problem) slots.toast(note ? `${problem} ${note}` : problem, 'bad');
+  else if (note) slots.toast(`${TX('پیوست شد 📎')} ${note}`, 'info');
   else slots.toast(TX('پیوست شد 📎'));
   // The rows behind the editor show the new count.
   slots.rerender();
   await filesLoad(id);
 }
 
-/** The attach button: the chooser, then the first files of the choice. */
+/** The attach button: the chooser, then the first files of the choice; the toast names the rest. */
 export async function fileAdd(id: string): Promise<void> {
   const info = usable(id);
   if (!info || info.busy || !info.ready || isFull(info)) return;
   const files = await ports.files.pick(ACCEPT, true);
-  if (files.length) await fileUpload(id, files.slice(0, PICK_MAX));
+  if (files.length)
+    await fileUpload(
+      id,
+      files.slice(0, PICK_MAX),
+      files.slice(PICK_MAX).map((f) => f.name),
+    );
 }
 
 /** Deleting an attachment of the task open in the editor, after the confirm box. */

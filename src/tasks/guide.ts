@@ -164,7 +164,7 @@ export function swipeHint(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// One check per animation frame after the document changed or scrolled.
+// One check per animation frame after the document changed.
 
 const checks: (() => void)[] = [];
 let queued = false;
@@ -189,15 +189,23 @@ function schedule(): void {
 const watched = new WeakSet<Document>();
 
 /**
+ * Whether a batch of changes can matter to a check: the rows a long list draws and removes as the
+ * page scrolls (inside its `.vrows` blocks) hold no picker and no guide, so a scroll runs no check.
+ */
+export const worthChecking = (records: readonly Pick<MutationRecord, 'target'>[]): boolean =>
+  records.some((r) => !(r.target as Element).classList?.contains('vrows'));
+
+/**
  * Runs each check once now and then once per animation frame after any batch of changes to the
- * document, and after scrolling.
+ * document, but those of the rows of a long list.
  */
 export function watchDocument(list: (() => void)[], doc: Document = document): void {
   checks.push(...list);
   if (!watched.has(doc) && typeof MutationObserver === 'function') {
     watched.add(doc);
-    new MutationObserver(schedule).observe(doc.documentElement, { childList: true, subtree: true });
-    doc.addEventListener('scroll', schedule, { passive: true });
+    new MutationObserver((records) => {
+      if (worthChecking(records)) schedule();
+    }).observe(doc.documentElement, { childList: true, subtree: true });
   }
   runChecks();
 }

@@ -43,7 +43,7 @@ export type { ListSaved } from './category-save';
 export { REM_OPTS } from './editor-start';
 export { filteredTasks, inScope, quadOf, SCOPES, scopeCount } from './filters';
 export { type Choice, klInterestOptions } from './interests';
-export { parseQA, qaField, quickAdd } from './quickadd';
+export { qaField } from './quickadd';
 export {
   type ActivityEntry,
   newTaskObj,
@@ -58,7 +58,7 @@ export {
   toggleMit,
   toggleTask,
 } from './record';
-export { boardHtml, listHtml, matrixHtml, type RowOpts, taskRow } from './views';
+export { type RowOpts, taskRow } from './views';
 
 export function installTasks(): void {
   addIcons({

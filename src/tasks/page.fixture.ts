@@ -3,9 +3,8 @@
 // the toasts that were shown.
 
 import { installAssistant } from '../assistant/index';
-import { installRunner, type Runner, setSessionCheck } from '../core/call';
 import { defineCore } from '../core/index';
-import { bootData, mountPage } from '../core/page.fixture';
+import { bootData, type HeldCall, mountPage, serveTests, testServer } from '../core/page.fixture';
 import { takeOver } from '../core/slots';
 import { type BootData, S } from '../core/state';
 import { installDevice } from '../device/index';
@@ -17,23 +16,15 @@ import { installSettings } from '../settings/index';
 import { installFilters } from './filters';
 import { installQuickAdd } from './quickadd';
 import { installRecord, resetRecord, type Task } from './record';
-import { installViews } from './views';
+import { installViews, lists } from './views';
+import { live } from './windowed';
 
-export interface Pending {
-  action: string;
-  payload: any;
-  ok: (result: unknown) => void;
-  bad: (error: unknown) => void;
-}
+// The parts of the task screen that load on first use are there, as they are once it has drawn.
+await Promise.all([lists.load(), live.load()]);
 
-export const server = {
-  calls: [] as Pending[],
-  /** Answers each new call at once when set (otherwise the test settles it). */
-  auto: null as ((action: string, payload: any) => unknown) | null,
-  of(action: string): Pending[] {
-    return this.calls.filter((c) => c.action === action);
-  },
-};
+export type Pending = HeldCall;
+
+export const server = testServer();
 
 export const toasts: { msg: string; kind: string; label?: string; fn?: () => void }[] = [];
 export const xp: string[] = [];
@@ -58,30 +49,7 @@ export function installPage(): void {
   installed = true;
   defineCore();
   installNeighbours();
-  setSessionCheck(() => true);
-  installRunner(() => {
-    const p = { action: '' } as Pending;
-    const r: Runner = {
-      withSuccessHandler(f) {
-        p.ok = f;
-        return r;
-      },
-      withFailureHandler(g) {
-        p.bad = g;
-        return r;
-      },
-      api(action, payload) {
-        p.action = action;
-        p.payload = payload;
-        server.calls.push(p);
-        if (server.auto) {
-          const answer = server.auto(action, payload);
-          queueMicrotask(() => (answer instanceof Error ? p.bad(answer) : p.ok(answer)));
-        }
-      },
-    };
-    return r;
-  });
+  serveTests(server);
   installRecord();
   installFilters();
   installViews();

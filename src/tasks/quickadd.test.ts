@@ -4,13 +4,16 @@ import { loudConsole, quietConsole } from '../core/fakes';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import { flush, freshPage, server, toasts } from './page.fixture';
-import { parseQA, qaField } from './quickadd';
+import { qaField, sentence } from './quickadd';
+import { parseQA } from './quickadd-sentence';
 import { tasks } from './record';
 
 // 08:00 UTC is 11:30 in Tehran: today is 2026-03-10.
 const TODAY = '2026-03-10';
 const TOMORROW = '2026-03-11';
-beforeEach(() => {
+beforeEach(async () => {
+  // The parser has arrived, as it has once a field was focused.
+  await sentence.load();
   vi.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
@@ -52,6 +55,17 @@ describe('parseQA', () => {
     S.d!.settings.defaults = { reminders: [15, 60] };
     expect(parseQA('ساعت ۵ عصر تماس').reminders).toEqual([15, 60]);
     expect(parseQA('تماس').reminders).toBeNull();
+  });
+
+  it.each([
+    // Tuesday: the weekend of a week from Saturday is Friday, of one from Monday Saturday.
+    [6, '2026-03-13'],
+    [1, '2026-03-14'],
+    [null, '2026-03-13'],
+  ])('reads "this weekend" by the account week starting on %s', (weekStart, due) => {
+    freshPage();
+    S.d!.settings.weekStart = weekStart;
+    expect(parseQA('clean the garage this weekend').due).toBe(due);
   });
 });
 

@@ -421,6 +421,33 @@ describe('widgets', () => {
     expect($('.kt-w-fin [data-v="finance"]')?.textContent).toBe('باز کردن مالی');
   });
 
+  it('switched to the full dashboard later, the page loads the finance data its card needs', async () => {
+    S.d = data({ mode: 'simple', simpleWidgets: ['habits'] });
+    slots.render();
+    await vi.runAllTimersAsync();
+    expect(finLoads).toBe(0);
+    S.d = data({ mode: 'full' });
+    slots.render();
+    await vi.runAllTimersAsync();
+    expect(finLoads).toBe(1);
+  });
+
+  it.each([
+    ['the full page', { mode: 'full' }, 1],
+    ['a compact layout with the finance card', { mode: 'simple', simpleWidgets: ['finance'] }, 1],
+    ['a compact layout without it', { mode: 'simple', simpleWidgets: ['habits'] }, 0],
+  ])('%s asks for the finance data it shows', async (_, dash, loads) => {
+    S.d = data(dash);
+    slots.render();
+    await vi.runAllTimersAsync();
+    expect(finLoads).toBe(loads);
+    S.view = 'tasks';
+    S.fin = null;
+    slots.render();
+    await vi.runAllTimersAsync();
+    expect(finLoads).toBe(loads);
+  });
+
   it('a finance load that brings data needs no other', async () => {
     finAnswer = () => ({ accounts: [] });
     S.d = data({ mode: 'simple', simpleWidgets: ['finance'] });

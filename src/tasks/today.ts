@@ -4,7 +4,7 @@
 // and its options live in `settings.ui.dash`; the groups' open state, the writer's state and the
 // caret of its field live only as long as the page.
 import '../pages/today.css';
-import { ArrowUpRight, Cake, CalendarClock, ChevronDown, Circle, Clapperboard, Star } from 'lucide';
+import { ArrowUpLeft, Cake, CalendarClock, ChevronDown, Circle, Clapperboard, Star } from 'lucide';
 import { habitDone, habitDue, ic, isOpen, taskSort } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { LANG } from '../core/i18n';
@@ -339,7 +339,7 @@ function habitsCard(label: string, td: string): SafeHtml {
         return html`<button type="button" class="kt-habit${on ? ' on' : ''}" data-a="habitTap" data-id="${String(h.id ?? '')}"
           aria-pressed="${on ? 'true' : 'false'}">${ic(on ? 'check' : 'circle')}<span>${String(h.name ?? '')}</span></button>`;
       })}</div>`
-    : html`<button type="button" class="kt-link" data-a="nav" data-v="habits">${ic('arrow-up-right')}<span>${tt('دیدن عادت‌ها', 'View habits')}</span></button>`;
+    : html`<button type="button" class="kt-link" data-a="nav" data-v="habits">${ic('arrow-up-left', 'flip')}<span>${tt('دیدن عادت‌ها', 'View habits')}</span></button>`;
   return html`<section class="card kt-w kt-w-habits"><h3 class="kt-w-t">${ic('flame')}<span>${label}</span></h3>${body}</section>`;
 }
 
@@ -445,7 +445,9 @@ export function afterRender(): void {
       } catch {}
     }
   }
-  if (isSimple() && shows('finance') && !S.fin && !finLoading && !finFailed) {
+  // The finance card needs the finance data: the compact view when its layout shows the card, the
+  // full page always (the start loads it only for the view it opens on).
+  if ((isSimple() ? shows('finance') : true) && !S.fin && !finLoading && !finFailed) {
     finLoading = true;
     const settle = () => {
       finLoading = false;
@@ -487,7 +489,7 @@ export const klToday = {
  */
 export function installToday(): void {
   addIcons({
-    'arrow-up-right': ArrowUpRight,
+    'arrow-up-left': ArrowUpLeft,
     cake: Cake,
     'calendar-clock': CalendarClock,
     'chevron-down': ChevronDown,

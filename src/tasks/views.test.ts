@@ -4,9 +4,10 @@ import { loudConsole, quietConsole } from '../core/fakes';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A, AFTER, VIEWS } from '../core/tables';
+import { boardHtml, dropOn, groupsOf, listHtml, matrixHtml } from './lists';
 import { freshPage, server, T, toasts } from './page.fixture';
 import type { Task } from './record';
-import { boardHtml, dropOn, groupsOf, listHtml, matrixHtml, taskRow } from './views';
+import { taskRow } from './views';
 
 // 08:00 UTC is 11:30 in Tehran: today is 2026-03-10, a Tuesday.
 const TODAY = '2026-03-10';

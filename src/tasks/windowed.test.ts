@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { freshPage, T } from './page.fixture';
 import type { Task } from './record';
-import { OVERSCAN, ROW_GAP, resetWindows, WINDOW_MIN } from './windowed';
+import { live, OVERSCAN, ROW_GAP, resetWindows, WINDOW_MIN } from './windowed';
 
 // 08:00 UTC is 11:30 in Tehran: today is 2026-03-10.
 const TODAY = '2026-03-10';
@@ -14,6 +14,9 @@ const BLOCK_TOP = 300;
 const ROW = 69;
 
 let rect: ReturnType<typeof vi.spyOn> | null = null;
+
+// The live blocks have arrived, as they do with the first drawing that has a block.
+beforeAll(() => live.load());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z'), toFake: ['Date'] });

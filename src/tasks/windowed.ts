@@ -11,19 +11,17 @@
 // heights measured are kept by task across drawings, so a soft render (the same tasks drawn again)
 // lays the page out as before and the scroll position stays where it was.
 //
+// This file draws the blocks' first markup (the rows that fill the screen, laid out by the same
+// arithmetic); the live blocks that follow the scroll are in windowed-live.ts, which loads with
+// the virtualizer the first time a drawing has a block.
+//
 // A row that holds the keyboard focus, or that is being dragged, stays in the document while it
 // is far from the screen (drawn in its place, out of the flow), so focus and drags survive
 // scrolling; Tab from the last row drawn reaches the next one because the rows just below the
 // screen are always drawn too, and the browser scrolls each focused row into view.
-import {
-  defaultRangeExtractor,
-  observeWindowRect,
-  type Range,
-  type VirtualItem,
-  Virtualizer,
-  windowScroll,
-} from '@tanstack/virtual-core';
-import { html, type SafeHtml, setHtml } from '../core/html';
+import type { Virtualizer } from '@tanstack/virtual-core';
+import { html, type SafeHtml } from '../core/html';
+import { lazy } from '../core/lazy';
 import { slots } from '../core/slots';
 import type { Task } from './record';
 import type { RowOpts } from './views';
@@ -39,7 +37,7 @@ export const ROW_GAP = 4;
  * Heights of rows before they are measured: a title alone, with one more line (notes or the meta
  * line), with both; a compact row whose meta line is long enough to wrap in a narrow column.
  */
-const EST = { bare: 54, one: 69, two: 94, wrapped: 93 } as const;
+export const EST = { bare: 54, one: 69, two: 94, wrapped: 93 } as const;
 
 /** About how many items the row's meta line shows. */
 function metaCount(t: Task, o: RowOpts): number {
@@ -64,7 +62,7 @@ function estimate(t: Task | undefined, o: RowOpts): number {
   return notes && meta ? EST.two : notes || meta ? EST.one : EST.bare;
 }
 
-interface Block {
+export interface Block {
   key: string;
   /** Where the block stands among the blocks of its drawing (a soft render finds its run again). */
   slot: string;
@@ -86,7 +84,7 @@ interface Block {
   px: Float64Array;
 }
 
-const blocks = new Map<string, Block>();
+export const blocks = new Map<string, Block>();
 let seq = 0;
 let mountQueued = false;
 
@@ -98,11 +96,11 @@ const estimates = new Map<string, WeakMap<Task, number>>();
 const SIZES_MAX = 60_000;
 let sizesWidth = -1;
 /** The run last drawn in each place, for the next drawing of that place. */
-const lastRun = new Map<string, [number, number]>();
+export const lastRun = new Map<string, [number, number]>();
 
 const sigOf = (o: RowOpts): string => `${o.compact ? 'c' : ''}${o.noDate ? 'd' : ''}${o.noArea ? 'a' : ''}`;
 
-function checkWidth(): void {
+export function checkWidth(): void {
   const w = typeof window === 'undefined' ? 0 : window.innerWidth;
   if (w !== sizesWidth) {
     sizes.clear();
@@ -135,7 +133,7 @@ function heightsOf(b: { sig: string; list: Task[]; opts: RowOpts }): Float64Arra
   return out;
 }
 
-function remember(b: Block, i: number, px: number): void {
+export function remember(b: Block, i: number, px: number): void {
   if (sizesCount >= SIZES_MAX) {
     sizes.clear();
     sizesCount = 0;
@@ -148,7 +146,7 @@ function remember(b: Block, i: number, px: number): void {
   b.px[i] = px;
 }
 
-const rowMarkup = (b: Block, i: number, y: number): SafeHtml =>
+export const rowMarkup = (b: Block, i: number, y: number): SafeHtml =>
   html`<div class="vrow" data-index="${i}" style="transform:translateY(${Math.round(y)}px)">${slots.taskRow(b.list[i], b.opts)}</div>`;
 
 // ---------------------------------------------------------------------------------------------
@@ -243,177 +241,13 @@ export function windowedRows(list: Task[], opts: RowOpts): SafeHtml {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The live blocks
+// The live blocks, once the virtualizer is there
 
-function extractor(b: Block): (r: Range) => number[] {
-  return (r) => {
-    // A run far from the screen draws nothing (its nearest rows would be drawn otherwise).
-    const v = b.v;
-    const y = v?.scrollOffset ?? 0;
-    const h = v?.scrollRect?.height || window.innerHeight;
-    const slack = OVERSCAN * EST.one;
-    const away = b.margin + b.total < y - slack || b.margin > y + h + slack;
-    const base = away ? [] : defaultRangeExtractor(r);
-    b.run = base.length ? [base[0], base[base.length - 1]] : [0, -1];
-    const extra = [b.focus, b.drag].filter(
-      (i) => i >= 0 && i < b.list.length && (i < b.run[0] || i > b.run[1]),
-    );
-    if (!extra.length) return base;
-    return [...new Set([...base, ...extra])].sort((x, y) => x - y);
-  };
-}
+/** The blocks that follow the scroll, with the virtualizer. */
+export const live = lazy(() => import('./windowed-live'));
 
-/** Builds the rows of `indexes` in one go; answers them by index. */
-function build(b: Block, items: VirtualItem[]): Map<number, HTMLElement> {
-  const out = new Map<number, HTMLElement>();
-  if (!items.length) return out;
-  const tpl = document.createElement('template');
-  setHtml(tpl, html`${items.map((it) => rowMarkup(b, it.index, it.start - b.margin))}`);
-  try {
-    slots.icons(tpl.content);
-  } catch {}
-  for (const el of tpl.content.children) {
-    const i = Number((el as HTMLElement).dataset.index);
-    if (el instanceof HTMLElement && Number.isInteger(i)) out.set(i, el);
-  }
-  return out;
-}
-
-/** Brings the block's rows in line with its virtualizer's window. */
-function draw(b: Block): void {
-  const v = b.v;
-  const el = b.el;
-  if (!v || !el?.isConnected) return;
-  const items = v.getVirtualItems();
-  const want = new Set(items.map((it) => it.index));
-  for (const [i, row] of b.drawn) {
-    if (!want.has(i)) {
-      row.remove();
-      b.drawn.delete(i);
-    }
-  }
-  const made = build(
-    b,
-    items.filter((it) => !b.drawn.has(it.index)),
-  );
-  let cursor: ChildNode | null = el.firstChild;
-  for (const it of items) {
-    let row = b.drawn.get(it.index);
-    const fresh = !row;
-    if (!row) {
-      row = made.get(it.index);
-      if (!row) continue;
-      b.drawn.set(it.index, row);
-    } else {
-      const y = `translateY(${Math.round(it.start - b.margin)}px)`;
-      if (row.style.transform !== y) row.style.transform = y;
-    }
-    // Rows stay in the document in their order, so Tab goes from one to the next.
-    if (row !== cursor) el.insertBefore(row, cursor);
-    else cursor = cursor.nextSibling;
-    if (fresh) v.measureElement(row);
-  }
-  // Whatever else sits in the block (rows of the first markup not taken over) goes.
-  while (cursor) {
-    const next: ChildNode | null = cursor.nextSibling;
-    cursor.remove();
-    cursor = next;
-  }
-  const all = Math.round(v.getTotalSize());
-  if (all !== b.total || !el.style.blockSize) {
-    b.total = all;
-    el.style.blockSize = `${all}px`;
-    queueMargins();
-  }
-  lastRun.set(b.slot, b.run);
-}
-
-// One listener hears the window's scroll for every block: it reads where the page is and where
-// each block stands before any block draws, then tells each virtualizer, and the blocks whose
-// windows moved draw last, so a scroll lays the page out once.
-type OffsetCb = (offset: number, isScrolling: boolean) => void;
-const offsetCbs = new Set<OffsetCb>();
-let batching = false;
-const dirty = new Set<Block>();
-let restTimer = 0;
-const REST_MS = 150;
-
-function observeScroll(_v: Virtualizer<Window, HTMLElement>, cb: OffsetCb): () => void {
-  offsetCbs.add(cb);
-  return () => offsetCbs.delete(cb);
-}
-
-function tell(y: number, scrolling: boolean): void {
-  batching = true;
-  try {
-    for (const cb of [...offsetCbs]) cb(y, scrolling);
-  } finally {
-    batching = false;
-  }
-  for (const b of [...dirty]) {
-    dirty.delete(b);
-    draw(b);
-  }
-}
-
-function onScroll(): void {
-  if (!offsetCbs.size) return;
-  const y = window.scrollY;
-  refreshMargins(false);
-  tell(y, true);
-  if (restTimer) clearTimeout(restTimer);
-  restTimer = window.setTimeout(() => {
-    restTimer = 0;
-    tell(window.scrollY, false);
-  }, REST_MS);
-}
-
-/** The block's place on the page: the top of its box in page coordinates. */
-const topOf = (el: HTMLElement): number => el.getBoundingClientRect().top + window.scrollY;
-
-function mount(b: Block, el: HTMLElement, scrollY: number, margin: number): void {
-  b.el = el;
-  b.margin = margin;
-  // The rows the markup drew are taken over by their index.
-  for (const row of el.querySelectorAll<HTMLElement>(':scope > .vrow[data-index]')) {
-    const i = Number(row.dataset.index);
-    if (Number.isInteger(i) && !b.drawn.has(i)) b.drawn.set(i, row);
-  }
-  const v = new Virtualizer<Window, HTMLElement>({
-    count: b.list.length,
-    getScrollElement: () => window,
-    estimateSize: (i) => b.px[i] ?? EST.one,
-    observeElementRect: observeWindowRect,
-    observeElementOffset: observeScroll,
-    scrollToFn: windowScroll,
-    scrollMargin: margin,
-    gap: ROW_GAP,
-    overscan: OVERSCAN,
-    initialOffset: scrollY,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    rangeExtractor: extractor(b),
-    measureElement: (row, entry) => {
-      const i = Number(row.dataset.index);
-      if (!entry) return b.px[i] ?? EST.one;
-      const box = entry.borderBoxSize?.[0];
-      const px = Math.round(box ? box.blockSize : row.offsetHeight);
-      if (px > 0) remember(b, i, px);
-      return px > 0 ? px : (b.px[i] ?? EST.one);
-    },
-    onChange: () => {
-      if (batching) dirty.add(b);
-      else draw(b);
-    },
-  });
-  b.v = v;
-  const undo = v._didMount();
-  v._willUpdate();
-  b.unmount = undo;
-  draw(b);
-  for (const [i, row] of b.drawn) if (row.isConnected && i >= 0) v.measureElement(row);
-}
-
-function dispose(b: Block): void {
+/** Stops a block and forgets it. */
+export function dispose(b: Block): void {
   b.unmount?.();
   b.unmount = null;
   b.v = null;
@@ -425,110 +259,25 @@ function dispose(b: Block): void {
 /**
  * Starts the blocks that are in the document and not started yet, and forgets those that left it
  * (or were built and never inserted). Called after the task view is in place; safe to call again.
+ * Until the live blocks have arrived the first markup stands; they start the blocks in the
+ * document when they arrive (a drawing without a block loads nothing).
  */
 export function mountWindows(): void {
   if (typeof document === 'undefined') return;
-  wireDocument();
-  const fresh: [Block, HTMLElement][] = [];
+  if (live.mod) {
+    live.mod.mountBlocks();
+    return;
+  }
+  let inPage = false;
   for (const b of [...blocks.values()]) {
-    if (b.el) {
-      if (!b.el.isConnected) dispose(b);
-      continue;
-    }
-    const el = document.querySelector<HTMLElement>(`.vrows[data-vrows="${b.key}"]`);
-    if (el) fresh.push([b, el]);
+    if (document.querySelector(`.vrows[data-vrows="${b.key}"]`)) inPage = true;
     else dispose(b);
   }
-  if (!fresh.length) return;
-  // Every place is read before any block draws, so the page is laid out once.
-  const y = window.scrollY;
-  const tops = fresh.map(([, el]) => topOf(el));
-  for (let k = 0; k < fresh.length; k++) mount(fresh[k][0], fresh[k][1], y, tops[k]);
-}
-
-let marginsQueued = false;
-
-function queueMargins(): void {
-  if (marginsQueued || typeof requestAnimationFrame !== 'function') return;
-  marginsQueued = true;
-  requestAnimationFrame(() => {
-    marginsQueued = false;
-    refreshMargins(true);
-  });
-}
-
-/** Reads every block's place again; blocks that moved take their new place (and draw, if asked). */
-function refreshMargins(redraw: boolean): void {
-  const live = [...blocks.values()].filter((b) => b.v && b.el?.isConnected);
-  const tops = live.map((b) => topOf(b.el!));
-  for (let k = 0; k < live.length; k++) {
-    const b = live[k];
-    const m = tops[k];
-    if (Math.abs(m - b.margin) < 0.5) continue;
-    b.margin = m;
-    b.v?.setOptions({ ...b.v.options, scrollMargin: m });
-    if (redraw) draw(b);
-  }
-}
-
-function setPins(b: Block, focus: number, drag: number): void {
-  if (b.focus === focus && b.drag === drag) return;
-  b.focus = focus;
-  b.drag = drag;
-  if (!b.v) return;
-  b.v.setOptions({ ...b.v.options, rangeExtractor: extractor(b) });
-  draw(b);
-}
-
-/** The block and index of the row an event happened in. */
-function rowOf(target: EventTarget | null): { b: Block; i: number } | null {
-  const row = (target as Element | null)?.closest?.<HTMLElement>('.vrow[data-index]');
-  const key = row?.parentElement?.getAttribute('data-vrows');
-  const b = key ? blocks.get(key) : undefined;
-  if (!row || !b) return null;
-  return { b, i: Number(row.dataset.index) };
-}
-
-const wiredDocs = new WeakSet<Document>();
-
-function wireDocument(): void {
-  if (wiredDocs.has(document)) return;
-  wiredDocs.add(document);
-  // Before any virtualizer hears of a scroll, the blocks learn where they now stand (a row above
-  // them may have changed its height since).
-  window.addEventListener('scroll', onScroll, { passive: true });
-  window.addEventListener('resize', () => {
-    checkWidth();
-    queueMargins();
-  });
-  document.addEventListener('focusin', (ev) => {
-    const at = rowOf(ev.target);
-    for (const b of blocks.values()) setPins(b, at?.b === b ? at.i : -1, b.drag);
-  });
-  document.addEventListener('focusout', (ev) => {
-    if ((ev as FocusEvent).relatedTarget) return;
-    // Focus left for nowhere (the row was removed, or the page lost focus): keep the pin only
-    // while the row still holds the focus.
-    for (const b of blocks.values()) {
-      const kept = b.focus >= 0 && b.drawn.get(b.focus)?.contains(document.activeElement);
-      if (!kept) setPins(b, -1, b.drag);
-    }
-  });
-  document.addEventListener(
-    'dragstart',
-    (ev) => {
-      const at = rowOf(ev.target);
-      if (at) setPins(at.b, at.b.focus, at.i);
-    },
-    true,
-  );
-  document.addEventListener(
-    'dragend',
-    () => {
-      for (const b of blocks.values()) if (b.drag >= 0) setPins(b, b.focus, -1);
-    },
-    true,
-  );
+  if (inPage)
+    live.load().then(
+      (m) => m.mountBlocks(),
+      () => {},
+    );
 }
 
 /** The live blocks (tests and benchmarks). */

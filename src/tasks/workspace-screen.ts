@@ -28,11 +28,12 @@ import { today } from '../core/tz';
 import { probeGuide } from './archive';
 import { scopeDef, withSortedTasks } from './filters';
 import { guideToggle } from './guide';
+import { boardHtml, listHtml, matrixHtml, searchInput } from './lists';
 import { qaField } from './quickadd';
 import type { Task } from './record';
 import { after, cutBlock, replaceBlock } from './rowedit';
 import { ti } from './rowicons';
-import { boardHtml, listHtml, matrixHtml, type RowOpts, searchInput } from './views';
+import type { RowOpts } from './views';
 import { activeFilters, isTabScope, TAB_SCOPES } from './workspace';
 
 // The icons of the screen, its dialogs and its guide.

@@ -326,7 +326,7 @@ describe('the keys', () => {
     await screenPage({ tasks });
     slots.render();
     const search = $('#topbar [data-a="palette"]')!;
-    expect(search.getAttribute('aria-label')).toBe('جستجو در کارها…');
+    expect(search.getAttribute('aria-label')).toBe('جستجو در کارها… Ctrl K');
     const palette = A.palette;
     let paletteOpened = 0;
     A.palette = () => void paletteOpened++;

@@ -12,9 +12,10 @@ import { LS } from '../core/ls';
 import { ports } from '../core/ports';
 import { slots, wrap } from '../core/slots';
 import { S } from '../core/state';
-import { A, type Action } from '../core/tables';
+import { A, type Action, PREPARE } from '../core/tables';
 import { clearSearch, dataOf } from './filters';
 import type { Task } from './record';
+import { lists } from './views';
 
 /** The scopes the screen has tabs for, in their order. */
 export const TAB_SCOPES = ['today', 'all', 'upcoming'] as const;
@@ -46,17 +47,19 @@ let screenLoad: Promise<Screen | null> | null = null;
 
 /** Loads the screen (once); draws the view again when it arrives while the tasks view shows. */
 export function loadScreen(): Promise<Screen | null> {
-  screenLoad ??= import('./workspace-screen').then(
-    (m) => {
+  // The lists it draws come with it, so the screen never waits for them once it is there.
+  screenLoad ??= Promise.all([import('./workspace-screen'), lists.load()]).then(
+    ([m]) => {
       screen = m;
-      if (S.view === 'tasks') slots.render(true);
+      // Before the first paint there is nothing to draw again: the start draws it with the screen.
+      if (S.view === 'tasks' && S.started) slots.render(true);
       return m;
     },
     (e) => {
       // Without the screen the layers below still make a working task view.
       screenFailed = true;
       reportErr(String((e as Error)?.message ?? e), 'workspace screen');
-      if (S.view === 'tasks') slots.render(true);
+      if (S.view === 'tasks' && S.started) slots.render(true);
       return null;
     },
   );
@@ -203,7 +206,8 @@ function afterScreen(): void {
   const search = topSearch();
   if (search) {
     const label = TX('جستجو در کارها…');
-    search.setAttribute('aria-label', label);
+    // The name keeps the key cap the button shows.
+    search.setAttribute('aria-label', `${label} Ctrl K`);
     search.title = label;
   }
   if (!S.ntSearch || document.querySelector('#layer > *')) return;
@@ -246,7 +250,9 @@ export function attachWorkspace(): void {
   if (typeof document === 'undefined') return;
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('click', onClick, true);
-  // An account that opens on its task list has the screen on its way before its data arrives.
+  // An account that opens on its task list has the screen on its way before its data arrives, and
+  // the start's first paint of the list waits for it.
+  PREPARE.tasks = loadScreen;
   if (LS.get<string>('view', '') === 'tasks') void loadScreen();
 }
 

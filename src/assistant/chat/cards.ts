@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../../core/html';
 import { TX } from '../../core/i18n';
 import { fa } from '../../core/lib';
 import { isRecord, type Rec } from '../../shared/decode';
-import { type Proposal, readProposal } from '../capture/proposal';
+import { type Proposal, readProposal, readReceipt } from '../capture/proposal';
 import { type ChatMsg, intoBubble, type MsgContext } from './markup';
 
 /** The kinds a text can be sent again as, in the order they are offered. */
@@ -91,7 +91,7 @@ function retypeRow(m: AgentMsg, i: number): SafeHtml | string {
     <span class="dim">${TX('جای دیگه ثبت بشه؟')}</span>
     ${chips.map(
       ([key, label]) =>
-        html`<button type="button" class="chip" data-a="agRetype" data-m="${i}" data-t="${key}">↪️ ${TX(label)}</button>`,
+        html`<button type="button" class="chip" data-a="agRetype" data-m="${i}" data-t="${key}"><span class="rtl-mirror">↪️</span> ${TX(label)}</button>`,
     )}
   </div>`;
 }
@@ -120,14 +120,14 @@ function pending(m: AgentMsg, i: number): SafeHtml {
 function settled(m: AgentMsg, i: number): SafeHtml {
   const undone = m.st === 'undone';
   const head = undone
-    ? m.undoMessage || `↩️ ${TX('برگردانده شد')}`
+    ? m.undoMessage || html`<span class="rtl-mirror">↩️</span> ${TX('برگردانده شد')}`
     : `${m.appliedCount ? '✅ ' : ''}${TX('نتیجهٔ ثبت')}`;
   const lines = m.done ?? [];
   return html`<div class="ag-head">${head}</div>
     ${lines.length ? html`<ul class="ag-done${undone ? ' struck' : ''}">${lines.map((l) => html`<li><bdi>${l}</bdi></li>`)}</ul>` : ''}
     ${
       !undone && m.undoId
-        ? html`<div class="ag-btns"><button type="button" class="btn sm ghost" data-a="agUndo" data-m="${i}">↩️ ${TX('برگردون')}</button></div>`
+        ? html`<div class="ag-btns"><button type="button" class="btn sm ghost" data-a="agUndo" data-m="${i}"><span class="rtl-mirror">↩️</span> ${TX('برگردون')}</button></div>`
         : ''
     }`;
 }
@@ -151,6 +151,11 @@ export function agentLayer({ m, index }: MsgContext, h: SafeHtml): SafeHtml {
   if (!a.agent && isRecord(x.proposal)) {
     a.agent = readProposal(x.proposal);
     a.assistantPlan = true;
+    // A card of a reopened conversation that was applied shows what was done, with its undo.
+    if (a.agent.applied && !a.st) {
+      const r = readReceipt(a.agent.applied);
+      Object.assign(a, { st: 'done', done: r.done, undoId: r.undoId, appliedCount: r.appliedCount });
+    }
   }
   if (a.agent) return agCard(a, index);
   if (a.retryTurn) {
@@ -162,7 +167,7 @@ export function agentLayer({ m, index }: MsgContext, h: SafeHtml): SafeHtml {
   if (m.role !== 'user' && typeof x.undoId === 'string' && x.undoId && x.undone !== true) {
     return intoBubble(
       h,
-      html`<div class="cm-acts"><button type="button" class="btn sm ghost" data-a="agUndoMsg" data-m="${index}">↩️ ${TX('برگردون')}</button></div>`,
+      html`<div class="cm-acts"><button type="button" class="btn sm ghost" data-a="agUndoMsg" data-m="${index}"><span class="rtl-mirror">↩️</span> ${TX('برگردون')}</button></div>`,
     );
   }
   return h;

@@ -1,20 +1,18 @@
 // The money test shared by the palette and the task quick-add fields: a typed line that is surely a
 // payment (an amount with a money word, nothing about the future, not a question) is logged as a
-// transaction through the smart log instead of becoming a task. Small enough to load at start: the
-// quick add asks it at every Enter.
+// transaction through the smart log instead of becoming a task. It loads with the palette, or with
+// the first quick add whose text has a money word (quick-wrap.ts).
 import { call, errText, fail } from '../../core/call';
 import { TX } from '../../core/i18n';
-import { L } from '../../core/lib';
-import { own } from '../../core/own';
+import { L } from '../../core/lib-moneyread';
 import { isDefined, slots } from '../../core/slots';
-import { A, type Action } from '../../core/tables';
 import { isRecord } from '../../shared/decode';
 import type { MoneyParse } from '../../shared/moneyparse';
+import { MONEY_W } from './quick-wrap';
 
 const fold = (v: string): string => L.normalize(v).toLowerCase();
 
-/** A money word anywhere. */
-export const MONEY_W = /تومان|تومن|ریال|هزار|میلیون|میلیارد|toman|rial|thousand|million|billion/i;
+export { MONEY_W } from './quick-wrap';
 /** A future or an intention, also inside a longer word. */
 export const NOT_YET =
   /فردا|هفته\s*ی?\s*بعد|هفته‌ی\s*بعد|ماه بعد|باید|یادم|بدم|بخرم|بپردازم|پرداخت کنم|بریزم|tomorrow|next week|must|should|remind me|need to|have to/i;
@@ -68,28 +66,4 @@ export async function smartDo(text: string, type: string, field?: HTMLInputEleme
     'ok',
     undoId ? { label: TX('برگردون'), fn: () => void undo() } : undefined,
   );
-}
-
-let baseQuickAdd: Action | null = null;
-
-/** The task quick add as the tasks feature has it, without the money test. */
-export function taskQuickAdd(field: HTMLElement): unknown {
-  return baseQuickAdd?.(field);
-}
-
-/**
- * Wraps the quick-add action: a field whose trimmed text is surely money is logged as a transaction
- * (and emptied on success); anything else becomes a task as before.
- */
-export function wrapQuickAdd(): void {
-  const base = own(A, 'quickAdd');
-  if (!base) return;
-  baseQuickAdd = base;
-  A.quickAdd = (el, ev) => {
-    const f = el as HTMLInputElement;
-    const v = typeof f.value === 'string' ? f.value.trim() : '';
-    const m = v && f.id ? moneySure(v) : undefined;
-    if (m?.type) return smartDo(v, m.type, f);
-    return base(el, ev);
-  };
 }

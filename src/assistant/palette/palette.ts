@@ -20,7 +20,8 @@ import { today } from '../../core/tz';
 import { Z } from '../../core/windows';
 import { EN_PALETTE } from '../../i18n/later/palette';
 import { isRecord, type Rec } from '../../shared/decode';
-import { isQuestion, moneySure, smartDo, taskQuickAdd } from './money';
+import { isQuestion, moneySure, smartDo } from './money';
+import { taskQuickAdd } from './quick-wrap';
 
 addDictionary(EN_PALETTE);
 addIcons({

@@ -97,7 +97,7 @@ export function nowItem(): NowItem | null {
     const left = start - minute;
     if (left <= 0) return { task: t, live: true, label: TX('الان') };
     if (left < 60) return { task: t, live: false, label: `${fa(left)} ${TX('دقیقه دیگه')}` };
-    return { task: t, live: false, label: `${TX('ساعت')} ${fa(str(t.time))}` };
+    return { task: t, live: false, label: TX('ساعت {0}', fa(str(t.time))) };
   }
   const mit = open
     .filter((t) => t.mit === true && (!t.due || t.due <= td))
@@ -155,16 +155,18 @@ export function chipList(): Chip[] {
     const name = str(h.name);
     chips.push({
       area: 'habits',
-      html: html`<button type="button" class="kq-chip" data-a="klQHabit" data-id="${str(h.id)}" aria-label="${TX('انجام شد')}: ${name}">
-        <span aria-hidden="true">${str(h.icon) || '✨'}</span> <bdi>${name}</bdi>${target > 1 ? html` <small>${fa(log)}/${fa(target)}</small>` : ''}
+      html: html`<button type="button" class="kq-chip" data-a="klQHabit" data-id="${str(h.id)}">
+        <span class="sr-only">${TX('انجام شد')}: </span><span aria-hidden="true">${str(h.icon) || '✨'}</span> <bdi>${name}</bdi>${target > 1 ? html` <small>${fa(log)}/${fa(target)}</small>` : ''}
       </button>`,
     });
   }
   if (nut) {
     const g = glasses();
+    // The name starts with what the chip shows (for speech input), then says what it does.
+    const shown = `${TX('+۱ لیوان')}${g ? ` ${fa(g.now)}/${fa(g.goal)}` : ''}`;
     chips.push({
       area: 'health',
-      html: html`<button type="button" class="kq-chip${g && g.now >= g.goal ? ' reached' : ''}" data-a="klQWater" aria-label="${TX('ثبت یک لیوان آب')}">
+      html: html`<button type="button" class="kq-chip${g && g.now >= g.goal ? ' reached' : ''}" data-a="klQWater" aria-label="${shown} — ${TX('ثبت یک لیوان آب')}">
         <span aria-hidden="true">💧</span> ${TX('+۱ لیوان')}${g ? html` <small>${fa(g.now)}/${fa(g.goal)}</small>` : ''}
       </button>`,
     });

@@ -12,6 +12,8 @@ export const EXAMPLES = [
 ] as const;
 
 export const TYPE_MS = 70;
+/** The typing pauses after this long without input (a key, a touch, the pointer, the wheel). */
+export const IDLE_MS = 60_000;
 /** Ticks an example stays complete, and the bare prompt stays before the next one. */
 export const HOLD_TICKS = 28;
 export const GAP_TICKS = 6;
@@ -25,6 +27,17 @@ export interface TyperState {
   dir: 1 | -1;
   /** Ticks to pause. */
   wait: number;
+}
+
+/**
+ * Where a pause leaves the typing: the current example whole, held as after its last character,
+ * so the text stands complete while paused and the typing goes on from there.
+ */
+export function hold(s: TyperState, length: number): void {
+  if (s.dir > 0 && s.c === 0) return;
+  s.c = length;
+  s.dir = -1;
+  s.wait = HOLD_TICKS;
 }
 
 /** Moves the typing on by one tick: one character typed, two deleted, or a pause. */

@@ -2,7 +2,7 @@
 // The shell's small pieces: the clock's markup in both digit sets, the typing of the search
 // button's examples tick by tick, and the bare icon placeholder of the settings rows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalClock } from '../fakes';
+import { fakePage, globalClock } from '../fakes';
 import { html, setHtml } from '../html';
 import { setLanguage } from '../i18n';
 import { icons } from '../icons';
@@ -14,6 +14,7 @@ import {
   EXAMPLES,
   GAP_TICKS,
   HOLD_TICKS,
+  IDLE_MS,
   klClock,
   klTyper,
   resetWidgets,
@@ -28,9 +29,12 @@ const lang = (l: 'fa' | 'en') => {
   L.setLocale({ lang: l, cal: l === 'en' ? 'g' : 'j', off: [5] });
 };
 
+let page: ReturnType<typeof fakePage>;
+
 beforeEach(() => {
   vi.useFakeTimers();
-  setPorts({ clock: globalClock });
+  page = fakePage();
+  setPorts({ clock: globalClock, page });
   resetWidgets();
   lang('fa');
 });
@@ -128,6 +132,47 @@ describe('the typed examples', () => {
     startTyper(false);
     vi.advanceTimersByTime(TYPE_MS * 3);
     expect(shown()).toBe(`بنویس: ${EXAMPLES[0].slice(0, 3)}`);
+  });
+
+  it('pauses a minute after the last input with its example whole, and goes on at the next input', () => {
+    mount();
+    startTyper(false);
+    vi.advanceTimersByTime(TYPE_MS * 3);
+    expect(shown()).toBe(`بنویس: ${EXAMPLES[0].slice(0, 3)}`);
+    vi.advanceTimersByTime(IDLE_MS);
+    const held = EXAMPLES[typer.i % EXAMPLES.length];
+    expect(shown()).toBe(`بنویس: ${held}`);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(IDLE_MS);
+    expect(shown()).toBe(`بنویس: ${held}`);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    // It holds the whole example as it would have, then deletes it.
+    vi.advanceTimersByTime(TYPE_MS * (HOLD_TICKS + 1));
+    expect(shown()).toBe(`بنویس: ${held.slice(0, held.length - 2)}`);
+  });
+
+  it.each(['pointermove', 'pointerdown', 'wheel', 'touchstart'])('goes on at a %s', (type) => {
+    mount();
+    startTyper(false);
+    vi.advanceTimersByTime(IDLE_MS + TYPE_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    document.body.dispatchEvent(new Event(type, { bubbles: true }));
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('pauses while the page is hidden, and goes on when it is seen again', () => {
+    mount();
+    startTyper(false);
+    vi.advanceTimersByTime(TYPE_MS * 2);
+    page.hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(vi.getTimerCount()).toBe(0);
+    // Input while hidden does not start it.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(vi.getTimerCount()).toBe(0);
+    page.hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('shows the first example still, and never ticks, with reduced motion at the start', () => {

@@ -185,6 +185,17 @@ describe('the detail view and the history', () => {
     expect(IBX.open).toBe(false);
   });
 
+  it('marks the full time as Persian, the language it is always written in', async () => {
+    ibxOpen();
+    await flush();
+    tap('.ibx-row[data-id="3"] .ibx-open');
+    const time = document.querySelector('#ibx-det .ibx-when time');
+    expect(time?.getAttribute('lang')).toBe('fa');
+    expect(time?.textContent).toMatch(/[۰-۹]{2}:[۰-۹]{2}/);
+    ibxBack();
+    ibxBack();
+  });
+
   it('replaces the actions with the answer, or shows the failure and leaves the action available', async () => {
     answer = (action) => {
       if (action === 'inboxList')

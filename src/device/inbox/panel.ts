@@ -101,7 +101,6 @@ const hasOpenAct = (m: InboxItem) => m.actions.some((a) => a.done === undefined)
 function rowHtml(m: InboxItem): SafeHtml {
   const id = String(m.id);
   const sel = IBX.selectAll || IBX.selected.has(id);
-  const label = m.read ? m.title : `${m.title} — ${TX('تازه')}`;
   return html`<li class="ibx-row${m.read ? '' : ' unread'}" data-id="${id}">
     ${
       IBX.selecting
@@ -109,11 +108,13 @@ function rowHtml(m: InboxItem): SafeHtml {
             aria-label="${TX('انتخاب پیام')} ${m.title}">${sel ? ic('check') : ''}</button>`
         : ''
     }
-    <button type="button" class="ibx-open" data-ibx="row" aria-label="${label}">
+    <button type="button" class="ibx-open" data-ibx="row">
       ${catIcon(m)}
       <span class="ibx-main">
         <span class="ibx-top"><span class="ibx-title"><bdi>${m.title}</bdi></span>${
-          m.read ? '' : html`<span class="ibx-dot" aria-hidden="true"></span>`
+          m.read
+            ? ''
+            : html`<span class="ibx-dot" aria-hidden="true"></span><span class="sr-only"> — ${TX('تازه')}</span>`
         }${catPill(m)}</span>
         ${m.body ? html`<span class="ibx-text" dir="auto">${m.body}</span>` : ''}
         <span class="ibx-meta"><span>${ago(m.at)}</span>${
@@ -211,13 +212,13 @@ function detHtml(m: InboxItem): SafeHtml {
   const back = document.documentElement.dir === 'ltr' ? 'arrow-left' : 'arrow-right';
   return html`<div class="ibx-det-head">
       <button type="button" class="icon-btn" id="ibx-det-back" data-ibx="detback" aria-label="${TX('برگشت به پیام‌ها')}">${ic(back)}</button>
-      <h3 id="ibx-det-title">${TX('پیام')}</h3>
+      <h3 id="ibx-det-title">${TX('پیام ')}</h3>
       <button type="button" class="icon-btn" data-ibx="detdel" aria-label="${TX('حذف پیام')}">${ic('trash-2')}</button>
     </div>
     <article class="ibx-card" style="${tint(m)}" aria-labelledby="ibx-det-h">
       <div class="ibx-card-top">${catIcon(m)}${catPill(m)}</div>
       <h4 id="ibx-det-h"><bdi>${m.title}</bdi></h4>
-      <p class="ibx-when">${full ? html`<time datetime="${iso}">${full}</time><span aria-hidden="true"> · </span>` : ''}${ago(m.at)}</p>
+      <p class="ibx-when">${full ? html`<time datetime="${iso}" lang="fa">${full}</time><span aria-hidden="true"> · </span>` : ''}${ago(m.at)}</p>
       ${m.body ? html`<p class="ibx-body-full" dir="auto">${m.body}</p>` : ''}
       <div id="ibx-acts">${actsHtml(m)}</div>
       <p id="ibx-res" class="ibx-res" role="status" aria-live="polite" tabindex="-1">${resHtml()}</p>

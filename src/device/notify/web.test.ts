@@ -21,12 +21,12 @@ import { boot } from '../../link/boot';
 import { createQueue } from '../../link/queue';
 import { rpc } from '../../link/rpc';
 import type { Rec } from '../../shared/decode';
+import { maybeAskNotif } from './ask';
 import {
   enableWebNotif,
   keyBytes,
   keyText,
   localNotifSync,
-  maybeAskNotif,
   notifTest,
   resetWeb,
   WEB,
@@ -306,15 +306,15 @@ describe('the permission flow', () => {
 describe('the invitation', () => {
   it('shows before the view while the permission is unasked, and stays away 7 days after "Later"', () => {
     push.permission = 'default';
-    maybeAskNotif();
+    maybeAskNotif(() => import('./web'));
     const ask = document.getElementById('kl-notif-ask');
     expect(ask?.nextElementSibling?.id).toBe('view');
     document.querySelector<HTMLButtonElement>('#kl-notif-ask .icon-btn')?.click();
     expect(document.getElementById('kl-notif-ask')).toBeNull();
-    maybeAskNotif();
+    maybeAskNotif(() => import('./web'));
     expect(document.getElementById('kl-notif-ask')).toBeNull();
     vi.setSystemTime(Date.now() + 7 * 24 * 3600_000);
-    maybeAskNotif();
+    maybeAskNotif(() => import('./web'));
     expect(document.getElementById('kl-notif-ask')).not.toBeNull();
   });
 
@@ -325,7 +325,7 @@ describe('the invitation', () => {
   ])('never shows with %s', (_, arrange) => {
     push.permission = 'default';
     arrange();
-    maybeAskNotif();
+    maybeAskNotif(() => import('./web'));
     expect(document.getElementById('kl-notif-ask')).toBeNull();
   });
 });

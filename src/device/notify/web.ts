@@ -2,27 +2,28 @@
 // subscribes with the server's application key and the server stores the subscription, so the
 // background worker shows reminders while the app is closed. Where push cannot be set up, in-page
 // timers show the server's planned notifications of the next 24 hours while the app stays open.
-// Here also: the permission flow with its invitation above the main view, the test notification,
-// and the subscription handed to sign-out. Loaded 3 s after a signed-in start, or on first use.
-import '../../pages/notif-ask.css';
+// Here also: the permission flow (its invitation above the main view is ask.ts), the test
+// notification, and the subscription handed to sign-out. Loaded 3 s after a signed-in start while
+// the permission is given, or on first use.
 import { type PushSub, ports, type WorkerReg } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { authed } from '../../link/authed';
 import { boot, get, T, TOKEN } from '../../link/boot';
 import { rpc } from '../../link/rpc';
 import { webClickLink } from '../../shared/notif-link';
-import { isNative } from '../shell/native';
+import { askPermission, hideNotifAsk, startAsk, webNotifSupported } from './ask';
+
+export { webNotifSupported };
+
 import { type DeviceScheduleItem, NOTIF_TITLE, planItems } from './plan';
 
 export const KEY_URL = '/api/push/key';
-export const ASK_KEY = 'kl_notif_ask';
 export const READY_MS = 10_000;
 export const AHEAD_MS = 24 * 3600_000;
 export const LATE_MS = 5 * 60_000;
 export const REBUILD_MS = 2500;
 /** How long sign-out looks for a subscription of an earlier page life. */
 const LOOKUP_MS = 1500;
-const ASK_AGAIN_MS = 7 * 24 * 3600_000;
 const ICON = '/icon-192.png';
 const BADGE = '/badge-96.png';
 
@@ -42,7 +43,6 @@ export function resetWeb(): void {
   Object.assign(WEB, { sub: null, ok: false, timers: [], timer: 0, sync: null });
 }
 
-export const webNotifSupported = (): boolean => !isNative() && ports.push.notifications();
 export const pushSupported = (): boolean => webNotifSupported() && ports.push.push();
 
 // ---------------------------------------------------------------------------------------------
@@ -241,11 +241,14 @@ export async function enableWebNotif(): Promise<void> {
     );
     return;
   }
-  let perm = 'default';
-  try {
-    perm = await ports.push.requestPermission();
-  } catch {}
+  await afterAsking(askPermission());
+}
+
+/** The rest of turning notifications on, once the permission (asked in the user's gesture) is answered. */
+export async function afterAsking(asked: Promise<string>): Promise<void> {
+  const perm = await asked;
   hideNotifAsk();
+  if (perm === 'granted') watchVisibility();
   if (perm !== 'granted') {
     slots.toast(
       T(
@@ -300,80 +303,25 @@ export async function notifTest(): Promise<void> {
   } catch {}
 }
 
-const ASK_ID = 'kl-notif-ask';
-
-export function hideNotifAsk(): void {
-  document.getElementById(ASK_ID)?.remove();
-}
-
-function laterRecently(): boolean {
-  try {
-    const at = Number(ports.local.get(ASK_KEY) ?? '');
-    return Number.isFinite(at) && at > 0 && ports.clock.now() - at < ASK_AGAIN_MS;
-  } catch {
-    return false;
-  }
-}
-
-/** The invitation above the main view, while the permission has not been asked. */
-export function maybeAskNotif(): void {
-  if (slots.todaySimple() || !webNotifSupported() || ports.push.permission() !== 'default') return;
-  if (document.getElementById(ASK_ID) || laterRecently()) return;
-  const view = document.getElementById('view');
-  if (!view) return;
-  const box = document.createElement('div');
-  box.id = ASK_ID;
-  box.setAttribute('role', 'region');
-  box.setAttribute('aria-label', T('اعلان‌ها', 'Notifications'));
-  const text = document.createElement('span');
-  text.className = 'kl-ask-t';
-  text.textContent = T(
-    '🔔 اعلان‌ها رو روشن کن تا یادآورهات سر وقت بیان، حتی وقتی کلوارو بسته‌ست.',
-    '🔔 Turn on notifications so reminders arrive on time, even when Kelvaro is closed.',
-  );
-  const on = document.createElement('button');
-  on.type = 'button';
-  on.className = 'btn sm primary';
-  on.textContent = T('روشن کن', 'Turn on');
-  on.addEventListener('click', () => void enableWebNotif());
-  const later = document.createElement('button');
-  later.type = 'button';
-  later.className = 'icon-btn';
-  later.textContent = '×';
-  later.setAttribute('aria-label', T('بعداً', 'Later'));
-  later.addEventListener('click', () => {
-    try {
-      ports.local.set(ASK_KEY, String(ports.clock.now()));
-    } catch {}
-    hideNotifAsk();
-  });
-  box.append(text, on, later);
-  try {
-    const cs = getComputedStyle(view);
-    box.style.marginLeft = cs.paddingLeft;
-    box.style.marginRight = cs.paddingRight;
-  } catch {}
-  view.before(box);
-}
-
 let started = false;
+
+let watching = false;
+
+/** The in-page timers are rebuilt each time the page comes back into view. */
+function watchVisibility(): void {
+  if (watching) return;
+  watching = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void localNotifSync();
+  });
+}
 
 /** Starts browser notifications after a signed-in start. */
 export async function webNotifStart(): Promise<void> {
   if (started || !webNotifSupported()) return;
   started = true;
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void localNotifSync();
-  });
-  let polls = 0;
-  const look = () => {
-    if (document.getElementById('view')) {
-      ports.clock.setTimeout(maybeAskNotif, 1500);
-      return;
-    }
-    if (++polls < 60) ports.clock.setTimeout(look, 250);
-  };
-  look();
+  watchVisibility();
+  startAsk(() => import('./web'));
   if (!(await webPushSync())) await localNotifSync();
 }
 

@@ -121,7 +121,11 @@ describe('the card’s look', () => {
       moreLeft: 1,
     });
     const [a, b] = document.querySelectorAll<HTMLElement>('#kl-picks .pk-card');
-    expect(a.querySelector('.pk-open')?.getAttribute('aria-label')).toBe('درباره‌ی Title a');
+    // Named by what it shows, after a hidden «درباره‌ی».
+    const open = a.querySelector('.pk-open');
+    expect(open?.getAttribute('aria-label')).toBeNull();
+    expect(open?.querySelector('.sr-only')?.textContent?.trim()).toBe('درباره‌ی');
+    expect(open?.textContent).toContain('Title a');
     expect(a.querySelector('.pk-mark')?.getAttribute('title')).toBe('ذخیره شده');
     expect(a.querySelector('[data-v="like"]')?.getAttribute('aria-pressed')).toBe('true');
     expect(a.querySelector('[data-v="dislike"]')?.getAttribute('aria-pressed')).toBe('false');

@@ -60,8 +60,8 @@ export function pkCard(p: Rec): SafeHtml {
   const dislike = TX('به سلیقه‌م نیست');
   const another = TX('یه پیشنهاد دیگه بده');
   return html`<article class="pk-card" style="${tint(p)}" data-id="${id}">
-    <button type="button" class="pk-open" data-a="klPkOpen" data-id="${id}" aria-label="${TX('درباره‌ی')} ${title}">
-      <span class="pk-pic">${posterBox(p, { anyPoster: true, plain: true })}<span class="pk-kind">${k.e} ${TX(k.name)}</span>${
+    <button type="button" class="pk-open" data-a="klPkOpen" data-id="${id}">
+      <span class="sr-only">${TX('درباره‌ی')} </span><span class="pk-pic">${posterBox(p, { anyPoster: true, plain: true })}<span class="pk-kind">${k.e} ${TX(k.name)}</span>${
         saved ? html`<span class="pk-mark" title="${TX('ذخیره شده')}">🔖</span>` : ''
       }</span>
       <span class="pk-info"><b class="pk-t">${title}</b>${meta ? html`<span class="pk-meta">${meta}</span>` : ''}${

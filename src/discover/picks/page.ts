@@ -39,6 +39,7 @@ import {
   kindOf,
   kk,
   klPickRate,
+  originalTitle,
   type PickPageData,
   PLAT,
   pcGet,
@@ -178,7 +179,12 @@ function headerHtml(st: PickPageState): SafeHtml {
   const title = str(p.title);
   const original = str(p.original);
   const poster = str(p.poster);
-  const sub = joinDot([original && original !== title ? original : '', str(p.creator)]);
+  const shown = original && original !== title ? original : '';
+  const creator = str(p.creator);
+  const sub =
+    shown || creator
+      ? html`${shown ? originalTitle(shown) : ''}${shown && creator ? ' · ' : ''}${creator}`
+      : '';
   const chips = [
     ...strs(p.genres).map((g) => html`<span class="pkx-chip">${g}</span>`),
     str(p.age) ? html`<span class="pkx-chip">${str(p.age)}</span>` : '',

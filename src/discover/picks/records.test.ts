@@ -59,6 +59,21 @@ describe('the picture of a pick', () => {
     expect(!!box.querySelector('img.pk-img')).toBe(shown);
     expect(box.querySelector('.pk-cover b')?.textContent).toBe('x');
   });
+
+  it.each([
+    ['The Salt Road', 'جاده‌ی نمک', 'fa'],
+    ['Le Quai', 'Le Quai', null],
+    ['The Clockmaker', "L'Horloger", null],
+  ])('under %s the original title %s is marked as language %s', (title, original, lang) => {
+    const box = document.createElement('div');
+    box.innerHTML = posterBox({ title, original }).value;
+    const small = box.querySelector('.pk-cover small');
+    if (original === title) expect(small).toBeNull();
+    else {
+      expect(small?.textContent).toBe(original);
+      expect(small?.querySelector('[lang]')?.getAttribute('lang') ?? null).toBe(lang);
+    }
+  });
 });
 
 describe('a poster that does not load', () => {

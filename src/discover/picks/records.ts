@@ -43,6 +43,16 @@ export const PLAT: Readonly<Record<string, string>> = {
   fidibo: '#00a99d',
 };
 
+/**
+ * A work's original title, marked as Persian when it is written in Persian letters (an Iranian
+ * film's own title shown on an English page), so that it is read in its own language.
+ */
+export function originalTitle(original: string): SafeHtml {
+  return /[\u0621-\u064a\u067e-\u06d3]/.test(original)
+    ? html`<span lang="fa">${original}</span>`
+    : html`${original}`;
+}
+
 /** The two hues of a work's tint, as style variables. */
 export function tint(p: Rec): string {
   const h = hue(str(p.original) || str(p.title));
@@ -61,7 +71,7 @@ export function posterBox(p: Rec, o: { anyPoster?: boolean; plain?: boolean; big
   const src = o.anyPoster || poster.startsWith('/media/') ? safeUrl(poster) : '';
   return html`<span class="pk-poster${o.big ? ' big' : ''}" style="${tint(p)}">
     <span class="pk-cover" aria-hidden="true">${o.plain ? '' : html`<span class="pk-cover-e">${kk(p).e}</span>`}<b>${title}</b>${
-      original && original !== title ? html`<small dir="ltr">${original}</small>` : ''
+      original && original !== title ? html`<small dir="ltr">${originalTitle(original)}</small>` : ''
     }</span>${src ? html`<img class="pk-img" src="${src}" alt="" loading="lazy" decoding="async" />` : ''}</span>`;
 }
 

@@ -148,7 +148,7 @@ function pageMarkup(): SafeHtml {
     ? html`<p class="wx-hint dim">${TX('شهرت رو با «موقعیت من» یا جستجو اضافه کن.')}</p>`
     : r
       ? reportMarkup(r)
-      : html`<p class="wx-hint dim">${WX.busy ? '…' : WX.err || TX('هواشناسی فعلاً جواب نمیده؛ کمی بعد دوباره سر بزن.')}</p>`;
+      : html`<p class="wx-hint dim">${WX.busy ? '…' : WX.err || TX('هواشناسی فعلاً جواب نمی‌ده؛ کمی بعد دوباره سر بزن.')}</p>`;
   return html`${refreshRow()}${citiesRow(cities, sel)}
     <div class="wx-search">
       <input id="kl-wx-q" type="search" autocomplete="off" placeholder="${TX('افزودن شهر: مثلاً شیراز')}" aria-label="${TX('افزودن شهر: مثلاً شیراز')}" />

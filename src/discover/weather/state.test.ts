@@ -126,7 +126,7 @@ describe('loading', () => {
     settle({ cities: [] });
     await first;
     expect(weatherCalls()).toEqual([false]);
-    expect(WX.err).toBe('هواشناسی فعلاً جواب نمیده');
+    expect(WX.err).toBe('هواشناسی فعلاً جواب نمی‌ده');
   });
 
   it('does nothing unforced for the compact Today page', async () => {

@@ -72,7 +72,7 @@ export async function wxLoad(force = false): Promise<void> {
     const answer = await call('weather', { refresh: force });
     WX.data = readReports(answer);
     WX.at = ports.clock.now();
-    WX.err = WX.data.length ? '' : TX('هواشناسی فعلاً جواب نمیده');
+    WX.err = WX.data.length ? '' : TX('هواشناسی فعلاً جواب نمی‌ده');
   } catch (e) {
     WX.err = errText(e);
   } finally {

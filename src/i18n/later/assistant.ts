@@ -96,12 +96,12 @@ export const EN_ASSISTANT_LATER: Record<string, string> = {
   'نتیجهٔ ثبت': 'Saved',
   'برگردانده شد': 'Undone',
   '↩️ برگردانده شد.': '↩️ Undone.',
-  برگردون: 'Undo',
-  دوباره: 'Retry',
+  برگردون: 'Revert',
+  دوباره: 'Again',
   'یه عکس فرستادم': 'I sent a photo',
   'این عکس باز نشد؛ یه عکس دیگه امتحان کن.': 'This photo could not be opened; try another one.',
   // The day plan
-  'برنامه‌ریزی هوشمند امروز': 'Smart plan for today',
+  'برنامه‌ریزی هوشمند امروز': 'Smart plan for today (AI)',
   'دارم برنامه‌ی امروزت رو می‌چینم…': 'Laying out your day…',
   مهم: 'Important',
   'کار ساعت‌داری برای امروز پیدا نشد؛ می‌تونی خودت زمانشون رو بچینی.':

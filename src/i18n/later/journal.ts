@@ -1,5 +1,5 @@
-// English texts of the journal page, the level card and the badges window, added to the
-// dictionary when their module loads. Keys are the Persian source texts exactly as the code writes
+// English texts of the journal page and the badges window, added to the dictionary when their
+// module loads (the level card's few are in level.ts). Keys are the Persian source texts exactly as the code writes
 // them.
 export const EN_JOURNAL_LATER: Record<string, string> = {
   'بدون ثبت': 'Not logged',
@@ -33,7 +33,7 @@ export const EN_JOURNAL_LATER: Record<string, string> = {
   'روز نوشته‌شده': 'Days written',
   حال: 'Mood',
   'متن مرتب شد ✨': 'Text tidied ✨',
-  برگردون: 'Undo',
+  برگردون: 'Revert',
   'اول یه کم بنویس یا حالت رو ثبت کن تا دستیار برداشتش رو بگه.':
     'Write a little or log your mood first, so the assistant can reflect on it.',
   'هنوز چیزی ننوشتی': "You haven't written anything yet",
@@ -48,13 +48,7 @@ export const EN_JOURNAL_LATER: Record<string, string> = {
   'چی بود که امروز می‌تونستی بی‌خیالش بشی؟': 'What could you have let go of today?',
   'یه ماه دیگه از کدوم تصمیم امروزت خوشحالی؟': "Which of today's decisions will you be glad of in a month?",
   'امروز به کدام هدفت نزدیک‌تر شدی؟': 'Which of your goals did you get closer to today?',
-  // Points and levels
-  'امتیاز و نشان‌ها': 'Points and badges',
-  سطح: 'Level',
-  'امتیاز تا سطح بعد': 'points to the next level',
-  'روز پیاپی': 'days in a row',
-  نشان: 'badges',
-  'اشتراک دستاوردهام': 'Share my achievements',
+  // Points and levels (the level card's own texts are in level.ts)
   'امتیاز ·': 'points ·',
   'امتیاز تا سطح بعد · 🔥': 'points to the next level · 🔥',
   'روز فعال پیاپی': 'active days in a row',

@@ -13,7 +13,7 @@ export const EN_PICKS: Record<string, string> = {
   ذخیره‌ها: 'Saved',
   'جمع / باز کردن': 'Collapse / expand',
   'پیشنهاد امروز آماده نشد؛ کمی بعد دوباره سر بزن.': 'Today’s picks aren’t ready; check back a little later.',
-  دوباره: 'Retry',
+  دوباره: 'Again',
   'دارم بر اساس سلیقه‌ت انتخاب می‌کنم…': 'Choosing to your taste…',
   'سهمیه‌ی هوش مصنوعیت کم شده؛ به محض پر شدن، پیشنهاد تازه خودش میاد.':
     'Your AI allowance is running low; fresh picks will come as soon as it refills.',

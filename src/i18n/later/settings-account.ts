@@ -71,7 +71,7 @@ export const EN_SETTINGS_ACCOUNT: Record<string, string> = {
   '🧭 راهنمای اپ': '🧭 App guide',
   'راهنمای قدم‌به‌قدم منوها و بخش‌های اپ از اول':
     'A step-by-step guide to the app’s menus and sections, from the start',
-  'نمایش راهنما': 'Show guide',
+  'نمایش راهنما': 'Show me',
   '📲 نصب روی گوشی': '📲 Install on your phone',
   'یه آیکون روی گوشی یا لپ‌تاپت که با یه لمس باز می‌شه':
     'An icon on your phone or laptop that opens with one tap',

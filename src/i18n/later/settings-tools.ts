@@ -80,6 +80,7 @@ export const EN_SETTINGS_TOOLS: Record<string, string> = {
   'تمرکز (پومودورو)': 'Focus (Pomodoro)',
   'مدت تمرکز': 'Focus length',
   'استراحت بلند بعد از': 'Long break after',
+  جلسه: 'sessions',
   'هدف تمرکز روزانه': 'Daily focus goal',
   'شروع خودکار استراحت': 'Start breaks automatically',
   'اعلان پایان جلسه': 'Notify at the end of a session',

@@ -5,7 +5,7 @@ export const EN_SETTINGS: Record<string, string> = {
   شخصی: 'Personal',
   'اطلاعات شخصی': 'Personal info',
   'نام، تولد، قد و وزن': 'Name, birthday, height and weight',
-  'خانواده و مناسبت‌ها': 'Family and occasions',
+  'خانواده و مناسبت‌ها': 'Family & occasions',
   'تولدها و سالگردها': 'Birthdays and anniversaries',
   'ظاهر و اعلان‌ها': 'Appearance and notifications',
   ظاهر: 'Appearance',

@@ -10,7 +10,7 @@ export const EN_WEATHER_LATER: Record<string, string> = {
   شهرها: 'Cities',
   'افزودن شهر: مثلاً شیراز': 'Add a city: e.g. Shiraz',
   'شهرت رو با «موقعیت من» یا جستجو اضافه کن.': 'Add your city with “My location” or a search.',
-  'هواشناسی فعلاً جواب نمیده؛ کمی بعد دوباره سر بزن.':
+  'هواشناسی فعلاً جواب نمی‌ده؛ کمی بعد دوباره سر بزن.':
     'The weather service isn’t answering right now; check back a little later.',
   'دمای احساسی': 'Feels like',
   رطوبت: 'Humidity',

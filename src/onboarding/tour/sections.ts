@@ -73,7 +73,7 @@ export const SECTIONS: Record<string, TourSection> = {
         at: () => up('#qa-tasks', '.quickadd'),
         t: ['✍️ نوشتن مثل حرف زدن', '✍️ Write it like you say it'],
         d: [
-          'بنویس «پنجشنبه ساعت ۸ باشگاه» یا «هر شنبه گزارش هفتگی»؛ تاریخ، ساعت، تکرار و یادآور خودکار تنظیم می‌شه. با 🎙 هم می‌شه گفت.',
+          'بنویس «پنج‌شنبه ساعت ۸ باشگاه» یا «هر شنبه گزارش هفتگی»؛ تاریخ، ساعت، تکرار و یادآور خودکار تنظیم می‌شه. با 🎙 هم می‌شه گفت.',
           'Type “gym Thursday at 8” or “weekly report every Saturday”: date, time, repeat and reminder are set for you. You can also say it with 🎙.',
         ],
       },

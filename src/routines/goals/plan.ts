@@ -40,7 +40,7 @@ export function planRows(plan: Rec): SafeHtml[] {
       item(
         'list-todo',
         str(t.title),
-        [TX('کار تازه'), when, `${fa(Number(t.minutes) || 0)} ${TX('دقیقه')}`].join(SEP),
+        [TX('کار تازه'), when, `${fa(Number(t.minutes) || 0)}${TX(' دقیقه')}`].join(SEP),
         str(t.notes),
       ),
     );

@@ -8,6 +8,7 @@ import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import { cupMl, dayItems, dayRec, nT, nutLoaded } from '../../nutrition/index';
 import { isRecord, type Rec } from '../../shared/decode';
+import { isNutLink } from '../../shared/habit-links';
 
 export interface Habit {
   id?: string;
@@ -34,27 +35,10 @@ export interface Habit {
   [k: string]: unknown;
 }
 
-export interface HabLink {
-  /** The link key; empty for "no link". */
-  k: string;
-  /** Label, Persian source text. */
-  t: string;
-  /** Emoji shown before the label; empty for none. */
-  e: string;
-}
-
-/** The nutrition links offered in the editor, in their order. */
-export const HAB_LINKS: readonly HabLink[] = [
-  { k: '', t: 'بدون اتصال', e: '' },
-  { k: 'water', t: 'آب (از بخش تغذیه)', e: '💧' },
-  { k: 'meals', t: 'ثبت ۳ وعده‌ی اصلی', e: '🍽️' },
-  { k: 'weigh', t: 'ثبت وزن', e: '⚖️' },
-];
+export { HAB_LINKS, type HabLink, isNutLink } from '../../shared/habit-links';
 
 /** The editor's fifth choice: the focus timer's minutes. */
 export const FOCUS_LINK = { k: 'focus', t: 'تمرکز', i: 'timer' } as const;
-
-export const isNutLink = (k: unknown): boolean => k === 'water' || k === 'meals' || k === 'weigh';
 
 /** The account's habits (empty before data arrives); the list itself, for in-place edits. */
 export function habits(): Habit[] {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L } from '../../core/lib';
 import { A } from '../../core/tables';
 import { freshPage } from '../page.fixture';
 import { type Habit, newHabit } from './rules';
-import { adherence30, habitsView } from './view';
+import { adherence30, habitsView, heatTip } from './view';
 
 // Tuesday 10 March 2026 in Tehran; with the week starting on Saturday, the week began on the 7th.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -143,17 +144,26 @@ describe('a card', () => {
     freshPage({
       habits: [H('a', { target: 2, log: { '2025-09-13': 2, '2026-03-09': 1, '2026-03-11': 2 } })],
     });
-    const cells = [...card(draw(), 'a').querySelectorAll('.hb-cell')];
+    const map = card(draw(), 'a').querySelector<SVGSVGElement>('svg.hb-heat')!;
+    const cells = map.dataset.cells!;
     expect(cells).toHaveLength(182);
-    expect(cells[0].className).toBe('hb-cell f');
-    expect(cells[177].className).toBe('hb-cell t');
+    expect(map.dataset.first).toBe('2025-09-13');
+    expect([cells[0], cells[177]]).toEqual(['f', 't']);
     // Today, then three days to come (one of them already counted).
-    expect(cells.slice(-4).map((c) => c.className)).toEqual([
-      'hb-cell',
-      'hb-cell fut',
-      'hb-cell fut',
-      'hb-cell fut',
-    ]);
+    expect(cells.slice(-4)).toBe('euuu');
+    // One path per kind of cell, a square each.
+    const squares = (k: string) =>
+      (map.querySelector(`path.hm-${k}`)?.getAttribute('d') ?? '').split('M').length - 1;
+    expect(['f', 't', 'e', 'u'].map(squares)).toEqual([1, 1, 177, 3]);
+  });
+
+  it('names the day under the pointer in its tooltip', () => {
+    freshPage({ habits: [H('a')] });
+    const map = card(draw(), 'a').querySelector<SVGSVGElement>('svg.hb-heat')!;
+    map.getBoundingClientRect = () => ({ left: 0, top: 0, width: 260, height: 70 }) as DOMRect;
+    // The second week's third day: 2025-09-13 + 9.
+    heatTip({ target: map, clientX: 15, clientY: 25 } as unknown as PointerEvent);
+    expect(map.querySelector('title')!.textContent).toBe(L.jFormat('2025-09-22', 'dm'));
   });
 
   it('offers the share button only while the streak runs and sharing exists', () => {

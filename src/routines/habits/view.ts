@@ -1,6 +1,7 @@
 // The habits view: the day's summary, then one card per habit with its tags, streak and record,
 // the day's check, the week's dots, a 26-week heat map and the last 30 days; or the empty state.
-// Every figure is computed afresh on each draw from the shared rules.
+// Every figure is computed afresh on each draw from the shared rules. A year of ticks of many habits
+// stays light: each heat map is one drawing of a few paths, not an element per day.
 import '../../pages/routines.css';
 import { Bell, Check, Pencil, Plus, Share2, Trash2 } from 'lucide';
 import { safeColor } from '../../core/chrome';
@@ -69,7 +70,8 @@ function checkButton(h: Habit, td: string): SafeHtml {
   const t = targetOf(h);
   const c = countOf(h, td);
   const done = c >= t;
-  const label = t > 1 ? TX('{0}، امروز {1} از {2}', h.name, fa(c), fa(t)) : TX('{0}، امروز', h.name);
+  // The count is written as the ring shows it.
+  const label = t > 1 ? TX('{0}، امروز {1}/{2}', h.name, fa(c), fa(t)) : TX('{0}، امروز', h.name);
   const inner = done
     ? ic('check')
     : t > 1
@@ -106,23 +108,71 @@ function weekDots(h: Habit, td: string): SafeHtml {
   return html`<div class="hb-week">${dots}</div>`;
 }
 
-/** 26 columns of 7 days, one a week, the oldest at the left in both languages. */
-function heatMap(h: Habit, td: string): SafeHtml {
-  const first = L.addDays(L.weekStartOf(td, weekStart()), -25 * 7);
+/** The heat map's weeks and its cells' size and gap, in the drawing's units. */
+export const HEAT_WEEKS = 26;
+const CELL = 10;
+const GAP = 2;
+
+/** The first day of the heat map: the week start 25 weeks before the current week's. */
+const heatFirst = (td: string): string => L.addDays(L.weekStartOf(td, weekStart()), -(HEAT_WEEKS - 1) * 7);
+
+/**
+ * The heat map's cells, week by week from the oldest, each running down from the week start: "f"
+ * a day whose count reaches the target, "t" one with a count above 0, "e" none, "u" a day to come.
+ */
+export function heatCells(h: Habit, td: string): string {
+  const first = heatFirst(td);
   const t = targetOf(h);
-  const cells: SafeHtml[] = [];
-  for (let i = 0; i < 26 * 7; i++) {
+  let out = '';
+  for (let i = 0; i < HEAT_WEEKS * 7; i++) {
     const d = L.addDays(first, i);
-    let cls = 'hb-cell';
-    if (d > td) cls += ' fut';
+    if (d > td) out += 'u';
     else {
       const c = countOf(h, d);
-      if (c >= t) cls += ' f';
-      else if (c > 0) cls += ' t';
+      out += c >= t ? 'f' : c > 0 ? 't' : 'e';
     }
-    cells.push(html`<span class="${cls}" title="${L.jFormat(d, 'dm')}"></span>`);
   }
-  return html`<div class="hb-heat" dir="ltr" role="img" aria-label="${TX('۲۶ هفته‌ی اخیر')}">${cells}</div>`;
+  return out;
+}
+
+const KINDS = ['e', 't', 'f', 'u'] as const;
+
+/**
+ * 26 columns of 7 days, one a week, the oldest at the left in both languages: one drawing whose
+ * cells of a kind are one path (a square each, its corners rounded by the stroke), so a card's map
+ * is a handful of elements. The tooltip names the day under the pointer (see `heatTip`).
+ */
+function heatMap(h: Habit, td: string): SafeHtml {
+  const cells = heatCells(h, td);
+  const paths: Record<string, string> = { e: '', t: '', f: '', u: '' };
+  for (let i = 0; i < cells.length; i++) {
+    const x = Math.floor(i / 7) * (CELL + GAP) + 1;
+    const y = (i % 7) * (CELL + GAP) + 1;
+    paths[cells[i]] += `M${x} ${y}h${CELL - 2}v${CELL - 2}h${2 - CELL}z`;
+  }
+  const w = HEAT_WEEKS * (CELL + GAP) - GAP;
+  const hgt = 7 * (CELL + GAP) - GAP;
+  const label = TX('۲۶ هفته‌ی اخیر');
+  return html`<svg class="hb-heat" viewBox="0 0 ${w} ${hgt}" role="img" aria-label="${label}" data-first="${heatFirst(td)}" data-cells="${cells}"><title>${label}</title>${KINDS.map(
+    (k) => (paths[k] ? html`<path class="hm-${k}" d="${paths[k]}"></path>` : ''),
+  )}</svg>`;
+}
+
+/** The tooltip of a heat map: the day and month of the cell under the pointer. */
+export function heatTip(ev: PointerEvent): void {
+  const map = (ev.target as Element | null)?.closest?.<SVGSVGElement>('svg.hb-heat');
+  const first = map?.dataset.first;
+  const title = map?.querySelector('title');
+  if (!map || !first || !title) return;
+  const r = map.getBoundingClientRect();
+  if (!r.width || !r.height) return;
+  const col = Math.min(
+    HEAT_WEEKS - 1,
+    Math.max(0, Math.floor(((ev.clientX - r.left) / r.width) * HEAT_WEEKS)),
+  );
+  const row = Math.min(6, Math.max(0, Math.floor(((ev.clientY - r.top) / r.height) * 7)));
+  const text = L.jFormat(L.addDays(first, col * 7 + row), 'dm');
+  if (title.textContent !== text) title.textContent = text;
 }
 
 function card(h: Habit, td: string): SafeHtml {
@@ -195,6 +245,11 @@ export function habitsView(): SafeHtml {
   </div>`;
 }
 
+let tips = false;
+
 export function installView(): void {
   addIcons({ bell: Bell, check: Check, pencil: Pencil, plus: Plus, 'share-2': Share2, 'trash-2': Trash2 });
+  if (tips || typeof document === 'undefined') return;
+  tips = true;
+  document.addEventListener('pointermove', heatTip, { passive: true });
 }

@@ -143,7 +143,7 @@ function navigator(day: string, td: string): SafeHtml {
       <h2>${L.jFormat(day, 'wdm')}</h2>
       <p class="dim">${L.relLabel(day, td)} · ${fa(L.jFormat(day, 'num'))}</p>
     </div>
-    <button type="button" class="icon-btn${isToday ? ' off' : ''}" data-a="jNav" data-d="1" title="${TX('روز بعد')}" aria-label="${TX('روز بعد')}"${isToday ? html` disabled` : ''}>${ic(rtl ? 'chevron-left' : 'chevron-right')}</button>
+    <button type="button" class="icon-btn${isToday ? ' off' : ''}" data-a="jNav" data-d="1" title="${TX('روز بعدی')}" aria-label="${TX('روز بعدی')}"${isToday ? html` disabled` : ''}>${ic(rtl ? 'chevron-left' : 'chevron-right')}</button>
     <div class="j-nav-end">
       ${isToday ? '' : html`<button type="button" class="btn sm" data-a="jToday">${TX('امروز')}</button>`}
       <span id="j-saved" class="j-saved" role="status" aria-live="polite"></span>

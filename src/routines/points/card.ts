@@ -8,11 +8,11 @@ import { addDictionary, TX } from '../../core/i18n';
 import { fa } from '../../core/lib';
 import { own } from '../../core/own';
 import { A } from '../../core/tables';
-import { EN_JOURNAL_LATER } from '../../i18n/later/journal';
+import { EN_LEVEL } from '../../i18n/later/level';
 import { achievements, activityStreak } from './badges';
 import { gamifyOn, type XpStats, xpStats } from './xp';
 
-addDictionary(EN_JOURNAL_LATER);
+addDictionary(EN_LEVEL);
 
 /** The progress as a whole percent, 0..100. */
 export const pctOf = (s: XpStats): number => Math.max(0, Math.min(100, Math.round(s.p * 100)));
@@ -25,8 +25,8 @@ export function klLevelCard(s: XpStats, streak: number, badges: number): SafeHtm
   const share = typeof own(A, 'klShare') === 'function';
   // The card is one button; the share chip sits beside it (a button may not hold another).
   return html`<section class="card lv-card">
-    <button type="button" class="lv-open" data-a="openAchievements" aria-label="${TX('امتیاز و نشان‌ها')}: ${TX('سطح')} ${fa(s.level)} · ${s.name}">
-      <span class="lv-ring">${ring(pct / 100, 64, 7, undefined, '')}<span class="lv-num"><b>${fa(s.level)}</b><small>${TX('سطح')}</small></span></span>
+    <button type="button" class="lv-open" data-a="openAchievements">
+      <span class="sr-only">${TX('امتیاز و نشان‌ها')}: </span><span class="lv-ring">${ring(pct / 100, 64, 7, undefined, '')}<span class="lv-num"><b>${fa(s.level)}</b><small>${TX('سطح')}</small></span></span>
       <span class="lv-main">
         <span class="lv-head"><b class="lv-name"><bdi>${s.name}</bdi></b><span class="lv-xp">${fa(s.xp)} / ${fa(Math.round(s.next))}</span></span>
         <span class="lv-bar" aria-hidden="true"><span style="width:${pct}%"></span></span>

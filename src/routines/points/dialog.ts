@@ -10,11 +10,13 @@ import { own } from '../../core/own';
 import { slots } from '../../core/slots';
 import { A } from '../../core/tables';
 import { EN_JOURNAL_LATER } from '../../i18n/later/journal';
+import { EN_LEVEL } from '../../i18n/later/level';
 import { achievements, activityStreak } from './badges';
 import { leftOf, pctOf } from './card';
 import { xpStats } from './xp';
 
 addDictionary(EN_JOURNAL_LATER);
+addDictionary(EN_LEVEL);
 
 addIcons({ trophy: Trophy });
 

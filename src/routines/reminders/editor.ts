@@ -57,11 +57,11 @@ const daysField = (r: Reminder): SafeHtml =>
 function typeFields(r: Reminder): SafeHtml {
   switch (r.type) {
     case 'once':
-      return html`<div class="rm-two">${field(TX('تاریخ'), dateBtn(str(r.date), { 'data-a': 'remDate', 'aria-label': TX('تاریخ') }))}${timeField(r, 'time', TX('ساعت'))}</div>`;
+      return html`<div class="rm-two">${field(TX('تاریخ'), dateBtn(str(r.date), { 'data-a': 'remDate', 'aria-label': TX('تاریخ') }))}${timeField(r, 'time', TX('ساعت '))}</div>`;
     case 'daily':
-      return timeField(r, 'time', TX('ساعت'));
+      return timeField(r, 'time', TX('ساعت '));
     case 'weekly':
-      return html`${timeField(r, 'time', TX('ساعت'))}${daysField(r)}`;
+      return html`${timeField(r, 'time', TX('ساعت '))}${daysField(r)}`;
     case 'interval': {
       const every = Number(r.every);
       return html`${daysField(r)}${field(
@@ -78,7 +78,7 @@ function typeFields(r: Reminder): SafeHtml {
       )}<div class="rm-two">${timeField(r, 'from', TX('از ساعت'))}${timeField(r, 'to', TX('تا ساعت'))}</div>`;
     }
     case 'monthly':
-      return html`${timeField(r, 'time', TX('ساعت'))}<div class="rm-two">${numField(r, 'dom', TX('روز ماه'))}${field(
+      return html`${timeField(r, 'time', TX('ساعت '))}<div class="rm-two">${numField(r, 'dom', TX('روز ماه'))}${field(
         TX('تقویم'),
         seg(
           'remCal',
@@ -93,7 +93,7 @@ function typeFields(r: Reminder): SafeHtml {
     case 'yearly': {
       const m = Number(r.jm);
       const cur = Number.isInteger(m) && m >= 1 && m <= 12 ? m : REM_SHOWN.jm;
-      return html`${timeField(r, 'time', TX('ساعت'))}<div class="rm-two">${field(
+      return html`${timeField(r, 'time', TX('ساعت '))}<div class="rm-two">${field(
         html`<label for="rem-jm">${pair('ماه', 'Month')}</label>`,
         html`<select id="rem-jm" class="rm-sel" data-c="remF2" data-f="jm">${L.JMONTHS.map(
           (name, i) => html`<option value="${i + 1}"${i + 1 === cur ? html` selected` : ''}>${name}</option>`,

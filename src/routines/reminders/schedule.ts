@@ -125,7 +125,8 @@ export function remSchedule(r: Partial<Reminder>): string {
     case 'daily':
       return TX('هر روز ساعت {0}', time);
     case 'weekly':
-      return TX('هر {0} ساعت {1}', days.length ? days.map((d) => L.WD[d]).join('، ') : TX('هفته'), time);
+      if (!days.length) return TX('هر هفته ساعت {0}', time);
+      return TX('هر {0} ساعت {1}', days.map((d) => L.WD[d]).join('، '), time);
     case 'interval': {
       const base = TX('هر {0} از {1} تا {2}', L.durFa(Number(r.every) || 0), fa(t(r.from)), fa(t(r.to)));
       return days.length >= 1 && days.length <= 6

@@ -270,12 +270,11 @@ export function musicSync(): void {
     tile.setAttribute('aria-pressed', chosen ? 'true' : 'false');
   }
   const bar = document.getElementById('mus-now');
-  if (!bar) return;
-  bar.hidden = !(F.music && musicState.cur);
-  const info = document.getElementById('mus-now-info');
-  if (info) setHtml(info, nowInfo());
-  const btn = document.getElementById('mus-toggle');
-  if (btn && btn.dataset.on !== String(musicState.playing)) {
+  if (bar) bar.hidden = !(F.music && musicState.cur);
+  // The panel's now-playing bar, and the my-music window's controls when it is open.
+  for (const info of document.querySelectorAll<HTMLElement>('.mus-now-info')) setHtml(info, nowInfo());
+  for (const btn of document.querySelectorAll<HTMLElement>('.mus-play[data-a="mToggle"]')) {
+    if (btn.dataset.on === String(musicState.playing)) continue;
     btn.dataset.on = String(musicState.playing);
     setHtml(btn, toggleIcon());
     paintIcons(btn);

@@ -30,7 +30,14 @@ beforeEach(() => {
   resetMusic();
   forceIOS(false);
   opened = [];
-  takeOver('openModal', 'test', (spec) => void opened.push(String(spec.title)));
+  takeOver('openModal', 'test', (spec) => {
+    opened.push(String(spec.title));
+    bodies.push(String(spec.body ?? ''));
+  });
+});
+let bodies: string[] = [];
+beforeEach(() => {
+  bodies = [];
 });
 afterEach(() => {
   forceIOS(null);
@@ -122,6 +129,14 @@ describe('my music files', () => {
     expect(musicCatNow()).toBe('mine');
     expect(musicState.cur?.who).toBe('موسیقی من');
     expect(opened).toEqual(['موسیقی من']);
+    // The window that opens again over the panel holds the controls of what now plays.
+    const win = document.createElement('div');
+    win.innerHTML = bodies[0];
+    expect([...win.querySelectorAll<HTMLElement>('.mm-now [data-a]')].map((b) => b.dataset.a)).toEqual([
+      'mPrev',
+      'mToggle',
+      'mNext',
+    ]);
   });
 
   it('no audio among the chosen files: the toast, and nothing changes', async () => {

@@ -100,18 +100,23 @@ function musicTile(c: MusicCat): SafeHtml {
   </button>`;
 }
 
+/** Previous, play or pause, next: the music player's controls. */
+function musicButtons(toggleId: string): SafeHtml {
+  const { prev, next } = skipIcons();
+  return html`<button type="button" class="icon-btn mus-prev" data-a="mPrev" title="${TX('قبلی')}" aria-label="${TX('قبلی')}">${ic(prev)}</button>
+      <button type="button" id="${toggleId}" class="icon-btn mus-play" data-a="mToggle" data-on="${String(musicState.playing)}" title="${TX('پخش/مکث')}" aria-label="${TX('پخش/مکث')}">${toggleIcon()}</button>
+      <button type="button" class="icon-btn mus-next" data-a="mNext" title="${TX('بعدی')}" aria-label="${TX('بعدی')}">${ic(next)}</button>`;
+}
+
 function nowBar(): SafeHtml {
   const c = musicCat(F.music) ?? MUSIC_CATS[0];
   const shown = !!(F.music && musicState.cur);
-  const { prev, next } = skipIcons();
   const vol = TX('بلندی موسیقی');
   const manage = TX('مدیریت فایل‌ها');
   return html`<div id="mus-now" class="mus-now" style="${tint(c.c)}"${shown ? '' : ' hidden'}>
     <div id="mus-now-info" class="mus-now-info" aria-live="polite">${nowInfo()}</div>
     <div class="mus-ctrl">
-      <button type="button" class="icon-btn mus-prev" data-a="mPrev" title="${TX('قبلی')}" aria-label="${TX('قبلی')}">${ic(prev)}</button>
-      <button type="button" id="mus-toggle" class="icon-btn mus-play" data-a="mToggle" data-on="${String(musicState.playing)}" title="${TX('پخش/مکث')}" aria-label="${TX('پخش/مکث')}">${toggleIcon()}</button>
-      <button type="button" class="icon-btn mus-next" data-a="mNext" title="${TX('بعدی')}" aria-label="${TX('بعدی')}">${ic(next)}</button>
+      ${musicButtons('mus-toggle')}
       ${
         F.music === 'mine'
           ? html`<button type="button" class="icon-btn" data-a="myMusic" title="${manage}" aria-label="${manage}">${ic('list-music')}</button>`
@@ -195,6 +200,15 @@ function myMusicBody(files: MyTrack[] | null): SafeHtml {
             </li>`,
           )}</ul>`
         : empty('🎵', TX('هنوز فایلی اضافه نکردی'), TX('مثلاً آلبوم سنتور یا پیانوی محبوبت'))
+    }
+    ${
+      // Playing the own files: their controls here too, not only in the panel under this window.
+      files.length && F.music === 'mine'
+        ? html`<div class="mus-now mm-now" style="${tint((musicCat('mine') ?? MUSIC_CATS[0]).c)}">
+            <div class="mus-now-info">${nowInfo()}</div>
+            <div class="mus-ctrl">${musicButtons('mm-toggle')}</div>
+          </div>`
+        : ''
     }
   </div>`;
 }
