@@ -134,7 +134,7 @@ export function coachDraw(o: { clear?: boolean } = {}): void {
       <div id="dx-coach-box" class="chat-box" role="log" aria-live="polite" aria-label="${TX('گفتگو با کوچ')}">${
         waiting
           ? html`<div class="chat-wait" role="status"><span class="loader-mark" aria-hidden="true"></span><span class="sr-only">${TX(
-              'دارم گفتگو رو میارم…',
+              'دارم گفتگو رو می‌آرم…',
             )}</span></div>`
           : list.length
             ? list.map((m, i) => messageHtml(m, i, list))

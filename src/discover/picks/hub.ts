@@ -221,7 +221,7 @@ export function openSaved(): HTMLElement {
         <div><h2 id="pkh-t">🔖 ${TX('ذخیره‌ها')}</h2><p>${TX('فیلم‌ها، سریال‌ها و کتاب‌هایی که نگه داشتی')}</p></div>
       </header>
       <div class="pkh-body" aria-busy="true"><p class="pkx-wait" role="status">${ic('loader-circle', 'pkx-spin')}<span>${TX(
-        'دارم ذخیره‌هات رو میارم…',
+        'دارم ذخیره‌هات رو می‌آرم…',
       )}</span></p></div>
     </div>`,
   );

@@ -3,7 +3,7 @@
 export const EN_DISCOVER: Record<string, string> = {
   // The saved hub and the item menu.
   'فیلم‌ها، سریال‌ها و کتاب‌هایی که نگه داشتی': 'The films, series and books you kept',
-  'دارم ذخیره‌هات رو میارم…': 'Fetching your saved picks…',
+  'دارم ذخیره‌هات رو می‌آرم…': 'Fetching your saved picks…',
   'همه‌ی فهرست‌ها': 'All lists',
   'فهرست تازه': 'New list',
   'حذف این فهرست': 'Delete this list',
@@ -57,7 +57,7 @@ export const EN_DISCOVER: Record<string, string> = {
   'هفته‌ام رو با هم مرور کنیم': 'Let’s review my week together',
   'برای کوچت بنویس…': 'Write to your coach…',
   'گفتگو با کوچ': 'Conversation with the coach',
-  'دارم گفتگو رو میارم…': 'Fetching the conversation…',
+  'دارم گفتگو رو می‌آرم…': 'Fetching the conversation…',
   'کوچ داره می‌نویسه…': 'The coach is writing…',
   'گفتگوی تازه با کوچ شروع بشه؟ این گفتگو توی «تاریخچه» می‌مونه.':
     'Start a new conversation with the coach? This one stays in “History”.',
