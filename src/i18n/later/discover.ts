@@ -43,10 +43,17 @@ export const EN_DISCOVER: Record<string, string> = {
   // Plans from suggestions.
   'به عادت‌ها اضافه شد': 'Added to habits',
   'مدت سفر: {0} روز': 'Trip length: {0} days',
+  'روز {0}': 'Day {0}',
   خواندن: 'Read',
   تماشای: 'Watch',
   'برنامه‌ریزی این سفر': 'Plan this trip',
-  // The dialogs.
+  // The dialogs (the assistant's own texts too: a dialog can open before the chat has loaded).
+  'کوچ شخصی': 'Personal coach',
+  'پیشنهاد سفر': 'Trip ideas',
+  فرستادن: 'Send',
+  تاریخچه: 'History',
+  'گفتگوی تازه': 'New conversation',
+  'کپی متن پیام': 'Copy the message text',
   'بازگشت به دستیار': 'Back to the assistant',
   'کوچ شخصی تو': 'Your personal coach',
   'از هدف‌ها، عادت‌ها و حالت خبر دارم. بگو این روزها می‌خوای روی چی کار کنی تا قدم‌به‌قدم با هم جلو بریم.':
