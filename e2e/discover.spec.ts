@@ -184,6 +184,31 @@ test.describe('the discover screens', () => {
     expect(await callsOf(request, 'saveTask')).toEqual([]);
   });
 
+  test('in English a trip plans as “Trip to …” with “Day 1: …” steps, and a film as “Watch …” tonight', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, { ...AI_ON, lang: 'en', cal: 'g' });
+    await withToken(page, token);
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await openAssistantEntry(page, 'klTravel');
+    const trip = win(page, 'travel');
+    await trip.locator('[data-a="klTravelGo"]').click();
+    await trip.locator('.dx-card .dx-add').first().click();
+    await expect(page.locator('#ef-title')).toHaveValue(/^Trip to \S/);
+    await expect(page.locator('.ef-sub .ef-sub-t').first()).toHaveValue(/^Day 1: \S/);
+    await expect(page.locator('#ef-notes')).toHaveValue(/Trip length: 3 days$/);
+    await page.keyboard.press('Escape');
+    await openAssistantEntry(page, 'klPicks');
+    const mood = win(page, 'picks');
+    await mood.locator('#dx-mood').press('Enter');
+    await mood.locator('.dx-card .dx-add').first().click();
+    await expect(page.locator('#ef-title')).toHaveValue(/^Watch \S/);
+    await expect(page.locator('#ef-notes')).toHaveValue(/#فیلم$/);
+    await expect(page.locator('.ef-areas .chip.on')).toHaveAttribute('data-v', 'fun');
+  });
+
   test('a coach habit step is added at once and shows in the habit list without a reload', async ({
     page,
     request,
