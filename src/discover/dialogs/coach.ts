@@ -101,7 +101,7 @@ function hello(): SafeHtml {
 }
 
 function footer(has: boolean): SafeHtml {
-  return html`<div class="chat-foot">${backBtn()}<span class="cf-gap"></span>${
+  return html`<div class="chat-foot dx-foot">${backBtn()}<span class="cf-gap"></span>${
     has
       ? html`<button type="button" class="btn ghost sm" data-a="klCoachNew">${ic('rotate-ccw')}<span>${TX('گفتگوی تازه')}</span></button>`
       : ''
