@@ -250,6 +250,42 @@ test.describe('the discover screens', () => {
     await expect(dlg.locator('.cm-ai')).toHaveCount(2);
   });
 
+  test('the coach: Shift+Enter breaks the line, a failure shows as a warning without copy, a copied reply loses its stars', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openToday(page, request);
+    await openAssistantEntry(page, 'klCoach');
+    const dlg = win(page, 'coach');
+    const input = dlg.locator('#dx-coach-in');
+    await input.fill('یک');
+    await input.press('Shift+Enter');
+    await input.pressSequentially('دو');
+    await expect(input).toHaveValue('یک\nدو');
+    expect(await callsOf(request, 'aiCoach')).toEqual([]);
+    await input.press('Enter');
+    await expect(dlg.locator('.cm-user .cm-text br')).toHaveCount(1);
+    await expect(dlg.locator('.cm-ai')).toHaveCount(1);
+    expect((await callsOf(request, 'aiCoach')).map((c) => c.payload)).toEqual([{ message: 'یک\nدو' }]);
+    await hooks.force(request, {
+      target: 'rpc:aiCoach',
+      status: 503,
+      message: 'کوچ الان در دسترس نیست',
+      times: 1,
+    });
+    await input.fill('سه');
+    await input.press('Enter');
+    const warning = dlg.locator('.cm-ai').nth(1);
+    await expect(warning).toContainText('⚠️ کوچ الان در دسترس نیست');
+    await expect(warning.locator('[data-a="klCoachCopy"]')).toHaveCount(0);
+    await dlg.locator('.cm-ai').first().locator('[data-a="klCoachCopy"]').click();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('یه هدف روشن');
+    expect(copied).not.toContain('**');
+  });
+
   test('discoverAdd without a title answers 400', async ({ request }) => {
     const token = await onboardedToken(request, AI_ON);
     const r = await rpcAs(request, token, 'discoverAdd', { kind: 'habit', notes: '', icon: '' });
