@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wrapRenderWithHooks } from '../core/layers';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { freshPage, T } from './page.fixture';
@@ -205,5 +206,23 @@ describe('a long run of rows', () => {
     remember(first, 2, EST.one);
     const next = draw([list[2], list[1], list[0], ...list.slice(3)]);
     expect([...next.px.slice(0, 4)]).toEqual([EST.one, EST.one, 120, EST.one]);
+  });
+
+  it('ends its blocks when a render takes their rows out of the page', () => {
+    freshPage({ tasks: many(1000) });
+    // Every render runs the after-render hooks, as in the page.
+    wrapRenderWithHooks();
+    slots.render();
+    const started = [...blocks.values()];
+    expect(started.length).toBeGreaterThan(0);
+    expect(started.every((b) => b.v && b.el?.isConnected)).toBe(true);
+    S.view = 'dashboard';
+    slots.render();
+    expect(document.querySelector('.vrows')).toBeNull();
+    expect(started.some((b) => [...blocks.values()].includes(b))).toBe(false);
+    expect(started.every((b) => b.v === null && b.unmount === null && b.drawn.size === 0)).toBe(true);
+    // The window's scroll reaches no block that was ended.
+    scrollTo(rowTop(500));
+    expect(document.querySelector('.vrow')).toBeNull();
   });
 });
