@@ -246,7 +246,8 @@ test.describe('reminders in English', () => {
     for (const kind of ['Once', 'Daily', 'Weekly', 'Monthly', 'Yearly']) {
       await form.getByRole('button', { name: kind, exact: true }).click();
       await expect(form.locator('.rm-l', { hasText: /^\s*Time\s*$/ })).toHaveCount(1);
-      await expect(form.getByRole('button', { name: 'Time', exact: true })).toBeVisible();
+      // The time button is named by its field and the time it shows.
+      await expect(form.getByRole('button', { name: /^Time \d\d:\d\d$/ })).toBeVisible();
     }
   });
 });
