@@ -180,6 +180,13 @@ async function pickPage(s: Scan): Promise<void> {
   await expect(s.page.locator('.pkx-page .pkx-about')).toBeVisible();
 }
 
+/** The share studio on every achievement of the scan's account, its first picture drawn. */
+async function shareStudio(s: Scan): Promise<void> {
+  await app(s, { dash: 'full' });
+  await s.page.locator('.lv-card .lv-share').click();
+  await expect(s.page.locator('.sts [data-st="sel"]').first()).toBeVisible();
+}
+
 /** Runs an action of the action table the way a settings row's button does. */
 async function runAction(s: Scan, name: string): Promise<void> {
   await s.page.evaluate((a) => {
@@ -1357,6 +1364,30 @@ const ROWS: Row[] = [
       await app(s, { dash: 'full' });
       await s.page.locator('.lv-card .lv-open').click();
       await expect(s.page.locator('#layer .ach-grid')).toBeVisible();
+    },
+    within: ['#layer'],
+  },
+  ...(['story', 'post', 'wide'] as const).map(
+    (fmt): Row => ({
+      name: `share: studio, ${fmt}`,
+      async open(s) {
+        await shareStudio(s);
+        await s.page.locator(`.sts [data-st="fmt"][data-v="${fmt}"]`).click();
+        await expect(s.page.locator(`.sts [data-st="fmt"][data-v="${fmt}"]`)).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await expect(s.page.locator('.sts .sts-frame:not(.swap)')).toBeVisible();
+      },
+      within: ['.sts'],
+    }),
+  ),
+  {
+    name: 'share: achievements window with its share button',
+    async open(s) {
+      await app(s, { dash: 'full' });
+      await s.page.locator('.lv-card .lv-open').click();
+      await expect(s.page.locator('#layer .modal-f [data-a="achShare"]')).toBeVisible();
     },
     within: ['#layer'],
   },

@@ -6,6 +6,8 @@ export declare const SITE_DEFAULTS: {
   readonly KL_SUPPORT_BOT_URL: string;
   readonly KL_SUPPORT_EMAIL: string;
   readonly KL_ANDROID_ID: string;
+  readonly KL_VIDEO_URL: string;
+  readonly KL_SITE_LABEL: string;
 };
 export type SiteSettings = Record<keyof typeof SITE_DEFAULTS, string>;
 export function readSite(env: Record<string, string | undefined>): SiteSettings;

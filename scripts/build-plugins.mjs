@@ -22,6 +22,8 @@ export const SITE_DEFAULTS = {
   KL_ANDROID_ID: 'app.kelvaro',
   /** The video service whose player shows the welcome flow's introduction (its origin is used). */
   KL_VIDEO_URL: 'https://www.aparat.com',
+  /** The web address drawn on every share card and written under every share caption: a bare host name. */
+  KL_SITE_LABEL: 'kelvaro.app',
 };
 
 /** @type {Record<string, string>} */
@@ -29,13 +31,20 @@ const ESC = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;
 /** @param {string} s */
 const escHtml = (s) => s.replace(/[&<>"']/g, (c) => ESC[c]);
 
+/** A host name as people type it: labels of letters, digits and inner hyphens, joined by dots. */
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST = new RegExp(`^(?=.{1,253}$)${LABEL}(?:\\.${LABEL})+$`);
+
 /** The build's settings from the environment; an address must be http(s), the e-mail one plain. */
 export function readSite(env) {
   /** @type {Record<string, string>} */
   const out = {};
   for (const [k, def] of Object.entries(SITE_DEFAULTS)) {
     const v = env[k]?.trim() || def;
-    if (k.endsWith('_ID')) {
+    if (k.endsWith('_LABEL')) {
+      if (!HOST.test(v)) throw new Error(`${k} must be a bare host name such as kelvaro.app, not "${v}"`);
+      out[k] = v.toLowerCase();
+    } else if (k.endsWith('_ID')) {
       if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v))
         throw new Error(`${k} must be an application id such as app.kelvaro, not "${v}"`);
       out[k] = v;

@@ -10,6 +10,7 @@ describe('the settings of the build', () => {
   it('has defaults, and takes each setting from the environment', () => {
     expect(readSite({})).toEqual(SITE_DEFAULTS);
     expect(readSite({ KL_ALT_URL: ' https://alt.example/ ' }).KL_ALT_URL).toBe('https://alt.example');
+    expect(readSite({ KL_SITE_LABEL: ' Planner.Example ' }).KL_SITE_LABEL).toBe('planner.example');
   });
 
   it.each([
@@ -17,6 +18,10 @@ describe('the settings of the build', () => {
     ['KL_ALT_URL', 'not an address'],
     ['KL_SUPPORT_EMAIL', 'x" onmouseover="y'],
     ['KL_ANDROID_ID', 'evil://x'],
+    ['KL_SITE_LABEL', 'https://kelvaro.app'],
+    ['KL_SITE_LABEL', 'kelvaro.app/start'],
+    ['KL_SITE_LABEL', 'localhost'],
+    ['KL_SITE_LABEL', 'a"b.example'],
   ])('refuses %s = %s', (name, value) => {
     expect(() => readSite({ [name]: value })).toThrow(name);
   });

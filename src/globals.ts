@@ -14,10 +14,20 @@ import { BOOT_INFO } from './core/state';
 import { klDurField, klDurInput } from './core/wheels';
 import { klCycle } from './cycle/index';
 import { isNative } from './device/shell/native';
-import { klImgErr, klPick, klPickRate, klPicksFind, klPicksMark } from './discover/index';
+import {
+  klImgErr,
+  klPick,
+  klPickRate,
+  klPicksFind,
+  klPicksMark,
+  klShare,
+  klShareOf,
+  klSharePick,
+} from './discover/index';
 import { AVATAR_IDS, klAvatar, klPrepareAvatarPhoto } from './link/account';
 import { klStart } from './link/index';
 import { klOnboarding, openTour } from './onboarding/index';
+import { isRecord } from './shared/decode';
 import { klFilesMeta } from './tasks/files';
 import { klFullTodayCards, klInterestOptions, klSeason } from './tasks/interests';
 import { klToday } from './tasks/today';
@@ -51,7 +61,7 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klClock: text((n: Parameters<typeof slots.clockHtml>[0]) => slots.clockHtml(n)),
   klTyper: text(() => slots.klTyper()),
   klBack: () => slots.klBack(),
-  klSaveFile: (name: string, text: string, mime?: string) => slots.klSaveFile(name, text, mime),
+  klSaveFile: (name: string, data: string | Blob, mime?: string) => slots.klSaveFile(name, data, mime),
   klCopyText: (text: string) => void slots.klCopyText(text),
   aiOn: () => slots.aiOn(),
   needAI: () => slots.needAI(),
@@ -81,6 +91,10 @@ export const PAGE_FUNCTIONS: Record<string, Fn> = {
   klImgErr,
   klPicksFind,
   klPicksMark: (ids: unknown) => klPicksMark(Array.isArray(ids) ? ids.map(String) : []),
+  klShare: (key?: unknown) => klShare(typeof key === 'string' ? key : undefined),
+  klShareOf: (kind: unknown, id?: unknown) => klShareOf(String(kind ?? ''), id == null ? '' : String(id)),
+  klSharePick: (pick: unknown, detail?: unknown) =>
+    klSharePick(isRecord(pick) ? pick : {}, isRecord(detail) ? detail : null),
   openTour: (start?: unknown) => openTour(start),
 };
 

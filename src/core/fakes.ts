@@ -498,8 +498,8 @@ export function fakeBridge(
 export function fakeShare(
   can = true,
   answer: () => Promise<void> = async () => {},
-): ShareSheet & { shared: { files: File[]; title: string }[] } {
-  const shared: { files: File[]; title: string }[] = [];
+): ShareSheet & { shared: { files: File[]; title?: string }[] } {
+  const shared: { files: File[]; title?: string }[] = [];
   return {
     shared,
     canShareFiles: () => can,

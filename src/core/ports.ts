@@ -188,8 +188,11 @@ export interface AudioPort {
 export interface ShareSheet {
   /** True when the platform can share these files (false where it cannot share files at all). */
   canShareFiles(files: File[]): boolean;
-  /** Opens the sheet with the files; rejects with an `AbortError` when the person closes it. */
-  shareFiles(files: File[], title: string): Promise<void>;
+  /**
+   * Opens the sheet with the files (and a title, when given; without one the files go alone);
+   * rejects with an `AbortError` when the person closes it.
+   */
+  shareFiles(files: File[], title?: string): Promise<void>;
 }
 
 /** Writing text to the clipboard, where the platform offers it. */
@@ -560,7 +563,7 @@ const browserShare: ShareSheet = {
     const nav = g.navigator;
     return typeof nav?.share === 'function' && typeof nav?.canShare === 'function' && nav.canShare({ files });
   },
-  shareFiles: (files, title) => g.navigator.share({ files, title }),
+  shareFiles: (files, title) => g.navigator.share(title ? { files, title } : { files }),
 };
 
 /** The wrapper's bridge when the page runs inside it (read once, at load); else no services. */

@@ -2,7 +2,8 @@
 // weather chip of the full dashboard's hero with its schedule (the weather page loads on its first
 // opening), the daily picks card that runs after every render (it goes into the Today page's picks
 // slot when the page has one), the picks load, and the back step that closes a full-page pick view,
-// and the coach, travel and picks entries of the assistant with the coach conversation they show.
+// the coach, travel and picks entries of the assistant with the coach conversation they show, and
+// the share buttons' actions (the share studio loads on the first press).
 // The picks (picks/start.ts) take over the card, its load and the back step's close. Until their
 // own screens arrive the three entries ask for the assistant and then say they are not in this
 // version.
@@ -13,9 +14,11 @@ import { define, isDefined, slots } from '../core/slots';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
 import { installPicks } from './picks/start';
+import { installShare } from './share/start';
 import { klWeatherChip, startWeather } from './weather/state';
 
 export { klImgErr, klPick, klPickRate, klPicksFind, klPicksMark } from './picks/start';
+export { klShare, klShareOf, klSharePick } from './share/start';
 
 declare module '../core/slots' {
   interface Slots {
@@ -51,4 +54,5 @@ export function installDiscover(): void {
   A.klPicks = notYet;
   klAfterRender(() => slots.pkRender());
   installPicks();
+  installShare();
 }

@@ -188,6 +188,46 @@ describe('klSaveFile in a browser', () => {
   });
 });
 
+describe('klSaveFile with the bytes of an image', () => {
+  // A PNG's first bytes: none of them is text, and 0x89 and 0xff are not UTF-8 on their own.
+  const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff]);
+  const png = () => new Blob([bytes], { type: 'image/png' });
+  const same = async (b: Blob) => [...new Uint8Array(await b.arrayBuffer())];
+
+  it('inside the Android wrapper writes them as base64 into the cache folder', async () => {
+    const bridge = fakeBridge({ Filesystem: files(), Share: share() });
+    setPorts({ bridge });
+    await expect(klSaveFile('kelvaro-h42-post.png', png(), 'image/png')).resolves.toBe('shared');
+    expect(bridge.calls[0]).toEqual([
+      'Filesystem',
+      'writeFile',
+      { path: 'kelvaro-h42-post.png', data: 'iVBORw0KGgoA/w==', directory: 'CACHE' },
+    ]);
+    expect(bridge.calls[1][2]).toMatchObject({ files: ['file:///cache/kelvaro-h42-post.png'] });
+  });
+
+  it('on an iPhone hands the image file to the share sheet', async () => {
+    kind = 'ios';
+    const sheet = fakeShare(true);
+    setPorts({ share: sheet });
+    await expect(klSaveFile('kelvaro-h42-post.png', png(), 'image/png')).resolves.toBe('shared');
+    const file = sheet.shared[0].files[0];
+    expect([file.name, file.type]).toEqual(['kelvaro-h42-post.png', 'image/png']);
+    expect(await same(file)).toEqual([...bytes]);
+  });
+
+  it.each<[string, Blob, string | undefined, string]>([
+    ['keeps the type of the image', new Blob([bytes], { type: 'image/png' }), undefined, 'image/png'],
+    ['takes the type it is given', new Blob([bytes]), 'image/png', 'image/png'],
+    ['gives bytes without a type the generic one', new Blob([bytes]), undefined, 'application/octet-stream'],
+  ])('in a desktop browser downloads the bytes unchanged and %s', async (_name, blob, mime, type) => {
+    await expect(klSaveFile('kelvaro-h42-post.png', blob, mime)).resolves.toBe('saved');
+    expect(clicked).toEqual([expect.objectContaining({ download: 'kelvaro-h42-post.png' })]);
+    expect(created[0].type).toBe(type);
+    expect(await same(created[0])).toEqual([...bytes]);
+  });
+});
+
 describe('klCopyText', () => {
   const command = (answer: boolean | 'throws') => {
     const seen: { selected: string; value: string; hidden: boolean }[] = [];

@@ -1,5 +1,6 @@
-// Handing text to the person: `klSaveFile` saves a text file on whatever device the app runs on,
-// and `klCopyText` puts a text on the clipboard with a confirmation.
+// Handing files and text to the person: `klSaveFile` saves a file (a text, or the bytes of a blob
+// such as a PNG image) on whatever device the app runs on, and `klCopyText` puts a text on the
+// clipboard with a confirmation.
 //
 // A plain download does nothing inside the Android wrapper's web view, and on an iPhone or iPad
 // the share sheet (with its "save to files") is the reliable way; so saving takes one of three
@@ -15,8 +16,11 @@ export type SaveResult = 'shared' | 'saved';
 
 declare module '../slots' {
   interface Slots {
-    /** Saves `text` as the file `name` of type `mime`: shared, or saved as a download. */
-    klSaveFile(name: string, text: string, mime?: string): Promise<SaveResult>;
+    /**
+     * Saves `data` (a text, or a blob's bytes) as the file `name` of type `mime` (a blob keeps its
+     * own type when none is given): shared, or saved as a download.
+     */
+    klSaveFile(name: string, data: string | Blob, mime?: string): Promise<SaveResult>;
     /** Copies `text` and confirms it with a toast; shows nothing when both ways fail. */
     klCopyText(text: string): Promise<void>;
   }
@@ -39,17 +43,25 @@ const messageOf = (e: unknown): string =>
 /** A file name as the wrapper writes it into its cache folder: no folder parts. */
 const cacheName = (name: string): string => name.replace(/[\\/]+/g, '_') || 'file';
 
+/** A blob's bytes as base64 text, the form the wrapper's file plugin writes bytes in. */
+export async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
 /** Inside the Android wrapper: written to the app's cache folder, then handed to its share sheet. */
-async function saveNative(name: string, text: string): Promise<SaveResult> {
+async function saveNative(name: string, data: string | Blob): Promise<SaveResult> {
   const fs = ports.bridge.plugin(FILES_PLUGIN);
   const share = ports.bridge.plugin(SHARE_PLUGIN);
   if (typeof fs?.writeFile !== 'function' || typeof share?.share !== 'function') throw new Error('no-plugin');
-  const written = await fs.writeFile({
-    path: cacheName(name),
-    data: text,
-    directory: 'CACHE',
-    encoding: 'utf8',
-  });
+  // Text is written as UTF-8; bytes go as base64, which the plugin takes when no encoding is named.
+  const written = await fs.writeFile(
+    typeof data === 'string'
+      ? { path: cacheName(name), data, directory: 'CACHE', encoding: 'utf8' }
+      : { path: cacheName(name), data: await base64Of(data), directory: 'CACHE' },
+  );
   try {
     await share.share({ title: name, files: [written?.uri], dialogTitle: TX('ذخیره یا باز کردن با…') });
   } catch (e) {
@@ -84,9 +96,16 @@ function download(name: string, blob: Blob): SaveResult {
   return 'saved';
 }
 
-export async function klSaveFile(name: string, text: string, mime?: string): Promise<SaveResult> {
-  if (ports.bridge.native) return saveNative(name, text);
-  const blob = new Blob([text], { type: mime || DEFAULT_TYPE });
+export async function klSaveFile(name: string, data: string | Blob, mime?: string): Promise<SaveResult> {
+  if (ports.bridge.native) return saveNative(name, data);
+  const blob =
+    typeof data === 'string'
+      ? new Blob([data], { type: mime || DEFAULT_TYPE })
+      : mime && data.type !== mime
+        ? new Blob([data], { type: mime })
+        : data.type
+          ? data
+          : new Blob([data], { type: DEFAULT_TYPE });
   const file = shareableFile(name, blob);
   if (file) {
     try {

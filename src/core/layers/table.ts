@@ -233,13 +233,6 @@ export const LAYER_TABLE: readonly TableRow[] = [
     }),
   ),
   {
-    fn: 'A.openAchievements',
-    slot: null,
-    owner: 'routines',
-    layers: [w('kl-plus', 'page-ready')],
-    composed: 'adds a share button',
-  },
-  {
     fn: 'klBack',
     slot: 'klBack',
     owner: 'shell',

@@ -10,6 +10,7 @@
 // keep the layer's number) pop without touching it, and entries left by an earlier page life mean
 // no layer. Escape and the Android back button reach `closeTop` through the page's one dispatcher
 // (core/windows.ts `escapeLayers`), the topmost layer of the page first.
+import '../../pages/layers.css';
 import { paintIcons } from '../../core/helpers';
 import { type SafeHtml, setHtml } from '../../core/html';
 import { ports } from '../../core/ports';

@@ -26,6 +26,11 @@ export const SHOWN_TABLES: Record<string, Texts> = {
     return [...m.ACCENTS, ...m.THEME_CHOICES].map((c) => c[2]);
   },
   QUOTE_CATS: async () => (await import('../../settings/sections/ai')).QUOTE_CATS.map(([, label]) => label),
+  SHARE_THEMES: async () => (await import('../../discover/share/tables')).THEMES.map((t) => t.name),
+  SHARE_FMTS: async () =>
+    (await import('../../discover/share/tables')).FMTS.flatMap((f) => [f.short, f.long]),
+  SHARE_CLOSE: async () => Object.values((await import('../../discover/share/tables')).CLOSE).flat(),
+  SHARE_HINTS: async () => Object.values((await import('../../discover/share/tables')).SHARE_HINTS),
   GENDERS: async () => {
     const m = await import('../../settings/profile');
     return [...m.GENDERS, ...m.LEADS].map((c) => c.t);

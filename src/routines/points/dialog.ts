@@ -1,7 +1,8 @@
 // The points-and-badges window: the level header with its bar and figures, the 26 badges in their
 // order with the reached ones marked, how points are earned, and a foot that shares the lot. The
 // grid takes the focus, so the window's long body can be scrolled from the keyboard.
-import { Trophy } from 'lucide';
+import { Share2, Trophy } from 'lucide';
+import { ic } from '../../core/helpers';
 import { html } from '../../core/html';
 import { addDictionary, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
@@ -18,7 +19,7 @@ import { xpStats } from './xp';
 addDictionary(EN_JOURNAL_LATER);
 addDictionary(EN_LEVEL);
 
-addIcons({ trophy: Trophy });
+addIcons({ trophy: Trophy, 'share-2': Share2 });
 
 export function openAchievements(): void {
   const s = xpStats();
@@ -51,11 +52,11 @@ export function openAchievements(): void {
       </ul>
       <p class="ach-hint dim">${TX('امتیازها: هر کار ۱۰، هر عادت ۵، هر دقیقه تمرکز ۱، هر روز ژورنال ۱۵، هر تراکنش ۲، هر هدف کامل ۱۰۰، هر روز ثبت تغذیه ۱۰، رسیدن به هدف آب ۵، ثبت وزن ۳، هر عضو خانواده ۱۰ (تا ۱۰ نفر) و پروفایل کامل ۵۰. هر وقت خواستی می‌تونی از تنظیمات خاموشش کنی.')}</p>
     </div>`,
-    foot: html`<button type="button" class="btn primary" data-a="achShare">${TX('اشتراک دستاوردهام')}</button>`,
+    foot: html`<button type="button" class="btn sm primary" data-a="achShare">${ic('share-2')}${TX('اشتراک دستاوردهام')}</button>`,
   });
 }
 
-/** The foot's button: the share studio with every achievement card, where sharing is available. */
+/** The foot's one share button: the share studio with every achievement card, where sharing is available. */
 export function achShare(el: HTMLElement, ev?: Event): void {
   const share = own(A, 'klShare');
   if (typeof share === 'function') share(el, ev);
