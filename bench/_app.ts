@@ -218,10 +218,39 @@ export async function tasksPage(
   );
   const page = await ctx.newPage();
   await page.goto(`${url}/`);
-  await page.waitForSelector('.tasks-view');
+  await waitIn(page, '.tasks-view');
   if (o.scope) {
-    await page.click(`[data-a="scope"][data-k="${o.scope}"]`);
-    await page.waitForSelector(`[data-a="scope"][data-k="${o.scope}"].on`);
+    await clickIn(page, `[data-a="scope"][data-k="${o.scope}"]`);
+    await waitIn(page, `[data-a="scope"][data-k="${o.scope}"].on`);
   }
   return page;
+}
+
+/**
+ * Waits in the page until `selector` matches (30 s at most). Unlike Playwright's own waits and
+ * clicks, these two leave no script of Playwright's in the page, so what the page holds is its own.
+ */
+export async function waitIn(page: Page, selector: string): Promise<void> {
+  await page.evaluate(
+    (sel) =>
+      new Promise<void>((ok, fail) => {
+        const until = Date.now() + 30_000;
+        const look = () => {
+          if (document.querySelector(sel)) ok();
+          else if (Date.now() > until) fail(new Error(`${sel}: not in the page`));
+          else setTimeout(look, 20);
+        };
+        look();
+      }),
+    selector,
+  );
+}
+
+/** Clicks the element that `selector` matches, in the page (see `waitIn`). */
+export async function clickIn(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) throw new Error(`${sel}: not in the page`);
+    el.click();
+  }, selector);
 }

@@ -2,14 +2,27 @@
 // headless Chromium (the client as built, served by the stand-in) and scrolls it from top to bottom;
 // then every view of the side navigation is opened in turn, twice. After each stage the garbage is
 // collected and the JavaScript heap in use is read (Chromium's own count, through its DevTools
-// protocol). Beside it, a plain page holding the same 10,000 task records as data, measured the
-// same way in the same run.
+// protocol). The page is driven through its own scripts only: Playwright's waits and clicks would
+// leave Playwright's script (two copies, over a megabyte with its code) in the heap counted. Beside
+// it, a plain page holding the same 10,000 task records as data, measured the same way in the same
+// run.
 // Goal: below 8 MB after every screen has been opened, and no growth in the second round (at most
 // 5 % over the first: what the first round loaded stays, nothing piles up).
 // Run alone with `npx tsx bench/heap.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { accountWith, benchPort, buildClient, launch, makeTasks, shim, standIn, tasksPage } from './_app';
+import {
+  accountWith,
+  benchPort,
+  buildClient,
+  clickIn,
+  launch,
+  makeTasks,
+  shim,
+  standIn,
+  tasksPage,
+  waitIn,
+} from './_app';
 
 const TASKS = 10_000;
 const PORT = benchPort(9);
@@ -47,10 +60,14 @@ async function scrollDown(): Promise<void> {
 async function everyView(page: Page, views: string[]): Promise<void> {
   for (const v of views) {
     // A view may open a window of its own (a first-use guide): it is closed before going on.
-    for (let i = 0; i < 3 && (await page.locator('#layer .overlay, #modal').count()); i++)
+    for (
+      let i = 0;
+      i < 3 && (await page.evaluate(() => !!document.querySelector('#layer .overlay, #modal')));
+      i++
+    )
       await page.keyboard.press('Escape');
-    await page.$eval(`.nav-item[data-a="nav"][data-v="${v}"]`, (b) => (b as HTMLElement).click());
-    await page.waitForSelector(`.nav-item[data-v="${v}"].active`);
+    await clickIn(page, `.nav-item[data-a="nav"][data-v="${v}"]`);
+    await waitIn(page, `.nav-item[data-v="${v}"].active`);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
   }
@@ -68,8 +85,10 @@ export async function run(): Promise<void> {
     const scrolled = await heap(page);
     console.log(`heap: ${TASKS} tasks, the tasks view scrolled to the end: ${mb(scrolled)}`);
 
-    const views = await page.$$eval('.nav-item[data-a="nav"]', (els) =>
-      els.map((e) => (e as HTMLElement).dataset.v ?? '').filter(Boolean),
+    const views = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.nav-item[data-a="nav"]')]
+        .map((e) => e.dataset.v ?? '')
+        .filter(Boolean),
     );
     await everyView(page, views);
     const first = await heap(page);

@@ -3,7 +3,9 @@
 // with 200 events, the finance transactions tab with 5,000 transactions and the journal archive of
 // three years of entries. Each is opened from another view by its control, and timed from the click
 // to the first paint of its rows, with the longest task on the way and the elements it holds; beside
-// each, in the same run, a plain page that draws the same number of rows from one click.
+// each, in the same run, a plain page that draws the same number of rows from one click. The same
+// openings with reduced motion are printed beside the figure: the cross-fade between views holds
+// the new view back until the old one has been captured, and its share of the span shows there.
 // Goals: the habits view within 150 ms with no task over 50 ms; each of the others within 3× its
 // plain page. Run alone with `npx tsx bench/heavy.ts`, or through `npm run bench`.
 import { pathToFileURL } from 'node:url';
@@ -249,11 +251,18 @@ async function plain(browser: Browser, n: number): Promise<number> {
   return median(out);
 }
 
-export async function screenPage(browser: Browser, url: string, token: string, view: string): Promise<Page> {
+export async function screenPage(
+  browser: Browser,
+  url: string,
+  token: string,
+  view: string,
+  motion: 'no-preference' | 'reduce' = 'no-preference',
+): Promise<Page> {
   const ctx = await browser.newContext({
     viewport: { width: 1440, height: 900 },
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    reducedMotion: motion,
   });
   await ctx.addInitScript({ content: NAME_SHIM });
   await ctx.addInitScript(
@@ -275,6 +284,28 @@ export async function screenPage(browser: Browser, url: string, token: string, v
   return page;
 }
 
+/** Opens the screen RUNS + 1 times from its view and gives the openings after the first. */
+async function openings(
+  browser: Browser,
+  url: string,
+  token: string,
+  s: Screen,
+  motion: 'no-preference' | 'reduce' = 'no-preference',
+): Promise<Opened[]> {
+  const page = await screenPage(browser, url, token, s.from, motion);
+  const runs: Opened[] = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    const o = await page.evaluate(openTimed, { open: s.open, rows: s.rows, min: s.min });
+    // The first opening also loads the screen's modules; the runs measured come after it.
+    if (i > 0) runs.push(o);
+    if (s.leave === 'Escape') await page.keyboard.press('Escape');
+    else await page.click(s.leave);
+    await page.waitForTimeout(400);
+  }
+  await page.context().close();
+  return runs;
+}
+
 export async function run(): Promise<void> {
   const browser = await launch('heavy screens');
   if (!browser) return;
@@ -285,17 +316,10 @@ export async function run(): Promise<void> {
     for (const s of SCREENS) {
       const token = await accountWith(server.url, 20);
       await s.setup(server.url, token);
-      const page = await screenPage(browser, server.url, token, s.from);
-      const runs: Opened[] = [];
-      for (let i = 0; i < RUNS + 1; i++) {
-        const o = await page.evaluate(openTimed, { open: s.open, rows: s.rows, min: s.min });
-        // The first opening also loads the screen's modules; the runs measured come after it.
-        if (i > 0) runs.push(o);
-        if (s.leave === 'Escape') await page.keyboard.press('Escape');
-        else await page.click(s.leave);
-        await page.waitForTimeout(400);
-      }
-      await page.context().close();
+      const runs = await openings(browser, server.url, token, s);
+      // The same openings with reduced motion (no cross-fade between views), to show its share of
+      // the span; the goal is judged on the openings above.
+      const still = median((await openings(browser, server.url, token, s, 'reduce')).map((r) => r.ms));
       const ms = median(runs.map((r) => r.ms));
       const longest = median(runs.map((r) => r.longest));
       const rows = median(runs.map((r) => r.rows));
@@ -312,7 +336,8 @@ export async function run(): Promise<void> {
       }
       const line =
         `heavy: ${s.name}: opened in ${ms.toFixed(0)} ms (longest task ${longest.toFixed(0)} ms), ${rows} rows, ${elements} elements; ` +
-        `a plain page of ${rows} rows ${base.toFixed(0)} ms (${ratio.toFixed(1)}×); ${verdict} (median of ${RUNS})`;
+        `a plain page of ${rows} rows ${base.toFixed(0)} ms (${ratio.toFixed(1)}×); ${verdict} (median of ${RUNS}; ` +
+        `with reduced motion ${still.toFixed(0)} ms, ${(still / base).toFixed(1)}×)`;
       console.log(line);
       results.push(line);
     }

@@ -568,6 +568,40 @@ async function focus(s: Scan, then: string[] = [], view?: string): Promise<void>
   await expect(s.page.locator('.timer-mini')).toBeVisible();
 }
 
+/**
+ * The discover screens: an account with the assistant on in the scan's language, with what `prep`
+ * stores first, on the full Today page with its picks.
+ */
+async function discover(
+  s: Scan,
+  prep?: (say: (action: string, payload: object) => Promise<any>) => Promise<void>,
+) {
+  const token = await onboardedToken(s.request, {
+    ai: { enabled: true },
+    ...(s.lang === 'en' ? { lang: 'en', cal: 'g' } : {}),
+  });
+  const say = async (action: string, payload: object) => {
+    const r = await rpcAs(s.request, token, action, payload);
+    expect(r.status).toBe(200);
+    return r.body.result;
+  };
+  await prep?.(say);
+  await app({ ...s, token }, { dash: 'full' });
+  await expect(s.page.locator('#kl-picks .pk-card')).toHaveCount(3);
+}
+
+/** The saved hub with a film and a book saved, the book in a list of its own. */
+async function savedHub(s: Scan, filled = true): Promise<void> {
+  await discover(s, async (say) => {
+    if (!filled) return;
+    const { lists } = await say('pickListSave', { name: s.lang === 'en' ? 'Weekend' : 'آخر هفته' });
+    await say('pickSave', { id: 'm05' });
+    await say('pickSave', { id: 'b01', lists: [lists[0].id] });
+  });
+  await runAction(s, 'klPkSaved');
+  await expect(s.page.locator('.pkx-hub .pkh-body')).not.toHaveAttribute('aria-busy', 'true');
+}
+
 // ---------------------------------------------------------------------------------------------
 // The views
 
@@ -1824,6 +1858,100 @@ const ROWS: Row[] = [
       await chat(s, true);
       await s.page.locator('.modal-f [data-a="openMemory"]').click();
       await expect(s.page.locator('#modal .mem-row')).toHaveCount(3);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'discover: saved hub',
+    async open(s) {
+      await savedHub(s);
+      await expect(s.page.locator('.pkx-hub .pkh-work')).toHaveCount(2);
+    },
+    within: ['.pkx-hub'],
+  },
+  {
+    name: 'discover: saved hub, empty',
+    async open(s) {
+      await savedHub(s, false);
+      await expect(s.page.locator('.pkx-hub .pkh-empty')).toBeVisible();
+    },
+    within: ['.pkx-hub'],
+  },
+  {
+    name: 'discover: saved hub, a list chosen',
+    async open(s) {
+      await savedHub(s);
+      await s.page.locator('.pkx-hub [data-ph="l"]:not([data-v=""])').click();
+      await s.page.locator('.pkx-hub [data-ph="todo"]').check();
+      await expect(s.page.locator('.pkx-hub [data-ph="dellist"]')).toBeVisible();
+    },
+    within: ['.pkx-hub'],
+  },
+  {
+    name: 'discover: saved item menu',
+    async open(s) {
+      await savedHub(s);
+      await s.page.locator('.pkx-hub .pkh-work [data-ph="more"]').first().click();
+      await expect(s.page.locator('.pkx-sheet:not(.out) .pkh-menu')).toBeVisible();
+    },
+    within: ['.pkx-sheet'],
+  },
+  {
+    name: 'discover: pick page with an answer',
+    async open(s) {
+      await discover(s);
+      await s.page.locator('#kl-picks .pk-open').first().click();
+      const ask = s.page.locator('.pkx-page .pkx-ask');
+      await ask.locator('.pkx-ain').fill(s.lang === 'en' ? 'What is it about?' : 'ماجراش چیه؟');
+      await ask.locator('.pkx-ain').press('Enter');
+      await expect(ask.locator('.pkq-src a')).toBeVisible();
+    },
+    within: ['.pkx-page'],
+  },
+  {
+    name: 'discover: coach',
+    async open(s) {
+      await discover(s, async (say) => {
+        await say('aiCoach', {
+          message: s.lang === 'en' ? 'I want to be more organised' : 'می‌خوام منظم‌تر باشم',
+        });
+      });
+      await runAction(s, 'klCoach');
+      await expect(s.page.locator('#modal[data-win="dx-coach"] .dx-add')).toHaveCount(2);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'discover: coach, empty',
+    async open(s) {
+      await discover(s);
+      await runAction(s, 'klCoach');
+      await expect(s.page.locator('#modal[data-win="dx-coach"] .chat-chips .chip')).toHaveCount(4);
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'discover: travel ideas',
+    async open(s) {
+      await discover(s);
+      await runAction(s, 'klTravel');
+      const win = s.page.locator('#modal[data-win="dx-travel"]');
+      await win.locator('[data-a="klTravelStyle"][data-v="nature"]').click();
+      await win.locator('[data-a="klTravelGo"]').click();
+      await expect(win.locator('.dx-card').first()).toBeVisible();
+      await win.locator('.dx-plan summary').first().click();
+    },
+    within: ['#layer'],
+  },
+  {
+    name: 'discover: mood picks',
+    async open(s) {
+      await discover(s);
+      await runAction(s, 'klPicks');
+      const win = s.page.locator('#modal[data-win="dx-picks"]');
+      await win.locator('#dx-mood').fill(s.lang === 'en' ? 'something light' : 'یه چیز سبک');
+      await win.locator('#dx-mood').press('Enter');
+      await expect(win.locator('.dx-card')).toHaveCount(3);
     },
     within: ['#layer'],
   },

@@ -69,6 +69,7 @@ import './people';
 import './weather';
 import './datafile';
 import './picks';
+import './discover';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

@@ -422,6 +422,112 @@ const notifPayload: Decoder<{ kind: 'morning' | 'evening'; id: number | null }> 
   return { kind: (r.kind as 'morning' | 'evening' | undefined) ?? 'evening', id: null };
 };
 
+// ---------------------------------------------------------------------------------------------
+// The coach
+
+const COACH_MESSAGE_MAX = 2000;
+
+/** The coach's topics: words it listens for, its reply, and the steps it suggests. */
+const COACH_TOPICS: readonly {
+  words: readonly string[];
+  fa: { answer: string; task: string; habit: string };
+  en: { answer: string; task: string; habit: string };
+  icon: string;
+}[] = [
+  {
+    words: ['منظم', 'برنامه', 'organis', 'organiz', 'plan'],
+    fa: {
+      answer:
+        'نظم با **یه قدم کوچیک هر روز** شروع می‌شه.\nاول فهرست کارهای فردا رو امشب بنویس، بعد هر صبح یه بار مرورش کن.',
+      task: 'نوشتن فهرست کارهای فردا',
+      habit: 'مرور برنامه‌ی صبح',
+    },
+    en: {
+      answer:
+        'Order starts with **one small step every day**.\nWrite tomorrow’s list tonight, then look it over once each morning.',
+      task: 'Write tomorrow’s list',
+      habit: 'Morning plan review',
+    },
+    icon: '📋',
+  },
+  {
+    words: ['انگیزه', 'motivat'],
+    fa: {
+      answer: 'انگیزه بعد از **شروع** میاد، نه قبلش.\nیه کار پنج‌دقیقه‌ای انتخاب کن و همین الان شروعش کن.',
+      task: 'یه کار پنج‌دقیقه‌ای',
+      habit: 'پیاده‌روی کوتاه',
+    },
+    en: {
+      answer:
+        'Motivation comes **after starting**, not before.\nPick a five-minute task and start it right now.',
+      task: 'A five-minute task',
+      habit: 'A short walk',
+    },
+    icon: '🚶',
+  },
+];
+
+const COACH_DEFAULT = {
+  fa: {
+    answer: 'بیا با **یه هدف روشن** شروع کنیم.\nبگو این هفته چه چیزی برات از همه مهم‌تره.',
+    task: 'نوشتن هدف این هفته',
+    habit: 'ده دقیقه مطالعه',
+  },
+  en: {
+    answer: 'Let’s start with **one clear goal**.\nTell me what matters most to you this week.',
+    task: 'Write this week’s goal',
+    habit: 'Ten minutes of reading',
+  },
+  icon: '📚',
+};
+
+/** The coach's reply to a message: the first topic it names, else the default; one task step and one habit step. */
+export function coachReply(message: string, lang: Lang): { answer: string; steps: Rec[] } {
+  const low = message.toLowerCase();
+  const topic = COACH_TOPICS.find((t) => t.words.some((w) => low.includes(w))) ?? COACH_DEFAULT;
+  const t = topic[lang];
+  return {
+    answer: t.answer,
+    steps: [
+      { kind: 'task', title: t.task, icon: '' },
+      { kind: 'habit', title: t.habit, icon: topic.icon },
+    ],
+  };
+}
+
+const aiCoach: ActionHandler<{ message: string }> = {
+  payload: (v, path = '') => {
+    const message = textField(COACH_MESSAGE_MAX)(record(v, path).message, 'message').trim();
+    if (!message) throw new DecodeError('message', 'a message');
+    return { message };
+  },
+  run: (ctx, p) => {
+    const lang = requireAi(ctx);
+    const reply = coachReply(p.message, lang);
+    ctx.store.tx(() => {
+      const t = currentThread(ctx, 'coach') ?? newThread(ctx, 'coach');
+      addMessages(ctx, 'coach', t, [
+        { role: 'user', text: p.message, at: iso(ctx.now) },
+        { role: 'coach', text: reply.answer, steps: reply.steps, at: iso(ctx.now) },
+      ]);
+    });
+    return reply;
+  },
+};
+
+const aiCoachClear: ActionHandler<Rec> = {
+  payload: anyPayload,
+  run: (ctx) => {
+    requireAi(ctx);
+    return ctx.store.tx(() => {
+      const cur = currentThread(ctx, 'coach');
+      // The old conversation stays among the coach's threads; an empty one is already new.
+      if (!cur || cur.messages.length) newThread(ctx, 'coach');
+      return { ok: true };
+    });
+  },
+};
+
 const handlers: Record<string, ActionHandler<any>> = {
   aiAssistant,
   aiPlanDay,
@@ -453,6 +559,8 @@ const handlers: Record<string, ActionHandler<any>> = {
       });
     },
   },
+  aiCoach,
+  aiCoachClear,
   aiCoachHistory: {
     payload: anyPayload,
     run: (ctx) => ({ items: currentThread(ctx, 'coach')?.messages ?? [] }),

@@ -9,6 +9,7 @@
 // feature off for the account. Every payload is checked; a bad one is a 400 naming the field.
 import { createHash } from 'node:crypto';
 import { DecodeError, type Decoder, isRecord, type Rec, record } from '../src/shared/decode';
+import { requireAi } from './ai';
 import { type ActionContext, type ActionHandler, defineHandler, settingsOf } from './handler';
 import { HttpError } from './http';
 import {
@@ -393,6 +394,56 @@ function pickListSave(ctx: ActionContext, p: { name: string }): Rec {
   return savedPicks(ctx);
 }
 
+/** Deletes one of the account's lists; its works stay saved, only out of that list. */
+function pickListDel(ctx: ActionContext, p: { id: string }): Rec {
+  if (!one(ctx, PICK_KINDS.list, p.id)) throw badField('id', 'a list of this account');
+  store(ctx).tx(() => {
+    store(ctx).deleteRecord(ctx.account.id, PICK_KINDS.list, p.id);
+    for (const s of mine(ctx, PICK_KINDS.saved)) {
+      const lists = Array.isArray(s.lists) ? s.lists : [];
+      if (lists.includes(p.id)) put(ctx, PICK_KINDS.saved, { ...s, lists: lists.filter((l) => l !== p.id) });
+    }
+  });
+  return savedPicks(ctx);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Questions about a work
+
+export const QUESTION_MAX = 500;
+
+/**
+ * The answer to a question about a work. No model runs here: the answer is written from the work's
+ * own page (its title bold, its summary and why), with a web source and three follow-ups, so one
+ * question about one work always gets the same answer.
+ */
+function pickAsk(ctx: ActionContext, p: { id?: string; item?: Rec; q: string }): Rec {
+  const lang = requireAi(ctx);
+  const id = p.id ?? idForItem(ctx, p.item as Rec);
+  const item = pickOf(ctx, id, lang);
+  if (!item) throw badField('id', 'a pick the server knows');
+  const title = String(item.title);
+  const about = [item.summary, item.why].filter((x) => typeof x === 'string' && x).join('\n');
+  const en = lang === 'en';
+  const a = en
+    ? `About **${title}**: you asked “${p.q}”.\n${about || 'There is little written about this work yet.'}`
+    : `درباره‌ی **${title}**: پرسیدی «${p.q}».\n${about || 'هنوز چیز زیادی درباره‌ی این اثر نوشته نشده.'}`;
+  const wiki = en ? 'en.wikipedia.org' : 'fa.wikipedia.org';
+  return {
+    q: p.q,
+    a,
+    sources: [
+      {
+        url: `https://${wiki}/wiki/${encodeURIComponent(String(item.original || title).replace(/ /g, '_'))}`,
+        title: 'Wikipedia',
+      },
+    ],
+    next: en
+      ? ['Is there anything like it?', 'Who made it?', 'Is it worth it?']
+      : ['شبیهش چی هست؟', 'کی ساختتش؟', 'ارزشش رو داره؟'],
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Ratings
 
@@ -497,6 +548,18 @@ const HANDLERS: Record<string, ActionHandler<any>> = {
       return { name: name.trim() };
     },
     run: (ctx, p) => pickListSave(ctx, p),
+  },
+  pickListDel: {
+    payload: (v, path = '') => ({ id: idText(record(v, path).id, 'id') }),
+    run: (ctx, p: { id: string }) => pickListDel(ctx, p),
+  },
+  pickAsk: {
+    payload: (v, path) => {
+      const { id, item, r } = idOrItem(v, path);
+      const q = boundedText(QUESTION_MAX, false)(r.q, 'q').trim();
+      return { id, item, q };
+    },
+    run: (ctx, p: { id?: string; item?: Rec; q: string }) => pickAsk(ctx, p),
   },
   pickRate: {
     payload: (v, path = '') => {

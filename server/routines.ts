@@ -165,30 +165,34 @@ function coupleWater(ctx: ActionContext, saved: Rec, before: Rec | undefined): v
   ctx.store.saveStoredSettings(ctx.account.id, { ...stored, nut }, ctx.now);
 }
 
+/**
+ * Stores a habit as it was sent: a new one (no id) gets its creation time, every day and a target of
+ * 1 unless it brings them; one with an id must exist. Every field is checked. Runs inside a write.
+ */
+export function storeHabit(ctx: ActionContext, sent: Rec): Rec {
+  const hid =
+    sent.id === undefined || sent.id === null || sent.id === '' ? undefined : id(sent.id, 'habit.id');
+  const before = hid ? ctx.store.getRecord(ctx.account.id, HABITS, hid) : undefined;
+  if (hid && !before) throw notFound('عادت');
+  const { createdAt: _c, updatedAt: _u, log, ...fields } = sent;
+  const next = checkedHabit({ ...(before ?? {}), ...fields });
+  // The habit is stored whole, with the log it brings; one sent without a log keeps its counts.
+  next.log = log === undefined ? logOf(before?.log) : logOf(log);
+  if (!before) {
+    const tz = zoneOf(settingsOf(ctx));
+    next.createdAt = `${dayIn(tz, ctx.now)}T${hmIn(tz, ctx.now)}:00`;
+    if (!('days' in next)) next.days = [0, 1, 2, 3, 4, 5, 6];
+    if (!('target' in next)) next.target = 1;
+  }
+  delete next.id;
+  const saved = saveRecord(ctx, HABITS, hid ? { ...next, id: hid } : next);
+  coupleWater(ctx, saved, before);
+  return saved;
+}
+
 const saveHabit: ActionHandler<{ habit: Rec }> = {
   payload: shape({ habit: record }),
-  run: (ctx, p) =>
-    ctx.store.tx(() => {
-      const sent = p.habit;
-      const hid =
-        sent.id === undefined || sent.id === null || sent.id === '' ? undefined : id(sent.id, 'habit.id');
-      const before = hid ? ctx.store.getRecord(ctx.account.id, HABITS, hid) : undefined;
-      if (hid && !before) throw notFound('عادت');
-      const { createdAt: _c, updatedAt: _u, log, ...fields } = sent;
-      const next = checkedHabit({ ...(before ?? {}), ...fields });
-      // The habit is stored whole, with the log it brings; one sent without a log keeps its counts.
-      next.log = log === undefined ? logOf(before?.log) : logOf(log);
-      if (!before) {
-        const tz = zoneOf(settingsOf(ctx));
-        next.createdAt = `${dayIn(tz, ctx.now)}T${hmIn(tz, ctx.now)}:00`;
-        if (!('days' in next)) next.days = [0, 1, 2, 3, 4, 5, 6];
-        if (!('target' in next)) next.target = 1;
-      }
-      delete next.id;
-      const saved = saveRecord(ctx, HABITS, hid ? { ...next, id: hid } : next);
-      coupleWater(ctx, saved, before);
-      return saved;
-    }),
+  run: (ctx, p) => ctx.store.tx(() => storeHabit(ctx, p.habit)),
   kind: HABITS,
 };
 

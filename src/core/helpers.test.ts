@@ -15,6 +15,7 @@ import {
   habitBest,
   habitDone,
   habitDue,
+  habitRuns,
   habitStreak,
   ic,
   isOverdue,
@@ -344,6 +345,8 @@ describe('habits', () => {
     ['only a key in the future', { log: logOf(['2024-06-09']) }, 0, 0],
   ])('streak and record: %s', (_name, h, streak, best) => {
     expect([habitStreak(h), habitBest(h)]).toEqual([streak, best]);
+    // The one-pass form the habits view draws from gives the same two figures.
+    expect(habitRuns(h)).toEqual({ streak, best });
   });
 
   it('walks from one logged day to the next, never across a gap of years day by day', () => {

@@ -240,7 +240,10 @@ function doneDays(h: HabitLike, td: string): string[] {
  */
 export function habitStreak(h: HabitLike): number {
   const td = today();
-  const days = doneDays(h, td);
+  return streakOf(h, doneDays(h, td), td);
+}
+
+function streakOf(h: HabitLike, days: readonly string[], td: string): number {
   if (!days.length) return 0;
   const from = habitDone(h, td) ? td : L.addDays(td, -1);
   const first = L.addDays(from, -(STREAK_STEPS - 1));
@@ -262,16 +265,27 @@ export function habitStreak(h: HabitLike): number {
  * today not done yet does not break the run that leads to it.
  */
 export function habitBest(h: HabitLike): number {
+  return bestOf(h, doneDays(h, today()));
+}
+
+function bestOf(h: HabitLike, days: readonly string[]): number {
   let best = 0;
   let run = 0;
   let last = '';
-  for (const day of doneDays(h, today())) {
+  for (const day of days) {
     // The run goes on only when no due day lies between the last done day and this one.
     run = last && nextDue(h, last) === day ? run + 1 : 1;
     last = day;
     if (run > best) best = run;
   }
   return best;
+}
+
+/** The current and the best run together, from one pass over the log (as the two above give them). */
+export function habitRuns(h: HabitLike): { streak: number; best: number } {
+  const td = today();
+  const days = doneDays(h, td);
+  return { streak: streakOf(h, days, td), best: bestOf(h, days) };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { isolate } from '../shared/bidi';
 import { BOOT_LISTS, validBootData as sharedValid } from '../shared/bootdata';
 import { DATE_RE, isRecord, type Rec } from '../shared/decode';
 import type { FinData } from '../shared/findata';
+import { shareStrings } from '../shared/share-strings';
 import { call, errText, reportErr } from './call';
 import { html, patchHtml, setHtml } from './html';
 import { TX } from './i18n';
@@ -49,6 +50,19 @@ export function applyData(d: BootData): void {
   S.lastSync = ports.clock.now();
   S.evRanges = carried ? [[L.addDays(d.today, -1), L.addDays(d.today, 14)]] : [];
   if (S.jDate === null) S.jDate = today();
+  shareLater(d);
+}
+
+/** How long after the data lands its repeated strings are shared (off the way of the first paint). */
+export const SHARE_DELAY_MS = 2000;
+let shareTimer = 0;
+
+function shareLater(d: BootData): void {
+  if (shareTimer) ports.clock.clearTimeout(shareTimer);
+  shareTimer = ports.clock.setTimeout(() => {
+    shareTimer = 0;
+    if (S.d === d) shareStrings(BOOT_LISTS.map((k) => (d as Rec)[k]));
+  }, SHARE_DELAY_MS);
 }
 
 export function startUI(d: BootData): void {

@@ -4,15 +4,14 @@
 // slot when the page has one), the picks load, and the back step that closes a full-page pick view,
 // the coach, travel and picks entries of the assistant with the coach conversation they show, and
 // the share buttons' actions (the share studio loads on the first press).
-// The picks (picks/start.ts) take over the card, its load and the back step's close. Until their
-// own screens arrive the three entries ask for the assistant and then say they are not in this
-// version.
+// The picks (picks/start.ts) take over the card, its load and the back step's close; the saved
+// hub, plans, questions and the three dialogs have their entries in entries.ts and load on first use.
 import type { SafeHtml } from '../core/html';
-import { TX } from '../core/i18n';
 import { klAfterRender } from '../core/layers';
 import { define, isDefined, slots } from '../core/slots';
-import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
+import { setCoach } from './coach-state';
+import { installDiscoverEntries } from './entries';
 import { installPicks } from './picks/start';
 import { installShare } from './share/start';
 import { klWeatherChip, startWeather } from './weather/state';
@@ -33,12 +32,7 @@ declare module '../core/slots' {
   }
 }
 
-/** The coach conversation the coach dialog shows; null until one is set or loaded. */
-export const coach: { items: Rec[] | null } = { items: null };
-
-const notYet = () => {
-  if (slots.needAI()) slots.toast(TX('این بخش در این نسخه در دسترس نیست'), 'info');
-};
+export { coach } from './coach-state';
 
 export function installDiscover(): void {
   if (isDefined('pkRender')) return;
@@ -48,11 +42,9 @@ export function installDiscover(): void {
   define('pkLoad', async () => {}, 'discover');
   // The layers' module may have come first (a test that opens a layer before the page is installed).
   if (!isDefined('closeTop')) define('closeTop', () => false, 'discover');
-  define('klCoachSet', (items) => void (coach.items = Array.isArray(items) ? items : []), 'discover');
-  A.klCoach = notYet;
-  A.klTravel = notYet;
-  A.klPicks = notYet;
+  define('klCoachSet', setCoach, 'discover');
   klAfterRender(() => slots.pkRender());
   installPicks();
   installShare();
+  installDiscoverEntries();
 }

@@ -57,6 +57,9 @@ const transcribeResult = shape<Rec>({
   engine: optional(text),
 });
 
+/** How long a question about a work and the coach, travel and mood answers may take. */
+export const DISCOVER_AI_MS = 38_000;
+
 /** How long the goal's suggestions, plan preview and plan apply may take. */
 export const GOAL_AI_MS = 20_000;
 
@@ -215,7 +218,8 @@ export const ACTIONS = {
   pickDetail: { kind: 'read', cache: true, result: shape<Rec>({ item: record }) },
   // The other pick actions are writes the user waits for: never queued, each answers at once.
   dailyPickAct: { kind: 'write', result: itemsResult },
-  pickAsk: { kind: 'write', result: record },
+  // A question waits for the AI's answer: bounded, so a hung one frees the ask form.
+  pickAsk: { kind: 'write', deadline: DISCOVER_AI_MS, result: shape<Rec>({ a: text }) },
   pickSave: { kind: 'write', result: savedPicksResult },
   pickSavedDel: { kind: 'write', result: savedPicksResult },
   pickSavedUpdate: { kind: 'write', result: savedPicksResult },
@@ -238,6 +242,17 @@ export const ACTIONS = {
   aiCoachThreads: { kind: 'read', result: itemsResult },
   aiCoachThreadOpen: { kind: 'write', result: itemsResult },
   aiCoachThreadDel: { kind: 'write' },
+  // The discover dialogs: writes the user waits for, never queued; each is bounded so that a hung
+  // answer frees its button.
+  aiCoach: {
+    kind: 'write',
+    deadline: DISCOVER_AI_MS,
+    result: shape<Rec>({ answer: text, steps: optional(list(unknownValue)) }),
+  },
+  aiCoachClear: { kind: 'write', deadline: 20_000 },
+  aiTravel: { kind: 'write', deadline: DISCOVER_AI_MS, result: shape<Rec>({ ideas: list(unknownValue) }) },
+  aiPicks: { kind: 'write', deadline: DISCOVER_AI_MS, result: shape<Rec>({ items: list(unknownValue) }) },
+  discoverAdd: { kind: 'write', deadline: 20_000, result: shape<Rec>({ habit: optional(record) }) },
   aiMemoryAdd: { kind: 'write', result: itemsResult },
   aiMemoryDel: { kind: 'write', result: itemsResult },
   aiMemoryClear: { kind: 'write' },

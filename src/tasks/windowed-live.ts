@@ -11,6 +11,7 @@ import {
   windowScroll,
 } from '@tanstack/virtual-core';
 import { html, setHtml } from '../core/html';
+import { klAfterRender } from '../core/layers';
 import { slots } from '../core/slots';
 import {
   type Block,
@@ -241,6 +242,9 @@ const wiredDocs = new WeakSet<Document>();
 function wireDocument(): void {
   if (wiredDocs.has(document)) return;
   wiredDocs.add(document);
+  // A render that took a block's rows out of the page (another view, or a new drawing) ends that
+  // block: its virtualizer stops hearing the scroll and lets its rows and list go.
+  klAfterRender(forgetGone);
   // Before any virtualizer hears of a scroll, the blocks learn where they now stand (a row above
   // them may have changed its height since).
   window.addEventListener('scroll', onScroll, { passive: true });
@@ -276,6 +280,11 @@ function wireDocument(): void {
     },
     true,
   );
+}
+
+/** Forgets the started blocks whose rows are no longer in the page. */
+function forgetGone(): void {
+  for (const b of [...blocks.values()]) if (b.el && !b.el.isConnected) dispose(b);
 }
 
 /** Starts the blocks in the document that are not started yet, and forgets those that left it. */

@@ -1,10 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wrapRenderWithHooks } from '../core/layers';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { freshPage, T } from './page.fixture';
 import type { Task } from './record';
-import { live, OVERSCAN, ROW_GAP, resetWindows, WINDOW_MIN } from './windowed';
+import {
+  blocks,
+  EST,
+  live,
+  newDrawing,
+  OVERSCAN,
+  ROW_GAP,
+  remember,
+  resetWindows,
+  WINDOW_MIN,
+  windowedRows,
+} from './windowed';
 
 // 08:00 UTC is 11:30 in Tehran: today is 2026-03-10.
 const TODAY = '2026-03-10';
@@ -175,5 +187,42 @@ describe('a long run of rows', () => {
       expect(block.closest('[data-drop]')).toBe(c);
       expect(drawn(block).length).toBeLessThan(40);
     }
+  });
+
+  it('lays out the next drawing with the heights measured in the last one, by task', () => {
+    freshPage({ tasks: [] });
+    const list = many(100);
+    const draw = (order: Task[]) => {
+      newDrawing('test', order.length);
+      windowedRows(order, {});
+      return [...blocks.values()].at(-1)!;
+    };
+    const first = draw(list);
+    expect(first.px[0]).toBe(EST.one);
+    // Row 0 is taller than estimated, row 1 as tall, row 2 once taller and then as estimated.
+    remember(first, 0, 120);
+    remember(first, 1, EST.one);
+    remember(first, 2, 140);
+    remember(first, 2, EST.one);
+    const next = draw([list[2], list[1], list[0], ...list.slice(3)]);
+    expect([...next.px.slice(0, 4)]).toEqual([EST.one, EST.one, 120, EST.one]);
+  });
+
+  it('ends its blocks when a render takes their rows out of the page', () => {
+    freshPage({ tasks: many(1000) });
+    // Every render runs the after-render hooks, as in the page.
+    wrapRenderWithHooks();
+    slots.render();
+    const started = [...blocks.values()];
+    expect(started.length).toBeGreaterThan(0);
+    expect(started.every((b) => b.v && b.el?.isConnected)).toBe(true);
+    S.view = 'dashboard';
+    slots.render();
+    expect(document.querySelector('.vrows')).toBeNull();
+    expect(started.some((b) => [...blocks.values()].includes(b))).toBe(false);
+    expect(started.every((b) => b.v === null && b.unmount === null && b.drawn.size === 0)).toBe(true);
+    // The window's scroll reaches no block that was ended.
+    scrollTo(rowTop(500));
+    expect(document.querySelector('.vrow')).toBeNull();
   });
 });

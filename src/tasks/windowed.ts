@@ -88,11 +88,12 @@ export const blocks = new Map<string, Block>();
 let seq = 0;
 let mountQueued = false;
 
-/** Measured row heights by row kind, then by task id, kept across drawings. */
+/**
+ * Measured row heights by row kind, then by task id, kept across drawings: only those that differ
+ * from the row's estimate (most rows are as tall as estimated, and need no entry).
+ */
 const sizes = new Map<string, Map<string, number>>();
 let sizesCount = 0;
-/** Estimated heights by row kind, for each copy of a task. */
-const estimates = new Map<string, WeakMap<Task, number>>();
 const SIZES_MAX = 60_000;
 let sizesWidth = -1;
 /** The run last drawn in each place, for the next drawing of that place. */
@@ -113,22 +114,11 @@ export function checkWidth(): void {
 function heightsOf(b: { sig: string; list: Task[]; opts: RowOpts }): Float64Array {
   const out = new Float64Array(b.list.length);
   const measured = sizes.get(b.sig);
-  let guessed = estimates.get(b.sig);
-  if (!guessed) estimates.set(b.sig, (guessed = new WeakMap()));
   for (let i = 0; i < out.length; i++) {
     const t = b.list[i];
     const m = measured?.get(String(t?.id ?? ''));
-    if (m !== undefined) {
-      out[i] = m;
-      continue;
-    }
-    if (!t || typeof t !== 'object') {
-      out[i] = EST.one;
-      continue;
-    }
-    let e = guessed.get(t);
-    if (e === undefined) guessed.set(t, (e = estimate(t, b.opts)));
-    out[i] = e;
+    if (m !== undefined) out[i] = m;
+    else out[i] = t && typeof t === 'object' ? estimate(t, b.opts) : EST.one;
   }
   return out;
 }
@@ -138,12 +128,17 @@ export function remember(b: Block, i: number, px: number): void {
     sizes.clear();
     sizesCount = 0;
   }
+  b.px[i] = px;
+  const t = b.list[i];
+  const id = String(t?.id ?? '');
   let m = sizes.get(b.sig);
+  if (px === estimate(t, b.opts)) {
+    if (m?.delete(id)) sizesCount--;
+    return;
+  }
   if (!m) sizes.set(b.sig, (m = new Map()));
-  const id = String(b.list[i]?.id ?? '');
   if (!m.has(id)) sizesCount++;
   m.set(id, px);
-  b.px[i] = px;
 }
 
 export const rowMarkup = (b: Block, i: number, y: number): SafeHtml =>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { html } from '../../core/html';
-import { define, isDefined } from '../../core/slots';
+import { define, isDefined, takeOver } from '../../core/slots';
 import { pageLayers } from '../../core/windows';
 import type { Rec } from '../../shared/decode';
 import { flush, freshPage, page, pick, server } from './page.fixture';
@@ -164,8 +164,11 @@ describe('painting', () => {
   });
 
   it('keeps a half-written question and its focus through a fresh copy', async () => {
+    // A bare ask section in place of the real one (whose module the page fetches on first use).
     if (!isDefined('pickAskHtml'))
       define('pickAskHtml', () => html`<section class="pkx-ask"><input id="pkx-ain" /></section>`, 'test');
+    else
+      takeOver('pickAskHtml', 'test', () => html`<section class="pkx-ask"><input id="pkx-ain" /></section>`);
     pcPut('q1', { item: pick('q1'), detail: detail(), where: null });
     openPick('q1');
     const field = $('#pkx-ain') as HTMLInputElement;

@@ -161,9 +161,8 @@ describe('choosing', () => {
     click('[data-st="th"][data-i="8"]');
     expect(studio()!.querySelector('.sts-frame')!.classList.contains('swap')).toBe(true);
     expect(studio()!.querySelector('.sts-size')!.textContent).toContain('پست اینستاگرام و لینکدین');
-    await wait(200);
-    await flush();
-    expect(draws()).toEqual(['title a', 'title a']);
+    // The repaint waits for the frame's swap to end: a busy machine may take longer than its 200 ms.
+    await vi.waitFor(() => expect(draws()).toEqual(['title a', 'title a']), { timeout: 3000 });
     expect(current()).toMatchObject({ fmt: 'post', theme: { name: 'اقیانوس' } });
     expect(studio()!.style.getPropertyValue('--st-acc')).toBe('#7fe7ff');
   });
@@ -185,9 +184,8 @@ describe('choosing', () => {
     open([card('a')]);
     await flush();
     click('[data-st="th"][data-i="0"]');
-    await wait(200);
-    await flush();
-    expect(draws()).toEqual(['title a', 'title a']);
+    // The repaint waits for the frame's swap to end: a busy machine may take longer than its 200 ms.
+    await vi.waitFor(() => expect(draws()).toEqual(['title a', 'title a']), { timeout: 3000 });
   });
 
   it('starts a later opening on the last format, the given card and its own theme', async () => {

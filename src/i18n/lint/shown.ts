@@ -31,6 +31,15 @@ export const SHOWN_TABLES: Record<string, Texts> = {
     (await import('../../discover/share/tables')).FMTS.flatMap((f) => [f.short, f.long]),
   SHARE_CLOSE: async () => Object.values((await import('../../discover/share/tables')).CLOSE).flat(),
   SHARE_HINTS: async () => Object.values((await import('../../discover/share/tables')).SHARE_HINTS),
+  DISCOVER: async () => {
+    const m = await import('../../discover/tables');
+    return [
+      ...Object.values(m.ASK_SUGG).flat(),
+      ...Object.values(m.PLAN_AREAS).map((a) => a.name),
+      ...m.COACH_STARTERS,
+      ...[...m.STYLES, ...m.TRAVEL_WITH, ...m.BUDGETS, ...m.MOOD_KINDS].map(([, label]) => label),
+    ];
+  },
   GENDERS: async () => {
     const m = await import('../../settings/profile');
     return [...m.GENDERS, ...m.LEADS].map((c) => c.t);

@@ -1,13 +1,14 @@
 // The habits view: the day's summary, then one card per habit with its tags, streak and record,
 // the day's check, the week's dots, a 26-week heat map and the last 30 days; or the empty state.
-// Every figure is computed afresh on each draw from the shared rules. A year of ticks of many habits
-// stays light: each heat map is one drawing of a few paths, not an element per day.
+// Every figure is computed afresh on each draw from the shared rules, each log walked once a draw.
+// A year of ticks of many habits stays light: each heat map is one drawing of a few paths, not an
+// element per day.
 import '../../pages/routines.css';
 import { Bell, Check, Pencil, Plus, Share2, Trash2 } from 'lucide';
 import { safeColor } from '../../core/chrome';
 import { weekStart } from '../../core/datepicker';
 import { ring } from '../../core/feedback';
-import { empty, habitBest, habitDone, habitDue, habitStreak, ic } from '../../core/helpers';
+import { empty, habitDone, habitDue, habitRuns, ic } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
@@ -175,9 +176,7 @@ export function heatTip(ev: PointerEvent): void {
   if (title.textContent !== text) title.textContent = text;
 }
 
-function card(h: Habit, td: string): SafeHtml {
-  const streak = habitStreak(h);
-  const best = habitBest(h);
+function card(h: Habit, td: string, { streak, best }: { streak: number; best: number }): SafeHtml {
   const color = safeColor(h.color, 'var(--accent)');
   const share = streak > 0 && typeof own(A, 'klShareOf') === 'function';
   const bell = str(h.reminderTime);
@@ -209,11 +208,11 @@ function card(h: Habit, td: string): SafeHtml {
   </article>`;
 }
 
-function summary(list: Habit[], td: string): SafeHtml {
+function summary(list: Habit[], td: string, streaks: readonly number[]): SafeHtml {
   const due = list.filter((h) => habitDue(h, td));
   const done = due.filter((h) => habitDone(h, td)).length;
   const all = due.length > 0 && done === due.length;
-  const bestActive = list.reduce((m, h) => Math.max(m, habitStreak(h)), 0);
+  const bestActive = streaks.reduce((m, n) => Math.max(m, n), 0);
   return html`<section class="card hb-sum">
     ${ring(due.length ? done / due.length : 0, 72, 8, 'var(--ok)')}
     <div class="hb-sum-t">
@@ -230,11 +229,17 @@ function summary(list: Habit[], td: string): SafeHtml {
 export function habitsView(): SafeHtml {
   const td = today();
   const list = sortedHabits();
+  // Each habit's log is walked once a draw, for its current and its best run.
+  const runs = list.map((h) => habitRuns(h));
   return html`<div class="hb-view">
-    ${summary(list, td)}
+    ${summary(
+      list,
+      td,
+      runs.map((r) => r.streak),
+    )}
     ${
       list.length
-        ? html`<div class="hb-list">${list.map((h) => card(h, td))}</div>`
+        ? html`<div class="hb-list">${list.map((h, i) => card(h, td, runs[i]))}</div>`
         : html`<section class="card">${empty(
             '🌱',
             TX('هنوز عادتی نساختی'),
