@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHtml } from '../../core/html';
+import { takeOver } from '../../core/slots';
+import { S } from '../../core/state';
 import type { Rec } from '../../shared/decode';
 import { freshPage } from '../page.fixture';
 import { insights, productivityStreak, report } from './figures';
-import { statsView } from './view';
+import { afterStats, chartConfigs, statsView } from './view';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -136,5 +138,39 @@ describe('the figures as shown', () => {
     freshPage({ journal, focus, life: { firstDay: day(-30) } } as never);
     expect(value('میانگین حال')).toBe(mood);
     expect(value('تمرکز عمیق')).toBe(hours);
+  });
+});
+
+describe('the charts', () => {
+  it('two draws before the chart library arrives draw each canvas once', async () => {
+    freshPage({ activity: [done(day(-1))] });
+    S.view = 'stats';
+    S.charts = [];
+    document.body.innerHTML = '';
+    const box = document.createElement('div');
+    document.body.append(box);
+    setHtml(box, statsView());
+    const used = new Set<Element>();
+    // Like the library: a canvas already in use refuses a second chart.
+    class FakeChart {
+      constructor(el: Element) {
+        if (used.has(el)) throw new Error('Canvas is already in use');
+        used.add(el);
+      }
+    }
+    let arrive: (c: unknown) => void = () => {};
+    const library = new Promise((r) => {
+      arrive = r;
+    });
+    takeOver('needChart', 'test', (() => library) as never);
+    afterStats();
+    setHtml(box, statsView());
+    afterStats();
+    arrive(FakeChart);
+    await vi.waitFor(() => expect(S.charts.length).toBeGreaterThan(0));
+    await Promise.resolve();
+    const canvases = Object.keys(chartConfigs(report(7))).filter((id) => document.getElementById(id));
+    expect(S.charts).toHaveLength(canvases.length);
+    expect(used.size).toBe(canvases.length);
   });
 });

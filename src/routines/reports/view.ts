@@ -237,11 +237,16 @@ export function chartConfigs(r: Report): Record<string, ChartConfiguration<any>>
 }
 
 /** Draws the charts once the chart component is there; a failed load leaves them empty. */
+/** Counts the drawings of the charts: only the latest one draws, once the library is there. */
+let drawing = 0;
+
 export function afterStats(): void {
   if (!document.getElementById('ch-daily')) return;
+  // Two renders before the chart library has arrived would both draw on the same canvases.
+  const mine = ++drawing;
   slots.needChart().then(
     (Chart) => {
-      if (S.view !== 'stats' || !last) return;
+      if (mine !== drawing || S.view !== 'stats' || !last) return;
       const configs = chartConfigs(last);
       for (const [id, cfg] of Object.entries(configs)) {
         const el = document.getElementById(id) as HTMLCanvasElement | null;
