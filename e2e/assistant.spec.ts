@@ -159,6 +159,8 @@ test.describe('the assistant chat', () => {
     await page.locator('#chat-in').fill('و عادت‌هام؟');
     await page.locator('.chat-send').click();
     await expect(page.locator('#chat-box .cm-ai')).toHaveCount(2);
+    // The turn goes through the analysis first: its assistant call may still be on its way.
+    await expect.poll(async () => (await callsOf(request, 'aiAssistant')).length).toBe(3);
     const threads = (await callsOf(request, 'aiAssistant')).map((c) => c.payload.thread);
     const opened = (await callsOf(request, 'aiThreadOpen'))[0].payload.id;
     expect(threads[2]).toBe(opened);
