@@ -3,31 +3,10 @@
 // about unsaved edits before a switch, the account reset, the sign-out dialog, the sign-in rows
 // with the partner row, the points switch and the notification centre's kinds and cap.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, rpcAs, test } from './fixtures';
+import { openApp, settingsOf } from './settings-app';
 
 type Request = APIRequestContext;
-
-/** Opens the app of a new account that finished its first run on `view`; the call record is emptied. */
-async function openApp(page: Page, request: Request, settings: object = {}, view = 'settings') {
-  const token = await onboardedToken(request, {
-    theme: 'light',
-    ui: { dash: { mode: 'simple' } },
-    ...settings,
-  });
-  await withToken(page, token);
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', JSON.stringify(v));
-  }, view);
-  await page.goto('/');
-  await expect(page.locator('#loader')).toHaveCount(0);
-  await hooks.clear(request);
-  return token;
-}
-
-const settingsOf = async (request: Request, token: string) =>
-  (await rpcAs(request, token, 'bootstrap')).body.result.settings;
 
 const saved = async (request: Request) => (await callsOf(request, 'saveSettings')).map((c) => c.payload);
 

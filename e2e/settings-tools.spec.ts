@@ -4,28 +4,10 @@
 // counts of the reminders and the focus timer, the categories saved by id, and own quotes.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { COLORS } from '../src/core/helpers';
-import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
+import { callsOf, expect, hooks, onboardedToken, rpcAs, test } from './fixtures';
+import { openApp, settingsOf } from './settings-app';
 
 const ascii = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
-
-/** The app of a new account that finished its first run, on `view`; the call record is emptied. */
-async function openApp(page: Page, request: APIRequestContext, settings: object = {}, view = 'settings') {
-  const token = await onboardedToken(request, {
-    theme: 'light',
-    ui: { dash: { mode: 'simple' } },
-    ...settings,
-  });
-  await withToken(page, token);
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', JSON.stringify(v));
-  }, view);
-  await page.goto('/');
-  await expect(page.locator('#loader')).toHaveCount(0);
-  await hooks.clear(request);
-  return token;
-}
 
 /** Opens a section from the side list. */
 async function section(page: Page, key: string) {
@@ -34,9 +16,6 @@ async function section(page: Page, key: string) {
   await expect(sec).toBeVisible();
   return sec;
 }
-
-const settingsOf = async (request: APIRequestContext, token: string) =>
-  (await rpcAs(request, token, 'bootstrap')).body.result.settings;
 
 async function save(page: Page): Promise<void> {
   await page.locator('.set-bar [data-a="setSave"]').click();
