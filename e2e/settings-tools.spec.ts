@@ -2,7 +2,7 @@
 // text, the way in from the assistant with AI off, sending a message now, the morning plan shared
 // with the notification centre, the Google Calendar row and the calendar list, the durations and
 // counts of the reminders and the focus timer, the categories saved by id, and own quotes.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { COLORS } from '../src/core/helpers';
 import { callsOf, expect, hooks, onboardedToken, rpcAs, test } from './fixtures';
 import { openApp, settingsOf } from './settings-app';
