@@ -6,7 +6,7 @@ import { setLanguage } from '../core/i18n';
 import { L } from '../core/lib';
 import type { FinTx } from '../shared/findata';
 import { finFixture, freshPage } from './page.fixture';
-import { csvRows, txRow } from './txtab';
+import { csvRows, summary, txRow } from './txtab';
 
 const CATS = [
   { id: 'dining', name: 'رستوران', icon: '🍽️', color: '#ee8273', type: 'expense' },
@@ -110,5 +110,20 @@ describe('account names with direction controls', () => {
     expect(box.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
     const rows = csvRows(TX).slice(1);
     expect(rows[2].slice(6, 8)).toEqual(['کیف پول', 'بانک']);
+  });
+});
+
+describe("the tab's count of transactions", () => {
+  it.each([
+    ['fa', TX, '۳ تراکنش'],
+    ['en', TX, '3 transactions'],
+    ['en', TX.slice(0, 1), '1 transaction'],
+  ] as const)('in %s: %#', async (lang, list, want) => {
+    await freshPage(finFixture({ accounts: ACCOUNTS, tx: TX, settings: { categories: CATS } }));
+    setLanguage(lang);
+    L.setLocale({ lang, cal: lang === 'en' ? 'g' : 'j', off: [5] });
+    const box = document.createElement('div');
+    box.innerHTML = summary(list).value;
+    expect(box.querySelector('span')?.textContent).toBe(want);
   });
 });
