@@ -141,6 +141,16 @@ export function TX(s: string | null | undefined, ...args: unknown[]): string | n
   return out;
 }
 
+/**
+ * The noun after a count shown apart from it (the number in its own element, where the English
+ * repair cannot see the two together): the Persian word, or in English `one` for 1 and `many`
+ * otherwise. For a word whose English entry is a label ("Transaction", "Year").
+ */
+export function countNoun(n: number, fa: string, one: string, many: string): string {
+  if (LANG !== 'en') return fa;
+  return n === 1 ? one : many;
+}
+
 /** Plural → singular, for "1 days" and its kind. */
 export const EN_SING: Readonly<Record<string, string>> = {
   days: 'day',

@@ -5,7 +5,7 @@
 import { FileSpreadsheet, Search } from 'lucide';
 import { empty, ic } from '../core/helpers';
 import { html, type SafeHtml, unsafeHtml } from '../core/html';
-import { LANG, TX } from '../core/i18n';
+import { countNoun, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
 import { L } from '../core/lib';
 import { ports } from '../core/ports';
@@ -140,16 +140,11 @@ function toolbar(): SafeHtml {
   </div>`;
 }
 
-/** The counted noun: one word in Persian; in English "transaction" or "transactions" (the button's
-    «تراکنش» is "Transaction"). */
-const countWord = (n: number): string =>
-  LANG !== 'en' ? TX('تراکنش') : n === 1 ? 'transaction' : 'transactions';
-
 export function summary(list: readonly FinTx[]): SafeHtml {
   const inc = sumOf(list, 'income');
   const exp = sumOf(list, 'expense');
   return html`<div class="fin-tx-sum" aria-live="polite">
-    <span><b>${L.fa(list.length)}</b> ${countWord(list.length)}</span>
+    <span><b>${L.fa(list.length)}</b> ${countNoun(list.length, 'تراکنش', 'transaction', 'transactions')}</span>
     <span>${TX('درآمد:')} <b class="pos">${M(inc)}</b></span>
     <span>${TX('هزینه:')} <b class="neg">${M(exp)}</b></span>
     <span>${TX('خالص:')} <b>${M(inc - exp)}</b></span>

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHtml } from '../../core/html';
+import { setLanguage } from '../../core/i18n';
+import { L } from '../../core/lib';
 import type { Rec } from '../../shared/decode';
 import { freshPage } from '../page.fixture';
 import { ARCHIVE_ACTIONS, type ArchiveState, archiveBody, filtered, JA, sameDay } from './archive';
@@ -35,7 +37,11 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   freshPage();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setLanguage('fa');
+  L.setLocale({ lang: 'fa', cal: 'j', off: [5] });
+});
 
 describe('the journal archive', () => {
   const items: Rec[] = [
@@ -90,5 +96,18 @@ describe('the journal archive', () => {
     expect(html()).toContain('ja-same');
     JA.mood = 5;
     expect(html()).not.toContain('ja-same');
+  });
+
+  it.each([
+    ['fa', [{ date: TODAY, mood: 4, words: 1 }], ['۱ روز نوشتی', '۱ کلمه', '۱ سال']],
+    ['en', [{ date: TODAY, mood: 4, words: 1 }], ['1 day written', '1 word', '1 year']],
+    ['en', [...items.map((x) => ({ ...x, words: 3 }))], ['4 days written', '12 words', '3 years']],
+  ] as const)('counts the days, words and years in %s: %#', (lang, list, want) => {
+    setLanguage(lang);
+    L.setLocale({ lang, cal: lang === 'en' ? 'g' : 'j', off: [5] });
+    Object.assign(JA, state({ items: [...list] }));
+    const box = document.createElement('div');
+    setHtml(box, archiveBody());
+    expect([...box.querySelectorAll('.ja-totals > span')].map((s) => s.textContent)).toEqual(want);
   });
 });

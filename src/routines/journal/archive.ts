@@ -5,7 +5,7 @@ import { LibraryBig, Search, Sparkles } from 'lucide';
 import { call, fail } from '../../core/call';
 import { empty, ic, MOODS, paintIcons } from '../../core/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/html';
-import { TX } from '../../core/i18n';
+import { countNoun, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
 import { fa, L } from '../../core/lib';
 import { ports } from '../../core/ports';
@@ -150,9 +150,9 @@ export function archiveBody(): SafeHtml {
   const years = new Set(items.map((x) => cal(str(x.date)).jy)).size;
   const same = !JA.q && !JA.year && !JA.mood ? sameDay(items) : [];
   return html`<div class="ja-totals">
-      <span><b>${fa(items.length)}</b> ${TX('روز نوشتی')}</span>
-      <span><b>${fa(words)}</b> ${TX('کلمه')}</span>
-      <span><b>${fa(years)}</b> ${TX('سال')}</span>
+      <span><b>${fa(items.length)}</b> ${countNoun(items.length, 'روز نوشتی', 'day written', 'days written')}</span>
+      <span><b>${fa(words)}</b> ${countNoun(words, 'کلمه', 'word', 'words')}</span>
+      <span><b>${fa(years)}</b> ${countNoun(years, 'سال', 'year', 'years')}</span>
     </div>
     <div class="ja-search">${ic('search')}<input id="kl-ja-q" type="search" dir="auto" autocomplete="off" value="${JA.q}" placeholder="${TX('جستجو در همه‌ی نوشته‌ها…')}" aria-label="${TX('جستجو در ژورنال')}" />${
       JA.busy ? html`<span class="gl-spin" role="status" aria-label="${TX('در حال جستجو…')}"></span>` : ''
