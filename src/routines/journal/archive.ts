@@ -227,6 +227,8 @@ export async function search(text: string): Promise<void> {
 export function jaOpen(): void {
   const ja = fresh();
   JA = ja;
+  // Asked first: the window is built while the index is on its way.
+  const asked = call<{ items?: unknown[] }>('journalIndex', {});
   slots.openModal({
     title: TX('آرشیو ژورنال'),
     icon: 'library-big',
@@ -234,7 +236,7 @@ export function jaOpen(): void {
     body: html`<div id="kl-ja" class="ja-body">${archiveBody()}</div>`,
     foot: html`<button type="button" class="btn ghost" data-a="closeLayer">${TX('بستن')}</button>`,
   });
-  call<{ items?: unknown[] }>('journalIndex', {}).then(
+  asked.then(
     (r) => {
       if (JA !== ja) return;
       ja.items = (Array.isArray(r?.items) ? r.items : []).filter(isRecord);
