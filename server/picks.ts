@@ -231,6 +231,18 @@ function pageOf(ctx: ActionContext, id: string, lang: Lang): Rec {
   const kind = kindOf(item.kind);
   if (isWork(w))
     return { item, detail: detailOf(w, lang, similarOf(ctx, kind, id, lang)), where: whereOf(w, lang) };
+  // A kept work is known by its card alone: the same texts in both languages, the rest empty.
+  const texts = () => ({
+    title: item.title,
+    length: '',
+    country: item.country,
+    creator: item.creator,
+    genres: item.genres,
+    vibe: '',
+    hook: '',
+    why: '',
+    summary: '',
+  });
   const shell: Work = {
     id,
     kind,
@@ -239,28 +251,8 @@ function pageOf(ctx: ActionContext, id: string, lang: Lang): Rec {
     age: '',
     size: kind === 'book' ? 200 : kind === 'series' ? 8 : 100,
     poster: '',
-    fa: {
-      title: item.title,
-      length: '',
-      country: item.country,
-      creator: item.creator,
-      genres: item.genres,
-      vibe: '',
-      hook: '',
-      why: '',
-      summary: '',
-    },
-    en: {
-      title: item.title,
-      length: '',
-      country: item.country,
-      creator: item.creator,
-      genres: item.genres,
-      vibe: '',
-      hook: '',
-      why: '',
-      summary: '',
-    },
+    fa: texts(),
+    en: texts(),
   };
   return { item, detail: detailOf(shell, lang, similarOf(ctx, kind, id, lang)) };
 }
