@@ -56,14 +56,18 @@ test.describe('the daily picks', () => {
     await openToday(page, request);
     await expect(card(page).locator('.card-t')).toHaveText('پیشنهاد امروز برای تو');
     await expect(card(page).locator('.pk-kind')).toHaveText(['🎬 فیلم', '📺 سریال', '📚 کتاب']);
-    // The posters load as they come into view.
-    await page.evaluate(() => document.getElementById('kl-picks')?.scrollIntoView());
+    // The posters load as they come into view. The Today page may be drawn again just after the
+    // start (its later answers), and the card then lands elsewhere: it is brought into view again,
+    // as a person would scroll back to it.
     await expect
       .poll(() =>
         card(page)
           .locator('.pk-img')
           .first()
-          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+          .evaluate((i: HTMLImageElement) => {
+            i.closest('#kl-picks')?.scrollIntoView();
+            return i.naturalWidth;
+          }),
       )
       .toBeGreaterThan(0);
     const like = card(page).locator('.pk-card').first().locator('[data-v="like"]');

@@ -240,6 +240,11 @@ describe('habits', () => {
     expect(habitDue({ days: [] }, '2024-06-05')).toBe(true);
     expect(habitDue({ days: [1] }, '2024-06-03')).toBe(true);
     expect(habitDue({ days: [1] }, '2024-06-05')).toBe(false);
+    // Weekdays stored as texts count; numbers that are no weekday never match.
+    expect(habitDue({ days: ['1'] }, '2024-06-03')).toBe(true);
+    expect(habitDue({ days: [1.5, -1, 8, 'x'] }, '2024-06-03')).toBe(false);
+    expect(habitDue({ days: [1] }, 'not a date')).toBe(false);
+    expect(habitDue({}, 'not a date')).toBe(true);
     expect(habitDone({ log: { '2024-06-05': 1 } }, '2024-06-05')).toBe(true);
     expect(habitDone({ log: { '2024-06-05': 2 }, target: 3 }, '2024-06-05')).toBe(false);
     expect(habitDone({ log: { '2024-06-05': 3 }, target: 3 }, '2024-06-05')).toBe(true);
@@ -312,6 +317,11 @@ describe('habits', () => {
     ],
     ['days after today do not count', { log: logOf(days('2024-06-04', '2024-06-09')) }, 2],
     ['never due: nothing counts', { days: [9], log: logOf(days('2024-06-01', '2024-06-05')) }, 0],
+    [
+      'weekdays stored as texts: Mondays and Wednesdays',
+      { days: ['1', '3'], log: logOf(['2024-05-27', '2024-05-29', '2024-06-03', '2024-06-05']) },
+      4,
+    ],
   ])('best run: %s', (_name, h, want) => {
     expect(habitBest(h)).toBe(want);
   });

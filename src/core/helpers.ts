@@ -2,6 +2,7 @@
 // the task and habit predicates that the chrome, the Today page and the reports share, a few markup
 // builders and the display tables. Today always means today in the account's zone (`tz.ts`).
 import { areaLabel } from '../shared/areas';
+import { dayOfString, dowOfDay, stringOfDay } from '../shared/calendar';
 import type { Rec } from '../shared/decode';
 import { dayFocusMinutes } from '../shared/focus';
 import { esc, html, isSafeHtml, type SafeHtml, unsafeHtml } from './html';
@@ -179,10 +180,23 @@ export interface HabitLike {
   [k: string]: unknown;
 }
 
-function dueOnWeekday(h: HabitLike, wd: number): boolean {
+const EVERY_DAY = 0b1111111;
+
+/** The weekdays a habit is due, one bit per weekday (Sunday the lowest); no list means every day. */
+function weekMask(h: HabitLike): number {
   const days = h.days;
-  if (!Array.isArray(days) || days.length === 0) return true;
-  return days.some((d) => Number(d) === wd);
+  if (!Array.isArray(days) || days.length === 0) return EVERY_DAY;
+  let mask = 0;
+  for (const d of days) {
+    const wd = Number(d);
+    if (Number.isInteger(wd) && wd >= 0 && wd < 7) mask |= 1 << wd;
+  }
+  return mask;
+}
+
+function dueOnWeekday(h: HabitLike, wd: number): boolean {
+  if (!Array.isArray(h.days) || h.days.length === 0) return true;
+  return wd >= 0 && wd < 7 && (weekMask(h) & (1 << wd)) !== 0;
 }
 
 export function habitDue(h: HabitLike, date: string): boolean {
@@ -209,11 +223,10 @@ export function habitDone(h: HabitLike, date: string): boolean {
 export const STREAK_STEPS = 1000;
 
 /** The first due day after `day`, or empty text when the habit is due on no weekday at all. */
-function nextDue(h: HabitLike, day: string): string {
-  for (let i = 1; i <= 7; i++) {
-    const d = L.addDays(day, i);
-    if (dueOnWeekday(h, L.dow(d))) return d;
-  }
+function nextDue(h: HabitLike, day: string, mask = weekMask(h)): string {
+  const dn = dayOfString(day);
+  if (Number.isNaN(dn)) return '';
+  for (let i = 1; i <= 7; i++) if (mask & (1 << dowOfDay(dn + i))) return stringOfDay(dn + i);
   return '';
 }
 
@@ -225,10 +238,15 @@ function nextDue(h: HabitLike, day: string): string {
 function doneDays(h: HabitLike, td: string): string[] {
   const log = h.log;
   if (!log || typeof log !== 'object') return [];
+  const mask = weekMask(h);
+  const need = target(h);
   const days: string[] = [];
   for (const k of Object.keys(log)) {
-    if (!L.isDate(k) || k > td) continue;
-    if (dueOnWeekday(h, L.dow(k)) && habitDone(h, k)) days.push(k);
+    if (k > td) continue;
+    const dn = dayOfString(k);
+    if (Number.isNaN(dn) || !(mask & (1 << dowOfDay(dn)))) continue;
+    const n = Number(log[k]);
+    if (Number.isFinite(n) && n >= need) days.push(k);
   }
   return days.sort();
 }
@@ -247,14 +265,15 @@ function streakOf(h: HabitLike, days: readonly string[], td: string): number {
   if (!days.length) return 0;
   const from = habitDone(h, td) ? td : L.addDays(td, -1);
   const first = L.addDays(from, -(STREAK_STEPS - 1));
+  const mask = weekMask(h);
   let i = days.length - 1;
   // Broken when a due day after the last done one has already passed.
-  const next = nextDue(h, days[i]);
+  const next = nextDue(h, days[i], mask);
   if (!next || next <= from) return 0;
   let n = 0;
   while (i >= 0 && days[i] >= first) {
     n++;
-    if (i === 0 || nextDue(h, days[i - 1]) !== days[i]) break;
+    if (i === 0 || nextDue(h, days[i - 1], mask) !== days[i]) break;
     i--;
   }
   return n;
@@ -269,12 +288,13 @@ export function habitBest(h: HabitLike): number {
 }
 
 function bestOf(h: HabitLike, days: readonly string[]): number {
+  const mask = weekMask(h);
   let best = 0;
   let run = 0;
   let last = '';
   for (const day of days) {
     // The run goes on only when no due day lies between the last done day and this one.
-    run = last && nextDue(h, last) === day ? run + 1 : 1;
+    run = last && nextDue(h, last, mask) === day ? run + 1 : 1;
     last = day;
     if (run > best) best = run;
   }

@@ -27,6 +27,30 @@ describe('icons', () => {
     expect(host().querySelector('i')).toBeNull();
   });
 
+  it('gives every placeholder its own icon, with its own style, however many share a name', () => {
+    put(
+      html`${ic('sun', 'big')}${ic('sun', 'big')}<i class="ic" data-ic="sun" style="color: red"></i>${ic('sun')}`,
+    );
+    icons();
+    const svgs = [...host().querySelectorAll('svg')];
+    expect(new Set(svgs).size).toBe(4);
+    expect(svgs.map((s) => [s.getAttribute('class'), s.getAttribute('style')])).toEqual([
+      ['ic big', null],
+      ['ic big', null],
+      ['ic', 'color: red'],
+      ['ic', null],
+    ]);
+    // A change to one drawn icon (a colour set by a view) reaches no other, drawn before or after.
+    svgs[0].setAttribute('stroke', 'blue');
+    svgs[0].firstElementChild?.setAttribute('d', 'M0 0');
+    put(ic('sun', 'big'));
+    icons();
+    const next = host().querySelector('svg')!;
+    expect(next.getAttribute('stroke')).not.toBe('blue');
+    expect(next.firstElementChild?.getAttribute('d')).not.toBe('M0 0');
+    expect(svgs[1].getAttribute('stroke')).not.toBe('blue');
+  });
+
   it('replaces only under the root it is given', () => {
     setHtml(document.getElementById('other')!, ic('sun'));
     put(ic('moon'));

@@ -121,14 +121,19 @@ function nodeOf(name: string): IconNode | undefined {
   return undefined;
 }
 
-/** Replaces the icon placeholders under `root` (the whole document by default) by drawn icons. */
-export function icons(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('i[data-ic]')) {
-    const name = el.dataset.ic ?? '';
-    const node = nodeOf(name);
-    if (!node) continue;
+/**
+ * One drawn icon per name and classes; each placeholder gets a deep copy of it (copying an element
+ * is far cheaper than drawing it afresh, and a view of fifty cards has hundreds of icons). The
+ * copies are bounded: past the limit the table starts over.
+ */
+const drawn = new Map<string, Element>();
+const DRAWN_MAX = 400;
+
+function drawnIcon(name: string, node: IconNode, cls: string | null): Element {
+  const key = `${name} ${cls ?? ''}`;
+  let el = drawn.get(key);
+  if (!el) {
     // A bare placeholder (no class) is drawn without the icon style.
-    const cls = el.getAttribute('class');
     const attrs: Record<string, string | number> = {
       ...(cls ? { class: cls } : {}),
       'data-ic': name,
@@ -136,9 +141,23 @@ export function icons(root: ParentNode = document): void {
       'aria-hidden': 'true',
       focusable: 'false',
     };
+    el = createElement(node, attrs);
+    if (drawn.size >= DRAWN_MAX) drawn.clear();
+    drawn.set(key, el);
+  }
+  return el;
+}
+
+/** Replaces the icon placeholders under `root` (the whole document by default) by drawn icons. */
+export function icons(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>('i[data-ic]')) {
+    const name = el.dataset.ic ?? '';
+    const node = nodeOf(name);
+    if (!node) continue;
+    const copy = drawnIcon(name, node, el.getAttribute('class')).cloneNode(true) as Element;
     const style = el.getAttribute('style');
-    if (style) attrs.style = style;
-    el.replaceWith(createElement(node, attrs));
+    if (style) copy.setAttribute('style', style);
+    el.replaceWith(copy);
   }
 }
 

@@ -104,7 +104,9 @@ export function render(soft = false): void {
     }
   }
   slots.icons();
-  if (soft && window.scrollY !== y) window.scrollTo(0, y);
+  // Reading the scroll position lays the new markup out at once; from the top there is nothing to
+  // put back, and the frame lays it out in its own time.
+  if (soft && y !== 0 && window.scrollY !== y) window.scrollTo(0, y);
   slots.saveCache();
 }
 
@@ -136,8 +138,12 @@ export function go(v: string, opts?: Rec): void {
   S.view = v;
   LS.set('view', v);
   if (opts) Object.assign(S.tf, opts);
+  // Read before the new view is drawn, while the layout is still the old one's: a page already at
+  // its top needs no scroll, and asking for one would lay the new view out before its frame.
+  const top = window.scrollY;
   slots.closeLayer();
   slots.render();
+  if (top === 0) return;
   const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   window.scrollTo({ top: 0, behavior: still ? 'auto' : 'smooth' });
 }

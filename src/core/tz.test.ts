@@ -36,6 +36,16 @@ describe('today and wall times in the account zone', () => {
     expect(tsOf(dateOf(ms), hmOf(ms))).toBe(ms);
   });
 
+  it('turns the day at the zone\'s midnight to the millisecond, and follows a change of zone at once', () => {
+    at('2024-05-10T20:29:59.999Z');
+    expect(today()).toBe('2024-05-10');
+    expect(nowTz().s).toBe(59);
+    at('2024-05-10T20:30:00.000Z');
+    expect(today()).toBe('2024-05-11');
+    setTZ('Europe/Berlin');
+    expect(today()).toBe('2024-05-10');
+  });
+
   it('gives empty texts for a moment that is not a number', () => {
     expect(nowTz(Number.NaN)).toMatchObject({ date: '', hm: '' });
     expect(hmOf(Number('x'))).toBe('');

@@ -57,7 +57,22 @@ interface Wall {
   s: number;
 }
 
+/**
+ * The last wall time read, by zone and whole second: a view asks for today's date hundreds of
+ * times while it draws, and reading the zone's clock is the slow part. The wall time of a moment
+ * depends only on its whole second.
+ */
+let lastWall: { z: string; sec: number; w: Wall } | null = null;
+
 function wallOf(ms: number, z = zone): Wall {
+  const sec = Math.floor(ms / 1000);
+  if (lastWall && lastWall.z === z && lastWall.sec === sec) return { ...lastWall.w };
+  const w = readWall(ms, z);
+  lastWall = { z, sec, w: { ...w } };
+  return w;
+}
+
+function readWall(ms: number, z: string): Wall {
   const f = formatter(z);
   if (f) {
     const w: Wall = { y: 0, mo: 0, d: 0, h: 0, mi: 0, s: 0 };

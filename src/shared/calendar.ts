@@ -300,6 +300,9 @@ function yearPart(y: number): string {
 }
 
 /** The date string of a day number. */
+/** Weekday number of a day number, 0 for Sunday (1970-01-01 was a Thursday). */
+export const dowOfDay = (dn: number): number => (((dn + 4) % 7) + 7) % 7;
+
 export function stringOfDay(dn: number): string {
   if (!Number.isFinite(dn)) return '';
   daysToGregorian(dn, scratch);

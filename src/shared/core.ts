@@ -4,6 +4,7 @@
 import {
   dayOfString,
   daysToJalali,
+  dowOfDay,
   gregorianMonthLength,
   gregorianToDays,
   isLeapJalali,
@@ -119,9 +120,6 @@ export function asciiDigits(s: unknown): string {
   const t = typeof s === 'string' ? s : String(s);
   return t.replace(EASTERN_DIGITS, toAsciiDigit);
 }
-
-/** Weekday number of a day number (1970-01-01 was a Thursday). */
-const dowOfDay = (dn: number): number => (((dn + 4) % 7) + 7) % 7;
 
 const NO_DATE: Readonly<CalDate> = Object.freeze({ jy: Number.NaN, jm: Number.NaN, jd: Number.NaN });
 const noDate = (): CalDate => ({ jy: NO_DATE.jy, jm: NO_DATE.jm, jd: NO_DATE.jd });

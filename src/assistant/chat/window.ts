@@ -127,7 +127,7 @@ function messages(): SafeHtml {
   const body = list.length ? list.map((m, i) => chatMsg(m, list, i)) : greeting();
   const typing = C.chatBusy
     ? html`<div class="cm cm-ai cm-typing" role="status">
-        <span class="dots" aria-hidden="true"><i></i><i></i><i></i></span>
+        <span class="typing-dots" aria-hidden="true"><i></i><i></i><i></i></span>
         <span class="sr-only">${TX('دستیار داره می‌نویسه…')}</span>
       </div>`
     : '';

@@ -141,7 +141,7 @@ export function coachDraw(o: { clear?: boolean } = {}): void {
             : hello()
       }${
         busy
-          ? html`<div class="cm cm-ai cm-typing" role="status"><span class="dots" aria-hidden="true"><i></i><i></i><i></i></span><span class="sr-only">${TX(
+          ? html`<div class="cm cm-ai cm-typing" role="status"><span class="typing-dots" aria-hidden="true"><i></i><i></i><i></i></span><span class="sr-only">${TX(
               'کوچ داره می‌نویسه…',
             )}</span></div>`
           : ''

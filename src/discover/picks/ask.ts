@@ -64,7 +64,7 @@ export function suggestions(p: Rec | null): string[] {
 }
 
 const typing = () =>
-  html`<div class="pkq pkq-wait" role="status"><span class="dots" aria-hidden="true"><i></i><i></i><i></i></span><span class="sr-only">${TX(
+  html`<div class="pkq pkq-wait" role="status"><span class="typing-dots" aria-hidden="true"><i></i><i></i><i></i></span><span class="sr-only">${TX(
     'داره جواب می‌ده…',
   )}</span></div>`;
 
