@@ -36,7 +36,7 @@ describe('today and wall times in the account zone', () => {
     expect(tsOf(dateOf(ms), hmOf(ms))).toBe(ms);
   });
 
-  it('turns the day at the zone\'s midnight to the millisecond, and follows a change of zone at once', () => {
+  it("turns the day at the zone's midnight to the millisecond, and follows a change of zone at once", () => {
     at('2024-05-10T20:29:59.999Z');
     expect(today()).toBe('2024-05-10');
     expect(nowTz().s).toBe(59);

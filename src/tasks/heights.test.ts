@@ -40,7 +40,9 @@ describe('Heights answers as a Map of the same entries would', () => {
 
   it('over random runs of sets, deletes and clears', () => {
     fc.assert(
-      fc.property(fc.array(op, { maxLength: 200 }), fc.array(id, { maxLength: 10 }), (ops, probe) => same(ops, probe)),
+      fc.property(fc.array(op, { maxLength: 200 }), fc.array(id, { maxLength: 10 }), (ops, probe) =>
+        same(ops, probe),
+      ),
       { numRuns: 300 },
     );
   });
