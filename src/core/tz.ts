@@ -143,8 +143,6 @@ const moments = new Map<string, Map<number, number>>();
 let momentsCount = 0;
 const MOMENTS_MAX = 4000;
 
-const DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** The digit at `i` of `s` (0–9), or -1. */
 const digit = (s: string, i: number): number => {
   const c = s.charCodeAt(i) - 48;
@@ -162,30 +160,27 @@ function digits(s: string, i: number, j: number): number {
   return v;
 }
 
+/** The hour and minute of a time that is not "HH:MM", read as the long form always read them. */
+const looseTime = (hs: string): number[] => hs.split(':').map((x) => Number(x) || 0);
+
 /**
  * The wall time of `date` and `hm` as if the zone were UTC, in ms (NaN for a time that names no
  * moment); undefined when `date` is no "YYYY-MM-DD" date.
  */
 function wallUtcOf(date: string, hm: string): number | undefined {
   const ds = String(date);
-  let y = -1;
-  let mo = -1;
-  let d = -1;
-  // The usual forms are read without a match or a split; anything else goes the long way.
-  if (ds.length === 10 && ds.charCodeAt(4) === 45 && ds.charCodeAt(7) === 45) {
-    [y, mo, d] = [digits(ds, 0, 4), digits(ds, 5, 7), digits(ds, 8, 10)];
-  }
-  if (y < 0 || mo < 0 || d < 0) {
-    const dm = DATE_PARTS.exec(ds);
-    if (!dm) return undefined;
-    [y, mo, d] = [Number(dm[1]), Number(dm[2]), Number(dm[3])];
-  }
+  // Four digits, a dash, two digits, a dash, two digits: nothing before or after.
+  if (ds.length !== 10 || ds.charCodeAt(4) !== 45 || ds.charCodeAt(7) !== 45) return undefined;
+  const y = digits(ds, 0, 4);
+  const mo = digits(ds, 5, 7);
+  const d = digits(ds, 8, 10);
+  if (y < 0 || mo < 0 || d < 0) return undefined;
   const hs = String(hm || '00:00');
-  let h = -1;
-  let mi = -1;
-  if (hs.length === 5 && hs.charCodeAt(2) === 58) [h, mi] = [digits(hs, 0, 2), digits(hs, 3, 5)];
-  if (h < 0 || mi < 0) [h, mi] = hs.split(':').map((x) => Number(x) || 0);
-  return Date.UTC(y, mo - 1, d, h, mi);
+  const h = hs.length === 5 && hs.charCodeAt(2) === 58 ? digits(hs, 0, 2) : -1;
+  const mi = h < 0 ? -1 : digits(hs, 3, 5);
+  if (mi >= 0) return Date.UTC(y, mo - 1, d, h, mi);
+  const t = looseTime(hs);
+  return Date.UTC(y, mo - 1, d, t[0], t[1]);
 }
 
 /**
