@@ -13,9 +13,11 @@ import {
   enginePump,
   PREPARE_MS,
   resetBoot,
+  SHARE_DELAY_MS,
   silentRefresh,
   snapshot,
   startDay,
+  TASK_SHARED,
   validBootData,
 } from './start';
 import { BOOT_INFO, type BootData, FLAGS, S } from './state';
@@ -209,6 +211,32 @@ describe('start routine', () => {
     delete FLAGS.KL_BUNDLED;
     applyData(data({ system: { version: '9.9.9' } }));
     expect(S.newVersion).toBe('9.9.9');
+  });
+
+  it('after the data settles, the tasks’ equal lists and repeats point at one frozen copy; data replaced before then is left alone', () => {
+    const task = (id: string) => ({
+      id,
+      title: id,
+      tags: [],
+      reminders: [15],
+      subtasks: [],
+      recur: { type: 'none' },
+    });
+    const old = data({ tasks: [task('a'), task('b')] });
+    applyData(old);
+    const d = data({ tasks: [task('c'), task('d')] });
+    applyData(d);
+    const [c, e] = d.tasks as ReturnType<typeof task>[];
+    vi.advanceTimersByTime(SHARE_DELAY_MS - 1);
+    expect(c.recur).not.toBe(e.recur);
+    vi.advanceTimersByTime(1);
+    for (const k of TASK_SHARED) {
+      expect(c[k]).toBe(e[k]);
+      expect(Object.isFrozen(c[k])).toBe(true);
+    }
+    expect(d.tasks).toEqual([task('c'), task('d')]);
+    const [a, b] = old.tasks as ReturnType<typeof task>[];
+    expect(a.tags).not.toBe(b.tags);
   });
 });
 

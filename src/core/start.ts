@@ -2,7 +2,7 @@ import { isolate } from '../shared/bidi';
 import { BOOT_LISTS, validBootData as sharedValid } from '../shared/bootdata';
 import { DATE_RE, isRecord, type Rec } from '../shared/decode';
 import type { FinData } from '../shared/findata';
-import { shareStrings } from '../shared/share-strings';
+import { shareStrings, shareValues } from '../shared/share-strings';
 import { call, errText, reportErr } from './call';
 import { html, patchHtml, setHtml } from './html';
 import { TX } from './i18n';
@@ -56,12 +56,19 @@ export function applyData(d: BootData): void {
 /** How long after the data lands its repeated strings are shared (off the way of the first paint). */
 export const SHARE_DELAY_MS = 2000;
 let shareTimer = 0;
+/**
+ * The fields of a task whose equal values are shared frozen: every writer replaces them whole (the
+ * editor, the saves of record.ts, the offline overlay), none changes them in place.
+ */
+export const TASK_SHARED = ['tags', 'reminders', 'subtasks', 'recur'] as const;
 
 function shareLater(d: BootData): void {
   if (shareTimer) ports.clock.clearTimeout(shareTimer);
   shareTimer = ports.clock.setTimeout(() => {
     shareTimer = 0;
-    if (S.d === d) shareStrings(BOOT_LISTS.map((k) => (d as Rec)[k]));
+    if (S.d !== d) return;
+    shareStrings(BOOT_LISTS.map((k) => (d as Rec)[k]));
+    shareValues(d.tasks, TASK_SHARED);
   }, SHARE_DELAY_MS);
 }
 

@@ -105,6 +105,35 @@ describe('tsOf uses the offset in force at the target moment', () => {
     expect(tsOf('2024-06-01')).toBe(Date.parse('2024-05-31T20:30:00Z'));
     expect(tsOf('1403/03/12', '10:00')).toBeNaN();
   });
+
+  it.each([
+    ['a usual date and time', '2024-06-01', '08:30', '2024-06-01T05:00:00Z'],
+    ['an hour and minute of one digit', '2024-06-01', '8:5', '2024-06-01T04:35:00Z'],
+    ['seconds, which are left out', '2024-06-01', '08:30:59', '2024-06-01T05:00:00Z'],
+    ['no time', '2024-06-01', '', '2024-05-31T20:30:00Z'],
+    ['a time with letters, read as midnight', '2024-06-01', 'ab:cd', '2024-05-31T20:30:00Z'],
+    ['minutes past the hour, carried into the next', '2024-06-01', '08:75', '2024-06-01T05:45:00Z'],
+    ['a day past the month, carried into the next', '2024-02-30', '10:00', '2024-03-01T06:30:00Z'],
+  ])('answers the same moment asked again, after another zone was asked: %s', (_name, date, hm, iso) => {
+    setTZ('Asia/Tehran');
+    const first = tsOf(date, hm);
+    expect(new Date(first).toISOString()).toBe(new Date(iso).toISOString());
+    setTZ('Europe/Berlin');
+    // Berlin is 1:30 behind Tehran in June and 2:30 behind in winter.
+    expect(tsOf(date, hm) - first).toBe((date < '2024-03-31' ? 2.5 : 1.5) * 3_600_000);
+    setTZ('Asia/Tehran');
+    expect(tsOf(date, hm)).toBe(first);
+    expect(tsOf(`${date}`, `${hm}`)).toBe(first);
+  });
+
+  it.each([
+    ['a date with a slash', '2024/06/01'],
+    ['a date with a letter', '2024-0a-01'],
+    ['a date and time in one text', '2024-06-01T08:30'],
+    ['no date', ''],
+  ])('refuses %s', (_name, date) => {
+    expect(tsOf(date, '08:30')).toBeNaN();
+  });
 });
 
 describe('tzOffset', () => {

@@ -135,12 +135,53 @@ export function tzOffset(): number {
   return cached.value;
 }
 
-// Moments of wall times already computed, by zone, date and time. The zone's rules do not change
-// while the page lives, so an entry never goes stale; lists ask for the same few days again and again.
-const moments = new Map<string, number>();
+// Moments of wall times already computed, by zone and by the wall time's minute (its moment as
+// if the zone were UTC, in minutes: numbers, so an entry costs no text of its own). The zone's
+// rules do not change while the page lives, so an entry never goes stale; lists ask for the same
+// few days again and again.
+const moments = new Map<string, Map<number, number>>();
+let momentsCount = 0;
 const MOMENTS_MAX = 4000;
 
-const DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The digit at `i` of `s` (0–9), or -1. */
+const digit = (s: string, i: number): number => {
+  const c = s.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+};
+
+/** The number written in digits from `i` to before `j` of `s`, or -1 when one is no digit. */
+function digits(s: string, i: number, j: number): number {
+  let v = 0;
+  for (let k = i; k < j; k++) {
+    const c = digit(s, k);
+    if (c < 0) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/** The hour and minute of a time that is not "HH:MM", read as the long form always read them. */
+const looseTime = (hs: string): number[] => hs.split(':').map((x) => Number(x) || 0);
+
+/**
+ * The wall time of `date` and `hm` as if the zone were UTC, in ms (NaN for a time that names no
+ * moment); undefined when `date` is no "YYYY-MM-DD" date.
+ */
+function wallUtcOf(date: string, hm: string): number | undefined {
+  const ds = String(date);
+  // Four digits, a dash, two digits, a dash, two digits: nothing before or after.
+  if (ds.length !== 10 || ds.charCodeAt(4) !== 45 || ds.charCodeAt(7) !== 45) return undefined;
+  const y = digits(ds, 0, 4);
+  const mo = digits(ds, 5, 7);
+  const d = digits(ds, 8, 10);
+  if (y < 0 || mo < 0 || d < 0) return undefined;
+  const hs = String(hm || '00:00');
+  const h = hs.length === 5 && hs.charCodeAt(2) === 58 ? digits(hs, 0, 2) : -1;
+  const mi = h < 0 ? -1 : digits(hs, 3, 5);
+  if (mi >= 0) return Date.UTC(y, mo - 1, d, h, mi);
+  const t = looseTime(hs);
+  return Date.UTC(y, mo - 1, d, t[0], t[1]);
+}
 
 /**
  * The moment of a wall date and time in `TZ`. The offset is the one in force at that moment, not
@@ -149,20 +190,24 @@ const DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})$/;
  * that happens twice (the hour repeated in autumn) gives its later occurrence.
  */
 export function tsOf(date: string, hm = '00:00'): number {
-  const key = `${zone}|${date}|${hm}`;
-  const known = moments.get(key);
-  if (known !== undefined) return known;
-  const dm = DATE_PARTS.exec(String(date));
-  if (!dm) return Number.NaN;
-  const [h, mi] = String(hm || '00:00')
-    .split(':')
-    .map((x) => Number(x) || 0);
-  const wallUtc = Date.UTC(Number(dm[1]), Number(dm[2]) - 1, Number(dm[3]), h, mi);
+  const wallUtc = wallUtcOf(date, hm);
+  if (wallUtc === undefined) return Number.NaN;
+  const minute = wallUtc / 60_000;
+  let known = moments.get(zone);
+  const hit = Number.isFinite(minute) ? known?.get(minute) : undefined;
+  if (hit !== undefined) return hit;
   // Two passes settle the offset at the target instant (the second catches a change in between).
   let guess = wallUtc - offsetAt(wallUtc);
   guess = wallUtc - offsetAt(guess);
-  if (moments.size >= MOMENTS_MAX) moments.clear();
-  moments.set(key, guess);
+  if (!Number.isFinite(minute)) return guess;
+  if (momentsCount >= MOMENTS_MAX) {
+    moments.clear();
+    momentsCount = 0;
+    known = undefined;
+  }
+  if (!known) moments.set(zone, (known = new Map()));
+  known.set(minute, guess);
+  momentsCount++;
   return guess;
 }
 

@@ -3,9 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { datePicker } from '../core/datefields';
 import { loudConsole, quietConsole } from '../core/fakes';
 import { slots, takeOver } from '../core/slots';
+import { TASK_SHARED } from '../core/start';
 import { S } from '../core/state';
 import { A } from '../core/tables';
 import type { Rec } from '../shared/decode';
+import { shareValues } from '../shared/share-strings';
 import {
   duplicateOf,
   durationOfEstimate,
@@ -417,6 +419,73 @@ describe('editing', () => {
     expect($('.ef-body')).not.toBe(body);
     expect($('.ef-body')!.scrollTop).toBe(120);
     expect(document.activeElement).toBe($('[data-a="efRem"][data-v="5"]'));
+  });
+});
+
+describe('a task whose lists and repeat are shared frozen, as after the start-up data settles', () => {
+  const openShared = (over: Partial<Task>) => {
+    const t = T('a', {
+      due: MONDAY,
+      time: '17:00',
+      tags: [],
+      reminders: [],
+      subtasks: [],
+      recur: { type: 'none' },
+      ...over,
+    });
+    freshPage({ tasks: [t, { ...t, id: 'b' }] });
+    shareValues(S.d?.tasks, TASK_SHARED);
+    answerSaves();
+    openEditor('a');
+  };
+
+  it.each<[string, Partial<Task>, () => void, Rec]>([
+    ['reminders toggled', {}, () => click('[data-a="efRem"][data-v="10"]'), { reminders: [10] }],
+    ['tags typed', {}, () => type('#ef-tags', 'کاری، خانه'), { tags: ['کاری', 'خانه'] }],
+    [
+      'steps added, checked and removed',
+      {},
+      () => {
+        for (const s of ['یک', 'دو']) {
+          type('#ef-sub-new', s);
+          $('#ef-sub-new')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        }
+        click('[data-a="efSubToggle"][data-i2="1"]');
+        click('[data-a="efSubDel"][data-i2="0"]');
+      },
+      { subtasks: [expect.objectContaining({ t: 'دو', done: true })] },
+    ],
+    [
+      'a weekly repeat with a second day',
+      {},
+      () => {
+        click('[data-a="efRecur"][data-v="weekly"]');
+        click('[data-a="efRecDay"][data-day="3"]');
+      },
+      { recur: { type: 'weekly', every: 1, days: [1, 3] } },
+    ],
+    [
+      'a shared daily rule given an interval',
+      { recur: { type: 'daily', every: 1 } },
+      () => {
+        const every = $<HTMLInputElement>('#ef-every')!;
+        every.value = '2';
+        every.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+      { recur: { type: 'daily', every: 2 } },
+    ],
+  ])('%s: saved, and the other task keeps the shared values', async (_name, over, steps, want) => {
+    openShared(over);
+    const other = tasks()[1];
+    expect(Object.isFrozen(other.reminders) && Object.isFrozen(other.recur)).toBe(true);
+    const before = structuredClone(other);
+    steps();
+    click('[data-a="efSave"]');
+    await flush();
+    expect(saves()).toEqual([expect.objectContaining(want)]);
+    expect(tasks()[0]).toMatchObject(want);
+    expect(tasks()[1]).toEqual(before);
+    expect(toasts.at(-1)).toMatchObject({ kind: 'ok' });
   });
 });
 

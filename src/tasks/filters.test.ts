@@ -119,6 +119,22 @@ describe('answers kept until the tasks change', () => {
     expect(scopeCount('today')).toBe(2);
   });
 
+  it('a scope that keeps every task answers copies of its own: adding to one changes no other answer', () => {
+    freshPage({ tasks: [T('b', { due: '2026-03-11' }), T('a', { due: TODAY })] });
+    const all = filteredTasks('all');
+    expect(ids(all)).toBe('a b');
+    all.push(T('x'));
+    all.reverse();
+    expect(ids(filteredTasks('all'))).toBe('a b');
+    expect(ids(filteredTasks('upcoming'))).toBe('b');
+    S.tf.area = 'work';
+    expect(ids(filteredTasks('all'))).toBe('');
+    S.tf.area = '';
+    tasks()[0] = { ...tasks()[0], status: 'done' };
+    expect(ids(filteredTasks('all'))).toBe('a');
+    expect(ids(filteredTasks('done'))).toBe('b');
+  });
+
   it('counts a timed task as overdue once its minute has passed, with nothing else changed', () => {
     freshPage({ tasks: [T('a', { due: TODAY, time: '11:31' })] });
     expect(ids(filteredTasks('overdue'))).toBe('');

@@ -189,14 +189,16 @@ export function filteredTasks(scope: string = S.tf.scope): Task[] {
   const at = moment(td);
   const list = kept(filteredMemo, at, filterKey(scope), () => {
     const { area, tag, q } = S.tf;
-    let out = sortedTasks().filter((t) => t && inScope(t, scope, td));
+    const sorted = sortedTasks();
+    let out = sorted.filter((t) => t && inScope(t, scope, td));
     if (area) out = out.filter((t) => t.area === area);
     if (tag) out = out.filter((t) => Array.isArray(t.tags) && t.tags.includes(tag));
     if (q) {
       const nq = L.normalize(q).toLowerCase();
       out = out.filter((t) => searchText(t).includes(nq));
     }
-    return out;
+    // A scope that keeps every task is the sorted list itself: one list kept, not two alike.
+    return out.length === sorted.length ? sorted : out;
   });
   // A copy: callers may add to what they get.
   return list.slice();

@@ -23,6 +23,7 @@ import type { Virtualizer } from '@tanstack/virtual-core';
 import { html, type SafeHtml } from '../core/html';
 import { lazy } from '../core/lazy';
 import { slots } from '../core/slots';
+import { Heights } from './heights';
 import type { Task } from './record';
 import type { RowOpts } from './views';
 
@@ -92,7 +93,7 @@ let mountQueued = false;
  * Measured row heights by row kind, then by task id, kept across drawings: only those that differ
  * from the row's estimate (most rows are as tall as estimated, and need no entry).
  */
-const sizes = new Map<string, Map<string, number>>();
+const sizes = new Map<string, Heights>();
 let sizesCount = 0;
 const SIZES_MAX = 60_000;
 let sizesWidth = -1;
@@ -136,7 +137,7 @@ export function remember(b: Block, i: number, px: number): void {
     if (m?.delete(id)) sizesCount--;
     return;
   }
-  if (!m) sizes.set(b.sig, (m = new Map()));
+  if (!m) sizes.set(b.sig, (m = new Heights()));
   if (!m.has(id)) sizesCount++;
   m.set(id, px);
 }
