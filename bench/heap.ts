@@ -19,7 +19,7 @@ const PORT = benchPort(9);
 const GOAL_MB = 8;
 const GOAL_GROWTH = 0.05;
 
-const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 
 /** The heap in use after a full collection, in bytes. */
 async function heap(cdp: CDPSession): Promise<number> {

@@ -23,7 +23,7 @@ const TODAY = '2026-03-10';
 /** Where the first block of rows starts on the page. */
 const BLOCK_TOP = 300;
 /** A row with a title and one meta line, before it is measured. */
-const ROW = 69;
+const ROW = EST.one;
 
 let rect: ReturnType<typeof vi.spyOn> | null = null;
 

@@ -36,9 +36,11 @@ export const ROW_GAP = 4;
 
 /**
  * Heights of rows before they are measured: a title alone, with one more line (notes or the meta
- * line), with both; a compact row whose meta line is long enough to wrap in a narrow column.
+ * line), with both; a compact row whose meta line is long enough to wrap in a narrow column. The
+ * list's rows as drawn measure 87 with the meta line and 112 with notes too, on a phone as on a
+ * desktop; a row as tall as its estimate needs no measured height kept.
  */
-export const EST = { bare: 54, one: 69, two: 94, wrapped: 93 } as const;
+export const EST = { bare: 54, one: 87, two: 112, wrapped: 93 } as const;
 
 /** About how many items the row's meta line shows. */
 function metaCount(t: Task, o: RowOpts): number {
