@@ -352,10 +352,13 @@ describe('edits waiting on the device at start', () => {
     return 1;
   };
 
-  it('keeps the first data from the server as the snapshot at once', async () => {
+  it('keeps the first data from the server as the snapshot right after the frame that shows it', async () => {
     bootAnswer = (ok) => ok(data());
     boot();
     await vi.advanceTimersByTimeAsync(0);
+    // Not on the way of that frame: the write waits for it, then comes at once (not 1.2 s later).
+    expect(stored()).toBeNull();
+    await vi.advanceTimersByTimeAsync(40);
     expect(stored()?.d.tasks).toEqual([{ id: 't1', title: 'one' }]);
   });
 

@@ -108,6 +108,15 @@ function lostLinksToast(lost: Record<string, unknown>): void {
   slots.toast(text, 'bad', { label: TX('تنظیمات'), fn: () => slots.go('settings') });
 }
 
+/** Runs `fn` once the next frame has been drawn (at once where the page draws no frames). */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  requestAnimationFrame(() => ports.clock.setTimeout(fn, 0));
+}
+
 function onBootAnswer(d: unknown): void {
   if (!validBootData(d)) throw new Error(TX('اطلاعات کامل دریافت نشد؛ دوباره امتحان کن.'));
   const changed = (S.mutations ?? 0) > 0;
@@ -122,9 +131,9 @@ function onBootAnswer(d: unknown): void {
     slots.applyTheme(d.settings.theme, d.settings.accent);
     slots.render(true);
   }
-  // The first data from the server is kept at once, so that a reload straight after it (with the
-  // server out of reach) still has something to paint.
-  slots.saveCache(true);
+  // The first data from the server is kept at once (right after the frame that shows it), so that a
+  // reload straight after it (with the server out of reach) still has something to paint.
+  afterPaint(() => slots.saveCache(true));
   const simple = slots.todaySimple();
   // Finance data only for a view that shows it: the finance view, and the full Today page, whose own
   // hook loads it when there is none yet (here a copy from the snapshot is brought up to date).
@@ -282,12 +291,17 @@ export function boot(): void {
   // as soon as the view's own modules are there (a short while at most), so its content comes with
   // the first paint.
   const answer = call('bootstrap', {});
+  let painting = false;
   try {
     const snap = snapshot.load();
     if (snap) {
+      // The view's modules are asked for first: they come while the snapshot's data is installed.
+      const prepare = own(PREPARE, S.view);
+      const ready = prepare ? whileShort(prepare()) : null;
       applyData(snap.d);
       S.fin = snap.fin ?? null;
       S.fromCache = true;
+      painting = true;
       const paint = () => {
         // The answer came first: it has painted the fresh data.
         if (!S.fromCache || S.started) return;
@@ -297,15 +311,17 @@ export function boot(): void {
           snapshotFailed(e);
         }
       };
-      const prepare = own(PREPARE, S.view);
-      if (prepare) {
+      if (ready) {
         waitingPaint = paint;
-        whileShort(prepare()).then(paintNow);
+        ready.then(paintNow);
       } else paint();
     }
   } catch (e) {
     snapshotFailed(e);
   }
+  // Without a snapshot the page waits for the answer: the zone's clock, slow to set up the first
+  // time it is read, is read while the answer is on its way, not after it.
+  if (!painting) ports.clock.setTimeout(() => nowTz(), 0);
   answer.then((d) => {
     try {
       onBootAnswer(d);
