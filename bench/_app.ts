@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { createServer, type KelvaroServer } from '../server/app';
@@ -227,12 +227,40 @@ export async function tasksPage(
 }
 
 /**
- * Waits in the page until `selector` matches (30 s at most). Unlike Playwright's own waits and
- * clicks, these two leave no script of Playwright's in the page, so what the page holds is its own.
+ * Runs `fn` with a DevTools protocol session of the page, detached again after it: a session left
+ * attached slows the page's frames.
  */
+export async function withSession<R>(page: Page, fn: (cdp: CDPSession) => Promise<R>): Promise<R> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return await fn(cdp);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Runs `fn(arg)` in the page through the DevTools protocol and answers the result (awaited).
+ * Unlike Playwright's evaluations, waits and clicks, this leaves no script of Playwright's in the
+ * page (neither its injected script nor its evaluation helper), so what the page holds is its own.
+ */
+export function inPage<A, R>(page: Page, fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  return withSession(page, async (cdp) => {
+    const out = await cdp.send('Runtime.evaluate', {
+      expression: `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (out.exceptionDetails) throw new Error(out.exceptionDetails.exception?.description ?? 'page error');
+    return out.result.value as R;
+  });
+}
+
+/** Waits in the page until `selector` matches (30 s at most), through `inPage`. */
 export async function waitIn(page: Page, selector: string): Promise<void> {
-  await page.evaluate(
-    (sel) =>
+  await inPage(
+    page,
+    (sel: string) =>
       new Promise<void>((ok, fail) => {
         const until = Date.now() + 30_000;
         const look = () => {
@@ -246,11 +274,15 @@ export async function waitIn(page: Page, selector: string): Promise<void> {
   );
 }
 
-/** Clicks the element that `selector` matches, in the page (see `waitIn`). */
+/** Clicks the element that `selector` matches, in the page (through `inPage`). */
 export async function clickIn(page: Page, selector: string): Promise<void> {
-  await page.evaluate((sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) throw new Error(`${sel}: not in the page`);
-    el.click();
-  }, selector);
+  await inPage(
+    page,
+    (sel: string) => {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (!el) throw new Error(`${sel}: not in the page`);
+      el.click();
+    },
+    selector,
+  );
 }
