@@ -291,7 +291,6 @@ export function boot(): void {
   // as soon as the view's own modules are there (a short while at most), so its content comes with
   // the first paint.
   const answer = call('bootstrap', {});
-  let painting = false;
   try {
     const snap = snapshot.load();
     if (snap) {
@@ -301,7 +300,6 @@ export function boot(): void {
       applyData(snap.d);
       S.fin = snap.fin ?? null;
       S.fromCache = true;
-      painting = true;
       const paint = () => {
         // The answer came first: it has painted the fresh data.
         if (!S.fromCache || S.started) return;
@@ -321,7 +319,7 @@ export function boot(): void {
   }
   // Without a snapshot the page waits for the answer: the zone's clock, slow to set up the first
   // time it is read, is read while the answer is on its way, not after it.
-  if (!painting) ports.clock.setTimeout(() => nowTz(), 0);
+  if (!S.fromCache) ports.clock.setTimeout(() => nowTz(), 0);
   answer.then((d) => {
     try {
       onBootAnswer(d);

@@ -62,13 +62,13 @@ interface Wall {
  * times while it draws, and reading the zone's clock is the slow part. The wall time of a moment
  * depends only on its whole second.
  */
-let lastWall: { z: string; sec: number; w: Wall } | null = null;
+let lastWall: { z: string; sec: number; w: Readonly<Wall> } | null = null;
 
-function wallOf(ms: number, z = zone): Wall {
+function wallOf(ms: number, z = zone): Readonly<Wall> {
   const sec = Math.floor(ms / 1000);
-  if (lastWall && lastWall.z === z && lastWall.sec === sec) return { ...lastWall.w };
+  if (lastWall && lastWall.z === z && lastWall.sec === sec) return lastWall.w;
   const w = readWall(ms, z);
-  lastWall = { z, sec, w: { ...w } };
+  lastWall = { z, sec, w };
   return w;
 }
 
