@@ -7,25 +7,8 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FIRST_LOAD_LIMIT, firstLoad } from '../bench/_first-load';
 import { SECTION_KEYS, SET_GROUPS } from '../src/settings/groups';
-import { callsOf, expect, hooks, onboardedToken, rpcAs, test, withToken } from './fixtures';
-
-/** Opens the app of a new account that finished its first run, on `view`; the call record is emptied. */
-async function openApp(page: Page, request: Parameters<typeof onboardedToken>[0], view = 'settings') {
-  const token = await onboardedToken(request, { theme: 'light', ui: { dash: { mode: 'simple' } } });
-  await withToken(page, token);
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('kl_e2e_view')) return;
-    sessionStorage.setItem('kl_e2e_view', '1');
-    localStorage.setItem('kl_view', JSON.stringify(v));
-  }, view);
-  await page.goto('/');
-  await expect(page.locator('#loader')).toHaveCount(0);
-  await hooks.clear(request);
-  return token;
-}
-
-const settingsOf = async (request: Parameters<typeof rpcAs>[0], token: string) =>
-  (await rpcAs(request, token, 'bootstrap')).body.result.settings;
+import { callsOf, expect, hooks, rpcAs, test } from './fixtures';
+import { openApp, settingsOf } from './settings-app';
 
 /** The switch of a row of the nutrition section, by its path. */
 const nutSwitch = (page: Page, path: string) => page.locator(`#sec-nut input[data-p="${path}"]`);
@@ -47,7 +30,7 @@ test.describe('the settings screen', () => {
   test.use({ viewport: { width: 1280, height: 860 } });
 
   test('the sidebar entry opens the settings screen, not Today', async ({ page, request }) => {
-    await openApp(page, request, 'dashboard');
+    await openApp(page, request, {}, 'dashboard');
     const entry = page.locator('#sidebar .nav-item[data-v="settings"]');
     await expect(page.locator('#sidebar .nav-item.active')).toHaveAttribute('data-v', 'dashboard');
     await entry.click();
