@@ -58,15 +58,23 @@ test.describe('the habits view at a year of data', () => {
       expect(box && box.width > 100 && box.height > 20).toBe(true);
     }
 
-    // The tooltip of the last map's top left cell is the first day of the map.
+    // The tooltip of the last map's top left cell is the first day of the map. The view may be drawn
+    // again after the start (later answers), which puts back the map's own title: the pointer is
+    // moved over the cell again, as a person's would be.
     const last = page.locator(`.hb-card[data-habit="hm${HABITS - 1}"] svg.hb-heat`);
-    const box = (await last.boundingBox())!;
-    await page.mouse.move(box.x + 3, box.y + 3);
     const first = (await last.getAttribute('data-first')) ?? '';
     const dayAndMonth = await page.evaluate(
       (d) => (window as unknown as { L: { jFormat(d: string, s: string): string } }).L.jFormat(d, 'dm'),
       first,
     );
-    await expect(last.locator('title')).toHaveText(dayAndMonth);
+    let nudge = 0;
+    await expect
+      .poll(async () => {
+        const box = (await last.boundingBox())!;
+        nudge = 1 - nudge;
+        await page.mouse.move(box.x + 3 + nudge, box.y + 3);
+        return last.locator('title').textContent();
+      })
+      .toBe(dayAndMonth);
   });
 });
