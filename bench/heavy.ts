@@ -37,15 +37,21 @@ export async function openTimed({
   rows: string;
   min: number;
 }): Promise<Opened> {
-  const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+  // A message posted from a frame callback arrives once that frame has been painted: the rows
+  // found there are on the screen then. Rows already there when the click returns are painted with
+  // the next frame; rows that come later are looked for at each frame, and the first frame that
+  // holds them is the one timed (not the frame after it).
+  const afterPaint = (resolve: (t: number) => void) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve(performance.now());
+    ch.port2.postMessage(0);
+  };
+  const shown = () => document.querySelectorAll(rows).length >= min;
   const painted = () =>
-    new Promise<number>((resolve) =>
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => resolve(performance.now());
-        ch.port2.postMessage(0);
-      }),
-    );
+    new Promise<number>((resolve) => {
+      const look = () => (shown() ? afterPaint(resolve) : requestAnimationFrame(look));
+      requestAnimationFrame(look);
+    });
   const long: number[] = [];
   const po = new PerformanceObserver((l) => {
     for (const e of l.getEntries()) long.push(e.duration);
@@ -55,7 +61,6 @@ export async function openTimed({
   if (!el) throw new Error(`nothing to click at ${open}`);
   const t0 = performance.now();
   el.click();
-  while (document.querySelectorAll(rows).length < min) await frame();
   const t1 = await painted();
   await new Promise((r) => setTimeout(r, 120));
   po.disconnect();

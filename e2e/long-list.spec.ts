@@ -1,6 +1,7 @@
 // An account of 10,000 tasks: the list keeps only the rows near the screen, and still shows the
 // last task at the bottom, ticks it, drags a card from the top of a long column to the bottom of
-// another, and lets Tab walk into rows that were out of view.
+// another, lays out the rows kept below the screen at their own height, and lets Tab walk into rows
+// that were out of view.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { callsOf, expect, hooks, onboardedToken, test, withToken } from './fixtures';
 
@@ -102,6 +103,27 @@ test.describe('a list of 10,000 tasks', () => {
       .toEqual([{ id: 'L1', status: 'doing' }]);
     await expect(page.locator('.col-doing .col-h .count')).toHaveText('۳۳۳۴');
     await expect(page.locator('.col-todo .col-h .count')).toHaveText('۶۶۶۶');
+  });
+
+  test('rows drawn below the screen are laid out at the height they show with', async ({ page, request }) => {
+    await bigAccount(page, request, 'list');
+    // The rows kept ahead of the scroll, below the screen's bottom edge, as laid out now.
+    const below = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#view .vrow .task[data-drag]')]
+          .map((el) => ({ id: el.dataset.drag ?? '', top: el.getBoundingClientRect().top, h: el.offsetHeight }))
+          .filter((r) => r.top > innerHeight),
+      );
+    const ahead = await below();
+    expect(ahead.length).toBeGreaterThan(2);
+    const last = ahead[ahead.length - 1];
+    await page.locator(`.task[data-drag="${last.id}"]`).scrollIntoViewIfNeeded();
+    await expect(page.locator(`.task[data-drag="${last.id}"]`)).toBeInViewport();
+    const shown = await page.evaluate(
+      (ids) => ids.map((id) => document.querySelector<HTMLElement>(`.task[data-drag="${id}"]`)?.offsetHeight),
+      ahead.map((r) => r.id),
+    );
+    expect(shown).toEqual(ahead.map((r) => r.h));
   });
 
   test('Tab walks from row to row into rows that were out of view', async ({ page, request }) => {
