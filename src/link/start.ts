@@ -5,6 +5,7 @@ import { ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { discardBootSnapshot, snapshotReady } from '../core/snapshot';
 import { S } from '../core/state';
+import { nowTz } from '../core/tz';
 import { isRecord, type Rec } from '../shared/decode';
 import { get, PACKAGED, set, startHref, T, TERMS_KEY, TERMS_V, TOKEN } from './boot';
 import { bare, readJson, rpc, sendBootstrapEarly, sendBootstrapWhenClear } from './rpc';
@@ -151,6 +152,9 @@ export async function startWith(boot: () => void): Promise<void> {
     return;
   }
   sendBootstrapEarly();
+  // The zone's clock is slow to set up the first time it is read (the calendar data behind it):
+  // it is read while the two answers are on their way, not in the first render after them.
+  ports.clock.setTimeout(() => nowTz(), 0);
   const pair = await check();
   if (pair && pair.status === 401) {
     sessionGone();
