@@ -38,14 +38,28 @@ test.describe('a start that paints before the network', () => {
     request,
   }) => {
     await withSnapshot(page, request);
+    // The order the page asks in (the order the browser hands requests to the route is its own).
+    await page.addInitScript(() => {
+      const w = window as unknown as { __asked: string[] };
+      w.__asked = [];
+      const send = window.fetch;
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        const path = new URL(url, location.href).pathname;
+        if (/^\/(api|auth)\//.test(path)) w.__asked.push(path);
+        return send(input, init);
+      };
+    });
     const held: string[] = [];
     await page.route(/\/(api|auth)\//, (route) => void held.push(new URL(route.request().url()).pathname));
     await page.reload();
     await page.locator('[data-a="scope"][data-k="all"]').click();
     await expect(page.locator('.task[data-drag="snap-1"]')).toBeVisible();
     await expect(page.locator('#loader')).toHaveCount(0);
-    // The start-up answer went out first, and none has come back.
-    expect(held[0]).toBe('/api/rpc');
+    // The start-up answer was asked for first, and none has come back.
+    const asked = await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked);
+    expect(asked[0]).toBe('/api/rpc');
+    expect(held).toContain('/api/rpc');
     await page.unroute(/\/(api|auth)\//);
   });
 

@@ -111,19 +111,27 @@ test.describe('a list of 10,000 tasks', () => {
     const below = () =>
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('#view .vrow .task[data-drag]')]
-          .map((el) => ({ id: el.dataset.drag ?? '', top: el.getBoundingClientRect().top, h: el.offsetHeight }))
+          .map((el) => ({
+            id: el.dataset.drag ?? '',
+            top: el.getBoundingClientRect().top,
+            h: el.offsetHeight,
+          }))
           .filter((r) => r.top > innerHeight),
       );
+    await expect.poll(async () => (await below()).length).toBeGreaterThan(2);
     const ahead = await below();
-    expect(ahead.length).toBeGreaterThan(2);
-    const last = ahead[ahead.length - 1];
-    await page.locator(`.task[data-drag="${last.id}"]`).scrollIntoViewIfNeeded();
-    await expect(page.locator(`.task[data-drag="${last.id}"]`)).toBeInViewport();
-    const shown = await page.evaluate(
-      (ids) => ids.map((id) => document.querySelector<HTMLElement>(`.task[data-drag="${id}"]`)?.offsetHeight),
-      ahead.map((r) => r.id),
+    const heights = (ids: string[]) =>
+      page.evaluate(
+        (ids) =>
+          ids.map((id) => document.querySelector<HTMLElement>(`.task[data-drag="${id}"]`)?.offsetHeight),
+        ids,
+      );
+    // Scrolled until they are all on the screen, each keeps the height it had below it.
+    await page.evaluate(
+      (by) => window.scrollBy(0, by),
+      ahead[ahead.length - 1].top + 200 - (await page.evaluate(() => innerHeight)),
     );
-    expect(shown).toEqual(ahead.map((r) => r.h));
+    await expect.poll(() => heights(ahead.map((r) => r.id))).toEqual(ahead.map((r) => r.h));
   });
 
   test('Tab walks from row to row into rows that were out of view', async ({ page, request }) => {

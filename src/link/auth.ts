@@ -9,7 +9,7 @@ import { ports } from '../core/ports';
 import { define } from '../core/slots';
 import { isRecord, type Rec } from '../shared/decode';
 import { boot, err, get, keepLocale, set, T, TOKEN, TOKEN_RE } from './boot';
-import { bare } from './rpc';
+import { bare, bootstrapAsked } from './rpc';
 import { clearGuest } from './session';
 
 declare module '../core/slots' {
@@ -129,7 +129,9 @@ export function installAuth(): void {
     );
   });
   // Asked once at load, after the rest of the link (the packaged build's request wrapper) is in place;
-  // for a signed-in start once its first data is there, so the start-up answer goes first.
-  if (get(TOKEN)) whenReady(() => void authOptions());
+  // for a signed-in start once its first data is there and the start-up answer has been asked for
+  // (a snapshot's data is there before it when the edits waiting on the device take a while to
+  // count), so the start-up answer goes first.
+  if (get(TOKEN)) whenReady(() => void bootstrapAsked().then(authOptions));
   else ports.clock.setTimeout(() => void authOptions(), 0);
 }

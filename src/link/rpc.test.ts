@@ -6,7 +6,14 @@ import { ports, setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
 import { API, boot as bootRecord, PACKAGED, readFlags, STORE } from './boot';
 import { installLink, prepareBoot } from './index';
-import { installPackagedFetch, resetEarly, rpc, sendBootstrapEarly, sendBootstrapWhenClear } from './rpc';
+import {
+  bootstrapAsked,
+  installPackagedFetch,
+  resetEarly,
+  rpc,
+  sendBootstrapEarly,
+  sendBootstrapWhenClear,
+} from './rpc';
 
 const TOKEN = 'a'.repeat(43);
 let local: ReturnType<typeof memoryKV>;
@@ -334,6 +341,22 @@ describe('a bootstrap sent early at start', () => {
     expect(net.requests.map((r) => r.body.action)).toEqual(ahead);
     expect(await rpc('bootstrap', {})).toEqual(boot);
     expect(net.requests).toHaveLength(total);
+  });
+
+  it.each([
+    ['sent ahead at start', () => sendBootstrapEarly()],
+    ['asked by the start itself', () => void rpc('bootstrap', {})],
+  ])('lets the requests that must not go before it go once it is out: %s', async (_n, send) => {
+    answer = () => ({ json: { result: boot } });
+    let out = false;
+    void bootstrapAsked().then(() => {
+      out = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(out).toBe(false);
+    send();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([out, net.requests.map((r) => r.body.action)]).toEqual([true, ['bootstrap']]);
   });
 
   it('sends none once the start has sent its own', async () => {

@@ -163,10 +163,21 @@ let early: { token: string; pair: Promise<Pair> } | null = null;
 /** A `bootstrap` went out (early or not): one sent ahead once the edits are counted would be a second. */
 let bootstrapGone = false;
 
+let markAsked: () => void = () => {};
+let asked = new Promise<void>((res) => {
+  markAsked = res;
+});
+/** Settles once the page's first `bootstrap` has gone out (requests that must not go before it wait). */
+export const bootstrapAsked = (): Promise<void> => asked;
+
+function bootstrapOut(): void {
+  bootstrapGone = true;
+  markAsked();
+}
+
 export function sendBootstrapEarly(): void {
   const token = get(TOKEN);
   if (!token || early) return;
-  bootstrapGone = true;
   const init: RequestInit = {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -175,6 +186,7 @@ export function sendBootstrapEarly(): void {
   const pair = readJson(pathOf('bootstrap'), init, deadlineOf('bootstrap', {}) ?? 20_000);
   pair.catch(() => {});
   early = { token, pair };
+  bootstrapOut();
 }
 
 /**
@@ -197,6 +209,9 @@ function takeEarly(token: string): Promise<Pair> | null {
 export function resetEarly(): void {
   early = null;
   bootstrapGone = false;
+  asked = new Promise<void>((res) => {
+    markAsked = res;
+  });
 }
 
 export async function rpc(
@@ -264,10 +279,11 @@ export async function rpc(
   const queueable = QUEUED.has(action);
 
   const ahead = action === 'bootstrap' && !fromQueue ? takeEarly(token) : null;
-  if (action === 'bootstrap') bootstrapGone = true;
   let pair: Pair;
   try {
-    pair = ahead ? await ahead : ms ? await readJson(path, init, ms) : await plainJson(path, init);
+    const answer = ahead ?? (ms ? readJson(path, init, ms) : plainJson(path, init));
+    if (action === 'bootstrap') bootstrapOut();
+    pair = await answer;
   } catch (e) {
     const timedOut = !!(e as RpcError)?.__timeout;
     if (timedOut && !cached && (fromQueue || !queueable)) throw e;
