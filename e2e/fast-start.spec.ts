@@ -46,7 +46,11 @@ test.describe('a start that paints before the network', () => {
       window.fetch = (input, init) => {
         const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
         const path = new URL(url, location.href).pathname;
-        if (/^\/(api|auth)\//.test(path)) w.__asked.push(path);
+        let action = '';
+        try {
+          action = typeof init?.body === 'string' ? String(JSON.parse(init.body).action ?? '') : '';
+        } catch {}
+        if (/^\/(api|auth)\//.test(path)) w.__asked.push(action ? `${path} ${action}` : path);
         return send(input, init);
       };
     });
@@ -58,7 +62,7 @@ test.describe('a start that paints before the network', () => {
     await expect(page.locator('#loader')).toHaveCount(0);
     // The start-up answer was asked for first, and none has come back.
     const asked = await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked);
-    expect(asked[0]).toBe('/api/rpc');
+    expect(asked[0]).toBe('/api/rpc bootstrap');
     expect(held).toContain('/api/rpc');
     await page.unroute(/\/(api|auth)\//);
   });

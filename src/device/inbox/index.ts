@@ -16,6 +16,7 @@ import { ports } from '../../core/ports';
 import { define, slots, takeOver } from '../../core/slots';
 import { A } from '../../core/tables';
 import { get, TOKEN } from '../../link/boot';
+import { bootstrapAsked } from '../../link/rpc';
 import { badgeText, deviceItems, IBX, type InboxItem, readCounts, unreadTotals, zeroCounts } from './model';
 
 declare module '../../core/slots' {
@@ -145,7 +146,8 @@ function startBell(): void {
   A.klInbox = () => slots.ibxOpen('');
   // The counts are the signed-in account's: a page without a session has none to poll.
   if (!get(TOKEN)) return;
-  void ibxCount();
+  // After the start-up answer has been asked for: a snapshot paints (and gets here) before that.
+  void bootstrapAsked().then(ibxCount);
   if (polling) return;
   polling = true;
   ports.clock.setInterval(() => {
