@@ -304,6 +304,15 @@ test.describe('task editor', () => {
         expect(box.x + box.width, sel).toBeLessThan(vp.width + 0.5);
         expect(box.y + box.height, sel).toBeLessThan(vp.height + 0.5);
       };
+      // Measured where the picker comes to rest: on a phone it slides up into place.
+      const settled = () =>
+        page.evaluate(() =>
+          Promise.all(
+            (document.getElementById('dp-layer')?.getAnimations({ subtree: true }) ?? []).map((a) =>
+              a.finished.catch(() => {}),
+            ),
+          ),
+        );
       // From the lowest spot the button can take: the editor scrolled to its end.
       await page.locator('#layer .ef').evaluate((ef) => {
         for (const el of [ef, ...ef.querySelectorAll('*')])
@@ -312,13 +321,13 @@ test.describe('task editor', () => {
       await page.locator('#ef-time').scrollIntoViewIfNeeded();
       await page.locator('#ef-time').click();
       await expect(page.locator('#dp-layer .kl-wh')).toBeVisible();
-      await page.waitForTimeout(250);
+      await settled();
       await inside('#dp-layer .kl-wh');
       await inside('#dp-layer [data-wh="ok"]');
       await page.keyboard.press('Escape');
       await page.locator('[data-a="efDate"]').click();
       await expect(page.locator('#dp')).toBeVisible();
-      await page.waitForTimeout(250);
+      await settled();
       await inside('#dp');
     });
   }
