@@ -21,7 +21,7 @@ import { type Quad, quadOf, SCOPES, scopeDef } from './filters';
 import { qaField } from './quickadd';
 import { dropEntry, logDone, saveTask, staleToast, type Task, tasks, unlogToday } from './record';
 import type { RowOpts } from './views';
-import { mountWindows, newDrawing, windowedRows, withRowBudget } from './windowed';
+import { budgetLeft, mountWindows, newDrawing, windowedRows, withRowBudget } from './windowed';
 
 // Long runs of rows (a group, a column, a quadrant) keep only the rows near the screen in the
 // document: see windowed.ts. Up to a screen and a little of rows is drawn with the markup; the
@@ -193,12 +193,20 @@ export function matrixHtml(list: Task[]): SafeHtml {
   const by: Record<Quad, Task[]> = { q1: [], q2: [], q3: [], q4: [] };
   for (const t of list) by[quadOf(t, td)].push(t);
   newDrawing('matrix', list.length);
+  // The quadrants stand two by two: the lower two begin under the taller of the upper two, so they
+  // draw only what the upper two leave of the screen (one under another on a narrow screen, they
+  // begin lower still: what is left is never less than what they show).
+  const left = [screenPx(), screenPx()];
+  const rows = (k: Quad, i: number) =>
+    withRowBudget(i < 2 ? screenPx() : Math.min(left[0], left[1]), () => {
+      const m = windowedRows(by[k], { compact: true });
+      if (i < 2) left[i] = budgetLeft();
+      return m;
+    });
   return html`<div class="matrix">${QUADS.map(
-    ([k, title, advice, icon]) =>
+    ([k, title, advice, icon], i) =>
       html`<div class="quad ${k}" data-drop="quad:${k}"><div class="quad-h">${ic(icon)}<span class="g-title">${TX(title)}</span><span class="count">${fa(by[k].length)}</span><small class="dim">${TX(advice)}</small></div>${
-        by[k].length
-          ? withRowBudget(screenPx(), () => windowedRows(by[k], { compact: true }))
-          : html`<div class="col-empty">${TX('خالی')}</div>`
+        by[k].length ? rows(k, i) : html`<div class="col-empty">${TX('خالی')}</div>`
       }</div>`,
   )}</div>`;
 }

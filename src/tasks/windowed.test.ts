@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHtml } from '../core/html';
 import { wrapRenderWithHooks } from '../core/layers';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
+import { matrixHtml } from './lists';
 import { freshPage, T } from './page.fixture';
 import type { Task } from './record';
 import {
@@ -224,5 +226,37 @@ describe('a long run of rows', () => {
     // The window's scroll reaches no block that was ended.
     scrollTo(rowTop(500));
     expect(document.querySelector('.vrow')).toBeNull();
+  });
+});
+
+describe("the matrix's first drawing", () => {
+  /** Tasks of one quadrant: important or not, due today (urgent) or undated. */
+  const quad = (key: string, n: number, important: boolean, urgent: boolean) =>
+    Array.from({ length: n }, (_, i) =>
+      T(`${key}${i}`, { priority: important ? 1 : 4, order: i, ...(urgent ? { due: TODAY } : {}) }),
+    );
+
+  it.each([
+    ['both upper quadrants fill the screen: the lower two draw no row yet', 200, 200, false],
+    ['one upper quadrant fills it: the lower two begin below it', 3, 200, false],
+    ['the upper two are short: the lower two draw rows as well', 3, 3, true],
+  ])('%s', (_n, upperA, upperB, lowerDrawn) => {
+    freshPage({ tasks: [] });
+    const list = [
+      ...quad('a', upperA, true, true),
+      ...quad('b', upperB, true, false),
+      ...quad('c', 200, false, true),
+      ...quad('d', 200, false, false),
+    ];
+    const box = document.createElement('div');
+    setHtml(box, matrixHtml(list));
+    const rows = [...box.querySelectorAll('.quad')].map((q) => q.querySelectorAll('.task').length);
+    expect(rows[0]).toBeGreaterThan(0);
+    expect(rows[1]).toBeGreaterThan(0);
+    expect([rows[2] > 0, rows[3] > 0]).toEqual([lowerDrawn, lowerDrawn]);
+    // Each quadrant still counts all its tasks.
+    expect([...box.querySelectorAll('.quad-h .count')].map((c) => c.textContent)).toEqual(
+      [upperA, upperB, 200, 200].map((n) => n.toLocaleString('fa-IR', { useGrouping: false })),
+    );
   });
 });

@@ -170,6 +170,9 @@ export function withRowBudget<T>(px: number, build: () => T): T {
   }
 }
 
+/** What is left of the budget of the drawing being built (inside `withRowBudget`). */
+export const budgetLeft = (): number => budget;
+
 let slotPrefix = '';
 
 /**
