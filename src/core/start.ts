@@ -317,9 +317,6 @@ export function boot(): void {
   } catch (e) {
     snapshotFailed(e);
   }
-  // Without a snapshot the page waits for the answer: the zone's clock, slow to set up the first
-  // time it is read, is read while the answer is on its way, not after it.
-  if (!S.fromCache) ports.clock.setTimeout(() => nowTz(), 0);
   answer.then((d) => {
     try {
       onBootAnswer(d);
