@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SharedLib } from '../src/shared/lib';
 import { books, finData, openFinance } from './books';
-import { expect, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
+import { expect, noonOn, onboardedToken, rpcAs, test, testDay, withToken } from './fixtures';
 
 const lib = SharedLib();
 
@@ -49,7 +49,7 @@ test.describe('one spent figure on every finance screen', () => {
     page,
     request,
   }) => {
-    // The 10th of this Solar Hijri month, at noon in Tehran.
+    // The 10th of this Solar Hijri month, at noon in the run's zone.
     const { jy, jm } = lib.jg2j(testDay());
     const day = (jd: number) => lib.jj2g(jy, jm, jd);
     const last = lib.jjMonthLen(jy, jm);
@@ -66,7 +66,7 @@ test.describe('one spent figure on every finance screen', () => {
       { type: 'expense', amount: 30_000_000, categoryId: 'groceries', date: day(10) },
       { type: 'expense', amount: 100_000_000, categoryId: 'housing', note: 'اجاره', date: day(last) },
     ]);
-    await page.clock.setFixedTime(new Date(`${day(10)}T08:30:00Z`));
+    await page.clock.setFixedTime(noonOn(day(10)));
 
     await openFinance(page, token, 'overview');
     const figure = (label: string) =>

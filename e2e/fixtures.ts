@@ -318,6 +318,31 @@ export function testDay(offset = 0): string {
   }).format(new Date(Date.now() + offset * DAY_MS));
 }
 
+/** The moment of noon on the `YYYY-MM-DD` day `date` in the run's zone. */
+export function noonOn(date: string): Date {
+  const wall = (ms: number) => {
+    const p = Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: TEST_TZ,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+      })
+        .formatToParts(ms)
+        .map((x) => [x.type, Number(x.value)]),
+    );
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute);
+  };
+  const target = Date.parse(`${date}T12:00:00Z`);
+  // The zone's offset at the guess, twice: the second settles a change of offset in between.
+  let t = target - (wall(target) - target);
+  t -= wall(t) - target;
+  return new Date(t);
+}
+
 /** The day `n` days after the `YYYY-MM-DD` day `date` (before it for a negative `n`). */
 export function shiftDay(date: string, n: number): string {
   const d = new Date(`${date}T00:00:00Z`);
