@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, $$ } from '../core/helpers';
 import { L } from '../core/lib';
 import { slots } from '../core/slots';
@@ -9,12 +9,16 @@ import { today } from '../core/tz';
 import type { NutData } from '../shared/nutdata';
 import { dayRec } from './data';
 import { NVIEW } from './frame';
-import { goalTab, readField, settingsCopyAfterSave } from './goal';
+import { goalTab, readField, ready, settingsCopyAfterSave } from './goal';
 import { flush, freshPage, page, server } from './page.fixture';
 import { ntPage } from './tabs';
 
 const data = (): NutData => ({ meals: [], days: [], myFoods: [] });
 const PROFILE = { first: 'سارا', weight: 80, height: 175, birth: '1990-05-01', gender: 'm' };
+
+// The settings forms the tab is drawn with load on first use; the first run of a fresh checkout
+// compiles them, which on a busy machine takes many seconds: it happens once, before the tests.
+beforeAll(() => ready);
 
 beforeEach(() => {
   freshPage();
@@ -31,7 +35,6 @@ async function drawn(profile: object = PROFILE, nut: object = {}): Promise<void>
   ntPage().tab = 'goal';
   S.view = 'nutrition';
   slots.render();
-  // The tab's module loads on first use: a busy machine may take many seconds for it.
   await vi.waitFor(() => expect($('#ng-bmr')).not.toBeNull(), { timeout: 20_000 });
 }
 
