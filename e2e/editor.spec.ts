@@ -106,10 +106,12 @@ async function editAndSave(page: Page, request: APIRequestContext, l: Lang, phon
   await ed.locator('[data-a="efDate"]').click();
   await checkGrid(page, phone, !l.en);
   const dp = page.locator('#dp');
-  for (let i = 0; i < 2 && !(await dp.locator(`[data-d="${due}"]`).count()); i++) {
+  // The grid's own day (on a Monday the "next week" chip above it names the same date).
+  const dueDay = dp.locator(`.dp-d[data-d="${due}"]`);
+  for (let i = 0; i < 2 && !(await dueDay.count()); i++) {
     await dp.locator('[data-nav="1"]').click();
   }
-  await dp.locator(`[data-d="${due}"]`).click();
+  await dueDay.click();
   await expect(dp).toHaveCount(0);
   const dateText = ((await ed.locator('#ef-date .tb-l').textContent()) ?? '').trim();
   expect(dateText).not.toBe('');
