@@ -2,10 +2,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { html } from '../core/html';
 import { installScrollOverride } from '../core/layers';
-import { L } from '../core/lib';
+import { fa, L } from '../core/lib';
 import { slots } from '../core/slots';
 import { S } from '../core/state';
 import { A } from '../core/tables';
+import { today } from '../core/tz';
 import { SECTION_KEYS, SET_GROUPS, SET_TITLES } from './groups';
 import { freshPage, setWidth } from './page.fixture';
 import { addSection, removeSection } from './screen';
@@ -171,10 +172,11 @@ describe('on a wide screen', () => {
 
 describe('the screen around the sections', () => {
   it.each([
-    ['j', '۱۴۰۵'],
-    ['g', '۲۰۲۶'],
-  ] as const)('the footer names the version and this year of the user’s calendar (%s)', (cal, year) => {
+    ['j', () => fa(L.g2j(today()).jy)],
+    ['g', () => fa(today().slice(0, 4))],
+  ] as const)('the footer names the version and this year of the user’s calendar (%s)', (cal, thisYear) => {
     L.setLocale({ lang: 'fa', cal, off: [5] });
+    const year = thisYear();
     slots.render();
     const foot = grid().querySelector('.set-foot')!.textContent!;
     expect(foot).toContain('کلوارو');
