@@ -114,11 +114,12 @@ describe('the occasion list', () => {
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
     set({
       name: 'نگار',
-      profile: { birth: `${Number(today.slice(0, 4)) - 30}${today.slice(4)}`, birthCal: 'g' },
+      // Born in a leap year, so that the date exists on every day of the year (29 February too).
+      profile: { birth: `${Number(today.slice(0, 4)) - 28}${today.slice(4)}`, birthCal: 'g' },
     });
     const b = lifeBanners().toString();
     expect(b).toContain('تولدت مبارک');
-    expect(b).toContain('۳۱ سالگیت مبارک!');
+    expect(b).toContain('۲۹ سالگیت مبارک!');
     set({ onboarded: false });
     expect(lifeBanners().toString()).not.toContain('پروفایلت رو کامل کن');
     set({ onboarded: true });

@@ -51,12 +51,13 @@ describe('the family grid', () => {
 
 describe('a member tile', () => {
   const td = () => today();
+  // The years are leap years: the birthday `days` from today exists in them on 29 February too.
   const bornIn = (days: number, year: number) => `${year}-${L.addDays(td(), days).slice(5)}`;
 
   it.each<[string, Rec, string[], string[], string | null]>([
     [
       'a birthday today with its year: age and «امروز!», marked soon',
-      { birth: bornIn(0, 1990), cal: 'g', relation: 'mother' },
+      { birth: bornIn(0, 1992), cal: 'g', relation: 'mother' },
       ['مادر', 'ساله', 'امروز!'],
       [],
       'soon',
