@@ -395,6 +395,23 @@ export function $$<E extends Element = HTMLElement>(sel: string, root: ParentNod
   return [...root.querySelectorAll<E>(sel)];
 }
 
+/**
+ * Whether the focus sits in a field the user types or picks in. A window that gives its first
+ * field the focus a moment after it opens leaves it alone then: the user has already gone to
+ * another field, and what they type next belongs there.
+ */
+export function typingFocus(): boolean {
+  const el = typeof document === 'undefined' ? null : document.activeElement;
+  if (!el) return false;
+  const tag = el.tagName;
+  return (
+    tag === 'INPUT' ||
+    tag === 'TEXTAREA' ||
+    tag === 'SELECT' ||
+    (el as HTMLElement).isContentEditable === true
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Time texts
 

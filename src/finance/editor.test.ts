@@ -184,6 +184,18 @@ describe('the transaction editor', () => {
     expect(toasts.at(-1)?.msg).toContain('ثبت شد');
   });
 
+  it.each([
+    ['with nothing else focused, the amount', null, 'tx-amt'],
+    ['a field the user went to first keeps it', '#tx-note', 'tx-note'],
+  ])('a new entry’s first focus: %s', async (_name, first, want) => {
+    await page();
+    vi.useFakeTimers();
+    await open();
+    if (first) $<HTMLInputElement>(first)!.focus();
+    vi.advanceTimersByTime(80);
+    expect(document.activeElement?.id).toBe(want);
+  });
+
   it('a failed save gives the balance back and shows the error', async () => {
     await page([tx('s', { amount: 100 })], { cash: 900, bank: 5000 });
     server.auto = () => new Error('سرور در دسترس نیست');

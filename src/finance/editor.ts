@@ -6,7 +6,7 @@
 import { Copy, Mic, Plus, Receipt, Trash2 } from 'lucide';
 import { fail } from '../core/call';
 import { dateBtn } from '../core/datepicker';
-import { clone, ic, paintIcons, switchEl, uid } from '../core/helpers';
+import { clone, ic, paintIcons, switchEl, typingFocus, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { LANG, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
@@ -236,7 +236,7 @@ export function openTx(tx: Rec | null, preset?: Rec): void {
   drawTx();
   if (t._new)
     ports.clock.setTimeout(() => {
-      if (isOpen(n)) focusAmount();
+      if (isOpen(n) && !typingFocus()) focusAmount();
     }, 80);
 }
 

@@ -147,7 +147,9 @@ describe('the goal tab', () => {
   it('refuses a birth date after today and shows the stored one again', async () => {
     // A day inside the year: on the year's last day, tomorrow's year is not yet in the list.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-27T09:00:00Z') });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     await drawn(PROFILE);
     const box = $('#ng-birth') as HTMLElement;
     const { jy, jm, jd } = L.g2j(L.addDays(today(), 1));

@@ -139,6 +139,14 @@ describe('opening', () => {
     expect(document.activeElement?.id).toBe('ef-title');
   });
 
+  it('a new task’s title does not take the focus from a field the user went to first', () => {
+    freshPage();
+    A.newTask(document.body);
+    $<HTMLTextAreaElement>('#ef-notes')!.focus();
+    vi.advanceTimersByTime(80);
+    expect(document.activeElement?.id).toBe('ef-notes');
+  });
+
   it('a preset wins over the defaults, and an id no longer in the list opens a new task', () => {
     freshPage();
     openEditor('gone', { title: 'آماده شدن', mit: true, priority: 2 });

@@ -24,6 +24,7 @@ import {
   removeFrom,
   switchEl,
   task,
+  typingFocus,
   uid,
   upsert,
 } from '../core/helpers';
@@ -224,7 +225,7 @@ function showEditor(): void {
   if (edit()?._new) {
     const at = session;
     ports.clock.setTimeout(() => {
-      if (session === at && edit()) document.getElementById('ef-title')?.focus();
+      if (session === at && edit() && !typingFocus()) document.getElementById('ef-title')?.focus();
     }, 80);
   }
 }
