@@ -7,7 +7,7 @@ import '../pages/nutlog.css';
 import { Camera, Image, Mic, Minus, Plus, Search, Sparkles, Trash2, Utensils } from 'lucide';
 import { call, fail } from '../core/call';
 import { timeBtn } from '../core/datepicker';
-import { ic, uid } from '../core/helpers';
+import { ic, typingFocus, uid } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
 import { addDictionary, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
@@ -146,7 +146,7 @@ export function openFoodLog(o: NlOpts = {}): void {
   else if (!st.items.length) {
     ports.clock.setTimeout(() => {
       // A field the user already went to keeps the focus (and what they type into it).
-      if (document.activeElement?.matches('input, textarea, select')) return;
+      if (typingFocus()) return;
       if (nlState() === st && window.innerWidth > 700) document.getElementById('nl-q')?.focus();
     }, 80);
   }
