@@ -3104,6 +3104,10 @@ async function tourCard(s: Scan, hint: boolean): Promise<void> {
       ...(hint ? { tour: { v: 1, main: 'done', seen: [], r: 0, contextual: 'manual' } } : {}),
     },
   });
+  // The page of the row before, another account's, is closed before this account's session takes
+  // its place: its last saves (the tour it showed ends as the page goes) go out with its own token.
+  await s.page.goto('about:blank');
+  await s.page.goto('/about.html');
   await s.page.evaluate(
     ([t, view]) => {
       localStorage.setItem('kl_token', t);
