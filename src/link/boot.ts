@@ -72,8 +72,28 @@ export function get(k: string): string | null {
   return ports.local.get(k);
 }
 
+/**
+ * The session this page runs on, by store: the token the page first read, or the last one it
+ * stored itself (null when it had none). The store is shared with the device's other tabs.
+ */
+const owns = new WeakMap<object, string | null>();
+
+/**
+ * The stored token when it is this page's session; null when it is gone, or when another tab has
+ * put another session in its place: what this page holds is then the other session's, and a write
+ * sent with the new token would land in that account.
+ */
+export function pageToken(): string | null {
+  const t = get(TOKEN);
+  const store = ports.local as object;
+  if (!owns.has(store)) owns.set(store, t);
+  const own = owns.get(store) ?? null;
+  return t && (own === null || t === own) ? t : null;
+}
+
 export function set(k: string, v: string | null | undefined): void {
   if (k === TOKEN) {
+    owns.set(ports.local as object, v ?? null);
     try {
       slots.nativeQuickSession(v ?? '');
     } catch {}

@@ -4,7 +4,7 @@ import { type FakeAnswer, fakeNet, fakePage, globalClock, memoryKV } from '../co
 import { defineCore } from '../core/index';
 import { ports, setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
-import { API, boot as bootRecord, PACKAGED, readFlags, STORE } from './boot';
+import { API, boot as bootRecord, PACKAGED, readFlags, STORE, set as setStored } from './boot';
 import { installLink, prepareBoot } from './index';
 import {
   bootstrapAsked,
@@ -170,6 +170,31 @@ describe('rpc outcomes', () => {
     expect((r as any).error.message).toBe('دوباره وارد شو.');
     expect(net.requests).toHaveLength(0);
     expect(page.replaced).toEqual(['/app']);
+  });
+
+  it('with another tab’s session in place of the page’s own, sends nothing and starts the page again', async () => {
+    await rpc('quote', {});
+    const other = 'b'.repeat(43);
+    local.set('kl_token', other);
+    const r = await outcome(rpc('saveTask', { task: { id: 't1' } }));
+    expect((r as any).error.message).toBe('دوباره وارد شو.');
+    expect(net.requests).toHaveLength(1);
+    expect(page.replaced).toEqual(['/app']);
+    expect(local.get('kl_token')).toBe(other);
+  });
+
+  it('a 401 that comes after another tab stored its session leaves that session alone', async () => {
+    const other = 'b'.repeat(43);
+    answer = () => {
+      local.set('kl_token', other);
+      return { status: 401, json: { message: 'نشست تمام شد' } };
+    };
+    const r = await outcome(rpc('saveTask', {}));
+    expect((r as any).error.message).toBe('نشست تمام شد');
+    expect(local.get('kl_token')).toBe(other);
+    expect(page.replaced).toEqual(['/app']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.reloads).toBe(0);
   });
 
   it('401 ends the session: token cleared, page reloaded', async () => {
@@ -375,8 +400,9 @@ describe('a bootstrap sent early at start', () => {
     };
     expect(await rpc('bootstrap', {})).toMatchObject({ n: 2 });
     sendBootstrapEarly();
-    local.set('kl_token', 'b'.repeat(43));
+    setStored('kl_token', 'b'.repeat(43));
     expect(await rpc('bootstrap', {})).toMatchObject({ n: 4 });
+    expect(net.requests[3].headers.authorization).toBe(`Bearer ${'b'.repeat(43)}`);
   });
 });
 

@@ -5,7 +5,7 @@ import { ports } from '../core/ports';
 import { isDefined, slots } from '../core/slots';
 import { actionDef, deadlineOf, pathOf, QUEUED, RC_OPS } from '../shared/actions';
 import { isRecord, type Rec } from '../shared/decode';
-import { err, get, newRequestId, remember, T, TOKEN } from './boot';
+import { err, get, newRequestId, pageToken, remember, T, TOKEN } from './boot';
 
 declare module '../core/slots' {
   interface Slots {
@@ -176,7 +176,7 @@ function bootstrapOut(): void {
 }
 
 export function sendBootstrapEarly(): void {
-  const token = get(TOKEN);
+  const token = pageToken();
   if (!token || early) return;
   const init: RequestInit = {
     method: 'POST',
@@ -220,7 +220,9 @@ export async function rpc(
   fromQueue = false,
   keepalive = false,
 ): Promise<unknown> {
-  const token = get(TOKEN);
+  // Without this page's session (closed, or another one put in its place in another tab) nothing
+  // is sent: the page starts again from its bare path, as whoever is signed in now.
+  const token = pageToken();
   if (!token) {
     ports.page.replace(bare());
     throw err(T('دوباره وارد شو.', 'Please sign in again.'));
@@ -319,7 +321,9 @@ export async function rpc(
     throw e;
   }
   if (pair.status === 401) {
-    slots.sessionGone();
+    // The session that ended is this call's: another one stored meanwhile (another tab) stays.
+    if (get(TOKEN) === token) slots.sessionGone();
+    else ports.page.replace(bare());
     throw err(serverMsg || T('دوباره وارد شو.', 'Please sign in again.'));
   }
   if (pair.status === 403 && body.needPassword) {
