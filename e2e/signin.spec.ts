@@ -2,9 +2,12 @@
 // new password, the app and its welcome flow, sign-out, and signing in again with the password.
 import { type APIRequestContext, devices, type Page } from '@playwright/test';
 import {
+  callsOf,
   expect,
   finishWelcome,
   freshPhone,
+  hooks,
+  onboardedToken,
   rpcAs,
   SIMPLE_TODAY,
   TEST_TZ,
@@ -346,5 +349,37 @@ test.describe('on a phone', () => {
     await page.reload();
     await expect(page.locator('#kl-w-phone')).toBeVisible();
     await expect(page.locator('#kl-w-skip')).toHaveCount(0);
+  });
+});
+
+test.describe('two tabs of one browser', () => {
+  test('a tab whose session another tab replaced sends nothing and opens again as the account signed in now', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const first = await onboardedToken(request, { theme: 'light' });
+    const second = await onboardedToken(request, { theme: 'cream' });
+    await withToken(page, first);
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    // Another tab signs in as the second account.
+    const other = await context.newPage();
+    await other.goto('/about.html');
+    await other.evaluate((t) => localStorage.setItem('kl_token', t), second);
+    await other.close();
+    await hooks.clear(request);
+    // The first tab still shows the first account; its next write is not sent with the other session.
+    await page.locator('#sidebar [data-a="toggleTheme"]').click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'cream');
+    await expect(page.locator('#view')).toBeVisible();
+    await page.waitForLoadState('load');
+    expect(await callsOf(request, 'saveSettings')).toEqual([]);
+    for (const [token, theme] of [
+      [first, 'light'],
+      [second, 'cream'],
+    ]) {
+      expect((await rpcAs(request, token, 'bootstrap')).body.result.settings.theme).toBe(theme);
+    }
   });
 });
