@@ -2461,13 +2461,7 @@ async function profileApp(s: Scan, profile: object, view: string, members = fals
     ])
       expect((await rpcAs(s.request, token, 'saveFamily', { member })).status).toBe(200);
   }
-  await s.page.evaluate(
-    ([t, v]) => {
-      localStorage.setItem('kl_token', t);
-      localStorage.setItem('kl_view', JSON.stringify(v));
-    },
-    [token, view],
-  );
+  await switchTo(s, token, { kl_view: JSON.stringify(view) });
   await s.page.goto(en ? '/?lang=en' : '/');
   await expect(s.page.locator('#loader')).toHaveCount(0);
   return token;
@@ -2534,7 +2528,7 @@ async function people(s: Scan): Promise<void> {
     },
   });
   expect(r2.status).toBe(200);
-  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await switchTo(s, token);
   await s.page.goto(en ? '/?lang=en' : '/');
   await expect(s.page.locator('.banner.bday')).toBeVisible();
   await expect(s.page.locator('.occ-card .occ-row')).toHaveCount(3);
@@ -2575,7 +2569,7 @@ async function welcomeFlow(
     },
   });
   expect(r.status, JSON.stringify(r.body)).toBe(200);
-  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await switchTo(s, token);
   await s.page.goto(en ? '/?lang=en' : '/');
   await expect(s.page.locator('dialog.kl-onboard #ko-title')).toBeFocused();
 }
@@ -2607,7 +2601,7 @@ async function recovery(s: Scan): Promise<void> {
   });
   await setUp({ missing: en ? 'The data file was moved.' : 'فایل داده جابه‌جا شده.' });
   await saveTasks(s.request, token, [{ id: 'r2', title: en ? 'Written meanwhile' : 'در فایل موقت' }]);
-  await s.page.evaluate((t) => localStorage.setItem('kl_token', t), token);
+  await switchTo(s, token);
   await s.page.goto(en ? '/?lang=en' : '/');
   await expect(s.page.locator('#modal .dbr-row').first()).toBeVisible();
 }
@@ -3093,6 +3087,23 @@ for (const [group, rows] of groups()) {
   }
 }
 
+/**
+ * Puts the session of `token` and the stored `keys` on the device for the page the row opens next.
+ * The page of the row before, another account's, is closed first: its last saves go out with its
+ * own session, never into this account.
+ */
+async function switchTo(s: Scan, token: string, keys: Record<string, string> = {}): Promise<void> {
+  await s.page.goto('about:blank');
+  await s.page.goto('/about.html');
+  await s.page.evaluate(
+    ([t, k]) => {
+      localStorage.setItem('kl_token', t);
+      for (const [key, v] of Object.entries(k)) localStorage.setItem(key, v);
+    },
+    [token, keys] as const,
+  );
+}
+
 /** The tour page for an account of its own: the main tour's first card, or a section's hint card. */
 async function tourCard(s: Scan, hint: boolean): Promise<void> {
   const en = s.lang === 'en';
@@ -3104,17 +3115,7 @@ async function tourCard(s: Scan, hint: boolean): Promise<void> {
       ...(hint ? { tour: { v: 1, main: 'done', seen: [], r: 0, contextual: 'manual' } } : {}),
     },
   });
-  // The page of the row before, another account's, is closed before this account's session takes
-  // its place: its last saves (the tour it showed ends as the page goes) go out with its own token.
-  await s.page.goto('about:blank');
-  await s.page.goto('/about.html');
-  await s.page.evaluate(
-    ([t, view]) => {
-      localStorage.setItem('kl_token', t);
-      localStorage.setItem('kl_view', JSON.stringify(view));
-    },
-    [token, hint ? 'habits' : 'dashboard'],
-  );
+  await switchTo(s, token, { kl_view: JSON.stringify(hint ? 'habits' : 'dashboard') });
   await s.page.goto(en ? '/tour.html?lang=en' : '/tour.html');
   await expect(s.page.locator('#view')).toBeVisible();
   if (hint) {
