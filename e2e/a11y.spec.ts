@@ -3093,7 +3093,6 @@ for (const [group, rows] of groups()) {
  * own session, never into this account.
  */
 async function switchTo(s: Scan, token: string, keys: Record<string, string> = {}): Promise<void> {
-  await s.page.goto('about:blank');
   await s.page.goto('/about.html');
   await s.page.evaluate(
     ([t, k]) => {

@@ -3,6 +3,7 @@
 // the page.
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { RELEASE } from '../src/core/layers/release';
+import { setTZ, tsOf } from '../src/core/tz';
 import { type StandIn, startStandIn } from './stand-in';
 
 // Each worker starts at a random place among the seven-digit endings and counts up from there, so
@@ -320,27 +321,8 @@ export function testDay(offset = 0): string {
 
 /** The moment of noon on the `YYYY-MM-DD` day `date` in the run's zone. */
 export function noonOn(date: string): Date {
-  const wall = (ms: number) => {
-    const p = Object.fromEntries(
-      new Intl.DateTimeFormat('en-US', {
-        timeZone: TEST_TZ,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-      })
-        .formatToParts(ms)
-        .map((x) => [x.type, Number(x.value)]),
-    );
-    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute);
-  };
-  const target = Date.parse(`${date}T12:00:00Z`);
-  // The zone's offset at the guess, twice: the second settles a change of offset in between.
-  let t = target - (wall(target) - target);
-  t -= wall(t) - target;
-  return new Date(t);
+  setTZ(TEST_TZ);
+  return new Date(tsOf(date, '12:00'));
 }
 
 /** The day `n` days after the `YYYY-MM-DD` day `date` (before it for a negative `n`). */

@@ -196,9 +196,10 @@ export function matrixHtml(list: Task[]): SafeHtml {
   // The quadrants stand two by two: the lower two begin under the taller of the upper two, so they
   // draw only what the upper two leave of the screen (one under another on a narrow screen, they
   // begin lower still: what is left is never less than what they show).
-  const left = [screenPx(), screenPx()];
+  const screen = screenPx();
+  const left = [screen, screen];
   const rows = (k: Quad, i: number) =>
-    withRowBudget(i < 2 ? screenPx() : Math.min(left[0], left[1]), () => {
+    withRowBudget(i < 2 ? screen : Math.min(left[0], left[1]), () => {
       const m = windowedRows(by[k], { compact: true });
       if (i < 2) left[i] = budgetLeft();
       return m;
