@@ -16,6 +16,8 @@ export const EN_GOALS_LATER: Record<string, string> = {
   'این هدف پاک بشه؟': 'Delete this goal?',
   'نتیجه‌ی کلیدی': 'Key result',
   'نتیجه‌ی کلیدی {0}': 'Key result {0}',
+  // A key result's target number, beside the current one
+  هدف: 'Goal',
   'حذف نتیجه‌ی کلیدی {0}': 'Delete key result {0}',
   'نتیجه‌ی کلیدی اضافه شد؛ عددها رو هر وقت خواستی عوض کن':
     'key results added; change the numbers whenever you like',
