@@ -532,3 +532,13 @@ export const COLORS: readonly string[] = [
   '#e48fb4',
   '#ae9fdc',
 ];
+
+/**
+ * A work's original title, marked as Persian when it is written in Persian letters (an Iranian
+ * film's or a recording's own title shown on an English page), so that it is read in its own language.
+ */
+export function originalTitle(original: string): SafeHtml {
+  return /[\u0621-\u064a\u067e-\u06d3]/.test(original)
+    ? html`<span lang="fa">${original}</span>`
+    : html`${original}`;
+}

@@ -25,7 +25,7 @@ import {
   ThumbsUp,
 } from 'lucide';
 import { call, fail } from '../../core/call';
-import { ic, paintIcons } from '../../core/helpers';
+import { ic, originalTitle, paintIcons } from '../../core/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/html';
 import { LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
@@ -39,7 +39,6 @@ import {
   kindOf,
   kk,
   klPickRate,
-  originalTitle,
   type PickPageData,
   PLAT,
   pcGet,

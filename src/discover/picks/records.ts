@@ -5,6 +5,7 @@
 // defensively: a missing or odd field shows as empty, never breaks a drawing.
 import '../../pages/picks.css';
 import { call, errText } from '../../core/call';
+import { originalTitle } from '../../core/helpers';
 import { html, type SafeHtml, safeUrl } from '../../core/html';
 import { addDictionary, englishTable, TX } from '../../core/i18n';
 import { ports } from '../../core/ports';
@@ -41,16 +42,6 @@ export const PLAT: Readonly<Record<string, string>> = {
   taaghche: '#ff6a00',
   fidibo: '#00a99d',
 };
-
-/**
- * A work's original title, marked as Persian when it is written in Persian letters (an Iranian
- * film's own title shown on an English page), so that it is read in its own language.
- */
-export function originalTitle(original: string): SafeHtml {
-  return /[\u0621-\u064a\u067e-\u06d3]/.test(original)
-    ? html`<span lang="fa">${original}</span>`
-    : html`${original}`;
-}
 
 /** The two hues of a work's tint, as style variables. */
 export function tint(p: Rec): string {

@@ -14,7 +14,7 @@ import { CAT_KEYS, SOUND_KEYS } from './keys';
 import { forceIOS } from './media';
 import { baseName, myMusic, resetMine } from './mine';
 import { musicCatNow, musicPlay, musicState, resetMusic } from './music';
-import { addFiles, deleteFile, isAudioFile, sizeText, skipIcons, soundPanel } from './panel';
+import { addFiles, deleteFile, isAudioFile, openCredits, sizeText, skipIcons, soundPanel } from './panel';
 import { MUSIC_CATS, SOUND_GROUPS, SOUNDS, TRACKS } from './tables';
 
 let idb: ReturnType<typeof memoryIdb>;
@@ -75,6 +75,21 @@ describe('the tables', () => {
       ...TRACKS.iranian.map((t) => t.who),
     ];
     expect(texts.filter((t) => !I18N_EN[t])).toEqual([]);
+  });
+
+  it('the credits show each shown title in English and mark the works titled in Persian as Persian', () => {
+    setLanguage('en');
+    initLocale();
+    openCredits();
+    const box = document.createElement('div');
+    box.innerHTML = bodies[0];
+    const rows = [...box.querySelectorAll('.cr-row')];
+    expect(rows).toHaveLength(MUSIC_CREDITS.length + SOUND_CREDITS.length);
+    const santur = rows.find((r) => r.querySelector('b')?.textContent === 'Santur in Shur');
+    expect(santur?.querySelector('[lang="fa"]')?.textContent).toBe('سنتور در شور');
+    const bach = rows.find((r) => r.textContent?.includes('BWV 846'));
+    expect(bach?.querySelector('[lang]')).toBeNull();
+    expect(rows.filter((r) => /[\u0600-\u06ff]/.test(r.querySelector('b')?.textContent ?? ''))).toEqual([]);
   });
 });
 

@@ -32,7 +32,7 @@ import {
   Wind,
   Zap,
 } from 'lucide';
-import { empty, ic } from '../../core/helpers';
+import { empty, ic, originalTitle } from '../../core/helpers';
 import { html, type SafeHtml, safeUrl } from '../../core/html';
 import { addDictionary, LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
@@ -266,7 +266,7 @@ function creditRows(rows: readonly CreditRow[]): SafeHtml {
   return html`<ul class="cr-list">${rows.map(([shown, work, who, licence, link]) => {
     const href = safeUrl(link);
     return html`<li class="cr-row">
-      <span class="cr-t"><b>${TX(shown)}</b><span class="dim" dir="ltr">«<bdi>${work}</bdi>» — <bdi>${TX(who)}</bdi></span></span>
+      <span class="cr-t"><b>${TX(shown)}</b><span class="dim" dir="ltr">«<bdi>${originalTitle(work)}</bdi>» — <bdi>${TX(who)}</bdi></span></span>
       ${href ? html`<a class="chip sm cr-lic" href="${href}" target="_blank" rel="noopener noreferrer">${licence}</a>` : html`<span class="chip sm cr-lic">${licence}</span>`}
     </li>`;
   })}</ul>`;
