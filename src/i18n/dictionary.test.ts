@@ -1,11 +1,14 @@
 // The English dictionary covers every text the code passes to `TX` as a literal, so a new Persian
 // text cannot reach the English interface untranslated.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillCaption } from '../core/caption';
+import { TABLES } from '../core/dictionary';
 import { addDictionary, DICTIONARY_TABLES, I18N_EN, loadEnglish, setLanguage, TX } from '../core/i18n';
 import { initLocale } from '../core/lib';
+import { alwaysWith, chunksOf, moduleGraph } from './lint/graph';
 import { brokenEmoji, JOINED, joinerFaults } from './lint/joiners';
 import { SHOWN_TABLES } from './lint/shown';
 
@@ -105,6 +108,41 @@ describe('the pair extractor', () => {
   });
 });
 
+describe('the module graph', () => {
+  it('follows the imports that load code, and tells what is surely there with a module', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kl-graph-'));
+    const mods: Record<string, string> = {
+      'main.ts':
+        "import { a } from './a';\nimport type { T } from './t';\nconst s = () => import('./screen');",
+      'a.ts': "export { b } from './b';\nimport './side';",
+      'screen.ts':
+        "import { a } from './a';\nimport { table } from './table';\nimport.meta.glob(['./parts/*.ts'], { eager: true });",
+      'parts/one.ts': "void englishTable(() => import('./more'));",
+      'parts/more.ts': '',
+      'b.ts': '',
+      'side.ts': '',
+      't.ts': '',
+      'table.ts': '',
+    };
+    for (const [f, text] of Object.entries(mods)) {
+      mkdirSync(dirname(join(dir, f)), { recursive: true });
+      writeFileSync(join(dir, f), text);
+    }
+    const at = (f: string) => join(dir, f);
+    const g = moduleGraph(Object.keys(mods).map(at));
+    expect(g.deps.get(at('main.ts'))).toEqual([at('a.ts')]);
+    expect(g.deps.get(at('a.ts'))).toEqual([at('b.ts'), at('side.ts')]);
+    expect(g.lazy.get(at('main.ts'))).toEqual([at('screen.ts')]);
+    const arriving = (m: string) => m === at('parts/more.ts');
+    const chunks = chunksOf(g, at('main.ts'), arriving);
+    const rel = (s: Set<string>) => [...s].map((m) => relative(dir, m)).sort();
+    // b is in the entry and in the screen's chunk; the table only in the screen's.
+    expect(rel(alwaysWith(g, chunks, at('b.ts'), arriving))).toEqual(['a.ts', 'b.ts', 'side.ts']);
+    expect(rel(alwaysWith(g, chunks, at('parts/one.ts'), arriving))).toContain('table.ts');
+    expect(rel(alwaysWith(g, chunks, at('parts/one.ts'), arriving))).toContain('parts/more.ts');
+  });
+});
+
 describe('the English dictionary', () => {
   beforeAll(() => loadEnglish());
 
@@ -137,6 +175,38 @@ describe('the English dictionary', () => {
     });
     expect(Object.keys(LATER).length).toBeGreaterThan(0);
     expect(unused).toEqual([]);
+  });
+
+  it('has the entry of each text in a table that arrives with the module, wherever it is loaded from', () => {
+    // The start's tables are always there on an English page; a later table only with the
+    // modules that load it (at once or, through `englishTable`, as they load).
+    const start = new Set(
+      Object.values(TABLES).flatMap((m) => Object.values(m).flatMap((t) => Object.keys(t as object))),
+    );
+    const laterKeys = new Map(
+      Object.entries(LATER).map(([f, m]) => [
+        resolve(SRC, 'i18n', f),
+        new Set(Object.values(m).flatMap((t) => Object.keys(t as object))),
+      ]),
+    );
+    // The checks' own helpers load modules for themselves, not as the page does.
+    const files = sources(SRC).filter((f) => !f.startsWith(join(SRC, 'i18n', 'lint')));
+    const graph = moduleGraph(files);
+    const isTable = (m: string) => laterKeys.has(m);
+    const chunks = chunksOf(graph, join(SRC, 'main.ts'), isTable);
+    const missing: string[] = [];
+    for (const file of files) {
+      if (file.startsWith(join(SRC, 'i18n'))) continue;
+      const texts = literalsOf(readFileSync(file, 'utf8')).filter(
+        (s) => !start.has(s) && !start.has(s.trim()),
+      );
+      if (!texts.length) continue;
+      const there = [...alwaysWith(graph, chunks, file, isTable)].flatMap((m) => laterKeys.get(m) ?? []);
+      for (const s of texts)
+        if (!there.some((keys) => keys.has(s) || keys.has(s.trim())))
+          missing.push(`${relative(SRC, file)}: ${JSON.stringify(s)}`);
+    }
+    expect([...new Set(missing)]).toEqual([]);
   });
 
   it('gives no key two different English texts in two tables', () => {

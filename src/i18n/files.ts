@@ -1,6 +1,8 @@
 // English texts of task attachments. Keys are the Persian source texts exactly as the code writes them.
 export const EN_FILES: Record<string, string> = {
   پیوست‌ها: 'Attachments',
+  // Between the names of the files a message lists
+  '، ': ', ',
   'بعد از ذخیره‌ی کار می‌تونی عکس یا فایل پیوست کنی.': 'Once the task is saved you can attach photos or files.',
   'در حال بارگذاری…': 'Uploading…',
   'پیوست فایل موقتاً در دسترس نیست.': 'Attachments are unavailable for now.',

@@ -13,6 +13,7 @@ export const EN_WORDS: Record<string, string> = {
   ' روز قبل': ' days before',
   'بانک ': 'Bank ',
   // Shared labels
+  'برگردانده شد': 'Undone',
   'امروز {0} است': 'Today is {0}',
   تمام: 'Finish',
   'ترجیح می‌دم نگم': 'Prefer not to say',

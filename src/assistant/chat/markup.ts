@@ -5,12 +5,18 @@
 // `mdLite` is the small markup assistant texts may use: bold and lists, after escaping everything.
 import { ic } from '../../core/helpers';
 import { html, join, type SafeHtml, unsafeHtml } from '../../core/html';
-import { LANG, TX } from '../../core/i18n';
+import { addDictionary, englishTable, LANG, TX } from '../../core/i18n';
 import { fa, L } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { dateOf, hmOf, today } from '../../core/tz';
 import { isRecord, type Rec } from '../../shared/decode';
 import { agentLayer } from './cards';
+
+// The chat's English texts come with the chat window; a message drawn first (an answer shown
+// elsewhere) waits for them too.
+void englishTable(() =>
+  import('../../i18n/later/assistant').then((m) => addDictionary(m.EN_ASSISTANT_LATER)),
+);
 
 /** One message of a conversation. */
 export interface ChatMsg extends Rec {

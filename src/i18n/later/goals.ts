@@ -22,6 +22,8 @@ export const EN_GOALS_LATER: Record<string, string> = {
   'نتیجه‌ی کلیدی اضافه شد؛ عددها رو هر وقت خواستی عوض کن':
     'key results added; change the numbers whenever you like',
   '🏆 تبریک! همه‌ی نتایج کلیدی این هدف محقق شد': '🏆 Congratulations! Every key result of this goal is met',
+  // The recent writings card, empty
+  'هنوز چیزی ننوشتی': "You haven't written anything yet",
   // Editor
   'ویرایش هدف': 'Edit goal',
   'هدف من…': 'My goal…',
