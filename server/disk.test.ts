@@ -24,7 +24,15 @@ let child: ChildProcess | null = null;
 let base = '';
 
 afterEach(() => {
-  child?.kill('SIGKILL');
+  // The whole group: the script's runner starts the server as a process of its own, which a kill of
+  // the runner alone would leave running.
+  if (child?.pid) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  }
   child = null;
   if (base) rmSync(base, { recursive: true, force: true });
   base = '';
@@ -49,6 +57,7 @@ async function startOnSmallDisk(size: string): Promise<string> {
       KL_REQUIRE_PASSWORD: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   const proc = child;
   return new Promise((done, fail) => {
