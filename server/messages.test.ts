@@ -4,10 +4,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { TABLES } from '../src/core/dictionary';
 
-const TABLES = import.meta.glob<Record<string, unknown>>(['../src/i18n/*.ts', '!../src/i18n/*.test.ts'], {
-  eager: true,
-});
 const english = new Set(
   Object.values(TABLES).flatMap((m) => Object.values(m).flatMap((t) => Object.keys(t as object))),
 );

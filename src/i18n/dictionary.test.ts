@@ -1,6 +1,6 @@
 // The English dictionary covers every text the code passes to `TX` as a literal, so a new Persian
 // text cannot reach the English interface untranslated.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -140,6 +140,7 @@ describe('the module graph', () => {
     expect(rel(alwaysWith(g, chunks, at('b.ts'), arriving))).toEqual(['a.ts', 'b.ts', 'side.ts']);
     expect(rel(alwaysWith(g, chunks, at('parts/one.ts'), arriving))).toContain('table.ts');
     expect(rel(alwaysWith(g, chunks, at('parts/one.ts'), arriving))).toContain('parts/more.ts');
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
