@@ -48,7 +48,9 @@ export const EN_PEOPLE: Record<string, string> = {
     'Happy birthday! We hope a wonderful year lies ahead 🌿',
   'جشن بگیریم': 'Celebrate',
   'امروز {0} است': 'Today is {0}',
-  'یادت نره تبریک بگی 💐': 'Don’t forget to congratulate 💐',
+  'امروز تولد {0} است': 'Today is {0}’s birthday',
+  'امروز سالگرد ازدواج {0} است': 'Today is {0}’s wedding anniversary',
+  'یادت نره تبریک بگی 💐': 'Don’t forget to send your wishes 💐',
   'باز کردن {0}': 'Open {0}',
   'پروفایلت رو کامل کن': 'Complete your profile',
   'با وارد کردن تاریخ تولد، قد و وزن، برنامه‌ی تغذیه‌ت دقیق‌تر حساب می‌شه و تولد خودت و عزیزانت هم یادت می‌مونه.':

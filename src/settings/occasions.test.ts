@@ -127,6 +127,27 @@ describe('the occasion list', () => {
     ports.local.set('kl_prof_later', '1');
     expect(lifeBanners().toString()).not.toContain('پروفایلت رو کامل کن');
   });
+
+  it.each([
+    ['fa', 'birthday', 'امروز تولد نیما است'],
+    ['en', 'birthday', 'Today is نیما’s birthday'],
+    ['en', 'wedding', 'Today is نیما’s wedding anniversary'],
+  ] as const)('a family member’s day on the banner says their name (%s, %s)', (l, type, want) => {
+    lang(l);
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
+    set({});
+    const day = `2000-${today.slice(5)}`;
+    S.d!.family = [
+      {
+        id: 'n',
+        name: 'نیما',
+        relation: 'friend',
+        cal: 'g',
+        ...(type === 'birthday' ? { birth: day } : { wedding: day }),
+      },
+    ] as never;
+    expect(lifeBanners().toString()).toContain(want);
+  });
 });
 
 describe('the member dialog’s fields', () => {

@@ -175,6 +175,15 @@ export function occWidget(): SafeHtml {
 }
 
 /** The banners above the full Today page: birthdays, today's occasions, the profile invitation. */
+/** A banner's line: a person's own day is said with their name, an occasion's with its title. */
+function bannerTitle(it: OccasionItem): string {
+  if (it.kind === 'family' && it.name) {
+    if (it.type === 'birthday') return TX('امروز تولد {0} است', it.name);
+    if (it.type === 'wedding') return TX('امروز سالگرد ازدواج {0} است', it.name);
+  }
+  return TX('امروز {0} است', it.title);
+}
+
 export function lifeBanners(): SafeHtml {
   const d = S.d;
   if (!d || !Array.isArray(d.family)) return html``;
@@ -196,7 +205,7 @@ export function lifeBanners(): SafeHtml {
     out.push(html`<div class="banner bday" role="status">
       <span class="bday-e" aria-hidden="true">${occTOf(it.type).emoji}</span>
       <div class="bday-t">
-        <b>${TX('امروز {0} است', it.title)}${years ? ` (${years})` : ''}</b>
+        <b>${bannerTitle(it)}${years ? ` (${years})` : ''}</b>
         <p>${TX('یادت نره تبریک بگی 💐')}</p>
       </div>
       ${
