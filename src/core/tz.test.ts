@@ -113,6 +113,7 @@ describe('tsOf uses the offset in force at the target moment', () => {
     ['no time', '2024-06-01', '', '2024-05-31T20:30:00Z'],
     ['a time with letters, read as midnight', '2024-06-01', 'ab:cd', '2024-05-31T20:30:00Z'],
     ['minutes past the hour, carried into the next', '2024-06-01', '08:75', '2024-06-01T05:45:00Z'],
+    ['an hour alone, on the hour', '2024-06-01', '9', '2024-06-01T05:30:00Z'],
     ['a day past the month, carried into the next', '2024-02-30', '10:00', '2024-03-01T06:30:00Z'],
   ])('answers the same moment asked again, after another zone was asked: %s', (_name, date, hm, iso) => {
     setTZ('Asia/Tehran');
@@ -133,6 +134,12 @@ describe('tsOf uses the offset in force at the target moment', () => {
     ['no date', ''],
   ])('refuses %s', (_name, date) => {
     expect(tsOf(date, '08:30')).toBeNaN();
+  });
+
+  it('answers no moment, and does not throw, for an hour beyond the calendar', () => {
+    setTZ('Asia/Tehran');
+    expect(tsOf('2024-06-01', '1e20')).toBeNaN();
+    expect(tsOf('2024-06-01', '1e20:00')).toBeNaN();
   });
 });
 

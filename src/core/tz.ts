@@ -161,7 +161,11 @@ function digits(s: string, i: number, j: number): number {
 }
 
 /** The hour and minute of a time that is not "HH:MM", read as the long form always read them. */
-const looseTime = (hs: string): number[] => hs.split(':').map((x) => Number(x) || 0);
+// An hour alone ("9") is on the hour; what is not a number counts as 0.
+const looseTime = (hs: string): [number, number] => {
+  const [h, m] = hs.split(':');
+  return [Number(h) || 0, Number(m) || 0];
+};
 
 /**
  * The wall time of `date` and `hm` as if the zone were UTC, in ms (NaN for a time that names no
@@ -191,7 +195,8 @@ function wallUtcOf(date: string, hm: string): number | undefined {
  */
 export function tsOf(date: string, hm = '00:00'): number {
   const wallUtc = wallUtcOf(date, hm);
-  if (wallUtc === undefined) return Number.NaN;
+  // A time no clock can show (an hour past the calendar's range) is no moment at all.
+  if (wallUtc === undefined || !Number.isFinite(wallUtc)) return Number.NaN;
   const minute = wallUtc / 60_000;
   let known = moments.get(zone);
   const hit = Number.isFinite(minute) ? known?.get(minute) : undefined;
