@@ -501,6 +501,20 @@ describe('/api/rpc', () => {
     ],
     ['acceptTerms without a version', { action: 'acceptTerms', payload: {} }, 400, 'bad_payload'],
     ['an action name from the prototype', { action: 'toString', payload: {} }, 400, 'unknown_action'],
+    // Fields the action reads as it runs are refused as the payload's own are, never a 500.
+    [
+      'a habit whose id is a number',
+      { action: 'saveHabit', payload: { habit: { id: 5 } } },
+      400,
+      'bad_payload',
+    ],
+    ['a goal whose id is a list', { action: 'saveGoal', payload: { goal: { id: [] } } }, 400, 'bad_payload'],
+    [
+      'a reminder whose id is a record',
+      { action: 'saveReminder', payload: { reminder: { id: {}, title: 'آب', type: 'daily' } } },
+      400,
+      'bad_payload',
+    ],
   ])('%s → %i %s', async (_what, body, status, code) => {
     const h = await start();
     const { token } = await signIn(h);

@@ -231,6 +231,9 @@ export interface ActionDone {
 
 const NEED_PASSWORD = `اول یه رمز برای حسابت بساز.`;
 
+const badPayload = (e: DecodeError): HttpError =>
+  new HttpError(400, `محتوای درخواست درست نیست (${e.message}).`, 'bad_payload');
+
 export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps: RpcDeps): Promise<void> {
   let action = '';
   try {
@@ -257,10 +260,7 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
     try {
       p = h.payload(own);
     } catch (e) {
-      if (e instanceof DecodeError) {
-        throw new HttpError(400, `محتوای درخواست درست نیست (${e.message}).`, 'bad_payload');
-      }
-      throw e;
+      throw e instanceof DecodeError ? badPayload(e) : e;
     }
     const ctx: ActionContext = {
       store: deps.store,
@@ -303,8 +303,10 @@ export async function handleRpc(req: IncomingMessage, res: ServerResponse, deps:
     try {
       result = await run();
     } catch (e) {
-      if (!(e instanceof HttpError) || e.status >= 500) told(false);
-      throw e;
+      // A field the action reads as it runs (a record's id) is refused as the payload's own are.
+      const err = e instanceof DecodeError ? badPayload(e) : e;
+      if (!(err instanceof HttpError) || err.status >= 500) told(false);
+      throw err;
     }
     told(true, result);
     if (deps.hooks.takeLoss(`rpc:${action}`)) {
