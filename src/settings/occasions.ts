@@ -174,7 +174,6 @@ export function occWidget(): SafeHtml {
   </section>`;
 }
 
-/** The banners above the full Today page: birthdays, today's occasions, the profile invitation. */
 /** A banner's line: a person's own day is said with their name, an occasion's with its title. */
 function bannerTitle(it: OccasionItem): string {
   if (it.kind === 'family' && it.name) {
@@ -184,6 +183,7 @@ function bannerTitle(it: OccasionItem): string {
   return TX('امروز {0} است', it.title);
 }
 
+/** The banners above the full Today page: birthdays, today's occasions, the profile invitation. */
 export function lifeBanners(): SafeHtml {
   const d = S.d;
   if (!d || !Array.isArray(d.family)) return html``;
