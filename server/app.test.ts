@@ -484,38 +484,38 @@ describe('/api/rpc', () => {
   });
 
   it.each([
-    ['an unknown action', { action: 'launchRocket', payload: {} }, 400, 'unknown_action'],
-    ['no action', { payload: {} }, 400, 'bad_request'],
-    ['a payload that is a list', { action: 'bootstrap', payload: [] }, 400, 'bad_payload'],
+    ['an unknown action', 400, 'unknown_action', { action: 'launchRocket', payload: {} }],
+    ['no action', 400, 'bad_request', { payload: {} }],
+    ['a payload that is a list', 400, 'bad_payload', { action: 'bootstrap', payload: [] }],
     [
       'a payload that fails its check',
-      { action: 'saveSettings', payload: { settings: 'dark' } },
       400,
       'bad_payload',
+      { action: 'saveSettings', payload: { settings: 'dark' } },
     ],
     [
       'a bad settings patch',
-      { action: 'saveSettings', payload: { settings: { areas: 5 } } },
       400,
       'bad_payload',
+      { action: 'saveSettings', payload: { settings: { areas: 5 } } },
     ],
-    ['acceptTerms without a version', { action: 'acceptTerms', payload: {} }, 400, 'bad_payload'],
-    ['an action name from the prototype', { action: 'toString', payload: {} }, 400, 'unknown_action'],
+    ['acceptTerms without a version', 400, 'bad_payload', { action: 'acceptTerms', payload: {} }],
+    ['an action name from the prototype', 400, 'unknown_action', { action: 'toString', payload: {} }],
     // Fields the action reads as it runs are refused as the payload's own are, never a 500.
     [
       'a habit whose id is a number',
-      { action: 'saveHabit', payload: { habit: { id: 5 } } },
       400,
       'bad_payload',
+      { action: 'saveHabit', payload: { habit: { id: 5 } } },
     ],
-    ['a goal whose id is a list', { action: 'saveGoal', payload: { goal: { id: [] } } }, 400, 'bad_payload'],
+    ['a goal whose id is a list', 400, 'bad_payload', { action: 'saveGoal', payload: { goal: { id: [] } } }],
     [
       'a reminder whose id is a record',
-      { action: 'saveReminder', payload: { reminder: { id: {}, title: 'آب', type: 'daily' } } },
       400,
       'bad_payload',
+      { action: 'saveReminder', payload: { reminder: { id: {}, title: 'آب', type: 'daily' } } },
     ],
-  ])('%s → %i %s', async (_what, body, status, code) => {
+  ])('%s → %i %s', async (_what, status, code, body) => {
     const h = await start();
     const { token } = await signIn(h);
     const r = await post(h, '/api/rpc', body, { authorization: `Bearer ${token}` });
