@@ -143,7 +143,7 @@ export const EN_FINANCE: Record<string, string> = {
   // The overview tab
   'موجودی کل': 'Total balance',
   خرج: 'Cost',
-  '{0} حساب فعال': '{0} active accounts',
+  '{0} حساب فعال': 'Active accounts: {0}',
   خالص: 'Net',
   'نرخ پس‌انداز': 'Savings rate',
   'ثبت خرج': 'Add expense',
