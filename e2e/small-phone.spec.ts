@@ -1,37 +1,65 @@
 // The smallest phones in use are 320 px wide: every view fits them, in both languages, with no
-// part of the page reaching past the screen (which would let the page slide sideways).
-import { expect, onboardedToken, openOn, test } from './fixtures';
+// part of the page reaching past the screen (which would let the page slide sideways), and a
+// window opened on it keeps its content within its width.
+import type { APIRequestContext } from '@playwright/test';
+import { expect, onboardedToken, openOn, rpcAs, test } from './fixtures';
 
-const VIEWS = [
-  'dashboard',
-  'tasks',
-  'calendar',
-  'finance',
-  'nutrition',
-  'reminders',
-  'habits',
-  'goals',
-  'focus',
-  'journal',
-  'stats',
-  'settings',
+interface Screen {
+  view: string;
+  /** Other stored keys of the view (its tab). */
+  stored?: Record<string, unknown>;
+  /** A control pressed once the view shows. */
+  press?: string;
+  /** What the account does before the screen opens. */
+  before?: (request: APIRequestContext, token: string) => Promise<unknown>;
+}
+
+const SCREENS: Screen[] = [
+  { view: 'dashboard' },
+  { view: 'tasks' },
+  { view: 'calendar' },
+  // A new account's finance opens its setup window, with the money fields.
+  { view: 'finance' },
+  {
+    view: 'finance',
+    stored: { ftab: 'debts' },
+    before: (request, token) => rpcAs(request, token, 'saveFinSettings', { settings: { setupDone: true } }),
+  },
+  { view: 'nutrition' },
+  { view: 'nutrition', press: '[data-a="ntTab"][data-v="plan"]' },
+  { view: 'reminders' },
+  { view: 'habits' },
+  { view: 'goals' },
+  { view: 'focus' },
+  { view: 'journal' },
+  { view: 'stats' },
+  { view: 'settings' },
+  { view: 'settings', press: '[data-a="klSetOpen"][data-v="account"]' },
 ];
+
+/** How far the page, or the open window's content, reaches past its width (0 when it fits). */
+const overhang = () => {
+  const page = document.documentElement.scrollWidth - document.documentElement.clientWidth;
+  const win = document.querySelector('#modal-b') ?? document.querySelector('#modal');
+  return Math.max(page, win ? win.scrollWidth - win.clientWidth : 0);
+};
 
 for (const lang of ['fa', 'en'] as const) {
   test(`every view fits a 320 px phone, ${lang}`, async ({ context, request }) => {
     const token = await onboardedToken(request, { lang, ui: { dash: { mode: 'full' } } });
-    for (const view of VIEWS) {
-      // A page of its own for each view: the view is stored once per page session.
+    for (const s of SCREENS) {
+      const name = [s.view, s.stored && JSON.stringify(s.stored), s.press].filter(Boolean).join(' ');
+      // A page of its own for each screen: the view is stored once per page session.
+      await s.before?.(request, token);
       const page = await context.newPage();
       await page.setViewportSize({ width: 320, height: 640 });
-      await openOn(page, token, view);
+      await openOn(page, token, s.view, s.stored ?? {});
       await expect(page.locator('#view > *').first()).toBeVisible();
+      if (s.press) await page.locator(s.press).first().click();
       // The charts and the lists that come after the first drawing are in place too.
       await page.waitForLoadState('networkidle');
-      const over = await page.evaluate(
-        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-      );
-      expect(over, view).toBeLessThanOrEqual(0);
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(overhang), name).toBeLessThanOrEqual(0);
       await page.close();
     }
   });
