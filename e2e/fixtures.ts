@@ -309,6 +309,17 @@ const DAY_MS = 86_400_000;
  */
 export const TEST_TZ = process.env.KL_E2E_TZ || 'Asia/Tehran';
 
+/**
+ * How far the page, or the open window's content, reaches past its width (0 when it fits); a
+ * page that does reach past it slides sideways under the finger.
+ */
+export const overhang = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const doc = document.documentElement.scrollWidth - document.documentElement.clientWidth;
+    const win = document.querySelector('#modal-b') ?? document.querySelector('#modal');
+    return Math.max(doc, win ? win.scrollWidth - win.clientWidth : 0);
+  });
+
 /** A day in the run's zone, `offset` days from today, as the stand-in stores dates (`YYYY-MM-DD`). */
 export function testDay(offset = 0): string {
   return new Intl.DateTimeFormat('en-CA', {

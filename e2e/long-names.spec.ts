@@ -1,8 +1,8 @@
 // Names a person can type in one piece: a word of sixty letters with no space in it. They wrap or
 // are cut short where they show, and never widen a page past the screen (on a phone the whole page
 // would then slide sideways under the finger).
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, onboardedToken, openOn, rpcAs, test, testDay } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, onboardedToken, openOn, overhang, rpcAs, test, testDay } from './fixtures';
 
 const WORD = `سوپرکالیفرجیلیستیک${'س'.repeat(42)}`;
 const ENGLISH_WORD = `Supercalifragilistic_${'x'.repeat(40)}`;
@@ -74,10 +74,6 @@ async function longNamed(request: APIRequestContext, lang: 'fa' | 'en'): Promise
   }
   return token;
 }
-
-/** How far the page reaches past the screen's width (0 when it fits). */
-const overhang = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 
 const SCREENS: { name: string; view: string; stored: Record<string, unknown>; shown: string }[] = [
   { name: 'Today', view: 'dashboard', stored: {}, shown: '.kq-chips' },

@@ -2,7 +2,7 @@
 // part of the page reaching past the screen (which would let the page slide sideways), and a
 // window opened on it keeps its content within its width.
 import type { APIRequestContext } from '@playwright/test';
-import { expect, onboardedToken, openOn, rpcAs, test } from './fixtures';
+import { expect, onboardedToken, openOn, overhang, rpcAs, test } from './fixtures';
 
 interface Screen {
   view: string;
@@ -37,20 +37,13 @@ const SCREENS: Screen[] = [
   { view: 'settings', press: '[data-a="klSetOpen"][data-v="account"]' },
 ];
 
-/** How far the page, or the open window's content, reaches past its width (0 when it fits). */
-const overhang = () => {
-  const page = document.documentElement.scrollWidth - document.documentElement.clientWidth;
-  const win = document.querySelector('#modal-b') ?? document.querySelector('#modal');
-  return Math.max(page, win ? win.scrollWidth - win.clientWidth : 0);
-};
-
 for (const lang of ['fa', 'en'] as const) {
   test(`every view fits a 320 px phone, ${lang}`, async ({ context, request }) => {
     const token = await onboardedToken(request, { lang, ui: { dash: { mode: 'full' } } });
     for (const s of SCREENS) {
       const name = [s.view, s.stored && JSON.stringify(s.stored), s.press].filter(Boolean).join(' ');
-      // A page of its own for each screen: the view is stored once per page session.
       await s.before?.(request, token);
+      // A page of its own for each screen: the view is stored once per page session.
       const page = await context.newPage();
       await page.setViewportSize({ width: 320, height: 640 });
       await openOn(page, token, s.view, s.stored ?? {});
@@ -59,7 +52,7 @@ for (const lang of ['fa', 'en'] as const) {
       // The charts and the lists that come after the first drawing are in place too.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300);
-      expect(await page.evaluate(overhang), name).toBeLessThanOrEqual(0);
+      expect(await overhang(page), name).toBeLessThanOrEqual(0);
       await page.close();
     }
   });

@@ -7,7 +7,7 @@ import { L } from '../core/lib';
 import { bootData } from '../core/page.fixture';
 import { ports, setPorts } from '../core/ports';
 import { S } from '../core/state';
-import { setTZ } from '../core/tz';
+import { setTZ, today } from '../core/tz';
 import { jdateInput, jdateRead } from './jdate';
 import { lifeBanners, occList, occWidget } from './occasions';
 import { clipGraphemes, dialable } from './people-dialogs';
@@ -134,9 +134,8 @@ describe('the occasion list', () => {
     ['en', 'wedding', 'Today is نیما’s wedding anniversary'],
   ] as const)('a family member’s day on the banner says their name (%s, %s)', (l, type, want) => {
     lang(l);
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
     set({});
-    const day = `2000-${today.slice(5)}`;
+    const day = `2000-${today().slice(5)}`;
     S.d!.family = [
       {
         id: 'n',
