@@ -1,6 +1,7 @@
 // The smallest phones in use are 320 px wide: every view fits them, in both languages, with no
 // part of the page reaching past the screen (which would let the page slide sideways), and a
-// window opened on it keeps its content within its width.
+// window opened on it keeps its content within its width. Where a card sets a text beside its
+// controls, the text keeps at least half the screen's width rather than a column a word wide.
 import type { APIRequestContext } from '@playwright/test';
 import { expect, onboardedToken, openOn, overhang, rpcAs, test } from './fixtures';
 
@@ -12,10 +13,12 @@ interface Screen {
   press?: string;
   /** What the account does before the screen opens. */
   before?: (request: APIRequestContext, token: string) => Promise<unknown>;
+  /** A block of text that keeps at least half the screen's width. */
+  text?: string;
 }
 
 const SCREENS: Screen[] = [
-  { view: 'dashboard' },
+  { view: 'dashboard', text: '.hero-hi' },
   { view: 'tasks' },
   { view: 'calendar' },
   // A new account's finance opens its setup window, with the money fields.
@@ -27,6 +30,7 @@ const SCREENS: Screen[] = [
   },
   { view: 'nutrition' },
   { view: 'nutrition', press: '[data-a="ntTab"][data-v="plan"]' },
+  { view: 'nutrition', press: '[data-a="ntTab"][data-v="goal"]', text: '.ng-me-m' },
   { view: 'reminders' },
   { view: 'habits' },
   { view: 'goals' },
@@ -53,6 +57,10 @@ for (const lang of ['fa', 'en'] as const) {
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300);
       expect(await overhang(page), name).toBeLessThanOrEqual(0);
+      if (s.text) {
+        const box = await page.locator(`#view ${s.text}`).first().boundingBox();
+        expect(box?.width ?? 0, `${name}: ${s.text}`).toBeGreaterThanOrEqual(160);
+      }
       await page.close();
     }
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryKV } from '../core/fakes';
-import { setHtml, unsafeHtml } from '../core/html';
+import { setHtml } from '../core/html';
 import { setLanguage } from '../core/i18n';
 import { L } from '../core/lib';
 import { bootData } from '../core/page.fixture';
