@@ -72,6 +72,8 @@ describe('one tap', () => {
     expect(findHabit('h')!.log).toEqual({ [TODAY]: 1 });
     tap(TODAY);
     expect(findHabit('h')!.log).toEqual({});
+    server.of('checkHabit')[0].ok(H({ target: 1, log: { [TODAY]: 1 } }));
+    await flush();
     expect(server.calls.map((c) => c.payload.value)).toEqual([1, 0]);
   });
 
@@ -143,38 +145,60 @@ describe('the celebration', () => {
   });
 });
 
-describe('answers of overlapping taps', () => {
+describe('taps of one habit, one at a time', () => {
+  // The server may take two writes sent together in either order: a count waits for the answer to
+  // the one before it.
   const answer = (value: number) => H({ log: value ? { [TODAY]: value } : {}, updatedAt: value });
+  const values = () => server.of('checkHabit').map((c) => c.payload.value);
 
-  it.each([
-    ['in order', [0, 1], 2],
-    ['reversed', [1, 0], 2],
-  ])('two quick taps answered %s leave the latest count', async (_, order, want) => {
+  it('three quick taps send the first count, then the latest once it is answered', async () => {
     freshPage({ habits: [H()] });
     tap(TODAY);
     tap(TODAY);
-    expect(countOf(findHabit('h')!, TODAY)).toBe(2);
-    const calls = server.of('checkHabit');
-    for (const i of order) {
-      calls[i].ok(answer(calls[i].payload.value));
-      await flush();
-      // While the later tap is on its way its count stays on screen.
-      expect(countOf(findHabit('h')!, TODAY)).toBe(2);
-    }
-    expect(countOf(findHabit('h')!, TODAY)).toBe(want);
-    expect(findHabit('h')!.updatedAt).toBe(2);
+    tap(TODAY);
+    expect(countOf(findHabit('h')!, TODAY)).toBe(3);
+    expect(values()).toEqual([1]);
+    server.of('checkHabit')[0].ok(answer(1));
+    await flush();
+    // The answer's older count does not replace the taps still to go.
+    expect(countOf(findHabit('h')!, TODAY)).toBe(3);
+    expect(values()).toEqual([1, 3]);
+    server.of('checkHabit')[1].ok(answer(3));
+    await flush();
+    expect(findHabit('h')!.updatedAt).toBe(3);
+    expect(countOf(findHabit('h')!, TODAY)).toBe(3);
+    expect(values()).toEqual([1, 3]);
   });
 
-  it('a refused tap keeps what it shows and says why; a later answer still lands', async () => {
+  it('taps of two days both go out, in the order they were made, and other habits do not wait', async () => {
+    freshPage({ habits: [H(), H({ id: 'b' })] });
+    tap(TODAY);
+    tap(YESTERDAY);
+    tap(TODAY, 'b');
+    expect(server.of('checkHabit').map((c) => [c.payload.id, c.payload.date])).toEqual([
+      ['h', TODAY],
+      ['b', TODAY],
+    ]);
+    server.of('checkHabit')[0].ok(answer(1));
+    await flush();
+    expect(server.of('checkHabit').map((c) => [c.payload.id, c.payload.date, c.payload.value])).toEqual([
+      ['h', TODAY, 1],
+      ['b', TODAY, 1],
+      ['h', YESTERDAY, 3],
+    ]);
+    expect(countOf(findHabit('h')!, YESTERDAY)).toBe(3);
+  });
+
+  it('a refused tap keeps what it shows and says why; the tap waiting after it still goes out and lands', async () => {
     freshPage({ habits: [H()] });
     tap(TODAY);
     tap(TODAY);
-    const [first, second] = server.of('checkHabit');
-    first.bad(err('down'));
+    server.of('checkHabit')[0].bad(err('down'));
     await flush();
     expect(page.toasts).toEqual([{ msg: 'down', kind: 'bad' }]);
     expect(countOf(findHabit('h')!, TODAY)).toBe(2);
-    second.ok(answer(2));
+    expect(values()).toEqual([1, 2]);
+    server.of('checkHabit')[1].ok(answer(2));
     await flush();
     expect(findHabit('h')!.updatedAt).toBe(2);
   });
@@ -198,20 +222,16 @@ describe('answers of overlapping taps', () => {
 
 describe('a save of the habit among taps on their way', () => {
   // Three taps today (counts 1, 2, 3 of 5), then the name changed in the editor and saved. The
-  // server takes the writes in the order they were sent: each tap's answer has the old name and
-  // its own count, the save's answer the new name and every count. Indices 0–2 are the taps, 3
-  // the save.
-  const storedAfter = (i: number): Habit =>
-    i < 3
-      ? H({ target: 5, log: { [YESTERDAY]: 5, [TODAY]: i + 1 } })
-      : H({ name: 'کتاب خوندن', target: 5, log: { [YESTERDAY]: 5, [TODAY]: 3 } });
+  // first tap and the save are on their way together; the latest count waits for the first tap's
+  // answer. Each tap's answer has the old name and its own count, the save's the new name and
+  // every count.
+  const tapAnswer = (n: number) => H({ target: 5, log: { [YESTERDAY]: 5, [TODAY]: n } });
+  const saved = H({ name: 'کتاب خوندن', target: 5, log: { [YESTERDAY]: 5, [TODAY]: 3 } });
 
   it.each([
-    ['in order', [0, 1, 2, 3]],
-    ['reversed', [3, 2, 1, 0]],
-    ['the save first, then the taps out of order', [3, 0, 2, 1]],
-    ['taps out of order around the save', [2, 0, 3, 1]],
-    ['the last tap last', [1, 3, 0, 2]],
+    ['the first tap, the save, the last tap', ['tap', 'save', 'last']],
+    ['the save, the first tap, the last tap', ['save', 'tap', 'last']],
+    ['the first tap, the last tap, the save', ['tap', 'last', 'save']],
   ])(
     'answered %s: the full log is sent and kept, the new name and the latest count shown',
     async (_n, order) => {
@@ -220,18 +240,21 @@ describe('a save of the habit among taps on their way', () => {
       tap(TODAY);
       tap(TODAY);
       const saving = saveHabitWhole({ ...structuredClone(findHabit('h')!), name: ' کتاب خوندن ' });
-      const calls = [...server.of('checkHabit'), ...server.of('saveHabit')];
-      expect(calls[3].payload.habit).toMatchObject({
-        name: 'کتاب خوندن',
-        log: { [YESTERDAY]: 5, [TODAY]: 3 },
-      });
-      for (const i of order) {
-        calls[i].ok(storedAfter(i));
+      const [save] = server.of('saveHabit');
+      expect(save.payload.habit).toMatchObject({ name: 'کتاب خوندن', log: { [YESTERDAY]: 5, [TODAY]: 3 } });
+      expect(server.of('checkHabit').map((c) => c.payload.value)).toEqual([1]);
+      for (const k of order) {
+        if (k === 'save') save.ok(saved);
+        else if (k === 'tap') server.of('checkHabit')[0].ok(tapAnswer(1));
+        else server.of('checkHabit')[1].ok(tapAnswer(3));
         await flush();
         expect(countOf(findHabit('h')!, TODAY)).toBe(3);
         expect(countOf(findHabit('h')!, YESTERDAY)).toBe(5);
       }
       await saving;
+      expect(server.of('checkHabit').map((c) => c.payload.value)).toEqual([1, 3]);
+      // A tap made before the save and answered after it is older than the save: its answer, with
+      // the old name, does not replace the save's.
       expect(findHabit('h')).toMatchObject({ name: 'کتاب خوندن', log: { [YESTERDAY]: 5, [TODAY]: 3 } });
     },
   );

@@ -1,10 +1,12 @@
 // One tap on a habit, the same from the habits view, the Today page and every other caller; the
 // save of a whole habit; and the installing of the server's copies of a habit.
 //
-// A tap changes the day's count at once and sends the new count. Several taps of one habit may be
-// on their way together, so each habit keeps a line of its writes (taps and saves) in the order
-// they were made: an answer never replaces the count of a later tap, and an older answer that
-// arrives after a newer one is dropped. A save sends the habit whole, its log included, with the
+// A tap changes the day's count at once and sends the new count. The counts of one habit go out
+// one at a time: two sent together may reach the server in either order, and the older count
+// would be the one kept. A tap made while another is on its way waits for its answer, and a later
+// tap of the same day takes the place of one still waiting. Each habit keeps a line of its writes
+// (taps and saves) in the order they were made: an answer never replaces the count of a later
+// tap, and an older answer that arrives after a newer one is dropped. A save sends the habit whole, its log included, with the
 // counts of the taps still on their way laid over it, so a server that stores what it is sent
 // keeps every tap. A habit linked to water sends the change of the day's water instead, never an
 // amount, so water logged elsewhere is kept and a replay adds it once.
@@ -33,8 +35,12 @@ interface Line {
   seq: number;
   /** Number of the write whose answer was last installed (0: none yet). */
   applied: number;
-  /** The taps on their way. */
+  /** The taps not yet answered: the one sent and those waiting for it. */
   flights: Flight[];
+  /** The tap sent and not yet answered, if any. */
+  sending: Flight | null;
+  /** The taps waiting for it, at most one a day, in the order they were made. */
+  queued: Flight[];
   /** How many saves are on their way. */
   saves: number;
 }
@@ -44,7 +50,7 @@ const lines = new Map<string, Line>();
 function lineOf(id: string): Line {
   let line = lines.get(id);
   if (!line) {
-    line = { seq: 0, applied: 0, flights: [], saves: 0 };
+    line = { seq: 0, applied: 0, flights: [], sending: null, queued: [], saves: 0 };
     lines.set(id, line);
   }
   return line;
@@ -52,7 +58,7 @@ function lineOf(id: string): Line {
 
 /** Forgets a line that has nothing left on its way. */
 function release(id: string, line: Line): void {
-  if (!line.flights.length && !line.saves && lines.get(id) === line) lines.delete(id);
+  if (!line.flights.length && !line.sending && !line.saves && lines.get(id) === line) lines.delete(id);
 }
 
 /**
@@ -88,23 +94,43 @@ function replaceHabit(h: Habit, seq: number): void {
   if (i >= 0) list[i] = withFlights(h, seq);
 }
 
-/** Sends one tap's count and installs the answer if no later write's answer came first. */
-function sendCount(id: string, date: string, value: number): Promise<void> {
+/**
+ * Sends one tap's count, or, while another tap of the habit is on its way, puts it in line after
+ * that one (in place of a tap of the same day still waiting).
+ */
+function sendCount(id: string, date: string, value: number): void {
   const own = lineOf(id);
-  const seq = ++own.seq;
-  own.flights.push({ seq, date, value });
+  const tap: Flight = { seq: ++own.seq, date, value };
+  if (own.sending) {
+    const stale = own.queued.filter((f) => f.date === date);
+    own.flights = own.flights.filter((f) => !stale.includes(f));
+    own.queued = own.queued.filter((f) => f.date !== date);
+    own.queued.push(tap);
+    own.flights.push(tap);
+    return;
+  }
+  own.flights.push(tap);
+  post(id, own, tap);
+}
+
+/** Sends a tap and installs the answer if no later write's answer came first; then the next tap waiting. */
+function post(id: string, own: Line, tap: Flight): void {
+  own.sending = tap;
   const settle = () => {
-    own.flights = own.flights.filter((f) => f.seq !== seq);
-    release(id, own);
+    own.flights = own.flights.filter((f) => f !== tap);
+    own.sending = null;
+    const next = own.queued.shift();
+    if (next) post(id, own, next);
+    else release(id, own);
   };
-  return call<unknown>('checkHabit', { id, date, value }).then(
+  call<unknown>('checkHabit', { id, date: tap.date, value: tap.value }).then(
     (answer) => {
       settle();
       if (!isHabit(answer) || answer.id !== id) {
         reportErr(`checkHabit answered without the habit ${id}`, 'checkHabit');
-      } else if (seq > own.applied) {
-        own.applied = seq;
-        replaceHabit(answer, seq);
+      } else if (tap.seq > own.applied) {
+        own.applied = tap.seq;
+        replaceHabit(answer, tap.seq);
       }
       slots.rerender();
     },
@@ -164,7 +190,7 @@ function tapPlain(h: Habit, ds: string, el?: HTMLElement): void {
     if (streak > 1) slots.toast(TX('🔥 {0}: زنجیره‌ی {1} روزه!', isolate(h.name), fa(streak)));
   }
   slots.rerender();
-  void sendCount(id, ds, v);
+  sendCount(id, ds, v);
 }
 
 /** The water logged on a day, as far as this page knows it. */
@@ -282,7 +308,7 @@ export function habitSet(id: string, ds: string, value: number): void {
   }
   setCount(h, ds, v);
   slots.rerender();
-  void sendCount(id, ds, v);
+  sendCount(id, ds, v);
 }
 
 /** Forgets the lines of taps (tests). */

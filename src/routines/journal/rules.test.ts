@@ -223,6 +223,62 @@ describe('saving', () => {
     expect(sentEntries()).toHaveLength(1);
   });
 
+  it("a day's saves go out one at a time: edits made while one is on its way follow its answer together", async () => {
+    freshPage();
+    S.jDate = TODAY;
+    jSave({ mood: 2 }, true);
+    jSave({ energy: 1 }, true);
+    jSave({ energy: 4 }, true);
+    expect(sentEntries()).toEqual([E(TODAY, { mood: 2 })]);
+    expect(jEntry(TODAY)).toMatchObject({ mood: 2, energy: 4 });
+    server.of('saveJournal')[0].ok({});
+    await flush();
+    expect(sentEntries()).toEqual([E(TODAY, { mood: 2 }), E(TODAY, { mood: 2, energy: 4 })]);
+    server.of('saveJournal')[1].ok({});
+    await flush();
+    expect(sentEntries()).toHaveLength(2);
+    // Another day does not wait for this one.
+    jSave({ mood: 5 }, true);
+    S.jDate = day(-1);
+    jSave({ mood: 1 }, true);
+    expect(
+      sentEntries()
+        .slice(2)
+        .map((e) => [e.date, e.mood]),
+    ).toEqual([
+      [TODAY, 5],
+      [day(-1), 1],
+    ]);
+  });
+
+  it('a refresh read while a save is on its way keeps its edits on the page and in the save after it', async () => {
+    freshPage({ journal: [E(TODAY, { notes: 'قدیمی' })] });
+    S.jDate = TODAY;
+    jSave({ mood: 2 }, true);
+    jSave({ energy: 4 }, true);
+    S.d!.journal = [E(TODAY, { notes: 'قدیمی' })];
+    expect(jEntry(TODAY)).toMatchObject({ notes: 'قدیمی', mood: 2, energy: 4 });
+    server.of('saveJournal')[0].ok({});
+    await flush();
+    expect(sentEntries()[1]).toEqual(E(TODAY, { notes: 'قدیمی', mood: 2, energy: 4 }));
+  });
+
+  it('a page hidden while a save is on its way sends the newest entry at once, and nothing after the answer', async () => {
+    freshPage();
+    wireJournalFlush();
+    S.jDate = TODAY;
+    jSave({ mood: 3 }, true);
+    jSave({ notes: 'بستن' });
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(sentEntries()).toEqual([E(TODAY, { mood: 3 }), E(TODAY, { mood: 3, notes: 'بستن' })]);
+    for (const c of server.of('saveJournal')) c.ok({});
+    await flush();
+    vi.advanceTimersByTime(SAVE_WAIT_MS);
+    expect(sentEntries()).toHaveLength(2);
+  });
+
   it('a refused save shows the message and keeps the edit; the next save sends it again', async () => {
     freshPage();
     S.jDate = TODAY;

@@ -77,6 +77,12 @@ function asEntry(r: Rec, date: string): JournalEntry {
 const unsent = new Map<string, Partial<JournalEntry>>();
 
 /**
+ * The entry of each day whose save is on its way, until it is answered: a refresh read before the
+ * server had it does not take its edits off the page or out of the next save.
+ */
+const flying = new Map<string, JournalEntry>();
+
+/**
  * Old days fetched on demand (null: the server holds no entry for it). They are kept beside the
  * list, which every refresh replaces with the recent days only, so a day the page shows is never
  * read, or saved, as empty just because a refresh came in between.
@@ -138,9 +144,14 @@ function put(entry: JournalEntry): void {
   else list.push(entry as Rec);
 }
 
-/** The entry of that day (with its edits not yet sent), or a new empty entry (not stored). */
+/**
+ * The entry of that day (with the entry on its way to the server and the edits not yet sent laid
+ * over it), or a new empty entry (not stored).
+ */
 export function jEntry(date: string): JournalEntry {
-  const base = storedEntry(date);
+  const stored = storedEntry(date);
+  const going = flying.get(date);
+  const base = going ? { ...stored, ...clone(going) } : stored;
   const edits = unsent.get(date);
   return edits ? { ...base, ...clone(edits) } : base;
 }
@@ -181,24 +192,68 @@ function takeUnsent(date: string): JournalEntry {
   return entry;
 }
 
-/** Sends the day's entry now (dropping its wait); resolves with whether the server took it. */
+/**
+ * The days whose save is on its way. A day's saves go out one at a time: two sent together may
+ * reach the server in either order, and the older entry would be the one kept. `again` is set
+ * when the day was saved once more meanwhile; its newest entry goes out after the answer.
+ */
+const sending = new Map<string, { again: boolean; done: Promise<boolean> }>();
+
+async function sendLine(date: string, line: { again: boolean }): Promise<boolean> {
+  let ok = false;
+  do {
+    line.again = false;
+    const entry = takeUnsent(date);
+    flying.set(date, entry);
+    try {
+      await call('saveJournal', { entry: clone(entry) });
+      ok = true;
+      paintSaved('ok');
+    } catch (e) {
+      ok = false;
+      paintSaved('bad');
+      fail(e);
+    }
+  } while (line.again);
+  sending.delete(date);
+  flying.delete(date);
+  return ok;
+}
+
+/**
+ * Sends the day's entry now (dropping its wait), or right after the save of the day on its way;
+ * resolves with whether the server took the newest entry. A page being left (`keepalive`) sends
+ * it at once even then, since the page may be gone before the answer.
+ */
 export function jSendNow(date: string, keepalive = false): Promise<boolean> {
   if (waiting?.date === date) {
     ports.clock.clearTimeout(waiting.timer);
     waiting = null;
   }
-  const entry = takeUnsent(date);
-  return call('saveJournal', { entry: clone(entry) }, { keepalive }).then(
-    () => {
-      paintSaved('ok');
-      return true;
-    },
-    (e) => {
-      paintSaved('bad');
-      fail(e);
-      return false;
-    },
-  );
+  const busy = sending.get(date);
+  if (busy && !keepalive) {
+    busy.again = true;
+    return busy.done;
+  }
+  if (keepalive) {
+    if (busy) busy.again = false;
+    const entry = takeUnsent(date);
+    return call('saveJournal', { entry: clone(entry) }, { keepalive }).then(
+      () => {
+        paintSaved('ok');
+        return true;
+      },
+      (e) => {
+        paintSaved('bad');
+        fail(e);
+        return false;
+      },
+    );
+  }
+  const line = { again: false, done: Promise.resolve(false) };
+  line.done = sendLine(date, line);
+  sending.set(date, line);
+  return line.done;
 }
 
 /** Merges `patch` into the shown day's entry and saves it: after the wait, or at once. */
@@ -254,4 +309,6 @@ export function resetJournalSaves(): void {
   waiting = null;
   unsent.clear();
   fetched.clear();
+  sending.clear();
+  flying.clear();
 }

@@ -130,12 +130,14 @@ describe('the page', () => {
     expect(S.jDate).toBe('2026-03-10');
   });
 
-  it('dictation adds a line under the notes, dropping trailing spaces; into empty notes it is alone', () => {
+  it('dictation adds a line under the notes, dropping trailing spaces; into empty notes it is alone', async () => {
     start('2026-03-10T08:00:00Z');
     S.jDate = '2026-03-10';
     act('jVoice');
     voice[0].cb('اول');
     expect(jEntry('2026-03-10').notes).toBe('اول');
+    server.of('saveJournal')[0].ok({});
+    await flush();
     server.calls.length = 0;
     S.d!.journal[0].notes = 'اول   ';
     act('jVoice');
@@ -159,6 +161,8 @@ describe('the page', () => {
     await flush();
     expect(jEntry('2026-03-10').notes).toBe('متن بلند با فاصله‌های زیاد');
     expect(page.toasts.map((t) => t.msg)).toEqual(['متن مرتب شد ✨']);
+    server.of('saveJournal').at(-1)!.ok({});
+    await flush();
     toastAction!();
     expect(jEntry('2026-03-10').notes).toBe(notes);
     expect(server.of('saveJournal').at(-1)!.payload.entry.notes).toBe(notes);
