@@ -123,6 +123,40 @@ test.describe('the journal', () => {
     await expect(page.locator('.ach-badge')).toHaveCount(26);
   });
 
+  test('a mood and two energies picked quickly, the first save slow to reach the server, are stored as shown', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request, full);
+    // The page's first save is held before it reaches the server, as on a slow line where a later
+    // request may overtake it.
+    let go = () => {};
+    const gate = new Promise<void>((r) => {
+      go = r;
+    });
+    let saves = 0;
+    await page.route('**/api/rpc', async (route) => {
+      if (route.request().postDataJSON()?.action === 'saveJournal' && ++saves === 1) await gate;
+      await route.continue();
+    });
+    await openOn(page, token, 'journal');
+    await page.locator('[data-a="jMood"][data-v="2"]').click();
+    await page.locator('[data-a="jEnergy"][data-v="1"]').click();
+    await page.locator('[data-a="jEnergy"][data-v="4"]').click();
+    await expect(page.locator('[data-a="jEnergy"][data-v="4"]')).toHaveAttribute('aria-pressed', 'true');
+    // The day's later changes wait for the save on its way.
+    await page.waitForTimeout(300);
+    expect(saves).toBe(1);
+    go();
+    await expect.poll(() => saves).toBe(2);
+    await expect.poll(async () => (await savesOf(request)).at(-1)).toMatchObject({ mood: 2, energy: 4 });
+    await page.reload();
+    await expect(page.locator('[data-a="jMood"][data-v="2"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-a="jEnergy"][data-v="4"]')).toHaveAttribute('aria-pressed', 'true');
+    const stored = (await rpcAs(request, token, 'bootstrap')).body.result.journal;
+    expect(stored).toEqual([expect.objectContaining({ date: testDay(), mood: 2, energy: 4 })]);
+  });
+
   test('completing a task 9 points short of the next level celebrates it 600 ms later', async ({
     page,
     request,

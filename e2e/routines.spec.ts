@@ -40,8 +40,8 @@ test.describe('habits', () => {
 
     for (let i = 0; i < 3; i++) await check.click();
     await expect(check.locator('.ring-l')).toHaveText('۳/۸');
-    await expect.poll(async () => (await callsOf(request, 'checkHabit')).length).toBe(3);
-    expect((await callsOf(request, 'checkHabit')).map((c) => c.payload.value)).toEqual([1, 2, 3]);
+    // A tap made while the one before is on its way goes after its answer, with the latest count.
+    await expect.poll(async () => (await callsOf(request, 'checkHabit')).at(-1)?.payload.value).toBe(3);
     await page.reload();
     await expect(check.locator('.ring-l')).toHaveText('۳/۸');
 
@@ -50,7 +50,7 @@ test.describe('habits', () => {
     await expect(page.locator('.hb-sum h3')).toHaveText('همه‌ی عادت‌های امروز انجام شد 🎉');
     // The celebration's confetti drew over the whole window.
     await expect(page.locator('#confetti')).toHaveJSProperty('width', page.viewportSize()!.width);
-    await expect.poll(async () => (await callsOf(request, 'checkHabit')).length).toBe(8);
+    await expect.poll(async () => (await callsOf(request, 'checkHabit')).at(-1)?.payload.value).toBe(8);
 
     // The next day: a full day again makes a streak of two.
     await page.clock.setSystemTime(Date.now() + DAY_MS);
@@ -91,7 +91,7 @@ test.describe('habits', () => {
     const boot = (await rpcAs(request, token, 'bootstrap')).body.result;
     expect(boot.habits[0].log).toEqual({});
   });
-  test('a habit renamed while three taps are on their way, answered out of order, keeps its whole log and the new name', async ({
+  test('three quick taps and a rename, with the taps slow to reach the server, leave it with the count shown and the new name', async ({
     page,
     request,
   }) => {
@@ -101,29 +101,31 @@ test.describe('habits', () => {
       habit: { name: 'کتاب', target: 5, log: history },
     });
     expect(made.status).toBe(200);
-    // This page's requests, recorded; the answers to its taps are held until the test lets each go.
+    // This page's requests, recorded; each tap is held before it reaches the server until the
+    // test lets it go, as on a slow line where a later request may overtake it.
     const sent: { action: string; payload: any }[] = [];
-    const held: { open: () => void; answered: Promise<void> }[] = [];
+    const held: { go: () => void; done: Promise<void> }[] = [];
     await page.route('**/api/rpc', async (route) => {
       const body = route.request().postDataJSON();
       sent.push(body);
       if (body?.action !== 'checkHabit') return route.continue();
-      let open = () => {};
-      const gate = new Promise<void>((r) => {
-        open = r;
-      });
-      const fetched = route.fetch();
-      const answered = Promise.all([fetched, gate]).then(([response]) => route.fulfill({ response }));
-      held.push({ open, answered });
-      await answered;
+      let go = () => {};
+      const done = new Promise<void>((r) => {
+        go = r;
+      }).then(() => route.continue());
+      held.push({ go, done });
+      await done;
     });
+    const taps = () => sent.filter((c) => c.action === 'checkHabit').map((c) => c.payload.value);
     await page.goto('/');
     const card = page.locator('.hb-card');
     const check = card.locator('[data-a="habitCheck"]');
     await expect(check.locator('.ring-l')).toHaveText('۰/۵');
     for (let i = 0; i < 3; i++) await check.click();
     await expect(check.locator('.ring-l')).toHaveText('۳/۵');
-    await expect.poll(() => held.length).toBe(3);
+    // One tap of a habit is on its way at a time.
+    await expect.poll(() => held.length).toBe(1);
+    expect(taps()).toEqual([1]);
 
     await card.getByRole('button', { name: 'ویرایش «کتاب»' }).click();
     await page.locator('#hab-name').fill('کتاب خوندن');
@@ -136,14 +138,14 @@ test.describe('habits', () => {
       log: { ...history, [testDay()]: 3 },
     });
 
-    // The taps' answers come back last first.
-    for (const i of [2, 0, 1]) {
-      held[i].open();
-      await held[i].answered;
-      await expect(check.locator('.ring-l')).toHaveText('۳/۵');
-      await expect(card.locator('.hb-name')).toContainText('کتاب خوندن');
-    }
-    expect(sent.filter((c) => c.action === 'checkHabit').map((c) => c.payload.value)).toEqual([1, 2, 3]);
+    // The first tap reaches the server after the save; the latest count follows its answer.
+    held[0].go();
+    await expect.poll(() => held.length).toBe(2);
+    expect(taps()).toEqual([1, 3]);
+    await expect(check.locator('.ring-l')).toHaveText('۳/۵');
+    await expect(card.locator('.hb-name')).toContainText('کتاب خوندن');
+    held[1].go();
+    await held[1].done;
 
     await page.reload();
     await expect(check.locator('.ring-l')).toHaveText('۳/۵');
