@@ -167,7 +167,7 @@ describe('saving interface preferences', () => {
     expect(pendingUi()).toBeNull();
   });
 
-  it('drops an answer that comes after a newer one, and lays saves still on their way over an answer', async () => {
+  it('sends one save at a time: changes made while one is on its way go out together after its answer', async () => {
     let stored: Rec = { areas: [], onboarded: true, ui: {} };
     saveUi({ focus: ['tasks'] });
     vi.advanceTimersByTime(SAVE_DELAY_MS);
@@ -175,19 +175,35 @@ describe('saving interface preferences', () => {
     vi.advanceTimersByTime(SAVE_DELAY_MS);
     saveUi({ likes: ['music'] });
     vi.advanceTimersByTime(SAVE_DELAY_MS);
-    const [a, b, c] = saves();
-    const afterA = merged(stored, a.payload.settings);
-    stored = merged(merged(afterA, b.payload.settings), c.payload.settings);
-    // The second save is answered first; the third is still on its way.
-    b.ok(merged(afterA, b.payload.settings));
+    // A server may take two saves sent together in either order: the later ones wait.
+    expect(saves()).toHaveLength(1);
+    const [a] = saves();
+    stored = merged(stored, a.payload.settings);
+    a.ok(stored);
     await flush();
+    // The answer, older than the changes made since, does not take them back.
     expect(uiPrefs()).toMatchObject({ focus: ['finance'], likes: ['music'] });
-    a.ok(afterA);
+    expect(saves().map((c) => c.payload.settings)).toEqual([
+      { ui: { focus: ['tasks'] } },
+      { ui: { focus: ['finance'], likes: ['music'] } },
+    ]);
+    // A change made while that one is out waits for its timer and for the answer.
+    saveUi({ asked: 1 });
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    expect(saves()).toHaveLength(2);
+    const b = saves()[1];
+    stored = merged(stored, b.payload.settings);
+    b.bad(new Error('نشد'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await flush();
-    expect(uiPrefs()).toMatchObject({ focus: ['finance'], likes: ['music'] });
+    expect(saves().map((c) => c.payload.settings)).toHaveLength(3);
+    const c = saves()[2];
+    expect(c.payload.settings).toEqual({ ui: { asked: 1 } });
+    stored = merged(stored, c.payload.settings);
     c.ok(stored);
     await flush();
     expect(S.d?.settings).toEqual(stored);
+    expect(pendingUi()).toBeNull();
   });
 
   it('keeps the local change after a refused save and drops an untouched settings copy on success', async () => {
@@ -269,8 +285,11 @@ describe('the flush that outlives the page', () => {
       },
     ]);
     expect(ports.net).toBe(before);
+    await vi.waitFor(() => expect(pendingUi()).toBeNull());
+    await flush();
     saveUi({ asked: 1 });
     vi.advanceTimersByTime(SAVE_DELAY_MS);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1]).toMatchObject({ keepalive: undefined });
   });
 });

@@ -193,9 +193,15 @@ export function acceptSettings(answer: unknown, after = 0): void {
   if (S.set && !S.setDirty) S.set = null;
 }
 
+/**
+ * Sends the pending patch. One save is on its way at a time: two sent together may reach the
+ * server in either order, and the older value of a field would be the one kept; a patch gathered
+ * meanwhile goes out after the answer. A page being left sends at once even then.
+ */
 function send(keepalive: boolean): void {
   if (timer) ports.clock.clearTimeout(timer);
   timer = 0;
+  if (flights.size && !keepalive) return;
   const patch = pending;
   pending = null;
   if (!patch || !S.d) return;
@@ -203,16 +209,22 @@ function send(keepalive: boolean): void {
   flights.set(n, patch);
   const payload = { settings: patch };
   const sent = call('saveSettings', payload, { keepalive });
+  const next = () => {
+    if (pending && !timer && !flights.size) send(false);
+  };
   sent.then(
     (answer) => {
       flights.delete(n);
-      if (n < installed) return;
-      installed = n;
-      acceptSettings(answer, n);
+      if (n >= installed) {
+        installed = n;
+        acceptSettings(answer, n);
+      }
+      next();
     },
     (e) => {
       flights.delete(n);
       fail(e);
+      next();
     },
   );
 }

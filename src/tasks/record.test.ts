@@ -125,60 +125,34 @@ describe('saveTask', () => {
     expect(server.of('clientError')[0].payload.where).toBe('saveTask');
   });
 
-  // Two saves of one task in flight: the first changes the title, the second stars it. Each case
-  // settles them in some order and names the copy that must remain.
+  // Two saves of one task: the first changes the title, the second stars it. The second goes out
+  // once the first is answered (a server may take two sent together in either order). Each case
+  // settles the calls in turn and names the copy that must remain.
   const A1 = { task: { id: 'a', title: 'first', mit: false, stamp: 1 } };
   const A2 = { task: { id: 'a', title: 'first', mit: true, stamp: 2 } };
   const A2alone = { task: { id: 'a', title: 'old', mit: true, stamp: 2 } };
   it.each([
-    [
-      'the first fails after the second succeeded',
-      [
-        ['2', A2alone],
-        ['1', 'fail'],
-      ],
-      { title: 'old', mit: true, stamp: 2 },
-    ],
-    [
-      'the first answers after the second',
-      [
-        ['2', A2],
-        ['1', A1],
-      ],
-      { title: 'first', mit: true, stamp: 2 },
-    ],
-    ['the first answers while the second is out', [['1', A1]], { title: 'first', mit: true, stamp: 1 }],
-    [
-      'the first answers, then the second fails',
-      [
-        ['1', A1],
-        ['2', 'fail'],
-      ],
-      { title: 'first', mit: false, stamp: 1 },
-    ],
-    ['the first fails while the second is out', [['1', 'fail']], { title: 'old', mit: true }],
-    [
-      'the second fails, then the first fails',
-      [
-        ['2', 'fail'],
-        ['1', 'fail'],
-      ],
-      { title: 'old', mit: false },
-    ],
-    ['the second fails while the first is out', [['2', 'fail']], { title: 'first', mit: false }],
-  ] as [string, [string, unknown][], Rec][])('%s', async (_, steps, want) => {
-    if (steps.some(([, answer]) => answer === 'fail')) quietConsole();
+    ['both answered', [A1, A2], { title: 'first', mit: true, stamp: 2 }],
+    ['the first answered, the second still out', [A1], { title: 'first', mit: true, stamp: 1 }],
+    ['the first answered, the second refused', [A1, 'fail'], { title: 'first', mit: false, stamp: 1 }],
+    ['the first refused, the second still out', ['fail'], { title: 'old', mit: true }],
+    ['the first refused, the second answered', ['fail', A2alone], { title: 'old', mit: true, stamp: 2 }],
+    ['both refused', ['fail', 'fail'], { title: 'old', mit: false }],
+  ] as [string, unknown[], Rec][])('%s', async (_, answers, want) => {
+    if (answers.includes('fail')) quietConsole();
     freshPage({ tasks: [T('a', { title: 'old', mit: false, notes: 'n' })] });
     const p1 = saveTask({ id: 'a', title: 'first' }).catch(() => 'refused');
     const p2 = saveTask({ id: 'a', mit: true }).catch(() => 'refused');
-    const [c1, c2] = server.of('saveTask');
-    expect(c2.payload).toEqual({ task: { id: 'a', mit: true } });
-    for (const [which, answer] of steps) {
-      const c = which === '1' ? c1 : c2;
+    const payloads = () => server.of('saveTask').map((c) => c.payload);
+    expect(payloads()).toEqual([{ task: { id: 'a', title: 'first' } }]);
+    for (const [i, answer] of answers.entries()) {
+      const c = server.of('saveTask')[i];
       if (answer === 'fail') c.bad(err('رد شد'));
       else c.ok(answer);
       await flush();
     }
+    // The second went out after the first's answer, with its own edit only.
+    expect(payloads()).toEqual([{ task: { id: 'a', title: 'first' } }, { task: { id: 'a', mit: true } }]);
     const t = local('a')!;
     for (const [k, v] of Object.entries(want)) expect(t[k], k).toEqual(v);
     if (!('stamp' in want)) expect(t.notes).toBe('n');
@@ -186,17 +160,27 @@ describe('saveTask', () => {
     void p2;
   });
 
-  it('two saves of one field answered in reverse order end with the newer value', async () => {
+  it('two saves of one field go out in order; the newer value stays shown throughout', async () => {
     freshPage({ tasks: [T('a', { title: 'old' })] });
     const p1 = saveTask({ id: 'a', title: 'first' });
     const p2 = saveTask({ id: 'a', title: 'second' });
-    const [c1, c2] = server.of('saveTask');
-    c2.ok({ task: { id: 'a', title: 'second' } });
+    expect(local('a')!.title).toBe('second');
+    server.of('saveTask')[0].ok({ task: { id: 'a', title: 'first' } });
     await flush();
     expect(local('a')!.title).toBe('second');
-    c1.ok({ task: { id: 'a', title: 'first' } });
+    expect(server.of('saveTask').map((c) => c.payload.task.title)).toEqual(['first', 'second']);
+    server.of('saveTask')[1].ok({ task: { id: 'a', title: 'second' } });
     await Promise.all([p1, p2]);
     expect(local('a')!.title).toBe('second');
+    // Saves of another task do not wait for these.
+    saveTask({ id: 'a', title: 'third' });
+    saveTask({ id: 'b', title: 'other' });
+    expect(
+      server
+        .of('saveTask')
+        .slice(2)
+        .map((c) => c.payload.task.id),
+    ).toEqual(['a', 'b']);
   });
 
   it('forgets a task once all its saves settled', async () => {

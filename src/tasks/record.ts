@@ -3,10 +3,11 @@
 // of the full dashboard that live in the same table.
 //
 // Saving is optimistic: the local copy changes and the screen redraws at once, the server's answer
-// then replaces the copy, and a refusal brings the previous values back. Several saves of one task
-// may be in flight together, so each task keeps a line of its saves in the order they started: an
-// answer never overwrites edits that were made after it was sent, an older answer never replaces a
-// newer one, and a refusal takes back only the fields of the refused edit.
+// then replaces the copy, and a refusal brings the previous values back. The saves of one task go
+// to the server one at a time, in the order they were made: two sent together may reach it in
+// either order, and the older edit would be the one kept. Each task keeps a line of its saves: an
+// answer never overwrites edits made after it was sent (those still waiting included), an older
+// answer never replaces a newer one, and a refusal takes back only the fields of the refused edit.
 import { call, fail, reportErr } from '../core/call';
 import { confettiAt, sound } from '../core/feedback';
 import { cfg, clone, isOpen, removeFrom, task, uid, upsert } from '../core/helpers';
@@ -154,7 +155,10 @@ interface Line {
   applied: number;
   /** The newest copy the server is known to hold (the copy before the first save, or an answer); null for a task it may not have. */
   base: Task | null;
+  /** The saves not yet answered: the one on its way and those waiting for it. */
   flights: Flight[];
+  /** Settles when the last save of the line has been answered; the next one starts then. */
+  tail: Promise<unknown>;
 }
 
 const lines = new Map<string, Line>();
@@ -216,7 +220,7 @@ export function saveTask(t: TaskPatch, quiet = false, occurrence?: string): Prom
   const cur = list.find((x) => x?.id === id);
   let line = lines.get(id);
   if (!line) {
-    line = { seq: 0, applied: 0, base: cur ? clone(cur) : null, flights: [] };
+    line = { seq: 0, applied: 0, base: cur ? clone(cur) : null, flights: [], tail: Promise.resolve() };
     lines.set(id, line);
   }
   const own = line;
@@ -231,36 +235,41 @@ export function saveTask(t: TaskPatch, quiet = false, occurrence?: string): Prom
 
   const payload: Rec = { task: patch };
   if (typeof occurrence === 'string') payload.due = occurrence;
-  return call<unknown>('saveTask', payload).then(
-    (answer) => {
-      settle(own, id, seq);
-      const now = tasks();
-      if (!isTaskAnswer(answer, id)) {
-        reportErr(`saveTask answered without the task ${id}`, 'saveTask');
-      } else if (seq > own.applied) {
-        own.applied = seq;
-        own.base = clone(answer.task);
-        upsert(now, withFlights(answer.task, own, seq));
-      }
-      const a = (isRecord(answer) ? answer : {}) as SaveAnswer;
-      if (!quiet) {
-        if (a.calendarError) slots.toast(TX('تقویم: ') + isolate(a.calendarError), 'bad');
-        if (a.gtasksError) slots.toast(`Google Tasks: ${isolate(a.gtasksError)}`, 'bad');
-      }
-      slots.rerender();
-      return a;
-    },
-    (e) => {
-      settle(own, id, seq);
-      const now = tasks();
-      const local = now.find((x) => x?.id === id);
-      if (own.base === null) removeFrom(now, id);
-      else if (local) upsert(now, revert(local, patch, own));
-      slots.rerender();
-      fail(e);
-      throw e;
-    },
-  );
+  const send = () => call<unknown>('saveTask', payload).then(onAnswer, onRefusal);
+  // With no other save of the task on its way this one goes now, else right after the last one.
+  const sent = own.flights.length === 1 ? send() : own.tail.then(send);
+  own.tail = sent.catch(() => {});
+  return sent;
+
+  function onAnswer(answer: unknown): SaveAnswer {
+    settle(own, id, seq);
+    const now = tasks();
+    if (!isTaskAnswer(answer, id)) {
+      reportErr(`saveTask answered without the task ${id}`, 'saveTask');
+    } else if (seq > own.applied) {
+      own.applied = seq;
+      own.base = clone(answer.task);
+      upsert(now, withFlights(answer.task, own, seq));
+    }
+    const a = (isRecord(answer) ? answer : {}) as SaveAnswer;
+    if (!quiet) {
+      if (a.calendarError) slots.toast(TX('تقویم: ') + isolate(a.calendarError), 'bad');
+      if (a.gtasksError) slots.toast(`Google Tasks: ${isolate(a.gtasksError)}`, 'bad');
+    }
+    slots.rerender();
+    return a;
+  }
+
+  function onRefusal(e: unknown): never {
+    settle(own, id, seq);
+    const now = tasks();
+    const local = now.find((x) => x?.id === id);
+    if (own.base === null) removeFrom(now, id);
+    else if (local) upsert(now, revert(local, patch, own));
+    slots.rerender();
+    fail(e);
+    throw e;
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietConsole } from '../../core/fakes';
 import { S } from '../../core/state';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { EDITOR_ACTIONS, openRemModal } from './editor';
@@ -147,18 +148,39 @@ describe('the cards', () => {
     expect(box.querySelector('.empty-t')?.textContent).toBe('هنوز یادآوری نساختی');
   });
 
-  it('a switch changes the list first and sends only the id and the state; the latest answer wins', async () => {
+  it('a switch changes the list first and sends only the id and the state; one switched meanwhile follows the answer', async () => {
     const d = freshPage({ reminders: [R('a', { nextAt: NOON, note: 'n' })] });
     VIEW_ACTIONS.remToggle(el({ id: 'a' }, { checked: false }));
     expect(d.reminders[0].active).toBe(false);
     VIEW_ACTIONS.remToggle(el({ id: 'a' }, { checked: true }));
-    const [off, on] = server.of('saveReminder');
-    expect(off.payload).toEqual({ reminder: { id: 'a', active: false } });
-    on.ok(R('a', { active: true, nextAt: NOON, note: 'n' }));
+    VIEW_ACTIONS.remToggle(el({ id: 'b' }, { checked: true }));
+    expect(d.reminders[0].active).toBe(true);
+    // One save of a reminder at a time: the server might take two sent together in either order.
+    expect(server.of('saveReminder').map((c) => c.payload)).toEqual([
+      { reminder: { id: 'a', active: false } },
+    ]);
+    server.of('saveReminder')[0].ok(R('a', { active: false, note: 'n' }));
     await flush();
-    off.ok(R('a', { active: false, note: 'n' }));
+    // The older answer is not installed over the newer switch.
+    expect(d.reminders[0].active).toBe(true);
+    expect(server.of('saveReminder').map((c) => c.payload.reminder.active)).toEqual([false, true]);
+    server.of('saveReminder')[1].ok(R('a', { active: true, nextAt: NOON, note: 'n' }));
     await flush();
     expect(d.reminders[0]).toMatchObject({ active: true, nextAt: NOON });
+    expect(server.of('saveReminder')).toHaveLength(2);
+  });
+
+  it('a refused switch says why and the one made meanwhile still goes out', async () => {
+    quietConsole();
+    const d = freshPage({ reminders: [R('a')] });
+    VIEW_ACTIONS.remToggle(el({ id: 'a' }, { checked: false }));
+    VIEW_ACTIONS.remToggle(el({ id: 'a' }, { checked: true }));
+    server.of('saveReminder')[0].bad(err('نشد'));
+    await flush();
+    expect(page.toasts.map((t) => t.msg)).toEqual(['نشد']);
+    server.of('saveReminder')[1].ok(R('a', { active: true, note: 'x' }));
+    await flush();
+    expect(d.reminders[0]).toMatchObject({ active: true, note: 'x' });
   });
 
   it('deleting asks, takes it off the list and tells the server', async () => {

@@ -80,9 +80,12 @@ export function remindersView(): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // Switch and delete
 
-/** The latest switch of each reminder: only its answer is installed. */
-const switches = new Map<string, number>();
-let switchSeq = 0;
+/**
+ * The switch saves of each reminder: one on its way at a time, since two sent together may reach
+ * the server in either order and leave it with the older state. `next` is the state switched to
+ * meanwhile; it goes out after the answer, and only the last answer is installed.
+ */
+const switches = new Map<string, { next: boolean | null }>();
 
 async function remToggle(el: HTMLElement): Promise<void> {
   const id = dv(el, 'id');
@@ -91,22 +94,35 @@ async function remToggle(el: HTMLElement): Promise<void> {
   const active = (el as HTMLInputElement).checked === true;
   r.active = active;
   slots.render(true);
-  const seq = ++switchSeq;
-  switches.set(id, seq);
+  const busy = switches.get(id);
+  if (busy) {
+    busy.next = active;
+    return;
+  }
+  const line: { next: boolean | null } = { next: active };
+  switches.set(id, line);
   try {
-    const answer = await call<Reminder>('saveReminder', { reminder: { id, active } });
-    if (switches.get(id) !== seq) return;
-    switches.delete(id);
-    if (!isRecord(answer) || answer.id !== id) {
-      reportErr(`saveReminder answered without the reminder ${id}`, 'remToggle');
-      return;
+    while (line.next !== null) {
+      const state = line.next;
+      line.next = null;
+      let answer: unknown;
+      try {
+        answer = await call<Reminder>('saveReminder', { reminder: { id, active: state } });
+      } catch (e) {
+        fail(e);
+        continue;
+      }
+      if (line.next !== null) continue;
+      if (!isRecord(answer) || answer.id !== id) {
+        reportErr(`saveReminder answered without the reminder ${id}`, 'remToggle');
+        continue;
+      }
+      // A reminder deleted meanwhile stays deleted.
+      if (findReminder(id)) upsert(reminders(), answer);
+      slots.render(true);
     }
-    // A reminder deleted meanwhile stays deleted.
-    if (findReminder(id)) upsert(reminders(), answer);
-    slots.render(true);
-  } catch (e) {
-    if (switches.get(id) === seq) switches.delete(id);
-    fail(e);
+  } finally {
+    switches.delete(id);
   }
 }
 
