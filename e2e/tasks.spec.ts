@@ -150,6 +150,45 @@ test.describe('tasks', () => {
     expect((first?.y ?? 0) + (first?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 844);
   });
 
+  test('a star switched on and off quickly, the first save slow to reach the server, is stored off', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request);
+    await saveTasks(request, token, [{ id: 'st1', title: 'گزارش ماهانه', due: testDay() }]);
+    // The page's first save is held before it reaches the server, as on a slow line where a later
+    // request may overtake it.
+    let go = () => {};
+    const gate = new Promise<void>((r) => {
+      go = r;
+    });
+    let sent = 0;
+    await page.route('**/api/rpc', async (route) => {
+      if (route.request().postDataJSON()?.action === 'saveTask' && ++sent === 1) await gate;
+      await route.continue();
+    });
+    await withToken(page, token);
+    await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
+    await page.goto('/');
+    const star = taskRow(page, 'گزارش ماهانه').locator('[data-a="toggleMit"]');
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    // The second save waits for the answer to the first.
+    await page.waitForTimeout(300);
+    expect(sent).toBe(1);
+    go();
+    await expect.poll(() => sent).toBe(2);
+    await expect.poll(async () => (await storedTask(request, token, (t) => t.id === 'st1'))?.mit).toBe(false);
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    await page.reload();
+    await expect(taskRow(page, 'گزارش ماهانه').locator('[data-a="toggleMit"]')).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
+
   test('a daily task ticked on two devices for the same day moves on once', async ({
     browser,
     page,

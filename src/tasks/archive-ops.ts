@@ -11,7 +11,7 @@ import { S } from '../core/state';
 import { today } from '../core/tz';
 import type { Rec } from '../shared/decode';
 import { archivedTasks, isTask } from './archive';
-import { type Task, tasks } from './record';
+import { deleteTaskAfterSaves, type Task, tasks } from './record';
 
 addIcons({ archive: Archive, 'archive-restore': ArchiveRestore });
 
@@ -63,7 +63,7 @@ export async function deleteSwiped(id: string): Promise<void> {
     true,
   );
   if (!yes) return;
-  await call('deleteTask', { id });
+  await deleteTaskAfterSaves(id);
   drop(tasks(), id);
   if (Array.isArray(S.archivedTasks)) drop(S.archivedTasks as Task[], id);
   // A task completed today and then deleted no longer counts among today's completions.

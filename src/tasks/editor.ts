@@ -42,6 +42,7 @@ import { numberOr } from '../shared/numread';
 import type { RecurRule } from '../shared/types';
 import { addEditorIcons, type EditorAction, REM_OPTS } from './editor-start';
 import {
+  deleteTaskAfterSaves,
   dropEntry,
   focusTask,
   logDone,
@@ -653,7 +654,7 @@ export async function efDel(): Promise<void> {
   removeFrom(tasks(), id);
   slots.rerender();
   try {
-    await call('deleteTask', { id });
+    await deleteTaskAfterSaves(id);
     slots.toast(TX('کار حذف شد'));
   } catch (e) {
     if (kept && !task(id)) upsert(tasks(), kept);

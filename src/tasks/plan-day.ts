@@ -5,7 +5,7 @@
 // Loads on first use.
 import '../pages/calendar.css';
 import { Plus, Star, Trash2, WandSparkles } from 'lucide';
-import { call, fail } from '../core/call';
+import { fail } from '../core/call';
 import { safeColor } from '../core/chrome';
 import { areaOf, clone, controlKey, ic, isOpen, paintIcons, task, taskSort } from '../core/helpers';
 import { html, type SafeHtml, setHtml } from '../core/html';
@@ -16,7 +16,7 @@ import { slots } from '../core/slots';
 import { A, type Action } from '../core/tables';
 import { today } from '../core/tz';
 import { isRecord } from '../shared/decode';
-import { saveTask, type Task, tasks } from './record';
+import { deleteTaskAfterSaves, saveTask, type Task, tasks } from './record';
 
 addIcons({ plus: Plus, star: Star, 'trash-2': Trash2, 'wand-sparkles': WandSparkles });
 
@@ -169,7 +169,7 @@ export function pdDel(el: HTMLElement): void {
   list.splice(at, 1);
   drawPlan();
   slots.rerender();
-  call('deleteTask', { id }).then(
+  deleteTaskAfterSaves(id).then(
     () => {},
     (e) => {
       const now = tasks();

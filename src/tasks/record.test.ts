@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loudConsole, quietConsole } from '../core/fakes';
+import { removeFrom } from '../core/helpers';
 import { S } from '../core/state';
 import type { Rec } from '../shared/decode';
 import { flush, freshPage, server, T, toasts, xp } from './page.fixture';
 import {
+  deleteTaskAfterSaves,
   newTaskObj,
   PRAISE,
   rollover,
@@ -181,6 +183,27 @@ describe('saveTask', () => {
         .slice(2)
         .map((c) => c.payload.task.id),
     ).toEqual(['a', 'b']);
+  });
+
+  it('a deletion goes out after the saves on their way, and their answers do not bring the task back', async () => {
+    freshPage({ tasks: [T('a', { title: 'old' }), T('b')] });
+    saveTask({ id: 'a', mit: true });
+    saveTask({ id: 'a', title: 'new' });
+    removeFrom(tasks(), 'a');
+    const deleting = deleteTaskAfterSaves('a');
+    await flush();
+    expect(server.calls.map((c) => c.action)).toEqual(['saveTask']);
+    server.of('saveTask')[0].ok({ task: { id: 'a', title: 'old', mit: true } });
+    await flush();
+    server.of('saveTask')[1].ok({ task: { id: 'a', title: 'new', mit: true } });
+    await flush();
+    expect(server.calls.map((c) => c.action)).toEqual(['saveTask', 'saveTask', 'deleteTask']);
+    expect(local('a')).toBeUndefined();
+    server.of('deleteTask')[0].ok({ ok: true });
+    await deleting;
+    // With nothing on its way the deletion goes at once.
+    void deleteTaskAfterSaves('b');
+    expect(server.of('deleteTask').map((c) => c.payload)).toEqual([{ id: 'a' }, { id: 'b' }]);
   });
 
   it('forgets a task once all its saves settled', async () => {

@@ -159,6 +159,8 @@ interface Line {
   flights: Flight[];
   /** Settles when the last save of the line has been answered; the next one starts then. */
   tail: Promise<unknown>;
+  /** The task was deleted here: the answers of its saves no longer put it on screen. */
+  gone?: boolean;
 }
 
 const lines = new Map<string, Line>();
@@ -249,7 +251,7 @@ export function saveTask(t: TaskPatch, quiet = false, occurrence?: string): Prom
     } else if (seq > own.applied) {
       own.applied = seq;
       own.base = clone(answer.task);
-      upsert(now, withFlights(answer.task, own, seq));
+      if (!own.gone) upsert(now, withFlights(answer.task, own, seq));
     }
     const a = (isRecord(answer) ? answer : {}) as SaveAnswer;
     if (!quiet) {
@@ -283,6 +285,20 @@ function keepRuleDay(patch: Rec, cur: Task | undefined): void {
   const due = Object.hasOwn(patch, 'due') ? patch.due : cur?.due;
   const kept = pinRecur(L, rule, due, Object.hasOwn(patch, 'due') && patch.due !== cur?.due);
   if (kept !== rule) patch.recur = kept;
+}
+
+/**
+ * Sends the deletion of a task once its saves still on their way have been answered: a save that
+ * reached the server after the deletion would store the task again. Their answers no longer put
+ * the task back on screen. Resolves or rejects with the deletion's answer.
+ */
+export async function deleteTaskAfterSaves(id: string): Promise<unknown> {
+  const line = lines.get(id);
+  if (line) {
+    line.gone = true;
+    await line.tail;
+  }
+  return call('deleteTask', { id });
 }
 
 /** Saves in flight for a task (tests and the editor's close check). */
