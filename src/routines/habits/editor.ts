@@ -32,7 +32,7 @@ import {
   syncLinks,
   targetOf,
 } from './rules';
-import { saveHabitWhole } from './tap';
+import { dropTaps, saveHabitWhole } from './tap';
 
 const hab = (): Habit | null => (isRecord(S.hab) ? (S.hab as Habit) : null);
 const dv = (el: HTMLElement | null | undefined, key: string): string => {
@@ -320,6 +320,7 @@ async function habitDel(el: HTMLElement): Promise<void> {
   removeFrom(habits(), h.id);
   slots.render(true);
   try {
+    await dropTaps(h.id);
     await call('deleteHabit', { id: h.id });
   } catch (e) {
     fail(e);

@@ -5,7 +5,7 @@ import { S } from '../../core/state';
 import { habitTaps } from '../index';
 import { err, flush, freshPage, page, server } from '../page.fixture';
 import { countOf, findHabit, type Habit } from './rules';
-import { habitSet, installHabit, resetTaps, saveHabitWhole } from './tap';
+import { dropTaps, habitSet, installHabit, resetTaps, saveHabitWhole } from './tap';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -187,6 +187,24 @@ describe('taps of one habit, one at a time', () => {
       ['h', YESTERDAY, 3],
     ]);
     expect(countOf(findHabit('h')!, YESTERDAY)).toBe(3);
+  });
+
+  it('before a deletion the taps still waiting are dropped, and it waits for the one on its way', async () => {
+    const d = freshPage({ habits: [H()] });
+    tap(TODAY);
+    tap(TODAY);
+    d.habits.splice(0);
+    let dropped = false;
+    const dropping = dropTaps('h').then(() => {
+      dropped = true;
+    });
+    await flush();
+    expect(dropped).toBe(false);
+    server.of('checkHabit')[0].ok(answer(1));
+    await dropping;
+    await flush();
+    expect(values()).toEqual([1]);
+    expect(d.habits).toEqual([]);
   });
 
   it('a refused tap keeps what it shows and says why; the tap waiting after it still goes out and lands', async () => {

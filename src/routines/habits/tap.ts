@@ -41,6 +41,8 @@ interface Line {
   sending: Flight | null;
   /** The taps waiting for it, at most one a day, in the order they were made. */
   queued: Flight[];
+  /** Settles when the tap on its way has been answered. */
+  answered: Promise<void>;
   /** How many saves are on their way. */
   saves: number;
 }
@@ -50,7 +52,15 @@ const lines = new Map<string, Line>();
 function lineOf(id: string): Line {
   let line = lines.get(id);
   if (!line) {
-    line = { seq: 0, applied: 0, flights: [], sending: null, queued: [], saves: 0 };
+    line = {
+      seq: 0,
+      applied: 0,
+      flights: [],
+      sending: null,
+      queued: [],
+      answered: Promise.resolve(),
+      saves: 0,
+    };
     lines.set(id, line);
   }
   return line;
@@ -123,7 +133,7 @@ function post(id: string, own: Line, tap: Flight): void {
     if (next) post(id, own, next);
     else release(id, own);
   };
-  call<unknown>('checkHabit', { id, date: tap.date, value: tap.value }).then(
+  own.answered = call<unknown>('checkHabit', { id, date: tap.date, value: tap.value }).then(
     (answer) => {
       settle();
       if (!isHabit(answer) || answer.id !== id) {
@@ -309,6 +319,19 @@ export function habitSet(id: string, ds: string, value: number): void {
   setCount(h, ds, v);
   slots.rerender();
   sendCount(id, ds, v);
+}
+
+/**
+ * Before a habit is deleted: forgets its taps still waiting to go out, and resolves once the one on
+ * its way has been answered, so the deletion reaches the server after it.
+ */
+export async function dropTaps(id: string): Promise<void> {
+  const line = lines.get(id);
+  if (!line) return;
+  const waiting = line.queued;
+  line.queued = [];
+  line.flights = line.flights.filter((f) => !waiting.includes(f));
+  await line.answered;
 }
 
 /** Forgets the lines of taps (tests). */
