@@ -6,10 +6,11 @@
 // would be the one kept. A tap made while another is on its way waits for its answer, and a later
 // tap of the same day takes the place of one still waiting. Each habit keeps a line of its writes
 // (taps and saves) in the order they were made: an answer never replaces the count of a later
-// tap, and an older answer that arrives after a newer one is dropped. A save sends the habit whole, its log included, with the
-// counts of the taps still on their way laid over it, so a server that stores what it is sent
-// keeps every tap. A habit linked to water sends the change of the day's water instead, never an
-// amount, so water logged elsewhere is kept and a replay adds it once.
+// tap, and an older answer that arrives after a newer one is dropped. A save sends the habit
+// whole, its log included, with the counts of the taps still on their way laid over it, so a
+// server that stores what it is sent keeps every tap. A habit linked to water sends the change
+// of the day's water instead, never an amount, so water logged elsewhere is kept and a replay adds
+// it once.
 import { call, fail, reportErr } from '../../core/call';
 import { confettiAt, sound } from '../../core/feedback';
 import { habitStreak, upsert } from '../../core/helpers';
