@@ -5,7 +5,14 @@ import { digitOf, isTyping } from './dispatch';
 import { fakePage, memoryKV } from './fakes';
 import { html, setHtml, unsafeHtml } from './html';
 import { defineCore } from './index';
-import { bootData, mountPage, recordActions, type SentAction } from './page.fixture';
+import {
+  bootData,
+  type HeldCall,
+  holdingRunner,
+  mountPage,
+  recordActions,
+  type SentAction,
+} from './page.fixture';
 import { setPorts } from './ports';
 import { slots, takeOver } from './slots';
 import { S } from './state';
@@ -356,6 +363,34 @@ describe('core actions', () => {
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+  });
+
+  it('toggleTheme pressed again while its save is on its way sends the newest theme after the answer', async () => {
+    const held: HeldCall[] = [];
+    installRunner(holdingRunner((c) => held.push(c)));
+    document.documentElement.dataset.theme = 'dark';
+    for (let i = 0; i < 3; i++) act('<button data-a="toggleTheme">t</button>');
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(held.map((c) => c.payload.settings.theme)).toEqual(['light']);
+    held[0].ok({});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held.map((c) => c.payload.settings.theme)).toEqual(['light', 'dark']);
+    // Round to the theme on its way: nothing more goes out once the server has taken it, and after
+    // a failed save it is sent again.
+    const round = () => {
+      for (let i = 0; i < 3; i++) act('<button data-a="toggleTheme">t</button>');
+    };
+    round();
+    held[1].ok({});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held).toHaveLength(2);
+    act('<button data-a="toggleTheme">t</button>');
+    round();
+    held[2].bad(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held.map((c) => c.payload.settings.theme)).toEqual(['light', 'dark', 'light', 'light']);
+    held[3].ok({});
+    expect(document.documentElement.dataset.theme).toBe('light');
   });
 
   it('sideToggle flips the collapsed sidebar, keeps it on the device and retitles its button', () => {
