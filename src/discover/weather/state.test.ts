@@ -7,7 +7,7 @@ import { setPorts } from '../../core/ports';
 import { define } from '../../core/slots';
 import { S } from '../../core/state';
 import { wxLocate } from './page';
-import { WX, wxCities, wxLoad } from './state';
+import { WX, wxCities, wxLoad, wxSaveCities } from './state';
 
 interface Sent {
   action: string;
@@ -155,6 +155,34 @@ describe('loading', () => {
     expect(geo.asked).toBe(1);
     expect(wxCities()).toEqual([city('115019', 'شیراز')]);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('saving the city list', () => {
+  it('sends one list at a time: the newest made meanwhile follows the answer, and only its answer is installed', async () => {
+    const answered: (() => void)[] = [];
+    answers.saveSettings = (p) =>
+      new Promise((res) => answered.push(() => res({ areas: [], ...p.settings })));
+    const saves = () =>
+      sent
+        .filter((x) => x.action === 'saveSettings')
+        .map((x) => x.payload.settings.weather.cities.map((c: { code: string }) => c.code));
+    wxSaveCities([city('1'), city('2'), city('3')]);
+    wxSaveCities([city('1'), city('3')]);
+    wxSaveCities([city('3')]);
+    expect(wxCities()).toEqual([city('3')]);
+    expect(saves()).toEqual([['1', '2', '3']]);
+    await vi.advanceTimersByTimeAsync(0);
+    answered[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves()).toEqual([['1', '2', '3'], ['3']]);
+    // The first answer, older than the list shown, is not installed.
+    expect(wxCities()).toEqual([city('3')]);
+    await vi.advanceTimersByTimeAsync(0);
+    answered[1]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wxCities()).toEqual([city('3')]);
+    expect(saves()).toHaveLength(2);
   });
 });
 

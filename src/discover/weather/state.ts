@@ -122,21 +122,50 @@ export function wxAuto(): void {
   );
 }
 
-/** Stores the city list: at once on the page, then as the server answers, then a forced load. */
-export function wxSaveCities(list: WeatherCity[]): void {
-  const cities = list.map((c) => ({ code: c.code, name: c.name }));
-  const sent = call('saveSettings', { settings: { weather: { cities } } });
-  const d = S.d;
-  if (d) d.settings = { ...d.settings, weather: { cities } };
-  wxPaint();
-  sent.then(
+type CityList = { code: string; name: string }[];
+
+/**
+ * The city list's saves: one on its way at a time, since two sent together may reach the server in
+ * either order and leave it with the older list. A list made meanwhile goes out after the answer,
+ * and only the answer to the last one is installed.
+ */
+const citySave: { busy: boolean; next: CityList | null } = { busy: false, next: null };
+
+function sendCities(cities: CityList): void {
+  if (citySave.busy) {
+    citySave.next = cities;
+    return;
+  }
+  citySave.busy = true;
+  const settle = (): boolean => {
+    citySave.busy = false;
+    const next = citySave.next;
+    citySave.next = null;
+    if (next) sendCities(next);
+    return next !== null;
+  };
+  call('saveSettings', { settings: { weather: { cities } } }).then(
     (answer) => {
+      if (settle()) return;
+      const d = S.d;
       if (isDefined('acceptSettings')) slots.acceptSettings(answer);
       else if (d && isRecord(answer)) d.settings = answer as typeof d.settings;
       void wxLoad(true);
     },
-    (e) => fail(e),
+    (e) => {
+      settle();
+      fail(e);
+    },
   );
+}
+
+/** Stores the city list: at once on the page, then as the server answers, then a forced load. */
+export function wxSaveCities(list: WeatherCity[]): void {
+  const cities = list.map((c) => ({ code: c.code, name: c.name }));
+  const d = S.d;
+  if (d) d.settings = { ...d.settings, weather: { cities } };
+  wxPaint();
+  sendCities(cities);
 }
 
 /** What the chip holds: an invitation, the main city waiting for its report, or the report. */
