@@ -180,6 +180,12 @@ describe('the retry button', () => {
     expect(card()!.querySelector('[data-id="m1"][data-v="like"]')?.getAttribute('aria-pressed')).toBe(
       'false',
     );
+    // The second rating goes out once the first is answered: a server may take two together in
+    // either order.
+    expect(server.of('pickRate').map((c) => c.payload.v)).toEqual(['like']);
+    server.of('pickRate')[0].ok(null);
+    await flush();
     expect(server.of('pickRate').map((c) => c.payload.v)).toEqual(['like', 'none']);
+    expect(page.toasts).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { BOOT_INFO, S } from '../../core/state';
 import { VIEWS } from '../../core/tables';
 import type { Rec } from '../../shared/decode';
 import { installDiscover } from '../index';
+import { resetRatings } from './records';
 import { PK } from './start';
 
 export const server = {
@@ -78,6 +79,7 @@ export function freshPage(o: { compact?: string[] | null; dash?: Rec; account?: 
     loading: false,
   });
   PK.busy.clear();
+  resetRatings();
   mountPage();
   for (const el of document.querySelectorAll('body > .pkx')) el.remove();
   const dash = html`<div class="dash"><div class="dash-grid"><div class="col"></div><div class="col"></div></div></div>`;

@@ -240,6 +240,30 @@ describe('rating', () => {
     });
   });
 
+  it.each([
+    // presses in turn (from no rating), how the calls are answered, what is sent, what is shown
+    ['like, dislike, like; the first taken', ['like', 'dislike', 'like'], ['ok'], ['like'], 'like'],
+    ['like, dislike; both taken', ['like', 'dislike'], ['ok', 'ok'], ['like', 'dislike'], 'dislike'],
+    ['like, like; the first refused', ['like', 'like'], ['bad'], ['like'], ''],
+    ['like, dislike; the second refused', ['like', 'dislike'], ['ok', 'bad'], ['like', 'dislike'], 'like'],
+  ])(
+    'quick presses, %s: one rating on its way at a time, the newest after the answer',
+    async (_n, presses, answers, sent, shown) => {
+      await withToday();
+      const p = PK.items![0];
+      p.rate = '';
+      for (const v of presses) void klPickRate(p, v);
+      for (const [i, a] of answers.entries()) {
+        expect(server.of('pickRate')).toHaveLength(i + 1);
+        if (a === 'ok') server.of('pickRate')[i].ok(null);
+        else server.of('pickRate')[i].bad(new Error('نه'));
+        await flush();
+      }
+      expect(server.of('pickRate').map((c) => c.payload.v)).toEqual(sent);
+      expect(p.rate).toBe(shown);
+    },
+  );
+
   it('puts the earlier rating back on both records when the server refuses, with its message', async () => {
     await withToday();
     PK.items![0].rate = 'dislike';

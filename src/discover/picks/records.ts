@@ -236,9 +236,56 @@ export function rateItem(p: Rec): Rec {
   };
 }
 
+interface Rating {
+  /** What is sent: `none` takes the rating off. */
+  v: string;
+  payload: Rec;
+  /** Shows a rating on the records of the press. */
+  show: (rate: string) => void;
+}
+
+/**
+ * The ratings of each pick on their way: one at a time, since two sent together may reach the
+ * server in either order and leave it with the older one. `next` is the rating pressed meanwhile;
+ * it goes out after the answer unless the server already holds it.
+ */
+const rates = new Map<string, { next: Rating | null; done: Promise<void> }>();
+
+/** Forgets the ratings on their way (tests). */
+export function resetRatings(): void {
+  rates.clear();
+}
+
+async function sendRatings(
+  id: string,
+  line: { next: Rating | null },
+  first: Rating,
+  before: string,
+): Promise<void> {
+  let cur: Rating | null = first;
+  let held = before;
+  while (cur) {
+    const r: Rating = cur;
+    try {
+      await call('pickRate', r.payload);
+      held = r.v;
+      if (!line.next && r.v === 'like')
+        slots.toast(`👍 ${TX('دمت گرم! از این حال‌وهوا بیشتر برات پیدا می‌کنم')}`, 'ok');
+      else if (!line.next && r.v === 'dislike') slots.toast(TX('باشه، از این جنس کمتر پیشنهاد می‌دم'), 'ok');
+    } catch (e) {
+      if (!line.next) r.show(held === 'none' ? '' : held);
+      slots.toast(errText(e), 'bad');
+    }
+    cur = line.next && line.next.v !== held ? line.next : null;
+    line.next = null;
+  }
+  rates.delete(id);
+}
+
 /**
  * Rates a pick: pressing the rating it has removes it (`none`). The mark shows at once on the given
- * record and on today's pick of the same id, and goes back to what it was when the server refuses.
+ * record and on today's pick of the same id, and goes back to what the server holds when it
+ * refuses. Resolves once the pick's ratings are all answered.
  */
 export function klPickRate(pick: Rec, v: string, done?: (rate: string) => void): Promise<void> {
   const id = str(pick.id);
@@ -254,14 +301,14 @@ export function klPickRate(pick: Rec, v: string, done?: (rate: string) => void):
   show(next === 'none' ? '' : next);
   const payload =
     klPicksFind(id) || !str(pick.title) ? { id, v: next } : { id, v: next, item: rateItem(pick) };
-  return call('pickRate', payload).then(
-    () => {
-      if (next === 'like') slots.toast(`👍 ${TX('دمت گرم! از این حال‌وهوا بیشتر برات پیدا می‌کنم')}`, 'ok');
-      else if (next === 'dislike') slots.toast(TX('باشه، از این جنس کمتر پیشنهاد می‌دم'), 'ok');
-    },
-    (e: unknown) => {
-      show(prev);
-      slots.toast(errText(e), 'bad');
-    },
-  );
+  const rating: Rating = { v: next, payload, show };
+  const busy = rates.get(id);
+  if (busy) {
+    busy.next = rating;
+    return busy.done;
+  }
+  const line: { next: Rating | null; done: Promise<void> } = { next: null, done: Promise.resolve() };
+  rates.set(id, line);
+  line.done = sendRatings(id, line, rating, prev || 'none');
+  return line.done;
 }
