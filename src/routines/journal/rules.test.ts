@@ -273,6 +273,11 @@ describe('saving', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     expect(sentEntries()).toEqual([E(TODAY, { mood: 3 }), E(TODAY, { mood: 3, notes: 'بستن' })]);
+    // The page, if it stays, shows the newest entry, and the next edit builds on it.
+    expect(jEntry(TODAY)).toMatchObject({ mood: 3, notes: 'بستن' });
+    server.of('saveJournal')[0].ok({});
+    await flush();
+    expect(jEntry(TODAY)).toMatchObject({ mood: 3, notes: 'بستن' });
     for (const c of server.of('saveJournal')) c.ok({});
     await flush();
     vi.advanceTimersByTime(SAVE_WAIT_MS);

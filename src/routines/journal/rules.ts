@@ -236,8 +236,12 @@ export function jSendNow(date: string, keepalive = false): Promise<boolean> {
     return busy.done;
   }
   if (keepalive) {
-    if (busy) busy.again = false;
     const entry = takeUnsent(date);
+    if (busy) {
+      // The entry sent now is the newest on its way; nothing more follows the earlier answer.
+      busy.again = false;
+      flying.set(date, entry);
+    }
     return call('saveJournal', { entry: clone(entry) }, { keepalive }).then(
       () => {
         paintSaved('ok');
