@@ -310,6 +310,23 @@ const DAY_MS = 86_400_000;
 export const TEST_TZ = process.env.KL_E2E_TZ || 'Asia/Tehran';
 
 /**
+ * Holds the page's first request of `action` before it reaches the stand-in until `go()`, as on a
+ * slow line where a later request may overtake it; `sent()` counts the page's requests of it.
+ */
+export async function holdFirst(page: Page, action: string): Promise<{ go(): void; sent(): number }> {
+  let go = () => {};
+  const gate = new Promise<void>((r) => {
+    go = r;
+  });
+  let sent = 0;
+  await page.route('**/api/rpc', async (route) => {
+    if (route.request().postDataJSON()?.action === action && ++sent === 1) await gate;
+    await route.continue();
+  });
+  return { go: () => go(), sent: () => sent };
+}
+
+/**
  * How far the page, or the open window's content, reaches past its width (0 when it fits); a
  * page that does reach past it slides sideways under the finger.
  */

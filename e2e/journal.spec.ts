@@ -6,6 +6,7 @@ import {
   callsOf,
   expect,
   forceBootstrap,
+  holdFirst,
   hooks,
   onboardedToken,
   rpcAs,
@@ -128,17 +129,7 @@ test.describe('the journal', () => {
     request,
   }) => {
     const token = await onboardedToken(request, full);
-    // The page's first save is held before it reaches the server, as on a slow line where a later
-    // request may overtake it.
-    let go = () => {};
-    const gate = new Promise<void>((r) => {
-      go = r;
-    });
-    let saves = 0;
-    await page.route('**/api/rpc', async (route) => {
-      if (route.request().postDataJSON()?.action === 'saveJournal' && ++saves === 1) await gate;
-      await route.continue();
-    });
+    const held = await holdFirst(page, 'saveJournal');
     await openOn(page, token, 'journal');
     await page.locator('[data-a="jMood"][data-v="2"]').click();
     await page.locator('[data-a="jEnergy"][data-v="1"]').click();
@@ -146,9 +137,9 @@ test.describe('the journal', () => {
     await expect(page.locator('[data-a="jEnergy"][data-v="4"]')).toHaveAttribute('aria-pressed', 'true');
     // The day's later changes wait for the save on its way.
     await page.waitForTimeout(300);
-    expect(saves).toBe(1);
-    go();
-    await expect.poll(() => saves).toBe(2);
+    expect(held.sent()).toBe(1);
+    held.go();
+    await expect.poll(() => held.sent()).toBe(2);
     await expect.poll(async () => (await savesOf(request)).at(-1)).toMatchObject({ mood: 2, energy: 4 });
     await page.reload();
     await expect(page.locator('[data-a="jMood"][data-v="2"]')).toHaveAttribute('aria-pressed', 'true');

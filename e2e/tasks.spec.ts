@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import {
   callsOf,
   expect,
+  holdFirst,
   hooks,
   onboardedToken,
   openTasksView,
@@ -156,17 +157,7 @@ test.describe('tasks', () => {
   }) => {
     const token = await onboardedToken(request);
     await saveTasks(request, token, [{ id: 'st1', title: 'گزارش ماهانه', due: testDay() }]);
-    // The page's first save is held before it reaches the server, as on a slow line where a later
-    // request may overtake it.
-    let go = () => {};
-    const gate = new Promise<void>((r) => {
-      go = r;
-    });
-    let sent = 0;
-    await page.route('**/api/rpc', async (route) => {
-      if (route.request().postDataJSON()?.action === 'saveTask' && ++sent === 1) await gate;
-      await route.continue();
-    });
+    const held = await holdFirst(page, 'saveTask');
     await withToken(page, token);
     await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
     await page.goto('/');
@@ -177,9 +168,9 @@ test.describe('tasks', () => {
     await expect(star).toHaveAttribute('aria-pressed', 'false');
     // The second save waits for the answer to the first.
     await page.waitForTimeout(300);
-    expect(sent).toBe(1);
-    go();
-    await expect.poll(() => sent).toBe(2);
+    expect(held.sent()).toBe(1);
+    held.go();
+    await expect.poll(() => held.sent()).toBe(2);
     await expect.poll(async () => (await storedTask(request, token, (t) => t.id === 'st1'))?.mit).toBe(false);
     await expect(star).toHaveAttribute('aria-pressed', 'false');
     await page.reload();

@@ -7,6 +7,7 @@ import { call } from './call';
 import { ic } from './helpers';
 import { html } from './html';
 import { TX } from './i18n';
+import { latestWrites } from './latest';
 import { LS } from './ls';
 import { NAV } from './nav';
 import { own } from './own';
@@ -170,30 +171,11 @@ export function installListeners(doc: Document = document): void {
   doc.addEventListener('keydown', onKey);
 }
 
-/**
- * The theme's saves: one on its way at a time, since two sent together may reach the server in
- * either order and leave it with an older theme than the one on screen. The theme chosen meanwhile
- * goes out after the answer, unless it is the one the server has just taken. Failures are ignored.
- */
-const themeSave: { busy: boolean; next: string | null } = { busy: false, next: null };
-
-function sendTheme(theme: string): void {
-  if (themeSave.busy) {
-    themeSave.next = theme;
-    return;
-  }
-  themeSave.busy = true;
-  call('saveSettings', { settings: { theme } }).then(
-    () => after(true),
-    () => after(false),
-  );
-  function after(taken: boolean): void {
-    themeSave.busy = false;
-    const next = themeSave.next;
-    themeSave.next = null;
-    if (next !== null && (next !== theme || !taken)) sendTheme(next);
-  }
-}
+/** The theme's saves, one at a time; their outcome is ignored. */
+const themeSaves = latestWrites<string>({
+  send: (theme) => call('saveSettings', { settings: { theme } }),
+  same: (a, b) => a === b,
+});
 
 export function toggleTheme(): void {
   const next = nextTheme(document.documentElement.dataset.theme);
@@ -201,7 +183,7 @@ export function toggleTheme(): void {
   slots.applyTheme(next, typeof s?.accent === 'string' ? s.accent : LS.get('accent', 'violet'));
   if (s) s.theme = next;
   LS.set('theme', next);
-  sendTheme(next);
+  void themeSaves.put('theme', next);
   slots.renderChrome();
   slots.icons();
   if (S.view === 'stats') slots.render(true);

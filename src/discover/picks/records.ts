@@ -8,6 +8,7 @@ import { call, errText } from '../../core/call';
 import { originalTitle } from '../../core/helpers';
 import { html, type SafeHtml, safeUrl } from '../../core/html';
 import { addDictionary, englishTable, TX } from '../../core/i18n';
+import { latestWrites } from '../../core/latest';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { BOOT_INFO } from '../../core/state';
@@ -244,42 +245,24 @@ interface Rating {
   show: (rate: string) => void;
 }
 
-/**
- * The ratings of each pick on their way: one at a time, since two sent together may reach the
- * server in either order and leave it with the older one. `next` is the rating pressed meanwhile;
- * it goes out after the answer unless the server already holds it.
- */
-const rates = new Map<string, { next: Rating | null; done: Promise<void> }>();
+/** The ratings of each pick, one at a time; only the last one toasts or, refused, takes its mark back. */
+const rates = latestWrites<Rating>({
+  send: (r) => call('pickRate', r.payload),
+  same: (r, held) => r.v === held.v,
+  answered(_a, r, _id, later) {
+    if (later) return;
+    if (r.v === 'like') slots.toast(`👍 ${TX('دمت گرم! از این حال‌وهوا بیشتر برات پیدا می‌کنم')}`, 'ok');
+    else if (r.v === 'dislike') slots.toast(TX('باشه، از این جنس کمتر پیشنهاد می‌دم'), 'ok');
+  },
+  refused(e, r, _id, later, held) {
+    if (!later) r.show(!held || held.v === 'none' ? '' : held.v);
+    slots.toast(errText(e), 'bad');
+  },
+});
 
 /** Forgets the ratings on their way (tests). */
 export function resetRatings(): void {
-  rates.clear();
-}
-
-async function sendRatings(
-  id: string,
-  line: { next: Rating | null },
-  first: Rating,
-  before: string,
-): Promise<void> {
-  let cur: Rating | null = first;
-  let held = before;
-  while (cur) {
-    const r: Rating = cur;
-    try {
-      await call('pickRate', r.payload);
-      held = r.v;
-      if (!line.next && r.v === 'like')
-        slots.toast(`👍 ${TX('دمت گرم! از این حال‌وهوا بیشتر برات پیدا می‌کنم')}`, 'ok');
-      else if (!line.next && r.v === 'dislike') slots.toast(TX('باشه، از این جنس کمتر پیشنهاد می‌دم'), 'ok');
-    } catch (e) {
-      if (!line.next) r.show(held === 'none' ? '' : held);
-      slots.toast(errText(e), 'bad');
-    }
-    cur = line.next && line.next.v !== held ? line.next : null;
-    line.next = null;
-  }
-  rates.delete(id);
+  rates.reset();
 }
 
 /**
@@ -302,13 +285,6 @@ export function klPickRate(pick: Rec, v: string, done?: (rate: string) => void):
   const payload =
     klPicksFind(id) || !str(pick.title) ? { id, v: next } : { id, v: next, item: rateItem(pick) };
   const rating: Rating = { v: next, payload, show };
-  const busy = rates.get(id);
-  if (busy) {
-    busy.next = rating;
-    return busy.done;
-  }
-  const line: { next: Rating | null; done: Promise<void> } = { next: null, done: Promise.resolve() };
-  rates.set(id, line);
-  line.done = sendRatings(id, line, rating, prev || 'none');
-  return line.done;
+  // What the server held before the press: a press back to it while this one waits sends nothing.
+  return rates.put(id, rating, { ...rating, v: prev || 'none' });
 }

@@ -5,6 +5,7 @@ import '../../pages/weather-chip.css';
 import { call, errText, fail } from '../../core/call';
 import { html, type SafeHtml, setHtml } from '../../core/html';
 import { TX } from '../../core/i18n';
+import { latestWrites } from '../../core/latest';
 import { addUiActions } from '../../core/layers/ui';
 import { lazy, lazyAction } from '../../core/lazy';
 import { ports } from '../../core/ports';
@@ -122,42 +123,18 @@ export function wxAuto(): void {
   );
 }
 
-type CityList = { code: string; name: string }[];
-
-/**
- * The city list's saves: one on its way at a time, since two sent together may reach the server in
- * either order and leave it with the older list. A list made meanwhile goes out after the answer,
- * and only the answer to the last one is installed.
- */
-const citySave: { busy: boolean; next: CityList | null } = { busy: false, next: null };
-
-function sendCities(cities: CityList): void {
-  if (citySave.busy) {
-    citySave.next = cities;
-    return;
-  }
-  citySave.busy = true;
-  const settle = (): boolean => {
-    citySave.busy = false;
-    const next = citySave.next;
-    citySave.next = null;
-    if (next) sendCities(next);
-    return next !== null;
-  };
-  call('saveSettings', { settings: { weather: { cities } } }).then(
-    (answer) => {
-      if (settle()) return;
-      const d = S.d;
-      if (isDefined('acceptSettings')) slots.acceptSettings(answer);
-      else if (d && isRecord(answer)) d.settings = answer as typeof d.settings;
-      void wxLoad(true);
-    },
-    (e) => {
-      settle();
-      fail(e);
-    },
-  );
-}
+/** The city list's saves, one at a time; only the answer to the last one is installed. */
+const citySaves = latestWrites<{ code: string; name: string }[]>({
+  send: (cities) => call('saveSettings', { settings: { weather: { cities } } }),
+  answered(answer, _cities, _key, later) {
+    if (later) return;
+    const d = S.d;
+    if (isDefined('acceptSettings')) slots.acceptSettings(answer);
+    else if (d && isRecord(answer)) d.settings = answer as typeof d.settings;
+    void wxLoad(true);
+  },
+  refused: (e) => fail(e),
+});
 
 /** Stores the city list: at once on the page, then as the server answers, then a forced load. */
 export function wxSaveCities(list: WeatherCity[]): void {
@@ -165,7 +142,7 @@ export function wxSaveCities(list: WeatherCity[]): void {
   const d = S.d;
   if (d) d.settings = { ...d.settings, weather: { cities } };
   wxPaint();
-  sendCities(cities);
+  void citySaves.put('cities', cities);
 }
 
 /** What the chip holds: an invitation, the main city waiting for its report, or the report. */

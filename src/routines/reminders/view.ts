@@ -8,6 +8,7 @@ import { empty, ic, relTime, removeFrom, switchEl, upsert } from '../../core/hel
 import { html, type SafeHtml } from '../../core/html';
 import { TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
+import { latestWrites } from '../../core/latest';
 import { slots } from '../../core/slots';
 import { S } from '../../core/state';
 import type { Action } from '../../core/tables';
@@ -80,50 +81,30 @@ export function remindersView(): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // Switch and delete
 
-/**
- * The switch saves of each reminder: one on its way at a time, since two sent together may reach
- * the server in either order and leave it with the older state. `next` is the state switched to
- * meanwhile; it goes out after the answer, and only the last answer is installed.
- */
-const switches = new Map<string, { next: boolean | null }>();
+/** The switch saves of each reminder, one at a time; only the answer to the last one is installed. */
+const switches = latestWrites<boolean>({
+  send: (active, id) => call<Reminder>('saveReminder', { reminder: { id, active } }),
+  answered(answer, _active, id, later) {
+    if (later) return;
+    if (!isRecord(answer) || answer.id !== id) {
+      reportErr(`saveReminder answered without the reminder ${id}`, 'remToggle');
+      return;
+    }
+    // A reminder deleted meanwhile stays deleted.
+    if (findReminder(id)) upsert(reminders(), answer);
+    slots.render(true);
+  },
+  refused: (e) => fail(e),
+});
 
-async function remToggle(el: HTMLElement): Promise<void> {
+function remToggle(el: HTMLElement): Promise<void> {
   const id = dv(el, 'id');
   const r = findReminder(id);
-  if (!r) return;
+  if (!r) return Promise.resolve();
   const active = (el as HTMLInputElement).checked === true;
   r.active = active;
   slots.render(true);
-  const busy = switches.get(id);
-  if (busy) {
-    busy.next = active;
-    return;
-  }
-  const line: { next: boolean | null } = { next: active };
-  switches.set(id, line);
-  try {
-    while (line.next !== null) {
-      const state = line.next;
-      line.next = null;
-      let answer: unknown;
-      try {
-        answer = await call<Reminder>('saveReminder', { reminder: { id, active: state } });
-      } catch (e) {
-        fail(e);
-        continue;
-      }
-      if (line.next !== null) continue;
-      if (!isRecord(answer) || answer.id !== id) {
-        reportErr(`saveReminder answered without the reminder ${id}`, 'remToggle');
-        continue;
-      }
-      // A reminder deleted meanwhile stays deleted.
-      if (findReminder(id)) upsert(reminders(), answer);
-      slots.render(true);
-    }
-  } finally {
-    switches.delete(id);
-  }
+  return switches.put(id, active);
 }
 
 async function remDel(el: HTMLElement): Promise<void> {
