@@ -94,6 +94,51 @@ test.describe('the installed app', { tag: '@alone' }, () => {
     });
   });
 
+  test("a second visit takes the build's files from the cache and the page from the network, without waking the worker first", async ({
+    page,
+    request,
+  }) => {
+    await withToken(page, await onboardedToken(request));
+    await page.goto('/');
+    await workerInCharge(page);
+    await page.reload();
+    await expect(page.locator('#view')).not.toBeEmpty();
+    const sources = await page.evaluate(() =>
+      (
+        [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ] as (PerformanceResourceTiming & {
+          workerMatchedSourceType?: string;
+          workerFinalSourceType?: string;
+        })[]
+      ).map((e) => ({
+        path: new URL(e.name).pathname,
+        matched: e.workerMatchedSourceType ?? '',
+        final: e.workerFinalSourceType ?? '',
+      })),
+    );
+    const of = (test: (p: string) => boolean) => sources.filter((e) => test(e.path));
+    expect(of((p) => p === '/')).toEqual([
+      { path: '/', matched: 'race-network-and-fetch-handler', final: 'network' },
+    ]);
+    const built = of((p) => p.startsWith('/assets/') && /\.(js|css|woff2)$/.test(p));
+    expect(built.length).toBeGreaterThan(3);
+    for (const e of built) expect(e, e.path).toMatchObject({ matched: 'cache', final: 'cache' });
+    // The server's answers never come from the cache.
+    const calls = await page.evaluate(() =>
+      (
+        performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+          workerFinalSourceType?: string;
+        })[]
+      )
+        .filter((e) => /\/(api|auth)\//.test(new URL(e.name).pathname))
+        .map((e) => e.workerFinalSourceType),
+    );
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.filter((s) => s === 'cache')).toEqual([]);
+  });
+
   test.describe("the worker's links", () => {
     test('a link the worker posts opens its place; one the page posts itself is ignored', async ({
       page,

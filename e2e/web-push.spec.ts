@@ -92,6 +92,24 @@ const runAction = (page: Page, name: string) =>
   }, name);
 
 test.describe('browser notifications', () => {
+  test('the invitation to turn them on shows above the full Today page; the compact one neither shows it nor fetches it', async ({
+    page,
+    request,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await openApp(page, request, { ui: { dash: { mode: 'simple' } } });
+    // It is looked for 3 s after the start and 1.5 s after the main view is there.
+    await page.waitForTimeout(6_000);
+    await expect(page.locator('#kl-notif-ask')).toHaveCount(0);
+    expect(fetched.filter((p) => /^\/assets\/ask-/.test(p))).toEqual([]);
+
+    const full = await page.context().newPage();
+    await openApp(full, request, { ui: { dash: { mode: 'full' } } });
+    await expect(full.locator('#kl-notif-ask')).toBeVisible({ timeout: 10_000 });
+    await expect(full.locator('#kl-notif-ask')).toContainText('اعلان‌ها رو روشن کن');
+  });
+
   test('without push, turning them on keeps reminders while open, shown in English left to right', async ({
     page,
     request,

@@ -8,6 +8,7 @@ import { ports } from '../core/ports';
 import { define, slots } from '../core/slots';
 import { installInbox } from './inbox/index';
 import type { DevFiredItem } from './notify/plan';
+import { afterMainView } from './notify/view-ready';
 import { NOTIF_WRITES } from './notify/writes';
 import { billBanner } from './shell/banner';
 import { installGuideActions, iosInstallNudge, maybeInstallGuide } from './shell/install';
@@ -83,11 +84,15 @@ function webNotifStart(): void {
   if (isNative() || !webNotifSupported()) return;
   const perm = ports.push.permission();
   if (perm === 'granted' || web.mod) void onWeb((m) => m.webNotifStart());
+  // The invitation never shows on the compact Today page: it loads only when it can show.
   else if (perm === 'default')
-    void ask.load().then(
-      (m) => m.startAsk(() => loadNeeded(web, 'notify/web')),
-      () => {},
-    );
+    afterMainView(() => {
+      if (slots.todaySimple()) return;
+      void ask.load().then(
+        (m) => m.maybeAskNotif(() => loadNeeded(web, 'notify/web')),
+        () => {},
+      );
+    });
 }
 
 function onWeb<T>(f: (m: typeof import('./notify/web')) => T): Promise<T | undefined> {

@@ -55,6 +55,37 @@ export function routeOf(
   return kept.has(url.pathname) || url.pathname.startsWith(BUILT) ? 'file' : 'pass';
 }
 
+/** A route the engine follows by itself, without starting the worker. */
+export interface StaticRoute {
+  condition: { requestMode?: string; requestMethod?: string; or?: { urlPattern: string }[] };
+  source: 'network' | 'race-network-and-fetch-handler' | { cacheName: string };
+}
+
+/**
+ * The same answers as `routeOf`, given to the engine up front: what the worker never answers goes
+ * to the network; a page races the network with the worker's own answer (so without a network the
+ * kept copy or the offline page still comes); the kept files and the build's hashed files come from
+ * the build's cache, and one missing there from the network. Order matters: the first rule that
+ * matches is followed.
+ */
+export function staticRoutes(files: readonly string[], cache: string): StaticRoute[] {
+  // A pattern without a query matches any query.
+  const never = NEVER_KEPT.flatMap((base) => [base, `${base}/*`]);
+  const keptOutside = files.filter((f) => f !== '/' && !f.startsWith(BUILT));
+  return [
+    { condition: { or: never.map((urlPattern) => ({ urlPattern })) }, source: 'network' },
+    {
+      condition: { requestMethod: 'GET', requestMode: 'navigate' },
+      source: 'race-network-and-fetch-handler',
+    },
+    // (An `or` stands alone in its condition; the cache answers only reads anyway.)
+    {
+      condition: { or: [`${BUILT}*`, ...keptOutside].map((urlPattern) => ({ urlPattern })) },
+      source: { cacheName: cache },
+    },
+  ];
+}
+
 /** The cache key of a page: its path (the query of a deep link is not part of it). */
 export function pageKey(url: string): string {
   const path = new URL(url).pathname;

@@ -16,12 +16,18 @@ import {
   precacheList,
   pushNotice,
   routeOf,
+  type StaticRoute,
   staleCaches,
+  staticRoutes,
 } from './sw-routes';
 
 // The few worker types used here (the page's own type library has no worker scope).
 interface WaitEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
+}
+interface InstallEvent extends WaitEvent {
+  /** Where the engine offers them: routes it follows without starting the worker. */
+  addRoutes?(rules: StaticRoute[]): Promise<void>;
 }
 interface RequestEvent extends WaitEvent {
   request: Request;
@@ -47,7 +53,8 @@ interface WorkerScope {
   };
   skipWaiting(): Promise<void>;
   registration: { showNotification(title: string, options?: Record<string, unknown>): Promise<void> };
-  addEventListener(type: 'install' | 'activate', fn: (ev: WaitEvent) => void): void;
+  addEventListener(type: 'install', fn: (ev: InstallEvent) => void): void;
+  addEventListener(type: 'activate', fn: (ev: WaitEvent) => void): void;
   addEventListener(type: 'fetch', fn: (ev: RequestEvent) => void): void;
   addEventListener(type: 'notificationclick', fn: (ev: ClickEvent) => void): void;
   addEventListener(type: 'push', fn: (ev: PushEvent) => void): void;
@@ -64,6 +71,15 @@ const KEPT: ReadonlySet<string> = new Set(FILES);
 const keep = (res: Response) => res.ok && res.type === 'basic';
 
 sw.addEventListener('install', (ev) => {
+  // The kept files come straight from the cache, and a page from the network and this worker,
+  // whichever answers first, so that a start does not wait for the worker to wake up (the worker's
+  // own fetch of the page still runs, and keeps the kept copy fresh). Where routes are not offered
+  // (or refused) the fetch handler below answers everything as before.
+  if (typeof ev.addRoutes === 'function') {
+    try {
+      ev.waitUntil(ev.addRoutes(staticRoutes(FILES, CACHE)).catch(() => {}));
+    } catch {}
+  }
   ev.waitUntil(
     caches
       .open(CACHE)

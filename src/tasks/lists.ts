@@ -24,11 +24,15 @@ import type { RowOpts } from './views';
 import { budgetLeft, mountWindows, newDrawing, windowedRows, withRowBudget } from './windowed';
 
 // Long runs of rows (a group, a column, a quadrant) keep only the rows near the screen in the
-// document: see windowed.ts. Up to a screen and a little of rows is drawn with the markup; the
-// rest follows the scroll.
+// document: see windowed.ts. A screen's height of rows is drawn with the markup; the rest follows
+// the scroll, once the live blocks have loaded.
 
-/** Rows laid out from the top in one drawing: a screen and the rows just below it. */
-const screenPx = (): number => (typeof window === 'undefined' ? 900 : window.innerHeight || 900) + 600;
+/**
+ * Rows laid out from the top in one drawing: a screen's height of them. The list starts below the
+ * view's head, so the last of them are just below the screen; the live blocks add the rest of
+ * their margin after the first paint, which does not wait for rows nobody sees yet.
+ */
+const screenPx = (): number => (typeof window === 'undefined' ? 900 : window.innerHeight || 900);
 
 // ---------------------------------------------------------------------------------------------
 // Grouped list

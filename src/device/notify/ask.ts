@@ -8,6 +8,7 @@ import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { T } from '../../link/boot';
 import { isNative } from '../shell/native';
+import { afterMainView } from './view-ready';
 
 export const ASK_KEY = 'kl_notif_ask';
 
@@ -86,15 +87,7 @@ export function maybeAskNotif(notifications: Notifications): void {
   view.before(box);
 }
 
-/** Shows the invitation 1.5 s after the main view is there (looked for every 250 ms, 15 s at most). */
+/** Shows the invitation 1.5 s after the main view is there (see view-ready.ts). */
 export function startAsk(notifications: Notifications): void {
-  let polls = 0;
-  const look = () => {
-    if (document.getElementById('view')) {
-      ports.clock.setTimeout(() => maybeAskNotif(notifications), 1500);
-      return;
-    }
-    if (++polls < 60) ports.clock.setTimeout(look, 250);
-  };
-  look();
+  afterMainView(() => maybeAskNotif(notifications));
 }
