@@ -34,6 +34,9 @@ export default defineConfig({
     outDir: at('dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in fetches module preloads itself, save Safari 16.4–16.x and
+    // Firefox 114, which only find the same files a moment later: no polyfill on the first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: at('src/pages/index.html'),

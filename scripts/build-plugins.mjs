@@ -2,10 +2,13 @@
 //   site settings  the side pages take the app's addresses and the support contacts from the
 //                  build's settings ({{NAME}} in their markup), escaped for markup;
 //   the worker     /sw is built from src/device/sw.ts as a plain script and given the list of
-//                  this build's files and an id made from their contents.
+//                  this build's files and an id made from their contents;
+//   old-browser    /compat.js, kept readable in public/, is minified in the build, staying a
+//   check          script the oldest browsers can parse (it is what tells them they are too old).
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { transformSync } from 'esbuild';
 import { CONSOLE_ASSETS, CONSOLE_PAGE_DIR } from './pages-check.mjs';
 
 /** Settings of the build, with their defaults. */
@@ -147,6 +150,19 @@ export function finishWorker(outDir) {
   return { id, files };
 }
 
+/** The plain scripts of public/ that every page loads before its module. */
+export const PLAIN_SCRIPTS = ['compat.js'];
+
+/**
+ * Minifies a plain script of the output in place. Its syntax must be ES5: anything newer fails the
+ * build, since the browsers it must reach could not parse it.
+ */
+export function minifyPlain(outDir, name) {
+  const file = join(outDir, name);
+  const { code } = transformSync(readFileSync(file, 'utf8'), { loader: 'js', minify: true, target: 'es5' });
+  writeFileSync(file, code);
+}
+
 export function workerPlugin() {
   let outDir = '';
   return {
@@ -158,6 +174,8 @@ export function workerPlugin() {
     closeBundle: {
       order: 'post',
       handler() {
+        // Before the worker's list: the build's id is made from the files as they ship.
+        for (const name of PLAIN_SCRIPTS) minifyPlain(outDir, name);
         finishWorker(outDir);
         const weeks = readFileSync(join(outDir, `${WEEKS_ENTRY}.js`), 'utf8');
         if (/(^|[;\n}])\s*(import\s*[{*'"(]|import\s+\w|export\s*[{*]|export\s+\w)/.test(weeks))

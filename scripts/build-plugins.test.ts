@@ -1,10 +1,19 @@
 // The build's own steps: the side pages' settings (checked, escaped, every name known) and the
-// worker's file list (complete, and the worker kept a plain script).
+// worker's file list (complete, and the worker kept a plain script); the old-browser check minified
+// and kept parseable by the oldest browsers.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { fillSite, finishWorker, readSite, SITE_DEFAULTS, siteValues } from './build-plugins.mjs';
+import {
+  fillSite,
+  finishWorker,
+  minifyPlain,
+  readSite,
+  SITE_DEFAULTS,
+  siteValues,
+} from './build-plugins.mjs';
 
 describe('the settings of the build', () => {
   it('has defaults, and takes each setting from the environment', () => {
@@ -68,5 +77,31 @@ describe('the built worker', () => {
     ['no build mark', 'console.log(1)'],
   ])('fails the build for a worker with %s', (_name, code) => {
     expect(() => finishWorker(dist(code))).toThrow();
+  });
+});
+
+describe('the old-browser check as built', () => {
+  const built = (code: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kl-build-'));
+    writeFileSync(join(dir, 'compat.js'), code);
+    minifyPlain(dir, 'compat.js');
+    return readFileSync(join(dir, 'compat.js'), 'utf8');
+  };
+
+  it('is the shipped check, smaller and still a script of the oldest syntax', () => {
+    const src = readFileSync(join(import.meta.dirname, '../public/compat.js'), 'utf8');
+    const out = built(src);
+    const gz = (t: string) => gzipSync(t, { level: 9 }).length;
+    expect(gz(out)).toBeLessThan(gz(src) * 0.8);
+    expect(out).not.toMatch(/=>|\b(let|const|class)\s|`|\?\?|\?\.|\|\|=/);
+    expect(out).toContain('KL_TOO_OLD');
+  });
+
+  it('writes newer syntax that has an old form in that form, and fails the build for the rest', () => {
+    const out = built('var f = (a) => `n: ` + a;');
+    expect(out).toMatch(/function/);
+    expect(out).not.toMatch(/=>|`/);
+    expect(() => built('let a = 1;')).toThrow();
+    expect(() => built('class A {}')).toThrow();
   });
 });
