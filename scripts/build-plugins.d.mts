@@ -18,4 +18,6 @@ export declare const WORKER_ENTRY: 'sw';
 export declare const WORKLET_ENTRY: 'kl-worklet';
 export declare const WEEKS_ENTRY: 'kl-cycle-weeks';
 export function finishWorker(outDir: string): { id: string; files: string[] };
+export declare const PLAIN_SCRIPTS: readonly string[];
+export function minifyPlain(outDir: string, name: string): void;
 export function workerPlugin(): Plugin;
