@@ -84,7 +84,9 @@ export function render(soft = false): void {
       c.destroy();
     } catch {}
   }
-  const y = window.scrollY;
+  // Only a soft render puts the scroll position back; reading it lays out the page as it stands,
+  // which a render straight after another would pay for nothing.
+  const y = soft ? window.scrollY : 0;
   const markup = viewMarkup();
   if (view) {
     setHtml(view, markup);

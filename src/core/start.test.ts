@@ -382,13 +382,69 @@ describe('the first paint of a snapshot', () => {
     expect(document.querySelector('#loader.failed')).toBeNull();
   });
 
-  it('gives way to an answer that comes first: the fresh data is drawn once', async () => {
+  it('gives way to an answer that comes first: the fresh data is drawn once, with the modules', async () => {
     boot();
     sent[0].ok(data({ tasks: [{ id: 'fresh', title: 'from the server' }] as never }));
     await flush();
+    expect(renders).toBe(0);
     done!();
     await flush();
     expect(renders).toBe(1);
     expect([S.fromCache, S.d?.tasks.map((t) => t.id)]).toEqual([false, ['fresh']]);
+  });
+});
+
+describe('the first paint without a snapshot', () => {
+  let done: (() => void) | null = null;
+  const fresh = () => data({ tasks: [{ id: 'fresh', title: 'from the server' }] as never });
+  beforeEach(() => {
+    S.view = 'tasks';
+    PREPARE.tasks = () =>
+      new Promise<void>((res) => {
+        done = res;
+      });
+  });
+  afterEach(() => {
+    delete PREPARE.tasks;
+    done = null;
+  });
+
+  it("waits for the modules of its view, so that the answer's view is drawn once and whole", async () => {
+    boot();
+    sent[0].ok(fresh());
+    await flush();
+    expect([renders, S.started]).toEqual([0, false]);
+    done!();
+    await flush();
+    expect([renders, S.started, S.fromCache]).toEqual([1, true, false]);
+  });
+
+  it(`waits for them ${PREPARE_MS} ms at most, and not at all once they are there`, async () => {
+    boot();
+    sent[0].ok(fresh());
+    await vi.advanceTimersByTimeAsync(PREPARE_MS - 1);
+    expect(renders).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([renders, S.started]).toEqual([1, true]);
+  });
+
+  it('draws at once for a view without modules of its own', async () => {
+    delete PREPARE.tasks;
+    boot();
+    sent[0].ok(fresh());
+    await flush();
+    expect([renders, S.started]).toEqual([1, true]);
+  });
+
+  it('tells a failed answer at once, without waiting for the modules', async () => {
+    quietConsole();
+    const loader = document.createElement('div');
+    loader.id = 'loader';
+    document.body.append(loader);
+    boot();
+    sent[0].bad(new Error('boom'));
+    await flush();
+    expect([renders, document.querySelector('#loader.failed') !== null]).toEqual([0, true]);
+    loader.remove();
   });
 });

@@ -287,16 +287,23 @@ export function boot(): void {
   if (booted) return;
   booted = true;
   slots.applyTheme(LS.get('theme', 'light'), LS.get('accent', 'violet'));
-  // The start-up answer is asked for before anything is drawn: the snapshot paints while it comes,
-  // as soon as the view's own modules are there (a short while at most), so its content comes with
-  // the first paint.
+  // The start-up answer is asked for before anything is drawn, then the view's own modules: the
+  // first paint (the snapshot's while the answer comes, else the answer's) waits for them a short
+  // while at most, so that the view comes whole with it rather than as a loading screen drawn
+  // again a moment later.
   const answer = call('bootstrap', {});
+  const prepare = own(PREPARE, S.view);
+  let preparing = false;
+  if (prepare) {
+    preparing = true;
+    whileShort(prepare()).then(() => {
+      preparing = false;
+      paintNow();
+    });
+  }
   try {
     const snap = snapshot.load();
     if (snap) {
-      // The view's modules are asked for first: they come while the snapshot's data is installed.
-      const prepare = own(PREPARE, S.view);
-      const ready = prepare ? whileShort(prepare()) : null;
       applyData(snap.d);
       S.fin = snap.fin ?? null;
       S.fromCache = true;
@@ -309,20 +316,24 @@ export function boot(): void {
           snapshotFailed(e);
         }
       };
-      if (ready) {
-        waitingPaint = paint;
-        ready.then(paintNow);
-      } else paint();
+      if (preparing) waitingPaint = paint;
+      else paint();
     }
   } catch (e) {
     snapshotFailed(e);
   }
   answer.then((d) => {
-    try {
-      onBootAnswer(d);
-    } catch (e) {
-      onBootFailure(e);
-    }
+    const install = () => {
+      try {
+        onBootAnswer(d);
+      } catch (e) {
+        onBootFailure(e);
+      }
+    };
+    // Nothing is drawn yet and the view's modules are still on their way: the answer's paint takes
+    // the place of the snapshot's, and waits for them as it would have.
+    if (preparing && !S.started) waitingPaint = install;
+    else install();
   }, onBootFailure);
   startTimers();
 }
