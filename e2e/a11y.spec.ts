@@ -112,6 +112,12 @@ async function app(s: Scan, o: AppOpts = {}): Promise<void> {
     settings: { theme: s.theme, ui: { dash: { mode: o.dash ?? 'simple' } } },
   });
   expect(r.status).toBe(200);
+  // Another account's token put under a running app is another tab signing in: the app may leave
+  // for the sign-in page just as the next address is opened. The switch is made on a page without it.
+  const other = await s.page
+    .evaluate((t) => !!localStorage.getItem('kl_token') && localStorage.getItem('kl_token') !== t, s.token)
+    .catch(() => false);
+  if (other) await s.page.goto('/about.html');
   await s.page.evaluate(
     ([token, view, ftab, ntab]) => {
       // Each row starts with the focus timer at rest, whatever an earlier row left running.
@@ -613,10 +619,11 @@ const ROWS: Row[] = [
       // The check that runs before the app, as it goes in a browser without lookbehind.
       await s.page.route('**/compat.js', async (route) => {
         const r = await route.fetch();
-        await route.fulfill({
-          response: r,
-          body: (await r.text()).replace("new RegExp('(?<=a)b');", 'throw 0;'),
-        });
+        const check = await r.text();
+        // The check as built (minified) or as written: its lookbehind test throws.
+        const old = check.replace(/new RegExp\((["'])\(\?<=a\)b\1\)/, '(function () { throw 0; })()');
+        if (old === check) throw new Error('the old-browser check no longer tries a lookbehind');
+        await route.fulfill({ response: r, body: old });
       });
       await s.page.goto(s.lang === 'en' ? '/?lang=en' : '/');
       await expect(s.page.locator('#kl-too-old')).toBeVisible();

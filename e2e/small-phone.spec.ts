@@ -43,6 +43,8 @@ const SCREENS: Screen[] = [
 
 for (const lang of ['fa', 'en'] as const) {
   test(`every view fits a 320 px phone, ${lang}`, async ({ context, request }) => {
+    // Sixteen screens, each on a page opened afresh: more than one test's usual time on a busy machine.
+    test.slow();
     const token = await onboardedToken(request, { lang, ui: { dash: { mode: 'full' } } });
     for (const s of SCREENS) {
       const name = [s.view, s.stored && JSON.stringify(s.stored), s.press].filter(Boolean).join(' ');
