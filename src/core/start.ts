@@ -308,7 +308,7 @@ export function boot(): void {
       S.fin = snap.fin ?? null;
       S.fromCache = true;
       const paint = () => {
-        // The answer came first: it has painted the fresh data.
+        // Never over a first paint already made.
         if (!S.fromCache || S.started) return;
         try {
           paintSnapshot(snap.d);
