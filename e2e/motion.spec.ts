@@ -225,6 +225,23 @@ test.describe('motion', () => {
     await expect(page.locator('#sidebar [data-v="habits"]')).toHaveAttribute('aria-current', 'page');
     expect(await page.evaluate(() => (window as unknown as { transitions: number }).transitions)).toBe(1);
     await expect(page.locator('#view')).toHaveClass(/\bkl-in\b/);
+    // The cards rise 40 ms after one another; what lies inside a card does not rise with it.
+    const rising = await page.evaluate(() => {
+      const view = document.getElementById('view')!;
+      const style = (el: Element) => getComputedStyle(el);
+      const cards = view.children.length === 1 ? [...view.children[0].children] : [...view.children];
+      return {
+        cards: cards.slice(0, 7).map((el) => `${style(el).animationName} ${style(el).animationDelay}`),
+        inside: [...(cards[1]?.querySelectorAll(':scope > * > *') ?? [])]
+          .filter((el) => !el.parentElement?.className.includes('-grid'))
+          .map((el) => style(el).animationName)
+          .filter((name) => name === 'kl-rise').length,
+      };
+    });
+    const delays = ['0s', '0.04s', '0.08s', '0.12s', '0.16s', '0.2s', '0.2s'];
+    expect(rising.cards.length).toBeGreaterThan(1);
+    expect(rising.cards).toEqual(delays.slice(0, rising.cards.length).map((d) => `kl-rise ${d}`));
+    expect(rising.inside).toBe(0);
     await expect(page.locator('#view')).not.toHaveClass(/\bkl-in\b/, { timeout: 2000 });
   });
 
