@@ -39,6 +39,15 @@ export function paintIcons(root?: ParentNode): void {
   } catch {}
 }
 
+/** Runs `fn` once the next frame has been drawn (at once where the page draws no frames). */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  requestAnimationFrame(() => ports.clock.setTimeout(fn, 0));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records and lists
 

@@ -4,6 +4,7 @@ import { DATE_RE, isRecord, type Rec } from '../shared/decode';
 import type { FinData } from '../shared/findata';
 import { shareStrings, shareValues } from '../shared/share-strings';
 import { call, errText, reportErr } from './call';
+import { afterPaint } from './helpers';
 import { html, patchHtml, setHtml } from './html';
 import { TX } from './i18n';
 import { L } from './lib';
@@ -106,15 +107,6 @@ function lostLinksToast(lost: Record<string, unknown>): void {
   const names = Object.keys(lost).map((k) => (k === 'bale' ? TX('بله') : TX('تلگرام')));
   const text = `${TX('اتصال')} ${names.join(TX(' و '))} ${TX('قطع شده؛ از تنظیمات دوباره وصل شو')}`;
   slots.toast(text, 'bad', { label: TX('تنظیمات'), fn: () => slots.go('settings') });
-}
-
-/** Runs `fn` once the next frame has been drawn (at once where the page draws no frames). */
-function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    fn();
-    return;
-  }
-  requestAnimationFrame(() => ports.clock.setTimeout(fn, 0));
 }
 
 function onBootAnswer(d: unknown): void {

@@ -296,6 +296,7 @@ export function installRoutines(): void {
   define('jGoDate', jGoDate, 'routines');
   VIEWS.journal = journal.draw;
   AFTER.journal = () => journalPage.mod?.afterJournal();
+  AFTER.habits = () => habitView.mod?.afterHabits();
   VIEWS.habits = habits.draw;
   VIEWS.reminders = reminders.draw;
   VIEWS.focus = focus.draw;

@@ -4,7 +4,7 @@ import { L } from '../../core/lib';
 import { A } from '../../core/tables';
 import { freshPage } from '../page.fixture';
 import { type Habit, newHabit } from './rules';
-import { adherence30, habitsView, heatTip } from './view';
+import { adherence30, afterHabits, habitsView, heatTip, screenCards } from './view';
 
 // Tuesday 10 March 2026 in Tehran; with the week starting on Saturday, the week began on the 7th.
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -187,5 +187,60 @@ describe('the last 30 days', () => {
     const h = H('a', { days: [6], log: { '2026-03-07': 1, '2026-02-28': 1, '2026-03-09': 1 } });
     expect(adherence30(h, TODAY)).toBe(50);
     expect(adherence30(H('b', { days: [9], log: { [TODAY]: 1 } }), TODAY)).toBe(0);
+  });
+});
+
+describe('entering the view', () => {
+  it.each([
+    ['a desktop window', 1440, 900, 9],
+    ['a wide window', 1920, 1080, 12],
+    ['a phone', 390, 844, 2],
+    ['a small phone', 320, 568, 2],
+  ])('draws about a screen of cards first on %s', (_, w, h, n) => {
+    expect(screenCards(w, h)).toBe(n);
+  });
+
+  const habits = Array.from({ length: 30 }, (_, i) => H(`h${i}`, { order: i }));
+  const view = () => document.getElementById('view')!;
+  const held = () =>
+    [...view().querySelectorAll('.hb-card.hb-later')].map((el) => el.getAttribute('data-habit'));
+  const enter = () => {
+    view().innerHTML = '<section class="card">another view</section>';
+    view().innerHTML = habitsView().value;
+  };
+
+  it('holds back the cards past the first screen, and a draw over the view holds none back', () => {
+    freshPage({ habits });
+    const first = screenCards();
+    enter();
+    expect(view().querySelectorAll('.hb-card')).toHaveLength(30);
+    expect(held()).toEqual(habits.slice(first).map((h) => h.id));
+    // Every card is in the document from the start, its heat map with it.
+    expect(view().querySelectorAll('.hb-card svg.hb-heat')).toHaveLength(30);
+    view().innerHTML = habitsView().value;
+    expect(held()).toEqual([]);
+  });
+
+  it('lets the held cards in a screen at a time, one step after each paint', () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout'] });
+    freshPage({ habits });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    const step = screenCards();
+    enter();
+    afterHabits();
+    // A second render before the first step starts no second run.
+    afterHabits();
+    const left = [held().length];
+    for (let i = 0; i < 10 && held().length; i++) {
+      // A frame, and the task after it.
+      for (const fn of frames.splice(0)) fn(0);
+      vi.runOnlyPendingTimers();
+      left.push(held().length);
+    }
+    const counts = [30 - step];
+    while (counts.at(-1)! > 0) counts.push(Math.max(0, counts.at(-1)! - step));
+    expect(left).toEqual(counts);
+    vi.unstubAllGlobals();
   });
 });

@@ -8,7 +8,7 @@ import { Bell, Check, Pencil, Plus, Share2, Trash2 } from 'lucide';
 import { safeColor } from '../../core/chrome';
 import { weekStart } from '../../core/datepicker';
 import { ring } from '../../core/feedback';
-import { empty, habitDone, habitDue, habitRuns, ic } from '../../core/helpers';
+import { afterPaint, empty, habitDone, habitDue, habitRuns, ic } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
@@ -176,11 +176,16 @@ export function heatTip(ev: PointerEvent): void {
   if (title.textContent !== text) title.textContent = text;
 }
 
-function card(h: Habit, td: string, { streak, best }: { streak: number; best: number }): SafeHtml {
+function card(
+  h: Habit,
+  td: string,
+  { streak, best }: { streak: number; best: number },
+  later = false,
+): SafeHtml {
   const color = safeColor(h.color, 'var(--accent)');
   const share = streak > 0 && typeof own(A, 'klShareOf') === 'function';
   const bell = str(h.reminderTime);
-  return html`<article class="card hb-card" style="--hc:${color}" data-habit="${h.id}">
+  return html`<article class="card hb-card${later ? ' hb-later' : ''}" style="--hc:${color}" data-habit="${h.id}">
     <div class="hb-top">
       <span class="hb-icon" aria-hidden="true">${str(h.icon) || '✨'}</span>
       <div class="hb-head">
@@ -226,11 +231,29 @@ function summary(list: Habit[], td: string, streaks: readonly number[]): SafeHtm
   </section>`;
 }
 
+/**
+ * About how many cards fill the window: columns of 340 px and their gap beside the sidebar, rows of
+ * about 330 px below the summary. Estimated from the window's size: reading the layout here would
+ * lay out the page that is being left.
+ */
+export function screenCards(w = window.innerWidth, h = window.innerHeight): number {
+  const cols = Math.max(1, Math.floor((w - (w >= 760 ? 312 : 32) + 16) / 356));
+  const rows = Math.max(1, Math.ceil((h - 230) / 330));
+  return cols * rows;
+}
+
+/** The view is being entered (not drawn again over itself). */
+const entering = (): boolean => typeof document !== 'undefined' && !document.querySelector('#view .hb-view');
+
 export function habitsView(): SafeHtml {
   const td = today();
   const list = sortedHabits();
   // Each habit's log is walked once a draw, for its current and its best run.
   const runs = list.map((h) => habitRuns(h));
+  // Entering the view, the cards past the first screen are held back (not drawn) until it has
+  // been painted: the browser would otherwise lay out the next few screens of cards in the first
+  // frame too. A view drawn over itself draws every card at once, so nothing under the user blinks.
+  const first = entering() ? screenCards() : list.length;
   return html`<div class="hb-view">
     ${summary(
       list,
@@ -239,7 +262,7 @@ export function habitsView(): SafeHtml {
     )}
     ${
       list.length
-        ? html`<div class="hb-list">${list.map((h, i) => card(h, td, runs[i]))}</div>`
+        ? html`<div class="hb-list">${list.map((h, i) => card(h, td, runs[i], i >= first))}</div>`
         : html`<section class="card">${empty(
             '🌱',
             TX('هنوز عادتی نساختی'),
@@ -248,6 +271,22 @@ export function habitsView(): SafeHtml {
           )}</section>`
     }
   </div>`;
+}
+
+let releasing = false;
+
+/** After the view's paint, the cards held back come in a screen at a time, one step a frame. */
+export function afterHabits(): void {
+  if (releasing || !document.querySelector('#view .hb-later')) return;
+  releasing = true;
+  const step = screenCards();
+  const next = () => {
+    const held = [...document.querySelectorAll('#view .hb-later')];
+    for (const el of held.slice(0, step)) el.classList.remove('hb-later');
+    if (held.length > step) afterPaint(next);
+    else releasing = false;
+  };
+  afterPaint(next);
 }
 
 let tips = false;
