@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, $$ } from '../core/helpers';
 import { setHtml } from '../core/html';
 import { L } from '../core/lib';
@@ -96,6 +96,41 @@ describe('the frame', () => {
     expect($('.fin-tab.on')?.getAttribute('aria-selected')).toBe('true');
     expect($('.fin-accounts')).not.toBeNull();
     expect(LS.get('ftab', '')).toBe('accounts');
+  });
+
+  it('brings the open tab into sight on a tab bar that scrolls, once the frame is drawn', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const shown: string[] = [];
+      vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+        shown.push(this.dataset.v ?? '');
+      });
+      ft().tab = 'recurring';
+      slots.render();
+      const bar = $('.fin-tab.on')!.parentElement!;
+      const width = (n: number) => ({ configurable: true, get: () => n });
+      Object.defineProperties(bar, { scrollWidth: width(900), clientWidth: width(360) });
+      // Nothing is measured while the view is drawn.
+      expect(shown).toEqual([]);
+      for (const fn of frames.splice(0)) fn(0);
+      vi.runOnlyPendingTimers();
+      expect(shown).toEqual(['recurring']);
+      // A bar that fits all its tabs is left as it is.
+      slots.render();
+      Object.defineProperties($('.fin-tab.on')!.parentElement!, {
+        scrollWidth: width(360),
+        clientWidth: width(360),
+      });
+      for (const fn of frames.splice(0)) fn(0);
+      vi.runOnlyPendingTimers();
+      expect(shown).toEqual(['recurring']);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it('draws the overview with no tab marked for a stored tab that no longer exists', () => {
