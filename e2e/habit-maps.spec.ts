@@ -38,7 +38,7 @@ test.describe('the habits view at a year of data', () => {
     await page.goto('/');
     await expect(page.locator('.hb-card')).toHaveCount(HABITS);
     // The cards past the first screen, held back while the view was entered, are all let in.
-    await expect(page.locator('.hb-card.hb-later')).toHaveCount(0);
+    await expect(page.locator('.hb-card.kl-later')).toHaveCount(0);
 
     for (const i of [0, 11, HABITS - 1]) {
       const map = page.locator(`.hb-card[data-habit="hm${i}"] svg.hb-heat`);

@@ -366,7 +366,7 @@ function recentCard(): SafeHtml {
     ${cardHead(TX('تراکنش‌های اخیر'), tabLink('tx', TX('همه')))}
     ${
       list.length
-        ? html`<div class="fin-ov-recent">${list.map(txRow)}</div>`
+        ? html`<div class="fin-ov-recent">${list.map((t) => txRow(t))}</div>`
         : empty(
             '🧾',
             TX('هنوز تراکنشی ثبت نکردی'),

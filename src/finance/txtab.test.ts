@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 // The CSV export's rows: the column titles and their order, the type names, the exact amounts in
 // the display unit, in both languages.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../core/i18n';
 import { L } from '../core/lib';
+import { slots } from '../core/slots';
+import { today } from '../core/tz';
 import type { FinTx } from '../shared/findata';
+import { ft } from './data';
 import { finFixture, freshPage } from './page.fixture';
 import { csvRows, summary, txRow } from './txtab';
 
@@ -125,5 +128,47 @@ describe("the tab's count of transactions", () => {
     const box = document.createElement('div');
     box.innerHTML = summary(list).value;
     expect(box.querySelector('span')?.textContent).toBe(want);
+  });
+});
+
+describe('entering the tab at a long month', () => {
+  it('draws about a screen of rows first, the rest after the paint; a draw over the tab holds none back', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    try {
+      const tx = Array.from({ length: 60 }, (_, i) => ({
+        id: `x${i}`,
+        type: 'expense',
+        amount: 1000 + i,
+        accountId: 'a',
+        categoryId: 'dining',
+        date: today(),
+        createdAt: `2025-01-01T00:00:${String(59 - i).padStart(2, '0')}`,
+      })) as FinTx[];
+      await freshPage(finFixture({ accounts: ACCOUNTS, tx, settings: { categories: CATS } }));
+      const rows = () => [...document.querySelectorAll<HTMLElement>('#view .fin-tx-row')];
+      const held = () => rows().filter((el) => el.classList.contains('kl-later')).length;
+      slots.render();
+      ft().tab = 'tx';
+      slots.render();
+      expect(rows()).toHaveLength(60);
+      const first = 60 - held();
+      expect(first).toBeGreaterThan(3);
+      expect(first).toBeLessThan(20);
+      // The rows drawn first are the newest.
+      expect(rows()[0].dataset.id).toBe('x0');
+      expect(rows()[first - 1].classList.contains('kl-later')).toBe(false);
+      for (let i = 0; i < 20 && frames.length; i++) {
+        for (const fn of frames.splice(0)) fn(0);
+        vi.runOnlyPendingTimers();
+      }
+      expect(held()).toBe(0);
+      slots.render(true);
+      expect(held()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { empty, ic } from '../core/helpers';
 import { html, type SafeHtml, unsafeHtml } from '../core/html';
 import { countNoun, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
+import { LATER, releaseLater, screenful } from '../core/later';
 import { L } from '../core/lib';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
@@ -35,6 +36,9 @@ const TYPE_SEG: readonly { v: string; t: string }[] = [
 
 /** The label of a transaction type. */
 const DAYS_STEP = 40;
+/** About the height of a row, and of what comes above the first one (the head, tools and totals). */
+const ROW_PX = 62;
+const HEAD_PX = 300;
 const SEARCH_WAIT_MS = 200;
 
 // ---------------------------------------------------------------------------------------------
@@ -53,7 +57,7 @@ function lookOf(t: FinTx): Look {
 }
 
 /** The markup of one transaction row. */
-export function txRow(t: FinTx): SafeHtml {
+export function txRow(t: FinTx, later = false): SafeHtml {
   const look = lookOf(t);
   const note = typeof t.note === 'string' ? t.note : '';
   const sign = t.type === 'income' ? '+' : t.type === 'expense' ? '\u2212' : '';
@@ -61,7 +65,7 @@ export function txRow(t: FinTx): SafeHtml {
     t.type === 'transfer'
       ? html`<bdi>${accName(t.accountId)}</bdi> ← <bdi>${accName(t.toAccountId)}</bdi>`
       : html`<bdi>${look.name}</bdi> · <bdi>${accName(t.accountId)}</bdi>`;
-  return html`<button type="button" class="fin-tx-row" data-a="txOpen" data-id="${t.id}">
+  return html`<button type="button" class="fin-tx-row${later ? ` ${LATER}` : ''}" data-a="txOpen" data-id="${t.id}">
     <span class="fin-tx-ic" style="--c:${look.color}" aria-hidden="true">${look.icon}</span>
     <span class="fin-tx-main">
       <bdi class="fin-tx-t">${note || look.name}</bdi>
@@ -151,7 +155,8 @@ export function summary(list: readonly FinTx[]): SafeHtml {
   </div>`;
 }
 
-function dayCard(date: string, rows: readonly FinTx[]): SafeHtml {
+/** Rows of a day card, the first `drawn` of them drawn with the tab and the rest held back. */
+function dayCard(date: string, rows: readonly FinTx[], drawn = rows.length): SafeHtml {
   const net = sumOf(rows, 'income') - sumOf(rows, 'expense');
   return html`<section class="card fin-day" aria-label="${L.jFormat(date, 'wdm')}">
     <header class="fin-day-h">
@@ -159,7 +164,7 @@ function dayCard(date: string, rows: readonly FinTx[]): SafeHtml {
       <span class="dim">${L.relLabel(date, today())}</span>
       ${net ? html`<span class="fin-day-net ${net > 0 ? 'pos' : 'neg'}" dir="ltr">${net > 0 ? '+' : '\u2212'}${M(Math.abs(net), { noUnit: true })}</span>` : ''}
     </header>
-    <div class="fin-day-rows">${rows.map(txRow)}</div>
+    <div class="fin-day-rows">${rows.map((t, i) => txRow(t, i >= drawn))}</div>
   </section>`;
 }
 
@@ -175,6 +180,16 @@ export function txTab(): SafeHtml {
   }
   const dates = [...days.keys()].sort().reverse();
   const more = s.more ?? DAYS_STEP;
+  // Entering the tab (not drawing it over itself), the rows past about the first screen are held
+  // back until it has been painted.
+  let first = document.querySelector('#view .fin-txs')
+    ? Number.POSITIVE_INFINITY
+    : screenful(ROW_PX, HEAD_PX);
+  const drawn = (n: number) => {
+    const k = Math.max(0, Math.min(n, first));
+    first -= k;
+    return k;
+  };
   const head = s.f.all
     ? html`<div class="fin-month"><b class="fin-month-t">${TX('همه‌ی زمان‌ها')}</b><button type="button" class="btn sm ghost" data-a="fAll">${TX('فیلتر بر اساس ماه')}</button></div>`
     : monthNav(html`<button type="button" class="btn sm ghost" data-a="fAll">${TX('همه‌ی زمان‌ها')}</button>`);
@@ -184,7 +199,10 @@ export function txTab(): SafeHtml {
     ${summary(list)}
     ${
       dates.length
-        ? html`${dates.slice(0, more).map((d) => dayCard(d, days.get(d) ?? []))}${
+        ? html`${dates.slice(0, more).map((d) => {
+            const rows = days.get(d) ?? [];
+            return dayCard(d, rows, drawn(rows.length));
+          })}${
             dates.length > more
               ? html`<button type="button" class="btn ghost fin-tx-moredays" data-a="fMore">${TX('روزهای بیشتر')}</button>`
               : ''
@@ -199,8 +217,10 @@ export function txTab(): SafeHtml {
   </div>`;
 }
 
-/** After a draw: typing goes on in the search field across the delayed redraws. */
+/** After a draw: the rows held back come in a screen at a time, and typing goes on in the search
+ * field across the delayed redraws. */
 function afterTx(): void {
+  releaseLater(document.getElementById('view'), screenful(ROW_PX));
   const q = document.getElementById('fin-q') as HTMLInputElement | null;
   if (!q || !ft().f.q) return;
   q.focus({ preventScroll: true });

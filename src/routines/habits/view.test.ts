@@ -203,7 +203,7 @@ describe('entering the view', () => {
   const habits = Array.from({ length: 30 }, (_, i) => H(`h${i}`, { order: i }));
   const view = () => document.getElementById('view')!;
   const held = () =>
-    [...view().querySelectorAll('.hb-card.hb-later')].map((el) => el.getAttribute('data-habit'));
+    [...view().querySelectorAll('.hb-card.kl-later')].map((el) => el.getAttribute('data-habit'));
   const enter = () => {
     view().innerHTML = '<section class="card">another view</section>';
     view().innerHTML = habitsView().value;

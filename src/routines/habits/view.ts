@@ -8,10 +8,11 @@ import { Bell, Check, Pencil, Plus, Share2, Trash2 } from 'lucide';
 import { safeColor } from '../../core/chrome';
 import { weekStart } from '../../core/datepicker';
 import { ring } from '../../core/feedback';
-import { afterPaint, empty, habitDone, habitDue, habitRuns, ic } from '../../core/helpers';
+import { empty, habitDone, habitDue, habitRuns, ic } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
+import { LATER, releaseLater, screenful } from '../../core/later';
 import { fa, L } from '../../core/lib';
 import { own } from '../../core/own';
 import { S } from '../../core/state';
@@ -185,7 +186,7 @@ function card(
   const color = safeColor(h.color, 'var(--accent)');
   const share = streak > 0 && typeof own(A, 'klShareOf') === 'function';
   const bell = str(h.reminderTime);
-  return html`<article class="card hb-card${later ? ' hb-later' : ''}" style="--hc:${color}" data-habit="${h.id}">
+  return html`<article class="card hb-card${later ? ` ${LATER}` : ''}" style="--hc:${color}" data-habit="${h.id}">
     <div class="hb-top">
       <span class="hb-icon" aria-hidden="true">${str(h.icon) || '✨'}</span>
       <div class="hb-head">
@@ -237,9 +238,7 @@ function summary(list: Habit[], td: string, streaks: readonly number[]): SafeHtm
  * lay out the page that is being left.
  */
 export function screenCards(w = window.innerWidth, h = window.innerHeight): number {
-  const cols = Math.max(1, Math.floor((w - (w >= 760 ? 312 : 32) + 16) / 356));
-  const rows = Math.max(1, Math.ceil((h - 230) / 330));
-  return cols * rows;
+  return screenful(330, 230, Math.floor((w - (w >= 760 ? 312 : 32) + 16) / 356), h);
 }
 
 /** The view is being entered (not drawn again over itself). */
@@ -273,20 +272,9 @@ export function habitsView(): SafeHtml {
   </div>`;
 }
 
-let releasing = false;
-
-/** After the view's paint, the cards held back come in a screen at a time, one step a frame. */
+/** After the view's paint, the cards held back come in a screen at a time. */
 export function afterHabits(): void {
-  if (releasing || !document.querySelector('#view .hb-later')) return;
-  releasing = true;
-  const step = screenCards();
-  const next = () => {
-    const held = [...document.querySelectorAll('#view .hb-later')];
-    for (const el of held.slice(0, step)) el.classList.remove('hb-later');
-    if (held.length > step) afterPaint(next);
-    else releasing = false;
-  };
-  afterPaint(next);
+  releaseLater(document.getElementById('view'), screenCards());
 }
 
 let tips = false;
