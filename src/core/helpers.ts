@@ -48,6 +48,23 @@ export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => ports.clock.setTimeout(fn, 0));
 }
 
+/**
+ * A tab bar scrolls on a narrow screen: brings its open tab (`open`, a selector) into sight once
+ * the frame is drawn, when the page is laid out already. Measured during a draw, it would lay out
+ * the new view before its icons are in, and the frame would lay it out again.
+ */
+export function tabInSight(open: string): void {
+  afterPaint(() => {
+    const on = document.querySelector<HTMLElement>(open);
+    const bar = on?.parentElement;
+    if (on && bar && bar.scrollWidth > bar.clientWidth) {
+      try {
+        on.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      } catch {}
+    }
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records and lists
 

@@ -21,7 +21,7 @@ import {
   Repeat,
   Settings,
 } from 'lucide';
-import { afterPaint, empty, ic } from '../core/helpers';
+import { empty, ic, tabInSight } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { LANG, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
@@ -113,18 +113,7 @@ let setupTimer = 0;
 export function afterFrame(): void {
   if (!fin()) return;
   const tab = isTab(ft().tab) ? ft().tab : 'overview';
-  // On a narrow screen the tab bar scrolls: keep the open tab in sight. Measured once the frame is
-  // drawn, when the page is laid out already; measured now, it would lay out the new view before
-  // its icons are in and again after.
-  afterPaint(() => {
-    const on = document.querySelector<HTMLElement>('.fin-tab.on');
-    const bar = on?.parentElement;
-    if (on && bar && bar.scrollWidth > bar.clientWidth) {
-      try {
-        on.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      } catch {}
-    }
-  });
+  tabInSight('.fin-tab.on');
   own(FAFTER, tab)?.();
   if (setupTimer) ports.clock.clearTimeout(setupTimer);
   setupTimer = ports.clock.setTimeout(() => {

@@ -24,7 +24,7 @@ import {
   Utensils,
 } from 'lucide';
 import { errText, reportErr } from '../core/call';
-import { empty, ic } from '../core/helpers';
+import { empty, ic, tabInSight } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
@@ -147,14 +147,7 @@ export function nutFrame(): SafeHtml {
 /** After each draw: the open tab's hook. */
 export function afterFrame(): void {
   const tab = ntPage().tab;
-  // On a narrow screen the tab bar scrolls: keep the open tab in sight.
-  const on = document.querySelector<HTMLElement>('.nut-tab.on');
-  const bar = on?.parentElement;
-  if (on && bar && bar.scrollWidth > bar.clientWidth) {
-    try {
-      on.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    } catch {}
-  }
+  tabInSight('.nut-tab.on');
   own(NAFTER, tab)?.();
 }
 
