@@ -2,25 +2,21 @@
 // A long view drawn in steps: how many items make a screen, and how the held items come in, one
 // step after each paint.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type HeldFrames, holdFrames } from './frames.fixture';
 import { LATER, releaseLater, screenful } from './later';
 
-const frames: FrameRequestCallback[] = [];
+let frames: HeldFrames;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
-  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
-  frames.length = 0;
+  frames = holdFrames();
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-/** A frame is drawn, and the task after it runs. */
-function paint(): void {
-  for (const fn of frames.splice(0)) fn(0);
-  vi.runOnlyPendingTimers();
-}
+const paint = () => frames.paint();
 
 function list(n: number, held: number): HTMLElement {
   const root = document.createElement('div');
@@ -54,7 +50,7 @@ describe('the held items', () => {
     // Nothing comes in before the view has been painted.
     expect(left(root)).toBe(14);
     const seen: number[] = [];
-    while (frames.length) {
+    while (frames.waiting()) {
       paint();
       seen.push(left(root));
     }
@@ -68,8 +64,8 @@ describe('the held items', () => {
     root.remove();
     paint();
     expect(left(root)).toBe(4);
-    expect(frames).toHaveLength(0);
+    expect(frames.waiting()).toBe(0);
     releaseLater(list(3, 0), 5);
-    expect(frames).toHaveLength(0);
+    expect(frames.waiting()).toBe(0);
   });
 });

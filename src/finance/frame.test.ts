@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdFrames } from '../core/frames.fixture';
 import { $, $$ } from '../core/helpers';
 import { setHtml } from '../core/html';
 import { L } from '../core/lib';
@@ -99,9 +100,8 @@ describe('the frame', () => {
   });
 
   it('brings the open tab into sight on a tab bar that scrolls, once the frame is drawn', () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const frames = holdFrames();
     try {
       const shown: string[] = [];
       vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
@@ -114,8 +114,7 @@ describe('the frame', () => {
       Object.defineProperties(bar, { scrollWidth: width(900), clientWidth: width(360) });
       // Nothing is measured while the view is drawn.
       expect(shown).toEqual([]);
-      for (const fn of frames.splice(0)) fn(0);
-      vi.runOnlyPendingTimers();
+      frames.paint();
       expect(shown).toEqual(['recurring']);
       // A bar that fits all its tabs is left as it is.
       slots.render();
@@ -123,8 +122,7 @@ describe('the frame', () => {
         scrollWidth: width(360),
         clientWidth: width(360),
       });
-      for (const fn of frames.splice(0)) fn(0);
-      vi.runOnlyPendingTimers();
+      frames.paint();
       expect(shown).toEqual(['recurring']);
     } finally {
       vi.useRealTimers();

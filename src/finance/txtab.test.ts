@@ -2,6 +2,7 @@
 // The CSV export's rows: the column titles and their order, the type names, the exact amounts in
 // the display unit, in both languages.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdFrames } from '../core/frames.fixture';
 import { setLanguage } from '../core/i18n';
 import { L } from '../core/lib';
 import { slots } from '../core/slots';
@@ -133,9 +134,8 @@ describe("the tab's count of transactions", () => {
 
 describe('entering the tab at a long month', () => {
   it('draws about a screen of rows first, the rest after the paint; a draw over the tab holds none back', async () => {
-    const frames: FrameRequestCallback[] = [];
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    const frames = holdFrames();
     try {
       const tx = Array.from({ length: 60 }, (_, i) => ({
         id: `x${i}`,
@@ -159,10 +159,7 @@ describe('entering the tab at a long month', () => {
       // The rows drawn first are the newest.
       expect(rows()[0].dataset.id).toBe('x0');
       expect(rows()[first - 1].classList.contains('kl-later')).toBe(false);
-      for (let i = 0; i < 20 && frames.length; i++) {
-        for (const fn of frames.splice(0)) fn(0);
-        vi.runOnlyPendingTimers();
-      }
+      for (let i = 0; i < 20 && frames.waiting(); i++) frames.paint();
       expect(held()).toBe(0);
       slots.render(true);
       expect(held()).toBe(0);

@@ -7,7 +7,7 @@ import { empty, ic } from '../core/helpers';
 import { html, type SafeHtml, unsafeHtml } from '../core/html';
 import { countNoun, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { LATER, releaseLater, screenful } from '../core/later';
+import { drawnFirst, LATER, releaseLater, screenful } from '../core/later';
 import { L } from '../core/lib';
 import { ports } from '../core/ports';
 import { slots } from '../core/slots';
@@ -182,9 +182,7 @@ export function txTab(): SafeHtml {
   const more = s.more ?? DAYS_STEP;
   // Entering the tab (not drawing it over itself), the rows past about the first screen are held
   // back until it has been painted.
-  let first = document.querySelector('#view .fin-txs')
-    ? Number.POSITIVE_INFINITY
-    : screenful(ROW_PX, HEAD_PX);
+  let first = drawnFirst('#view .fin-txs', () => screenful(ROW_PX, HEAD_PX));
   const drawn = (n: number) => {
     const k = Math.max(0, Math.min(n, first));
     first -= k;

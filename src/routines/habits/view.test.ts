@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdFrames } from '../../core/frames.fixture';
 import { L } from '../../core/lib';
 import { A } from '../../core/tables';
 import { freshPage } from '../page.fixture';
@@ -224,8 +225,7 @@ describe('entering the view', () => {
   it('lets the held cards in a screen at a time, one step after each paint', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout'] });
     freshPage({ habits });
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    const frames = holdFrames();
     const step = screenCards();
     enter();
     afterHabits();
@@ -233,9 +233,7 @@ describe('entering the view', () => {
     afterHabits();
     const left = [held().length];
     for (let i = 0; i < 10 && held().length; i++) {
-      // A frame, and the task after it.
-      for (const fn of frames.splice(0)) fn(0);
-      vi.runOnlyPendingTimers();
+      frames.paint();
       left.push(held().length);
     }
     const counts = [30 - step];

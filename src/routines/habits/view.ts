@@ -12,7 +12,7 @@ import { empty, habitDone, habitDue, habitRuns, ic } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { LANG, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
-import { LATER, releaseLater, screenful } from '../../core/later';
+import { drawnFirst, LATER, releaseLater, screenful } from '../../core/later';
 import { fa, L } from '../../core/lib';
 import { own } from '../../core/own';
 import { S } from '../../core/state';
@@ -241,9 +241,6 @@ export function screenCards(w = window.innerWidth, h = window.innerHeight): numb
   return screenful(330, 230, Math.floor((w - (w >= 760 ? 312 : 32) + 16) / 356), h);
 }
 
-/** The view is being entered (not drawn again over itself). */
-const entering = (): boolean => typeof document !== 'undefined' && !document.querySelector('#view .hb-view');
-
 export function habitsView(): SafeHtml {
   const td = today();
   const list = sortedHabits();
@@ -252,7 +249,7 @@ export function habitsView(): SafeHtml {
   // Entering the view, the cards past the first screen are held back (not drawn) until it has
   // been painted: the browser would otherwise lay out the next few screens of cards in the first
   // frame too. A view drawn over itself draws every card at once, so nothing under the user blinks.
-  const first = entering() ? screenCards() : list.length;
+  const first = drawnFirst('#view .hb-view', () => screenCards());
   return html`<div class="hb-view">
     ${summary(
       list,
