@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdFrames } from '../../core/frames.fixture';
 import { setHtml } from '../../core/html';
 import { setLanguage } from '../../core/i18n';
 import { L } from '../../core/lib';
 import type { Rec } from '../../shared/decode';
-import { freshPage } from '../page.fixture';
-import { ARCHIVE_ACTIONS, type ArchiveState, archiveBody, filtered, JA, sameDay } from './archive';
+import { freshPage, server } from '../page.fixture';
+import { ARCHIVE_ACTIONS, type ArchiveState, archiveBody, filtered, JA, jaOpen, sameDay } from './archive';
 
 // 08:00 UTC is 11:30 in Tehran: today is Tuesday 2026-03-10 there (19 Esfand 1404).
 const NOW = new Date('2026-03-10T08:00:00Z');
@@ -109,5 +110,31 @@ describe('the journal archive', () => {
     const box = document.createElement('div');
     setHtml(box, archiveBody());
     expect([...box.querySelectorAll('.ja-totals > span')].map((s) => s.textContent)).toEqual(want);
+  });
+
+  it('opening draws about a screen of rows first and lets the rest in after the paint; a filter draws all', async () => {
+    const frames = holdFrames();
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      date: day(-i - 1),
+      mood: 1 + (i % 5),
+      ex: `روز ${i}`,
+    }));
+    server.auto = () => ({ items: many });
+    jaOpen();
+    expect(document.querySelector('#kl-ja .ja-wait')).not.toBeNull();
+    await vi.waitFor(() => expect(document.querySelectorAll('#kl-ja .ja-list .ja-row')).toHaveLength(60));
+    const rows = () => [...document.querySelectorAll<HTMLElement>('#kl-ja .ja-list .ja-row')];
+    const held = () => rows().filter((el) => el.classList.contains('kl-later')).length;
+    const first = 60 - held();
+    expect(first).toBeGreaterThan(3);
+    expect(first).toBeLessThan(20);
+    // The newest rows are the ones drawn first.
+    expect(rows()[0].dataset.d).toBe(day(-1));
+    expect(rows()[first].classList.contains('kl-later')).toBe(true);
+    for (let i = 0; i < 20 && frames.waiting(); i++) frames.paint();
+    expect(held()).toBe(0);
+    ARCHIVE_ACTIONS.klJAf(chip('mood', 3));
+    expect(rows()).toHaveLength(12);
+    expect(held()).toBe(0);
   });
 });

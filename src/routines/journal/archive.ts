@@ -7,6 +7,7 @@ import { empty, ic, MOODS, paintIcons } from '../../core/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/html';
 import { countNoun, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
+import { drawnFirst, releaseLater, screenful } from '../../core/later';
 import { fa, L } from '../../core/lib';
 import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
@@ -18,6 +19,9 @@ addIcons({ 'library-big': LibraryBig, search: Search, sparkles: Sparkles });
 
 export const PAGE = 60;
 export const SEARCH_WAIT_MS = 400;
+/** About a row's height with the gap after it, and the window's part above the list (px). */
+const ROW_PX = 75;
+const HEAD_PX = 300;
 
 export interface ArchiveState {
   items: Rec[] | null;
@@ -108,6 +112,9 @@ function listBody(rows: readonly Rec[]): SafeHtml {
     return empty('🔎', TX('چیزی پیدا نشد'), TX('فیلترها یا کلمه‌ی جستجو رو عوض کن.'));
   }
   const shown = rows.slice(0, JA.shown);
+  // The first list drawn in the window (after its loading mark) holds back the rows past about a
+  // screen; a list drawn over another (a filter, a search, more rows) draws every row at once.
+  const first = drawnFirst('#kl-ja .ja-list', () => screenful(ROW_PX, HEAD_PX));
   const monthKey = (x: Rec) => {
     const c = cal(str(x.date));
     return `${c.jy}-${c.jm}`;
@@ -124,14 +131,19 @@ function listBody(rows: readonly Rec[]): SafeHtml {
     );
     cur = [];
   };
-  for (const x of shown) {
+  shown.forEach((x, i) => {
     const k = monthKey(x);
     if (k !== key) {
       flush();
       key = k;
     }
-    cur.push(x.snippet !== undefined ? jItem(x, html`<bdi>${str(x.snippet)}</bdi>`) : jItem(x));
-  }
+    const later = i >= first;
+    cur.push(
+      x.snippet !== undefined
+        ? jItem(x, html`<bdi>${str(x.snippet)}</bdi>`, later)
+        : jItem(x, undefined, later),
+    );
+  });
   flush();
   const rest = rows.length - shown.length;
   return html`${groups}${
@@ -175,6 +187,7 @@ function draw(keepFocus = false): void {
   setHtml(box, archiveBody());
   paintIcons(box);
   wireSearch();
+  releaseLater(box, screenful(ROW_PX));
   if (had) {
     const n = document.getElementById('kl-ja-q') as HTMLInputElement | null;
     n?.focus();

@@ -5,6 +5,7 @@ import { empty, ic, MOOD_T, MOODS } from '../../core/helpers';
 import { html, type SafeHtml } from '../../core/html';
 import { addDictionary, TX } from '../../core/i18n';
 import { addIcons } from '../../core/icons';
+import { LATER } from '../../core/later';
 import { fa, L } from '../../core/lib';
 import { S } from '../../core/state';
 import { today } from '../../core/tz';
@@ -53,7 +54,7 @@ export function metaOf(x: Rec): string[] {
 }
 
 /** One list row: a button that opens the journal at the row's day. */
-export function jItem(x: Rec, excerpt?: SafeHtml): SafeHtml {
+export function jItem(x: Rec, excerpt?: SafeHtml, later = false): SafeHtml {
   const date = str(x.date);
   const m = moodOf(x.mood);
   const c = L.g2j(date);
@@ -61,7 +62,7 @@ export function jItem(x: Rec, excerpt?: SafeHtml): SafeHtml {
   const meta = metaOf(x);
   const body =
     excerpt ?? (ex ? html`<bdi>${ex}</bdi>` : html`<span class="dim">${TX('فقط حالت ثبت شده')}</span>`);
-  return html`<button type="button" class="ja-row" data-a="klJOpen" data-d="${date}" style="--jb:${m ? MOOD_BG[m] : 'var(--bg2)'}">
+  return html`<button type="button" class="ja-row${later ? ` ${LATER}` : ''}" data-a="klJOpen" data-d="${date}" style="--jb:${m ? MOOD_BG[m] : 'var(--bg2)'}">
     <span class="ja-date" aria-hidden="true"><b>${fa(c.jd)}</b><small>${L.JMONTHS[c.jm - 1] ?? ''}</small></span>
     <span class="ja-main">
       <span class="ja-top"><b>${L.WD[L.dow(date)] ?? ''}</b> <span class="dim">${L.relLabel(date, today())}</span>${
