@@ -152,10 +152,12 @@ export async function startWith(boot: () => void): Promise<void> {
     return;
   }
   sendBootstrapEarly();
+  const checked = check();
   // The zone's clock is slow to set up the first time it is read (the calendar data behind it):
-  // it is read while the two answers are on their way, not in the first render after them.
-  ports.clock.setTimeout(() => nowTz(), 0);
-  const pair = await check();
+  // it is read now, while the two answers are on their way, not in the first render after them
+  // (a task queued for it ran after the start-up answer had come, ahead of the answer's own).
+  nowTz();
+  const pair = await checked;
   if (pair && pair.status === 401) {
     sessionGone();
     return;
