@@ -112,6 +112,25 @@ describe('the journal archive', () => {
     expect([...box.querySelectorAll('.ja-totals > span')].map((s) => s.textContent)).toEqual(want);
   });
 
+  it('an index row without a real day is left out of the window and its totals', async () => {
+    server.auto = () => ({
+      items: [
+        { date: day(-1), mood: 4, words: 5 },
+        { date: '2026-02-30', words: 9 },
+        { date: null },
+        'x',
+        { date: day(-2), words: -4 },
+      ],
+    });
+    jaOpen();
+    await vi.waitFor(() => expect(document.querySelector('#kl-ja .ja-totals')).not.toBeNull());
+    expect(
+      [...document.querySelectorAll<HTMLElement>('#kl-ja .ja-list .ja-row')].map((r) => r.dataset.d),
+    ).toEqual([day(-1), day(-2)]);
+    expect(document.querySelector('#kl-ja .ja-totals')?.textContent).toMatch(/۲ روز نوشتی\s+۵ کلمه/);
+    expect(document.getElementById('kl-ja')?.textContent).not.toMatch(/NaN/);
+  });
+
   it('opening draws about a screen of rows first and lets the rest in after the paint; a filter draws all', async () => {
     const frames = holdFrames();
     const many = Array.from({ length: 60 }, (_, i) => ({

@@ -13,7 +13,7 @@ import { ports } from '../../core/ports';
 import { slots } from '../../core/slots';
 import { today } from '../../core/tz';
 import { isRecord, type Rec } from '../../shared/decode';
-import { jItem } from './recent';
+import { count, jItem } from './recent';
 
 addIcons({ 'library-big': LibraryBig, search: Search, sparkles: Sparkles });
 
@@ -53,6 +53,9 @@ const dv = (el: HTMLElement | null | undefined, key: string): string => {
   return typeof v === 'string' ? v : '';
 };
 const cal = (date: string) => L.g2j(date);
+/** The rows of an answer's list that are records of a real day (a broken row is left out). */
+const dated = (v: unknown): Rec[] =>
+  (Array.isArray(v) ? v : []).filter((x): x is Rec => isRecord(x) && L.isDate(x.date));
 const moodOf = (x: Rec): number => (Number.isInteger(Number(x.mood)) ? Number(x.mood) : 0);
 
 /** The rows the filters keep: the search results while a search is active, else the index. */
@@ -158,7 +161,7 @@ export function archiveBody(): SafeHtml {
     return html`<div class="ja-wait" role="status"><span class="loader-mark" aria-hidden="true"></span></div>`;
   }
   const items = JA.items;
-  const words = items.reduce((n, x) => n + (Number(x.words) || 0), 0);
+  const words = items.reduce((n, x) => n + (count(x.words) ?? 0), 0);
   const years = new Set(items.map((x) => cal(str(x.date)).jy)).size;
   const same = !JA.q && !JA.year && !JA.mood ? sameDay(items) : [];
   return html`<div class="ja-totals">
@@ -223,7 +226,7 @@ export async function search(text: string): Promise<void> {
     const r = await call<{ items?: unknown[] }>('journalSearch', { q: text });
     if (JA !== ja || ja.q !== text) return;
     const index = new Map((ja.items ?? []).map((x) => [str(x.date), x]));
-    ja.found = (Array.isArray(r?.items) ? r.items : []).filter(isRecord).map((x) => ({
+    ja.found = dated(r?.items).map((x) => ({
       ...(index.get(str(x.date)) ?? { date: x.date, mood: x.mood }),
       snippet: str(x.snippet),
     }));
@@ -252,7 +255,7 @@ export function jaOpen(): void {
   asked.then(
     (r) => {
       if (JA !== ja) return;
-      ja.items = (Array.isArray(r?.items) ? r.items : []).filter(isRecord);
+      ja.items = dated(r?.items);
       draw();
     },
     (e) => {

@@ -27,6 +27,11 @@ const moodOf = (v: unknown): number => {
   return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0;
 };
 const squash = (s: string): string => s.replace(/\s+/g, ' ').trim();
+/** A count the index carries (a whole number, not negative), or null when it carries none. */
+export const count = (v: unknown): number | null => {
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN;
+  return v !== '' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+};
 const gratLines = (x: Rec): string[] =>
   (Array.isArray(x.gratitude) ? x.gratitude : []).map(str).filter((g) => g.trim());
 
@@ -40,11 +45,8 @@ export function excerptOf(x: Rec): string {
 
 /** The small measures: energy, gratitude count and words, each when not zero. */
 export function metaOf(x: Rec): string[] {
-  const words =
-    Number.isFinite(Number(x.words)) && x.words !== undefined
-      ? Number(x.words)
-      : journalWords(journalText(x));
-  const grat = x.grat !== undefined && Number.isFinite(Number(x.grat)) ? Number(x.grat) : gratLines(x).length;
+  const words = count(x.words) ?? journalWords(journalText(x));
+  const grat = count(x.grat) ?? gratLines(x).length;
   const energy = moodOf(x.energy);
   const parts: string[] = [];
   if (energy) parts.push(`⚡${fa(energy)}`);
@@ -80,7 +82,7 @@ const recent = (e: Rec): boolean => moodOf(e.mood) > 0 || journalText(e).trim() 
 /** The recent-writings card. */
 export function klJRecent(): SafeHtml {
   const list = journalList()
-    .filter((e) => isRecord(e) && typeof e.date === 'string' && recent(e))
+    .filter((e) => isRecord(e) && L.isDate(e.date) && recent(e))
     .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
   const total = Math.max(list.length, Number(S.d?.life?.journal) || 0);
   return html`<section class="card j-card ja-recent">

@@ -208,6 +208,25 @@ describe('the page', () => {
     expect($('.j-reflect').textContent).toContain('فردا چی؟');
   });
 
+  it('the recent writings leave out rows without a real day and show only whole counts', () => {
+    start('2026-03-10T08:00:00Z', {
+      journal: [
+        { date: '2026-03-09', notes: 'دیروز', words: 1e20, grat: -2 },
+        { date: '2026-13-45', notes: 'روز ناموجود' },
+        { date: 42, mood: 3 },
+        { date: 'x', notes: 'بی‌تاریخ' },
+        { date: '2026-03-08', mood: 4, words: '3', grat: 'two' },
+      ] as unknown as Rec[],
+    });
+    const rows = [...document.querySelectorAll<HTMLElement>('.ja-recent .ja-row')];
+    expect(rows.map((r) => r.dataset.d)).toEqual(['2026-03-09', '2026-03-08']);
+    const text = $('.ja-recent').textContent ?? '';
+    expect(text).not.toMatch(/NaN|undefined|-|−/);
+    // A count the record does not carry as a whole number is counted from its text.
+    expect(rows[0].querySelector('.ja-meta')?.textContent).toBe('۱ کلمه');
+    expect(rows[1].querySelector('.ja-meta')?.textContent).toBe('۳ کلمه');
+  });
+
   it('copies the notes box; blank notes only say there is nothing yet', () => {
     start('2026-03-10T08:00:00Z');
     ($('#j-notes') as HTMLTextAreaElement).value = '   ';
