@@ -153,6 +153,27 @@ describe('opening', () => {
     expect(edit()).toMatchObject({ _new: true, title: 'آماده شدن', mit: true, priority: 2 });
   });
 
+  it('offers the goals still open that have a title, and selects the linked one', () => {
+    freshPage({
+      tasks: [{ ...T('a'), goalId: 'g2' }],
+      goals: [
+        { id: 'g1', title: 'دویدن', status: 'active' },
+        { id: 'g2', title: 'کتاب', status: 'active' },
+        { id: 'g3', title: 'تمام‌شده', status: 'done' },
+        { id: 'g4', title: { fa: 'خراب' }, status: 'active' },
+        { id: 5, title: 'بی‌شناسه' },
+      ] as unknown as Rec[],
+    });
+    openEditor('a');
+    const opts = [...document.querySelectorAll<HTMLOptionElement>('#ef-goal option')];
+    expect(opts.map((o) => [o.value, o.textContent])).toEqual([
+      ['', '—'],
+      ['g1', 'دویدن'],
+      ['g2', 'کتاب'],
+    ]);
+    expect(document.querySelector('#ef-goal option[selected]')?.getAttribute('value')).toBe('g2');
+  });
+
   it('the "n" key keeps an open window', () => {
     open(T('a'));
     A.newTask(document.body, new KeyboardEvent('keydown', { key: 'n' }));

@@ -428,7 +428,10 @@ function organiseRows(t: Task): SafeHtml {
   const areas = (Array.isArray(cfg().areas) ? cfg().areas : []).filter(
     (a) => isRecord(a) && typeof a.id === 'string',
   );
-  const goals = ((S.d?.goals ?? []) as Rec[]).filter((g) => isRecord(g) && g.status !== 'done');
+  // A stored goal without a title of text (a broken record) is not offered: it has no name to show.
+  const goals = ((S.d?.goals ?? []) as Rec[]).filter(
+    (g) => isRecord(g) && typeof g.id === 'string' && typeof g.title === 'string' && g.status !== 'done',
+  );
   const est = num(t.estimate, 1);
   const status = STATUSES.some(([k]) => k === t.status) ? String(t.status) : 'todo';
   const calSet = isRecord(cfg().calendar) ? (cfg().calendar as Rec) : {};
@@ -458,7 +461,7 @@ function organiseRows(t: Task): SafeHtml {
       ${label('هدف مرتبط', 'target', 'ef-goal')}
       <select id="ef-goal" class="ef-input" data-c="efGoal">
         <option value="">—</option>
-        ${goals.map((g) => html`<option value="${g.id}"${g.id === t.goalId ? html` selected` : ''}>${g.title ?? ''}</option>`)}
+        ${goals.map((g) => html`<option value="${g.id}"${g.id === t.goalId ? html` selected` : ''}>${g.title}</option>`)}
       </select>
     </section>
     <section class="ef-row">
