@@ -189,6 +189,20 @@ describe('start routine', () => {
     expect(toasts).toEqual([['اتصال تلگرام و بله قطع شده؛ از تنظیمات دوباره وصل شو', 'bad']]);
   });
 
+  it.each([
+    ['no access', [['خطای تقویم: \u2068no access\u2069', 'bad']]],
+    ['', []],
+    [{ code: 403 }, []],
+  ] as const)(
+    'a calendar error of the start-up data is told when it is a text (%o)',
+    async (calendarError, want) => {
+      boot();
+      sent[0].ok(data({ system: { calendarError } }));
+      await flush();
+      expect(toasts).toEqual(want);
+    },
+  );
+
   it('asks for the events of yesterday to 14 days ahead when the start-up data carries none', async () => {
     boot();
     sent[0].ok({ ...data(), events: undefined });

@@ -132,7 +132,8 @@ function onBootAnswer(d: unknown): void {
   if (S.view === 'finance' || (S.view === 'dashboard' && !simple && S.fin))
     ports.clock.setTimeout(() => void slots.finLoad(), 200);
   if (changed) ports.clock.setTimeout(silentRefresh, 2500);
-  if (d.system.calendarError) slots.toast(TX('خطای تقویم: ') + isolate(d.system.calendarError), 'bad');
+  const calErr: unknown = d.system.calendarError;
+  if (typeof calErr === 'string' && calErr) slots.toast(TX('خطای تقویم: ') + isolate(calErr), 'bad');
   const lost = d.system.tgLost;
   if (lost && isRecord(lost) && Object.keys(lost).length) {
     ports.clock.setTimeout(() => lostLinksToast(lost), 1500);

@@ -76,15 +76,23 @@ describe('saveTask', () => {
   });
 
   it.each([
-    [false, ['تقویم: \u2068no calendar\u2069', 'Google Tasks: \u2068no list\u2069']],
-    [true, []],
-  ])('shows the sync errors of a stored task unless quiet (%s)', async (quiet, want) => {
+    [
+      false,
+      'no calendar',
+      'no list',
+      ['تقویم: \u2068no calendar\u2069', 'Google Tasks: \u2068no list\u2069'],
+    ],
+    [true, 'no calendar', 'no list', []],
+    // Errors that are not texts (a broken answer) tell nothing: no "[object Object]" toast.
+    [false, { code: 5 }, ['x'], []],
+    [false, '', 0, []],
+  ])('shows the sync errors of a stored task unless quiet (%s, %o, %o)', async (quiet, cal, gt, want) => {
     freshPage({ tasks: [T('a')] });
     const p = saveTask({ id: 'a', title: 'b' }, quiet);
     server.calls[0].ok({
       task: { id: 'a', title: 'b' },
-      calendarError: 'no calendar',
-      gtasksError: 'no list',
+      calendarError: cal,
+      gtasksError: gt,
     });
     await p;
     expect(toasts.map((t) => t.msg)).toEqual(want);

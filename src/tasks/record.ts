@@ -255,8 +255,11 @@ export function saveTask(t: TaskPatch, quiet = false, occurrence?: string): Prom
     }
     const a = (isRecord(answer) ? answer : {}) as SaveAnswer;
     if (!quiet) {
-      if (a.calendarError) slots.toast(TX('تقویم: ') + isolate(a.calendarError), 'bad');
-      if (a.gtasksError) slots.toast(`Google Tasks: ${isolate(a.gtasksError)}`, 'bad');
+      // The errors are texts; any other value (a broken answer) has nothing to tell.
+      const cal: unknown = a.calendarError;
+      const gt: unknown = a.gtasksError;
+      if (typeof cal === 'string' && cal) slots.toast(TX('تقویم: ') + isolate(cal), 'bad');
+      if (typeof gt === 'string' && gt) slots.toast(`Google Tasks: ${isolate(gt)}`, 'bad');
     }
     slots.rerender();
     return a;
