@@ -197,7 +197,8 @@ describe('start routine', () => {
     'a calendar error of the start-up data is told when it is a text (%o)',
     async (calendarError, want) => {
       boot();
-      sent[0].ok(data({ system: { calendarError } }));
+      // A broken answer may carry any value where the text belongs.
+      sent[0].ok(data({ system: { calendarError: calendarError as string } }));
       await flush();
       expect(toasts).toEqual(want);
     },
