@@ -29,8 +29,8 @@ const moodOf = (v: unknown): number => {
 const squash = (s: string): string => s.replace(/\s+/g, ' ').trim();
 /** A count the index carries (a whole number, not negative), or null when it carries none. */
 export const count = (v: unknown): number | null => {
-  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN;
-  return v !== '' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+  const n = typeof v === 'string' && v.trim() ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
 };
 const gratLines = (x: Rec): string[] =>
   (Array.isArray(x.gratitude) ? x.gratitude : []).map(str).filter((g) => g.trim());
