@@ -9,6 +9,11 @@ describe('a text isolated inside a sentence', () => {
     [null, '\u2068\u2069'],
     [undefined, '\u2068\u2069'],
     [42, '\u206842\u2069'],
+    // a broken record's field inside a sentence: a toast or a question, never "[object Object]"
+    [{ fa: 'x' }, '\u2068\u2069'],
+    [['a'], '\u2068\u2069'],
+    [Number.NaN, '\u2068\u2069'],
+    [true, '\u2068\u2069'],
   ])('%j', (text, out) => {
     expect(isolate(text)).toBe(out);
   });
@@ -26,6 +31,7 @@ describe('plainName', () => {
     ],
     ['a plain name stays as it is', 'Sara <b>', 'Sara <b>'],
     ['nothing is an empty name', undefined, ''],
+    ['a record is no name', { name: 'x' }, ''],
   ])('removes %s', (_what, raw, want) => {
     expect(plainName(raw)).toBe(want);
   });

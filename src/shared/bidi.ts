@@ -4,9 +4,16 @@
 const FSI = '\u2068';
 const PDI = '\u2069';
 
+/**
+ * What of a value reads as text: a text, or a finite number's digits. A broken record's field (a
+ * list, a record, NaN) reads as nothing rather than "[object Object]" inside a sentence.
+ */
+const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
 /** `text` between a first-strong isolate and its closing mark, for plain-text sentences. */
 export function isolate(text: unknown): string {
-  return `${FSI}${String(text ?? '')}${PDI}`;
+  return `${FSI}${asText(text)}${PDI}`;
 }
 
 /** The embedding, override and isolate controls (U+202A to U+202E, U+2066 to U+2069). */
@@ -18,5 +25,5 @@ const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
  * the caller's, as for any text.
  */
 export function plainName(text: unknown): string {
-  return String(text ?? '').replace(DIRECTION_CONTROLS, '');
+  return asText(text).replace(DIRECTION_CONTROLS, '');
 }
