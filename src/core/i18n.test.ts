@@ -31,6 +31,12 @@ describe('TX', () => {
     ['an empty entry counts as missing', 'بدون ترجمه خالی', [], 'بدون ترجمه خالی'],
     ['both placeholders filled', 'کار {0} از {1}', [2, 5], 'Task 2 of 5'],
     ['a null argument gives empty text', 'کار {0} از {1}', [2, null], 'Task 2 of '],
+    [
+      'a list or a plain record (a broken field) gives empty text',
+      'کار {0} از {1}',
+      [['x'], { a: 1 }],
+      'Task  of ',
+    ],
     ['no arguments keep the placeholders', 'کار {0} از {1}', [], 'Task {0} of {1}'],
     ['two-digit placeholders stay', 'متن {10} و {1}', ['a', 'b'], 'متن {10} و b'],
     [

@@ -137,8 +137,19 @@ export function TX(s: string | null | undefined, ...args: unknown[]): string | n
 export function TX(s: string | null | undefined, ...args: unknown[]): string | null | undefined {
   if (s === null || s === undefined) return s;
   let out = LANG === 'en' ? lookup(s) : s;
-  if (args.length) out = out.replace(/\{(\d)\}/g, (_m, i) => String(args[Number(i)] ?? ''));
+  if (args.length) out = out.replace(/\{(\d)\}/g, (_m, i) => argText(args[Number(i)]));
   return out;
+}
+
+/** A placeholder's text: a broken record's list or plain record fills it with nothing, not "[object Object]". */
+function argText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (Array.isArray(v)) return '';
+  if (typeof v === 'object') {
+    const proto = Object.getPrototypeOf(v);
+    if (proto === Object.prototype || proto === null) return '';
+  }
+  return String(v);
 }
 
 /**
