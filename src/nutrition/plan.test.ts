@@ -101,6 +101,41 @@ describe('the meal-plan tab', () => {
     expect(o.items.map((i) => i.src)).toEqual(['plan', 'ai']);
   });
 
+  it('an item of a broken answer shows only its texts and numbers', async () => {
+    await planShown();
+    const junk = {
+      name: { fa: 'x' },
+      emoji: ['🍲'],
+      qty: Number.NaN,
+      unit: {},
+      kcal: 'many',
+      p: null,
+      src: 4,
+    };
+    server.auto = (action) =>
+      action === 'nutPlanAi'
+        ? {
+            days: [
+              { meals: [{ meal: 'l', items: [junk, { name: 'ماست', qty: 2, unit: 'کاسه', kcal: 100 }] }] },
+            ],
+          }
+        : undefined;
+    await A.planGen(btn({}));
+    await vi.waitFor(() => expect($('.np-day')).not.toBeNull());
+    const shown = $('.np-meal')?.textContent ?? '';
+    expect(shown).not.toMatch(/object|NaN|undefined|many/);
+    expect(shown).toContain('ماست ۲ کاسه (۱۰۰)');
+    const opened: { items: Record<string, unknown>[] }[] = [];
+    const open = slots.openFoodLog;
+    slots.openFoodLog = (o) => void opened.push(o as never);
+    try {
+      A.planEat(btn({ d: '0', m: '0' }));
+    } finally {
+      slots.openFoodLog = open;
+    }
+    expect(opened[0].items[0]).toMatchObject({ name: '', emoji: '', unit: '', kcal: 0, p: 0, src: 'plan' });
+  });
+
   it('a failed request keeps the earlier plan and frees the button', async () => {
     await planShown();
     server.auto = (action) => (action === 'nutPlanAi' ? ANSWER : undefined);

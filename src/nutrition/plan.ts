@@ -17,7 +17,7 @@ import type { Action } from '../core/tables';
 import { today } from '../core/tz';
 import { EN_NUTREPORT } from '../i18n/later/nutreport';
 import { isRecord, type Rec } from '../shared/decode';
-import type { NutItem } from '../shared/nutdata';
+import { NUM_K, type NutItem } from '../shared/nutdata';
 import { NC } from './data';
 import { DIETS, dietOf } from './diets';
 import { sampleDay, targetsFor } from './diettab';
@@ -54,6 +54,29 @@ const PREFS_MAX = 2000;
 
 const r0 = (v: unknown): string => fa(Math.round(Number(v) || 0));
 
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * A meal's item as the plan shows it and "I ate it" logs it: its names texts and its amounts
+ * numbers (a field of another shape reads as none); a source is kept only when it is a text.
+ */
+function planItem(r: Rec): Partial<NutItem> {
+  const out: Partial<NutItem> = {
+    ...r,
+    name: text(r.name),
+    emoji: text(r.emoji),
+    unit: text(r.unit),
+    fid: text(r.fid),
+    grp: text(r.grp),
+    // An item without a quantity shows none.
+    qty: typeof r.qty === 'number' && Number.isFinite(r.qty) ? r.qty : undefined,
+  };
+  for (const k of NUM_K) out[k] = amount(r[k]);
+  if (typeof r.src !== 'string') delete out.src;
+  return out;
+}
+
 /** A stored plan read back whole: any field of another shape is dropped, never drawn. */
 export function readPlan(v: unknown): NutPlan | null {
   if (!isRecord(v)) return null;
@@ -66,7 +89,7 @@ export function readPlan(v: unknown): NutPlan | null {
       meals: (Array.isArray(d.meals) ? d.meals.filter(isRecord) : []).map((m) => ({
         meal: typeof m.meal === 'string' ? m.meal : '',
         time: typeof m.time === 'string' ? m.time : undefined,
-        items: (Array.isArray(m.items) ? m.items.filter(isRecord) : []) as Partial<NutItem>[],
+        items: (Array.isArray(m.items) ? m.items.filter(isRecord) : []).map(planItem),
       })),
     })),
     tips: Array.isArray(v.tips) ? v.tips.filter((t): t is string => typeof t === 'string') : [],
