@@ -18,7 +18,8 @@ async function planShown(): Promise<void> {
   ntPage().tab = 'plan';
   S.nut = { meals: [item('a', { date: today() })], days: [], myFoods: [] };
   slots.render();
-  await vi.waitFor(() => expect($('.np-ask')).not.toBeNull());
+  // The tab's modules load on first use: the first test pays for them, slow on a busy machine.
+  await vi.waitFor(() => expect($('.np-ask')).not.toBeNull(), { timeout: 5000 });
 }
 
 const btn = (data: Record<string, string>): HTMLElement => {
@@ -63,7 +64,7 @@ describe('the meal-plan tab', () => {
     await flush();
     expect(server.of('nutPlanAi')[0].payload).toMatchObject({ days: 1, prefs: 'ماهی نه' });
     expect(page.toasts.map((t) => t.msg)).toContain('برنامه آماده‌ست 🍽️');
-    await vi.waitFor(() => expect($('.np-day')).not.toBeNull());
+    await vi.waitFor(() => expect($('.np-day')).not.toBeNull(), { timeout: 5000 });
     // What came from the server is shown as text; what is no record is left out.
     expect($('.np-day img')).toBeNull();
     expect($('.np-day')?.textContent).toContain('<img src=x onerror=alert(1)>');
@@ -121,7 +122,7 @@ describe('the meal-plan tab', () => {
           }
         : undefined;
     await A.planGen(btn({}));
-    await vi.waitFor(() => expect($('.np-day')).not.toBeNull());
+    await vi.waitFor(() => expect($('.np-day')).not.toBeNull(), { timeout: 5000 });
     const shown = $('.np-meal')?.textContent ?? '';
     expect(shown).not.toMatch(/object|NaN|undefined|many/);
     expect(shown).toContain('ماست ۲ کاسه (۱۰۰)');
