@@ -12,14 +12,22 @@ const english = new Set(
 
 /**
  * The messages written out in the refusals of a source text: `new HttpError(400, '…', …)`, and
- * `bad('…')`, the files' own short form of a refused payload.
+ * `bad('…')`, the files' own short form of a refused payload. In a template, a joiner written as
+ * `${ZWNJ}` is the joiner itself, and each other value filled in is a placeholder ({0}, {1} …), as
+ * the page's English table writes the message's pattern.
  */
 function refusalsOf(text: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(
-    /(?:new (?:HttpError|CodeMiss)\(\s*\d+\s*,|\bbad\()\s*(?:'((?:[^'\\\n]|\\.)*)'|`([^`$]*)`)/g,
-  ))
-    out.push(m[1] ?? m[2]);
+    /(?:new (?:HttpError|CodeMiss)\(\s*\d+\s*,|\bbad\()\s*(?:'((?:[^'\\\n]|\\.)*)'|`([^`]*)`)/g,
+  )) {
+    if (m[1] !== undefined) {
+      out.push(m[1]);
+      continue;
+    }
+    let n = 0;
+    out.push(m[2].replace(/\$\{ZWNJ\}/g, '\u200c').replace(/\$\{[^}]*\}/g, () => `{${n++}}`));
+  }
   return out;
 }
 
@@ -27,9 +35,9 @@ describe("the stand-in's refusals", () => {
   it('are read from the source as they are written', () => {
     expect(
       refusalsOf(
-        "throw new HttpError(404, 'پیدا نشد.', 'x'); new CodeMiss(400, `کد`); new HttpError(400, `a ${1}`); bad('ساعت')",
+        "throw new HttpError(404, 'پیدا نشد.', 'x'); new CodeMiss(400, `کد`); new HttpError(400, `a ${1}`); bad('ساعت'); bad(`${what} نمی${ZWNJ}شه ${max}.`)",
       ),
-    ).toEqual(['پیدا نشد.', 'کد', 'ساعت']);
+    ).toEqual(['پیدا نشد.', 'کد', 'a {0}', 'ساعت', '{0} نمی\u200cشه {1}.']);
   });
 
   it('have an English entry for each Persian message', () => {

@@ -6,3 +6,5 @@
 export const TABLES = import.meta.glob<Record<string, unknown>>(['../i18n/*.ts', '!../i18n/*.test.ts'], {
   eager: true,
 });
+
+export { fitShape } from './message-shapes';

@@ -38,6 +38,8 @@ function mergeTables(files: Record<string, Record<string, unknown>>): void {
 }
 
 let tables: Promise<void> | null = null;
+/** The patterns of messages with parts filled in; they come with the English tables. */
+let fitShape: typeof import('./message-shapes').fitShape | null = null;
 
 /**
  * Loads the English tables (a chunk of their own: a Persian page never fetches them). Once; again
@@ -45,7 +47,10 @@ let tables: Promise<void> | null = null;
  */
 export function loadEnglish(): Promise<void> {
   tables ??= import('./dictionary').then(
-    (m) => mergeTables(m.TABLES),
+    (m) => {
+      mergeTables(m.TABLES);
+      fitShape = m.fitShape;
+    },
     (e: unknown) => {
       tables = null;
       throw e;
@@ -150,6 +155,18 @@ function argText(v: unknown): string {
     if (proto === Object.prototype || proto === null) return '';
   }
   return String(v);
+}
+
+/**
+ * A message written elsewhere (a server's refusal) in the page's language: its English entry, or,
+ * for a message with names or numbers filled in, the entry of its pattern with those parts in
+ * English too (each part's own entry; Persian digits as Latin ones). In Persian, itself.
+ */
+export function TXmessage(s: string): string {
+  if (LANG !== 'en' || !s) return s;
+  const whole = TX(s);
+  if (whole !== s) return whole;
+  return fitShape?.(s.trim(), I18N_EN, TX) ?? s;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The boot record and the link's small tools. Before any interface code runs, this settles the
 // language, the calendar, the days off and the account key from what the last full load saved.
 
-import { TX } from '../core/i18n';
+import { TXmessage } from '../core/i18n';
 import { type Page, ports } from '../core/ports';
 import { slots } from '../core/slots';
 import { BOOT_INFO, type BootInfo, FLAGS } from '../core/state';
@@ -245,5 +245,5 @@ export function newRequestId(): string {
 
 /** An error whose message is shown to the user (server texts go through the dictionary in English). */
 export function err(msg: string): Error {
-  return new Error(boot.lang === 'en' && msg ? TX(msg) : msg);
+  return new Error(boot.lang === 'en' && msg ? TXmessage(msg) : msg);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, fakeNet, fakePage, globalClock, memoryKV } from '../core/fakes';
+import { loadEnglish, setLanguage } from '../core/i18n';
 import { defineCore } from '../core/index';
 import { ports, setPorts } from '../core/ports';
 import { takeOver } from '../core/slots';
@@ -134,6 +135,23 @@ describe('rpc outcomes', () => {
     expect(e.__status).toBe('status' in want ? want.status : undefined);
     expect(e.__code).toBe('code' in want ? want.code : undefined);
     expect(!!e.__offline).toBe('offline' in want);
+  });
+
+  it('an English page reads a refusal with a name or number filled in through its pattern', async () => {
+    await loadEnglish();
+    bootRecord.lang = 'en';
+    setLanguage('en');
+    try {
+      answer = () => ({
+        status: 400,
+        json: { message: 'نام غذا حداکثر ۲۰۰ حرف می\u200cتونه باشه.', code: 'bad_payload' },
+      });
+      const r = await outcome(rpc('saveTask', {}));
+      expect((r as { error: Error }).error.message).toBe('Food name can be at most 200 characters.');
+    } finally {
+      bootRecord.lang = 'fa';
+      setLanguage('fa');
+    }
   });
 
   it('sends one POST with the bearer token and the action envelope', async () => {

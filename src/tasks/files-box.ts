@@ -11,7 +11,7 @@ import { LoaderCircle, Trash2 } from 'lucide';
 import { call, errText, fail } from '../core/call';
 import { ic, paintIcons, task } from '../core/helpers';
 import { html, type SafeHtml, safeUrl, setHtml } from '../core/html';
-import { TX } from '../core/i18n';
+import { TX, TXmessage } from '../core/i18n';
 import { addIcons } from '../core/icons';
 import { fa, faFixed } from '../core/lib';
 import { ports } from '../core/ports';
@@ -292,7 +292,7 @@ async function post(id: string, name: string, blob: Blob): Promise<TaskFile> {
     const file = res.ok ? toFile(body) : null;
     if (!file) {
       const msg = typeof body.message === 'string' && body.message ? body.message : '';
-      throw new UploadError(msg ? TX(msg) : TX('فایل ذخیره نشد؛ دوباره امتحان کن.'));
+      throw new UploadError(msg ? TXmessage(msg) : TX('فایل ذخیره نشد؛ دوباره امتحان کن.'));
     }
     return file;
   })();
