@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { holdFrames } from '../core/frames.fixture';
 import { L } from '../core/lib';
 import { LS } from '../core/ls';
 import { slots } from '../core/slots';
@@ -249,29 +248,6 @@ describe('the day panel', () => {
     expect($('.cal-day .task .t-title')?.textContent).toBe('Pack');
     expect($('.cd-rel')?.textContent).toBe('امروز');
     expect($$('.cal-day [data-a="newEvent"]')).toHaveLength(1);
-  });
-
-  it('entering the view draws about a screen of the agenda first and the rest after the paint; a redraw draws all', async () => {
-    const frames = holdFrames();
-    const events = Array.from({ length: 30 }, (_, i) =>
-      E(`e${i}`, { startHm: `${String(6 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}` }),
-    );
-    await calendarPage({ events });
-    slots.render(true);
-    const lines = () => $$('.cd-list > li');
-    const held = () => lines().filter((l) => l.classList.contains('kl-later')).length;
-    expect(lines()).toHaveLength(30);
-    const first = 30 - held();
-    expect(first).toBeGreaterThan(3);
-    expect(first).toBeLessThan(30);
-    // The day's first events are the ones drawn first.
-    expect(lines()[0].querySelector('.ag-t')?.textContent).toBe('۰۶:۰۰');
-    expect(lines()[first].classList.contains('kl-later')).toBe(true);
-    for (let i = 0; i < 20 && frames.waiting(); i++) frames.paint();
-    expect(held()).toBe(0);
-    slots.render(true);
-    expect(lines()).toHaveLength(30);
-    expect(held()).toBe(0);
   });
 
   it('opens the task editor on a new task of its day', async () => {

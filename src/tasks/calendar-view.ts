@@ -10,7 +10,6 @@ import { areaOf, gregLabel, ic, isOpen, taskSort } from '../core/helpers';
 import { html, type SafeHtml } from '../core/html';
 import { CAL, TX } from '../core/i18n';
 import { addIcons } from '../core/icons';
-import { drawnFirst, LATER, releaseLater, screenful } from '../core/later';
 import { fa, L } from '../core/lib';
 import { LS } from '../core/ls';
 import { slots } from '../core/slots';
@@ -335,16 +334,11 @@ function weekTitle(): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // Day panel
 
-/** An agenda line's height with its gap, and the page above the first line, in px. */
-const AG_PX = 58;
-const AG_HEAD = 220;
-
-/** A line of the day's agenda; a `later` one is held back while the view is entered. */
-function agendaLine(e: CalEvent, later = false): SafeHtml {
+function agendaLine(e: CalEvent): SafeHtml {
   const second: (SafeHtml | string)[] = [];
   if (!e.allDay) second.push(html`${fa(e.startHm)}${TX(' تا ')}${fa(e.endHm)}`);
   if (e.location) second.push(html`${second.length ? ' · ' : ''}📍 <bdi>${e.location}</bdi>`);
-  return html`<li${later ? html` class="${LATER}"` : ''}><button type="button" class="cal-ag" style="--c:${eventColor(e)}" data-a="openEvent" data-id="${e.id}" data-cal="${e.calendarId}">
+  return html`<li><button type="button" class="cal-ag" style="--c:${eventColor(e)}" data-a="openEvent" data-id="${e.id}" data-cal="${e.calendarId}">
     <span class="ag-t">${e.allDay ? TX('تمام روز') : fa(e.startHm)}</span>
     <span class="ag-b"><b><bdi>${e.title}</bdi></b>${second.length ? html`<small>${second}</small>` : ''}</span>
   </button></li>`;
@@ -355,9 +349,6 @@ export function dayPanel(ds: string, dayTasks: Task[] = tasksOn(ds)): SafeHtml {
   const greg = gregLabel(ds);
   const events = eventsOn(ds);
   const on = calendarOn();
-  // Entering the view (not drawing it over itself), the lines past about the first screen are
-  // held back until it has been painted.
-  const first = drawnFirst('#view .cal-day', () => screenful(AG_PX, AG_HEAD));
   return html`<aside class="card cal-day" aria-labelledby="cal-day-t">
     <header class="cd-h">
       <h3 id="cal-day-t">${L.jFormat(ds, 'wdm')}</h3>
@@ -367,7 +358,7 @@ export function dayPanel(ds: string, dayTasks: Task[] = tasksOn(ds)): SafeHtml {
     ${hol ? html`<p class="cd-hol">🎉 ${hol}</p>` : ''}
     <section class="cd-sec">
       <h4>${TX('رویدادها')}</h4>
-      ${events.length ? html`<ul class="cd-list">${events.map((e, i) => agendaLine(e, i >= first))}</ul>` : html`<p class="cd-none dim">${TX('رویدادی نیست.')}</p>`}
+      ${events.length ? html`<ul class="cd-list">${events.map(agendaLine)}</ul>` : html`<p class="cd-none dim">${TX('رویدادی نیست.')}</p>`}
     </section>
     <section class="cd-sec">
       <h4>${TX('کارها')}</h4>
@@ -426,12 +417,8 @@ export function viewCalendar(): SafeHtml {
   </div>`;
 }
 
-/**
- * After insertion: the agenda lines held back come in a screen at a time, and the week body opens
- * at 07:00, or where it was when the same week is redrawn.
- */
+/** After insertion: the week body opens at 07:00, or where it was when the same week is redrawn. */
 export function afterCalendar(): void {
-  releaseLater(document.getElementById('view'), screenful(AG_PX));
   const body = document.getElementById('week-body');
   if (!body) return;
   const from = weekDays(anchorOf(), weekStart())[0];
