@@ -10,11 +10,11 @@ interface Shape {
 }
 
 /** The entries with placeholders, as patterns, most specific first; rebuilt when entries are added. */
-let shapes: { n: number; list: Shape[] } | null = null;
+let shapes: { of: Record<string, string>; n: number; list: Shape[] } | null = null;
 
 function shapesOf(entries: Record<string, string>): Shape[] {
   const keys = Object.keys(entries);
-  if (shapes?.n === keys.length) return shapes.list;
+  if (shapes?.of === entries && shapes.n === keys.length) return shapes.list;
   const list: (Shape & { fixed: number })[] = [];
   for (const key of keys) {
     if (!/\{\d\}/.test(key) || !entries[key]) continue;
@@ -34,7 +34,7 @@ function shapesOf(entries: Record<string, string>): Shape[] {
     list.push({ re: new RegExp(`^${src}$`, 's'), key, slots, fixed });
   }
   list.sort((a, b) => b.fixed - a.fixed);
-  shapes = { n: keys.length, list };
+  shapes = { of: entries, n: keys.length, list };
   return list;
 }
 
