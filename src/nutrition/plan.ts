@@ -17,7 +17,7 @@ import type { Action } from '../core/tables';
 import { today } from '../core/tz';
 import { EN_NUTREPORT } from '../i18n/later/nutreport';
 import { isRecord, type Rec } from '../shared/decode';
-import { NUM_K, type NutItem } from '../shared/nutdata';
+import { NUM_K, type NutItem, num, str } from '../shared/nutdata';
 import { NC } from './data';
 import { DIETS, dietOf } from './diets';
 import { sampleDay, targetsFor } from './diettab';
@@ -54,9 +54,6 @@ const PREFS_MAX = 2000;
 
 const r0 = (v: unknown): string => fa(Math.round(Number(v) || 0));
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /**
  * A meal's item as the plan shows it and "I ate it" logs it: its names texts and its amounts
  * numbers (a field of another shape reads as none); a source is kept only when it is a text.
@@ -64,15 +61,15 @@ const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite
 function planItem(r: Rec): Partial<NutItem> {
   const out: Partial<NutItem> = {
     ...r,
-    name: text(r.name),
-    emoji: text(r.emoji),
-    unit: text(r.unit),
-    fid: text(r.fid),
-    grp: text(r.grp),
+    name: str(r.name),
+    emoji: str(r.emoji),
+    unit: str(r.unit),
+    fid: str(r.fid),
+    grp: str(r.grp),
     // An item without a quantity shows none.
     qty: typeof r.qty === 'number' && Number.isFinite(r.qty) ? r.qty : undefined,
   };
-  for (const k of NUM_K) out[k] = amount(r[k]);
+  for (const k of NUM_K) out[k] = num(r[k]);
   if (typeof r.src !== 'string') delete out.src;
   return out;
 }

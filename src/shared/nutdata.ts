@@ -100,8 +100,10 @@ export const decodeNutData: Decoder<Rec> = shape<Rec>({
   foods: optional(list(unknownValue)),
 });
 
-const str = (v: unknown, dflt = ''): string => (typeof v === 'string' ? v : dflt);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** A field read as text: itself when it is one, else `dflt`. */
+export const str = (v: unknown, dflt = ''): string => (typeof v === 'string' ? v : dflt);
+/** A field read as an amount: itself when it is a finite number, else 0. */
+export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const hasId = (v: unknown): v is Rec => isRecord(v) && typeof v.id === 'string' && v.id !== '';
 
 function records<T>(v: unknown, fix: (r: Rec) => T | null): T[] {
