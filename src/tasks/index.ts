@@ -85,7 +85,7 @@ export function installTasks(): void {
   installFilters();
   installViews();
   installQuickAdd();
-  installRowIcons();
+  void installRowIcons();
   installEditorStart();
   installDashboard();
   installToday();

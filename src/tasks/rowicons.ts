@@ -53,38 +53,112 @@ export function svgText(node: IconNode, fill = 'none'): string {
 
 const maskUrl = (svg: string) => `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 
-/** The style rules that paint the row icons. */
-export function rowIconCss(): string {
-  let css = '';
-  for (const [name, node] of Object.entries(ROW_ICONS))
-    css += `.ti-${name}{--ti:${maskUrl(svgText(node))}}\n`;
+/** Each rule's selector and its drawing, the filled star last (it overrides the outline). */
+function iconRules(): [selector: string, svg: string][] {
+  const rules: [string, string][] = Object.entries(ROW_ICONS).map(([name, node]) => [
+    `.ti-${name}`,
+    svgText(node),
+  ]);
   // A starred task shows the star filled.
-  css += `.t-star.on .ti-star{--ti:${maskUrl(svgText(Star, 'black'))}}\n`;
+  rules.push(['.t-star.on .ti-star', svgText(Star, 'black')]);
+  return rules;
+}
+
+/** The style rules that paint the row icons, each drawing's mask made by `mask`. */
+export function rowIconCss(mask: (svg: string) => string = maskUrl): string {
+  let css = '';
+  for (const [sel, svg] of iconRules()) css += `${sel}{--ti:${mask(svg)}}\n`;
   return css;
+}
+
+/**
+ * The side of the bitmaps the icons are redrawn as: a 1.15rem icon at a large text size on a dense
+ * screen (about 5 device pixels to the CSS pixel) still draws from more pixels than it shows.
+ */
+export const BITMAP_PX = 96;
+
+/** The drawing as a square PNG of `px` pixels, as a mask address. */
+async function bitmapMask(doc: Document, svg: string, px: number): Promise<string> {
+  const view = doc.defaultView;
+  if (!view) throw new Error('no window');
+  const img = new view.Image(px, px);
+  img.src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  await img.decode();
+  const canvas = doc.createElement('canvas');
+  canvas.width = px;
+  canvas.height = px;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no canvas');
+  g.drawImage(img, 0, 0, px, px);
+  const url = canvas.toDataURL('image/png');
+  if (!url.startsWith('data:image/png;')) throw new Error('no PNG');
+  return `url("${url}")`;
+}
+
+/**
+ * The icon rules with every drawing as a bitmap. A drawing used as an image is a little document
+ * of its own that the browser lays out and records again each time an icon is painted (some 80 µs
+ * an icon; a fast scroll of the list paints dozens a frame); a bitmap is painted as it is. Fails
+ * as a whole where the page cannot draw one (the rules as drawings stay then).
+ */
+export async function bitmapIconCss(doc: Document, px = BITMAP_PX): Promise<string> {
+  const masks = new Map<string, string>();
+  for (const [, svg] of iconRules()) if (!masks.has(svg)) masks.set(svg, await bitmapMask(doc, svg, px));
+  return rowIconCss((svg) => masks.get(svg) ?? maskUrl(svg));
 }
 
 let installed = false;
 
+/** How long after the icons' install their bitmaps wait, so that the start's own work goes first. */
+const BITMAP_DELAY_MS = 1500;
+
+/** Runs `fn` once `delay` has passed and the page is idle (within a few seconds more). */
+function whenIdle(view: Window & typeof globalThis, delay: number, fn: () => void): void {
+  view.setTimeout(() => {
+    if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(fn, { timeout: 3000 });
+    else fn();
+  }, delay);
+}
+
 /**
  * Adds the icon rules to the document once: as a constructed style sheet, which the page's content
  * policy (no inline style elements) allows; a style element where constructed sheets are missing.
+ * Once the page is idle after its start (`delay` on), the rules' drawings are swapped for bitmaps of
+ * them; the answer settles then.
  */
-export function installRowIcons(doc: Document | undefined = globalThis.document): void {
-  if (installed || !doc?.head) return;
+export function installRowIcons(
+  doc: Document | undefined = globalThis.document,
+  delay = BITMAP_DELAY_MS,
+): Promise<void> {
+  if (installed || !doc?.head) return Promise.resolve();
   installed = true;
   const css = rowIconCss();
-  const Sheet = doc.defaultView?.CSSStyleSheet;
+  const view = doc.defaultView;
+  const Sheet = view?.CSSStyleSheet;
+  let put: (css: string) => void;
   try {
     if (!Sheet || !('adoptedStyleSheets' in doc)) throw new Error('no constructed sheets');
     const sheet = new Sheet();
     sheet.replaceSync(css);
     doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+    put = (css) => sheet.replaceSync(css);
   } catch {
     const style = doc.createElement('style');
     style.id = 'kl-row-icons';
     style.textContent = css;
     doc.head.append(style);
+    put = (css) => {
+      style.textContent = css;
+    };
   }
+  if (!view) return Promise.resolve();
+  return new Promise((done) =>
+    whenIdle(view, delay, () => {
+      bitmapIconCss(doc)
+        .then(put, () => {})
+        .finally(done);
+    }),
+  );
 }
 
 const marks = new Map<string, SafeHtml>();
