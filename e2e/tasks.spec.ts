@@ -180,6 +180,27 @@ test.describe('tasks', () => {
     );
   });
 
+  test('the row icons are drawn from bitmaps once the page is idle, the filled star its own', async ({
+    page,
+    request,
+  }) => {
+    const token = await onboardedToken(request);
+    await saveTasks(request, token, [{ id: 'ic1', title: 'برنامه‌ی هفته', due: testDay() }]);
+    await withToken(page, token);
+    await page.addInitScript(() => localStorage.setItem('kl_view', '"tasks"'));
+    await page.goto('/');
+    const star = taskRow(page, 'برنامه‌ی هفته').locator('[data-a="toggleMit"]');
+    const mask = () =>
+      star.locator('.ti-star').evaluate((el) => getComputedStyle(el).getPropertyValue('--ti'));
+    await expect.poll(mask, { timeout: 10_000 }).toMatch(/^url\("data:image\/png;base64,/);
+    const outline = await mask();
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    const filled = await mask();
+    expect(filled).toMatch(/^url\("data:image\/png;base64,/);
+    expect(filled).not.toBe(outline);
+  });
+
   test('a daily task ticked on two devices for the same day moves on once', async ({
     browser,
     page,
