@@ -75,7 +75,7 @@ export function rowIconCss(mask: (svg: string) => string = maskUrl): string {
  * The side of the bitmaps the icons are redrawn as: a 1.15rem icon at a large text size on a dense
  * screen (about 5 device pixels to the CSS pixel) still draws from more pixels than it shows.
  */
-export const BITMAP_PX = 96;
+const BITMAP_PX = 96;
 
 /** The drawing as a square PNG of `px` pixels, as a mask address. */
 async function bitmapMask(doc: Document, svg: string, px: number): Promise<string> {
@@ -124,7 +124,7 @@ function whenIdle(view: Window & typeof globalThis, delay: number, fn: () => voi
  * Adds the icon rules to the document once: as a constructed style sheet, which the page's content
  * policy (no inline style elements) allows; a style element where constructed sheets are missing.
  * Once the page is idle after its start (`delay` on), the rules' drawings are swapped for bitmaps of
- * them; the answer settles then.
+ * them; the promise settles when that is done, or has failed.
  */
 export function installRowIcons(
   doc: Document | undefined = globalThis.document,
