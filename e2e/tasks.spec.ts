@@ -192,13 +192,18 @@ test.describe('tasks', () => {
     const star = taskRow(page, 'برنامه‌ی هفته').locator('[data-a="toggleMit"]');
     const mask = () =>
       star.locator('.ti-star').evaluate((el) => getComputedStyle(el).getPropertyValue('--ti'));
-    await expect.poll(mask, { timeout: 10_000 }).toMatch(/^url\("data:image\/png;base64,/);
-    const outline = await mask();
+    const PNG = /^url\("data:image\/png;base64,/;
+    let outline = '';
+    await expect.poll(async () => (outline = await mask()), { timeout: 10_000 }).toMatch(PNG);
     await star.click();
     await expect(star).toHaveAttribute('aria-pressed', 'true');
-    const filled = await mask();
-    expect(filled).toMatch(/^url\("data:image\/png;base64,/);
-    expect(filled).not.toBe(outline);
+    // The row is drawn again with the star on: its mask is read once the new row is in the page.
+    await expect
+      .poll(async () => {
+        const filled = await mask();
+        return PNG.test(filled) && filled !== outline ? 'a bitmap of its own' : filled;
+      })
+      .toBe('a bitmap of its own');
   });
 
   test('a daily task ticked on two devices for the same day moves on once', async ({
