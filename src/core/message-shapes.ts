@@ -1,6 +1,7 @@
 // Messages written elsewhere (a server's refusals) with a name or a number filled in: the English
 // entry of the message's pattern ("{0} can be at most {1} characters.") fits the whole message, and
 // the parts it holds are looked up too. This module comes with the English tables.
+import { asciiDigits } from '../shared/core';
 
 interface Shape {
   re: RegExp;
@@ -38,8 +39,6 @@ function shapesOf(entries: Record<string, string>): Shape[] {
   return list;
 }
 
-const latinDigits = (t: string): string => t.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
-
 /**
  * `message` through the first pattern among `entries` that fits it whole, its parts looked up with
  * `tx` (Persian digits written as Latin ones); null when none fits.
@@ -54,7 +53,7 @@ export function fitShape(
     if (!m) continue;
     const args: string[] = [];
     x.slots.forEach((slot, i) => {
-      args[slot] = latinDigits(tx(m[i + 1]));
+      args[slot] = asciiDigits(tx(m[i + 1]));
     });
     return tx(x.key, ...args);
   }

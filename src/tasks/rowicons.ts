@@ -51,7 +51,8 @@ export function svgText(node: IconNode, fill = 'none'): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${fill}" stroke="black" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">${parts}</svg>`;
 }
 
-const maskUrl = (svg: string) => `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+const svgUrl = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`;
+const maskUrl = (svg: string) => `url("${svgUrl(svg)}")`;
 
 /** Each rule's selector and its drawing, the filled star last (it overrides the outline). */
 function iconRules(): [selector: string, svg: string][] {
@@ -64,11 +65,13 @@ function iconRules(): [selector: string, svg: string][] {
   return rules;
 }
 
-/** The style rules that paint the row icons, each drawing's mask made by `mask`. */
-export function rowIconCss(mask: (svg: string) => string = maskUrl): string {
-  let css = '';
-  for (const [sel, svg] of iconRules()) css += `${sel}{--ti:${mask(svg)}}\n`;
-  return css;
+const iconRule = (selector: string, mask: string): string => `${selector}{--ti:${mask}}\n`;
+
+/** The style rules that paint the row icons. */
+export function rowIconCss(): string {
+  return iconRules()
+    .map(([sel, svg]) => iconRule(sel, maskUrl(svg)))
+    .join('');
 }
 
 /**
@@ -82,7 +85,7 @@ async function bitmapMask(doc: Document, svg: string, px: number): Promise<strin
   const view = doc.defaultView;
   if (!view) throw new Error('no window');
   const img = new view.Image(px, px);
-  img.src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  img.src = svgUrl(svg);
   await img.decode();
   const canvas = doc.createElement('canvas');
   canvas.width = px;
@@ -102,9 +105,9 @@ async function bitmapMask(doc: Document, svg: string, px: number): Promise<strin
  * as a whole where the page cannot draw one (the rules as drawings stay then).
  */
 export async function bitmapIconCss(doc: Document, px = BITMAP_PX): Promise<string> {
-  const masks = new Map<string, string>();
-  for (const [, svg] of iconRules()) if (!masks.has(svg)) masks.set(svg, await bitmapMask(doc, svg, px));
-  return rowIconCss((svg) => masks.get(svg) ?? maskUrl(svg));
+  let css = '';
+  for (const [sel, svg] of iconRules()) css += iconRule(sel, await bitmapMask(doc, svg, px));
+  return css;
 }
 
 let installed = false;
